@@ -1,0 +1,120 @@
+// Every build setting of the app. Values come from Vite's environment (VITE_*); none is typed by the user.
+// With no Firebase settings the app runs as the sandbox, wired to in-memory stores and our own server.
+
+export interface FirebaseSettings {
+  readonly apiKey: string;
+  readonly authDomain: string;
+  readonly projectId: string;
+  readonly storageBucket: string;
+  readonly messagingSenderId: string;
+  readonly appId: string;
+  readonly databaseURL: string;
+}
+
+export interface EmulatorHosts {
+  /** host:port of each emulator, or undefined to use the real service. */
+  readonly auth?: string;
+  readonly firestore?: string;
+  readonly database?: string;
+}
+
+export interface AppSettings {
+  readonly mode: 'production' | 'sandbox';
+  readonly firebase?: FirebaseSettings;
+  readonly webPushKey: string;
+  readonly emulators: EmulatorHosts;
+  /** Base address of the maps web service, without a trailing slash. */
+  readonly olaMapsHost: string;
+  readonly olaMapsApiKey: string;
+  /** Base address of the file-upload endpoint, without a trailing slash. */
+  readonly uploadHost: string;
+  /** Base address of the raster tiles; tiles are `${tileHost}/{z}/{x}/{y}.png`. */
+  readonly tileHost: string;
+  /** The app identifier sent as the tiles' User-Agent. */
+  readonly tileUserAgent: string;
+  /** Base address of the Google Maps web directions fallback. */
+  readonly googleMapsWebHost: string;
+  readonly razorpayKeyId: string;
+  readonly supportPhone: string;
+  readonly supportEmail: string;
+  /** Base address of the push relay that sends riders their messages. */
+  readonly pushRelayUrl: string;
+  readonly rightsNotice: string;
+}
+
+export type SettingsEnv = Readonly<Record<string, string | undefined>>;
+
+const FIREBASE_KEYS: Record<keyof FirebaseSettings, string> = {
+  apiKey: 'VITE_FIREBASE_API_KEY',
+  authDomain: 'VITE_FIREBASE_AUTH_DOMAIN',
+  projectId: 'VITE_FIREBASE_PROJECT_ID',
+  storageBucket: 'VITE_FIREBASE_STORAGE_BUCKET',
+  messagingSenderId: 'VITE_FIREBASE_MESSAGING_SENDER_ID',
+  appId: 'VITE_FIREBASE_APP_ID',
+  databaseURL: 'VITE_FIREBASE_DATABASE_URL',
+};
+
+/** Settings a production build cannot do without. */
+export const REQUIRED_PRODUCTION_SETTINGS: readonly string[] = [
+  ...Object.values(FIREBASE_KEYS),
+  'VITE_FIREBASE_VAPID_KEY',
+  'VITE_OLA_MAPS_HOST',
+  'VITE_OLA_MAPS_API_KEY',
+  'VITE_UPLOAD_HOST',
+  'VITE_TILE_USER_AGENT',
+  'VITE_RAZORPAY_KEY_ID',
+  'VITE_SUPPORT_PHONE',
+  'VITE_SUPPORT_EMAIL',
+  'VITE_PUSH_RELAY_URL',
+];
+
+export function isProductionEnv(env: SettingsEnv): boolean {
+  return Object.values(FIREBASE_KEYS).some((key) => Boolean(env[key]?.trim()));
+}
+
+/** The names of required settings that a production environment lacks; empty for the sandbox. */
+export function missingProductionSettings(env: SettingsEnv): string[] {
+  if (!isProductionEnv(env)) return [];
+  return REQUIRED_PRODUCTION_SETTINGS.filter((key) => !env[key]?.trim());
+}
+
+function trimSlash(value: string): string {
+  return value.replace(/\/+$/, '');
+}
+
+export function readSettings(env: SettingsEnv, ownOrigin: string): AppSettings {
+  const get = (key: string, fallback: string): string => env[key]?.trim() || fallback;
+  const production = isProductionEnv(env);
+  const firebase = production
+    ? (Object.fromEntries(
+        Object.entries(FIREBASE_KEYS).map(([field, key]) => [field, get(key, '')]),
+      ) as unknown as FirebaseSettings)
+    : undefined;
+  const emulator = (key: string): string | undefined => env[key]?.trim() || undefined;
+  return {
+    mode: production ? 'production' : 'sandbox',
+    firebase,
+    webPushKey: get('VITE_FIREBASE_VAPID_KEY', ''),
+    emulators: {
+      auth: emulator('VITE_AUTH_EMULATOR_HOST'),
+      firestore: emulator('VITE_FIRESTORE_EMULATOR_HOST'),
+      database: emulator('VITE_DATABASE_EMULATOR_HOST'),
+    },
+    olaMapsHost: trimSlash(get('VITE_OLA_MAPS_HOST', `${ownOrigin}/sandbox/ola`)),
+    olaMapsApiKey: get('VITE_OLA_MAPS_API_KEY', 'sandbox-maps-key-0000000000000000000000'),
+    uploadHost: trimSlash(get('VITE_UPLOAD_HOST', ownOrigin)),
+    tileHost: trimSlash(get('VITE_TILE_HOST', 'https://tile.openstreetmap.org')),
+    tileUserAgent: get('VITE_TILE_USER_AGENT', 'com.kelvaro.driver.sandbox'),
+    googleMapsWebHost: trimSlash(get('VITE_GOOGLE_MAPS_WEB_HOST', 'https://www.google.com')),
+    razorpayKeyId: get('VITE_RAZORPAY_KEY_ID', 'rzp_test_sandbox000000'),
+    supportPhone: get('VITE_SUPPORT_PHONE', '+91 00000 00000'),
+    supportEmail: get('VITE_SUPPORT_EMAIL', 'support@example.invalid'),
+    pushRelayUrl: trimSlash(get('VITE_PUSH_RELAY_URL', ownOrigin)),
+    rightsNotice: get('VITE_RIGHTS_NOTICE', '© Kelvaro. All rights reserved.'),
+  };
+}
+
+const ownOrigin = typeof location === 'undefined' ? 'http://127.0.0.1' : location.origin;
+
+/** The settings of this build. */
+export const appSettings: AppSettings = readSettings(import.meta.env as SettingsEnv, ownOrigin);

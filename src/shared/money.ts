@@ -1,0 +1,5 @@
+/** "₹" and the amount in whole rupees, halves away from zero, no grouping: 2.5 gives "₹3". */
+export function rupees(amount: number): string {
+  const whole = Math.sign(amount) * Math.round(Math.abs(amount));
+  return `₹${Object.is(whole, -0) ? 0 : whole}`;
+}
