@@ -1,0 +1,113 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { RiderEvent } from '../platform/rider_notifications';
+import {
+  deliverRiderEvent,
+  riderMessage,
+  riderTokenFromDocument,
+  type RiderDeliveryDependencies,
+  type UserDocumentData,
+} from './rider_messages';
+
+describe('riderMessage', () => {
+  it.each<[RiderEvent, string, string, Record<string, string>]>([
+    [
+      { type: 'ride_status', rideId: 'r1', status: 'completed' },
+      'Ride Completed',
+      'Your ride has been successfully completed.',
+      { rideId: 'r1', type: 'ride_status', status: 'completed' },
+    ],
+    [
+      { type: 'ride_status', rideId: 'r1', status: 'cancelled' },
+      'Ride Cancelled',
+      'The driver has cancelled the ride.',
+      { rideId: 'r1', type: 'ride_status', status: 'cancelled' },
+    ],
+    [
+      { type: 'new_bid', rideId: 'r2', amount: 150 },
+      'New Bid Received',
+      'A driver has placed a bid of ₹150.0',
+      { rideId: 'r2', type: 'new_bid', amount: '150.0' },
+    ],
+    [
+      { type: 'new_bid', rideId: 'r2', amount: 99.5 },
+      'New Bid Received',
+      'A driver has placed a bid of ₹99.5',
+      { rideId: 'r2', type: 'new_bid', amount: '99.5' },
+    ],
+  ])('%o', (event, title, body, data) => {
+    const message = riderMessage(event);
+    expect(message).toEqual({ title, body, data });
+    expect(Object.keys(message.data)).toEqual(Object.keys(data));
+  });
+});
+
+describe('riderTokenFromDocument', () => {
+  it.each<[string, UserDocumentData, string | null]>([
+    ['no document', null, null],
+    ['no token field', { name: 'Asha' }, null],
+    ['null token', { token: null }, null],
+    ['empty token', { token: '' }, null],
+    ['a token', { token: 'tok-1', other: 5 }, 'tok-1'],
+  ])('%s', (_case, data, expected) => {
+    expect(riderTokenFromDocument(data)).toBe(expected);
+  });
+
+  it('fails on a token that is not text', () => {
+    expect(() => riderTokenFromDocument({ token: 42 })).toThrow(/not text/);
+  });
+});
+
+function fakeDeps(rides: Record<string, unknown>, users: Record<string, UserDocumentData>) {
+  const send = vi.fn<RiderDeliveryDependencies['send']>(async () => {});
+  const readUserDocument = vi.fn(async (userId: string) => users[userId] ?? null);
+  const deps: RiderDeliveryDependencies = {
+    readRideNode: async (rideId) => rides[rideId] ?? null,
+    readUserDocument,
+    send,
+  };
+  return { deps, send, readUserDocument };
+}
+
+describe('deliverRiderEvent', () => {
+  const bid: RiderEvent = { type: 'new_bid', rideId: 'r1', amount: 150 };
+  const completed: RiderEvent = { type: 'ride_status', rideId: 'r1', status: 'completed' };
+
+  it.each([bid, completed])('sends the message to the rider of the ride (%o)', async (event) => {
+    const { deps, send, readUserDocument } = fakeDeps(
+      { r1: { userId: 'u1', status: 'completed' } },
+      { u1: { token: 'tok-1' } },
+    );
+    await expect(deliverRiderEvent(event, deps)).resolves.toBe('sent');
+    expect(readUserDocument).toHaveBeenCalledExactlyOnceWith('u1');
+    const message = riderMessage(event);
+    expect(send).toHaveBeenCalledExactlyOnceWith('tok-1', message.title, message.body, message.data);
+  });
+
+  it.each<[string, RiderEvent, Record<string, unknown>, Record<string, UserDocumentData>, string]>([
+    ['no ride node', bid, {}, {}, 'no_ride'],
+    ['a bid on a ride without userId', bid, { r1: { status: 'waiting' } }, {}, 'no_ride'],
+    ['a ride node that is no map', completed, { r1: 'junk' }, {}, 'no_ride'],
+    ['no user document', bid, { r1: { userId: 'u1' } }, {}, 'no_rider'],
+    ['an empty token', completed, { r1: { userId: 'u1' } }, { u1: { token: '' } }, 'no_token'],
+  ])('sends nothing for %s', async (_case, event, rides, users, outcome) => {
+    const { deps, send } = fakeDeps(rides, users);
+    await expect(deliverRiderEvent(event, deps)).resolves.toBe(outcome);
+    expect(send).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, RiderEvent, Record<string, unknown>, Record<string, UserDocumentData>]>([
+    ['a token stored as a number', bid, { r1: { userId: 'u1' } }, { u1: { token: 7 } }],
+    ['a ride without a user id', completed, { r1: { status: 'completed' } }, {}],
+    ['a bid on a ride node that is no map', bid, { r1: 12 }, {}],
+  ])('fails without sending for %s', async (_case, event, rides, users) => {
+    const { deps, send } = fakeDeps(rides, users);
+    await expect(deliverRiderEvent(event, deps)).rejects.toThrow();
+    expect(send).not.toHaveBeenCalled();
+  });
+
+  it('passes a failed send on', async () => {
+    const { deps, send } = fakeDeps({ r1: { userId: 'u1' } }, { u1: { token: 't' } });
+    send.mockRejectedValueOnce(new Error('offline'));
+    await expect(deliverRiderEvent(bid, deps)).rejects.toThrow('offline');
+  });
+});

@@ -1,0 +1,92 @@
+// The one home of what a rider is told and how the message finds them. The push relay and the
+// sandbox outbox both deliver through `deliverRiderEvent`, so the rider sees the same texts either way.
+import type { RiderEvent } from '../platform/rider_notifications';
+import { doubleText } from '../shared/number_text';
+import { isAbsent, storedValueText } from '../shared/stored_value';
+
+export interface RiderMessage {
+  readonly title: string;
+  readonly body: string;
+  /** Data entries, all text, in the order they are sent. */
+  readonly data: Readonly<Record<string, string>>;
+}
+
+export function riderMessage(event: RiderEvent): RiderMessage {
+  if (event.type === 'new_bid') {
+    const amount = doubleText(event.amount);
+    return {
+      title: 'New Bid Received',
+      body: `A driver has placed a bid of ₹${amount}`,
+      data: { rideId: event.rideId, type: 'new_bid', amount },
+    };
+  }
+  const data = { rideId: event.rideId, type: 'ride_status', status: event.status };
+  return event.status === 'completed'
+    ? { title: 'Ride Completed', body: 'Your ride has been successfully completed.', data }
+    : { title: 'Ride Cancelled', body: 'The driver has cancelled the ride.', data };
+}
+
+/** A user document's data as read from the document store: none when the document does not exist. */
+export type UserDocumentData = Readonly<Record<string, unknown>> | null | undefined;
+
+/**
+ * The rider's messaging token from `users/{userId}`: none when the document has no data or the token
+ * is missing or empty; a token of any type other than text is an error.
+ */
+export function riderTokenFromDocument(data: UserDocumentData): string | null {
+  if (isAbsent(data)) return null;
+  const token = data['token'];
+  if (isAbsent(token)) return null;
+  if (typeof token !== 'string') {
+    throw new TypeError(`Rider token is not text: ${storedValueText(token)}`);
+  }
+  return token === '' ? null : token;
+}
+
+export interface RiderDeliveryDependencies {
+  /** One-time read of `rideDetails/{rideId}` in the realtime store; null or undefined when absent. */
+  readRideNode(rideId: string): Promise<unknown>;
+  /** One-time read of the document `users/{userId}`; none when it does not exist. */
+  readUserDocument(userId: string): Promise<UserDocumentData>;
+  send(token: string, title: string, body: string, data: Readonly<Record<string, string>>): Promise<void>;
+}
+
+export type RiderDeliveryOutcome = 'sent' | 'no_ride' | 'no_rider' | 'no_token';
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The rider of a ride, or none when the message has nobody to go to. */
+function riderIdOf(event: RiderEvent, node: unknown): string | null {
+  if (isAbsent(node)) return null;
+  if (event.type === 'ride_status') {
+    // A ride that cannot be read as a ride record gives no rider; its userId defaults to "".
+    if (!isMap(node)) return null;
+    const userId = node['userId'];
+    return isAbsent(userId) ? '' : storedValueText(userId);
+  }
+  if (!isMap(node)) throw new TypeError(`Ride ${event.rideId} is not a map`);
+  const userId = node['userId'];
+  return isAbsent(userId) ? null : storedValueText(userId);
+}
+
+/**
+ * Runs the whole delivery of one event: the ride's rider, their token, the message, the send.
+ * Silent cases resolve with the reason nothing was sent; every failure on the way rejects.
+ */
+export async function deliverRiderEvent(
+  event: RiderEvent,
+  deps: RiderDeliveryDependencies,
+): Promise<RiderDeliveryOutcome> {
+  const userId = riderIdOf(event, await deps.readRideNode(event.rideId));
+  if (userId === null) return 'no_ride';
+  if (userId === '') throw new Error('Cannot read the rider of a ride without a user id');
+  const document = await deps.readUserDocument(userId);
+  if (isAbsent(document)) return 'no_rider';
+  const token = riderTokenFromDocument(document);
+  if (token === null) return 'no_token';
+  const message = riderMessage(event);
+  await deps.send(token, message.title, message.body, message.data);
+  return 'sent';
+}
