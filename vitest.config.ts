@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
+import { TEST_ORIGIN, testHostSettings } from './test_hosts';
 
-// Hosts used by tests: every setting points at 127.0.0.1 so no test reaches outside.
 export default defineConfig({
   test: {
     projects: [
@@ -10,7 +10,12 @@ export default defineConfig({
           name: 'unit',
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'jsdom',
+          environmentOptions: { jsdom: { url: `${TEST_ORIGIN}/` } },
+          // Every host the app knows points at 127.0.0.1, so no test reaches outside.
+          env: testHostSettings(TEST_ORIGIN),
           setupFiles: ['./src/test_setup.ts'],
+          // Its ES modules import without file extensions, which only a bundler resolves.
+          server: { deps: { inline: ['@material/material-color-utilities'] } },
         },
       },
       {

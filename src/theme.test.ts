@@ -1,0 +1,24 @@
+import { Hct, argbFromHex } from '@material/material-color-utilities';
+import { describe, expect, it } from 'vitest';
+import { BRAND_AMBER, SEED_COLOR, appTheme, colorScheme } from './theme';
+
+const hue = (hex: string) => Hct.fromInt(argbFromHex(hex)).hue;
+
+describe('app theme', () => {
+  it('derives its primary tones from the seed colour', () => {
+    expect(SEED_COLOR).toBe('#10B981');
+    expect(Math.abs(hue(colorScheme.primary) - hue(SEED_COLOR))).toBeLessThan(5);
+    expect(appTheme.palette.primary.main).toBe(colorScheme.primary);
+    expect(appTheme.palette.primary.contrastText).toBe(colorScheme.onPrimary);
+    // a light scheme: dark text on light surfaces
+    expect(Hct.fromInt(argbFromHex(colorScheme.onSurface)).tone).toBeLessThan(20);
+    expect(Hct.fromInt(argbFromHex(colorScheme.surface)).tone).toBeGreaterThan(90);
+  });
+
+  it('keeps the page white and sets Montserrat and the brand amber', () => {
+    expect(appTheme.palette.mode).toBe('light');
+    expect(appTheme.palette.background.default).toBe('#FFFFFF');
+    expect(appTheme.typography.fontFamily).toMatch(/^Montserrat,/);
+    expect(BRAND_AMBER).toBe('#FFCC0F');
+  });
+});
