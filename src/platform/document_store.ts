@@ -1,0 +1,124 @@
+// Document database port: documents by collection and id, merges, updates, automatic ids, equality queries.
+// Values are plain data: null, booleans, numbers, strings, StoreTimestamp, arrays and maps of those.
+import type { ErrorListener, Listener, Unsubscribe } from './listener';
+import { StoreError } from './store_error';
+import { StoreTimestamp } from './store_timestamp';
+
+export { StoreTimestamp };
+
+export type DocumentData = Record<string, unknown>;
+
+/** Written in place of a value, the store puts its own clock there as a StoreTimestamp. */
+export class ServerTimestampValue {
+  readonly kind = 'serverTimestamp';
+  private constructor() {}
+  static readonly instance = new ServerTimestampValue();
+}
+
+export function serverTimestamp(): ServerTimestampValue {
+  return ServerTimestampValue.instance;
+}
+
+export function isServerTimestamp(value: unknown): value is ServerTimestampValue {
+  return value instanceof ServerTimestampValue;
+}
+
+export interface DocumentRef {
+  /** Slash-separated path, e.g. "driver/abc/payments/xyz". */
+  readonly path: string;
+  readonly id: string;
+  readonly collectionPath: string;
+}
+
+export interface CollectionRef {
+  readonly path: string;
+}
+
+export interface EqualityFilter {
+  readonly field: string;
+  readonly value: string | number | boolean | null;
+}
+
+export interface DocumentQuery {
+  readonly collection: CollectionRef;
+  readonly filters: readonly EqualityFilter[];
+}
+
+export interface DocumentSnapshot {
+  readonly ref: DocumentRef;
+  readonly id: string;
+  readonly exists: boolean;
+  /** A copy of the fields, or undefined when the document does not exist. */
+  readonly data: DocumentData | undefined;
+}
+
+export interface ExistingDocumentSnapshot extends DocumentSnapshot {
+  readonly exists: true;
+  readonly data: DocumentData;
+}
+
+export interface QuerySnapshot {
+  readonly docs: readonly ExistingDocumentSnapshot[];
+}
+
+export interface SetOptions {
+  /** Merge nested maps field by field into the existing document, keeping every field not named. */
+  readonly merge?: boolean;
+}
+
+export interface DocumentStore {
+  /** A reference to a document; `collectionPath` may name a subcollection ("driver/abc/payments"). */
+  doc(collectionPath: string, id: string): DocumentRef;
+  /** A reference with a fresh automatic id, known before anything is written. */
+  newDoc(collectionPath: string): DocumentRef;
+  get(ref: DocumentRef): Promise<DocumentSnapshot>;
+  set(ref: DocumentRef, data: DocumentData, options?: SetOptions): Promise<void>;
+  /** Sets the named fields (dotted keys reach into maps); fails with "not-found" when the document is missing. */
+  update(ref: DocumentRef, fields: DocumentData): Promise<void>;
+  add(collectionPath: string, data: DocumentData): Promise<DocumentRef>;
+  /** The current snapshot first, then one after every change. */
+  onSnapshot(ref: DocumentRef, listener: Listener<DocumentSnapshot>, onError?: ErrorListener): Unsubscribe;
+  getQuery(query: DocumentQuery): Promise<QuerySnapshot>;
+  onQuerySnapshot(query: DocumentQuery, listener: Listener<QuerySnapshot>, onError?: ErrorListener): Unsubscribe;
+}
+
+function checkSegments(path: string, what: string, wantEven: boolean): string[] {
+  const segments = path.split('/');
+  if (segments.some((s) => s === '') || (segments.length % 2 === 0) !== wantEven) {
+    throw new StoreError('invalid-argument', `Invalid ${what} path "${path}"`);
+  }
+  return segments;
+}
+
+export function collectionRef(path: string): CollectionRef {
+  checkSegments(path, 'collection', false);
+  return { path };
+}
+
+export function documentRef(collectionPath: string, id: string): DocumentRef {
+  checkSegments(collectionPath, 'collection', false);
+  if (id === '' || id.includes('/')) {
+    throw new StoreError('invalid-argument', `Invalid document id "${id}" in collection "${collectionPath}"`);
+  }
+  return { path: `${collectionPath}/${id}`, id, collectionPath };
+}
+
+/** A query on a collection with equality filters only (no ordering, no limit). */
+export function whereEqual(collectionPath: string, ...filters: EqualityFilter[]): DocumentQuery {
+  return { collection: collectionRef(collectionPath), filters };
+}
+
+const AUTO_ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** A 20-character random id, like the document database's own automatic ids. */
+export function autoId(): string {
+  const bytes = new Uint8Array(40);
+  crypto.getRandomValues(bytes);
+  let id = '';
+  for (const byte of bytes) {
+    // 62 * 4 = 248: bytes above that are dropped so every character is equally likely.
+    if (byte < 248) id += AUTO_ID_ALPHABET[byte % 62];
+    if (id.length === 20) return id;
+  }
+  return id + autoId().slice(id.length);
+}

@@ -1,0 +1,80 @@
+// Realtime tree database port: references by path steps, value events, set, update, push keys, queries.
+// Values are plain JSON data; an absent node reads as null.
+import type { ErrorListener, Listener, Unsubscribe } from './listener';
+import { StoreError } from './store_error';
+
+/** Written anywhere inside a value, the server puts its clock there in milliseconds since the Unix epoch. */
+export const REALTIME_SERVER_TIMESTAMP: Readonly<{ '.sv': 'timestamp' }> = Object.freeze({ '.sv': 'timestamp' });
+
+export function isRealtimeServerTimestamp(value: unknown): boolean {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const keys = Object.keys(value);
+  return keys.length === 1 && keys[0] === '.sv' && (value as Record<string, unknown>)['.sv'] === 'timestamp';
+}
+
+const FORBIDDEN_STEP = /[.#$[\]/]/;
+
+function hasControlCharacter(text: string): boolean {
+  return [...text].some((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f);
+}
+
+/** A place in the tree. Pure data: it names a path and is not bound to a store. */
+export class RealtimeRef {
+  readonly path: readonly string[];
+
+  private constructor(path: readonly string[]) {
+    this.path = path;
+  }
+
+  static readonly root = new RealtimeRef([]);
+
+  /** One step down. A step that is empty or holds a separator or a reserved character is refused. */
+  child(step: string): RealtimeRef {
+    if (step === '' || FORBIDDEN_STEP.test(step) || hasControlCharacter(step)) {
+      throw new StoreError('invalid-argument', `Invalid path step "${step}"`);
+    }
+    return new RealtimeRef([...this.path, step]);
+  }
+
+  /** The last step, or null for the root. */
+  get key(): string | null {
+    return this.path.length === 0 ? null : (this.path[this.path.length - 1] ?? null);
+  }
+
+  toString(): string {
+    return '/' + this.path.join('/');
+  }
+}
+
+export type QueryValue = string | number | boolean | null;
+
+/** Children of a node whose given child equals a value. */
+export interface RealtimeQuery {
+  readonly ref: RealtimeRef;
+  readonly orderByChild: string;
+  readonly equalTo: QueryValue;
+}
+
+export type RealtimeTarget = RealtimeRef | RealtimeQuery;
+
+export function childEquals(ref: RealtimeRef, orderByChild: string, equalTo: QueryValue): RealtimeQuery {
+  ref.child(orderByChild); // the same rules as a path step
+  return { ref, orderByChild, equalTo };
+}
+
+export function isRealtimeQuery(target: RealtimeTarget): target is RealtimeQuery {
+  return !(target instanceof RealtimeRef);
+}
+
+export interface RealtimeStore {
+  /** The value now: a map, a scalar, or null when absent. */
+  get(target: RealtimeTarget): Promise<unknown>;
+  /** Replaces the node's value; null deletes it. Resolves when the store accepted the write. */
+  set(ref: RealtimeRef, value: unknown): Promise<void>;
+  /** Merges the named children into the node (created when absent); a null child is deleted. */
+  update(ref: RealtimeRef, children: Record<string, unknown>): Promise<void>;
+  /** A new child under ref with a fresh push key, made locally without asking the server. */
+  push(ref: RealtimeRef): RealtimeRef;
+  /** The current value first, then the whole new value after every change anywhere below. */
+  onValue(target: RealtimeTarget, listener: Listener<unknown>, onError?: ErrorListener): Unsubscribe;
+}
