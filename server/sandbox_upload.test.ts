@@ -42,7 +42,7 @@ function formWith(entries: [string, Blob | string, string?][]): FormData {
   return form;
 }
 
-function octets(bytes: Uint8Array): Blob {
+function octets(bytes: Uint8Array<ArrayBuffer>): Blob {
   return new Blob([bytes], { type: 'application/octet-stream' });
 }
 
