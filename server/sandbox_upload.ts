@@ -32,7 +32,8 @@ function sniffKind(bytes: Uint8Array): StoredKind {
   return found ?? OTHER;
 }
 
-const STORED_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(pdf|jpg|png|gif|webp|bin)$/;
+const STORED_NAME =
+  /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(pdf|jpg|png|gif|webp|bin)$/;
 
 function kindOfStoredName(name: string): StoredKind {
   const extension = name.slice(name.lastIndexOf('.') + 1);
