@@ -3,6 +3,7 @@ import type { AuthClient } from './auth';
 import type { DocumentStore } from './document_store';
 import type { Messaging } from './messaging';
 import type { RealtimeStore } from './realtime_store';
+import type { RiderNotifications } from './rider_notifications';
 import { appSettings } from '../settings';
 
 export interface Platform {
@@ -14,12 +15,17 @@ export interface Platform {
 
 let current: Platform | null = null;
 let initializing: Promise<Platform> | null = null;
+// Riders' messages go through the push relay in production and into the outbox in the sandbox.
+let riderNotifications: RiderNotifications | null = null;
 
 /** Loads the adapters of this build's mode; the other mode's code is never downloaded. */
 async function loadDefaultPlatform(): Promise<Platform> {
   if (appSettings.mode === 'sandbox') {
     const { createSandboxPlatform } = await import('../sandbox/sandbox_platform');
-    return createSandboxPlatform();
+    const { SandboxRiderNotifications } = await import('../sandbox/sandbox_rider_notifications');
+    const sandbox = await createSandboxPlatform();
+    riderNotifications ??= new SandboxRiderNotifications(sandbox.realtime, sandbox.documents);
+    return sandbox;
   }
   const { createFirebasePlatform } = await import('./firebase/firebase_platform');
   return createFirebasePlatform(appSettings);
@@ -57,3 +63,13 @@ export const defaultAuth = (): AuthClient => platform().auth;
 export const defaultDocumentStore = (): DocumentStore => platform().documents;
 export const defaultRealtimeStore = (): RealtimeStore => platform().realtime;
 export const defaultMessaging = (): Messaging => platform().messaging;
+
+/** Installs the way riders are told of bids and ride endings (start-up, tests); null forgets it. */
+export function setRiderNotifications(next: RiderNotifications | null): void {
+  riderNotifications = next;
+}
+
+export function defaultRiderNotifications(): RiderNotifications {
+  if (!riderNotifications) throw new Error('Rider notifications are not initialised');
+  return riderNotifications;
+}
