@@ -1,6 +1,12 @@
-import { geoCoord, type GeoCoord } from '../shared/geo_coord';
+// The only code that touches `driverLoc`: the driver's presence node. Every write merges named children.
+import type { ErrorListener, Listener, Unsubscribe } from '../platform/listener';
+import { REALTIME_SERVER_TIMESTAMP, RealtimeRef, type RealtimeStore } from '../platform/realtime_store';
+import { defaultRealtimeStore } from '../platform/registry';
+import { debugLog } from '../shared/debug_log';
+import { geoCoord, geoCoordText, type GeoCoord } from '../shared/geo_coord';
 import { isAbsent, storedValueText } from '../shared/stored_value';
 import { parseDecimal } from './decimal_text';
+import { asError, errorText } from './error_text';
 import type { StoredMap } from './ride_details';
 
 export type DriverPresence = 'online' | 'offline' | 'onRide';
@@ -54,4 +60,74 @@ export function localIsoTimeText(epochMicros: number): string {
     `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)}` +
     `T${pad(d.getHours(), 2)}:${pad(d.getMinutes(), 2)}:${pad(d.getSeconds(), 2)}.${pad(d.getMilliseconds(), 3)}`;
   return micros === 0 ? text : text + pad(micros, 3);
+}
+
+/** The wall clock in microseconds since the Unix epoch. */
+export type MicrosClock = () => number;
+
+const wallClockMicros: MicrosClock = () => Date.now() * 1000;
+
+function isMap(value: unknown): value is StoredMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export class DriverLocationRepository {
+  private readonly root = RealtimeRef.root;
+
+  constructor(
+    private readonly store: RealtimeStore = defaultRealtimeStore(),
+    private readonly nowMicros: MicrosClock = wallClockMicros,
+  ) {}
+
+  private node(driverId: string): RealtimeRef {
+    return this.root.child('driverLoc').child(driverId);
+  }
+
+  /** The presence node, live; null while it does not exist. */
+  listenToDriver(
+    driverId: string,
+    listener: Listener<DriverLocationData | null>,
+    onError: ErrorListener,
+  ): Unsubscribe {
+    let ref: RealtimeRef;
+    try {
+      ref = this.node(driverId);
+    } catch (error) {
+      onError(asError(error));
+      return () => {};
+    }
+    return this.store.onValue(
+      ref,
+      (value) => {
+        if (isAbsent(value)) return listener(null);
+        if (!isMap(value)) return onError(new TypeError(`Presence of driver ${driverId} is not a map`));
+        listener(DriverLocationData.fromMap(value));
+      },
+      onError,
+    );
+  }
+
+  async setDriverStatus(driverId: string, status: DriverPresence): Promise<void> {
+    await this.merge(driverId, { status, lastUpdate: REALTIME_SERVER_TIMESTAMP }, 'Error setting driver status: ');
+  }
+
+  async updateDriverLocation(driverId: string, position: GeoCoord, status: DriverPresence): Promise<void> {
+    const children = {
+      location: geoCoordText(position),
+      status,
+      mode: 'auto',
+      lastUpdate: REALTIME_SERVER_TIMESTAMP,
+      timeDate: localIsoTimeText(this.nowMicros()),
+    };
+    await this.merge(driverId, children, 'Error updating driver location: ');
+  }
+
+  private async merge(driverId: string, children: Record<string, unknown>, logPrefix: string): Promise<void> {
+    try {
+      await this.store.update(this.node(driverId), children);
+    } catch (error) {
+      debugLog(logPrefix + errorText(error));
+      throw error;
+    }
+  }
 }

@@ -1,0 +1,43 @@
+// Writes a driver's offer on a ride into `budding/{rideId}/{driverId}` and tells the rider. Holds a handle to
+// the realtime store and no state; bids are never read back here.
+import { REALTIME_SERVER_TIMESTAMP, RealtimeRef, type RealtimeStore } from '../platform/realtime_store';
+import { defaultRealtimeStore, defaultRiderNotifications } from '../platform/registry';
+import type { RiderNotifications } from '../platform/rider_notifications';
+import { debugLog } from '../shared/debug_log';
+import { errorText } from './error_text';
+
+export class BiddingRepository {
+  private readonly root = RealtimeRef.root;
+
+  constructor(
+    private readonly store: RealtimeStore = defaultRealtimeStore(),
+    // Taken from the registry when a message is due, unless given here.
+    private readonly riderNotifications?: RiderNotifications,
+  ) {}
+
+  /** Replaces this driver's bid on the ride, then tells the rider; fails only when the bid is not stored. */
+  async submitBid(driverId: string, rideId: string, amount: number): Promise<void> {
+    try {
+      await this.store.set(this.root.child('budding').child(rideId).child(driverId), {
+        bidAmt: amount,
+        time: REALTIME_SERVER_TIMESTAMP,
+        status: 'pending',
+        driverId,
+      });
+    } catch (error) {
+      debugLog(`Error placing bid: ${errorText(error)}`);
+      throw error;
+    }
+    await this._notifyUserOfBid(rideId, amount);
+  }
+
+  /** Never fails: the bid stays stored whatever happens to the message. */
+  async _notifyUserOfBid(rideId: string, amount: number): Promise<void> {
+    try {
+      const notifications = this.riderNotifications ?? defaultRiderNotifications();
+      await notifications.send({ type: 'new_bid', rideId, amount });
+    } catch (error) {
+      debugLog(`Error notifying user of bid: ${errorText(error)}`);
+    }
+  }
+}

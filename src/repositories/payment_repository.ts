@@ -1,0 +1,164 @@
+// The only code that reads or writes the ride payment records of collection `payment`.
+import {
+  serverTimestamp,
+  StoreTimestamp,
+  type DocumentData,
+  type DocumentStore,
+  type QuerySnapshot,
+  whereEqual,
+} from '../platform/document_store';
+import type { ErrorListener, Listener, Unsubscribe } from '../platform/listener';
+import { defaultDocumentStore } from '../platform/registry';
+import { debugLog } from '../shared/debug_log';
+import { isAbsent, storedValueText } from '../shared/stored_value';
+import { asError, errorText } from './error_text';
+
+const PAYMENTS = 'payment';
+
+const METHOD_LABELS: Readonly<Record<string, string>> = { cash: 'Cash', upi: 'UPI', card: 'Card' };
+
+function optionalText(value: unknown): string | undefined {
+  return isAbsent(value) ? undefined : storedValueText(value);
+}
+
+function isPlainMap(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null) return false;
+  const prototype: unknown = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
+}
+
+function readAmount(value: unknown): number {
+  if (isAbsent(value)) return 0;
+  if (typeof value !== 'number') throw new TypeError(`amount is not a number: ${storedValueText(value)}`);
+  return value;
+}
+
+function readMetadata(value: unknown): Readonly<Record<string, unknown>> {
+  if (isAbsent(value)) return {};
+  if (!isPlainMap(value)) throw new TypeError(`metadata is not a map: ${storedValueText(value)}`);
+  return value;
+}
+
+function readTime(value: unknown, field: string): Date | undefined {
+  if (isAbsent(value)) return undefined;
+  if (!(value instanceof StoreTimestamp)) throw new TypeError(`${field} is not a timestamp: ${storedValueText(value)}`);
+  return value.toDate();
+}
+
+/** The read form of one `payment` document, built from its fields alone. */
+export class PaymentData {
+  constructor(
+    readonly paymentId: string | undefined,
+    readonly rideId: string,
+    readonly userId: string | undefined,
+    readonly driverId: string | undefined,
+    readonly amount: number,
+    readonly method: string,
+    readonly status: string | undefined,
+    readonly type: string | undefined,
+    readonly transactionId: string | undefined,
+    readonly metadata: Readonly<Record<string, unknown>>,
+    readonly createdAt: Date | undefined,
+    readonly updatedAt: Date | undefined,
+  ) {}
+
+  /** Fails with a TypeError on a wrong type in `amount`, `metadata`, `createdAt` or `updatedAt`. */
+  static fromFirestore(data: DocumentData): PaymentData {
+    return new PaymentData(
+      optionalText(data.paymentId),
+      isAbsent(data.rideId) ? '' : storedValueText(data.rideId),
+      optionalText(data.userId),
+      optionalText(data.driverId),
+      readAmount(data.amount),
+      isAbsent(data.method) ? 'cash' : storedValueText(data.method),
+      optionalText(data.status),
+      optionalText(data.type),
+      optionalText(data.transactionId),
+      readMetadata(data.metadata),
+      readTime(data.createdAt, 'createdAt'),
+      readTime(data.updatedAt, 'updatedAt'),
+    );
+  }
+
+  /** "Cash", "UPI" or "Card" whatever the capitals; any other method as stored. */
+  get methodDisplay(): string {
+    return METHOD_LABELS[this.method.toLowerCase()] ?? this.method;
+  }
+}
+
+export interface NewPayment {
+  readonly driverId: string;
+  readonly rideId: string;
+  readonly userId: string;
+  readonly amount: number;
+  /** "budding" for a bid ride, "fixed" for any other. */
+  readonly type: string;
+}
+
+// Newest first; records not yet dated by the store go last.
+function newestFirst(a: PaymentData, b: PaymentData): number {
+  if (!a.createdAt || !b.createdAt) return (a.createdAt ? 0 : 1) - (b.createdAt ? 0 : 1);
+  return b.createdAt.getTime() - a.createdAt.getTime();
+}
+
+export class PaymentRepository {
+  constructor(private readonly store: DocumentStore = defaultDocumentStore()) {}
+
+  private completedOf(driverId: string) {
+    return whereEqual(PAYMENTS, { field: 'driverId', value: driverId }, { field: 'status', value: 'completed' });
+  }
+
+  /** Writes a cash payment for a completed ride as one whole document; resolves with its id. */
+  async createPayment(payment: NewPayment): Promise<string> {
+    try {
+      const ref = this.store.newDoc(PAYMENTS);
+      await this.store.set(ref, {
+        paymentId: ref.id,
+        rideId: payment.rideId,
+        userId: payment.userId,
+        driverId: payment.driverId,
+        amount: payment.amount,
+        method: 'cash',
+        status: 'completed',
+        type: payment.type,
+        transactionId: '',
+        metadata: {},
+        createdAt: serverTimestamp(),
+        updatedAt: serverTimestamp(),
+      });
+      return ref.id;
+    } catch (error) {
+      debugLog(`Error creating payment: ${errorText(error)}`);
+      throw error;
+    }
+  }
+
+  /** The driver's completed payments, newest first, after every change; one bad document fails that list. */
+  streamDriverEarnings(driverId: string, listener: Listener<PaymentData[]>, onError: ErrorListener): Unsubscribe {
+    return this.store.onQuerySnapshot(
+      this.completedOf(driverId),
+      (snapshot: QuerySnapshot) => {
+        let payments: PaymentData[];
+        try {
+          payments = snapshot.docs.map((doc) => PaymentData.fromFirestore(doc.data)).sort(newestFirst);
+        } catch (error) {
+          onError(asError(error));
+          return;
+        }
+        listener(payments);
+      },
+      onError,
+    );
+  }
+
+  /** The sum of all the driver's completed payments; 0.0 on any error, never a partial sum. */
+  async calculateDriverEarnings(driverId: string): Promise<number> {
+    try {
+      const snapshot = await this.store.getQuery(this.completedOf(driverId));
+      return snapshot.docs.reduce((sum, doc) => sum + readAmount(doc.data.amount), 0);
+    } catch (error) {
+      debugLog(`Error calculating driver earnings: ${errorText(error)}`);
+      return 0;
+    }
+  }
+}
