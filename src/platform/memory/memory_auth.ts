@@ -1,0 +1,100 @@
+// Sign-in in memory. Tests sign a user in and out directly; signInWithGoogle asks an account chooser
+// (a function: the sandbox shows a dialog, tests answer at once).
+import { SignInCancelledError, type AuthClient, type AuthUser, type UserCredential } from '../auth';
+import type { ErrorListener, Listener, Unsubscribe } from '../listener';
+
+/** Yields the chosen account, or null when the chooser was dismissed. */
+export type AccountChooser = () => Promise<AuthUser | null>;
+
+export interface MemoryAuthOptions {
+  readonly chooseAccount?: AccountChooser;
+  readonly user?: AuthUser | null;
+  readonly now?: () => number;
+}
+
+export function testUser(fields: Partial<AuthUser> & { uid: string }): AuthUser {
+  return { displayName: null, email: null, photoURL: null, phoneNumber: null, ...fields };
+}
+
+function base64url(text: string): string {
+  const bytes = new TextEncoder().encode(text);
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
+/** An unsigned token in the ID token's shape; only the sandbox's own server accepts such tokens. */
+export function unsignedIdToken(user: AuthUser, nowMs: number): string {
+  const iat = Math.floor(nowMs / 1000);
+  const header = { alg: 'none', typ: 'JWT' };
+  const claims = {
+    iss: 'kelvaro-sandbox',
+    aud: 'kelvaro-sandbox',
+    sub: user.uid,
+    user_id: user.uid,
+    name: user.displayName ?? undefined,
+    email: user.email ?? undefined,
+    phone_number: user.phoneNumber ?? undefined,
+    iat,
+    exp: iat + 3600,
+  };
+  return `${base64url(JSON.stringify(header))}.${base64url(JSON.stringify(claims))}.`;
+}
+
+export class MemoryAuth implements AuthClient {
+  private user: AuthUser | null;
+  private listeners: { listener: Listener<AuthUser | null>; active: boolean }[] = [];
+  private readonly now: () => number;
+  /** The account chooser used by signInWithGoogle; tests may replace it. */
+  chooseAccount: AccountChooser;
+
+  constructor(options: MemoryAuthOptions = {}) {
+    this.user = options.user ?? null;
+    this.now = options.now ?? Date.now;
+    this.chooseAccount = options.chooseAccount ?? (() => Promise.resolve(null));
+  }
+
+  currentUser(): AuthUser | null {
+    return this.user && { ...this.user };
+  }
+
+  onAuthStateChanged(listener: Listener<AuthUser | null>, _onError?: ErrorListener): Unsubscribe {
+    const entry = { listener, active: true };
+    this.listeners.push(entry);
+    const user = this.currentUser();
+    queueMicrotask(() => {
+      if (entry.active) listener(user);
+    });
+    return () => {
+      entry.active = false;
+      this.listeners = this.listeners.filter((e) => e !== entry);
+    };
+  }
+
+  async signInWithGoogle(): Promise<UserCredential> {
+    const chosen = await this.chooseAccount();
+    if (!chosen) throw new SignInCancelledError();
+    this.signIn(chosen);
+    return { user: { ...chosen } };
+  }
+
+  async signOut(): Promise<void> {
+    this.signIn(null);
+  }
+
+  async getIdToken(): Promise<string> {
+    if (!this.user) throw new Error('No user is signed in');
+    return unsignedIdToken(this.user, this.now());
+  }
+
+  /** Signs a user in (or out, with null) at once and tells every listener. */
+  signIn(user: AuthUser | null): void {
+    this.user = user && { ...user };
+    const current = this.currentUser();
+    for (const entry of this.listeners) {
+      queueMicrotask(() => {
+        if (entry.active) entry.listener(current && { ...current });
+      });
+    }
+  }
+}

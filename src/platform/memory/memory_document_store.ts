@@ -1,0 +1,262 @@
+// The document database in memory: whole-document and merging writes, updates that need the document,
+// automatic ids, equality queries, server timestamps taken from the store's clock.
+import {
+  autoId,
+  documentRef,
+  isServerTimestamp,
+  type DocumentData,
+  type DocumentQuery,
+  type DocumentRef,
+  type DocumentSnapshot,
+  type DocumentStore,
+  type ExistingDocumentSnapshot,
+  type QuerySnapshot,
+  type SetOptions,
+} from '../document_store';
+import type { ErrorListener, Listener, Unsubscribe } from '../listener';
+import { StoreError } from '../store_error';
+import { StoreTimestamp } from '../store_timestamp';
+import { Refusals } from './refusals';
+import { deepEqual, isPlainMap, type PlainMap } from './values';
+import { failLater, Watchers } from './watchers';
+
+export interface MemoryDocumentStoreOptions {
+  /** The store's clock, in milliseconds since the Unix epoch. */
+  readonly now?: () => number;
+  /**
+   * Like a phone before the server answers: a listener first sees a just-written server timestamp as null,
+   * then the store's time in the next snapshot.
+   */
+  readonly pendingServerTimestamps?: boolean;
+  readonly beforeOperation?: () => void;
+  readonly afterWrite?: () => void;
+}
+
+type FieldPath = readonly string[];
+
+function invalid(message: string): StoreError {
+  return new StoreError('invalid-argument', message);
+}
+
+/** Validates a written value; server timestamps become the store's time and their paths are noted. */
+function toStored(value: unknown, ctx: WriteContext, path: FieldPath, inArray = false): unknown {
+  const where = path.join('.');
+  if (value === undefined) throw invalid(`Unsupported field value: undefined (found in field ${where})`);
+  if (value === null || typeof value === 'string' || typeof value === 'boolean' || typeof value === 'number') {
+    return value;
+  }
+  if (value instanceof StoreTimestamp) return value;
+  if (value instanceof Date) return StoreTimestamp.fromDate(value);
+  if (isServerTimestamp(value)) {
+    if (inArray) throw invalid(`The server timestamp cannot be used inside an array (field ${where})`);
+    ctx.serverTimestampPaths.push(path);
+    return ctx.time;
+  }
+  if (Array.isArray(value)) {
+    if (inArray) throw invalid(`Nested arrays are not supported (field ${where})`);
+    return value.map((item) => toStored(item, ctx, path, true));
+  }
+  if (isPlainMap(value)) {
+    const map: PlainMap = {};
+    for (const [key, child] of Object.entries(value)) {
+      if (key === '') throw invalid(`Empty field name in field ${where}`);
+      map[key] = toStored(child, ctx, [...path, key], inArray);
+    }
+    return map;
+  }
+  throw invalid(`Unsupported field value (found in field ${where})`);
+}
+
+interface WriteContext {
+  readonly time: StoreTimestamp;
+  readonly serverTimestampPaths: FieldPath[];
+}
+
+/** Merges nested maps field by field; a named empty map, an array or a scalar replaces what was there. */
+function mergeInto(existing: unknown, incoming: PlainMap): PlainMap {
+  const result: PlainMap = isPlainMap(existing) ? { ...existing } : {};
+  for (const [key, value] of Object.entries(incoming)) {
+    result[key] = isPlainMap(value) && Object.keys(value).length > 0 ? mergeInto(result[key], value) : value;
+  }
+  return result;
+}
+
+function setAtPath(map: PlainMap, path: FieldPath, value: unknown): PlainMap {
+  const [head, ...rest] = path;
+  if (head === undefined) return map;
+  if (rest.length === 0) return { ...map, [head]: value };
+  const inner = map[head];
+  return { ...map, [head]: setAtPath(isPlainMap(inner) ? inner : {}, rest, value) };
+}
+
+function copyOut(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(copyOut);
+  if (isPlainMap(value)) {
+    const copy: PlainMap = {};
+    for (const [key, child] of Object.entries(value)) copy[key] = copyOut(child);
+    return copy;
+  }
+  return value;
+}
+
+function fieldValue(data: PlainMap, field: string): unknown {
+  let current: unknown = data;
+  for (const step of field.split('.')) {
+    if (!isPlainMap(current) || !(step in current)) return undefined;
+    current = current[step];
+  }
+  return current;
+}
+
+export class MemoryDocumentStore implements DocumentStore {
+  private documents = new Map<string, PlainMap>();
+  /** Server-timestamp fields shown as null while a local estimate is being handed out. */
+  private estimating: Map<string, FieldPath[]> | null = null;
+  private readonly watchers = new Watchers();
+  private readonly now: () => number;
+  private readonly pendingServerTimestamps: boolean;
+  private readonly beforeOperation: () => void;
+  private readonly afterWrite: () => void;
+  /** Refuse a path's reads or writes: `store.refusals.refuse('driver/d1', 'write')`. */
+  readonly refusals = new Refusals();
+
+  constructor(options: MemoryDocumentStoreOptions = {}) {
+    this.now = options.now ?? Date.now;
+    this.pendingServerTimestamps = options.pendingServerTimestamps ?? false;
+    this.beforeOperation = options.beforeOperation ?? (() => undefined);
+    this.afterWrite = options.afterWrite ?? (() => undefined);
+  }
+
+  doc(collectionPath: string, id: string): DocumentRef {
+    return documentRef(collectionPath, id);
+  }
+
+  newDoc(collectionPath: string): DocumentRef {
+    return documentRef(collectionPath, autoId());
+  }
+
+  async get(ref: DocumentRef): Promise<DocumentSnapshot> {
+    this.beforeOperation();
+    this.checkRef(ref);
+    const refused = this.refusals.check(ref.path, 'read');
+    if (refused) throw refused;
+    return this.snapshotOf(ref, this.documents.get(ref.path));
+  }
+
+  async set(ref: DocumentRef, data: DocumentData, options: SetOptions = {}): Promise<void> {
+    this.beforeOperation();
+    this.checkWrite(ref, data);
+    const ctx = this.writeContext();
+    const stored = toStored(data, ctx, []) as PlainMap;
+    const next = options.merge ? mergeInto(this.documents.get(ref.path), stored) : stored;
+    this.commit(ref, next, ctx);
+  }
+
+  async update(ref: DocumentRef, fields: DocumentData): Promise<void> {
+    this.beforeOperation();
+    this.checkWrite(ref, fields);
+    const existing = this.documents.get(ref.path);
+    if (!existing) throw new StoreError('not-found', `No document to update: ${ref.path}`);
+    const ctx = this.writeContext();
+    let next = existing;
+    for (const [field, value] of Object.entries(fields)) {
+      const path = field.split('.');
+      if (path.some((step) => step === '')) throw invalid(`Invalid field path "${field}"`);
+      next = setAtPath(next, path, toStored(value, ctx, path));
+    }
+    this.commit(ref, next, ctx);
+  }
+
+  async add(collectionPath: string, data: DocumentData): Promise<DocumentRef> {
+    const ref = this.newDoc(collectionPath);
+    await this.set(ref, data);
+    return ref;
+  }
+
+  onSnapshot(ref: DocumentRef, listener: Listener<DocumentSnapshot>, onError?: ErrorListener): Unsubscribe {
+    this.beforeOperation();
+    const refused = this.refusals.check(ref.path, 'read');
+    if (refused) return failLater(onError, refused);
+    return this.watchers.watch(() => this.snapshotOf(ref, this.shown(ref.path)), listener, (s) => s);
+  }
+
+  async getQuery(query: DocumentQuery): Promise<QuerySnapshot> {
+    this.beforeOperation();
+    const refused = this.refusals.check(query.collection.path, 'read');
+    if (refused) throw refused;
+    return this.queryView(query);
+  }
+
+  onQuerySnapshot(query: DocumentQuery, listener: Listener<QuerySnapshot>, onError?: ErrorListener): Unsubscribe {
+    this.beforeOperation();
+    const refused = this.refusals.check(query.collection.path, 'read');
+    if (refused) return failLater(onError, refused);
+    return this.watchers.watch(() => this.queryView(query), listener, (s) => s);
+  }
+
+  /** Every document by path, for persisting them. */
+  exportState(): Record<string, DocumentData> {
+    return Object.fromEntries(this.documents);
+  }
+
+  /** Replaces every document (another tab's writes, a reset) and tells every listener what changed. */
+  replaceState(state: Record<string, DocumentData>): void {
+    const ctx = this.writeContext();
+    this.documents = new Map(Object.entries(state).map(([path, data]) => [path, toStored(data, ctx, []) as PlainMap]));
+    this.watchers.changed();
+  }
+
+  private writeContext(): WriteContext {
+    return { time: StoreTimestamp.fromMillis(this.now()), serverTimestampPaths: [] };
+  }
+
+  private checkRef(ref: DocumentRef): void {
+    documentRef(ref.collectionPath, ref.id);
+  }
+
+  private checkWrite(ref: DocumentRef, data: DocumentData): void {
+    this.checkRef(ref);
+    if (!isPlainMap(data)) throw invalid(`The data written to ${ref.path} must be a map`);
+    const refused = this.refusals.check(ref.path, 'write');
+    if (refused) throw refused;
+  }
+
+  private commit(ref: DocumentRef, data: PlainMap, ctx: WriteContext): void {
+    this.documents.set(ref.path, data);
+    this.afterWrite();
+    if (this.pendingServerTimestamps && ctx.serverTimestampPaths.length > 0) {
+      this.estimating = new Map([[ref.path, ctx.serverTimestampPaths]]);
+      this.watchers.changed();
+      this.estimating = null;
+    }
+    this.watchers.changed();
+  }
+
+  /** The document as listeners see it now (with pending server timestamps as null while estimating). */
+  private shown(path: string): PlainMap | undefined {
+    const data = this.documents.get(path);
+    const pending = this.estimating?.get(path);
+    if (!data || !pending) return data;
+    return pending.reduce((shown, fieldPath) => setAtPath(shown, fieldPath, null), data);
+  }
+
+  private snapshotOf(ref: DocumentRef, data: PlainMap | undefined): DocumentSnapshot {
+    return { ref, id: ref.id, exists: data !== undefined, data: data && (copyOut(data) as DocumentData) };
+  }
+
+  private queryView(query: DocumentQuery): QuerySnapshot {
+    const prefix = query.collection.path + '/';
+    const docs: ExistingDocumentSnapshot[] = [];
+    const paths = [...this.documents.keys()]
+      .filter((path) => path.startsWith(prefix) && !path.slice(prefix.length).includes('/'))
+      .sort();
+    for (const path of paths) {
+      const data = this.shown(path);
+      if (!data) continue;
+      if (!query.filters.every((f) => deepEqual(fieldValue(data, f.field), f.value))) continue;
+      const ref = documentRef(query.collection.path, path.slice(prefix.length));
+      docs.push({ ref, id: ref.id, exists: true, data: copyOut(data) as DocumentData });
+    }
+    return { docs };
+  }
+}

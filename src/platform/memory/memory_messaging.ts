@@ -1,0 +1,88 @@
+// Messaging in memory: a token that tests can change or make fail, and messages delivered by hand.
+import type { ErrorListener, Listener, Unsubscribe } from '../listener';
+import type { Messaging, NotificationPermissionState, PushMessage } from '../messaging';
+
+export interface MemoryMessagingOptions {
+  readonly token?: string | null;
+  readonly permission?: NotificationPermissionState;
+  /** What requestPermission turns a 'default' permission into (the user's answer). */
+  readonly permissionAnswer?: NotificationPermissionState;
+}
+
+class Channel<T> {
+  private listeners: { listener: Listener<T>; active: boolean }[] = [];
+
+  subscribe(listener: Listener<T>): Unsubscribe {
+    const entry = { listener, active: true };
+    this.listeners.push(entry);
+    return () => {
+      entry.active = false;
+      this.listeners = this.listeners.filter((e) => e !== entry);
+    };
+  }
+
+  emit(value: T): void {
+    for (const entry of this.listeners) {
+      queueMicrotask(() => {
+        if (entry.active) entry.listener(value);
+      });
+    }
+  }
+}
+
+function copyMessage(message: PushMessage): PushMessage {
+  return {
+    ...(message.notification ? { notification: { ...message.notification } } : {}),
+    data: { ...message.data },
+  };
+}
+
+export class MemoryMessaging implements Messaging {
+  private token: string | null;
+  private tokenError: Error | null = null;
+  private permission: NotificationPermissionState;
+  private readonly permissionAnswer: NotificationPermissionState;
+  private readonly tokens = new Channel<string>();
+  private readonly messages = new Channel<PushMessage>();
+
+  constructor(options: MemoryMessagingOptions = {}) {
+    this.token = options.token === undefined ? 'memory-push-token' : options.token;
+    this.permission = options.permission ?? 'granted';
+    this.permissionAnswer = options.permissionAnswer ?? 'granted';
+  }
+
+  async getToken(): Promise<string | null> {
+    if (this.tokenError) throw this.tokenError;
+    return this.token;
+  }
+
+  onTokenRefresh(listener: Listener<string>, _onError?: ErrorListener): Unsubscribe {
+    return this.tokens.subscribe(listener);
+  }
+
+  onMessage(listener: Listener<PushMessage>, _onError?: ErrorListener): Unsubscribe {
+    return this.messages.subscribe((message) => listener(copyMessage(message)));
+  }
+
+  async requestPermission(): Promise<NotificationPermissionState> {
+    if (this.permission === 'default') this.permission = this.permissionAnswer;
+    return this.permission;
+  }
+
+  /** Hands out a new token and tells the token listeners. */
+  refreshToken(token: string): void {
+    this.token = token;
+    this.tokenError = null;
+    this.tokens.emit(token);
+  }
+
+  /** Makes getToken fail with the error (null lets it succeed again). */
+  failToken(error: Error | null): void {
+    this.tokenError = error;
+  }
+
+  /** A message arriving while the app is open. */
+  deliver(message: PushMessage): void {
+    this.messages.emit(copyMessage(message));
+  }
+}

@@ -1,0 +1,39 @@
+// A whole platform in memory. Tests call installMemoryPlatform() and keep the handles it returns.
+import { setPlatform, type Platform } from '../registry';
+import { MemoryAuth, type MemoryAuthOptions } from './memory_auth';
+import { MemoryDocumentStore, type MemoryDocumentStoreOptions } from './memory_document_store';
+import { MemoryMessaging, type MemoryMessagingOptions } from './memory_messaging';
+import { MemoryRealtimeStore, type MemoryRealtimeStoreOptions } from './memory_realtime_store';
+
+export interface MemoryPlatform extends Platform {
+  readonly auth: MemoryAuth;
+  readonly documents: MemoryDocumentStore;
+  readonly realtime: MemoryRealtimeStore;
+  readonly messaging: MemoryMessaging;
+}
+
+export interface MemoryPlatformOptions {
+  /** The stores' clock, in milliseconds since the Unix epoch. */
+  readonly now?: () => number;
+  readonly auth?: MemoryAuthOptions;
+  readonly documents?: MemoryDocumentStoreOptions;
+  readonly realtime?: MemoryRealtimeStoreOptions;
+  readonly messaging?: MemoryMessagingOptions;
+}
+
+export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
+  const clock = options.now ? { now: options.now } : {};
+  return {
+    auth: new MemoryAuth({ ...clock, ...options.auth }),
+    documents: new MemoryDocumentStore({ ...clock, ...options.documents }),
+    realtime: new MemoryRealtimeStore({ ...clock, ...options.realtime }),
+    messaging: new MemoryMessaging(options.messaging),
+  };
+}
+
+/** Installs a fresh in-memory platform as the default one and returns it. */
+export function installMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
+  const platform = createMemoryPlatform(options);
+  setPlatform(platform);
+  return platform;
+}
