@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { TEST_ORIGIN, testHostSettings } from './test_hosts';
+import { TEST_ORIGIN, testHostSettings } from './test_hosts.ts';
 
 export default defineConfig({
   test: {

@@ -82,8 +82,16 @@ function trimSlash(value: string): string {
   return value.replace(/\/+$/, '');
 }
 
+/**
+ * The app's settings from a build environment. Host settings may be full addresses or paths starting with
+ * "/", which are taken on the app's own origin (`ownOrigin`; pass "" to keep them relative).
+ */
 export function readSettings(env: SettingsEnv, ownOrigin: string): AppSettings {
   const get = (key: string, fallback: string): string => env[key]?.trim() || fallback;
+  const host = (key: string, fallback: string): string => {
+    const value = get(key, fallback);
+    return trimSlash(value.startsWith('/') ? `${ownOrigin}${value}` : value);
+  };
   const production = isProductionEnv(env);
   const firebase = production
     ? (Object.fromEntries(
@@ -100,21 +108,21 @@ export function readSettings(env: SettingsEnv, ownOrigin: string): AppSettings {
       firestore: emulator('VITE_FIRESTORE_EMULATOR_HOST'),
       database: emulator('VITE_DATABASE_EMULATOR_HOST'),
     },
-    olaMapsHost: trimSlash(get('VITE_OLA_MAPS_HOST', `${ownOrigin}/sandbox/ola`)),
-    olaMapsApiKey: get('VITE_OLA_MAPS_API_KEY', 'sandbox-maps-key-0000000000000000000000'),
-    uploadHost: trimSlash(get('VITE_UPLOAD_HOST', ownOrigin)),
-    tileHost: trimSlash(get('VITE_TILE_HOST', 'https://tile.openstreetmap.org')),
+    olaMapsHost: host('VITE_OLA_MAPS_HOST', '/sandbox/ola'),
+    olaMapsApiKey: get('VITE_OLA_MAPS_API_KEY', 'sandbox-maps-key-00000000000000000000000'),
+    uploadHost: host('VITE_UPLOAD_HOST', '/'),
+    tileHost: host('VITE_TILE_HOST', 'https://tile.openstreetmap.org'),
     tileUserAgent: get('VITE_TILE_USER_AGENT', 'com.kelvaro.driver.sandbox'),
-    googleMapsWebHost: trimSlash(get('VITE_GOOGLE_MAPS_WEB_HOST', 'https://www.google.com')),
-    razorpayKeyId: get('VITE_RAZORPAY_KEY_ID', 'rzp_test_sandbox000000'),
+    googleMapsWebHost: host('VITE_GOOGLE_MAPS_WEB_HOST', 'https://www.google.com'),
+    razorpayKeyId: get('VITE_RAZORPAY_KEY_ID', 'rzp_test_sandbox0000000'),
     supportPhone: get('VITE_SUPPORT_PHONE', '+91 00000 00000'),
     supportEmail: get('VITE_SUPPORT_EMAIL', 'support@example.invalid'),
-    pushRelayUrl: trimSlash(get('VITE_PUSH_RELAY_URL', ownOrigin)),
+    pushRelayUrl: host('VITE_PUSH_RELAY_URL', '/'),
     rightsNotice: get('VITE_RIGHTS_NOTICE', '© Kelvaro. All rights reserved.'),
   };
 }
 
 const ownOrigin = typeof location === 'undefined' ? 'http://127.0.0.1' : location.origin;
 
-/** The settings of this build. */
-export const appSettings: AppSettings = readSettings(import.meta.env as SettingsEnv, ownOrigin);
+/** The settings of this build (outside a Vite build, as in the server, there is no build environment). */
+export const appSettings: AppSettings = readSettings((import.meta.env ?? {}) as SettingsEnv, ownOrigin);

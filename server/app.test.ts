@@ -1,0 +1,119 @@
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServerApp } from './app';
+import { listen, type RunningServer } from './listen';
+import { readServerSettings } from './server_settings';
+
+let work: string;
+let dist: string;
+const servers: RunningServer[] = [];
+
+async function start(env: Record<string, string>, distDir = dist): Promise<string> {
+  const settings = { ...readServerSettings({ PORT: '0', ...env }, work), distDir };
+  const server = await listen(createServerApp(settings), settings.host, settings.port);
+  servers.push(server);
+  return server.url;
+}
+
+let url: string;
+
+beforeAll(async () => {
+  work = await mkdtemp(join(tmpdir(), 'kelvaro-server-'));
+  dist = join(work, 'dist');
+  await mkdir(join(dist, 'assets'), { recursive: true });
+  await writeFile(join(dist, 'index.html'), '<title>Kelvaro - Driver</title>');
+  await writeFile(join(dist, 'sandbox.html'), '<title>Sandbox</title>');
+  await writeFile(join(dist, 'sw.js'), 'self.x = 1;');
+  await writeFile(join(dist, 'assets', 'index-AbC123.js'), 'console.log(1);');
+  await writeFile(join(work, 'secret.txt'), 'outside the build');
+  url = await start({});
+});
+
+afterAll(async () => {
+  await Promise.all(servers.map((s) => s.close()));
+  await rm(work, { recursive: true, force: true });
+});
+
+describe('server', () => {
+  it('listens on 127.0.0.1 by default', () => {
+    expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+  });
+
+  it.each(['/', '/driver/login', '/driver/map', '/driver/dashboard/'])(
+    'answers the app route %s with index.html, revalidated',
+    async (path) => {
+      const response = await fetch(url + path);
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-type')).toContain('text/html');
+      expect(response.headers.get('cache-control')).toBe('no-cache');
+      expect(await response.text()).toContain('Kelvaro - Driver');
+    },
+  );
+
+  it('caches hashed assets for good and the service worker not at all', async () => {
+    const asset = await fetch(`${url}/assets/index-AbC123.js`);
+    expect(asset.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    expect(asset.headers.get('content-type')).toContain('text/javascript');
+    expect(await asset.text()).toBe('console.log(1);');
+    const worker = await fetch(`${url}/sw.js`);
+    expect(worker.headers.get('cache-control')).toBe('no-cache');
+    const again = await fetch(`${url}/sw.js`, { headers: { 'If-None-Match': worker.headers.get('etag') ?? '' } });
+    expect(again.status).toBe(304);
+  });
+
+  it('serves the sandbox console at /sandbox', async () => {
+    const response = await fetch(`${url}/sandbox`);
+    expect(response.status).toBe(200);
+    expect(await response.text()).toContain('Sandbox');
+  });
+
+  it('answers /sandbox with 404 when the build has no console', async () => {
+    const bare = join(work, 'bare');
+    await mkdir(bare, { recursive: true });
+    await writeFile(join(bare, 'index.html'), 'app');
+    const other = await start({}, bare);
+    expect((await fetch(`${other}/sandbox`)).status).toBe(404);
+  });
+
+  it.each(['/missing.js', '/other/route', '/..%2fsecret.txt', '/assets/%2e%2e/%2e%2e/secret.txt', '/assets/'])(
+    'answers %s with 404 and never a file outside the build',
+    async (path) => {
+      const response = await fetch(url + path);
+      expect(response.status).toBe(404);
+      expect(await response.text()).not.toContain('outside the build');
+    },
+  );
+
+  it('puts the security policy on every response, errors included', async () => {
+    for (const path of ['/', '/nothing-here', '/sandbox/tiles/0/0/0.png']) {
+      const response = await fetch(url + path);
+      expect(response.headers.get('content-security-policy')).toContain("default-src 'self'");
+      expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    }
+  });
+});
+
+describe('stand-in tiles', () => {
+  it('serves a 256x256 PNG for a valid tile', async () => {
+    const response = await fetch(`${url}/sandbox/tiles/15/23462/14281.png`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('image/png');
+    const bytes = Buffer.from(await response.arrayBuffer());
+    expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
+    expect([bytes.readUInt32BE(16), bytes.readUInt32BE(20)]).toEqual([256, 256]);
+  });
+
+  it.each(['23/0/0.png', '1/2/0.png', '1/0/2.png', '3/a/1.png', '3/1/1.jpg', '3/1/-1.png'])(
+    'answers the tile %s with 404',
+    async (tile) => {
+      expect((await fetch(`${url}/sandbox/tiles/${tile}`)).status).toBe(404);
+    },
+  );
+
+  it('is not offered when the stand-ins are switched off', async () => {
+    const other = await start({ SANDBOX_SERVICES: 'false' });
+    expect((await fetch(`${other}/sandbox/tiles/0/0/0.png`)).status).toBe(404);
+  });
+});

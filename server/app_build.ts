@@ -1,0 +1,140 @@
+// Builds the app for `npm start` when no build of the current sources and settings exists yet.
+// Each build lives in its own folder named by a hash of its inputs and is never changed once made, so
+// servers that run at the same time keep serving their own files. Builds are made in a temporary folder
+// and renamed into place under a lock, so processes that start together build once and never see half a build.
+import { createHash } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { mkdir, readFile, readdir, rename, rm, stat, utimes, writeFile } from 'node:fs/promises';
+import { join, relative } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { build, loadEnv } from 'vite';
+
+/** Inputs of the build besides src/ and public/. */
+const ROOT_FILES = ['vite.config.ts', 'tsconfig.json', 'package.json', 'package-lock.json'];
+const SOURCE_DIRS = ['src', 'public'];
+const KEEP_UNUSED_MS = 60 * 60 * 1000;
+const KEEP_NEWEST = 3;
+const LOCK_WAIT_MS = 5 * 60 * 1000;
+
+export interface BuildOptions {
+  /** The project folder. */
+  readonly root: string;
+  /** Where builds are kept; `<root>/.build` by default. */
+  readonly buildsDir?: string;
+  readonly log?: (line: string) => void;
+}
+
+async function listFiles(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { withFileTypes: true }).catch(() => []);
+  const nested = await Promise.all(
+    entries.map((entry) => {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) return listFiles(path);
+      return Promise.resolve(entry.isFile() && !/\.test\.tsx?$/.test(entry.name) ? [path] : []);
+    }),
+  );
+  return nested.flat();
+}
+
+/** A hash of everything the build depends on: sources, static files, configuration and VITE_* settings. */
+export async function buildFingerprint(root: string): Promise<string> {
+  const rootEntries = await readdir(root);
+  const rootFiles = [...ROOT_FILES, ...rootEntries.filter((name) => name.endsWith('.html'))]
+    .map((name) => join(root, name))
+    .filter((path) => existsSync(path));
+  const dirFiles = (await Promise.all(SOURCE_DIRS.map((dir) => listFiles(join(root, dir))))).flat();
+  const files = [...rootFiles, ...dirFiles].map((path) => relative(root, path)).sort();
+  const hash = createHash('sha256');
+  for (const file of files) {
+    hash.update(`${file}\0`);
+    hash.update(await readFile(join(root, file)));
+    hash.update('\0');
+  }
+  const env = loadEnv('production', root, 'VITE_');
+  hash.update(JSON.stringify(Object.entries(env).sort(([a], [b]) => a.localeCompare(b))));
+  return hash.digest('hex').slice(0, 20);
+}
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Takes the lock folder; waits while a live process holds it, takes over one left by a dead process. */
+async function acquireLock(lockDir: string, done: () => boolean): Promise<boolean> {
+  const deadline = Date.now() + LOCK_WAIT_MS;
+  for (;;) {
+    try {
+      await mkdir(lockDir);
+      await writeFile(join(lockDir, 'pid'), String(process.pid));
+      return true;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+    if (done()) return false;
+    const holder = Number(await readFile(join(lockDir, 'pid'), 'utf8').catch(() => ''));
+    const age = Date.now() - ((await stat(lockDir).catch(() => undefined))?.mtimeMs ?? 0);
+    // A lock without a pid file is only stale once its maker had time to write one.
+    if ((holder && !isAlive(holder)) || (!holder && age > 10_000)) {
+      await rm(lockDir, { recursive: true, force: true });
+      continue;
+    }
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for the build lock ${lockDir}`);
+    await sleep(200);
+  }
+}
+
+/** Removes builds nobody used for a while, keeping the newest few and the given one. */
+async function removeOldBuilds(buildsDir: string, keep: string): Promise<void> {
+  const entries = await readdir(buildsDir, { withFileTypes: true });
+  const builds = await Promise.all(
+    entries
+      .filter((e) => e.isDirectory() && /^[0-9a-f]{20}$/.test(e.name) && e.name !== keep)
+      .map(async (e) => ({ name: e.name, used: (await stat(join(buildsDir, e.name))).mtimeMs })),
+  );
+  builds.sort((a, b) => b.used - a.used);
+  const stale = builds.slice(KEEP_NEWEST - 1).filter((b) => Date.now() - b.used > KEEP_UNUSED_MS);
+  await Promise.all(stale.map((b) => rm(join(buildsDir, b.name), { recursive: true, force: true })));
+}
+
+/** The folder of a complete build of the current sources, building it first when needed. */
+export async function ensureBuilt({ root, buildsDir = join(root, '.build'), log = () => {} }: BuildOptions) {
+  const id = await buildFingerprint(root);
+  const target = join(buildsDir, id);
+  const complete = () => existsSync(join(target, 'index.html'));
+  await mkdir(buildsDir, { recursive: true });
+  if (!complete()) {
+    const lockDir = join(buildsDir, `${id}.lock`);
+    if (await acquireLock(lockDir, complete)) {
+      try {
+        if (!complete()) {
+          log('Building the app...');
+          const temp = join(buildsDir, `${id}.tmp-${process.pid}`);
+          await rm(temp, { recursive: true, force: true });
+          try {
+            await build({
+              root,
+              configFile: join(root, 'vite.config.ts'),
+              mode: 'production',
+              logLevel: 'warn',
+              build: { outDir: temp, emptyOutDir: true },
+            });
+            await rename(temp, target);
+          } finally {
+            await rm(temp, { recursive: true, force: true });
+          }
+        }
+      } finally {
+        await rm(lockDir, { recursive: true, force: true });
+      }
+    }
+  }
+  const now = new Date();
+  await utimes(target, now, now);
+  await removeOldBuilds(buildsDir, id).catch(() => undefined);
+  return target;
+}

@@ -1,0 +1,85 @@
+// Serves the built app: files of the dist folder, index.html for the app's own routes, and the sandbox
+// console at /sandbox when the build has one. Hashed assets are cached for good; the rest revalidates.
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { extname, join, sep } from 'node:path';
+import { Readable } from 'node:stream';
+import { Hono, type Context } from 'hono';
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.map': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const REVALIDATE = 'no-cache';
+
+/** Paths the app's router owns; each is answered with index.html. */
+export function isAppRoute(path: string): boolean {
+  return path === '/' || path === '/driver' || path.startsWith('/driver/');
+}
+
+/** The file a request path names inside `root`, or undefined when the path is not a plain file path. */
+function fileFor(root: string, path: string): string | undefined {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch {
+    return undefined;
+  }
+  const segments = decoded.split('/').slice(1);
+  if (segments.some((s) => s === '' || s === '.' || s === '..' || s.includes('\\') || s.includes('\0'))) {
+    return undefined;
+  }
+  const file = join(root, ...segments);
+  return file.startsWith(root + sep) ? file : undefined;
+}
+
+async function sendFile(c: Context, file: string, cacheControl: string): Promise<Response | undefined> {
+  const info = await stat(file).catch(() => undefined);
+  if (!info?.isFile()) return undefined;
+  const etag = `"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
+  const headers: Record<string, string> = {
+    'Content-Type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+    'Cache-Control': cacheControl,
+    ETag: etag,
+    'Last-Modified': info.mtime.toUTCString(),
+  };
+  if (c.req.header('if-none-match') === etag) return c.body(null, 304, headers);
+  headers['Content-Length'] = String(info.size);
+  if (c.req.method === 'HEAD') return c.body(null, 200, headers);
+  const stream = Readable.toWeb(createReadStream(file)) as ReadableStream<Uint8Array>;
+  return c.body(stream, 200, headers);
+}
+
+export function appFilesApp(distDir: string): Hono {
+  const app = new Hono();
+  const root = distDir.endsWith(sep) ? distDir.slice(0, -1) : distDir;
+
+  app.on(['GET', 'HEAD'], '*', async (c, next) => {
+    const path = c.req.path;
+    if (isAppRoute(path)) return (await sendFile(c, join(root, 'index.html'), REVALIDATE)) ?? next();
+    if (path === '/sandbox' || path === '/sandbox/') {
+      return (await sendFile(c, join(root, 'sandbox.html'), REVALIDATE)) ?? next();
+    }
+    const file = fileFor(root, path);
+    if (!file) return next();
+    // Vite names everything under assets/ by its content hash.
+    const cacheControl = path.startsWith('/assets/') ? IMMUTABLE : REVALIDATE;
+    return (await sendFile(c, file, cacheControl)) ?? next();
+  });
+  return app;
+}

@@ -1,0 +1,76 @@
+// The content security policy of every response: the app's own origin and exactly the outside hosts
+// its settings name (tiles, maps, uploads, push relay, checkout, backend, emulators), nothing else.
+import type { AppSettings } from '../src/settings';
+
+const CHECKOUT_SCRIPT = 'https://checkout.razorpay.com';
+const CHECKOUT_API = 'https://api.razorpay.com';
+
+/** The origin of an address, or undefined for addresses on the app's own origin (relative ones). */
+function originOf(address: string): string | undefined {
+  if (!/^[a-z][a-z0-9+.-]*:\/\//i.test(address)) return undefined;
+  try {
+    const origin = new URL(address).origin;
+    return origin === 'null' ? undefined : origin;
+  } catch {
+    throw new Error(`Not a web address: "${address}"`);
+  }
+}
+
+function emulatorOrigins(hostPort: string | undefined, websocket: boolean): string[] {
+  if (!hostPort) return [];
+  return websocket ? [`http://${hostPort}`, `ws://${hostPort}`] : [`http://${hostPort}`];
+}
+
+function backendSources(settings: AppSettings): { connect: string[]; frame: string[]; script: string[] } {
+  const firebase = settings.firebase;
+  if (!firebase) return { connect: [], frame: [], script: [] };
+  const database = originOf(firebase.databaseURL);
+  const authDomain = firebase.authDomain ? `https://${firebase.authDomain}` : undefined;
+  return {
+    connect: [
+      'https://*.googleapis.com',
+      'https://*.firebaseio.com',
+      'wss://*.firebaseio.com',
+      ...(database ? [database, database.replace(/^http/, 'ws')] : []),
+      ...emulatorOrigins(settings.emulators.auth, false),
+      ...emulatorOrigins(settings.emulators.firestore, false),
+      ...emulatorOrigins(settings.emulators.database, true),
+    ],
+    // The sign-in popup talks to the auth domain through a hidden frame and Google's script loader.
+    frame: [...(authDomain ? [authDomain] : []), ...emulatorOrigins(settings.emulators.auth, false)],
+    script: ['https://apis.google.com'],
+  };
+}
+
+function sources(...lists: (string | undefined)[][]): string {
+  const all = lists.flat().filter((s): s is string => Boolean(s));
+  return [...new Set(all)].join(' ');
+}
+
+export function contentSecurityPolicy(settings: AppSettings): string {
+  const tiles = originOf(settings.tileHost);
+  const maps = originOf(settings.olaMapsHost);
+  const upload = originOf(settings.uploadHost);
+  const relay = originOf(settings.pushRelayUrl);
+  const backend = backendSources(settings);
+  const directives: Record<string, string> = {
+    'default-src': "'self'",
+    'script-src': sources(["'self'", CHECKOUT_SCRIPT], backend.script),
+    // MUI writes its styles into style elements at run time.
+    'style-src': "'self' 'unsafe-inline'",
+    'img-src': sources(["'self'", 'data:', 'blob:', tiles, upload]),
+    'font-src': "'self'",
+    'media-src': sources(["'self'", 'blob:', upload]),
+    'connect-src': sources(["'self'", tiles, maps, upload, relay, CHECKOUT_API], backend.connect),
+    'frame-src': sources([CHECKOUT_API, CHECKOUT_SCRIPT], backend.frame),
+    'worker-src': "'self'",
+    'manifest-src': "'self'",
+    'object-src': "'none'",
+    'base-uri': "'self'",
+    'form-action': "'self'",
+    'frame-ancestors': "'self'",
+  };
+  return Object.entries(directives)
+    .map(([name, value]) => `${name} ${value}`)
+    .join('; ');
+}

@@ -1,0 +1,51 @@
+// The server's own settings, read from its environment. The app's build settings (VITE_*) are read too,
+// with the same rules as the build, so that the security policy allows exactly the hosts the app talks to.
+import { resolve } from 'node:path';
+import { readSettings, type AppSettings, type SettingsEnv } from '../src/settings';
+
+export interface ServerSettings {
+  /** Address to listen on; 127.0.0.1 unless HOST says otherwise. */
+  readonly host: string;
+  /** Port to listen on; 0 picks a free one. */
+  readonly port: number;
+  /** Folder of the built app. */
+  readonly distDir: string;
+  /** Folder where the sandbox's stand-in services keep their files. */
+  readonly dataDir: string;
+  /** Whether the sandbox's stand-in services (tiles, maps, uploads) are offered. */
+  readonly standIns: boolean;
+  /** The app's settings, hosts kept relative to the app's own origin. */
+  readonly app: AppSettings;
+}
+
+export const DEFAULT_HOST = '127.0.0.1';
+export const DEFAULT_PORT = 8080;
+
+function parsePort(text: string | undefined): number {
+  if (text === undefined || text.trim() === '') return DEFAULT_PORT;
+  if (!/^\d{1,5}$/.test(text.trim()) || Number(text) > 65535) {
+    throw new Error(`PORT must be a port number from 0 to 65535, got "${text}"`);
+  }
+  return Number(text);
+}
+
+function parseSwitch(name: string, text: string | undefined): boolean | undefined {
+  const value = text?.trim().toLowerCase();
+  if (!value) return undefined;
+  if (['1', 'true', 'yes', 'on'].includes(value)) return true;
+  if (['0', 'false', 'no', 'off'].includes(value)) return false;
+  throw new Error(`${name} must be true or false, got "${text}"`);
+}
+
+/** Reads HOST, PORT, DIST_DIR, SANDBOX_DATA_DIR, SANDBOX_SERVICES and the app's VITE_* settings. */
+export function readServerSettings(env: SettingsEnv, root: string): ServerSettings {
+  const app = readSettings(env, '');
+  return {
+    host: env.HOST?.trim() || DEFAULT_HOST,
+    port: parsePort(env.PORT),
+    distDir: resolve(root, env.DIST_DIR?.trim() || 'dist'),
+    dataDir: resolve(root, env.SANDBOX_DATA_DIR?.trim() || '.sandbox-data'),
+    standIns: parseSwitch('SANDBOX_SERVICES', env.SANDBOX_SERVICES) ?? app.mode === 'sandbox',
+    app,
+  };
+}
