@@ -13,7 +13,9 @@ describe('DriverLocationData.fromMap', () => {
   });
 
   it('reads only an integer lastUpdate as a time, and defaults the status to offline', () => {
-    expect(DriverLocationData.fromMap({ lastUpdate: 1714550400000 }).lastUpdate).toEqual(new Date(1714550400000));
+    expect(DriverLocationData.fromMap({ lastUpdate: 1714550400000 }).lastUpdate).toEqual(
+      new Date(1714550400000),
+    );
     const fromText = DriverLocationData.fromMap({ lastUpdate: '1714550400000' });
     expect(fromText).toEqual(new DriverLocationData(undefined, undefined, 'offline', undefined));
     expect(DriverLocationData.fromMap({ lastUpdate: 9e18 }).lastUpdate).toBeUndefined();

@@ -108,7 +108,11 @@ export class DriverLocationRepository {
   }
 
   async setDriverStatus(driverId: string, status: DriverPresence): Promise<void> {
-    await this.merge(driverId, { status, lastUpdate: REALTIME_SERVER_TIMESTAMP }, 'Error setting driver status: ');
+    await this.merge(
+      driverId,
+      { status, lastUpdate: REALTIME_SERVER_TIMESTAMP },
+      'Error setting driver status: ',
+    );
   }
 
   async updateDriverLocation(driverId: string, position: GeoCoord, status: DriverPresence): Promise<void> {

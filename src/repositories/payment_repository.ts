@@ -41,7 +41,8 @@ function readMetadata(value: unknown): Readonly<Record<string, unknown>> {
 
 function readTime(value: unknown, field: string): Date | undefined {
   if (isAbsent(value)) return undefined;
-  if (!(value instanceof StoreTimestamp)) throw new TypeError(`${field} is not a timestamp: ${storedValueText(value)}`);
+  if (!(value instanceof StoreTimestamp))
+    throw new TypeError(`${field} is not a timestamp: ${storedValueText(value)}`);
   return value.toDate();
 }
 
@@ -105,7 +106,11 @@ export class PaymentRepository {
   constructor(private readonly store: DocumentStore = defaultDocumentStore()) {}
 
   private completedOf(driverId: string) {
-    return whereEqual(PAYMENTS, { field: 'driverId', value: driverId }, { field: 'status', value: 'completed' });
+    return whereEqual(
+      PAYMENTS,
+      { field: 'driverId', value: driverId },
+      { field: 'status', value: 'completed' },
+    );
   }
 
   /** Writes a cash payment for a completed ride as one whole document; resolves with its id. */
@@ -134,7 +139,11 @@ export class PaymentRepository {
   }
 
   /** The driver's completed payments, newest first, after every change; one bad document fails that list. */
-  streamDriverEarnings(driverId: string, listener: Listener<PaymentData[]>, onError: ErrorListener): Unsubscribe {
+  streamDriverEarnings(
+    driverId: string,
+    listener: Listener<PaymentData[]>,
+    onError: ErrorListener,
+  ): Unsubscribe {
     return this.store.onQuerySnapshot(
       this.completedOf(driverId),
       (snapshot: QuerySnapshot) => {

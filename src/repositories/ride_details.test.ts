@@ -21,7 +21,14 @@ describe('RideDetailsData.fromMap', () => {
 
   it('takes children as text and keeps location texts as stored', () => {
     const ride = RideDetailsData.fromMap(
-      { userId: 42, locationStart: '  22.5,88.3|A  ', locationEnd: 'Custom', mode: null, driverId: 'd1', audioUrl: '' },
+      {
+        userId: 42,
+        locationStart: '  22.5,88.3|A  ',
+        locationEnd: 'Custom',
+        mode: null,
+        driverId: 'd1',
+        audioUrl: '',
+      },
       'r1',
     );
     expect(ride.userId).toBe('42');
@@ -61,8 +68,16 @@ describe('RideDetailsData.fromMap', () => {
 
 describe('RideLocationDetails.fromRaw', () => {
   it.each([
-    ['  22.5726,88.3639 | Park Street | Gate 2  ', { latitude: 22.5726, longitude: 88.3639 }, 'Park Street | Gate 2'],
-    ['22.5726,88.3639|Park Street, Kolkata', { latitude: 22.5726, longitude: 88.3639 }, 'Park Street, Kolkata'],
+    [
+      '  22.5726,88.3639 | Park Street | Gate 2  ',
+      { latitude: 22.5726, longitude: 88.3639 },
+      'Park Street | Gate 2',
+    ],
+    [
+      '22.5726,88.3639|Park Street, Kolkata',
+      { latitude: 22.5726, longitude: 88.3639 },
+      'Park Street, Kolkata',
+    ],
     ['22.5726, 88.3639', { latitude: 22.5726, longitude: 88.3639 }, undefined],
     ['22.5726,88.3639|', { latitude: 22.5726, longitude: 88.3639 }, undefined],
     ['|Park Street', undefined, 'Park Street'],

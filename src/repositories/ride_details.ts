@@ -24,7 +24,10 @@ export class RideLocationDetails {
     const bar = trimmed.indexOf('|');
     const coordinateText = bar < 0 ? trimmed : trimmed.slice(0, bar);
     const address = bar < 0 ? '' : trimmed.slice(bar + 1).trim();
-    return new RideLocationDetails(RideLocationDetails._parseLatLng(coordinateText), address === '' ? undefined : address);
+    return new RideLocationDetails(
+      RideLocationDetails._parseLatLng(coordinateText),
+      address === '' ? undefined : address,
+    );
   }
 
   /** "lat,lng" with blanks allowed around each number; no range test. */

@@ -65,7 +65,11 @@ function activeRide(value: unknown, driverId: string): RideDetailsData | null {
   if (!isMap(value)) throw new TypeError(`${RIDES} is not a map`);
   for (const [rideId, node] of Object.entries(value)) {
     if (!isMap(node)) throw new TypeError(`Ride ${rideId} is not a map`);
-    if (!isAbsent(node.driverId) && textOr(node.driverId, '') === driverId && holdsRide(textOr(node.status, ''))) {
+    if (
+      !isAbsent(node.driverId) &&
+      textOr(node.driverId, '') === driverId &&
+      holdsRide(textOr(node.status, ''))
+    ) {
       return RideDetailsData.fromMap(node, rideId);
     }
   }
@@ -126,7 +130,11 @@ export class RideRepository {
     return this.follow(this.rides(), (value) => availableRides(value, driverId), listener, onError);
   }
 
-  streamActiveRide(driverId: string, listener: Listener<RideDetailsData | null>, onError: ErrorListener): Unsubscribe {
+  streamActiveRide(
+    driverId: string,
+    listener: Listener<RideDetailsData | null>,
+    onError: ErrorListener,
+  ): Unsubscribe {
     return this.follow(this.rides(), (value) => activeRide(value, driverId), listener, onError);
   }
 
@@ -135,7 +143,9 @@ export class RideRepository {
     try {
       const value = await this.store.get(this.rides());
       if (isAbsent(value)) return [];
-      const kept = rideNodes(value).filter(([, node]) => !isAbsent(node.driverId) && textOr(node.driverId, '') === driverId);
+      const kept = rideNodes(value).filter(
+        ([, node]) => !isAbsent(node.driverId) && textOr(node.driverId, '') === driverId,
+      );
       return readRides(kept).sort(byLookingTime(-1));
     } catch (error) {
       debugLog(`Error getting driver rides: ${errorText(error)}`);
@@ -143,7 +153,11 @@ export class RideRepository {
     }
   }
 
-  listenToRide(rideId: string, listener: Listener<RideDetailsData | null>, onError: ErrorListener): Unsubscribe {
+  listenToRide(
+    rideId: string,
+    listener: Listener<RideDetailsData | null>,
+    onError: ErrorListener,
+  ): Unsubscribe {
     let ref: RealtimeRef;
     try {
       ref = this.ride(rideId);
@@ -198,7 +212,10 @@ export class RideRepository {
   async appendDriverTimestamp(position: GeoCoord, rideId: string): Promise<void> {
     try {
       const entry = this.store.push(this.ride(rideId).child('timestamp'));
-      await this.store.set(entry, { currentLocation: geoCoordText(position), recordedAt: REALTIME_SERVER_TIMESTAMP });
+      await this.store.set(entry, {
+        currentLocation: geoCoordText(position),
+        recordedAt: REALTIME_SERVER_TIMESTAMP,
+      });
     } catch (error) {
       debugLog(`Error appending driver timestamp: ${errorText(error)}`);
     }
