@@ -27,7 +27,8 @@ export class SandboxRiderNotifications implements RiderNotifications {
   async send(event: RiderEvent): Promise<void> {
     await deliverRiderEvent(event, {
       readRideNode: (rideId) => this.realtime.get(RealtimeRef.root.child('rideDetails').child(rideId)),
-      readUserDocument: async (userId) => (await this.documents.get(this.documents.doc('users', userId))).data,
+      readUserDocument: async (userId) =>
+        (await this.documents.get(this.documents.doc('users', userId))).data,
       send: (token, title, body, data) =>
         this.realtime.set(this.realtime.push(RealtimeRef.root.child(SANDBOX_OUTBOX)), {
           token,
