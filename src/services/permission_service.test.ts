@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { LocationPermissionStatus } from '../platform/geolocation';
-import { MemoryGeolocation } from '../platform/memory_geolocation';
+import { MemoryGeolocation } from '../platform/memory/memory_geolocation';
 import type { Messaging, NotificationPermissionState } from '../platform/messaging';
 import { PermissionService } from './permission_service';
 

@@ -1,0 +1,30 @@
+// A placeholder for identity documents: its upload buttons do nothing yet.
+import Upload from '@mui/icons-material/Upload';
+import { Box, Button, Stack, Typography } from '@mui/material';
+import { routePaths } from '../route_paths';
+import { useNavigation } from '../router/router_view';
+import { OnboardingAppBar } from './onboarding_app_bar';
+
+export function DriverKycScreen() {
+  const navigation = useNavigation();
+  return (
+    <Box sx={{ bgcolor: 'white', minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <OnboardingAppBar title="Driver KYC" />
+      <Stack component="main" spacing={2} sx={{ p: 2, flex: 1 }}>
+        <Typography variant="h6" component="h2" sx={{ fontWeight: 'bold' }}>
+          Upload Documents
+        </Typography>
+        <Button variant="outlined" startIcon={<Upload />}>
+          Upload Aadhaar
+        </Button>
+        <Button variant="outlined" startIcon={<Upload />}>
+          Upload Driving License
+        </Button>
+        <Box sx={{ flex: 1 }} />
+        <Button variant="contained" fullWidth onClick={() => navigation.push(routePaths.pending)}>
+          Submit for Verification
+        </Button>
+      </Stack>
+    </Box>
+  );
+}

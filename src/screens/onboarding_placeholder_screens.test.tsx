@@ -1,0 +1,55 @@
+import { screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { routePaths } from '../route_paths';
+import { plainRoute } from '../router/route_extra';
+import { DriverKycScreen } from './driver_kyc_screen';
+import { DriverOtpVerificationScreen } from './driver_otp_verification_screen';
+import { DriverVerificationPendingScreen } from './driver_verification_pending_screen';
+import { renderRoutes } from './onboarding_test_render';
+
+const screens = [
+  plainRoute(routePaths.otpVerification, () => <DriverOtpVerificationScreen />),
+  plainRoute(routePaths.kyc, () => <DriverKycScreen />),
+  plainRoute(routePaths.pending, () => <DriverVerificationPendingScreen />),
+];
+
+describe('onboarding placeholder screens', () => {
+  it('shows the pending texts without any button', () => {
+    renderRoutes(screens, routePaths.pending);
+    expect(screen.getByText('Verification Pending')).toBeVisible();
+    expect(
+      screen.getByText('Your documents are being reviewed. You will be notified once approved.'),
+    ).toBeVisible();
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it('OTP back arrow goes to login when it is the first page, and pops otherwise', async () => {
+    const user = userEvent.setup();
+    const { router } = renderRoutes(screens, routePaths.otpVerification);
+    expect(screen.getByText(/OTP Verification/)).toHaveTextContent(
+      'OTP Verification(Same as User OTP Screen)',
+    );
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    expect(router.location).toBe(routePaths.login);
+
+    router.push(routePaths.otpVerification);
+    await user.click(await screen.findByRole('button', { name: 'Back' }));
+    expect(router.stack.map((page) => page.path)).toEqual([routePaths.login]);
+  });
+
+  it('KYC upload buttons do nothing; submit pushes pending on top, and back returns to KYC', async () => {
+    const user = userEvent.setup();
+    const { router } = renderRoutes(screens, routePaths.kyc);
+    await user.click(screen.getByRole('button', { name: 'Upload Aadhaar' }));
+    await user.click(screen.getByRole('button', { name: 'Upload Driving License' }));
+    expect(router.stack.map((page) => page.path)).toEqual([routePaths.kyc]);
+
+    await user.click(screen.getByRole('button', { name: 'Submit for Verification' }));
+    expect(router.stack.map((page) => page.path)).toEqual([routePaths.kyc, routePaths.pending]);
+    expect(screen.getByText('Verification Pending')).toBeVisible();
+
+    router.pop();
+    expect(await screen.findByText('Driver KYC')).toBeVisible();
+  });
+});
