@@ -1,27 +1,24 @@
-import { CssBaseline, Stack, Typography } from '@mui/material';
+import { CssBaseline } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { enUS } from 'date-fns/locale/en-US';
+import { useState } from 'react';
+import { defaultAuth } from './platform/registry';
+import { routes } from './routes';
+import { RouterView } from './router/router_view';
+import { useAppRouter } from './router/use_app_router';
 import { appTheme } from './theme';
 
-function StartPage() {
-  return (
-    <Stack component="main" spacing={2} sx={{ p: 3, minHeight: '100dvh', justifyContent: 'center' }}>
-      <Typography variant="h4" component="h1" color="primary">
-        Kelvaro Driver
-      </Typography>
-      <Typography>Welcome, driver. Your rides start here.</Typography>
-    </Stack>
-  );
-}
-
-export function MyApp() {
+/** The root component: theme, locale and the router with its guard, starting at `initialRoute`. */
+export function MyApp({ initialRoute }: { readonly initialRoute: string }) {
+  const [auth] = useState(defaultAuth);
+  const router = useAppRouter({ routes, initialRoute, auth });
   return (
     <ThemeProvider theme={appTheme}>
       <CssBaseline />
       <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
-        <StartPage />
+        <RouterView router={router} homePath={initialRoute} />
       </LocalizationProvider>
     </ThemeProvider>
   );

@@ -1,0 +1,233 @@
+// The app's page stack. `go` replaces the stack, `push` adds a page on top, `pop` removes the top page.
+// A guard (redirect) is asked before every navigation and again whenever the refresh signal fires.
+// With a history attached, the address bar shows the top page and the back action pops it.
+import type { ReactNode } from 'react';
+import type { Unsubscribe } from '../platform/listener';
+import type { HistoryMark, HistoryPop, NavigationHistory } from './navigation_history';
+
+export interface RouteDefinition {
+  readonly path: string;
+  /** Builds the screen; fails (for example on an `extra` of the wrong kind) when the page is rendered. */
+  readonly build: (extra: unknown) => ReactNode;
+}
+
+/** The path to send a navigation to instead, or null to let it through. */
+export type Redirect = (path: string) => string | null;
+
+export interface Listenable {
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+}
+
+export type PageEntry =
+  | {
+      readonly kind: 'route';
+      readonly key: string;
+      readonly path: string;
+      readonly route: RouteDefinition;
+      readonly extra: unknown;
+    }
+  | { readonly kind: 'page'; readonly key: string; readonly path: string; readonly page: ReactNode }
+  | { readonly kind: 'error'; readonly key: string; readonly path: string; readonly message: string };
+
+/** What screens use to move between pages. */
+export interface Navigation {
+  go(path: string, extra?: unknown): void;
+  push(path: string, extra?: unknown): void;
+  /** Puts a page without a route of its own on top; the address bar keeps the path below it. */
+  pushPage(page: ReactNode): void;
+  pop(): void;
+  canPop(): boolean;
+}
+
+export interface RouterOptions {
+  readonly routes: readonly RouteDefinition[];
+  readonly initialLocation: string;
+  readonly redirect?: Redirect;
+}
+
+const REDIRECT_LIMIT = 5;
+
+let nextKey = 0;
+const freshKey = (): string => `page-${++nextKey}`;
+
+export class Router implements Navigation {
+  private readonly routes: ReadonlyMap<string, RouteDefinition>;
+  private readonly redirect: Redirect;
+  private readonly listeners = new Set<() => void>();
+  private pages: readonly PageEntry[];
+  private readonly onRefresh = () => this.refresh();
+
+  private history: NavigationHistory | null = null;
+  private stopHistory: Unsubscribe | null = null;
+  private readonly session = freshKey() + Math.random().toString(36).slice(2);
+  /** Keys of the history entries this router wrote, by depth, and the depth the browser is at. */
+  private historyKeys: string[] = [];
+  private historyDepth = 0;
+  private traversing = false;
+
+  constructor(options: RouterOptions) {
+    this.routes = new Map(options.routes.map((route) => [route.path, route]));
+    this.redirect = options.redirect ?? (() => null);
+    this.pages = [this.entryFor(this.guarded(options.initialLocation), undefined)];
+  }
+
+  /** The pages from the bottom to the top. */
+  get stack(): readonly PageEntry[] {
+    return this.pages;
+  }
+
+  get location(): string {
+    return this.top.path;
+  }
+
+  private get top(): PageEntry {
+    const top = this.pages[this.pages.length - 1];
+    if (!top) throw new Error('The page stack is empty');
+    return top;
+  }
+
+  subscribe = (listener: () => void): Unsubscribe => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): readonly PageEntry[] => this.pages;
+
+  go = (path: string, extra?: unknown): void => {
+    const target = this.guarded(path);
+    this.setPages([this.entryFor(target, target === path ? extra : undefined)]);
+  };
+
+  push = (path: string, extra?: unknown): void => {
+    const target = this.guarded(path);
+    if (target !== path) return this.go(target);
+    this.setPages([...this.pages, this.entryFor(path, extra)]);
+  };
+
+  pushPage = (page: ReactNode): void => {
+    const path = this.location;
+    const target = this.guarded(path);
+    if (target !== path) return this.go(target);
+    this.setPages([...this.pages, { kind: 'page', key: freshKey(), path, page }]);
+  };
+
+  canPop = (): boolean => this.pages.length > 1;
+
+  pop = (): void => {
+    if (!this.canPop()) throw new Error('There is nothing to pop');
+    this.setPages(this.pages.slice(0, -1));
+  };
+
+  /** Asks the guard again whenever `signal` fires, until the returned function is called. */
+  refreshOn(signal: Listenable): Unsubscribe {
+    signal.addListener(this.onRefresh);
+    return () => signal.removeListener(this.onRefresh);
+  }
+
+  /** Follows the browser's history from now on: the address bar, the back action. */
+  attachHistory(history: NavigationHistory): void {
+    this.detachHistory();
+    this.history = history;
+    this.historyKeys = [this.pages[0]?.key ?? ''];
+    this.historyDepth = 0;
+    this.traversing = false;
+    history.replace(this.mark(0), this.pages[0]?.path ?? this.location);
+    this.stopHistory = history.onPop((pop) => this.onHistoryPop(pop));
+    this.syncHistory();
+  }
+
+  detachHistory(): void {
+    this.stopHistory?.();
+    this.stopHistory = null;
+    this.history = null;
+  }
+
+  /** Asks the guard again for every page: a refused page and everything beneath it go. */
+  private refresh(): void {
+    const refused = this.pages.findLastIndex((page) => this.guarded(page.path) !== page.path);
+    if (refused < 0) return;
+    const kept = this.pages.slice(refused + 1);
+    if (kept.length > 0) this.setPages(kept);
+    else this.go(this.guarded(this.location));
+  }
+
+  private guarded(path: string): string {
+    let target = path;
+    for (let hop = 0; hop < REDIRECT_LIMIT; hop++) {
+      const next = this.redirect(target);
+      if (next === null || next === target) return target;
+      target = next;
+    }
+    return target;
+  }
+
+  private entryFor(path: string, extra: unknown): PageEntry {
+    const route = this.routes.get(path);
+    if (!route) return { kind: 'error', key: freshKey(), path, message: `No route for "${path}"` };
+    return { kind: 'route', key: freshKey(), path, route, extra };
+  }
+
+  private setPages(pages: readonly PageEntry[]): void {
+    this.pages = pages;
+    for (const listener of [...this.listeners]) listener();
+    this.syncHistory();
+  }
+
+  private mark(depth: number): HistoryMark {
+    return { session: this.session, key: this.pages[depth]?.key ?? '', depth };
+  }
+
+  private onHistoryPop({ mark, path }: HistoryPop): void {
+    if (this.traversing) {
+      this.traversing = false;
+      if (mark?.session === this.session) this.historyDepth = mark.depth;
+      this.syncHistory();
+      return;
+    }
+    if (!mark || mark.session !== this.session) {
+      // An entry of an earlier page load: open its address as a fresh stack.
+      this.historyKeys = [];
+      this.historyDepth = 0;
+      this.go(path);
+      return;
+    }
+    this.historyDepth = mark.depth;
+    if (this.pages[mark.depth]?.key === mark.key && mark.depth < this.pages.length - 1) {
+      this.setPages(this.pages.slice(0, mark.depth + 1));
+    } else {
+      // Forward into pages that are gone: stay on the current top.
+      this.syncHistory();
+    }
+  }
+
+  /** Brings the history entries in line with the stack: entry i holds page i, the browser at the top. */
+  private syncHistory(): void {
+    const history = this.history;
+    if (!history || this.traversing) return;
+    const topDepth = this.pages.length - 1;
+    let same = 0;
+    while (same <= topDepth && this.historyKeys[same] === this.pages[same]?.key) same++;
+    if (same > topDepth) {
+      if (this.historyDepth !== topDepth) this.traverse(topDepth - this.historyDepth);
+      return;
+    }
+    if (this.historyDepth === same) {
+      history.replace(this.mark(same), this.pages[same]?.path ?? '');
+    } else if (this.historyDepth === same - 1) {
+      history.push(this.mark(same), this.pages[same]?.path ?? '');
+    } else {
+      return this.traverse(same - this.historyDepth);
+    }
+    for (let depth = same + 1; depth <= topDepth; depth++) {
+      history.push(this.mark(depth), this.pages[depth]?.path ?? '');
+    }
+    this.historyKeys = this.pages.map((page) => page.key);
+    this.historyDepth = topDepth;
+  }
+
+  private traverse(delta: number): void {
+    this.traversing = true;
+    this.history?.go(delta);
+  }
+}

@@ -1,0 +1,88 @@
+// Shows the router's page stack: every page stays built, only the top one is visible.
+import { Button, Stack, Typography } from '@mui/material';
+import { Component, createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import type { Navigation, PageEntry, Router } from './router';
+
+const NavigationContext = createContext<Navigation | null>(null);
+
+/** go / push / pushPage / pop / canPop for the screens. */
+export function useNavigation(): Navigation {
+  const navigation = useContext(NavigationContext);
+  if (!navigation) throw new Error('useNavigation is used outside the router');
+  return navigation;
+}
+
+export function RouterErrorPage({
+  title,
+  message,
+  homePath,
+}: {
+  title: string;
+  message: string;
+  homePath: string;
+}) {
+  const navigation = useNavigation();
+  return (
+    <Stack component="main" spacing={2} sx={{ p: 3, minHeight: '100dvh', justifyContent: 'center' }}>
+      <Typography variant="h5" component="h1">
+        {title}
+      </Typography>
+      <Typography color="text.secondary">{message}</Typography>
+      <Button variant="contained" onClick={() => navigation.go(homePath)}>
+        Go to start
+      </Button>
+    </Stack>
+  );
+}
+
+interface BoundaryProps {
+  readonly homePath: string;
+  readonly children: ReactNode;
+}
+
+/** A page whose screen fails to build shows the failure instead of taking the app down. */
+class PageErrorBoundary extends Component<BoundaryProps, { error: Error | null }> {
+  override state = { error: null as Error | null };
+
+  static getDerivedStateFromError(error: unknown) {
+    return { error: error instanceof Error ? error : new Error(String(error)) };
+  }
+
+  override render() {
+    const { error } = this.state;
+    if (!error) return this.props.children;
+    return (
+      <RouterErrorPage
+        title="This page could not be shown"
+        message={`${error.name}: ${error.message}`}
+        homePath={this.props.homePath}
+      />
+    );
+  }
+}
+
+function PageContent({ entry, homePath }: { entry: PageEntry; homePath: string }) {
+  switch (entry.kind) {
+    case 'route':
+      return entry.route.build(entry.extra);
+    case 'page':
+      return entry.page;
+    case 'error':
+      return <RouterErrorPage title="Page not found" message={entry.message} homePath={homePath} />;
+  }
+}
+
+export function RouterView({ router, homePath }: { router: Router; homePath: string }) {
+  const pages = useSyncExternalStore(router.subscribe, router.getSnapshot);
+  return (
+    <NavigationContext.Provider value={router}>
+      {pages.map((entry, index) => (
+        <div key={entry.key} hidden={index !== pages.length - 1} data-page-path={entry.path}>
+          <PageErrorBoundary homePath={homePath}>
+            <PageContent entry={entry} homePath={homePath} />
+          </PageErrorBoundary>
+        </div>
+      ))}
+    </NavigationContext.Provider>
+  );
+}

@@ -1,0 +1,35 @@
+// The app's router: the route table, the guard, the authentication state as refresh signal, the browser's history.
+import { useEffect, useState } from 'react';
+import type { AuthClient } from '../platform/auth';
+import { routeGuard } from '../route_guard';
+import { AuthStateNotifier } from './auth_state_notifier';
+import { windowHistory, type NavigationHistory } from './navigation_history';
+import { Router, type RouteDefinition } from './router';
+
+export interface AppRouterOptions {
+  readonly routes: readonly RouteDefinition[];
+  readonly initialRoute: string;
+  readonly auth: AuthClient;
+  /** The browser's history unless given. */
+  readonly history?: NavigationHistory;
+}
+
+/** One router for the component's life, refreshed on every authentication state. */
+export function useAppRouter({ routes, initialRoute, auth, history }: AppRouterOptions): Router {
+  const [router] = useState(
+    () => new Router({ routes, initialLocation: initialRoute, redirect: routeGuard(auth) }),
+  );
+
+  useEffect(() => {
+    const notifier = new AuthStateNotifier(auth);
+    const stopRefresh = router.refreshOn(notifier);
+    router.attachHistory(history ?? windowHistory());
+    return () => {
+      router.detachHistory();
+      stopRefresh();
+      notifier.dispose();
+    };
+  }, [router, auth, history]);
+
+  return router;
+}
