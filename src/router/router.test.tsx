@@ -17,7 +17,9 @@ let router: Router;
 
 function Harness({ initialRoute, onRouter }: { initialRoute: string; onRouter: (router: Router) => void }) {
   const appRouter = useAppRouter({ routes, initialRoute, auth, history });
-  useEffect(() => onRouter(appRouter), [appRouter, onRouter]);
+  useEffect(() => {
+    onRouter(appRouter);
+  }, [appRouter, onRouter]);
   return <RouterView router={appRouter} homePath={initialRoute} />;
 }
 
