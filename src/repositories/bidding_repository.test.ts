@@ -1,0 +1,86 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/memory_platform';
+import { RealtimeRef } from '../platform/realtime_store';
+import { SandboxRiderNotifications } from '../sandbox/sandbox_rider_notifications';
+import { clearDebugLog, debugLogLines } from '../shared/debug_log';
+import { BiddingRepository } from './bidding_repository';
+
+let platform: MemoryPlatform;
+let clock: number;
+let repository: BiddingRepository;
+
+const bid = (rideId: string, driverId: string) =>
+  platform.realtime.get(RealtimeRef.root.child('budding').child(rideId).child(driverId));
+const outbox = async () =>
+  Object.values(((await platform.realtime.get(RealtimeRef.root.child('sandboxOutbox'))) ?? {}) as object);
+
+beforeEach(() => {
+  clearDebugLog();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  clock = 1_000;
+  platform = installMemoryPlatform({ now: () => clock });
+  repository = new BiddingRepository(
+    platform.realtime,
+    new SandboxRiderNotifications(platform.realtime, platform.documents),
+  );
+});
+
+describe('submitBid', () => {
+  it('stores the bid as a number and tells the rider the amount with one decimal', async () => {
+    await platform.realtime.set(RealtimeRef.root.child('rideDetails').child('r1'), {
+      userId: 'u1',
+      status: 'waiting',
+    });
+    await platform.documents.set(platform.documents.doc('users', 'u1'), { token: 'tok-1' });
+    await repository.submitBid('d1', 'r1', 120);
+    expect(await bid('r1', 'd1')).toEqual({ bidAmt: 120, time: 1_000, status: 'pending', driverId: 'd1' });
+    expect(await outbox()).toEqual([
+      {
+        token: 'tok-1',
+        title: 'New Bid Received',
+        body: 'A driver has placed a bid of ₹120.0',
+        data: { rideId: 'r1', type: 'new_bid', amount: '120.0' },
+        sentAt: 1_000,
+      },
+    ]);
+  });
+
+  it('replaces the whole node on a second bid by the same driver', async () => {
+    await repository.submitBid('d1', 'r1', 100);
+    await platform.realtime.update(RealtimeRef.root.child('budding').child('r1').child('d1'), {
+      status: 'seen',
+    });
+    clock = 2_000;
+    await repository.submitBid('d1', 'r1', 99.5);
+    expect(await bid('r1', 'd1')).toEqual({ bidAmt: 99.5, time: 2_000, status: 'pending', driverId: 'd1' });
+  });
+
+  it.each([
+    ['a ride that has no node', undefined],
+    ['a ride without a userId', { status: 'waiting' }],
+  ])('stores a bid on %s, sending and logging nothing', async (_name, ride) => {
+    if (ride) await platform.realtime.set(RealtimeRef.root.child('rideDetails').child('r1'), ride);
+    await repository.submitBid('d1', 'r1', 50);
+    expect(await bid('r1', 'd1')).toMatchObject({ bidAmt: 50 });
+    expect(await outbox()).toEqual([]);
+    expect(debugLogLines()).toEqual([]);
+  });
+
+  it('logs and passes on a refused write, sending nothing', async () => {
+    const send = vi.fn();
+    repository = new BiddingRepository(platform.realtime, { send });
+    platform.realtime.refusals.refuse('budding/r1', 'write');
+    await expect(repository.submitBid('d1', 'r1', 50)).rejects.toThrow('Permission denied');
+    expect(debugLogLines()).toEqual(['Error placing bid: Permission denied']);
+    expect(send).not.toHaveBeenCalled();
+  });
+
+  it('keeps the bid when telling the rider fails', async () => {
+    repository = new BiddingRepository(platform.realtime, {
+      send: () => Promise.reject(new Error('relay down')),
+    });
+    await expect(repository.submitBid('d1', 'r1', 50)).resolves.toBeUndefined();
+    expect(debugLogLines()).toEqual(['Error notifying user of bid: relay down']);
+    expect(await bid('r1', 'd1')).toMatchObject({ bidAmt: 50 });
+  });
+});
