@@ -1,0 +1,102 @@
+// The driver's account: Google sign-in, the profile document `driver/{uid}`, sign-out.
+// No state of its own: make one where it is needed and drop it with the screen.
+import { isSignInCancelled, type AuthClient, type UserCredential } from '../platform/auth';
+import { serverTimestamp, type DocumentData, type DocumentStore } from '../platform/document_store';
+import type { Messaging } from '../platform/messaging';
+import { defaultAuth, defaultDocumentStore, defaultMessaging } from '../platform/registry';
+import { isAbsent } from '../shared/stored_value';
+
+/** A failure because the app is not in the state an operation needs (e.g. a cancelled sign-in). */
+export class StateError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StateError';
+  }
+}
+
+export const DRIVER_COLLECTION = 'driver';
+
+type ProfileMap = Readonly<Record<string, unknown>>;
+
+function isMap(value: unknown): value is ProfileMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The first of the values that is not absent, else the fallback. */
+function firstGiven(fallback: unknown, ...values: unknown[]): unknown {
+  return values.find((value) => !isAbsent(value)) ?? fallback;
+}
+
+/** The named entries of a given map, each else the empty string. */
+function entries(given: unknown, keys: readonly string[]): DocumentData {
+  const map = isMap(given) ? given : {};
+  return Object.fromEntries(keys.map((key) => [key, firstGiven('', map[key])]));
+}
+
+export class AuthService {
+  private readonly _auth: AuthClient;
+  private readonly _documents: DocumentStore;
+  private readonly _messaging: Messaging;
+
+  constructor(
+    auth: AuthClient = defaultAuth(),
+    documents: DocumentStore = defaultDocumentStore(),
+    messaging: Messaging = defaultMessaging(),
+  ) {
+    this._auth = auth;
+    this._documents = documents;
+    this._messaging = messaging;
+  }
+
+  /** The account chooser, then the sign-in; a dismissed chooser fails with "Sign-in aborted". */
+  async signInWithGoogle(): Promise<UserCredential> {
+    try {
+      return await this._auth.signInWithGoogle();
+    } catch (error) {
+      if (isSignInCancelled(error)) throw new StateError('Sign-in aborted');
+      throw error;
+    }
+  }
+
+  /** The driver document's fields, or null when it does not exist. Failures reach the caller. */
+  async getDriver(uid: string): Promise<DocumentData | null> {
+    const snapshot = await this._documents.get(this._documents.doc(DRIVER_COLLECTION, uid));
+    return snapshot.exists && snapshot.data ? snapshot.data : null;
+  }
+
+  /** Saves the profile as a merging write: fields not listed here (createdAt, last_daily_payment) stay. */
+  async createOrUpdateDriver(data: ProfileMap, uid: string): Promise<void> {
+    const token = await this._safeFcmToken();
+    const user = this._auth.currentUser();
+    const profile: DocumentData = {
+      name: firstGiven('', data.name, user?.displayName),
+      mail: firstGiven('', data.mail, data.email, user?.email),
+      phone: firstGiven('', data.phone),
+      img: firstGiven('', data.img, user?.photoURL),
+      address: entries(data.address, ['line1', 'city', 'state', 'pincode']),
+      DL: firstGiven('', data.DL),
+      vehicle: entries(data.vehicle, ['vehicleNo', 'type']),
+      dob: firstGiven(null, data.dob, data.DOB),
+      gender: firstGiven('', data.gender),
+      rating: firstGiven(0, data.rating),
+      status: firstGiven('offline', data.status),
+      token: token ?? '',
+      updatedAt: serverTimestamp(),
+    };
+    await this._documents.set(this._documents.doc(DRIVER_COLLECTION, uid), profile, { merge: true });
+  }
+
+  /** The push token, or null when the messaging client cannot give one; never fails. */
+  async _safeFcmToken(): Promise<string | null> {
+    try {
+      return await this._messaging.getToken();
+    } catch {
+      return null;
+    }
+  }
+
+  /** Signs out of the authentication client only. */
+  async signOut(): Promise<void> {
+    await this._auth.signOut();
+  }
+}
