@@ -1,0 +1,187 @@
+// Helpers for browser journeys: `npm start`'s server on a free port, and Debian's Chromium driven by
+// playwright-core. Everything started here is ended by `stop`/`close`, by process id.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { testHostSettings } from '../test_hosts';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const SERVER_START_MS = 170_000;
+const TEXT_WAIT_MS = 15_000;
+
+export interface AppServer {
+  /** Base address without a trailing slash, e.g. http://127.0.0.1:41234 */
+  readonly url: string;
+  /** Everything the server printed so far. */
+  output(): string;
+  stop(): Promise<void>;
+}
+
+function exited(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => child.once('exit', () => resolve()));
+}
+
+function killGroup(child: ChildProcess, signal: NodeJS.Signals): void {
+  if (child.pid === undefined) return;
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // already gone
+  }
+}
+
+/**
+ * Starts `npm start`'s code path (server/start.ts) on a free port of 127.0.0.1, its hosts pointed at the
+ * server itself. `env` adds or overrides settings; inherited VITE_* settings are dropped so a developer's
+ * own settings never leak into a journey.
+ */
+export async function startAppServer(env: Record<string, string> = {}): Promise<AppServer> {
+  const inherited = Object.fromEntries(Object.entries(process.env).filter(([key]) => !key.startsWith('VITE_')));
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'start.ts')], {
+    cwd: root,
+    env: { ...inherited, HOST: '127.0.0.1', PORT: '0', ...testHostSettings(), ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true, // its own process group, so stopping it ends its children too
+  });
+  let output = '';
+  const stop = async () => {
+    killGroup(child, 'SIGTERM');
+    const timer = setTimeout(() => killGroup(child, 'SIGKILL'), 5_000);
+    await exited(child);
+    clearTimeout(timer);
+  };
+  try {
+    const url = await new Promise<string>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`The server did not start in time:\n${output}`)), SERVER_START_MS);
+      const read = (data: Buffer) => {
+        output += data.toString();
+        const match = /^Driver app: (http:\/\/\S+?)\/?$/m.exec(output);
+        if (match?.[1]) {
+          clearTimeout(timer);
+          resolve(match[1]);
+        }
+      };
+      child.stdout?.on('data', read);
+      child.stderr?.on('data', read);
+      child.once('exit', (code) => {
+        clearTimeout(timer);
+        reject(new Error(`The server ended (code ${code}) before it started:\n${output}`));
+      });
+    });
+    return { url, output: () => output, stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
+
+function isExecutable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The Chromium to drive: CHROME_PATH when set, else `chromium` or `chromium-browser` on PATH. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+  const configured = env.CHROME_PATH?.trim();
+  if (configured) {
+    if (isExecutable(configured)) return configured;
+    throw new Error(`CHROME_PATH names "${configured}", which is not an executable Chromium.`);
+  }
+  const dirs = (env.PATH ?? '').split(delimiter).filter(Boolean);
+  for (const name of ['chromium', 'chromium-browser']) {
+    const found = dirs.map((dir) => join(dir, name)).find(isExecutable);
+    if (found) return found;
+  }
+  throw new Error(
+    'Chromium is missing: no "chromium" or "chromium-browser" on PATH. Install Debian\'s chromium package ' +
+      '(apt-get install chromium) or set CHROME_PATH to a Chromium executable.',
+  );
+}
+
+export function chromiumArgs(): string[] {
+  return [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    // Journeys talk to 127.0.0.1 only; any other host fails to resolve.
+    '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+  ];
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+}
+
+const pageErrors = new WeakMap<Page, string[]>();
+
+/** Uncaught errors and console errors the page reported so far. */
+export function errorsOf(page: Page): readonly string[] {
+  return pageErrors.get(page) ?? [];
+}
+
+/** A new page (in its own phone-sized browser context) opened at `path` of the server. */
+export async function openPage(browser: Browser, server: AppServer, path = '/'): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'en-US' });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  pageErrors.set(page, errors);
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  await page.goto(server.url + path);
+  return page;
+}
+
+/** Waits until `text` is visible; on timeout the error shows what the page showed and reported instead. */
+export async function waitForText(page: Page, text: string | RegExp, timeout = TEXT_WAIT_MS): Promise<void> {
+  try {
+    await page.getByText(text).first().waitFor({ state: 'visible', timeout });
+  } catch (error) {
+    const shown = await page.locator('body').innerText().catch(() => '(no page)');
+    const errors = errorsOf(page).join('\n') || '(none)';
+    throw new Error(`"${String(text)}" did not appear.\nPage text:\n${shown}\nPage errors:\n${errors}`, {
+      cause: error,
+    });
+  }
+}
+
+export interface Journey {
+  readonly server: AppServer;
+  readonly browser: Browser;
+  open(path?: string): Promise<Page>;
+  /** Ends the browser and the server. */
+  close(): Promise<void>;
+}
+
+/** The server and a browser, for one test file: call in beforeAll, `close` in afterAll. */
+export async function startJourney(env: Record<string, string> = {}): Promise<Journey> {
+  const server = await startAppServer(env);
+  let browser: Browser;
+  try {
+    browser = await launchChromium();
+  } catch (error) {
+    await server.stop();
+    throw error;
+  }
+  return {
+    server,
+    browser,
+    open: (path) => openPage(browser, server, path),
+    close: async () => {
+      await browser.close().catch(() => undefined);
+      await server.stop();
+    },
+  };
+}
