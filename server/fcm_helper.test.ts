@@ -1,0 +1,133 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { riderMessage } from '../src/services/rider_messages';
+import {
+  startFakeGoogleEndpoints,
+  testServiceAccount,
+  type FakeGoogleEndpoints,
+} from './fake_google_endpoints';
+import { DEFAULT_TOKEN_URI, FcmHelper, parseServiceAccount } from './fcm_helper';
+
+let google: FakeGoogleEndpoints;
+let logged: string[];
+
+beforeAll(async () => {
+  google = await startFakeGoogleEndpoints();
+});
+afterAll(() => google.close());
+beforeEach(() => {
+  google.tokenRequests.length = 0;
+  google.messages.length = 0;
+  google.messageAnswer = { status: 200, body: '{"name":"projects/kelvaro-test/messages/1"}' };
+  logged = [];
+});
+
+function helper(credentials = google.credentials): FcmHelper {
+  return new FcmHelper({
+    credentials,
+    projectId: 'kelvaro-test',
+    fcmHost: google.base,
+    log: (line) => logged.push(line),
+  });
+}
+
+describe('FcmHelper.sendNotification', () => {
+  it('sends a bid of 150 with a fresh token, exact path, headers and body', async () => {
+    const { title, body, data } = riderMessage({ type: 'new_bid', rideId: 'ride-1', amount: 150 });
+    await helper().sendNotification('rider-token', title, body, data);
+
+    expect(google.tokenRequests).toHaveLength(1);
+    expect(google.messages).toHaveLength(1);
+    const [sent] = google.messages;
+    expect(sent?.method).toBe('POST');
+    expect(sent?.path).toBe('/v1/projects/kelvaro-test/messages:send');
+    expect(sent?.headers['authorization']).toBe(`Bearer ${google.issued.at(-1)}`);
+    expect(sent?.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(sent?.body).toBe(
+      '{"message":{"token":"rider-token",' +
+        '"notification":{"title":"New Bid Received","body":"A driver has placed a bid of ₹150.0"},' +
+        '"data":{"rideId":"ride-1","type":"new_bid","amount":"150.0"},' +
+        '"android":{"priority":"high","notification":{"channel_id":"kelvaro_general_channel"}}}}',
+    );
+    expect(logged).toEqual([]);
+  });
+
+  it('asks for a new token for every message', async () => {
+    await helper().sendNotification('t', 'a', 'b', {});
+    await helper().sendNotification('t', 'a', 'b', {});
+    expect(google.tokenRequests).toHaveLength(2);
+    const used = google.messages.map((m) => m.headers['authorization']);
+    expect(used).toEqual(google.issued.slice(-2).map((token) => `Bearer ${token}`));
+    expect(used[0]).not.toBe(used[1]);
+  });
+
+  it('sends every data value as text', async () => {
+    await helper().sendNotification('t', 'a', 'b', { count: 3, fare: 99.5, word: 'x', flag: true });
+    const sent = JSON.parse(google.messages[0]?.body ?? '{}') as { message: { data: unknown } };
+    expect(sent.message.data).toEqual({ count: '3', fare: '99.5', word: 'x', flag: 'true' });
+  });
+
+  it('logs a 404 with its body and resolves', async () => {
+    google.messageAnswer = { status: 404, body: '{"error":{"status":"NOT_FOUND"}}' };
+    await expect(helper().sendNotification('stale', 'a', 'b', {})).resolves.toBeUndefined();
+    expect(logged).toEqual(['Failed to send notification: {"error":{"status":"NOT_FOUND"}}']);
+  });
+
+  it('sends nothing for an empty token', async () => {
+    await helper().sendNotification('', 'a', 'b', {});
+    expect(google.tokenRequests).toHaveLength(0);
+    expect(google.messages).toHaveLength(0);
+  });
+
+  it('fails without sending when the token endpoint refuses the assertion', async () => {
+    const foreign = await testServiceAccount(google.credentials.token_uri);
+    await expect(helper(foreign).sendNotification('t', 'a', 'b', {})).rejects.toThrow(
+      /Token request failed with status 400/,
+    );
+    expect(google.tokenRequests).toHaveLength(1);
+    expect(google.messages).toHaveLength(0);
+  });
+
+  it('fails on a key that is not PKCS#8, without showing it', async () => {
+    const broken = {
+      ...google.credentials,
+      private_key: '-----BEGIN PRIVATE KEY-----\nnot-a-key\n-----END PRIVATE KEY-----',
+    };
+    const failure = helper(broken).getAccessToken();
+    await expect(failure).rejects.toThrow('Service-account private_key is not an RSA key in PKCS#8 form');
+    expect(google.tokenRequests).toHaveLength(0);
+  });
+});
+
+describe('parseServiceAccount', () => {
+  it('reads a published key, defaulting the token address', () => {
+    const { token_uri: _ignored, ...withoutTokenUri } = google.credentials;
+    const parsed = parseServiceAccount(
+      JSON.stringify({ ...withoutTokenUri, universe_domain: 'googleapis.com' }),
+    );
+    expect(parsed.client_email).toBe(google.credentials.client_email);
+    expect(parsed.private_key).toBe(google.credentials.private_key);
+    expect(parsed.token_uri).toBe(DEFAULT_TOKEN_URI);
+  });
+
+  it.each<[string, (key: Record<string, unknown>) => unknown, RegExp]>([
+    ['not JSON', () => undefined, /not valid JSON/],
+    ['an array', (key) => [key], /JSON object/],
+    ['another type', (key) => ({ ...key, type: 'authorized_user' }), /type "service_account"/],
+    ['no client_id', (key) => ({ ...key, client_id: undefined }), /field client_id/],
+    ['no client_email', (key) => ({ ...key, client_email: '' }), /field client_email/],
+    ['no private_key', (key) => ({ ...key, private_key: 42 }), /field private_key/],
+  ])('refuses %s and never repeats the key', (_case, change, message) => {
+    const changed = change({ ...google.credentials });
+    const text =
+      changed === undefined ? `{"private_key": "${google.credentials.private_key}"` : JSON.stringify(changed);
+    let error: unknown;
+    try {
+      parseServiceAccount(text);
+    } catch (caught) {
+      error = caught;
+    }
+    expect(error).toBeInstanceOf(Error);
+    expect((error as Error).message).toMatch(message);
+    expect((error as Error).message).not.toContain('PRIVATE KEY');
+  });
+});

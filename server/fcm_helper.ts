@@ -1,0 +1,161 @@
+// Sends push messages through the messaging service's HTTP v1 API with the service account's
+// credentials. Only the server holds those; they never reach the app's build, a log line or an answer.
+import { importPKCS8, SignJWT } from 'jose';
+import { storedValueText } from '../src/shared/stored_value';
+
+/** The service-account key in its published JSON format; only the fields used here are named. */
+export interface ServiceAccountCredentials {
+  readonly type: 'service_account';
+  readonly project_id?: string;
+  readonly private_key_id?: string;
+  readonly private_key: string;
+  readonly client_email: string;
+  readonly client_id: string;
+  readonly token_uri: string;
+}
+
+export const DEFAULT_TOKEN_URI = 'https://oauth2.googleapis.com/token';
+export const DEFAULT_FCM_HOST = 'https://fcm.googleapis.com';
+const CLOUD_PLATFORM_SCOPE = 'https://www.googleapis.com/auth/cloud-platform';
+const ANDROID_CHANNEL_ID = 'kelvaro_general_channel';
+const ASSERTION_LIFETIME_SECONDS = 3600;
+
+const REQUIRED_FIELDS = ['type', 'client_id', 'private_key', 'client_email'] as const;
+
+/**
+ * Checks a service-account key. Error messages name fields, never their values, so they are safe to log.
+ */
+export function parseServiceAccount(json: string): ServiceAccountCredentials {
+  let value: unknown;
+  try {
+    value = JSON.parse(json);
+  } catch {
+    throw new Error('Service-account credentials are not valid JSON');
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new Error('Service-account credentials must be a JSON object');
+  }
+  const fields = value as Record<string, unknown>;
+  for (const field of REQUIRED_FIELDS) {
+    if (typeof fields[field] !== 'string' || fields[field] === '') {
+      throw new Error(`Service-account credentials lack the field ${field}`);
+    }
+  }
+  if (fields['type'] !== 'service_account') {
+    throw new Error('Service-account credentials must have type "service_account"');
+  }
+  const optional = (field: string): string | undefined =>
+    typeof fields[field] === 'string' && fields[field] !== '' ? fields[field] : undefined;
+  return {
+    type: 'service_account',
+    project_id: optional('project_id'),
+    private_key_id: optional('private_key_id'),
+    private_key: fields['private_key'] as string,
+    client_email: fields['client_email'] as string,
+    client_id: fields['client_id'] as string,
+    token_uri: optional('token_uri') ?? DEFAULT_TOKEN_URI,
+  };
+}
+
+export type FetchFunction = (url: string, init: RequestInit) => Promise<Response>;
+
+export interface FcmHelperOptions {
+  readonly credentials: ServiceAccountCredentials;
+  /** The backend project that names the messaging endpoint. */
+  readonly projectId: string;
+  /** Base address of the messaging service, without a trailing slash. */
+  readonly fcmHost?: string;
+  readonly fetch?: FetchFunction;
+  readonly log?: (line: string) => void;
+}
+
+/** Holds nothing but its configuration: every message gets a fresh access token. */
+export class FcmHelper {
+  private readonly _options: FcmHelperOptions;
+
+  constructor(options: FcmHelperOptions) {
+    this._options = options;
+  }
+
+  private get _fetch(): FetchFunction {
+    return this._options.fetch ?? ((url, init) => fetch(url, init));
+  }
+
+  /** An OAuth 2.0 access token for the service account, by the JWT bearer grant. */
+  async getAccessToken(): Promise<string> {
+    const { credentials } = this._options;
+    let key: CryptoKey;
+    try {
+      key = await importPKCS8(credentials.private_key, 'RS256');
+    } catch {
+      throw new Error('Service-account private_key is not an RSA key in PKCS#8 form');
+    }
+    const now = Math.floor(Date.now() / 1000);
+    const header = credentials.private_key_id
+      ? { alg: 'RS256', typ: 'JWT', kid: credentials.private_key_id }
+      : { alg: 'RS256', typ: 'JWT' };
+    const assertion = await new SignJWT({ scope: CLOUD_PLATFORM_SCOPE })
+      .setProtectedHeader(header)
+      .setIssuer(credentials.client_email)
+      .setAudience(credentials.token_uri)
+      .setIssuedAt(now)
+      .setExpirationTime(now + ASSERTION_LIFETIME_SECONDS)
+      .sign(key);
+    const response = await this._fetch(credentials.token_uri, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({
+        grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer',
+        assertion,
+      }).toString(),
+    });
+    const text = await response.text();
+    if (response.status !== 200) {
+      throw new Error(`Token request failed with status ${response.status}: ${text.slice(0, 300)}`);
+    }
+    let token: unknown;
+    try {
+      token = (JSON.parse(text) as Record<string, unknown>)['access_token'];
+    } catch {
+      throw new Error('Token answer is not JSON');
+    }
+    if (typeof token !== 'string' || token === '') throw new Error('Token answer has no access_token');
+    return token;
+  }
+
+  /**
+   * Sends one message. An empty token sends nothing; an answer other than 200 is logged and the
+   * message dropped; a failed token request or transport failure is raised.
+   */
+  async sendNotification(
+    token: string,
+    title: string,
+    body: string,
+    data: Readonly<Record<string, unknown>>,
+  ): Promise<void> {
+    if (token === '') return;
+    const accessToken = await this.getAccessToken();
+    const { projectId, fcmHost = DEFAULT_FCM_HOST, log = console.log } = this._options;
+    const message = {
+      message: {
+        token,
+        notification: { title, body },
+        data: Object.fromEntries(Object.entries(data).map(([key, value]) => [key, storedValueText(value)])),
+        android: { priority: 'high', notification: { channel_id: ANDROID_CHANNEL_ID } },
+      },
+    };
+    const response = await this._fetch(
+      `${fcmHost}/v1/projects/${encodeURIComponent(projectId)}/messages:send`,
+      {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json; charset=utf-8',
+          Authorization: `Bearer ${accessToken}`,
+        },
+        body: JSON.stringify(message),
+      },
+    );
+    const answer = await response.text();
+    if (response.status !== 200) log(`Failed to send notification: ${answer}`);
+  }
+}

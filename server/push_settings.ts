@@ -1,0 +1,45 @@
+// The push relay's settings, from the server's environment only: the service-account key (as JSON text
+// or a file path), the messaging host and the project the messages go out under.
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { AppSettings, SettingsEnv } from '../src/settings';
+import { DEFAULT_FCM_HOST, parseServiceAccount, type ServiceAccountCredentials } from './fcm_helper';
+
+export interface PushSettings {
+  readonly credentials: ServiceAccountCredentials;
+  readonly projectId: string;
+  /** Base address of the messaging service, without a trailing slash. */
+  readonly fcmHost: string;
+  /** The realtime database the relay checks events against. */
+  readonly databaseURL?: string;
+}
+
+function credentialsText(env: SettingsEnv, root: string): string | undefined {
+  const json = env.SERVICE_ACCOUNT_JSON?.trim();
+  const file = env.SERVICE_ACCOUNT_FILE?.trim();
+  if (json && file) throw new Error('Set SERVICE_ACCOUNT_JSON or SERVICE_ACCOUNT_FILE, not both');
+  if (json) return json;
+  if (!file) return undefined;
+  const path = resolve(root, file);
+  try {
+    return readFileSync(path, 'utf8');
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code ?? 'unreadable';
+    throw new Error(`Cannot read SERVICE_ACCOUNT_FILE ${path}: ${code}`);
+  }
+}
+
+/** None when no credentials are configured; a clear error when they are configured wrongly. */
+export function readPushSettings(env: SettingsEnv, root: string, app: AppSettings): PushSettings | undefined {
+  const text = credentialsText(env, root);
+  if (text === undefined) return undefined;
+  const credentials = parseServiceAccount(text);
+  const projectId = env.FCM_PROJECT_ID?.trim() || app.firebase?.projectId || credentials.project_id;
+  if (!projectId) throw new Error('FCM_PROJECT_ID is needed when the build names no Firebase project');
+  return {
+    credentials,
+    projectId,
+    fcmHost: (env.FCM_HOST?.trim() || DEFAULT_FCM_HOST).replace(/\/+$/, ''),
+    databaseURL: app.firebase?.databaseURL || undefined,
+  };
+}
