@@ -39,7 +39,9 @@ function killGroup(child: ChildProcess, signal: NodeJS.Signals): void {
  * own settings never leak into a journey.
  */
 export async function startAppServer(env: Record<string, string> = {}): Promise<AppServer> {
-  const inherited = Object.fromEntries(Object.entries(process.env).filter(([key]) => !key.startsWith('VITE_')));
+  const inherited = Object.fromEntries(
+    Object.entries(process.env).filter(([key]) => !key.startsWith('VITE_')),
+  );
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'start.ts')], {
     cwd: root,
     env: { ...inherited, HOST: '127.0.0.1', PORT: '0', ...testHostSettings(), ...env },
@@ -55,7 +57,10 @@ export async function startAppServer(env: Record<string, string> = {}): Promise<
   };
   try {
     const url = await new Promise<string>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`The server did not start in time:\n${output}`)), SERVER_START_MS);
+      const timer = setTimeout(
+        () => reject(new Error(`The server did not start in time:\n${output}`)),
+        SERVER_START_MS,
+      );
       const read = (data: Buffer) => {
         output += data.toString();
         const match = /^Driver app: (http:\/\/\S+?)\/?$/m.exec(output);
@@ -149,7 +154,10 @@ export async function waitForText(page: Page, text: string | RegExp, timeout = T
   try {
     await page.getByText(text).first().waitFor({ state: 'visible', timeout });
   } catch (error) {
-    const shown = await page.locator('body').innerText().catch(() => '(no page)');
+    const shown = await page
+      .locator('body')
+      .innerText()
+      .catch(() => '(no page)');
     const errors = errorsOf(page).join('\n') || '(none)';
     throw new Error(`"${String(text)}" did not appear.\nPage text:\n${shown}\nPage errors:\n${errors}`, {
       cause: error,

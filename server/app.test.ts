@@ -59,7 +59,9 @@ describe('server', () => {
     expect(await asset.text()).toBe('console.log(1);');
     const worker = await fetch(`${url}/sw.js`);
     expect(worker.headers.get('cache-control')).toBe('no-cache');
-    const again = await fetch(`${url}/sw.js`, { headers: { 'If-None-Match': worker.headers.get('etag') ?? '' } });
+    const again = await fetch(`${url}/sw.js`, {
+      headers: { 'If-None-Match': worker.headers.get('etag') ?? '' },
+    });
     expect(again.status).toBe(304);
   });
 
@@ -77,14 +79,17 @@ describe('server', () => {
     expect((await fetch(`${other}/sandbox`)).status).toBe(404);
   });
 
-  it.each(['/missing.js', '/other/route', '/..%2fsecret.txt', '/assets/%2e%2e/%2e%2e/secret.txt', '/assets/'])(
-    'answers %s with 404 and never a file outside the build',
-    async (path) => {
-      const response = await fetch(url + path);
-      expect(response.status).toBe(404);
-      expect(await response.text()).not.toContain('outside the build');
-    },
-  );
+  it.each([
+    '/missing.js',
+    '/other/route',
+    '/..%2fsecret.txt',
+    '/assets/%2e%2e/%2e%2e/secret.txt',
+    '/assets/',
+  ])('answers %s with 404 and never a file outside the build', async (path) => {
+    const response = await fetch(url + path);
+    expect(response.status).toBe(404);
+    expect(await response.text()).not.toContain('outside the build');
+  });
 
   it('puts the security policy on every response, errors included', async () => {
     for (const path of ['/', '/nothing-here', '/sandbox/tiles/0/0/0.png']) {

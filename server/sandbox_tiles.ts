@@ -14,7 +14,9 @@ const GRID: Rgba = [208, 202, 190, 255];
 // Neighbouring tiles differ slightly so that panning shows movement; two images serve every tile.
 const tile = (fill: Rgba) =>
   new Uint8Array(
-    encodePng(TILE_SIZE, TILE_SIZE, (x, y) => (x === 0 || y === 0 || x % 64 === 0 || y % 64 === 0 ? GRID : fill)),
+    encodePng(TILE_SIZE, TILE_SIZE, (x, y) =>
+      x === 0 || y === 0 || x % 64 === 0 || y % 64 === 0 ? GRID : fill,
+    ),
   );
 const EVEN_TILE = tile(LAND);
 const ODD_TILE = tile(LAND_ALT);

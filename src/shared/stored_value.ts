@@ -10,10 +10,13 @@ export function storedValueText(value: unknown): string {
   if (value === null || value === undefined) return 'null';
   if (typeof value === 'object') {
     try {
-      return JSON.stringify(value);
+      // JSON.stringify gives no text at all for a value whose toJSON returns nothing.
+      const json: string | undefined = JSON.stringify(value);
+      if (json) return json;
     } catch {
-      return Object.prototype.toString.call(value);
+      // cyclic or unreadable: described below
     }
+    return Object.prototype.toString.call(value);
   }
   return String(value);
 }
