@@ -4,7 +4,9 @@ import { isSignInCancelled, type AuthClient, type UserCredential } from '../plat
 import { serverTimestamp, type DocumentData, type DocumentStore } from '../platform/document_store';
 import type { Messaging } from '../platform/messaging';
 import { defaultAuth, defaultDocumentStore, defaultMessaging } from '../platform/registry';
+import { appSettings } from '../settings';
 import { isAbsent } from '../shared/stored_value';
+import { DOCUMENT_UPLOAD, IMAGE_UPLOAD, uploadFile } from './driver_upload';
 
 /** A failure because the app is not in the state an operation needs (e.g. a cancelled sign-in). */
 export class StateError extends Error {
@@ -93,6 +95,16 @@ export class AuthService {
     } catch {
       return null;
     }
+  }
+
+  /** Uploads the driving licence (an image or a PDF); yields the stored file's address. */
+  uploadDriverDocument(file: File): Promise<string> {
+    return uploadFile(appSettings.uploadHost, DOCUMENT_UPLOAD, file);
+  }
+
+  /** Uploads the profile photo; yields the stored file's address. */
+  uploadDriverImage(file: File): Promise<string> {
+    return uploadFile(appSettings.uploadHost, IMAGE_UPLOAD, file);
   }
 
   /** Signs out of the authentication client only. */
