@@ -1,7 +1,23 @@
-// The production platform on the Firebase JS SDK.
+// The production platform on the Firebase JS SDK. Each adapter sits in its own chunk.
+import { initializeApp } from 'firebase/app';
 import type { AppSettings } from '../../settings';
 import type { Platform } from '../registry';
 
-export async function createFirebasePlatform(_settings: AppSettings): Promise<Platform> {
-  throw new Error('The Firebase adapters are not in this build yet');
+export async function createFirebasePlatform(settings: AppSettings): Promise<Platform> {
+  if (!settings.firebase) throw new Error('This build carries no Firebase settings');
+  const app = initializeApp(settings.firebase);
+  const [{ FirebaseAuthClient }, { FirebaseDocumentStore }, { FirebaseRealtimeStore }, { FirebaseMessaging }] =
+    await Promise.all([
+      import('./firebase_auth'),
+      import('./firebase_document_store'),
+      import('./firebase_realtime_store'),
+      import('./firebase_messaging'),
+    ]);
+  const { emulators } = settings;
+  return {
+    auth: new FirebaseAuthClient(app, emulators.auth),
+    documents: new FirebaseDocumentStore(app, emulators.firestore),
+    realtime: new FirebaseRealtimeStore(app, emulators.database),
+    messaging: new FirebaseMessaging(app, settings.webPushKey),
+  };
 }

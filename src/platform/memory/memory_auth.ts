@@ -50,7 +50,7 @@ export class MemoryAuth implements AuthClient {
 
   constructor(options: MemoryAuthOptions = {}) {
     this.user = options.user ?? null;
-    this.now = options.now ?? Date.now;
+    this.now = options.now ?? (() => Date.now());
     this.chooseAccount = options.chooseAccount ?? (() => Promise.resolve(null));
   }
 

@@ -121,7 +121,7 @@ export class MemoryDocumentStore implements DocumentStore {
   readonly refusals = new Refusals();
 
   constructor(options: MemoryDocumentStoreOptions = {}) {
-    this.now = options.now ?? Date.now;
+    this.now = options.now ?? (() => Date.now());
     this.pendingServerTimestamps = options.pendingServerTimestamps ?? false;
     this.beforeOperation = options.beforeOperation ?? (() => undefined);
     this.afterWrite = options.afterWrite ?? (() => undefined);

@@ -111,7 +111,7 @@ export class MemoryRealtimeStore implements RealtimeStore {
   readonly refusals = new Refusals();
 
   constructor(options: MemoryRealtimeStoreOptions = {}) {
-    this.now = options.now ?? Date.now;
+    this.now = options.now ?? (() => Date.now());
     this.nextPushKey = pushKeyGenerator(this.now);
     this.beforeOperation = options.beforeOperation ?? (() => undefined);
     this.afterWrite = options.afterWrite ?? (() => undefined);

@@ -1,0 +1,210 @@
+// What the app relies on from the document database, run against every adapter.
+import { describe, expect, it } from 'vitest';
+import {
+  serverTimestamp,
+  whereEqual,
+  type DocumentSnapshot,
+  type DocumentStore,
+  type QuerySnapshot,
+} from '../document_store';
+import { isStoreError } from '../store_error';
+import { StoreTimestamp } from '../store_timestamp';
+import { recorder, uniqueName } from './recorder';
+
+const NEAR_NOW_MS = 60_000;
+
+function expectNearNow(value: unknown): void {
+  expect(value).toBeInstanceOf(StoreTimestamp);
+  const date = (value as StoreTimestamp).toDate();
+  expect(date).toBeInstanceOf(Date);
+  expect(Math.abs(date.getTime() - Date.now())).toBeLessThan(NEAR_NOW_MS);
+}
+
+export function documentStoreContract(store: () => DocumentStore): void {
+  const collection = () => uniqueName('contract');
+
+  describe('reads and writes', () => {
+    it('reads a missing document as not existing, with no data', async () => {
+      const snapshot = await store().get(store().doc(collection(), 'nobody'));
+      expect(snapshot.exists).toBe(false);
+      expect(snapshot.data).toBeUndefined();
+    });
+
+    it('reads back every kind of value it was given', async () => {
+      const ref = store().doc(collection(), 'd1');
+      const when = StoreTimestamp.fromMillis(Date.UTC(2026, 2, 1, 10, 30, 15, 250));
+      const data = {
+        name: 'Asha',
+        fee: 11,
+        amount: 62.5,
+        approved: true,
+        nothing: null,
+        metadata: {},
+        address: { city: 'Kolkata', pin: { code: '700001' } },
+        tags: ['a', 1],
+        date: when,
+      };
+      await store().set(ref, data);
+      const snapshot = await store().get(ref);
+      expect(snapshot.exists).toBe(true);
+      expect(snapshot.id).toBe('d1');
+      expect(snapshot.data).toEqual({ ...data, date: expect.any(StoreTimestamp) });
+      expect((snapshot.data?.date as StoreTimestamp).isEqual(when)).toBe(true);
+      expect(Number.isInteger(snapshot.data?.fee)).toBe(true);
+    });
+
+    it('a whole-document write replaces every field', async () => {
+      const ref = store().doc(collection(), 'd1');
+      await store().set(ref, { a: 1, b: 2 });
+      await store().set(ref, { c: 3 });
+      expect((await store().get(ref)).data).toEqual({ c: 3 });
+    });
+
+    it('a merging write sets the named fields, merges maps field by field and keeps every other field', async () => {
+      const ref = store().doc(collection(), 'd1');
+      await store().set(ref, {
+        name: 'Old',
+        createdAt: 'kept',
+        address: { city: 'Howrah', pincode: '711101', landmark: 'kept' },
+        metadata: { old: true },
+      });
+      await store().set(ref, { name: 'New', address: { city: 'Kolkata' }, metadata: {} }, { merge: true });
+      expect((await store().get(ref)).data).toEqual({
+        name: 'New',
+        createdAt: 'kept',
+        address: { city: 'Kolkata', pincode: '711101', landmark: 'kept' },
+        metadata: {},
+      });
+    });
+
+    it('a merging write creates a missing document with exactly the given fields', async () => {
+      const ref = store().doc(collection(), 'd1');
+      await store().set(ref, { last_daily_payment: '2026-03-01', vehicle: { type: 'kelvaro' } }, { merge: true });
+      expect((await store().get(ref)).data).toEqual({ last_daily_payment: '2026-03-01', vehicle: { type: 'kelvaro' } });
+    });
+
+    it('a field update changes only the named fields of an existing document', async () => {
+      const ref = store().doc(collection(), 'd1');
+      await store().set(ref, { name: 'Asha', token: 'old', address: { city: 'Kolkata', pin: '1' } });
+      await store().update(ref, { token: 'new', 'address.pin': '2' });
+      expect((await store().get(ref)).data).toEqual({ name: 'Asha', token: 'new', address: { city: 'Kolkata', pin: '2' } });
+    });
+
+    it('a field update of a missing document fails with not-found and creates nothing', async () => {
+      const ref = store().doc(collection(), 'missing');
+      const failure = await store().update(ref, { token: 't' }).then(() => null, (e: unknown) => e);
+      expect(isStoreError(failure, 'not-found')).toBe(true);
+      expect((await store().get(ref)).exists).toBe(false);
+    });
+
+    it('puts the store time where the server-timestamp value was written, also inside maps', async () => {
+      const ref = store().doc(collection(), 'd1');
+      await store().set(ref, { createdAt: serverTimestamp(), meta: { updatedAt: serverTimestamp() } });
+      const data = (await store().get(ref)).data ?? {};
+      expectNearNow(data.createdAt);
+      expectNearNow((data.meta as Record<string, unknown>).updatedAt);
+    });
+
+    it('hands out copies: changing a written or a read map changes nothing stored', async () => {
+      const ref = store().doc(collection(), 'd1');
+      const written = { address: { city: 'Kolkata' } };
+      await store().set(ref, written);
+      written.address.city = 'Changed';
+      const read = (await store().get(ref)).data as { address: { city: string } };
+      read.address.city = 'Changed too';
+      expect((await store().get(ref)).data).toEqual({ address: { city: 'Kolkata' } });
+    });
+
+    it('refuses a reference with an empty id', () => {
+      expect(() => store().doc('users', '')).toThrow();
+    });
+  });
+
+  describe('automatic ids', () => {
+    it('a new reference has its unique 20-character id before anything is written', async () => {
+      const name = collection();
+      const first = store().newDoc(name);
+      const second = store().newDoc(name);
+      expect(first.id).toMatch(/^[A-Za-z0-9]{20}$/);
+      expect(first.id).not.toBe(second.id);
+      expect((await store().get(first)).exists).toBe(false);
+      await store().set(first, { paymentId: first.id });
+      expect((await store().get(store().doc(name, first.id))).data).toEqual({ paymentId: first.id });
+    });
+
+    it('add writes a new document under an automatic id, also in a subcollection', async () => {
+      const payments = `${collection()}/d1/payments`;
+      const ref = await store().add(payments, { amount: 11, type: 'daily_fee' });
+      expect(ref.id).toMatch(/^[A-Za-z0-9]{20}$/);
+      expect(ref.collectionPath).toBe(payments);
+      expect((await store().get(store().doc(payments, ref.id))).data).toEqual({ amount: 11, type: 'daily_fee' });
+    });
+  });
+
+  describe('live snapshots of a document', () => {
+    it('give the current snapshot first, then one after every change', async () => {
+      const ref = store().doc(collection(), 'd1');
+      const snapshots = recorder<DocumentSnapshot>();
+      const stop = store().onSnapshot(ref, snapshots.listener, snapshots.onError);
+      await snapshots.waitFor(() => true, 'the first snapshot');
+      await store().set(ref, { status: 'pending' });
+      await snapshots.waitFor((s) => s.data?.status === 'pending', 'the written document');
+      await store().set(ref, { status: 'approved' }, { merge: true });
+      await snapshots.waitFor((s) => s.data?.status === 'approved', 'the merged change');
+      stop();
+      expect(snapshots.values[0]?.exists).toBe(false);
+      expect(snapshots.values.map((s) => s.data?.status)).toEqual([undefined, 'pending', 'approved']);
+    });
+
+    it('show a just-written server timestamp as absent at first, as the store time once it has answered', async () => {
+      const ref = store().doc(collection(), 'd1');
+      const snapshots = recorder<DocumentSnapshot>();
+      const stop = store().onSnapshot(ref, snapshots.listener, snapshots.onError);
+      await snapshots.waitFor(() => true, 'the first snapshot');
+      await store().set(ref, { name: 'Asha', updatedAt: serverTimestamp() });
+      const settled = await snapshots.waitFor((s) => s.data?.updatedAt instanceof StoreTimestamp, 'the store time');
+      stop();
+      expectNearNow(settled.data?.updatedAt);
+      const written = snapshots.values.filter((s) => s.exists);
+      expect(written[0]?.data).toEqual({ name: 'Asha', updatedAt: null });
+    });
+  });
+
+  describe('equality queries', () => {
+    async function seed(name: string): Promise<void> {
+      await Promise.all([
+        store().set(store().doc(name, 'p1'), { driverId: 'd1', status: 'completed', amount: 40 }),
+        store().set(store().doc(name, 'p2'), { driverId: 'd1', status: 'pending', amount: 50 }),
+        store().set(store().doc(name, 'p3'), { driverId: 'd2', status: 'completed', amount: 60 }),
+        store().set(store().doc(name, 'p4'), { driverId: 'd1', status: 'completed', amount: 70.5 }),
+        store().set(store().doc(`${name}/p1/sub`, 'x'), { driverId: 'd1', status: 'completed' }),
+      ]);
+    }
+    const ids = (snapshot: QuerySnapshot) => snapshot.docs.map((d) => d.id).sort();
+
+    it('return every document matching all filters, none from other collections', async () => {
+      const name = collection();
+      await seed(name);
+      const result = await store().getQuery(
+        whereEqual(name, { field: 'driverId', value: 'd1' }, { field: 'status', value: 'completed' }),
+      );
+      expect(ids(result)).toEqual(['p1', 'p4']);
+      expect(result.docs.find((d) => d.id === 'p4')?.data.amount).toBe(70.5);
+      expect((await store().getQuery(whereEqual(name, { field: 'driverId', value: 'nobody' }))).docs).toEqual([]);
+    });
+
+    it('live: all matching documents at once, then again after every change', async () => {
+      const name = collection();
+      await seed(name);
+      const snapshots = recorder<QuerySnapshot>();
+      const q = whereEqual(name, { field: 'driverId', value: 'd1' }, { field: 'status', value: 'completed' });
+      const stop = store().onQuerySnapshot(q, snapshots.listener, snapshots.onError);
+      await snapshots.waitFor((s) => ids(s).join() === 'p1,p4', 'the first result');
+      await store().set(store().doc(name, 'p5'), { driverId: 'd1', status: 'completed', amount: 1 });
+      await snapshots.waitFor((s) => ids(s).join() === 'p1,p4,p5', 'the new payment');
+      await store().update(store().doc(name, 'p1'), { status: 'refunded' });
+      await snapshots.waitFor((s) => ids(s).join() === 'p4,p5', 'the payment leaving');
+      stop();
+    });
+  });
+}

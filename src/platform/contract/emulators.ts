@@ -1,0 +1,171 @@
+// Starts and stops the local emulators on 127.0.0.1 and free ports. Each runs in its own process group,
+// which stop() ends; nothing is left behind.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+export const EMULATOR_PROJECT_ID = 'demo-kelvaro';
+export const FIRESTORE_EMULATOR_JAR =
+  process.env.FIRESTORE_EMULATOR_JAR ??
+  '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
+const FIRESTORE_MAIN_CLASS = 'com.google.cloud.datastore.emulator.firestore.CloudFirestore';
+const HOST = '127.0.0.1';
+const ROOT = resolve(import.meta.dirname, '../../..');
+
+export interface RunningEmulator {
+  readonly name: string;
+  /** host:port */
+  readonly host: string;
+  readonly port: number;
+  stop(): Promise<void>;
+}
+
+export async function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const server = createServer();
+    server.once('error', fail);
+    server.listen(0, HOST, () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => done(port));
+    });
+  });
+}
+
+function canConnect(port: number): Promise<boolean> {
+  return new Promise((done) => {
+    const socket = connect({ host: HOST, port });
+    socket.once('connect', () => {
+      socket.destroy();
+      done(true);
+    });
+    socket.once('error', () => done(false));
+  });
+}
+
+/** Looks on PATH for an executable. */
+export function onPath(command: string): string | null {
+  for (const dir of (process.env.PATH ?? '').split(':')) {
+    const candidate = join(dir, command);
+    if (dir && existsSync(candidate)) return candidate;
+  }
+  return null;
+}
+
+interface StartSpec {
+  readonly name: string;
+  readonly command: string;
+  readonly args: readonly string[];
+  readonly port: number;
+  readonly env?: NodeJS.ProcessEnv;
+  readonly cwd?: string;
+  readonly timeoutMs?: number;
+  readonly cleanup?: () => void;
+}
+
+function endGroup(child: ChildProcess, signal: NodeJS.Signals): void {
+  if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return;
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // The group is already gone.
+  }
+}
+
+async function start(spec: StartSpec): Promise<RunningEmulator> {
+  const output: string[] = [];
+  const child = spawn(spec.command, spec.args, {
+    cwd: spec.cwd ?? ROOT,
+    env: { ...process.env, ...spec.env },
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const keep = (chunk: Buffer): void => {
+    output.push(chunk.toString());
+    if (output.length > 200) output.shift();
+  };
+  child.stdout?.on('data', keep);
+  child.stderr?.on('data', keep);
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+
+  const stop = async (): Promise<void> => {
+    endGroup(child, 'SIGTERM');
+    const timer = setTimeout(() => endGroup(child, 'SIGKILL'), 5000);
+    await exited;
+    clearTimeout(timer);
+    spec.cleanup?.();
+  };
+
+  const deadline = Date.now() + (spec.timeoutMs ?? 60_000);
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null || child.signalCode !== null) break;
+    if (await canConnect(spec.port)) {
+      return { name: spec.name, host: `${HOST}:${spec.port}`, port: spec.port, stop };
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  await stop();
+  throw new Error(`${spec.name} did not start on ${HOST}:${spec.port}:\n${output.join('').slice(-2000)}`);
+}
+
+export async function startFirestoreEmulator(): Promise<RunningEmulator> {
+  const port = await freePort();
+  return start({
+    name: 'Firestore emulator',
+    command: 'java',
+    args: [
+      '-Duser.language=en',
+      '-cp',
+      FIRESTORE_EMULATOR_JAR,
+      FIRESTORE_MAIN_CLASS,
+      `--host=${HOST}`,
+      `--port=${port}`,
+      `--project_id=${EMULATOR_PROJECT_ID}`,
+    ],
+    port,
+  });
+}
+
+export async function startAuthEmulator(): Promise<RunningEmulator> {
+  const [port, hubPort, loggingPort] = [await freePort(), await freePort(), await freePort()];
+  // Its own config and home folders, so firebase-tools reads no login and writes nothing of the user's.
+  const dir = mkdtempSync(join(tmpdir(), 'kelvaro-auth-emulator-'));
+  const config = {
+    emulators: {
+      auth: { host: HOST, port },
+      hub: { host: HOST, port: hubPort },
+      logging: { host: HOST, port: loggingPort },
+      ui: { enabled: false },
+      singleProjectMode: true,
+    },
+  };
+  writeFileSync(join(dir, 'firebase.json'), JSON.stringify(config));
+  return start({
+    name: 'Auth emulator',
+    command: join(ROOT, 'node_modules/.bin/firebase'),
+    args: ['emulators:start', '--only', 'auth', '--project', EMULATOR_PROJECT_ID, '--config', join(dir, 'firebase.json')],
+    port,
+    cwd: dir,
+    env: {
+      CI: 'true',
+      NO_UPDATE_NOTIFIER: '1',
+      FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true',
+      HOME: dir,
+      XDG_CONFIG_HOME: join(dir, 'config'),
+      XDG_CACHE_HOME: join(dir, 'cache'),
+    },
+    cleanup: () => rmSync(dir, { recursive: true, force: true }),
+  });
+}
+
+export async function startRealtimeEmulator(): Promise<RunningEmulator> {
+  const port = await freePort();
+  return start({
+    name: 'Realtime database emulator (firebase-server)',
+    command: process.execPath,
+    args: [join(ROOT, 'node_modules/firebase-server/bin/firebase-server.js'), '-p', String(port), '-a', HOST],
+    port,
+  });
+}

@@ -1,0 +1,39 @@
+// The contract cases on the in-memory adapters (the Firebase run is the `contract` test project).
+import { beforeEach, describe } from 'vitest';
+import { MemoryAuth } from '../memory/memory_auth';
+import { MemoryDocumentStore } from '../memory/memory_document_store';
+import { MemoryRealtimeStore } from '../memory/memory_realtime_store';
+import { authContract, type GoogleAccount } from './auth_contract';
+import { documentStoreContract } from './document_store_contract';
+import { realtimeStoreContract } from './realtime_store_contract';
+
+describe('in-memory realtime store', () => {
+  let store: MemoryRealtimeStore;
+  beforeEach(() => {
+    store = new MemoryRealtimeStore();
+  });
+  realtimeStoreContract(() => store);
+});
+
+describe('in-memory document store', () => {
+  let store: MemoryDocumentStore;
+  beforeEach(() => {
+    // As on a phone: a server timestamp shows as absent until the store has answered.
+    store = new MemoryDocumentStore({ pendingServerTimestamps: true });
+  });
+  documentStoreContract(() => store);
+});
+
+describe('in-memory auth', () => {
+  let next: GoogleAccount | null = null;
+  let count = 0;
+  const auth = new MemoryAuth({
+    chooseAccount: async () => next && { uid: `uid-${++count}`, ...next, photoURL: null, phoneNumber: null },
+  });
+  authContract({
+    auth: () => auth,
+    chooseNext: (account) => {
+      next = account;
+    },
+  });
+});

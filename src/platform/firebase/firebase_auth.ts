@@ -1,0 +1,82 @@
+// Sign-in on Firebase Authentication with Google's popup account chooser.
+import type { FirebaseApp } from 'firebase/app';
+import {
+  connectAuthEmulator,
+  getAuth,
+  GoogleAuthProvider,
+  onAuthStateChanged,
+  signInWithPopup,
+  signOut,
+  type Auth,
+  type User,
+  type UserCredential as SdkUserCredential,
+} from 'firebase/auth';
+import { SignInCancelledError, type AuthClient, type AuthUser, type UserCredential } from '../auth';
+import type { ErrorListener, Listener, Unsubscribe } from '../listener';
+
+/** Runs the interactive Google sign-in; tests on the emulator pass one that signs in with a credential. */
+export type GoogleSignIn = (auth: Auth, provider: GoogleAuthProvider) => Promise<SdkUserCredential>;
+
+const CANCELLED_CODES = new Set(['auth/popup-closed-by-user', 'auth/cancelled-popup-request', 'auth/user-cancelled']);
+
+function errorCode(error: unknown): string {
+  return typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : '';
+}
+
+function portUser(user: User): AuthUser {
+  return {
+    uid: user.uid,
+    displayName: user.displayName || null,
+    email: user.email || null,
+    photoURL: user.photoURL || null,
+    phoneNumber: user.phoneNumber || null,
+  };
+}
+
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
+}
+
+export class FirebaseAuthClient implements AuthClient {
+  private readonly auth: Auth;
+  private readonly googleSignIn: GoogleSignIn;
+
+  constructor(app: FirebaseApp, emulatorHost?: string, googleSignIn: GoogleSignIn = signInWithPopup) {
+    this.auth = getAuth(app);
+    this.googleSignIn = googleSignIn;
+    if (emulatorHost) connectAuthEmulator(this.auth, `http://${emulatorHost}`, { disableWarnings: true });
+  }
+
+  currentUser(): AuthUser | null {
+    const user = this.auth.currentUser;
+    return user && portUser(user);
+  }
+
+  onAuthStateChanged(listener: Listener<AuthUser | null>, onError?: ErrorListener): Unsubscribe {
+    return onAuthStateChanged(
+      this.auth,
+      (user) => listener(user && portUser(user)),
+      (error) => onError?.(asError(error)),
+    );
+  }
+
+  async signInWithGoogle(): Promise<UserCredential> {
+    try {
+      const credential = await this.googleSignIn(this.auth, new GoogleAuthProvider());
+      return { user: portUser(credential.user) };
+    } catch (error) {
+      if (CANCELLED_CODES.has(errorCode(error))) throw new SignInCancelledError(asError(error).message);
+      throw error;
+    }
+  }
+
+  signOut(): Promise<void> {
+    return signOut(this.auth);
+  }
+
+  async getIdToken(forceRefresh = false): Promise<string> {
+    const user = this.auth.currentUser;
+    if (!user) throw new Error('No user is signed in');
+    return user.getIdToken(forceRefresh);
+  }
+}

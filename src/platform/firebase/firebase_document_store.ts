@@ -1,0 +1,167 @@
+// The document database on Cloud Firestore: a persistent local cache in the browser, memory elsewhere.
+// Values are converted both ways so no SDK object crosses the port.
+import type { FirebaseApp } from 'firebase/app';
+import {
+  addDoc,
+  Bytes,
+  collection,
+  connectFirestoreEmulator,
+  doc,
+  DocumentReference,
+  GeoPoint,
+  getDoc,
+  getDocs,
+  initializeFirestore,
+  memoryLocalCache,
+  onSnapshot,
+  persistentLocalCache,
+  persistentMultipleTabManager,
+  query,
+  serverTimestamp as sdkServerTimestamp,
+  setDoc,
+  Timestamp,
+  updateDoc,
+  where,
+  type DocumentSnapshot as SdkDocumentSnapshot,
+  type Firestore,
+  type QuerySnapshot as SdkQuerySnapshot,
+} from 'firebase/firestore';
+import {
+  autoId,
+  documentRef,
+  isServerTimestamp,
+  type DocumentData,
+  type DocumentQuery,
+  type DocumentRef,
+  type DocumentSnapshot,
+  type DocumentStore,
+  type QuerySnapshot,
+  type SetOptions,
+} from '../document_store';
+import type { ErrorListener, Listener, Unsubscribe } from '../listener';
+import { StoreError } from '../store_error';
+import { StoreTimestamp } from '../store_timestamp';
+import { splitHost } from './emulator_host';
+import { guarded, toStoreError } from './firebase_errors';
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/** Port values to SDK values. */
+function toSdk(value: unknown): unknown {
+  if (value instanceof StoreTimestamp) return new Timestamp(value.seconds, value.nanoseconds);
+  if (isServerTimestamp(value)) return sdkServerTimestamp();
+  if (Array.isArray(value)) return value.map(toSdk);
+  if (isPlainObject(value)) return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, toSdk(v)]));
+  return value;
+}
+
+/** SDK values to port values. */
+function fromSdk(value: unknown): unknown {
+  if (value instanceof Timestamp) return new StoreTimestamp(value.seconds, value.nanoseconds);
+  if (value instanceof GeoPoint) return { latitude: value.latitude, longitude: value.longitude };
+  if (value instanceof DocumentReference) return value.path;
+  if (value instanceof Bytes) return value.toUint8Array();
+  if (Array.isArray(value)) return value.map(fromSdk);
+  if (isPlainObject(value)) return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, fromSdk(v)]));
+  return value;
+}
+
+function toSdkData(data: DocumentData): Record<string, unknown> {
+  if (!isPlainObject(data)) throw new StoreError('invalid-argument', 'The data written must be a map');
+  return toSdk(data) as Record<string, unknown>;
+}
+
+function portSnapshot(ref: DocumentRef, snapshot: SdkDocumentSnapshot): DocumentSnapshot {
+  const exists = snapshot.exists();
+  return { ref, id: ref.id, exists, data: exists ? (fromSdk(snapshot.data()) as DocumentData) : undefined };
+}
+
+function portQuerySnapshot(collectionPath: string, snapshot: SdkQuerySnapshot): QuerySnapshot {
+  return {
+    docs: snapshot.docs.map((d) => {
+      const ref = documentRef(collectionPath, d.id);
+      return { ref, id: d.id, exists: true as const, data: fromSdk(d.data()) as DocumentData };
+    }),
+  };
+}
+
+function localCache() {
+  return typeof indexedDB === 'undefined'
+    ? memoryLocalCache()
+    : persistentLocalCache({ tabManager: persistentMultipleTabManager() });
+}
+
+export class FirebaseDocumentStore implements DocumentStore {
+  private readonly firestore: Firestore;
+
+  constructor(app: FirebaseApp, emulatorHost?: string) {
+    this.firestore = initializeFirestore(app, { localCache: localCache() });
+    if (emulatorHost) {
+      const { host, port } = splitHost(emulatorHost);
+      connectFirestoreEmulator(this.firestore, host, port);
+    }
+  }
+
+  doc(collectionPath: string, id: string): DocumentRef {
+    return documentRef(collectionPath, id);
+  }
+
+  newDoc(collectionPath: string): DocumentRef {
+    return documentRef(collectionPath, autoId());
+  }
+
+  get(ref: DocumentRef): Promise<DocumentSnapshot> {
+    return guarded(async () => portSnapshot(ref, await getDoc(this.sdkDoc(ref))));
+  }
+
+  set(ref: DocumentRef, data: DocumentData, options: SetOptions = {}): Promise<void> {
+    return guarded(() => setDoc(this.sdkDoc(ref), toSdkData(data), { merge: options.merge ?? false }));
+  }
+
+  update(ref: DocumentRef, fields: DocumentData): Promise<void> {
+    return guarded(() => updateDoc(this.sdkDoc(ref), toSdkData(fields)));
+  }
+
+  add(collectionPath: string, data: DocumentData): Promise<DocumentRef> {
+    return guarded(async () => {
+      const added = await addDoc(collection(this.firestore, collectionPath), toSdkData(data));
+      return documentRef(collectionPath, added.id);
+    });
+  }
+
+  onSnapshot(ref: DocumentRef, listener: Listener<DocumentSnapshot>, onError?: ErrorListener): Unsubscribe {
+    return onSnapshot(
+      this.sdkDoc(ref),
+      (snapshot) => listener(portSnapshot(ref, snapshot)),
+      (error) => onError?.(toStoreError(error)),
+    );
+  }
+
+  getQuery(q: DocumentQuery): Promise<QuerySnapshot> {
+    return guarded(async () => portQuerySnapshot(q.collection.path, await getDocs(this.sdkQuery(q))));
+  }
+
+  onQuerySnapshot(q: DocumentQuery, listener: Listener<QuerySnapshot>, onError?: ErrorListener): Unsubscribe {
+    return onSnapshot(
+      this.sdkQuery(q),
+      (snapshot) => listener(portQuerySnapshot(q.collection.path, snapshot)),
+      (error) => onError?.(toStoreError(error)),
+    );
+  }
+
+  private sdkDoc(ref: DocumentRef) {
+    const checked = documentRef(ref.collectionPath, ref.id);
+    return doc(this.firestore, checked.path);
+  }
+
+  private sdkQuery(q: DocumentQuery) {
+    return query(
+      collection(this.firestore, q.collection.path),
+      ...q.filters.map((f) => where(f.field, '==', f.value)),
+    );
+  }
+}
