@@ -1,0 +1,125 @@
+import {
+  Alert,
+  Autocomplete,
+  Button,
+  Card,
+  CardContent,
+  Chip,
+  List,
+  ListItem,
+  ListItemText,
+  Stack,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { useState } from 'react';
+import type { Platform } from '../../platform/registry';
+import { localDateTimeText } from '../../shared/dates';
+import { acceptBid, RIDE_STATUSES, setRideStatus, type ConsoleRide } from './rider_side';
+
+interface RideCardProps {
+  readonly platform: Platform;
+  readonly ride: ConsoleRide;
+}
+
+/** One ride as the rider's side sees it: its stored children, its bids, and the rider's and operator's moves. */
+export function RideCard({ platform, ride }: RideCardProps) {
+  const [status, setStatus] = useState(ride.status);
+  const [busy, setBusy] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
+
+  const act = async (work: () => Promise<void>) => {
+    setBusy(true);
+    setFailure(null);
+    try {
+      await work();
+    } catch (error) {
+      setFailure(error instanceof Error ? error.message : String(error));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const details: [string, string][] = [
+    ['From', ride.locationStart],
+    ['To', ride.locationEnd],
+    ['Rider', ride.userId],
+    ['Mode', ride.mode],
+    ['Fare', ride.amount],
+    ['Driver', ride.driverId],
+    ['Posted', ride.lookingTime === undefined ? '' : localDateTimeText(new Date(ride.lookingTime))],
+    ['Trail', ride.trailPoints > 0 ? `${ride.trailPoints} points` : ''],
+  ];
+
+  return (
+    <Card variant="outlined" component="article" aria-label={`Ride ${ride.rideId}`}>
+      <CardContent>
+        <Stack direction="row" spacing={1} sx={{ alignItems: 'center', mb: 1 }}>
+          <Typography variant="subtitle1" component="h3" sx={{ fontWeight: 700, wordBreak: 'break-all' }}>
+            {ride.rideId}
+          </Typography>
+          <Chip size="small" color="primary" label={ride.status || '(no status)'} />
+        </Stack>
+        {details
+          .filter(([, value]) => value !== '')
+          .map(([name, value]) => (
+            <Typography key={name} variant="body2">
+              <strong>{name}:</strong> {value}
+            </Typography>
+          ))}
+        {ride.audioUrl !== '' && (
+          <audio controls src={ride.audioUrl} aria-label="Voice instruction" style={{ marginTop: 8 }} />
+        )}
+        <Typography variant="subtitle2" component="h4" sx={{ mt: 1 }}>
+          Bids
+        </Typography>
+        {ride.bids.length === 0 && (
+          <Typography variant="body2" color="text.secondary">
+            No bids yet.
+          </Typography>
+        )}
+        <List dense disablePadding>
+          {ride.bids.map((bid) => (
+            <ListItem
+              key={bid.driverId}
+              disableGutters
+              secondaryAction={
+                <Button
+                  size="small"
+                  disabled={busy}
+                  onClick={() => void act(() => acceptBid(platform.realtime, ride.rideId, bid.driverId))}
+                >
+                  Accept
+                </Button>
+              }
+            >
+              <ListItemText primary={`₹${bid.amount} from ${bid.driverId}`} secondary={bid.status} />
+            </ListItem>
+          ))}
+        </List>
+        <Stack direction="row" spacing={1} sx={{ mt: 1, alignItems: 'center' }}>
+          <Autocomplete
+            freeSolo
+            options={RIDE_STATUSES}
+            inputValue={status}
+            onInputChange={(_event, value) => setStatus(value)}
+            sx={{ flex: 1 }}
+            renderInput={(params) => <TextField {...params} size="small" label="Status" />}
+          />
+          <Button
+            variant="outlined"
+            disabled={busy}
+            onClick={() => void act(() => setRideStatus(platform.realtime, ride.rideId, status))}
+          >
+            Set status
+          </Button>
+        </Stack>
+        {failure && (
+          <Alert severity="error" sx={{ mt: 1 }}>
+            {failure}
+          </Alert>
+        )}
+      </CardContent>
+    </Card>
+  );
+}
