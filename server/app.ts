@@ -3,6 +3,9 @@
 import { Hono } from 'hono';
 import { appFilesApp } from './app_files';
 import { contentSecurityPolicy } from './csp';
+import { pushRelayApp } from './push_relay';
+import { firebasePushRelayDependencies } from './push_relay_firebase';
+import { SANDBOX_MAPS_PATH, sandboxMapsApp } from './sandbox_maps';
 import { sandboxTilesApp } from './sandbox_tiles';
 import type { ServerSettings } from './server_settings';
 
@@ -18,11 +21,14 @@ export function createServerApp(settings: ServerSettings): Hono {
   });
 
   // Services of every mode.
-  // (the push relay mounts here)
+  if (settings.app.mode === 'production' && settings.push) {
+    app.route('/', pushRelayApp(firebasePushRelayDependencies(settings.push)));
+  }
 
   // Stand-ins for outside services, so the sandbox and the tests need no network.
   if (settings.standIns) {
     app.route('/', sandboxTilesApp());
+    app.route(SANDBOX_MAPS_PATH, sandboxMapsApp());
   }
 
   app.route('/', appFilesApp(settings.distDir));

@@ -2,6 +2,7 @@
 // with the same rules as the build, so that the security policy allows exactly the hosts the app talks to.
 import { resolve } from 'node:path';
 import { readSettings, type AppSettings, type SettingsEnv } from '../src/settings';
+import { readPushSettings, type PushSettings } from './push_settings';
 
 export interface ServerSettings {
   /** Address to listen on; 127.0.0.1 unless HOST says otherwise. */
@@ -16,6 +17,8 @@ export interface ServerSettings {
   readonly standIns: boolean;
   /** The app's settings, hosts kept relative to the app's own origin. */
   readonly app: AppSettings;
+  /** The push relay's credentials and hosts; none when no service-account key is configured. */
+  readonly push?: PushSettings;
 }
 
 export const DEFAULT_HOST = '127.0.0.1';
@@ -37,7 +40,10 @@ function parseSwitch(name: string, text: string | undefined): boolean | undefine
   throw new Error(`${name} must be true or false, got "${text}"`);
 }
 
-/** Reads HOST, PORT, DIST_DIR, SANDBOX_DATA_DIR, SANDBOX_SERVICES and the app's VITE_* settings. */
+/**
+ * Reads HOST, PORT, DIST_DIR, SANDBOX_DATA_DIR, SANDBOX_SERVICES, the push relay's SERVICE_ACCOUNT_JSON or
+ * SERVICE_ACCOUNT_FILE, FCM_HOST and FCM_PROJECT_ID, and the app's VITE_* settings.
+ */
 export function readServerSettings(env: SettingsEnv, root: string): ServerSettings {
   const app = readSettings(env, '');
   return {
@@ -47,5 +53,6 @@ export function readServerSettings(env: SettingsEnv, root: string): ServerSettin
     dataDir: resolve(root, env.SANDBOX_DATA_DIR?.trim() || '.sandbox-data'),
     standIns: parseSwitch('SANDBOX_SERVICES', env.SANDBOX_SERVICES) ?? app.mode === 'sandbox',
     app,
+    push: readPushSettings(env, root, app),
   };
 }
