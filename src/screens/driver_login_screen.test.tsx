@@ -1,0 +1,153 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { AuthUser } from '../platform/auth';
+import { setDefaultGeolocation } from '../platform/default_geolocation';
+import { testUser } from '../platform/memory/memory_auth';
+import { MemoryGeolocation } from '../platform/memory/memory_geolocation';
+import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/memory_platform';
+import { setPlatform } from '../platform/registry';
+import { routePaths } from '../route_paths';
+import { plainRoute } from '../router/route_extra';
+import { DriverLoginScreen } from './driver_login_screen';
+import { renderRoutes } from './onboarding_test_render';
+
+const COMPLETE_PROFILE = {
+  name: 'Asha Roy',
+  phone: '9800000000',
+  img: 'https://files.example/a.jpg',
+  address: { line1: '1 Park St', city: 'Kolkata', state: 'WB', pincode: '700016' },
+  DL: 'https://files.example/dl.pdf',
+  vehicle: { vehicleNo: 'WB01A1234', type: 'kelvaro' },
+  dob: '1990-05-01',
+  gender: 'female',
+};
+
+const DRIVER = testUser({ uid: 'driver-1', displayName: 'Asha' });
+
+let platform: MemoryPlatform;
+let geolocation: MemoryGeolocation;
+
+beforeEach(() => {
+  platform = installMemoryPlatform();
+  platform.auth.chooseAccount = async () => DRIVER;
+  geolocation = new MemoryGeolocation();
+  setDefaultGeolocation(geolocation);
+});
+
+afterEach(() => {
+  setDefaultGeolocation(null);
+  setPlatform(null);
+});
+
+function renderLogin() {
+  return renderRoutes([plainRoute(routePaths.login, () => <DriverLoginScreen />)], routePaths.login);
+}
+
+async function saveDriver(fields: Record<string, unknown>) {
+  const { documents } = platform;
+  await documents.set(documents.doc('driver', DRIVER.uid), fields);
+}
+
+const continueButton = () => screen.getByRole('button', { name: /Continue with Google|Signing in/ });
+
+describe('DriverLoginScreen', () => {
+  it('shows its texts', () => {
+    renderLogin();
+    expect(screen.getByText('Kelvaro Driver')).toBeVisible();
+    expect(screen.getByText('Sign in with your Google account to continue')).toBeVisible();
+    expect(screen.queryByRole('alert', { name: 'Sign-in error' })).toBeNull();
+  });
+
+  it.each<[string, Record<string, unknown> | null, string]>([
+    ['a new driver without a document', null, routePaths.register],
+    ['an incomplete profile', { ...COMPLETE_PROFILE, DL: '' }, routePaths.register],
+    ['a complete pending profile', { ...COMPLETE_PROFILE, status: 'pending' }, routePaths.pending],
+    ['a complete profile without status', COMPLETE_PROFILE, routePaths.pending],
+    ['a status that only looks approved', { ...COMPLETE_PROFILE, status: 'Approved' }, routePaths.pending],
+    [
+      'an approved driver who has not paid today',
+      { ...COMPLETE_PROFILE, status: 'approved' },
+      routePaths.dashboard,
+    ],
+  ])('sends %s to the right route', async (_case, profile, path) => {
+    if (profile) await saveDriver(profile);
+    const { router } = renderLogin();
+    await userEvent.click(continueButton());
+    await waitFor(() => expect(router.location).toBe(path));
+    expect(platform.auth.currentUser()?.uid).toBe(DRIVER.uid);
+  });
+
+  it('asks for both permissions and goes on when location is refused', async () => {
+    geolocation.permission = 'denied';
+    const { router } = renderLogin();
+    await userEvent.click(continueButton());
+    await waitFor(() => expect(router.location).toBe(routePaths.register));
+    expect(geolocation.permissionRequests).toEqual(['locationWhenInUse']);
+  });
+
+  it('shows a cancelled chooser in the error box and a red snack bar, and can be tried again', async () => {
+    platform.auth.chooseAccount = async () => null;
+    const { router } = renderLogin();
+    await userEvent.click(continueButton());
+
+    const box = await screen.findByRole('alert', { name: 'Sign-in error' });
+    expect(box).toHaveTextContent('Sign-in aborted');
+    const snack = await screen.findByText('Sign-in aborted', { selector: '.MuiSnackbarContent-message' });
+    expect(snack.closest('.MuiSnackbarContent-root')).toHaveStyle({ backgroundColor: 'rgb(255, 0, 0)' });
+    expect(continueButton()).toBeEnabled();
+    expect(router.location).toBe(routePaths.login);
+
+    platform.auth.chooseAccount = async () => DRIVER;
+    await userEvent.click(continueButton());
+    await waitFor(() => expect(router.location).toBe(routePaths.register));
+  });
+
+  it.each<[string, () => Promise<AuthUser | null>, string]>([
+    [
+      'every "Exception: " removed',
+      () => Promise.reject(new Error('Exception: network Exception: down')),
+      'network down',
+    ],
+    [
+      'the fallback for an empty message',
+      () => Promise.reject(new Error('')),
+      'Failed to sign in. Please try again.',
+    ],
+  ])('shows a failure with %s', async (_case, chooser, shown) => {
+    platform.auth.chooseAccount = chooser;
+    renderLogin();
+    await userEvent.click(continueButton());
+    expect(await screen.findByText(shown, { selector: '.MuiSnackbarContent-message' })).toBeVisible();
+  });
+
+  it('keeps the driver signed in and on this screen when the profile cannot be read', async () => {
+    platform.documents.refusals.refuse('driver', 'read', 'Missing or insufficient permissions');
+    const { router } = renderLogin();
+    await userEvent.click(continueButton());
+    expect(await screen.findByRole('alert', { name: 'Sign-in error' })).toHaveTextContent(
+      'Missing or insufficient permissions',
+    );
+    expect(router.location).toBe(routePaths.login);
+    expect(platform.auth.currentUser()?.uid).toBe(DRIVER.uid);
+  });
+
+  it('cannot be pressed again while signing in', async () => {
+    let choose: (user: AuthUser | null) => void = () => undefined;
+    let asked = 0;
+    platform.auth.chooseAccount = () => {
+      asked += 1;
+      return new Promise((resolve) => (choose = resolve));
+    };
+    const { router } = renderLogin();
+    await userEvent.click(continueButton());
+    const busyButton = screen.getByRole('button', { name: 'Signing in' });
+    expect(busyButton).toBeDisabled();
+    expect(within(busyButton).getByRole('progressbar')).toBeInTheDocument();
+    fireEvent.click(busyButton);
+    expect(asked).toBe(1);
+
+    choose(DRIVER);
+    await waitFor(() => expect(router.location).toBe(routePaths.register));
+  });
+});
