@@ -1,0 +1,119 @@
+// Keeps the driver's push token in the profile, and shows push messages that arrive while the app is open
+// as phone notifications. One shared instance, initialised once by start-up.
+import type { AuthClient } from '../platform/auth';
+import type { DocumentStore } from '../platform/document_store';
+import type { LocalNotifications, NotificationChannel } from '../platform/local_notifications';
+import type { Messaging, PushMessage } from '../platform/messaging';
+import { defaultAuth, defaultDocumentStore, defaultMessaging } from '../platform/registry';
+import { ServiceWorkerNotifications } from '../platform/service_worker_notifications';
+import { errorText } from '../repositories/error_text';
+import { debugLog } from '../shared/debug_log';
+import { DRIVER_COLLECTION } from './auth_service';
+
+/** The riders' phones use the same channel id. */
+export const NOTIFICATION_CHANNEL_ID = 'kelvaro_general_channel';
+export const NOTIFICATION_CHANNEL_NAME = 'General Notifications';
+/** The app's launcher icon. */
+export const NOTIFICATION_ICON = '/icons/icon-192.png';
+
+const channel: NotificationChannel = {
+  id: NOTIFICATION_CHANNEL_ID,
+  name: NOTIFICATION_CHANNEL_NAME,
+  importance: 'max',
+};
+
+/** "{key: value, ...}" in the map's order; "{}" for no data. */
+export function payloadText(data: Readonly<Record<string, string>>): string {
+  return `{${Object.entries(data)
+    .map(([key, value]) => `${key}: ${value}`)
+    .join(', ')}}`;
+}
+
+export interface NotificationServiceDeps {
+  readonly messaging?: Messaging;
+  readonly localNotifications?: LocalNotifications;
+  /** Read at the moment of a token save. */
+  readonly auth?: () => AuthClient;
+  readonly documents?: () => DocumentStore;
+}
+
+export class NotificationService {
+  private static shared: NotificationService | null = null;
+
+  /** The shared instance, made on first use. */
+  static get instance(): NotificationService {
+    NotificationService.shared ??= new NotificationService();
+    return NotificationService.shared;
+  }
+
+  private readonly _messaging: Messaging;
+  private readonly _localNotifications: LocalNotifications;
+  private readonly _auth: () => AuthClient;
+  private readonly _documents: () => DocumentStore;
+  private initialized: Promise<void> | null = null;
+  private lastId = Math.floor(Math.random() * 2 ** 30);
+
+  constructor(deps: NotificationServiceDeps = {}) {
+    this._messaging = deps.messaging ?? defaultMessaging();
+    this._localNotifications = deps.localNotifications ?? new ServiceWorkerNotifications();
+    this._auth = deps.auth ?? defaultAuth;
+    this._documents = deps.documents ?? defaultDocumentStore;
+  }
+
+  /** Sets up the notifications and the listeners once; later calls wait for the same set-up. */
+  initialize(): Promise<void> {
+    this.initialized ??= this.setUp().catch((error: unknown) => {
+      this.initialized = null;
+      throw error;
+    });
+    return this.initialized;
+  }
+
+  private async setUp(): Promise<void> {
+    await this._localNotifications.initialize({
+      icon: NOTIFICATION_ICON,
+      onTap: (payload) => debugLog(`Notification clicked: ${payload}`),
+    });
+    this._messaging.onMessage((message) => void this._showLocalNotification(message));
+    void this.updateToken().catch((error: unknown) =>
+      debugLog(`Error getting push token: ${errorText(error)}`),
+    );
+    this._messaging.onTokenRefresh((token) => void this._saveTokenToFirestore(token));
+  }
+
+  async updateToken(): Promise<void> {
+    const token = await this._messaging.getToken();
+    if (token) await this._saveTokenToFirestore(token);
+  }
+
+  /** Sets only `token` in the signed-in driver's document; nobody signed in, nothing written. */
+  async _saveTokenToFirestore(token: string): Promise<void> {
+    const user = this._auth().currentUser();
+    if (!user) return;
+    const documents = this._documents();
+    try {
+      await documents.update(documents.doc(DRIVER_COLLECTION, user.uid), { token });
+    } catch (error) {
+      // A driver without a profile yet: the registration save writes the token.
+      debugLog(`Error saving push token: ${errorText(error)}`);
+    }
+  }
+
+  /** A message with a notification part becomes a new phone notification; a data-only message shows nothing. */
+  async _showLocalNotification(message: PushMessage): Promise<void> {
+    const { notification } = message;
+    if (!notification) return;
+    try {
+      await this._localNotifications.show({
+        id: ++this.lastId,
+        title: notification.title,
+        body: notification.body,
+        channel,
+        icon: NOTIFICATION_ICON,
+        payload: payloadText(message.data),
+      });
+    } catch (error) {
+      debugLog(`Error showing notification: ${errorText(error)}`);
+    }
+  }
+}
