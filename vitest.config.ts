@@ -9,6 +9,8 @@ export default defineConfig({
         test: {
           name: 'unit',
           include: ['src/**/*.test.{ts,tsx}'],
+          // Emulator-backed tests run in the contract project, inside a loopback-only network namespace.
+          exclude: ['**/node_modules/**', 'src/**/*.emulator.test.ts'],
           environment: 'jsdom',
           environmentOptions: { jsdom: { url: `${TEST_ORIGIN}/` } },
           // Every host the app knows points at 127.0.0.1, so no test reaches outside.
@@ -23,6 +25,16 @@ export default defineConfig({
           name: 'server',
           include: ['server/**/*.test.ts'],
           environment: 'node',
+        },
+      },
+      {
+        test: {
+          name: 'contract',
+          include: ['src/**/*.emulator.test.ts'],
+          environment: 'node',
+          globalSetup: ['./src/platform/contract/emulator_setup.ts'],
+          testTimeout: 30_000,
+          hookTimeout: 120_000,
         },
       },
       {

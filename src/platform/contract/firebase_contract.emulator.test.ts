@@ -1,0 +1,88 @@
+// The contract cases on the Firebase adapters, against the local emulators started by emulator_setup.ts.
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { GoogleAuthProvider, signInWithCredential } from 'firebase/auth';
+import { afterAll, beforeAll, describe, inject, it } from 'vitest';
+import { FirebaseAuthClient } from '../firebase/firebase_auth';
+import { FirebaseDocumentStore } from '../firebase/firebase_document_store';
+import { FirebaseRealtimeStore } from '../firebase/firebase_realtime_store';
+import { authContract, type GoogleAccount } from './auth_contract';
+import { documentStoreContract } from './document_store_contract';
+import type { EmulatorAvailability } from './emulator_setup';
+import { EMULATOR_PROJECT_ID } from './emulators';
+import { realtimeStoreContract } from './realtime_store_contract';
+import { uniqueName } from './recorder';
+
+const emulators = inject('emulators');
+
+function testApp(databaseHost?: string): FirebaseApp {
+  return initializeApp(
+    {
+      projectId: EMULATOR_PROJECT_ID,
+      apiKey: 'emulator-api-key',
+      authDomain: `${EMULATOR_PROJECT_ID}.firebaseapp.com`,
+      ...(databaseHost ? { databaseURL: `http://${databaseHost}?ns=${EMULATOR_PROJECT_ID}` } : {}),
+    },
+    uniqueName('app'),
+  );
+}
+
+/** Runs the cases when the emulator is there; otherwise says, in the output, that they did not run. */
+function onEmulator(title: string, availability: EmulatorAvailability, cases: (host: string) => void): void {
+  if ('notRun' in availability) {
+    console.log(`NOT RUN: ${title}: ${availability.notRun}`);
+    describe.skip(`NOT RUN: ${title} (${availability.notRun})`, () => {
+      it('needs the emulator', () => undefined);
+    });
+    return;
+  }
+  describe(`${title} on ${availability.host}`, () => cases(availability.host));
+}
+
+function withApp(databaseHost?: string): () => FirebaseApp {
+  let app: FirebaseApp | null = null;
+  beforeAll(() => {
+    app = testApp(databaseHost);
+  });
+  afterAll(async () => {
+    if (app) await deleteApp(app);
+  });
+  return () => {
+    if (!app) throw new Error('no app yet');
+    return app;
+  };
+}
+
+onEmulator('Firebase realtime store (firebase-server)', emulators.database, (host) => {
+  const app = withApp(host);
+  let store: FirebaseRealtimeStore | null = null;
+  realtimeStoreContract(() => (store ??= new FirebaseRealtimeStore(app(), host)));
+});
+
+onEmulator('Firebase document store (Firestore emulator)', emulators.firestore, (host) => {
+  const app = withApp();
+  let store: FirebaseDocumentStore | null = null;
+  documentStoreContract(() => (store ??= new FirebaseDocumentStore(app(), host)));
+});
+
+onEmulator('Firebase auth (Auth emulator)', emulators.auth, (host) => {
+  const app = withApp();
+  let next: GoogleAccount | null = null;
+  let client: FirebaseAuthClient | null = null;
+  // The emulator takes an unsigned Google ID token; the popup itself only exists in a browser.
+  const signInAsChosen = async (auth: Parameters<typeof signInWithCredential>[0]) => {
+    if (!next) throw Object.assign(new Error('Firebase: Error (auth/popup-closed-by-user).'), { code: 'auth/popup-closed-by-user' });
+    const idToken = JSON.stringify({ sub: uniqueName('google'), email: next.email, name: next.displayName, email_verified: true });
+    return signInWithCredential(auth, GoogleAuthProvider.credential(idToken));
+  };
+  authContract({
+    auth: () => (client ??= new FirebaseAuthClient(app(), host, signInAsChosen)),
+    chooseNext: (account) => {
+      next = account;
+    },
+  });
+});
+
+console.log('NOT RUN: Firebase messaging: web push needs a browser with a push service, and no emulator exists for it');
+describe.skip('NOT RUN: Firebase messaging (web push needs a browser with a push service; there is no emulator)', () => {
+  it('needs a push service', () => undefined);
+});
