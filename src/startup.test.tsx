@@ -1,0 +1,158 @@
+import { cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testUser } from './platform/memory/memory_auth';
+import { installMemoryPlatform, type MemoryPlatform } from './platform/memory/memory_platform';
+import { StoreTimestamp } from './platform/store_timestamp';
+import { AuthService } from './services/auth_service';
+import { clearDebugLog, debugLogLines } from './shared/debug_log';
+import { determineInitialRoute, initialRouteFor, openingRoute, type StartupSteps } from './startup';
+import { StartupRoot } from './startup_root';
+
+const complete = {
+  name: 'Asha Das',
+  phone: '9876543210',
+  img: 'https://files.example/p.jpg',
+  DL: 'https://files.example/dl.pdf',
+  dob: '1990-05-01',
+  gender: 'female',
+  address: { line1: '12 Park Street', city: 'Kolkata', state: 'West Bengal', pincode: '700016' },
+  vehicle: { vehicleNo: 'WB01A1234', type: 'kelvaro' },
+};
+const today = '2026-12-16';
+
+describe('initialRouteFor', () => {
+  it.each<[string, Record<string, unknown>, string]>([
+    ['no document', {}, '/driver/register'],
+    [
+      'dob empty while DOB holds a date',
+      { ...complete, dob: '', DOB: '1990-05-01', status: 'approved' },
+      '/driver/register',
+    ],
+    ['no status', complete, '/driver/pending'],
+    ['status "pending"', { ...complete, status: 'pending' }, '/driver/pending'],
+    ['status "Approved"', { ...complete, status: 'Approved', last_daily_payment: today }, '/driver/pending'],
+    ['status "APPROVED"', { ...complete, status: 'APPROVED' }, '/driver/pending'],
+    [
+      'approved, paid today',
+      { ...complete, status: 'approved', last_daily_payment: today },
+      '/driver/dashboard',
+    ],
+    [
+      'approved, paid yesterday',
+      { ...complete, status: 'approved', last_daily_payment: '2026-12-15' },
+      '/driver/daily-fee',
+    ],
+    ['approved, never paid', { ...complete, status: 'approved' }, '/driver/daily-fee'],
+    [
+      'approved, date with a time',
+      { ...complete, status: 'approved', last_daily_payment: `${today} 09:00` },
+      '/driver/daily-fee',
+    ],
+    [
+      'approved, other format',
+      { ...complete, status: 'approved', last_daily_payment: '16/12/2026' },
+      '/driver/daily-fee',
+    ],
+    [
+      'approved, paid as a timestamp',
+      {
+        ...complete,
+        status: 'approved',
+        last_daily_payment: StoreTimestamp.fromDate(new Date(2026, 11, 16)),
+      },
+      '/driver/daily-fee',
+    ],
+  ])('%s: %s', (_, driver, route) => {
+    expect(initialRouteFor(driver, today)).toBe(route);
+  });
+});
+
+describe('determineInitialRoute', () => {
+  let platform: MemoryPlatform;
+  const decide = (now = new Date(2026, 11, 16, 23, 59)) =>
+    determineInitialRoute({
+      auth: platform.auth,
+      getDriver: (uid) => new AuthService().getDriver(uid),
+      now: () => now,
+    });
+
+  beforeEach(() => {
+    clearDebugLog();
+    platform = installMemoryPlatform({ auth: { user: testUser({ uid: 'd1' }) } });
+  });
+
+  it('sends nobody signed in to the login route', async () => {
+    platform.auth.signIn(null);
+    expect(await decide()).toBe('/driver/login');
+    expect(debugLogLines()).toEqual([]);
+  });
+
+  it("reads the signed-in driver's document and compares the fee date with the local day", async () => {
+    await platform.documents.set(platform.documents.doc('driver', 'd1'), {
+      ...complete,
+      status: 'approved',
+      last_daily_payment: today,
+    });
+    expect(await decide()).toBe('/driver/dashboard');
+    expect(await decide(new Date(2026, 11, 17, 0, 1))).toBe('/driver/daily-fee');
+  });
+
+  it('logs a failing read and starts at the login route', async () => {
+    platform.documents.refusals.refuse('driver/d1', 'read', 'Missing or insufficient permissions.');
+    expect(await decide()).toBe('/driver/login');
+    expect(debugLogLines()).toEqual([
+      'Error determining initial route: Missing or insufficient permissions.',
+    ]);
+  });
+});
+
+describe('openingRoute', () => {
+  it.each([
+    ['/driver/login', '/driver/otp-verification', '/driver/otp-verification'],
+    ['/driver/login', '/driver/dashboard', '/driver/login'],
+    ['/driver/login', '/', '/driver/login'],
+    ['/driver/daily-fee', '/driver/dashboard', '/driver/daily-fee'],
+    ['/driver/dashboard', '/driver/otp-verification', '/driver/dashboard'],
+  ] as const)('decided %s, opened at %s: %s', (decided, opened, route) => {
+    expect(openingRoute(decided, opened)).toBe(route);
+  });
+});
+
+describe('StartupRoot', () => {
+  afterEach(cleanup);
+
+  it('shows a splash while the decision waits, then the first route', async () => {
+    installMemoryPlatform();
+    let decideRoute: (route: '/driver/login') => void = () => undefined;
+    const steps: StartupSteps = {
+      initializePlatform: async () => undefined,
+      initializeNotifications: async () => undefined,
+      decideInitialRoute: () => new Promise((resolve) => (decideRoute = resolve)),
+    };
+    render(<StartupRoot steps={steps} openedPath="/" />);
+    expect(await screen.findByRole('progressbar', { name: 'Starting' })).toBeVisible();
+    expect(screen.getByText('Kelvaro Driver')).toBeVisible();
+    decideRoute('/driver/login');
+    expect(await screen.findByRole('heading', { name: 'DriverLoginScreen' })).toBeVisible();
+  });
+
+  it('offers "Try again" when the notifications fail to start, and runs the whole sequence again', async () => {
+    installMemoryPlatform();
+    const steps = {
+      initializePlatform: vi.fn(async () => undefined),
+      initializeNotifications: vi
+        .fn<() => Promise<void>>()
+        .mockRejectedValueOnce(new Error('no service worker')),
+      decideInitialRoute: vi.fn(async () => '/driver/login' as const),
+    };
+    steps.initializeNotifications.mockResolvedValue(undefined);
+    render(<StartupRoot steps={steps} openedPath="/" />);
+    expect(await screen.findByText('The app could not start: no service worker')).toBeVisible();
+    expect(steps.decideInitialRoute).not.toHaveBeenCalled();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByRole('heading', { name: 'DriverLoginScreen' })).toBeVisible();
+    expect(steps.initializePlatform).toHaveBeenCalledTimes(2);
+  });
+});

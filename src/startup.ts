@@ -1,0 +1,87 @@
+// Start-up: the platform, the notification service, then the first route, decided once per page load.
+import { isProfileComplete, type DriverDocument } from './models/driver_model';
+import type { AuthClient, AuthUser } from './platform/auth';
+import { errorText } from './repositories/error_text';
+import { openRoutePaths, routePaths } from './route_paths';
+import { debugLog } from './shared/debug_log';
+import { localDateKey } from './shared/dates';
+import { isAbsent, storedValueText } from './shared/stored_value';
+
+export type InitialRoute =
+  | typeof routePaths.login
+  | typeof routePaths.register
+  | typeof routePaths.pending
+  | typeof routePaths.dashboard
+  | typeof routePaths.dailyFee;
+
+/** The first route of a signed-in driver, from the profile document (the empty map when there is none). */
+export function initialRouteFor(driver: DriverDocument, todayText: string): InitialRoute {
+  if (!isProfileComplete(driver)) return routePaths.register;
+  const status = isAbsent(driver.status) ? 'pending' : storedValueText(driver.status);
+  if (status !== 'approved') return routePaths.pending;
+  const lastFee = isAbsent(driver.last_daily_payment) ? '' : storedValueText(driver.last_daily_payment);
+  return lastFee === todayText ? routePaths.dashboard : routePaths.dailyFee;
+}
+
+/** The first authentication state: the signed-in user, or null. */
+export function firstAuthState(auth: AuthClient): Promise<AuthUser | null> {
+  return new Promise((resolve, reject) => {
+    let stop: (() => void) | null = null;
+    let settled = false;
+    const settle = (finish: () => void) => {
+      if (settled) return;
+      settled = true;
+      finish();
+      stop?.();
+    };
+    stop = auth.onAuthStateChanged(
+      (user) => settle(() => resolve(user)),
+      (error) => settle(() => reject(error)),
+    );
+    if (settled) stop();
+  });
+}
+
+export interface RouteDecisionDeps {
+  readonly auth: AuthClient;
+  readonly getDriver: (uid: string) => Promise<DriverDocument | null>;
+  readonly now?: () => Date;
+}
+
+/** Decides the first route; any failure is logged and gives the login route. */
+export async function determineInitialRoute({
+  auth,
+  getDriver,
+  now = () => new Date(),
+}: RouteDecisionDeps): Promise<InitialRoute> {
+  try {
+    const user = await firstAuthState(auth);
+    if (!user) return routePaths.login;
+    const driver = (await getDriver(user.uid)) ?? {};
+    return initialRouteFor(driver, localDateKey(now()));
+  } catch (error) {
+    debugLog(`Error determining initial route: ${errorText(error)}`);
+    return routePaths.login;
+  }
+}
+
+/**
+ * Where the page opens. The address the page was loaded at counts only where it cannot skip the
+ * start-up checks: the open routes, when the decision is the login route anyway.
+ */
+export function openingRoute(decided: InitialRoute, openedPath: string): string {
+  return decided === routePaths.login && openRoutePaths.includes(openedPath) ? openedPath : decided;
+}
+
+export interface StartupSteps {
+  readonly initializePlatform: () => Promise<unknown>;
+  readonly initializeNotifications: () => Promise<void>;
+  readonly decideInitialRoute: () => Promise<InitialRoute>;
+}
+
+/** The fixed sequence; a failure of the first two steps ends it (the caller offers a retry). */
+export async function runStartup(steps: StartupSteps): Promise<InitialRoute> {
+  await steps.initializePlatform();
+  await steps.initializeNotifications();
+  return steps.decideInitialRoute();
+}
