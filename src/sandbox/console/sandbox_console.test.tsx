@@ -1,0 +1,95 @@
+import { cleanup, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory/memory_platform';
+import { RealtimeRef } from '../../platform/realtime_store';
+import { CONSOLE_TABS } from './console_tabs';
+import { SandboxConsole } from './sandbox_console';
+
+let platform: MemoryPlatform;
+const rides = RealtimeRef.root.child('rideDetails');
+
+beforeEach(async () => {
+  platform = createMemoryPlatform({ now: () => 1_714_550_400_000 });
+  await platform.documents.set(platform.documents.doc('users', 'u1'), { name: 'Asha', token: 'tok-1' });
+});
+
+afterEach(cleanup);
+
+const renderConsole = (load = () => Promise.resolve(platform)) =>
+  render(<SandboxConsole tabs={CONSOLE_TABS} loadPlatform={load} />);
+
+describe('sandbox console', () => {
+  it('posts a ride request, shows a bid, takes it and moves the status', async () => {
+    const user = userEvent.setup();
+    renderConsole();
+    await screen.findByText('Asha (u1)');
+    await user.click(screen.getByRole('button', { name: 'Post ride request' }));
+    const posted = await screen.findByText(/^Posted ride /);
+    const rideId = posted.textContent?.replace('Posted ride ', '') ?? '';
+    expect(await platform.realtime.get(rides.child(rideId))).toMatchObject({
+      userId: 'u1',
+      locationStart: '22.5838,88.3426|Howrah Station',
+      locationEnd: '22.5526,88.3525|Park Street',
+      status: 'waiting',
+      mode: 'bidding',
+      amount: 120,
+    });
+
+    await platform.realtime.set(RealtimeRef.root.child('budding').child(rideId).child('d9'), {
+      bidAmt: 110,
+      status: 'pending',
+      driverId: 'd9',
+    });
+    const card = await screen.findByRole('article', { name: `Ride ${rideId}` });
+    await within(card).findByText('₹110 from d9');
+    await user.click(within(card).getByRole('button', { name: 'Accept' }));
+    await screen.findByText('accepted');
+    expect(await platform.realtime.get(rides.child(rideId))).toMatchObject({
+      status: 'accepted',
+      driverId: 'd9',
+    });
+
+    const status = within(screen.getByRole('article', { name: `Ride ${rideId}` })).getByLabelText('Status');
+    await user.clear(status);
+    await user.type(status, 'Accepted');
+    await user.click(screen.getByRole('button', { name: 'Set status' }));
+    await screen.findByText('Accepted');
+    expect(await platform.realtime.get(rides.child(rideId))).toMatchObject({ status: 'Accepted' });
+  });
+
+  it('asks for a voice instruction before posting a Custom drop', async () => {
+    const user = userEvent.setup();
+    renderConsole();
+    await screen.findByText('Asha (u1)');
+    await user.click(screen.getByRole('combobox', { name: 'Drop' }));
+    await user.click(screen.getByRole('option', { name: 'Custom (voice instruction)' }));
+    await user.click(screen.getByRole('button', { name: 'Post ride request' }));
+    await screen.findByText('Pick an audio file');
+    expect(await platform.realtime.get(rides)).toBeNull();
+  });
+
+  it('shows the riders’ outbox', async () => {
+    const user = userEvent.setup();
+    await platform.realtime.set(RealtimeRef.root.child('sandboxOutbox').child('k1'), {
+      token: 'tok-1',
+      title: 'Ride Cancelled',
+      body: 'The driver has cancelled the ride.',
+      data: { rideId: 'r1', type: 'ride_status', status: 'cancelled' },
+      sentAt: 1_714_550_400_000,
+    });
+    renderConsole();
+    await user.click(await screen.findByRole('tab', { name: 'Outbox' }));
+    await screen.findByText('Ride Cancelled');
+    expect(screen.getByText('The driver has cancelled the ride.')).toBeInTheDocument();
+    expect(screen.getByText('status: cancelled')).toBeInTheDocument();
+    expect(screen.getByText(/to token tok-1/)).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Clear outbox' }));
+    await screen.findByText('No messages sent to riders yet.');
+  });
+
+  it('says so when the sandbox stores cannot be opened', async () => {
+    renderConsole(() => Promise.reject(new Error('no sandbox here')));
+    await screen.findByText('Could not open the sandbox stores: no sandbox here');
+  });
+});
