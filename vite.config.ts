@@ -1,12 +1,61 @@
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { missingProductionSettings } from './src/settings.ts';
+import { SEED_COLOR } from './src/theme_colors.ts';
 
-export default defineConfig({
-  plugins: [react()],
-  build: {
-    rollupOptions: {
-      // The app, and the sandbox console served at /sandbox.
-      input: { main: 'index.html', sandbox: 'sandbox.html' },
+const root = fileURLToPath(new URL('.', import.meta.url));
+
+export default defineConfig(({ command, mode }) => {
+  if (command === 'build') {
+    const missing = missingProductionSettings(loadEnv(mode, root, 'VITE_'));
+    if (missing.length > 0) {
+      throw new Error(
+        `This production build lacks required settings (see .env.example): ${missing.join(', ')}`,
+      );
+    }
+  }
+  return {
+    plugins: [
+      react(),
+      VitePWA({
+        strategies: 'injectManifest',
+        srcDir: 'src',
+        filename: 'sw.ts',
+        injectRegister: 'script-defer',
+        registerType: 'autoUpdate',
+        // The precache list comes from the globs below alone.
+        includeManifestIcons: false,
+        manifest: {
+          name: 'Kelvaro - Driver',
+          short_name: 'Kelvaro Driver',
+          description: 'Bid for e-rickshaw rides, carry them out and see your earnings.',
+          lang: 'en-US',
+          start_url: '/',
+          scope: '/',
+          display: 'standalone',
+          orientation: 'portrait',
+          theme_color: SEED_COLOR,
+          background_color: '#FFFFFF',
+          icons: [
+            { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+            { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+            { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          ],
+        },
+        injectManifest: {
+          globPatterns: ['**/*.{html,js,css,woff2,png,svg,webmanifest}'],
+          // The sandbox console is not part of the driver's app; scripts other than Latin are never shown.
+          globIgnores: ['sandbox.html', 'assets/sandbox-*', '**/*-cyrillic-*', '**/*-vietnamese-*'],
+        },
+      }),
+    ],
+    build: {
+      rollupOptions: {
+        // The app, and the sandbox console served at /sandbox.
+        input: { main: 'index.html', sandbox: 'sandbox.html' },
+      },
     },
-  },
+  };
 });

@@ -18,7 +18,27 @@ describe('start-up', () => {
     await page.waitForURL((url) => url.pathname === '/driver/login');
     await page.locator('#root :visible').first().waitFor();
     expect((await page.locator('#root').innerText()).trim()).not.toBe('');
-    expect(errorsOf(page).filter((e) => !e.includes('404'))).toEqual([]);
+    expect(errorsOf(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('installs as an app and opens offline after the first visit', async () => {
+    const page = await journey.open('/driver/login');
+    const manifest = await page.evaluate(async () => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
+      return link ? ((await (await fetch(link.href)).json()) as { name: string; short_name: string }) : null;
+    });
+    expect(manifest).toMatchObject({ name: 'Kelvaro - Driver', short_name: 'Kelvaro Driver' });
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
+      }
+    });
+    await page.context().setOffline(true);
+    await page.goto(`${journey.server.url}/driver/dashboard`);
+    expect(await page.title()).toBe('Kelvaro - Driver');
+    await page.locator('#root :visible').first().waitFor();
     await page.context().close();
   });
 });

@@ -2,12 +2,9 @@ import { Hct, SchemeTonalSpot, argbFromHex, hexFromArgb } from '@material/materi
 import { createTheme, type Theme } from '@mui/material/styles';
 import { enUS as materialEnUS } from '@mui/material/locale';
 import { enUS as pickersEnUS } from '@mui/x-date-pickers/locales';
+import { SEED_COLOR } from './theme_colors';
 
-/** The colour every Material tone of the app is generated from. */
-export const SEED_COLOR = '#10B981';
-
-/** The brand accent, used by screens next to the generated scheme. */
-export const BRAND_AMBER = '#FFCC0F';
+export { BRAND_AMBER, SEED_COLOR } from './theme_colors';
 
 export const FONT_FAMILY = 'Montserrat';
 
