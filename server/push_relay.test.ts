@@ -3,7 +3,8 @@ import { serve, type ServerType } from '@hono/node-server';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startFakeGoogleEndpoints, type FakeGoogleEndpoints } from './fake_google_endpoints';
 import { FcmHelper } from './fcm_helper';
-import { pushRelayApp, RIDER_EVENTS_PATH } from './push_relay';
+import { RIDER_EVENTS_PATH } from '../src/services/rider_messages';
+import { pushRelayApp } from './push_relay';
 
 // The stores as the relay sees them; each test sets what it needs.
 let rides: Record<string, unknown>;

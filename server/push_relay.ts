@@ -4,9 +4,11 @@
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type { RiderEvent } from '../src/platform/rider_notifications';
-import { deliverRiderEvent, type RiderDeliveryDependencies } from '../src/services/rider_messages';
-
-export const RIDER_EVENTS_PATH = '/relay/rider-events';
+import {
+  deliverRiderEvent,
+  RIDER_EVENTS_PATH,
+  type RiderDeliveryDependencies,
+} from '../src/services/rider_messages';
 
 export interface PushRelayDependencies extends RiderDeliveryDependencies {
   /** The uid of the account an ID token belongs to; fails for a token that is not valid. */

@@ -28,7 +28,10 @@ async function loadDefaultPlatform(): Promise<Platform> {
     return sandbox;
   }
   const { createFirebasePlatform } = await import('./firebase/firebase_platform');
-  return createFirebasePlatform(appSettings);
+  const { RelayRiderNotifications } = await import('./rider_notifications_relay');
+  const firebase = await createFirebasePlatform(appSettings);
+  riderNotifications ??= new RelayRiderNotifications(firebase.auth);
+  return firebase;
 }
 
 /** Initialises the default platform once; later calls return the same one. */

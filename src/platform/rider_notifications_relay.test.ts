@@ -1,0 +1,97 @@
+// @vitest-environment node
+import type { AddressInfo } from 'node:net';
+import { serve, type ServerType } from '@hono/node-server';
+import { decodeJwt } from 'jose';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { pushRelayApp } from '../../server/push_relay';
+import { MemoryAuth, testUser } from './memory/memory_auth';
+import { RelayRiderNotifications } from './rider_notifications_relay';
+
+// The real relay endpoint over real HTTP; only its stores and its sender are fakes.
+let sent: { token: string; title: string; body: string; data: Readonly<Record<string, string>> }[];
+let tokensSeen: string[];
+let server: ServerType;
+let relayUrl: string;
+
+beforeAll(async () => {
+  const app = pushRelayApp({
+    verifyIdToken: async (idToken) => {
+      tokensSeen.push(idToken);
+      const { sub } = decodeJwt(idToken);
+      if (!sub) throw new Error('no subject');
+      return sub;
+    },
+    readBidNode: async (rideId, driverId) =>
+      rideId === 'ride-1' && driverId === 'driver-1' ? { bidAmt: 99.5, status: 'pending' } : null,
+    readRideNode: async (rideId) => (rideId === 'ride-1' ? { userId: 'rider-1', status: 'waiting' } : null),
+    readUserDocument: async (userId) => (userId === 'rider-1' ? { token: 'rider-phone' } : null),
+    send: async (token, title, body, data) => {
+      sent.push({ token, title, body, data });
+    },
+    log: () => {},
+  });
+  await new Promise<void>((resolve) => {
+    server = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: 0 }, (info: AddressInfo) => {
+      relayUrl = `http://127.0.0.1:${info.port}`;
+      resolve();
+    });
+  });
+});
+
+afterAll(() => new Promise((resolve) => server.close(resolve)));
+
+beforeEach(() => {
+  sent = [];
+  tokensSeen = [];
+});
+
+const signedIn = (): MemoryAuth => new MemoryAuth({ user: testUser({ uid: 'driver-1' }) });
+
+describe('RelayRiderNotifications', () => {
+  it("hands a bid to the relay with the driver's ID token", async () => {
+    const auth = signedIn();
+    await new RelayRiderNotifications(auth, relayUrl).send({
+      type: 'new_bid',
+      rideId: 'ride-1',
+      amount: 99.5,
+    });
+    expect(tokensSeen).toHaveLength(1);
+    expect(decodeJwt(tokensSeen[0] ?? '').sub).toBe('driver-1');
+    expect(sent).toEqual([
+      {
+        token: 'rider-phone',
+        title: 'New Bid Received',
+        body: 'A driver has placed a bid of ₹99.5',
+        data: { rideId: 'ride-1', type: 'new_bid', amount: '99.5' },
+      },
+    ]);
+  });
+
+  it("rejects with the relay's reason when the relay refuses the event", async () => {
+    const notifications = new RelayRiderNotifications(signedIn(), relayUrl);
+    await expect(
+      notifications.send({ type: 'ride_status', rideId: 'ride-1', status: 'completed' }),
+    ).rejects.toThrow('Push relay answered 403: The event does not match the stores');
+    expect(sent).toEqual([]);
+  });
+
+  it('rejects without a request when nobody is signed in', async () => {
+    await expect(
+      new RelayRiderNotifications(new MemoryAuth(), relayUrl).send({
+        type: 'new_bid',
+        rideId: 'ride-1',
+        amount: 1,
+      }),
+    ).rejects.toThrow();
+    expect(tokensSeen).toEqual([]);
+  });
+
+  it('rejects when the relay cannot be reached', async () => {
+    const closed = serve({ fetch: () => new Response(), hostname: '127.0.0.1', port: 0 });
+    await new Promise((resolve) => closed.once('listening', resolve));
+    const { port } = closed.address() as AddressInfo;
+    await new Promise((resolve) => closed.close(resolve));
+    const notifications = new RelayRiderNotifications(signedIn(), `http://127.0.0.1:${port}`);
+    await expect(notifications.send({ type: 'new_bid', rideId: 'ride-1', amount: 1 })).rejects.toThrow();
+  });
+});

@@ -1,0 +1,48 @@
+// Production way of telling riders: hand the event to our push relay, signed with the driver's ID token.
+// The relay alone holds the messaging credentials and works out the recipient and the texts.
+import { appSettings } from '../settings';
+import { RIDER_EVENTS_PATH } from '../services/rider_messages';
+import type { AuthClient } from './auth';
+import type { RiderEvent, RiderNotifications } from './rider_notifications';
+
+export type FetchFunction = (url: string, init: RequestInit) => Promise<Response>;
+
+/** Only the fields the relay reads travel. */
+function requestBody(event: RiderEvent): string {
+  return JSON.stringify(
+    event.type === 'new_bid'
+      ? { type: event.type, rideId: event.rideId, amount: event.amount }
+      : { type: event.type, rideId: event.rideId, status: event.status },
+  );
+}
+
+async function failureReason(response: Response): Promise<string> {
+  try {
+    const body: unknown = await response.json();
+    const error =
+      typeof body === 'object' && body !== null ? (body as Record<string, unknown>)['error'] : null;
+    return typeof error === 'string' ? `: ${error}` : '';
+  } catch {
+    return '';
+  }
+}
+
+export class RelayRiderNotifications implements RiderNotifications {
+  constructor(
+    private readonly auth: AuthClient,
+    private readonly relayUrl: string = appSettings.pushRelayUrl,
+    private readonly fetchFunction: FetchFunction = (url, init) => fetch(url, init),
+  ) {}
+
+  async send(event: RiderEvent): Promise<void> {
+    const idToken = await this.auth.getIdToken();
+    const response = await this.fetchFunction(`${this.relayUrl}${RIDER_EVENTS_PATH}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${idToken}` },
+      body: requestBody(event),
+    });
+    if (!response.ok) {
+      throw new Error(`Push relay answered ${response.status}${await failureReason(response)}`);
+    }
+  }
+}
