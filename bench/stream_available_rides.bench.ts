@@ -114,7 +114,8 @@ function measure(tree: unknown): { mean: number; median: number; kept: number; s
 const megabytes = (bytes: number): string => (bytes / 1_048_576).toFixed(1);
 
 export function run(): void {
-  const small = rideTree(SIZES[0] ?? 1_000);
+  const [smallest = 1_000] = SIZES;
+  const small = rideTree(smallest);
   if (jsonLength(small) !== JSON.stringify(small).length)
     throw new Error('jsonLength disagrees with JSON.stringify');
 
