@@ -1,0 +1,72 @@
+// The signed-in driver's live profile, app-wide: started on first use and kept for the life of the page.
+import { createContext, createElement, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import type { DriverModel } from '../models/driver_model';
+import type { Unsubscribe } from '../platform/listener';
+import { DriverRepository } from '../repositories/driver_repository';
+
+export type CurrentDriverState =
+  | { readonly status: 'loading' }
+  | { readonly status: 'data'; readonly driver: DriverModel | null }
+  | { readonly status: 'error'; readonly error: Error };
+
+const LOADING: CurrentDriverState = { status: 'loading' };
+
+export class CurrentDriverProvider {
+  private state: CurrentDriverState = LOADING;
+  private started = false;
+  private readonly listeners = new Set<() => void>();
+  private readonly makeRepository: () => DriverRepository;
+
+  constructor(makeRepository: () => DriverRepository = () => new DriverRepository()) {
+    this.makeRepository = makeRepository;
+  }
+
+  /** The current value; the first read starts the stream. */
+  read = (): CurrentDriverState => {
+    this.start();
+    return this.state;
+  };
+
+  subscribe = (listener: () => void): Unsubscribe => {
+    this.start();
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private start(): void {
+    if (this.started) return;
+    this.started = true;
+    // Never stopped: the provider lives as long as the page.
+    this.makeRepository().streamCurrentDriver({
+      onValue: (driver) => this.set({ status: 'data', driver }),
+      onError: (error) => this.set({ status: 'error', error }),
+      onPending: () => this.set(LOADING),
+    });
+  }
+
+  private set(state: CurrentDriverState): void {
+    this.state = state;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+export const currentDriverProvider = new CurrentDriverProvider();
+
+const ProviderOverride = createContext<CurrentDriverProvider | null>(null);
+
+/** Puts another provider in place of the app-wide one for the children (tests). */
+export function CurrentDriverOverride({
+  provider,
+  children,
+}: {
+  provider: CurrentDriverProvider;
+  children: ReactNode;
+}) {
+  return createElement(ProviderOverride.Provider, { value: provider }, children);
+}
+
+/** The current driver for a screen: loading, a record or none, or the stream's failure. */
+export function useCurrentDriver(): CurrentDriverState {
+  const provider = useContext(ProviderOverride) ?? currentDriverProvider;
+  return useSyncExternalStore(provider.subscribe, provider.read);
+}

@@ -1,0 +1,73 @@
+// The live driver profile: one document's snapshots, and the signed-in driver's as the account changes.
+import { DriverModel } from '../models/driver_model';
+import type { AuthClient } from '../platform/auth';
+import type { DocumentStore } from '../platform/document_store';
+import type { ErrorListener, Listener, Unsubscribe } from '../platform/listener';
+import { defaultAuth, defaultDocumentStore } from '../platform/registry';
+import { DRIVER_COLLECTION } from '../services/auth_service';
+
+export interface CurrentDriverListeners {
+  /** The signed-in driver's record, or null when nobody is signed in or the driver has no document. */
+  readonly onValue: Listener<DriverModel | null>;
+  readonly onError: ErrorListener;
+  /** A user signed in whose document has not been read yet. */
+  readonly onPending?: () => void;
+}
+
+export class DriverRepository {
+  private readonly documents: DocumentStore;
+  private readonly auth: AuthClient;
+
+  constructor(documents: DocumentStore = defaultDocumentStore(), auth: AuthClient = defaultAuth()) {
+    this.documents = documents;
+    this.auth = auth;
+  }
+
+  /** One value per snapshot of `driver/{uid}`: null while the document does not exist. */
+  streamDriver(uid: string, listener: Listener<DriverModel | null>, onError: ErrorListener): Unsubscribe {
+    return this.documents.onSnapshot(
+      this.documents.doc(DRIVER_COLLECTION, uid),
+      (snapshot) =>
+        listener(snapshot.exists && snapshot.data ? DriverModel.fromMap(snapshot.data, uid) : null),
+      onError,
+    );
+  }
+
+  /**
+   * Follows the authentication state that holds now: each new state ends the previous user's document
+   * stream at once, so a sign-out gives null and a change of user never delivers the earlier driver.
+   */
+  streamCurrentDriver({ onValue, onError, onPending }: CurrentDriverListeners): Unsubscribe {
+    type DocumentStream = { uid: string; failed: boolean; stop: Unsubscribe };
+    let current: DocumentStream | null = null;
+    const stopCurrent = () => {
+      current?.stop();
+      current = null;
+    };
+
+    const stopAuth = this.auth.onAuthStateChanged((user) => {
+      if (user && current && current.uid === user.uid && !current.failed) return;
+      stopCurrent();
+      if (!user) return onValue(null);
+      onPending?.();
+      const stream: DocumentStream = { uid: user.uid, failed: false, stop: () => undefined };
+      current = stream;
+      stream.stop = this.streamDriver(
+        user.uid,
+        (driver) => {
+          if (current === stream) onValue(driver);
+        },
+        (error) => {
+          if (current !== stream) return;
+          stream.failed = true;
+          onError(error);
+        },
+      );
+    }, onError);
+
+    return () => {
+      stopAuth();
+      stopCurrent();
+    };
+  }
+}
