@@ -1,0 +1,142 @@
+// The registration form apart from its view: the fields, their check, the order of the submission's
+// checks, the entries saved, and the date of birth picker's dates.
+import { errorText } from '../repositories/error_text';
+import { UPLOAD_LIMIT_BYTES } from '../services/driver_upload';
+
+export const REGISTER_FIELDS = [
+  { key: 'name', label: 'Full Name' },
+  { key: 'phone', label: 'Phone' },
+  { key: 'line1', label: 'Address Line 1' },
+  { key: 'city', label: 'City' },
+  { key: 'state', label: 'State' },
+  { key: 'pincode', label: 'Pincode' },
+  { key: 'vehicleNo', label: 'Vehicle Number' },
+  { key: 'dob', label: 'DOB (YYYY-MM-DD)' },
+] as const;
+
+export type RegisterFieldKey = (typeof REGISTER_FIELDS)[number]['key'];
+export type RegisterFieldValues = Readonly<Record<RegisterFieldKey, string>>;
+export type RegisterFieldErrors = Readonly<Partial<Record<RegisterFieldKey, string>>>;
+
+export const GENDERS = [
+  { value: 'male', label: 'Male' },
+  { value: 'female', label: 'Female' },
+  { value: 'other', label: 'Other' },
+] as const;
+
+export const VEHICLE_TYPES = [
+  { value: 'kelvaro', label: 'Kelvaro' },
+  { value: 'rickshaw', label: 'Rickshaw' },
+] as const;
+
+export const emptyRegisterFields: RegisterFieldValues = {
+  name: '',
+  phone: '',
+  line1: '',
+  city: '',
+  state: '',
+  pincode: '',
+  vehicleNo: '',
+  dob: '',
+};
+
+/** "Required" under every field that is empty after trimming. */
+export function validateRegisterFields(values: RegisterFieldValues): RegisterFieldErrors {
+  const errors: Partial<Record<RegisterFieldKey, string>> = {};
+  for (const { key } of REGISTER_FIELDS) {
+    if (values[key].trim() === '') errors[key] = 'Required';
+  }
+  return errors;
+}
+
+export interface RegistrationChoices {
+  readonly gender: string | null;
+  readonly vehicleType: string | null;
+  readonly photoAddress: string | null;
+  readonly licenceAddress: string | null;
+}
+
+export interface CompleteChoices {
+  readonly gender: string;
+  readonly vehicleType: string;
+  readonly photoAddress: string;
+  readonly licenceAddress: string;
+}
+
+/**
+ * The choices and the uid to save with, or the snack bar message of the first check that fails, in the
+ * order the driver is told.
+ */
+export function checkChoices(
+  { gender, vehicleType, photoAddress, licenceAddress }: RegistrationChoices,
+  user: { readonly uid: string } | null,
+): string | (CompleteChoices & { readonly uid: string }) {
+  if (!gender) return 'Please select gender';
+  if (!vehicleType) return 'Please select vehicle type';
+  if (!photoAddress) return 'Please upload profile image';
+  if (!licenceAddress) return 'Please upload driving license';
+  if (!user) return 'Not authenticated';
+  return { gender, vehicleType, photoAddress, licenceAddress, uid: user.uid };
+}
+
+/** The profile entries a registration saves. */
+export function registrationEntries(
+  values: RegisterFieldValues,
+  choices: CompleteChoices,
+): Record<string, unknown> {
+  return {
+    name: values.name.trim(),
+    phone: values.phone.trim(),
+    img: choices.photoAddress,
+    address: {
+      line1: values.line1.trim(),
+      city: values.city.trim(),
+      state: values.state.trim(),
+      pincode: values.pincode.trim(),
+    },
+    DL: choices.licenceAddress,
+    vehicle: { vehicleNo: values.vehicleNo.trim(), type: choices.vehicleType },
+    dob: values.dob.trim(),
+    gender: choices.gender,
+    status: 'pending',
+  };
+}
+
+export interface DobPickerDates {
+  readonly initial: Date;
+  readonly first: Date;
+  readonly last: Date;
+}
+
+/** Opens 18 years back (a day missing in that month rolls into the next: 29 Feb gives 1 Mar). */
+export function dobPickerDates(today: Date): DobPickerDates {
+  return {
+    initial: new Date(today.getFullYear() - 18, today.getMonth(), today.getDate()),
+    first: new Date(1900, 0, 1),
+    last: new Date(today.getFullYear(), today.getMonth(), today.getDate()),
+  };
+}
+
+/** 1990-05-01: the year, then month and day with two digits. */
+export function dobText(date: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+export const isWithinUploadLimit = (file: Blob): boolean => file.size <= UPLOAD_LIMIT_BYTES;
+
+export function photoUploadFailureMessage(error: unknown): string {
+  return `Image upload failed: ${errorText(error)}`;
+}
+
+export function licenceUploadFailureMessage(error: unknown): string {
+  const text = errorText(error);
+  if (text.includes("Can't find a valid activity")) {
+    return 'No file manager found. Use Camera/Gallery or install a file manager.';
+  }
+  return `DL upload failed: ${text}`;
+}
+
+export function saveFailureMessage(error: unknown): string {
+  return `Failed to save: ${errorText(error)}`;
+}

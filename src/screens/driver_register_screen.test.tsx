@@ -1,0 +1,314 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent, { type UserEvent } from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setDefaultGeolocation } from '../platform/default_geolocation';
+import { testUser } from '../platform/memory/memory_auth';
+import { MemoryGeolocation } from '../platform/memory/memory_geolocation';
+import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/memory_platform';
+import { setPlatform } from '../platform/registry';
+import { routePaths } from '../route_paths';
+import { plainRoute } from '../router/route_extra';
+import { UPLOAD_LIMIT_BYTES } from '../services/driver_upload';
+import { DriverRegisterScreen } from './driver_register_screen';
+import { dobPickerDates, dobText } from './driver_register_form';
+import { renderRoutes } from './onboarding_test_render';
+
+const DRIVER = testUser({ uid: 'driver-1', email: 'asha@example.com' });
+
+interface Upload {
+  readonly url: string;
+  readonly field: string;
+  readonly fileName: string;
+}
+
+let platform: MemoryPlatform;
+let uploads: Upload[];
+/** Answers an upload request; replaced by tests that need another answer. */
+let answerUpload: (upload: Upload) => Promise<Response>;
+
+beforeEach(() => {
+  platform = installMemoryPlatform({ auth: { user: DRIVER } });
+  setDefaultGeolocation(new MemoryGeolocation());
+  uploads = [];
+  answerUpload = async ({ field }) => Response.json({ url: `http://127.0.0.1/kelvaro/uploads/${field}-1` });
+  vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+    const form = init.body as FormData;
+    const [[field, file]] = [...form.entries()] as [[string, File]];
+    const upload = { url, field, fileName: file.name };
+    uploads.push(upload);
+    return answerUpload(upload);
+  });
+  URL.createObjectURL = () => 'blob:picked-photo';
+  URL.revokeObjectURL = () => undefined;
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+  setDefaultGeolocation(null);
+  setPlatform(null);
+});
+
+function renderRegister() {
+  return renderRoutes([plainRoute(routePaths.register, () => <DriverRegisterScreen />)], routePaths.register);
+}
+
+const FIELD_VALUES: [string, string][] = [
+  ['Full Name', ' Asha Roy '],
+  ['Phone', '9800000000'],
+  ['Address Line 1', '1 Park St'],
+  ['City', 'Kolkata'],
+  ['State', 'WB'],
+  ['Pincode', '700016'],
+  ['Vehicle Number', 'WB01A1234'],
+];
+
+async function fillTextFields(user: UserEvent) {
+  for (const [label, value] of FIELD_VALUES) await user.type(screen.getByLabelText(label), value);
+}
+
+async function chooseDob(user: UserEvent) {
+  await user.click(screen.getByLabelText('DOB (YYYY-MM-DD)'));
+  await user.click(await screen.findByRole('button', { name: 'OK' }));
+  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+}
+
+/** Waits until no upload or submission runs. */
+const idle = () => waitFor(() => expect(screen.getByRole('button', { name: 'Submit' })).toBeEnabled());
+
+/** The file input the picker opened, once it is there. */
+async function pickerInput(): Promise<HTMLInputElement> {
+  return waitFor(() => {
+    const input = document.querySelector<HTMLInputElement>('input[type=file]');
+    if (!input) throw new Error('no file chooser open');
+    return input;
+  });
+}
+
+function fileOf(size: number, name: string, type: string): File {
+  return new File([new Uint8Array(size)], name, { type });
+}
+
+async function uploadPhoto(user: UserEvent, file = fileOf(10, 'me.png', 'image/png')) {
+  await user.click(screen.getByRole('button', { name: 'Upload Profile Image' }));
+  await user.upload(await pickerInput(), file);
+  await idle();
+}
+
+async function uploadLicence(
+  user: UserEvent,
+  choice: string,
+  file = fileOf(10, 'dl.pdf', 'application/pdf'),
+) {
+  await user.click(screen.getByRole('button', { name: /Upload Driving License/ }));
+  await user.click(await screen.findByText(choice));
+  await user.upload(await pickerInput(), file);
+  await idle();
+}
+
+const snackText = (text: string) => screen.findByText(text, { selector: '.MuiSnackbarContent-message' });
+const submit = (user: UserEvent) => user.click(screen.getByRole('button', { name: 'Submit' }));
+
+describe('DriverRegisterScreen submission', () => {
+  it('shows "Required" under all eight fields of an empty form, and no snack bar', async () => {
+    const user = userEvent.setup();
+    renderRegister();
+    await submit(user);
+    expect(screen.getAllByText('Required')).toHaveLength(8);
+    expect(document.querySelector('.MuiSnackbarContent-message')).toBeNull();
+  });
+
+  it('fails a field holding only blanks', async () => {
+    const user = userEvent.setup();
+    renderRegister();
+    await fillTextFields(user);
+    await chooseDob(user);
+    await user.clear(screen.getByLabelText('City'));
+    await user.type(screen.getByLabelText('City'), '   ');
+    await submit(user);
+    expect(screen.getAllByText('Required')).toHaveLength(1);
+    expect(screen.getByLabelText('City')).toHaveAttribute('aria-invalid', 'true');
+  });
+
+  it('runs its checks in order, then saves status "pending" and lands on the pending route', async () => {
+    const user = userEvent.setup();
+    platform.auth.signIn(null);
+    const { router } = renderRegister();
+    await fillTextFields(user);
+    await chooseDob(user);
+
+    await submit(user);
+    expect(await snackText('Please select gender')).toBeVisible();
+    await user.click(screen.getByLabelText('Female'));
+    await submit(user);
+    expect(await snackText('Please select vehicle type')).toBeVisible();
+    await user.click(screen.getByLabelText('Rickshaw'));
+    await submit(user);
+    expect(await snackText('Please upload profile image')).toBeVisible();
+    await uploadPhoto(user);
+    await submit(user);
+    expect(await snackText('Please upload driving license')).toBeVisible();
+    await uploadLicence(user, 'Pick DL (PDF)');
+    await submit(user);
+    expect(await snackText('Not authenticated')).toBeVisible();
+
+    platform.auth.signIn(DRIVER);
+    await submit(user);
+    await waitFor(() => expect(router.location).toBe(routePaths.pending));
+    const saved = await platform.documents.get(platform.documents.doc('driver', DRIVER.uid));
+    const dob = dobText(dobPickerDates(new Date()).initial);
+    expect(saved.data).toMatchObject({
+      name: 'Asha Roy',
+      mail: 'asha@example.com',
+      phone: '9800000000',
+      img: 'http://127.0.0.1/kelvaro/uploads/image-1',
+      address: { line1: '1 Park St', city: 'Kolkata', state: 'WB', pincode: '700016' },
+      DL: 'http://127.0.0.1/kelvaro/uploads/file-1',
+      vehicle: { vehicleNo: 'WB01A1234', type: 'rickshaw' },
+      dob,
+      gender: 'female',
+      rating: 0,
+      status: 'pending',
+    });
+    expect(uploads.map(({ url, field }) => [url, field])).toEqual([
+      ['http://127.0.0.1/kelvaro/img_upload.php', 'image'],
+      ['http://127.0.0.1/kelvaro/file_upload.php', 'file'],
+    ]);
+  });
+
+  it('keeps the form when the save fails', async () => {
+    const user = userEvent.setup();
+    platform.documents.refusals.refuse('driver', 'write', 'Missing or insufficient permissions');
+    const { router } = renderRegister();
+    await fillTextFields(user);
+    await chooseDob(user);
+    await user.click(screen.getByLabelText('Male'));
+    await user.click(screen.getByLabelText('Kelvaro'));
+    await uploadPhoto(user);
+    await uploadLicence(user, 'Pick DL (Gallery)', fileOf(10, 'dl.jpg', 'image/jpeg'));
+    await submit(user);
+    expect(await snackText('Failed to save: Missing or insufficient permissions')).toBeVisible();
+    expect(router.location).toBe(routePaths.register);
+    expect(screen.getByLabelText('Full Name')).toHaveValue(' Asha Roy ');
+    expect(screen.getByRole('button', { name: 'Submit' })).toBeEnabled();
+  });
+});
+
+describe('DriverRegisterScreen uploads', () => {
+  it.each([
+    ['photo', UPLOAD_LIMIT_BYTES, 1, null],
+    ['photo', UPLOAD_LIMIT_BYTES + 1, 0, 'Image must be <= 4 MB'],
+    ['licence', UPLOAD_LIMIT_BYTES, 1, null],
+    ['licence', UPLOAD_LIMIT_BYTES + 1, 0, 'File must be <= 4 MB'],
+  ])('a %s of %i bytes makes %i requests', async (kind, size, requests, message) => {
+    const user = userEvent.setup();
+    renderRegister();
+    if (kind === 'photo') await uploadPhoto(user, fileOf(size, 'big.jpg', 'image/jpeg'));
+    else await uploadLicence(user, 'Capture DL (Camera)', fileOf(size, 'big.jpg', 'image/jpeg'));
+    if (message) expect(await snackText(message)).toBeVisible();
+    else await waitFor(() => expect(uploads).toHaveLength(1));
+    expect(uploads).toHaveLength(requests);
+  });
+
+  it('asks the camera for the licence photo, and names the file as picked', async () => {
+    const user = userEvent.setup();
+    renderRegister();
+    await user.click(screen.getByRole('button', { name: 'Upload Driving License' }));
+    await user.click(await screen.findByText('Capture DL (Camera)'));
+    const input = await pickerInput();
+    expect(input).toHaveAttribute('capture', 'environment');
+    expect(input).toHaveAttribute('accept', 'image/*');
+    await user.upload(input, fileOf(3, 'licence.jpg', 'image/jpeg'));
+    await waitFor(() => expect(uploads).toEqual([expect.objectContaining({ fileName: 'licence.jpg' })]));
+  });
+
+  it('offers a re-upload and says "DL uploaded" after a licence upload', async () => {
+    const user = userEvent.setup();
+    renderRegister();
+    expect(screen.queryByText('DL uploaded')).toBeNull();
+    await uploadLicence(user, 'Pick DL (PDF)');
+    expect(await screen.findByRole('button', { name: 'Re-upload Driving License' })).toBeEnabled();
+    expect(screen.getByText('DL uploaded')).toBeVisible();
+  });
+
+  it('chooses nothing when the sheet is dismissed', async () => {
+    const user = userEvent.setup();
+    renderRegister();
+    await user.click(screen.getByRole('button', { name: 'Upload Driving License' }));
+    await screen.findByText('Pick DL (PDF)');
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByText('Pick DL (PDF)')).toBeNull());
+    expect(document.querySelector('input[type=file]')).toBeNull();
+  });
+
+  it('keeps the picked photo after a failed upload, but still asks for an uploaded one', async () => {
+    const user = userEvent.setup();
+    answerUpload = async () => new Response('oops', { status: 500 });
+    renderRegister();
+    expect(document.querySelector('.MuiAvatar-root [data-testid=PersonIcon]')).not.toBeNull();
+    await uploadPhoto(user);
+    expect(await snackText('Image upload failed: Upload failed (500): oops')).toBeVisible();
+    expect(screen.getByRole('img', { name: 'Profile photo' })).toHaveAttribute('src', 'blob:picked-photo');
+    expect(document.querySelector('.MuiAvatar-root [data-testid=PersonIcon]')).toBeNull();
+
+    await fillTextFields(user);
+    await chooseDob(user);
+    await user.click(screen.getByLabelText('Other'));
+    await user.click(screen.getByLabelText('Kelvaro'));
+    await submit(user);
+    expect(await snackText('Please upload profile image')).toBeVisible();
+  });
+
+  it('disables the three buttons and shows a spinner while an upload runs', async () => {
+    const user = userEvent.setup();
+    let finish: () => void = () => undefined;
+    answerUpload = () =>
+      new Promise((resolve) => (finish = () => resolve(Response.json({ url: 'https://files.example/p' }))));
+    renderRegister();
+    await user.click(screen.getByRole('button', { name: 'Upload Profile Image' }));
+    await user.upload(await pickerInput(), fileOf(10, 'me.png', 'image/png'));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Upload Profile Image' })).toBeDisabled());
+    expect(screen.getByRole('button', { name: 'Upload Driving License' })).toBeDisabled();
+    const submitButton = screen.getByRole('button', { name: 'Submit' });
+    expect(submitButton).toBeDisabled();
+    expect(within(submitButton).getByRole('progressbar')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Upload Profile Image' }));
+    expect(document.querySelector('input[type=file]')).toBeNull();
+
+    finish();
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Submit' })).toBeEnabled());
+    expect(screen.getByRole('img', { name: 'Profile photo' })).toHaveAttribute('src', 'blob:picked-photo');
+  });
+});
+
+describe('DriverRegisterScreen date of birth', () => {
+  it.each([
+    ['5 March 2019', '5 March 2001', new Date(2019, 2, 5, 10), 'March 2001', '2001-03-05'],
+    ['29 February 2024', '1 March 2006', new Date(2024, 1, 29, 10), 'March 2006', '2006-03-01'],
+  ])('on %s the picker opens on %s', async (_today, _opens, today, month, chosen) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(today);
+    const user = userEvent.setup();
+    renderRegister();
+    await user.click(screen.getByLabelText('DOB (YYYY-MM-DD)'));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText(month)).toBeVisible();
+    await user.click(within(dialog).getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(screen.getByLabelText('DOB (YYYY-MM-DD)')).toHaveValue(chosen));
+  });
+
+  it('changes nothing when cancelled', async () => {
+    const user = userEvent.setup();
+    renderRegister();
+    await user.click(screen.getByLabelText('DOB (YYYY-MM-DD)'));
+    await user.click(await screen.findByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.getByLabelText('DOB (YYYY-MM-DD)')).toHaveValue('');
+  });
+
+  it('bounds the choice from 1 January 1900 to today', () => {
+    const dates = dobPickerDates(new Date(2026, 11, 19, 21, 30));
+    expect([dates.first, dates.last].map(dobText)).toEqual(['1900-01-01', '2026-12-19']);
+    expect(dobText(new Date(2001, 2, 5))).toBe('2001-03-05');
+  });
+});

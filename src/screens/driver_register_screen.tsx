@@ -1,0 +1,260 @@
+// Registration: personal data, address, vehicle, date of birth, a profile photo and the driving licence.
+// Nothing is read from an existing profile and nothing is kept after the screen is left.
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import CameraAlt from '@mui/icons-material/CameraAlt';
+import DirectionsCar from '@mui/icons-material/DirectionsCar';
+import Home from '@mui/icons-material/Home';
+import ImageIcon from '@mui/icons-material/Image';
+import Person from '@mui/icons-material/Person';
+import Phone from '@mui/icons-material/Phone';
+import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
+import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
+import Upload from '@mui/icons-material/Upload';
+import {
+  AppBar,
+  Avatar,
+  Box,
+  Button,
+  CircularProgress,
+  Dialog,
+  Drawer,
+  FormControlLabel,
+  IconButton,
+  InputAdornment,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Radio,
+  RadioGroup,
+  Stack,
+  TextField,
+  Toolbar,
+  Typography,
+} from '@mui/material';
+import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { defaultAuth } from '../platform/registry';
+import { useNavigation } from '../router/router_view';
+import { AuthService } from '../services/auth_service';
+import { PermissionService } from '../services/permission_service';
+import { useSnackBar } from '../widgets/snack_bar';
+import {
+  dobPickerDates,
+  dobText,
+  GENDERS,
+  REGISTER_FIELDS,
+  VEHICLE_TYPES,
+  type RegisterFieldKey,
+} from './driver_register_form';
+import { brandAmber, lightAmber } from './onboarding_colors';
+import { useDriverRegistration, type LicenceSource } from './use_driver_registration';
+
+const LABELS = Object.fromEntries(REGISTER_FIELDS.map(({ key, label }) => [key, label])) as Record<
+  RegisterFieldKey,
+  string
+>;
+
+const LICENCE_CHOICES: readonly { source: LicenceSource; label: string; icon: ReactNode }[] = [
+  { source: 'camera', label: 'Capture DL (Camera)', icon: <CameraAlt /> },
+  { source: 'gallery', label: 'Pick DL (Gallery)', icon: <PhotoLibrary /> },
+  { source: 'pdf', label: 'Pick DL (PDF)', icon: <PictureAsPdf /> },
+];
+
+const amberButton = { bgcolor: brandAmber, color: 'black', '&:hover': { bgcolor: '#E6B800' } } as const;
+
+/** A web address the avatar may load. */
+function isWebAddress(address: string | null): address is string {
+  return address !== null && /^https?:\/\//i.test(address);
+}
+
+/** An object address for the picked photo, released when it changes or the screen goes. */
+function useObjectUrl(file: File | null): string | null {
+  const url = useMemo(() => (file ? URL.createObjectURL(file) : null), [file]);
+  useEffect(() => () => (url ? URL.revokeObjectURL(url) : undefined), [url]);
+  return url;
+}
+
+export function DriverRegisterScreen() {
+  const navigation = useNavigation();
+  const [collaborators] = useState(() => ({
+    account: new AuthService(),
+    permissions: new PermissionService(),
+    currentUser: () => defaultAuth().currentUser(),
+  }));
+  const [showSnackBar, snackBar] = useSnackBar();
+  const form = useDriverRegistration(collaborators, showSnackBar);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const localPhotoUrl = useObjectUrl(form.localPhoto);
+  const avatarSource = localPhotoUrl ?? (isWebAddress(form.photoAddress) ? form.photoAddress : undefined);
+  const showPersonIcon = form.localPhoto === null && !form.photoAddress;
+
+  const textField = (
+    key: RegisterFieldKey,
+    extra: { icon?: ReactNode; inputMode?: 'tel' | 'numeric' } = {},
+  ) => (
+    <TextField
+      label={LABELS[key]}
+      value={form.values[key]}
+      onChange={(event) => form.setValue(key, event.target.value)}
+      error={Boolean(form.errors[key])}
+      helperText={form.errors[key]}
+      fullWidth
+      type={extra.inputMode === 'tel' ? 'tel' : 'text'}
+      slotProps={{
+        htmlInput: extra.inputMode ? { inputMode: extra.inputMode } : undefined,
+        input: extra.icon
+          ? { startAdornment: <InputAdornment position="start">{extra.icon}</InputAdornment> }
+          : undefined,
+      }}
+    />
+  );
+
+  const chooseLicence = (source: LicenceSource | null) => {
+    setSheetOpen(false);
+    void form.uploadLicence(source);
+  };
+
+  const dates = pickerOpen ? dobPickerDates(new Date()) : null;
+
+  return (
+    <Box sx={{ bgcolor: 'white', minHeight: '100dvh' }}>
+      <AppBar position="sticky" elevation={0} sx={{ bgcolor: 'white', color: 'black' }}>
+        <Toolbar>
+          <IconButton
+            edge="start"
+            aria-label="Back"
+            sx={{ color: 'black', mr: 1 }}
+            onClick={() => navigation.canPop() && navigation.pop()}
+          >
+            <ArrowBack />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ fontWeight: 'bold' }}>
+            Driver Registration
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Stack
+        component="form"
+        noValidate
+        spacing={2}
+        sx={{ p: 2 }}
+        onSubmit={(event) => {
+          event.preventDefault();
+          void form.submit();
+        }}
+      >
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 2,
+            p: 2,
+            bgcolor: lightAmber,
+            border: `1px solid ${brandAmber}`,
+            borderRadius: 2,
+          }}
+        >
+          <Avatar src={avatarSource} alt="Profile photo" sx={{ width: 72, height: 72 }}>
+            {showPersonIcon ? <Person fontSize="large" /> : null}
+          </Avatar>
+          <Button
+            variant="contained"
+            startIcon={<ImageIcon />}
+            disabled={form.busy}
+            onClick={() => void form.uploadPhoto()}
+            sx={amberButton}
+          >
+            Upload Profile Image
+          </Button>
+        </Box>
+        {textField('name', { icon: <Person /> })}
+        {textField('phone', { icon: <Phone />, inputMode: 'tel' })}
+        {textField('line1', { icon: <Home /> })}
+        <Stack direction="row" spacing={2}>
+          {textField('city')}
+          {textField('state')}
+        </Stack>
+        {textField('pincode', { inputMode: 'numeric' })}
+        <TextField
+          label={LABELS.dob}
+          value={form.values.dob}
+          error={Boolean(form.errors.dob)}
+          helperText={form.errors.dob}
+          fullWidth
+          onClick={() => setPickerOpen(true)}
+          slotProps={{ htmlInput: { readOnly: true } }}
+        />
+        <Box>
+          <Typography>Gender</Typography>
+          <RadioGroup row value={form.gender ?? ''} onChange={(event) => form.setGender(event.target.value)}>
+            {GENDERS.map(({ value, label }) => (
+              <FormControlLabel key={value} value={value} control={<Radio />} label={label} />
+            ))}
+          </RadioGroup>
+        </Box>
+        <Stack direction="row" spacing={2} sx={{ alignItems: 'flex-start' }}>
+          <Box sx={{ flex: 1 }}>{textField('vehicleNo', { icon: <DirectionsCar /> })}</Box>
+          <Box sx={{ flex: 1 }}>
+            <Typography>Vehicle Type</Typography>
+            <RadioGroup
+              value={form.vehicleType ?? ''}
+              onChange={(event) => form.setVehicleType(event.target.value)}
+            >
+              {VEHICLE_TYPES.map(({ value, label }) => (
+                <FormControlLabel key={value} value={value} control={<Radio />} label={label} />
+              ))}
+            </RadioGroup>
+          </Box>
+        </Stack>
+        <Button
+          variant="outlined"
+          startIcon={<Upload />}
+          disabled={form.busy}
+          onClick={() => setSheetOpen(true)}
+          sx={{ bgcolor: 'white', color: 'black', borderColor: brandAmber }}
+        >
+          {form.licenceAddress ? 'Re-upload Driving License' : 'Upload Driving License'}
+        </Button>
+        {form.licenceAddress && <Typography sx={{ color: 'green' }}>DL uploaded</Typography>}
+        <Button
+          type="submit"
+          aria-label="Submit"
+          variant="contained"
+          fullWidth
+          disabled={form.busy}
+          sx={{ ...amberButton, py: 1.5 }}
+        >
+          {form.busy ? <CircularProgress size={22} /> : 'Submit'}
+        </Button>
+      </Stack>
+      <Drawer anchor="bottom" open={sheetOpen} onClose={() => chooseLicence(null)}>
+        <List>
+          {LICENCE_CHOICES.map(({ source, label, icon }) => (
+            <ListItemButton key={source} onClick={() => chooseLicence(source)}>
+              <ListItemIcon>{icon}</ListItemIcon>
+              <ListItemText primary={label} />
+            </ListItemButton>
+          ))}
+        </List>
+      </Drawer>
+      <Dialog open={pickerOpen} onClose={() => setPickerOpen(false)}>
+        {dates && (
+          <StaticDatePicker
+            defaultValue={dates.initial}
+            minDate={dates.first}
+            maxDate={dates.last}
+            slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
+            onAccept={(date) => {
+              setPickerOpen(false);
+              if (date) form.setValue('dob', dobText(date));
+            }}
+            onClose={() => setPickerOpen(false)}
+          />
+        )}
+      </Dialog>
+      {snackBar}
+    </Box>
+  );
+}

@@ -1,0 +1,134 @@
+// The registration screen's state and actions: uploads, the date of birth, and the submission.
+import { useState } from 'react';
+import type { AuthUser } from '../platform/auth';
+import { pickImage, pickPdf } from '../platform/file_picker';
+import { routePaths } from '../route_paths';
+import { useNavigation } from '../router/router_view';
+import type { ShowSnackBar } from '../widgets/snack_bar';
+import type { LoginPermissions } from './driver_login_flow';
+import {
+  checkChoices,
+  emptyRegisterFields,
+  isWithinUploadLimit,
+  licenceUploadFailureMessage,
+  photoUploadFailureMessage,
+  registrationEntries,
+  saveFailureMessage,
+  validateRegisterFields,
+  type RegisterFieldErrors,
+  type RegisterFieldKey,
+  type RegisterFieldValues,
+} from './driver_register_form';
+import { useMountedRef } from './use_mounted_ref';
+
+export interface RegistrationAccount {
+  uploadDriverImage(file: File): Promise<string>;
+  uploadDriverDocument(file: File): Promise<string>;
+  createOrUpdateDriver(data: Readonly<Record<string, unknown>>, uid: string): Promise<void>;
+}
+
+export type LicenceSource = 'camera' | 'gallery' | 'pdf';
+
+export interface RegistrationCollaborators {
+  readonly account: RegistrationAccount;
+  readonly permissions: LoginPermissions;
+  readonly currentUser: () => AuthUser | null;
+}
+
+async function pickLicence(source: LicenceSource): Promise<File | null> {
+  return source === 'pdf' ? pickPdf() : pickImage(source);
+}
+
+export function useDriverRegistration(
+  { account, permissions, currentUser }: RegistrationCollaborators,
+  showSnackBar: ShowSnackBar,
+) {
+  const navigation = useNavigation();
+  const mounted = useMountedRef();
+  const [values, setValues] = useState<RegisterFieldValues>(emptyRegisterFields);
+  const [errors, setErrors] = useState<RegisterFieldErrors>({});
+  const [gender, setGender] = useState<string | null>(null);
+  const [vehicleType, setVehicleType] = useState<string | null>(null);
+  const [photoAddress, setPhotoAddress] = useState<string | null>(null);
+  const [localPhoto, setLocalPhoto] = useState<File | null>(null);
+  const [licenceAddress, setLicenceAddress] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  const setValue = (key: RegisterFieldKey, value: string) =>
+    setValues((current) => ({ ...current, [key]: value }));
+
+  const uploadPhoto = async () => {
+    try {
+      const file = await pickImage('gallery');
+      if (!file || !mounted.current) return;
+      if (!isWithinUploadLimit(file)) return showSnackBar('Image must be <= 4 MB');
+      setLocalPhoto(file);
+      setBusy(true);
+      const address = await account.uploadDriverImage(file);
+      if (!mounted.current) return;
+      setPhotoAddress(address);
+      setBusy(false);
+    } catch (error) {
+      if (!mounted.current) return;
+      setBusy(false);
+      showSnackBar(photoUploadFailureMessage(error));
+    }
+  };
+
+  /** Runs with the bottom sheet's choice, null when it was dismissed. */
+  const uploadLicence = async (source: LicenceSource | null) => {
+    if (!mounted.current || !source) return;
+    try {
+      const file = await pickLicence(source);
+      if (!file || !mounted.current) return;
+      if (!isWithinUploadLimit(file)) return showSnackBar('File must be <= 4 MB');
+      setBusy(true);
+      const address = await account.uploadDriverDocument(file);
+      if (!mounted.current) return;
+      setLicenceAddress(address);
+      setBusy(false);
+    } catch (error) {
+      if (!mounted.current) return;
+      setBusy(false);
+      showSnackBar(licenceUploadFailureMessage(error));
+    }
+  };
+
+  const submit = async () => {
+    const fieldErrors = validateRegisterFields(values);
+    setErrors(fieldErrors);
+    if (Object.keys(fieldErrors).length > 0) return;
+    const checked = checkChoices({ gender, vehicleType, photoAddress, licenceAddress }, currentUser());
+    if (typeof checked === 'string') return showSnackBar(checked);
+    setBusy(true);
+    try {
+      await permissions.requestNotificationPermission();
+      await permissions.ensureLocationPermission();
+      await account.createOrUpdateDriver(registrationEntries(values, checked), checked.uid);
+      if (!mounted.current) return;
+      setBusy(false);
+      navigation.go(routePaths.pending);
+    } catch (error) {
+      if (!mounted.current) return;
+      setBusy(false);
+      showSnackBar(saveFailureMessage(error));
+    }
+  };
+
+  return {
+    values,
+    setValue,
+    errors,
+    gender,
+    setGender,
+    vehicleType,
+    setVehicleType,
+    photoAddress,
+    localPhoto,
+    licenceAddress,
+    busy,
+    uploadPhoto,
+    uploadLicence,
+    submit,
+  };
+}
