@@ -1,0 +1,126 @@
+import { describe, expect, it } from 'vitest';
+import { readSettings } from '../src/settings';
+import { contentSecurityPolicy } from './csp';
+import { readServerSettings } from './server_settings';
+
+function directives(env: Record<string, string>): Record<string, string[]> {
+  const policy = contentSecurityPolicy(readSettings(env, ''));
+  return Object.fromEntries(
+    policy.split('; ').map((directive) => {
+      const [name = '', ...values] = directive.split(' ');
+      return [name, values];
+    }),
+  );
+}
+
+const PRODUCTION = {
+  VITE_FIREBASE_API_KEY: 'AIza-test',
+  VITE_FIREBASE_AUTH_DOMAIN: 'kelvaro-test.firebaseapp.com',
+  VITE_FIREBASE_PROJECT_ID: 'kelvaro-test',
+  VITE_FIREBASE_DATABASE_URL: 'https://kelvaro-test.asia-southeast1.firebasedatabase.app',
+  VITE_OLA_MAPS_HOST: 'https://api.olamaps.example',
+  VITE_UPLOAD_HOST: 'https://upload.example.com/base',
+  VITE_TILE_HOST: 'https://tiles.example.com',
+  VITE_PUSH_RELAY_URL: 'https://relay.example.com',
+};
+
+describe('content security policy', () => {
+  it('allows only the own origin and the checkout when every host is on the own origin', () => {
+    const sandbox = directives({
+      VITE_TILE_HOST: '/sandbox/tiles',
+      VITE_GOOGLE_MAPS_WEB_HOST: '/sandbox/google-maps',
+    });
+    expect(sandbox['default-src']).toEqual(["'self'"]);
+    expect(sandbox['connect-src']).toEqual(["'self'", 'https://api.razorpay.com']);
+    expect(sandbox['script-src']).toEqual(["'self'", 'https://checkout.razorpay.com']);
+    expect(sandbox['img-src']).toEqual(["'self'", 'data:', 'blob:']);
+    expect(sandbox['object-src']).toEqual(["'none'"]);
+  });
+
+  it('allows the public tile server that the sandbox uses by default', () => {
+    expect(directives({})['img-src']).toContain('https://tile.openstreetmap.org');
+  });
+
+  it('allows the configured hosts and the backend of a production build, and no more', () => {
+    const production = directives(PRODUCTION);
+    expect(production['connect-src']).toEqual([
+      "'self'",
+      'https://tiles.example.com',
+      'https://api.olamaps.example',
+      'https://upload.example.com',
+      'https://relay.example.com',
+      'https://api.razorpay.com',
+      'https://*.googleapis.com',
+      'https://*.firebaseio.com',
+      'wss://*.firebaseio.com',
+      'https://kelvaro-test.asia-southeast1.firebasedatabase.app',
+      'wss://kelvaro-test.asia-southeast1.firebasedatabase.app',
+    ]);
+    expect(production['frame-src']).toEqual([
+      'https://api.razorpay.com',
+      'https://checkout.razorpay.com',
+      'https://kelvaro-test.firebaseapp.com',
+    ]);
+    expect(production['script-src']).toContain('https://apis.google.com');
+    expect(production['img-src']).toEqual([
+      "'self'",
+      'data:',
+      'blob:',
+      'https://tiles.example.com',
+      'https://upload.example.com',
+    ]);
+    expect(production['media-src']).toContain('https://upload.example.com');
+  });
+
+  it('allows the emulators when they are set', () => {
+    const emulated = directives({
+      ...PRODUCTION,
+      VITE_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
+      VITE_FIRESTORE_EMULATOR_HOST: '127.0.0.1:8085',
+      VITE_DATABASE_EMULATOR_HOST: '127.0.0.1:9000',
+    });
+    expect(emulated['connect-src']).toEqual(
+      expect.arrayContaining([
+        'http://127.0.0.1:9099',
+        'http://127.0.0.1:8085',
+        'http://127.0.0.1:9000',
+        'ws://127.0.0.1:9000',
+      ]),
+    );
+    expect(emulated['frame-src']).toContain('http://127.0.0.1:9099');
+  });
+
+  it('refuses a host setting that is not a web address', () => {
+    expect(() => directives({ VITE_TILE_HOST: 'https://exa mple.com' })).toThrow(/Not a web address/);
+  });
+});
+
+describe('server settings', () => {
+  it('listen on 127.0.0.1:8080 and offer the stand-ins in the sandbox by default', () => {
+    const settings = readServerSettings({}, '/srv/app');
+    expect(settings).toMatchObject({
+      host: '127.0.0.1',
+      port: 8080,
+      distDir: '/srv/app/dist',
+      standIns: true,
+    });
+    expect(readServerSettings(PRODUCTION, '/srv/app').standIns).toBe(false);
+  });
+
+  it('take HOST, PORT, DIST_DIR and SANDBOX_SERVICES from the environment', () => {
+    const settings = readServerSettings(
+      { HOST: '0.0.0.0', PORT: '0', DIST_DIR: '/var/www/driver', SANDBOX_SERVICES: 'on', ...PRODUCTION },
+      '/srv/app',
+    );
+    expect(settings).toMatchObject({ host: '0.0.0.0', port: 0, distDir: '/var/www/driver', standIns: true });
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT must be a port number/],
+    [{ PORT: '70000' }, /PORT must be a port number/],
+    [{ PORT: '-1' }, /PORT must be a port number/],
+    [{ SANDBOX_SERVICES: 'maybe' }, /SANDBOX_SERVICES must be true or false/],
+  ])('refuse %j', (env, message) => {
+    expect(() => readServerSettings(env, '/srv/app')).toThrow(message);
+  });
+});
