@@ -3,13 +3,18 @@ import { routePaths as p } from './route_paths';
 import { mapRoute, plainRoute, textRoute } from './router/route_extra';
 import { RoutePlaceholder as Todo } from './router/route_placeholder';
 import type { RouteDefinition } from './router/router';
+import { DriverKycScreen } from './screens/driver_kyc_screen';
+import { DriverLoginScreen } from './screens/driver_login_screen';
+import { DriverOtpVerificationScreen } from './screens/driver_otp_verification_screen';
+import { DriverRegisterScreen } from './screens/driver_register_screen';
+import { DriverVerificationPendingScreen } from './screens/driver_verification_pending_screen';
 
 export const routes: readonly RouteDefinition[] = [
-  plainRoute(p.login, () => <Todo screen="DriverLoginScreen" path={p.login} />),
-  textRoute(p.otpVerification, () => <Todo screen="DriverOtpVerificationScreen" path={p.otpVerification} />),
-  plainRoute(p.kyc, () => <Todo screen="DriverKycScreen" path={p.kyc} />),
-  plainRoute(p.register, () => <Todo screen="DriverRegisterScreen" path={p.register} />),
-  plainRoute(p.pending, () => <Todo screen="DriverVerificationPendingScreen" path={p.pending} />),
+  plainRoute(p.login, () => <DriverLoginScreen />),
+  textRoute(p.otpVerification, () => <DriverOtpVerificationScreen />),
+  plainRoute(p.kyc, () => <DriverKycScreen />),
+  plainRoute(p.register, () => <DriverRegisterScreen />),
+  plainRoute(p.pending, () => <DriverVerificationPendingScreen />),
   textRoute(p.ongoing, (rideId) =>
     rideId === undefined ? (
       <Todo screen="DriverDashboardScreen" path={p.ongoing} />
