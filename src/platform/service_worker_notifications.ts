@@ -16,6 +16,7 @@ export class ServiceWorkerNotifications implements LocalNotifications {
     this.container?.addEventListener('message', (event: MessageEvent) => {
       if (isNotificationClickMessage(event.data)) onTap(event.data.payload);
     });
+    this.container?.startMessages();
   }
 
   async show(notification: LocalNotification): Promise<void> {
