@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { errorsOf, startJourney, type Journey } from './harness';
+import { errorsOf, startJourney, waitForText, type Journey } from './harness';
 
 let journey: Journey;
 
@@ -16,8 +16,8 @@ describe('start-up', () => {
     const page = await journey.open('/');
     expect(await page.title()).toBe('Kelvaro - Driver');
     await page.waitForURL((url) => url.pathname === '/driver/login');
-    await page.locator('#root :visible').first().waitFor();
-    expect((await page.locator('#root').innerText()).trim()).not.toBe('');
+    await waitForText(page, 'Kelvaro Driver');
+    await waitForText(page, 'Continue with Google');
     expect(errorsOf(page)).toEqual([]);
     await page.context().close();
   });
@@ -39,6 +39,7 @@ describe('start-up', () => {
     await page.goto(`${journey.server.url}/driver/dashboard`);
     expect(await page.title()).toBe('Kelvaro - Driver');
     await page.locator('#root :visible').first().waitFor();
+    expect((await page.locator('#root').innerText()).trim()).not.toBe('');
     await page.context().close();
   });
 });
