@@ -1,6 +1,123 @@
-// The sandbox's platform: the in-memory adapters, persisted in the browser and shared between its tabs.
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memory_platform';
+// The sandbox's platform: the in-memory adapters, persisted in the browser and shared between its tabs,
+// with the account chooser for sign-in and the sandbox's push channel for messages.
+import type { AuthUser } from '../platform/auth';
+import type { Platform } from '../platform/registry';
+import { MemoryAuth, type AccountChooser } from '../platform/memory/memory_auth';
+import { MemoryDocumentStore } from '../platform/memory/memory_document_store';
+import { MemoryRealtimeStore } from '../platform/memory/memory_realtime_store';
+import { SandboxAccounts } from './sandbox_accounts';
+import { SandboxMessaging } from './sandbox_messaging';
+import {
+  clearSandboxStorage,
+  documentsCodec,
+  jsonCodec,
+  PersistedSlot,
+  type SandboxStorage,
+} from './sandbox_persistence';
 
-export async function createSandboxPlatform(): Promise<MemoryPlatform> {
-  return createMemoryPlatform();
+export interface SandboxPlatform extends Platform {
+  readonly auth: MemoryAuth;
+  readonly documents: MemoryDocumentStore;
+  readonly realtime: MemoryRealtimeStore;
+  readonly messaging: SandboxMessaging;
+  readonly accounts: SandboxAccounts;
+  /** Empties the sandbox in every tab: both stores, the accounts and the signed-in user. */
+  reset(): void;
+  /** Stops listening to the other tabs. */
+  close(): void;
+}
+
+export interface SandboxPlatformOptions {
+  readonly storage?: SandboxStorage;
+  /** Where other tabs' saves are announced (the window's storage events). */
+  readonly events?: Pick<Window, 'addEventListener' | 'removeEventListener'>;
+  /** The sign-in dialog; by default the account chooser over the page. */
+  readonly chooseAccount?: (accounts: SandboxAccounts) => Promise<AuthUser | null>;
+}
+
+async function defaultChooser(accounts: SandboxAccounts): Promise<AuthUser | null> {
+  const { openAccountChooser } = await import('./account_chooser');
+  return openAccountChooser(accounts.list(), (account) => accounts.add(account));
+}
+
+function isStoredUser(value: unknown): value is AuthUser | null {
+  return value === null || (typeof value === 'object' && typeof (value as { uid?: unknown }).uid === 'string');
+}
+
+export function createSandboxPlatform(options: SandboxPlatformOptions = {}): SandboxPlatform {
+  const storage = options.storage ?? localStorage;
+  const events = options.events ?? window;
+  const accounts = new SandboxAccounts(storage);
+  const realtimeSlot = new PersistedSlot<unknown>(storage, 'realtime', jsonCodec<unknown>(() => null));
+  const documentsSlot = new PersistedSlot(storage, 'documents', documentsCodec);
+  const userSlot = new PersistedSlot<AuthUser | null>(storage, 'user', jsonCodec<AuthUser | null>(() => null));
+
+  const realtime: MemoryRealtimeStore = new MemoryRealtimeStore({
+    beforeOperation: () => {
+      if (realtimeSlot.isStale()) realtimeSlot.restoreInto((state) => realtime.replaceState(state));
+    },
+    afterWrite: () => realtimeSlot.save(realtime.exportState()),
+  });
+  const documents: MemoryDocumentStore = new MemoryDocumentStore({
+    beforeOperation: () => {
+      if (documentsSlot.isStale()) documentsSlot.restoreInto((state) => documents.replaceState(state));
+    },
+    afterWrite: () => documentsSlot.save(documents.exportState()),
+  });
+  realtimeSlot.restoreInto((state) => realtime.replaceState(state));
+  documentsSlot.restoreInto((state) => documents.replaceState(state));
+
+  let storedUser: AuthUser | null = null;
+  const readUser = () =>
+    userSlot.restoreInto((user) => {
+      if (!isStoredUser(user)) throw new Error('Not a signed-in user');
+      storedUser = user;
+    });
+  readUser();
+  const chooser: AccountChooser = () => (options.chooseAccount ?? defaultChooser)(accounts);
+  const auth = new MemoryAuth({ user: storedUser, chooseAccount: chooser });
+  auth.onAuthStateChanged((user) => {
+    if (user?.uid !== storedUser?.uid) {
+      storedUser = user;
+      userSlot.save(user);
+    }
+  });
+
+  const onStorage = (event: StorageEvent) => {
+    if (event.key === null || event.key === realtimeSlot.versionKey) {
+      if (realtimeSlot.isStale()) realtimeSlot.restoreInto((state) => realtime.replaceState(state));
+    }
+    if (event.key === null || event.key === documentsSlot.versionKey) {
+      if (documentsSlot.isStale()) documentsSlot.restoreInto((state) => documents.replaceState(state));
+    }
+    if ((event.key === null || event.key === userSlot.versionKey) && userSlot.isStale()) {
+      readUser();
+      if (auth.currentUser()?.uid !== (storedUser as AuthUser | null)?.uid) auth.signIn(storedUser);
+    }
+  };
+  events.addEventListener('storage', onStorage);
+
+  const messaging = new SandboxMessaging(auth);
+
+  return {
+    auth,
+    documents,
+    realtime,
+    messaging,
+    accounts,
+    reset: () => {
+      clearSandboxStorage(storage);
+      realtime.replaceState(null);
+      documents.replaceState({});
+      realtimeSlot.save(null);
+      documentsSlot.save({});
+      storedUser = null;
+      userSlot.save(null);
+      auth.signIn(null);
+    },
+    close: () => {
+      events.removeEventListener('storage', onStorage);
+      messaging.close();
+    },
+  };
 }

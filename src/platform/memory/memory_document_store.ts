@@ -28,7 +28,9 @@ export interface MemoryDocumentStoreOptions {
    * then the store's time in the next snapshot.
    */
   readonly pendingServerTimestamps?: boolean;
+  /** Runs before every operation (the sandbox uses it to pick up other tabs' writes). */
   readonly beforeOperation?: () => void;
+  /** Runs after every write has been applied (the sandbox uses it to persist); if it throws, the write is undone. */
   readonly afterWrite?: () => void;
 }
 
@@ -222,8 +224,15 @@ export class MemoryDocumentStore implements DocumentStore {
   }
 
   private commit(ref: DocumentRef, data: PlainMap, ctx: WriteContext): void {
+    const previous = this.documents.get(ref.path);
     this.documents.set(ref.path, data);
-    this.afterWrite();
+    try {
+      this.afterWrite();
+    } catch (error) {
+      if (previous) this.documents.set(ref.path, previous);
+      else this.documents.delete(ref.path);
+      throw error;
+    }
     if (this.pendingServerTimestamps && ctx.serverTimestampPaths.length > 0) {
       this.estimating = new Map([[ref.path, ctx.serverTimestampPaths]]);
       this.watchers.changed();

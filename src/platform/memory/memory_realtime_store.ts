@@ -19,7 +19,7 @@ export interface MemoryRealtimeStoreOptions {
   readonly now?: () => number;
   /** Runs before every operation (the sandbox uses it to pick up other tabs' writes). */
   readonly beforeOperation?: () => void;
-  /** Runs after every write has been applied (the sandbox uses it to persist). */
+  /** Runs after every write has been applied (the sandbox uses it to persist); if it throws, the write is undone. */
   readonly afterWrite?: () => void;
 }
 
@@ -171,8 +171,14 @@ export class MemoryRealtimeStore implements RealtimeStore {
   }
 
   private commit(root: unknown): void {
+    const previous = this.root;
     this.root = root;
-    this.afterWrite();
+    try {
+      this.afterWrite();
+    } catch (error) {
+      this.root = previous;
+      throw error;
+    }
     this.watchers.changed();
   }
 

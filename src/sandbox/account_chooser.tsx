@@ -1,0 +1,140 @@
+// The sandbox's stand-in for Google's account chooser: pick one of the accounts made so far, or add one.
+// Closing the dialog in any other way is a cancelled sign-in.
+import PersonAddIcon from '@mui/icons-material/PersonAdd';
+import {
+  Alert,
+  Avatar,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  List,
+  ListItemAvatar,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Stack,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { ThemeProvider } from '@mui/material/styles';
+import { useState, type FormEvent } from 'react';
+import { createRoot } from 'react-dom/client';
+import type { AuthUser } from '../platform/auth';
+import { appTheme } from '../theme';
+import type { NewAccount } from './sandbox_accounts';
+
+export interface AccountChooserProps {
+  readonly accounts: readonly AuthUser[];
+  readonly onChoose: (account: AuthUser) => void;
+  /** Adds the account and returns it; throws with a message the user can act on. */
+  readonly onAdd: (account: NewAccount) => AuthUser;
+  readonly onCancel: () => void;
+}
+
+export function AccountChooser({ accounts, onChoose, onAdd, onCancel }: AccountChooserProps) {
+  const [adding, setAdding] = useState(accounts.length === 0);
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [phone, setPhone] = useState('');
+  const [problem, setProblem] = useState<string | null>(null);
+
+  const add = (event: FormEvent) => {
+    event.preventDefault();
+    try {
+      onChoose(onAdd({ displayName: name, email, phoneNumber: phone }));
+    } catch (error) {
+      setProblem(error instanceof Error ? error.message : String(error));
+    }
+  };
+
+  return (
+    <Dialog open onClose={onCancel} fullWidth maxWidth="xs" aria-labelledby="account-chooser-title">
+      <DialogTitle id="account-chooser-title">
+        Choose an account
+        <Typography variant="body2" color="text.secondary">
+          to continue to Kelvaro Driver (sandbox)
+        </Typography>
+      </DialogTitle>
+      {!adding ? (
+        <>
+          <List dense>
+            {accounts.map((account) => (
+              <ListItemButton key={account.uid} onClick={() => onChoose(account)}>
+                <ListItemAvatar>
+                  <Avatar>{(account.displayName ?? account.email ?? '?').charAt(0).toUpperCase()}</Avatar>
+                </ListItemAvatar>
+                <ListItemText primary={account.displayName} secondary={account.email} />
+              </ListItemButton>
+            ))}
+            <ListItemButton onClick={() => setAdding(true)}>
+              <ListItemIcon>
+                <PersonAddIcon />
+              </ListItemIcon>
+              <ListItemText primary="Use another account" />
+            </ListItemButton>
+          </List>
+          <DialogActions>
+            <Button onClick={onCancel}>Cancel</Button>
+          </DialogActions>
+        </>
+      ) : (
+        <form onSubmit={add} noValidate>
+          <DialogContent>
+            <Stack spacing={2}>
+              {problem && <Alert severity="error">{problem}</Alert>}
+              <TextField label="Name" value={name} onChange={(e) => setName(e.target.value)} required autoFocus />
+              <TextField
+                label="E-mail"
+                type="email"
+                value={email}
+                onChange={(e) => setEmail(e.target.value)}
+                required
+              />
+              <TextField
+                label="Phone (optional)"
+                type="tel"
+                value={phone}
+                onChange={(e) => setPhone(e.target.value)}
+              />
+            </Stack>
+          </DialogContent>
+          <DialogActions>
+            <Button onClick={onCancel}>Cancel</Button>
+            <Button type="submit" variant="contained">
+              Add account
+            </Button>
+          </DialogActions>
+        </form>
+      )}
+    </Dialog>
+  );
+}
+
+/** Shows the chooser over the page; resolves with the chosen account, or null when dismissed. */
+export function openAccountChooser(
+  accounts: readonly AuthUser[],
+  addAccount: (account: NewAccount) => AuthUser,
+): Promise<AuthUser | null> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const root = createRoot(host);
+    const finish = (account: AuthUser | null) => {
+      root.unmount();
+      host.remove();
+      resolve(account);
+    };
+    root.render(
+      <ThemeProvider theme={appTheme}>
+        <AccountChooser
+          accounts={accounts}
+          onChoose={(account) => finish(account)}
+          onAdd={addAccount}
+          onCancel={() => finish(null)}
+        />
+      </ThemeProvider>,
+    );
+  });
+}

@@ -1,0 +1,76 @@
+// The Google accounts of the sandbox: made up in the account chooser, kept in the browser.
+import type { AuthUser } from '../platform/auth';
+import { PersistedSlot, jsonCodec, type SandboxStorage } from './sandbox_persistence';
+
+export interface NewAccount {
+  readonly displayName: string;
+  readonly email: string;
+  readonly phoneNumber?: string;
+}
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const PHONE = /^\+?[0-9][0-9 -]{5,18}[0-9]$/;
+
+/** What is wrong with a new account, or null when it can be added. */
+export function newAccountProblem(account: NewAccount, existing: readonly AuthUser[]): string | null {
+  if (!account.displayName.trim()) return 'Enter a name';
+  if (!EMAIL.test(account.email.trim())) return 'Enter a valid e-mail address';
+  const phone = account.phoneNumber?.trim() ?? '';
+  if (phone && !PHONE.test(phone)) return 'Enter a valid phone number, or leave it empty';
+  if (existing.some((a) => a.email?.toLowerCase() === account.email.trim().toLowerCase())) {
+    return 'An account with this e-mail address exists already';
+  }
+  return null;
+}
+
+const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** 28 characters, the length of the authentication service's own user ids. */
+function newUid(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(28));
+  return Array.from(bytes, (b) => UID_ALPHABET[b % UID_ALPHABET.length]).join('');
+}
+
+function isAuthUser(value: unknown): value is AuthUser {
+  if (typeof value !== 'object' || value === null) return false;
+  const user = value as Record<string, unknown>;
+  const textOrNull = (k: string) => user[k] === null || typeof user[k] === 'string';
+  return (
+    typeof user.uid === 'string' &&
+    user.uid !== '' &&
+    ['displayName', 'email', 'photoURL', 'phoneNumber'].every(textOrNull)
+  );
+}
+
+export class SandboxAccounts {
+  private readonly slot: PersistedSlot<AuthUser[]>;
+
+  constructor(storage: SandboxStorage) {
+    this.slot = new PersistedSlot(storage, 'accounts', jsonCodec<AuthUser[]>(() => []));
+  }
+
+  list(): AuthUser[] {
+    let accounts: AuthUser[] = [];
+    this.slot.restoreInto((stored) => {
+      if (!Array.isArray(stored) || !stored.every(isAuthUser)) throw new Error('Not a list of accounts');
+      accounts = stored;
+    });
+    return accounts;
+  }
+
+  /** Adds the account and returns it; fails with the problem's text when it cannot be added. */
+  add(account: NewAccount): AuthUser {
+    const accounts = this.list();
+    const problem = newAccountProblem(account, accounts);
+    if (problem) throw new Error(problem);
+    const user: AuthUser = {
+      uid: newUid(),
+      displayName: account.displayName.trim(),
+      email: account.email.trim(),
+      photoURL: null,
+      phoneNumber: account.phoneNumber?.trim() || null,
+    };
+    this.slot.save([...accounts, user]);
+    return user;
+  }
+}

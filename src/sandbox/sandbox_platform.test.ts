@@ -1,0 +1,209 @@
+// Two platforms on one storage stand for two tabs of one browser; a new platform on it for a reload.
+import { afterEach, describe, expect, it } from 'vitest';
+import { isSignInCancelled, type AuthUser } from '../platform/auth';
+import { serverTimestamp, type DocumentSnapshot } from '../platform/document_store';
+import { REALTIME_SERVER_TIMESTAMP, RealtimeRef } from '../platform/realtime_store';
+import { StoreTimestamp } from '../platform/store_timestamp';
+import { recorder } from '../platform/contract/recorder';
+import { clearDebugLog, debugLogLines } from '../shared/debug_log';
+import { createSandboxPlatform, type SandboxPlatform, type SandboxPlatformOptions } from './sandbox_platform';
+import { sandboxPushToken, sendSandboxPush } from './sandbox_messaging';
+import type { SandboxStorage } from './sandbox_persistence';
+
+/** Local storage of one browser: a write in one tab is announced to the others as a storage event. */
+class BrowserStorage implements SandboxStorage {
+  private readonly items = new Map<string, string>();
+  readonly events = new EventTarget();
+  full = false;
+
+  get length(): number {
+    return this.items.size;
+  }
+  key(index: number): string | null {
+    return [...this.items.keys()][index] ?? null;
+  }
+  getItem(key: string): string | null {
+    return this.items.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    if (this.full) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    this.items.set(key, value);
+    setTimeout(() => this.events.dispatchEvent(new StorageEvent('storage', { key })), 0);
+  }
+  removeItem(key: string): void {
+    this.items.delete(key);
+  }
+}
+
+const tabs: SandboxPlatform[] = [];
+afterEach(() => {
+  for (const tab of tabs.splice(0)) tab.close();
+});
+
+function openTab(storage: BrowserStorage, options: SandboxPlatformOptions = {}): SandboxPlatform {
+  const tab = createSandboxPlatform({ storage, events: storage.events, ...options });
+  tabs.push(tab);
+  return tab;
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
+const rides = RealtimeRef.root.child('rideDetails');
+
+describe('sandbox persistence', () => {
+  it('keeps both stores across a reload, timestamps and numbers included', async () => {
+    const storage = new BrowserStorage();
+    const before = openTab(storage);
+    await before.realtime.set(rides.child('r1'), { status: 'waiting', amount: 62.5, time: REALTIME_SERVER_TIMESTAMP });
+    await before.documents.set(before.documents.doc('driver', 'd1'), { name: 'Asha', updatedAt: serverTimestamp() });
+    before.close();
+
+    const after = openTab(storage);
+    expect(await after.realtime.get(rides.child('r1'))).toEqual({
+      status: 'waiting',
+      amount: 62.5,
+      time: expect.any(Number),
+    });
+    const data = (await after.documents.get(after.documents.doc('driver', 'd1'))).data;
+    expect(data?.name).toBe('Asha');
+    expect(data?.updatedAt).toBeInstanceOf(StoreTimestamp);
+  });
+
+  it("tells one tab's listeners of the other tab's writes", async () => {
+    const storage = new BrowserStorage();
+    const driverTab = openTab(storage);
+    const consoleTab = openTab(storage);
+    const values = recorder<unknown>();
+    driverTab.realtime.onValue(rides, values.listener);
+    const docs = recorder<DocumentSnapshot>();
+    consoleTab.documents.onSnapshot(consoleTab.documents.doc('driver', 'd1'), docs.listener);
+
+    await consoleTab.realtime.set(rides.child('r1'), { status: 'waiting' });
+    await driverTab.documents.set(driverTab.documents.doc('driver', 'd1'), { status: 'approved' });
+    await values.waitFor((v) => v !== null, "the console's ride");
+    await docs.waitFor((s) => s.data?.status === 'approved', "the driver's profile");
+    expect(values.values).toEqual([null, { r1: { status: 'waiting' } }]);
+  });
+
+  it("reads the other tab's latest write even before its storage event arrives, and loses neither write", async () => {
+    const storage = new BrowserStorage();
+    const a = openTab(storage);
+    const b = openTab(storage);
+    await a.realtime.update(rides.child('r1'), { status: 'accepted' });
+    await b.realtime.update(rides.child('r1'), { driverId: 'd1' });
+    expect(await a.realtime.get(rides.child('r1'))).toEqual({ status: 'accepted', driverId: 'd1' });
+  });
+
+  it('keeps unreadable stored data aside, logs it, and starts empty', async () => {
+    const storage = new BrowserStorage();
+    storage.setItem('kelvaro.sandbox.documents', '{"driver/d1": {"a": ');
+    storage.setItem('kelvaro.sandbox.realtime', '{"bad.key": 1}');
+    clearDebugLog();
+    const tab = openTab(storage);
+    expect((await tab.documents.get(tab.documents.doc('driver', 'd1'))).exists).toBe(false);
+    expect(await tab.realtime.get(RealtimeRef.root)).toBeNull();
+    expect(storage.getItem('kelvaro.sandbox.documents.unreadable')).toBe('{"driver/d1": {"a": ');
+    expect(storage.getItem('kelvaro.sandbox.realtime.unreadable')).toBe('{"bad.key": 1}');
+    expect(debugLogLines().filter((l) => l.startsWith('Error reading sandbox data'))).toHaveLength(2);
+  });
+
+  it('a write the storage refuses fails and changes nothing', async () => {
+    const storage = new BrowserStorage();
+    const tab = openTab(storage);
+    await tab.realtime.set(rides.child('r1'), { status: 'waiting' });
+    storage.full = true;
+    await expect(tab.realtime.update(rides.child('r1'), { status: 'ongoing' })).rejects.toMatchObject({
+      code: 'unavailable',
+    });
+    await expect(tab.documents.set(tab.documents.doc('driver', 'd1'), { a: 1 })).rejects.toMatchObject({
+      code: 'unavailable',
+    });
+    expect(await tab.realtime.get(rides.child('r1'))).toEqual({ status: 'waiting' });
+    expect((await tab.documents.get(tab.documents.doc('driver', 'd1'))).exists).toBe(false);
+  });
+
+  it('reset empties the stores, the accounts and the sign-in, in every tab', async () => {
+    const storage = new BrowserStorage();
+    const a = openTab(storage);
+    const b = openTab(storage);
+    const user = a.accounts.add({ displayName: 'Asha', email: 'asha@example.com' });
+    a.auth.signIn(user);
+    await a.realtime.set(rides.child('r1'), { status: 'waiting' });
+    await settle();
+    expect(b.auth.currentUser()?.uid).toBe(user.uid);
+    const values = recorder<unknown>();
+    b.realtime.onValue(rides, values.listener);
+    a.reset();
+    await values.waitFor((v) => v === null && values.values.length > 1, 'the emptied tree');
+    await settle();
+    expect(b.auth.currentUser()).toBeNull();
+    expect(b.accounts.list()).toEqual([]);
+    expect(await openTab(storage).realtime.get(RealtimeRef.root)).toBeNull();
+  });
+});
+
+describe('sandbox sign-in', () => {
+  it('signs in with the account the chooser picks, in every tab and after a reload', async () => {
+    const storage = new BrowserStorage();
+    const chooseAccount = async (accounts: SandboxPlatform['accounts']): Promise<AuthUser | null> =>
+      accounts.add({ displayName: 'Asha Das', email: 'asha@example.com', phoneNumber: '+91 98300 00000' });
+    const a = openTab(storage, { chooseAccount });
+    const b = openTab(storage);
+    const states = recorder<AuthUser | null>();
+    b.auth.onAuthStateChanged(states.listener);
+
+    const { user } = await a.auth.signInWithGoogle();
+    expect(user).toMatchObject({ displayName: 'Asha Das', email: 'asha@example.com', phoneNumber: '+91 98300 00000' });
+    expect(user.uid).toHaveLength(28);
+    await states.waitFor((s) => s?.uid === user.uid, 'the sign-in in the other tab');
+    expect(openTab(storage).auth.currentUser()?.uid).toBe(user.uid);
+
+    await b.auth.signOut();
+    await settle();
+    expect(a.auth.currentUser()).toBeNull();
+  });
+
+  it('a dismissed chooser is a cancelled sign-in', async () => {
+    const tab = openTab(new BrowserStorage(), { chooseAccount: async () => null });
+    expect(isSignInCancelled(await tab.auth.signInWithGoogle().catch((e: unknown) => e))).toBe(true);
+  });
+
+  it.each([
+    [{ displayName: ' ', email: 'a@example.com' }, 'Enter a name'],
+    [{ displayName: 'A', email: 'not-an-address' }, 'Enter a valid e-mail address'],
+    [{ displayName: 'A', email: 'a@example.com', phoneNumber: 'call me' }, 'Enter a valid phone number, or leave it empty'],
+    [{ displayName: 'A', email: 'ASHA@example.com' }, 'An account with this e-mail address exists already'],
+  ])('refuses to add the account %j', (account, problem) => {
+    const tab = openTab(new BrowserStorage());
+    tab.accounts.add({ displayName: 'Asha', email: 'asha@example.com' });
+    expect(() => tab.accounts.add(account)).toThrow(problem);
+    expect(tab.accounts.list()).toHaveLength(1);
+  });
+});
+
+describe('sandbox messaging', () => {
+  it('gives each account its own stable token and announces a new one at sign-in', async () => {
+    const tab = openTab(new BrowserStorage());
+    expect(await tab.messaging.getToken()).toBeNull();
+    const tokens = recorder<string>();
+    tab.messaging.onTokenRefresh(tokens.listener);
+    const user = tab.accounts.add({ displayName: 'Asha', email: 'asha@example.com' });
+    tab.auth.signIn(user);
+    await tokens.waitFor((t) => t === sandboxPushToken(user.uid), 'the new token');
+    expect(await tab.messaging.getToken()).toBe(sandboxPushToken(user.uid));
+  });
+
+  it("delivers what the console sends to the signed-in account's token, and nothing else", async () => {
+    const tab = openTab(new BrowserStorage());
+    const user = tab.accounts.add({ displayName: 'Asha', email: 'asha@example.com' });
+    tab.auth.signIn(user);
+    const messages = recorder<unknown>();
+    tab.messaging.onMessage(messages.listener);
+    const token = sandboxPushToken(user.uid);
+    sendSandboxPush({ token: sandboxPushToken('someone-else'), message: { notification: { title: 'No' }, data: {} } });
+    new BroadcastChannel('kelvaro.sandbox.push').postMessage({ token, message: { data: { n: 1 } } });
+    sendSandboxPush({ token, message: { notification: { title: 'Hello', body: 'From the console' }, data: { a: 'b' } } });
+    await messages.waitFor(() => true, 'the message');
+    await settle();
+    expect(messages.values).toEqual([{ notification: { title: 'Hello', body: 'From the console' }, data: { a: 'b' } }]);
+  });
+});
