@@ -134,7 +134,7 @@ describe('StartupRoot', () => {
     expect(await screen.findByRole('progressbar', { name: 'Starting' })).toBeVisible();
     expect(screen.getByText('Kelvaro Driver')).toBeVisible();
     decideRoute('/driver/login');
-    expect(await screen.findByRole('heading', { name: 'DriverLoginScreen' })).toBeVisible();
+    expect(await screen.findByRole('button', { name: 'Continue with Google' })).toBeVisible();
   });
 
   it('offers "Try again" when the notifications fail to start, and runs the whole sequence again', async () => {
@@ -152,7 +152,7 @@ describe('StartupRoot', () => {
     expect(steps.decideInitialRoute).not.toHaveBeenCalled();
 
     await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
-    expect(await screen.findByRole('heading', { name: 'DriverLoginScreen' })).toBeVisible();
+    expect(await screen.findByRole('button', { name: 'Continue with Google' })).toBeVisible();
     expect(steps.initializePlatform).toHaveBeenCalledTimes(2);
   });
 });

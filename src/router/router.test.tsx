@@ -3,6 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryAuth, testUser } from '../platform/memory/memory_auth';
+import { installMemoryPlatform } from '../platform/memory/memory_platform';
+import { setPlatform } from '../platform/registry';
 import { routes } from '../routes';
 import { MemoryHistory } from './memory_history';
 import type { Router } from './router';
@@ -10,6 +12,12 @@ import { RouterView } from './router_view';
 import { useAppRouter } from './use_app_router';
 
 const driver = testUser({ uid: 'd1', displayName: 'Asha' });
+
+// Page headings of the screens that are built already.
+const LOGIN = 'Kelvaro Driver';
+const REGISTER = 'Driver Registration';
+const OTP = 'OTP Verification(Same as User OTP Screen)';
+const KYC = 'Driver KYC';
 
 let auth: MemoryAuth;
 let history: MemoryHistory;
@@ -37,22 +45,25 @@ const tick = () => act(() => new Promise((resolve) => setTimeout(resolve, 5)));
 const settle = () => waitFor(() => expect(history.position).toBe(router.stack.length - 1));
 
 beforeEach(() => {
+  // The screens reach the default platform for their collaborators.
+  installMemoryPlatform();
   auth = new MemoryAuth({ user: driver });
   history = undefined as unknown as MemoryHistory;
 });
 
 afterEach(() => {
   cleanup();
+  setPlatform(null);
   vi.restoreAllMocks();
 });
 
 describe('guard', () => {
   it.each([
-    ['signed out', '/driver/dashboard', 'DriverLoginScreen', '/driver/login'],
-    ['signed out', '/driver/otp-verification', 'DriverOtpVerificationScreen', '/driver/otp-verification'],
-    ['signed out', '/driver/nowhere', 'DriverLoginScreen', '/driver/login'],
-    ['signed in', '/driver/login', 'DriverLoginScreen', '/driver/login'],
-    ['signed in', '/driver/register', 'DriverRegisterScreen', '/driver/register'],
+    ['signed out', '/driver/dashboard', LOGIN, '/driver/login'],
+    ['signed out', '/driver/otp-verification', OTP, '/driver/otp-verification'],
+    ['signed out', '/driver/nowhere', LOGIN, '/driver/login'],
+    ['signed in', '/driver/login', LOGIN, '/driver/login'],
+    ['signed in', '/driver/register', REGISTER, '/driver/register'],
   ])('%s, going to %s', async (state, target, screenName, path) => {
     auth.signIn(state === 'signed in' ? driver : null);
     await open('/driver/login');
@@ -65,7 +76,7 @@ describe('guard', () => {
   it('refuses the start location too', async () => {
     auth.signIn(null);
     await open('/driver/dashboard');
-    expect(shown()).toBe('DriverLoginScreen');
+    expect(shown()).toBe(LOGIN);
     expect(history.path).toBe('/driver/login');
   });
 
@@ -73,7 +84,7 @@ describe('guard', () => {
     auth.signIn(null);
     await open('/driver/otp-verification');
     act(() => router.push('/driver/map', 'r1'));
-    expect(shown()).toBe('DriverLoginScreen');
+    expect(shown()).toBe(LOGIN);
     expect(router.canPop()).toBe(false);
   });
 
@@ -85,14 +96,14 @@ describe('guard', () => {
     expect(shown()).toBe('Help & Support');
 
     await act(async () => auth.signIn(null));
-    expect(shown()).toBe('DriverLoginScreen');
+    expect(shown()).toBe(LOGIN);
     expect(router.stack.map((page) => page.path)).toEqual(['/driver/login']);
     await settle();
     expect(history.path).toBe('/driver/login');
 
     act(() => history.back());
     await waitFor(() => expect(history.leftApp).toBe(true));
-    expect(shown()).toBe('DriverLoginScreen');
+    expect(shown()).toBe(LOGIN);
   });
 
   it('signing out keeps an open page on top but drops the pages beneath it', async () => {
@@ -106,7 +117,7 @@ describe('guard', () => {
     auth.signIn(null);
     await open('/driver/otp-verification');
     await act(async () => auth.signIn(driver));
-    expect(shown()).toBe('DriverOtpVerificationScreen');
+    expect(shown()).toBe(OTP);
   });
 });
 
@@ -180,8 +191,8 @@ describe('route table', () => {
     ['/driver/bidding', undefined, 'DriverBiddingScreen', 'ride fields:'],
     ['/driver/bidding', { pickup: 'x', amount: 1 }, 'DriverBiddingScreen', 'ride fields: pickup, amount'],
     ['/driver/map', undefined, 'DriverLiveMapScreen', 'ride none'],
-    ['/driver/otp-verification', 'code', 'DriverOtpVerificationScreen', null],
-    ['/driver/kyc', 42, 'DriverKycScreen', null],
+    ['/driver/otp-verification', 'code', OTP, null],
+    ['/driver/kyc', 42, KYC, null],
   ])('%s with extra %o shows %s', async (path, extra, screenName, detail) => {
     await open('/driver/dashboard');
     act(() => router.push(path, extra));

@@ -11,7 +11,7 @@ export function DriverOtpVerificationScreen() {
     <Box sx={{ bgcolor: 'white', minHeight: '100dvh' }}>
       <OnboardingAppBar onBack={back} />
       <Box component="main" sx={{ p: 3, textAlign: 'center' }}>
-        <Typography variant="h6" component="p">
+        <Typography variant="h6" component="h1">
           OTP Verification
           <br />
           (Same as User OTP Screen)
