@@ -1,5 +1,6 @@
 // The server's Hono app. Each service is a route module with its own file, mounted here with one line;
 // the built app's files come last, so routes above them win.
+import { join } from 'node:path';
 import { Hono } from 'hono';
 import { appFilesApp } from './app_files';
 import { contentSecurityPolicy } from './csp';
@@ -7,6 +8,7 @@ import { pushRelayApp } from './push_relay';
 import { firebasePushRelayDependencies } from './push_relay_firebase';
 import { SANDBOX_MAPS_PATH, sandboxMapsApp } from './sandbox_maps';
 import { sandboxTilesApp } from './sandbox_tiles';
+import { sandboxUploadApp } from './sandbox_upload';
 import type { ServerSettings } from './server_settings';
 
 export function createServerApp(settings: ServerSettings): Hono {
@@ -29,6 +31,7 @@ export function createServerApp(settings: ServerSettings): Hono {
   if (settings.standIns) {
     app.route('/', sandboxTilesApp());
     app.route(SANDBOX_MAPS_PATH, sandboxMapsApp());
+    app.route('/', sandboxUploadApp({ uploadDir: join(settings.dataDir, 'uploads') }));
   }
 
   app.route('/', appFilesApp(settings.distDir));
