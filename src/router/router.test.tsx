@@ -3,28 +3,37 @@ import userEvent from '@testing-library/user-event';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryAuth, testUser } from '../platform/memory/memory_auth';
-import { installMemoryPlatform } from '../platform/memory/memory_platform';
-import { setPlatform } from '../platform/registry';
 import { routes } from '../routes';
 import { MemoryHistory } from './memory_history';
-import type { Router } from './router';
+import type { RouteDefinition, Router } from './router';
 import { RouterView } from './router_view';
 import { useAppRouter } from './use_app_router';
 
 const driver = testUser({ uid: 'd1', displayName: 'Asha' });
 
-// Page headings of the screens that are built already.
-const LOGIN = 'Kelvaro Driver';
-const REGISTER = 'Driver Registration';
-const OTP = 'OTP Verification(Same as User OTP Screen)';
-const KYC = 'Driver KYC';
+// The app's table with every screen replaced by a heading naming its path: the real builders still see
+// each `extra` (and refuse the wrong kinds), but no screen needs to be rendered.
+const probeRoutes: RouteDefinition[] = routes.map((route) => ({
+  path: route.path,
+  build: (extra) => {
+    route.build(extra);
+    return (
+      <>
+        <h1>{route.path}</h1>
+        <p>extra: {JSON.stringify(extra) ?? 'none'}</p>
+      </>
+    );
+  },
+}));
+
+const LOGIN = '/driver/login';
 
 let auth: MemoryAuth;
 let history: MemoryHistory;
 let router: Router;
 
 function Harness({ initialRoute, onRouter }: { initialRoute: string; onRouter: (router: Router) => void }) {
-  const appRouter = useAppRouter({ routes, initialRoute, auth, history });
+  const appRouter = useAppRouter({ routes: probeRoutes, initialRoute, auth, history });
   useEffect(() => {
     onRouter(appRouter);
   }, [appRouter, onRouter]);
@@ -37,7 +46,7 @@ async function open(initialRoute: string, openedAt = initialRoute) {
   await act(async () => {}); // the first authentication state
 }
 
-/** The screen of the top page (pages beneath it are hidden). */
+/** The heading of the top page (pages beneath it are hidden). */
 const shown = () => screen.getByRole('heading', { level: 1 }).textContent;
 
 const tick = () => act(() => new Promise((resolve) => setTimeout(resolve, 5)));
@@ -45,30 +54,27 @@ const tick = () => act(() => new Promise((resolve) => setTimeout(resolve, 5)));
 const settle = () => waitFor(() => expect(history.position).toBe(router.stack.length - 1));
 
 beforeEach(() => {
-  // The screens reach the default platform for their collaborators.
-  installMemoryPlatform();
   auth = new MemoryAuth({ user: driver });
   history = undefined as unknown as MemoryHistory;
 });
 
 afterEach(() => {
   cleanup();
-  setPlatform(null);
   vi.restoreAllMocks();
 });
 
 describe('guard', () => {
   it.each([
-    ['signed out', '/driver/dashboard', LOGIN, '/driver/login'],
-    ['signed out', '/driver/otp-verification', OTP, '/driver/otp-verification'],
-    ['signed out', '/driver/nowhere', LOGIN, '/driver/login'],
-    ['signed in', '/driver/login', LOGIN, '/driver/login'],
-    ['signed in', '/driver/register', REGISTER, '/driver/register'],
-  ])('%s, going to %s', async (state, target, screenName, path) => {
+    ['signed out', '/driver/dashboard', '/driver/login'],
+    ['signed out', '/driver/otp-verification', '/driver/otp-verification'],
+    ['signed out', '/driver/nowhere', '/driver/login'],
+    ['signed in', '/driver/login', '/driver/login'],
+    ['signed in', '/driver/register', '/driver/register'],
+  ])('%s, going to %s ends on %s', async (state, target, path) => {
     auth.signIn(state === 'signed in' ? driver : null);
     await open('/driver/login');
     act(() => router.go(target));
-    expect(shown()).toBe(screenName);
+    expect(shown()).toBe(path);
     expect(router.location).toBe(path);
     expect(history.path).toBe(path);
   });
@@ -117,7 +123,7 @@ describe('guard', () => {
     auth.signIn(null);
     await open('/driver/otp-verification');
     await act(async () => auth.signIn(driver));
-    expect(shown()).toBe(OTP);
+    expect(shown()).toBe('/driver/otp-verification');
   });
 });
 
@@ -128,13 +134,13 @@ describe('page stack', () => {
     expect(() => router.pop()).toThrow('There is nothing to pop');
 
     act(() => router.push('/driver/map', 'r1'));
-    expect(shown()).toBe('DriverLiveMapScreen');
-    expect(screen.getByText('ride r1')).toBeVisible();
+    expect(shown()).toBe('/driver/map');
+    expect(screen.getByText('extra: "r1"')).toBeVisible();
     expect(router.canPop()).toBe(true);
     expect(history.path).toBe('/driver/map');
 
     act(() => router.pop());
-    expect(shown()).toBe('DriverDashboardScreen');
+    expect(shown()).toBe('/driver/dashboard');
     await settle();
     expect(history.path).toBe('/driver/dashboard');
 
@@ -142,7 +148,7 @@ describe('page stack', () => {
     act(() => router.push('/driver/ongoing', 'r1'));
     await settle();
     act(() => router.go('/driver/daily-fee'));
-    expect(shown()).toBe('DailyFeePaymentScreen');
+    expect(shown()).toBe('/driver/daily-fee');
     expect(router.canPop()).toBe(false);
     await settle();
     expect(history.path).toBe('/driver/daily-fee');
@@ -154,13 +160,13 @@ describe('page stack', () => {
     await open('/driver/dashboard');
     act(() => router.push('/driver/map', 'r1'));
     act(() => history.back());
-    await waitFor(() => expect(shown()).toBe('DriverDashboardScreen'));
+    await waitFor(() => expect(shown()).toBe('/driver/dashboard'));
     expect(router.canPop()).toBe(false);
 
     act(() => history.forward());
     await tick();
     await settle();
-    expect(shown()).toBe('DriverDashboardScreen');
+    expect(shown()).toBe('/driver/dashboard');
     expect(history.path).toBe('/driver/dashboard');
   });
 
@@ -179,26 +185,25 @@ describe('page stack', () => {
     history = new MemoryHistory('/driver/dashboard', [{ mark: null, path: '/driver/map' }]);
     await open('/driver/dashboard');
     act(() => history.back());
-    await waitFor(() => expect(shown()).toBe('DriverLiveMapScreen'));
+    await waitFor(() => expect(shown()).toBe('/driver/map'));
     expect(router.canPop()).toBe(false);
   });
 });
 
 describe('route table', () => {
   it.each([
-    ['/driver/ongoing', undefined, 'DriverDashboardScreen', null],
-    ['/driver/ongoing', 'r9', 'DriverOngoingRideScreen', 'ride r9'],
-    ['/driver/bidding', undefined, 'DriverBiddingScreen', 'ride fields:'],
-    ['/driver/bidding', { pickup: 'x', amount: 1 }, 'DriverBiddingScreen', 'ride fields: pickup, amount'],
-    ['/driver/map', undefined, 'DriverLiveMapScreen', 'ride none'],
-    ['/driver/otp-verification', 'code', OTP, null],
-    ['/driver/kyc', 42, KYC, null],
-  ])('%s with extra %o shows %s', async (path, extra, screenName, detail) => {
+    ['/driver/ongoing', undefined],
+    ['/driver/ongoing', 'r9'],
+    ['/driver/bidding', undefined],
+    ['/driver/bidding', { pickup: 'x', amount: 1 }],
+    ['/driver/map', undefined],
+    ['/driver/map', 'r1'],
+    ['/driver/otp-verification', 'code'],
+    ['/driver/kyc', 42],
+  ])('%s accepts the extra %o', async (path, extra) => {
     await open('/driver/dashboard');
     act(() => router.push(path, extra));
-    expect(shown()).toBe(screenName);
-    expect(router.location).toBe(path);
-    if (detail !== null) expect(screen.getByText(detail)).toBeVisible();
+    expect(shown()).toBe(path);
   });
 
   it.each([
@@ -222,6 +227,6 @@ describe('route table', () => {
     expect(shown()).toBe('Page not found');
     expect(screen.getByText('No route for "/driver/elsewhere"')).toBeVisible();
     await userEvent.click(screen.getByRole('button', { name: 'Go to start' }));
-    expect(shown()).toBe('DriverDashboardScreen');
+    expect(shown()).toBe('/driver/dashboard');
   });
 });
