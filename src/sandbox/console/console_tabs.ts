@@ -1,9 +1,11 @@
 // The console's tabs, in order. A new tab is one line here.
 import type { ConsoleTab } from './console_tab';
+import { DriversTab } from './drivers_tab';
 import { OutboxTab } from './outbox_tab';
 import { RidesTab } from './rides_tab';
 
 export const CONSOLE_TABS: readonly ConsoleTab[] = [
   { label: 'Rides', component: RidesTab },
   { label: 'Outbox', component: OutboxTab },
+  { label: 'Drivers', component: DriversTab },
 ];
