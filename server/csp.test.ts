@@ -60,8 +60,16 @@ describe('content security policy', () => {
       'https://api.razorpay.com',
       'https://checkout.razorpay.com',
       'https://kelvaro-test.firebaseapp.com',
+      'https://*.firebaseio.com',
+      'https://kelvaro-test.asia-southeast1.firebasedatabase.app',
     ]);
-    expect(production['script-src']).toContain('https://apis.google.com');
+    expect(production['script-src']).toEqual([
+      "'self'",
+      'https://checkout.razorpay.com',
+      'https://apis.google.com',
+      'https://*.firebaseio.com',
+      'https://kelvaro-test.asia-southeast1.firebasedatabase.app',
+    ]);
     expect(production['img-src']).toEqual([
       "'self'",
       'data:',

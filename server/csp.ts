@@ -36,9 +36,15 @@ function backendSources(settings: AppSettings): { connect: string[]; frame: stri
       ...emulatorOrigins(settings.emulators.firestore, false),
       ...emulatorOrigins(settings.emulators.database, true),
     ],
-    // The sign-in popup talks to the auth domain through a hidden frame and Google's script loader.
-    frame: [...(authDomain ? [authDomain] : []), ...emulatorOrigins(settings.emulators.auth, false)],
-    script: ['https://apis.google.com'],
+    // The sign-in popup talks to the auth domain through a hidden frame and Google's script loader; the
+    // realtime database falls back to long polling through script and frame elements where sockets fail.
+    frame: [
+      ...(authDomain ? [authDomain] : []),
+      ...emulatorOrigins(settings.emulators.auth, false),
+      'https://*.firebaseio.com',
+      ...(database ? [database] : []),
+    ],
+    script: ['https://apis.google.com', 'https://*.firebaseio.com', ...(database ? [database] : [])],
   };
 }
 
