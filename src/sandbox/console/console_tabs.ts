@@ -2,10 +2,12 @@
 import type { ConsoleTab } from './console_tab';
 import { DriversTab } from './drivers_tab';
 import { OutboxTab } from './outbox_tab';
+import { PushToDriverTab } from './push_to_driver_tab';
 import { RidesTab } from './rides_tab';
 
 export const CONSOLE_TABS: readonly ConsoleTab[] = [
   { label: 'Rides', component: RidesTab },
   { label: 'Outbox', component: OutboxTab },
   { label: 'Drivers', component: DriversTab },
+  { label: 'Push to driver', component: PushToDriverTab },
 ];

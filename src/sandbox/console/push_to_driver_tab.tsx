@@ -1,0 +1,86 @@
+import DeleteIcon from '@mui/icons-material/Delete';
+import { Alert, Button, IconButton, Stack, TextField, Typography } from '@mui/material';
+import { useEffect, useState } from 'react';
+import type { AuthUser } from '../../platform/auth';
+import type { Platform } from '../../platform/registry';
+import { sandboxPushToken, sendSandboxPush } from '../sandbox_messaging';
+import { pushMessageFrom, type DataEntry } from './push_to_driver';
+
+type Outcome = { readonly kind: 'sent' | 'problem'; readonly text: string } | null;
+
+/** Sends the driver signed in to the sandbox a push message, as the messaging service would deliver it. */
+export function PushToDriverTab({ platform }: { readonly platform: Platform }) {
+  const [driver, setDriver] = useState<AuthUser | null>(() => platform.auth.currentUser());
+  const [title, setTitle] = useState('');
+  const [body, setBody] = useState('');
+  const [entries, setEntries] = useState<DataEntry[]>([{ key: '', value: '' }]);
+  const [outcome, setOutcome] = useState<Outcome>(null);
+
+  useEffect(() => platform.auth.onAuthStateChanged(setDriver), [platform]);
+
+  const editEntry = (index: number, change: Partial<DataEntry>) =>
+    setEntries((all) => all.map((entry, i) => (i === index ? { ...entry, ...change } : entry)));
+
+  const send = () => {
+    if (!driver) return;
+    const built = pushMessageFrom({ title, body, entries });
+    if ('problem' in built) return setOutcome({ kind: 'problem', text: built.problem });
+    sendSandboxPush({ token: sandboxPushToken(driver.uid), message: built.message });
+    setOutcome({ kind: 'sent', text: `Sent to ${driver.displayName ?? driver.uid}` });
+  };
+
+  return (
+    <Stack spacing={2} component="form" onSubmit={(event) => (event.preventDefault(), send())}>
+      <Typography variant="h6" component="h2">
+        Push message to the driver
+      </Typography>
+      {driver ? (
+        <Typography>
+          To {driver.displayName ?? 'the driver'} ({driver.email ?? driver.uid}), token{' '}
+          {sandboxPushToken(driver.uid)}
+        </Typography>
+      ) : (
+        <Alert severity="info">
+          No driver is signed in to the sandbox. Sign in in the driver's app first.
+        </Alert>
+      )}
+      <TextField label="Title" value={title} onChange={(event) => setTitle(event.target.value)} />
+      <TextField label="Body" value={body} onChange={(event) => setBody(event.target.value)} multiline />
+      <Typography variant="subtitle2" component="h3">
+        Data entries
+      </Typography>
+      {entries.map((entry, index) => (
+        <Stack key={index} direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+          <TextField
+            label={`Key ${index + 1}`}
+            value={entry.key}
+            onChange={(event) => editEntry(index, { key: event.target.value })}
+            size="small"
+          />
+          <TextField
+            label={`Value ${index + 1}`}
+            value={entry.value}
+            onChange={(event) => editEntry(index, { value: event.target.value })}
+            size="small"
+          />
+          <IconButton
+            aria-label={`Remove entry ${index + 1}`}
+            onClick={() => setEntries((all) => all.filter((_, i) => i !== index))}
+          >
+            <DeleteIcon />
+          </IconButton>
+        </Stack>
+      ))}
+      <Button
+        onClick={() => setEntries((all) => [...all, { key: '', value: '' }])}
+        sx={{ alignSelf: 'flex-start' }}
+      >
+        Add data entry
+      </Button>
+      {outcome && <Alert severity={outcome.kind === 'sent' ? 'success' : 'error'}>{outcome.text}</Alert>}
+      <Button type="submit" variant="contained" disabled={!driver} sx={{ alignSelf: 'flex-start' }}>
+        Send push message
+      </Button>
+    </Stack>
+  );
+}
