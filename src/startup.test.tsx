@@ -110,10 +110,13 @@ describe('determineInitialRoute', () => {
 describe('openingRoute', () => {
   it.each([
     ['/driver/login', '/driver/otp-verification', '/driver/otp-verification'],
+    ['/driver/register', '/driver/kyc', '/driver/kyc'],
     ['/driver/login', '/driver/dashboard', '/driver/login'],
     ['/driver/login', '/', '/driver/login'],
     ['/driver/daily-fee', '/driver/dashboard', '/driver/daily-fee'],
-    ['/driver/dashboard', '/driver/otp-verification', '/driver/dashboard'],
+    ['/driver/register', '/driver/pending', '/driver/register'],
+    ['/driver/dashboard', '/driver/login', '/driver/dashboard'],
+    ['/driver/dashboard', '/driver/elsewhere', '/driver/dashboard'],
   ] as const)('decided %s, opened at %s: %s', (decided, opened, route) => {
     expect(openingRoute(decided, opened)).toBe(route);
   });

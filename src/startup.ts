@@ -2,7 +2,7 @@
 import { isProfileComplete, type DriverDocument } from './models/driver_model';
 import type { AuthClient, AuthUser } from './platform/auth';
 import { errorText } from './repositories/error_text';
-import { openRoutePaths, routePaths } from './route_paths';
+import { routePaths } from './route_paths';
 import { debugLog } from './shared/debug_log';
 import { localDateKey } from './shared/dates';
 import { isAbsent, storedValueText } from './shared/stored_value';
@@ -66,12 +66,15 @@ export async function determineInitialRoute({
 }
 
 /**
- * Where the page opens. The address the page was loaded at counts only where it cannot skip the
- * start-up checks: the open routes, when the decision is the login route anyway.
+ * Where the page opens: the start-up decision, except for the OTP and KYC pages. No screen navigates to
+ * those two, so their address is the only way in, and they skip no start-up check (the guard still
+ * sends a signed-out user away from KYC).
  */
 export function openingRoute(decided: InitialRoute, openedPath: string): string {
-  return decided === routePaths.login && openRoutePaths.includes(openedPath) ? openedPath : decided;
+  return addressOnlyPaths.includes(openedPath) ? openedPath : decided;
 }
+
+const addressOnlyPaths: readonly string[] = [routePaths.otpVerification, routePaths.kyc];
 
 export interface StartupSteps {
   readonly initializePlatform: () => Promise<unknown>;

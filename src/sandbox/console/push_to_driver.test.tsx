@@ -75,6 +75,14 @@ describe('PushToDriverTab', () => {
     );
   });
 
+  it('signs the driver out', async () => {
+    const consolePlatform = createMemoryPlatform({ auth: { user: testUser({ uid: 'd1' }) } });
+    render(<PushToDriverTab platform={consolePlatform} />);
+    await userEvent.click(screen.getByRole('button', { name: 'Sign the driver out' }));
+    expect(await screen.findByText(/No driver is signed in/)).toBeVisible();
+    expect(consolePlatform.auth.currentUser()).toBeNull();
+  });
+
   it('cannot send while nobody is signed in', async () => {
     render(<PushToDriverTab platform={createMemoryPlatform()} />);
     expect(await screen.findByText(/No driver is signed in/)).toBeVisible();

@@ -21,6 +21,11 @@ export function PushToDriverTab({ platform }: { readonly platform: Platform }) {
   const editEntry = (index: number, change: Partial<DataEntry>) =>
     setEntries((all) => all.map((entry, i) => (i === index ? { ...entry, ...change } : entry)));
 
+  // As a sign-out in any tab of the browser would: every tab of the driver's app follows.
+  const signOut = () => {
+    platform.auth.signOut().catch((error: unknown) => setOutcome({ kind: 'problem', text: String(error) }));
+  };
+
   const send = () => {
     if (!driver) return;
     const built = pushMessageFrom({ title, body, entries });
@@ -35,10 +40,13 @@ export function PushToDriverTab({ platform }: { readonly platform: Platform }) {
         Push message to the driver
       </Typography>
       {driver ? (
-        <Typography>
-          To {driver.displayName ?? 'the driver'} ({driver.email ?? driver.uid}), token{' '}
-          {sandboxPushToken(driver.uid)}
-        </Typography>
+        <Stack direction="row" spacing={2} sx={{ alignItems: 'center', flexWrap: 'wrap' }}>
+          <Typography>
+            To {driver.displayName ?? 'the driver'} ({driver.email ?? driver.uid}), token{' '}
+            {sandboxPushToken(driver.uid)}
+          </Typography>
+          <Button onClick={signOut}>Sign the driver out</Button>
+        </Stack>
       ) : (
         <Alert severity="info">
           No driver is signed in to the sandbox. Sign in in the driver's app first.
