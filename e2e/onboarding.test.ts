@@ -1,0 +1,158 @@
+// A new driver's first minutes in the sandbox: sign in, register with a photo and a licence, wait for
+// approval, get approved in the console, and be routed on.
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { errorsOf, startJourney, waitForText, type Journey } from './harness';
+
+const LIMIT = 4 * 1024 * 1024;
+
+// A 1x1 PNG, so the picker's re-encoding has a real picture to work on.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+const PDF = Buffer.from('%PDF-1.4\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n');
+
+let journey: Journey;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  journey = await startJourney();
+  context = await journey.browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'en-US' });
+});
+
+afterAll(async () => {
+  await context?.close();
+  await journey?.close();
+});
+
+async function open(path: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(journey.server.url + path);
+  return page;
+}
+
+/** Requests to the two upload scripts, as the page sent them. */
+function uploadRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    if (/\/kelvaro\/(file|img)_upload\.php$/.test(request.url())) seen.push(new URL(request.url()).pathname);
+  });
+  return seen;
+}
+
+async function signInAsNewAccount(page: Page, name: string, email: string): Promise<void> {
+  await page.getByRole('button', { name: 'Continue with Google' }).click();
+  await waitForText(page, 'Choose an account');
+  await page.getByLabel(/^Name/).fill(name);
+  await page.getByLabel(/^E-mail/).fill(email);
+  await page.getByRole('button', { name: 'Add account' }).click();
+  await page.waitForURL((url) => url.pathname === '/driver/register');
+  await waitForText(page, 'Driver Registration');
+}
+
+async function pickFile(
+  page: Page,
+  open: () => Promise<void>,
+  file: { name: string; mimeType: string; buffer: Buffer },
+) {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), open()]);
+  await chooser.setFiles(file);
+}
+
+async function fillForm(page: Page): Promise<void> {
+  const fields: [string, string][] = [
+    ['Full Name', 'Ravi Kumar'],
+    ['Phone', '9811111111'],
+    ['Address Line 1', '12 Lake Road'],
+    ['City', 'Kolkata'],
+    ['State', 'West Bengal'],
+    ['Pincode', '700029'],
+    ['Vehicle Number', 'WB02B5678'],
+  ];
+  for (const [label, value] of fields) await page.getByLabel(label, { exact: true }).fill(value);
+  await page.getByLabel('DOB (YYYY-MM-DD)').click();
+  await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+  await expect.poll(() => page.getByLabel('DOB (YYYY-MM-DD)').inputValue()).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+  await page.getByLabel('Male', { exact: true }).check();
+  await page.getByLabel('Kelvaro', { exact: true }).check();
+}
+
+describe('onboarding journeys', () => {
+  it('a cancelled account chooser shows "Sign-in aborted" in the error box and the snack bar', async () => {
+    const page = await open('/driver/login');
+    await page.getByRole('button', { name: 'Continue with Google' }).click();
+    await waitForText(page, 'Choose an account');
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => page.getByText('Sign-in aborted').count()).toBe(2);
+    await expect.poll(() => page.getByRole('alert', { name: 'Sign-in error' }).isVisible()).toBe(true);
+    expect(page.url()).toMatch(/\/driver\/login$/);
+    await page.close();
+  });
+
+  it('a new driver registers with a photo and a PDF licence, is approved in the console, and is routed on', async () => {
+    const page = await open('/driver/login');
+    const uploads = uploadRequests(page);
+    await signInAsNewAccount(page, 'Ravi Kumar', 'ravi@example.com');
+
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await expect.poll(() => page.getByText('Required', { exact: true }).count()).toBe(8);
+
+    await fillForm(page);
+    await pickFile(page, () => page.getByRole('button', { name: 'Upload Profile Image' }).click(), {
+      name: 'me.png',
+      mimeType: 'image/png',
+      buffer: PNG,
+    });
+    await expect.poll(() => page.getByRole('button', { name: 'Submit' }).isEnabled()).toBe(true);
+    await page.getByRole('button', { name: 'Upload Driving License' }).click();
+    await pickFile(page, () => page.getByText('Pick DL (PDF)').click(), {
+      name: 'licence.pdf',
+      mimeType: 'application/pdf',
+      buffer: PDF,
+    });
+    await waitForText(page, 'DL uploaded');
+    await page.getByRole('button', { name: 'Re-upload Driving License' }).waitFor();
+    expect(uploads).toEqual(['/kelvaro/img_upload.php', '/kelvaro/file_upload.php']);
+
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await page.waitForURL((url) => url.pathname === '/driver/pending');
+    await waitForText(page, 'Verification Pending');
+
+    const console = await open('/sandbox');
+    await console.getByRole('tab', { name: 'Drivers' }).click();
+    const card = console.getByRole('article').filter({ hasText: 'Ravi Kumar (' });
+    await card.waitFor();
+    await expect.poll(() => card.getByText('pending', { exact: true }).count()).toBeGreaterThan(0);
+    const licence = await card.getByRole('link', { name: 'Open licence' }).getAttribute('href');
+    const served = await context.request.get(licence ?? '');
+    expect(served.headers()['content-type']).toBe('application/pdf');
+    expect(Buffer.from(await served.body()).equals(PDF)).toBe(true);
+    // The picker re-encoded the PNG as a JPEG before it was sent.
+    const photo = await card.getByRole('img', { name: 'Photo of Ravi Kumar' }).getAttribute('src');
+    expect((await context.request.get(photo ?? '')).headers()['content-type']).toBe('image/jpeg');
+    await card.getByRole('button', { name: 'Approve' }).click();
+    await expect.poll(() => card.getByRole('button', { name: 'Approve' }).isDisabled()).toBe(true);
+
+    await page.reload();
+    await page.waitForURL((url) => url.pathname === '/driver/daily-fee');
+    expect(errorsOf(page)).toEqual([]);
+    await console.close();
+    await page.close();
+  });
+
+  it('a photo of 4,194,305 bytes shows "Image must be <= 4 MB" and sends nothing', async () => {
+    const page = await journey.open('/driver/login');
+    const uploads = uploadRequests(page);
+    await signInAsNewAccount(page, 'Mina Sen', 'mina@example.com');
+    // Bytes no browser can decode, so the picker keeps the file as picked.
+    await pickFile(page, () => page.getByRole('button', { name: 'Upload Profile Image' }).click(), {
+      name: 'huge.jpg',
+      mimeType: 'image/jpeg',
+      buffer: Buffer.alloc(LIMIT + 1, 0x5a),
+    });
+    await waitForText(page, 'Image must be <= 4 MB');
+    expect(uploads).toEqual([]);
+    await page.context().close();
+  });
+});
