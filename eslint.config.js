@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', '.sandbox-data', 'coverage'] },
+  { ignores: ['dist', '.build', 'node_modules', '.sandbox-data', 'coverage'] },
   js.configs.recommended,
   ...tseslint.configs.strict,
   {
