@@ -1,0 +1,83 @@
+// A push message sent from the sandbox console reaches the open driver's app and shows as a phone
+// notification through the service worker; a data-only message shows nothing.
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startJourney, waitForText, type Journey } from './harness';
+
+let journey: Journey;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  journey = await startJourney();
+  context = await journey.browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'en-US' });
+  await context.grantPermissions(['notifications'], { origin: journey.server.url });
+});
+
+afterAll(async () => {
+  await context?.close();
+  await journey?.close();
+});
+
+async function open(path: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(journey.server.url + path);
+  return page;
+}
+
+interface Shown {
+  readonly title: string;
+  readonly body: string;
+  readonly tag: string;
+  readonly data: unknown;
+}
+
+const shownNotifications = (page: Page): Promise<Shown[]> =>
+  page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return (await registration.getNotifications()).map(({ title, body, tag, data }) => ({
+      title,
+      body,
+      tag,
+      data,
+    }));
+  });
+
+async function sendPush(consolePage: Page, title: string, entries: Record<string, string>): Promise<void> {
+  await consolePage.getByLabel('Title').fill(title);
+  const [key, value] = Object.entries(entries)[0] ?? ['', ''];
+  await consolePage.getByLabel('Key 1').fill(key);
+  await consolePage.getByLabel('Value 1').fill(value);
+  await consolePage.getByRole('button', { name: 'Send push message' }).click();
+  await waitForText(consolePage, /^Sent to /);
+}
+
+describe('push messages while the app is open', () => {
+  it('shows a message with a notification part, with the data as payload, and nothing for a data-only one', async () => {
+    const app = await open('/driver/login');
+    await app.evaluate(async () => void (await navigator.serviceWorker.ready));
+    await app.getByRole('button', { name: 'Continue with Google' }).click();
+    await waitForText(app, 'Choose an account');
+    await app.getByLabel(/^Name/).fill('Nita Sen');
+    await app.getByLabel(/^E-mail/).fill('nita@example.com');
+    await app.getByRole('button', { name: 'Add account' }).click();
+    await app.waitForURL((url) => url.pathname === '/driver/register');
+
+    const consolePage = await open('/sandbox');
+    await consolePage.getByRole('tab', { name: 'Push to driver' }).click();
+    await waitForText(consolePage, /^To Nita Sen/);
+    await sendPush(consolePage, 'Ride offer', { rideId: 'r1' });
+
+    await expect.poll(() => shownNotifications(app), { timeout: 10_000 }).toHaveLength(1);
+    const [shown] = await shownNotifications(app);
+    expect(shown).toMatchObject({ title: 'Ride offer', data: { payload: '{rideId: r1}' } });
+    expect(shown?.tag).toMatch(/^kelvaro_general_channel-\d+$/);
+
+    await sendPush(consolePage, '', { rideId: 'r2' });
+    await sendPush(consolePage, 'Ride offer', { rideId: 'r3' });
+    await expect.poll(() => shownNotifications(app), { timeout: 10_000 }).toHaveLength(2);
+    const payloads = (await shownNotifications(app)).map((n) => (n.data as { payload: string }).payload);
+    expect(payloads.sort()).toEqual(['{rideId: r1}', '{rideId: r3}']);
+    await consolePage.close();
+    await app.close();
+  });
+});
