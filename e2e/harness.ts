@@ -49,11 +49,15 @@ export async function startAppServer(env: Record<string, string> = {}): Promise<
     detached: true, // its own process group, so stopping it ends its children too
   });
   let output = '';
+  // Should the test process end without stopping it, the server goes with it.
+  const killOnExit = () => killGroup(child, 'SIGKILL');
+  process.once('exit', killOnExit);
   const stop = async () => {
     killGroup(child, 'SIGTERM');
     const timer = setTimeout(() => killGroup(child, 'SIGKILL'), 5_000);
     await exited(child);
     clearTimeout(timer);
+    process.off('exit', killOnExit);
   };
   try {
     const url = await new Promise<string>((resolve, reject) => {
