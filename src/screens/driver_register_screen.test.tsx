@@ -64,7 +64,10 @@ const FIELD_VALUES: [string, string][] = [
 ];
 
 async function fillTextFields(user: UserEvent) {
-  for (const [label, value] of FIELD_VALUES) await user.type(screen.getByLabelText(label), value);
+  for (const [label, value] of FIELD_VALUES) {
+    await user.click(screen.getByLabelText(label));
+    await user.paste(value);
+  }
 }
 
 async function chooseDob(user: UserEvent) {
@@ -109,9 +112,10 @@ async function uploadLicence(
 const snackText = (text: string) => screen.findByText(text, { selector: '.MuiSnackbarContent-message' });
 const submit = (user: UserEvent) => user.click(screen.getByRole('button', { name: 'Submit' }));
 
-describe('DriverRegisterScreen submission', () => {
+// Whole form fills take a few seconds in jsdom; the room keeps them from failing on a loaded machine.
+describe('DriverRegisterScreen submission', { timeout: 20_000 }, () => {
   it('shows "Required" under all eight fields of an empty form, and no snack bar', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     renderRegister();
     await submit(user);
     expect(screen.getAllByText('Required')).toHaveLength(8);
@@ -119,7 +123,7 @@ describe('DriverRegisterScreen submission', () => {
   });
 
   it('fails a field holding only blanks', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     renderRegister();
     await fillTextFields(user);
     await chooseDob(user);
@@ -131,7 +135,7 @@ describe('DriverRegisterScreen submission', () => {
   });
 
   it('runs its checks in order, then saves status "pending" and lands on the pending route', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     platform.auth.signIn(null);
     const { router } = renderRegister();
     await fillTextFields(user);
@@ -177,7 +181,7 @@ describe('DriverRegisterScreen submission', () => {
   });
 
   it('keeps the form when the save fails', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     platform.documents.refusals.refuse('driver', 'write', 'Missing or insufficient permissions');
     const { router } = renderRegister();
     await fillTextFields(user);
@@ -194,14 +198,14 @@ describe('DriverRegisterScreen submission', () => {
   });
 });
 
-describe('DriverRegisterScreen uploads', () => {
+describe('DriverRegisterScreen uploads', { timeout: 20_000 }, () => {
   it.each([
     ['photo', UPLOAD_LIMIT_BYTES, 1, null],
     ['photo', UPLOAD_LIMIT_BYTES + 1, 0, 'Image must be <= 4 MB'],
     ['licence', UPLOAD_LIMIT_BYTES, 1, null],
     ['licence', UPLOAD_LIMIT_BYTES + 1, 0, 'File must be <= 4 MB'],
   ])('a %s of %i bytes makes %i requests', async (kind, size, requests, message) => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     renderRegister();
     if (kind === 'photo') await uploadPhoto(user, fileOf(size, 'big.jpg', 'image/jpeg'));
     else await uploadLicence(user, 'Capture DL (Camera)', fileOf(size, 'big.jpg', 'image/jpeg'));
@@ -211,7 +215,7 @@ describe('DriverRegisterScreen uploads', () => {
   });
 
   it('asks the camera for the licence photo, and names the file as picked', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     renderRegister();
     await user.click(screen.getByRole('button', { name: 'Upload Driving License' }));
     await user.click(await screen.findByText('Capture DL (Camera)'));
@@ -223,7 +227,7 @@ describe('DriverRegisterScreen uploads', () => {
   });
 
   it('offers a re-upload and says "DL uploaded" after a licence upload', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     renderRegister();
     expect(screen.queryByText('DL uploaded')).toBeNull();
     await uploadLicence(user, 'Pick DL (PDF)');
@@ -232,7 +236,7 @@ describe('DriverRegisterScreen uploads', () => {
   });
 
   it('chooses nothing when the sheet is dismissed', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     renderRegister();
     await user.click(screen.getByRole('button', { name: 'Upload Driving License' }));
     await screen.findByText('Pick DL (PDF)');
@@ -242,7 +246,7 @@ describe('DriverRegisterScreen uploads', () => {
   });
 
   it('keeps the picked photo after a failed upload, but still asks for an uploaded one', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     answerUpload = async () => new Response('oops', { status: 500 });
     renderRegister();
     expect(document.querySelector('.MuiAvatar-root [data-testid=PersonIcon]')).not.toBeNull();
@@ -260,7 +264,7 @@ describe('DriverRegisterScreen uploads', () => {
   });
 
   it('disables the three buttons and shows a spinner while an upload runs', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     let finish: () => void = () => undefined;
     answerUpload = () =>
       new Promise((resolve) => (finish = () => resolve(Response.json({ url: 'https://files.example/p' }))));
@@ -288,7 +292,7 @@ describe('DriverRegisterScreen date of birth', () => {
   ])('on %s the picker opens on %s', async (_today, _opens, today, month, chosen) => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(today);
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     renderRegister();
     await user.click(screen.getByLabelText('DOB (YYYY-MM-DD)'));
     const dialog = await screen.findByRole('dialog');
@@ -298,7 +302,7 @@ describe('DriverRegisterScreen date of birth', () => {
   });
 
   it('changes nothing when cancelled', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     renderRegister();
     await user.click(screen.getByLabelText('DOB (YYYY-MM-DD)'));
     await user.click(await screen.findByRole('button', { name: 'Cancel' }));

@@ -184,6 +184,9 @@ export function DriverRegisterScreen() {
           helperText={form.errors.dob}
           fullWidth
           onClick={() => setPickerOpen(true)}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter' || event.key === ' ') setPickerOpen(true);
+          }}
           slotProps={{ htmlInput: { readOnly: true } }}
         />
         <Box>
