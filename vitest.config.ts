@@ -24,13 +24,14 @@ export default defineConfig({
         test: {
           name: 'server',
           include: ['server/**/*.test.ts'],
+          exclude: ['**/node_modules/**', 'server/**/*.emulator.test.ts'],
           environment: 'node',
         },
       },
       {
         test: {
           name: 'contract',
-          include: ['src/**/*.emulator.test.ts'],
+          include: ['src/**/*.emulator.test.ts', 'server/**/*.emulator.test.ts'],
           environment: 'node',
           globalSetup: ['./src/platform/contract/emulator_setup.ts'],
           testTimeout: 30_000,

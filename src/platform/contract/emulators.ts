@@ -160,12 +160,24 @@ export async function startAuthEmulator(): Promise<RunningEmulator> {
   });
 }
 
-export async function startRealtimeEmulator(): Promise<RunningEmulator> {
+/**
+ * `adminSecret`: the credential that firebase-server takes as an administrator's; firebase-admin in
+ * emulator mode signs in with "owner".
+ */
+export async function startRealtimeEmulator(adminSecret?: string): Promise<RunningEmulator> {
   const port = await freePort();
+  const secret = adminSecret === undefined ? [] : ['-s', adminSecret];
   return start({
     name: 'Realtime database emulator (firebase-server)',
     command: process.execPath,
-    args: [join(ROOT, 'node_modules/firebase-server/bin/firebase-server.js'), '-p', String(port), '-a', HOST],
+    args: [
+      join(ROOT, 'node_modules/firebase-server/bin/firebase-server.js'),
+      '-p',
+      String(port),
+      '-a',
+      HOST,
+      ...secret,
+    ],
     port,
   });
 }

@@ -1,0 +1,120 @@
+// The push relay wired to firebase-admin, against the local Auth, Firestore and realtime database
+// emulators; only the messaging service is a fake. The realtime database runs in its own instance here,
+// one that takes firebase-admin's emulator credential as an administrator's.
+import type { AddressInfo } from 'node:net';
+import { serve, type ServerType } from '@hono/node-server';
+import { getApp } from 'firebase-admin/app';
+import { getDatabase } from 'firebase-admin/database';
+import { getFirestore } from 'firebase-admin/firestore';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import {
+  EMULATOR_PROJECT_ID,
+  startRealtimeEmulator,
+  type RunningEmulator,
+} from '../src/platform/contract/emulators';
+import { RIDER_EVENTS_PATH } from '../src/services/rider_messages';
+import { startFakeGoogleEndpoints, type FakeGoogleEndpoints } from './fake_google_endpoints';
+import { pushRelayApp, type PushRelayDependencies } from './push_relay';
+import { firebasePushRelayDependencies } from './push_relay_firebase';
+
+const { auth, firestore, database } = inject('emulators');
+const missing = [auth, firestore, database].find((availability) => 'notRun' in availability);
+
+/** Signs a new account up on the Auth emulator; its ID token and uid. */
+async function signUp(authHost: string): Promise<{ idToken: string; uid: string }> {
+  const response = await fetch(
+    `http://${authHost}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=emulator-api-key`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        email: `driver-${Date.now()}@example.com`,
+        password: 'secret-123',
+        returnSecureToken: true,
+      }),
+    },
+  );
+  const body = (await response.json()) as { idToken: string; localId: string };
+  return { idToken: body.idToken, uid: body.localId };
+}
+
+if (missing && 'notRun' in missing) {
+  console.log(`NOT RUN: push relay on the emulators: ${missing.notRun}`);
+  describe.skip(`NOT RUN: push relay on the emulators (${missing.notRun})`, () => {
+    it('needs the emulators', () => undefined);
+  });
+} else {
+  const host = (availability: typeof auth): string => ('host' in availability ? availability.host : '');
+
+  describe('push relay on the emulators', () => {
+    let google: FakeGoogleEndpoints;
+    let deps: PushRelayDependencies;
+    let server: ServerType;
+    let relay: string;
+    let driver: { idToken: string; uid: string };
+    let realtime: RunningEmulator;
+
+    beforeAll(async () => {
+      process.env.FIREBASE_AUTH_EMULATOR_HOST = host(auth);
+      process.env.FIRESTORE_EMULATOR_HOST = host(firestore);
+      realtime = await startRealtimeEmulator('owner');
+      process.env.FIREBASE_DATABASE_EMULATOR_HOST = realtime.host;
+      google = await startFakeGoogleEndpoints();
+      deps = firebasePushRelayDependencies({
+        credentials: google.credentials,
+        projectId: EMULATOR_PROJECT_ID,
+        fcmHost: google.base,
+        databaseURL: `http://${realtime.host}?ns=${EMULATOR_PROJECT_ID}`,
+      });
+      driver = await signUp(host(auth));
+      const admin = getApp('push-relay');
+      await getDatabase(admin)
+        .ref()
+        .update({
+          'rideDetails/ride-1': { userId: 'rider-1', status: 'waiting' },
+          [`budding/ride-1/${driver.uid}`]: { bidAmt: 150, status: 'pending', driverId: driver.uid, time: 1 },
+        });
+      await getFirestore(admin).doc('users/rider-1').set({ token: 'rider-phone', name: 'Asha' });
+
+      const app = pushRelayApp(deps);
+      await new Promise<void>((resolve) => {
+        server = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: 0 }, (info: AddressInfo) => {
+          relay = `http://127.0.0.1:${info.port}${RIDER_EVENTS_PATH}`;
+          resolve();
+        });
+      });
+    });
+
+    afterAll(async () => {
+      await new Promise((resolve) => server?.close(resolve));
+      await google?.close();
+      await realtime?.stop();
+    });
+
+    it('reads the stores and verifies emulator ID tokens', async () => {
+      await expect(deps.verifyIdToken(driver.idToken)).resolves.toBe(driver.uid);
+      await expect(deps.verifyIdToken('not-a-token')).rejects.toThrow();
+      await expect(deps.readBidNode('ride-1', driver.uid)).resolves.toMatchObject({ bidAmt: 150 });
+      await expect(deps.readBidNode('ride-1', 'someone-else')).resolves.toBeNull();
+      await expect(deps.readUserDocument('rider-1')).resolves.toEqual({ token: 'rider-phone', name: 'Asha' });
+      await expect(deps.readUserDocument('nobody')).resolves.toBeNull();
+      await expect(deps.readUserDocument('rider-1/x/y')).rejects.toThrow(/Invalid user id/);
+    });
+
+    it('sends the bid message to the rider for a signed-in driver', async () => {
+      const post = (idToken: string) =>
+        fetch(relay, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${idToken}` },
+          body: JSON.stringify({ type: 'new_bid', rideId: 'ride-1', amount: 150 }),
+        });
+      expect((await post('forged')).status).toBe(401);
+      const response = await post(driver.idToken);
+      expect(response.status).toBe(202);
+      expect(google.messages).toHaveLength(1);
+      expect(JSON.parse(google.messages[0]?.body ?? '{}')).toMatchObject({
+        message: { token: 'rider-phone', data: { rideId: 'ride-1', type: 'new_bid', amount: '150.0' } },
+      });
+    });
+  });
+}
