@@ -57,15 +57,12 @@ export function parseServiceAccount(json: string): ServiceAccountCredentials {
   };
 }
 
-export type FetchFunction = (url: string, init: RequestInit) => Promise<Response>;
-
 export interface FcmHelperOptions {
   readonly credentials: ServiceAccountCredentials;
   /** The backend project that names the messaging endpoint. */
   readonly projectId: string;
   /** Base address of the messaging service, without a trailing slash. */
   readonly fcmHost?: string;
-  readonly fetch?: FetchFunction;
   readonly log?: (line: string) => void;
 }
 
@@ -75,10 +72,6 @@ export class FcmHelper {
 
   constructor(options: FcmHelperOptions) {
     this._options = options;
-  }
-
-  private get _fetch(): FetchFunction {
-    return this._options.fetch ?? ((url, init) => fetch(url, init));
   }
 
   /** An OAuth 2.0 access token for the service account, by the JWT bearer grant. */
@@ -101,7 +94,7 @@ export class FcmHelper {
       .setIssuedAt(now)
       .setExpirationTime(now + ASSERTION_LIFETIME_SECONDS)
       .sign(key);
-    const response = await this._fetch(credentials.token_uri, {
+    const response = await fetch(credentials.token_uri, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({
@@ -144,17 +137,14 @@ export class FcmHelper {
         android: { priority: 'high', notification: { channel_id: ANDROID_CHANNEL_ID } },
       },
     };
-    const response = await this._fetch(
-      `${fcmHost}/v1/projects/${encodeURIComponent(projectId)}/messages:send`,
-      {
-        method: 'POST',
-        headers: {
-          'Content-Type': 'application/json; charset=utf-8',
-          Authorization: `Bearer ${accessToken}`,
-        },
-        body: JSON.stringify(message),
+    const response = await fetch(`${fcmHost}/v1/projects/${encodeURIComponent(projectId)}/messages:send`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json; charset=utf-8',
+        Authorization: `Bearer ${accessToken}`,
       },
-    );
+      body: JSON.stringify(message),
+    });
     const answer = await response.text();
     if (response.status !== 200) log(`Failed to send notification: ${answer}`);
   }

@@ -5,8 +5,6 @@ import { RIDER_EVENTS_PATH } from '../services/rider_messages';
 import type { AuthClient } from './auth';
 import type { RiderEvent, RiderNotifications } from './rider_notifications';
 
-export type FetchFunction = (url: string, init: RequestInit) => Promise<Response>;
-
 /** Only the fields the relay reads travel. */
 function requestBody(event: RiderEvent): string {
   return JSON.stringify(
@@ -31,12 +29,11 @@ export class RelayRiderNotifications implements RiderNotifications {
   constructor(
     private readonly auth: AuthClient,
     private readonly relayUrl: string = appSettings.pushRelayUrl,
-    private readonly fetchFunction: FetchFunction = (url, init) => fetch(url, init),
   ) {}
 
   async send(event: RiderEvent): Promise<void> {
     const idToken = await this.auth.getIdToken();
-    const response = await this.fetchFunction(`${this.relayUrl}${RIDER_EVENTS_PATH}`, {
+    const response = await fetch(`${this.relayUrl}${RIDER_EVENTS_PATH}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${idToken}` },
       body: requestBody(event),

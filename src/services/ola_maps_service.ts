@@ -5,13 +5,10 @@ import { appSettings } from '../settings';
 import { geoCoordText, type GeoCoord } from '../shared/geo_coord';
 import { isAbsent, storedValueText } from '../shared/stored_value';
 
-export type FetchFunction = (url: string, init: RequestInit) => Promise<Response>;
-
 export interface OlaMapsServiceOptions {
   /** Base address of the service, without a trailing slash. */
   readonly host?: string;
   readonly apiKey?: string;
-  readonly fetch?: FetchFunction;
 }
 
 type JsonMap = Record<string, unknown>;
@@ -48,12 +45,10 @@ function nowMicros(): string {
 export class OlaMapsService {
   private readonly _host: string;
   private readonly _apiKey: string;
-  private readonly _fetch: FetchFunction;
 
   constructor(options: OlaMapsServiceOptions = {}) {
     this._host = options.host ?? appSettings.olaMapsHost;
     this._apiKey = options.apiKey ?? appSettings.olaMapsApiKey;
-    this._fetch = options.fetch ?? ((url, init) => fetch(url, init));
   }
 
   async directions({
@@ -63,7 +58,7 @@ export class OlaMapsService {
     origin: GeoCoord;
     destination: GeoCoord;
   }): Promise<OlaDirectionsResult | null> {
-    const response = await this._fetch(
+    const response = await fetch(
       this._url('/routing/v1/directions/basic', [
         ['origin', geoCoordText(origin)],
         ['destination', geoCoordText(destination)],
@@ -90,7 +85,7 @@ export class OlaMapsService {
 
   async geocode(address: string): Promise<GeoCoord | null> {
     if (address.trim() === '') return null;
-    const response = await this._fetch(
+    const response = await fetch(
       this._url('/places/v1/geocode', [
         ['address', address],
         ['language', 'hi'],
@@ -111,7 +106,7 @@ export class OlaMapsService {
   /** The address text of a point, or none; never fails. */
   async reverseGeocode(point: GeoCoord): Promise<string | null> {
     try {
-      const response = await this._fetch(
+      const response = await fetch(
         this._url('/places/v1/reverse-geocode', [['latlng', geoCoordText(point)]]),
         { method: 'GET', headers: this._headers(false) },
       );
