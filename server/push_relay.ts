@@ -49,7 +49,7 @@ function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Whether the stores show the event as the caller names it, done by the caller. */
+/** Whether the stores show the event as named, and as the caller's own: their bid, or a ride they hold. */
 async function eventMatchesStores(
   event: RiderEvent,
   uid: string,
