@@ -191,7 +191,12 @@ export function DriverRegisterScreen() {
         />
         <Box>
           <Typography>Gender</Typography>
-          <RadioGroup row value={form.gender ?? ''} onChange={(event) => form.setGender(event.target.value)}>
+          <RadioGroup
+            row
+            aria-label="Gender"
+            value={form.gender ?? ''}
+            onChange={(event) => form.setGender(event.target.value)}
+          >
             {GENDERS.map(({ value, label }) => (
               <FormControlLabel key={value} value={value} control={<Radio />} label={label} />
             ))}
@@ -202,6 +207,7 @@ export function DriverRegisterScreen() {
           <Box sx={{ flex: 1 }}>
             <Typography>Vehicle Type</Typography>
             <RadioGroup
+              aria-label="Vehicle Type"
               value={form.vehicleType ?? ''}
               onChange={(event) => form.setVehicleType(event.target.value)}
             >
