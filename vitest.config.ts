@@ -33,7 +33,7 @@ export default defineConfig({
       {
         test: {
           name: 'contract',
-          include: ['src/**/*.emulator.test.ts', 'server/**/*.emulator.test.ts'],
+          include: ['src/**/*.emulator.test.ts', 'server/**/*.emulator.test.ts', 'e2e/**/*.emulator.test.ts'],
           environment: 'node',
           globalSetup: ['./src/platform/contract/emulator_setup.ts'],
           testTimeout: 30_000,
@@ -44,6 +44,7 @@ export default defineConfig({
         test: {
           name: 'e2e',
           include: ['e2e/**/*.test.ts'],
+          exclude: ['**/node_modules/**', 'e2e/**/*.emulator.test.ts'],
           environment: 'node',
           testTimeout: 60_000,
           hookTimeout: 180_000,
