@@ -53,27 +53,33 @@ export function createSandboxPlatform(options: SandboxPlatformOptions = {}): San
   const userSlot = new PersistedSlot<AuthUser | null>(storage, 'user', jsonCodec<AuthUser | null>(() => null));
 
   const realtime: MemoryRealtimeStore = new MemoryRealtimeStore({
-    beforeOperation: () => {
-      if (realtimeSlot.isStale()) realtimeSlot.restoreInto((state) => realtime.replaceState(state));
-    },
+    beforeOperation: () => refreshRealtime(),
     afterWrite: () => realtimeSlot.save(realtime.exportState()),
   });
   const documents: MemoryDocumentStore = new MemoryDocumentStore({
-    beforeOperation: () => {
-      if (documentsSlot.isStale()) documentsSlot.restoreInto((state) => documents.replaceState(state));
-    },
+    beforeOperation: () => refreshDocuments(),
     afterWrite: () => documentsSlot.save(documents.exportState()),
   });
   realtimeSlot.restoreInto((state) => realtime.replaceState(state));
   documentsSlot.restoreInto((state) => documents.replaceState(state));
 
-  let storedUser: AuthUser | null = null;
-  const readUser = () =>
+  // Pick up what another tab saved since this one last loaded or saved the store.
+  function refreshRealtime(): void {
+    if (realtimeSlot.isStale()) realtimeSlot.restoreInto((state) => realtime.replaceState(state));
+  }
+  function refreshDocuments(): void {
+    if (documentsSlot.isStale()) documentsSlot.restoreInto((state) => documents.replaceState(state));
+  }
+
+  const readStoredUser = (): AuthUser | null => {
+    let stored: AuthUser | null = null;
     userSlot.restoreInto((user) => {
       if (!isStoredUser(user)) throw new Error('Not a signed-in user');
-      storedUser = user;
+      stored = user;
     });
-  readUser();
+    return stored;
+  };
+  let storedUser = readStoredUser();
   const chooser: AccountChooser = () => (options.chooseAccount ?? defaultChooser)(accounts);
   const auth = new MemoryAuth({ user: storedUser, chooseAccount: chooser });
   auth.onAuthStateChanged((user) => {
@@ -82,18 +88,16 @@ export function createSandboxPlatform(options: SandboxPlatformOptions = {}): San
       userSlot.save(user);
     }
   });
+  const refreshUser = () => {
+    if (!userSlot.isStale()) return;
+    storedUser = readStoredUser();
+    if (auth.currentUser()?.uid !== storedUser?.uid) auth.signIn(storedUser);
+  };
 
   const onStorage = (event: StorageEvent) => {
-    if (event.key === null || event.key === realtimeSlot.versionKey) {
-      if (realtimeSlot.isStale()) realtimeSlot.restoreInto((state) => realtime.replaceState(state));
-    }
-    if (event.key === null || event.key === documentsSlot.versionKey) {
-      if (documentsSlot.isStale()) documentsSlot.restoreInto((state) => documents.replaceState(state));
-    }
-    if ((event.key === null || event.key === userSlot.versionKey) && userSlot.isStale()) {
-      readUser();
-      if (auth.currentUser()?.uid !== (storedUser as AuthUser | null)?.uid) auth.signIn(storedUser);
-    }
+    if (event.key === null || event.key === realtimeSlot.versionKey) refreshRealtime();
+    if (event.key === null || event.key === documentsSlot.versionKey) refreshDocuments();
+    if (event.key === null || event.key === userSlot.versionKey) refreshUser();
   };
   events.addEventListener('storage', onStorage);
 
