@@ -2,14 +2,19 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { missingProductionSettings } from './src/settings.ts';
+import { isProductionEnv, missingProductionSettings } from './src/settings.ts';
 import { SEED_COLOR } from './src/theme_colors.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
 export default defineConfig(({ command, mode }) => {
+  const env = loadEnv(mode, root, 'VITE_');
+  // Each mode loads only its own platform chunks; the service worker must not fetch the other mode's.
+  const otherModeChunks = isProductionEnv(env)
+    ? ['assets/sandbox_*', 'assets/account_chooser-*']
+    : ['assets/firebase_*'];
   if (command === 'build') {
-    const missing = missingProductionSettings(loadEnv(mode, root, 'VITE_'));
+    const missing = missingProductionSettings(env);
     if (missing.length > 0) {
       throw new Error(
         `This production build lacks required settings (see .env.example): ${missing.join(', ')}`,
@@ -47,7 +52,13 @@ export default defineConfig(({ command, mode }) => {
         injectManifest: {
           globPatterns: ['**/*.{html,js,css,woff2,png,svg,webmanifest}'],
           // The sandbox console is not part of the driver's app; scripts other than Latin are never shown.
-          globIgnores: ['sandbox.html', 'assets/sandbox-*', '**/*-cyrillic-*', '**/*-vietnamese-*'],
+          globIgnores: [
+            'sandbox.html',
+            'assets/sandbox-*',
+            '**/*-cyrillic-*',
+            '**/*-vietnamese-*',
+            ...otherModeChunks,
+          ],
         },
       }),
     ],
