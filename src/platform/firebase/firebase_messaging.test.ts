@@ -1,5 +1,5 @@
 // Web push cannot run without a browser's push service, so the SDK is stood in for here.
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const sdk = vi.hoisted(() => ({
   tokens: [] as (string | Error)[],
@@ -26,10 +26,27 @@ vi.mock('firebase/messaging', () => ({
 const { FirebaseMessaging } = await import('./firebase_messaging');
 const app = {} as import('firebase/app').FirebaseApp;
 
+const permission = { now: 'granted' as NotificationPermission, answer: 'granted' as NotificationPermission };
+
 beforeEach(() => {
   sdk.tokens = [];
   sdk.onMessage = null;
   sdk.getTokenOptions = [];
+  permission.now = 'granted';
+  permission.answer = 'granted';
+  vi.stubGlobal('Notification', {
+    get permission() {
+      return permission.now;
+    },
+    requestPermission: async () => {
+      permission.now = permission.answer;
+      return permission.answer;
+    },
+  });
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
 });
 
 describe('Firebase messaging adapter', () => {
@@ -45,6 +62,23 @@ describe('Firebase messaging adapter', () => {
     expect(await messaging.getToken()).toBeNull();
     expect(announced).toEqual(['tok-2']);
     expect(sdk.getTokenOptions[0]).toMatchObject({ vapidKey: 'web-push-key' });
+  });
+
+  it('has no token before notifications are allowed, and announces the first one once they are', async () => {
+    permission.now = 'default';
+    const messaging = new FirebaseMessaging(app, 'web-push-key');
+    const announced: string[] = [];
+    messaging.onTokenRefresh((token) => announced.push(token));
+    expect(await messaging.getToken()).toBeNull();
+    expect(sdk.getTokenOptions).toEqual([]);
+    sdk.tokens = ['tok-1'];
+    expect(await messaging.requestPermission()).toBe('granted');
+    expect(announced).toEqual(['tok-1']);
+
+    permission.now = 'default';
+    permission.answer = 'denied';
+    expect(await messaging.requestPermission()).toBe('denied');
+    expect(announced).toEqual(['tok-1']);
   });
 
   it.each([

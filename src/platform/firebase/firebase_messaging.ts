@@ -1,5 +1,5 @@
 // Web push on Firebase Cloud Messaging. The web SDK has no token-refresh event: a token that differs from
-// the last one handed out is announced as a new token.
+// the last one handed out, or the first one once notifications are allowed, is announced as a new token.
 import type { FirebaseApp } from 'firebase/app';
 import { getMessaging, getToken, isSupported, onMessage, type Messaging as SdkMessaging } from 'firebase/messaging';
 import type { ErrorListener, Listener, Unsubscribe } from '../listener';
@@ -31,18 +31,12 @@ export class FirebaseMessaging implements Messaging {
     );
   }
 
+  /** Null until notifications are allowed: asking the push service first would prompt the user unasked. */
   async getToken(): Promise<string | null> {
-    const messaging = await this.messaging;
-    if (!messaging) throw new Error('Push messages are not supported in this browser');
-    const serviceWorkerRegistration = await navigator.serviceWorker?.getRegistration();
-    const token = await getToken(messaging, {
-      vapidKey: this.webPushKey || undefined,
-      ...(serviceWorkerRegistration ? { serviceWorkerRegistration } : {}),
-    });
-    if (!token) return null;
-    const changed = this.lastToken !== null && this.lastToken !== token;
-    this.lastToken = token;
-    if (changed) for (const listener of this.tokenListeners) listener(token);
+    if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return null;
+    const token = await this.fetchToken();
+    if (token !== null && this.lastToken !== null && token !== this.lastToken) this.announce(token);
+    if (token !== null) this.lastToken = token;
     return token;
   }
 
@@ -67,7 +61,29 @@ export class FirebaseMessaging implements Messaging {
   async requestPermission(): Promise<NotificationPermissionState> {
     if (typeof Notification === 'undefined') return 'denied';
     const answer = await Notification.requestPermission();
-    if (answer === 'granted' && this.lastToken !== null) await this.getToken().catch(() => null);
+    if (answer === 'granted') {
+      // The first token after the permission is new to the app, which got none before.
+      const token = await this.fetchToken().catch(() => null);
+      if (token !== null && token !== this.lastToken) {
+        this.lastToken = token;
+        this.announce(token);
+      }
+    }
     return answer;
+  }
+
+  private async fetchToken(): Promise<string | null> {
+    const messaging = await this.messaging;
+    if (!messaging) throw new Error('Push messages are not supported in this browser');
+    const serviceWorkerRegistration = await navigator.serviceWorker?.getRegistration();
+    const token = await getToken(messaging, {
+      vapidKey: this.webPushKey || undefined,
+      ...(serviceWorkerRegistration ? { serviceWorkerRegistration } : {}),
+    });
+    return token || null;
+  }
+
+  private announce(token: string): void {
+    for (const listener of this.tokenListeners) listener(token);
   }
 }
