@@ -113,6 +113,15 @@ export function documentStoreContract(store: () => DocumentStore): void {
       const read = (await store().get(ref)).data as { address: { city: string } };
       read.address.city = 'Changed too';
       expect((await store().get(ref)).data).toEqual({ address: { city: 'Kolkata' } });
+
+      const snapshots = recorder<DocumentSnapshot>();
+      const stop = store().onSnapshot(ref, snapshots.listener, snapshots.onError);
+      const first = await snapshots.waitFor((s) => s.exists, 'the stored document');
+      (first.data as { address: { city: string } }).address.city = 'Changed by a listener';
+      await store().set(ref, { address: { city: 'Howrah' } }, { merge: true });
+      await snapshots.waitFor((s) => (s.data as { address: { city: string } }).address.city === 'Howrah', 'the change');
+      stop();
+      expect((await store().get(ref)).data).toEqual({ address: { city: 'Howrah' } });
     });
 
     it('refuses a reference with an empty id', () => {

@@ -101,6 +101,15 @@ function copyOut(value: unknown): unknown {
   return value;
 }
 
+/** Snapshots are built on the stored maps; callers get copies of them. */
+function copySnapshot(snapshot: DocumentSnapshot): DocumentSnapshot {
+  return { ...snapshot, data: snapshot.data && (copyOut(snapshot.data) as DocumentData) };
+}
+
+function copyQuerySnapshot(snapshot: QuerySnapshot): QuerySnapshot {
+  return { docs: snapshot.docs.map((d) => ({ ...d, data: copyOut(d.data) as DocumentData })) };
+}
+
 function fieldValue(data: PlainMap, field: string): unknown {
   let current: unknown = data;
   for (const step of field.split('.')) {
@@ -142,7 +151,7 @@ export class MemoryDocumentStore implements DocumentStore {
     this.checkRef(ref);
     const refused = this.refusals.check(ref.path, 'read');
     if (refused) throw refused;
-    return this.snapshotOf(ref, this.documents.get(ref.path));
+    return copySnapshot(this.snapshotOf(ref, this.documents.get(ref.path)));
   }
 
   async set(ref: DocumentRef, data: DocumentData, options: SetOptions = {}): Promise<void> {
@@ -179,21 +188,21 @@ export class MemoryDocumentStore implements DocumentStore {
     this.beforeOperation();
     const refused = this.refusals.check(ref.path, 'read');
     if (refused) return failLater(onError, refused);
-    return this.watchers.watch(() => this.snapshotOf(ref, this.shown(ref.path)), listener, (s) => s);
+    return this.watchers.watch(() => this.snapshotOf(ref, this.shown(ref.path)), listener, copySnapshot);
   }
 
   async getQuery(query: DocumentQuery): Promise<QuerySnapshot> {
     this.beforeOperation();
     const refused = this.refusals.check(query.collection.path, 'read');
     if (refused) throw refused;
-    return this.queryView(query);
+    return copyQuerySnapshot(this.queryView(query));
   }
 
   onQuerySnapshot(query: DocumentQuery, listener: Listener<QuerySnapshot>, onError?: ErrorListener): Unsubscribe {
     this.beforeOperation();
     const refused = this.refusals.check(query.collection.path, 'read');
     if (refused) return failLater(onError, refused);
-    return this.watchers.watch(() => this.queryView(query), listener, (s) => s);
+    return this.watchers.watch(() => this.queryView(query), listener, copyQuerySnapshot);
   }
 
   /** Every document by path, for persisting them. */
@@ -250,7 +259,7 @@ export class MemoryDocumentStore implements DocumentStore {
   }
 
   private snapshotOf(ref: DocumentRef, data: PlainMap | undefined): DocumentSnapshot {
-    return { ref, id: ref.id, exists: data !== undefined, data: data && (copyOut(data) as DocumentData) };
+    return { ref, id: ref.id, exists: data !== undefined, data };
   }
 
   private queryView(query: DocumentQuery): QuerySnapshot {
@@ -264,7 +273,7 @@ export class MemoryDocumentStore implements DocumentStore {
       if (!data) continue;
       if (!query.filters.every((f) => deepEqual(fieldValue(data, f.field), f.value))) continue;
       const ref = documentRef(query.collection.path, path.slice(prefix.length));
-      docs.push({ ref, id: ref.id, exists: true, data: copyOut(data) as DocumentData });
+      docs.push({ ref, id: ref.id, exists: true, data });
     }
     return { docs };
   }
