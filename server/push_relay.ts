@@ -4,6 +4,7 @@
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type { RiderEvent } from '../src/platform/rider_notifications';
+import { errorText } from '../src/shared/error_text';
 import {
   deliverRiderEvent,
   RIDER_EVENTS_PATH,
@@ -66,10 +67,6 @@ async function eventMatchesStores(
 function bearerToken(header: string | undefined): string | null {
   const match = /^Bearer (\S+)$/.exec(header ?? '');
   return match?.[1] ?? null;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export function pushRelayApp(deps: PushRelayDependencies): Hono {

@@ -1,7 +1,7 @@
 // Start-up: the platform, the notification service, then the first route, decided once per page load.
 import { isProfileComplete, type DriverDocument } from './models/driver_model';
 import type { AuthClient, AuthUser } from './platform/auth';
-import { errorText } from './repositories/error_text';
+import { errorText } from './shared/error_text';
 import { routePaths } from './route_paths';
 import { debugLog } from './shared/debug_log';
 import { localDateKey } from './shared/dates';

@@ -3,7 +3,7 @@ import { Button, CircularProgress, CssBaseline, Stack, Typography } from '@mui/m
 import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useState, type ReactNode } from 'react';
 import { MyApp } from './app';
-import { errorText } from './repositories/error_text';
+import { errorText } from './shared/error_text';
 import { openingRoute, runStartup, type StartupSteps } from './startup';
 import { appTheme } from './theme';
 

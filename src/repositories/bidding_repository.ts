@@ -4,7 +4,7 @@ import { REALTIME_SERVER_TIMESTAMP, RealtimeRef, type RealtimeStore } from '../p
 import { defaultRealtimeStore, defaultRiderNotifications } from '../platform/registry';
 import type { RiderNotifications } from '../platform/rider_notifications';
 import { debugLog } from '../shared/debug_log';
-import { errorText } from './error_text';
+import { errorText } from '../shared/error_text';
 
 export class BiddingRepository {
   private readonly root = RealtimeRef.root;

@@ -5,8 +5,8 @@ import { defaultRealtimeStore } from '../platform/registry';
 import { debugLog } from '../shared/debug_log';
 import { geoCoord, geoCoordText, type GeoCoord } from '../shared/geo_coord';
 import { isAbsent, storedValueText } from '../shared/stored_value';
-import { parseDecimal } from './decimal_text';
-import { asError, errorText } from './error_text';
+import { parseDecimal } from '../shared/decimal_text';
+import { asError, errorText } from '../shared/error_text';
 import type { StoredMap } from './ride_details';
 
 export type DriverPresence = 'online' | 'offline' | 'onRide';

@@ -11,7 +11,7 @@ import type { ErrorListener, Listener, Unsubscribe } from '../platform/listener'
 import { defaultDocumentStore } from '../platform/registry';
 import { debugLog } from '../shared/debug_log';
 import { isAbsent, storedValueText } from '../shared/stored_value';
-import { asError, errorText } from './error_text';
+import { asError, errorText } from '../shared/error_text';
 
 const PAYMENTS = 'payment';
 

@@ -1,6 +1,6 @@
 import { geoCoord, type GeoCoord } from '../shared/geo_coord';
 import { isAbsent, storedValueText } from '../shared/stored_value';
-import { parseDecimal } from './decimal_text';
+import { parseDecimal } from '../shared/decimal_text';
 
 export type RideStatus = 'waiting' | 'accepted' | 'ongoing' | 'completed' | 'cancelled';
 

@@ -7,7 +7,7 @@ import type { RiderNotifications } from '../platform/rider_notifications';
 import { debugLog } from '../shared/debug_log';
 import { geoCoordText, type GeoCoord } from '../shared/geo_coord';
 import { isAbsent } from '../shared/stored_value';
-import { asError, errorText } from './error_text';
+import { asError, errorText } from '../shared/error_text';
 import { RideDetailsData, textOr, type StoredMap } from './ride_details';
 
 export { RideDetailsData, RideLocationDetails, type RideStatus } from './ride_details';

@@ -24,6 +24,7 @@ import { createRoot } from 'react-dom/client';
 import type { AuthUser } from '../platform/auth';
 import { appTheme } from '../theme';
 import type { NewAccount } from './sandbox_accounts';
+import { errorText } from '../shared/error_text';
 
 export interface AccountChooserProps {
   readonly accounts: readonly AuthUser[];
@@ -45,7 +46,7 @@ export function AccountChooser({ accounts, onChoose, onAdd, onCancel }: AccountC
     try {
       onChoose(onAdd({ displayName: name, email, phoneNumber: phone }));
     } catch (error) {
-      setProblem(error instanceof Error ? error.message : String(error));
+      setProblem(errorText(error));
     }
   };
 
@@ -84,7 +85,13 @@ export function AccountChooser({ accounts, onChoose, onAdd, onCancel }: AccountC
           <DialogContent>
             <Stack spacing={2}>
               {problem && <Alert severity="error">{problem}</Alert>}
-              <TextField label="Name" value={name} onChange={(e) => setName(e.target.value)} required autoFocus />
+              <TextField
+                label="Name"
+                value={name}
+                onChange={(e) => setName(e.target.value)}
+                required
+                autoFocus
+              />
               <TextField
                 label="E-mail"
                 type="email"

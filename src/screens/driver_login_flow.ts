@@ -2,7 +2,7 @@
 // and choose where the driver goes next.
 import { isProfileComplete, type DriverDocument } from '../models/driver_model';
 import type { AuthUser } from '../platform/auth';
-import { errorText } from '../repositories/error_text';
+import { errorText } from '../shared/error_text';
 import { routePaths } from '../route_paths';
 import { isAbsent, storedValueText } from '../shared/stored_value';
 

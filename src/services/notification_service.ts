@@ -6,7 +6,7 @@ import type { LocalNotifications, NotificationChannel } from '../platform/local_
 import type { Messaging, PushMessage } from '../platform/messaging';
 import { defaultAuth, defaultDocumentStore, defaultMessaging } from '../platform/registry';
 import { ServiceWorkerNotifications } from '../platform/service_worker_notifications';
-import { errorText } from '../repositories/error_text';
+import { errorText } from '../shared/error_text';
 import { debugLog } from '../shared/debug_log';
 import { DRIVER_COLLECTION } from './auth_service';
 

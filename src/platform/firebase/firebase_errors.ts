@@ -1,11 +1,18 @@
 // SDK failures become StoreErrors with the SDK's own text, so callers log what the service said.
+import { errorText } from '../../shared/error_text';
 import { StoreError, type StoreErrorCode } from '../store_error';
 
-const KNOWN_CODES: readonly StoreErrorCode[] = ['not-found', 'permission-denied', 'invalid-argument', 'unavailable', 'cancelled'];
+const KNOWN_CODES: readonly StoreErrorCode[] = [
+  'not-found',
+  'permission-denied',
+  'invalid-argument',
+  'unavailable',
+  'cancelled',
+];
 
 export function toStoreError(error: unknown): StoreError {
   if (error instanceof StoreError) return error;
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorText(error);
   const rawCode = typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : '';
   const code = rawCode.toLowerCase().replace(/_/g, '-');
   const known = KNOWN_CODES.find((c) => code === c || code.endsWith('/' + c));

@@ -16,6 +16,7 @@ import { useState } from 'react';
 import type { Platform } from '../../platform/registry';
 import { localDateTimeText } from '../../shared/dates';
 import { acceptBid, RIDE_STATUSES, setRideStatus, type ConsoleRide } from './rider_side';
+import { errorText } from '../../shared/error_text';
 
 interface RideCardProps {
   readonly platform: Platform;
@@ -34,7 +35,7 @@ export function RideCard({ platform, ride }: RideCardProps) {
     try {
       await work();
     } catch (error) {
-      setFailure(error instanceof Error ? error.message : String(error));
+      setFailure(errorText(error));
     } finally {
       setBusy(false);
     }

@@ -10,10 +10,9 @@ import {
   uploadVoiceInstruction,
   type SandboxRider,
 } from './rider_side';
+import { errorText } from '../../shared/error_text';
 
 type Outcome = { readonly severity: 'success' | 'error'; readonly text: string };
-
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** Posts a ride request as the rider's app writes it. */
 export function RideRequestForm({ platform }: { readonly platform: Platform }) {

@@ -2,6 +2,7 @@ import { Alert, AppBar, Box, CircularProgress, Tab, Tabs, Toolbar, Typography } 
 import { useEffect, useState } from 'react';
 import type { Platform } from '../../platform/registry';
 import type { ConsoleTab } from './console_tab';
+import { errorText } from '../../shared/error_text';
 
 interface SandboxConsoleProps {
   readonly tabs: readonly ConsoleTab[];
@@ -19,7 +20,7 @@ export function SandboxConsole({ tabs, loadPlatform }: SandboxConsoleProps) {
     let shown = true;
     loadPlatform().then(
       (ready) => shown && setPlatform(ready),
-      (error: unknown) => shown && setFailure(error instanceof Error ? error.message : String(error)),
+      (error: unknown) => shown && setFailure(errorText(error)),
     );
     return () => {
       shown = false;
