@@ -4,6 +4,7 @@
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type { RiderEvent } from '../src/platform/rider_notifications';
+import { isStoredMap } from '../src/repositories/stored_fields';
 import { errorText } from '../src/shared/error_text';
 import {
   deliverRiderEvent,
@@ -46,10 +47,6 @@ export function parseRiderEvent(value: unknown): RiderEvent | null {
   return null;
 }
 
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Whether the stores show the event as named, and as the caller's own: their bid, or a ride they hold. */
 async function eventMatchesStores(
   event: RiderEvent,
@@ -58,10 +55,10 @@ async function eventMatchesStores(
 ): Promise<boolean> {
   if (event.type === 'new_bid') {
     const bid = await deps.readBidNode(event.rideId, uid);
-    return isMap(bid) && bid['bidAmt'] === event.amount;
+    return isStoredMap(bid) && bid['bidAmt'] === event.amount;
   }
   const ride = await deps.readRideNode(event.rideId);
-  return isMap(ride) && ride['status'] === event.status && ride['driverId'] === uid;
+  return isStoredMap(ride) && ride['status'] === event.status && ride['driverId'] === uid;
 }
 
 function bearerToken(header: string | undefined): string | null {

@@ -7,7 +7,7 @@ import { geoCoord, geoCoordText, type GeoCoord } from '../shared/geo_coord';
 import { isAbsent, storedValueText } from '../shared/stored_value';
 import { parseDecimal } from '../shared/decimal_text';
 import { asError, errorText } from '../shared/error_text';
-import type { StoredMap } from './ride_details';
+import { isStoredMap, optionalText, textOr, type StoredMap } from './stored_fields';
 
 export type DriverPresence = 'online' | 'offline' | 'onRide';
 
@@ -24,8 +24,8 @@ export class DriverLocationData {
     return new DriverLocationData(
       readLocation(map.location),
       readLastUpdate(map.lastUpdate),
-      isAbsent(map.status) ? 'offline' : storedValueText(map.status),
-      isAbsent(map.mode) ? undefined : storedValueText(map.mode),
+      textOr(map.status, 'offline'),
+      optionalText(map.mode),
     );
   }
 }
@@ -67,10 +67,6 @@ export type MicrosClock = () => number;
 
 const wallClockMicros: MicrosClock = () => Date.now() * 1000;
 
-function isMap(value: unknown): value is StoredMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export class DriverLocationRepository {
   private readonly root = RealtimeRef.root;
 
@@ -100,7 +96,7 @@ export class DriverLocationRepository {
       ref,
       (value) => {
         if (isAbsent(value)) return listener(null);
-        if (!isMap(value)) return onError(new TypeError(`Presence of driver ${driverId} is not a map`));
+        if (!isStoredMap(value)) return onError(new TypeError(`Presence of driver ${driverId} is not a map`));
         listener(DriverLocationData.fromMap(value));
       },
       onError,

@@ -12,30 +12,15 @@ import { defaultDocumentStore } from '../platform/registry';
 import { debugLog } from '../shared/debug_log';
 import { isAbsent, storedValueText } from '../shared/stored_value';
 import { asError, errorText } from '../shared/error_text';
+import { isStoredMap, numberOrZero, optionalText, textOr } from './stored_fields';
 
 const PAYMENTS = 'payment';
 
 const METHOD_LABELS: Readonly<Record<string, string>> = { cash: 'Cash', upi: 'UPI', card: 'Card' };
 
-function optionalText(value: unknown): string | undefined {
-  return isAbsent(value) ? undefined : storedValueText(value);
-}
-
-function isPlainMap(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null) return false;
-  const prototype: unknown = Object.getPrototypeOf(value);
-  return prototype === Object.prototype || prototype === null;
-}
-
-function readAmount(value: unknown): number {
-  if (isAbsent(value)) return 0;
-  if (typeof value !== 'number') throw new TypeError(`amount is not a number: ${storedValueText(value)}`);
-  return value;
-}
-
 function readMetadata(value: unknown): Readonly<Record<string, unknown>> {
   if (isAbsent(value)) return {};
-  if (!isPlainMap(value)) throw new TypeError(`metadata is not a map: ${storedValueText(value)}`);
+  if (!isStoredMap(value)) throw new TypeError(`metadata is not a map: ${storedValueText(value)}`);
   return value;
 }
 
@@ -67,11 +52,11 @@ export class PaymentData {
   static fromFirestore(data: DocumentData): PaymentData {
     return new PaymentData(
       optionalText(data.paymentId),
-      isAbsent(data.rideId) ? '' : storedValueText(data.rideId),
+      textOr(data.rideId, ''),
       optionalText(data.userId),
       optionalText(data.driverId),
-      readAmount(data.amount),
-      isAbsent(data.method) ? 'cash' : storedValueText(data.method),
+      numberOrZero(data.amount, 'amount'),
+      textOr(data.method, 'cash'),
       optionalText(data.status),
       optionalText(data.type),
       optionalText(data.transactionId),
@@ -164,7 +149,7 @@ export class PaymentRepository {
   async calculateDriverEarnings(driverId: string): Promise<number> {
     try {
       const snapshot = await this.store.getQuery(this.completedOf(driverId));
-      return snapshot.docs.reduce((sum, doc) => sum + readAmount(doc.data.amount), 0);
+      return snapshot.docs.reduce((sum, doc) => sum + numberOrZero(doc.data.amount, 'amount'), 0);
     } catch (error) {
       debugLog(`Error calculating driver earnings: ${errorText(error)}`);
       return 0;

@@ -1,11 +1,8 @@
 import { geoCoord, type GeoCoord } from '../shared/geo_coord';
-import { isAbsent, storedValueText } from '../shared/stored_value';
 import { parseDecimal } from '../shared/decimal_text';
+import { numberOrZero, optionalText, textOr, type StoredMap } from './stored_fields';
 
 export type RideStatus = 'waiting' | 'accepted' | 'ongoing' | 'completed' | 'cancelled';
-
-/** A stored node's children as the realtime store hands them over. */
-export type StoredMap = Readonly<Record<string, unknown>>;
 
 // The widest span a date-time can hold, in milliseconds either side of the epoch.
 const MAX_EPOCH_MS = 8_640_000_000_000_000;
@@ -75,26 +72,11 @@ export class RideDetailsData {
       textOr(map.mode, 'bidding'),
       textOr(map.status, 'waiting'),
       optionalText(map.driverId),
-      readAmount(map.amount),
+      numberOrZero(map.amount, 'amount'),
       readLookingTime(map.lookingTime),
       optionalText(map.audioUrl),
     );
   }
-}
-
-/** The stored value's text form, or `fallback` when absent. */
-export function textOr(value: unknown, fallback: string): string {
-  return isAbsent(value) ? fallback : storedValueText(value);
-}
-
-export function optionalText(value: unknown): string | undefined {
-  return isAbsent(value) ? undefined : storedValueText(value);
-}
-
-function readAmount(value: unknown): number {
-  if (isAbsent(value)) return 0;
-  if (typeof value !== 'number') throw new TypeError(`amount is not a number: ${storedValueText(value)}`);
-  return value;
 }
 
 function readLookingTime(value: unknown): Date | undefined {

@@ -8,20 +8,17 @@ import { debugLog } from '../shared/debug_log';
 import { geoCoordText, type GeoCoord } from '../shared/geo_coord';
 import { isAbsent } from '../shared/stored_value';
 import { asError, errorText } from '../shared/error_text';
-import { RideDetailsData, textOr, type StoredMap } from './ride_details';
+import { RideDetailsData } from './ride_details';
+import { isStoredMap, textOr, type StoredMap } from './stored_fields';
 
 export { RideDetailsData, RideLocationDetails, type RideStatus } from './ride_details';
 
 const RIDES = 'rideDetails';
 
-function isMap(value: unknown): value is StoredMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function rideNodes(value: unknown): [string, StoredMap][] {
-  if (!isMap(value)) throw new TypeError(`${RIDES} is not a map`);
+  if (!isStoredMap(value)) throw new TypeError(`${RIDES} is not a map`);
   return Object.entries(value).map(([rideId, node]) => {
-    if (!isMap(node)) throw new TypeError(`Ride ${rideId} is not a map`);
+    if (!isStoredMap(node)) throw new TypeError(`Ride ${rideId} is not a map`);
     return [rideId, node];
   });
 }
@@ -62,9 +59,9 @@ export function availableRides(value: unknown, driverId: string | undefined): Ri
 
 function activeRide(value: unknown, driverId: string): RideDetailsData | null {
   if (isAbsent(value)) return null;
-  if (!isMap(value)) throw new TypeError(`${RIDES} is not a map`);
+  if (!isStoredMap(value)) throw new TypeError(`${RIDES} is not a map`);
   for (const [rideId, node] of Object.entries(value)) {
-    if (!isMap(node)) throw new TypeError(`Ride ${rideId} is not a map`);
+    if (!isStoredMap(node)) throw new TypeError(`Ride ${rideId} is not a map`);
     if (
       !isAbsent(node.driverId) &&
       textOr(node.driverId, '') === driverId &&
@@ -78,7 +75,7 @@ function activeRide(value: unknown, driverId: string): RideDetailsData | null {
 
 function rideOrNone(value: unknown, rideId: string): RideDetailsData | null {
   if (isAbsent(value)) return null;
-  if (!isMap(value)) throw new TypeError(`Ride ${rideId} is not a map`);
+  if (!isStoredMap(value)) throw new TypeError(`Ride ${rideId} is not a map`);
   return RideDetailsData.fromMap(value, rideId);
 }
 

@@ -2,6 +2,7 @@
 // Nothing is cached here; callers keep what they want to keep.
 import type { OlaDirectionsResult } from '../models/ola_models';
 import { appSettings } from '../settings';
+import { parseDecimal } from '../shared/decimal_text';
 import { geoCoordText, type GeoCoord } from '../shared/geo_coord';
 import { isAbsent, storedValueText } from '../shared/stored_value';
 
@@ -34,8 +35,6 @@ function listOf(body: JsonMap, key: string): unknown[] {
 function optionalMap(value: unknown, what: string): JsonMap | null {
   return isAbsent(value) ? null : asMap(value, what);
 }
-
-const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
 
 /** Microseconds since the Unix epoch, as decimal digits. */
 function nowMicros(): string {
@@ -143,8 +142,7 @@ export class OlaMapsService {
   static _readDouble(value: unknown): number | null {
     if (isAbsent(value)) return null;
     if (typeof value === 'number') return value;
-    const text = storedValueText(value);
-    return DECIMAL.test(text) ? Number(text) : null;
+    return parseDecimal(storedValueText(value)) ?? null;
   }
 
   /** Decodes the Encoded Polyline Algorithm Format at precision 5; a truncated text fails. */

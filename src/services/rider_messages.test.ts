@@ -87,6 +87,13 @@ describe('deliverRiderEvent', () => {
     ['no ride node', bid, {}, {}, 'no_ride'],
     ['a bid on a ride without userId', bid, { r1: { status: 'waiting' } }, {}, 'no_ride'],
     ['a ride node that is no map', completed, { r1: 'junk' }, {}, 'no_ride'],
+    [
+      'an ended ride that does not read as a ride record',
+      completed,
+      { r1: { userId: 'u1', amount: '150' } },
+      { u1: { token: 'tok-1' } },
+      'no_ride',
+    ],
     ['no user document', bid, { r1: { userId: 'u1' } }, {}, 'no_rider'],
     ['an empty token', completed, { r1: { userId: 'u1' } }, { u1: { token: '' } }, 'no_token'],
   ])('sends nothing for %s', async (_case, event, rides, users, outcome) => {

@@ -1,6 +1,8 @@
 // The one home of what a rider is told and how the message finds them. The push relay and the
 // sandbox outbox both deliver through `deliverRiderEvent`, so the rider sees the same texts either way.
 import type { RiderEvent } from '../platform/rider_notifications';
+import { RideDetailsData } from '../repositories/ride_details';
+import { isStoredMap } from '../repositories/stored_fields';
 import { doubleText } from '../shared/number_text';
 import { isAbsent, storedValueText } from '../shared/stored_value';
 
@@ -56,20 +58,23 @@ export interface RiderDeliveryDependencies {
 
 export type RiderDeliveryOutcome = 'sent' | 'no_ride' | 'no_rider' | 'no_token';
 
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/** The ride's record, or none when the node cannot be read as one. */
+function rideRecord(rideId: string, node: unknown): RideDetailsData | null {
+  if (!isStoredMap(node)) return null;
+  try {
+    return RideDetailsData.fromMap(node, rideId);
+  } catch {
+    return null;
+  }
 }
 
 /** The rider of a ride, or none when the message has nobody to go to. */
 function riderIdOf(event: RiderEvent, node: unknown): string | null {
   if (isAbsent(node)) return null;
-  if (event.type === 'ride_status') {
-    // A ride that cannot be read as a ride record gives no rider; its userId defaults to "".
-    if (!isMap(node)) return null;
-    const userId = node['userId'];
-    return isAbsent(userId) ? '' : storedValueText(userId);
-  }
-  if (!isMap(node)) throw new TypeError(`Ride ${event.rideId} is not a map`);
+  // The end of a ride goes to the rider of its record (userId "" when missing); a node that does not
+  // read as a ride record has no rider.
+  if (event.type === 'ride_status') return rideRecord(event.rideId, node)?.userId ?? null;
+  if (!isStoredMap(node)) throw new TypeError(`Ride ${event.rideId} is not a map`);
   const userId = node['userId'];
   return isAbsent(userId) ? null : storedValueText(userId);
 }
