@@ -10,7 +10,7 @@ import { routePaths } from '../route_paths';
 import { plainRoute } from '../router/route_extra';
 import { UPLOAD_LIMIT_BYTES } from '../services/driver_upload';
 import { DriverRegisterScreen } from './driver_register_screen';
-import { dobPickerDates, dobText } from './driver_register_form';
+import { dobPickerDates, dobText, licenceUploadFailureMessage } from './driver_register_form';
 import { renderRoutes } from './onboarding_test_render';
 
 const DRIVER = testUser({ uid: 'driver-1', email: 'asha@example.com' });
@@ -235,6 +235,33 @@ describe('DriverRegisterScreen uploads', { timeout: 20_000 }, () => {
     expect(screen.getByText('DL uploaded')).toBeVisible();
   });
 
+  it('counts an empty address as uploaded on the licence button, but not for Submit', async () => {
+    const user = userEvent.setup({ delay: null });
+    renderRegister();
+    await uploadPhoto(user);
+    answerUpload = async () => new Response('', { status: 200 });
+    await uploadLicence(user, 'Pick DL (PDF)');
+    expect(await screen.findByRole('button', { name: 'Re-upload Driving License' })).toBeEnabled();
+    expect(screen.getByText('DL uploaded')).toBeVisible();
+
+    await fillTextFields(user);
+    await chooseDob(user);
+    await user.click(screen.getByLabelText('Male'));
+    await user.click(screen.getByLabelText('Kelvaro'));
+    await submit(user);
+    expect(await snackText('Please upload driving license')).toBeVisible();
+  });
+
+  it('names a failed licence upload, and keeps offering the first upload', async () => {
+    const user = userEvent.setup({ delay: null });
+    answerUpload = async () => new Response('too busy', { status: 503 });
+    renderRegister();
+    await uploadLicence(user, 'Pick DL (Gallery)', fileOf(10, 'dl.jpg', 'image/jpeg'));
+    expect(await snackText('DL upload failed: Upload failed (503): too busy')).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Upload Driving License' })).toBeEnabled();
+    expect(screen.queryByText('DL uploaded')).toBeNull();
+  });
+
   it('chooses nothing when the sheet is dismissed', async () => {
     const user = userEvent.setup({ delay: null });
     renderRegister();
@@ -315,4 +342,14 @@ describe('DriverRegisterScreen date of birth', () => {
     expect([dates.first, dates.last].map(dobText)).toEqual(['1900-01-01', '2026-12-19']);
     expect(dobText(new Date(2001, 2, 5))).toBe('2001-03-05');
   });
+});
+
+it.each([
+  [
+    new Error("No Activity found: Can't find a valid activity for ACTION_GET_CONTENT"),
+    'No file manager found. Use Camera/Gallery or install a file manager.',
+  ],
+  [new Error('Upload failed (500): oops'), 'DL upload failed: Upload failed (500): oops'],
+])('a licence upload failing with %s shows %j', (error, message) => {
+  expect(licenceUploadFailureMessage(error)).toBe(message);
 });

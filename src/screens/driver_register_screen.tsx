@@ -1,6 +1,5 @@
 // Registration: personal data, address, vehicle, date of birth, a profile photo and the driving licence.
 // Nothing is read from an existing profile and nothing is kept after the screen is left.
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import CameraAlt from '@mui/icons-material/CameraAlt';
 import DirectionsCar from '@mui/icons-material/DirectionsCar';
 import Home from '@mui/icons-material/Home';
@@ -11,7 +10,6 @@ import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
 import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
 import Upload from '@mui/icons-material/Upload';
 import {
-  AppBar,
   Avatar,
   Box,
   Button,
@@ -19,7 +17,6 @@ import {
   Dialog,
   Drawer,
   FormControlLabel,
-  IconButton,
   InputAdornment,
   List,
   ListItemButton,
@@ -29,7 +26,6 @@ import {
   RadioGroup,
   Stack,
   TextField,
-  Toolbar,
   Typography,
 } from '@mui/material';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
@@ -47,6 +43,7 @@ import {
   VEHICLE_TYPES,
   type RegisterFieldKey,
 } from './driver_register_form';
+import { OnboardingAppBar } from './onboarding_app_bar';
 import { brandAmber, lightAmber } from './onboarding_colors';
 import { useDriverRegistration, type LicenceSource } from './use_driver_registration';
 
@@ -88,7 +85,7 @@ export function DriverRegisterScreen() {
   const [pickerOpen, setPickerOpen] = useState(false);
   const localPhotoUrl = useObjectUrl(form.localPhoto);
   const avatarSource = localPhotoUrl ?? (isWebAddress(form.photoAddress) ? form.photoAddress : undefined);
-  const showPersonIcon = form.localPhoto === null && !form.photoAddress;
+  const showPersonIcon = form.localPhoto === null && form.photoAddress === null;
 
   const textField = (
     key: RegisterFieldKey,
@@ -120,21 +117,7 @@ export function DriverRegisterScreen() {
 
   return (
     <Box sx={{ bgcolor: 'white', minHeight: '100dvh' }}>
-      <AppBar position="sticky" elevation={0} sx={{ bgcolor: 'white', color: 'black' }}>
-        <Toolbar>
-          <IconButton
-            edge="start"
-            aria-label="Back"
-            sx={{ color: 'black', mr: 1 }}
-            onClick={() => navigation.canPop() && navigation.pop()}
-          >
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ fontWeight: 'bold' }}>
-            Driver Registration
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <OnboardingAppBar title="Driver Registration" onBack={() => navigation.canPop() && navigation.pop()} />
       <Stack
         component="form"
         noValidate
@@ -224,9 +207,9 @@ export function DriverRegisterScreen() {
           onClick={() => setSheetOpen(true)}
           sx={{ bgcolor: 'white', color: 'black', borderColor: brandAmber }}
         >
-          {form.licenceAddress ? 'Re-upload Driving License' : 'Upload Driving License'}
+          {form.licenceAddress !== null ? 'Re-upload Driving License' : 'Upload Driving License'}
         </Button>
-        {form.licenceAddress && <Typography sx={{ color: 'green' }}>DL uploaded</Typography>}
+        {form.licenceAddress !== null && <Typography sx={{ color: 'green' }}>DL uploaded</Typography>}
         <Button
           type="submit"
           aria-label="Submit"
