@@ -2,6 +2,7 @@ import { Alert, Button, Card, CardContent, Chip, Stack, Typography } from '@mui/
 import { useEffect, useState } from 'react';
 import { localDateTimeText } from '../../shared/dates';
 import type { Platform } from '../../platform/registry';
+import { errorText } from '../../shared/error_text';
 import { clearOutbox, followOutbox, type OutboxEntry } from './rider_side';
 
 /** The messages that riders would have received, newest first. */
@@ -23,7 +24,7 @@ export function OutboxTab({ platform }: { readonly platform: Platform }) {
   );
 
   const clear = () => {
-    clearOutbox(platform.realtime).catch((error: unknown) => setFailure(String(error)));
+    clearOutbox(platform.realtime).catch((error: unknown) => setFailure(errorText(error)));
   };
 
   return (

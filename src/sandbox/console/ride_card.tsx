@@ -5,6 +5,7 @@ import {
   Card,
   CardContent,
   Chip,
+  CircularProgress,
   List,
   ListItem,
   ListItemText,
@@ -26,20 +27,25 @@ interface RideCardProps {
 /** One ride as the rider's side sees it: its stored children, its bids, and the rider's and operator's moves. */
 export function RideCard({ platform, ride }: RideCardProps) {
   const [status, setStatus] = useState(ride.status);
-  const [busy, setBusy] = useState(false);
+  // The button whose write is under way: a bid's driver id, or "status".
+  const [pending, setPending] = useState<string | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
+  const busy = pending !== null;
 
-  const act = async (work: () => Promise<void>) => {
-    setBusy(true);
+  const act = async (button: string, work: () => Promise<void>) => {
+    setPending(button);
     setFailure(null);
     try {
       await work();
     } catch (error) {
       setFailure(errorText(error));
     } finally {
-      setBusy(false);
+      setPending(null);
     }
   };
+
+  const label = (button: string, text: string) =>
+    pending === button ? <CircularProgress size={18} color="inherit" aria-label="Working" /> : text;
 
   const details: [string, string][] = [
     ['From', ride.locationStart],
@@ -88,9 +94,11 @@ export function RideCard({ platform, ride }: RideCardProps) {
                 <Button
                   size="small"
                   disabled={busy}
-                  onClick={() => void act(() => acceptBid(platform.realtime, ride.rideId, bid.driverId))}
+                  onClick={() =>
+                    void act(bid.driverId, () => acceptBid(platform.realtime, ride.rideId, bid.driverId))
+                  }
                 >
-                  Accept
+                  {label(bid.driverId, 'Accept')}
                 </Button>
               }
             >
@@ -110,9 +118,9 @@ export function RideCard({ platform, ride }: RideCardProps) {
           <Button
             variant="outlined"
             disabled={busy}
-            onClick={() => void act(() => setRideStatus(platform.realtime, ride.rideId, status))}
+            onClick={() => void act('status', () => setRideStatus(platform.realtime, ride.rideId, status))}
           >
-            Set status
+            {label('status', 'Set status')}
           </Button>
         </Stack>
         {failure && (
