@@ -4,6 +4,7 @@ import { isProfileComplete, type DriverDocument } from '../models/driver_model';
 import type { AuthUser } from '../platform/auth';
 import { errorText } from '../shared/error_text';
 import { routePaths } from '../route_paths';
+import { StateError } from '../services/auth_service';
 import { isAbsent, storedValueText } from '../shared/stored_value';
 
 export interface LoginAccount {
@@ -24,7 +25,7 @@ export async function signInAndChooseRoute(
   permissions: LoginPermissions,
 ): Promise<string> {
   const { user } = await account.signInWithGoogle();
-  if (!user) throw new Error('No user');
+  if (!user) throw new StateError('No user');
   // A refused permission does not stop the sign-in.
   await permissions.requestNotificationPermission();
   await permissions.ensureLocationPermission();

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuthUser } from '../platform/auth';
 import { setDefaultGeolocation } from '../platform/default_geolocation';
 import { testUser } from '../platform/memory/memory_auth';
@@ -9,6 +9,8 @@ import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/m
 import { setPlatform } from '../platform/registry';
 import { routePaths } from '../route_paths';
 import { plainRoute } from '../router/route_extra';
+import { StateError } from '../services/auth_service';
+import { signInAndChooseRoute } from './driver_login_flow';
 import { DriverLoginScreen } from './driver_login_screen';
 import { renderRoutes } from './onboarding_test_render';
 
@@ -36,6 +38,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   setDefaultGeolocation(null);
   setPlatform(null);
 });
@@ -78,11 +81,22 @@ describe('DriverLoginScreen', () => {
     expect(platform.auth.currentUser()?.uid).toBe(DRIVER.uid);
   });
 
-  it('asks for both permissions and goes on when location is refused', async () => {
+  it('asks for notifications, then location, and goes on when both are refused', async () => {
     geolocation.permission = 'denied';
+    const asked: string[] = [];
+    vi.spyOn(platform.messaging, 'requestPermission').mockImplementation(async () => {
+      asked.push('notifications');
+      return 'denied';
+    });
+    const requestLocation = geolocation.requestPermission.bind(geolocation);
+    vi.spyOn(geolocation, 'requestPermission').mockImplementation((kind) => {
+      asked.push('location');
+      return requestLocation(kind);
+    });
     const { router } = renderLogin();
     await userEvent.click(continueButton());
     await waitFor(() => expect(router.location).toBe(routePaths.register));
+    expect(asked).toEqual(['notifications', 'location']);
     expect(geolocation.permissionRequests).toEqual(['locationWhenInUse']);
   });
 
@@ -150,4 +164,21 @@ describe('DriverLoginScreen', () => {
     choose(DRIVER);
     await waitFor(() => expect(router.location).toBe(routePaths.register));
   });
+});
+
+it('fails with the state error "No user" for a credential without a user, before asking for anything', async () => {
+  const asked: string[] = [];
+  const failure = await signInAndChooseRoute(
+    {
+      signInWithGoogle: async () => ({ user: null }),
+      getDriver: async () => (asked.push('profile'), null),
+    },
+    {
+      requestNotificationPermission: async () => void asked.push('notifications'),
+      ensureLocationPermission: async () => (asked.push('location'), true),
+    },
+  ).catch((error: unknown) => error);
+  expect(failure).toBeInstanceOf(StateError);
+  expect((failure as Error).message).toBe('No user');
+  expect(asked).toEqual([]);
 });
