@@ -29,19 +29,11 @@ const TIMEOUT = 3;
 export class BrowserGeolocation implements Geolocation {
   constructor(private readonly nav: LocationNavigator = navigator) {}
 
-  async checkPermission(): Promise<LocationPermissionStatus> {
-    if (!this.nav.geolocation) return 'restricted';
-    const state = await this.queryState();
-    if (state === 'granted') return 'granted';
-    // A page cannot ask again once the browser has been told no.
-    if (state === 'denied') return 'permanentlyDenied';
-    return 'denied';
-  }
-
   async requestPermission(): Promise<LocationPermissionStatus> {
     if (!this.nav.geolocation) return 'restricted';
     const state = await this.queryState();
     if (state === 'granted') return 'granted';
+    // A page cannot ask again once the browser has been told no.
     if (state === 'denied') return 'permanentlyDenied';
     // Asking for a position is the only way a page can raise the permission prompt.
     return (await this.probe()) === 'denied' ? 'denied' : 'granted';

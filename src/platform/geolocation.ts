@@ -26,8 +26,6 @@ export interface PositionStreamSettings {
 export interface Geolocation {
   /** Asks for the permission when it has not been decided yet, and gives its status. */
   requestPermission(kind: LocationPermissionKind): Promise<LocationPermissionStatus>;
-  /** The permission's status, without asking. */
-  checkPermission(kind: LocationPermissionKind): Promise<LocationPermissionStatus>;
   isLocationServiceEnabled(): Promise<boolean>;
   /** Opens the phone's location settings; false when that cannot be done. */
   openLocationSettings(): Promise<boolean>;

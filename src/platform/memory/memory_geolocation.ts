@@ -32,10 +32,6 @@ export class MemoryGeolocation implements Geolocation {
     return this.permission;
   }
 
-  async checkPermission(): Promise<LocationPermissionStatus> {
-    return this.permission;
-  }
-
   async isLocationServiceEnabled(): Promise<boolean> {
     return this.serviceEnabled;
   }
