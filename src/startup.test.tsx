@@ -1,6 +1,7 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { completeDriverProfile } from './models/driver_profile_fixture';
 import { testUser } from './platform/memory/memory_auth';
 import { installMemoryPlatform, type MemoryPlatform } from './platform/memory/memory_platform';
 import { StoreTimestamp } from './platform/store_timestamp';
@@ -9,16 +10,7 @@ import { clearDebugLog, debugLogLines } from './shared/debug_log';
 import { determineInitialRoute, initialRouteFor, openingRoute, type StartupSteps } from './startup';
 import { StartupRoot } from './startup_root';
 
-const complete = {
-  name: 'Asha Das',
-  phone: '9876543210',
-  img: 'https://files.example/p.jpg',
-  DL: 'https://files.example/dl.pdf',
-  dob: '1990-05-01',
-  gender: 'female',
-  address: { line1: '12 Park Street', city: 'Kolkata', state: 'West Bengal', pincode: '700016' },
-  vehicle: { vehicleNo: 'WB01A1234', type: 'kelvaro' },
-};
+const complete = completeDriverProfile;
 const today = '2026-12-16';
 
 describe('initialRouteFor', () => {

@@ -1,18 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { StoreTimestamp } from '../platform/store_timestamp';
 import { addressText, DriverModel, isProfileComplete } from './driver_model';
+import { completeDriverProfile } from './driver_profile_fixture';
 
-const complete = {
-  name: 'Asha Das',
-  phone: '9876543210',
-  img: 'https://files.example/p.jpg',
-  DL: 'https://files.example/dl.pdf',
-  dob: '1990-05-01',
-  gender: 'female',
-  address: { line1: '12 Park Street', city: 'Kolkata', state: 'West Bengal', pincode: '700016' },
-  vehicle: { vehicleNo: 'WB01A1234', type: 'kelvaro' },
-  mail: 'asha@example.com',
-};
+const complete = { ...completeDriverProfile, mail: 'asha@example.com' };
 
 describe('isProfileComplete', () => {
   it.each<[string, Record<string, unknown> | null]>([

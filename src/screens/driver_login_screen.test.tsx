@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { completeDriverProfile } from '../models/driver_profile_fixture';
 import type { AuthUser } from '../platform/auth';
 import { setDefaultGeolocation } from '../platform/default_geolocation';
 import { testUser } from '../platform/memory/memory_auth';
@@ -14,16 +15,7 @@ import { signInAndChooseRoute } from './driver_login_flow';
 import { DriverLoginScreen } from './driver_login_screen';
 import { renderRoutes } from './onboarding_test_render';
 
-const COMPLETE_PROFILE = {
-  name: 'Asha Roy',
-  phone: '9800000000',
-  img: 'https://files.example/a.jpg',
-  address: { line1: '1 Park St', city: 'Kolkata', state: 'WB', pincode: '700016' },
-  DL: 'https://files.example/dl.pdf',
-  vehicle: { vehicleNo: 'WB01A1234', type: 'kelvaro' },
-  dob: '1990-05-01',
-  gender: 'female',
-};
+const COMPLETE_PROFILE = completeDriverProfile;
 
 const DRIVER = testUser({ uid: 'driver-1', displayName: 'Asha' });
 
