@@ -5,8 +5,9 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import { UPLOAD_LIMIT_BYTES } from '../src/services/driver_upload';
 
-export const UPLOAD_LIMIT_BYTES = 4 * 1024 * 1024;
+export { UPLOAD_LIMIT_BYTES };
 /** Room for the multipart boundary and part headers around a file of the largest allowed size. */
 const MULTIPART_OVERHEAD_BYTES = 64 * 1024;
 
