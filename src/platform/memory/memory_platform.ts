@@ -10,6 +10,8 @@ export interface MemoryPlatform extends Platform {
   readonly documents: MemoryDocumentStore;
   readonly realtime: MemoryRealtimeStore;
   readonly messaging: MemoryMessaging;
+  /** Empties both stores and signs the user out. */
+  reset(): void;
 }
 
 export interface MemoryPlatformOptions {
@@ -23,11 +25,19 @@ export interface MemoryPlatformOptions {
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
   const clock = options.now ? { now: options.now } : {};
+  const auth = new MemoryAuth({ ...clock, ...options.auth });
+  const documents = new MemoryDocumentStore({ ...clock, ...options.documents });
+  const realtime = new MemoryRealtimeStore({ ...clock, ...options.realtime });
   return {
-    auth: new MemoryAuth({ ...clock, ...options.auth }),
-    documents: new MemoryDocumentStore({ ...clock, ...options.documents }),
-    realtime: new MemoryRealtimeStore({ ...clock, ...options.realtime }),
+    auth,
+    documents,
+    realtime,
     messaging: new MemoryMessaging(options.messaging),
+    reset: () => {
+      realtime.replaceState(null);
+      documents.replaceState({});
+      auth.signIn(null);
+    },
   };
 }
 

@@ -1,10 +1,10 @@
-import { cleanup, render, screen, within } from '@testing-library/react';
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory/memory_platform';
 import { RealtimeRef } from '../../platform/realtime_store';
 import { CONSOLE_TABS } from './console_tabs';
-import { SandboxConsole } from './sandbox_console';
+import { SandboxConsole, type ConsolePlatform } from './sandbox_console';
 
 let platform: MemoryPlatform;
 const rides = RealtimeRef.root.child('rideDetails');
@@ -16,7 +16,7 @@ beforeEach(async () => {
 
 afterEach(cleanup);
 
-const renderConsole = (load = () => Promise.resolve(platform)) =>
+const renderConsole = (load: () => Promise<ConsolePlatform> = () => Promise.resolve(platform)) =>
   render(<SandboxConsole tabs={CONSOLE_TABS} loadPlatform={load} />);
 
 describe('sandbox console', () => {
@@ -86,6 +86,40 @@ describe('sandbox console', () => {
     expect(screen.getByText(/to token tok-1/)).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Clear outbox' }));
     await screen.findByText('No messages sent to riders yet.');
+  });
+
+  it('resets the sandbox to empty only after the confirm, and says when it could not', async () => {
+    const user = userEvent.setup();
+    await platform.realtime.set(rides.child('r1'), { userId: 'u1', status: 'waiting' });
+    renderConsole();
+    await screen.findByRole('article', { name: 'Ride r1' });
+
+    await user.click(screen.getByRole('button', { name: 'Reset sandbox' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Reset the sandbox?' });
+    await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(await platform.realtime.get(rides.child('r1'))).toMatchObject({ status: 'waiting' });
+    expect(screen.getByRole('article', { name: 'Ride r1' })).toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: 'Reset sandbox' }));
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Reset' }));
+    await screen.findByText('The sandbox is empty.');
+    expect(await platform.realtime.get(RealtimeRef.root)).toBeNull();
+    expect((await platform.documents.get(platform.documents.doc('users', 'u1'))).exists).toBe(false);
+    await waitFor(() => expect(screen.queryByRole('article', { name: 'Ride r1' })).not.toBeInTheDocument());
+    expect(screen.queryByText('Asha (u1)')).not.toBeInTheDocument();
+
+    cleanup();
+    const refusing = {
+      ...platform,
+      reset: () => {
+        throw new Error('storage is full');
+      },
+    };
+    renderConsole(() => Promise.resolve(refusing));
+    await user.click(await screen.findByRole('button', { name: 'Reset sandbox' }));
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Reset' }));
+    await screen.findByText('Could not reset the sandbox: storage is full');
   });
 
   it('says so when the sandbox stores cannot be opened', async () => {

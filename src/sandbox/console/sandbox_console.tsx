@@ -3,18 +3,35 @@ import { useEffect, useState } from 'react';
 import type { Platform } from '../../platform/registry';
 import type { ConsoleTab } from './console_tab';
 import { errorText } from '../../shared/error_text';
+import { ResetSandboxButton } from './reset_sandbox_button';
+
+/** The platform the console drives: the sandbox's, which it can also empty. */
+export interface ConsolePlatform extends Platform {
+  /** Empties the sandbox in every tab: both stores, the accounts and the signed-in user. */
+  reset(): void;
+}
 
 interface SandboxConsoleProps {
   readonly tabs: readonly ConsoleTab[];
   /** The sandbox's platform, once it is ready. */
-  readonly loadPlatform: () => Promise<Platform>;
+  readonly loadPlatform: () => Promise<ConsolePlatform>;
 }
+
+type ResetOutcome = { readonly failure: string | null };
 
 /** The page that plays the rider's app and the administrators beside the driver's app. */
 export function SandboxConsole({ tabs, loadPlatform }: SandboxConsoleProps) {
-  const [platform, setPlatform] = useState<Platform | null>(null);
+  const [platform, setPlatform] = useState<ConsolePlatform | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
   const [selected, setSelected] = useState(0);
+  const [resets, setResets] = useState(0);
+  const [resetOutcome, setResetOutcome] = useState<ResetOutcome | null>(null);
+
+  const onReset = (outcome: ResetOutcome) => {
+    setResetOutcome(outcome);
+    // A fresh tab, so nothing it showed of the old sandbox stays on screen.
+    if (outcome.failure === null) setResets((count) => count + 1);
+  };
 
   useEffect(() => {
     let shown = true;
@@ -32,9 +49,10 @@ export function SandboxConsole({ tabs, loadPlatform }: SandboxConsoleProps) {
     <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
       <AppBar position="sticky" color="primary">
         <Toolbar variant="dense">
-          <Typography variant="h6" component="h1">
+          <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }}>
             Kelvaro sandbox console
           </Typography>
+          {platform !== null && <ResetSandboxButton reset={() => platform.reset()} onDone={onReset} />}
         </Toolbar>
         <Tabs
           value={selected}
@@ -55,7 +73,18 @@ export function SandboxConsole({ tabs, loadPlatform }: SandboxConsoleProps) {
             <CircularProgress aria-label="Opening the sandbox stores" />
           </Box>
         )}
-        {platform !== null && Current && <Current platform={platform} />}
+        {resetOutcome !== null && (
+          <Alert
+            severity={resetOutcome.failure === null ? 'success' : 'error'}
+            onClose={() => setResetOutcome(null)}
+            sx={{ mb: 2 }}
+          >
+            {resetOutcome.failure === null
+              ? 'The sandbox is empty.'
+              : `Could not reset the sandbox: ${resetOutcome.failure}`}
+          </Alert>
+        )}
+        {platform !== null && Current && <Current key={resets} platform={platform} />}
       </Box>
     </Box>
   );

@@ -9,14 +9,19 @@ import { initializePlatform, type Platform } from '../../platform/registry';
 import { appSettings } from '../../settings';
 import { appTheme } from '../../theme';
 import { CONSOLE_TABS } from './console_tabs';
-import { SandboxConsole } from './sandbox_console';
+import { SandboxConsole, type ConsolePlatform } from './sandbox_console';
+
+const canReset = (platform: Platform): platform is ConsolePlatform =>
+  typeof (platform as Partial<ConsolePlatform>).reset === 'function';
 
 // The console writes into the stores as rider and administrator: it must never reach real ones.
-function loadSandboxPlatform(): Promise<Platform> {
+async function loadSandboxPlatform(): Promise<ConsolePlatform> {
   if (appSettings.mode !== 'sandbox') {
-    return Promise.reject(new Error('The console works only in sandbox builds, not with a backend project'));
+    throw new Error('The console works only in sandbox builds, not with a backend project');
   }
-  return initializePlatform();
+  const platform = await initializePlatform();
+  if (!canReset(platform)) throw new Error('The default platform is not the sandbox’s');
+  return platform;
 }
 
 const root = document.getElementById('root');
