@@ -13,15 +13,13 @@ import {
 } from 'firebase/auth';
 import { SignInCancelledError, type AuthClient, type AuthUser, type UserCredential } from '../auth';
 import type { ErrorListener, Listener, Unsubscribe } from '../listener';
+import { asError } from '../../shared/error_text';
+import { sdkErrorCode } from './firebase_errors';
 
 /** Runs the interactive Google sign-in; tests on the emulator pass one that signs in with a credential. */
 export type GoogleSignIn = (auth: Auth, provider: GoogleAuthProvider) => Promise<SdkUserCredential>;
 
 const CANCELLED_CODES = new Set(['auth/popup-closed-by-user', 'auth/cancelled-popup-request', 'auth/user-cancelled']);
-
-function errorCode(error: unknown): string {
-  return typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : '';
-}
 
 function portUser(user: User): AuthUser {
   return {
@@ -31,10 +29,6 @@ function portUser(user: User): AuthUser {
     photoURL: user.photoURL || null,
     phoneNumber: user.phoneNumber || null,
   };
-}
-
-function asError(error: unknown): Error {
-  return error instanceof Error ? error : new Error(String(error));
 }
 
 export class FirebaseAuthClient implements AuthClient {
@@ -65,7 +59,7 @@ export class FirebaseAuthClient implements AuthClient {
       const credential = await this.googleSignIn(this.auth, new GoogleAuthProvider());
       return { user: portUser(credential.user) };
     } catch (error) {
-      if (CANCELLED_CODES.has(errorCode(error))) throw new SignInCancelledError(asError(error).message);
+      if (CANCELLED_CODES.has(sdkErrorCode(error))) throw new SignInCancelledError(asError(error).message);
       throw error;
     }
   }

@@ -39,23 +39,18 @@ import {
   type SetOptions,
 } from '../document_store';
 import type { ErrorListener, Listener, Unsubscribe } from '../listener';
+import { isPlainMap } from '../plain_map';
 import { StoreError } from '../store_error';
 import { StoreTimestamp } from '../store_timestamp';
 import { splitHost } from './emulator_host';
 import { guarded, toStoreError } from './firebase_errors';
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const proto: unknown = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
 
 /** Port values to SDK values. */
 function toSdk(value: unknown): unknown {
   if (value instanceof StoreTimestamp) return new Timestamp(value.seconds, value.nanoseconds);
   if (isServerTimestamp(value)) return sdkServerTimestamp();
   if (Array.isArray(value)) return value.map(toSdk);
-  if (isPlainObject(value)) return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, toSdk(v)]));
+  if (isPlainMap(value)) return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, toSdk(v)]));
   return value;
 }
 
@@ -66,12 +61,12 @@ function fromSdk(value: unknown): unknown {
   if (value instanceof DocumentReference) return value.path;
   if (value instanceof Bytes) return value.toUint8Array();
   if (Array.isArray(value)) return value.map(fromSdk);
-  if (isPlainObject(value)) return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, fromSdk(v)]));
+  if (isPlainMap(value)) return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, fromSdk(v)]));
   return value;
 }
 
 function toSdkData(data: DocumentData): Record<string, unknown> {
-  if (!isPlainObject(data)) throw new StoreError('invalid-argument', 'The data written must be a map');
+  if (!isPlainMap(data)) throw new StoreError('invalid-argument', 'The data written must be a map');
   return toSdk(data) as Record<string, unknown>;
 }
 

@@ -10,11 +10,15 @@ const KNOWN_CODES: readonly StoreErrorCode[] = [
   'cancelled',
 ];
 
+/** The SDK's error code ("auth/popup-closed-by-user", "permission-denied"), or "" when it gives none. */
+export function sdkErrorCode(error: unknown): string {
+  return typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : '';
+}
+
 export function toStoreError(error: unknown): StoreError {
   if (error instanceof StoreError) return error;
   const message = errorText(error);
-  const rawCode = typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : '';
-  const code = rawCode.toLowerCase().replace(/_/g, '-');
+  const code = sdkErrorCode(error).toLowerCase().replace(/_/g, '-');
   const known = KNOWN_CODES.find((c) => code === c || code.endsWith('/' + c));
   if (known) return new StoreError(known, message);
   if (/permission[_ ]denied/i.test(message)) return new StoreError('permission-denied', message);

@@ -4,6 +4,7 @@ import type { FirebaseApp } from 'firebase/app';
 import { getMessaging, getToken, isSupported, onMessage, type Messaging as SdkMessaging } from 'firebase/messaging';
 import type { ErrorListener, Listener, Unsubscribe } from '../listener';
 import type { Messaging, NotificationPermissionState, PushMessage } from '../messaging';
+import { asError } from '../../shared/error_text';
 
 function portMessage(payload: {
   notification?: { title?: string; body?: string };
@@ -51,7 +52,7 @@ export class FirebaseMessaging implements Messaging {
     void this.messaging.then((messaging) => {
       if (!messaging || !active) return;
       unsubscribe = onMessage(messaging, (payload) => listener(portMessage(payload)));
-    }, (error: unknown) => onError?.(error instanceof Error ? error : new Error(String(error))));
+    }, (error: unknown) => onError?.(asError(error)));
     return () => {
       active = false;
       unsubscribe?.();

@@ -17,7 +17,8 @@ import type { ErrorListener, Listener, Unsubscribe } from '../listener';
 import { StoreError } from '../store_error';
 import { StoreTimestamp } from '../store_timestamp';
 import { Refusals } from './refusals';
-import { deepEqual, isPlainMap, type PlainMap } from './values';
+import { isPlainMap, type PlainMap } from '../plain_map';
+import { deepEqual } from './values';
 import { failLater, Watchers } from './watchers';
 
 export interface MemoryDocumentStoreOptions {

@@ -11,7 +11,7 @@ import {
 } from '../realtime_store';
 import { StoreError } from '../store_error';
 import { Refusals } from './refusals';
-import { isPlainMap, type PlainMap } from './values';
+import { isPlainMap, type PlainMap } from '../plain_map';
 import { failLater, Watchers } from './watchers';
 
 export interface MemoryRealtimeStoreOptions {

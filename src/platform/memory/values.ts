@@ -1,13 +1,6 @@
-// Helpers shared by the in-memory stores: recognising plain maps and comparing stored values.
+// Comparing stored values of the in-memory stores.
+import { isPlainMap } from '../plain_map';
 import { StoreTimestamp } from '../store_timestamp';
-
-export type PlainMap = Record<string, unknown>;
-
-export function isPlainMap(value: unknown): value is PlainMap {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const proto: unknown = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
 
 export function deepEqual(a: unknown, b: unknown): boolean {
   if (Object.is(a, b)) return true;
