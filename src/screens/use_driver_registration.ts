@@ -57,41 +57,60 @@ export function useDriverRegistration(
   const setValue = (key: RegisterFieldKey, value: string) =>
     setValues((current) => ({ ...current, [key]: value }));
 
-  const uploadPhoto = async () => {
+  /** Picks a file and uploads it while busy; a failure of any step is shown as one message. */
+  const pickAndUpload = async ({
+    pick,
+    tooLargeMessage,
+    onPicked,
+    upload,
+    onUploaded,
+    failureMessage,
+  }: {
+    pick: () => Promise<File | null>;
+    tooLargeMessage: string;
+    onPicked?: (file: File) => void;
+    upload: (file: File) => Promise<string>;
+    onUploaded: (address: string) => void;
+    failureMessage: (error: unknown) => string;
+  }) => {
     try {
-      const file = await pickImage('gallery');
+      const file = await pick();
       if (!file || !mounted.current) return;
-      if (!isWithinUploadLimit(file)) return showSnackBar('Image must be <= 4 MB');
-      setLocalPhoto(file);
+      if (!isWithinUploadLimit(file)) return showSnackBar(tooLargeMessage);
+      onPicked?.(file);
       setBusy(true);
-      const address = await account.uploadDriverImage(file);
+      const address = await upload(file);
       if (!mounted.current) return;
-      setPhotoAddress(address);
+      onUploaded(address);
       setBusy(false);
     } catch (error) {
       if (!mounted.current) return;
       setBusy(false);
-      showSnackBar(photoUploadFailureMessage(error));
+      showSnackBar(failureMessage(error));
     }
   };
+
+  const uploadPhoto = () =>
+    pickAndUpload({
+      pick: () => pickImage('gallery'),
+      tooLargeMessage: 'Image must be <= 4 MB',
+      // The avatar shows the picked photo at once, and keeps it if the upload fails.
+      onPicked: setLocalPhoto,
+      upload: (file) => account.uploadDriverImage(file),
+      onUploaded: setPhotoAddress,
+      failureMessage: photoUploadFailureMessage,
+    });
 
   /** Runs with the bottom sheet's choice, null when it was dismissed. */
   const uploadLicence = async (source: LicenceSource | null) => {
     if (!mounted.current || !source) return;
-    try {
-      const file = await pickLicence(source);
-      if (!file || !mounted.current) return;
-      if (!isWithinUploadLimit(file)) return showSnackBar('File must be <= 4 MB');
-      setBusy(true);
-      const address = await account.uploadDriverDocument(file);
-      if (!mounted.current) return;
-      setLicenceAddress(address);
-      setBusy(false);
-    } catch (error) {
-      if (!mounted.current) return;
-      setBusy(false);
-      showSnackBar(licenceUploadFailureMessage(error));
-    }
+    await pickAndUpload({
+      pick: () => pickLicence(source),
+      tooLargeMessage: 'File must be <= 4 MB',
+      upload: (file) => account.uploadDriverDocument(file),
+      onUploaded: setLicenceAddress,
+      failureMessage: licenceUploadFailureMessage,
+    });
   };
 
   const submit = async () => {
