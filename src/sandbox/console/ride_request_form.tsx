@@ -24,7 +24,8 @@ export function RideRequestForm({ platform }: { readonly platform: Platform }) {
   const [voice, setVoice] = useState<File | null>(null);
   const [mode, setMode] = useState('bidding');
   const [amount, setAmount] = useState('120');
-  const [busy, setBusy] = useState(false);
+  // The button whose work is under way.
+  const [pending, setPending] = useState<'rider' | 'post' | null>(null);
   const [outcome, setOutcome] = useState<Outcome | null>(null);
 
   useEffect(
@@ -40,20 +41,23 @@ export function RideRequestForm({ platform }: { readonly platform: Platform }) {
     [platform],
   );
 
-  const run = async (work: () => Promise<string>) => {
-    setBusy(true);
+  const busy = pending !== null;
+  const spinner = <CircularProgress size={22} color="inherit" aria-label="Working" />;
+
+  const run = async (button: 'rider' | 'post', work: () => Promise<string>) => {
+    setPending(button);
     setOutcome(null);
     try {
       setOutcome({ severity: 'success', text: await work() });
     } catch (error) {
       setOutcome({ severity: 'error', text: errorText(error) });
     } finally {
-      setBusy(false);
+      setPending(null);
     }
   };
 
   const addRider = () =>
-    run(async () => {
+    run('rider', async () => {
       const rider = await addSandboxRider(platform.documents, riderName.trim() || 'Sandbox rider');
       setUserId(rider.userId);
       setRiderName('');
@@ -68,7 +72,7 @@ export function RideRequestForm({ platform }: { readonly platform: Platform }) {
       return setOutcome({ severity: 'error', text: 'Enter a fare' });
     if (drop.kind === 'custom' && !voice)
       return setOutcome({ severity: 'error', text: 'Pick an audio file' });
-    void run(async () => {
+    void run('post', async () => {
       const audioUrl =
         drop.kind === 'custom' && voice
           ? await uploadVoiceInstruction(voice, voice.name, appSettings.uploadHost)
@@ -111,7 +115,7 @@ export function RideRequestForm({ platform }: { readonly platform: Platform }) {
           onChange={(event) => setRiderName(event.target.value)}
         />
         <Button onClick={() => void addRider()} disabled={busy}>
-          Add rider
+          {pending === 'rider' ? spinner : 'Add rider'}
         </Button>
       </Stack>
       <Stack direction={{ xs: 'column', sm: 'row' }} spacing={2}>
@@ -150,7 +154,7 @@ export function RideRequestForm({ platform }: { readonly platform: Platform }) {
         />
       </Stack>
       <Button type="submit" variant="contained" disabled={busy}>
-        {busy ? <CircularProgress size={22} color="inherit" aria-label="Working" /> : 'Post ride request'}
+        {pending === 'post' ? spinner : 'Post ride request'}
       </Button>
       {outcome && <Alert severity={outcome.severity}>{outcome.text}</Alert>}
     </Stack>

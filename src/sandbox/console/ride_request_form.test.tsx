@@ -1,0 +1,29 @@
+import { cleanup, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, expect, it, vi } from 'vitest';
+import { createMemoryPlatform } from '../../platform/memory/memory_platform';
+import { RideRequestForm } from './ride_request_form';
+
+afterEach(cleanup);
+
+it('shows progress on Add rider while the rider is written, not on Post ride request', async () => {
+  const platform = createMemoryPlatform();
+  let finish = () => {};
+  const set = platform.documents.set.bind(platform.documents);
+  vi.spyOn(platform.documents, 'set').mockImplementation(
+    (...args) => new Promise<void>((resolve) => (finish = () => void set(...args).then(resolve))),
+  );
+  const user = userEvent.setup();
+  render(<RideRequestForm platform={platform} />);
+
+  await user.click(screen.getByRole('button', { name: 'Add rider' }));
+  const working = screen.getByRole('progressbar', { name: 'Working' });
+  expect(working.closest('button')).toBeDisabled();
+  const post = screen.getByRole('button', { name: 'Post ride request' });
+  expect(post).toBeDisabled();
+  expect(within(post).queryByRole('progressbar')).toBeNull();
+
+  finish();
+  expect(await screen.findByText('Added rider Sandbox rider')).toBeInTheDocument();
+  expect(screen.getByRole('button', { name: 'Add rider' })).toBeEnabled();
+});
