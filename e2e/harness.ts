@@ -4,7 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { testHostSettings } from '../test_hosts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -139,9 +139,13 @@ export function errorsOf(page: Page): readonly string[] {
   return pageErrors.get(page) ?? [];
 }
 
-/** A new page (in its own phone-sized browser context) opened at `path` of the server. */
-export async function openPage(browser: Browser, server: AppServer, path = '/'): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'en-US' });
+/** A phone-sized browser context, as a driver's phone shows the app. */
+function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'en-US' });
+}
+
+/** A new tab of `context` opened at `url`, its errors collected for `errorsOf`. */
+async function openTabIn(context: BrowserContext, url: string): Promise<Page> {
   const page = await context.newPage();
   const errors: string[] = [];
   pageErrors.set(page, errors);
@@ -149,8 +153,13 @@ export async function openPage(browser: Browser, server: AppServer, path = '/'):
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(message.text());
   });
-  await page.goto(server.url + path);
+  await page.goto(url);
   return page;
+}
+
+/** A new page (in its own phone-sized browser context) opened at `path` of the server. */
+export async function openPage(browser: Browser, server: AppServer, path = '/'): Promise<Page> {
+  return openTabIn(await newPhoneContext(browser), server.url + path);
 }
 
 /** Waits until `text` is visible; on timeout the error shows what the page showed and reported instead. */
@@ -169,31 +178,59 @@ export async function waitForText(page: Page, text: string | RegExp, timeout = T
   }
 }
 
+/** Signs in on the login page shown in `page` with a new sandbox account, and waits for the registration route. */
+export async function signInAsNewAccount(page: Page, name: string, email: string): Promise<void> {
+  await page.getByRole('button', { name: 'Continue with Google' }).click();
+  await waitForText(page, 'Choose an account');
+  await page.getByLabel(/^Name/).fill(name);
+  await page.getByLabel(/^E-mail/).fill(email);
+  await page.getByRole('button', { name: 'Add account' }).click();
+  await page.waitForURL((url) => url.pathname === '/driver/register');
+}
+
 export interface Journey {
   readonly server: AppServer;
   readonly browser: Browser;
+  /** One phone-sized context for the whole journey: its tabs share storage, as tabs of one browser do. */
+  readonly context: BrowserContext;
+  /** A page in a context of its own (storage not shared with any other page). */
   open(path?: string): Promise<Page>;
+  /** A new tab of the journey's shared context. */
+  openTab(path?: string): Promise<Page>;
   /** Ends the browser and the server. */
   close(): Promise<void>;
 }
 
-/** The server and a browser, for one test file: call in beforeAll, `close` in afterAll. */
-export async function startJourney(env: Record<string, string> = {}): Promise<Journey> {
+export interface JourneyOptions {
+  /** Settings added to or overriding the server's environment. */
+  readonly env?: Record<string, string>;
+  /** Browser permissions granted to the app's origin in the shared context, e.g. `notifications`. */
+  readonly permissions?: readonly string[];
+}
+
+/** The server, a browser and a shared context, for one test file: call in beforeAll, `close` in afterAll. */
+export async function startJourney({ env = {}, permissions = [] }: JourneyOptions = {}): Promise<Journey> {
   const server = await startAppServer(env);
-  let browser: Browser;
+  let browser: Browser | undefined;
   try {
     browser = await launchChromium();
+    const context = await newPhoneContext(browser);
+    if (permissions.length > 0) await context.grantPermissions([...permissions], { origin: server.url });
+    const started = browser;
+    return {
+      server,
+      browser: started,
+      context,
+      open: (path) => openPage(started, server, path),
+      openTab: (path = '/') => openTabIn(context, server.url + path),
+      close: async () => {
+        await started.close().catch(() => undefined);
+        await server.stop();
+      },
+    };
   } catch (error) {
+    await browser?.close().catch(() => undefined);
     await server.stop();
     throw error;
   }
-  return {
-    server,
-    browser,
-    open: (path) => openPage(browser, server, path),
-    close: async () => {
-      await browser.close().catch(() => undefined);
-      await server.stop();
-    },
-  };
 }

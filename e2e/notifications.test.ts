@@ -1,28 +1,18 @@
 // A push message sent from the sandbox console reaches the open driver's app and shows as a phone
 // notification through the service worker; a data-only message shows nothing.
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startJourney, waitForText, type Journey } from './harness';
+import { signInAsNewAccount, startJourney, waitForText, type Journey } from './harness';
 
 let journey: Journey;
-let context: BrowserContext;
 
 beforeAll(async () => {
-  journey = await startJourney();
-  context = await journey.browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'en-US' });
-  await context.grantPermissions(['notifications'], { origin: journey.server.url });
+  journey = await startJourney({ permissions: ['notifications'] });
 });
 
 afterAll(async () => {
-  await context?.close();
   await journey?.close();
 });
-
-async function open(path: string): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(journey.server.url + path);
-  return page;
-}
 
 interface Shown {
   readonly title: string;
@@ -53,16 +43,11 @@ async function sendPush(consolePage: Page, title: string, entries: Record<string
 
 describe('push messages while the app is open', () => {
   it('shows a message with a notification part, with the data as payload, and nothing for a data-only one', async () => {
-    const app = await open('/driver/login');
+    const app = await journey.openTab('/driver/login');
     await app.evaluate(async () => void (await navigator.serviceWorker.ready));
-    await app.getByRole('button', { name: 'Continue with Google' }).click();
-    await waitForText(app, 'Choose an account');
-    await app.getByLabel(/^Name/).fill('Nita Sen');
-    await app.getByLabel(/^E-mail/).fill('nita@example.com');
-    await app.getByRole('button', { name: 'Add account' }).click();
-    await app.waitForURL((url) => url.pathname === '/driver/register');
+    await signInAsNewAccount(app, 'Nita Sen', 'nita@example.com');
 
-    const consolePage = await open('/sandbox');
+    const consolePage = await journey.openTab('/sandbox');
     await consolePage.getByRole('tab', { name: 'Push to driver' }).click();
     await waitForText(consolePage, /^To Nita Sen/);
     await sendPush(consolePage, 'Ride offer', { rideId: 'r1' });

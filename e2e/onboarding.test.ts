@@ -1,8 +1,8 @@
 // A new driver's first minutes in the sandbox: sign in, register with a photo and a licence, wait for
 // approval, get approved in the console, and be routed on.
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { errorsOf, startJourney, waitForText, type Journey } from './harness';
+import { errorsOf, signInAsNewAccount, startJourney, waitForText, type Journey } from './harness';
 
 const LIMIT = 4 * 1024 * 1024;
 
@@ -14,23 +14,14 @@ const PNG = Buffer.from(
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n');
 
 let journey: Journey;
-let context: BrowserContext;
 
 beforeAll(async () => {
   journey = await startJourney();
-  context = await journey.browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'en-US' });
 });
 
 afterAll(async () => {
-  await context?.close();
   await journey?.close();
 });
-
-async function open(path: string): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(journey.server.url + path);
-  return page;
-}
 
 /** Requests to the two upload scripts, as the page sent them. */
 function uploadRequests(page: Page): string[] {
@@ -41,13 +32,8 @@ function uploadRequests(page: Page): string[] {
   return seen;
 }
 
-async function signInAsNewAccount(page: Page, name: string, email: string): Promise<void> {
-  await page.getByRole('button', { name: 'Continue with Google' }).click();
-  await waitForText(page, 'Choose an account');
-  await page.getByLabel(/^Name/).fill(name);
-  await page.getByLabel(/^E-mail/).fill(email);
-  await page.getByRole('button', { name: 'Add account' }).click();
-  await page.waitForURL((url) => url.pathname === '/driver/register');
+async function signUp(page: Page, name: string, email: string): Promise<void> {
+  await signInAsNewAccount(page, name, email);
   await waitForText(page, 'Driver Registration');
 }
 
@@ -80,7 +66,7 @@ async function fillForm(page: Page): Promise<void> {
 
 describe('onboarding journeys', () => {
   it('a cancelled account chooser shows "Sign-in aborted" in the error box and the snack bar', async () => {
-    const page = await open('/driver/login');
+    const page = await journey.openTab('/driver/login');
     await page.getByRole('button', { name: 'Continue with Google' }).click();
     await waitForText(page, 'Choose an account');
     await page.getByRole('button', { name: 'Cancel' }).click();
@@ -91,9 +77,9 @@ describe('onboarding journeys', () => {
   });
 
   it('a new driver registers with a photo and a PDF licence, is approved in the console, and is routed on', async () => {
-    const page = await open('/driver/login');
+    const page = await journey.openTab('/driver/login');
     const uploads = uploadRequests(page);
-    await signInAsNewAccount(page, 'Ravi Kumar', 'ravi@example.com');
+    await signUp(page, 'Ravi Kumar', 'ravi@example.com');
 
     await page.getByRole('button', { name: 'Submit' }).click();
     await expect.poll(() => page.getByText('Required', { exact: true }).count()).toBe(8);
@@ -119,18 +105,18 @@ describe('onboarding journeys', () => {
     await page.waitForURL((url) => url.pathname === '/driver/pending');
     await waitForText(page, 'Verification Pending');
 
-    const console = await open('/sandbox');
+    const console = await journey.openTab('/sandbox');
     await console.getByRole('tab', { name: 'Drivers' }).click();
     const card = console.getByRole('article').filter({ hasText: 'Ravi Kumar (' });
     await card.waitFor();
     await expect.poll(() => card.getByText('pending', { exact: true }).count()).toBeGreaterThan(0);
     const licence = await card.getByRole('link', { name: 'Open licence' }).getAttribute('href');
-    const served = await context.request.get(licence ?? '');
+    const served = await journey.context.request.get(licence ?? '');
     expect(served.headers()['content-type']).toBe('application/pdf');
     expect(Buffer.from(await served.body()).equals(PDF)).toBe(true);
     // The picker re-encoded the PNG as a JPEG before it was sent.
     const photo = await card.getByRole('img', { name: 'Photo of Ravi Kumar' }).getAttribute('src');
-    expect((await context.request.get(photo ?? '')).headers()['content-type']).toBe('image/jpeg');
+    expect((await journey.context.request.get(photo ?? '')).headers()['content-type']).toBe('image/jpeg');
     await card.getByRole('button', { name: 'Approve' }).click();
     await expect.poll(() => card.getByRole('button', { name: 'Approve' }).isDisabled()).toBe(true);
 
@@ -144,7 +130,7 @@ describe('onboarding journeys', () => {
   it('a photo of 4,194,305 bytes shows "Image must be <= 4 MB" and sends nothing', async () => {
     const page = await journey.open('/driver/login');
     const uploads = uploadRequests(page);
-    await signInAsNewAccount(page, 'Mina Sen', 'mina@example.com');
+    await signUp(page, 'Mina Sen', 'mina@example.com');
     // Bytes no browser can decode, so the picker keeps the file as picked.
     await pickFile(page, () => page.getByRole('button', { name: 'Upload Profile Image' }).click(), {
       name: 'huge.jpg',

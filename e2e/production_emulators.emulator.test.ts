@@ -56,7 +56,7 @@ if (missing.length > 0) {
     let journey: Journey;
 
     beforeAll(async () => {
-      journey = await startJourney(productionSettings());
+      journey = await startJourney({ env: productionSettings() });
     }, 240_000);
 
     afterAll(async () => {

@@ -1,38 +1,47 @@
 // Two tabs of one browser share the sandbox: what one writes, the other sees, and a sign-in holds in both.
-import type { BrowserContext } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { errorsOf, startJourney, waitForText, type Journey } from './harness';
+import { errorsOf, signInAsNewAccount, startJourney, waitForText, type Journey } from './harness';
 
 let journey: Journey;
-let context: BrowserContext;
 
 beforeAll(async () => {
   journey = await startJourney();
-  context = await journey.browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'en-US' });
 });
 
 afterAll(async () => {
-  await context?.close();
   await journey?.close();
 });
 
-const open = async (path: string) => {
-  const page = await context.newPage();
-  await page.goto(journey.server.url + path);
-  return page;
-};
+async function openSignedIn(name: string, email: string): Promise<Page> {
+  const login = await journey.openTab('/driver/login');
+  await signInAsNewAccount(login, name, email);
+  return login;
+}
+
+/** Adds a rider in the console and posts a ride request for them; the ride's id. */
+async function postRide(consolePage: Page, rider: string): Promise<string> {
+  await consolePage.getByLabel("New rider's name").fill(rider);
+  await consolePage.getByRole('button', { name: 'Add rider' }).click();
+  await waitForText(consolePage, `Added rider ${rider}`);
+  await consolePage.getByRole('button', { name: 'Post ride request' }).click();
+  const posted = consolePage.getByText(/^Posted ride /);
+  await posted.waitFor();
+  return ((await posted.textContent()) ?? '').replace('Posted ride ', '');
+}
+
+async function resetSandbox(consolePage: Page): Promise<void> {
+  await consolePage.getByRole('button', { name: 'Reset sandbox' }).click();
+  await consolePage.getByRole('dialog').getByRole('button', { name: 'Reset', exact: true }).click();
+  await waitForText(consolePage, 'The sandbox is empty.');
+  await consolePage.getByRole('button', { name: 'Close' }).click();
+}
 
 describe('sandbox tabs', () => {
-  it("a ride posted in one console tab shows in another, and survives a reload", async () => {
-    const poster = await open('/sandbox');
-    const watcher = await open('/sandbox');
-    await poster.getByLabel("New rider's name").fill('Meena');
-    await poster.getByRole('button', { name: 'Add rider' }).click();
-    await waitForText(poster, 'Added rider Meena');
-    await poster.getByRole('button', { name: 'Post ride request' }).click();
-    const posted = poster.getByText(/^Posted ride /);
-    await posted.waitFor();
-    const rideId = ((await posted.textContent()) ?? '').replace('Posted ride ', '');
+  it('a ride posted in one console tab shows in another, and survives a reload', async () => {
+    const poster = await journey.openTab('/sandbox');
+    const watcher = await journey.openTab('/sandbox');
+    const rideId = await postRide(poster, 'Meena');
     expect(rideId).toMatch(/^[-\w]{20}$/);
     await watcher.getByRole('article', { name: `Ride ${rideId}` }).waitFor();
     await watcher.reload();
@@ -42,18 +51,30 @@ describe('sandbox tabs', () => {
   });
 
   it('a driver signed in through the account chooser in one tab is signed in in the next', async () => {
-    const login = await open('/driver/login');
-    await login.getByRole('button', { name: 'Continue with Google' }).click();
-    await waitForText(login, 'Choose an account');
-    await login.getByLabel(/^Name/).fill('Asha Das');
-    await login.getByLabel(/^E-mail/).fill('asha@example.com');
-    await login.getByRole('button', { name: 'Add account' }).click();
-    await login.waitForURL((url) => url.pathname === '/driver/register');
+    const login = await openSignedIn('Asha Das', 'asha@example.com');
 
-    const next = await open('/');
+    const next = await journey.openTab('/');
     await next.waitForURL((url) => url.pathname === '/driver/register');
     expect(errorsOf(login)).toEqual([]);
     await login.close();
     await next.close();
+  });
+
+  it("the console's reset empties the sandbox and signs the driver out in the app's tab", async () => {
+    const consolePage = await journey.openTab('/sandbox');
+    await resetSandbox(consolePage); // whatever the tests before left behind
+    const app = await openSignedIn('Bina Paul', 'bina@example.com');
+    const rideId = await postRide(consolePage, 'Meena');
+    await consolePage.getByRole('article', { name: `Ride ${rideId}` }).waitFor();
+
+    await resetSandbox(consolePage);
+    await app.waitForURL((url) => url.pathname === '/driver/login');
+    await consolePage.getByRole('article', { name: `Ride ${rideId}` }).waitFor({ state: 'detached' });
+    await app.getByRole('button', { name: 'Continue with Google' }).click();
+    await waitForText(app, 'Choose an account');
+    expect(await app.getByText('bina@example.com').count()).toBe(0);
+    expect(errorsOf(consolePage)).toEqual([]);
+    await consolePage.close();
+    await app.close();
   });
 });
