@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readSettings } from '../src/settings';
 import { contentSecurityPolicy } from './csp';
-import { readServerSettings } from './server_settings';
+import { readServerSettings, settingsWarnings } from './server_settings';
 
 function directives(env: Record<string, string>): Record<string, string[]> {
   const policy = contentSecurityPolicy(readSettings(env, ''));
@@ -121,6 +121,13 @@ describe('server settings', () => {
       '/srv/app',
     );
     expect(settings).toMatchObject({ host: '0.0.0.0', port: 0, distDir: '/var/www/driver', standIns: true });
+  });
+
+  it('warn at start when a production server has no push relay credentials, and only then', () => {
+    expect(settingsWarnings(readServerSettings(PRODUCTION, '/srv/app'))).toEqual([
+      expect.stringMatching(/^no SERVICE_ACCOUNT_JSON or SERVICE_ACCOUNT_FILE .*push relay is off/),
+    ]);
+    expect(settingsWarnings(readServerSettings({}, '/srv/app'))).toEqual([]);
   });
 
   it.each([

@@ -56,3 +56,13 @@ export function readServerSettings(env: SettingsEnv, root: string): ServerSettin
     push: readPushSettings(env, root, app),
   };
 }
+
+/** What the operator should know at start: settings that leave part of the product off. */
+export function settingsWarnings(settings: ServerSettings): string[] {
+  if (settings.app.mode === 'production' && !settings.push) {
+    return [
+      'no SERVICE_ACCOUNT_JSON or SERVICE_ACCOUNT_FILE is set, so the push relay is off and riders get no push messages.',
+    ];
+  }
+  return [];
+}

@@ -1,0 +1,27 @@
+// Runs the server until SIGINT or SIGTERM, for `npm start` and `npm run serve` alike.
+import { createServerApp } from './app';
+import { listen } from './listen';
+import { settingsWarnings, type ServerSettings } from './server_settings';
+
+/** Listens, prints the lines `announce` makes of the address and every settings warning, and stops on a signal. */
+export async function runServer(settings: ServerSettings, announce: (url: string) => string[]): Promise<void> {
+  const server = await listen(createServerApp(settings), settings.host, settings.port);
+  for (const line of announce(server.url)) console.log(line);
+  for (const line of settingsWarnings(settings)) console.warn(`Warning: ${line}`);
+  const stop = () => {
+    server.close().finally(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+/** Runs `main`; a failure prints its message (and what to do about a busy port) and ends the process. */
+export function exitOnFailure(main: () => Promise<void>): void {
+  main().catch((error: unknown) => {
+    if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+      console.error('The port is in use; choose another one with PORT=<number>.');
+    }
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}
