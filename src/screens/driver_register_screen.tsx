@@ -72,6 +72,42 @@ function useObjectUrl(file: File | null): string | null {
   return url;
 }
 
+/** A labelled set of radio choices; choosing one sets the value at once. */
+function ChoiceGroup({
+  label,
+  choices,
+  value,
+  onChange,
+  row = false,
+}: {
+  label: string;
+  choices: readonly { readonly value: string; readonly label: string }[];
+  value: string | null;
+  onChange: (value: string) => void;
+  row?: boolean;
+}) {
+  return (
+    <Box>
+      <Typography>{label}</Typography>
+      <RadioGroup
+        row={row}
+        aria-label={label}
+        value={value ?? ''}
+        onChange={(event) => onChange(event.target.value)}
+      >
+        {choices.map((choice) => (
+          <FormControlLabel
+            key={choice.value}
+            value={choice.value}
+            control={<Radio />}
+            label={choice.label}
+          />
+        ))}
+      </RadioGroup>
+    </Box>
+  );
+}
+
 export function DriverRegisterScreen() {
   const navigation = useNavigation();
   const [collaborators] = useState(() => ({
@@ -172,32 +208,16 @@ export function DriverRegisterScreen() {
           }}
           slotProps={{ htmlInput: { readOnly: true } }}
         />
-        <Box>
-          <Typography>Gender</Typography>
-          <RadioGroup
-            row
-            aria-label="Gender"
-            value={form.gender ?? ''}
-            onChange={(event) => form.setGender(event.target.value)}
-          >
-            {GENDERS.map(({ value, label }) => (
-              <FormControlLabel key={value} value={value} control={<Radio />} label={label} />
-            ))}
-          </RadioGroup>
-        </Box>
+        <ChoiceGroup label="Gender" row choices={GENDERS} value={form.gender} onChange={form.setGender} />
         <Stack direction="row" spacing={2} sx={{ alignItems: 'flex-start' }}>
           <Box sx={{ flex: 1 }}>{textField('vehicleNo', { icon: <DirectionsCar /> })}</Box>
           <Box sx={{ flex: 1 }}>
-            <Typography>Vehicle Type</Typography>
-            <RadioGroup
-              aria-label="Vehicle Type"
-              value={form.vehicleType ?? ''}
-              onChange={(event) => form.setVehicleType(event.target.value)}
-            >
-              {VEHICLE_TYPES.map(({ value, label }) => (
-                <FormControlLabel key={value} value={value} control={<Radio />} label={label} />
-              ))}
-            </RadioGroup>
+            <ChoiceGroup
+              label="Vehicle Type"
+              choices={VEHICLE_TYPES}
+              value={form.vehicleType}
+              onChange={form.setVehicleType}
+            />
           </Box>
         </Stack>
         <Button
