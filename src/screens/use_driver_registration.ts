@@ -4,8 +4,8 @@ import type { AuthUser } from '../platform/auth';
 import { pickImage, pickPdf } from '../platform/file_picker';
 import { routePaths } from '../route_paths';
 import { useNavigation } from '../router/router_view';
+import type { PermissionService } from '../services/permission_service';
 import type { ShowSnackBar } from '../widgets/snack_bar';
-import type { LoginPermissions } from './driver_login_flow';
 import {
   checkChoices,
   emptyRegisterFields,
@@ -31,7 +31,7 @@ export type LicenceSource = 'camera' | 'gallery' | 'pdf';
 
 export interface RegistrationCollaborators {
   readonly account: RegistrationAccount;
-  readonly permissions: LoginPermissions;
+  readonly permissions: PermissionService;
   readonly currentUser: () => AuthUser | null;
 }
 
