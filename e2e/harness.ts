@@ -211,26 +211,27 @@ export interface JourneyOptions {
 /** The server, a browser and a shared context, for one test file: call in beforeAll, `close` in afterAll. */
 export async function startJourney({ env = {}, permissions = [] }: JourneyOptions = {}): Promise<Journey> {
   const server = await startAppServer(env);
-  let browser: Browser | undefined;
+  const browser = await launchChromium().catch(async (error: unknown) => {
+    await server.stop();
+    throw error;
+  });
+  const close = async () => {
+    await browser.close().catch(() => undefined);
+    await server.stop();
+  };
   try {
-    browser = await launchChromium();
     const context = await newPhoneContext(browser);
     if (permissions.length > 0) await context.grantPermissions([...permissions], { origin: server.url });
-    const started = browser;
     return {
       server,
-      browser: started,
+      browser,
       context,
-      open: (path) => openPage(started, server, path),
+      open: (path) => openPage(browser, server, path),
       openTab: (path = '/') => openTabIn(context, server.url + path),
-      close: async () => {
-        await started.close().catch(() => undefined);
-        await server.stop();
-      },
+      close,
     };
   } catch (error) {
-    await browser?.close().catch(() => undefined);
-    await server.stop();
+    await close();
     throw error;
   }
 }
