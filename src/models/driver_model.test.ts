@@ -12,6 +12,7 @@ describe('isProfileComplete', () => {
     ['dob empty while DOB holds a date', { ...complete, dob: '', DOB: '1990-05-01' }],
     ['no date of birth at all', { ...complete, dob: null }],
     ['address stored as one string', { ...complete, address: '12 Park Street, Kolkata' }],
+    ['vehicle stored as a timestamp', { ...complete, vehicle: StoreTimestamp.fromMillis(0) }],
     ['address without pincode', { ...complete, address: { line1: 'a', city: 'b', state: 'c' } }],
     ['vehicle without type', { ...complete, vehicle: { vehicleNo: 'WB01' } }],
     ['an empty name', { ...complete, name: '' }],

@@ -1,5 +1,6 @@
 // The driver profile document `driver/{uid}` in its read form, and the rule that says whether a driver
 // must still register. Records are built from any map and never fail on values of unexpected kinds.
+import { isPlainMap } from '../platform/plain_map';
 import { StoreTimestamp } from '../platform/store_timestamp';
 import { isAbsent, storedValueText } from '../shared/stored_value';
 
@@ -36,12 +37,6 @@ export interface DriverModel {
   readonly updatedAt?: Date;
 }
 
-function isMap(value: unknown): value is DriverDocument {
-  return (
-    typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof StoreTimestamp)
-  );
-}
-
 function text(value: unknown): string {
   return isAbsent(value) ? '' : storedValueText(value);
 }
@@ -69,11 +64,11 @@ function fromMap(map: DriverDocument, uid: string): DriverModel {
     email: text(isAbsent(map.mail) ? map.email : map.mail),
     phone: text(map.phone),
     img: text(map.img),
-    address: isMap(map.address) ? addressFromMap(map.address) : undefined,
+    address: isPlainMap(map.address) ? addressFromMap(map.address) : undefined,
     dl: text(map.DL),
     dob: isAbsent(map.dob) ? (isAbsent(map.DOB) ? undefined : map.DOB) : map.dob,
     gender: optionalText(map.gender),
-    vehicle: isMap(map.vehicle) ? vehicleFromMap(map.vehicle) : undefined,
+    vehicle: isPlainMap(map.vehicle) ? vehicleFromMap(map.vehicle) : undefined,
     rating: typeof map.rating === 'number' ? map.rating : undefined,
     status: optionalText(map.status),
     token: optionalText(map.token),
@@ -90,7 +85,7 @@ function isFilled(value: unknown): boolean {
 }
 
 function allFilled(value: unknown, keys: readonly string[]): boolean {
-  return isMap(value) && keys.every((key) => isFilled(value[key]));
+  return isPlainMap(value) && keys.every((key) => isFilled(value[key]));
 }
 
 /** Whether the stored profile holds everything registration asks for; an absent document is not complete. */

@@ -1,5 +1,6 @@
 // Checks of a route's `extra`: a caller passing another kind fails when the screen is built.
 import type { ReactNode } from 'react';
+import { isPlainMap } from '../platform/plain_map';
 import type { RouteDefinition } from './router';
 
 export type RouteMap = Readonly<Record<string, unknown>>;
@@ -16,12 +17,6 @@ export function mapExtra(path: string, extra: unknown): RouteMap | undefined {
   if (extra === undefined || extra === null) return undefined;
   if (isPlainMap(extra)) return extra;
   throw new TypeError(`The extra of "${path}" must be a map or absent, got ${kindOf(extra)}`);
-}
-
-function isPlainMap(value: unknown): value is RouteMap {
-  if (typeof value !== 'object' || value === null) return false;
-  const prototype: unknown = Object.getPrototypeOf(value);
-  return prototype === Object.prototype || prototype === null;
 }
 
 function kindOf(value: unknown): string {

@@ -3,6 +3,7 @@
 import { isSignInCancelled, type AuthClient, type UserCredential } from '../platform/auth';
 import { serverTimestamp, type DocumentData, type DocumentStore } from '../platform/document_store';
 import type { Messaging } from '../platform/messaging';
+import { isPlainMap } from '../platform/plain_map';
 import { defaultAuth, defaultDocumentStore, defaultMessaging } from '../platform/registry';
 import { appSettings } from '../settings';
 import { isAbsent } from '../shared/stored_value';
@@ -20,10 +21,6 @@ export const DRIVER_COLLECTION = 'driver';
 
 type ProfileMap = Readonly<Record<string, unknown>>;
 
-function isMap(value: unknown): value is ProfileMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The first of the values that is not absent, else the fallback. */
 function firstGiven(fallback: unknown, ...values: unknown[]): unknown {
   return values.find((value) => !isAbsent(value)) ?? fallback;
@@ -31,7 +28,7 @@ function firstGiven(fallback: unknown, ...values: unknown[]): unknown {
 
 /** The named entries of a given map, each else the empty string. */
 function entries(given: unknown, keys: readonly string[]): DocumentData {
-  const map = isMap(given) ? given : {};
+  const map = isPlainMap(given) ? given : {};
   return Object.fromEntries(keys.map((key) => [key, firstGiven('', map[key])]));
 }
 
