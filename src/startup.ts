@@ -1,5 +1,5 @@
 // Start-up: the platform, the notification service, then the first route, decided once per page load.
-import { isProfileComplete, type DriverDocument } from './models/driver_model';
+import { isProfileComplete, profileStatus, type DriverDocument } from './models/driver_model';
 import type { AuthClient, AuthUser } from './platform/auth';
 import { errorText } from './shared/error_text';
 import { routePaths } from './route_paths';
@@ -17,8 +17,7 @@ export type InitialRoute =
 /** The first route of a signed-in driver, from the profile document (the empty map when there is none). */
 export function initialRouteFor(driver: DriverDocument, todayText: string): InitialRoute {
   if (!isProfileComplete(driver)) return routePaths.register;
-  const status = isAbsent(driver.status) ? 'pending' : storedValueText(driver.status);
-  if (status !== 'approved') return routePaths.pending;
+  if (profileStatus(driver) !== 'approved') return routePaths.pending;
   const lastFee = isAbsent(driver.last_daily_payment) ? '' : storedValueText(driver.last_daily_payment);
   return lastFee === todayText ? routePaths.dashboard : routePaths.dailyFee;
 }

@@ -104,6 +104,11 @@ export function isProfileComplete(map: DriverDocument | null | undefined): boole
   );
 }
 
+/** The verification state as start-up and sign-in read it: the text of `status`, "pending" when absent. */
+export function profileStatus(map: DriverDocument): string {
+  return isAbsent(map.status) ? 'pending' : storedValueText(map.status);
+}
+
 /** One line for forms: "line1, city, state pincode", leaving out the empty parts. */
 export function addressText(address: Address): string {
   const region = [address.state, address.pincode].filter((part) => part !== '').join(' ');

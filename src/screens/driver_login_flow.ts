@@ -1,11 +1,10 @@
 // What the login button does, apart from the view: sign in, ask for the permissions, read the profile,
 // and choose where the driver goes next.
-import { isProfileComplete, type DriverDocument } from '../models/driver_model';
+import { isProfileComplete, profileStatus, type DriverDocument } from '../models/driver_model';
 import type { AuthUser } from '../platform/auth';
 import { errorText } from '../shared/error_text';
 import { routePaths } from '../route_paths';
 import { StateError } from '../services/auth_service';
-import { isAbsent, storedValueText } from '../shared/stored_value';
 
 export interface LoginAccount {
   signInWithGoogle(): Promise<{ readonly user: AuthUser | null }>;
@@ -31,8 +30,7 @@ export async function signInAndChooseRoute(
   await permissions.ensureLocationPermission();
   const driver = (await account.getDriver(user.uid)) ?? {};
   if (!isProfileComplete(driver)) return routePaths.register;
-  const status = isAbsent(driver.status) ? 'pending' : storedValueText(driver.status);
-  return status === 'approved' ? routePaths.dashboard : routePaths.pending;
+  return profileStatus(driver) === 'approved' ? routePaths.dashboard : routePaths.pending;
 }
 
 /** The failure's text as the login screen shows it. */
