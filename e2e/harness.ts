@@ -157,11 +157,6 @@ async function openTabIn(context: BrowserContext, url: string): Promise<Page> {
   return page;
 }
 
-/** A new page (in its own phone-sized browser context) opened at `path` of the server. */
-export async function openPage(browser: Browser, server: AppServer, path = '/'): Promise<Page> {
-  return openTabIn(await newPhoneContext(browser), server.url + path);
-}
-
 /** Waits until `text` is visible; on timeout the error shows what the page showed and reported instead. */
 export async function waitForText(page: Page, text: string | RegExp, timeout = TEXT_WAIT_MS): Promise<void> {
   try {
@@ -226,7 +221,7 @@ export async function startJourney({ env = {}, permissions = [] }: JourneyOption
       server,
       browser,
       context,
-      open: (path) => openPage(browser, server, path),
+      open: async (path = '/') => openTabIn(await newPhoneContext(browser), server.url + path),
       openTab: (path = '/') => openTabIn(context, server.url + path),
       close,
     };
