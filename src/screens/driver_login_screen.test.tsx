@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { completeDriverProfile } from '../models/driver_profile_fixture';
@@ -155,6 +155,19 @@ describe('DriverLoginScreen', () => {
 
     choose(DRIVER);
     await waitFor(() => expect(router.location).toBe(routePaths.register));
+  });
+
+  it('does nothing more when it was left while the sign-in ran', async () => {
+    let choose: (user: AuthUser | null) => void = () => undefined;
+    platform.auth.chooseAccount = () => new Promise((resolve) => (choose = resolve));
+    const { router } = renderLogin();
+    await userEvent.click(continueButton());
+    act(() => router.go(routePaths.otpVerification));
+
+    await act(async () => choose(DRIVER));
+    await waitFor(() => expect(platform.auth.currentUser()?.uid).toBe(DRIVER.uid));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(router.stack.map((page) => page.path)).toEqual([routePaths.otpVerification]);
   });
 });
 
