@@ -76,6 +76,14 @@ async function chooseDob(user: UserEvent) {
   await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 }
 
+/** Everything but the uploads: the text fields, the date of birth and both choices. */
+async function fillForm(user: UserEvent, gender = 'Male', vehicleType = 'Kelvaro') {
+  await fillTextFields(user);
+  await chooseDob(user);
+  await user.click(screen.getByLabelText(gender));
+  await user.click(screen.getByLabelText(vehicleType));
+}
+
 /** Waits until no upload or submission runs. */
 const idle = () => waitFor(() => expect(screen.getByRole('button', { name: 'Submit' })).toBeEnabled());
 
@@ -184,10 +192,7 @@ describe('DriverRegisterScreen submission', { timeout: 20_000 }, () => {
     const user = userEvent.setup({ delay: null });
     platform.documents.refusals.refuse('driver', 'write', 'Missing or insufficient permissions');
     const { router } = renderRegister();
-    await fillTextFields(user);
-    await chooseDob(user);
-    await user.click(screen.getByLabelText('Male'));
-    await user.click(screen.getByLabelText('Kelvaro'));
+    await fillForm(user);
     await uploadPhoto(user);
     await uploadLicence(user, 'Pick DL (Gallery)', fileOf(10, 'dl.jpg', 'image/jpeg'));
     await submit(user);
@@ -244,10 +249,7 @@ describe('DriverRegisterScreen uploads', { timeout: 20_000 }, () => {
     expect(await screen.findByRole('button', { name: 'Re-upload Driving License' })).toBeEnabled();
     expect(screen.getByText('DL uploaded')).toBeVisible();
 
-    await fillTextFields(user);
-    await chooseDob(user);
-    await user.click(screen.getByLabelText('Male'));
-    await user.click(screen.getByLabelText('Kelvaro'));
+    await fillForm(user);
     await submit(user);
     expect(await snackText('Please upload driving license')).toBeVisible();
   });
@@ -282,10 +284,7 @@ describe('DriverRegisterScreen uploads', { timeout: 20_000 }, () => {
     expect(screen.getByRole('img', { name: 'Profile photo' })).toHaveAttribute('src', 'blob:picked-photo');
     expect(document.querySelector('.MuiAvatar-root [data-testid=PersonIcon]')).toBeNull();
 
-    await fillTextFields(user);
-    await chooseDob(user);
-    await user.click(screen.getByLabelText('Other'));
-    await user.click(screen.getByLabelText('Kelvaro'));
+    await fillForm(user, 'Other');
     await submit(user);
     expect(await snackText('Please upload profile image')).toBeVisible();
   });
