@@ -41,6 +41,11 @@ export class FirebaseAuthClient implements AuthClient {
     if (emulatorHost) connectAuthEmulator(this.auth, `http://${emulatorHost}`, { disableWarnings: true });
   }
 
+  /** Resolves once a sign-in kept from an earlier visit is restored, so `currentUser` tells the truth. */
+  ready(): Promise<void> {
+    return this.auth.authStateReady();
+  }
+
   currentUser(): AuthUser | null {
     const user = this.auth.currentUser;
     return user && portUser(user);

@@ -14,8 +14,11 @@ export async function createFirebasePlatform(settings: AppSettings): Promise<Pla
       import('./firebase_messaging'),
     ]);
   const { emulators } = settings;
+  const auth = new FirebaseAuthClient(app, emulators.auth);
+  // Services started before the first route (the push token save) ask who is signed in right away.
+  await auth.ready();
   return {
-    auth: new FirebaseAuthClient(app, emulators.auth),
+    auth,
     documents: new FirebaseDocumentStore(app, emulators.firestore),
     realtime: new FirebaseRealtimeStore(app, emulators.database),
     messaging: new FirebaseMessaging(app, settings.webPushKey),
