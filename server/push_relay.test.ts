@@ -1,10 +1,9 @@
-import type { AddressInfo } from 'node:net';
-import { serve, type ServerType } from '@hono/node-server';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startFakeGoogleEndpoints, type FakeGoogleEndpoints } from './fake_google_endpoints';
 import { FcmHelper } from './fcm_helper';
 import { RIDER_EVENTS_PATH } from '../src/services/rider_messages';
 import { pushRelayApp } from './push_relay';
+import { listen, type RunningServer } from './listen';
 
 // The stores as the relay sees them; each test sets what it needs.
 let rides: Record<string, unknown>;
@@ -15,7 +14,7 @@ let logged: string[];
 const ID_TOKENS: Record<string, string> = { 'driver-token': 'driver-1', 'other-token': 'driver-2' };
 
 let google: FakeGoogleEndpoints;
-let server: ServerType;
+let server: RunningServer;
 let relay: string;
 
 beforeAll(async () => {
@@ -38,16 +37,12 @@ beforeAll(async () => {
     send: (token, title, body, data) => fcm.sendNotification(token, title, body, data),
     log: (line) => logged.push(line),
   });
-  await new Promise<void>((resolve) => {
-    server = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: 0 }, (info: AddressInfo) => {
-      relay = `http://127.0.0.1:${info.port}${RIDER_EVENTS_PATH}`;
-      resolve();
-    });
-  });
+  server = await listen(app, '127.0.0.1', 0);
+  relay = `${server.url}${RIDER_EVENTS_PATH}`;
 });
 
 afterAll(async () => {
-  await new Promise((resolve) => server.close(resolve));
+  await server.close();
   await google.close();
 });
 

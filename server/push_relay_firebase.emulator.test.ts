@@ -1,8 +1,6 @@
 // The push relay wired to firebase-admin, against the local Auth, Firestore and realtime database
 // emulators; only the messaging service is a fake. The realtime database runs in its own instance here,
 // one that takes firebase-admin's emulator credential as an administrator's.
-import type { AddressInfo } from 'node:net';
-import { serve, type ServerType } from '@hono/node-server';
 import { getApp } from 'firebase-admin/app';
 import { getDatabase } from 'firebase-admin/database';
 import { getFirestore } from 'firebase-admin/firestore';
@@ -16,6 +14,7 @@ import { RIDER_EVENTS_PATH } from '../src/services/rider_messages';
 import { startFakeGoogleEndpoints, type FakeGoogleEndpoints } from './fake_google_endpoints';
 import { pushRelayApp, type PushRelayDependencies } from './push_relay';
 import { firebasePushRelayDependencies } from './push_relay_firebase';
+import { listen, type RunningServer } from './listen';
 
 const { auth, firestore, database } = inject('emulators');
 const missing = [auth, firestore, database].find((availability) => 'notRun' in availability);
@@ -49,7 +48,7 @@ if (missing && 'notRun' in missing) {
   describe('push relay on the emulators', () => {
     let google: FakeGoogleEndpoints;
     let deps: PushRelayDependencies;
-    let server: ServerType;
+    let server: RunningServer;
     let relay: string;
     let driver: { idToken: string; uid: string };
     let realtime: RunningEmulator;
@@ -77,16 +76,12 @@ if (missing && 'notRun' in missing) {
       await getFirestore(admin).doc('users/rider-1').set({ token: 'rider-phone', name: 'Asha' });
 
       const app = pushRelayApp(deps);
-      await new Promise<void>((resolve) => {
-        server = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: 0 }, (info: AddressInfo) => {
-          relay = `http://127.0.0.1:${info.port}${RIDER_EVENTS_PATH}`;
-          resolve();
-        });
-      });
+      server = await listen(app, '127.0.0.1', 0);
+      relay = `${server.url}${RIDER_EVENTS_PATH}`;
     });
 
     afterAll(async () => {
-      await new Promise((resolve) => server?.close(resolve));
+      await server?.close();
       await google?.close();
       await realtime?.stop();
     });

@@ -1,24 +1,19 @@
-import type { AddressInfo } from 'node:net';
-import { serve, type ServerType } from '@hono/node-server';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { distanceMetres, findKolkataPlace } from '../src/sandbox/kolkata_places';
 import { OlaMapsService } from '../src/services/ola_maps_service';
 import { sandboxMapsApp } from './sandbox_maps';
+import { listen, type RunningServer } from './listen';
 
-let server: ServerType;
+let server: RunningServer;
 let host: string;
 
 beforeAll(async () => {
   const app = sandboxMapsApp();
-  await new Promise<void>((resolve) => {
-    server = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: 0 }, (info: AddressInfo) => {
-      host = `http://127.0.0.1:${info.port}`;
-      resolve();
-    });
-  });
+  server = await listen(app, '127.0.0.1', 0);
+  host = server.url;
 });
 
-afterAll(() => new Promise((resolve) => server.close(resolve)));
+afterAll(() => server.close());
 
 const maps = (): OlaMapsService => new OlaMapsService({ host, apiKey: 'sandbox-key' });
 

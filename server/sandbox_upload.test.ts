@@ -1,28 +1,23 @@
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { serve, type ServerType } from '@hono/node-server';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sandboxUploadApp, UPLOAD_LIMIT_BYTES } from './sandbox_upload';
+import { listen, type RunningServer } from './listen';
 
-let server: ServerType;
+let server: RunningServer;
 let base: string;
 let uploadDir: string;
 
 beforeAll(async () => {
   uploadDir = await mkdtemp(join(tmpdir(), 'kelvaro-uploads-'));
   const app = sandboxUploadApp({ uploadDir });
-  await new Promise<void>((resolve) => {
-    server = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: 0 }, (info: AddressInfo) => {
-      base = `http://127.0.0.1:${info.port}`;
-      resolve();
-    });
-  });
+  server = await listen(app, '127.0.0.1', 0);
+  base = server.url;
 });
 
 afterAll(async () => {
-  await new Promise((resolve) => server.close(resolve));
+  await server.close();
   await rm(uploadDir, { recursive: true, force: true });
 });
 

@@ -1,16 +1,17 @@
 // @vitest-environment node
 import type { AddressInfo } from 'node:net';
-import { serve, type ServerType } from '@hono/node-server';
+import { serve } from '@hono/node-server';
 import { decodeJwt } from 'jose';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { pushRelayApp } from '../../server/push_relay';
 import { MemoryAuth, testUser } from './memory/memory_auth';
 import { RelayRiderNotifications } from './rider_notifications_relay';
+import { listen, type RunningServer } from '../../server/listen';
 
 // The real relay endpoint over real HTTP; only its stores and its sender are fakes.
 let sent: { token: string; title: string; body: string; data: Readonly<Record<string, string>> }[];
 let tokensSeen: string[];
-let server: ServerType;
+let server: RunningServer;
 let relayUrl: string;
 
 beforeAll(async () => {
@@ -30,15 +31,11 @@ beforeAll(async () => {
     },
     log: () => {},
   });
-  await new Promise<void>((resolve) => {
-    server = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: 0 }, (info: AddressInfo) => {
-      relayUrl = `http://127.0.0.1:${info.port}`;
-      resolve();
-    });
-  });
+  server = await listen(app, '127.0.0.1', 0);
+  relayUrl = server.url;
 });
 
-afterAll(() => new Promise((resolve) => server.close(resolve)));
+afterAll(() => server.close());
 
 beforeEach(() => {
   sent = [];

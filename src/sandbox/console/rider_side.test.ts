@@ -1,9 +1,7 @@
 // @vitest-environment node
 import { mkdtemp, rm } from 'node:fs/promises';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { serve, type ServerType } from '@hono/node-server';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sandboxUploadApp } from '../../../server/sandbox_upload';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory/memory_platform';
@@ -17,6 +15,7 @@ import {
   postRideRequest,
   uploadVoiceInstruction,
 } from './rider_side';
+import { listen, type RunningServer } from '../../../server/listen';
 
 let platform: MemoryPlatform;
 const rides = RealtimeRef.root.child('rideDetails');
@@ -94,23 +93,19 @@ describe('ride requests as the rider posts them', () => {
 });
 
 describe('voice instructions', () => {
-  let server: ServerType;
+  let server: RunningServer;
   let base: string;
   let uploadDir: string;
 
   beforeAll(async () => {
     uploadDir = await mkdtemp(join(tmpdir(), 'kelvaro-voice-'));
     const app = sandboxUploadApp({ uploadDir });
-    await new Promise<void>((resolve) => {
-      server = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: 0 }, (info: AddressInfo) => {
-        base = `http://127.0.0.1:${info.port}`;
-        resolve();
-      });
-    });
+    server = await listen(app, '127.0.0.1', 0);
+    base = server.url;
   });
 
   afterAll(async () => {
-    await new Promise((resolve) => server.close(resolve));
+    await server.close();
     await rm(uploadDir, { recursive: true, force: true });
   });
 
