@@ -39,6 +39,8 @@ describe('start-up', () => {
     await page.goto(`${journey.server.url}/driver/dashboard`);
     expect(await page.title()).toBe('Kelvaro - Driver');
     await page.locator('#root :visible').first().waitFor();
+    // The login screen's own code must come from the cache too, not only the app shell.
+    await waitForText(page, 'Continue with Google');
     expect((await page.locator('#root').innerText()).trim()).not.toBe('');
     await page.context().close();
   });

@@ -3,11 +3,24 @@ import { routePaths as p } from './route_paths';
 import { mapRoute, plainRoute, textRoute } from './router/route_extra';
 import { RoutePlaceholder as Todo } from './router/route_placeholder';
 import type { RouteDefinition } from './router/router';
-import { DriverKycScreen } from './screens/driver_kyc_screen';
-import { DriverLoginScreen } from './screens/driver_login_screen';
-import { DriverOtpVerificationScreen } from './screens/driver_otp_verification_screen';
-import { DriverRegisterScreen } from './screens/driver_register_screen';
-import { DriverVerificationPendingScreen } from './screens/driver_verification_pending_screen';
+import { lazyScreen } from './router/lazy_screen';
+
+// Each screen is a chunk of its own, loaded when first shown.
+const DriverLoginScreen = lazyScreen(() =>
+  import('./screens/driver_login_screen').then((m) => m.DriverLoginScreen),
+);
+const DriverOtpVerificationScreen = lazyScreen(() =>
+  import('./screens/driver_otp_verification_screen').then((m) => m.DriverOtpVerificationScreen),
+);
+const DriverKycScreen = lazyScreen(() =>
+  import('./screens/driver_kyc_screen').then((m) => m.DriverKycScreen),
+);
+const DriverRegisterScreen = lazyScreen(() =>
+  import('./screens/driver_register_screen').then((m) => m.DriverRegisterScreen),
+);
+const DriverVerificationPendingScreen = lazyScreen(() =>
+  import('./screens/driver_verification_pending_screen').then((m) => m.DriverVerificationPendingScreen),
+);
 
 export const routes: readonly RouteDefinition[] = [
   plainRoute(p.login, () => <DriverLoginScreen />),

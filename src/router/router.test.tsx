@@ -1,11 +1,13 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useEffect } from 'react';
+import { useEffect, type ComponentType } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryAuth, testUser } from '../platform/memory/memory_auth';
 import { routes } from '../routes';
 import { MemoryHistory } from './memory_history';
-import type { RouteDefinition, Router } from './router';
+import { lazyScreen } from './lazy_screen';
+import { Router, type RouteDefinition } from './router';
+import { plainRoute } from './route_extra';
 import { RouterView } from './router_view';
 import { useAppRouter } from './use_app_router';
 
@@ -228,5 +230,34 @@ describe('route table', () => {
     expect(screen.getByText('No route for "/driver/elsewhere"')).toBeVisible();
     await userEvent.click(screen.getByRole('button', { name: 'Go to start' }));
     expect(shown()).toBe('/driver/dashboard');
+  });
+});
+
+describe('screens loaded on first show', () => {
+  function openSlowScreen() {
+    let finish!: { load: (screen: ComponentType) => void; fail: (error: Error) => void };
+    const Slow = lazyScreen(() => new Promise<ComponentType>((load, fail) => (finish = { load, fail })));
+    const slowRouter = new Router({
+      routes: [plainRoute('/slow', () => <Slow />)],
+      initialLocation: '/slow',
+    });
+    render(<RouterView router={slowRouter} homePath="/slow" />);
+    return finish;
+  }
+
+  it('shows progress while the code loads, then the screen', async () => {
+    const finish = openSlowScreen();
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+    await act(async () => finish.load(() => <h1>Slow screen</h1>));
+    expect(await screen.findByRole('heading', { name: 'Slow screen' })).toBeVisible();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('shows the failure when the code cannot be loaded', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const finish = openSlowScreen();
+    await act(async () => finish.fail(new TypeError('Failed to fetch dynamically imported module')));
+    expect(await screen.findByRole('heading', { name: 'This page could not be shown' })).toBeVisible();
+    expect(screen.getByText('TypeError: Failed to fetch dynamically imported module')).toBeVisible();
   });
 });

@@ -1,6 +1,6 @@
 // Shows the router's page stack: every page stays built, only the top one is visible.
-import { Button, Stack, Typography } from '@mui/material';
-import { Component, createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { Button, CircularProgress, Stack, Typography } from '@mui/material';
+import { Component, createContext, Suspense, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import type { Navigation, PageEntry, Router } from './router';
 
 const NavigationContext = createContext<Navigation | null>(null);
@@ -61,6 +61,15 @@ class PageErrorBoundary extends Component<BoundaryProps, { error: Error | null }
   }
 }
 
+/** Shown while a screen's code loads. */
+function PageLoading() {
+  return (
+    <Stack component="main" sx={{ minHeight: '100dvh', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress aria-label="Loading" />
+    </Stack>
+  );
+}
+
 function PageContent({ entry, homePath }: { entry: PageEntry; homePath: string }) {
   switch (entry.kind) {
     case 'route':
@@ -79,7 +88,9 @@ export function RouterView({ router, homePath }: { router: Router; homePath: str
       {pages.map((entry, index) => (
         <div key={entry.key} hidden={index !== pages.length - 1} data-page-path={entry.path}>
           <PageErrorBoundary homePath={homePath}>
-            <PageContent entry={entry} homePath={homePath} />
+            <Suspense fallback={<PageLoading />}>
+              <PageContent entry={entry} homePath={homePath} />
+            </Suspense>
           </PageErrorBoundary>
         </div>
       ))}

@@ -28,7 +28,10 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
+import { enUS } from 'date-fns/locale/en-US';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { defaultAuth } from '../platform/registry';
 import { useNavigation } from '../router/router_view';
@@ -253,17 +256,19 @@ export function DriverRegisterScreen() {
       </Drawer>
       <Dialog open={pickerOpen} onClose={() => setPickerOpen(false)}>
         {dates && (
-          <StaticDatePicker
-            defaultValue={dates.initial}
-            minDate={dates.first}
-            maxDate={dates.last}
-            slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
-            onAccept={(date) => {
-              setPickerOpen(false);
-              if (date) form.setValue('dob', dobText(date));
-            }}
-            onClose={() => setPickerOpen(false)}
-          />
+          <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
+            <StaticDatePicker
+              defaultValue={dates.initial}
+              minDate={dates.first}
+              maxDate={dates.last}
+              slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
+              onAccept={(date) => {
+                setPickerOpen(false);
+                if (date) form.setValue('dob', dobText(date));
+              }}
+              onClose={() => setPickerOpen(false)}
+            />
+          </LocalizationProvider>
         )}
       </Dialog>
       {snackBar}

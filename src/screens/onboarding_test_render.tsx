@@ -1,8 +1,5 @@
-// Renders onboarding screens under a real router, with the app's date locale, for component tests.
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+// Renders onboarding screens under a real router, as the app shows them, for component tests.
 import { cleanup, render, type RenderResult } from '@testing-library/react';
-import { enUS } from 'date-fns/locale/en-US';
 import { afterEach } from 'vitest';
 import { Router, type RouteDefinition } from '../router/router';
 import { RouterView } from '../router/router_view';
@@ -24,10 +21,6 @@ export function renderRoutes(
   initialLocation: string,
 ): RenderResult & { router: Router } {
   const router = new Router({ routes: routesWith(screens), initialLocation });
-  const result = render(
-    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
-      <RouterView router={router} homePath={initialLocation} />
-    </LocalizationProvider>,
-  );
+  const result = render(<RouterView router={router} homePath={initialLocation} />);
   return { ...result, router };
 }
