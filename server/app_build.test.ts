@@ -1,7 +1,8 @@
+import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ensureBuilt } from './app_build';
@@ -54,6 +55,47 @@ describe('ensureBuilt', () => {
     expect(second).not.toBe(first);
     vi.stubEnv('VITE_TILE_HOST', '/sandbox/tiles');
     expect(await ensureBuilt({ root: fixture, buildsDir })).not.toBe(second);
+  });
+
+  it('after a new build keeps the newest builds and those live processes use, and leaves builds under way alone', async () => {
+    const buildsDir = join(work, 'builds-pruned');
+    const buildId = (c: string) => c.repeat(20);
+    const [usedElsewhere, usedByEnded, old, newer, newest] = [
+      buildId('a'),
+      buildId('b'),
+      buildId('c'),
+      buildId('d'),
+      buildId('e'),
+    ];
+    const underWay = `${buildId('f')}.tmp-424242`;
+    const lock = `${buildId('f')}.lock`;
+    const hourAgo = Date.now() / 1000 - 3600;
+    const folders = [usedElsewhere, usedByEnded, old, newer, newest, underWay, lock];
+    for (const [age, name] of folders.entries()) {
+      await mkdir(join(buildsDir, name), { recursive: true });
+      await writeFile(join(buildsDir, name, 'index.html'), name);
+      const at = age < 5 ? hourAgo + age * 60 : hourAgo - 3600;
+      await utimes(join(buildsDir, name), at, at);
+    }
+    const ended = spawnSync(process.execPath, ['-e', '']).pid;
+    await mkdir(join(buildsDir, 'in-use'));
+    await writeFile(join(buildsDir, 'in-use', String(process.ppid)), usedElsewhere);
+    await writeFile(join(buildsDir, 'in-use', String(ended)), usedByEnded);
+
+    const current = basename(await ensureBuilt({ root: fixture, buildsDir }));
+
+    expect((await readdir(buildsDir)).sort()).toEqual(
+      [usedElsewhere, newer, newest, current, underWay, lock, 'in-use'].sort(),
+    );
+    expect((await readdir(join(buildsDir, 'in-use'))).sort()).toEqual(
+      [String(process.ppid), String(process.pid)].sort(),
+    );
+
+    // Starting on a build that exists removes nothing.
+    await mkdir(join(buildsDir, old));
+    await utimes(join(buildsDir, old), hourAgo - 3600, hourAgo - 3600);
+    expect(basename(await ensureBuilt({ root: fixture, buildsDir }))).toBe(current);
+    expect(existsSync(join(buildsDir, old))).toBe(true);
   });
 
   it('fails a production build of the app that lacks settings, naming them, and leaves nothing behind', async () => {

@@ -2,9 +2,10 @@
 // Each build lives in its own folder named by a hash of its inputs and is never changed once made, so
 // servers that run at the same time keep serving their own files. Builds are made in a temporary folder
 // and renamed into place under a lock, so processes that start together build once and never see half a build.
+// After a new build, all but the newest few builds go, except those that live processes serve.
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { mkdir, readFile, readdir, rename, rm, stat, utimes, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, readdir, rename, rm, rmdir, stat, utimes, writeFile } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { build, loadEnv } from 'vite';
@@ -12,7 +13,6 @@ import { build, loadEnv } from 'vite';
 /** Inputs of the build besides src/ and public/. */
 const ROOT_FILES = ['vite.config.ts', 'tsconfig.json', 'package.json', 'package-lock.json'];
 const SOURCE_DIRS = ['src', 'public'];
-const KEEP_UNUSED_MS = 60 * 60 * 1000;
 const KEEP_NEWEST = 3;
 const LOCK_WAIT_MS = 5 * 60 * 1000;
 
@@ -88,53 +88,101 @@ async function acquireLock(lockDir: string, done: () => boolean): Promise<boolea
   }
 }
 
-/** Removes builds nobody used for a while, keeping the newest few and the given one. */
-async function removeOldBuilds(buildsDir: string, keep: string): Promise<void> {
+/** Where each `npm start` process notes the build it serves: a file named by its pid, holding the build's id. */
+const inUseDir = (buildsDir: string) => join(buildsDir, 'in-use');
+
+async function markInUse(buildsDir: string, id: string): Promise<void> {
+  await mkdir(inUseDir(buildsDir), { recursive: true });
+  await writeFile(join(inUseDir(buildsDir), String(process.pid)), id);
+}
+
+async function unmarkInUse(buildsDir: string): Promise<void> {
+  await rm(join(inUseDir(buildsDir), String(process.pid)), { force: true });
+  await rmdir(inUseDir(buildsDir)).catch(() => undefined); // only once no other process has a note
+}
+
+/** The builds that live processes serve or are making; notes of processes that ended are removed. */
+async function buildsInUse(buildsDir: string): Promise<Set<string>> {
+  const dir = inUseDir(buildsDir);
+  const inUse = new Set<string>();
+  for (const name of await readdir(dir).catch(() => [])) {
+    const pid = Number(name);
+    if (Number.isInteger(pid) && pid > 0 && isAlive(pid)) {
+      inUse.add((await readFile(join(dir, name), 'utf8').catch(() => '')).trim());
+    } else {
+      await rm(join(dir, name), { force: true });
+    }
+  }
+  return inUse;
+}
+
+/**
+ * Removes all but the newest few builds (by modification time, the current one counted), never one a live
+ * process serves or is making. Builds under way sit in `<id>.tmp-<pid>` folders, which are left alone.
+ */
+export async function removeOldBuilds(buildsDir: string, current: string): Promise<void> {
+  const inUse = await buildsInUse(buildsDir);
   const entries = await readdir(buildsDir, { withFileTypes: true });
   const builds = await Promise.all(
     entries
-      .filter((e) => e.isDirectory() && /^[0-9a-f]{20}$/.test(e.name) && e.name !== keep)
+      .filter((e) => e.isDirectory() && /^[0-9a-f]{20}$/.test(e.name) && e.name !== current)
       .map(async (e) => ({ name: e.name, used: (await stat(join(buildsDir, e.name))).mtimeMs })),
   );
   builds.sort((a, b) => b.used - a.used);
-  const stale = builds.slice(KEEP_NEWEST - 1).filter((b) => Date.now() - b.used > KEEP_UNUSED_MS);
-  await Promise.all(stale.map((b) => rm(join(buildsDir, b.name), { recursive: true, force: true })));
+  const old = builds.slice(KEEP_NEWEST - 1).filter((b) => !inUse.has(b.name));
+  await Promise.all(old.map((b) => rm(join(buildsDir, b.name), { recursive: true, force: true })));
+}
+
+/** Builds `<buildsDir>/<id>` unless it is complete; true when this process made it. */
+async function buildUnlessComplete(root: string, buildsDir: string, id: string, log: (line: string) => void) {
+  const target = join(buildsDir, id);
+  const complete = () => existsSync(join(target, 'index.html'));
+  if (complete()) return false;
+  const lockDir = join(buildsDir, `${id}.lock`);
+  if (!(await acquireLock(lockDir, complete))) return false;
+  try {
+    if (complete()) return false;
+    log('Building the app...');
+    const temp = join(buildsDir, `${id}.tmp-${process.pid}`);
+    await rm(temp, { recursive: true, force: true });
+    try {
+      await build({
+        root,
+        configFile: join(root, 'vite.config.ts'),
+        mode: 'production',
+        logLevel: 'warn',
+        build: { outDir: temp, emptyOutDir: true },
+      });
+      await rename(temp, target);
+      return true;
+    } finally {
+      await rm(temp, { recursive: true, force: true });
+    }
+  } finally {
+    await rm(lockDir, { recursive: true, force: true });
+  }
 }
 
 /** The folder of a complete build of the current sources, building it first when needed. */
 export async function ensureBuilt({ root, buildsDir = join(root, '.build'), log = () => {} }: BuildOptions) {
   const id = await buildFingerprint(root);
   const target = join(buildsDir, id);
-  const complete = () => existsSync(join(target, 'index.html'));
   await mkdir(buildsDir, { recursive: true });
-  if (!complete()) {
-    const lockDir = join(buildsDir, `${id}.lock`);
-    if (await acquireLock(lockDir, complete)) {
-      try {
-        if (!complete()) {
-          log('Building the app...');
-          const temp = join(buildsDir, `${id}.tmp-${process.pid}`);
-          await rm(temp, { recursive: true, force: true });
-          try {
-            await build({
-              root,
-              configFile: join(root, 'vite.config.ts'),
-              mode: 'production',
-              logLevel: 'warn',
-              build: { outDir: temp, emptyOutDir: true },
-            });
-            await rename(temp, target);
-          } finally {
-            await rm(temp, { recursive: true, force: true });
-          }
-        }
-      } finally {
-        await rm(lockDir, { recursive: true, force: true });
-      }
-    }
+  // Noted before building, so no other process removes this build while it is made or served.
+  await markInUse(buildsDir, id);
+  let built: boolean;
+  try {
+    built = await buildUnlessComplete(root, buildsDir, id, log);
+  } catch (error) {
+    await unmarkInUse(buildsDir);
+    throw error;
   }
   const now = new Date();
   await utimes(target, now, now);
-  await removeOldBuilds(buildsDir, id).catch(() => undefined);
+  if (built) {
+    await removeOldBuilds(buildsDir, id).catch((error: unknown) =>
+      log(`Old builds could not be removed: ${error instanceof Error ? error.message : String(error)}`),
+    );
+  }
   return target;
 }
