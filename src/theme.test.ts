@@ -1,10 +1,15 @@
 import { Hct, argbFromHex } from '@material/material-color-utilities';
 import { describe, expect, it } from 'vitest';
+import { lightColorScheme } from './color_scheme';
 import { BRAND_AMBER, SEED_COLOR, appTheme, colorScheme } from './theme';
 
 const hue = (hex: string) => Hct.fromInt(argbFromHex(hex)).hue;
 
 describe('app theme', () => {
+  it('ships the scheme worked out from the seed colour', () => {
+    expect(colorScheme).toEqual(lightColorScheme(SEED_COLOR));
+  });
+
   it('derives its primary tones from the seed colour', () => {
     expect(SEED_COLOR).toBe('#10B981');
     expect(Math.abs(hue(colorScheme.primary) - hue(SEED_COLOR))).toBeLessThan(5);
