@@ -54,7 +54,7 @@ export function onPath(command: string): string | null {
   return null;
 }
 
-interface StartSpec {
+interface EmulatorLaunch {
   readonly name: string;
   readonly command: string;
   readonly args: readonly string[];
@@ -74,11 +74,11 @@ function endGroup(child: ChildProcess, signal: NodeJS.Signals): void {
   }
 }
 
-async function start(spec: StartSpec): Promise<RunningEmulator> {
+async function start(launch: EmulatorLaunch): Promise<RunningEmulator> {
   const output: string[] = [];
-  const child = spawn(spec.command, spec.args, {
-    cwd: spec.cwd ?? ROOT,
-    env: { ...process.env, ...spec.env },
+  const child = spawn(launch.command, launch.args, {
+    cwd: launch.cwd ?? ROOT,
+    env: { ...process.env, ...launch.env },
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -95,19 +95,19 @@ async function start(spec: StartSpec): Promise<RunningEmulator> {
     const timer = setTimeout(() => endGroup(child, 'SIGKILL'), 5000);
     await exited;
     clearTimeout(timer);
-    spec.cleanup?.();
+    launch.cleanup?.();
   };
 
-  const deadline = Date.now() + (spec.timeoutMs ?? 60_000);
+  const deadline = Date.now() + (launch.timeoutMs ?? 60_000);
   while (Date.now() < deadline) {
     if (child.exitCode !== null || child.signalCode !== null) break;
-    if (await canConnect(spec.port)) {
-      return { name: spec.name, host: `${HOST}:${spec.port}`, port: spec.port, stop };
+    if (await canConnect(launch.port)) {
+      return { name: launch.name, host: `${HOST}:${launch.port}`, port: launch.port, stop };
     }
     await new Promise((r) => setTimeout(r, 200));
   }
   await stop();
-  throw new Error(`${spec.name} did not start on ${HOST}:${spec.port}:\n${output.join('').slice(-2000)}`);
+  throw new Error(`${launch.name} did not start on ${HOST}:${launch.port}:\n${output.join('').slice(-2000)}`);
 }
 
 export async function startFirestoreEmulator(): Promise<RunningEmulator> {
