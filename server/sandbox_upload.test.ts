@@ -1,25 +1,19 @@
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { sandboxUploadApp, UPLOAD_LIMIT_BYTES } from './sandbox_upload';
-import { listen, type RunningServer } from './listen';
+import { UPLOAD_LIMIT_BYTES } from './sandbox_upload';
+import { startTestUploadServer, type TestUploadServer } from './sandbox_upload_test_server';
 
-let server: RunningServer;
+let server: TestUploadServer;
 let base: string;
 let uploadDir: string;
 
 beforeAll(async () => {
-  uploadDir = await mkdtemp(join(tmpdir(), 'kelvaro-uploads-'));
-  const app = sandboxUploadApp({ uploadDir });
-  server = await listen(app, '127.0.0.1', 0);
-  base = server.url;
+  server = await startTestUploadServer();
+  ({ url: base, uploadDir } = server);
 });
 
-afterAll(async () => {
-  await server.close();
-  await rm(uploadDir, { recursive: true, force: true });
-});
+afterAll(() => server.close());
 
 beforeEach(async () => {
   for (const name of await readdir(uploadDir)) await rm(join(uploadDir, name));

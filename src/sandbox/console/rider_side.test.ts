@@ -1,9 +1,5 @@
 // @vitest-environment node
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { sandboxUploadApp } from '../../../server/sandbox_upload';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory/memory_platform';
 import { RealtimeRef } from '../../platform/realtime_store';
 import { RideDetailsData } from '../../repositories/ride_repository';
@@ -15,7 +11,7 @@ import {
   postRideRequest,
   uploadVoiceInstruction,
 } from './rider_side';
-import { listen, type RunningServer } from '../../../server/listen';
+import { startTestUploadServer, type TestUploadServer } from '../../../server/sandbox_upload_test_server';
 
 let platform: MemoryPlatform;
 const rides = RealtimeRef.root.child('rideDetails');
@@ -93,32 +89,28 @@ describe('ride requests as the rider posts them', () => {
 });
 
 describe('voice instructions', () => {
-  let server: RunningServer;
-  let base: string;
-  let uploadDir: string;
+  let server: TestUploadServer;
 
   beforeAll(async () => {
-    uploadDir = await mkdtemp(join(tmpdir(), 'kelvaro-voice-'));
-    const app = sandboxUploadApp({ uploadDir });
-    server = await listen(app, '127.0.0.1', 0);
-    base = server.url;
+    server = await startTestUploadServer();
   });
 
-  afterAll(async () => {
-    await server.close();
-    await rm(uploadDir, { recursive: true, force: true });
-  });
+  afterAll(() => server.close());
 
   it('uploads the picked file and gives the address that serves it back', async () => {
     const bytes = new TextEncoder().encode('RIFF....WAVEfmt sandbox voice');
-    const url = await uploadVoiceInstruction(new Blob([bytes], { type: 'audio/wav' }), 'note.wav', base);
-    expect(url.startsWith(`${base}/kelvaro/uploads/`)).toBe(true);
+    const url = await uploadVoiceInstruction(
+      new Blob([bytes], { type: 'audio/wav' }),
+      'note.wav',
+      server.url,
+    );
+    expect(url.startsWith(`${server.url}/kelvaro/uploads/`)).toBe(true);
     expect(new Uint8Array(await (await fetch(url)).arrayBuffer())).toEqual(bytes);
   });
 
   it('fails with the endpoint’s answer when the upload is refused', async () => {
     const tooBig = new Blob([new Uint8Array(5 * 1024 * 1024)]);
-    await expect(uploadVoiceInstruction(tooBig, 'big.wav', base)).rejects.toThrow(
+    await expect(uploadVoiceInstruction(tooBig, 'big.wav', server.url)).rejects.toThrow(
       'Upload failed (413): File exceeds 4 MB',
     );
   });
