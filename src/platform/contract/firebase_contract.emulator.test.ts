@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, inject, it } from 'vitest';
 import { FirebaseAuthClient } from '../firebase/firebase_auth';
 import { FirebaseDocumentStore } from '../firebase/firebase_document_store';
 import { FirebaseRealtimeStore } from '../firebase/firebase_realtime_store';
+import { LazyRealtimeStore } from '../lazy_realtime_store';
 import { authContract, type GoogleAccount } from './auth_contract';
 import { documentStoreContract } from './document_store_contract';
 import type { EmulatorAvailability } from './emulator_setup';
@@ -56,6 +57,15 @@ onEmulator('Firebase realtime store (firebase-server)', emulators.database, (hos
   const app = withApp(host);
   let store: FirebaseRealtimeStore | null = null;
   realtimeStoreContract(() => (store ??= new FirebaseRealtimeStore(app(), host)));
+});
+
+// The app reaches the realtime database through the lazy wrapper, whose push keys are its own.
+onEmulator('Firebase realtime store loaded on first use (firebase-server)', emulators.database, (host) => {
+  const app = withApp(host);
+  let store: LazyRealtimeStore | null = null;
+  realtimeStoreContract(
+    () => (store ??= new LazyRealtimeStore(async () => new FirebaseRealtimeStore(app(), host))),
+  );
 });
 
 onEmulator('Firebase document store (Firestore emulator)', emulators.firestore, (host) => {
