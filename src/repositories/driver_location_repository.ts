@@ -6,7 +6,8 @@ import { debugLog } from '../shared/debug_log';
 import { geoCoord, geoCoordText, type GeoCoord } from '../shared/geo_coord';
 import { isAbsent, storedValueText } from '../shared/stored_value';
 import { parseDecimal } from '../shared/decimal_text';
-import { asError, errorText } from '../shared/error_text';
+import { errorText } from '../shared/error_text';
+import { followRealtime } from './follow_realtime';
 import { isStoredMap, optionalText, textOr, type StoredMap } from './stored_fields';
 
 export type DriverPresence = 'online' | 'offline' | 'onRide';
@@ -85,20 +86,15 @@ export class DriverLocationRepository {
     listener: Listener<DriverLocationData | null>,
     onError: ErrorListener,
   ): Unsubscribe {
-    let ref: RealtimeRef;
-    try {
-      ref = this.node(driverId);
-    } catch (error) {
-      onError(asError(error));
-      return () => {};
-    }
-    return this.store.onValue(
-      ref,
+    return followRealtime(
+      this.store,
+      () => this.node(driverId),
       (value) => {
-        if (isAbsent(value)) return listener(null);
-        if (!isStoredMap(value)) return onError(new TypeError(`Presence of driver ${driverId} is not a map`));
-        listener(DriverLocationData.fromMap(value));
+        if (isAbsent(value)) return null;
+        if (!isStoredMap(value)) throw new TypeError(`Presence of driver ${driverId} is not a map`);
+        return DriverLocationData.fromMap(value);
       },
+      listener,
       onError,
     );
   }

@@ -7,7 +7,8 @@ import type { RiderNotifications } from '../platform/rider_notifications';
 import { debugLog } from '../shared/debug_log';
 import { geoCoordText, type GeoCoord } from '../shared/geo_coord';
 import { isAbsent } from '../shared/stored_value';
-import { asError, errorText } from '../shared/error_text';
+import { errorText } from '../shared/error_text';
+import { followRealtime } from './follow_realtime';
 import { RideDetailsData } from './ride_details';
 import { isStoredMap, textOr, type StoredMap } from './stored_fields';
 
@@ -97,34 +98,18 @@ export class RideRepository {
   }
 
   // Runs `convert` on every value event of `ref`; a failure of it reaches the listener as a stream error.
-  private follow<T>(
-    ref: RealtimeRef,
-    convert: (value: unknown) => T,
-    listener: Listener<T>,
-    onError: ErrorListener,
-  ): Unsubscribe {
-    return this.store.onValue(
-      ref,
-      (value) => {
-        let result: T;
-        try {
-          result = convert(value);
-        } catch (error) {
-          onError(asError(error));
-          return;
-        }
-        listener(result);
-      },
-      onError,
-    );
-  }
-
   streamAvailableRides(
     driverId: string | undefined,
     listener: Listener<RideDetailsData[]>,
     onError: ErrorListener,
   ): Unsubscribe {
-    return this.follow(this.rides(), (value) => availableRides(value, driverId), listener, onError);
+    return followRealtime(
+      this.store,
+      () => this.rides(),
+      (value) => availableRides(value, driverId),
+      listener,
+      onError,
+    );
   }
 
   streamActiveRide(
@@ -132,7 +117,13 @@ export class RideRepository {
     listener: Listener<RideDetailsData | null>,
     onError: ErrorListener,
   ): Unsubscribe {
-    return this.follow(this.rides(), (value) => activeRide(value, driverId), listener, onError);
+    return followRealtime(
+      this.store,
+      () => this.rides(),
+      (value) => activeRide(value, driverId),
+      listener,
+      onError,
+    );
   }
 
   /** Every ride this driver has held, newest first; never fails. */
@@ -155,14 +146,13 @@ export class RideRepository {
     listener: Listener<RideDetailsData | null>,
     onError: ErrorListener,
   ): Unsubscribe {
-    let ref: RealtimeRef;
-    try {
-      ref = this.ride(rideId);
-    } catch (error) {
-      onError(asError(error));
-      return () => {};
-    }
-    return this.follow(ref, (value) => rideOrNone(value, rideId), listener, onError);
+    return followRealtime(
+      this.store,
+      () => this.ride(rideId),
+      (value) => rideOrNone(value, rideId),
+      listener,
+      onError,
+    );
   }
 
   /** One ride, read once; none when it does not exist or cannot be read. */
