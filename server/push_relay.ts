@@ -6,6 +6,7 @@ import { bodyLimit } from 'hono/body-limit';
 import type { RiderEvent } from '../src/platform/rider_notifications';
 import { isStoredMap } from '../src/repositories/stored_fields';
 import { errorText } from '../src/shared/error_text';
+import { bearerToken } from './endpoint_guards';
 import {
   deliverRiderEvent,
   RIDER_EVENTS_PATH,
@@ -59,11 +60,6 @@ async function eventMatchesStores(
   }
   const ride = await deps.readRideNode(event.rideId);
   return isStoredMap(ride) && ride['status'] === event.status && ride['driverId'] === uid;
-}
-
-function bearerToken(header: string | undefined): string | null {
-  const match = /^Bearer (\S+)$/.exec(header ?? '');
-  return match?.[1] ?? null;
 }
 
 export function pushRelayApp(deps: PushRelayDependencies): Hono {

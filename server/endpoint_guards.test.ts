@@ -1,0 +1,93 @@
+import { Hono } from 'hono';
+import { describe, expect, it } from 'vitest';
+import {
+  BriefCache,
+  capBody,
+  capInFlight,
+  requireIdToken,
+  TimeLimitError,
+  TokenBuckets,
+  withTimeLimit,
+  type GuardedEnv,
+} from './endpoint_guards';
+
+describe('withTimeLimit', () => {
+  it('passes on an answer in time and fails with TimeLimitError past the limit', async () => {
+    await expect(withTimeLimit(Promise.resolve(7), 50)).resolves.toBe(7);
+    await expect(withTimeLimit(new Promise(() => undefined), 20)).rejects.toBeInstanceOf(TimeLimitError);
+  });
+});
+
+describe('TokenBuckets', () => {
+  it('lets a burst of the capacity through, refills over time, and keeps keys apart', () => {
+    let now = 0;
+    const buckets = new TokenBuckets(3, 1, () => now);
+    expect([1, 2, 3, 4].map(() => buckets.take('a'))).toEqual([true, true, true, false]);
+    expect(buckets.take('b')).toBe(true);
+    now = 1000;
+    expect([buckets.take('a'), buckets.take('a')]).toEqual([true, false]);
+  });
+});
+
+describe('BriefCache', () => {
+  it('loads once within its time, again after it', async () => {
+    let now = 0;
+    let loads = 0;
+    const cache = new BriefCache<number>(100, () => now);
+    const load = async () => ++loads;
+    expect([await cache.get('k', load), await cache.get('k', load)]).toEqual([1, 1]);
+    now = 100;
+    expect(await cache.get('k', load)).toBe(2);
+  });
+});
+
+describe('guards on an endpoint', () => {
+  let release: () => void = () => undefined;
+  const app = new Hono<GuardedEnv>();
+  app.post(
+    '/x',
+    capInFlight(1),
+    capBody(16),
+    requireIdToken(async (token) => {
+      if (token === 'slow') return new Promise<string>(() => undefined);
+      if (token !== 'good') throw new Error(`bad token ${token}`);
+      return 'uid-1';
+    }, 30),
+    async (c) => {
+      if (c.req.header('X-Hold')) await new Promise<void>((done) => (release = done));
+      return c.json({ uid: c.get('uid') });
+    },
+  );
+  const post = (token: string | null, body = '{}', hold = false) =>
+    app.request('/x', {
+      method: 'POST',
+      body,
+      headers: {
+        ...(token ? { Authorization: `Bearer ${token}` } : {}),
+        ...(hold ? { 'X-Hold': '1' } : {}),
+      },
+    });
+
+  it.each<[string, string | null, string, number, string | null]>([
+    ['a valid token', 'good', '{}', 200, null],
+    ['no token', null, '{}', 401, 'Sign-in required'],
+    ['a refused token, whose reason stays out of the answer', 'evil', '{}', 401, 'Sign-in required'],
+    ['a verifier that does not answer', 'slow', '{}', 503, 'Service unavailable'],
+    ['a body over the cap', 'good', 'x'.repeat(17), 413, 'Request too large'],
+  ])('%s', async (_case, token, body, status, error) => {
+    const response = await post(token, body);
+    expect(response.status).toBe(status);
+    const answer = (await response.json()) as Record<string, unknown>;
+    if (error) expect(answer).toEqual({ error });
+    else expect(answer).toEqual({ uid: 'uid-1' });
+  });
+
+  it('answers 503 while the cap of requests in flight is taken, and serves again after', async () => {
+    const held = post('good', '{}', true);
+    await new Promise((r) => setTimeout(r, 10));
+    expect((await post('good')).status).toBe(503);
+    release();
+    expect((await held).status).toBe(200);
+    expect((await post('good')).status).toBe(200);
+  });
+});

@@ -1,0 +1,164 @@
+// What every endpoint of the server does before and around its own work: the caller's ID token checked,
+// the body capped, a cap on requests in flight, a time limit on store reads and upstream calls, and
+// answers with fixed texts only. An answer or a log line never carries a token, a credential or an
+// upstream body, so callers pass a failure's kind, never its message.
+import type { Context, MiddlewareHandler } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+
+/** The fixed error texts of the server's endpoints, by kind. */
+export const ERROR_TEXTS = {
+  unauthenticated: 'Sign-in required',
+  tooLarge: 'Request too large',
+  malformed: 'Malformed request',
+  forbidden: 'Not allowed',
+  tooMany: 'Too many requests',
+  busy: 'Server busy',
+  unavailable: 'Service unavailable',
+  upstream: 'Upstream service failed',
+} as const;
+
+export type ErrorKind = keyof typeof ERROR_TEXTS;
+
+/** How long a store read or an upstream call may take before the endpoint answers 503. */
+export const DEFAULT_TIME_LIMIT_MS = 5000;
+
+const STATUS_OF: Record<ErrorKind, 400 | 401 | 403 | 413 | 429 | 502 | 503> = {
+  unauthenticated: 401,
+  tooLarge: 413,
+  malformed: 400,
+  forbidden: 403,
+  tooMany: 429,
+  busy: 503,
+  unavailable: 503,
+  upstream: 502,
+};
+
+/** The JSON error answer of a kind: its status and its fixed text. */
+export function errorAnswer(c: Context, kind: ErrorKind): Response {
+  return c.json({ error: ERROR_TEXTS[kind] }, STATUS_OF[kind]);
+}
+
+/** The variables the guards set on a request's context. */
+export interface GuardedEnv {
+  Variables: { uid: string };
+}
+
+/** The token of an `Authorization: Bearer <token>` header, or none. */
+export function bearerToken(header: string | undefined): string | null {
+  const match = /^Bearer (\S+)$/.exec(header ?? '');
+  return match?.[1] ?? null;
+}
+
+/** The uid of the account an ID token belongs to; fails for a token that is not valid or was revoked. */
+export type IdTokenVerifier = (idToken: string) => Promise<string>;
+
+/** Answers 401 unless the request carries a valid ID token; the account's uid is then `c.get('uid')`. */
+export function requireIdToken(
+  verify: IdTokenVerifier,
+  timeLimitMs = DEFAULT_TIME_LIMIT_MS,
+): MiddlewareHandler<GuardedEnv> {
+  return async (c, next) => {
+    const idToken = bearerToken(c.req.header('Authorization'));
+    if (idToken === null) return errorAnswer(c, 'unauthenticated');
+    let uid: string;
+    try {
+      uid = await withTimeLimit(verify(idToken), timeLimitMs);
+    } catch (error) {
+      // A verifier that does not answer is the server's trouble, not the caller's.
+      return errorAnswer(c, error instanceof TimeLimitError ? 'unavailable' : 'unauthenticated');
+    }
+    c.set('uid', uid);
+    await next();
+  };
+}
+
+/** Answers 413 for a body larger than `maxBytes`, whether or not it declares its length. */
+export function capBody(maxBytes: number): MiddlewareHandler {
+  return bodyLimit({ maxSize: maxBytes, onError: (c) => errorAnswer(c, 'tooLarge') });
+}
+
+/** Answers 503 while `max` requests through this guard are already being handled. */
+export function capInFlight(max: number): MiddlewareHandler {
+  let inFlight = 0;
+  return async (c, next) => {
+    if (inFlight >= max) return errorAnswer(c, 'busy');
+    inFlight += 1;
+    try {
+      await next();
+    } finally {
+      inFlight -= 1;
+    }
+  };
+}
+
+/** A store read or an upstream call that took longer than its limit. */
+export class TimeLimitError extends Error {
+  constructor(limitMs: number) {
+    super(`No answer within ${limitMs} ms`);
+    this.name = 'TimeLimitError';
+  }
+}
+
+/** The outcome of `work`, or a TimeLimitError once `limitMs` passed first. */
+export function withTimeLimit<T>(work: Promise<T>, limitMs = DEFAULT_TIME_LIMIT_MS): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new TimeLimitError(limitMs)), limitMs);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
+/** Per-key token buckets: `capacity` requests at once, refilled at `perSecond`. Forgets full buckets. */
+export class TokenBuckets {
+  private readonly _buckets = new Map<string, { tokens: number; at: number }>();
+
+  constructor(
+    private readonly capacity: number,
+    private readonly perSecond: number,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** Takes one token for `key`; false when its bucket is empty. */
+  take(key: string): boolean {
+    const now = this.now();
+    const bucket = this._buckets.get(key) ?? { tokens: this.capacity, at: now };
+    bucket.tokens = Math.min(this.capacity, bucket.tokens + ((now - bucket.at) / 1000) * this.perSecond);
+    bucket.at = now;
+    if (bucket.tokens < 1) {
+      this._buckets.set(key, bucket);
+      return false;
+    }
+    bucket.tokens -= 1;
+    this._buckets.set(key, bucket);
+    this._forgetFull(now);
+    return true;
+  }
+
+  private _forgetFull(now: number): void {
+    if (this._buckets.size < 1000) return;
+    const refillMs = (this.capacity / this.perSecond) * 1000;
+    for (const [key, bucket] of this._buckets) {
+      if (now - bucket.at >= refillMs) this._buckets.delete(key);
+    }
+  }
+}
+
+/** Remembers values for `ttlMs`, so a hot path reads a store at most once in that time per key. */
+export class BriefCache<T> {
+  private readonly _entries = new Map<string, { value: T; until: number }>();
+
+  constructor(
+    private readonly ttlMs: number,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  async get(key: string, load: () => Promise<T>): Promise<T> {
+    const now = this.now();
+    const hit = this._entries.get(key);
+    if (hit && hit.until > now) return hit.value;
+    const value = await load();
+    if (this._entries.size >= 10_000) this._entries.clear();
+    this._entries.set(key, { value, until: now + this.ttlMs });
+    return value;
+  }
+}
