@@ -1,6 +1,6 @@
 // Location port: the permission, whether the location service is on, its settings screen, and a stream of
 // position fixes thinned out by a distance filter.
-import LatLonSpherical from 'geodesy/latlon-spherical.js';
+import { geodesicDistanceMetres } from '../shared/geodesic_distance';
 import type { ErrorListener, Listener, Unsubscribe } from './listener';
 
 export type LocationPermissionStatus =
@@ -36,17 +36,14 @@ export interface Geolocation {
   ): Unsubscribe;
 }
 
-export function distanceMetres(a: PositionFix, b: PositionFix): number {
-  return new LatLonSpherical(a.latitude, a.longitude).distanceTo(
-    new LatLonSpherical(b.latitude, b.longitude),
-  );
-}
-
-/** Wraps a fix listener so that it hears the first fix and then only fixes far enough from the last one heard. */
+/**
+ * Wraps a fix listener so that it hears the first fix and then only fixes at least `metres` (geodesic
+ * distance) from the last one heard. A distance that cannot be worked out counts as far enough.
+ */
 export function distanceFiltered(metres: number, onFix: Listener<PositionFix>): Listener<PositionFix> {
   let last: PositionFix | null = null;
   return (fix) => {
-    if (last !== null && distanceMetres(last, fix) < metres) return;
+    if (last !== null && geodesicDistanceMetres(last, fix) < metres) return;
     last = fix;
     onFix(fix);
   };
