@@ -2,6 +2,7 @@
 import type { ErrorListener, Listener, Unsubscribe } from '../platform/listener';
 import { REALTIME_SERVER_TIMESTAMP, RealtimeRef, type RealtimeStore } from '../platform/realtime_store';
 import { defaultRealtimeStore } from '../platform/registry';
+import { wallClockMicros, type MicrosClock } from '../shared/clock';
 import { debugLog } from '../shared/debug_log';
 import { geoCoord, geoCoordText, type GeoCoord } from '../shared/geo_coord';
 import { isAbsent, storedValueText } from '../shared/stored_value';
@@ -62,11 +63,6 @@ export function localIsoTimeText(epochMicros: number): string {
     `T${pad(d.getHours(), 2)}:${pad(d.getMinutes(), 2)}:${pad(d.getSeconds(), 2)}.${pad(d.getMilliseconds(), 3)}`;
   return micros === 0 ? text : text + pad(micros, 3);
 }
-
-/** The wall clock in microseconds since the Unix epoch. */
-export type MicrosClock = () => number;
-
-const wallClockMicros: MicrosClock = () => Date.now() * 1000;
 
 export class DriverLocationRepository {
   private readonly root = RealtimeRef.root;

@@ -1,0 +1,201 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testUser } from '../platform/memory/memory_auth';
+import { MemoryGeolocation } from '../platform/memory/memory_geolocation';
+import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/memory_platform';
+import { MemoryScreenWakeLock } from '../platform/memory/memory_screen_wake_lock';
+import { RealtimeRef } from '../platform/realtime_store';
+import { setPlatform } from '../platform/registry';
+import { DriverLocationRepository } from '../repositories/driver_location_repository';
+import { RideRepository } from '../repositories/ride_repository';
+import { clearDebugLog, debugLogLines } from '../shared/debug_log';
+import type { GeoCoord } from '../shared/geo_coord';
+import { LocationTrackerService } from './location_tracker_service';
+
+// Points about 11 m apart along a meridian, so each one passes the 5 m filter.
+const at = (step: number) => ({ latitude: 22.5 + step * 0.0001, longitude: 88.3 });
+const SECOND = 1_000_000;
+
+let platform: MemoryPlatform;
+let geolocation: MemoryGeolocation;
+let wakeLock: MemoryScreenWakeLock;
+let micros: number;
+let tracker: LocationTrackerService;
+
+const presence = () => platform.realtime.get(RealtimeRef.root.child('driverLoc').child('d1'));
+const trail = async (rideId: string) =>
+  Object.values(
+    ((await platform.realtime.get(RealtimeRef.root.child('rideDetails').child(rideId).child('timestamp'))) ??
+      {}) as Record<string, { currentLocation: string }>,
+  ).map((entry) => entry.currentLocation);
+
+/** Delivers a fix `seconds` after the previous one and lets its writes finish. */
+async function fixAfter(seconds: number, point: GeoCoord): Promise<void> {
+  micros += Math.round(seconds * SECOND);
+  geolocation.emit(point);
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** The distinct positions the presence node has held, in order. */
+function publishedLocations(): string[] {
+  const seen: string[] = [];
+  platform.realtime.onValue(RealtimeRef.root.child('driverLoc').child('d1').child('location'), (value) => {
+    if (typeof value === 'string') seen.push(value);
+  });
+  return seen;
+}
+
+beforeEach(() => {
+  clearDebugLog();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  platform = installMemoryPlatform({ auth: { user: testUser({ uid: 'd1' }) } });
+  geolocation = new MemoryGeolocation();
+  wakeLock = new MemoryScreenWakeLock();
+  micros = 1_700_000_000 * SECOND;
+  tracker = new LocationTrackerService({
+    geolocation,
+    wakeLock,
+    nowMicros: () => micros,
+    locations: new DriverLocationRepository(platform.realtime, () => micros),
+    rides: new RideRepository(platform.realtime),
+  });
+});
+
+afterEach(() => {
+  tracker.dispose();
+  setPlatform(null);
+  vi.restoreAllMocks();
+});
+
+describe('LocationTrackerService publishing', () => {
+  it('publishes the first fix, not one 0.9 s later, and one 1.0 s after the last publish', async () => {
+    const seen = publishedLocations();
+    await expect(tracker.start()).resolves.toBe(true);
+    await fixAfter(0, at(1));
+    await fixAfter(0.9, at(2));
+    await fixAfter(0.1, at(3));
+    await fixAfter(0.5, at(4));
+    await fixAfter(0.5, at(5));
+    expect(seen).toEqual(['22.5001,88.3', '22.5003,88.3', '22.5005,88.3']);
+    expect(await presence()).toMatchObject({ status: 'online', mode: 'auto', location: '22.5005,88.3' });
+  });
+
+  it('delivers fixes 4 m apart once to the stream', async () => {
+    const points: GeoCoord[] = [];
+    tracker.stream.listen((point) => points.push(point));
+    await tracker.start();
+    await fixAfter(0, { latitude: 22.5, longitude: 88.3 });
+    await fixAfter(2, { latitude: 22.500036, longitude: 88.3 }); // about 4 m
+    await fixAfter(2, { latitude: 22.5, longitude: 88.3 });
+    expect(points).toEqual([{ latitude: 22.5, longitude: 88.3 }]);
+  });
+
+  it.each<[string, { onRide?: boolean; rideId?: string }, string, string[]]>([
+    ['no ride id', {}, 'online', []],
+    ['an empty ride id', { rideId: '' }, 'online', []],
+    ['a ride id while not yet on the ride', { onRide: false, rideId: 'r1' }, 'online', ['22.5001,88.3']],
+    ['a ride under way', { onRide: true, rideId: 'r1' }, 'onRide', ['22.5001,88.3']],
+  ])('with %s writes %s and the trail %j', async (_case, options, status, expectedTrail) => {
+    await tracker.start(options);
+    await fixAfter(0, at(1));
+    expect(await presence()).toMatchObject({ status, location: '22.5001,88.3' });
+    expect(await trail('r1')).toEqual(expectedTrail);
+  });
+
+  it('skips the trail of a fix whose presence write fails, and goes on with the next fix', async () => {
+    await tracker.start({ onRide: true, rideId: 'r1' });
+    platform.realtime.refusals.refuse('driverLoc/d1', 'write');
+    await fixAfter(0, at(1));
+    expect(await trail('r1')).toEqual([]);
+    expect(debugLogLines()).toContain('Error updating driver location: Permission denied');
+    platform.realtime.refusals.clear();
+    await fixAfter(0.5, at(2)); // the failed write still counted as a publish
+    await fixAfter(0.5, at(3));
+    expect(await trail('r1')).toEqual(['22.5003,88.3']);
+    expect(await presence()).toMatchObject({ location: '22.5003,88.3', status: 'onRide' });
+  });
+
+  it('hands fixes to the stream but writes nothing while nobody is signed in', async () => {
+    platform.auth.signIn(null);
+    const points: GeoCoord[] = [];
+    tracker.stream.listen((point) => points.push(point));
+    await tracker.start({ rideId: 'r1' });
+    await fixAfter(0, at(1));
+    expect(points).toEqual([at(1)]);
+    expect(await platform.realtime.get(RealtimeRef.root)).toBeNull();
+  });
+
+  it('publishes the first fix at once after stop and start, but keeps the spacing over start and start', async () => {
+    const seen = publishedLocations();
+    await tracker.start();
+    await fixAfter(0, at(1));
+    await tracker.start({ onRide: true, rideId: 'r1' });
+    await fixAfter(0.5, at(2));
+    expect(seen).toEqual(['22.5001,88.3']);
+    await tracker.stop();
+    await tracker.start();
+    await fixAfter(0.1, at(3));
+    expect(seen).toEqual(['22.5001,88.3', '22.5003,88.3']);
+  });
+});
+
+describe('LocationTrackerService lifecycle', () => {
+  it('asks for the general permission and a precise stream, and holds the screen on while tracking', async () => {
+    const watch = vi.spyOn(geolocation, 'watchPosition');
+    await tracker.start();
+    expect(geolocation.permissionRequests).toEqual(['location']);
+    expect(watch).toHaveBeenCalledWith(
+      { bestAccuracy: true, distanceFilterMetres: 5 },
+      expect.any(Function),
+      expect.any(Function),
+    );
+    expect(wakeLock.held).toBe(true);
+    await tracker.start({ rideId: 'r1' });
+    expect(geolocation.openStreams).toBe(1);
+    await tracker.stop();
+    expect(geolocation.openStreams).toBe(0);
+    expect(wakeLock.held).toBe(false);
+  });
+
+  it.each<[string, Partial<MemoryGeolocation>]>([
+    ['the permission is denied', { permission: 'denied' }],
+    ['the permission holds only while in use', { permission: 'limited' }],
+    ['the location service is off', { serviceEnabled: false, settingsOpenable: true }],
+  ])('answers false and leaves a running tracking as it was when %s', async (_case, answers) => {
+    await tracker.start({ rideId: 'r1' });
+    Object.assign(geolocation, answers);
+    await expect(tracker.start({ rideId: 'r2' })).resolves.toBe(false);
+    expect(geolocation.settingsOpened).toBe(0);
+    expect(geolocation.openStreams).toBe(1);
+    await fixAfter(0, at(1));
+    expect(await trail('r1')).toEqual(['22.5001,88.3']);
+    expect(wakeLock.held).toBe(true);
+  });
+
+  it('does not start when stopped while its permission check was under way', async () => {
+    const started = tracker.start();
+    await tracker.stop();
+    await expect(started).resolves.toBe(false);
+    expect(geolocation.openStreams).toBe(0);
+    expect(wakeLock.held).toBe(false);
+  });
+
+  it('ends the stream on dispose, releases everything and does not start again', async () => {
+    const ended = vi.fn();
+    const points: GeoCoord[] = [];
+    tracker.stream.listen((point) => points.push(point), ended);
+    await tracker.start();
+    await tracker.stop();
+    await fixAfter(1, at(1));
+    expect(ended).not.toHaveBeenCalled();
+    await tracker.start();
+    tracker.dispose();
+    expect(ended).toHaveBeenCalledOnce();
+    expect(geolocation.openStreams).toBe(0);
+    expect(wakeLock.held).toBe(false);
+    await expect(tracker.start()).resolves.toBe(false);
+    const lateEnd = vi.fn();
+    tracker.stream.listen(() => undefined, lateEnd);
+    expect(lateEnd).toHaveBeenCalledOnce();
+    expect(points).toEqual([]);
+  });
+});

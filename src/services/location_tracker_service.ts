@@ -1,0 +1,137 @@
+// Follows the phone's position while the driver is available or on a ride: every fix goes to the owning
+// screen's stream; at most once a second the point is published to the driver's presence node and, with a
+// ride id, appended to that ride's trail. It never writes `offline`: that is the dashboard's own write.
+import type { AuthClient } from '../platform/auth';
+import { BrowserScreenWakeLock } from '../platform/browser_screen_wake_lock';
+import { defaultGeolocation } from '../platform/default_geolocation';
+import type { Geolocation, PositionFix, PositionStreamSettings } from '../platform/geolocation';
+import type { Unsubscribe } from '../platform/listener';
+import { defaultAuth } from '../platform/registry';
+import type { ScreenWakeLock } from '../platform/screen_wake_lock';
+import { DriverLocationRepository } from '../repositories/driver_location_repository';
+import { RideRepository } from '../repositories/ride_repository';
+import { Broadcaster, type BroadcastStream } from '../shared/broadcast';
+import { wallClockMicros, type MicrosClock } from '../shared/clock';
+import { debugLog } from '../shared/debug_log';
+import { geoCoord, type GeoCoord } from '../shared/geo_coord';
+
+export interface TrackingOptions {
+  /** Whether the driver is on a ride: the presence node then says `onRide` instead of `online`. */
+  readonly onRide?: boolean;
+  /** The ride whose trail gets the published points; none or empty writes no trail. */
+  readonly rideId?: string;
+}
+
+/** What the tracker works with; every part defaults to the app's own. */
+export interface LocationTrackerParts {
+  readonly geolocation?: Geolocation;
+  readonly auth?: AuthClient;
+  readonly locations?: DriverLocationRepository;
+  readonly rides?: RideRepository;
+  readonly wakeLock?: ScreenWakeLock;
+  readonly nowMicros?: MicrosClock;
+}
+
+const POSITION_SETTINGS: PositionStreamSettings = { bestAccuracy: true, distanceFilterMetres: 5 };
+const PUBLISH_SPACING_MICROS = 1_000_000;
+
+export class LocationTrackerService {
+  private readonly locations: DriverLocationRepository;
+  private readonly rides: RideRepository;
+  private readonly geolocation: Geolocation;
+  private readonly auth: AuthClient;
+  private readonly wakeLock: ScreenWakeLock;
+  private readonly nowMicros: MicrosClock;
+  private subscription: Unsubscribe | null = null;
+  private points: Broadcaster<GeoCoord> | null = null;
+  private lastPublishMicros: number | null = null;
+  private disposed = false;
+  // Bumped by every start, stop and dispose: a start whose permission check outlived a later call gives way.
+  private generation = 0;
+
+  constructor(parts: LocationTrackerParts = {}) {
+    this.locations = parts.locations ?? new DriverLocationRepository();
+    this.rides = parts.rides ?? new RideRepository();
+    this.geolocation = parts.geolocation ?? defaultGeolocation();
+    this.auth = parts.auth ?? defaultAuth();
+    this.wakeLock = parts.wakeLock ?? new BrowserScreenWakeLock();
+    this.nowMicros = parts.nowMicros ?? wallClockMicros;
+  }
+
+  /**
+   * Starts (or restarts with new values) following the position. False when the location permission is not
+   * granted or the location service is off; then a tracking already under way goes on as it was.
+   */
+  async start({ onRide = false, rideId }: TrackingOptions = {}): Promise<boolean> {
+    if (this.disposed) return false;
+    const generation = ++this.generation;
+    if (!(await this.locationAvailable())) return false;
+    // A stop, dispose or newer start came in while the check ran: that call has the last word.
+    if (generation !== this.generation) return this.subscription !== null;
+    this.subscription?.();
+    this.subscription = this.geolocation.watchPosition(
+      POSITION_SETTINGS,
+      (fix) => this.onFix(fix, onRide, rideId),
+      (error) => debugLog(`Error in the position stream: ${error.message}`),
+    );
+    this.wakeLock.hold();
+    return true;
+  }
+
+  /** Stops following the position; the next start publishes its first fix at once. Writes nothing. */
+  async stop(): Promise<void> {
+    this.generation += 1;
+    this.subscription?.();
+    this.subscription = null;
+    this.lastPublishMicros = null;
+    this.wakeLock.release();
+  }
+
+  /** Ends the tracker for good: listeners of `stream` see the stream end. */
+  dispose(): void {
+    this.disposed = true;
+    void this.stop();
+    this.points?.close();
+  }
+
+  /** Every fix delivered after a listener subscribed; it ends when the tracker is disposed. */
+  get stream(): BroadcastStream<GeoCoord> {
+    return this.broadcaster().stream;
+  }
+
+  private broadcaster(): Broadcaster<GeoCoord> {
+    if (!this.points) {
+      this.points = new Broadcaster<GeoCoord>();
+      if (this.disposed) this.points.close();
+    }
+    return this.points;
+  }
+
+  /** The tracker's own check: the general location permission and the service switched on, no settings screen. */
+  private async locationAvailable(): Promise<boolean> {
+    if ((await this.geolocation.requestPermission('location')) !== 'granted') return false;
+    return this.geolocation.isLocationServiceEnabled();
+  }
+
+  private onFix(fix: PositionFix, onRide: boolean, rideId: string | undefined): void {
+    const point = geoCoord(fix.latitude, fix.longitude);
+    this.broadcaster().add(point);
+    const now = this.nowMicros();
+    if (this.lastPublishMicros !== null && now - this.lastPublishMicros < PUBLISH_SPACING_MICROS) return;
+    // Set before the writes, so a failed write still counts as a publish.
+    this.lastPublishMicros = now;
+    void this._publishToRealtime(point, onRide, rideId);
+  }
+
+  async _publishToRealtime(point: GeoCoord, onRide: boolean, rideId: string | undefined): Promise<void> {
+    const uid = this.auth.currentUser()?.uid;
+    if (!uid) return;
+    try {
+      await this.locations.updateDriverLocation(uid, point, onRide ? 'onRide' : 'online');
+    } catch {
+      // Already logged by the repository; this fix's trail point goes with it.
+      return;
+    }
+    if (rideId) await this.rides.appendDriverTimestamp(point, rideId);
+  }
+}
