@@ -96,6 +96,8 @@ describe('server', () => {
       const response = await fetch(url + path);
       expect(response.headers.get('content-security-policy')).toContain("default-src 'self'");
       expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+      // The tile server's usage policy asks for a Referer: the policy keeps the origin on outside requests.
+      expect(response.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
     }
   });
 });

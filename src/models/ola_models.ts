@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import type { GeoCoord } from '../shared/geo_coord';
 
 /** One stretch of road as the maps web service reports it. */
@@ -13,4 +14,19 @@ export interface OlaDirectionsLeg {
 /** One answer of `OlaMapsService.directions`: the whole first route. */
 export interface OlaDirectionsResult {
   readonly route: OlaDirectionsLeg;
+}
+
+/** A line the map view draws: its points in drawing order, a CSS colour and a width in pixels. */
+export interface OlaMapPolyline {
+  readonly points: readonly GeoCoord[];
+  readonly color: string;
+  readonly width: number;
+}
+
+/** A view drawn on the map, centred on its point in a box of the given size in pixels. */
+export interface OlaMapMarker {
+  readonly point: GeoCoord;
+  readonly child: ReactNode;
+  readonly width: number;
+  readonly height: number;
 }

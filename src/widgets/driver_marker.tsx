@@ -1,0 +1,34 @@
+// The driver's own position on the map: an e-rickshaw in a tinted circle with a ring of the full colour.
+import ElectricRickshaw from '@mui/icons-material/ElectricRickshaw';
+import { Box } from '@mui/material';
+import { alpha } from '@mui/material/styles';
+
+export const DRIVER_MARKER_COLOR = '#FF6B00';
+
+export interface DriverMarkerProps {
+  /** Degrees clockwise about the centre. */
+  readonly rotation?: number;
+  readonly color?: string;
+}
+
+export function DriverMarker({ rotation = 0, color = DRIVER_MARKER_COLOR }: DriverMarkerProps) {
+  return (
+    <Box
+      aria-label="Driver"
+      sx={{
+        width: '100%',
+        height: '100%',
+        boxSizing: 'border-box',
+        borderRadius: '50%',
+        bgcolor: alpha(color, 38 / 255),
+        border: `2px solid ${color}`,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        transform: `rotate(${rotation}deg)`,
+      }}
+    >
+      <ElectricRickshaw sx={{ fontSize: 18, color }} />
+    </Box>
+  );
+}

@@ -1,0 +1,165 @@
+// The app's one map: raster tiles with optional lines and markers, centred on a given point. The camera
+// moves only when the centre changes; otherwise it stays where the user left it. This module pulls in
+// Leaflet, so it is loaded only by the screen that shows a map.
+import 'leaflet/dist/leaflet.css';
+import './ola_map_view.css';
+import {
+  divIcon,
+  map as leafletMap,
+  marker as leafletMarker,
+  polyline as leafletPolyline,
+  tileLayer,
+  type LatLngTuple,
+  type Map as LeafletMap,
+} from 'leaflet';
+import { useEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+import type { OlaMapMarker, OlaMapPolyline } from '../models/ola_models';
+import { appSettings } from '../settings';
+import type { GeoCoord } from '../shared/geo_coord';
+
+/** Deepest zoom the tile server draws; deeper zooms scale its tiles up. */
+export const MAX_TILE_ZOOM = 19;
+/** How far past the tiles' own levels the map lets the user zoom in. */
+const MAX_ZOOM = 22;
+
+export const TILE_ATTRIBUTION =
+  '<a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener">© OpenStreetMap contributors</a>';
+
+export interface OlaMapViewProps {
+  readonly center: GeoCoord;
+  readonly zoom: number;
+  readonly markers: readonly OlaMapMarker[];
+  readonly polylines: readonly OlaMapPolyline[];
+  readonly onTap?: (point: GeoCoord) => void;
+  /** Base address of the tiles; the build's tile host unless given. */
+  readonly tileHost?: string;
+}
+
+const latLng = (point: GeoCoord): LatLngTuple => [point.latitude, point.longitude];
+
+/** The tile address template: `{tileHost}/{z}/{x}/{y}.png`, no key or other query. */
+export function tileUrlTemplate(tileHost: string): string {
+  return `${tileHost}/{z}/{x}/{y}.png`;
+}
+
+function createMap(container: HTMLElement, center: GeoCoord, zoom: number, tileHost: string): LeafletMap {
+  // Leaflet's defaults enable drag with fling, pinch zoom and double-tap zoom. Rotation is left out: the
+  // Leaflet plugin for it is GPL-licensed and unreleased since 2023, with open bugs on touch screens.
+  const map = leafletMap(container, {
+    center: latLng(center),
+    zoom,
+    zoomControl: false,
+    maxZoom: MAX_ZOOM,
+  });
+  map.attributionControl.setPrefix(false);
+  // A browser sets the User-Agent of image requests itself; a page cannot name the app there. The tile
+  // server sees the page's Referer instead (the server's Referrer-Policy keeps the origin on it), so no
+  // referrer policy is set on the tiles.
+  tileLayer(tileUrlTemplate(tileHost), {
+    tileSize: 256,
+    minZoom: 0,
+    maxNativeZoom: MAX_TILE_ZOOM,
+    maxZoom: MAX_ZOOM,
+    className: 'ola-map-tiles',
+    attribution: TILE_ATTRIBUTION,
+  }).addTo(map);
+  return map;
+}
+
+function MapPolyline({ map, line }: { map: LeafletMap; line: OlaMapPolyline }) {
+  const [layer] = useState(() =>
+    leafletPolyline([], { lineCap: 'round', lineJoin: 'round', fill: false, interactive: false }),
+  );
+  useEffect(() => {
+    layer.addTo(map);
+    return () => void layer.remove();
+  }, [map, layer]);
+  useEffect(() => {
+    layer.setLatLngs(line.points.map(latLng));
+  }, [layer, line.points]);
+  useEffect(() => {
+    layer.setStyle({ color: line.color, weight: line.width, opacity: 1 });
+  }, [layer, line.color, line.width]);
+  return null;
+}
+
+function MapMarker({ map, marker }: { map: LeafletMap; marker: OlaMapMarker }) {
+  const { width, height } = marker;
+  const { latitude, longitude } = marker.point;
+  const [element] = useState(() => document.createElement('div'));
+  const [layer] = useState(() =>
+    leafletMarker([latitude, longitude], { interactive: false, keyboard: false }),
+  );
+  useEffect(() => {
+    layer.addTo(map);
+    return () => void layer.remove();
+  }, [map, layer]);
+  useEffect(() => {
+    layer.setLatLng([latitude, longitude]);
+  }, [layer, latitude, longitude]);
+  useEffect(() => {
+    // Centred on its point; not counter-rotated, so it turns with the map.
+    layer.setIcon(
+      divIcon({
+        html: element,
+        className: 'ola-map-marker',
+        iconSize: [width, height],
+        iconAnchor: [width / 2, height / 2],
+      }),
+    );
+  }, [layer, element, width, height]);
+  return createPortal(<div style={{ width, height }}>{marker.child}</div>, element);
+}
+
+export default function OlaMapView({
+  center,
+  zoom,
+  markers,
+  polylines,
+  onTap,
+  tileHost = appSettings.tileHost,
+}: OlaMapViewProps) {
+  const containerRef = useRef<HTMLDivElement>(null);
+  const [map, setMap] = useState<LeafletMap | null>(null);
+  // The camera's centre as last set by this view, to move only when the given centre changes.
+  const shownCenter = useRef<GeoCoord>(center);
+  const initial = useRef({ center, zoom, tileHost });
+
+  useEffect(() => {
+    const container = containerRef.current;
+    if (!container) return;
+    const first = initial.current;
+    const created = createMap(container, first.center, first.zoom, first.tileHost);
+    shownCenter.current = first.center;
+    setMap(created);
+    return () => {
+      created.remove();
+      setMap(null);
+    };
+  }, []);
+
+  const { latitude, longitude } = center;
+  useEffect(() => {
+    if (!map) return;
+    const shown = shownCenter.current;
+    if (shown.latitude === latitude && shown.longitude === longitude) return;
+    shownCenter.current = { latitude, longitude };
+    map.setView([latitude, longitude], zoom, { animate: false });
+  }, [map, latitude, longitude, zoom]);
+
+  useEffect(() => {
+    if (!map || !onTap) return;
+    const tapped = (event: { latlng: { lat: number; lng: number } }) =>
+      onTap({ latitude: event.latlng.lat, longitude: event.latlng.lng });
+    map.on('click', tapped);
+    return () => void map.off('click', tapped);
+  }, [map, onTap]);
+
+  return (
+    <div ref={containerRef} className="ola-map-view" style={{ width: '100%', height: '100%' }}>
+      {map && polylines.map((line, index) => <MapPolyline key={index} map={map} line={line} />)}
+      {map && markers.map((marker, index) => <MapMarker key={index} map={map} marker={marker} />)}
+    </div>
+  );
+}
