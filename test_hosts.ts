@@ -12,3 +12,25 @@ export function testHostSettings(base = ''): Record<string, string> {
     VITE_PUSH_RELAY_URL: `${base}/`,
   };
 }
+
+/**
+ * A production build's settings with placeholder Firebase values: the production adapters load, and every
+ * backend host they name is one the test browsers cannot resolve.
+ */
+export function placeholderProductionSettings(): Record<string, string> {
+  return {
+    VITE_FIREBASE_API_KEY: 'placeholder-api-key',
+    VITE_FIREBASE_AUTH_DOMAIN: 'kelvaro-placeholder.firebaseapp.com',
+    VITE_FIREBASE_PROJECT_ID: 'kelvaro-placeholder',
+    VITE_FIREBASE_STORAGE_BUCKET: 'kelvaro-placeholder.appspot.com',
+    VITE_FIREBASE_MESSAGING_SENDER_ID: '000000000000',
+    VITE_FIREBASE_APP_ID: '1:000000000000:web:0000000000000000',
+    VITE_FIREBASE_DATABASE_URL: 'https://kelvaro-placeholder-default-rtdb.firebaseio.com',
+    VITE_FIREBASE_VAPID_KEY: 'placeholder-web-push-key',
+    VITE_OLA_MAPS_API_KEY: 'p'.repeat(40),
+    VITE_TILE_USER_AGENT: 'com.kelvaro.driver.placeholder',
+    VITE_RAZORPAY_KEY_ID: 'rzp_test_placeholder000',
+    VITE_SUPPORT_PHONE: '+91 00000 00000',
+    VITE_SUPPORT_EMAIL: 'support@example.invalid',
+  };
+}

@@ -1,67 +1,103 @@
-// What a phone downloads before the first route (the login screen) can show: builds the app once into a
-// temp dir and prints, side by side, the gzip bytes of the JS the login route needs (the entry's static
-// imports from index.html, plus the login screen's chunk and its static imports) and of all JS chunks.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
-import { build, type Manifest } from 'vite';
+// What a phone downloads on its first visit. Builds both modes (production with placeholder Firebase
+// settings, and the sandbox), serves each with the real server, opens every route in a phone-sized Chromium
+// and counts every script the page requests until it is idle, gzipped and brotli-compressed, beside the
+// budget. Then the service worker's first install: everything it precaches.
+import { readFileSync } from 'node:fs';
+import type { Browser } from 'playwright-core';
+import { launchChromium, newPhoneContext } from '../e2e/harness';
+import {
+  BUILD_MODES,
+  distFile,
+  kib,
+  removeBuilds,
+  totalSize,
+  withServedApps,
+  type BuildMode,
+  type BuiltApp,
+} from './built_app';
+import { openRoute, routeScenarios } from './route_pages';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-const ENTRY = 'index.html';
-const LOGIN_SCREEN = 'src/screens/driver_login_screen.tsx';
-
-/** The files of a manifest entry and of everything it imports statically, transitively. */
-function staticClosure(manifest: Manifest, key: string, files = new Set<string>()): Set<string> {
-  const chunk = manifest[key];
-  if (!chunk) throw new Error(`The build has no chunk for ${key}`);
-  if (files.has(chunk.file)) return files;
-  files.add(chunk.file);
-  for (const imported of chunk.imports ?? []) staticClosure(manifest, imported, files);
-  return files;
+/**
+ * KiB of gzipped script a first visit may download: 250 for any route, and the sandbox's login page kept
+ * at its size of the day this benchmark was written.
+ */
+function budgetKib(mode: BuildMode, path: string): number {
+  return mode === 'sandbox' && path === '/driver/login' ? 145 : 250;
 }
 
-const kB = (bytes: number) => (bytes / 1000).toFixed(1).padStart(8);
+/** Leaflet's own class names; only the live map may carry them. */
+const MAP_CODE = 'leaflet-container';
+
+async function measureRoutes(browser: Browser, app: BuiltApp, origin: string): Promise<void> {
+  for (const scenario of routeScenarios(app.mode)) {
+    const { page, scripts, foreign } = await openRoute(browser, origin, scenario);
+    await page.context().close();
+    const files = [...new Set(scripts)].map((address) => distFile(app, address));
+    const size = totalSize(files);
+    const budget = budgetKib(app.mode, scenario.path);
+    const mapCode = files.some((file) => readFileSync(file, 'utf8').includes(MAP_CODE));
+    console.log(
+      [
+        scenario.path.padEnd(18),
+        app.mode.padEnd(10),
+        scenario.signIn.padEnd(20),
+        String(files.length).padStart(7),
+        kib(size.raw, 8),
+        kib(size.gzip, 8),
+        kib(size.brotli, 10),
+        String(budget).padStart(9),
+        (size.gzip / 1024 <= budget ? 'ok' : 'OVER').padEnd(6),
+        mapCode ? 'map code' : '',
+        foreign.length > 0
+          ? `other hosts: ${[...new Set(foreign.map((u) => new URL(u).host))].join(', ')}`
+          : '',
+      ].join(' | '),
+    );
+  }
+}
+
+/** Everything the service worker stores on its first install, from its caches once it is active. */
+async function measureServiceWorkerInstall(browser: Browser, app: BuiltApp, origin: string): Promise<void> {
+  const context = await newPhoneContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.goto(`${origin}/driver/login`);
+    const cached = await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+      }
+      return urls;
+    });
+    const files = [...new Set(cached.map((address) => distFile(app, address.replace(/\?.*$/, ''))))];
+    const fonts = files.filter((file) => file.endsWith('.woff2') || file.endsWith('.woff'));
+    const all = totalSize(files);
+    const fontSize = totalSize(fonts);
+    console.log(
+      `${app.mode.padEnd(10)} | ${String(files.length).padStart(5)} | ${kib(all.raw, 8)} | ${kib(all.gzip, 8)} | ` +
+        `${kib(all.brotli, 10)} | ${String(fonts.length).padStart(5)} | ${kib(fontSize.raw, 9)}`,
+    );
+  } finally {
+    await context.close();
+  }
+}
 
 export async function run(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'kelvaro-first-load-'));
+  const browser = await launchChromium();
   try {
-    await build({
-      root,
-      logLevel: 'error',
-      build: { outDir, emptyOutDir: true, manifest: true },
+    await withServedApps(BUILD_MODES, async (served) => {
+      console.log('Scripts requested until idle, KiB (budget: gzip KiB of the first visit)');
+      console.log(
+        'route              | mode       | sign-in              | scripts |      raw |     gzip |     brotli |    budget | check  |',
+      );
+      for (const { app, origin } of served) await measureRoutes(browser, app, origin);
+      console.log('\nService worker first install, KiB (fonts included; woff2 is compressed already)');
+      console.log('mode       | files |      raw |     gzip |     brotli | fonts | fonts raw');
+      for (const { app, origin } of served) await measureServiceWorkerInstall(browser, app, origin);
     });
-    const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8')) as Manifest;
-    const gzipped = new Map<string, number>();
-    const gzipBytes = (file: string) => {
-      let size = gzipped.get(file);
-      if (size === undefined) {
-        size = gzipSync(readFileSync(join(outDir, file))).length;
-        gzipped.set(file, size);
-      }
-      return size;
-    };
-    const allJs = [...new Set(Object.values(manifest).map((chunk) => chunk.file))].filter((file) =>
-      file.endsWith('.js'),
-    );
-    const loginFiles = staticClosure(manifest, ENTRY);
-    // Until the screen is split off, it sits inside the entry's chunks.
-    if (manifest[LOGIN_SCREEN]) staticClosure(manifest, LOGIN_SCREEN, loginFiles);
-    const login = [...loginFiles].filter((file) => file.endsWith('.js'));
-
-    const sum = (files: readonly string[]) => files.reduce((total, file) => total + gzipBytes(file), 0);
-    const loginBytes = sum(login);
-    const allBytes = sum(allJs);
-    console.log('JS gzip kB  | login route | all chunks | login / all');
-    console.log(
-      `            | ${kB(loginBytes)}    | ${kB(allBytes)}   | ${(loginBytes / allBytes).toFixed(3)}`,
-    );
-    console.log(`chunks: login route ${login.length} of ${allJs.length}`);
-    for (const file of login.sort((a, b) => gzipBytes(b) - gzipBytes(a))) {
-      console.log(`  ${kB(gzipBytes(file))} kB  ${file}`);
-    }
   } finally {
-    rmSync(outDir, { recursive: true, force: true });
+    await browser.close();
+    removeBuilds();
   }
 }

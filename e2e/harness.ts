@@ -4,7 +4,13 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 import { testHostSettings } from '../test_hosts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -140,8 +146,11 @@ export function errorsOf(page: Page): readonly string[] {
 }
 
 /** A phone-sized browser context, as a driver's phone shows the app. */
-function newPhoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'en-US' });
+export function newPhoneContext(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  return browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'en-US', ...options });
 }
 
 /** A new tab of `context` opened at `url`, its errors collected for `errorsOf`. */

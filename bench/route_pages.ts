@@ -1,0 +1,131 @@
+// Opening one route of a served build in a phone-sized Chromium tab, the way a driver's phone opens it:
+// which scripts the page requests until it is idle, with the driver signed out or signed in (sandbox).
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { completeDriverProfile } from '../src/models/driver_profile_fixture';
+import { SANDBOX_KEY_PREFIX } from '../src/sandbox/sandbox_persistence';
+import { localDateKey } from '../src/shared/dates';
+import { newPhoneContext, waitForText } from '../e2e/harness';
+import type { BuildMode } from './built_app';
+
+/** Who is signed in when the page opens. */
+export type SignIn = 'signed out' | 'new driver' | 'approved, paid today';
+
+export interface RouteScenario {
+  readonly path: string;
+  readonly signIn: SignIn;
+  /** A text the route's screen shows once it is drawn; else the route's address and a quiet network suffice. */
+  readonly shows?: string;
+}
+
+const SANDBOX_USER = {
+  uid: 'bench-driver',
+  displayName: 'Bench Driver',
+  email: 'bench.driver@example.invalid',
+  photoURL: null,
+  phoneNumber: null,
+};
+
+/** The routes each mode is measured on; production's signed-in routes need a real backend. */
+export function routeScenarios(mode: BuildMode): RouteScenario[] {
+  const login: RouteScenario = { path: '/driver/login', signIn: 'signed out', shows: 'Continue with Google' };
+  if (mode === 'production') return [login];
+  return [
+    login,
+    { path: '/driver/register', signIn: 'new driver', shows: 'Submit' },
+    { path: '/driver/dashboard', signIn: 'approved, paid today' },
+  ];
+}
+
+/** The sandbox's kept sign-in (and profile), written into the origin's storage before the page opens. */
+async function keepSandboxSignIn(context: BrowserContext, origin: string, signIn: SignIn): Promise<void> {
+  if (signIn === 'signed out') return;
+  const documents =
+    signIn === 'approved, paid today'
+      ? {
+          [`driver/${SANDBOX_USER.uid}`]: {
+            ...completeDriverProfile,
+            status: 'approved',
+            last_daily_payment: localDateKey(new Date()),
+          },
+        }
+      : {};
+  const page = await context.newPage();
+  // A file of the origin that runs no script, so nothing is loaded into the cache before the measurement.
+  await page.goto(`${origin}/manifest.webmanifest`);
+  await page.evaluate(
+    ([prefix, user, docs]) => {
+      localStorage.setItem(`${prefix}user`, user);
+      localStorage.setItem(`${prefix}documents`, docs);
+    },
+    [SANDBOX_KEY_PREFIX, JSON.stringify(SANDBOX_USER), JSON.stringify(documents)] as const,
+  );
+  await page.close();
+}
+
+/** Resolves once the page has had no request in flight for `quietMs`. */
+export function networkQuiet(page: Page, quietMs = 1500, limitMs = 30_000): Promise<void> {
+  let inFlight = 0;
+  let last = Date.now();
+  const started = () => {
+    inFlight++;
+    last = Date.now();
+  };
+  const ended = () => {
+    inFlight = Math.max(0, inFlight - 1);
+    last = Date.now();
+  };
+  page.on('request', started);
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+  const deadline = Date.now() + limitMs;
+  return new Promise((resolve) => {
+    const check = () => {
+      if ((inFlight === 0 && Date.now() - last >= quietMs) || Date.now() > deadline) {
+        page.off('request', started);
+        page.off('requestfinished', ended);
+        page.off('requestfailed', ended);
+        resolve();
+      } else {
+        setTimeout(check, 100);
+      }
+    };
+    check();
+  });
+}
+
+export interface OpenedRoute {
+  readonly page: Page;
+  /** Addresses of every script the page requested, in order. */
+  readonly scripts: readonly string[];
+  /** Addresses of every request to a host other than the app's own. */
+  readonly foreign: readonly string[];
+}
+
+/**
+ * Opens `scenario` in a fresh phone context (service worker blocked, so every script is a page request)
+ * and waits until its screen is drawn and the network is quiet. The caller closes `page.context()`.
+ */
+export async function openRoute(
+  browser: Browser,
+  origin: string,
+  scenario: RouteScenario,
+): Promise<OpenedRoute> {
+  const context = await newPhoneContext(browser, { serviceWorkers: 'block' });
+  await keepSandboxSignIn(context, origin, scenario.signIn);
+  const page = await context.newPage();
+  const scripts: string[] = [];
+  const foreign: string[] = [];
+  page.on('request', (request) => {
+    const url = request.url();
+    if (!url.startsWith(`${origin}/`) && !url.startsWith('data:') && !url.startsWith('blob:'))
+      foreign.push(url);
+    else if (request.resourceType() === 'script') scripts.push(url);
+  });
+  const quiet = networkQuiet(page);
+  await page.goto(origin + scenario.path);
+  await page.waitForURL((url) => url.pathname === scenario.path, { timeout: 60_000 });
+  if (scenario.shows) await waitForText(page, scenario.shows, 60_000);
+  await quiet;
+  await networkQuiet(page);
+  return { page, scripts, foreign };
+}
