@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { compressedCopies } from './scripts/compressed_copies.ts';
 import { isProductionEnv, missingProductionSettings } from './src/settings.ts';
 import { SEED_COLOR } from './src/theme_colors.ts';
 
@@ -61,6 +62,7 @@ export default defineConfig(({ command, mode }) => {
           ],
         },
       }),
+      compressedCopies(),
     ],
     build: {
       rollupOptions: {

@@ -1,7 +1,8 @@
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { writeCompressedCopies } from '../scripts/compressed_copies';
 import { createServerApp } from './app';
 import { listen, type RunningServer } from './listen';
 import { readServerSettings } from './server_settings';
@@ -18,16 +19,22 @@ async function start(env: Record<string, string>, distDir = dist): Promise<strin
 }
 
 let url: string;
+const MAIN_SCRIPT = 'export const answer = 42;\n'.repeat(50);
 
 beforeAll(async () => {
   work = await mkdtemp(join(tmpdir(), 'kelvaro-server-'));
   dist = join(work, 'dist');
   await mkdir(join(dist, 'assets'), { recursive: true });
-  await writeFile(join(dist, 'index.html'), '<title>Kelvaro - Driver</title>');
+  await writeFile(
+    join(dist, 'index.html'),
+    `<title>Kelvaro - Driver</title>${'<p>first paint</p>'.repeat(20)}`,
+  );
   await writeFile(join(dist, 'sandbox.html'), '<title>Sandbox</title>');
   await writeFile(join(dist, 'sw.js'), 'self.x = 1;');
   await writeFile(join(dist, 'assets', 'index-AbC123.js'), 'console.log(1);');
+  await writeFile(join(dist, 'assets', 'main-Zz9.js'), MAIN_SCRIPT);
   await writeFile(join(work, 'secret.txt'), 'outside the build');
+  await writeCompressedCopies(dist);
   url = await start({});
 });
 
@@ -63,6 +70,43 @@ describe('server', () => {
       headers: { 'If-None-Match': worker.headers.get('etag') ?? '' },
     });
     expect(again.status).toBe(304);
+  });
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', null],
+  ])('sends a hashed script to a browser accepting "%s" with encoding %s', async (accept, encoding) => {
+    const response = await fetch(`${url}/assets/main-Zz9.js`, { headers: { 'Accept-Encoding': accept } });
+    expect(response.headers.get('content-encoding')).toBe(encoding);
+    expect(response.headers.get('vary')).toBe('Accept-Encoding');
+    expect(response.headers.get('content-type')).toContain('text/javascript');
+    expect(response.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    expect(Number(response.headers.get('content-length'))).toBe(
+      encoding === null
+        ? MAIN_SCRIPT.length
+        : (await stat(join(dist, 'assets', `main-Zz9.js.${encoding === 'br' ? 'br' : 'gz'}`))).size,
+    );
+    expect(await response.text()).toBe(MAIN_SCRIPT);
+  });
+
+  it('sends index.html compressed too, each copy with its own entity tag', async () => {
+    const br = await fetch(`${url}/driver/login`, { headers: { 'Accept-Encoding': 'br' } });
+    const plain = await fetch(`${url}/driver/login`, { headers: { 'Accept-Encoding': 'identity' } });
+    expect(br.headers.get('content-encoding')).toBe('br');
+    expect(await br.text()).toBe(await plain.text());
+    expect(br.headers.get('etag')).not.toBe(plain.headers.get('etag'));
+    const again = await fetch(`${url}/driver/login`, {
+      headers: { 'Accept-Encoding': 'br', 'If-None-Match': br.headers.get('etag') ?? '' },
+    });
+    expect(again.status).toBe(304);
+    expect(again.headers.get('vary')).toBe('Accept-Encoding');
+  });
+
+  it('sends a file without a smaller copy as it is', async () => {
+    const response = await fetch(`${url}/assets/index-AbC123.js`, { headers: { 'Accept-Encoding': 'br' } });
+    expect(response.headers.get('content-encoding')).toBeNull();
+    expect(await response.text()).toBe('console.log(1);');
   });
 
   it('serves the sandbox console at /sandbox', async () => {

@@ -4,7 +4,10 @@ import { listen } from './listen';
 import { settingsWarnings, type ServerSettings } from './server_settings';
 
 /** Listens, prints the lines `announce` makes of the address and every settings warning, and stops on a signal. */
-export async function runServer(settings: ServerSettings, announce: (url: string) => string[]): Promise<void> {
+export async function runServer(
+  settings: ServerSettings,
+  announce: (url: string) => string[],
+): Promise<void> {
   const server = await listen(createServerApp(settings), settings.host, settings.port);
   for (const line of announce(server.url)) console.log(line);
   for (const line of settingsWarnings(settings)) console.warn(`Warning: ${line}`);
