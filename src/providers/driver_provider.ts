@@ -11,13 +11,17 @@ export type CurrentDriverState =
 
 const LOADING: CurrentDriverState = { status: 'loading' };
 
+/** What the provider needs of the repository. */
+export type CurrentDriverSource = Pick<DriverRepository, 'streamCurrentDriver'>;
+
 export class CurrentDriverProvider {
   private state: CurrentDriverState = LOADING;
+  private latestDriver: DriverModel | null = null;
   private started = false;
   private readonly listeners = new Set<() => void>();
-  private readonly makeRepository: () => DriverRepository;
+  private readonly makeRepository: () => CurrentDriverSource;
 
-  constructor(makeRepository: () => DriverRepository = () => new DriverRepository()) {
+  constructor(makeRepository: () => CurrentDriverSource = () => new DriverRepository()) {
     this.makeRepository = makeRepository;
   }
 
@@ -25,6 +29,12 @@ export class CurrentDriverProvider {
   read = (): CurrentDriverState => {
     this.start();
     return this.state;
+  };
+
+  /** The record of the last data value (null before one, or for "no record"), kept through loading and errors. */
+  readLatestDriver = (): DriverModel | null => {
+    this.start();
+    return this.latestDriver;
   };
 
   subscribe = (listener: () => void): Unsubscribe => {
@@ -46,6 +56,7 @@ export class CurrentDriverProvider {
 
   private set(state: CurrentDriverState): void {
     this.state = state;
+    if (state.status === 'data') this.latestDriver = state.driver;
     for (const listener of [...this.listeners]) listener();
   }
 }
@@ -65,8 +76,18 @@ export function CurrentDriverOverride({
   return createElement(ProviderOverride.Provider, { value: provider }, children);
 }
 
+function useProvider(): CurrentDriverProvider {
+  return useContext(ProviderOverride) ?? currentDriverProvider;
+}
+
 /** The current driver for a screen: loading, a record or none, or the stream's failure. */
 export function useCurrentDriver(): CurrentDriverState {
-  const provider = useContext(ProviderOverride) ?? currentDriverProvider;
+  const provider = useProvider();
   return useSyncExternalStore(provider.subscribe, provider.read);
+}
+
+/** The latest record known, also while a new state loads or after an error. */
+export function useLatestDriver(): DriverModel | null {
+  const provider = useProvider();
+  return useSyncExternalStore(provider.subscribe, provider.readLatestDriver);
 }

@@ -33,6 +33,11 @@ export class DriverRepository {
     );
   }
 
+  /** Changes the stored name alone; fails when the document does not exist. */
+  async updateDriverName(uid: string, name: string): Promise<void> {
+    await this.documents.update(this.documents.doc(DRIVER_COLLECTION, uid), { name });
+  }
+
   /**
    * Follows the authentication state that holds now: each new state ends the previous user's document
    * stream at once, so a sign-out gives null and a change of user never delivers the earlier driver.

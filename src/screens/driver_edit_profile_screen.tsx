@@ -1,0 +1,124 @@
+// The driver's stored profile, with the full name as the one thing that can be changed here.
+import BrokenImage from '@mui/icons-material/BrokenImage';
+import { Box, Button, CircularProgress, Stack, Typography } from '@mui/material';
+import { useState, type ReactNode } from 'react';
+import { addressText, type DriverModel } from '../models/driver_model';
+import { useCurrentDriver } from '../providers/driver_provider';
+import { DriverRepository } from '../repositories/driver_repository';
+import { useNavigation } from '../router/router_view';
+import { errorText } from '../shared/error_text';
+import { Centred } from '../widgets/centred';
+import { DriverAvatar } from '../widgets/driver_avatar';
+import { FilledBox, LabelledField } from '../widgets/labelled_field';
+import { useSnackBar } from '../widgets/snack_bar';
+import { StoredImage } from '../widgets/stored_image';
+import { OnboardingAppBar } from './onboarding_app_bar';
+import { useMountedRef } from './use_mounted_ref';
+
+export interface ProfileFields {
+  readonly name: string;
+  readonly phone: string;
+  readonly email: string;
+  readonly license: string;
+  readonly address: string;
+}
+
+export function profileFields(driver: DriverModel): ProfileFields {
+  return {
+    name: driver.name,
+    phone: driver.phone,
+    email: driver.email,
+    license: driver.dl,
+    address: driver.address ? addressText(driver.address) : '',
+  };
+}
+
+/** A licence text that names a file on the web is shown as its image; anything else as text. */
+export function showsLicenceImage(license: string): boolean {
+  return license.startsWith('http');
+}
+
+export function DriverEditProfileScreen() {
+  const navigation = useNavigation();
+  const state = useCurrentDriver();
+  const [repository] = useState(() => new DriverRepository());
+  const [showSnackBar, snackBar] = useSnackBar();
+  const mounted = useMountedRef();
+  // Filled once from the first record; later records never overwrite what the driver types.
+  const [fields, setFields] = useState<ProfileFields | null>(null);
+  const driver = state.status === 'data' ? state.driver : null;
+  if (fields === null && driver) setFields(profileFields(driver));
+
+  const save = async (uid: string, name: string) => {
+    try {
+      await repository.updateDriverName(uid, name.trim());
+      if (mounted.current) showSnackBar('Profile updated successfully', { background: 'green' });
+    } catch (error) {
+      if (mounted.current) showSnackBar(`Error updating profile: ${errorText(error)}`, { background: 'red' });
+    }
+  };
+
+  let body: ReactNode;
+  if (state.status === 'loading') {
+    body = (
+      <Centred>
+        <CircularProgress aria-label="Loading profile" />
+      </Centred>
+    );
+  } else if (state.status === 'error') {
+    body = <Centred>{`Error loading profile: ${errorText(state.error)}`}</Centred>;
+  } else if (!driver) {
+    body = <Centred>Driver profile not found</Centred>;
+  } else {
+    const form = fields ?? profileFields(driver);
+    body = (
+      <Stack spacing={2.5} sx={{ p: 2.5, alignItems: 'stretch' }}>
+        <Box sx={{ alignSelf: 'center' }}>
+          <DriverAvatar photo={driver.img} size={96} />
+        </Box>
+        <LabelledField
+          label="Full Name"
+          hint="Enter name"
+          value={form.name}
+          onChange={(name) => setFields({ ...form, name })}
+        />
+        <LabelledField label="Phone Number" hint="Enter phone" value={form.phone} disabled />
+        <LabelledField label="Email" hint="Enter email" value={form.email} disabled />
+        <Box>
+          <Typography sx={{ mb: 0.75, fontWeight: 600 }}>License Number</Typography>
+          {showsLicenceImage(form.license) ? (
+            <StoredImage
+              address={form.license}
+              alt="Driving licence"
+              height={150}
+              fallback={
+                <BrokenImage
+                  aria-label="Licence image not available"
+                  sx={{ fontSize: 48, color: 'grey.500' }}
+                />
+              }
+              sx={{ borderRadius: 3, bgcolor: 'grey.100' }}
+            />
+          ) : (
+            <FilledBox hint="Enter DL number" value={form.license} ariaLabel="License Number" disabled />
+          )}
+        </Box>
+        <LabelledField label="Address" hint="Enter address" value={form.address} disabled rows={3} />
+        <Button variant="contained" size="large" onClick={() => void save(driver.uid, form.name)}>
+          Save Changes
+        </Button>
+      </Stack>
+    );
+  }
+
+  return (
+    <Box
+      component="main"
+      sx={{ bgcolor: 'white', minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}
+    >
+      <OnboardingAppBar title="Edit Profile" onBack={() => navigation.pop()} />
+      {body}
+      {snackBar}
+    </Box>
+  );
+}

@@ -1,0 +1,141 @@
+// The help menu: fixed help topics, the text pages they open, and the support contacts.
+import Chat from '@mui/icons-material/Chat';
+import DirectionsCar from '@mui/icons-material/DirectionsCar';
+import Email from '@mui/icons-material/Email';
+import Help from '@mui/icons-material/Help';
+import Payment from '@mui/icons-material/Payment';
+import Phone from '@mui/icons-material/Phone';
+import Policy from '@mui/icons-material/Policy';
+import ReportProblem from '@mui/icons-material/ReportProblem';
+import Shield from '@mui/icons-material/Shield';
+import SupportAgent from '@mui/icons-material/SupportAgent';
+import Description from '@mui/icons-material/Description';
+import { Box, Button, Dialog, DialogContent, DialogTitle, List, Stack, Typography } from '@mui/material';
+import { useState, type ComponentType, type ReactNode } from 'react';
+import { useNavigation } from '../router/router_view';
+import { appSettings } from '../settings';
+import { IconBadge, SectionHeader, SettingsTile } from '../widgets/settings_tile';
+import {
+  howToAcceptRides,
+  paymentAndEarnings,
+  privacyPolicy,
+  safetyGuidelines,
+  termsOfService,
+  type HelpText,
+} from './help_texts';
+import { HelpTextPage } from './help_text_page';
+import { OnboardingAppBar } from './onboarding_app_bar';
+
+/** What a tile does: open the contact dialog, open a text page, or nothing beyond the tap feedback. */
+type TileAction = { kind: 'contact' } | { kind: 'text'; text: HelpText } | { kind: 'none' };
+
+interface HelpTile {
+  readonly label: string;
+  readonly icon: ComponentType;
+  readonly action: TileAction;
+}
+
+const SECTIONS: readonly { title: string; tiles: readonly HelpTile[] }[] = [
+  {
+    title: 'Get Help',
+    tiles: [
+      { label: 'FAQs', icon: Help, action: { kind: 'none' } },
+      { label: 'Contact Support', icon: SupportAgent, action: { kind: 'contact' } },
+      { label: 'Report a Problem', icon: ReportProblem, action: { kind: 'none' } },
+    ],
+  },
+  {
+    title: 'Resources',
+    tiles: [
+      { label: 'How to Accept Rides', icon: DirectionsCar, action: { kind: 'text', text: howToAcceptRides } },
+      { label: 'Payment & Earnings', icon: Payment, action: { kind: 'text', text: paymentAndEarnings } },
+      { label: 'Safety Guidelines', icon: Shield, action: { kind: 'text', text: safetyGuidelines } },
+    ],
+  },
+  {
+    title: 'Legal',
+    tiles: [
+      { label: 'Privacy Policy', icon: Policy, action: { kind: 'text', text: privacyPolicy } },
+      { label: 'Terms of Service', icon: Description, action: { kind: 'text', text: termsOfService } },
+    ],
+  },
+];
+
+function ContactBox({ icon, caption, line }: { icon: ReactNode; caption: string; line: string }) {
+  return (
+    <Stack
+      direction="row"
+      spacing={2}
+      sx={{ alignItems: 'center', p: 1.5, border: 1, borderColor: 'grey.200', borderRadius: 3 }}
+    >
+      <IconBadge>{icon}</IconBadge>
+      <Box sx={{ minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 600 }}>{caption}</Typography>
+        <Typography variant="body2" sx={{ color: 'text.secondary', wordBreak: 'break-word' }}>
+          {line}
+        </Typography>
+      </Box>
+    </Stack>
+  );
+}
+
+function ContactDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
+  return (
+    <Dialog
+      open={open}
+      onClose={onClose}
+      aria-labelledby="contact-title"
+      fullWidth
+      slotProps={{ paper: { sx: { borderRadius: 4 } } }}
+    >
+      <DialogTitle id="contact-title" sx={{ fontWeight: 700 }}>
+        Contact Support
+      </DialogTitle>
+      <DialogContent>
+        <Stack spacing={1.5}>
+          <ContactBox icon={<Phone />} caption="Call Support" line={appSettings.supportPhone} />
+          <ContactBox icon={<Email />} caption="Email Support" line={appSettings.supportEmail} />
+          <ContactBox icon={<Chat />} caption="Live Chat" line="Available 24/7" />
+          <Button fullWidth variant="contained" onClick={onClose}>
+            Close
+          </Button>
+        </Stack>
+      </DialogContent>
+    </Dialog>
+  );
+}
+
+export function DriverHelpSupportScreen() {
+  const navigation = useNavigation();
+  const [contactOpen, setContactOpen] = useState(false);
+
+  const onTap = (action: TileAction): (() => void) | undefined => {
+    switch (action.kind) {
+      case 'contact':
+        return () => setContactOpen(true);
+      case 'text':
+        return () => navigation.pushPage(<HelpTextPage text={action.text} />);
+      case 'none':
+        return undefined;
+    }
+  };
+
+  return (
+    <Box component="main" sx={{ bgcolor: 'white', minHeight: '100dvh' }}>
+      <OnboardingAppBar title="Help & Support" onBack={() => navigation.pop()} />
+      <Box sx={{ overflowY: 'auto', pb: 2 }}>
+        {SECTIONS.map((section) => (
+          <Box key={section.title} component="section">
+            <SectionHeader title={section.title} />
+            <List disablePadding>
+              {section.tiles.map(({ label, icon: Icon, action }) => (
+                <SettingsTile key={label} icon={<Icon />} label={label} onClick={onTap(action)} divider />
+              ))}
+            </List>
+          </Box>
+        ))}
+      </Box>
+      <ContactDialog open={contactOpen} onClose={() => setContactOpen(false)} />
+    </Box>
+  );
+}

@@ -1,0 +1,146 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testUser } from '../platform/memory/memory_auth';
+import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/memory_platform';
+import { setPlatform } from '../platform/registry';
+import type { ScriptedDriver } from '../providers/scripted_driver_provider';
+import { routePaths } from '../route_paths';
+import { DriverProfileScreen } from './driver_profile_screen';
+import { driverRecord, renderProfilePage } from './profile_test_render';
+
+let platform: MemoryPlatform;
+
+beforeEach(() => {
+  platform = installMemoryPlatform();
+  platform.auth.signIn(testUser({ uid: 'driver-1', displayName: 'Asha' }));
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  setPlatform(null);
+});
+
+function renderProfile() {
+  const rendered = renderProfilePage(<DriverProfileScreen />);
+  act(() => rendered.driver.loading());
+  return rendered;
+}
+
+const nameLine = () => screen.getByLabelText('Driver name');
+const phoneLine = () => screen.queryByLabelText('Driver phone');
+const photo = () => screen.queryByRole('img', { name: 'Driver photo' });
+
+describe('DriverProfileScreen header', () => {
+  it.each<[string, (driver: ScriptedDriver) => void, string, string | null]>([
+    ['loading', (d) => d.loading(), 'Loading...', null],
+    ['an error', (d) => d.error(new Error('Permission denied')), 'Driver', null],
+    ['no record', (d) => d.data(null), 'Driver', ''],
+    ['a record', (d) => d.data(driverRecord()), 'Asha Das', '9876543210'],
+    ['a record with an empty name', (d) => d.data(driverRecord({ name: '', phone: '' })), '', ''],
+  ])('shows the lines for %s', (_case, setState, name, phone) => {
+    const { driver } = renderProfile();
+    act(() => setState(driver));
+    expect(nameLine().textContent).toBe(name);
+    if (phone === null) expect(phoneLine()).toBeNull();
+    else expect(phoneLine()?.textContent).toBe(phone);
+  });
+
+  it('shows the person icon without a record or photo, and keeps the last photo through loading and errors', () => {
+    const { driver } = renderProfile();
+    expect(screen.getByLabelText('No photo')).toBeInTheDocument();
+    act(() => driver.data(null));
+    expect(screen.getByLabelText('No photo')).toBeInTheDocument();
+
+    act(() => driver.data(driverRecord({ img: 'https://files.example/p.jpg' })));
+    expect(photo()).toHaveAttribute('src', 'https://files.example/p.jpg');
+    act(() => driver.loading());
+    expect(nameLine().textContent).toBe('Loading...');
+    expect(photo()).toHaveAttribute('src', 'https://files.example/p.jpg');
+    act(() => driver.error(new Error('offline')));
+    expect(photo()).toHaveAttribute('src', 'https://files.example/p.jpg');
+
+    act(() => driver.data(driverRecord({ img: '' })));
+    expect(photo()).toBeNull();
+    expect(screen.getByLabelText('No photo')).toBeInTheDocument();
+  });
+
+  it('loads no photo from an address that is not a web address, and shows the plain background', () => {
+    const { driver } = renderProfile();
+    act(() => driver.data(driverRecord({ img: 'javascript:alert(1)' })));
+    expect(photo()).toBeNull();
+    expect(screen.queryByLabelText('No photo')).toBeNull();
+  });
+});
+
+describe('DriverProfileScreen tiles', () => {
+  it('lists the four pages in order and pushes each over the tab; its back arrow pops it', async () => {
+    const { router, driver } = renderProfile();
+    act(() => driver.data(driverRecord()));
+    const labels = ['Edit Profile', 'Vehicle Information', 'Help & Support', 'About'];
+    expect(screen.getAllByRole('button').map((button) => button.textContent)).toEqual([...labels, 'Logout']);
+
+    for (const label of labels) {
+      await userEvent.click(screen.getByRole('button', { name: label }));
+      const title = await screen.findByRole('heading', { name: label, level: 1 });
+      expect(router.stack.map((page) => page.kind)).toEqual(['route', 'page']);
+      expect(router.location).toBe(routePaths.dashboard);
+      await userEvent.click(
+        within(title.closest('main') as HTMLElement).getByRole('button', { name: 'Back' }),
+      );
+      expect(router.stack).toHaveLength(1);
+      expect(nameLine()).toBeVisible();
+    }
+  });
+});
+
+describe('DriverProfileScreen logout', () => {
+  const dialog = () => screen.queryByRole('dialog', { name: 'Logout' });
+
+  async function openDialog() {
+    await userEvent.click(screen.getByRole('button', { name: 'Logout' }));
+    const shown = await screen.findByRole('dialog', { name: 'Logout' });
+    expect(within(shown).getByText('Are you sure you want to logout?')).toBeVisible();
+    return shown;
+  }
+
+  it.each<[string, (shown: HTMLElement) => Promise<void>]>([
+    ['"Cancel"', (shown) => userEvent.click(within(shown).getByRole('button', { name: 'Cancel' }))],
+    ['the Escape key', async (shown) => void fireEvent.keyDown(shown, { key: 'Escape' })],
+    [
+      'a tap outside the dialog',
+      async () => {
+        const backdrop = document.querySelector('.MuiBackdrop-root');
+        if (!backdrop) throw new Error('No backdrop');
+        fireEvent.click(backdrop);
+      },
+    ],
+  ])('answered with %s leaves the driver signed in and here', async (_case, dismiss) => {
+    const signOut = vi.spyOn(platform.auth, 'signOut');
+    const { router } = renderProfile();
+    await dismiss(await openDialog());
+    await waitFor(() => expect(dialog()).toBeNull());
+    expect(signOut).not.toHaveBeenCalled();
+    expect(platform.auth.currentUser()?.uid).toBe('driver-1');
+    expect(router.stack.map((page) => page.path)).toEqual([routePaths.dashboard]);
+  });
+
+  it('signs out and goes to the login route with nothing of the old stack left', async () => {
+    const { router } = renderProfile();
+    const shown = await openDialog();
+    await userEvent.click(within(shown).getByRole('button', { name: 'Logout' }));
+    await waitFor(() => expect(router.stack.map((page) => page.path)).toEqual([routePaths.login]));
+    expect(platform.auth.currentUser()).toBeNull();
+  });
+
+  it('shows nothing and goes nowhere when the sign-out fails', async () => {
+    vi.spyOn(platform.auth, 'signOut').mockRejectedValue(new Error('network down'));
+    const { router } = renderProfile();
+    const shown = await openDialog();
+    await userEvent.click(within(shown).getByRole('button', { name: 'Logout' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Logout' })).toBeEnabled());
+    expect(router.stack.map((page) => page.path)).toEqual([routePaths.dashboard]);
+    expect(screen.queryByText(/network down/)).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});

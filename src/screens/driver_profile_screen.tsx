@@ -1,0 +1,170 @@
+// The dashboard's "Profile" tab: who is signed in, the four profile pages, and the way out.
+import Edit from '@mui/icons-material/Edit';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import Help from '@mui/icons-material/Help';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import LocalTaxi from '@mui/icons-material/LocalTaxi';
+import {
+  alpha,
+  Box,
+  Button,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  List,
+  Stack,
+  Typography,
+} from '@mui/material';
+import { useState, type ComponentType } from 'react';
+import { useCurrentDriver, useLatestDriver, type CurrentDriverState } from '../providers/driver_provider';
+import { routePaths } from '../route_paths';
+import { lazyScreen } from '../router/lazy_screen';
+import { useNavigation } from '../router/router_view';
+import { AuthService } from '../services/auth_service';
+import { DriverAvatar } from '../widgets/driver_avatar';
+import { SettingsTile } from '../widgets/settings_tile';
+import { useMountedRef } from './use_mounted_ref';
+
+const DriverEditProfileScreen = lazyScreen(() =>
+  import('./driver_edit_profile_screen').then((m) => m.DriverEditProfileScreen),
+);
+const DriverVehicleInfoScreen = lazyScreen(() =>
+  import('./driver_vehicle_info_screen').then((m) => m.DriverVehicleInfoScreen),
+);
+const DriverHelpSupportScreen = lazyScreen(() =>
+  import('./driver_help_support_screen').then((m) => m.DriverHelpSupportScreen),
+);
+const DriverAboutScreen = lazyScreen(() => import('./driver_about_screen').then((m) => m.DriverAboutScreen));
+
+const TILES: readonly { label: string; icon: ComponentType; Page: ComponentType }[] = [
+  { label: 'Edit Profile', icon: Edit, Page: DriverEditProfileScreen },
+  { label: 'Vehicle Information', icon: LocalTaxi, Page: DriverVehicleInfoScreen },
+  { label: 'Help & Support', icon: Help, Page: DriverHelpSupportScreen },
+  { label: 'About', icon: InfoOutlined, Page: DriverAboutScreen },
+];
+
+/** The header's two lines; a null phone line is not shown at all. */
+export function headerLines(state: CurrentDriverState): { name: string; phone: string | null } {
+  switch (state.status) {
+    case 'loading':
+      return { name: 'Loading...', phone: null };
+    case 'error':
+      return { name: 'Driver', phone: null };
+    case 'data':
+      return state.driver
+        ? { name: state.driver.name, phone: state.driver.phone }
+        : { name: 'Driver', phone: '' };
+  }
+}
+
+function ProfileHeader() {
+  const { name, phone } = headerLines(useCurrentDriver());
+  const latest = useLatestDriver();
+  return (
+    <Stack
+      direction="row"
+      spacing={2}
+      sx={(theme) => ({
+        alignItems: 'center',
+        px: 2,
+        py: 3,
+        bgcolor: alpha(theme.palette.primary.main, 0.06),
+        borderBottom: `1px solid ${theme.palette.divider}`,
+      })}
+    >
+      <DriverAvatar photo={latest?.img ?? ''} size={64} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography
+          variant="h6"
+          component="p"
+          aria-label="Driver name"
+          sx={{ fontWeight: 700, minHeight: 32 }}
+        >
+          {name}
+        </Typography>
+        {phone !== null && (
+          <Typography aria-label="Driver phone" sx={{ color: 'text.secondary', minHeight: 24 }}>
+            {phone}
+          </Typography>
+        )}
+      </Box>
+      <ChevronRight sx={{ color: 'grey.500' }} aria-hidden />
+    </Stack>
+  );
+}
+
+function LogoutDialog({ open, onAnswer }: { open: boolean; onAnswer: (yes: boolean) => void }) {
+  return (
+    <Dialog open={open} onClose={() => onAnswer(false)} aria-labelledby="logout-title">
+      <DialogTitle id="logout-title">Logout</DialogTitle>
+      <DialogContent>
+        <DialogContentText>Are you sure you want to logout?</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onAnswer(false)}>Cancel</Button>
+        <Button variant="contained" color="error" onClick={() => onAnswer(true)}>
+          Logout
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+export function DriverProfileScreen() {
+  const navigation = useNavigation();
+  const mounted = useMountedRef();
+  const [asking, setAsking] = useState(false);
+  const [signingOut, setSigningOut] = useState(false);
+
+  const logout = async () => {
+    setSigningOut(true);
+    try {
+      await new AuthService().signOut();
+    } catch {
+      // A failed sign-out leaves the driver where they are, without a message.
+      if (mounted.current) setSigningOut(false);
+      return;
+    }
+    if (!mounted.current) return;
+    setSigningOut(false);
+    navigation.go(routePaths.login);
+  };
+
+  const answer = (yes: boolean) => {
+    setAsking(false);
+    if (yes) void logout();
+  };
+
+  return (
+    <Box component="main" sx={{ bgcolor: 'white', minHeight: '100%', overflowY: 'auto' }}>
+      <ProfileHeader />
+      <List disablePadding>
+        {TILES.map(({ label, icon: Icon, Page }) => (
+          <SettingsTile
+            key={label}
+            icon={<Icon />}
+            label={label}
+            onClick={() => navigation.pushPage(<Page />)}
+          />
+        ))}
+      </List>
+      <Box sx={{ p: 2 }}>
+        <Button
+          fullWidth
+          variant="outlined"
+          color="error"
+          disabled={signingOut}
+          aria-label={signingOut ? 'Logging out' : undefined}
+          onClick={() => setAsking(true)}
+          sx={{ py: 1.5 }}
+        >
+          {signingOut ? <CircularProgress size={22} color="inherit" /> : 'Logout'}
+        </Button>
+      </Box>
+      <LogoutDialog open={asking} onAnswer={answer} />
+    </Box>
+  );
+}

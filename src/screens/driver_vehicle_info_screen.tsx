@@ -1,0 +1,118 @@
+// The vehicle and the driving licence given at registration, read-only.
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import Description from '@mui/icons-material/Description';
+import {
+  Box,
+  Chip,
+  CircularProgress,
+  List,
+  ListItem,
+  ListItemIcon,
+  ListItemText,
+  Typography,
+} from '@mui/material';
+import type { DriverModel } from '../models/driver_model';
+import { useCurrentDriver } from '../providers/driver_provider';
+import { useNavigation } from '../router/router_view';
+import { errorText } from '../shared/error_text';
+import { Centred } from '../widgets/centred';
+import { IconBadge, SectionHeader } from '../widgets/settings_tile';
+import { StoredImage } from '../widgets/stored_image';
+import { OnboardingAppBar } from './onboarding_app_bar';
+
+/** The two vehicle values as stored; "N/A" only when the record has no vehicle. */
+export function vehicleRows(driver: DriverModel): { caption: string; value: string }[] {
+  return [
+    { caption: 'Vehicle Type', value: driver.vehicle ? driver.vehicle.type : 'N/A' },
+    { caption: 'Vehicle Number', value: driver.vehicle ? driver.vehicle.vehicleNo : 'N/A' },
+  ];
+}
+
+function LicenceEntry({ licence }: { licence: string }) {
+  if (licence === '') {
+    return (
+      <ListItem divider>
+        <ListItemIcon>
+          <IconBadge>
+            <Description />
+          </IconBadge>
+        </ListItemIcon>
+        <ListItemText
+          primary="Driving License"
+          secondary={<Chip component="span" label="Pending" size="small" color="warning" sx={{ mt: 0.5 }} />}
+          slotProps={{ secondary: { component: 'span', sx: { display: 'block' } } }}
+        />
+        <ChevronRight sx={{ color: 'grey.500' }} aria-hidden />
+      </ListItem>
+    );
+  }
+  return (
+    <Box sx={{ px: 2, py: 1.5 }}>
+      <Typography variant="body2" sx={{ color: 'grey.600', mb: 1 }}>
+        Driving License
+      </Typography>
+      <StoredImage
+        address={licence}
+        alt="Driving licence"
+        height={180}
+        sx={{ border: 1, borderColor: 'grey.300', borderRadius: 3 }}
+      />
+    </Box>
+  );
+}
+
+function VehicleSections({ driver }: { driver: DriverModel }) {
+  return (
+    <Box sx={{ overflowY: 'auto' }}>
+      <SectionHeader title="Vehicle Details" />
+      <List disablePadding>
+        {vehicleRows(driver).map(({ caption, value }) => (
+          <ListItem key={caption} divider>
+            <ListItemText
+              primary={caption}
+              secondary={value}
+              slotProps={{
+                primary: { variant: 'body2', sx: { color: 'grey.600' } },
+                secondary: {
+                  variant: 'body1',
+                  sx: { color: 'text.primary', minHeight: 24 },
+                  'aria-label': caption,
+                },
+              }}
+            />
+          </ListItem>
+        ))}
+      </List>
+      <SectionHeader title="Vehicle Documents" />
+      <LicenceEntry licence={driver.dl} />
+    </Box>
+  );
+}
+
+export function DriverVehicleInfoScreen() {
+  const navigation = useNavigation();
+  const state = useCurrentDriver();
+  let body;
+  if (state.status === 'loading') {
+    body = (
+      <Centred>
+        <CircularProgress aria-label="Loading vehicle information" />
+      </Centred>
+    );
+  } else if (state.status === 'error') {
+    body = <Centred>{`Error: ${errorText(state.error)}`}</Centred>;
+  } else if (!state.driver) {
+    body = <Centred>No driver data</Centred>;
+  } else {
+    body = <VehicleSections driver={state.driver} />;
+  }
+  return (
+    <Box
+      component="main"
+      sx={{ bgcolor: 'white', minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}
+    >
+      <OnboardingAppBar title="Vehicle Information" onBack={() => navigation.pop()} />
+      {body}
+    </Box>
+  );
+}
