@@ -20,15 +20,11 @@ import { StoreTimestamp } from '../../platform/store_timestamp';
 import { DRIVER_COLLECTION } from '../../services/auth_service';
 import { localDateTimeText } from '../../shared/dates';
 import { isAbsent, storedValueText } from '../../shared/stored_value';
+import { webAddress } from '../../shared/web_address';
 
 interface ConsoleDriver {
   readonly uid: string;
   readonly fields: DocumentData;
-}
-
-/** Only web addresses are shown as images or links; anything else stays text. */
-function webAddress(value: unknown): string | null {
-  return typeof value === 'string' && /^https?:\/\//i.test(value) ? value : null;
 }
 
 function valueText(value: unknown): string {

@@ -1,0 +1,177 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/memory_platform';
+import { setPlatform } from '../platform/registry';
+import { DriverEditProfileScreen } from './driver_edit_profile_screen';
+import { driverRecord, renderProfilePage } from './profile_test_render';
+
+let platform: MemoryPlatform;
+const STORED = {
+  name: 'Asha Das',
+  phone: '9876543210',
+  status: 'approved',
+  DL: 'https://files.example/dl.jpg',
+};
+const driverDoc = () => platform.documents.doc('driver', 'driver-1');
+const storedFields = async () => (await platform.documents.get(driverDoc())).data;
+
+beforeEach(async () => {
+  platform = installMemoryPlatform();
+  await platform.documents.set(driverDoc(), STORED);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  setPlatform(null);
+});
+
+function renderEdit() {
+  const rendered = renderProfilePage(<DriverEditProfileScreen />);
+  act(() => rendered.driver.loading());
+  return rendered;
+}
+
+const nameField = () => screen.getByLabelText('Full Name');
+const snackText = () => document.querySelector('.MuiSnackbarContent-message');
+const snackColour = () =>
+  getComputedStyle(document.querySelector('.MuiSnackbarContent-root') as Element).backgroundColor;
+
+describe('DriverEditProfileScreen states', () => {
+  it('shows progress, then the error or "not found" texts in place of the form', () => {
+    const { driver } = renderEdit();
+    expect(screen.getByRole('heading', { name: 'Edit Profile' })).toBeVisible();
+    expect(screen.getByRole('progressbar', { name: 'Loading profile' })).toBeVisible();
+    act(() => driver.error(new Error('Permission denied')));
+    expect(screen.getByText('Error loading profile: Permission denied')).toBeVisible();
+    act(() => driver.data(null));
+    expect(screen.getByText('Driver profile not found')).toBeVisible();
+    expect(screen.queryByLabelText('Full Name')).toBeNull();
+  });
+
+  it('fills the five fields from the record, the address on three lines, the read-only ones disabled', () => {
+    const { driver } = renderEdit();
+    act(() => driver.data(driverRecord({ dl: 'WB-DL-42' })));
+    expect(nameField()).toHaveValue('Asha Das');
+    expect(nameField()).toBeEnabled();
+    const readOnly: [string, string][] = [
+      ['Phone Number', '9876543210'],
+      ['Email', 'asha@example.com'],
+      ['License Number', 'WB-DL-42'],
+      ['Address', '12 Park Street, Kolkata, West Bengal 700016'],
+    ];
+    for (const [label, value] of readOnly) {
+      expect(screen.getByLabelText(label)).toHaveValue(value);
+      expect(screen.getByLabelText(label)).toBeDisabled();
+    }
+    expect(screen.getByLabelText('Address').tagName).toBe('TEXTAREA');
+    expect(screen.getByLabelText('Address')).toHaveAttribute('rows', '3');
+    expect(screen.getByRole('img', { name: 'Driver photo' })).toHaveAttribute(
+      'src',
+      'https://files.example/p.jpg',
+    );
+  });
+
+  it('fills an empty address field for a record without address', () => {
+    const { driver } = renderEdit();
+    act(() => driver.data(driverRecord({ address: undefined })));
+    expect(screen.getByLabelText('Address')).toHaveValue('');
+  });
+
+  it('keeps the first values when the record changes, and fills from a record that comes after "no record"', async () => {
+    const { driver } = renderEdit();
+    act(() => driver.data(null));
+    act(() => driver.data(driverRecord({ name: 'Late Record' })));
+    expect(nameField()).toHaveValue('Late Record');
+    await userEvent.clear(nameField());
+    await userEvent.type(nameField(), 'Typed');
+    act(() => driver.data(driverRecord({ name: 'Changed in store', phone: '1111111111' })));
+    expect(nameField()).toHaveValue('Typed');
+    expect(screen.getByLabelText('Phone Number')).toHaveValue('9876543210');
+  });
+});
+
+describe('DriverEditProfileScreen licence', () => {
+  it.each<[string, 'image' | 'field', string]>([
+    ['an https address', 'image', 'https://files.example/dl.jpg'],
+    ['an http address', 'image', 'http://127.0.0.1/uploads/dl.png'],
+    ['the prefix in capitals', 'field', 'HTTPS://files.example/dl.jpg'],
+    ['plain text', 'field', 'WB-DL-42'],
+    ['the empty value', 'field', ''],
+  ])('shows %s as the %s', (_case, shown, dl) => {
+    const { driver } = renderEdit();
+    act(() => driver.data(driverRecord({ dl })));
+    const image = screen.queryByRole('img', { name: 'Driving licence' });
+    if (shown === 'image') {
+      expect(image).toHaveAttribute('src', dl);
+      expect(screen.queryByLabelText('License Number')).toBeNull();
+    } else {
+      expect(image).toBeNull();
+      expect(screen.getByLabelText('License Number')).toHaveValue(dl);
+      expect(screen.getByLabelText('License Number')).toHaveAttribute('placeholder', 'Enter DL number');
+    }
+  });
+
+  it('shows the broken-image icon when the image does not load, as for a PDF', () => {
+    const { driver } = renderEdit();
+    act(() => driver.data(driverRecord({ dl: 'https://files.example/dl.pdf' })));
+    expect(screen.queryByLabelText('Licence image not available')).toBeNull();
+    fireEvent.error(screen.getByRole('img', { name: 'Driving licence' }));
+    expect(screen.getByLabelText('Licence image not available')).toBeVisible();
+  });
+
+  it('loads nothing from a text that only starts with "http"', () => {
+    const { driver } = renderEdit();
+    act(() => driver.data(driverRecord({ dl: 'httpfoo' })));
+    expect(screen.queryByRole('img', { name: 'Driving licence' })).toBeNull();
+    expect(screen.getByLabelText('Licence image not available')).toBeVisible();
+  });
+});
+
+describe('DriverEditProfileScreen saving', () => {
+  it.each<[string, string, string]>([
+    ['a name with surrounding blanks', '  Ravi Kumar  ', 'Ravi Kumar'],
+    ['blanks only', '   ', ''],
+  ])('saves %s trimmed, changes nothing else, and keeps the field as typed', async (_case, typed, saved) => {
+    const { driver } = renderEdit();
+    act(() => driver.data(driverRecord()));
+    await userEvent.clear(nameField());
+    await userEvent.type(nameField(), typed);
+    await userEvent.click(screen.getByRole('button', { name: 'Save Changes' }));
+    await waitFor(() => expect(snackText()?.textContent).toBe('Profile updated successfully'));
+    expect(snackColour()).toBe('rgb(0, 128, 0)');
+    expect(await storedFields()).toEqual({ ...STORED, name: saved });
+    expect(nameField()).toHaveValue(typed);
+    expect(screen.getByRole('heading', { name: 'Edit Profile' })).toBeVisible();
+  });
+
+  it('writes again on every tap', async () => {
+    const { driver } = renderEdit();
+    act(() => driver.data(driverRecord()));
+    const update = vi.spyOn(platform.documents, 'update');
+    await userEvent.click(screen.getByRole('button', { name: 'Save Changes' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Save Changes' }));
+    await waitFor(() => expect(update).toHaveBeenCalledTimes(2));
+    expect(update.mock.calls.map(([ref, fields]) => [ref.path, fields])).toEqual([
+      ['driver/driver-1', { name: 'Asha Das' }],
+      ['driver/driver-1', { name: 'Asha Das' }],
+    ]);
+  });
+
+  it('shows the failure in red and keeps the typed name when the document is missing', async () => {
+    const { driver } = renderEdit();
+    act(() => driver.data(driverRecord({ uid: 'no-document' })));
+    await userEvent.type(nameField(), ' Jr');
+    await userEvent.click(screen.getByRole('button', { name: 'Save Changes' }));
+    await waitFor(() =>
+      expect(snackText()?.textContent).toBe(
+        'Error updating profile: No document to update: driver/no-document',
+      ),
+    );
+    expect(snackColour()).toBe('rgb(255, 0, 0)');
+    expect(nameField()).toHaveValue('Asha Das Jr');
+    expect((await platform.documents.get(platform.documents.doc('driver', 'no-document'))).exists).toBe(
+      false,
+    );
+  });
+});

@@ -1,0 +1,68 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { DriverVehicleInfoScreen } from './driver_vehicle_info_screen';
+import { driverRecord, renderProfilePage } from './profile_test_render';
+
+function renderVehicle() {
+  const rendered = renderProfilePage(<DriverVehicleInfoScreen />);
+  act(() => rendered.driver.loading());
+  return rendered;
+}
+
+const value = (caption: string) => screen.getByLabelText(caption).textContent;
+const licenceImage = () => screen.queryByRole('img', { name: 'Driving licence' });
+
+describe('DriverVehicleInfoScreen', () => {
+  it('shows progress, then "Error: " with the failure, then "No driver data"', () => {
+    const { driver } = renderVehicle();
+    expect(screen.getByRole('heading', { name: 'Vehicle Information' })).toBeVisible();
+    expect(screen.getByRole('progressbar')).toBeVisible();
+    act(() => driver.error(new Error('Permission denied')));
+    expect(screen.getByText('Error: Permission denied')).toBeVisible();
+    act(() => driver.data(null));
+    expect(screen.getByText('No driver data')).toBeVisible();
+  });
+
+  it.each<[string, Parameters<typeof driverRecord>[0], string, string]>([
+    ['a vehicle', { vehicle: { type: 'kelvaro', vehicleNo: 'WB01A1234' } }, 'kelvaro', 'WB01A1234'],
+    ['no vehicle', { vehicle: undefined }, 'N/A', 'N/A'],
+    ['an empty number', { vehicle: { type: 'rickshaw', vehicleNo: '' } }, 'rickshaw', ''],
+  ])('shows the vehicle details for %s', (_case, fields, type, number) => {
+    const { driver } = renderVehicle();
+    act(() => driver.data(driverRecord(fields)));
+    expect(screen.getByRole('heading', { name: 'Vehicle Details' })).toBeVisible();
+    expect(value('Vehicle Type')).toBe(type);
+    expect(value('Vehicle Number')).toBe(number);
+  });
+
+  it('shows the "Pending" row for an empty licence value', () => {
+    const { driver } = renderVehicle();
+    act(() => driver.data(driverRecord({ dl: '' })));
+    expect(screen.getByRole('heading', { name: 'Vehicle Documents' })).toBeVisible();
+    expect(screen.getByText('Pending')).toBeVisible();
+    expect(screen.getByText('Driving License')).toBeVisible();
+    expect(licenceImage()).toBeNull();
+    expect(screen.queryByRole('button')).toHaveAccessibleName('Back');
+  });
+
+  it.each<[string, string, boolean]>([
+    ['an image address', 'https://files.example/dl.jpg', true],
+    ['plain text', 'WB-DL-42', false],
+    ['a script address', 'javascript:alert(1)', false],
+  ])('shows the licence box without "Pending" for %s', (_case, dl, loads) => {
+    const { driver } = renderVehicle();
+    act(() => driver.data(driverRecord({ dl })));
+    expect(screen.getByText('Driving License')).toBeVisible();
+    expect(screen.queryByText('Pending')).toBeNull();
+    if (loads) expect(licenceImage()).toHaveAttribute('src', dl);
+    else expect(licenceImage()).toBeNull();
+  });
+
+  it('leaves the box empty when the image does not load, as for a PDF', () => {
+    const { driver } = renderVehicle();
+    act(() => driver.data(driverRecord({ dl: 'https://files.example/dl.pdf' })));
+    fireEvent.error(licenceImage() as HTMLElement);
+    expect(licenceImage()).toBeNull();
+    expect(screen.queryByText('Pending')).toBeNull();
+  });
+});
