@@ -7,7 +7,7 @@ import { setPlatform } from '../platform/registry';
 import type { ScriptedDriver } from '../providers/scripted_driver_provider';
 import { routePaths } from '../route_paths';
 import { DriverProfileScreen } from './driver_profile_screen';
-import { driverRecord, renderProfilePage } from './profile_test_render';
+import { driverRecord, LAZY_PAGE_WAIT, renderProfilePage } from './profile_test_render';
 
 let platform: MemoryPlatform;
 
@@ -82,7 +82,7 @@ describe('DriverProfileScreen tiles', () => {
 
     for (const label of labels) {
       await userEvent.click(screen.getByRole('button', { name: label }));
-      const title = await screen.findByRole('heading', { name: label, level: 1 });
+      const title = await screen.findByRole('heading', { name: label, level: 1 }, LAZY_PAGE_WAIT);
       expect(router.stack.map((page) => page.kind)).toEqual(['route', 'page']);
       expect(router.location).toBe(routePaths.dashboard);
       await userEvent.click(

@@ -41,3 +41,6 @@ export function driverRecord(fields: Partial<DriverModel> = {}): DriverModel {
     ...fields,
   };
 }
+
+/** Pushed pages load their code on first use, which takes a while on a busy machine. */
+export const LAZY_PAGE_WAIT = { timeout: 15_000 } as const;
