@@ -1,9 +1,10 @@
 // The content security policy of every response: the app's own origin and exactly the outside hosts
 // its settings name (tiles, maps, uploads, push relay, checkout, backend, emulators), nothing else.
+import {
+  CHECKOUT_API_ORIGIN as CHECKOUT_API,
+  CHECKOUT_SCRIPT_ORIGIN as CHECKOUT_SCRIPT,
+} from '../src/platform/razorpay_origins';
 import type { AppSettings } from '../src/settings';
-
-const CHECKOUT_SCRIPT = 'https://checkout.razorpay.com';
-const CHECKOUT_API = 'https://api.razorpay.com';
 
 /** The origin of an address, or undefined for addresses on the app's own origin (relative ones). */
 function originOf(address: string): string | undefined {

@@ -6,6 +6,7 @@ import { routes } from './routes';
 import { RouterView } from './router/router_view';
 import { useAppRouter } from './router/use_app_router';
 import { appTheme } from './theme';
+import { AppSnackBarHost } from './widgets/snack_bar';
 
 /** The root component: theme and the router with its guard, starting at `initialRoute`. */
 export function MyApp({ initialRoute }: { readonly initialRoute: string }) {
@@ -15,6 +16,7 @@ export function MyApp({ initialRoute }: { readonly initialRoute: string }) {
     <ThemeProvider theme={appTheme}>
       <CssBaseline />
       <RouterView router={router} homePath={initialRoute} />
+      <AppSnackBarHost />
     </ThemeProvider>
   );
 }

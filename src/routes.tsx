@@ -21,6 +21,9 @@ const DriverRegisterScreen = lazyScreen(() =>
 const DriverVerificationPendingScreen = lazyScreen(() =>
   import('./screens/driver_verification_pending_screen').then((m) => m.DriverVerificationPendingScreen),
 );
+const DailyFeePaymentScreen = lazyScreen(() =>
+  import('./screens/daily_fee_payment_screen').then((m) => m.DailyFeePaymentScreen),
+);
 
 export const routes: readonly RouteDefinition[] = [
   plainRoute(p.login, () => <DriverLoginScreen />),
@@ -46,5 +49,5 @@ export const routes: readonly RouteDefinition[] = [
   textRoute(p.map, (rideId) => (
     <Todo screen="DriverLiveMapScreen" path={p.map} detail={`ride ${rideId ?? 'none'}`} />
   )),
-  plainRoute(p.dailyFee, () => <Todo screen="DailyFeePaymentScreen" path={p.dailyFee} />),
+  plainRoute(p.dailyFee, () => <DailyFeePaymentScreen />),
 ];

@@ -1,5 +1,7 @@
 // The default instance of every port ("the default app"). Start-up initialises it once; tests install their own.
 import type { AuthClient } from './auth';
+import type { Checkout } from './checkout';
+import type { DailyFeeServer } from './daily_fee_server';
 import type { DocumentStore } from './document_store';
 import type { Messaging } from './messaging';
 import type { RealtimeStore } from './realtime_store';
@@ -60,6 +62,7 @@ export function platform(): Platform {
 export function setPlatform(next: Platform | null): void {
   current = next;
   initializing = null;
+  paymentAdapters = null;
 }
 
 export const defaultAuth = (): AuthClient => platform().auth;
@@ -75,4 +78,32 @@ export function setRiderNotifications(next: RiderNotifications | null): void {
 export function defaultRiderNotifications(): RiderNotifications {
   if (!riderNotifications) throw new Error('Rider notifications are not initialised');
   return riderNotifications;
+}
+
+/** The daily fee's collaborators: a checkout per screen, and who makes orders and records payments. */
+export interface PaymentAdapters {
+  createCheckout(): Checkout;
+  readonly dailyFeeServer: DailyFeeServer;
+}
+
+let paymentAdapters: Promise<PaymentAdapters> | null = null;
+
+/** Loads this mode's payment adapters the first time the fee screen needs them, never at start-up. */
+export function loadPaymentAdapters(): Promise<PaymentAdapters> {
+  paymentAdapters ??= (async () => {
+    const loaded = platform();
+    if (appSettings.mode === 'sandbox') {
+      const { createSandboxPayments } = await import('../sandbox/sandbox_payments');
+      return createSandboxPayments(loaded);
+    }
+    const { createProductionPayments } = await import('./production_payments');
+    return createProductionPayments(loaded);
+  })();
+  paymentAdapters.catch(() => (paymentAdapters = null));
+  return paymentAdapters;
+}
+
+/** Installs the payment adapters (tests); null forgets them. */
+export function setPaymentAdapters(next: PaymentAdapters | null): void {
+  paymentAdapters = next ? Promise.resolve(next) : null;
 }

@@ -4,6 +4,7 @@ import { appSettings } from '../settings';
 import { RIDER_EVENTS_PATH } from '../services/rider_messages';
 import type { AuthClient } from './auth';
 import type { RiderEvent, RiderNotifications } from './rider_notifications';
+import { serverErrorText } from './server_answer';
 
 /** Only the fields the relay reads travel. */
 function requestBody(event: RiderEvent): string {
@@ -12,17 +13,6 @@ function requestBody(event: RiderEvent): string {
       ? { type: event.type, rideId: event.rideId, amount: event.amount }
       : { type: event.type, rideId: event.rideId, status: event.status },
   );
-}
-
-async function failureReason(response: Response): Promise<string> {
-  try {
-    const body: unknown = await response.json();
-    const error =
-      typeof body === 'object' && body !== null ? (body as Record<string, unknown>)['error'] : null;
-    return typeof error === 'string' ? `: ${error}` : '';
-  } catch {
-    return '';
-  }
 }
 
 export class RelayRiderNotifications implements RiderNotifications {
@@ -39,7 +29,8 @@ export class RelayRiderNotifications implements RiderNotifications {
       body: requestBody(event),
     });
     if (!response.ok) {
-      throw new Error(`Push relay answered ${response.status}${await failureReason(response)}`);
+      const reason = await serverErrorText(response);
+      throw new Error(`Push relay answered ${response.status}${reason === null ? '' : `: ${reason}`}`);
     }
   }
 }

@@ -1,7 +1,8 @@
 // A screen's snack bar: one message at a time at the bottom, gone after the default 4 seconds.
-// A new message replaces the one showing and starts its own 4 seconds.
+// A new message replaces the one showing and starts its own 4 seconds. A message shown just before a
+// screen navigates away goes to the app's snack bar, which outlives the screen.
 import { Snackbar } from '@mui/material';
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 
 export const SNACK_BAR_DURATION_MS = 4000;
 
@@ -17,24 +18,58 @@ interface Shown extends SnackBarOptions {
 
 export type ShowSnackBar = (message: string, options?: SnackBarOptions) => void;
 
-/** The function that shows a message, and the element to place once in the screen. */
-export function useSnackBar(): [ShowSnackBar, ReactNode] {
-  const [shown, setShown] = useState<Shown | null>(null);
-  const show = useCallback<ShowSnackBar>((message, options = {}) => {
-    setShown((previous) => ({ ...options, message, key: (previous?.key ?? 0) + 1 }));
-  }, []);
-  const element = (
+function SnackBarView({ shown, onClose }: { shown: Shown | null; onClose: () => void }) {
+  return (
     <Snackbar
       key={shown?.key}
       open={shown !== null}
       message={shown?.message}
       autoHideDuration={SNACK_BAR_DURATION_MS}
       onClose={(_event, reason) => {
-        if (reason !== 'clickaway') setShown(null);
+        if (reason !== 'clickaway') onClose();
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       slotProps={shown?.background ? { content: { sx: { bgcolor: shown.background } } } : undefined}
     />
   );
-  return [show, element];
+}
+
+const next = (previous: Shown | null, message: string, options: SnackBarOptions): Shown => ({
+  ...options,
+  message,
+  key: (previous?.key ?? 0) + 1,
+});
+
+/** The function that shows a message, and the element to place once in the screen. */
+export function useSnackBar(): [ShowSnackBar, ReactNode] {
+  const [shown, setShown] = useState<Shown | null>(null);
+  const show = useCallback<ShowSnackBar>((message, options = {}) => {
+    setShown((previous) => next(previous, message, options));
+  }, []);
+  return [show, <SnackBarView shown={shown} onClose={() => setShown(null)} />];
+}
+
+let appShown: Shown | null = null;
+const appListeners = new Set<() => void>();
+
+function setAppShown(shown: Shown | null): void {
+  appShown = shown;
+  for (const listener of appListeners) listener();
+}
+
+/** Shows a message in the app's snack bar, which stays when the screen that showed it is gone. */
+export const showAppSnackBar: ShowSnackBar = (message, options = {}) =>
+  setAppShown(next(appShown, message, options));
+
+const subscribe = (listener: () => void) => {
+  appListeners.add(listener);
+  return () => appListeners.delete(listener);
+};
+
+/** The app's snack bar; placed once, beside the router's pages. */
+export function AppSnackBarHost() {
+  const shown = useSyncExternalStore(subscribe, () => appShown);
+  // A message outlives screens, not the app.
+  useEffect(() => () => setAppShown(null), []);
+  return <SnackBarView shown={shown} onClose={() => setAppShown(null)} />;
 }

@@ -1,0 +1,43 @@
+// Production fee orders and payments: our server, called with the driver's ID token. It alone holds the
+// gateway's key secret and writes the fee records.
+import { FEE_ORDERS_PATH, FEE_PAYMENTS_PATH, type FeePaymentClaim } from '../services/daily_fee';
+import type { AuthClient } from './auth';
+import type { DailyFeeServer } from './daily_fee_server';
+import { serverErrorText } from './server_answer';
+
+export class HttpDailyFeeServer implements DailyFeeServer {
+  constructor(
+    private readonly auth: AuthClient,
+    private readonly serverUrl: string,
+  ) {}
+
+  private async post(path: string, body: unknown): Promise<unknown> {
+    const idToken = await this.auth.getIdToken();
+    const response = await fetch(`${this.serverUrl}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${idToken}` },
+      body: JSON.stringify(body),
+    });
+    if (!response.ok) {
+      throw new Error((await serverErrorText(response)) ?? `The server answered ${response.status}`);
+    }
+    return response.json();
+  }
+
+  async createOrder(): Promise<string> {
+    const answer = await this.post(FEE_ORDERS_PATH, {});
+    const orderId =
+      typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>)['orderId'] : null;
+    if (typeof orderId !== 'string') throw new Error('The server answered without an order');
+    return orderId;
+  }
+
+  async recordPayment(claim: FeePaymentClaim): Promise<void> {
+    await this.post(FEE_PAYMENTS_PATH, {
+      paymentId: claim.paymentId,
+      orderId: claim.orderId,
+      signature: claim.signature,
+      localDate: claim.localDate,
+    });
+  }
+}

@@ -1,0 +1,39 @@
+// The fee ledger over the document store port: the sandbox's fee recorder keeps its records here, in the
+// layout the server writes with admin rights.
+import { StoreTimestamp, whereEqual, type DocumentStore } from '../platform/document_store';
+import { DRIVER_COLLECTION } from '../services/auth_service';
+import type { DailyFeeRecord, FeeLedger } from '../services/daily_fee';
+
+export const FEE_PAYMENTS = 'payments';
+
+export function feePaymentsPath(uid: string): string {
+  return `${DRIVER_COLLECTION}/${uid}/${FEE_PAYMENTS}`;
+}
+
+export class DocumentStoreFeeLedger implements FeeLedger {
+  // The store has no transactions: one recording at a time, so a payment sent twice at once records once.
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly store: DocumentStore) {}
+
+  recordOnce(uid: string, lastDailyPayment: string, record: DailyFeeRecord): Promise<boolean> {
+    const run = this.queue.then(() => this.record(uid, lastDailyPayment, record));
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async record(uid: string, lastDailyPayment: string, record: DailyFeeRecord): Promise<boolean> {
+    const payments = feePaymentsPath(uid);
+    const earlier = await this.store.getQuery(
+      whereEqual(payments, { field: 'paymentId', value: record.paymentId }),
+    );
+    if (earlier.docs.length > 0) return false;
+    await this.store.set(
+      this.store.doc(DRIVER_COLLECTION, uid),
+      { last_daily_payment: lastDailyPayment },
+      { merge: true },
+    );
+    await this.store.add(payments, { ...record, date: StoreTimestamp.fromDate(record.date) });
+    return true;
+  }
+}

@@ -1,0 +1,70 @@
+// The sandbox's payment gateway: its orders live in the sandbox document store, its payments are signed
+// with a sandbox key secret, and its fee recorder runs the same verification as the server.
+import type { AuthClient } from '../platform/auth';
+import type { DailyFeeServer } from '../platform/daily_fee_server';
+import { autoId, type DocumentStore } from '../platform/document_store';
+import { isStoredMap } from '../repositories/stored_fields';
+import { DocumentStoreFeeLedger } from '../repositories/daily_fee_ledger';
+import {
+  DAILY_FEE_CURRENCY,
+  DAILY_FEE_PAISE,
+  FEE_REFUSAL_TEXTS,
+  feeOrderReceipt,
+  verifyAndRecordDailyFee,
+  type FeeOrder,
+  type FeePaymentClaim,
+} from '../services/daily_fee';
+
+/** Not a secret: the sandbox's checkout signs with it and its recorder checks against it. */
+export const SANDBOX_KEY_SECRET = 'sandbox-gateway-key-secret';
+export const SANDBOX_ORDERS = 'sandboxGatewayOrders';
+
+function readOrder(id: string, data: unknown): FeeOrder | null {
+  if (!isStoredMap(data)) return null;
+  const { amount, currency, notes } = data;
+  const driverId = isStoredMap(notes) ? notes['driverId'] : null;
+  if (typeof amount !== 'number' || typeof currency !== 'string') return null;
+  return { id, amount, currency, driverId: typeof driverId === 'string' ? driverId : null };
+}
+
+export class SandboxDailyFee implements DailyFeeServer {
+  private readonly ledger: DocumentStoreFeeLedger;
+
+  constructor(
+    private readonly documents: DocumentStore,
+    private readonly auth: AuthClient,
+    private readonly now: () => Date = () => new Date(),
+  ) {
+    this.ledger = new DocumentStoreFeeLedger(documents);
+  }
+
+  private signedInUid(): string {
+    const user = this.auth.currentUser();
+    if (!user) throw new Error('Sign-in required');
+    return user.uid;
+  }
+
+  async createOrder(): Promise<string> {
+    const uid = this.signedInUid();
+    const id = `order_${autoId()}`;
+    await this.documents.set(this.documents.doc(SANDBOX_ORDERS, id), {
+      amount: DAILY_FEE_PAISE,
+      currency: DAILY_FEE_CURRENCY,
+      receipt: feeOrderReceipt(uid, this.now()),
+      notes: { driverId: uid },
+    });
+    return id;
+  }
+
+  async recordPayment(claim: FeePaymentClaim): Promise<void> {
+    const uid = this.signedInUid();
+    const verdict = await verifyAndRecordDailyFee(uid, claim, {
+      keySecret: SANDBOX_KEY_SECRET,
+      fetchOrder: async (orderId) =>
+        readOrder(orderId, (await this.documents.get(this.documents.doc(SANDBOX_ORDERS, orderId))).data),
+      ledger: this.ledger,
+      now: this.now,
+    });
+    if ('refused' in verdict) throw new Error(FEE_REFUSAL_TEXTS[verdict.refused]);
+  }
+}

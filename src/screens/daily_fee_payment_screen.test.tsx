@@ -1,0 +1,247 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Checkout, CheckoutHandlers, CheckoutOptions, CheckoutSuccess } from '../platform/checkout';
+import { CheckoutEvents } from '../platform/checkout';
+import { StoreTimestamp } from '../platform/document_store';
+import { testUser } from '../platform/memory/memory_auth';
+import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/memory_platform';
+import { setPaymentAdapters, setPlatform } from '../platform/registry';
+import { feePaymentsPath } from '../repositories/daily_fee_ledger';
+import { routePaths } from '../route_paths';
+import { plainRoute } from '../router/route_extra';
+import { SandboxDailyFee, SANDBOX_KEY_SECRET } from '../sandbox/sandbox_gateway';
+import { signFeePayment } from '../services/daily_fee';
+import { clearDebugLog, debugLogLines } from '../shared/debug_log';
+import { AppSnackBarHost } from '../widgets/snack_bar';
+import { DailyFeePaymentScreen } from './daily_fee_payment_screen';
+import { renderRoutes } from './onboarding_test_render';
+
+const DRIVER = testUser({ uid: 'driver-1', email: 'asha@example.com', phoneNumber: '+919800000001' });
+
+/** A checkout the test drives: it keeps the options it was opened with and reports what the test says. */
+class TestCheckout implements Checkout {
+  readonly events = new CheckoutEvents();
+  opened: CheckoutOptions[] = [];
+  failOpen: Error | null = null;
+  cleared = false;
+  on(handlers: CheckoutHandlers) {
+    this.events.on(handlers);
+  }
+  clear() {
+    this.cleared = true;
+    this.events.clear();
+  }
+  async prepare() {}
+  open(options: CheckoutOptions) {
+    if (this.failOpen) throw this.failOpen;
+    this.opened.push(options);
+  }
+  /** The success event the gateway would report for the last order, signed as the sandbox signs. */
+  async paid(paymentId = 'pay_1'): Promise<CheckoutSuccess> {
+    const orderId = this.opened.at(-1)?.order_id ?? '';
+    return { paymentId, orderId, signature: await signFeePayment(SANDBOX_KEY_SECRET, orderId, paymentId) };
+  }
+}
+
+let platform: MemoryPlatform;
+let checkout: TestCheckout;
+let clock: Date;
+
+beforeEach(() => {
+  platform = installMemoryPlatform();
+  platform.auth.signIn(DRIVER);
+  checkout = new TestCheckout();
+  clock = new Date(2026, 4, 1, 10, 0);
+  setPaymentAdapters({
+    createCheckout: () => checkout,
+    dailyFeeServer: new SandboxDailyFee(platform.documents, platform.auth, () => clock),
+  });
+  clearDebugLog();
+});
+
+afterEach(() => {
+  setPaymentAdapters(null);
+  setPlatform(null);
+});
+
+function renderFee() {
+  const rendered = renderRoutes(
+    [plainRoute(routePaths.dailyFee, () => <DailyFeePaymentScreen now={() => clock} />)],
+    routePaths.dailyFee,
+  );
+  render(<AppSnackBarHost />);
+  return rendered;
+}
+
+async function tapPay() {
+  await userEvent.click(await screen.findByRole('button', { name: 'PAY ₹11' }));
+  await waitFor(() => expect(checkout.opened).toHaveLength(1));
+}
+
+async function feeRecords() {
+  const { docs } = await platform.documents.getQuery({
+    collection: { path: feePaymentsPath(DRIVER.uid) },
+    filters: [],
+  });
+  return docs.map((doc) => doc.data);
+}
+
+describe('DailyFeePaymentScreen', () => {
+  it('shows its texts and opens the checkout with the options of the fee and the server’s order', async () => {
+    renderFee();
+    for (const text of ['Daily Fee', 'Daily Platform Access', '₹11.00']) {
+      expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+    }
+    expect(
+      screen.getByText(
+        'To continue using the driver app and receiving rides, please pay the daily platform fee.',
+      ),
+    ).toBeVisible();
+    await tapPay();
+    const [options] = checkout.opened;
+    if (!options) throw new Error('The checkout was not opened');
+    expect(Object.keys(options)).toEqual([
+      'key',
+      'amount',
+      'name',
+      'description',
+      'prefill',
+      'external',
+      'order_id',
+    ]);
+    expect(options).toMatchObject({
+      amount: 1100,
+      name: 'Kelvaro Driver',
+      description: 'Daily Platform Fee',
+      prefill: { contact: '+919800000001', email: 'asha@example.com' },
+      external: { wallets: ['paytm'] },
+    });
+    expect(options.key).toHaveLength(23);
+    const order = await platform.documents.get(
+      platform.documents.doc('sandboxGatewayOrders', options.order_id),
+    );
+    expect(order.data).toMatchObject({ amount: 1100, currency: 'INR', notes: { driverId: DRIVER.uid } });
+  });
+
+  it('records a success after local midnight for the new day, then goes to the dashboard', async () => {
+    await platform.documents.set(platform.documents.doc('driver', DRIVER.uid), { name: 'Asha' });
+    clock = new Date(2026, 4, 1, 23, 59);
+    const { router } = renderFee();
+    await tapPay();
+    clock = new Date(2026, 4, 2, 0, 1);
+    const success = await checkout.paid();
+    act(() => checkout.events.success(success));
+    expect(await screen.findByText('Payment Successful!')).toBeVisible();
+    await waitFor(() => expect(router.location).toBe(routePaths.dashboard));
+    const driver = await platform.documents.get(platform.documents.doc('driver', DRIVER.uid));
+    expect(driver.data).toEqual({ name: 'Asha', last_daily_payment: '2026-05-02' });
+    const records = await feeRecords();
+    expect(records).toEqual([
+      {
+        amount: 11,
+        date: StoreTimestamp.fromDate(clock),
+        paymentId: 'pay_1',
+        signature: success.signature,
+        orderId: success.orderId,
+        type: 'daily_fee',
+      },
+    ]);
+    expect(Object.keys(records[0] ?? {})).toEqual([
+      'amount',
+      'date',
+      'paymentId',
+      'signature',
+      'orderId',
+      'type',
+    ]);
+  });
+
+  it.each([
+    ['a failure without a message', () => checkout.events.failure({ message: null }), 'Payment Failed: null'],
+    [
+      'a failure',
+      () => checkout.events.failure({ message: 'Card declined' }),
+      'Payment Failed: Card declined',
+    ],
+    [
+      'a wallet without a name',
+      () => checkout.events.externalWallet({ walletName: null }),
+      'External Wallet Selected: null',
+    ],
+    [
+      'the Paytm wallet',
+      () => checkout.events.externalWallet({ walletName: 'paytm' }),
+      'External Wallet Selected: paytm',
+    ],
+  ])('shows %s in a snack bar and writes nothing', async (_case, report, text) => {
+    renderFee();
+    await tapPay();
+    act(report);
+    expect(await screen.findByText(text)).toBeVisible();
+    expect(await feeRecords()).toEqual([]);
+    expect(screen.getByRole('button', { name: 'PAY ₹11' })).toBeEnabled();
+  });
+
+  it('opens the checkout with empty contact and e-mail when nobody is signed in', async () => {
+    platform.auth.signIn(null);
+    setPaymentAdapters({
+      createCheckout: () => checkout,
+      dailyFeeServer: { createOrder: async () => 'order_1', recordPayment: async () => undefined },
+    });
+    renderFee();
+    await tapPay();
+    expect(checkout.opened[0]?.prefill).toEqual({ contact: '', email: '' });
+  });
+
+  it('shows why a payment was not recorded and lets the driver tap again', async () => {
+    platform.documents.refusals.refuse(`driver/${DRIVER.uid}`, 'write');
+    renderFee();
+    await tapPay();
+    act(() => void checkout.paid().then((event) => checkout.events.success(event)));
+    expect(await screen.findByText('Error updating payment: Permission denied')).toBeVisible();
+    expect(screen.getByRole('button', { name: 'PAY ₹11' })).toBeEnabled();
+    expect(await feeRecords()).toEqual([]);
+  });
+
+  it('refuses a forged success; the same payment reported again records once', async () => {
+    renderFee();
+    await tapPay();
+    const success = await checkout.paid();
+    act(() => checkout.events.success({ ...success, signature: '0'.repeat(64) }));
+    expect(
+      await screen.findByText('Error updating payment: The payment signature does not match'),
+    ).toBeVisible();
+    act(() => checkout.events.success(success));
+    expect(await screen.findByText('Payment Successful!')).toBeVisible();
+    const server = new SandboxDailyFee(platform.documents, platform.auth, () => clock);
+    const claim = {
+      paymentId: success.paymentId ?? '',
+      orderId: success.orderId ?? '',
+      signature: success.signature ?? '',
+      localDate: '2026-05-01',
+    };
+    await expect(server.recordPayment(claim)).rejects.toThrow('This payment is already recorded');
+    expect(await feeRecords()).toHaveLength(1);
+  });
+
+  it('logs a checkout that fails to open and shows nothing', async () => {
+    checkout.failOpen = new Error('popup blocked');
+    renderFee();
+    await userEvent.click(await screen.findByRole('button', { name: 'PAY ₹11' }));
+    await waitFor(() => expect(debugLogLines()).toContain('Error: popup blocked'));
+    expect(screen.queryByText(/popup blocked/)).toBeNull();
+    expect(screen.getByRole('button', { name: 'PAY ₹11' })).toBeEnabled();
+  });
+
+  it('clears the checkout’s handlers when the screen is gone', async () => {
+    const { unmount } = renderFee();
+    await tapPay();
+    const success = await checkout.paid();
+    unmount();
+    await waitFor(() => expect(checkout.cleared).toBe(true));
+    checkout.events.success(success);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await feeRecords()).toEqual([]);
+  });
+});

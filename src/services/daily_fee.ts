@@ -1,0 +1,195 @@
+// The daily platform fee: its amounts, and the checks a reported payment passes before it counts. The server
+// and the sandbox's fee recorder both run `verifyAndRecordDailyFee`, so the sandbox follows the same rules.
+import { localDateKey } from '../shared/dates';
+
+/** The fee as the checkout takes it, in paise. */
+export const DAILY_FEE_PAISE = 1100;
+/** The fee as the fee record stores it, in rupees. */
+export const DAILY_FEE_RUPEES = 11;
+export const DAILY_FEE_CURRENCY = 'INR';
+
+/** Where the app asks for an order and reports a payment, below the server's base address. */
+export const FEE_ORDERS_PATH = '/fee/orders';
+export const FEE_PAYMENTS_PATH = '/fee/payments';
+
+/** An order as the gateway holds it; `driverId` is the note it was created with. */
+export interface FeeOrder {
+  readonly id: string;
+  readonly amount: number;
+  readonly currency: string;
+  readonly driverId: string | null;
+}
+
+/** What the app reports after the checkout's success event. */
+export interface FeePaymentClaim {
+  readonly paymentId: string;
+  readonly orderId: string;
+  readonly signature: string;
+  /** The phone's local date, yyyy-MM-dd; it becomes `last_daily_payment`. */
+  readonly localDate: string;
+}
+
+/** The fee record of `driver/{uid}/payments`, fields in their stored order. */
+export interface DailyFeeRecord {
+  readonly amount: typeof DAILY_FEE_RUPEES;
+  readonly date: Date;
+  readonly paymentId: string;
+  readonly signature: string;
+  readonly orderId: string;
+  readonly type: 'daily_fee';
+}
+
+export interface FeeLedger {
+  /**
+   * Merge-writes `last_daily_payment` into `driver/{uid}` and adds the fee record, unless a record of the
+   * same payment id exists; false then, with nothing written.
+   */
+  recordOnce(uid: string, lastDailyPayment: string, record: DailyFeeRecord): Promise<boolean>;
+}
+
+export interface FeeVerificationDependencies {
+  readonly keySecret: string;
+  /** The order as the gateway holds it; none when it has no such order. */
+  fetchOrder(orderId: string): Promise<FeeOrder | null>;
+  readonly ledger: FeeLedger;
+  /** The verifier's own clock: its date bounds the claimed one, and it dates the record. */
+  now(): Date;
+}
+
+export type FeeRefusal = 'forged' | 'foreign_order' | 'date' | 'replayed';
+
+/** Fixed texts: what the driver reads after "Error updating payment: ". */
+export const FEE_REFUSAL_TEXTS: Readonly<Record<FeeRefusal, string>> = {
+  forged: 'The payment signature does not match',
+  foreign_order: 'The order was not made for this driver',
+  date: 'The payment date is not today',
+  replayed: 'This payment is already recorded',
+};
+
+export type FeeVerdict = { readonly recorded: true } | { readonly refused: FeeRefusal };
+
+const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
+const DAY_MS = 86_400_000;
+
+/** The day number of a yyyy-MM-dd text, or none when it is not a real calendar date. */
+function dayNumber(text: string): number | null {
+  const match = DATE_TEXT.exec(text);
+  if (!match) return null;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const time = Date.UTC(year, month - 1, day);
+  const date = new Date(time);
+  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) {
+    return null;
+  }
+  return time / DAY_MS;
+}
+
+/** Whether a claimed local date is the verifier's own date, the day before or the day after (time zones). */
+export function isWithinADay(claimed: string, now: Date): boolean {
+  const claimedDay = dayNumber(claimed);
+  const ownDay = dayNumber(localDateKey(now));
+  return claimedDay !== null && ownDay !== null && Math.abs(claimedDay - ownDay) <= 1;
+}
+
+const PAYMENT_ID = /^[A-Za-z0-9_]{1,64}$/;
+const SIGNATURE = /^[0-9a-f]{64}$/;
+
+/** The claim a request body makes, or none when it is malformed. */
+export function parseFeePaymentClaim(body: unknown): FeePaymentClaim | null {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
+  const { paymentId, orderId, signature, localDate } = body as Record<string, unknown>;
+  if (typeof paymentId !== 'string' || !PAYMENT_ID.test(paymentId)) return null;
+  if (typeof orderId !== 'string' || !PAYMENT_ID.test(orderId)) return null;
+  if (typeof signature !== 'string' || !SIGNATURE.test(signature)) return null;
+  if (typeof localDate !== 'string' || dayNumber(localDate) === null) return null;
+  return { paymentId, orderId, signature, localDate };
+}
+
+/** Whether an id can be put into an address path as it is. */
+export function isGatewayId(value: string): boolean {
+  return PAYMENT_ID.test(value);
+}
+
+function hmacKey(keySecret: string, usage: 'sign' | 'verify'): Promise<CryptoKey> {
+  return crypto.subtle.importKey(
+    'raw',
+    new TextEncoder().encode(keySecret),
+    { name: 'HMAC', hash: 'SHA-256' },
+    false,
+    [usage],
+  );
+}
+
+function signedText(orderId: string, paymentId: string): Uint8Array<ArrayBuffer> {
+  return new TextEncoder().encode(`${orderId}|${paymentId}`);
+}
+
+/** The gateway's payment signature: HMAC-SHA256 of "order_id|payment_id" with the key secret, in hex. */
+export async function signFeePayment(keySecret: string, orderId: string, paymentId: string): Promise<string> {
+  const mac = await crypto.subtle.sign(
+    'HMAC',
+    await hmacKey(keySecret, 'sign'),
+    signedText(orderId, paymentId),
+  );
+  return [...new Uint8Array(mac)].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/** Checks a hex signature; the comparison is the HMAC verification's own, in constant time. */
+export async function isValidFeeSignature(
+  keySecret: string,
+  orderId: string,
+  paymentId: string,
+  signature: string,
+): Promise<boolean> {
+  if (!SIGNATURE.test(signature)) return false;
+  const bytes = new Uint8Array(32);
+  for (let i = 0; i < 32; i++) bytes[i] = parseInt(signature.slice(i * 2, i * 2 + 2), 16);
+  return crypto.subtle.verify(
+    'HMAC',
+    await hmacKey(keySecret, 'verify'),
+    bytes,
+    signedText(orderId, paymentId),
+  );
+}
+
+/** Whether an order is one made for this driver's daily fee. */
+function isDriversFeeOrder(order: FeeOrder | null, uid: string): boolean {
+  return (
+    order !== null &&
+    order.driverId === uid &&
+    order.amount === DAILY_FEE_PAISE &&
+    order.currency === DAILY_FEE_CURRENCY
+  );
+}
+
+/**
+ * Records a reported payment once it passes every check: the signature, the order being this driver's fee
+ * order, the date being within a day of the verifier's, and the payment not being recorded before.
+ */
+export async function verifyAndRecordDailyFee(
+  uid: string,
+  claim: FeePaymentClaim,
+  deps: FeeVerificationDependencies,
+): Promise<FeeVerdict> {
+  const { paymentId, orderId, signature, localDate } = claim;
+  if (!(await isValidFeeSignature(deps.keySecret, orderId, paymentId, signature)))
+    return { refused: 'forged' };
+  if (!isWithinADay(localDate, deps.now())) return { refused: 'date' };
+  if (!isDriversFeeOrder(await deps.fetchOrder(orderId), uid)) return { refused: 'foreign_order' };
+  const record: DailyFeeRecord = {
+    amount: DAILY_FEE_RUPEES,
+    date: deps.now(),
+    paymentId,
+    signature,
+    orderId,
+    type: 'daily_fee',
+  };
+  return (await deps.ledger.recordOnce(uid, localDate, record))
+    ? { recorded: true }
+    : { refused: 'replayed' };
+}
+
+/** The receipt of a driver's fee order: the day and the driver, within the gateway's 40 characters. */
+export function feeOrderReceipt(uid: string, now: Date): string {
+  return `${localDateKey(now)}_${uid}`.slice(0, 40);
+}
