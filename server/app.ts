@@ -4,6 +4,9 @@ import { join } from 'node:path';
 import { Hono } from 'hono';
 import { appFilesApp } from './app_files';
 import { contentSecurityPolicy } from './csp';
+import { dailyFeeApp } from './daily_fee';
+import { firebaseDailyFeeDependencies } from './daily_fee_firebase';
+import { firebaseAdminApp } from './firebase_admin_app';
 import { pushRelayApp } from './push_relay';
 import { firebasePushRelayDependencies } from './push_relay_firebase';
 import { SANDBOX_MAPS_PATH, sandboxMapsApp } from './sandbox_maps';
@@ -25,6 +28,9 @@ export function createServerApp(settings: ServerSettings): Hono {
   // Services of every mode.
   if (settings.app.mode === 'production' && settings.push) {
     app.route('/', pushRelayApp(firebasePushRelayDependencies(settings.push)));
+  }
+  if (settings.app.mode === 'production' && settings.push && settings.fee) {
+    app.route('/', dailyFeeApp(firebaseDailyFeeDependencies(firebaseAdminApp(settings.push), settings.fee)));
   }
 
   // Stand-ins for outside services, so the sandbox and the tests need no network.

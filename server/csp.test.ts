@@ -123,10 +123,17 @@ describe('server settings', () => {
     expect(settings).toMatchObject({ host: '0.0.0.0', port: 0, distDir: '/var/www/driver', standIns: true });
   });
 
-  it('warn at start when a production server has no push relay credentials, and only then', () => {
+  it('warn at start when a production server has no push relay credentials or fee secret, and only then', () => {
     expect(settingsWarnings(readServerSettings(PRODUCTION, '/srv/app'))).toEqual([
       expect.stringMatching(/^no SERVICE_ACCOUNT_JSON or SERVICE_ACCOUNT_FILE .*push relay is off/),
+      expect.stringMatching(/daily fee needs RAZORPAY_KEY_SECRET/),
     ]);
+    expect(
+      readServerSettings(
+        { ...PRODUCTION, RAZORPAY_KEY_SECRET: ' s3cret ', RAZORPAY_API_HOST: 'http://127.0.0.1:9/' },
+        '/srv/app',
+      ).fee,
+    ).toEqual({ host: 'http://127.0.0.1:9', keyId: expect.any(String), keySecret: 's3cret' });
     expect(settingsWarnings(readServerSettings({}, '/srv/app'))).toEqual([]);
   });
 

@@ -1,31 +1,16 @@
 // Wires the push relay to the real backend: ID tokens checked by the Auth service (or its emulator,
 // which firebase-admin trusts when FIREBASE_AUTH_EMULATOR_HOST is set), stores read with admin rights.
-import { cert, getApps, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getDatabase } from 'firebase-admin/database';
 import { getFirestore } from 'firebase-admin/firestore';
 import { FcmHelper } from './fcm_helper';
+import { firebaseAdminApp } from './firebase_admin_app';
 import type { PushRelayDependencies } from './push_relay';
 import type { PushSettings } from './push_settings';
 
-const ADMIN_APP_NAME = 'push-relay';
-
 export function firebasePushRelayDependencies(settings: PushSettings): PushRelayDependencies {
-  const { credentials, projectId, databaseURL } = settings;
-  const app =
-    getApps().find((existing) => existing.name === ADMIN_APP_NAME) ??
-    initializeApp(
-      {
-        credential: cert({
-          projectId: credentials.project_id ?? projectId,
-          clientEmail: credentials.client_email,
-          privateKey: credentials.private_key,
-        }),
-        projectId,
-        databaseURL,
-      },
-      ADMIN_APP_NAME,
-    );
+  const { credentials, projectId } = settings;
+  const app = firebaseAdminApp(settings);
   const auth = getAuth(app);
   const database = getDatabase(app);
   const firestore = getFirestore(app);

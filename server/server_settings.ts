@@ -2,7 +2,9 @@
 // with the same rules as the build, so that the security policy allows exactly the hosts the app talks to.
 import { resolve } from 'node:path';
 import { readSettings, type AppSettings, type SettingsEnv } from '../src/settings';
+import { readFeeSettings } from './fee_settings';
 import { readPushSettings, type PushSettings } from './push_settings';
+import type { OrdersApiSettings } from './razorpay_orders';
 
 export interface ServerSettings {
   /** Address to listen on; 127.0.0.1 unless HOST says otherwise. */
@@ -19,6 +21,8 @@ export interface ServerSettings {
   readonly app: AppSettings;
   /** The push relay's credentials and hosts; none when no service-account key is configured. */
   readonly push?: PushSettings;
+  /** The gateway's Orders API and key secret for the daily fee; none when no key secret is configured. */
+  readonly fee?: OrdersApiSettings;
 }
 
 export const DEFAULT_HOST = '127.0.0.1';
@@ -42,7 +46,8 @@ function parseSwitch(name: string, text: string | undefined): boolean | undefine
 
 /**
  * Reads HOST, PORT, DIST_DIR, SANDBOX_DATA_DIR, SANDBOX_SERVICES, the push relay's SERVICE_ACCOUNT_JSON or
- * SERVICE_ACCOUNT_FILE, FCM_HOST and FCM_PROJECT_ID, and the app's VITE_* settings.
+ * SERVICE_ACCOUNT_FILE, FCM_HOST and FCM_PROJECT_ID, the daily fee's RAZORPAY_KEY_SECRET and
+ * RAZORPAY_API_HOST, and the app's VITE_* settings.
  */
 export function readServerSettings(env: SettingsEnv, root: string): ServerSettings {
   const app = readSettings(env, '');
@@ -54,15 +59,23 @@ export function readServerSettings(env: SettingsEnv, root: string): ServerSettin
     standIns: parseSwitch('SANDBOX_SERVICES', env.SANDBOX_SERVICES) ?? app.mode === 'sandbox',
     app,
     push: readPushSettings(env, root, app),
+    fee: readFeeSettings(env, app),
   };
 }
 
 /** What the operator should know at start: settings that leave part of the product off. */
 export function settingsWarnings(settings: ServerSettings): string[] {
-  if (settings.app.mode === 'production' && !settings.push) {
-    return [
+  if (settings.app.mode !== 'production') return [];
+  const warnings: string[] = [];
+  if (!settings.push) {
+    warnings.push(
       'no SERVICE_ACCOUNT_JSON or SERVICE_ACCOUNT_FILE is set, so the push relay is off and riders get no push messages.',
-    ];
+    );
   }
-  return [];
+  if (!settings.push || !settings.fee) {
+    warnings.push(
+      'the daily fee needs RAZORPAY_KEY_SECRET and the service-account key; without both no driver can pay it.',
+    );
+  }
+  return warnings;
 }

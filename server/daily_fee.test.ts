@@ -1,0 +1,258 @@
+// The fee endpoints against a stand-in Orders API on 127.0.0.1 and the fee ledger over an in-memory store.
+import { Hono } from 'hono';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { MemoryDocumentStore } from '../src/platform/memory/memory_document_store';
+import { StoreTimestamp, whereEqual } from '../src/platform/document_store';
+import { DocumentStoreFeeLedger, feePaymentsPath } from '../src/repositories/daily_fee_ledger';
+import { FEE_ORDERS_PATH, FEE_PAYMENTS_PATH, signFeePayment } from '../src/services/daily_fee';
+import { dailyFeeApp } from './daily_fee';
+import { startFakeOrdersApi, UPSTREAM_FAILURE_BODY, type FakeOrdersApi } from './fake_orders_api';
+import { listen, type RunningServer } from './listen';
+import { RazorpayOrders } from './razorpay_orders';
+
+const KEY_ID = 'rzp_test_feecheck000000';
+const KEY_SECRET = 'fee-test-key-secret';
+const ID_TOKENS: Record<string, string> = { 'driver-token': 'driver-1', 'other-token': 'driver-2' };
+// The server's clock: 1 May 2026, noon local time.
+const NOW = new Date(2026, 4, 1, 12, 0);
+
+let gateway: FakeOrdersApi;
+let server: RunningServer;
+let store: MemoryDocumentStore;
+let ledger: DocumentStoreFeeLedger;
+let logged: string[];
+
+beforeAll(async () => {
+  gateway = await startFakeOrdersApi(KEY_ID, KEY_SECRET);
+  const orders = new RazorpayOrders({
+    host: gateway.base,
+    keyId: KEY_ID,
+    keySecret: KEY_SECRET,
+    timeoutMs: 300,
+  });
+  const fee = dailyFeeApp({
+    verifyIdToken: async (idToken) => {
+      const uid = ID_TOKENS[idToken];
+      if (!uid) throw new Error('invalid token');
+      return uid;
+    },
+    orders,
+    keySecret: KEY_SECRET,
+    ledger: { recordOnce: (...args) => ledger.recordOnce(...args) },
+    now: () => NOW,
+    log: (line) => logged.push(line),
+    timeLimitMs: 1000,
+  });
+  server = await listen(new Hono().route('/', fee), '127.0.0.1', 0);
+});
+
+afterAll(async () => {
+  await server?.close();
+  await gateway?.close();
+});
+
+beforeEach(() => {
+  store = new MemoryDocumentStore({ now: () => NOW.getTime() });
+  ledger = new DocumentStoreFeeLedger(store);
+  gateway.mode = 'normal';
+  logged = [];
+});
+
+function post(path: string, body: unknown, idToken: string | null = 'driver-token') {
+  return fetch(`${server.url}${path}`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      ...(idToken === null ? {} : { Authorization: `Bearer ${idToken}` }),
+    },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+}
+
+async function newOrder(idToken = 'driver-token'): Promise<string> {
+  const response = await post(FEE_ORDERS_PATH, {}, idToken);
+  expect(response.status).toBe(201);
+  return ((await response.json()) as { orderId: string }).orderId;
+}
+
+async function paidClaim(orderId: string, paymentId = 'pay_00000000000001') {
+  return {
+    paymentId,
+    orderId,
+    signature: await signFeePayment(KEY_SECRET, orderId, paymentId),
+    localDate: '2026-05-01',
+  };
+}
+
+async function storedDocuments() {
+  const driver = (await store.get(store.doc('driver', 'driver-1'))).data;
+  const payments = (await store.getQuery(whereEqual(feePaymentsPath('driver-1')))).docs.map((d) => d.data);
+  return { driver, payments };
+}
+
+describe('fee orders', () => {
+  it('creates the gateway order of the signed-in driver with the key id and secret', async () => {
+    const orderId = await newOrder();
+    expect(gateway.orders.get(orderId)).toMatchObject({
+      amount: 1100,
+      currency: 'INR',
+      receipt: '2026-05-01_driver-1',
+      notes: { driverId: 'driver-1' },
+    });
+  });
+
+  it.each([
+    ['no token', null],
+    ['an invalid token', 'forged-token'],
+  ])('refuses %s', async (_case, idToken) => {
+    const before = gateway.orders.size;
+    const response = await post(FEE_ORDERS_PATH, {}, idToken);
+    expect(response.status).toBe(401);
+    expect(await response.json()).toEqual({ error: 'Sign-in required' });
+    expect(gateway.orders.size).toBe(before);
+  });
+
+  it.each([
+    ['fails', 'fail', 502, 'Upstream service failed'],
+    ['does not answer', 'hang', 503, 'Service unavailable'],
+  ] as const)('answers with a fixed text when the gateway %s', async (_case, mode, status, text) => {
+    gateway.mode = mode;
+    const response = await post(FEE_ORDERS_PATH, {});
+    expect(response.status).toBe(status);
+    const body = await response.text();
+    expect(JSON.parse(body)).toEqual({ error: text });
+    expect(body + logged.join('\n')).not.toContain(UPSTREAM_FAILURE_BODY);
+    expect(logged.join('\n')).not.toContain(KEY_SECRET);
+  });
+});
+
+describe('fee payments', () => {
+  it('records a verified payment as exactly the two documents of the fee', async () => {
+    await store.set(store.doc('driver', 'driver-1'), { name: 'Asha', status: 'approved' });
+    const claim = await paidClaim(await newOrder());
+    const response = await post(FEE_PAYMENTS_PATH, claim);
+    expect(response.status).toBe(201);
+    const { driver, payments } = await storedDocuments();
+    expect(driver).toEqual({ name: 'Asha', status: 'approved', last_daily_payment: '2026-05-01' });
+    expect(payments).toEqual([
+      {
+        amount: 11,
+        date: StoreTimestamp.fromDate(NOW),
+        paymentId: claim.paymentId,
+        signature: claim.signature,
+        orderId: claim.orderId,
+        type: 'daily_fee',
+      },
+    ]);
+  });
+
+  it('records two payments of one day twice, and the same payment once', async () => {
+    const first = await paidClaim(await newOrder(), 'pay_00000000000001');
+    const second = await paidClaim(await newOrder(), 'pay_00000000000002');
+    expect((await post(FEE_PAYMENTS_PATH, first)).status).toBe(201);
+    expect((await post(FEE_PAYMENTS_PATH, second)).status).toBe(201);
+    const repeats = await Promise.all([1, 2, 3].map(() => post(FEE_PAYMENTS_PATH, first)));
+    for (const repeat of repeats) {
+      expect(repeat.status).toBe(409);
+      expect(await repeat.json()).toEqual({ error: 'This payment is already recorded' });
+    }
+    expect((await storedDocuments()).payments).toHaveLength(2);
+  });
+
+  it('records one of the same payment sent several times at once', async () => {
+    const claim = await paidClaim(await newOrder());
+    const answers = await Promise.all([1, 2, 3, 4].map(() => post(FEE_PAYMENTS_PATH, claim)));
+    expect(answers.map((a) => a.status).sort()).toEqual([201, 409, 409, 409]);
+    expect((await storedDocuments()).payments).toHaveLength(1);
+  });
+
+  it.each<
+    [
+      string,
+      (claim: Awaited<ReturnType<typeof paidClaim>>) => Promise<[unknown, string | null]>,
+      number,
+      string,
+    ]
+  >([
+    [
+      'a forged signature',
+      async (c) => [{ ...c, signature: 'a'.repeat(64) }, 'driver-token'],
+      403,
+      'The payment signature does not match',
+    ],
+    [
+      'a signature made with another secret',
+      async (c) => [
+        { ...c, signature: await signFeePayment('guess', c.orderId, c.paymentId) },
+        'driver-token',
+      ],
+      403,
+      'The payment signature does not match',
+    ],
+    [
+      'an order of another driver',
+      async (c) => [c, 'other-token'],
+      403,
+      'The order was not made for this driver',
+    ],
+    [
+      'a date two days off',
+      async (c) => [{ ...c, localDate: '2026-05-03' }, 'driver-token'],
+      403,
+      'The payment date is not today',
+    ],
+    [
+      'a date two days back',
+      async (c) => [{ ...c, localDate: '2026-04-29' }, 'driver-token'],
+      403,
+      'The payment date is not today',
+    ],
+    ['no ID token', async (c) => [c, null], 401, 'Sign-in required'],
+    ['an invalid ID token', async (c) => [c, 'forged-token'], 401, 'Sign-in required'],
+    ['a body that is not JSON', async () => ['{', 'driver-token'], 400, 'Malformed request'],
+    [
+      'a date that is not a calendar date',
+      async (c) => [{ ...c, localDate: '2026-02-30' }, 'driver-token'],
+      400,
+      'Malformed request',
+    ],
+    [
+      'an order id that is a path',
+      async (c) => [{ ...c, orderId: '../v1/payments' }, 'driver-token'],
+      400,
+      'Malformed request',
+    ],
+    [
+      'a body over the size cap',
+      async (c) => [{ ...c, padding: 'x'.repeat(4096) }, 'driver-token'],
+      413,
+      'Request too large',
+    ],
+  ])('refuses %s, writes nothing and says why', async (_case, make, status, text) => {
+    const [body, idToken] = await make(await paidClaim(await newOrder()));
+    const response = await post(FEE_PAYMENTS_PATH, body, idToken);
+    expect(response.status).toBe(status);
+    expect(await response.json()).toEqual({ error: text });
+    expect(await storedDocuments()).toEqual({ driver: undefined, payments: [] });
+  });
+
+  it('accepts the day before and the day after the server’s date', async () => {
+    for (const [localDate, paymentId] of [
+      ['2026-04-30', 'pay_1'],
+      ['2026-05-02', 'pay_2'],
+    ]) {
+      const claim = { ...(await paidClaim(await newOrder(), paymentId)), localDate };
+      expect((await post(FEE_PAYMENTS_PATH, claim)).status).toBe(201);
+    }
+  });
+
+  it('refuses an order the gateway does not know, and answers 503 when the store fails', async () => {
+    const unknown = await paidClaim('order_unknown0000001');
+    expect((await post(FEE_PAYMENTS_PATH, unknown)).status).toBe(403);
+    store.refusals.refuse('driver/driver-1', 'write');
+    const response = await post(FEE_PAYMENTS_PATH, await paidClaim(await newOrder()));
+    expect(response.status).toBe(503);
+    expect(await response.json()).toEqual({ error: 'Service unavailable' });
+    expect(logged).toContain('Error recording fee payment: store');
+  });
+});

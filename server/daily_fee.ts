@@ -1,0 +1,115 @@
+// The daily fee's two endpoints: a signed-in driver asks for an order, and later reports the checkout's
+// success; the fee counts only once the payment passed the checks and the server itself recorded it.
+import { Hono, type Context } from 'hono';
+import {
+  DAILY_FEE_CURRENCY,
+  DAILY_FEE_PAISE,
+  FEE_ORDERS_PATH,
+  FEE_PAYMENTS_PATH,
+  FEE_REFUSAL_TEXTS,
+  feeOrderReceipt,
+  parseFeePaymentClaim,
+  verifyAndRecordDailyFee,
+  type FeeLedger,
+  type FeeOrder,
+  type FeeRefusal,
+} from '../src/services/daily_fee';
+import {
+  capBody,
+  capInFlight,
+  errorAnswer,
+  requireIdToken,
+  TimeLimitError,
+  withTimeLimit,
+  type GuardedEnv,
+  type IdTokenVerifier,
+} from './endpoint_guards';
+import { GatewayError, type NewOrder } from './razorpay_orders';
+
+export interface FeeOrders {
+  create(order: NewOrder): Promise<FeeOrder>;
+  fetch(orderId: string): Promise<FeeOrder | null>;
+}
+
+export interface DailyFeeDependencies {
+  readonly verifyIdToken: IdTokenVerifier;
+  readonly orders: FeeOrders;
+  readonly keySecret: string;
+  readonly ledger: FeeLedger;
+  now?(): Date;
+  /** Where failures are written; never given tokens, secrets or upstream bodies. */
+  log?(line: string): void;
+  /** Time limit of the gateway's calls and the store's check and write in one request. */
+  readonly timeLimitMs?: number;
+}
+
+const REFUSAL_STATUS: Readonly<Record<FeeRefusal, 403 | 409>> = {
+  forged: 403,
+  foreign_order: 403,
+  date: 403,
+  replayed: 409,
+};
+
+/** What went wrong around the fee's own checks, by kind only. */
+function failureKind(error: unknown): string {
+  if (error instanceof TimeLimitError || (error instanceof GatewayError && error.timedOut))
+    return 'time limit';
+  return error instanceof GatewayError ? 'gateway' : 'store';
+}
+
+export function dailyFeeApp(deps: DailyFeeDependencies): Hono<GuardedEnv> {
+  const app = new Hono<GuardedEnv>();
+  const log = deps.log ?? console.log;
+  const now = () => deps.now?.() ?? new Date();
+  const timeLimitMs = deps.timeLimitMs ?? 15_000;
+  const guards = [capInFlight(64), capBody(2 * 1024), requireIdToken(deps.verifyIdToken)] as const;
+
+  const failed = (c: Context, what: string, error: unknown) => {
+    const kind = failureKind(error);
+    log(`Error ${what}: ${kind}`);
+    return errorAnswer(c, kind === 'gateway' ? 'upstream' : 'unavailable');
+  };
+
+  app.post(FEE_ORDERS_PATH, ...guards, async (c) => {
+    const uid = c.get('uid');
+    try {
+      const order = await withTimeLimit(
+        deps.orders.create({
+          amount: DAILY_FEE_PAISE,
+          currency: DAILY_FEE_CURRENCY,
+          receipt: feeOrderReceipt(uid, now()),
+          notes: { driverId: uid },
+        }),
+        timeLimitMs,
+      );
+      return c.json({ orderId: order.id }, 201);
+    } catch (error) {
+      return failed(c, 'creating fee order', error);
+    }
+  });
+
+  app.post(FEE_PAYMENTS_PATH, ...guards, async (c) => {
+    const uid = c.get('uid');
+    const claim = parseFeePaymentClaim(await c.req.json().catch(() => null));
+    if (claim === null) return errorAnswer(c, 'malformed');
+    try {
+      const verdict = await withTimeLimit(
+        verifyAndRecordDailyFee(uid, claim, {
+          keySecret: deps.keySecret,
+          fetchOrder: (orderId) => deps.orders.fetch(orderId),
+          ledger: deps.ledger,
+          now,
+        }),
+        timeLimitMs,
+      );
+      if ('refused' in verdict) {
+        return c.json({ error: FEE_REFUSAL_TEXTS[verdict.refused] }, REFUSAL_STATUS[verdict.refused]);
+      }
+      return c.json({ recorded: true }, 201);
+    } catch (error) {
+      return failed(c, 'recording fee payment', error);
+    }
+  });
+
+  return app;
+}

@@ -1,0 +1,36 @@
+// Wires the fee endpoints to the real backend: ID tokens checked by the Auth service, the gateway's Orders
+// API, and the fee written with admin rights in one transaction, so a payment is recorded at most once.
+import type { App } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
+import { getFirestore, Timestamp } from 'firebase-admin/firestore';
+import { FEE_PAYMENTS } from '../src/repositories/daily_fee_ledger';
+import { DRIVER_COLLECTION } from '../src/services/auth_service';
+import type { FeeLedger } from '../src/services/daily_fee';
+import type { DailyFeeDependencies } from './daily_fee';
+import { RazorpayOrders, type OrdersApiSettings } from './razorpay_orders';
+
+export function firestoreFeeLedger(app: App): FeeLedger {
+  const firestore = getFirestore(app);
+  return {
+    recordOnce: (uid, lastDailyPayment, record) =>
+      firestore.runTransaction(async (transaction) => {
+        const driver = firestore.collection(DRIVER_COLLECTION).doc(uid);
+        const payments = driver.collection(FEE_PAYMENTS);
+        const earlier = await transaction.get(payments.where('paymentId', '==', record.paymentId).limit(1));
+        if (!earlier.empty) return false;
+        transaction.set(driver, { last_daily_payment: lastDailyPayment }, { merge: true });
+        transaction.create(payments.doc(), { ...record, date: Timestamp.fromDate(record.date) });
+        return true;
+      }),
+  };
+}
+
+export function firebaseDailyFeeDependencies(app: App, gateway: OrdersApiSettings): DailyFeeDependencies {
+  const auth = getAuth(app);
+  return {
+    verifyIdToken: async (idToken) => (await auth.verifyIdToken(idToken)).uid,
+    orders: new RazorpayOrders(gateway),
+    keySecret: gateway.keySecret,
+    ledger: firestoreFeeLedger(app),
+  };
+}
