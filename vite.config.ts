@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compressedCopies } from './scripts/compressed_copies.ts';
+import { thirdPartyLicenses } from './scripts/third_party_licenses.ts';
 import { isProductionEnv, missingProductionSettings } from './src/settings.ts';
 import { SEED_COLOR } from './src/theme_colors.ts';
 
@@ -22,6 +23,7 @@ export default defineConfig(({ command, mode }) => {
       );
     }
   }
+  const licences = thirdPartyLicenses();
   return {
     plugins: [
       react(),
@@ -51,6 +53,7 @@ export default defineConfig(({ command, mode }) => {
           ],
         },
         injectManifest: {
+          buildPlugins: { vite: [licences.serviceWorker] },
           globPatterns: ['**/*.{html,js,css,woff2,png,svg,webmanifest}'],
           // The sandbox console is not part of the driver's app; scripts other than Latin are never shown.
           globIgnores: [
@@ -62,6 +65,7 @@ export default defineConfig(({ command, mode }) => {
           ],
         },
       }),
+      ...licences.app,
       compressedCopies(),
     ],
     build: {
