@@ -24,6 +24,9 @@ const DriverVerificationPendingScreen = lazyScreen(() =>
 const DailyFeePaymentScreen = lazyScreen(() =>
   import('./screens/daily_fee_payment_screen').then((m) => m.DailyFeePaymentScreen),
 );
+const DriverLiveMapScreen = lazyScreen(() =>
+  import('./screens/driver_live_map_screen').then((m) => m.DriverLiveMapScreen),
+);
 
 export const routes: readonly RouteDefinition[] = [
   plainRoute(p.login, () => <DriverLoginScreen />),
@@ -46,8 +49,6 @@ export const routes: readonly RouteDefinition[] = [
     />
   )),
   plainRoute(p.dashboard, () => <Todo screen="DriverDashboardScreen" path={p.dashboard} />),
-  textRoute(p.map, (rideId) => (
-    <Todo screen="DriverLiveMapScreen" path={p.map} detail={`ride ${rideId ?? 'none'}`} />
-  )),
+  textRoute(p.map, (rideId) => <DriverLiveMapScreen rideId={rideId} />),
   plainRoute(p.dailyFee, () => <DailyFeePaymentScreen />),
 ];

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { StoreTimestamp } from '../platform/document_store';
+import { StoreTimestamp, whereEqual } from '../platform/document_store';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/memory_platform';
 import { clearDebugLog, debugLogLines } from '../shared/debug_log';
 import { PaymentData, PaymentRepository } from './payment_repository';
@@ -115,6 +115,32 @@ describe('createPayment', () => {
       repository.createPayment({ driverId: '', rideId: 'r1', userId: 'u1', amount: 1, type: 'fixed' }),
     ).rejects.toThrow('Permission denied');
     expect(debugLogLines()).toEqual(['Error creating payment: Permission denied']);
+  });
+});
+
+describe('ensureRidePayment', () => {
+  const payment = { driverId: 'd1', rideId: 'r1', userId: 'u1', amount: 150, type: 'budding' };
+  const ridePayments = async () =>
+    (await platform.documents.getQuery(whereEqual('payment'))).docs.map((d) => d.data);
+
+  it('writes one record per driver and ride, and hands back the one already there', async () => {
+    const first = await repository.ensureRidePayment(payment);
+    expect(await repository.ensureRidePayment(payment)).toBe(first);
+    await repository.ensureRidePayment({ ...payment, rideId: 'r2' });
+    await repository.ensureRidePayment({ ...payment, driverId: 'd2' });
+    expect((await ridePayments()).map((p) => `${p.driverId}/${p.rideId}`).sort()).toEqual([
+      'd1/r1',
+      'd1/r2',
+      'd2/r1',
+    ]);
+  });
+
+  it('writes nothing when the lookup is refused, and passes the failure on', async () => {
+    platform.documents.refusals.refuse('payment', 'read');
+    await expect(repository.ensureRidePayment(payment)).rejects.toThrow('Permission denied');
+    expect(debugLogLines()).toEqual(['Error finding ride payment: Permission denied']);
+    platform.documents.refusals.clear();
+    expect(await ridePayments()).toEqual([]);
   });
 });
 

@@ -123,6 +123,28 @@ export class PaymentRepository {
     }
   }
 
+  /**
+   * The id of this driver's payment record of the ride, written now unless one is there already: a retried
+   * completion whose status write failed after its payment was recorded reuses that record.
+   */
+  async ensureRidePayment(payment: NewPayment): Promise<string> {
+    let existing: string | undefined;
+    try {
+      const snapshot = await this.store.getQuery(
+        whereEqual(
+          PAYMENTS,
+          { field: 'driverId', value: payment.driverId },
+          { field: 'rideId', value: payment.rideId },
+        ),
+      );
+      existing = snapshot.docs[0]?.id;
+    } catch (error) {
+      debugLog(`Error finding ride payment: ${errorText(error)}`);
+      throw error;
+    }
+    return existing ?? this.createPayment(payment);
+  }
+
   /** The driver's completed payments, newest first, after every change; one bad document fails that list. */
   streamDriverEarnings(
     driverId: string,

@@ -1,0 +1,274 @@
+// What the live map knows and does, apart from its markup: it follows one ride, resolves its pickup and
+// drop, keeps a route from the driver to the next stop, publishes the driver's position while shown, and
+// moves the ride on. Every continuation after a wait first checks that the screen is still shown.
+import type { OlaDirectionsResult } from '../models/ola_models';
+import type { AuthClient } from '../platform/auth';
+import type { Unsubscribe } from '../platform/listener';
+import { defaultAuth } from '../platform/registry';
+import { defaultUrlLauncher, type UrlLauncher } from '../platform/url_launcher';
+import { PaymentRepository } from '../repositories/payment_repository';
+import {
+  RideRepository,
+  type RideDetailsData,
+  type RideLocationDetails,
+} from '../repositories/ride_repository';
+import { launchExternalNavigation } from '../services/external_navigation';
+import { LocationTrackerService } from '../services/location_tracker_service';
+import { OlaMapsService } from '../services/ola_maps_service';
+import { PermissionService } from '../services/permission_service';
+import { debugLog } from '../shared/debug_log';
+import { errorText } from '../shared/error_text';
+import type { GeoCoord } from '../shared/geo_coord';
+
+export const MISSING_RIDE_ID = 'Missing ride identifier';
+export const LOCATION_PERMISSION_NEEDED = 'Location permission required to share progress.';
+
+export interface LiveMapState {
+  readonly ride: RideDetailsData | null;
+  readonly pickup: GeoCoord | null;
+  readonly drop: GeoCoord | null;
+  readonly driver: GeoCoord | null;
+  readonly route: OlaDirectionsResult | null;
+  /** A spinner replaces the body. */
+  readonly busy: boolean;
+  /** Shown instead of the map. */
+  readonly errorText: string | null;
+}
+
+const OPENING: LiveMapState = {
+  ride: null,
+  pickup: null,
+  drop: null,
+  driver: null,
+  route: null,
+  busy: true,
+  errorText: null,
+};
+
+/** The drop once the ride is under way (any letter case), the pickup before; none without a ride. */
+export function currentDestination(state: LiveMapState): GeoCoord | null {
+  if (!state.ride) return null;
+  return state.ride.status.toLowerCase() === 'ongoing' ? state.drop : state.pickup;
+}
+
+/** The driver if known, else the pickup, else the drop. */
+export function mapCenter(state: LiveMapState): GeoCoord | null {
+  return state.driver ?? state.pickup ?? state.drop;
+}
+
+/** The payment type of a ride: "budding" for a bidding ride, "fixed" for any other mode. */
+export function paymentType(mode: string): string {
+  return mode === 'bidding' ? 'budding' : 'fixed';
+}
+
+export type LiveMapTracker = Pick<LocationTrackerService, 'start' | 'stream' | 'dispose'>;
+
+export interface LiveMapParts {
+  readonly rides?: RideRepository;
+  readonly payments?: PaymentRepository;
+  readonly maps?: Pick<OlaMapsService, 'geocode' | 'directions'>;
+  readonly permissions?: Pick<PermissionService, 'ensureLocationPermission'>;
+  readonly auth?: AuthClient;
+  readonly launcher?: UrlLauncher;
+  /** Makes the screen's own tracker each time it is shown. */
+  readonly makeTracker?: () => LiveMapTracker;
+}
+
+export class DriverLiveMapController {
+  private readonly rides: RideRepository;
+  private readonly payments: PaymentRepository;
+  private readonly maps: Pick<OlaMapsService, 'geocode' | 'directions'>;
+  private readonly permissions: Pick<PermissionService, 'ensureLocationPermission'>;
+  private readonly auth: AuthClient;
+  private readonly launcher: UrlLauncher;
+  private readonly makeTracker: () => LiveMapTracker;
+
+  private state: LiveMapState;
+  private readonly listeners = new Set<() => void>();
+  /** Changes on every open and close: a continuation of an earlier showing finds a different one. */
+  private session = 0;
+  private shown = false;
+  private tracker: LiveMapTracker | null = null;
+  private rideSubscription: Unsubscribe | null = null;
+  private pointListener: Unsubscribe | null = null;
+  /** A permission answer or tracker start is awaited: a second ride value must not attach a second listener. */
+  private trackerStarting = false;
+  private onRide = false;
+  // Answers apply only when newer than the one applied last, so a slow old answer never replaces a newer one.
+  private routeRequests = 0;
+  private routeApplied = 0;
+  private pointRequests = 0;
+  private pointsApplied = 0;
+
+  constructor(
+    private readonly rideId: string | undefined,
+    private readonly notify: (message: string) => void,
+    parts: LiveMapParts = {},
+  ) {
+    this.rides = parts.rides ?? new RideRepository();
+    this.payments = parts.payments ?? new PaymentRepository();
+    this.maps = parts.maps ?? new OlaMapsService();
+    this.permissions = parts.permissions ?? new PermissionService();
+    this.auth = parts.auth ?? defaultAuth();
+    this.launcher = parts.launcher ?? defaultUrlLauncher();
+    this.makeTracker = parts.makeTracker ?? (() => new LocationTrackerService());
+    this.state = this.opening();
+  }
+
+  /** Busy until the first ride value; without a ride id nothing starts. */
+  private opening(): LiveMapState {
+    return this.rideId ? OPENING : { ...OPENING, busy: false, errorText: MISSING_RIDE_ID };
+  }
+
+  subscribe = (listener: () => void): Unsubscribe => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getState = (): LiveMapState => this.state;
+
+  private set(change: Partial<LiveMapState>): void {
+    this.state = { ...this.state, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private isShown(session: number): boolean {
+    return this.shown && session === this.session;
+  }
+
+  /** The screen is shown: follow the ride. */
+  open(): void {
+    const session = ++this.session;
+    this.shown = true;
+    this.onRide = false;
+    this.trackerStarting = false;
+    this.state = this.opening();
+    if (!this.rideId) return;
+    this.tracker = this.makeTracker();
+    this.rideSubscription = this.rides.listenToRide(
+      this.rideId,
+      (ride) => {
+        if (!this.isShown(session)) return;
+        this.set({ ride, busy: false });
+        if (!ride) return;
+        void this._resolveCoordinates(ride, session);
+        void this._ensureTracker(session);
+      },
+      (error) => {
+        if (!this.isShown(session)) return;
+        this.set({ errorText: errorText(error), busy: false });
+      },
+    );
+  }
+
+  /** The screen is closed: nothing is written to the store. */
+  close(): void {
+    this.session += 1;
+    this.shown = false;
+    this.rideSubscription?.();
+    this.rideSubscription = null;
+    this.pointListener?.();
+    this.pointListener = null;
+    this.tracker?.dispose();
+    this.tracker = null;
+  }
+
+  private async _resolvePoint(details: RideLocationDetails, raw: string): Promise<GeoCoord | null> {
+    if (details.point) return details.point;
+    try {
+      return await this.maps.geocode(details.address ?? raw);
+    } catch {
+      return null;
+    }
+  }
+
+  async _resolveCoordinates(ride: RideDetailsData, session: number): Promise<void> {
+    const request = ++this.pointRequests;
+    const [pickup, drop] = await Promise.all([
+      this._resolvePoint(ride.pickupDetails, ride.locationStart),
+      this._resolvePoint(ride.dropDetails, ride.locationEnd),
+    ]);
+    if (!this.isShown(session) || request < this.pointsApplied) return;
+    this.pointsApplied = request;
+    this.set({ pickup, drop });
+    void this._refreshRoute(session);
+  }
+
+  async _ensureTracker(session: number): Promise<void> {
+    const tracker = this.tracker;
+    if (!this.rideId || !tracker || this.pointListener || this.trackerStarting) return;
+    if (!this.auth.currentUser()) return;
+    this.trackerStarting = true;
+    try {
+      const permitted = await this.permissions.ensureLocationPermission();
+      if (!this.isShown(session)) return;
+      if (!permitted) {
+        this.notify(LOCATION_PERMISSION_NEEDED);
+        return;
+      }
+      const started = await tracker.start({ rideId: this.rideId, onRide: this.onRide });
+      if (!started || !this.isShown(session)) return;
+      this.pointListener = tracker.stream.listen((point) => {
+        if (!this.isShown(session)) return;
+        this.set({ driver: point });
+        void this._refreshRoute(session);
+      });
+    } catch (error) {
+      debugLog(`Error starting location tracking: ${errorText(error)}`);
+    } finally {
+      if (this.isShown(session)) this.trackerStarting = false;
+    }
+  }
+
+  async _refreshRoute(session: number): Promise<void> {
+    const origin = this.state.driver ?? this.state.pickup;
+    const destination = currentDestination(this.state);
+    if (!origin || !destination) return;
+    const request = ++this.routeRequests;
+    let route: OlaDirectionsResult | null;
+    try {
+      route = await this.maps.directions({ origin, destination });
+    } catch {
+      return;
+    }
+    if (!this.isShown(session) || request < this.routeApplied) return;
+    this.routeApplied = request;
+    this.set({ route });
+  }
+
+  /** Moves the ride on; completing records its payment first, once per ride however often it is tried. */
+  async updateStatus(status: string): Promise<void> {
+    const ride = this.state.ride;
+    const rideId = this.rideId;
+    if (!ride || !rideId) return;
+    const session = this.session;
+    this.set({ busy: true });
+    try {
+      if (status === 'completed') {
+        await this.payments.ensureRidePayment({
+          driverId: this.auth.currentUser()?.uid ?? '',
+          rideId: ride.rideId,
+          type: paymentType(ride.mode),
+          userId: ride.userId,
+          amount: ride.amount,
+        });
+        await this.rides.completeRide(rideId);
+      } else {
+        await this.rides.updateRideStatus(rideId, status);
+      }
+      if (status === 'ongoing' && this.isShown(session) && this.tracker) {
+        this.onRide = true;
+        await this.tracker.start({ rideId, onRide: true });
+      }
+    } catch (error) {
+      if (this.isShown(session)) this.notify(`Error: ${errorText(error)}`);
+    } finally {
+      if (this.isShown(session)) this.set({ busy: false });
+    }
+  }
+
+  launchExternalNavigation(): void {
+    const destination = currentDestination(this.state);
+    if (destination) launchExternalNavigation(destination, this.launcher);
+  }
+}

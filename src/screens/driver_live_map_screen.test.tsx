@@ -1,0 +1,288 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import type { OlaDirectionsResult } from '../models/ola_models';
+import { whereEqual } from '../platform/document_store';
+import { testUser } from '../platform/memory/memory_auth';
+import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/memory_platform';
+import { RealtimeRef } from '../platform/realtime_store';
+import { setPlatform, setRiderNotifications } from '../platform/registry';
+import type { UrlLauncher } from '../platform/url_launcher';
+import { routePaths } from '../route_paths';
+import { textRoute } from '../router/route_extra';
+import { Broadcaster } from '../shared/broadcast';
+import type { GeoCoord } from '../shared/geo_coord';
+import type { LiveMapParts, LiveMapTracker } from './driver_live_map_controller';
+import { DriverLiveMapScreen } from './driver_live_map_screen';
+import { renderRoutes } from './onboarding_test_render';
+
+const PICKUP = { latitude: 22.57, longitude: 88.36 };
+const DROP = { latitude: 22.6, longitude: 88.4 };
+const DRIVER = testUser({ uid: 'driver-1' });
+
+const rideRef = (rideId = 'r1') => RealtimeRef.root.child('rideDetails').child(rideId);
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+const routeOf = (points: GeoCoord[], duration = 12.34, distance = 4.56): OlaDirectionsResult => ({
+  route: { points, duration, distance },
+});
+
+class FakeTracker implements LiveMapTracker {
+  readonly points = new Broadcaster<GeoCoord>();
+  listens = 0;
+  readonly starts: { onRide?: boolean; rideId?: string }[] = [];
+  disposed = false;
+  start = async (options: { onRide?: boolean; rideId?: string } = {}) => {
+    this.starts.push(options);
+    return true;
+  };
+  get stream() {
+    return {
+      listen: (onValue: (point: GeoCoord) => void, onDone?: () => void) => {
+        this.listens += 1;
+        return this.points.stream.listen(onValue, onDone);
+      },
+    };
+  }
+  dispose = () => {
+    this.disposed = true;
+  };
+}
+
+let platform: MemoryPlatform;
+let tracker: FakeTracker;
+let opened: string[];
+type Maps = NonNullable<LiveMapParts['maps']>;
+let maps: { geocode: Mock<Maps['geocode']>; directions: Mock<Maps['directions']> };
+let permission: () => Promise<boolean>;
+
+beforeEach(() => {
+  platform = installMemoryPlatform({ now: () => 1_714_550_400_000 });
+  setRiderNotifications({ send: async () => undefined });
+  platform.auth.signIn(DRIVER);
+  tracker = new FakeTracker();
+  opened = [];
+  maps = {
+    geocode: vi.fn<Maps['geocode']>(async () => null),
+    directions: vi.fn<Maps['directions']>(async ({ origin }) => routeOf([origin, DROP])),
+  };
+  permission = async () => true;
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  setRiderNotifications(null);
+  setPlatform(null);
+});
+
+const launcher: UrlLauncher = {
+  handsIntentsToApps: false,
+  open: (url) => opened.push(url),
+  openInNewTab: (url) => opened.push(url),
+};
+
+function parts(): LiveMapParts {
+  return {
+    maps,
+    launcher,
+    permissions: { ensureLocationPermission: () => permission() },
+    makeTracker: () => tracker,
+  };
+}
+
+async function putRide(fields: Record<string, unknown>, rideId = 'r1') {
+  await platform.realtime.set(rideRef(rideId), {
+    userId: 'rider-1',
+    locationStart: '22.57,88.36|Park Street',
+    locationEnd: '22.6,88.4|Howrah Station',
+    mode: 'bidding',
+    status: 'accepted',
+    driverId: DRIVER.uid,
+    amount: 120,
+    ...fields,
+  });
+}
+
+function renderLiveMap({ rideId }: { rideId?: string } = { rideId: 'r1' }) {
+  return renderRoutes(
+    [textRoute(routePaths.map, () => <DriverLiveMapScreen rideId={rideId} parts={parts()} />)],
+    routePaths.map,
+  );
+}
+
+const payments = async () =>
+  (await platform.documents.getQuery(whereEqual('payment'))).docs.map((doc) => doc.data);
+
+describe('DriverLiveMapScreen', () => {
+  it.each([
+    [undefined, 'Missing ride identifier'],
+    ['missing', 'Unable to load map for this ride'],
+  ])('with ride id %s shows "%s"', async (rideId, text) => {
+    renderLiveMap({ rideId });
+    expect(await screen.findByText(text)).toBeVisible();
+    expect(screen.getByText('Ride Overview')).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Open navigation' })).toBeDisabled();
+  });
+
+  it('shows the stream error’s own text instead of the map', async () => {
+    platform.realtime.refusals.refuse('rideDetails/r1', 'read');
+    renderLiveMap();
+    expect(await screen.findByText('Permission denied')).toBeVisible();
+  });
+
+  it('shows an accepted ride with its markers, its route from the pickup before the first fix, and its card', async () => {
+    await putRide({});
+    const { container } = renderLiveMap();
+    const card = await screen.findByRole('region', { name: 'Ride details' });
+    expect(screen.getByRole('heading', { name: 'accepted' })).toBeVisible();
+    expect(within(card).getByText('ACCEPTED')).toBeVisible();
+    expect(within(card).getByText('Park Street')).toBeVisible();
+    expect(within(card).getByText('Howrah Station')).toBeVisible();
+    expect(within(card).getByText('12.3 mins')).toBeVisible();
+    expect(within(card).getByText('4.6 km')).toBeVisible();
+    expect(
+      within(card)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Start Ride', 'Nav', 'Cancel']);
+    expect(maps.geocode).not.toHaveBeenCalled();
+    expect(maps.directions).toHaveBeenCalledWith({ origin: PICKUP, destination: PICKUP });
+    await waitFor(() => expect(container.querySelectorAll('.leaflet-marker-icon')).toHaveLength(2));
+    expect(container.querySelector('.leaflet-overlay-pane path')?.getAttribute('stroke')).toBe('#2563EB');
+
+    act(() => tracker.points.add({ latitude: 22.5, longitude: 88.3 }));
+    await waitFor(() => expect(container.querySelectorAll('.leaflet-marker-icon')).toHaveLength(3));
+    expect(screen.getByLabelText('Driver')).toBeInTheDocument();
+    expect(maps.directions).toHaveBeenLastCalledWith({
+      origin: { latitude: 22.5, longitude: 88.3 },
+      destination: PICKUP,
+    });
+    expect(tracker.starts).toEqual([{ rideId: 'r1', onRide: false }]);
+  });
+
+  it('geocodes a location given only as an address', async () => {
+    maps.geocode.mockImplementation(async (address: string) => (address === 'Park Street' ? PICKUP : null));
+    await putRide({ locationStart: 'Park Street', locationEnd: 'Custom' });
+    renderLiveMap();
+    await screen.findByRole('region', { name: 'Ride details' });
+    await waitFor(() =>
+      expect(maps.geocode.mock.calls.map(([a]) => a).sort()).toEqual(['Custom', 'Park Street']),
+    );
+    await waitFor(() =>
+      expect(maps.directions).toHaveBeenCalledWith({ origin: PICKUP, destination: PICKUP }),
+    );
+  });
+
+  it('heads for the drop on "Ongoing" in any case but offers buttons only for exact statuses', async () => {
+    await putRide({ status: 'Ongoing' });
+    renderLiveMap();
+    const card = await screen.findByRole('region', { name: 'Ride details' });
+    expect(within(card).queryAllByRole('button')).toEqual([]);
+    await waitFor(() => expect(maps.directions).toHaveBeenCalledWith({ origin: PICKUP, destination: DROP }));
+    await userEvent.click(screen.getByRole('button', { name: 'Open navigation' }));
+    expect(opened).toEqual([
+      `${location.origin}/sandbox/google-maps/maps/dir/?api=1&destination=22.6,88.4&travelmode=driving`,
+    ]);
+  });
+
+  it('starts the ride: ongoing, the tracker restarted on the ride, and "Re-center" opens navigation to the drop', async () => {
+    await putRide({});
+    renderLiveMap();
+    await userEvent.click(await screen.findByRole('button', { name: 'Start Ride' }));
+    await screen.findByRole('button', { name: 'Complete Ride' });
+    expect(await platform.realtime.get(rideRef().child('status'))).toBe('ongoing');
+    expect(tracker.starts).toEqual([
+      { rideId: 'r1', onRide: false },
+      { rideId: 'r1', onRide: true },
+    ]);
+    expect(tracker.listens).toBe(1);
+    await userEvent.click(screen.getByRole('button', { name: 'Re-center' }));
+    expect(opened).toHaveLength(1);
+    expect(opened[0]).toContain('destination=22.6,88.4&travelmode=driving');
+  });
+
+  it.each([
+    ['bidding', 'budding'],
+    ['fixed', 'fixed'],
+    ['instant', 'fixed'],
+  ])(
+    'completes a %s ride with one %s payment, kept on a retry after a refused status write',
+    async (mode, type) => {
+      await putRide({ status: 'ongoing', mode, amount: 150.5 });
+      renderLiveMap();
+      platform.realtime.refusals.refuse('rideDetails/r1/status', 'write');
+      await userEvent.click(await screen.findByRole('button', { name: 'Complete Ride' }));
+      expect(await screen.findByText('Error: Permission denied')).toBeVisible();
+      expect(await payments()).toHaveLength(1);
+
+      platform.realtime.refusals.clear();
+      await userEvent.click(screen.getByRole('button', { name: 'Complete Ride' }));
+      await waitFor(async () =>
+        expect(await platform.realtime.get(rideRef().child('status'))).toBe('completed'),
+      );
+      const recorded = await payments();
+      expect(recorded).toHaveLength(1);
+      expect(recorded[0]).toMatchObject({
+        driverId: DRIVER.uid,
+        rideId: 'r1',
+        userId: 'rider-1',
+        amount: 150.5,
+        type,
+      });
+      const card = await screen.findByRole('region', { name: 'Ride details' });
+      await waitFor(() => expect(within(card).queryAllByRole('button')).toEqual([]));
+    },
+  );
+
+  it('attaches one point listener when a second ride value comes during the permission wait', async () => {
+    const answer = deferred<boolean>();
+    permission = () => answer.promise;
+    await putRide({});
+    renderLiveMap();
+    await screen.findByRole('region', { name: 'Ride details' });
+    await act(() => putRide({ amount: 130 }));
+    await act(async () => answer.resolve(true));
+    await waitFor(() => expect(tracker.starts).toHaveLength(1));
+    expect(tracker.listens).toBe(1);
+  });
+
+  it('asks again on the next ride value after a refused permission, with the snack bar', async () => {
+    permission = async () => false;
+    await putRide({});
+    renderLiveMap();
+    expect(await screen.findByText('Location permission required to share progress.')).toBeVisible();
+    permission = async () => true;
+    await act(() => putRide({ amount: 130 }));
+    await waitFor(() => expect(tracker.listens).toBe(1));
+  });
+
+  it('keeps the newer route when an older answer arrives last', async () => {
+    const answers: ((route: OlaDirectionsResult) => void)[] = [];
+    maps.directions.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
+    await putRide({});
+    renderLiveMap();
+    await screen.findByRole('region', { name: 'Ride details' });
+    await waitFor(() => expect(answers).toHaveLength(1));
+    act(() => tracker.points.add({ latitude: 22.5, longitude: 88.3 }));
+    await waitFor(() => expect(answers).toHaveLength(2));
+    await act(async () => answers[1]?.(routeOf([PICKUP, DROP], 2, 1)));
+    expect(await screen.findByText('2.0 mins')).toBeVisible();
+    await act(async () => answers[0]?.(routeOf([PICKUP, DROP], 9, 9)));
+    expect(screen.getByText('2.0 mins')).toBeVisible();
+    expect(screen.queryByText('9.0 mins')).toBeNull();
+  });
+
+  it('disposes its tracker and stops following on close', async () => {
+    await putRide({});
+    const { unmount } = renderLiveMap();
+    await screen.findByRole('region', { name: 'Ride details' });
+    unmount();
+    expect(tracker.disposed).toBe(true);
+  });
+});

@@ -1,0 +1,222 @@
+// One ride from acceptance to its end on a map: pickup, drop, the driver and the route to the next stop,
+// with the buttons that move the ride on. The map's code (Leaflet) loads only with this screen.
+import AccessTime from '@mui/icons-material/AccessTime';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import Check from '@mui/icons-material/Check';
+import Close from '@mui/icons-material/Close';
+import Flag from '@mui/icons-material/Flag';
+import Navigation from '@mui/icons-material/Navigation';
+import PlayArrow from '@mui/icons-material/PlayArrow';
+import Place from '@mui/icons-material/Place';
+import Route from '@mui/icons-material/Route';
+import {
+  AppBar,
+  Box,
+  Button,
+  CircularProgress,
+  IconButton,
+  Stack,
+  Toolbar,
+  Typography,
+  type ButtonProps,
+} from '@mui/material';
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import type { OlaMapMarker, OlaMapPolyline } from '../models/ola_models';
+import type { RideDetailsData, RideLocationDetails } from '../repositories/ride_repository';
+import { routePaths } from '../route_paths';
+import { useNavigation } from '../router/router_view';
+import { DriverMarker } from '../widgets/driver_marker';
+import { useSnackBar } from '../widgets/snack_bar';
+import {
+  currentDestination,
+  DriverLiveMapController,
+  mapCenter,
+  type LiveMapParts,
+  type LiveMapState,
+} from './driver_live_map_controller';
+
+const OlaMapView = lazy(() => import('../widgets/ola_map_view'));
+
+const MAP_ZOOM = 14;
+const MARKER_SIZE = 40;
+const ROUTE_COLOR = '#2563EB';
+const ROUTE_WIDTH = 4;
+
+const marker = (point: LiveMapState['pickup'], child: ReactNode): OlaMapMarker[] =>
+  point ? [{ point, child, width: MARKER_SIZE, height: MARKER_SIZE }] : [];
+
+function _buildMarkers(state: LiveMapState): OlaMapMarker[] {
+  return [
+    ...marker(state.pickup, <Flag aria-label="Pickup point" sx={{ fontSize: 28, color: 'green' }} />),
+    ...marker(state.drop, <Place aria-label="Drop point" sx={{ fontSize: 28, color: 'red' }} />),
+    ...marker(state.driver, <DriverMarker />),
+  ];
+}
+
+function _buildPolylines(state: LiveMapState): OlaMapPolyline[] {
+  const points = state.route?.route.points ?? [];
+  return points.length > 0 ? [{ points, color: ROUTE_COLOR, width: ROUTE_WIDTH }] : [];
+}
+
+function _buildLocationTile(label: string, details: RideLocationDetails, raw: string) {
+  return (
+    <Typography>
+      <Box component="span" sx={{ fontWeight: 600 }}>
+        {label}:
+      </Box>{' '}
+      {details.address ?? raw}
+    </Typography>
+  );
+}
+
+interface StatusButton {
+  readonly label: string;
+  readonly icon?: ReactNode;
+  readonly variant: ButtonProps['variant'];
+  readonly color?: ButtonProps['color'];
+  readonly run: () => void;
+}
+
+function statusButtons(status: string, controller: DriverLiveMapController): StatusButton[] {
+  const update = (next: string) => () => void controller.updateStatus(next);
+  const navigate = () => controller.launchExternalNavigation();
+  switch (status) {
+    case 'accepted':
+      return [
+        { label: 'Start Ride', icon: <PlayArrow />, variant: 'contained', run: update('ongoing') },
+        { label: 'Nav', icon: <Navigation />, variant: 'outlined', run: navigate },
+        { label: 'Cancel', icon: <Close />, variant: 'outlined', color: 'error', run: update('cancelled') },
+      ];
+    case 'ongoing':
+      return [
+        { label: 'Complete Ride', icon: <Check />, variant: 'contained', run: update('completed') },
+        { label: 'Re-center', icon: <Navigation />, variant: 'outlined', run: navigate },
+      ];
+    case 'waiting':
+      return [{ label: 'Cancel Ride', variant: 'outlined', run: update('cancelled') }];
+    default:
+      return [];
+  }
+}
+
+function _buildInfoCard(ride: RideDetailsData, state: LiveMapState, controller: DriverLiveMapController) {
+  const route = state.route?.route;
+  const buttons = statusButtons(ride.status, controller);
+  return (
+    <Box
+      component="section"
+      aria-label="Ride details"
+      sx={{ bgcolor: 'white', borderTopLeftRadius: 16, borderTopRightRadius: 16, boxShadow: 4, p: 2 }}
+    >
+      <Stack spacing={1}>
+        <Typography sx={{ fontWeight: 'bold' }}>{ride.status.toUpperCase()}</Typography>
+        {_buildLocationTile('Pickup', ride.pickupDetails, ride.locationStart)}
+        {_buildLocationTile('Drop', ride.dropDetails, ride.locationEnd)}
+        {route && route.duration > 0 && route.distance > 0 && (
+          <Stack direction="row" spacing={3} sx={{ alignItems: 'center' }}>
+            <Stack direction="row" spacing={0.5} sx={{ alignItems: 'center' }}>
+              <AccessTime fontSize="small" />
+              <Typography>{route.duration.toFixed(1)} mins</Typography>
+            </Stack>
+            <Stack direction="row" spacing={0.5} sx={{ alignItems: 'center' }}>
+              <Route fontSize="small" />
+              <Typography>{route.distance.toFixed(1)} km</Typography>
+            </Stack>
+          </Stack>
+        )}
+        {buttons.length > 0 && (
+          <Stack direction="row" spacing={1} sx={{ pt: 1 }}>
+            {buttons.map((button) => (
+              <Button
+                key={button.label}
+                variant={button.variant}
+                color={button.color}
+                startIcon={button.icon}
+                onClick={button.run}
+                sx={{ flex: 1, textTransform: 'none' }}
+              >
+                {button.label}
+              </Button>
+            ))}
+          </Stack>
+        )}
+      </Stack>
+    </Box>
+  );
+}
+
+const centred = (content: ReactNode) => (
+  <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>{content}</Box>
+);
+
+function _buildBody(state: LiveMapState, controller: DriverLiveMapController) {
+  if (state.busy) return centred(<CircularProgress aria-label="Loading" />);
+  if (state.errorText !== null) return centred(<Typography>{state.errorText}</Typography>);
+  const center = mapCenter(state);
+  if (!state.ride || !center) return centred(<Typography>Unable to load map for this ride</Typography>);
+  return (
+    <>
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        <Suspense fallback={centred(<CircularProgress aria-label="Loading map" />)}>
+          <OlaMapView
+            center={center}
+            zoom={MAP_ZOOM}
+            markers={_buildMarkers(state)}
+            polylines={_buildPolylines(state)}
+          />
+        </Suspense>
+      </Box>
+      {_buildInfoCard(state.ride, state, controller)}
+    </>
+  );
+}
+
+export interface DriverLiveMapScreenProps {
+  readonly rideId?: string;
+  /** Collaborators in place of the app's own (tests). */
+  readonly parts?: LiveMapParts;
+}
+
+export function DriverLiveMapScreen({ rideId, parts }: DriverLiveMapScreenProps) {
+  const navigation = useNavigation();
+  const [showSnackBar, snackBar] = useSnackBar();
+  const [controller] = useState(() => new DriverLiveMapController(rideId, showSnackBar, parts));
+  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+
+  useEffect(() => {
+    controller.open();
+    return () => controller.close();
+  }, [controller]);
+
+  return (
+    <Box
+      component="main"
+      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'grey.100' }}
+    >
+      <AppBar position="static" elevation={1} sx={{ bgcolor: 'white', color: 'black' }}>
+        <Toolbar>
+          <IconButton
+            edge="start"
+            aria-label="Back"
+            onClick={() => (navigation.canPop() ? navigation.pop() : navigation.go(routePaths.dashboard))}
+            sx={{ mr: 1 }}
+          >
+            <ArrowBack />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ fontWeight: 'bold', flex: 1 }}>
+            {state.ride ? state.ride.status : 'Ride Overview'}
+          </Typography>
+          <IconButton
+            aria-label="Open navigation"
+            disabled={currentDestination(state) === null}
+            onClick={() => controller.launchExternalNavigation()}
+          >
+            <Navigation />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      {_buildBody(state, controller)}
+      {snackBar}
+    </Box>
+  );
+}
