@@ -4,7 +4,13 @@
 import { errorText } from '../shared/error_text';
 import type { ErrorListener, Listener, Unsubscribe } from './listener';
 import { pushKeyGenerator } from './push_key';
-import type { RealtimeRef, RealtimeStore, RealtimeTarget } from './realtime_store';
+import type {
+  RealtimeChildChange,
+  RealtimeQuery,
+  RealtimeRef,
+  RealtimeStore,
+  RealtimeTarget,
+} from './realtime_store';
 import { StoreError } from './store_error';
 
 export class LazyRealtimeStore implements RealtimeStore {
@@ -30,11 +36,23 @@ export class LazyRealtimeStore implements RealtimeStore {
   }
 
   onValue(target: RealtimeTarget, listener: Listener<unknown>, onError?: ErrorListener): Unsubscribe {
+    return this.subscribeOnceLoaded((store) => store.onValue(target, listener, onError), onError);
+  }
+
+  onChildChanges(
+    query: RealtimeQuery,
+    listener: Listener<readonly RealtimeChildChange[]>,
+    onError?: ErrorListener,
+  ): Unsubscribe {
+    return this.subscribeOnceLoaded((store) => store.onChildChanges(query, listener, onError), onError);
+  }
+
+  private subscribeOnceLoaded(subscribe: (store: RealtimeStore) => Unsubscribe, onError?: ErrorListener): Unsubscribe {
     let stopped = false;
     let stop: Unsubscribe | null = null;
     this.store().then(
       (store) => {
-        if (!stopped) stop = store.onValue(target, listener, onError);
+        if (!stopped) stop = subscribe(store);
       },
       (error: unknown) => {
         if (!stopped) onError?.(error as Error);

@@ -66,6 +66,27 @@ export function isRealtimeQuery(target: RealtimeTarget): target is RealtimeQuery
   return !(target instanceof RealtimeRef);
 }
 
+/** A child that came into a query's result or changed there (its whole new value), or left it (null). */
+export interface RealtimeChildChange {
+  readonly key: string;
+  readonly value: unknown;
+}
+
+const INTEGER_KEY = /^(0|-?[1-9]\d{0,9})$/;
+
+function isIntegerKey(key: string): boolean {
+  return INTEGER_KEY.test(key) && Math.abs(Number(key)) <= 2 ** 31 - 1;
+}
+
+/** The tree's order of keys: integer keys first by value, then the others by text. */
+export function compareRealtimeKeys(a: string, b: string): number {
+  const ai = isIntegerKey(a);
+  const bi = isIntegerKey(b);
+  if (ai && bi) return Number(a) - Number(b);
+  if (ai !== bi) return ai ? -1 : 1;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
 export interface RealtimeStore {
   /** The value now: a map, a scalar, or null when absent. */
   get(target: RealtimeTarget): Promise<unknown>;
@@ -77,4 +98,14 @@ export interface RealtimeStore {
   push(ref: RealtimeRef): RealtimeRef;
   /** The current value first, then the whole new value after every change anywhere below. */
   onValue(target: RealtimeTarget, listener: Listener<unknown>, onError?: ErrorListener): Unsubscribe;
+  /**
+   * The children of a query's result, then only the children that changed: the first batch holds every
+   * child there is (none for an empty result), each later one the children that one write changed, in key
+   * order. A write that changes nothing in the result gives no batch.
+   */
+  onChildChanges(
+    query: RealtimeQuery,
+    listener: Listener<readonly RealtimeChildChange[]>,
+    onError?: ErrorListener,
+  ): Unsubscribe;
 }

@@ -1,6 +1,12 @@
 // What the app relies on from the realtime database, run against every adapter.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { childEquals, REALTIME_SERVER_TIMESTAMP, RealtimeRef, type RealtimeStore } from '../realtime_store';
+import {
+  childEquals,
+  REALTIME_SERVER_TIMESTAMP,
+  RealtimeRef,
+  type RealtimeChildChange,
+  type RealtimeStore,
+} from '../realtime_store';
 import { recorder, uniqueName } from './recorder';
 
 const NEAR_NOW_MS = 60_000;
@@ -159,6 +165,50 @@ export function realtimeStoreContract(store: () => RealtimeStore): void {
       const after = await events.waitFor((v) => !(v as Record<string, unknown> | null)?.r1, 'r1 leaving the result');
       stop();
       expect(after).toEqual({ r3: { status: 'waiting', userId: 'u2' } });
+    });
+
+    it('give the whole result first, then only the children a write changed, and nothing for writes outside it', async () => {
+      const rides = base();
+      await store().set(rides, {
+        r2: { status: 'waiting', n: 2 },
+        r1: { status: 'waiting', n: 1 },
+        r3: { status: 'ongoing', n: 3 },
+      });
+      const waiting = childEquals(rides, 'status', 'waiting');
+      const batches = recorder<readonly RealtimeChildChange[]>();
+      const stop = store().onChildChanges(waiting, batches.listener, batches.onError);
+      await batches.waitFor(() => true, 'the first batch');
+      // Outside the result: a trail point of the ongoing ride.
+      await store().set(rides.child('r3').child('timestamp').child('k1'), { currentLocation: '22.0,88.5' });
+      await store().update(rides, { 'r1/n': 10, 'r4/status': 'waiting' });
+      await batches.waitFor((b) => b.some((c) => c.key === 'r4'), 'the two-child write');
+      await store().update(rides.child('r2'), { status: 'accepted' });
+      await batches.waitFor((b) => b.some((c) => c.key === 'r2'), 'r2 leaving');
+      await new Promise((r) => setTimeout(r, 200));
+      stop();
+      expect(batches.values).toEqual([
+        [
+          { key: 'r1', value: { status: 'waiting', n: 1 } },
+          { key: 'r2', value: { status: 'waiting', n: 2 } },
+        ],
+        [
+          { key: 'r1', value: { status: 'waiting', n: 10 } },
+          { key: 'r4', value: { status: 'waiting' } },
+        ],
+        [{ key: 'r2', value: null }],
+      ]);
+    });
+
+    it('give one empty batch for an empty result, then the child that came in', async () => {
+      const rides = base();
+      await store().set(rides, { r1: { driverId: 'd2' } });
+      const batches = recorder<readonly RealtimeChildChange[]>();
+      const stop = store().onChildChanges(childEquals(rides, 'driverId', 'd1'), batches.listener, batches.onError);
+      await batches.waitFor(() => true, 'the first batch');
+      await store().update(rides.child('r1'), { driverId: 'd1' });
+      await batches.waitFor((b) => b.length > 0, 'r1 coming in');
+      stop();
+      expect(batches.values).toEqual([[], [{ key: 'r1', value: { driverId: 'd1' } }]]);
     });
 
     it('compare values exactly: a number never equals its text', async () => {

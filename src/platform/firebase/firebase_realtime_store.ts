@@ -4,6 +4,9 @@ import {
   connectDatabaseEmulator,
   equalTo,
   getDatabase,
+  onChildAdded,
+  onChildChanged,
+  onChildRemoved,
   onValue,
   orderByChild,
   push,
@@ -17,19 +20,41 @@ import {
 } from 'firebase/database';
 import type { FirebaseApp } from 'firebase/app';
 import type { ErrorListener, Listener, Unsubscribe } from '../listener';
-import { isRealtimeQuery, RealtimeRef, type RealtimeStore, type RealtimeTarget } from '../realtime_store';
+import {
+  compareRealtimeKeys,
+  isRealtimeQuery,
+  RealtimeRef,
+  type RealtimeChildChange,
+  type RealtimeQuery,
+  type RealtimeStore,
+  type RealtimeTarget,
+} from '../realtime_store';
 import { guarded, toStoreError } from './firebase_errors';
 import { splitHost } from './emulator_host';
 
-/** The snapshot as plain data: maps for nodes with children (never arrays), scalars, or null. */
+/**
+ * The snapshot as plain data: maps for nodes with children (never arrays), scalars, or null. Read through
+ * val(), as the children of a query's child event cannot be walked with forEach (the SDK looks for the
+ * query's index on them).
+ */
 function plainValue(snapshot: DataSnapshot): unknown {
-  if (!snapshot.exists()) return null;
-  if (!snapshot.hasChildren()) return snapshot.val() as unknown;
-  const map: Record<string, unknown> = {};
-  snapshot.forEach((child) => {
-    if (child.key !== null) map[child.key] = plainValue(child);
-  });
-  return map;
+  return withoutArrays(snapshot.val() as unknown);
+}
+
+/** val() gives a node whose keys are small integers as an array; the store's nodes are maps. Fresh data, changed in place. */
+function withoutArrays(value: unknown): unknown {
+  if (Array.isArray(value)) {
+    const map: Record<string, unknown> = {};
+    value.forEach((item: unknown, index) => {
+      if (item !== undefined && item !== null) map[String(index)] = withoutArrays(item);
+    });
+    return map;
+  }
+  if (typeof value === 'object' && value !== null) {
+    const map = value as Record<string, unknown>;
+    for (const key of Object.keys(map)) map[key] = withoutArrays(map[key]);
+  }
+  return value;
 }
 
 export class FirebaseRealtimeStore implements RealtimeStore {
@@ -75,6 +100,50 @@ export class FirebaseRealtimeStore implements RealtimeStore {
       (snapshot) => listener(plainValue(snapshot)),
       (error) => onError?.(toStoreError(error)),
     );
+  }
+
+  // The SDK raises the value event of a query after the child events of the same change, so the child
+  // events gathered until then are one batch; the value snapshot itself is not read.
+  onChildChanges(
+    target: RealtimeQuery,
+    listener: Listener<readonly RealtimeChildChange[]>,
+    onError?: ErrorListener,
+  ): Unsubscribe {
+    const sdkQuery = this.sdkTarget(target);
+    const pending = new Map<string, unknown>();
+    let first = true;
+    let failed = false;
+    const gather = (snapshot: DataSnapshot, value: unknown) => {
+      if (snapshot.key !== null) pending.set(snapshot.key, value);
+    };
+    const fail = (error: Error) => {
+      if (failed) return;
+      failed = true;
+      stop();
+      onError?.(toStoreError(error));
+    };
+    const stops = [
+      onChildAdded(sdkQuery, (child) => gather(child, plainValue(child)), fail),
+      onChildChanged(sdkQuery, (child) => gather(child, plainValue(child)), fail),
+      onChildRemoved(sdkQuery, (child) => gather(child, null), fail),
+      onValue(
+        sdkQuery,
+        () => {
+          if (!first && pending.size === 0) return;
+          first = false;
+          const changes = [...pending]
+            .sort(([a], [b]) => compareRealtimeKeys(a, b))
+            .map(([key, value]) => ({ key, value }));
+          pending.clear();
+          listener(changes);
+        },
+        fail,
+      ),
+    ];
+    const stop = () => {
+      for (const unsubscribe of stops) unsubscribe();
+    };
+    return stop;
   }
 
   private sdkRef(target: RealtimeRef) {

@@ -3,9 +3,12 @@
 import type { ErrorListener, Listener, Unsubscribe } from '../listener';
 import { pushKeyGenerator } from '../push_key';
 import {
+  compareRealtimeKeys,
   isRealtimeQuery,
   isRealtimeServerTimestamp,
   RealtimeRef,
+  type RealtimeChildChange,
+  type RealtimeQuery,
   type RealtimeStore,
   type RealtimeTarget,
 } from '../realtime_store';
@@ -13,6 +16,7 @@ import { StoreError } from '../store_error';
 import { Refusals } from './refusals';
 import { isPlainMap, type PlainMap } from '../plain_map';
 import { failLater, Watchers } from './watchers';
+import { deepEqual } from './values';
 
 export interface MemoryRealtimeStoreOptions {
   /** The store's clock, in milliseconds since the Unix epoch. */
@@ -53,22 +57,21 @@ function toStored(value: unknown, now: number, where: string): unknown {
   return Object.keys(map).length === 0 ? null : map;
 }
 
-/** A copy in the tree's key order: integer keys first by value, then the others by text. */
+/** A copy in the tree's key order. */
 function copyOut(value: unknown): unknown {
   if (!isPlainMap(value)) return value;
   const copy: PlainMap = {};
-  for (const key of Object.keys(value).sort(compareKeys)) copy[key] = copyOut(value[key]);
+  for (const key of Object.keys(value).sort(compareRealtimeKeys)) copy[key] = copyOut(value[key]);
   return copy;
 }
 
-const INTEGER_KEY = /^(0|-?[1-9]\d{0,9})$/;
-
-function compareKeys(a: string, b: string): number {
-  const ai = INTEGER_KEY.test(a) && Math.abs(Number(a)) <= 2 ** 31 - 1;
-  const bi = INTEGER_KEY.test(b) && Math.abs(Number(b)) <= 2 ** 31 - 1;
-  if (ai && bi) return Number(a) - Number(b);
-  if (ai !== bi) return ai ? -1 : 1;
-  return a < b ? -1 : a > b ? 1 : 0;
+/** The children that differ between two results of a query, in key order; a child gone has null. */
+function childChanges(before: PlainMap, after: PlainMap): RealtimeChildChange[] {
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+  return [...keys]
+    .filter((key) => !deepEqual(before[key], after[key]))
+    .sort(compareRealtimeKeys)
+    .map((key) => ({ key, value: copyOut(after[key] ?? null) }));
 }
 
 function valueAt(node: unknown, path: readonly string[]): unknown {
@@ -157,6 +160,29 @@ export class MemoryRealtimeStore implements RealtimeStore {
     const refused = this.refusals.check(this.refOf(target).path, 'read');
     if (refused) return failLater(onError, refused);
     return this.watchers.watch(() => this.view(target), listener, copyOut);
+  }
+
+  onChildChanges(
+    query: RealtimeQuery,
+    listener: Listener<readonly RealtimeChildChange[]>,
+    onError?: ErrorListener,
+  ): Unsubscribe {
+    this.beforeOperation();
+    const refused = this.refusals.check(query.ref.path, 'read');
+    if (refused) return failLater(onError, refused);
+    let delivered: PlainMap | null = null;
+    // Stored maps are replaced along the written path only, so unchanged children compare by identity.
+    return this.watchers.watch(
+      () => this.view(query),
+      (value) => {
+        const result = isPlainMap(value) ? value : {};
+        const changes = childChanges(delivered ?? {}, result);
+        const first = delivered === null;
+        delivered = result;
+        if (first || changes.length > 0) listener(changes);
+      },
+      (value) => value,
+    );
   }
 
   /** The whole tree, for persisting it. */
