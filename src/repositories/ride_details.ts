@@ -62,6 +62,22 @@ export class RideDetailsData {
     return RideLocationDetails.fromRaw(this.locationEnd);
   }
 
+  /** The same ride read the same way: every field equal (times to the millisecond). */
+  equals(other: RideDetailsData): boolean {
+    return (
+      this.rideId === other.rideId &&
+      this.userId === other.userId &&
+      this.locationStart === other.locationStart &&
+      this.locationEnd === other.locationEnd &&
+      this.mode === other.mode &&
+      this.status === other.status &&
+      this.driverId === other.driverId &&
+      Object.is(this.amount, other.amount) &&
+      this.lookingTime?.getTime() === other.lookingTime?.getTime() &&
+      this.audioUrl === other.audioUrl
+    );
+  }
+
   /** Fails when `amount` is not a number or `lookingTime` is an integer beyond what a date can hold. */
   static fromMap(map: StoredMap, rideId: string): RideDetailsData {
     return new RideDetailsData(

@@ -5,7 +5,7 @@ import { RealtimeRef } from '../platform/realtime_store';
 import type { RiderNotifications } from '../platform/rider_notifications';
 import { SandboxRiderNotifications } from '../sandbox/sandbox_rider_notifications';
 import { clearDebugLog, debugLogLines } from '../shared/debug_log';
-import { RideDetailsData, RideRepository } from './ride_repository';
+import { RideRepository } from './ride_repository';
 
 type Stream<T> = (listener: Listener<T>, onError: ErrorListener) => Unsubscribe;
 
@@ -25,7 +25,6 @@ function firstEvent<T>(stream: Stream<T>): Promise<{ value?: T; error?: Error }>
   });
 }
 
-const rides = (list: RideDetailsData[] | null | undefined) => list?.map((r) => r.rideId);
 const rideRef = (id: string) => RealtimeRef.root.child('rideDetails').child(id);
 
 let platform: MemoryPlatform;
@@ -43,148 +42,13 @@ beforeEach(() => {
 const seed = (tree: Record<string, unknown>) =>
   platform.realtime.set(RealtimeRef.root.child('rideDetails'), tree);
 
-describe('streamAvailableRides', () => {
-  const tree = {
-    open: { status: 'waiting', lookingTime: 3000 },
-    openHeldByOther: { status: 'waiting', driverId: 'd2', lookingTime: 1000 },
-    mineAccepted: { status: 'accepted', driverId: 'd1', lookingTime: 2000 },
-    mineOngoing: { status: 'ongoing', driverId: 'd1' },
-    othersAccepted: { status: 'accepted', driverId: 'd2', lookingTime: 500 },
-    mineWithoutStatus: { driverId: 'd1', lookingTime: 100 },
-    mineCompleted: { status: 'completed', driverId: 'd1' },
-    mineCancelled: { status: 'cancelled', driverId: 'd1' },
-    mineCapitalised: { status: 'Accepted', driverId: 'd1' },
-  };
-
-  it.each([
-    ['d1', ['openHeldByOther', 'mineAccepted', 'open', 'mineOngoing']],
-    ['d2', ['othersAccepted', 'openHeldByOther', 'open']],
-    [undefined, ['openHeldByOther', 'open']],
-  ])(
-    'lists for driver %s only open rides and the ones it holds, oldest first',
-    async (driverId, expected) => {
-      await seed(tree);
-      const { value } = await firstEvent<RideDetailsData[]>((l, e) =>
-        repository.streamAvailableRides(driverId, l, e),
-      );
-      expect(rides(value)).toEqual(expected);
-    },
-  );
-
-  it('puts rides without a time after all timed ones', async () => {
-    await seed({
-      a: { status: 'waiting', lookingTime: 1000 },
-      b: { status: 'waiting', lookingTime: 3000 },
-      c: { status: 'waiting' },
-      d: { status: 'waiting', lookingTime: 2000 },
-    });
-    const { value } = await firstEvent<RideDetailsData[]>((l, e) =>
-      repository.streamAvailableRides('d1', l, e),
-    );
-    expect(value?.map((r) => r.lookingTime?.getTime())).toEqual([1000, 2000, 3000, undefined]);
-  });
-
-  it('skips a ride it cannot read with one log line and lists the others', async () => {
-    await seed({ bad: { status: 'waiting', amount: '150' }, good: { status: 'waiting', amount: 150 } });
-    const { value } = await firstEvent<RideDetailsData[]>((l, e) =>
-      repository.streamAvailableRides('d1', l, e),
-    );
-    expect(value?.map((r) => [r.rideId, r.amount])).toEqual([['good', 150]]);
-    expect(debugLogLines()).toEqual(['Error parsing ride bad: amount is not a number: 150']);
-  });
-
-  it('yields an empty list for no rides and an error for a child that is not a map', async () => {
-    expect((await firstEvent((l, e) => repository.streamAvailableRides('d1', l, e))).value).toEqual([]);
-    await seed({ a: { status: 'waiting' }, b: 7 });
-    const { error } = await firstEvent((l, e) => repository.streamAvailableRides('d1', l, e));
-    expect(error?.message).toBe('Ride b is not a map');
-  });
-
-  it('delivers the whole list again after every change', async () => {
-    await seed({ a: { status: 'waiting', lookingTime: 1 } });
-    const lists: (string[] | undefined)[] = [];
-    const stop = repository.streamAvailableRides(
-      'd1',
-      (list) => lists.push(rides(list)),
-      () => undefined,
-    );
-    await vi.waitFor(() => expect(lists).toHaveLength(1));
-    await platform.realtime.update(rideRef('b'), { status: 'waiting', lookingTime: 2 });
-    await platform.realtime.update(rideRef('a'), { status: 'accepted', driverId: 'd2' });
-    await vi.waitFor(() => expect(lists).toEqual([['a'], ['a', 'b'], ['b']]));
-    stop();
-  });
-});
-
-describe('streamActiveRide', () => {
-  it.each([
-    ['no rides', null, null],
-    [
-      'the first held ride',
-      {
-        a: { status: 'waiting', driverId: 'd1' },
-        b: { status: 'ongoing', driverId: 'd1' },
-        c: { status: 'accepted', driverId: 'd1' },
-      },
-      'b',
-    ],
-    ['no held ride', { a: { driverId: 'd1' }, b: { status: 'accepted', driverId: 'd2' } }, null],
-  ])('yields %s', async (_name, tree, expected) => {
-    if (tree) await seed(tree);
-    const { value } = await firstEvent<RideDetailsData | null>((l, e) =>
-      repository.streamActiveRide('d1', l, e),
-    );
-    expect(value?.rideId ?? null).toBe(expected);
-  });
-
-  it.each([
-    [
-      'a child before the match is not a map',
-      { a: 3, b: { status: 'accepted', driverId: 'd1' } },
-      'Ride a is not a map',
-    ],
-    [
-      'the match cannot be read',
-      { a: { status: 'accepted', driverId: 'd1', amount: 'x' } },
-      'amount is not a number: x',
-    ],
-  ])('delivers an error when %s, logging nothing', async (_name, tree, message) => {
-    await seed(tree);
-    const { error } = await firstEvent((l, e) => repository.streamActiveRide('d1', l, e));
-    expect(error?.message).toBe(message);
-    expect(debugLogLines()).toEqual([]);
-  });
-});
-
-describe('getDriverRides', () => {
-  it('returns every ride of the driver whatever its status, newest first', async () => {
-    await seed({
-      a: { status: 'completed', driverId: 'd1', lookingTime: 1000 },
-      b: { driverId: 'd1', lookingTime: 3000 },
-      c: { status: 'cancelled', driverId: 'd1' },
-      d: { status: 'waiting', driverId: 'd1', lookingTime: 2000 },
-      e: { status: 'completed', driverId: 'd2', lookingTime: 4000 },
-      f: { status: 'completed', driverId: 'd1', amount: '9' },
-    });
-    expect(rides(await repository.getDriverRides('d1'))).toEqual(['b', 'd', 'a', 'c']);
-    expect(debugLogLines()).toEqual(['Error parsing ride f: amount is not a number: 9']);
-  });
-
-  it.each([
-    [
-      'a child that is not a map',
-      { a: { driverId: 'd1' }, b: 5 },
-      'Error getting driver rides: Ride b is not a map',
-    ],
-    ['no rides', null, undefined],
-  ])('returns an empty list for %s', async (_name, tree, line) => {
-    if (tree) await seed(tree);
-    expect(await repository.getDriverRides('d1')).toEqual([]);
-    expect(debugLogLines()[0]).toBe(line);
-  });
-
-  it('returns an empty list when the read is refused', async () => {
+// What each list shows and when it changes is in the contract suite (ride_queries_contract.ts), on every store.
+describe('ride lists on a refused read', () => {
+  it('delivers a stream error from either query, and getDriverRides logs and returns an empty list', async () => {
     platform.realtime.refusals.refuse('rideDetails', 'read');
+    const available = await firstEvent((l, e) => repository.streamAvailableRides('d1', l, e));
+    const active = await firstEvent((l, e) => repository.streamActiveRide('d1', l, e));
+    expect([available.error?.message, active.error?.message]).toEqual(['Permission denied', 'Permission denied']);
     expect(await repository.getDriverRides('d1')).toEqual([]);
     expect(debugLogLines()).toEqual(['Error getting driver rides: Permission denied']);
   });

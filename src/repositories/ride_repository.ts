@@ -1,7 +1,14 @@
 // The only code that reads ride nodes or writes into them. It holds a handle to the realtime store and keeps
-// no state: every stream re-reads and re-filters the whole `rideDetails` tree on each change.
+// no state. The lists follow indexed queries (the open rides, the driver's own), never the whole
+// `rideDetails` tree, so other drivers' trail points reach no one and the city's history is never read.
 import type { ErrorListener, Listener, Unsubscribe } from '../platform/listener';
-import { REALTIME_SERVER_TIMESTAMP, RealtimeRef, type RealtimeStore } from '../platform/realtime_store';
+import {
+  childEquals,
+  REALTIME_SERVER_TIMESTAMP,
+  RealtimeRef,
+  type RealtimeQuery,
+  type RealtimeStore,
+} from '../platform/realtime_store';
 import { defaultRealtimeStore, defaultRiderNotifications } from '../platform/registry';
 import type { RiderNotifications } from '../platform/rider_notifications';
 import { debugLog } from '../shared/debug_log';
@@ -10,7 +17,18 @@ import { isAbsent } from '../shared/stored_value';
 import { errorText } from '../shared/error_text';
 import { followRealtime } from './follow_realtime';
 import { RideDetailsData } from './ride_details';
-import { isStoredMap, textOr, type StoredMap } from './stored_fields';
+import {
+  byLookingTime,
+  followSelections,
+  isHeld,
+  isOpen,
+  readRideOrLog,
+  rideNode,
+  RideSelection,
+  sameRideOrNone,
+  sameRides,
+} from './ride_selection';
+import { isStoredMap, type StoredMap } from './stored_fields';
 
 export { RideDetailsData, RideLocationDetails, type RideStatus } from './ride_details';
 
@@ -18,60 +36,7 @@ const RIDES = 'rideDetails';
 
 function rideNodes(value: unknown): [string, StoredMap][] {
   if (!isStoredMap(value)) throw new TypeError(`${RIDES} is not a map`);
-  return Object.entries(value).map(([rideId, node]) => {
-    if (!isStoredMap(node)) throw new TypeError(`Ride ${rideId} is not a map`);
-    return [rideId, node];
-  });
-}
-
-const holdsRide = (status: string): boolean => status === 'accepted' || status === 'ongoing';
-
-// Converts the kept nodes; one that cannot be read is logged and left out.
-function readRides(kept: [string, StoredMap][]): RideDetailsData[] {
-  const rides: RideDetailsData[] = [];
-  for (const [rideId, node] of kept) {
-    try {
-      rides.push(RideDetailsData.fromMap(node, rideId));
-    } catch (error) {
-      debugLog(`Error parsing ride ${rideId}: ${errorText(error)}`);
-    }
-  }
-  return rides;
-}
-
-/** Oldest first (`direction` 1) or newest first (-1); rides without a time always last. */
-function byLookingTime(direction: 1 | -1) {
-  return (a: RideDetailsData, b: RideDetailsData): number => {
-    if (!a.lookingTime || !b.lookingTime) return (a.lookingTime ? 0 : 1) - (b.lookingTime ? 0 : 1);
-    return direction * (a.lookingTime.getTime() - b.lookingTime.getTime());
-  };
-}
-
-/** The requests a driver may see: every `waiting` ride, and the driver's own `accepted` or `ongoing` ones. */
-export function availableRides(value: unknown, driverId: string | undefined): RideDetailsData[] {
-  if (isAbsent(value)) return [];
-  const kept = rideNodes(value).filter(([, node]) => {
-    const status = textOr(node.status, '');
-    if (status === 'waiting') return true;
-    return driverId !== undefined && textOr(node.driverId, '') === driverId && holdsRide(status);
-  });
-  return readRides(kept).sort(byLookingTime(1));
-}
-
-function activeRide(value: unknown, driverId: string): RideDetailsData | null {
-  if (isAbsent(value)) return null;
-  if (!isStoredMap(value)) throw new TypeError(`${RIDES} is not a map`);
-  for (const [rideId, node] of Object.entries(value)) {
-    if (!isStoredMap(node)) throw new TypeError(`Ride ${rideId} is not a map`);
-    if (
-      !isAbsent(node.driverId) &&
-      textOr(node.driverId, '') === driverId &&
-      holdsRide(textOr(node.status, ''))
-    ) {
-      return RideDetailsData.fromMap(node, rideId);
-    }
-  }
-  return null;
+  return Object.entries(value).map(([rideId, node]) => [rideId, rideNode(rideId, node)]);
 }
 
 function rideOrNone(value: unknown, rideId: string): RideDetailsData | null {
@@ -97,30 +62,42 @@ export class RideRepository {
     return this.rides().child(rideId);
   }
 
-  // Runs `convert` on every value event of `ref`; a failure of it reaches the listener as a stream error.
+  private ridesWhere(child: 'status' | 'driverId', equalTo: string): RealtimeQuery {
+    return childEquals(this.rides(), child, equalTo);
+  }
+
+  /** Every `waiting` ride, and with a driver the ones it holds (`accepted`, `ongoing`), oldest first. */
   streamAvailableRides(
     driverId: string | undefined,
     listener: Listener<RideDetailsData[]>,
     onError: ErrorListener,
   ): Unsubscribe {
-    return followRealtime(
+    const open = new RideSelection(isOpen, true);
+    const held = new RideSelection(isHeld, true);
+    const parts: [RealtimeQuery, RideSelection][] = [[this.ridesWhere('status', 'waiting'), open]];
+    if (driverId !== undefined) parts.push([this.ridesWhere('driverId', driverId), held]);
+    return followSelections(
       this.store,
-      () => this.rides(),
-      (value) => availableRides(value, driverId),
+      parts,
+      () => [...open.rides(), ...held.rides()].sort(byLookingTime(1)),
+      sameRides,
       listener,
       onError,
     );
   }
 
+  /** The first ride in key order that the driver holds; one that cannot be read is a stream error. */
   streamActiveRide(
     driverId: string,
     listener: Listener<RideDetailsData | null>,
     onError: ErrorListener,
   ): Unsubscribe {
-    return followRealtime(
+    const held = new RideSelection(isHeld, false);
+    return followSelections(
       this.store,
-      () => this.rides(),
-      (value) => activeRide(value, driverId),
+      [[this.ridesWhere('driverId', driverId), held]],
+      () => held.first(),
+      sameRideOrNone,
       listener,
       onError,
     );
@@ -129,12 +106,11 @@ export class RideRepository {
   /** Every ride this driver has held, newest first; never fails. */
   async getDriverRides(driverId: string): Promise<RideDetailsData[]> {
     try {
-      const value = await this.store.get(this.rides());
+      const value = await this.store.get(this.ridesWhere('driverId', driverId));
       if (isAbsent(value)) return [];
-      const kept = rideNodes(value).filter(
-        ([, node]) => !isAbsent(node.driverId) && textOr(node.driverId, '') === driverId,
-      );
-      return readRides(kept).sort(byLookingTime(-1));
+      return rideNodes(value)
+        .flatMap(([rideId, node]) => readRideOrLog(node, rideId) ?? [])
+        .sort(byLookingTime(-1));
     } catch (error) {
       debugLog(`Error getting driver rides: ${errorText(error)}`);
       return [];

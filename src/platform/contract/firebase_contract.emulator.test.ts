@@ -9,8 +9,9 @@ import { LazyRealtimeStore } from '../lazy_realtime_store';
 import { authContract, type GoogleAccount } from './auth_contract';
 import { documentStoreContract } from './document_store_contract';
 import type { EmulatorAvailability } from './emulator_setup';
-import { EMULATOR_PROJECT_ID } from './emulators';
+import { EMULATOR_PROJECT_ID, startRealtimeEmulator, type RunningEmulator } from './emulators';
 import { realtimeStoreContract } from './realtime_store_contract';
+import { rideQueriesContract } from './ride_queries_contract';
 import { uniqueName } from './recorder';
 
 const emulators = inject('emulators');
@@ -66,6 +67,26 @@ onEmulator('Firebase realtime store loaded on first use (firebase-server)', emul
   realtimeStoreContract(
     () => (store ??= new LazyRealtimeStore(async () => new FirebaseRealtimeStore(app(), host))),
   );
+});
+
+// The ride lists read the fixed `rideDetails` path, so they get an emulator of their own.
+onEmulator('Ride lists on the Firebase realtime store (firebase-server)', emulators.database, () => {
+  let emulator: RunningEmulator | null = null;
+  let app: FirebaseApp | null = null;
+  let store: FirebaseRealtimeStore | null = null;
+  beforeAll(async () => {
+    emulator = await startRealtimeEmulator();
+    app = testApp(emulator.host);
+    store = new FirebaseRealtimeStore(app, emulator.host);
+  });
+  afterAll(async () => {
+    if (app) await deleteApp(app);
+    await emulator?.stop();
+  });
+  rideQueriesContract(() => {
+    if (!store) throw new Error('no store yet');
+    return store;
+  });
 });
 
 onEmulator('Firebase document store (Firestore emulator)', emulators.firestore, (host) => {

@@ -6,6 +6,7 @@ import { MemoryRealtimeStore } from '../memory/memory_realtime_store';
 import { authContract, type GoogleAccount } from './auth_contract';
 import { documentStoreContract } from './document_store_contract';
 import { realtimeStoreContract } from './realtime_store_contract';
+import { rideQueriesContract } from './ride_queries_contract';
 
 describe('in-memory realtime store', () => {
   let store: MemoryRealtimeStore;
@@ -13,6 +14,14 @@ describe('in-memory realtime store', () => {
     store = new MemoryRealtimeStore();
   });
   realtimeStoreContract(() => store);
+});
+
+describe('ride lists on the in-memory realtime store', () => {
+  let store: MemoryRealtimeStore;
+  beforeEach(() => {
+    store = new MemoryRealtimeStore();
+  });
+  rideQueriesContract(() => store);
 });
 
 describe('in-memory document store', () => {
