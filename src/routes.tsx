@@ -27,6 +27,12 @@ const DailyFeePaymentScreen = lazyScreen(() =>
 const DriverLiveMapScreen = lazyScreen(() =>
   import('./screens/driver_live_map_screen').then((m) => m.DriverLiveMapScreen),
 );
+const DriverDashboardScreen = lazyScreen(() =>
+  import('./screens/driver_dashboard_screen').then((m) => m.DriverDashboardScreen),
+);
+const DriverBiddingScreen = lazyScreen(() =>
+  import('./screens/driver_bidding_screen').then((m) => m.DriverBiddingScreen),
+);
 
 export const routes: readonly RouteDefinition[] = [
   plainRoute(p.login, () => <DriverLoginScreen />),
@@ -36,19 +42,13 @@ export const routes: readonly RouteDefinition[] = [
   plainRoute(p.pending, () => <DriverVerificationPendingScreen />),
   textRoute(p.ongoing, (rideId) =>
     rideId === undefined ? (
-      <Todo screen="DriverDashboardScreen" path={p.ongoing} />
+      <DriverDashboardScreen />
     ) : (
       <Todo screen="DriverOngoingRideScreen" path={p.ongoing} detail={`ride ${rideId}`} />
     ),
   ),
-  mapRoute(p.bidding, (rideData = {}) => (
-    <Todo
-      screen="DriverBiddingScreen"
-      path={p.bidding}
-      detail={`ride fields: ${Object.keys(rideData).join(', ')}`}
-    />
-  )),
-  plainRoute(p.dashboard, () => <Todo screen="DriverDashboardScreen" path={p.dashboard} />),
+  mapRoute(p.bidding, (rideData = {}) => <DriverBiddingScreen rideData={rideData} />),
+  plainRoute(p.dashboard, () => <DriverDashboardScreen />),
   textRoute(p.map, (rideId) => <DriverLiveMapScreen rideId={rideId} />),
   plainRoute(p.dailyFee, () => <DailyFeePaymentScreen />),
 ];

@@ -172,6 +172,41 @@ describe('page stack', () => {
     expect(history.path).toBe('/driver/dashboard');
   });
 
+  it('a page that intercepts back gets one back action per interception, then back leaves', async () => {
+    await open('/driver/dashboard');
+    const caught = vi.fn();
+    router.interceptBack(router.stack[0]?.key ?? '', caught);
+    await waitFor(() => expect(history.position).toBe(1));
+    expect(history.path).toBe('/driver/dashboard');
+
+    act(() => history.back());
+    await waitFor(() => expect(caught).toHaveBeenCalledTimes(1));
+    expect(shown()).toBe('/driver/dashboard');
+    expect(history.leftApp).toBe(false);
+
+    act(() => history.back());
+    await waitFor(() => expect(history.leftApp).toBe(true));
+    expect(caught).toHaveBeenCalledTimes(1);
+  });
+
+  it('back on a page pushed above an intercepting one pops it; the interception holds again beneath', async () => {
+    await open('/driver/dashboard');
+    const caught = vi.fn();
+    const stop = router.interceptBack(router.stack[0]?.key ?? '', caught);
+    act(() => router.push('/driver/map', 'r1'));
+    await waitFor(() => expect(history.path).toBe('/driver/map'));
+    act(() => history.back());
+    await waitFor(() => expect(shown()).toBe('/driver/dashboard'));
+    await waitFor(() => expect(history.position).toBe(1));
+    expect(caught).not.toHaveBeenCalled();
+
+    stop();
+    await waitFor(() => expect(history.position).toBe(0));
+    act(() => history.back());
+    await waitFor(() => expect(history.leftApp).toBe(true));
+    expect(caught).not.toHaveBeenCalled();
+  });
+
   it('keeps the pages beneath the top built, and builds a route afresh when it is entered again', async () => {
     await open('/driver/dashboard');
     act(() => router.pushPage(<h1>About</h1>));

@@ -38,6 +38,11 @@ export interface Navigation {
   pushPage(page: ReactNode): void;
   pop(): void;
   canPop(): boolean;
+  /**
+   * The next back action while the page keyed `pageKey` is on top calls `onBack` instead of leaving that
+   * page: one back action, one call. Stops when the returned function is called.
+   */
+  interceptBack(pageKey: string, onBack: () => void): Unsubscribe;
 }
 
 export interface RouterOptions {
@@ -50,6 +55,14 @@ const REDIRECT_LIMIT = 5;
 
 let nextKey = 0;
 const freshKey = (): string => `page-${++nextKey}`;
+
+/** One entry the browser's history should hold: a page, or the extra entry that catches a back action. */
+interface HistoryEntry {
+  readonly key: string;
+  readonly path: string;
+}
+
+const interceptKey = (pageKey: string): string => `${pageKey}#back`;
 
 export class Router implements Navigation {
   private readonly routes: ReadonlyMap<string, RouteDefinition>;
@@ -65,6 +78,8 @@ export class Router implements Navigation {
   private historyKeys: string[] = [];
   private historyDepth = 0;
   private traversing = false;
+  /** Back handlers by the key of the page that set them. */
+  private readonly backInterceptors = new Map<string, () => void>();
 
   constructor(options: RouterOptions) {
     this.routes = new Map(options.routes.map((route) => [route.path, route]));
@@ -114,6 +129,16 @@ export class Router implements Navigation {
 
   canPop = (): boolean => this.pages.length > 1;
 
+  interceptBack = (pageKey: string, onBack: () => void): Unsubscribe => {
+    this.backInterceptors.set(pageKey, onBack);
+    this.syncHistory();
+    return () => {
+      if (this.backInterceptors.get(pageKey) !== onBack) return;
+      this.backInterceptors.delete(pageKey);
+      this.syncHistory();
+    };
+  };
+
   pop = (): void => {
     if (!this.canPop()) throw new Error('There is nothing to pop');
     this.setPages(this.pages.slice(0, -1));
@@ -129,10 +154,11 @@ export class Router implements Navigation {
   attachHistory(history: NavigationHistory): void {
     this.detachHistory();
     this.history = history;
-    this.historyKeys = [this.pages[0]?.key ?? ''];
+    const first = this.historyEntries()[0] ?? { key: '', path: this.location };
+    this.historyKeys = [first.key];
     this.historyDepth = 0;
     this.traversing = false;
-    history.replace(this.mark(0), this.pages[0]?.path ?? this.location);
+    history.replace(this.mark(0, first), first.path);
     this.stopHistory = history.onPop((pop) => this.onHistoryPop(pop));
     this.syncHistory();
   }
@@ -170,12 +196,24 @@ export class Router implements Navigation {
 
   private setPages(pages: readonly PageEntry[]): void {
     this.pages = pages;
+    for (const key of [...this.backInterceptors.keys()]) {
+      if (!pages.some((page) => page.key === key)) this.backInterceptors.delete(key);
+    }
     for (const listener of [...this.listeners]) listener();
     this.syncHistory();
   }
 
-  private mark(depth: number): HistoryMark {
-    return { session: this.session, key: this.pages[depth]?.key ?? '', depth };
+  private mark(depth: number, entry: HistoryEntry | undefined): HistoryMark {
+    return { session: this.session, key: entry?.key ?? '', depth };
+  }
+
+  /** The entries the history should hold: one per page, and one more above a top page that catches back. */
+  private historyEntries(): HistoryEntry[] {
+    const entries: HistoryEntry[] = this.pages.map(({ key, path }) => ({ key, path }));
+    const top = this.pages[this.pages.length - 1];
+    if (top && this.backInterceptors.has(top.key))
+      entries.push({ key: interceptKey(top.key), path: top.path });
+    return entries;
   }
 
   private onHistoryPop({ mark, path }: HistoryPop): void {
@@ -192,8 +230,16 @@ export class Router implements Navigation {
       this.go(path);
       return;
     }
+    const cameFrom = this.historyDepth;
     this.historyDepth = mark.depth;
-    if (this.pages[mark.depth]?.key === mark.key && mark.depth < this.pages.length - 1) {
+    const top = this.top;
+    const onBack = this.backInterceptors.get(top.key);
+    if (onBack && mark.key === top.key && cameFrom === this.pages.length) {
+      // Back from the entry above the top page: the page handles it, once.
+      this.backInterceptors.delete(top.key);
+      onBack();
+      this.syncHistory();
+    } else if (this.pages[mark.depth]?.key === mark.key && mark.depth < this.pages.length - 1) {
       this.setPages(this.pages.slice(0, mark.depth + 1));
     } else {
       // Forward into pages that are gone: stay on the current top.
@@ -201,28 +247,29 @@ export class Router implements Navigation {
     }
   }
 
-  /** Brings the history entries in line with the stack: entry i holds page i, the browser at the top. */
+  /** Brings the history in line with the stack: entry i holds page i (then the back catcher), the browser at the top. */
   private syncHistory(): void {
     const history = this.history;
     if (!history || this.traversing) return;
-    const topDepth = this.pages.length - 1;
+    const entries = this.historyEntries();
+    const topDepth = entries.length - 1;
     let same = 0;
-    while (same <= topDepth && this.historyKeys[same] === this.pages[same]?.key) same++;
+    while (same <= topDepth && this.historyKeys[same] === entries[same]?.key) same++;
     if (same > topDepth) {
       if (this.historyDepth !== topDepth) this.traverse(topDepth - this.historyDepth);
       return;
     }
     if (this.historyDepth === same) {
-      history.replace(this.mark(same), this.pages[same]?.path ?? '');
+      history.replace(this.mark(same, entries[same]), entries[same]?.path ?? '');
     } else if (this.historyDepth === same - 1) {
-      history.push(this.mark(same), this.pages[same]?.path ?? '');
+      history.push(this.mark(same, entries[same]), entries[same]?.path ?? '');
     } else {
       return this.traverse(same - this.historyDepth);
     }
     for (let depth = same + 1; depth <= topDepth; depth++) {
-      history.push(this.mark(depth), this.pages[depth]?.path ?? '');
+      history.push(this.mark(depth, entries[depth]), entries[depth]?.path ?? '');
     }
-    this.historyKeys = this.pages.map((page) => page.key);
+    this.historyKeys = entries.map((entry) => entry.key);
     this.historyDepth = topDepth;
   }
 

@@ -1,15 +1,49 @@
 // Shows the router's page stack: every page stays built, only the top one is visible.
 import { Button, CircularProgress, Stack, Typography } from '@mui/material';
-import { Component, createContext, Suspense, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  Component,
+  createContext,
+  Suspense,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import type { Navigation, PageEntry, Router } from './router';
 
 const NavigationContext = createContext<Navigation | null>(null);
+/** The key of the page a screen is shown in. */
+const PageKeyContext = createContext<string | null>(null);
 
 /** go / push / pushPage / pop / canPop for the screens. */
 export function useNavigation(): Navigation {
   const navigation = useContext(NavigationContext);
   if (!navigation) throw new Error('useNavigation is used outside the router');
   return navigation;
+}
+
+/**
+ * While `active`, the back action on this screen's page calls `onBack` instead of leaving the page.
+ * Outside the router's pages it does nothing.
+ */
+export function useBackInterception(active: boolean, onBack: () => void): void {
+  const navigation = useContext(NavigationContext);
+  const pageKey = useContext(PageKeyContext);
+  const latest = useRef(onBack);
+  // Each caught back action uses up the interception; a new round sets the next one while still active.
+  const [round, setRound] = useState(0);
+  useEffect(() => {
+    latest.current = onBack;
+  });
+  useEffect(() => {
+    if (!active || !navigation || pageKey === null) return;
+    return navigation.interceptBack(pageKey, () => {
+      latest.current();
+      setRound((count) => count + 1);
+    });
+  }, [active, navigation, pageKey, round]);
 }
 
 export function RouterErrorPage({
@@ -87,11 +121,13 @@ export function RouterView({ router, homePath }: { router: Router; homePath: str
     <NavigationContext.Provider value={router}>
       {pages.map((entry, index) => (
         <div key={entry.key} hidden={index !== pages.length - 1} data-page-path={entry.path}>
-          <PageErrorBoundary homePath={homePath}>
-            <Suspense fallback={<PageLoading />}>
-              <PageContent entry={entry} homePath={homePath} />
-            </Suspense>
-          </PageErrorBoundary>
+          <PageKeyContext.Provider value={entry.key}>
+            <PageErrorBoundary homePath={homePath}>
+              <Suspense fallback={<PageLoading />}>
+                <PageContent entry={entry} homePath={homePath} />
+              </Suspense>
+            </PageErrorBoundary>
+          </PageKeyContext.Provider>
         </div>
       ))}
     </NavigationContext.Provider>

@@ -1,5 +1,5 @@
-// A screen's snack bar: one message at a time at the bottom, gone after the default 4 seconds.
-// A new message replaces the one showing and starts its own 4 seconds. A message shown just before a
+// A screen's snack bar: one message at a time at the bottom, gone after 4 seconds unless told otherwise.
+// A new message replaces the one showing and starts its own time. A message shown just before a
 // screen navigates away goes to the app's snack bar, which outlives the screen.
 import { Snackbar } from '@mui/material';
 import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
@@ -9,6 +9,8 @@ export const SNACK_BAR_DURATION_MS = 4000;
 export interface SnackBarOptions {
   /** Background colour; the toolkit's dark grey when not given. */
   readonly background?: string;
+  /** How long the message shows; the default 4 seconds when not given. */
+  readonly durationMs?: number;
 }
 
 interface Shown extends SnackBarOptions {
@@ -24,7 +26,7 @@ function SnackBarView({ shown, onClose }: { shown: Shown | null; onClose: () => 
       key={shown?.key}
       open={shown !== null}
       message={shown?.message}
-      autoHideDuration={SNACK_BAR_DURATION_MS}
+      autoHideDuration={shown?.durationMs ?? SNACK_BAR_DURATION_MS}
       onClose={(_event, reason) => {
         if (reason !== 'clickaway') onClose();
       }}

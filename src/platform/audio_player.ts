@@ -1,0 +1,28 @@
+// Audio port: a player of recordings from the network, one per screen that plays them.
+import { BrowserAudioPlayer } from './browser_audio_player';
+import type { Unsubscribe } from './listener';
+
+export interface AudioPlayer {
+  /** Plays `url` from its start; fails when the recording cannot be played. */
+  play(url: string): Promise<void>;
+  pause(): Promise<void>;
+  stop(): Promise<void>;
+  /** Called each time a recording plays to its end. */
+  onComplete(listener: () => void): Unsubscribe;
+  /** Frees the player; it plays nothing afterwards. */
+  release(): void;
+}
+
+export type AudioPlayerFactory = () => AudioPlayer;
+
+let installed: AudioPlayerFactory | null = null;
+
+/** A new player: the browser's, unless a test installed another kind. */
+export function newAudioPlayer(): AudioPlayer {
+  return installed ? installed() : new BrowserAudioPlayer();
+}
+
+/** Installs the kind of player screens make (tests); null goes back to the browser's. */
+export function setAudioPlayerFactory(next: AudioPlayerFactory | null): void {
+  installed = next;
+}

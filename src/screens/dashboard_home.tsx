@@ -1,0 +1,264 @@
+// The dashboard's first tab: the greeting with the availability toggle, the day's figures and the active ride.
+import LocalTaxi from '@mui/icons-material/LocalTaxi';
+import LocationOff from '@mui/icons-material/LocationOff';
+import LocationOn from '@mui/icons-material/LocationOn';
+import Navigation from '@mui/icons-material/Navigation';
+import Payments from '@mui/icons-material/Payments';
+import {
+  Alert,
+  Box,
+  Button,
+  ButtonBase,
+  Card,
+  CardContent,
+  CircularProgress,
+  Stack,
+  Typography,
+} from '@mui/material';
+import { useEffect, useState, type ReactNode } from 'react';
+import type { CurrentDriverState } from '../providers/driver_provider';
+import { DriverLocationRepository } from '../repositories/driver_location_repository';
+import { PaymentRepository } from '../repositories/payment_repository';
+import { RideRepository, type RideDetailsData } from '../repositories/ride_repository';
+import { routePaths } from '../route_paths';
+import { useNavigation } from '../router/router_view';
+import { rupees } from '../shared/money';
+import { BRAND_AMBER } from '../theme_colors';
+import { highlightedSegment, todaysCompletedRides, type ToggleSegment } from './dashboard_figures';
+import type { Availability } from './use_availability';
+
+function driverName(state: CurrentDriverState): string {
+  if (state.status === 'loading') return 'Loading...';
+  if (state.status === 'error') return 'Driver';
+  return state.driver ? state.driver.name : 'Driver';
+}
+
+/** The presence status as stored; `offline` while none has arrived, without a node, or on a stream error. */
+function usePresenceStatus(uid: string): string {
+  const [status, setStatus] = useState('offline');
+  useEffect(() => {
+    return new DriverLocationRepository().listenToDriver(
+      uid,
+      (record) => setStatus(record?.status ?? 'offline'),
+      () => setStatus('offline'),
+    );
+  }, [uid]);
+  return status;
+}
+
+function AvailabilityToggle({ uid, availability }: { uid: string; availability: Availability }) {
+  const highlighted = highlightedSegment(usePresenceStatus(uid));
+  const segment = (label: ToggleSegment, onTap: () => Promise<void>) => {
+    const on = highlighted === label;
+    return (
+      <ButtonBase
+        onClick={() => void onTap()}
+        aria-pressed={on}
+        sx={{
+          flex: 1,
+          py: 1.25,
+          borderRadius: 6,
+          fontWeight: 'bold',
+          fontSize: 16,
+          bgcolor: on ? BRAND_AMBER : 'transparent',
+          color: on ? 'black' : 'white',
+        }}
+      >
+        {label}
+      </ButtonBase>
+    );
+  };
+  return (
+    <Stack
+      direction="row"
+      role="group"
+      aria-label="Availability"
+      sx={{ bgcolor: '#212121', borderRadius: 6, p: 0.5, mt: 2 }}
+    >
+      {segment('Available', availability.goAvailable)}
+      {segment('Busy', availability.goBusy)}
+    </Stack>
+  );
+}
+
+function LocationOffNotice({ availability }: { availability: Availability }) {
+  return (
+    <Alert
+      severity="warning"
+      icon={<LocationOff />}
+      action={
+        <Button
+          color="inherit"
+          size="small"
+          disabled={availability.retrying}
+          onClick={() => void availability.retryLocation()}
+        >
+          {availability.retrying ? (
+            <CircularProgress size={18} color="inherit" aria-label="Trying" />
+          ) : (
+            'Try again'
+          )}
+        </Button>
+      }
+      sx={{ mx: 2, mt: 2 }}
+    >
+      Location is off: riders cannot find you. Allow location for this app and switch on your phone&apos;s
+      location, then try again.
+    </Alert>
+  );
+}
+
+function FigureCard({ icon, value, label }: { icon: ReactNode; value: string; label: string }) {
+  return (
+    <Card component="section" sx={{ flex: 1, borderRadius: 3 }} aria-label={label}>
+      <CardContent sx={{ textAlign: 'center' }}>
+        {icon}
+        <Typography variant="h5" component="p" sx={{ fontWeight: 'bold' }}>
+          {value}
+        </Typography>
+        <Typography color="text.secondary">{label}</Typography>
+      </CardContent>
+    </Card>
+  );
+}
+
+/** Read afresh each time the row is built for a driver; no later store change updates them. */
+function FiguresRow({ uid, driverVersion }: { uid: string; driverVersion: unknown }) {
+  // Each read is tagged with the profile it was made for; an older one shows as the fallback.
+  const [rides, setRides] = useState<{ for: unknown; list: readonly RideDetailsData[] } | null>(null);
+  const [earnings, setEarnings] = useState<{ for: unknown; sum: number } | null>(null);
+  useEffect(() => {
+    let shown = true;
+    new RideRepository().getDriverRides(uid).then(
+      (list) => shown && setRides({ for: driverVersion, list }),
+      () => undefined, // never fails; the fallback stays
+    );
+    new PaymentRepository().calculateDriverEarnings(uid).then(
+      (sum) => shown && setEarnings({ for: driverVersion, sum }),
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+    };
+  }, [uid, driverVersion]);
+  const rideList = rides !== null && rides.for === driverVersion ? rides.list : [];
+  const earned = earnings !== null && earnings.for === driverVersion ? earnings.sum : 0;
+  return (
+    <Stack direction="row" spacing={2} sx={{ px: 2, mt: 3 }}>
+      <FigureCard
+        icon={<LocalTaxi color="primary" />}
+        value={String(todaysCompletedRides(rideList, new Date()))}
+        label="Today's Rides"
+      />
+      <FigureCard icon={<Payments color="primary" />} value={rupees(earned)} label="Earnings" />
+    </Stack>
+  );
+}
+
+type ActiveRide =
+  { readonly status: 'loading' } | { readonly status: 'done'; readonly ride: RideDetailsData | null };
+
+function ActiveRideCard({ ride }: { ride: RideDetailsData }) {
+  const navigation = useNavigation();
+  const line = (color: string, text: string) => (
+    <Stack direction="row" spacing={1} sx={{ alignItems: 'center', minWidth: 0 }}>
+      <LocationOn sx={{ color }} />
+      <Typography noWrap sx={{ minWidth: 0 }}>
+        {text}
+      </Typography>
+    </Stack>
+  );
+  return (
+    <Card sx={{ borderRadius: 3 }} component="article" aria-label="Active ride">
+      <CardContent>
+        <Stack spacing={1.5}>
+          <Stack direction="row" sx={{ justifyContent: 'space-between', alignItems: 'center', gap: 1 }}>
+            <Typography variant="body2" color="text.secondary" noWrap>
+              Ride ID: {ride.rideId}
+            </Typography>
+            <Box
+              sx={{
+                bgcolor: BRAND_AMBER,
+                borderRadius: 2,
+                px: 1,
+                py: 0.25,
+                fontWeight: 'bold',
+                fontSize: 12,
+              }}
+            >
+              {ride.status.toUpperCase()}
+            </Box>
+          </Stack>
+          {line('red', ride.locationStart)}
+          {line('green', ride.locationEnd)}
+          <Button
+            variant="contained"
+            fullWidth
+            startIcon={<Navigation />}
+            onClick={() => navigation.push(routePaths.map, ride.rideId)}
+          >
+            Go to Live Map
+          </Button>
+        </Stack>
+      </CardContent>
+    </Card>
+  );
+}
+
+function ActiveRideArea({ uid }: { uid: string }) {
+  const [active, setActive] = useState<ActiveRide>({ status: 'loading' });
+  useEffect(() => {
+    return new RideRepository().streamActiveRide(
+      uid,
+      (ride) => setActive({ status: 'done', ride }),
+      () => setActive({ status: 'done', ride: null }),
+    );
+  }, [uid]);
+  if (active.status === 'loading') {
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+        <CircularProgress aria-label="Loading the active ride" />
+      </Box>
+    );
+  }
+  if (!active.ride) return <Typography color="text.secondary">No active rides</Typography>;
+  return <ActiveRideCard ride={active.ride} />;
+}
+
+export function DashboardHome({
+  driverState,
+  availability,
+}: {
+  driverState: CurrentDriverState;
+  availability: Availability;
+}) {
+  const driver = driverState.status === 'data' ? driverState.driver : null;
+  return (
+    <Box sx={{ pb: 3 }}>
+      <Box
+        sx={{
+          bgcolor: BRAND_AMBER,
+          px: 2,
+          pt: 4,
+          pb: 3,
+          borderBottomLeftRadius: 24,
+          borderBottomRightRadius: 24,
+        }}
+      >
+        <Typography>Welcome,</Typography>
+        <Typography variant="h4" component="h1" sx={{ fontWeight: 'bold', minHeight: '1.2em' }}>
+          {driverName(driverState)}
+        </Typography>
+        {driver && <AvailabilityToggle key={driver.uid} uid={driver.uid} availability={availability} />}
+      </Box>
+      {driver && availability.locationOff && <LocationOffNotice availability={availability} />}
+      {driver && <FiguresRow uid={driver.uid} driverVersion={driver} />}
+      <Stack spacing={2} sx={{ px: 2, mt: 3 }}>
+        <Typography variant="h6" component="h2" sx={{ fontWeight: 'bold' }}>
+          Active Ride
+        </Typography>
+        {driver && <ActiveRideArea key={driver.uid} uid={driver.uid} />}
+      </Stack>
+    </Box>
+  );
+}

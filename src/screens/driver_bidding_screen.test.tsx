@@ -1,0 +1,66 @@
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testUser } from '../platform/memory/memory_auth';
+import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/memory_platform';
+import { setPlatform } from '../platform/registry';
+import { routePaths } from '../route_paths';
+import { Router } from '../router/router';
+import { RouterView } from '../router/router_view';
+import { routes } from '../routes';
+
+let platform: MemoryPlatform;
+
+beforeEach(() => {
+  platform = installMemoryPlatform({ auth: { user: testUser({ uid: 'd1' }) } });
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  setPlatform(null);
+});
+
+function openBidding(extra?: unknown) {
+  const router = new Router({ routes, initialLocation: routePaths.login });
+  render(<RouterView router={router} homePath={routePaths.login} />);
+  router.go(routePaths.bidding, extra);
+  return router;
+}
+
+describe('DriverBiddingScreen', () => {
+  it.each<[string, unknown, string, string]>([
+    ['no extra', undefined, '', ''],
+    ['a pickup and no drop', { pickup: 'Sector V' }, 'Sector V', ''],
+    [
+      'both texts, shown as they are',
+      { pickup: ' 22.57,88.36|Park St ', drop: 'Howrah' },
+      ' 22.57,88.36|Park St ',
+      'Howrah',
+    ],
+  ])('shows the two lines for %s', async (_case, extra, pickup, drop) => {
+    openBidding(extra);
+    expect(await screen.findByText('Submit Bid')).toBeVisible();
+    expect(screen.getByLabelText('Pickup').textContent).toBe(pickup);
+    expect(screen.getByLabelText('Drop').textContent).toBe(drop);
+  });
+
+  it('takes a typed amount, and "Submit" changes nothing and writes nothing', async () => {
+    const router = openBidding({ pickup: 'Sector V', drop: 'Howrah' });
+    const field = await screen.findByLabelText('Your bid (₹)');
+    await userEvent.type(field, '150');
+    await userEvent.click(screen.getByRole('button', { name: 'Submit' }));
+    expect(field).toHaveValue('150');
+    expect(router.location).toBe(routePaths.bidding);
+    expect(platform.realtime.exportState()).toBeNull();
+  });
+
+  it.each<[string, unknown]>([
+    ['an extra that is not a map', 'ride-1'],
+    ['a pickup that is not text', { pickup: 5 }],
+    ['a drop that is not text', { drop: { name: 'Howrah' } }],
+  ])('fails to build for %s', async (_case, extra) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    openBidding(extra);
+    expect(await screen.findByText('This page could not be shown')).toBeVisible();
+  });
+});

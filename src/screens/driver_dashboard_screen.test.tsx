@@ -1,0 +1,231 @@
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { completeDriverProfile } from '../models/driver_profile_fixture';
+import { setDefaultGeolocation } from '../platform/default_geolocation';
+import { testUser } from '../platform/memory/memory_auth';
+import { MemoryGeolocation } from '../platform/memory/memory_geolocation';
+import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/memory_platform';
+import { RealtimeRef } from '../platform/realtime_store';
+import { setPlatform } from '../platform/registry';
+import { CurrentDriverOverride, CurrentDriverProvider } from '../providers/driver_provider';
+import { routePaths } from '../route_paths';
+import { MemoryHistory } from '../router/memory_history';
+import { plainRoute } from '../router/route_extra';
+import { Router } from '../router/router';
+import { RouterView } from '../router/router_view';
+import { DriverDashboardScreen } from './driver_dashboard_screen';
+import { routesWith } from './onboarding_test_render';
+
+const DRIVER = testUser({ uid: 'driver-1', displayName: 'Asha' });
+const presenceRef = RealtimeRef.root.child('driverLoc').child(DRIVER.uid);
+const rideRef = (id: string) => RealtimeRef.root.child('rideDetails').child(id);
+
+let platform: MemoryPlatform;
+let geolocation: MemoryGeolocation;
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  platform = installMemoryPlatform();
+  platform.auth.signIn(DRIVER);
+  geolocation = new MemoryGeolocation();
+  setDefaultGeolocation(geolocation);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  setDefaultGeolocation(null);
+  setPlatform(null);
+});
+
+async function saveProfile(fields: Record<string, unknown> = completeDriverProfile) {
+  await platform.documents.set(platform.documents.doc('driver', DRIVER.uid), {
+    ...fields,
+    status: 'approved',
+  });
+}
+
+function renderDashboard() {
+  const history = new MemoryHistory(routePaths.dashboard);
+  const router = new Router({
+    routes: routesWith([plainRoute(routePaths.dashboard, () => <DriverDashboardScreen />)]),
+    initialLocation: routePaths.dashboard,
+  });
+  router.attachHistory(history);
+  const result = render(
+    <CurrentDriverOverride provider={new CurrentDriverProvider()}>
+      <RouterView router={router} homePath={routePaths.dashboard} />
+    </CurrentDriverOverride>,
+  );
+  return { ...result, router, history };
+}
+
+const segment = (name: 'Available' | 'Busy') => screen.getByRole('button', { name });
+const presence = () => platform.realtime.get(presenceRef);
+const figure = (label: string) => within(screen.getByRole('region', { name: label }));
+
+describe('DriverDashboardScreen', () => {
+  it('greets the driver by name and counts only completed rides posted today; earnings in whole rupees', async () => {
+    const now = new Date();
+    const today = (hours: number) =>
+      new Date(now.getFullYear(), now.getMonth(), now.getDate(), hours).getTime();
+    const lastMinuteYesterday = new Date(
+      now.getFullYear(),
+      now.getMonth(),
+      now.getDate() - 1,
+      23,
+      59,
+    ).getTime();
+    const ride = (status: string, lookingTime?: number) => ({
+      status,
+      driverId: DRIVER.uid,
+      ...(lookingTime === undefined ? {} : { lookingTime }),
+    });
+    await platform.realtime.set(RealtimeRef.root.child('rideDetails'), {
+      yesterday: ride('completed', lastMinuteYesterday),
+      ongoingToday: ride('ongoing', today(0)),
+      undated: ride('completed'),
+      doneToday: ride('completed', today(0)),
+      otherDriver: { status: 'completed', driverId: 'someone-else', lookingTime: today(0) },
+    });
+    for (const [id, amount] of [
+      ['p1', 1000],
+      ['p2', 234.5],
+    ] as const) {
+      await platform.documents.set(platform.documents.doc('payment', id), {
+        driverId: DRIVER.uid,
+        status: 'completed',
+        amount,
+      });
+    }
+    await saveProfile();
+    renderDashboard();
+
+    expect(await screen.findByText('Asha Das')).toBeVisible();
+    expect(screen.getByText('Welcome,')).toBeVisible();
+    await waitFor(() => expect(figure("Today's Rides").getByText('1')).toBeVisible());
+    await waitFor(() => expect(figure('Earnings').getByText('₹1235')).toBeVisible());
+  });
+
+  it('shows the fallbacks 0 and ₹0 while there is nothing to count', async () => {
+    await saveProfile();
+    renderDashboard();
+    await screen.findByText('Asha Das');
+    expect(await figure("Today's Rides").findByText('0')).toBeVisible();
+    expect(figure('Earnings').getByText('₹0')).toBeVisible();
+    expect(await screen.findByText('No active rides')).toBeVisible();
+  });
+
+  it('shows a driver without a profile as "Driver", with no toggle, figures or active ride', async () => {
+    renderDashboard();
+    expect(await screen.findByText('Driver')).toBeVisible();
+    expect(screen.getByText('Active Ride')).toBeVisible();
+    expect(screen.queryByRole('group', { name: 'Availability' })).toBeNull();
+    expect(screen.queryByText("Today's Rides")).toBeNull();
+    expect(screen.queryByText('No active rides')).toBeNull();
+    expect(screen.queryByLabelText('Loading the active ride')).toBeNull();
+  });
+
+  it('highlights the segment of the stored status only: online, offline, neither for onRide', async () => {
+    await saveProfile();
+    renderDashboard();
+    await screen.findByRole('group', { name: 'Availability' });
+    // No presence node yet reads as offline.
+    expect(segment('Busy')).toHaveAttribute('aria-pressed', 'true');
+
+    await act(() => platform.realtime.set(presenceRef, { status: 'onRide' }));
+    await waitFor(() => expect(segment('Busy')).toHaveAttribute('aria-pressed', 'false'));
+    expect(segment('Available')).toHaveAttribute('aria-pressed', 'false');
+
+    await act(() => platform.realtime.set(presenceRef, { status: 'online' }));
+    await waitFor(() => expect(segment('Available')).toHaveAttribute('aria-pressed', 'true'));
+  });
+
+  it('"Available" writes online then tracks; "Busy" writes offline and stops tracking', async () => {
+    await saveProfile();
+    renderDashboard();
+    await userEvent.click(await screen.findByRole('button', { name: 'Available' }));
+    await waitFor(() => expect(segment('Available')).toHaveAttribute('aria-pressed', 'true'));
+    expect(await presence()).toMatchObject({ status: 'online' });
+    await waitFor(() => expect(geolocation.openStreams).toBe(1));
+    expect(screen.queryByText(/Location is off/)).toBeNull();
+
+    await userEvent.click(segment('Busy'));
+    await waitFor(() => expect(segment('Busy')).toHaveAttribute('aria-pressed', 'true'));
+    expect(await presence()).toMatchObject({ status: 'offline' });
+    await waitFor(() => expect(geolocation.openStreams).toBe(0));
+  });
+
+  it('keeps a notice while location is off after "Available", and it goes once tracking runs', async () => {
+    geolocation.permission = 'denied';
+    await saveProfile();
+    renderDashboard();
+    await userEvent.click(await screen.findByRole('button', { name: 'Available' }));
+    const notice = await screen.findByRole('alert');
+    expect(notice).toHaveTextContent('Location is off: riders cannot find you.');
+    expect(await presence()).toMatchObject({ status: 'online' });
+
+    await userEvent.click(within(notice).getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByRole('alert')).toBeVisible();
+
+    geolocation.permission = 'granted';
+    await userEvent.click(within(screen.getByRole('alert')).getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+    expect(geolocation.openStreams).toBe(1);
+  });
+
+  it('a status write that fails neither starts the tracker nor changes the toggle', async () => {
+    platform.realtime.refusals.refuse('driverLoc', 'write');
+    await saveProfile();
+    renderDashboard();
+    await userEvent.click(await screen.findByRole('button', { name: 'Available' }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(geolocation.openStreams).toBe(0);
+    expect(segment('Busy')).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('opens the live map of the active ride with its id', async () => {
+    await platform.realtime.set(rideRef('r1'), {
+      status: 'accepted',
+      driverId: DRIVER.uid,
+      locationStart: '22.5726,88.3639|Park Street',
+      locationEnd: 'Howrah Station',
+    });
+    await saveProfile();
+    const { router } = renderDashboard();
+    const card = await screen.findByRole('article', { name: 'Active ride' });
+    expect(within(card).getByText('Ride ID: r1')).toBeVisible();
+    expect(within(card).getByText('ACCEPTED')).toBeVisible();
+    expect(within(card).getByText('22.5726,88.3639|Park Street')).toBeVisible();
+    await userEvent.click(within(card).getByRole('button', { name: 'Go to Live Map' }));
+    expect(router.stack.map((page) => page.path)).toEqual([routePaths.dashboard, routePaths.map]);
+    const top = router.stack[1];
+    expect(top?.kind === 'route' && top.extra).toBe('r1');
+  });
+
+  it('back on another tab returns to the dashboard tab; back there leaves', async () => {
+    await saveProfile();
+    const { history } = renderDashboard();
+    await screen.findByText('Asha Das');
+    await userEvent.click(screen.getByRole('button', { name: 'Profile' }));
+    expect(screen.queryByText('Welcome,')).toBeNull();
+
+    act(() => history.back());
+    expect(await screen.findByText('Welcome,')).toBeVisible();
+    expect(history.leftApp).toBe(false);
+
+    act(() => history.back());
+    await waitFor(() => expect(history.leftApp).toBe(true));
+  });
+
+  it('asks for notifications and then location once at open, and writes no presence', async () => {
+    const asked = vi.spyOn(platform.messaging, 'requestPermission');
+    await saveProfile();
+    renderDashboard();
+    await screen.findByText('Asha Das');
+    await waitFor(() => expect(geolocation.permissionRequests).toEqual(['locationWhenInUse']));
+    expect(asked).toHaveBeenCalledTimes(1);
+    expect(await presence()).toBeNull();
+  });
+});

@@ -1,0 +1,80 @@
+// The signed-in, paid-up driver's home: a bottom bar of four tabs, of which only the selected one exists.
+// The screen owns the permission requests made at open and the location tracker behind the toggle.
+import DashboardIcon from '@mui/icons-material/Dashboard';
+import Notifications from '@mui/icons-material/Notifications';
+import Payments from '@mui/icons-material/Payments';
+import Person from '@mui/icons-material/Person';
+import { BottomNavigation, BottomNavigationAction, Box, CircularProgress, Paper } from '@mui/material';
+import { Suspense, useEffect, useState } from 'react';
+import { useCurrentDriver } from '../providers/driver_provider';
+import { DriverLocationRepository } from '../repositories/driver_location_repository';
+import { useBackInterception } from '../router/router_view';
+import { LocationTrackerService } from '../services/location_tracker_service';
+import { PermissionService } from '../services/permission_service';
+import { DashboardHome } from './dashboard_home';
+import { dashboardTab } from './dashboard_tabs';
+import { useAvailability } from './use_availability';
+import { useOwned } from './use_owned';
+
+const TABS = [
+  { label: 'Dashboard', icon: <DashboardIcon /> },
+  { label: 'Requests', icon: <Notifications /> },
+  { label: 'Earnings', icon: <Payments /> },
+  { label: 'Profile', icon: <Person /> },
+] as const;
+
+function TabLoading() {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
+      <CircularProgress aria-label="Loading" />
+    </Box>
+  );
+}
+
+export function DriverDashboardScreen() {
+  const [selected, setSelected] = useState(0);
+  const [permissions] = useState(() => new PermissionService());
+  const [presence] = useState(() => new DriverLocationRepository());
+  const tracker = useOwned(
+    () => new LocationTrackerService(),
+    (owned) => owned.dispose(),
+  );
+  const driverState = useCurrentDriver();
+  const uid = driverState.status === 'data' ? (driverState.driver?.uid ?? null) : null;
+  const availability = useAvailability(uid, presence, tracker);
+
+  useEffect(() => {
+    // Asked once at open; the answers change nothing here.
+    void (async () => {
+      await permissions.requestNotificationPermission();
+      await permissions.ensureLocationPermission().catch(() => false);
+    })();
+  }, [permissions]);
+
+  // Back on another tab goes to the first one instead of leaving.
+  useBackInterception(selected !== 0, () => setSelected(0));
+
+  const tab = dashboardTab(selected);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: 'background.default' }}>
+      <Box component="main" sx={{ flex: 1, overflowY: 'auto' }}>
+        {tab === null ? (
+          <DashboardHome driverState={driverState} availability={availability} />
+        ) : (
+          <Suspense fallback={<TabLoading />}>{tab}</Suspense>
+        )}
+      </Box>
+      <Paper elevation={8} square>
+        <BottomNavigation
+          showLabels
+          value={selected}
+          onChange={(_event, index: number) => setSelected(index)}
+        >
+          {TABS.map((item) => (
+            <BottomNavigationAction key={item.label} label={item.label} icon={item.icon} />
+          ))}
+        </BottomNavigation>
+      </Paper>
+    </Box>
+  );
+}

@@ -1,0 +1,322 @@
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setDefaultAlertSignal } from '../platform/alert_signal';
+import { setAudioPlayerFactory } from '../platform/audio_player';
+import { testUser } from '../platform/memory/memory_auth';
+import { MemoryAudioPlayer } from '../platform/memory/memory_audio_player';
+import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/memory_platform';
+import { RealtimeRef } from '../platform/realtime_store';
+import { setPlatform, setRiderNotifications } from '../platform/registry';
+import type { RiderEvent } from '../platform/rider_notifications';
+import { routePaths } from '../route_paths';
+import { plainRoute } from '../router/route_extra';
+import { Router } from '../router/router';
+import { RouterView } from '../router/router_view';
+import { DriverRequestsScreen, readBidAmount } from './driver_requests_screen';
+import { routesWith } from './onboarding_test_render';
+
+const DRIVER = testUser({ uid: 'driver-1', displayName: 'Asha' });
+const rideRef = (id: string) => RealtimeRef.root.child('rideDetails').child(id);
+const bidRef = (rideId: string) => RealtimeRef.root.child('budding').child(rideId).child(DRIVER.uid);
+
+let platform: MemoryPlatform;
+let player: MemoryAudioPlayer;
+let rings: number;
+let riderEvents: RiderEvent[];
+/** The maps service's answers, by request path; a thrown error is a failed request. */
+let directions: (origin: string, destination: string) => Response;
+let reverseGeocode: (latlng: string) => Response;
+
+const route = (distance: number, duration: number) =>
+  Response.json({ routes: [{ overview_polyline: '', summary: { distance, duration } }] });
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  localStorage.clear();
+  platform = installMemoryPlatform({ auth: { user: DRIVER } });
+  player = new MemoryAudioPlayer();
+  setAudioPlayerFactory(() => player);
+  rings = 0;
+  setDefaultAlertSignal({ ring: () => void (rings += 1) });
+  riderEvents = [];
+  setRiderNotifications({ send: async (event) => void riderEvents.push(event) });
+  directions = () => route(4, 8);
+  reverseGeocode = () => Response.json({ results: [] });
+  vi.stubGlobal('fetch', async (url: string) => {
+    const { pathname, searchParams } = new URL(url, 'http://127.0.0.1');
+    if (pathname.endsWith('/routing/v1/directions/basic')) {
+      return directions(searchParams.get('origin') ?? '', searchParams.get('destination') ?? '');
+    }
+    if (pathname.endsWith('/places/v1/reverse-geocode'))
+      return reverseGeocode(searchParams.get('latlng') ?? '');
+    return new Response('not found', { status: 404 });
+  });
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  setAudioPlayerFactory(null);
+  setDefaultAlertSignal(null);
+  setRiderNotifications(null);
+  setPlatform(null);
+});
+
+function renderRequests() {
+  const router = new Router({
+    routes: routesWith([plainRoute(routePaths.dashboard, () => <DriverRequestsScreen />)]),
+    initialLocation: routePaths.dashboard,
+  });
+  return { ...render(<RouterView router={router} homePath={routePaths.dashboard} />), router };
+}
+
+function postRide(id: string, fields: Record<string, unknown> = {}) {
+  return act(() =>
+    platform.realtime.set(rideRef(id), {
+      status: 'waiting',
+      userId: 'rider-1',
+      locationStart: '22.5726,88.3639|Park Street',
+      locationEnd: '22.5958,88.2636|Howrah Station',
+      lookingTime: 1_000 + id.charCodeAt(id.length - 1),
+      ...fields,
+    }),
+  );
+}
+
+const card = async (id: string) => within(await screen.findByRole('article', { name: `Ride request ${id}` }));
+const snack = (text: string | RegExp) => screen.findByText(text, { selector: '.MuiSnackbarContent-message' });
+
+describe('DriverRequestsScreen states', () => {
+  it('without a signed-in driver shows only "Driver ID not available"', async () => {
+    platform.auth.signIn(null);
+    renderRequests();
+    expect(await screen.findByText('Driver ID not available')).toBeVisible();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('shows "No ride requests available" for an empty list, and "Error: " with a failing stream', async () => {
+    renderRequests();
+    expect(await screen.findByText('No ride requests available')).toBeVisible();
+    await act(() => platform.realtime.set(rideRef('bad'), 42));
+    expect(await screen.findByText(/^Error: /)).toBeVisible();
+  });
+});
+
+describe('a ride card', () => {
+  it('shows the badge, the addresses, and the route chips with one decimal', async () => {
+    await postRide('r1');
+    renderRequests();
+    const ride = await card('r1');
+    expect(ride.getByText('Bidding')).toBeVisible();
+    expect(ride.getByLabelText('Pickup')).toHaveTextContent('Park Street');
+    expect(ride.getByLabelText('Drop')).toHaveTextContent('Howrah Station');
+    expect(await ride.findByText('4.0 km')).toBeVisible();
+    expect(ride.getByText('8.0 mins')).toBeVisible();
+    expect(ride.queryByLabelText('Voice instruction attached')).toBeNull();
+  });
+
+  it('asks for the route once per ride while the screen lives, and shows no line when the request fails', async () => {
+    const asked: string[] = [];
+    directions = (origin) => {
+      asked.push(origin);
+      throw new TypeError('Failed to fetch');
+    };
+    await postRide('r1');
+    renderRequests();
+    const ride = await card('r1');
+    await waitFor(() => expect(ride.queryByText('Loading route info...')).toBeNull());
+    await postRide('r1', { locationStart: '22.6,88.4|Salt Lake' });
+    await postRide('r2');
+    await card('r2');
+    await waitFor(() => expect(asked).toHaveLength(2));
+    expect(ride.queryByText(/ km$/)).toBeNull();
+  });
+
+  it.each([
+    ['Current Location', '22.5726,88.3639|Current Location', 'Current Location'],
+    ['bare coordinates', '22.5726,88.3639', '22.5726,88.3639'],
+  ])('names a pickup stored as %s by its address once it arrives', async (_case, stored, first) => {
+    const asked: ((response: Response) => void)[] = [];
+    reverseGeocode = () => new Promise((resolve) => asked.push(resolve)) as unknown as Response;
+    await postRide('r1', { locationStart: stored });
+    renderRequests();
+    const pickup = (await card('r1')).getByLabelText('Pickup');
+    expect(pickup).toHaveTextContent(first);
+    await waitFor(() => expect(asked).toHaveLength(1));
+    await act(async () =>
+      asked[0]?.(Response.json({ results: [{ formatted_address: 'Park Street, Kolkata' }] })),
+    );
+    await waitFor(() => expect(pickup).toHaveTextContent('Park Street, Kolkata'));
+  });
+
+  it('shows "Location not provided" for an empty pickup, and a Custom drop without recording as text', async () => {
+    await postRide('r1', { locationStart: '  ', locationEnd: 'Custom' });
+    renderRequests();
+    const ride = await card('r1');
+    expect(ride.getByLabelText('Pickup')).toHaveTextContent('Location not provided');
+    expect(ride.getByLabelText('Drop')).toHaveTextContent('Custom');
+  });
+
+  it('shows the voice box and the microphone for a Custom drop with a recording, and no route line', async () => {
+    await postRide('r1', { locationEnd: 'Custom', audioUrl: 'http://127.0.0.1/voice/1.m4a' });
+    renderRequests();
+    const ride = await card('r1');
+    expect(ride.getByText('Voice Instruction')).toBeVisible();
+    expect(ride.getByText('Click to listen')).toBeVisible();
+    expect(ride.getByLabelText('Voice instruction attached')).toBeInTheDocument();
+    expect(ride.queryByLabelText('Drop')).toBeNull();
+    await waitFor(() => expect(ride.queryByText('Loading route info...')).toBeNull());
+    expect(ride.queryByLabelText('Route')).toBeNull();
+  });
+});
+
+describe('voice instructions', () => {
+  it('plays one recording at a time, pauses, forgets it on completion, and releases the player', async () => {
+    await postRide('a', { locationEnd: 'Custom', audioUrl: 'http://127.0.0.1/a.m4a' });
+    await postRide('b', { locationEnd: 'Custom', audioUrl: 'http://127.0.0.1/b.m4a' });
+    const { unmount } = renderRequests();
+    const first = await card('a');
+    const second = await card('b');
+
+    await userEvent.click(first.getByRole('button', { name: 'Play voice instruction' }));
+    expect(await first.findByText('Playing...')).toBeVisible();
+    await userEvent.click(second.getByRole('button', { name: 'Play voice instruction' }));
+    expect(await second.findByText('Playing...')).toBeVisible();
+    expect(first.getByText('Click to listen')).toBeVisible();
+    expect(player.calls).toEqual(['play http://127.0.0.1/a.m4a', 'stop', 'play http://127.0.0.1/b.m4a']);
+
+    await userEvent.click(second.getByRole('button', { name: 'Pause voice instruction' }));
+    expect(await second.findByText('Click to listen')).toBeVisible();
+    await userEvent.click(second.getByRole('button', { name: 'Play voice instruction' }));
+    await second.findByText('Playing...');
+    act(() => player.complete());
+    expect(await second.findByText('Click to listen')).toBeVisible();
+
+    unmount();
+    expect(player.calls.at(-1)).toBe('release');
+  });
+
+  it('a recording that cannot be played says so and plays nothing', async () => {
+    player.unplayable.add('http://127.0.0.1/a.m4a');
+    await postRide('a', { locationEnd: 'Custom', audioUrl: 'http://127.0.0.1/a.m4a' });
+    renderRequests();
+    const ride = await card('a');
+    await userEvent.click(ride.getByRole('button', { name: 'Play voice instruction' }));
+    expect(await snack('Error: Cannot play http://127.0.0.1/a.m4a')).toBeVisible();
+    expect(ride.getByText('Click to listen')).toBeVisible();
+  });
+});
+
+describe('bids', () => {
+  it.each(['0', '-5', 'abc', '', '   ', 'NaN', 'Infinity', '1e400'])('refuses the bid text "%s"', (text) => {
+    expect(readBidAmount(text)).toBeUndefined();
+  });
+
+  it.each([
+    [' 120.50 ', 120.5],
+    ['99', 99],
+  ])('reads "%s" as %d', (text, amount) => {
+    expect(readBidAmount(text)).toBe(amount);
+  });
+
+  it('says "Please enter a valid bid amount" and stores nothing for a bid of 0', async () => {
+    await postRide('r1');
+    renderRequests();
+    const ride = await card('r1');
+    await userEvent.type(ride.getByLabelText('Bid (₹)'), '0');
+    await userEvent.click(ride.getByRole('button', { name: 'Submit' }));
+    expect(await snack('Please enter a valid bid amount')).toBeVisible();
+    expect(await platform.realtime.get(bidRef('r1'))).toBeNull();
+  });
+
+  it('submits 120.50 as 120.5, tells the rider, and the card waits for the rider', async () => {
+    await postRide('r1');
+    renderRequests();
+    const ride = await card('r1');
+    await userEvent.type(ride.getByLabelText('Bid (₹)'), '120.50');
+    await userEvent.click(ride.getByRole('button', { name: 'Submit' }));
+    expect(await ride.findByText('Bid submitted. Waiting for user...')).toBeVisible();
+    expect(await snack('Bid submitted. Waiting for user to accept...')).toBeVisible();
+    expect(await platform.realtime.get(bidRef('r1'))).toMatchObject({
+      bidAmt: 120.5,
+      status: 'pending',
+      driverId: DRIVER.uid,
+    });
+    expect(riderEvents).toEqual([{ type: 'new_bid', rideId: 'r1', amount: 120.5 }]);
+  });
+
+  it('keeps the bid input and says why when the bid cannot be stored', async () => {
+    platform.realtime.refusals.refuse('budding', 'write');
+    await postRide('r1');
+    renderRequests();
+    const ride = await card('r1');
+    await userEvent.type(ride.getByLabelText('Bid (₹)'), '150');
+    await userEvent.click(ride.getByRole('button', { name: 'Submit' }));
+    expect(await snack(/^Error submitting bid: /)).toBeVisible();
+    expect(ride.getByLabelText('Bid (₹)')).toHaveValue('150');
+  });
+
+  it('keeps a typed bid while the list is rebuilt by another ride trail, and submits it', async () => {
+    await postRide('r1');
+    await postRide('r2', { status: 'ongoing', driverId: DRIVER.uid });
+    renderRequests();
+    const ride = await card('r1');
+    await userEvent.type(ride.getByLabelText('Bid (₹)'), '120');
+    for (let point = 0; point < 3; point++) {
+      await act(() =>
+        platform.realtime.set(rideRef('r2').child('timestamp').child(`p${point}`), {
+          currentLocation: `22.57,88.3${point}`,
+          recordedAt: point,
+        }),
+      );
+    }
+    expect(ride.getByLabelText('Bid (₹)')).toHaveValue('120');
+    await userEvent.click(ride.getByRole('button', { name: 'Submit' }));
+    await ride.findByText('Bid submitted. Waiting for user...');
+    expect(await platform.realtime.get(bidRef('r1'))).toMatchObject({ bidAmt: 120 });
+  });
+
+  it('offers "Go to Live Map" once the ride is given to this driver, even after a bid', async () => {
+    await postRide('r1');
+    const { router } = renderRequests();
+    const ride = await card('r1');
+    await userEvent.type(ride.getByLabelText('Bid (₹)'), '120');
+    await userEvent.click(ride.getByRole('button', { name: 'Submit' }));
+    await ride.findByText('Bid submitted. Waiting for user...');
+
+    await act(() => platform.realtime.update(rideRef('r1'), { status: 'accepted', driverId: DRIVER.uid }));
+    await userEvent.click(await ride.findByRole('button', { name: 'Go to Live Map' }));
+    const top = router.stack.at(-1);
+    expect(top?.path).toBe(routePaths.map);
+    expect(top?.kind === 'route' && top.extra).toBe('r1');
+  });
+});
+
+describe('new request alert', () => {
+  it('rings for a ride that appears after the first list, once, and not when muted', async () => {
+    await postRide('r1');
+    renderRequests();
+    await card('r1');
+    expect(rings).toBe(0);
+
+    await postRide('r2');
+    await card('r2');
+    expect(rings).toBe(1);
+    await postRide('r2', { amount: 99 }); // a change of a known ride
+    expect(rings).toBe(1);
+
+    await userEvent.click(screen.getByRole('button', { name: 'Turn off the new request alert' }));
+    await postRide('r3');
+    await card('r3');
+    expect(rings).toBe(1);
+  });
+
+  it('keeps the muted bell on the device for the next time the tab opens', async () => {
+    const { unmount } = renderRequests();
+    await userEvent.click(await screen.findByRole('button', { name: 'Turn off the new request alert' }));
+    unmount();
+    renderRequests();
+    expect(await screen.findByRole('button', { name: 'Turn on the new request alert' })).toBeVisible();
+  });
+});

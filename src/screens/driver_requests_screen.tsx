@@ -1,0 +1,227 @@
+// The requests tab: the ride requests this driver may take, live, each with a route preview and a bid
+// field. A new request rings (tone and vibration) unless the driver muted the bell.
+import Notifications from '@mui/icons-material/Notifications';
+import NotificationsOff from '@mui/icons-material/NotificationsOff';
+import {
+  AppBar,
+  Box,
+  CircularProgress,
+  IconButton,
+  Stack,
+  Toolbar,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { OlaDirectionsResult } from '../models/ola_models';
+import { defaultAlertSignal } from '../platform/alert_signal';
+import { newAudioPlayer } from '../platform/audio_player';
+import { defaultAuth } from '../platform/registry';
+import { BiddingRepository } from '../repositories/bidding_repository';
+import { RideRepository, type RideDetailsData } from '../repositories/ride_repository';
+import { routePaths } from '../route_paths';
+import { useNavigation } from '../router/router_view';
+import { OlaMapsService } from '../services/ola_maps_service';
+import { RequestAlertSetting } from '../services/request_alert_setting';
+import { parseDecimal } from '../shared/decimal_text';
+import { errorText } from '../shared/error_text';
+import { useSnackBar } from '../widgets/snack_bar';
+import { NewRideDetector } from './new_ride_detector';
+import { RideRequestCard, type VoiceState } from './ride_request_card';
+import { routePreview } from './ride_route_preview';
+import { TrackedFuture } from './use_future';
+import { useMountedRef } from './use_mounted_ref';
+import { useOwned } from './use_owned';
+
+type RideList =
+  | { readonly status: 'loading' }
+  | { readonly status: 'error'; readonly message: string }
+  | { readonly status: 'data'; readonly rides: readonly RideDetailsData[] };
+
+const INVALID_BID_MS = 4000;
+const BID_SUBMITTED_MS = 2000;
+
+/** A bid as typed: a decimal number above 0 (blanks at both ends allowed), else none. */
+export function readBidAmount(text: string): number | undefined {
+  const amount = parseDecimal(text);
+  return amount !== undefined && Number.isFinite(amount) && amount > 0 ? amount : undefined;
+}
+
+function Centred({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: '50dvh', p: 3 }}>
+      {children}
+    </Box>
+  );
+}
+
+export function DriverRequestsScreen() {
+  const navigation = useNavigation();
+  const mounted = useMountedRef();
+  const [driverUid] = useState(() => defaultAuth().currentUser()?.uid ?? null);
+  const [rides] = useState(() => new RideRepository());
+  const [bidding] = useState(() => new BiddingRepository());
+  const [maps] = useState(() => new OlaMapsService());
+  const [routeCache] = useState(() => new Map<string, TrackedFuture<OlaDirectionsResult | null>>());
+  const [bidSet, setBidSet] = useState<ReadonlySet<string>>(() => new Set());
+  const audio = useOwned(newAudioPlayer, (player) => player.release());
+  const [voice, setVoice] = useState<VoiceState>({ rideId: null, playing: false });
+  const voiceRef = useRef(voice);
+  const [alertSetting] = useState(() => new RequestAlertSetting());
+  const [muted, setMuted] = useState(() => alertSetting.isMuted());
+  const mutedRef = useRef(muted);
+  const [detector] = useState(() => new NewRideDetector());
+  const [list, setList] = useState<RideList>({ status: 'loading' });
+  const [showSnackBar, snackBar] = useSnackBar();
+
+  useEffect(() => {
+    voiceRef.current = voice;
+    mutedRef.current = muted;
+  });
+
+  useEffect(() => {
+    if (driverUid === null) return;
+    return rides.streamAvailableRides(
+      driverUid,
+      (next) => {
+        setList({ status: 'data', rides: next });
+        if (detector.hear(next.map((ride) => ride.rideId)) && !mutedRef.current) defaultAlertSignal().ring();
+      },
+      (error) => setList({ status: 'error', message: errorText(error) }),
+    );
+  }, [rides, driverUid, detector]);
+
+  useEffect(
+    () =>
+      audio.current.onComplete(() => {
+        if (mounted.current) setVoice({ rideId: null, playing: false });
+      }),
+    [audio, mounted],
+  );
+
+  const _routePreview = (ride: RideDetailsData): TrackedFuture<OlaDirectionsResult | null> => {
+    let preview = routeCache.get(ride.rideId);
+    if (!preview) {
+      preview = new TrackedFuture(routePreview(maps, ride));
+      routeCache.set(ride.rideId, preview);
+    }
+    return preview;
+  };
+
+  const toggleVoice = async (ride: RideDetailsData) => {
+    const player = audio.current;
+    const current = voiceRef.current;
+    if (current.playing && current.rideId === ride.rideId) {
+      await player.pause();
+      if (mounted.current) setVoice((state) => ({ ...state, playing: false }));
+      return;
+    }
+    if (current.rideId !== null && current.rideId !== ride.rideId) {
+      await player.stop();
+      // The other card no longer plays, whatever happens to this one.
+      if (mounted.current) setVoice((state) => ({ ...state, playing: false }));
+    }
+    try {
+      await player.play(ride.audioUrl ?? '');
+    } catch (error) {
+      if (mounted.current) showSnackBar(`Error: ${errorText(error)}`);
+      return;
+    }
+    if (mounted.current) setVoice({ rideId: ride.rideId, playing: true });
+  };
+
+  const _submitBid = async (ride: RideDetailsData, text: string) => {
+    if (driverUid === null) return;
+    const amount = readBidAmount(text);
+    if (amount === undefined) {
+      showSnackBar('Please enter a valid bid amount', { durationMs: INVALID_BID_MS });
+      return;
+    }
+    try {
+      await bidding.submitBid(driverUid, ride.rideId, amount);
+    } catch (error) {
+      if (mounted.current) showSnackBar(`Error submitting bid: ${errorText(error)}`);
+      return;
+    }
+    setBidSet((ids) => new Set(ids).add(ride.rideId));
+    if (mounted.current)
+      showSnackBar('Bid submitted. Waiting for user to accept...', { durationMs: BID_SUBMITTED_MS });
+  };
+
+  const toggleMuted = () => {
+    const next = !muted;
+    alertSetting.setMuted(next);
+    setMuted(next);
+  };
+
+  const openLiveMap = (rideId: string) => navigation.push(routePaths.map, rideId);
+
+  let body: ReactNode;
+  if (driverUid === null) {
+    body = (
+      <Centred>
+        <Typography>Driver ID not available</Typography>
+      </Centred>
+    );
+  } else if (list.status === 'loading') {
+    body = (
+      <Centred>
+        <CircularProgress aria-label="Loading ride requests" />
+      </Centred>
+    );
+  } else if (list.status === 'error') {
+    body = (
+      <Centred>
+        <Typography>Error: {list.message}</Typography>
+      </Centred>
+    );
+  } else if (list.rides.length === 0) {
+    body = (
+      <Centred>
+        <Typography color="text.secondary">No ride requests available</Typography>
+      </Centred>
+    );
+  } else {
+    body = (
+      <Stack spacing={2} sx={{ p: 2 }}>
+        {list.rides.map((ride) => (
+          <RideRequestCard
+            key={ride.rideId}
+            ride={ride}
+            driverUid={driverUid}
+            bidSubmitted={bidSet.has(ride.rideId)}
+            preview={_routePreview(ride)}
+            maps={maps}
+            voice={voice}
+            onToggleVoice={(tapped) => void toggleVoice(tapped)}
+            onSubmitBid={_submitBid}
+            onOpenLiveMap={openLiveMap}
+          />
+        ))}
+      </Stack>
+    );
+  }
+
+  return (
+    <Box>
+      <AppBar position="sticky" color="default" elevation={1}>
+        <Toolbar>
+          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
+            Ride Requests
+          </Typography>
+          <Tooltip title={muted ? 'New request alert off' : 'New request alert on'}>
+            <IconButton
+              onClick={toggleMuted}
+              aria-label={muted ? 'Turn on the new request alert' : 'Turn off the new request alert'}
+              aria-pressed={!muted}
+            >
+              {muted ? <NotificationsOff /> : <Notifications />}
+            </IconButton>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+      {body}
+      {snackBar}
+    </Box>
+  );
+}

@@ -1,0 +1,39 @@
+// A promise whose outcome can be read while rendering, so a screen that keeps promises (a cache) shows a
+// settled one at once instead of waiting a render for it.
+import { useSyncExternalStore } from 'react';
+import type { Unsubscribe } from '../platform/listener';
+
+export type FutureState<T> =
+  | { readonly state: 'pending' }
+  | { readonly state: 'done'; readonly value: T }
+  | { readonly state: 'failed'; readonly error: unknown };
+
+const PENDING = { state: 'pending' } as const;
+
+export class TrackedFuture<T> {
+  private current: FutureState<T> = PENDING;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(promise: Promise<T>) {
+    promise.then(
+      (value) => this.settle({ state: 'done', value }),
+      (error: unknown) => this.settle({ state: 'failed', error }),
+    );
+  }
+
+  snapshot = (): FutureState<T> => this.current;
+
+  subscribe = (listener: () => void): Unsubscribe => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private settle(state: FutureState<T>): void {
+    this.current = state;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+export function useFuture<T>(future: TrackedFuture<T>): FutureState<T> {
+  return useSyncExternalStore(future.subscribe, future.snapshot);
+}

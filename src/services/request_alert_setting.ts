@@ -1,0 +1,34 @@
+// Whether the requests tab rings for a new ride request: the driver's choice, kept on this device.
+const KEY = 'kelvaro.requestAlert.muted';
+
+export type SettingStorage = Pick<Storage, 'getItem' | 'setItem'>;
+
+export class RequestAlertSetting {
+  constructor(private readonly storage: SettingStorage | null = safeLocalStorage()) {}
+
+  /** Rings unless the driver muted it. */
+  isMuted(): boolean {
+    try {
+      return this.storage?.getItem(KEY) === 'true';
+    } catch {
+      return false;
+    }
+  }
+
+  /** Keeps the choice; where the device keeps nothing it holds for this screen only. */
+  setMuted(muted: boolean): void {
+    try {
+      this.storage?.setItem(KEY, String(muted));
+    } catch {
+      // Storage full or refused: the choice still holds while the tab is shown.
+    }
+  }
+}
+
+function safeLocalStorage(): SettingStorage | null {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    return null;
+  }
+}
