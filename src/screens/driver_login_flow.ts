@@ -1,10 +1,11 @@
 // What the login button does, apart from the view: sign in, ask for the permissions, read the profile,
 // and choose where the driver goes next.
-import { isProfileComplete, profileStatus, type DriverDocument } from '../models/driver_model';
+import type { DriverDocument } from '../models/driver_model';
 import type { AuthUser } from '../platform/auth';
 import { errorText } from '../shared/error_text';
-import { routePaths } from '../route_paths';
 import { StateError } from '../services/auth_service';
+import { localDateKey } from '../shared/dates';
+import { initialRouteFor } from '../startup';
 
 export interface LoginAccount {
   signInWithGoogle(): Promise<{ readonly user: AuthUser | null }>;
@@ -18,10 +19,14 @@ export interface LoginPermissions {
 
 export const SIGN_IN_FALLBACK_MESSAGE = 'Failed to sign in. Please try again.';
 
-/** Signs in and gives the route to go to; fails with the sign-in's or the read's failure. */
+/**
+ * Signs in and gives the route to go to, by the same rule as start-up: an approved driver who has not paid
+ * today's fee goes to the fee. Fails with the sign-in's or the read's failure.
+ */
 export async function signInAndChooseRoute(
   account: LoginAccount,
   permissions: LoginPermissions,
+  now: () => Date = () => new Date(),
 ): Promise<string> {
   const { user } = await account.signInWithGoogle();
   if (!user) throw new StateError('No user');
@@ -29,8 +34,7 @@ export async function signInAndChooseRoute(
   await permissions.requestNotificationPermission();
   await permissions.ensureLocationPermission();
   const driver = (await account.getDriver(user.uid)) ?? {};
-  if (!isProfileComplete(driver)) return routePaths.register;
-  return profileStatus(driver) === 'approved' ? routePaths.dashboard : routePaths.pending;
+  return initialRouteFor(driver, localDateKey(now()));
 }
 
 /** The failure's text as the login screen shows it. */

@@ -11,6 +11,7 @@ import { setPlatform } from '../platform/registry';
 import { routePaths } from '../route_paths';
 import { plainRoute } from '../router/route_extra';
 import { StateError } from '../services/auth_service';
+import { localDateKey } from '../shared/dates';
 import { signInAndChooseRoute } from './driver_login_flow';
 import { DriverLoginScreen } from './driver_login_screen';
 import { renderRoutes } from './onboarding_test_render';
@@ -62,7 +63,12 @@ describe('DriverLoginScreen', () => {
     ['a status that only looks approved', { ...COMPLETE_PROFILE, status: 'Approved' }, routePaths.pending],
     [
       'an approved driver who has not paid today',
-      { ...COMPLETE_PROFILE, status: 'approved' },
+      { ...COMPLETE_PROFILE, status: 'approved', last_daily_payment: '2000-01-01' },
+      routePaths.dailyFee,
+    ],
+    [
+      'an approved driver who has paid today',
+      { ...COMPLETE_PROFILE, status: 'approved', last_daily_payment: localDateKey(new Date()) },
       routePaths.dashboard,
     ],
   ])('sends %s to the right route', async (_case, profile, path) => {

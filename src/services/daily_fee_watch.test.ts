@@ -1,0 +1,136 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { DriverDocument } from '../models/driver_model';
+import { completeDriverProfile } from '../models/driver_profile_fixture';
+import { MemoryAuth, testUser } from '../platform/memory/memory_auth';
+import { routePaths } from '../route_paths';
+import { clearDebugLog, debugLogLines } from '../shared/debug_log';
+import { DailyFeeWatch } from './daily_fee_watch';
+
+const DRIVER = testUser({ uid: 'driver-1' });
+const approved = (lastPaid: string): DriverDocument => ({
+  ...completeDriverProfile,
+  status: 'approved',
+  last_daily_payment: lastPaid,
+});
+
+class TestRouter {
+  location: string = routePaths.dashboard;
+  private readonly listeners = new Set<() => void>();
+  go = (path: string) => this.navigate(path);
+  navigate(path: string) {
+    this.location = path;
+    for (const listener of this.listeners) listener();
+  }
+  subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+}
+
+let auth: MemoryAuth;
+let router: TestRouter;
+let clock: Date;
+let profile: DriverDocument | Error;
+let reads: number;
+let newDay: () => void;
+let stop: () => void;
+
+function startWatch(paidAtStart: string | null) {
+  const watch = new DailyFeeWatch({
+    auth,
+    router,
+    now: () => clock,
+    paidAtStart,
+    readDriver: async () => {
+      reads += 1;
+      if (profile instanceof Error) throw profile;
+      return profile;
+    },
+    dayChanges: (onChange) => {
+      newDay = onChange;
+      return () => undefined;
+    },
+  });
+  stop = watch.start();
+  return watch;
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeEach(() => {
+  auth = new MemoryAuth({ user: DRIVER });
+  router = new TestRouter();
+  clock = new Date(2026, 4, 1, 23, 50);
+  profile = approved('2026-05-01');
+  reads = 0;
+  clearDebugLog();
+});
+
+afterEach(() => stop());
+
+describe('DailyFeeWatch', () => {
+  it('sends a driver left on the dashboard past midnight to the fee', async () => {
+    startWatch(DRIVER.uid);
+    await settle();
+    expect(reads).toBe(0);
+    clock = new Date(2026, 4, 2, 0, 0, 1);
+    newDay();
+    await settle();
+    expect(router.location).toBe(routePaths.dailyFee);
+  });
+
+  it('keeps a driver who paid the new day elsewhere on the dashboard, reading once that day', async () => {
+    startWatch(DRIVER.uid);
+    clock = new Date(2026, 4, 2, 0, 0, 1);
+    profile = approved('2026-05-02');
+    newDay();
+    await settle();
+    router.navigate(routePaths.bidding);
+    router.navigate(routePaths.dashboard);
+    await settle();
+    expect(router.location).toBe(routePaths.dashboard);
+    expect(reads).toBe(1);
+  });
+
+  it('lets a ride finish on the live map and asks for the fee on leaving it', async () => {
+    router.location = routePaths.map;
+    startWatch(DRIVER.uid);
+    clock = new Date(2026, 4, 2, 0, 0, 1);
+    newDay();
+    await settle();
+    expect(router.location).toBe(routePaths.map);
+    router.navigate(routePaths.dashboard);
+    await settle();
+    expect(router.location).toBe(routePaths.dailyFee);
+  });
+
+  it('checks a dashboard reached without a start-up that found the fee paid', async () => {
+    profile = approved('2026-04-30');
+    startWatch(null);
+    await settle();
+    expect(router.location).toBe(routePaths.dailyFee);
+  });
+
+  it('leaves the driver where they are when the profile cannot be read, and tries again later', async () => {
+    profile = new Error('offline');
+    startWatch(null);
+    await settle();
+    expect(router.location).toBe(routePaths.dashboard);
+    expect(debugLogLines()).toContain('Error checking daily fee: offline');
+    profile = approved('2026-04-30');
+    newDay();
+    await settle();
+    expect(router.location).toBe(routePaths.dailyFee);
+  });
+
+  it('does nothing for a signed-out user or outside the dashboard', async () => {
+    profile = approved('2026-04-30');
+    router.location = routePaths.pending;
+    startWatch(null);
+    await settle();
+    auth.signIn(null);
+    router.navigate(routePaths.dashboard);
+    await settle();
+    expect(reads).toBe(0);
+  });
+});

@@ -1,0 +1,122 @@
+// The fee is due again on every new local day: while an approved driver is on the dashboard or a page over
+// it, a new day (or arriving there without today's fee confirmed) reads the profile once and sends a driver
+// who has not paid to the fee. A driver on a ride's screens finishes the ride first and is sent on leaving.
+import type { DriverDocument } from '../models/driver_model';
+import type { AuthClient } from '../platform/auth';
+import type { Unsubscribe } from '../platform/listener';
+import { routePaths } from '../route_paths';
+import { debugLog } from '../shared/debug_log';
+import { localDateKey } from '../shared/dates';
+import { errorText } from '../shared/error_text';
+import { initialRouteFor } from '../startup';
+
+/** The routes that need today's fee; the live map and the ongoing ride are left alone until the ride ends. */
+export const FEE_GATED_PATHS: readonly string[] = [routePaths.dashboard, routePaths.bidding];
+
+export interface FeeWatchRouter {
+  readonly location: string;
+  go(path: string): void;
+  subscribe(listener: () => void): Unsubscribe;
+}
+
+/** Where a new day shows: a timer at local midnight, and the page coming back after the phone slept. */
+export interface DayChangeSignal {
+  (onChange: () => void, now: () => Date): Unsubscribe;
+}
+
+export interface DailyFeeWatchOptions {
+  readonly auth: AuthClient;
+  readonly readDriver: (uid: string) => Promise<DriverDocument | null>;
+  readonly router: FeeWatchRouter;
+  readonly now?: () => Date;
+  /** The uid whose fee start-up found paid today, if it did. */
+  readonly paidAtStart?: string | null;
+  readonly dayChanges?: DayChangeSignal;
+}
+
+/** Fires shortly after every local midnight, and whenever the page is shown again. */
+export const browserDayChanges: DayChangeSignal = (onChange, now) => {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const schedule = () => {
+    const current = now();
+    const midnight = new Date(current.getFullYear(), current.getMonth(), current.getDate() + 1);
+    timer = setTimeout(
+      () => {
+        onChange();
+        schedule();
+      },
+      midnight.getTime() - current.getTime() + 1000,
+    );
+  };
+  const onVisible = () => {
+    if (document.visibilityState === 'visible') onChange();
+  };
+  schedule();
+  document.addEventListener('visibilitychange', onVisible);
+  return () => {
+    clearTimeout(timer);
+    document.removeEventListener('visibilitychange', onVisible);
+  };
+};
+
+export class DailyFeeWatch {
+  private confirmed: { uid: string; day: string } | null;
+  private running: Promise<void> | null = null;
+  private again = false;
+  private readonly now: () => Date;
+
+  constructor(private readonly options: DailyFeeWatchOptions) {
+    this.now = options.now ?? (() => new Date());
+    const uid = options.paidAtStart;
+    this.confirmed = uid ? { uid, day: localDateKey(this.now()) } : null;
+  }
+
+  /** Checks now and after every navigation and new day, until the returned function is called. */
+  start(): Unsubscribe {
+    const check = () => void this.check();
+    const stopRouter = this.options.router.subscribe(check);
+    const stopDays = (this.options.dayChanges ?? browserDayChanges)(check, this.now);
+    check();
+    return () => {
+      stopRouter();
+      stopDays();
+    };
+  }
+
+  /** One check; a check asked for while one runs runs again after it. */
+  check(): Promise<void> {
+    if (this.running) {
+      this.again = true;
+      return this.running;
+    }
+    this.running = this.checkOnce().finally(() => {
+      this.running = null;
+      if (this.again) {
+        this.again = false;
+        void this.check();
+      }
+    });
+    return this.running;
+  }
+
+  private async checkOnce(): Promise<void> {
+    const { router, auth } = this.options;
+    const user = auth.currentUser();
+    if (!user || !FEE_GATED_PATHS.includes(router.location)) return;
+    const day = localDateKey(this.now());
+    if (this.confirmed?.uid === user.uid && this.confirmed.day === day) return;
+    let route: string;
+    try {
+      route = initialRouteFor((await this.options.readDriver(user.uid)) ?? {}, day);
+    } catch (error) {
+      // Checked again on the next navigation or new day.
+      debugLog(`Error checking daily fee: ${errorText(error)}`);
+      return;
+    }
+    if (auth.currentUser()?.uid !== user.uid) return;
+    if (route === routePaths.dashboard) this.confirmed = { uid: user.uid, day };
+    else if (route === routePaths.dailyFee && FEE_GATED_PATHS.includes(router.location)) {
+      router.go(routePaths.dailyFee);
+    }
+  }
+}
