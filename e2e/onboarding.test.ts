@@ -2,16 +2,10 @@
 // approval, get approved in the console, and be routed on.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fillForm, PDF, pickFile, PNG } from './driver_setup';
 import { errorsOf, signInAsNewAccount, startJourney, waitForText, type Journey } from './harness';
 
 const LIMIT = 4 * 1024 * 1024;
-
-// A 1x1 PNG, so the picker's re-encoding has a real picture to work on.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
-const PDF = Buffer.from('%PDF-1.4\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n');
 
 let journey: Journey;
 
@@ -35,33 +29,6 @@ function uploadRequests(page: Page): string[] {
 async function signUp(page: Page, name: string, email: string): Promise<void> {
   await signInAsNewAccount(page, name, email);
   await waitForText(page, 'Driver Registration');
-}
-
-async function pickFile(
-  page: Page,
-  open: () => Promise<void>,
-  file: { name: string; mimeType: string; buffer: Buffer },
-) {
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), open()]);
-  await chooser.setFiles(file);
-}
-
-async function fillForm(page: Page): Promise<void> {
-  const fields: [string, string][] = [
-    ['Full Name', 'Ravi Kumar'],
-    ['Phone', '9811111111'],
-    ['Address Line 1', '12 Lake Road'],
-    ['City', 'Kolkata'],
-    ['State', 'West Bengal'],
-    ['Pincode', '700029'],
-    ['Vehicle Number', 'WB02B5678'],
-  ];
-  for (const [label, value] of fields) await page.getByLabel(label, { exact: true }).fill(value);
-  await page.getByLabel('DOB (YYYY-MM-DD)').click();
-  await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
-  await expect.poll(() => page.getByLabel('DOB (YYYY-MM-DD)').inputValue()).toMatch(/^\d{4}-\d{2}-\d{2}$/);
-  await page.getByLabel('Male', { exact: true }).check();
-  await page.getByLabel('Kelvaro', { exact: true }).check();
 }
 
 describe('onboarding journeys', () => {

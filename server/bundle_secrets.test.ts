@@ -39,6 +39,17 @@ const FORBIDDEN = [
   'auth_provider_x509_cert_url',
 ];
 
+// The gateway's key secret lives in the server's environment; the checkout script only on the fee screen.
+const FEE_KEY_SECRET = 'fee-key-secret-that-stays-on-the-server';
+const CHECKOUT_SCRIPT_HOST = 'checkout.razorpay.com';
+
+/** The scripts the page loads before any screen: the entry and what index.html preloads with it. */
+async function firstLoadScripts(dir: string): Promise<string[]> {
+  const html = await readFile(join(dir, 'index.html'), 'utf8');
+  const addresses = [...html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="\/?([^"]+\.js)"/g)];
+  return addresses.map((match) => join(dir, match[1] ?? ''));
+}
+
 async function filesBelow(dir: string): Promise<string[]> {
   const entries = await readdir(dir, { withFileTypes: true, recursive: true });
   return entries.filter((e) => e.isFile()).map((e) => join(e.parentPath, e.name));
@@ -53,9 +64,12 @@ afterAll(async () => {
 });
 
 describe('the built app', () => {
-  it('holds no private key and no service-account field, even when the server has them', async () => {
+  it('holds no private key, service-account field or fee key secret, even when the server has them', async () => {
     const account = await testServiceAccount('http://127.0.0.1:9/token');
-    Object.assign(process.env, PRODUCTION_BUILD_ENV, { SERVICE_ACCOUNT_JSON: JSON.stringify(account) });
+    Object.assign(process.env, PRODUCTION_BUILD_ENV, {
+      SERVICE_ACCOUNT_JSON: JSON.stringify(account),
+      RAZORPAY_KEY_SECRET: FEE_KEY_SECRET,
+    });
     await build({
       root,
       configFile: join(root, 'vite.config.ts'),
@@ -71,10 +85,19 @@ describe('the built app', () => {
     const found: string[] = [];
     for (const file of files) {
       const text = (await readFile(file)).toString('latin1');
-      for (const mark of [...FORBIDDEN, keyBody, account.client_email]) {
+      for (const mark of [...FORBIDDEN, keyBody, account.client_email, FEE_KEY_SECRET]) {
         if (text.includes(mark)) found.push(`${relative(outDir, file)}: ${mark.slice(0, 30)}`);
       }
     }
     expect(found).toEqual([]);
+
+    const firstLoad = await firstLoadScripts(outDir);
+    expect(firstLoad.length).toBeGreaterThan(0);
+    const withCheckout = async (file: string) =>
+      (await readFile(file, 'latin1')).includes(CHECKOUT_SCRIPT_HOST);
+    for (const file of firstLoad) expect(await withCheckout(file), relative(outDir, file)).toBe(false);
+    // The checkout's chunk exists, loaded later by the fee screen.
+    const scripts = files.filter((file) => file.endsWith('.js'));
+    expect((await Promise.all(scripts.map(withCheckout))).some(Boolean)).toBe(true);
   }, 180_000);
 });

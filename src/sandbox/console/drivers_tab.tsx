@@ -17,6 +17,7 @@ import { useEffect, useState } from 'react';
 import { whereEqual, type DocumentData } from '../../platform/document_store';
 import type { Platform } from '../../platform/registry';
 import { StoreTimestamp } from '../../platform/store_timestamp';
+import { feePaymentsPath } from '../../repositories/daily_fee_ledger';
 import { DRIVER_COLLECTION } from '../../services/auth_service';
 import { localDateTimeText } from '../../shared/dates';
 import { isAbsent, storedValueText } from '../../shared/stored_value';
@@ -47,6 +48,45 @@ export function fieldLines(fields: DocumentData, prefix = ''): [string, string][
         ? fieldLines(value as DocumentData, `${prefix}${name}.`)
         : [[`${prefix}${name}`, valueText(value)]];
     });
+}
+
+function FieldList({ fields }: { readonly fields: DocumentData }) {
+  return (
+    <Box component="dl" sx={{ display: 'grid', gridTemplateColumns: 'max-content 1fr', columnGap: 2, m: 0 }}>
+      {fieldLines(fields).map(([field, text]) => (
+        <Box key={field} sx={{ display: 'contents' }}>
+          <Typography component="dt" variant="body2" color="text.secondary">
+            {field}
+          </Typography>
+          <Typography component="dd" variant="body2" sx={{ m: 0, wordBreak: 'break-all' }}>
+            {text}
+          </Typography>
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+/** The driver's daily fee ledger, `driver/{uid}/payments`, as the fee recorder wrote it. */
+function FeeRecords({ platform, uid }: { readonly platform: Platform; readonly uid: string }) {
+  const [records, setRecords] = useState<DocumentData[]>([]);
+  useEffect(
+    () =>
+      platform.documents.onQuerySnapshot(whereEqual(feePaymentsPath(uid)), (snapshot) =>
+        setRecords(snapshot.docs.map((doc) => doc.data)),
+      ),
+    [platform, uid],
+  );
+  return (
+    <Box component="section" aria-label="Daily fee records" sx={{ mt: 1 }}>
+      <Typography variant="subtitle2">Daily fee records: {records.length}</Typography>
+      {records.map((record, index) => (
+        <Box key={index} sx={{ pl: 2, mt: 0.5 }}>
+          <FieldList fields={record} />
+        </Box>
+      ))}
+    </Box>
+  );
 }
 
 function DriverCard({ platform, driver }: { readonly platform: Platform; readonly driver: ConsoleDriver }) {
@@ -83,21 +123,8 @@ function DriverCard({ platform, driver }: { readonly platform: Platform; readonl
             />
           </Box>
         </Stack>
-        <Box
-          component="dl"
-          sx={{ display: 'grid', gridTemplateColumns: 'max-content 1fr', columnGap: 2, m: 0 }}
-        >
-          {fieldLines(driver.fields).map(([field, text]) => (
-            <Box key={field} sx={{ display: 'contents' }}>
-              <Typography component="dt" variant="body2" color="text.secondary">
-                {field}
-              </Typography>
-              <Typography component="dd" variant="body2" sx={{ m: 0, wordBreak: 'break-all' }}>
-                {text}
-              </Typography>
-            </Box>
-          ))}
-        </Box>
+        <FieldList fields={driver.fields} />
+        <FeeRecords platform={platform} uid={driver.uid} />
         {licence && (
           <Stack spacing={1} sx={{ my: 1 }}>
             <Link href={licence} target="_blank" rel="noopener noreferrer">

@@ -1,0 +1,67 @@
+// Brings a sandbox driver to where a journey starts: signed in, registered with a photo and a licence,
+// and approved in the console.
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { signInAsNewAccount, waitForText, type Journey } from './harness';
+
+// A 1x1 PNG, so the picker's re-encoding has a real picture to work on.
+export const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+export const PDF = Buffer.from('%PDF-1.4\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n');
+
+export async function pickFile(
+  page: Page,
+  open: () => Promise<void>,
+  file: { name: string; mimeType: string; buffer: Buffer },
+) {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), open()]);
+  await chooser.setFiles(file);
+}
+
+export async function fillForm(page: Page, name = 'Ravi Kumar'): Promise<void> {
+  const fields: [string, string][] = [
+    ['Full Name', name],
+    ['Phone', '9811111111'],
+    ['Address Line 1', '12 Lake Road'],
+    ['City', 'Kolkata'],
+    ['State', 'West Bengal'],
+    ['Pincode', '700029'],
+    ['Vehicle Number', 'WB02B5678'],
+  ];
+  for (const [label, value] of fields) await page.getByLabel(label, { exact: true }).fill(value);
+  await page.getByLabel('DOB (YYYY-MM-DD)').click();
+  await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+  await expect.poll(() => page.getByLabel('DOB (YYYY-MM-DD)').inputValue()).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+  await page.getByLabel('Male', { exact: true }).check();
+  await page.getByLabel('Kelvaro', { exact: true }).check();
+}
+
+/** Signs a new account in on `page`, registers it and approves it in a console tab of the journey. */
+export async function registerApprovedDriver(journey: Journey, page: Page, name: string, email: string) {
+  await signInAsNewAccount(page, name, email);
+  await waitForText(page, 'Driver Registration');
+  await fillForm(page, name);
+  await pickFile(page, () => page.getByRole('button', { name: 'Upload Profile Image' }).click(), {
+    name: 'me.png',
+    mimeType: 'image/png',
+    buffer: PNG,
+  });
+  await page.getByRole('button', { name: 'Upload Driving License' }).click();
+  await pickFile(page, () => page.getByText('Pick DL (PDF)').click(), {
+    name: 'licence.pdf',
+    mimeType: 'application/pdf',
+    buffer: PDF,
+  });
+  await waitForText(page, 'DL uploaded');
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await page.waitForURL((url) => url.pathname === '/driver/pending');
+
+  const console = await journey.openTab('/sandbox');
+  await console.getByRole('tab', { name: 'Drivers' }).click();
+  const card = console.getByRole('article').filter({ hasText: `${name} (` });
+  await card.getByRole('button', { name: 'Approve' }).click();
+  await expect.poll(() => card.getByRole('button', { name: 'Approve' }).isDisabled()).toBe(true);
+  await console.close();
+}

@@ -1,0 +1,135 @@
+// The fee endpoints wired to firebase-admin, against the local Auth and Firestore emulators; only the
+// gateway's Orders API is a stand-in. The stored fields are read back through the emulator's REST API,
+// so their stored types (an integer amount, a timestamp date) are checked, not only their values.
+import { Hono } from 'hono';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { EMULATOR_PROJECT_ID } from '../src/platform/contract/emulators';
+import { FEE_ORDERS_PATH, FEE_PAYMENTS_PATH, signFeePayment } from '../src/services/daily_fee';
+import { localDateKey } from '../src/shared/dates';
+import { dailyFeeApp } from './daily_fee';
+import { firebaseDailyFeeDependencies } from './daily_fee_firebase';
+import { startFakeOrdersApi, type FakeOrdersApi } from './fake_orders_api';
+import { testServiceAccount } from './fake_google_endpoints';
+import { firebaseAdminApp } from './firebase_admin_app';
+import { listen, type RunningServer } from './listen';
+
+const { auth, firestore } = inject('emulators');
+const missing = [auth, firestore].find((availability) => 'notRun' in availability);
+
+const KEY_ID = 'rzp_test_emulator000000';
+const KEY_SECRET = 'emulator-key-secret';
+
+async function signUp(authHost: string): Promise<{ idToken: string; uid: string }> {
+  const response = await fetch(
+    `http://${authHost}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=emulator-api-key`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        email: `fee-${Date.now()}@example.com`,
+        password: 'secret-123',
+        returnSecureToken: true,
+      }),
+    },
+  );
+  const body = (await response.json()) as { idToken: string; localId: string };
+  return { idToken: body.idToken, uid: body.localId };
+}
+
+if (missing && 'notRun' in missing) {
+  console.log(`NOT RUN: fee recording on the emulators: ${missing.notRun}`);
+  describe.skip(`NOT RUN: fee recording on the emulators (${missing.notRun})`, () => {
+    it('needs the emulators', () => undefined);
+  });
+} else {
+  const host = (availability: typeof auth): string => ('host' in availability ? availability.host : '');
+  const documents = `http://${host(firestore)}/v1/projects/${EMULATOR_PROJECT_ID}/databases/(default)/documents`;
+
+  /** A document or collection as the emulator stores it, read with the emulator's owner rights. */
+  const stored = async (path: string) =>
+    (await (await fetch(`${documents}/${path}`, { headers: { Authorization: 'Bearer owner' } })).json()) as {
+      fields?: Record<string, Record<string, unknown>>;
+      documents?: { fields: Record<string, Record<string, unknown>> }[];
+    };
+
+  describe('fee recording on the emulators', () => {
+    let gateway: FakeOrdersApi;
+    let server: RunningServer;
+    let driver: { idToken: string; uid: string };
+
+    const post = (path: string, body: unknown, idToken = driver.idToken) =>
+      fetch(`${server.url}${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${idToken}` },
+        body: JSON.stringify(body),
+      });
+
+    const paidClaim = async (paymentId: string) => {
+      const { orderId } = (await (await post(FEE_ORDERS_PATH, {})).json()) as { orderId: string };
+      return {
+        paymentId,
+        orderId,
+        signature: await signFeePayment(KEY_SECRET, orderId, paymentId),
+        localDate: localDateKey(new Date()),
+      };
+    };
+
+    beforeAll(async () => {
+      process.env.FIREBASE_AUTH_EMULATOR_HOST = host(auth);
+      process.env.FIRESTORE_EMULATOR_HOST = host(firestore);
+      gateway = await startFakeOrdersApi(KEY_ID, KEY_SECRET);
+      const admin = firebaseAdminApp({
+        credentials: await testServiceAccount('http://127.0.0.1:9/token'),
+        projectId: EMULATOR_PROJECT_ID,
+        fcmHost: 'http://127.0.0.1:9',
+      });
+      const fee = dailyFeeApp(
+        firebaseDailyFeeDependencies(admin, { host: gateway.base, keyId: KEY_ID, keySecret: KEY_SECRET }),
+      );
+      server = await listen(new Hono().route('/', fee), '127.0.0.1', 0);
+      driver = await signUp(host(auth));
+    });
+
+    afterAll(async () => {
+      await server?.close();
+      await gateway?.close();
+    });
+
+    it('writes exactly the profile field and the fee record, with their stored types', async () => {
+      const claim = await paidClaim('pay_emulator000001');
+      expect((await post(FEE_PAYMENTS_PATH, claim)).status).toBe(201);
+
+      const profile = await stored(`driver/${driver.uid}`);
+      expect(profile.fields).toEqual({ last_daily_payment: { stringValue: claim.localDate } });
+      const ledger = await stored(`driver/${driver.uid}/payments`);
+      expect(ledger.documents).toHaveLength(1);
+      const fields = ledger.documents?.[0]?.fields ?? {};
+      expect(Object.keys(fields).sort()).toEqual([
+        'amount',
+        'date',
+        'orderId',
+        'paymentId',
+        'signature',
+        'type',
+      ]);
+      expect(fields).toMatchObject({
+        amount: { integerValue: '11' },
+        date: { timestampValue: expect.any(String) },
+        paymentId: { stringValue: claim.paymentId },
+        signature: { stringValue: claim.signature },
+        orderId: { stringValue: claim.orderId },
+        type: { stringValue: 'daily_fee' },
+      });
+    });
+
+    it('records a payment sent several times at once only once, and refuses a forged token', async () => {
+      const claim = await paidClaim('pay_emulator000002');
+      const answers = await Promise.all([1, 2, 3].map(() => post(FEE_PAYMENTS_PATH, claim)));
+      expect(answers.map((answer) => answer.status).sort()).toEqual([201, 409, 409]);
+      expect((await post(FEE_PAYMENTS_PATH, claim, 'forged')).status).toBe(401);
+      const ledger = await stored(`driver/${driver.uid}/payments`);
+      const ids = (ledger.documents ?? []).map((doc) => doc.fields['paymentId']?.['stringValue']);
+      expect(ids.filter((id) => id === claim.paymentId)).toHaveLength(1);
+    });
+  });
+}
