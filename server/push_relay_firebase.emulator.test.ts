@@ -56,7 +56,7 @@ if (missing && 'notRun' in missing) {
     beforeAll(async () => {
       process.env.FIREBASE_AUTH_EMULATOR_HOST = host(auth);
       process.env.FIRESTORE_EMULATOR_HOST = host(firestore);
-      realtime = await startRealtimeEmulator('owner');
+      realtime = await startRealtimeEmulator({ adminSecret: 'owner' });
       process.env.FIREBASE_DATABASE_EMULATOR_HOST = realtime.host;
       google = await startFakeGoogleEndpoints();
       deps = firebasePushRelayDependencies({

@@ -63,7 +63,12 @@ export function authContract(fixture: AuthFixture): void {
     it('a dismissed chooser is a cancelled sign-in, told apart from failures, and signs nobody in', async () => {
       await auth().signOut();
       fixture.chooseNext(null);
-      const failure = await auth().signInWithGoogle().then(() => null, (e: unknown) => e);
+      const failure = await auth()
+        .signInWithGoogle()
+        .then(
+          () => null,
+          (e: unknown) => e,
+        );
       expect(isSignInCancelled(failure)).toBe(true);
       expect(auth().currentUser()).toBeNull();
     });

@@ -79,20 +79,36 @@ export function documentStoreContract(store: () => DocumentStore): void {
 
     it('a merging write creates a missing document with exactly the given fields', async () => {
       const ref = store().doc(collection(), 'd1');
-      await store().set(ref, { last_daily_payment: '2026-03-01', vehicle: { type: 'kelvaro' } }, { merge: true });
-      expect((await store().get(ref)).data).toEqual({ last_daily_payment: '2026-03-01', vehicle: { type: 'kelvaro' } });
+      await store().set(
+        ref,
+        { last_daily_payment: '2026-03-01', vehicle: { type: 'kelvaro' } },
+        { merge: true },
+      );
+      expect((await store().get(ref)).data).toEqual({
+        last_daily_payment: '2026-03-01',
+        vehicle: { type: 'kelvaro' },
+      });
     });
 
     it('a field update changes only the named fields of an existing document', async () => {
       const ref = store().doc(collection(), 'd1');
       await store().set(ref, { name: 'Asha', token: 'old', address: { city: 'Kolkata', pin: '1' } });
       await store().update(ref, { token: 'new', 'address.pin': '2' });
-      expect((await store().get(ref)).data).toEqual({ name: 'Asha', token: 'new', address: { city: 'Kolkata', pin: '2' } });
+      expect((await store().get(ref)).data).toEqual({
+        name: 'Asha',
+        token: 'new',
+        address: { city: 'Kolkata', pin: '2' },
+      });
     });
 
     it('a field update of a missing document fails with not-found and creates nothing', async () => {
       const ref = store().doc(collection(), 'missing');
-      const failure = await store().update(ref, { token: 't' }).then(() => null, (e: unknown) => e);
+      const failure = await store()
+        .update(ref, { token: 't' })
+        .then(
+          () => null,
+          (e: unknown) => e,
+        );
       expect(isStoreError(failure, 'not-found')).toBe(true);
       expect((await store().get(ref)).exists).toBe(false);
     });
@@ -119,7 +135,10 @@ export function documentStoreContract(store: () => DocumentStore): void {
       const first = await snapshots.waitFor((s) => s.exists, 'the stored document');
       (first.data as { address: { city: string } }).address.city = 'Changed by a listener';
       await store().set(ref, { address: { city: 'Howrah' } }, { merge: true });
-      await snapshots.waitFor((s) => (s.data as { address: { city: string } }).address.city === 'Howrah', 'the change');
+      await snapshots.waitFor(
+        (s) => (s.data as { address: { city: string } }).address.city === 'Howrah',
+        'the change',
+      );
       stop();
       expect((await store().get(ref)).data).toEqual({ address: { city: 'Howrah' } });
     });
@@ -146,7 +165,10 @@ export function documentStoreContract(store: () => DocumentStore): void {
       const ref = await store().add(payments, { amount: 11, type: 'daily_fee' });
       expect(ref.id).toMatch(/^[A-Za-z0-9]{20}$/);
       expect(ref.collectionPath).toBe(payments);
-      expect((await store().get(store().doc(payments, ref.id))).data).toEqual({ amount: 11, type: 'daily_fee' });
+      expect((await store().get(store().doc(payments, ref.id))).data).toEqual({
+        amount: 11,
+        type: 'daily_fee',
+      });
     });
   });
 
@@ -171,7 +193,10 @@ export function documentStoreContract(store: () => DocumentStore): void {
       const stop = store().onSnapshot(ref, snapshots.listener, snapshots.onError);
       await snapshots.waitFor(() => true, 'the first snapshot');
       await store().set(ref, { name: 'Asha', updatedAt: serverTimestamp() });
-      const settled = await snapshots.waitFor((s) => s.data?.updatedAt instanceof StoreTimestamp, 'the store time');
+      const settled = await snapshots.waitFor(
+        (s) => s.data?.updatedAt instanceof StoreTimestamp,
+        'the store time',
+      );
       stop();
       expectNearNow(settled.data?.updatedAt);
       const written = snapshots.values.filter((s) => s.exists);
@@ -199,7 +224,9 @@ export function documentStoreContract(store: () => DocumentStore): void {
       );
       expect(ids(result)).toEqual(['p1', 'p4']);
       expect(result.docs.find((d) => d.id === 'p4')?.data.amount).toBe(70.5);
-      expect((await store().getQuery(whereEqual(name, { field: 'driverId', value: 'nobody' }))).docs).toEqual([]);
+      expect((await store().getQuery(whereEqual(name, { field: 'driverId', value: 'nobody' }))).docs).toEqual(
+        [],
+      );
     });
 
     it('live: all matching documents at once, then again after every change', async () => {

@@ -3,7 +3,9 @@
 import { existsSync } from 'node:fs';
 import type { TestProject } from 'vitest/node';
 import {
+  DATABASE_RULES_FILE,
   FIRESTORE_EMULATOR_JAR,
+  FIRESTORE_RULES_FILE,
   onPath,
   startAuthEmulator,
   startFirestoreEmulator,
@@ -15,8 +17,12 @@ export type EmulatorAvailability = { readonly host: string } | { readonly notRun
 
 export interface EmulatorHosts {
   readonly auth: EmulatorAvailability;
+  /** Allows everything: for the store contract, whose collections are its own. */
   readonly firestore: EmulatorAvailability;
   readonly database: EmulatorAvailability;
+  /** Enforce the rules of firebase/: for the rules tests and the production journey. */
+  readonly firestoreWithRules: EmulatorAvailability;
+  readonly databaseWithRules: EmulatorAvailability;
 }
 
 declare module 'vitest' {
@@ -38,7 +44,14 @@ export default async function setup(project: TestProject): Promise<() => Promise
     const reason =
       process.env.KELVARO_CONTRACT_NETNS_MISSING ??
       'not inside a loopback-only network namespace (run it with npm run test:contract)';
-    project.provide('emulators', { auth: { notRun: reason }, firestore: { notRun: reason }, database: { notRun: reason } });
+    const notRun = { notRun: reason };
+    project.provide('emulators', {
+      auth: notRun,
+      firestore: notRun,
+      database: notRun,
+      firestoreWithRules: notRun,
+      databaseWithRules: notRun,
+    });
     return stopAll;
   }
 
@@ -55,12 +68,18 @@ export default async function setup(project: TestProject): Promise<() => Promise
       : null;
 
   try {
-    const [auth, firestore, database] = await Promise.all([
+    const firestoreWith = (rulesFile?: string): Promise<EmulatorAvailability> =>
+      firestoreMissing
+        ? Promise.resolve({ notRun: firestoreMissing })
+        : launch(() => startFirestoreEmulator(rulesFile));
+    const [auth, firestore, database, firestoreWithRules, databaseWithRules] = await Promise.all([
       launch(startAuthEmulator),
-      firestoreMissing ? Promise.resolve({ notRun: firestoreMissing }) : launch(startFirestoreEmulator),
-      launch(startRealtimeEmulator),
+      firestoreWith(),
+      launch(() => startRealtimeEmulator()),
+      firestoreWith(FIRESTORE_RULES_FILE),
+      launch(() => startRealtimeEmulator({ rulesFile: DATABASE_RULES_FILE })),
     ]);
-    project.provide('emulators', { auth, firestore, database });
+    project.provide('emulators', { auth, firestore, database, firestoreWithRules, databaseWithRules });
   } catch (error) {
     await stopAll();
     throw error;

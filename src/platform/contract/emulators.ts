@@ -110,10 +110,15 @@ async function start(launch: EmulatorLaunch): Promise<RunningEmulator> {
   throw new Error(`${launch.name} did not start on ${HOST}:${launch.port}:\n${output.join('').slice(-2000)}`);
 }
 
-export async function startFirestoreEmulator(): Promise<RunningEmulator> {
+/** The security rules an operator deploys with the app. */
+export const FIRESTORE_RULES_FILE = join(ROOT, 'firebase/firestore.rules');
+export const DATABASE_RULES_FILE = join(ROOT, 'firebase/database.rules.json');
+
+/** `rulesFile`: the security rules it enforces; without one it allows everything. */
+export async function startFirestoreEmulator(rulesFile?: string): Promise<RunningEmulator> {
   const port = await freePort();
   return start({
-    name: 'Firestore emulator',
+    name: rulesFile ? 'Firestore emulator with rules' : 'Firestore emulator',
     command: 'java',
     args: [
       '-Duser.language=en',
@@ -123,6 +128,7 @@ export async function startFirestoreEmulator(): Promise<RunningEmulator> {
       `--host=${HOST}`,
       `--port=${port}`,
       `--project_id=${EMULATOR_PROJECT_ID}`,
+      ...(rulesFile ? [`--rules=${rulesFile}`] : []),
     ],
     port,
   });
@@ -145,7 +151,15 @@ export async function startAuthEmulator(): Promise<RunningEmulator> {
   return start({
     name: 'Auth emulator',
     command: join(ROOT, 'node_modules/.bin/firebase'),
-    args: ['emulators:start', '--only', 'auth', '--project', EMULATOR_PROJECT_ID, '--config', join(dir, 'firebase.json')],
+    args: [
+      'emulators:start',
+      '--only',
+      'auth',
+      '--project',
+      EMULATOR_PROJECT_ID,
+      '--config',
+      join(dir, 'firebase.json'),
+    ],
     port,
     cwd: dir,
     env: {
@@ -160,15 +174,24 @@ export async function startAuthEmulator(): Promise<RunningEmulator> {
   });
 }
 
-/**
- * `adminSecret`: the credential that firebase-server takes as an administrator's; firebase-admin in
- * emulator mode signs in with "owner".
- */
-export async function startRealtimeEmulator(adminSecret?: string): Promise<RunningEmulator> {
+export interface RealtimeEmulatorOptions {
+  /**
+   * The credential that firebase-server takes as an administrator's; firebase-admin in emulator mode signs
+   * in with "owner". It also makes firebase-server check ID token signatures, so only the admin signs in.
+   */
+  readonly adminSecret?: string;
+  /** The security rules it enforces; without one it allows everything. */
+  readonly rulesFile?: string;
+}
+
+export async function startRealtimeEmulator(options: RealtimeEmulatorOptions = {}): Promise<RunningEmulator> {
   const port = await freePort();
-  const secret = adminSecret === undefined ? [] : ['-s', adminSecret];
+  const secret = options.adminSecret === undefined ? [] : ['-s', options.adminSecret];
+  const rules = options.rulesFile === undefined ? [] : ['-r', options.rulesFile];
   return start({
-    name: 'Realtime database emulator (firebase-server)',
+    name: options.rulesFile
+      ? 'Realtime database emulator with rules (firebase-server)'
+      : 'Realtime database emulator (firebase-server)',
     command: process.execPath,
     args: [
       join(ROOT, 'node_modules/firebase-server/bin/firebase-server.js'),
@@ -177,6 +200,7 @@ export async function startRealtimeEmulator(adminSecret?: string): Promise<Runni
       '-a',
       HOST,
       ...secret,
+      ...rules,
     ],
     port,
   });

@@ -101,8 +101,16 @@ onEmulator('Firebase auth (Auth emulator)', emulators.auth, (host) => {
   let client: FirebaseAuthClient | null = null;
   // The emulator takes an unsigned Google ID token; the popup itself only exists in a browser.
   const signInAsChosen = async (auth: Parameters<typeof signInWithCredential>[0]) => {
-    if (!next) throw Object.assign(new Error('Firebase: Error (auth/popup-closed-by-user).'), { code: 'auth/popup-closed-by-user' });
-    const idToken = JSON.stringify({ sub: uniqueName('google'), email: next.email, name: next.displayName, email_verified: true });
+    if (!next)
+      throw Object.assign(new Error('Firebase: Error (auth/popup-closed-by-user).'), {
+        code: 'auth/popup-closed-by-user',
+      });
+    const idToken = JSON.stringify({
+      sub: uniqueName('google'),
+      email: next.email,
+      name: next.displayName,
+      email_verified: true,
+    });
     return signInWithCredential(auth, GoogleAuthProvider.credential(idToken));
   };
   authContract({
@@ -113,7 +121,9 @@ onEmulator('Firebase auth (Auth emulator)', emulators.auth, (host) => {
   });
 });
 
-console.log('NOT RUN: Firebase messaging: web push needs a browser with a push service, and no emulator exists for it');
+console.log(
+  'NOT RUN: Firebase messaging: web push needs a browser with a push service, and no emulator exists for it',
+);
 describe.skip('NOT RUN: Firebase messaging (web push needs a browser with a push service; there is no emulator)', () => {
   it('needs a push service', () => undefined);
 });

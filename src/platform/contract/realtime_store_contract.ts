@@ -21,9 +21,21 @@ export function realtimeStoreContract(store: () => RealtimeStore): void {
   describe('reads and writes', () => {
     it('reads back what was set, integers as integers and fractions as fractions', async () => {
       const node = base();
-      await store().set(node, { text: 'waiting', count: 150, fare: 62.5, flag: true, nested: { deep: { n: -3 } } });
+      await store().set(node, {
+        text: 'waiting',
+        count: 150,
+        fare: 62.5,
+        flag: true,
+        nested: { deep: { n: -3 } },
+      });
       const value = (await store().get(node)) as Record<string, unknown>;
-      expect(value).toEqual({ text: 'waiting', count: 150, fare: 62.5, flag: true, nested: { deep: { n: -3 } } });
+      expect(value).toEqual({
+        text: 'waiting',
+        count: 150,
+        fare: 62.5,
+        flag: true,
+        nested: { deep: { n: -3 } },
+      });
       expect(Number.isInteger(value.count)).toBe(true);
       expect(await store().get(node.child('count'))).toBe(150);
     });
@@ -64,9 +76,16 @@ export function realtimeStoreContract(store: () => RealtimeStore): void {
 
     it('replaces a server-timestamp placeholder anywhere inside a value by the time in milliseconds', async () => {
       const node = base();
-      await store().set(node, { time: REALTIME_SERVER_TIMESTAMP, trail: { p1: { recordedAt: REALTIME_SERVER_TIMESTAMP } } });
+      await store().set(node, {
+        time: REALTIME_SERVER_TIMESTAMP,
+        trail: { p1: { recordedAt: REALTIME_SERVER_TIMESTAMP } },
+      });
       await store().update(node, { lastUpdate: REALTIME_SERVER_TIMESTAMP });
-      const value = (await store().get(node)) as { time: unknown; lastUpdate: unknown; trail: { p1: { recordedAt: unknown } } };
+      const value = (await store().get(node)) as {
+        time: unknown;
+        lastUpdate: unknown;
+        trail: { p1: { recordedAt: unknown } };
+      };
       for (const stamp of [value.time, value.lastUpdate, value.trail.p1.recordedAt]) {
         expect(typeof stamp).toBe('number');
         expect(Number.isInteger(stamp)).toBe(true);
@@ -95,7 +114,15 @@ export function realtimeStoreContract(store: () => RealtimeStore): void {
       expect(new Set(keys).size).toBe(keys.length);
       expect([...keys].sort()).toEqual(keys);
       // Stored under those keys, the children come back in creation order.
-      await store().update(node, Object.fromEntries(keys.slice(0, 5).reverse().map((k, i) => [k, i])));
+      await store().update(
+        node,
+        Object.fromEntries(
+          keys
+            .slice(0, 5)
+            .reverse()
+            .map((k, i) => [k, i]),
+        ),
+      );
       expect(Object.keys((await store().get(node)) as object)).toEqual(keys.slice(0, 5));
     });
 
@@ -115,10 +142,16 @@ export function realtimeStoreContract(store: () => RealtimeStore): void {
       await events.waitFor((v) => v !== undefined, 'the first value');
       await store().set(node.child('timestamp').child('k1'), { currentLocation: '22.0,88.5' });
       await store().update(node, { status: 'ongoing' });
-      await events.waitFor((v) => (v as { status?: string } | null)?.status === 'ongoing', 'the status change');
+      await events.waitFor(
+        (v) => (v as { status?: string } | null)?.status === 'ongoing',
+        'the status change',
+      );
       stop();
       expect(events.values[0]).toEqual({ status: 'waiting' });
-      expect(events.values.at(-1)).toEqual({ status: 'ongoing', timestamp: { k1: { currentLocation: '22.0,88.5' } } });
+      expect(events.values.at(-1)).toEqual({
+        status: 'ongoing',
+        timestamp: { k1: { currentLocation: '22.0,88.5' } },
+      });
       const statuses = events.values.map((v) => (v as { status: string }).status);
       expect(statuses.indexOf('ongoing')).toBe(statuses.length - 1);
 
@@ -136,7 +169,7 @@ export function realtimeStoreContract(store: () => RealtimeStore): void {
       await store().set(node, 7);
       await events.waitFor((v) => v === 7, 'the scalar');
       await store().set(node, null);
-      await events.waitFor((v, ) => v === null && events.values.length >= 3, 'null again');
+      await events.waitFor((v) => v === null && events.values.length >= 3, 'null again');
       stop();
       expect(events.values).toEqual([null, 7, null]);
     });
@@ -162,7 +195,10 @@ export function realtimeStoreContract(store: () => RealtimeStore): void {
       const stop = store().onValue(waiting, events.listener, events.onError);
       await events.waitFor((v) => v !== undefined, 'the first result');
       await store().update(rides.child('r1'), { status: 'accepted' });
-      const after = await events.waitFor((v) => !(v as Record<string, unknown> | null)?.r1, 'r1 leaving the result');
+      const after = await events.waitFor(
+        (v) => !(v as Record<string, unknown> | null)?.r1,
+        'r1 leaving the result',
+      );
       stop();
       expect(after).toEqual({ r3: { status: 'waiting', userId: 'u2' } });
     });

@@ -43,10 +43,14 @@ export function recorder<T>(): Recorder<T> {
       changed();
     },
     waitFor: (predicate, what, timeoutMs = 10_000) =>
-      until(() => {
-        const index = values.findIndex(predicate);
-        return index < 0 ? undefined : { value: values[index] as T };
-      }, what, timeoutMs).then((hit) => hit.value),
+      until(
+        () => {
+          const index = values.findIndex(predicate);
+          return index < 0 ? undefined : { value: values[index] as T };
+        },
+        what,
+        timeoutMs,
+      ).then((hit) => hit.value),
     waitForError: (timeoutMs = 10_000) => until(() => errors[0], 'an error', timeoutMs),
   };
 }

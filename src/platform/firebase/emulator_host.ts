@@ -8,3 +8,9 @@ export function splitHost(hostAndPort: string): { host: string; port: number } {
   }
   return { host: hostAndPort.slice(0, at), port };
 }
+
+/** The account an emulator takes requests as: its uid and any custom claims (such as admin). */
+export interface EmulatorMockUser {
+  readonly user_id: string;
+  readonly [claim: string]: unknown;
+}

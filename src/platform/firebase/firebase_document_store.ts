@@ -42,7 +42,7 @@ import type { ErrorListener, Listener, Unsubscribe } from '../listener';
 import { isPlainMap } from '../plain_map';
 import { StoreError } from '../store_error';
 import { StoreTimestamp } from '../store_timestamp';
-import { splitHost } from './emulator_host';
+import { splitHost, type EmulatorMockUser } from './emulator_host';
 import { guarded, toStoreError } from './firebase_errors';
 
 /** Port values to SDK values. */
@@ -93,11 +93,12 @@ function localCache() {
 export class FirebaseDocumentStore implements DocumentStore {
   private readonly firestore: Firestore;
 
-  constructor(app: FirebaseApp, emulatorHost?: string) {
+  /** `mockUser`: on an emulator, the claims of the account the requests are made as (rules tests). */
+  constructor(app: FirebaseApp, emulatorHost?: string, mockUser?: EmulatorMockUser) {
     this.firestore = initializeFirestore(app, { localCache: localCache() });
     if (emulatorHost) {
       const { host, port } = splitHost(emulatorHost);
-      connectFirestoreEmulator(this.firestore, host, port);
+      connectFirestoreEmulator(this.firestore, host, port, mockUser ? { mockUserToken: mockUser } : {});
     }
   }
 

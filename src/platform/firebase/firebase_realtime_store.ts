@@ -30,7 +30,7 @@ import {
   type RealtimeTarget,
 } from '../realtime_store';
 import { guarded, toStoreError } from './firebase_errors';
-import { splitHost } from './emulator_host';
+import { splitHost, type EmulatorMockUser } from './emulator_host';
 
 /**
  * The snapshot as plain data: maps for nodes with children (never arrays), scalars, or null. Read through
@@ -60,11 +60,12 @@ function withoutArrays(value: unknown): unknown {
 export class FirebaseRealtimeStore implements RealtimeStore {
   private readonly database: Database;
 
-  constructor(app: FirebaseApp, emulatorHost?: string) {
+  /** `mockUser`: on an emulator, the claims of the account the requests are made as (rules tests). */
+  constructor(app: FirebaseApp, emulatorHost?: string, mockUser?: EmulatorMockUser) {
     this.database = getDatabase(app);
     if (emulatorHost) {
       const { host, port } = splitHost(emulatorHost);
-      connectDatabaseEmulator(this.database, host, port);
+      connectDatabaseEmulator(this.database, host, port, mockUser ? { mockUserToken: mockUser } : {});
     }
   }
 

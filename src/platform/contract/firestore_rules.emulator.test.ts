@@ -1,0 +1,464 @@
+// The document database's security rules (firebase/firestore.rules) on the Firestore emulator that
+// enforces them. Rows marked "app" run the app's own repositories and services, so every write the app
+// makes is proven to pass; the other rows are the writes and reads the rules must refuse.
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import {
+  deleteApp as deleteAdminApp,
+  initializeApp as initializeAdminApp,
+  type App,
+} from 'firebase-admin/app';
+import { getFirestore as adminFirestore, Timestamp } from 'firebase-admin/firestore';
+import { setLogLevel } from 'firebase/firestore';
+import { afterAll, beforeAll, describe, inject, it } from 'vitest';
+import { AuthService } from '../../services/auth_service';
+import { NotificationService } from '../../services/notification_service';
+import { PaymentRepository } from '../../repositories/payment_repository';
+import type { AuthClient, AuthUser } from '../auth';
+import { serverTimestamp, whereEqual, type DocumentStore } from '../document_store';
+import { FirebaseDocumentStore } from '../firebase/firebase_document_store';
+import type { Messaging } from '../messaging';
+import { EMULATOR_PROJECT_ID } from './emulators';
+import { rulesTable, UIDS, type RulesRow, type UserKind } from './rules_table';
+import { uniqueName } from './recorder';
+
+const availability = inject('emulators').firestoreWithRules;
+const DRIVER = UIDS.driver;
+const OTHER = UIDS['other driver'];
+const RIDER = UIDS.rider;
+
+/** A complete profile as an administrator left it. */
+function storedProfile(status: string): Record<string, unknown> {
+  return {
+    name: 'Asha Das',
+    mail: 'asha@example.com',
+    phone: '9830000000',
+    img: 'https://uploads.example/photo.jpg',
+    address: { line1: '1 Park Street', city: 'Kolkata', state: 'WB', pincode: '700016' },
+    DL: 'https://uploads.example/dl.pdf',
+    vehicle: { vehicleNo: 'WB01A1234', type: 'kelvaro' },
+    dob: '1990-01-31',
+    gender: 'female',
+    rating: 4,
+    status,
+    token: 'old-token',
+    createdAt: Timestamp.fromMillis(1_700_000_000_000),
+  };
+}
+
+/** What the registration screen hands the account service. */
+const REGISTRATION = {
+  name: 'Asha Das',
+  phone: '9830000000',
+  img: 'https://uploads.example/photo.jpg',
+  address: { line1: '1 Park Street', city: 'Kolkata', state: 'WB', pincode: '700016' },
+  DL: 'https://uploads.example/dl.pdf',
+  vehicle: { vehicleNo: 'WB01A1234', type: 'kelvaro' },
+  dob: '1990-01-31',
+  gender: 'female',
+  status: 'pending',
+};
+
+function signedInAs(uid: string): AuthClient {
+  const user: AuthUser = {
+    uid,
+    displayName: 'Asha Das',
+    email: 'asha@example.com',
+    photoURL: null,
+    phoneNumber: null,
+  };
+  return {
+    currentUser: () => user,
+    onAuthStateChanged: () => () => undefined,
+    signInWithGoogle: () => Promise.reject(new Error('not in this test')),
+    signOut: () => Promise.resolve(),
+    getIdToken: () => Promise.resolve('unused'),
+  };
+}
+
+const messagingWithToken = (token: string): Messaging =>
+  ({ getToken: () => Promise.resolve(token) }) as unknown as Messaging;
+
+const accountService = (documents: DocumentStore) =>
+  new AuthService(signedInAs(DRIVER), documents, messagingWithToken('push-token-1'));
+
+const approved = { [`driver/${DRIVER}`]: storedProfile('approved') };
+const pending = { [`driver/${DRIVER}`]: storedProfile('pending') };
+const completedPayment = (driverId: string) => ({
+  paymentId: 'p1',
+  rideId: 'ride-1',
+  userId: RIDER,
+  driverId,
+  amount: 120,
+  method: 'cash',
+  status: 'completed',
+  type: 'budding',
+  transactionId: '',
+  metadata: {},
+  createdAt: Timestamp.fromMillis(1_700_000_000_000),
+  updatedAt: Timestamp.fromMillis(1_700_000_000_000),
+});
+
+const update = (path: string, fields: Record<string, unknown>) => (store: DocumentStore) => {
+  const [collection, id] = path.split('/') as [string, string];
+  return store.update(store.doc(collection, id), fields);
+};
+const merge = (path: string, fields: Record<string, unknown>) => (store: DocumentStore) => {
+  const at = path.lastIndexOf('/');
+  return store.set(store.doc(path.slice(0, at), path.slice(at + 1)), fields, { merge: true });
+};
+const read = (path: string) => (store: DocumentStore) => {
+  const at = path.lastIndexOf('/');
+  return store.get(store.doc(path.slice(0, at), path.slice(at + 1)));
+};
+const newPayment = (fields: Record<string, unknown>) => async (store: DocumentStore) => {
+  const ref = store.newDoc('payment');
+  return store.set(ref, {
+    ...completedPayment(DRIVER),
+    paymentId: ref.id,
+    createdAt: serverTimestamp(),
+    updatedAt: serverTimestamp(),
+    ...fields,
+  });
+};
+
+type Row = RulesRow<DocumentStore>;
+
+const ROWS: readonly Row[] = [
+  // driver/{uid}: the app's own writes and reads.
+  {
+    who: 'driver',
+    what: 'app: registration save creates driver/{uid} with status pending',
+    allowed: true,
+    run: (s) => accountService(s).createOrUpdateDriver(REGISTRATION, DRIVER),
+  },
+  {
+    who: 'driver',
+    what: 'app: registration save over a pending profile',
+    allowed: true,
+    seed: pending,
+    run: (s) => accountService(s).createOrUpdateDriver(REGISTRATION, DRIVER),
+  },
+  {
+    who: 'driver',
+    what: 'app: profile save without status writes offline',
+    allowed: true,
+    run: (s) => accountService(s).createOrUpdateDriver({ ...REGISTRATION, status: undefined }, DRIVER),
+  },
+  {
+    who: 'driver',
+    what: 'app: push token update of an approved profile',
+    allowed: true,
+    seed: approved,
+    run: (s) =>
+      new NotificationService({
+        auth: () => signedInAs(DRIVER),
+        documents: () => s,
+        messaging: messagingWithToken('t'),
+      })._saveTokenToFirestore('push-token-2'),
+  },
+  {
+    who: 'driver',
+    what: 'app: name edit (update {name})',
+    allowed: true,
+    seed: approved,
+    run: update(`driver/${DRIVER}`, { name: 'Asha D.' }),
+  },
+  {
+    who: 'driver',
+    what: 'app: getDriver reads driver/{uid}',
+    allowed: true,
+    seed: approved,
+    run: (s) => accountService(s).getDriver(DRIVER),
+  },
+  // driver/{uid}: what only administrators or the server may do.
+  {
+    who: 'driver',
+    what: 'create driver/{uid} {status: approved}',
+    allowed: false,
+    run: (s) => accountService(s).createOrUpdateDriver({ ...REGISTRATION, status: 'approved' }, DRIVER),
+  },
+  {
+    who: 'driver',
+    what: 'update own status pending to approved',
+    allowed: false,
+    seed: pending,
+    run: update(`driver/${DRIVER}`, { status: 'approved' }),
+  },
+  {
+    who: 'driver',
+    what: 'profile save over an approved profile (status approved to offline)',
+    allowed: false,
+    seed: approved,
+    run: (s) => accountService(s).createOrUpdateDriver({ ...REGISTRATION, status: undefined }, DRIVER),
+  },
+  {
+    who: 'driver',
+    what: 'update a status an administrator set (suspended to pending)',
+    allowed: false,
+    seed: { [`driver/${DRIVER}`]: storedProfile('suspended') },
+    run: update(`driver/${DRIVER}`, { status: 'pending' }),
+  },
+  {
+    who: 'driver',
+    what: 'merge driver/{uid} {createdAt}',
+    allowed: false,
+    seed: pending,
+    run: merge(`driver/${DRIVER}`, { createdAt: serverTimestamp() }),
+  },
+  {
+    who: 'driver',
+    what: 'merge driver/{uid} {last_daily_payment} (the server records the fee)',
+    allowed: false,
+    seed: approved,
+    run: merge(`driver/${DRIVER}`, { last_daily_payment: '2026-12-20' }),
+  },
+  {
+    who: 'driver',
+    what: 'add driver/{uid}/payments/{id} (the server records the fee)',
+    allowed: false,
+    seed: approved,
+    run: merge(`driver/${DRIVER}/payments/fee-1`, {
+      amount: 11,
+      type: 'daily_fee',
+      paymentId: 'pay_1',
+      signature: 'sig',
+      orderId: null,
+    }),
+  },
+  {
+    who: 'driver',
+    what: 'update driver/{uid} {name: 42} (wrong type)',
+    allowed: false,
+    seed: pending,
+    run: update(`driver/${DRIVER}`, { name: 42 }),
+  },
+  {
+    who: 'driver',
+    what: 'update driver/{uid} {address: "one line"} (not a map)',
+    allowed: false,
+    seed: pending,
+    run: update(`driver/${DRIVER}`, { address: '1 Park Street, Kolkata' }),
+  },
+  {
+    who: 'driver',
+    what: 'update driver/{uid} {updatedAt: a phone time}',
+    allowed: false,
+    seed: pending,
+    run: update(`driver/${DRIVER}`, { updatedAt: new Date(0) }),
+  },
+  {
+    who: 'driver',
+    what: "update another driver's driver/{uid} {name}",
+    allowed: false,
+    seed: { [`driver/${OTHER}`]: storedProfile('approved') },
+    run: update(`driver/${OTHER}`, { name: 'Mallory' }),
+  },
+  {
+    who: 'driver',
+    what: "read another driver's driver/{uid}",
+    allowed: false,
+    seed: { [`driver/${OTHER}`]: storedProfile('approved') },
+    run: read(`driver/${OTHER}`),
+  },
+  {
+    who: 'signed out',
+    what: 'read driver/{uid}',
+    allowed: false,
+    seed: approved,
+    run: read(`driver/${DRIVER}`),
+  },
+  { who: 'rider', what: 'read driver/{uid}', allowed: false, seed: approved, run: read(`driver/${DRIVER}`) },
+  {
+    who: 'admin',
+    what: 'update driver/{uid} {status: approved}',
+    allowed: true,
+    seed: pending,
+    run: update(`driver/${DRIVER}`, { status: 'approved' }),
+  },
+  {
+    who: 'admin',
+    what: 'read driver/{uid}/payments/{id}',
+    allowed: true,
+    seed: { [`driver/${DRIVER}/payments/fee-1`]: { amount: 11 } },
+    run: read(`driver/${DRIVER}/payments/fee-1`),
+  },
+  // payment/{id}: ride payments.
+  {
+    who: 'driver',
+    what: 'app: createPayment for a completed ride',
+    allowed: true,
+    run: (s) =>
+      new PaymentRepository(s).createPayment({
+        driverId: DRIVER,
+        rideId: 'ride-1',
+        userId: RIDER,
+        amount: 120,
+        type: 'budding',
+      }),
+  },
+  {
+    who: 'driver',
+    what: 'app: earnings query (driverId == uid, status == completed)',
+    allowed: true,
+    seed: { 'payment/p1': completedPayment(DRIVER) },
+    run: (s) =>
+      s.getQuery(
+        whereEqual('payment', { field: 'driverId', value: DRIVER }, { field: 'status', value: 'completed' }),
+      ),
+  },
+  {
+    who: 'driver',
+    what: 'create payment/{id} with driverId of another driver',
+    allowed: false,
+    run: newPayment({ driverId: OTHER }),
+  },
+  {
+    who: 'driver',
+    what: 'create payment/{id} with an extra field',
+    allowed: false,
+    run: newPayment({ bonus: 500 }),
+  },
+  {
+    who: 'driver',
+    what: 'create payment/{id} {amount: "120"} (text)',
+    allowed: false,
+    run: newPayment({ amount: '120' }),
+  },
+  {
+    who: 'driver',
+    what: 'create payment/{id} whose paymentId is not its id',
+    allowed: false,
+    run: newPayment({ paymentId: 'other-id' }),
+  },
+  {
+    who: 'driver',
+    what: "query another driver's payments",
+    allowed: false,
+    seed: { 'payment/p1': completedPayment(OTHER) },
+    run: (s) =>
+      s.getQuery(
+        whereEqual('payment', { field: 'driverId', value: OTHER }, { field: 'status', value: 'completed' }),
+      ),
+  },
+  {
+    who: 'driver',
+    what: 'update payment/{id} {amount}',
+    allowed: false,
+    seed: { 'payment/p1': completedPayment(DRIVER) },
+    run: update('payment/p1', { amount: 1200 }),
+  },
+  {
+    who: 'admin',
+    what: 'query all completed payments',
+    allowed: true,
+    seed: { 'payment/p1': completedPayment(OTHER) },
+    run: (s) => s.getQuery(whereEqual('payment', { field: 'status', value: 'completed' })),
+  },
+  // users/{userId}: riders' push tokens.
+  {
+    who: 'driver',
+    what: 'read users/{id} (a rider token)',
+    allowed: false,
+    seed: { [`users/${RIDER}`]: { token: 'rider-phone' } },
+    run: read(`users/${RIDER}`),
+  },
+  {
+    who: 'driver',
+    what: 'merge users/{id} {token}',
+    allowed: false,
+    run: merge(`users/${RIDER}`, { token: 'mine-now' }),
+  },
+  {
+    who: 'rider',
+    what: 'read own users/{id}',
+    allowed: true,
+    seed: { [`users/${RIDER}`]: { token: 'rider-phone' } },
+    run: read(`users/${RIDER}`),
+  },
+  {
+    who: 'rider',
+    what: 'merge own users/{id} {token}',
+    allowed: true,
+    run: merge(`users/${RIDER}`, { token: 'rider-phone-2' }),
+  },
+  {
+    who: 'admin',
+    what: 'read users/{id}',
+    allowed: true,
+    seed: { [`users/${RIDER}`]: { token: 'rider-phone' } },
+    run: read(`users/${RIDER}`),
+  },
+  // The server's own records stay closed to every client.
+  {
+    who: 'driver',
+    what: 'read relaySentEvents/{key}',
+    allowed: false,
+    seed: { 'relaySentEvents/k1': { at: 1 } },
+    run: read('relaySentEvents/k1'),
+  },
+  {
+    who: 'driver',
+    what: 'create relaySentEvents/{key}',
+    allowed: false,
+    run: merge('relaySentEvents/k2', { at: 1 }),
+  },
+];
+
+if ('notRun' in availability) {
+  console.log(`NOT RUN: Firestore security rules: ${availability.notRun}`);
+  describe.skip(`NOT RUN: Firestore security rules (${availability.notRun})`, () => {
+    it('needs the Firestore emulator', () => undefined);
+  });
+} else {
+  const host = availability.host;
+  describe(`Firestore security rules on ${host}`, () => {
+    const apps: FirebaseApp[] = [];
+    const stores = new Map<UserKind, DocumentStore>();
+    let admin: App;
+
+    beforeAll(() => {
+      // Every refusal would otherwise print the SDK's stream error.
+      setLogLevel('silent');
+      process.env.FIRESTORE_EMULATOR_HOST = host;
+      admin = initializeAdminApp({ projectId: EMULATOR_PROJECT_ID }, uniqueName('rules-seed'));
+      for (const who of ['driver', 'other driver', 'rider', 'admin', 'signed out'] as const) {
+        const app = initializeApp(
+          { projectId: EMULATOR_PROJECT_ID, apiKey: 'emulator-api-key' },
+          uniqueName('rules'),
+        );
+        apps.push(app);
+        const mockUser =
+          who === 'signed out'
+            ? undefined
+            : { user_id: UIDS[who], ...(who === 'admin' ? { admin: true } : {}) };
+        stores.set(who, new FirebaseDocumentStore(app, host, mockUser));
+      }
+    });
+
+    afterAll(async () => {
+      await Promise.all(apps.map((app) => deleteApp(app)));
+      if (admin) await deleteAdminApp(admin);
+    });
+
+    rulesTable(ROWS, () => ({
+      seed: async (values) => {
+        const response = await fetch(
+          `http://${host}/emulator/v1/projects/${EMULATOR_PROJECT_ID}/databases/(default)/documents`,
+          { method: 'DELETE' },
+        );
+        if (!response.ok) throw new Error(`Could not empty the emulator: ${response.status}`);
+        const firestore = adminFirestore(admin);
+        await Promise.all(
+          Object.entries(values).map(([path, value]) =>
+            firestore.doc(path).set(value as Record<string, unknown>),
+          ),
+        );
+      },
+      storeAs: (who) => {
+        const store = stores.get(who);
+        if (!store) throw new Error(`no store for ${who}`);
+        return store;
+      },
+    }));
+  });
+}

@@ -1,0 +1,52 @@
+// One row of a security rules table: a kind of user, an operation on a path with a value, and whether the
+// rules must allow it. The runner seeds the store, runs the operation as that user and checks the verdict.
+import { expect, it } from 'vitest';
+import { isStoreError } from '../store_error';
+
+/** The kinds of signed-in user the rules tell apart, and nobody signed in. */
+export type UserKind = 'driver' | 'other driver' | 'rider' | 'admin' | 'signed out';
+
+/** The uids of the users in every row; the rider is the `userId` of the seeded rides. */
+export const UIDS: Record<Exclude<UserKind, 'signed out'>, string> = {
+  driver: 'driver-a',
+  'other driver': 'driver-b',
+  rider: 'rider-r',
+  admin: 'admin-z',
+};
+
+export interface RulesRow<Store> {
+  readonly who: UserKind;
+  /** The operation, path and value in words, e.g. "update driver/driver-a {status: approved}". */
+  readonly what: string;
+  readonly allowed: boolean;
+  /** What the store holds before the operation: path to value. */
+  readonly seed?: Readonly<Record<string, unknown>>;
+  readonly run: (store: Store) => Promise<unknown>;
+}
+
+export interface RulesTableRunner<Store> {
+  /** Empties the store and writes the seed, bypassing the rules. */
+  seed(values: Readonly<Record<string, unknown>>): Promise<void>;
+  storeAs(who: UserKind): Store;
+}
+
+/** One test per row: allowed rows must succeed, the others must fail with permission denied. */
+export function rulesTable<Store>(
+  rows: readonly RulesRow<Store>[],
+  runner: () => RulesTableRunner<Store>,
+): void {
+  it.each(rows.map((row) => [`${row.allowed ? 'allows' : 'refuses'} ${row.who}: ${row.what}`, row] as const))(
+    '%s',
+    async (_title, row) => {
+      await runner().seed(row.seed ?? {});
+      const outcome = await row.run(runner().storeAs(row.who)).then(
+        () => 'allowed',
+        (error: unknown) => {
+          if (isStoreError(error, 'permission-denied')) return 'refused';
+          throw error;
+        },
+      );
+      expect(outcome).toBe(row.allowed ? 'allowed' : 'refused');
+    },
+  );
+}
