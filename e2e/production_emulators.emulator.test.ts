@@ -6,11 +6,14 @@ import { EMULATOR_PROJECT_ID } from '../src/platform/contract/emulators';
 import { startJourney, type Journey } from './harness';
 
 const API_KEY = 'emulator-api-key';
-const emulators = inject('emulators');
+// The emulators that enforce the security rules of firebase/, as production does.
+const { auth, firestoreWithRules, databaseWithRules } = inject('emulators');
+const emulators = { auth, firestore: firestoreWithRules, database: databaseWithRules };
 const missing = Object.entries(emulators)
   .filter((entry): entry is [string, { notRun: string }] => 'notRun' in (entry[1] as EmulatorAvailability))
   .map(([name, availability]) => `${name}: ${availability.notRun}`);
-const host = (availability: EmulatorAvailability): string => ('host' in availability ? availability.host : '');
+const host = (availability: EmulatorAvailability): string =>
+  'host' in availability ? availability.host : '';
 
 function productionSettings(): Record<string, string> {
   const database = host(emulators.database);
@@ -40,7 +43,8 @@ async function admin(url: string, init: RequestInit = {}): Promise<unknown> {
     ...init,
     headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
   });
-  if (!response.ok) throw new Error(`${init.method ?? 'GET'} ${url}: ${response.status} ${await response.text()}`);
+  if (!response.ok)
+    throw new Error(`${init.method ?? 'GET'} ${url}: ${response.status} ${await response.text()}`);
   return response.json();
 }
 
@@ -67,7 +71,12 @@ if (missing.length > 0) {
     // account is made on the Auth emulator instead and handed to the app as its SDK keeps a signed-in user.
     it('a signed-in driver is restored from the Auth emulator and routed by the profile read from Firestore', async () => {
       const authBase = `http://${host(emulators.auth)}/identitytoolkit.googleapis.com/v1`;
-      const idToken = JSON.stringify({ sub: 'google-asha', email: 'asha@example.com', name: 'Asha Das', email_verified: true });
+      const idToken = JSON.stringify({
+        sub: 'google-asha',
+        email: 'asha@example.com',
+        name: 'Asha Das',
+        email_verified: true,
+      });
       const account = (await admin(`${authBase}/accounts:signInWithIdp?key=${API_KEY}`, {
         method: 'POST',
         body: JSON.stringify({
@@ -83,7 +92,8 @@ if (missing.length > 0) {
         async ({ key, user }) => {
           const db = await new Promise<IDBDatabase>((resolve, reject) => {
             const request = indexedDB.open('firebaseLocalStorageDb', 1);
-            request.onupgradeneeded = () => request.result.createObjectStore('firebaseLocalStorage', { keyPath: 'fbase_key' });
+            request.onupgradeneeded = () =>
+              request.result.createObjectStore('firebaseLocalStorage', { keyPath: 'fbase_key' });
             request.onsuccess = () => resolve(request.result);
             request.onerror = () => reject(request.error);
           });
@@ -131,7 +141,12 @@ if (missing.length > 0) {
         status: text('pending'),
         address: {
           mapValue: {
-            fields: { line1: text('1 Park Street'), city: text('Kolkata'), state: text('WB'), pincode: text('700016') },
+            fields: {
+              line1: text('1 Park Street'),
+              city: text('Kolkata'),
+              state: text('WB'),
+              pincode: text('700016'),
+            },
           },
         },
         vehicle: { mapValue: { fields: { vehicleNo: text('WB01A1234'), type: text('kelvaro') } } },

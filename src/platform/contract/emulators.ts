@@ -186,21 +186,17 @@ export interface RealtimeEmulatorOptions {
 
 export async function startRealtimeEmulator(options: RealtimeEmulatorOptions = {}): Promise<RunningEmulator> {
   const port = await freePort();
-  const secret = options.adminSecret === undefined ? [] : ['-s', options.adminSecret];
-  const rules = options.rulesFile === undefined ? [] : ['-r', options.rulesFile];
   return start({
     name: options.rulesFile
       ? 'Realtime database emulator with rules (firebase-server)'
       : 'Realtime database emulator (firebase-server)',
-    command: process.execPath,
+    command: join(ROOT, 'node_modules/.bin/tsx'),
     args: [
-      join(ROOT, 'node_modules/firebase-server/bin/firebase-server.js'),
-      '-p',
+      join(ROOT, 'src/platform/contract/realtime_emulator_main.ts'),
       String(port),
-      '-a',
       HOST,
-      ...secret,
-      ...rules,
+      options.rulesFile ?? '',
+      options.adminSecret ?? '',
     ],
     port,
   });
