@@ -95,11 +95,15 @@ describe('DriverRequestsScreen states', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
-  it('shows "No ride requests available" for an empty list, and "Error: " with a failing stream', async () => {
+  it('shows "No ride requests available" for an empty list', async () => {
     renderRequests();
     expect(await screen.findByText('No ride requests available')).toBeVisible();
-    await act(() => platform.realtime.set(rideRef('bad'), 42));
-    expect(await screen.findByText(/^Error: /)).toBeVisible();
+  });
+
+  it('shows "Error: " and the failure in place of the list when the rides cannot be read', async () => {
+    platform.realtime.refusals.refuse('rideDetails', 'read');
+    renderRequests();
+    expect(await screen.findByText('Error: Permission denied')).toBeVisible();
   });
 });
 
@@ -257,19 +261,15 @@ describe('bids', () => {
     expect(ride.getByLabelText('Bid (₹)')).toHaveValue('150');
   });
 
-  it('keeps a typed bid while the list is rebuilt by another ride trail, and submits it', async () => {
+  it('keeps a typed bid while new lists arrive, and submits it', async () => {
     await postRide('r1');
-    await postRide('r2', { status: 'ongoing', driverId: DRIVER.uid });
+    await postRide('r2');
     renderRequests();
     const ride = await card('r1');
     await userEvent.type(ride.getByLabelText('Bid (₹)'), '120');
-    for (let point = 0; point < 3; point++) {
-      await act(() =>
-        platform.realtime.set(rideRef('r2').child('timestamp').child(`p${point}`), {
-          currentLocation: `22.57,88.3${point}`,
-          recordedAt: point,
-        }),
-      );
+    for (const place of ['Sealdah Station', 'Esplanade', 'Gariahat']) {
+      await postRide('r2', { locationEnd: `22.5,88.3|${place}` });
+      await waitFor(async () => expect((await card('r2')).getByLabelText('Drop')).toHaveTextContent(place));
     }
     expect(ride.getByLabelText('Bid (₹)')).toHaveValue('120');
     await userEvent.click(ride.getByRole('button', { name: 'Submit' }));
