@@ -3,10 +3,12 @@
 // and counts every script the page requests until it is idle, gzipped and brotli-compressed, beside the
 // budget. Then the service worker's first install: everything it precaches.
 import { readFileSync } from 'node:fs';
+import { basename } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { launchChromium, newPhoneContext } from '../e2e/harness';
 import {
   BUILD_MODES,
+  compressedSize,
   distFile,
   kib,
   removeBuilds,
@@ -28,6 +30,15 @@ function budgetKib(mode: BuildMode, path: string): number {
 /** Leaflet's own class names; only the live map may carry them. */
 const MAP_CODE = 'leaflet-container';
 
+/** The three largest scripts by gzip size, for reading where a route's bytes go. */
+function largest(files: readonly string[]): string {
+  return [...files]
+    .sort((a, b) => compressedSize(b).gzip - compressedSize(a).gzip)
+    .slice(0, 3)
+    .map((file) => `${basename(file)} ${kib(compressedSize(file).gzip, 0)}`)
+    .join(', ');
+}
+
 async function measureRoutes(browser: Browser, app: BuiltApp, origin: string): Promise<void> {
   for (const scenario of routeScenarios(app.mode)) {
     const { page, scripts, foreign } = await openRoute(browser, origin, scenario);
@@ -48,6 +59,7 @@ async function measureRoutes(browser: Browser, app: BuiltApp, origin: string): P
         String(budget).padStart(9),
         (size.gzip / 1024 <= budget ? 'ok' : 'OVER').padEnd(6),
         mapCode ? 'map code' : '',
+        `largest: ${largest(files)}`,
         foreign.length > 0
           ? `other hosts: ${[...new Set(foreign.map((u) => new URL(u).host))].join(', ')}`
           : '',

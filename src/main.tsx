@@ -7,20 +7,29 @@ import { createRoot } from 'react-dom/client';
 import { defaultAuth, initializePlatform } from './platform/registry';
 import { AuthService } from './services/auth_service';
 import { NotificationService } from './services/notification_service';
-import { determineInitialRoute, type StartupSteps } from './startup';
+import { preloadOpeningRoute } from './routes';
+import { determineInitialRoute, openingRoute, type StartupSteps } from './startup';
 import { StartupRoot } from './startup_root';
+
+const openedPath = window.location.pathname;
 
 const steps: StartupSteps = {
   initializePlatform,
   initializeNotifications: () => NotificationService.instance.initialize(),
-  decideInitialRoute: () =>
-    determineInitialRoute({ auth: defaultAuth(), getDriver: (uid) => new AuthService().getDriver(uid) }),
+  decideInitialRoute: async () => {
+    const decided = await determineInitialRoute({
+      auth: defaultAuth(),
+      getDriver: (uid) => new AuthService().getDriver(uid),
+    });
+    preloadOpeningRoute(openingRoute(decided, openedPath));
+    return decided;
+  },
 };
 
 const root = document.getElementById('root');
 if (!root) throw new Error('missing #root');
 createRoot(root).render(
   <StrictMode>
-    <StartupRoot steps={steps} openedPath={window.location.pathname} />
+    <StartupRoot steps={steps} openedPath={openedPath} />
   </StrictMode>,
 );

@@ -1,9 +1,10 @@
 // The route table, in order. Each screen is one line: its path and how its `extra` reaches it.
+import { preloadStore } from './platform/registry';
 import { routePaths as p } from './route_paths';
 import { mapRoute, plainRoute, textRoute } from './router/route_extra';
 import { RoutePlaceholder as Todo } from './router/route_placeholder';
 import type { RouteDefinition } from './router/router';
-import { lazyScreen } from './router/lazy_screen';
+import { lazyScreen, type LazyScreen } from './router/lazy_screen';
 
 // Each screen is a chunk of its own, loaded when first shown.
 const DriverLoginScreen = lazyScreen(() =>
@@ -33,6 +34,24 @@ const DriverDashboardScreen = lazyScreen(() =>
 const DriverBiddingScreen = lazyScreen(() =>
   import('./screens/driver_bidding_screen').then((m) => m.DriverBiddingScreen),
 );
+
+/** The screens a page may open on, so start-up can fetch the chosen one's code at once. */
+const openingScreens: Readonly<Record<string, LazyScreen<object>>> = {
+  [p.login]: DriverLoginScreen,
+  [p.otpVerification]: DriverOtpVerificationScreen,
+  [p.kyc]: DriverKycScreen,
+  [p.register]: DriverRegisterScreen,
+  [p.pending]: DriverVerificationPendingScreen,
+};
+
+/** Opening routes whose screen follows the realtime database from its first frame. */
+const realtimeOpeningRoutes: readonly string[] = [p.dashboard];
+
+/** Starts downloading what the route a page opens on shows first: its screen, and the stores it follows. */
+export function preloadOpeningRoute(path: string): void {
+  openingScreens[path]?.preload();
+  if (realtimeOpeningRoutes.includes(path)) preloadStore('realtime');
+}
 
 export const routes: readonly RouteDefinition[] = [
   plainRoute(p.login, () => <DriverLoginScreen />),

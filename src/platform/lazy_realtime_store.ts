@@ -1,8 +1,7 @@
-// A realtime store whose adapter is loaded on first use, so start-up does not download it. Calls made
-// while it loads wait for it and then run in the order they were made; push keys are made here, as the
-// adapter would make them, so push stays synchronous.
-import { errorText } from '../shared/error_text';
+// A realtime store whose adapter is loaded on first use, so start-up does not download it. Push keys are
+// made here, as the adapter would make them, so push stays synchronous.
 import type { ErrorListener, Listener, Unsubscribe } from './listener';
+import { LazyAdapter } from './lazy_adapter';
 import { pushKeyGenerator } from './push_key';
 import type {
   RealtimeChildChange,
@@ -11,24 +10,30 @@ import type {
   RealtimeStore,
   RealtimeTarget,
 } from './realtime_store';
-import { StoreError } from './store_error';
 
 export class LazyRealtimeStore implements RealtimeStore {
-  private loading: Promise<RealtimeStore> | null = null;
+  private readonly adapter: LazyAdapter<RealtimeStore>;
   private readonly nextPushKey = pushKeyGenerator();
 
-  constructor(private readonly load: () => Promise<RealtimeStore>) {}
+  constructor(load: () => Promise<RealtimeStore>) {
+    this.adapter = new LazyAdapter(load, 'The realtime database');
+  }
+
+  /** Starts loading the adapter now, for a route that needs it at once. */
+  preload(): void {
+    this.adapter.preload();
+  }
 
   async get(target: RealtimeTarget): Promise<unknown> {
-    return (await this.store()).get(target);
+    return (await this.adapter.get()).get(target);
   }
 
   async set(ref: RealtimeRef, value: unknown): Promise<void> {
-    return (await this.store()).set(ref, value);
+    return (await this.adapter.get()).set(ref, value);
   }
 
   async update(ref: RealtimeRef, children: Record<string, unknown>): Promise<void> {
-    return (await this.store()).update(ref, children);
+    return (await this.adapter.get()).update(ref, children);
   }
 
   push(ref: RealtimeRef): RealtimeRef {
@@ -36,7 +41,7 @@ export class LazyRealtimeStore implements RealtimeStore {
   }
 
   onValue(target: RealtimeTarget, listener: Listener<unknown>, onError?: ErrorListener): Unsubscribe {
-    return this.subscribeOnceLoaded((store) => store.onValue(target, listener, onError), onError);
+    return this.adapter.subscribe((store) => store.onValue(target, listener, onError), onError);
   }
 
   onChildChanges(
@@ -44,33 +49,6 @@ export class LazyRealtimeStore implements RealtimeStore {
     listener: Listener<readonly RealtimeChildChange[]>,
     onError?: ErrorListener,
   ): Unsubscribe {
-    return this.subscribeOnceLoaded((store) => store.onChildChanges(query, listener, onError), onError);
-  }
-
-  private subscribeOnceLoaded(subscribe: (store: RealtimeStore) => Unsubscribe, onError?: ErrorListener): Unsubscribe {
-    let stopped = false;
-    let stop: Unsubscribe | null = null;
-    this.store().then(
-      (store) => {
-        if (!stopped) stop = subscribe(store);
-      },
-      (error: unknown) => {
-        if (!stopped) onError?.(error as Error);
-      },
-    );
-    return () => {
-      stopped = true;
-      stop?.();
-      stop = null;
-    };
-  }
-
-  /** The loaded adapter. A failed load is tried again on the next call, so a lost connection heals. */
-  private store(): Promise<RealtimeStore> {
-    this.loading ??= this.load().catch((error: unknown) => {
-      this.loading = null;
-      throw new StoreError('unavailable', `The realtime database could not be loaded: ${errorText(error)}`);
-    });
-    return this.loading;
+    return this.adapter.subscribe((store) => store.onChildChanges(query, listener, onError), onError);
   }
 }

@@ -3,16 +3,22 @@ import type { AuthClient } from './auth';
 import type { Checkout } from './checkout';
 import type { DailyFeeServer } from './daily_fee_server';
 import type { DocumentStore } from './document_store';
+import { LazyAdapter } from './lazy_adapter';
 import type { Messaging } from './messaging';
 import type { RealtimeStore } from './realtime_store';
 import type { RiderNotifications } from './rider_notifications';
 import { appSettings } from '../settings';
+
+/** The stores a platform may download on first use. */
+export type LazyStore = 'documents' | 'realtime';
 
 export interface Platform {
   readonly auth: AuthClient;
   readonly documents: DocumentStore;
   readonly realtime: RealtimeStore;
   readonly messaging: Messaging;
+  /** Starts downloading a store that loads on first use, when a screen will need it at once. */
+  readonly preload?: (store: LazyStore) => void;
 }
 
 let current: Platform | null = null;
@@ -20,19 +26,29 @@ let initializing: Promise<Platform> | null = null;
 // Riders' messages go through the push relay in production and into the outbox in the sandbox.
 let riderNotifications: RiderNotifications | null = null;
 
+/** Riders are told of events after sign-in only, so the code that tells them loads with the first event. */
+function riderNotificationsOnFirstUse(load: () => Promise<RiderNotifications>): RiderNotifications {
+  const sender = new LazyAdapter(load, 'The riders\' push messages');
+  return { send: async (event) => (await sender.get()).send(event) };
+}
+
 /** Loads the adapters of this build's mode; the other mode's code is never downloaded. */
 async function loadDefaultPlatform(): Promise<Platform> {
   if (appSettings.mode === 'sandbox') {
     const { createSandboxPlatform } = await import('../sandbox/sandbox_platform');
-    const { SandboxRiderNotifications } = await import('../sandbox/sandbox_rider_notifications');
     const sandbox = await createSandboxPlatform();
-    riderNotifications ??= new SandboxRiderNotifications(sandbox.realtime, sandbox.documents);
+    riderNotifications ??= riderNotificationsOnFirstUse(async () => {
+      const { SandboxRiderNotifications } = await import('../sandbox/sandbox_rider_notifications');
+      return new SandboxRiderNotifications(sandbox.realtime, sandbox.documents);
+    });
     return sandbox;
   }
   const { createFirebasePlatform } = await import('./firebase/firebase_platform');
-  const { RelayRiderNotifications } = await import('./rider_notifications_relay');
   const firebase = await createFirebasePlatform(appSettings);
-  riderNotifications ??= new RelayRiderNotifications(firebase.auth);
+  riderNotifications ??= riderNotificationsOnFirstUse(async () => {
+    const { RelayRiderNotifications } = await import('./rider_notifications_relay');
+    return new RelayRiderNotifications(firebase.auth);
+  });
   return firebase;
 }
 
@@ -63,6 +79,11 @@ export function setPlatform(next: Platform | null): void {
   current = next;
   initializing = null;
   paymentAdapters = null;
+}
+
+/** Starts downloading a store of the default platform ahead of its first use; nothing when it has none to load. */
+export function preloadStore(store: LazyStore): void {
+  current?.preload?.(store);
 }
 
 export const defaultAuth = (): AuthClient => platform().auth;

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, inject, it } from 'vitest';
 import { FirebaseAuthClient } from '../firebase/firebase_auth';
 import { FirebaseDocumentStore } from '../firebase/firebase_document_store';
 import { FirebaseRealtimeStore } from '../firebase/firebase_realtime_store';
+import { LazyDocumentStore } from '../lazy_document_store';
 import { LazyRealtimeStore } from '../lazy_realtime_store';
 import { authContract, type GoogleAccount } from './auth_contract';
 import { documentStoreContract } from './document_store_contract';
@@ -93,6 +94,12 @@ onEmulator('Firebase document store (Firestore emulator)', emulators.firestore, 
   const app = withApp();
   let store: FirebaseDocumentStore | null = null;
   documentStoreContract(() => (store ??= new FirebaseDocumentStore(app(), host)));
+});
+
+onEmulator('Firebase document store loaded on first use (Firestore emulator)', emulators.firestore, (host) => {
+  const app = withApp();
+  let store: LazyDocumentStore | null = null;
+  documentStoreContract(() => (store ??= new LazyDocumentStore(async () => new FirebaseDocumentStore(app(), host))));
 });
 
 onEmulator('Firebase auth (Auth emulator)', emulators.auth, (host) => {

@@ -1,5 +1,6 @@
 // The contract cases on the in-memory adapters (the Firebase run is the `contract` test project).
 import { beforeEach, describe } from 'vitest';
+import { LazyDocumentStore } from '../lazy_document_store';
 import { MemoryAuth } from '../memory/memory_auth';
 import { MemoryDocumentStore } from '../memory/memory_document_store';
 import { MemoryRealtimeStore } from '../memory/memory_realtime_store';
@@ -29,6 +30,16 @@ describe('in-memory document store', () => {
   beforeEach(() => {
     // As on a phone: a server timestamp shows as absent until the store has answered.
     store = new MemoryDocumentStore({ pendingServerTimestamps: true });
+  });
+  documentStoreContract(() => store);
+});
+
+// The production app reaches the document database through the lazy wrapper.
+describe('in-memory document store loaded on first use', () => {
+  let store: LazyDocumentStore;
+  beforeEach(() => {
+    const loaded = new MemoryDocumentStore({ pendingServerTimestamps: true });
+    store = new LazyDocumentStore(async () => loaded);
   });
   documentStoreContract(() => store);
 });

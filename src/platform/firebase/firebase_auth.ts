@@ -1,11 +1,13 @@
 // Sign-in on Firebase Authentication with Google's popup account chooser.
 import type { FirebaseApp } from 'firebase/app';
 import {
+  browserLocalPersistence,
+  browserSessionPersistence,
   connectAuthEmulator,
-  getAuth,
   GoogleAuthProvider,
+  indexedDBLocalPersistence,
+  initializeAuth,
   onAuthStateChanged,
-  signInWithPopup,
   signOut,
   type Auth,
   type User,
@@ -18,6 +20,16 @@ import { sdkErrorCode } from './firebase_errors';
 
 /** Runs the interactive Google sign-in; tests on the emulator pass one that signs in with a credential. */
 export type GoogleSignIn = (auth: Auth, provider: GoogleAuthProvider) => Promise<SdkUserCredential>;
+
+/**
+ * The popup, with its helper loaded on the tap. Started with the helper, the library would load Google's
+ * script and the auth domain's frame on every start on a phone, signed out too; without it, the first tap
+ * waits for them (a second or two on a slow link) and later taps do not.
+ */
+const signInWithGooglePopup: GoogleSignIn = async (auth, provider) => {
+  const { browserPopupRedirectResolver, signInWithPopup } = await import('./firebase_google_popup');
+  return signInWithPopup(auth, provider, browserPopupRedirectResolver);
+};
 
 const CANCELLED_CODES = new Set(['auth/popup-closed-by-user', 'auth/cancelled-popup-request', 'auth/user-cancelled']);
 
@@ -35,8 +47,11 @@ export class FirebaseAuthClient implements AuthClient {
   private readonly auth: Auth;
   private readonly googleSignIn: GoogleSignIn;
 
-  constructor(app: FirebaseApp, emulatorHost?: string, googleSignIn: GoogleSignIn = signInWithPopup) {
-    this.auth = getAuth(app);
+  constructor(app: FirebaseApp, emulatorHost?: string, googleSignIn: GoogleSignIn = signInWithGooglePopup) {
+    // The persistences getAuth would choose, without its popup helper.
+    this.auth = initializeAuth(app, {
+      persistence: [indexedDBLocalPersistence, browserLocalPersistence, browserSessionPersistence],
+    });
     this.googleSignIn = googleSignIn;
     if (emulatorHost) connectAuthEmulator(this.auth, `http://${emulatorHost}`, { disableWarnings: true });
   }

@@ -82,17 +82,42 @@ describe('Firebase messaging adapter', () => {
   });
 
   it.each([
-    [{ notification: { title: 'T', body: 'B' }, data: { rideId: 'r1' } }, { notification: { title: 'T', body: 'B' }, data: { rideId: 'r1' } }],
+    [
+      { notification: { title: 'T', body: 'B' }, data: { rideId: 'r1' } },
+      { notification: { title: 'T', body: 'B' }, data: { rideId: 'r1' } },
+    ],
     [{ notification: { title: 'T' } }, { notification: { title: 'T' }, data: {} }],
     [{ data: { only: 'data' } }, { data: { only: 'data' } }],
-  ])('hands over the foreground message %j as plain data', async (payload, expected) => {
-    const messaging = new FirebaseMessaging(app, '');
-    const received: unknown[] = [];
-    const stop = messaging.onMessage((message) => received.push(message));
-    await vi.waitFor(() => expect(sdk.onMessage).not.toBeNull());
-    sdk.onMessage?.(payload);
-    stop();
-    expect(sdk.onMessage).toBeNull();
-    expect(received).toEqual([expected]);
+  ])(
+    'hands over the foreground message %j as plain data, once a token was handed out',
+    async (payload, expected) => {
+      const messaging = new FirebaseMessaging(app, '');
+      const received: unknown[] = [];
+      const stop = messaging.onMessage((message) => received.push(message));
+      sdk.tokens = ['tok-1'];
+      await messaging.getToken();
+      sdk.onMessage?.(payload);
+      stop();
+      sdk.onMessage?.(payload);
+      expect(received).toEqual([expected]);
+    },
+  );
+
+  it('downloads the SDK only when a token is needed, and again after a failed download', async () => {
+    permission.now = 'default';
+    const real = await import('firebase/messaging');
+    const loadSdk = vi.fn<() => Promise<typeof real>>().mockRejectedValueOnce(new Error('Failed to fetch'));
+    loadSdk.mockResolvedValue(real);
+    const messaging = new FirebaseMessaging(app, '', loadSdk);
+    messaging.onMessage(() => undefined);
+    messaging.onTokenRefresh(() => undefined);
+    expect(await messaging.getToken()).toBeNull();
+    expect(loadSdk).not.toHaveBeenCalled();
+
+    permission.now = 'granted';
+    await expect(messaging.getToken()).rejects.toThrow('Failed to fetch');
+    sdk.tokens = ['tok-1'];
+    expect(await messaging.getToken()).toBe('tok-1');
+    expect(loadSdk).toHaveBeenCalledTimes(2);
   });
 });

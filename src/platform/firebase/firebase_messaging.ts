@@ -1,15 +1,23 @@
-// Web push on Firebase Cloud Messaging. The web SDK has no token-refresh event: a token that differs from
-// the last one handed out, or the first one once notifications are allowed, is announced as a new token.
+// Web push on Firebase Cloud Messaging. The SDK is downloaded once a token is needed: no push message can
+// reach a browser that never handed out a token, so listeners wait for that moment instead of loading it.
+// The web SDK has no token-refresh event: a token that differs from the last one handed out, or the first
+// one once notifications are allowed, is announced as a new token.
 import type { FirebaseApp } from 'firebase/app';
-import { getMessaging, getToken, isSupported, onMessage, type Messaging as SdkMessaging } from 'firebase/messaging';
+import type { Messaging as SdkMessaging, MessagePayload } from 'firebase/messaging';
 import type { ErrorListener, Listener, Unsubscribe } from '../listener';
 import type { Messaging, NotificationPermissionState, PushMessage } from '../messaging';
-import { asError } from '../../shared/error_text';
 
-function portMessage(payload: {
-  notification?: { title?: string; body?: string };
-  data?: Record<string, string>;
-}): PushMessage {
+export type MessagingSdk = Pick<
+  typeof import('firebase/messaging'),
+  'getMessaging' | 'getToken' | 'isSupported' | 'onMessage'
+>;
+
+interface LoadedMessaging {
+  readonly sdk: MessagingSdk;
+  readonly messaging: SdkMessaging;
+}
+
+function portMessage(payload: MessagePayload): PushMessage {
   const notification = payload.notification && {
     ...(payload.notification.title !== undefined ? { title: payload.notification.title } : {}),
     ...(payload.notification.body !== undefined ? { body: payload.notification.body } : {}),
@@ -18,19 +26,16 @@ function portMessage(payload: {
 }
 
 export class FirebaseMessaging implements Messaging {
-  private readonly messaging: Promise<SdkMessaging | null>;
+  private loaded: Promise<LoadedMessaging | null> | null = null;
   private lastToken: string | null = null;
   private readonly tokenListeners = new Set<Listener<string>>();
+  private readonly messageListeners = new Set<Listener<PushMessage>>();
 
   constructor(
-    app: FirebaseApp,
+    private readonly app: FirebaseApp,
     private readonly webPushKey: string,
-  ) {
-    this.messaging = isSupported().then(
-      (supported) => (supported ? getMessaging(app) : null),
-      () => null,
-    );
-  }
+    private readonly loadSdk: () => Promise<MessagingSdk> = () => import('firebase/messaging'),
+  ) {}
 
   /** Null until notifications are allowed: asking the push service first would prompt the user unasked. */
   async getToken(): Promise<string | null> {
@@ -46,17 +51,9 @@ export class FirebaseMessaging implements Messaging {
     return () => this.tokenListeners.delete(listener);
   }
 
-  onMessage(listener: Listener<PushMessage>, onError?: ErrorListener): Unsubscribe {
-    let unsubscribe: Unsubscribe | null = null;
-    let active = true;
-    void this.messaging.then((messaging) => {
-      if (!messaging || !active) return;
-      unsubscribe = onMessage(messaging, (payload) => listener(portMessage(payload)));
-    }, (error: unknown) => onError?.(asError(error)));
-    return () => {
-      active = false;
-      unsubscribe?.();
-    };
+  onMessage(listener: Listener<PushMessage>, _onError?: ErrorListener): Unsubscribe {
+    this.messageListeners.add(listener);
+    return () => this.messageListeners.delete(listener);
   }
 
   async requestPermission(): Promise<NotificationPermissionState> {
@@ -73,11 +70,31 @@ export class FirebaseMessaging implements Messaging {
     return answer;
   }
 
+  /** The SDK, loaded once, with one foreground listener that hands every message to the app's listeners. */
+  private load(): Promise<LoadedMessaging | null> {
+    this.loaded ??= this.loadSdk().then(
+      async (sdk) => {
+        if (!(await sdk.isSupported().catch(() => false))) return null;
+        const messaging = sdk.getMessaging(this.app);
+        sdk.onMessage(messaging, (payload) => {
+          for (const listener of this.messageListeners) listener(portMessage(payload));
+        });
+        return { sdk, messaging };
+      },
+      (error: unknown) => {
+        // A failed download is tried again on the next token request.
+        this.loaded = null;
+        throw error;
+      },
+    );
+    return this.loaded;
+  }
+
   private async fetchToken(): Promise<string | null> {
-    const messaging = await this.messaging;
-    if (!messaging) throw new Error('Push messages are not supported in this browser');
+    const loaded = await this.load();
+    if (!loaded) throw new Error('Push messages are not supported in this browser');
     const serviceWorkerRegistration = await navigator.serviceWorker?.getRegistration();
-    const token = await getToken(messaging, {
+    const token = await loaded.sdk.getToken(loaded.messaging, {
       vapidKey: this.webPushKey || undefined,
       ...(serviceWorkerRegistration ? { serviceWorkerRegistration } : {}),
     });

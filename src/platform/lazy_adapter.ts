@@ -1,0 +1,53 @@
+// An adapter whose code is downloaded on first use rather than at start-up. Calls made while it loads wait
+// for it and then run in the order they were made; subscriptions start once it is there.
+import { asError, errorText } from '../shared/error_text';
+import type { ErrorListener, Unsubscribe } from './listener';
+import { StoreError } from './store_error';
+
+export class LazyAdapter<T> {
+  private loading: Promise<T> | null = null;
+
+  /** `what` names the adapter in the failure of a load ("the realtime database"). */
+  constructor(
+    private readonly load: () => Promise<T>,
+    private readonly what: string,
+  ) {}
+
+  /** The loaded adapter. A failed load is tried again on the next call, so a lost connection heals. */
+  get(): Promise<T> {
+    this.loading ??= this.load().catch((error: unknown) => {
+      this.loading = null;
+      throw new StoreError('unavailable', `${this.what} could not be loaded: ${errorText(error)}`);
+    });
+    return this.loading;
+  }
+
+  /** Starts the download now, for a caller that knows the adapter is needed soon; a failure waits for that call. */
+  preload(): void {
+    this.get().catch(() => undefined);
+  }
+
+  /** Starts a subscription once the adapter is loaded, unless it was stopped first; failures go to `onError`. */
+  subscribe(start: (adapter: T) => Unsubscribe, onError?: ErrorListener): Unsubscribe {
+    let stopped = false;
+    let stop: Unsubscribe | null = null;
+    this.get().then(
+      (adapter) => {
+        if (stopped) return;
+        try {
+          stop = start(adapter);
+        } catch (error) {
+          onError?.(asError(error));
+        }
+      },
+      (error: unknown) => {
+        if (!stopped) onError?.(error as Error);
+      },
+    );
+    return () => {
+      stopped = true;
+      stop?.();
+      stop = null;
+    };
+  }
+}
