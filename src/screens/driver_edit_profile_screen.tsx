@@ -104,7 +104,12 @@ export function DriverEditProfileScreen() {
           )}
         </Box>
         <LabelledField label="Address" hint="Enter address" value={form.address} disabled rows={3} />
-        <Button variant="contained" size="large" onClick={() => void save(driver.uid, form.name)}>
+        <Button
+          variant="contained"
+          size="large"
+          sx={{ textTransform: 'none', fontSize: 16 }}
+          onClick={() => void save(driver.uid, form.name)}
+        >
           Save Changes
         </Button>
       </Stack>

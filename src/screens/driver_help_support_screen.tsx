@@ -96,7 +96,7 @@ function ContactDialog({ open, onClose }: { open: boolean; onClose: () => void }
           <ContactBox icon={<Phone />} caption="Call Support" line={appSettings.supportPhone} />
           <ContactBox icon={<Email />} caption="Email Support" line={appSettings.supportEmail} />
           <ContactBox icon={<Chat />} caption="Live Chat" line="Available 24/7" />
-          <Button fullWidth variant="contained" onClick={onClose}>
+          <Button fullWidth variant="contained" onClick={onClose} sx={{ textTransform: 'none' }}>
             Close
           </Button>
         </Stack>

@@ -104,8 +104,15 @@ function LogoutDialog({ open, onAnswer }: { open: boolean; onAnswer: (yes: boole
         <DialogContentText>Are you sure you want to logout?</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => onAnswer(false)}>Cancel</Button>
-        <Button variant="contained" color="error" onClick={() => onAnswer(true)}>
+        <Button onClick={() => onAnswer(false)} sx={{ textTransform: 'none' }}>
+          Cancel
+        </Button>
+        <Button
+          variant="contained"
+          color="error"
+          onClick={() => onAnswer(true)}
+          sx={{ textTransform: 'none' }}
+        >
           Logout
         </Button>
       </DialogActions>
@@ -159,7 +166,7 @@ export function DriverProfileScreen() {
           disabled={signingOut}
           aria-label={signingOut ? 'Logging out' : undefined}
           onClick={() => setAsking(true)}
-          sx={{ py: 1.5 }}
+          sx={{ py: 1.5, textTransform: 'none', fontSize: 16 }}
         >
           {signingOut ? <CircularProgress size={22} color="inherit" /> : 'Logout'}
         </Button>

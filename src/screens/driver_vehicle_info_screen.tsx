@@ -32,7 +32,7 @@ function LicenceEntry({ licence }: { licence: string }) {
   if (licence === '') {
     return (
       <ListItem divider>
-        <ListItemIcon>
+        <ListItemIcon sx={{ minWidth: 56 }}>
           <IconBadge>
             <Description />
           </IconBadge>

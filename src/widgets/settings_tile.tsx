@@ -16,7 +16,7 @@ export interface SettingsTileProps {
 export function SettingsTile({ icon, label, onClick, divider = false }: SettingsTileProps) {
   return (
     <ListItemButton onClick={onClick} divider={divider} sx={{ py: 1.5 }}>
-      <ListItemIcon>
+      <ListItemIcon sx={{ minWidth: 56 }}>
         <IconBadge>{icon}</IconBadge>
       </ListItemIcon>
       <ListItemText primary={label} slotProps={{ primary: { sx: { fontWeight: 500 } } }} />
