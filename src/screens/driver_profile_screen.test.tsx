@@ -74,23 +74,23 @@ describe('DriverProfileScreen header', () => {
 });
 
 describe('DriverProfileScreen tiles', () => {
-  it('lists the four pages in order and pushes each over the tab; its back arrow pops it', async () => {
+  const labels = ['Edit Profile', 'Vehicle Information', 'Help & Support', 'About'];
+
+  it('lists the four pages in order, then the logout', () => {
+    renderProfile();
+    expect(screen.getAllByRole('button').map((button) => button.textContent)).toEqual([...labels, 'Logout']);
+  });
+
+  it.each(labels)('pushes "%s" over the tab; its back arrow pops it', async (label) => {
     const { router, driver } = renderProfile();
     act(() => driver.data(driverRecord()));
-    const labels = ['Edit Profile', 'Vehicle Information', 'Help & Support', 'About'];
-    expect(screen.getAllByRole('button').map((button) => button.textContent)).toEqual([...labels, 'Logout']);
-
-    for (const label of labels) {
-      await userEvent.click(screen.getByRole('button', { name: label }));
-      const title = await screen.findByRole('heading', { name: label, level: 1 }, LAZY_PAGE_WAIT);
-      expect(router.stack.map((page) => page.kind)).toEqual(['route', 'page']);
-      expect(router.location).toBe(routePaths.dashboard);
-      await userEvent.click(
-        within(title.closest('main') as HTMLElement).getByRole('button', { name: 'Back' }),
-      );
-      expect(router.stack).toHaveLength(1);
-      expect(nameLine()).toBeVisible();
-    }
+    await userEvent.click(screen.getByRole('button', { name: label }));
+    const title = await screen.findByRole('heading', { name: label, level: 1 }, LAZY_PAGE_WAIT);
+    expect(router.stack.map((page) => page.kind)).toEqual(['route', 'page']);
+    expect(router.location).toBe(routePaths.dashboard);
+    await userEvent.click(within(title.closest('main') as HTMLElement).getByRole('button', { name: 'Back' }));
+    expect(router.stack).toHaveLength(1);
+    expect(nameLine()).toBeVisible();
   });
 });
 
