@@ -6,6 +6,9 @@ import { lazyScreen } from '../router/lazy_screen';
 const DriverRequestsScreen = lazyScreen(() =>
   import('./driver_requests_screen').then((m) => m.DriverRequestsScreen),
 );
+const DriverProfileScreen = lazyScreen(() =>
+  import('./driver_profile_screen').then((m) => m.DriverProfileScreen),
+);
 
 /** Stands in for a tab whose screen is not built yet. */
 function TabPlaceholder({ title }: { title: string }) {
@@ -26,7 +29,7 @@ export function dashboardTab(index: number): ReactNode {
     case 2:
       return <TabPlaceholder title="Earnings" />;
     case 3:
-      return <TabPlaceholder title="Profile" />;
+      return <DriverProfileScreen />;
     default:
       return null;
   }
