@@ -150,7 +150,10 @@ function timePerCall(work: () => void): { mean: number; median: number } {
     times.push(performance.now() - t0);
   }
   const sorted = [...times].sort((a, b) => a - b);
-  return { mean: times.reduce((a, b) => a + b, 0) / times.length, median: sorted[Math.floor(sorted.length / 2)] ?? 0 };
+  return {
+    mean: times.reduce((a, b) => a + b, 0) / times.length,
+    median: sorted[Math.floor(sorted.length / 2)] ?? 0,
+  };
 }
 
 /** A store whose child changes the bench hands over itself, so it times the app's own work alone. */
@@ -172,9 +175,13 @@ function queryDesignWork(tree: Record<string, unknown>): { first: () => void; ch
   const hand = new HandFedStore();
   const repository = new RideRepository(hand as unknown as RealtimeStore, { send: async () => undefined });
   const start = () =>
-    repository.streamAvailableRides(DRIVER, () => undefined, (error) => {
-      throw error;
-    });
+    repository.streamAvailableRides(
+      DRIVER,
+      () => undefined,
+      (error) => {
+        throw error;
+      },
+    );
   const waiting = where(tree, 'status', 'waiting');
   const mine = where(tree, 'driverId', DRIVER);
   let counter = 0;
@@ -186,7 +193,9 @@ function queryDesignWork(tree: Record<string, unknown>): { first: () => void; ch
     },
     change: () => {
       counter++;
-      hand.feed('status=waiting', { [pushKey(START * 2, counter)]: { status: 'waiting', lookingTime: START + counter } });
+      hand.feed('status=waiting', {
+        [pushKey(START * 2, counter)]: { status: 'waiting', lookingTime: START + counter },
+      });
     },
   };
 }
@@ -208,9 +217,13 @@ async function eventsPerSecond(historic: number): Promise<{ wholeTree: number; q
         throw error;
       },
     ),
-    repository.streamAvailableRides(DRIVER, () => counts.queries++, (error) => {
-      throw error;
-    }),
+    repository.streamAvailableRides(
+      DRIVER,
+      () => counts.queries++,
+      (error) => {
+        throw error;
+      },
+    ),
   ];
   await new Promise((r) => setTimeout(r, 0));
   const firsts = { ...counts };
@@ -237,7 +250,8 @@ async function streams(): Promise<void> {
   for (const historic of SIZES) {
     const { tree } = city(historic, OWN_HISTORY);
     const wholeTree = jsonLength(tree);
-    const firstEvent = jsonLength(where(tree, 'status', 'waiting')) + jsonLength(where(tree, 'driverId', DRIVER));
+    const firstEvent =
+      jsonLength(where(tree, 'status', 'waiting')) + jsonLength(where(tree, 'driverId', DRIVER));
     const newRequest = jsonLength({ status: 'waiting', ...rideFields(0, random(1)) });
     const filtering = timePerCall(() => availableFromWholeTree(tree, DRIVER));
     const work = queryDesignWork(tree);
@@ -255,33 +269,62 @@ async function streams(): Promise<void> {
   }
 }
 
+/** JSON.parse time of a value's text: the least a phone spends on an answer of that size. */
+function parseTime(value: unknown): number {
+  const text = JSON.stringify(value);
+  return timePerCall(() => JSON.parse(text)).median;
+}
+
+function withoutTrails(rides: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(
+    Object.entries(rides).map(([key, node]) => {
+      const { timestamp: _trail, ...fields } = node as Record<string, unknown>;
+      return [key, fields];
+    }),
+  );
+}
+
+// The bounds that keep the answer faithful (every ride, every field the record reads) leave the trail out:
+// a one-time answer of the record fields for this driver, made where the whole nodes can be read cheaply
+// (the server, next to the database). Only the newest few rides by key would bound the bytes too, but
+// would drop older rides from the result.
 function driverRides(): void {
   const historic = 10_000;
-  console.log(`\ngetDriverRides: bytes read for a driver's own history, in a city of ${historic} other historic rides`);
-  console.log('own rides | whole tree     | driverId query | of it trails | record fields only | per own ride (query)');
+  const newest = 20;
+  console.log(
+    `\ngetDriverRides: what a driver's own history costs, in a city of ${historic} other historic rides`,
+  );
+  console.log(
+    'own rides | whole tree     | driverId query | of it trails | per own ride | parse ms (query) | ' +
+      'record fields only | parse ms (fields) | ratio | newest 20 only (drops older rides)',
+  );
   for (const own of OWN_HISTORY_SIZES) {
     const { tree } = city(historic, own);
     const mine = where(tree, 'driverId', DRIVER);
     const query = jsonLength(mine);
-    const fieldsOnly = jsonLength(
+    const fields = withoutTrails(mine);
+    const fieldsOnly = jsonLength(fields);
+    const newestOnly = jsonLength(
       Object.fromEntries(
-        Object.entries(mine).map(([key, node]) => {
-          const { timestamp: _trail, ...fields } = node as Record<string, unknown>;
-          return [key, fields];
-        }),
+        Object.entries(mine)
+          .sort(([a], [b]) => (a < b ? 1 : -1))
+          .slice(0, newest),
       ),
     );
     console.log(
       `${cell(own, 9)} | ${cell(mib(jsonLength(tree)), 14)} | ${cell(mib(query), 14)} | ` +
-        `${cell(((100 * (query - fieldsOnly)) / query).toFixed(1) + ' %', 12)} | ${cell(mib(fieldsOnly), 18)} | ` +
-        `${cell((query / own / 1024).toFixed(1) + ' KiB', 20)}`,
+        `${cell(((100 * (query - fieldsOnly)) / query).toFixed(1) + ' %', 12)} | ` +
+        `${cell((query / own / 1024).toFixed(1) + ' KiB', 12)} | ${cell(parseTime(mine).toFixed(2), 16)} | ` +
+        `${cell(mib(fieldsOnly), 18)} | ${cell(parseTime(fields).toFixed(3), 17)} | ` +
+        `${cell(Math.round(query / fieldsOnly) + 'x', 5)} | ${cell(mib(newestOnly), 34)}`,
     );
   }
 }
 
 export async function run(): Promise<void> {
   const small = city(SIZES[0] ?? 1_000, OWN_HISTORY).tree;
-  if (jsonLength(small) !== JSON.stringify(small).length) throw new Error('jsonLength disagrees with JSON.stringify');
+  if (jsonLength(small) !== JSON.stringify(small).length)
+    throw new Error('jsonLength disagrees with JSON.stringify');
   await streams();
   driverRides();
 }

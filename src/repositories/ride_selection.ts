@@ -84,7 +84,7 @@ export class RideSelection {
           const node = rideNode(key, value);
           if (this.keep(node)) reading = this.read(node, key);
         } catch (error) {
-          problem ??= error as Error;
+          problem ??= asError(error);
         }
       }
       changed = this.put(key, reading) || changed;
@@ -124,7 +124,11 @@ export class RideSelection {
     const before = this.readings.get(key);
     if (reading === undefined) return this.readings.delete(key);
     this.readings.set(key, reading);
-    return !(before instanceof RideDetailsData && reading instanceof RideDetailsData && before.equals(reading));
+    return !(
+      before instanceof RideDetailsData &&
+      reading instanceof RideDetailsData &&
+      before.equals(reading)
+    );
   }
 }
 
@@ -170,7 +174,7 @@ export function followSelections<T>(
     listener(value);
   };
   const stops = parts.map(([query, selection]) =>
-    store.onChildChanges(query, (changes) => take(selection, changes), onError),
+    store.onChildChanges(query, (changes) => take(selection, changes), fail),
   );
   return () => {
     for (const stop of stops) stop();

@@ -247,6 +247,29 @@ export function realtimeStoreContract(store: () => RealtimeStore): void {
       expect(batches.values).toEqual([[], [{ key: 'r1', value: { driverId: 'd1' } }]]);
     });
 
+    it('give a second listener of a query already followed the whole result first', async () => {
+      const rides = base();
+      await store().set(rides, { r1: { driverId: 'd1', n: 1 }, r2: { driverId: 'd1', n: 2 } });
+      const query = childEquals(rides, 'driverId', 'd1');
+      const one = recorder<readonly RealtimeChildChange[]>();
+      const two = recorder<readonly RealtimeChildChange[]>();
+      const stopOne = store().onChildChanges(query, one.listener, one.onError);
+      await one.waitFor(() => true, 'the first listener\'s batch');
+      const stopTwo = store().onChildChanges(query, two.listener, two.onError);
+      await two.waitFor(() => true, 'the second listener\'s batch');
+      await store().update(rides.child('r2'), { n: 3 });
+      await two.waitFor((b) => b.length === 1, 'the change');
+      stopOne();
+      stopTwo();
+      expect(two.values).toEqual([
+        [
+          { key: 'r1', value: { driverId: 'd1', n: 1 } },
+          { key: 'r2', value: { driverId: 'd1', n: 2 } },
+        ],
+        [{ key: 'r2', value: { driverId: 'd1', n: 3 } }],
+      ]);
+    });
+
     it('compare values exactly: a number never equals its text', async () => {
       const bids = base();
       await store().set(bids, { d1: { bidAmt: 60 }, d2: { bidAmt: '60' } });

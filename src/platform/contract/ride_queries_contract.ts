@@ -53,11 +53,16 @@ export function rideQueriesContract(store: () => RealtimeStore): void {
       ['d1', ['openHeldByOther', 'mineAccepted', 'open', 'mineOngoing']],
       ['d2', ['othersAccepted', 'openHeldByOther', 'open']],
       [undefined, ['openHeldByOther', 'open']],
-    ])('lists for driver %s the open rides and the ones it holds, oldest first', async (driverId, expected) => {
-      await seed(tree);
-      const { value } = await first<RideDetailsData[]>((l, e) => repository.streamAvailableRides(driverId, l, e));
-      expect(ids(value)).toEqual(expected);
-    });
+    ])(
+      'lists for driver %s the open rides and the ones it holds, oldest first',
+      async (driverId, expected) => {
+        await seed(tree);
+        const { value } = await first<RideDetailsData[]>((l, e) =>
+          repository.streamAvailableRides(driverId, l, e),
+        );
+        expect(ids(value)).toEqual(expected);
+      },
+    );
 
     it('puts rides without a time last, and yields an empty list for no rides', async () => {
       expect((await first((l, e) => repository.streamAvailableRides('d1', l, e))).value).toEqual([]);
@@ -120,7 +125,9 @@ export function rideQueriesContract(store: () => RealtimeStore): void {
       ['none for a ride held by another driver', { a: { status: 'accepted', driverId: 'd2' } }, null],
     ])('yields %s', async (_name, tree, expected) => {
       await seed(tree);
-      const { value } = await first<RideDetailsData | null>((l, e) => repository.streamActiveRide('d1', l, e));
+      const { value } = await first<RideDetailsData | null>((l, e) =>
+        repository.streamActiveRide('d1', l, e),
+      );
       expect(value?.rideId ?? null).toBe(expected);
     });
 
