@@ -1,0 +1,94 @@
+// The daily fee in the sandbox: an approved driver whose fee is due pays through the sandbox checkout, the
+// fee recorder checks and records it, and the next day (a clock this journey sets) asks for it again, as
+// does a sign-in on an unpaid day.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { registerApprovedDriver } from './driver_setup';
+import { errorsOf, startJourney, waitForText, type Journey } from './harness';
+
+const DAY_ONE = new Date(2026, 4, 1, 10, 0);
+const DAY_TWO = new Date(2026, 4, 2, 10, 0);
+
+let journey: Journey;
+
+beforeAll(async () => {
+  journey = await startJourney();
+  // Time flows from here as usual; the journey moves it to the next day later.
+  await journey.context.clock.install({ time: DAY_ONE });
+});
+
+afterAll(async () => {
+  await journey?.close();
+});
+
+const atPath = (page: Page, path: string) => page.waitForURL((url) => url.pathname === path);
+
+async function openCheckout(page: Page) {
+  await page.getByRole('button', { name: 'PAY ₹11' }).click();
+  await page.getByRole('dialog', { name: /sandbox checkout/ }).waitFor();
+}
+
+describe('daily fee journeys', () => {
+  it('a due fee is asked, a failed checkout is shown, a paid one is recorded, and the next day asks again', async () => {
+    const page = await journey.openTab('/driver/login');
+    await registerApprovedDriver(journey, page, 'Ravi Kumar', 'ravi@example.com');
+    await page.reload();
+    await atPath(page, '/driver/daily-fee');
+    await waitForText(page, 'Daily Platform Access');
+    await waitForText(page, '₹11.00');
+
+    await openCheckout(page);
+    await page.getByRole('button', { name: 'Fail' }).click();
+    await waitForText(page, 'Payment Failed: The sandbox checkout declined the payment');
+    expect(page.url()).toMatch(/\/driver\/daily-fee$/);
+
+    await openCheckout(page);
+    await page.getByRole('button', { name: 'Pay', exact: true }).click();
+    await waitForText(page, 'Payment Successful!');
+    await atPath(page, '/driver/dashboard');
+
+    const console = await journey.openTab('/sandbox');
+    await console.getByRole('tab', { name: 'Drivers' }).click();
+    const card = console.getByRole('article').filter({ hasText: 'Ravi Kumar (' });
+    const profileField = card.locator('dt', { hasText: /^last_daily_payment$/ }).locator('+ dd');
+    await expect.poll(() => profileField.textContent()).toBe('2026-05-01');
+    const records = card.getByRole('region', { name: 'Daily fee records' });
+    await waitForText(console, 'Daily fee records: 1');
+    for (const [field, value] of [
+      ['amount', '11'],
+      ['type', 'daily_fee'],
+    ]) {
+      await expect
+        .poll(() =>
+          records
+            .locator('dt', { hasText: new RegExp(`^${field}$`) })
+            .locator('+ dd')
+            .textContent(),
+        )
+        .toBe(value);
+    }
+    await expect
+      .poll(() =>
+        records
+          .locator('dt', { hasText: /^paymentId$/ })
+          .locator('+ dd')
+          .textContent(),
+      )
+      .toMatch(/^pay_/);
+
+    await journey.context.clock.setSystemTime(DAY_TWO);
+    await page.reload();
+    await atPath(page, '/driver/daily-fee');
+
+    // Signed out in the console, the driver signs in again on the unpaid day and is asked for the fee.
+    await console.getByRole('tab', { name: /push/i }).click();
+    await console.getByRole('button', { name: 'Sign the driver out' }).click();
+    await atPath(page, '/driver/login');
+    await page.getByRole('button', { name: 'Continue with Google' }).click();
+    await page.getByRole('dialog', { name: 'Choose an account' }).getByText('Ravi Kumar').click();
+    await atPath(page, '/driver/daily-fee');
+    expect(errorsOf(page)).toEqual([]);
+    await console.close();
+    await page.close();
+  });
+});
