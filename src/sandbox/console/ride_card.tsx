@@ -16,6 +16,7 @@ import {
 import { useState } from 'react';
 import type { Platform } from '../../platform/registry';
 import { localDateTimeText } from '../../shared/dates';
+import { RideDriverPosition } from './ride_driver_position';
 import { acceptBid, RIDE_STATUSES, setRideStatus, type ConsoleRide } from './rider_side';
 import { errorText } from '../../shared/error_text';
 
@@ -76,6 +77,9 @@ export function RideCard({ platform, ride }: RideCardProps) {
           ))}
         {ride.audioUrl !== '' && (
           <audio controls src={ride.audioUrl} aria-label="Voice instruction" style={{ marginTop: 8 }} />
+        )}
+        {ride.driverId !== '' && (
+          <RideDriverPosition platform={platform} rideId={ride.rideId} driverId={ride.driverId} />
         )}
         <Typography variant="subtitle2" component="h4" sx={{ mt: 1 }}>
           Bids
