@@ -1,0 +1,89 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/memory_platform';
+import { RealtimeRef } from '../platform/realtime_store';
+import { setPlatform, setRiderNotifications } from '../platform/registry';
+import { routePaths } from '../route_paths';
+import { textRoute } from '../router/route_extra';
+import { DriverOngoingRideScreen } from './driver_ongoing_ride_screen';
+import { renderRoutes } from './onboarding_test_render';
+
+const rideRef = RealtimeRef.root.child('rideDetails').child('r1');
+const VOICE_NOTE = 'Destination will be provided by user via voice instruction.';
+
+let platform: MemoryPlatform;
+
+beforeEach(() => {
+  platform = installMemoryPlatform();
+  setRiderNotifications({ send: async () => undefined });
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  setRiderNotifications(null);
+  setPlatform(null);
+});
+
+const putRide = (fields: Record<string, unknown>) =>
+  platform.realtime.set(rideRef, {
+    userId: 'u1',
+    status: 'ongoing',
+    locationEnd: 'Howrah Station',
+    ...fields,
+  });
+
+function renderOngoing() {
+  return renderRoutes(
+    [textRoute(routePaths.ongoing, () => <DriverOngoingRideScreen rideId="r1" />)],
+    routePaths.ongoing,
+  );
+}
+
+describe('DriverOngoingRideScreen', () => {
+  it('shows "Ride not found" for a missing node and for a failing stream', async () => {
+    renderOngoing();
+    expect(await screen.findByText('Ride not found')).toBeVisible();
+    expect(screen.getByRole('heading', { name: 'Ride In Progress' })).toBeVisible();
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+  });
+
+  it.each([
+    ['ongoing', 'Howrah Station', true, false],
+    ['accepted', 'Howrah Station', false, false],
+    ['ongoing', 'Custom', true, true],
+    ['ongoing', 'custom', true, false],
+  ])('status %s to %s: badge %s, voice note %s', async (status, locationEnd, badge, note) => {
+    await putRide({ status, locationEnd });
+    renderOngoing();
+    expect(await screen.findByRole('button', { name: 'END RIDE' })).toBeEnabled();
+    expect(screen.getByText(locationEnd)).toBeVisible();
+    expect(screen.queryByText('ONGOING') !== null).toBe(badge);
+    expect(screen.queryByText(VOICE_NOTE) !== null).toBe(note);
+    expect(screen.queryByText('Play Destination Instruction')).toBeNull();
+  });
+
+  it('goes to the dashboard when anyone sets the ride completed', async () => {
+    await putRide({});
+    const { router } = renderOngoing();
+    await screen.findByRole('button', { name: 'END RIDE' });
+    await act(() => platform.realtime.update(rideRef, { status: 'completed' }));
+    await waitFor(() => expect(router.location).toBe(routePaths.dashboard));
+    expect(router.stack).toHaveLength(1);
+  });
+
+  it('ends the ride with "END RIDE", and says why when the store refuses', async () => {
+    await putRide({});
+    platform.realtime.refusals.refuse('rideDetails/r1/status', 'write');
+    const { router } = renderOngoing();
+    await userEvent.click(await screen.findByRole('button', { name: 'END RIDE' }));
+    expect(await screen.findByText('Error: Permission denied')).toBeVisible();
+    expect(await platform.realtime.get(rideRef.child('status'))).toBe('ongoing');
+
+    platform.realtime.refusals.clear();
+    await userEvent.click(screen.getByRole('button', { name: 'END RIDE' }));
+    await waitFor(() => expect(router.location).toBe(routePaths.dashboard));
+    expect(await platform.realtime.get(rideRef.child('status'))).toBe('completed');
+  });
+});

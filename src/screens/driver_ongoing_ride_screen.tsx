@@ -1,0 +1,136 @@
+// A plain, map-less screen for a ride under way: the passenger card, the drop, the rider's voice
+// instruction for a custom destination, and one large button that ends the ride (no payment is recorded
+// here). When the ride's node says `completed`, the screen goes back to the dashboard by itself.
+import Person from '@mui/icons-material/Person';
+import Place from '@mui/icons-material/Place';
+import {
+  Box,
+  Button,
+  Chip,
+  CircularProgress,
+  Divider,
+  Paper,
+  Stack,
+  Toolbar,
+  AppBar,
+  Typography,
+} from '@mui/material';
+import { useEffect, useState } from 'react';
+import { RideRepository, type RideDetailsData } from '../repositories/ride_repository';
+import { routePaths } from '../route_paths';
+import { useNavigation } from '../router/router_view';
+import { errorText } from '../shared/error_text';
+import { useSnackBar } from '../widgets/snack_bar';
+import { useMountedRef } from './use_mounted_ref';
+
+const CUSTOM_DESTINATION = 'Custom';
+
+/** The ride's latest value: undefined before the first one, null when the node does not exist or fails. */
+function useRide(rides: RideRepository, rideId: string): RideDetailsData | null | undefined {
+  const [ride, setRide] = useState<{ rideId: string; value: RideDetailsData | null } | undefined>();
+  useEffect(
+    () =>
+      rides.listenToRide(
+        rideId,
+        (value) => setRide({ rideId, value }),
+        () => setRide({ rideId, value: null }),
+      ),
+    [rides, rideId],
+  );
+  return ride?.rideId === rideId ? ride.value : undefined;
+}
+
+function _buildStatusCard(ride: RideDetailsData) {
+  return (
+    <Paper elevation={1} sx={{ borderRadius: 3, p: 2, bgcolor: 'white' }}>
+      <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+        <Person sx={{ color: 'grey.600' }} />
+        <Typography sx={{ fontWeight: 'bold', flex: 1 }}>Passenger</Typography>
+        {ride.status === 'ongoing' && (
+          <Chip
+            size="small"
+            label="ONGOING"
+            sx={{ bgcolor: 'success.main', color: 'white', fontWeight: 600 }}
+          />
+        )}
+      </Stack>
+      <Divider sx={{ my: 1.5 }} />
+      <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+        <Place sx={{ color: 'green' }} />
+        <Typography>{ride.locationEnd}</Typography>
+      </Stack>
+    </Paper>
+  );
+}
+
+export function DriverOngoingRideScreen({ rideId }: { readonly rideId: string }) {
+  const navigation = useNavigation();
+  const [rides] = useState(() => new RideRepository());
+  const [showSnackBar, snackBar] = useSnackBar();
+  const mounted = useMountedRef();
+  const ride = useRide(rides, rideId);
+  const completed = ride?.status === 'completed';
+
+  useEffect(() => {
+    // Effects run once the frame is drawn: "Ride Completed" shows before the dashboard takes over.
+    if (completed) navigation.go(routePaths.dashboard);
+  }, [completed, navigation]);
+
+  const _completeRide = async (shown: RideDetailsData) => {
+    try {
+      await rides.completeRide(shown.rideId);
+      if (mounted.current) showSnackBar('Ride Completed');
+    } catch (error) {
+      if (mounted.current) showSnackBar(`Error: ${errorText(error)}`);
+    }
+  };
+
+  const centred = (content: React.ReactNode) => (
+    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{content}</Box>
+  );
+
+  let body: React.ReactNode;
+  if (ride === undefined) body = centred(<CircularProgress aria-label="Loading" />);
+  else if (ride === null) body = centred(<Typography>Ride not found</Typography>);
+  else if (completed) body = centred(<Typography>Ride Completed</Typography>);
+  else {
+    const custom = ride.locationEnd === CUSTOM_DESTINATION;
+    body = (
+      <Stack spacing={2} sx={{ flex: 1, p: 2 }}>
+        {_buildStatusCard(ride)}
+        <Box sx={{ flex: 1 }} />
+        {custom && (
+          <Typography sx={{ color: 'grey.600', textAlign: 'center' }}>
+            Destination will be provided by user via voice instruction.
+          </Typography>
+        )}
+        <Button
+          variant="contained"
+          color="error"
+          fullWidth
+          onClick={() => void _completeRide(ride)}
+          sx={{ height: 54, fontWeight: 'bold', fontSize: 16 }}
+        >
+          END RIDE
+        </Button>
+      </Stack>
+    );
+  }
+
+  return (
+    <Box
+      component="main"
+      sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'grey.100' }}
+    >
+      <AppBar position="static" elevation={1} sx={{ bgcolor: 'white', color: 'black' }}>
+        <Toolbar>
+          <Typography variant="h6" component="h1" sx={{ fontWeight: 'bold' }}>
+            Ride In Progress
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      {body}
+      {snackBar}
+    </Box>
+  );
+}
