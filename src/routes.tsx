@@ -2,7 +2,6 @@
 import { preloadStore } from './platform/registry';
 import { routePaths as p } from './route_paths';
 import { mapRoute, plainRoute, textRoute } from './router/route_extra';
-import { RoutePlaceholder as Todo } from './router/route_placeholder';
 import type { RouteDefinition } from './router/router';
 import { lazyScreen, type LazyScreen } from './router/lazy_screen';
 
@@ -35,6 +34,10 @@ const DriverBiddingScreen = lazyScreen(() =>
   import('./screens/driver_bidding_screen').then((m) => m.DriverBiddingScreen),
 );
 
+const DriverOngoingRideScreen = lazyScreen(() =>
+  import('./screens/driver_ongoing_ride_screen').then((m) => m.DriverOngoingRideScreen),
+);
+
 /** The screens a page may open on, so start-up can fetch the chosen one's code at once. */
 const openingScreens: Readonly<Record<string, LazyScreen<object>>> = {
   [p.login]: DriverLoginScreen,
@@ -60,11 +63,7 @@ export const routes: readonly RouteDefinition[] = [
   plainRoute(p.register, () => <DriverRegisterScreen />),
   plainRoute(p.pending, () => <DriverVerificationPendingScreen />),
   textRoute(p.ongoing, (rideId) =>
-    rideId === undefined ? (
-      <DriverDashboardScreen />
-    ) : (
-      <Todo screen="DriverOngoingRideScreen" path={p.ongoing} detail={`ride ${rideId}`} />
-    ),
+    rideId === undefined ? <DriverDashboardScreen /> : <DriverOngoingRideScreen rideId={rideId} />,
   ),
   mapRoute(p.bidding, (rideData = {}) => <DriverBiddingScreen rideData={rideData} />),
   plainRoute(p.dashboard, () => <DriverDashboardScreen />),
