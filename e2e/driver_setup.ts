@@ -65,3 +65,11 @@ export async function registerApprovedDriver(journey: Journey, page: Page, name:
   await expect.poll(() => card.getByRole('button', { name: 'Approve' }).isDisabled()).toBe(true);
   await console.close();
 }
+
+/** On the daily fee page of an approved driver: pays today's fee in the sandbox checkout; lands on the dashboard. */
+export async function payDailyFee(page: Page): Promise<void> {
+  await page.waitForURL((url) => url.pathname === '/driver/daily-fee');
+  await page.getByRole('button', { name: 'PAY ₹11' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Pay', exact: true }).click();
+  await page.waitForURL((url) => url.pathname === '/driver/dashboard');
+}

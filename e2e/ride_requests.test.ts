@@ -1,0 +1,92 @@
+// The marketplace from the driver's side: a request posted by a rider shows on the requests tab, a bid typed
+// while the ride list keeps changing is kept and reaches the rider, and the rider's acceptance gives the
+// driver the ride.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { KOLKATA_PLACES } from '../src/sandbox/kolkata_places';
+import { errorsOf, startJourney, waitForText, type Journey } from './harness';
+import { payDailyFee, registerApprovedDriver } from './driver_setup';
+import { writeSandboxRealtime } from './sandbox_store';
+
+let journey: Journey;
+
+beforeAll(async () => {
+  journey = await startJourney();
+});
+
+afterAll(async () => {
+  await journey?.close();
+});
+
+/** Adds a rider in the console and posts a request from the form's default places; the ride's id. */
+async function postRide(consolePage: Page, rider: string): Promise<string> {
+  await consolePage.getByLabel("New rider's name").fill(rider);
+  await consolePage.getByRole('button', { name: 'Add rider' }).click();
+  await waitForText(consolePage, `Added rider ${rider}`);
+  await consolePage.getByRole('button', { name: 'Post ride request' }).click();
+  const posted = consolePage.getByText(/^Posted ride /);
+  await posted.waitFor();
+  return ((await posted.textContent()) ?? '').replace('Posted ride ', '');
+}
+
+describe('ride requests', () => {
+  it('a posted ride shows with its route; a bid typed while the list changes is kept, sent, and accepted', async () => {
+    const consolePage = await journey.openTab('/sandbox');
+    const rideId = await postRide(consolePage, 'Meena');
+    // Another driver's ride under way, whose trail is written while our driver types.
+    await writeSandboxRealtime(consolePage, 'rideDetails/elsewhere', {
+      status: 'ongoing',
+      driverId: 'another-driver',
+      userId: 'another-rider',
+      locationStart: '22.5646,88.352|Esplanade',
+      locationEnd: '22.5184,88.3659|Gariahat',
+      lookingTime: Date.now(),
+    });
+
+    const app = await journey.openTab('/driver/login');
+    await registerApprovedDriver(journey, app, 'Ravi Das', 'ravi.bids@example.com');
+    await app.reload();
+    await payDailyFee(app);
+    await waitForText(app, 'Ravi Das');
+    await app.getByRole('button', { name: 'Requests' }).click();
+    const card = app.getByRole('article', { name: `Ride request ${rideId}` });
+    await card.waitFor();
+    const [pickup, , drop] = KOLKATA_PLACES;
+    await expect.poll(() => card.getByLabel('Pickup').innerText()).toBe(pickup?.name);
+    await expect.poll(() => card.getByLabel('Drop').innerText()).toBe(drop?.name);
+    await card.getByText(/^\d+\.\d km$/).waitFor();
+    await card.getByText(/^\d+\.\d mins$/).waitFor();
+
+    const field = card.getByLabel('Bid (₹)');
+    await field.click();
+    for (const [point, digit] of ['1', '2', '0'].entries()) {
+      await writeSandboxRealtime(consolePage, `rideDetails/elsewhere/timestamp/p${point}`, {
+        currentLocation: `22.55,88.35${point}`,
+        recordedAt: Date.now(),
+      });
+      await app.keyboard.type(digit);
+      await app.waitForTimeout(150);
+    }
+    await expect.poll(() => field.inputValue()).toBe('120');
+    await card.getByRole('button', { name: 'Submit' }).click();
+    await card.getByText('Bid submitted. Waiting for user...').waitFor();
+
+    const consoleRide = consolePage.getByRole('article', { name: `Ride ${rideId}` });
+    await consoleRide.getByText(/^₹120 from /).waitFor();
+    await consolePage.getByRole('tab', { name: 'Outbox' }).click();
+    const message = consolePage.getByRole('article').filter({ hasText: 'New Bid Received' });
+    await message.getByText('A driver has placed a bid of ₹120.0').waitFor();
+
+    await consolePage.getByRole('tab', { name: 'Rides' }).click();
+    await consoleRide.getByRole('button', { name: 'Accept' }).click();
+    await card.getByRole('button', { name: 'Go to Live Map' }).waitFor();
+
+    await app.getByRole('button', { name: 'Dashboard' }).click();
+    const active = app.getByRole('article', { name: 'Active ride' });
+    await active.getByText(`Ride ID: ${rideId}`).waitFor();
+    await active.getByText('ACCEPTED').waitFor();
+    expect(errorsOf(app)).toEqual([]);
+    await app.close();
+    await consolePage.close();
+  });
+});
