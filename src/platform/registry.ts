@@ -36,7 +36,10 @@ function riderNotificationsOnFirstUse(load: () => Promise<RiderNotifications>): 
 async function loadDefaultPlatform(): Promise<Platform> {
   if (appSettings.mode === 'sandbox') {
     const { createSandboxPlatform } = await import('../sandbox/sandbox_platform');
+    const { setDefaultGeolocation } = await import('./default_geolocation');
     const sandbox = await createSandboxPlatform();
+    // The sandbox has no GPS: the console moves the driver.
+    setDefaultGeolocation(sandbox.geolocation);
     riderNotifications ??= riderNotificationsOnFirstUse(async () => {
       const { SandboxRiderNotifications } = await import('../sandbox/sandbox_rider_notifications');
       return new SandboxRiderNotifications(sandbox.realtime, sandbox.documents);

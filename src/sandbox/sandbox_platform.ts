@@ -6,6 +6,7 @@ import { MemoryAuth, type AccountChooser } from '../platform/memory/memory_auth'
 import { MemoryDocumentStore } from '../platform/memory/memory_document_store';
 import { MemoryRealtimeStore } from '../platform/memory/memory_realtime_store';
 import { SandboxAccounts } from './sandbox_accounts';
+import { SandboxGeolocation } from './sandbox_geolocation';
 import { SandboxMessaging } from './sandbox_messaging';
 import {
   clearSandboxStorage,
@@ -21,6 +22,8 @@ export interface SandboxPlatform extends Platform {
   readonly realtime: MemoryRealtimeStore;
   readonly messaging: SandboxMessaging;
   readonly accounts: SandboxAccounts;
+  /** Positions fed by the sandbox console. */
+  readonly geolocation: SandboxGeolocation;
   /** Empties the sandbox in every tab: both stores, the accounts and the signed-in user. */
   reset(): void;
   /** Stops listening to the other tabs. */
@@ -102,6 +105,7 @@ export function createSandboxPlatform(options: SandboxPlatformOptions = {}): San
   events.addEventListener('storage', onStorage);
 
   const messaging = new SandboxMessaging(auth);
+  const geolocation = new SandboxGeolocation(auth, storage);
 
   return {
     auth,
@@ -109,6 +113,7 @@ export function createSandboxPlatform(options: SandboxPlatformOptions = {}): San
     realtime,
     messaging,
     accounts,
+    geolocation,
     reset: () => {
       clearSandboxStorage(storage);
       realtime.replaceState(null);
@@ -122,6 +127,7 @@ export function createSandboxPlatform(options: SandboxPlatformOptions = {}): San
     close: () => {
       events.removeEventListener('storage', onStorage);
       messaging.close();
+      geolocation.close();
     },
   };
 }
