@@ -5,4 +5,6 @@ import type { Platform } from '../../platform/registry';
 export interface ConsoleTab {
   readonly label: string;
   readonly component: ComponentType<{ readonly platform: Platform }>;
+  /** Stays alive, hidden, while another tab is shown, so work under way (a drive) goes on. */
+  readonly keepMounted?: boolean;
 }

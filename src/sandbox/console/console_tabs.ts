@@ -1,5 +1,6 @@
 // The console's tabs, in order. A new tab is one line here.
 import type { ConsoleTab } from './console_tab';
+import { DriverPositionTab } from './driver_position_tab';
 import { DriversTab } from './drivers_tab';
 import { OutboxTab } from './outbox_tab';
 import { PushToDriverTab } from './push_to_driver_tab';
@@ -10,4 +11,5 @@ export const CONSOLE_TABS: readonly ConsoleTab[] = [
   { label: 'Outbox', component: OutboxTab },
   { label: 'Drivers', component: DriversTab },
   { label: 'Push to driver', component: PushToDriverTab },
+  { label: 'Driver position', component: DriverPositionTab, keepMounted: true },
 ];

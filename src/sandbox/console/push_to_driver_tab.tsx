@@ -1,22 +1,20 @@
 import DeleteIcon from '@mui/icons-material/Delete';
 import { Alert, Button, IconButton, Stack, TextField, Typography } from '@mui/material';
-import { useEffect, useState } from 'react';
-import type { AuthUser } from '../../platform/auth';
+import { useState } from 'react';
 import type { Platform } from '../../platform/registry';
 import { sandboxPushToken, sendSandboxPush } from '../sandbox_messaging';
 import { pushMessageFrom, type DataEntry } from './push_to_driver';
+import { useSignedInDriver } from './use_signed_in_driver';
 
 type Outcome = { readonly kind: 'sent' | 'problem'; readonly text: string } | null;
 
 /** Sends the driver signed in to the sandbox a push message, as the messaging service would deliver it. */
 export function PushToDriverTab({ platform }: { readonly platform: Platform }) {
-  const [driver, setDriver] = useState<AuthUser | null>(() => platform.auth.currentUser());
+  const driver = useSignedInDriver(platform);
   const [title, setTitle] = useState('');
   const [body, setBody] = useState('');
   const [entries, setEntries] = useState<DataEntry[]>([{ key: '', value: '' }]);
   const [outcome, setOutcome] = useState<Outcome>(null);
-
-  useEffect(() => platform.auth.onAuthStateChanged(setDriver), [platform]);
 
   const editEntry = (index: number, change: Partial<DataEntry>) =>
     setEntries((all) => all.map((entry, i) => (i === index ? { ...entry, ...change } : entry)));

@@ -44,7 +44,6 @@ export function SandboxConsole({ tabs, loadPlatform }: SandboxConsoleProps) {
     };
   }, [loadPlatform]);
 
-  const Current = tabs[selected]?.component;
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
       <AppBar position="sticky" color="primary">
@@ -84,7 +83,14 @@ export function SandboxConsole({ tabs, loadPlatform }: SandboxConsoleProps) {
               : `Could not reset the sandbox: ${resetOutcome.failure}`}
           </Alert>
         )}
-        {platform !== null && Current && <Current key={resets} platform={platform} />}
+        {platform !== null &&
+          tabs.map(({ label, component: Shown, keepMounted }, index) =>
+            index === selected || keepMounted ? (
+              <Box key={`${label}:${resets}`} hidden={index !== selected}>
+                <Shown platform={platform} />
+              </Box>
+            ) : null,
+          )}
       </Box>
     </Box>
   );

@@ -1,0 +1,91 @@
+import { render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { PositionFix } from '../../platform/geolocation';
+import { testUser } from '../../platform/memory/memory_auth';
+import { createMemoryPlatform } from '../../platform/memory/memory_platform';
+import { RealtimeRef } from '../../platform/realtime_store';
+import { encodePolyline } from '../encoded_polyline';
+import { KOLKATA_PLACES } from '../kolkata_places';
+import { SandboxGeolocation } from '../sandbox_geolocation';
+import { DriverPositionTab } from './driver_position_tab';
+
+const opened: SandboxGeolocation[] = [];
+afterEach(() => {
+  for (const geolocation of opened.splice(0)) geolocation.close();
+  localStorage.clear();
+  vi.restoreAllMocks();
+});
+
+/** The console and the driver's app, signed in as d1, with the fixes the app's location service hears. */
+function consoleAndDriver() {
+  const platform = createMemoryPlatform({ auth: { user: testUser({ uid: 'd1', displayName: 'Asha' }) } });
+  const driverApp = new SandboxGeolocation(platform.auth, localStorage);
+  opened.push(driverApp);
+  const fixes: PositionFix[] = [];
+  driverApp.watchPosition({ bestAccuracy: true, distanceFilterMetres: 5 }, (fix) => fixes.push(fix));
+  render(<DriverPositionTab platform={platform} />);
+  return { platform, driverApp, fixes, user: userEvent.setup() };
+}
+
+async function pick(user: ReturnType<typeof userEvent.setup>, label: string, option: string) {
+  await user.click(screen.getByLabelText(label));
+  await user.click(within(screen.getByRole('listbox')).getByRole('option', { name: option }));
+}
+
+describe('console Driver position tab', () => {
+  it('puts the driver at a picked place and shows the presence the app writes', async () => {
+    const { platform, fixes, user } = consoleAndDriver();
+    await pick(user, 'Place', 'Park Street');
+    await user.click(screen.getByRole('button', { name: 'Set position' }));
+    await waitFor(() => expect(fixes).toEqual([{ latitude: 22.5526, longitude: 88.3525, accuracy: 5 }]));
+
+    await platform.realtime.update(RealtimeRef.root.child('driverLoc').child('d1'), {
+      status: 'online',
+      location: '22.5526,88.3525',
+    });
+    expect(await screen.findByText('Presence: online, at 22.5526,88.3525')).toBeVisible();
+  });
+
+  it("drives along the maps stand-in's route at the chosen speed and arrives", async () => {
+    const from = KOLKATA_PLACES[0]?.position ?? { latitude: 0, longitude: 0 };
+    // About 60 m, driven at 200 km/h: a little over a second.
+    const to = { latitude: from.latitude + 0.00054, longitude: from.longitude };
+    const fetched = vi.spyOn(globalThis, 'fetch').mockResolvedValue(
+      Response.json({
+        status: 'SUCCESS',
+        routes: [{ summary: { distance: 0.1, duration: 1 }, overview_polyline: encodePolyline([from, to]) }],
+      }),
+    );
+    const { fixes, user } = consoleAndDriver();
+    await user.clear(screen.getByLabelText('Speed (km/h)'));
+    await user.type(screen.getByLabelText('Speed (km/h)'), '200');
+    await user.click(screen.getByRole('button', { name: 'Drive' }));
+    expect(
+      await screen.findByText(`Arrived at ${KOLKATA_PLACES[2]?.name}`, {}, { timeout: 4000 }),
+    ).toBeVisible();
+    expect(String(fetched.mock.calls[0]?.[0])).toContain('/routing/v1/directions/basic');
+    expect(fixes[0]).toMatchObject(from);
+    // The end itself may lie within the 5 m filter of the fix before it.
+    expect(Math.abs((fixes.at(-1)?.latitude ?? 0) - to.latitude)).toBeLessThan(0.00005);
+    expect(fixes.length).toBeGreaterThanOrEqual(3);
+  });
+
+  it.each(['0', '-3', 'fast', '500'])('refuses the speed %j', async (speed) => {
+    const fetched = vi.spyOn(globalThis, 'fetch');
+    const { user } = consoleAndDriver();
+    await user.clear(screen.getByLabelText('Speed (km/h)'));
+    await user.type(screen.getByLabelText('Speed (km/h)'), speed);
+    await user.click(screen.getByRole('button', { name: 'Drive' }));
+    expect(await screen.findByText('Enter a speed above 0 and up to 200 km/h')).toBeVisible();
+    expect(fetched).not.toHaveBeenCalled();
+  });
+
+  it("sets what the app's location service answers", async () => {
+    const { driverApp, user } = consoleAndDriver();
+    await pick(user, 'Location permission', 'denied');
+    await user.click(screen.getByLabelText('Location service on'));
+    await expect(driverApp.requestPermission('location')).resolves.toBe('denied');
+    await expect(driverApp.isLocationServiceEnabled()).resolves.toBe(false);
+  });
+});
