@@ -74,6 +74,17 @@ describe('console Drivers tab', () => {
     await waitFor(() => expect(approve()).toBeEnabled());
   });
 
+  it('offers every profile status in a list, whatever the field holds', async () => {
+    const user = await openDrivers();
+    const card = await screen.findByRole('article', { name: 'Driver d2' });
+    await user.click(within(card).getByLabelText('Status'));
+    const options = screen.getAllByRole('option').map((option) => option.textContent);
+    expect(options).toEqual(['pending', 'approved', 'offline']);
+    await user.click(screen.getByRole('option', { name: 'pending' }));
+    await user.click(within(card).getByRole('button', { name: 'Set status' }));
+    await waitFor(async () => expect(await statusOf('d2')).toBe('pending'));
+  });
+
   it('shows a refused write', async () => {
     platform.documents.refusals.refuse('driver/d2', 'write', 'Permission denied');
     const user = await openDrivers();

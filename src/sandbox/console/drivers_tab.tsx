@@ -1,18 +1,6 @@
 // The administrator's side of onboarding: every driver profile with its fields, photo and licence, and
 // the status that approves a driver (or any other status).
-import {
-  Alert,
-  Avatar,
-  Box,
-  Button,
-  Card,
-  CardContent,
-  Chip,
-  Link,
-  Stack,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Alert, Avatar, Box, Button, Card, CardContent, Chip, Link, Stack, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { whereEqual, type DocumentData } from '../../platform/document_store';
 import type { Platform } from '../../platform/registry';
@@ -22,6 +10,10 @@ import { DRIVER_COLLECTION } from '../../services/auth_service';
 import { localDateTimeText } from '../../shared/dates';
 import { isAbsent, storedValueText } from '../../shared/stored_value';
 import { webAddress } from '../../shared/web_address';
+import { StatusField } from './status_field';
+
+/** A profile waits as "pending" until approved; a profile saved without a status reads "offline". */
+export const DRIVER_STATUSES = ['pending', 'approved', 'offline'] as const;
 
 interface ConsoleDriver {
   readonly uid: string;
@@ -149,12 +141,7 @@ function DriverCard({ platform, driver }: { readonly platform: Platform; readonl
           >
             Approve
           </Button>
-          <TextField
-            size="small"
-            label="Status"
-            value={status}
-            onChange={(event) => setStatus(event.target.value)}
-          />
+          <StatusField options={DRIVER_STATUSES} value={status} onChange={setStatus} />
           <Button onClick={() => setDriverStatus(status)}>Set status</Button>
         </Stack>
       </CardContent>

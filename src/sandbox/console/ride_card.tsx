@@ -1,6 +1,5 @@
 import {
   Alert,
-  Autocomplete,
   Button,
   Card,
   CardContent,
@@ -10,7 +9,6 @@ import {
   ListItem,
   ListItemText,
   Stack,
-  TextField,
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
@@ -18,6 +16,7 @@ import type { Platform } from '../../platform/registry';
 import { localDateTimeText } from '../../shared/dates';
 import { RideDriverPosition } from './ride_driver_position';
 import { acceptBid, RIDE_STATUSES, setRideStatus, type ConsoleRide } from './rider_side';
+import { StatusField } from './status_field';
 import { errorText } from '../../shared/error_text';
 
 interface RideCardProps {
@@ -111,14 +110,7 @@ export function RideCard({ platform, ride }: RideCardProps) {
           ))}
         </List>
         <Stack direction="row" spacing={1} sx={{ mt: 1, alignItems: 'center' }}>
-          <Autocomplete
-            freeSolo
-            options={RIDE_STATUSES}
-            inputValue={status}
-            onInputChange={(_event, value) => setStatus(value)}
-            sx={{ flex: 1 }}
-            renderInput={(params) => <TextField {...params} size="small" label="Status" />}
-          />
+          <StatusField options={RIDE_STATUSES} value={status} onChange={setStatus} />
           <Button
             variant="outlined"
             disabled={busy}

@@ -1,6 +1,7 @@
 import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, expect, it, vi } from 'vitest';
+import { RealtimeRef } from '../../platform/realtime_store';
 import { createMemoryPlatform } from '../../platform/memory/memory_platform';
 import { RideRequestForm } from './ride_request_form';
 
@@ -26,4 +27,17 @@ it('shows progress on Add rider while the rider is written, not on Post ride req
   finish();
   expect(await screen.findByText('Added rider Sandbox rider')).toBeInTheDocument();
   expect(screen.getByRole('button', { name: 'Add rider' })).toBeEnabled();
+});
+
+it.each(['0', '-5', 'abc', '', ' '])('refuses the fare %j and posts nothing', async (fare) => {
+  const platform = createMemoryPlatform();
+  await platform.documents.set(platform.documents.doc('users', 'u1'), { name: 'Asha', token: 'tok-1' });
+  const user = userEvent.setup();
+  render(<RideRequestForm platform={platform} />);
+  await screen.findByText('Asha (u1)');
+  await user.clear(screen.getByLabelText('Fare (₹)'));
+  if (fare.trim() !== '') await user.type(screen.getByLabelText('Fare (₹)'), fare);
+  await user.click(screen.getByRole('button', { name: 'Post ride request' }));
+  expect(await screen.findByText('Enter a fare above ₹0')).toBeVisible();
+  expect(await platform.realtime.get(RealtimeRef.root.child('rideDetails'))).toBeNull();
 });

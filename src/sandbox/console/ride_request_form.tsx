@@ -10,6 +10,7 @@ import {
   uploadVoiceInstruction,
   type SandboxRider,
 } from './rider_side';
+import { parseDecimal } from '../../shared/decimal_text';
 import { errorText } from '../../shared/error_text';
 
 type Outcome = { readonly severity: 'success' | 'error'; readonly text: string };
@@ -66,10 +67,10 @@ export function RideRequestForm({ platform }: { readonly platform: Platform }) {
 
   const post = (event: FormEvent) => {
     event.preventDefault();
-    const fare = Number(amount);
+    const fare = parseDecimal(amount);
     if (!userId) return setOutcome({ severity: 'error', text: 'Add a rider first' });
-    if (amount.trim() === '' || !Number.isFinite(fare))
-      return setOutcome({ severity: 'error', text: 'Enter a fare' });
+    if (fare === undefined || fare <= 0)
+      return setOutcome({ severity: 'error', text: 'Enter a fare above ₹0' });
     if (drop.kind === 'custom' && !voice)
       return setOutcome({ severity: 'error', text: 'Pick an audio file' });
     void run('post', async () => {
