@@ -1,0 +1,88 @@
+// Journey helpers for a driver of the sandbox: a signed-in, approved driver who paid today, and what
+// the app's tabs write into the driver's presence node, read from the browser's storage.
+import type { Page } from 'playwright-core';
+import { completeDriverProfile } from '../src/models/driver_profile_fixture';
+import { signInAsNewAccount, type Journey } from './harness';
+
+const DOCUMENTS_KEY = 'kelvaro.sandbox.documents';
+const REALTIME_KEY = 'kelvaro.sandbox.realtime';
+const USER_KEY = 'kelvaro.sandbox.user';
+
+/** The uid of the driver signed in to the sandbox, as the page's storage holds it. */
+export async function signedInUid(page: Page): Promise<string> {
+  const uid = await page.evaluate((key) => {
+    const user: unknown = JSON.parse(localStorage.getItem(key) ?? 'null');
+    return typeof user === 'object' && user !== null ? (user as { uid?: unknown }).uid : undefined;
+  }, USER_KEY);
+  if (typeof uid !== 'string') throw new Error('Nobody is signed in to the sandbox');
+  return uid;
+}
+
+/**
+ * Signs in with a new account in a new tab of the journey, stores a complete, approved profile that paid
+ * today's fee (the browser's local date), and reloads: start-up then opens the dashboard.
+ */
+export async function openDashboardAsPaidDriver(
+  journey: Journey,
+  name: string,
+  email: string,
+): Promise<{ page: Page; uid: string }> {
+  const page = await journey.openTab('/driver/login');
+  await page.bringToFront();
+  await signInAsNewAccount(page, name, email);
+  const uid = await signedInUid(page);
+  const profile = { ...completeDriverProfile, name, email, status: 'approved' };
+  await page.evaluate(
+    ({ key, path, fields }) => {
+      const day = new Date();
+      const today = [day.getFullYear(), day.getMonth() + 1, day.getDate()]
+        .map((part, index) => String(part).padStart(index === 0 ? 4 : 2, '0'))
+        .join('-');
+      const documents = JSON.parse(localStorage.getItem(key) ?? '{}') as Record<string, unknown>;
+      documents[path] = { ...fields, last_daily_payment: today };
+      localStorage.setItem(key, JSON.stringify(documents));
+      localStorage.setItem(`${key}.version`, `journey-${Math.random().toString(36).slice(2)}`);
+    },
+    { key: DOCUMENTS_KEY, path: `driver/${uid}`, fields: profile },
+  );
+  await page.reload();
+  await page.waitForURL((url) => url.pathname === '/driver/dashboard');
+  return { page, uid };
+}
+
+export interface PresenceWrite {
+  readonly status: unknown;
+  readonly location: unknown;
+  /** The store's time of the write (its server time stamp), in milliseconds. */
+  readonly lastUpdate: unknown;
+}
+
+/**
+ * Starts recording, in `page`, every change of `driverLoc/{uid}` that another tab saves; the returned
+ * function reads what was recorded so far. `page` must not be the tab that writes: a tab hears only the
+ * other tabs' saves.
+ */
+export async function recordPresenceWrites(page: Page, uid: string): Promise<() => Promise<PresenceWrite[]>> {
+  const slot = `presenceWrites_${uid}`;
+  await page.evaluate(
+    ({ key, uid, slot }) => {
+      const seen: unknown[] = [];
+      let last = '';
+      (window as unknown as Record<string, unknown>)[slot] = seen;
+      window.addEventListener('storage', (event) => {
+        if (event.key !== key || event.newValue === null) return;
+        const tree = JSON.parse(event.newValue) as {
+          driverLoc?: Record<string, Record<string, unknown>>;
+        } | null;
+        const node = tree?.driverLoc?.[uid];
+        const text = JSON.stringify(node ?? null);
+        if (!node || text === last) return;
+        last = text;
+        seen.push({ status: node.status, location: node.location, lastUpdate: node.lastUpdate });
+      });
+    },
+    { key: REALTIME_KEY, uid, slot },
+  );
+  return () =>
+    page.evaluate((slot) => [...((window as unknown as Record<string, PresenceWrite[]>)[slot] ?? [])], slot);
+}
