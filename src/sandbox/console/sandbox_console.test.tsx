@@ -122,6 +122,18 @@ describe('sandbox console', () => {
     await screen.findByText('Could not reset the sandbox: storage is full');
   });
 
+  it('keeps the Driver position tab alive while another tab is shown, so a drive goes on', async () => {
+    const user = userEvent.setup();
+    renderConsole();
+    await user.click(await screen.findByRole('tab', { name: 'Driver position' }));
+    await user.click(screen.getByLabelText('Place'));
+    await user.click(within(screen.getByRole('listbox')).getByRole('option', { name: 'Park Street' }));
+    await user.click(screen.getByRole('tab', { name: 'Rides' }));
+    expect(screen.queryByText('Set a position')).not.toBeVisible();
+    await user.click(screen.getByRole('tab', { name: 'Driver position' }));
+    expect(screen.getByLabelText('Place')).toHaveTextContent('Park Street');
+  });
+
   it('says so when the sandbox stores cannot be opened', async () => {
     renderConsole(() => Promise.reject(new Error('no sandbox here')));
     await screen.findByText('Could not open the sandbox stores: no sandbox here');

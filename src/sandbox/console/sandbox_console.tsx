@@ -24,13 +24,18 @@ export function SandboxConsole({ tabs, loadPlatform }: SandboxConsoleProps) {
   const [platform, setPlatform] = useState<ConsolePlatform | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
   const [selected, setSelected] = useState(0);
+  // Tabs that stay alive once opened, until the next reset.
+  const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([0]));
   const [resets, setResets] = useState(0);
   const [resetOutcome, setResetOutcome] = useState<ResetOutcome | null>(null);
 
   const onReset = (outcome: ResetOutcome) => {
     setResetOutcome(outcome);
     // A fresh tab, so nothing it showed of the old sandbox stays on screen.
-    if (outcome.failure === null) setResets((count) => count + 1);
+    if (outcome.failure === null) {
+      setResets((count) => count + 1);
+      setOpened(new Set([selected]));
+    }
   };
 
   useEffect(() => {
@@ -55,7 +60,10 @@ export function SandboxConsole({ tabs, loadPlatform }: SandboxConsoleProps) {
         </Toolbar>
         <Tabs
           value={selected}
-          onChange={(_event, index: number) => setSelected(index)}
+          onChange={(_event, index: number) => {
+            setSelected(index);
+            setOpened((before) => new Set(before).add(index));
+          }}
           textColor="inherit"
           indicatorColor="secondary"
           variant="scrollable"
@@ -85,7 +93,7 @@ export function SandboxConsole({ tabs, loadPlatform }: SandboxConsoleProps) {
         )}
         {platform !== null &&
           tabs.map(({ label, component: Shown, keepMounted }, index) =>
-            index === selected || keepMounted ? (
+            index === selected || (keepMounted && opened.has(index)) ? (
               <Box key={`${label}:${resets}`} hidden={index !== selected}>
                 <Shown platform={platform} />
               </Box>
