@@ -66,10 +66,17 @@ describe('FcmHelper.sendNotification', () => {
     expect(sent.message.data).toEqual({ count: '3', fare: '99.5', word: 'x', flag: 'true' });
   });
 
-  it('logs a 404 with its body and resolves', async () => {
-    google.messageAnswer = { status: 404, body: '{"error":{"status":"NOT_FOUND"}}' };
-    await expect(helper().sendNotification('stale', 'a', 'b', {})).resolves.toBeUndefined();
-    expect(logged).toEqual(['Failed to send notification: {"error":{"status":"NOT_FOUND"}}']);
+  it.each<[string, string, string]>([
+    [
+      'an unregistered token',
+      '{"error":{"code":404,"message":"Requested entity was not found for rider-phone","status":"NOT_FOUND","details":[{"@type":"type.googleapis.com/google.firebase.fcm.v1.FcmError","errorCode":"UNREGISTERED"}]}}',
+      'Messaging answered 404 (UNREGISTERED)',
+    ],
+    ['an answer that is not JSON', 'token rider-phone is gone', 'Messaging answered 404'],
+  ])('fails on %s, logging the status and code but never the body', async (_case, body, reason) => {
+    google.messageAnswer = { status: 404, body };
+    await expect(helper().sendNotification('stale', 'a', 'b', {})).rejects.toThrow(reason);
+    expect(logged).toEqual([`Failed to send notification: ${reason}`]);
   });
 
   it('sends nothing for an empty token', async () => {
@@ -81,7 +88,7 @@ describe('FcmHelper.sendNotification', () => {
   it('fails without sending when the token endpoint refuses the assertion', async () => {
     const foreign = await testServiceAccount(google.credentials.token_uri);
     await expect(helper(foreign).sendNotification('t', 'a', 'b', {})).rejects.toThrow(
-      /Token request failed with status 400/,
+      'Token request answered 400 (invalid_grant)',
     );
     expect(google.tokenRequests).toHaveLength(1);
     expect(google.messages).toHaveLength(0);

@@ -23,6 +23,51 @@ const ASSERTION_LIFETIME_SECONDS = 3600;
 const REQUIRED_FIELDS = ['type', 'client_id', 'private_key', 'client_email'] as const;
 
 /**
+ * An answer other than 200 from the token or the messaging endpoint. Its message holds the status and the
+ * service's error code when the answer names one in the usual form, never the answer's body.
+ */
+export class UpstreamRefusedError extends Error {
+  constructor(
+    readonly endpoint: 'token' | 'messaging',
+    readonly status: number,
+    readonly code: string | null,
+  ) {
+    super(
+      `${endpoint === 'token' ? 'Token request' : 'Messaging'} answered ${status}${code ? ` (${code})` : ''}`,
+    );
+    this.name = 'UpstreamRefusedError';
+  }
+}
+
+const ERROR_CODE = /^[A-Za-z_]{1,64}$/;
+
+/** The error code an OAuth answer (`error`) or a messaging answer (`error.details[].errorCode`, `error.status`) names. */
+function errorCodeOf(body: string): string | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    return null;
+  }
+  if (typeof parsed !== 'object' || parsed === null) return null;
+  const error = (parsed as Record<string, unknown>)['error'];
+  const candidates: unknown[] = [];
+  if (typeof error === 'string') candidates.push(error);
+  if (typeof error === 'object' && error !== null) {
+    const { details, status } = error as Record<string, unknown>;
+    if (Array.isArray(details)) {
+      for (const detail of details) {
+        if (typeof detail === 'object' && detail !== null)
+          candidates.push((detail as Record<string, unknown>)['errorCode']);
+      }
+    }
+    candidates.push(status);
+  }
+  const code = candidates.find((candidate) => typeof candidate === 'string' && ERROR_CODE.test(candidate));
+  return typeof code === 'string' ? code : null;
+}
+
+/**
  * Checks a service-account key. Error messages name fields, never their values, so they are safe to log.
  */
 export function parseServiceAccount(json: string): ServiceAccountCredentials {
@@ -103,9 +148,7 @@ export class FcmHelper {
       }).toString(),
     });
     const text = await response.text();
-    if (response.status !== 200) {
-      throw new Error(`Token request failed with status ${response.status}: ${text.slice(0, 300)}`);
-    }
+    if (response.status !== 200) throw new UpstreamRefusedError('token', response.status, errorCodeOf(text));
     let token: unknown;
     try {
       token = (JSON.parse(text) as Record<string, unknown>)['access_token'];
@@ -117,8 +160,9 @@ export class FcmHelper {
   }
 
   /**
-   * Sends one message. An empty token sends nothing; an answer other than 200 is logged and the
-   * message dropped; a failed token request or transport failure is raised.
+   * Sends one message. An empty token sends nothing; an answer other than 200 (an unregistered token
+   * among them) is logged with its status and error code and raised, as are a failed token request and
+   * a transport failure.
    */
   async sendNotification(
     token: string,
@@ -146,6 +190,10 @@ export class FcmHelper {
       body: JSON.stringify(message),
     });
     const answer = await response.text();
-    if (response.status !== 200) log(`Failed to send notification: ${answer}`);
+    if (response.status !== 200) {
+      const refusal = new UpstreamRefusedError('messaging', response.status, errorCodeOf(answer));
+      log(`Failed to send notification: ${refusal.message}`);
+      throw refusal;
+    }
   }
 }

@@ -1,15 +1,27 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startFakeGoogleEndpoints, type FakeGoogleEndpoints } from './fake_google_endpoints';
+import {
+  startFakeGoogleEndpoints,
+  testServiceAccount,
+  type FakeGoogleEndpoints,
+} from './fake_google_endpoints';
 import { FcmHelper } from './fcm_helper';
 import { RIDER_EVENTS_PATH } from '../src/services/rider_messages';
-import { pushRelayApp } from './push_relay';
+import { memorySentEvents } from './memory_sent_events';
+import {
+  DEFAULT_RELAY_LIMITS,
+  pushRelayApp,
+  type PushRelayDependencies,
+  type PushRelayLimits,
+} from './push_relay';
 import { listen, type RunningServer } from './listen';
 
 // The stores as the relay sees them; each test sets what it needs.
 let rides: Record<string, unknown>;
 let bids: Record<string, Record<string, unknown>>;
 let users: Record<string, Record<string, unknown>>;
+let drivers: Record<string, string>;
 let logged: string[];
+let sentEvents: ReturnType<typeof memorySentEvents>;
 
 const ID_TOKENS: Record<string, string> = { 'driver-token': 'driver-1', 'other-token': 'driver-2' };
 
@@ -17,27 +29,38 @@ let google: FakeGoogleEndpoints;
 let server: RunningServer;
 let relay: string;
 
-beforeAll(async () => {
-  google = await startFakeGoogleEndpoints();
+/** The relay over the stores above and the fake messaging service; `overrides` stand in for a dependency. */
+function relayDependencies(overrides: Partial<PushRelayDependencies> = {}): PushRelayDependencies {
   const fcm = new FcmHelper({
     credentials: google.credentials,
     projectId: 'kelvaro-test',
     fcmHost: google.base,
     log: (line) => logged.push(line),
   });
-  const app = pushRelayApp({
+  return {
     verifyIdToken: async (idToken) => {
       const uid = ID_TOKENS[idToken];
-      if (!uid) throw new Error('invalid token');
+      if (!uid) throw new Error(`invalid token ${idToken}`);
       return uid;
     },
     readBidNode: async (rideId, driverId) => bids[rideId]?.[driverId] ?? null,
     readRideNode: async (rideId) => rides[rideId] ?? null,
     readUserDocument: async (userId) => users[userId] ?? null,
+    readDriverStatus: async (uid) => drivers[uid] ?? null,
+    claimOnce: (key) => sentEvents.claimOnce(key),
+    releaseOnce: (key) => sentEvents.releaseOnce(key),
     send: (token, title, body, data) => fcm.sendNotification(token, title, body, data),
     log: (line) => logged.push(line),
-  });
-  server = await listen(app, '127.0.0.1', 0);
+    ...overrides,
+  };
+}
+
+// Limits loose enough that only the tests about limits meet them.
+const TEST_LIMITS: PushRelayLimits = { ...DEFAULT_RELAY_LIMITS, burst: 1000, driverStatusCacheMs: 0 };
+
+beforeAll(async () => {
+  google = await startFakeGoogleEndpoints();
+  server = await listen(pushRelayApp(relayDependencies(), TEST_LIMITS), '127.0.0.1', 0);
   relay = `${server.url}${RIDER_EVENTS_PATH}`;
 });
 
@@ -50,15 +73,36 @@ beforeEach(() => {
   rides = { 'ride-1': { userId: 'rider-1', status: 'waiting', driverId: 'driver-1' } };
   bids = { 'ride-1': { 'driver-1': { bidAmt: 150, status: 'pending', driverId: 'driver-1', time: 1 } } };
   users = { 'rider-1': { token: 'rider-phone' } };
+  drivers = { 'driver-1': 'approved', 'driver-2': 'approved' };
+  sentEvents = memorySentEvents();
   logged = [];
   google.messages.length = 0;
   google.messageAnswer = { status: 200, body: '{}' };
 });
 
-function post(body: unknown, idToken: string | null = 'driver-token', raw?: string): Promise<Response> {
+function post(
+  body: unknown,
+  idToken: string | null = 'driver-token',
+  raw?: string,
+  at = relay,
+): Promise<Response> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (idToken !== null) headers['Authorization'] = `Bearer ${idToken}`;
-  return fetch(relay, { method: 'POST', headers, body: raw ?? JSON.stringify(body) });
+  return fetch(at, { method: 'POST', headers, body: raw ?? JSON.stringify(body) });
+}
+
+/** A relay of its own for one test, with other dependencies or limits. */
+async function withRelay<T>(
+  overrides: Partial<PushRelayDependencies>,
+  limits: PushRelayLimits,
+  run: (url: string) => Promise<T>,
+): Promise<T> {
+  const own = await listen(pushRelayApp(relayDependencies(overrides), limits), '127.0.0.1', 0);
+  try {
+    return await run(`${own.url}${RIDER_EVENTS_PATH}`);
+  } finally {
+    await own.close();
+  }
 }
 
 function sentMessages(): { token: string; notification: unknown; data: unknown }[] {
@@ -116,9 +160,8 @@ describe('push relay', () => {
   });
 
   it.each<[string, unknown, string]>([
-    ['a bid event without a bid node', { ...BID, rideId: 'ride-2' }, 'driver-token'],
     ['a bid by another driver', BID, 'other-token'],
-    ['a bid of another amount', { ...BID, amount: 149 }, 'driver-token'],
+    ['a bid of another amount than the stored one', { ...BID, amount: 149 }, 'driver-token'],
     [
       'a status the ride does not have',
       { type: 'ride_status', rideId: 'ride-1', status: 'completed' },
@@ -127,19 +170,122 @@ describe('push relay', () => {
   ])('answers 403 for %s', async (_case, body, idToken) => {
     const response = await post(body, idToken);
     expect(response.status).toBe(403);
+    expect(await response.json()).toEqual({ error: 'Not allowed' });
     expect(google.messages).toHaveLength(0);
   });
 
-  it('answers 403 for the end of a ride another driver holds', async () => {
-    rides['ride-1'] = { userId: 'rider-1', status: 'completed', driverId: 'driver-2' };
-    const response = await post({ type: 'ride_status', rideId: 'ride-1', status: 'completed' });
+  it.each<[string, () => void, unknown]>([
+    [
+      'the end of a ride another driver holds',
+      () => (rides['ride-1'] = { userId: 'rider-1', status: 'completed', driverId: 'driver-2' }),
+      { type: 'ride_status', rideId: 'ride-1', status: 'completed' },
+    ],
+    [
+      'a completed ride that names no driver',
+      () => (rides['ride-1'] = { userId: 'rider-1', status: 'completed' }),
+      { type: 'ride_status', rideId: 'ride-1', status: 'completed' },
+    ],
+    [
+      'a bid on a ride that is no longer waiting',
+      () => (rides['ride-1'] = { userId: 'rider-1', status: 'accepted', driverId: 'driver-2' }),
+      BID,
+    ],
+    ['a driver without a profile', () => delete drivers['driver-1'], BID],
+    ['a driver whose profile is pending', () => (drivers['driver-1'] = 'pending'), BID],
+  ])('answers 403 for %s', async (_case, arrange, body) => {
+    arrange();
+    const response = await post(body);
     expect(response.status).toBe(403);
+    expect(google.messages).toHaveLength(0);
+  });
+
+  it('sends "Ride Cancelled" for a cancelled waiting ride, which names no driver', async () => {
+    rides['ride-1'] = { userId: 'rider-1', status: 'cancelled' };
+    const response = await post({ type: 'ride_status', rideId: 'ride-1', status: 'cancelled' });
+    expect(response.status).toBe(202);
+    expect(sentMessages().map((m) => m.notification)).toEqual([
+      { title: 'Ride Cancelled', body: 'The driver has cancelled the ride.' },
+    ]);
+  });
+
+  it('sends the same valid event once, however often it comes, and a new bid write again', async () => {
+    const answers = await Promise.all(Array.from({ length: 200 }, () => post(BID)));
+    expect(answers.map((a) => a.status)).toEqual(Array(200).fill(202));
+    const outcomes = await Promise.all(
+      answers.map(async (a) => ((await a.json()) as { outcome: string }).outcome),
+    );
+    expect(outcomes.filter((o) => o === 'sent')).toHaveLength(1);
+    expect(outcomes.filter((o) => o === 'repeat')).toHaveLength(199);
+    expect(google.messages).toHaveLength(1);
+
+    // The driver bids again: a new bid write, with the server's new time.
+    bids['ride-1'] = { 'driver-1': { bidAmt: 150, status: 'pending', driverId: 'driver-1', time: 2 } };
+    expect(await (await post(BID)).json()).toEqual({ outcome: 'sent' });
+    expect(google.messages).toHaveLength(2);
+  });
+
+  it('answers 429 past the per-driver limit, and other drivers still get through', async () => {
+    await withRelay({}, { ...TEST_LIMITS, burst: 3, perSecond: 0.001 }, async (url) => {
+      const statuses = [];
+      for (let i = 0; i < 5; i++) statuses.push((await post(BID, 'driver-token', undefined, url)).status);
+      expect(statuses).toEqual([202, 202, 202, 429, 429]);
+      bids['ride-1'] = {
+        ...bids['ride-1'],
+        'driver-2': { bidAmt: 150, status: 'pending', driverId: 'driver-2', time: 1 },
+      };
+      expect((await post(BID, 'other-token', undefined, url)).status).toBe(202);
+    });
+  });
+
+  it("reads a driver's profile status at most once within the cache time", async () => {
+    let reads = 0;
+    const readDriverStatus = async () => {
+      reads += 1;
+      return 'approved';
+    };
+    await withRelay({ readDriverStatus }, { ...TEST_LIMITS, driverStatusCacheMs: 60_000 }, async (url) => {
+      for (let i = 0; i < 3; i++) await post(BID, 'driver-token', undefined, url);
+    });
+    expect(reads).toBe(1);
+  });
+
+  it.each<[string, Partial<PushRelayDependencies>]>([
+    ['the realtime database', { readRideNode: () => new Promise(() => undefined) }],
+    ['the document database', { readDriverStatus: () => new Promise(() => undefined) }],
+    ['the record of sent events', { claimOnce: () => new Promise(() => undefined) }],
+    ['the messaging service', { send: () => new Promise(() => undefined) }],
+    ['the auth service', { verifyIdToken: () => new Promise(() => undefined) }],
+  ])('answers 503 within the time limit when %s does not answer', async (_case, overrides) => {
+    await withRelay(overrides, { ...TEST_LIMITS, timeLimitMs: 200 }, async (url) => {
+      const started = Date.now();
+      const response = await post(BID, 'driver-token', undefined, url);
+      expect(response.status).toBe(503);
+      expect(await response.json()).toEqual({ error: 'Service unavailable' });
+      expect(Date.now() - started).toBeLessThan(2000);
+    });
+  });
+
+  it('answers 503 while the cap of requests in flight is taken', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((done) => (release = done));
+    const readRideNode = async (rideId: string) => {
+      await held;
+      return rides[rideId] ?? null;
+    };
+    await withRelay({ readRideNode }, { ...TEST_LIMITS, maxInFlight: 2 }, async (url) => {
+      const first = [post(BID, 'driver-token', undefined, url), post(BID, 'driver-token', undefined, url)];
+      await new Promise((r) => setTimeout(r, 100));
+      expect((await post(BID, 'driver-token', undefined, url)).status).toBe(503);
+      release();
+      expect((await Promise.all(first)).map((r) => r.status)).toEqual([202, 202]);
+    });
   });
 
   it.each<[string, () => void, string]>([
     ['no rider document', () => (users = {}), 'no_rider'],
     ['a rider without token', () => (users['rider-1'] = { name: 'Asha' }), 'no_token'],
     ['a ride without rider', () => (rides['ride-1'] = { status: 'waiting' }), 'no_ride'],
+    ['a ride that does not exist', () => delete rides['ride-1'], 'no_ride'],
   ])('answers 202 and sends nothing for %s', async (_case, arrange, outcome) => {
     arrange();
     const response = await post(BID);
@@ -149,18 +295,51 @@ describe('push relay', () => {
     expect(logged).toEqual([]);
   });
 
-  it('answers 202 when the messaging service drops the message, and logs its answer', async () => {
-    google.messageAnswer = { status: 404, body: '{"error":"UNREGISTERED"}' };
-    const response = await post(BID);
-    expect(response.status).toBe(202);
-    expect(logged).toEqual(['Failed to send notification: {"error":"UNREGISTERED"}']);
-  });
-
-  it('answers 502 with the reason when delivery fails', async () => {
-    users['rider-1'] = { token: 12345 };
+  it('counts an unregistered token as a failure, says so in fixed texts, and sends again on a retry', async () => {
+    google.messageAnswer = {
+      status: 404,
+      body: '{"error":{"status":"NOT_FOUND","message":"rider-phone","details":[{"errorCode":"UNREGISTERED"}]}}',
+    };
     const response = await post(BID);
     expect(response.status).toBe(502);
-    expect(((await response.json()) as { error: string }).error).toMatch(/not text/);
-    expect(google.messages).toHaveLength(0);
+    expect(await response.json()).toEqual({ error: 'Upstream service failed' });
+    expect(logged).toEqual([
+      'Failed to send notification: Messaging answered 404 (UNREGISTERED)',
+      'Error notifying rider: Messaging answered 404 (UNREGISTERED)',
+    ]);
+    google.messageAnswer = { status: 200, body: '{}' };
+    expect(await (await post(BID)).json()).toEqual({ outcome: 'sent' });
   });
+
+  it.each<[string, () => Promise<Partial<PushRelayDependencies>>]>([
+    [
+      'a token stored as a number',
+      async () => {
+        users['rider-1'] = { token: 12345 };
+        return {};
+      },
+    ],
+    [
+      'a token endpoint that refuses the key',
+      async () => {
+        const foreign = await testServiceAccount(google.credentials.token_uri);
+        const fcm = new FcmHelper({ credentials: foreign, projectId: 'kelvaro-test', fcmHost: google.base });
+        return { send: (token, title, body, data) => fcm.sendNotification(token, title, body, data) };
+      },
+    ],
+  ])(
+    'answers 502 for %s, with no token or upstream text in the answer or the log',
+    async (_case, arrange) => {
+      users['rider-1'] = { token: 'rider-phone-secret' };
+      const overrides = await arrange();
+      await withRelay(overrides, TEST_LIMITS, async (url) => {
+        const response = await post(BID, 'driver-token', undefined, url);
+        expect(response.status).toBe(502);
+        expect(await response.text()).toBe('{"error":"Upstream service failed"}');
+      });
+      expect(logged).toHaveLength(1);
+      expect(logged[0]).not.toMatch(/rider-phone|12345|Invalid JWT|BEGIN|driver-token/);
+      expect(google.messages).toHaveLength(0);
+    },
+  );
 });

@@ -1,27 +1,64 @@
-// The push relay: a signed-in driver names an event on a ride; the relay checks it against the stores,
-// finds the rider and their token itself, and sends the fixed message for that event. The caller never
-// chooses the text, the recipient or the token.
+// The push relay: a signed-in, approved driver names an event on a ride; the relay checks it against the
+// stores, finds the rider and their token itself, and sends the fixed message for that event, once. The
+// caller never chooses the text, the recipient or the token.
 import { Hono } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import type { RiderEvent } from '../src/platform/rider_notifications';
-import { isStoredMap } from '../src/repositories/stored_fields';
-import { errorText } from '../src/shared/error_text';
-import { bearerToken } from './endpoint_guards';
 import {
+  checkRiderEvent,
   deliverRiderEvent,
   RIDER_EVENTS_PATH,
   type RiderDeliveryDependencies,
+  type RiderEventStores,
 } from '../src/services/rider_messages';
+import {
+  BriefCache,
+  capBody,
+  capInFlight,
+  DEFAULT_TIME_LIMIT_MS,
+  errorAnswer,
+  requireIdToken,
+  TimeLimitError,
+  TokenBuckets,
+  withTimeLimit,
+  type GuardedEnv,
+  type IdTokenVerifier,
+} from './endpoint_guards';
+import { UpstreamRefusedError } from './fcm_helper';
 
-export interface PushRelayDependencies extends RiderDeliveryDependencies {
-  /** The uid of the account an ID token belongs to; fails for a token that is not valid. */
-  verifyIdToken(idToken: string): Promise<string>;
-  /** One-time read of `budding/{rideId}/{driverId}`; null or undefined when absent. */
-  readBidNode(rideId: string, driverId: string): Promise<unknown>;
-  /** Where failures of delivery are written; never given credentials. */
+export interface PushRelayDependencies extends RiderDeliveryDependencies, RiderEventStores {
+  /** The uid of the account an ID token belongs to; fails for a token that is not valid or was revoked. */
+  verifyIdToken: IdTokenVerifier;
+  /**
+   * Records in the stores that the event named by `key` is being sent; false when it already was, by
+   * this or any other instance of the server.
+   */
+  claimOnce(key: string): Promise<boolean>;
+  /** Forgets a claim whose send failed, so that a retry can send it. */
+  releaseOnce(key: string): Promise<void>;
+  /** Where failures are written, as fixed texts with the failure's kind only. */
   log?(line: string): void;
 }
 
+export interface PushRelayLimits {
+  /** Each store read, the claim and the send. */
+  readonly timeLimitMs: number;
+  readonly maxInFlight: number;
+  /** Per driver: a burst of `burst` events, then `perSecond`. */
+  readonly burst: number;
+  readonly perSecond: number;
+  /** How long a driver's profile status is trusted before it is read again. */
+  readonly driverStatusCacheMs: number;
+}
+
+export const DEFAULT_RELAY_LIMITS: PushRelayLimits = {
+  timeLimitMs: DEFAULT_TIME_LIMIT_MS,
+  maxInFlight: 64,
+  burst: 10,
+  perSecond: 0.5,
+  driverStatusCacheMs: 30_000,
+};
+
+const MAX_BODY_BYTES = 4 * 1024;
 const REFUSED_IN_KEYS = /[./#$[\]]/;
 
 /** A realtime-database key: one path step, without the characters the database refuses. */
@@ -48,64 +85,76 @@ export function parseRiderEvent(value: unknown): RiderEvent | null {
   return null;
 }
 
-/** Whether the stores show the event as named, and as the caller's own: their bid, or a ride they hold. */
-async function eventMatchesStores(
-  event: RiderEvent,
-  uid: string,
-  deps: PushRelayDependencies,
-): Promise<boolean> {
-  if (event.type === 'new_bid') {
-    const bid = await deps.readBidNode(event.rideId, uid);
-    return isStoredMap(bid) && bid['bidAmt'] === event.amount;
-  }
-  const ride = await deps.readRideNode(event.rideId);
-  return isStoredMap(ride) && ride['status'] === event.status && ride['driverId'] === uid;
+/** What kind of failure it was, for a log line: never its message, which may quote a token or a body. */
+export function failureKind(error: unknown): string {
+  if (error instanceof TimeLimitError) return 'no answer in time';
+  if (error instanceof UpstreamRefusedError) return error.message;
+  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+  const name = error instanceof Error ? error.name : typeof error;
+  return typeof code === 'string' && /^[\w/.-]{1,64}$/.test(code) ? `${name} ${code}` : name;
 }
 
-export function pushRelayApp(deps: PushRelayDependencies): Hono {
-  const app = new Hono();
+export function pushRelayApp(
+  deps: PushRelayDependencies,
+  limits: PushRelayLimits = DEFAULT_RELAY_LIMITS,
+): Hono {
+  const app = new Hono<GuardedEnv>();
   const log = deps.log ?? console.log;
+  const timed = <T>(work: Promise<T>): Promise<T> => withTimeLimit(work, limits.timeLimitMs);
+  const buckets = new TokenBuckets(limits.burst, limits.perSecond);
+  const driverStatuses = new BriefCache<unknown>(limits.driverStatusCacheMs);
+  const stores: RiderEventStores = {
+    readRideNode: (rideId) => timed(deps.readRideNode(rideId)),
+    readBidNode: (rideId, driverId) => timed(deps.readBidNode(rideId, driverId)),
+    readDriverStatus: (uid) => driverStatuses.get(uid, () => timed(deps.readDriverStatus(uid))),
+  };
+  const delivery: RiderDeliveryDependencies = {
+    readRideNode: stores.readRideNode,
+    readUserDocument: (userId) => timed(deps.readUserDocument(userId)),
+    send: (token, title, body, data) => timed(deps.send(token, title, body, data)),
+  };
 
   app.post(
     RIDER_EVENTS_PATH,
-    bodyLimit({ maxSize: 4 * 1024, onError: (c) => c.json({ error: 'Request too large' }, 413) }),
+    capInFlight(limits.maxInFlight),
+    capBody(MAX_BODY_BYTES),
+    requireIdToken(deps.verifyIdToken, limits.timeLimitMs),
     async (c) => {
-      const idToken = bearerToken(c.req.header('Authorization'));
-      if (idToken === null) return c.json({ error: 'Sign-in required' }, 401);
-      let uid: string;
-      try {
-        uid = await deps.verifyIdToken(idToken);
-      } catch {
-        return c.json({ error: 'Sign-in required' }, 401);
-      }
-
       let body: unknown;
       try {
         body = await c.req.json();
       } catch {
-        return c.json({ error: 'Malformed request' }, 400);
+        return errorAnswer(c, 'malformed');
       }
       const event = parseRiderEvent(body);
-      if (event === null) return c.json({ error: 'Malformed request' }, 400);
+      const uid = c.get('uid');
+      if (event === null || !isStoreKey(uid)) return errorAnswer(c, 'malformed');
+      if (!buckets.take(uid)) return errorAnswer(c, 'tooMany');
 
+      let onceKey: string;
       try {
-        if (!isStoreKey(uid) || !(await eventMatchesStores(event, uid, deps))) {
-          return c.json({ error: 'The event does not match the stores' }, 403);
+        const check = await checkRiderEvent(event, uid, stores);
+        if (!check.allowed) {
+          return check.refusal === 'no_ride' ? c.json({ outcome: 'no_ride' }, 202) : errorAnswer(c, 'forbidden');
         }
+        onceKey = check.onceKey;
+        if (!(await timed(deps.claimOnce(onceKey)))) return c.json({ outcome: 'repeat' }, 202);
       } catch (error) {
-        log(`Error checking rider event: ${errorText(error)}`);
-        return c.json({ error: 'Stores unavailable' }, 503);
+        log(`Error checking rider event: ${failureKind(error)}`);
+        return errorAnswer(c, 'unavailable');
       }
 
       try {
-        const outcome = await deliverRiderEvent(event, deps);
-        return c.json({ outcome }, 202);
+        return c.json({ outcome: await deliverRiderEvent(event, delivery) }, 202);
       } catch (error) {
-        log(`Error notifying rider: ${errorText(error)}`);
-        return c.json({ error: errorText(error) }, 502);
+        log(`Error notifying rider: ${failureKind(error)}`);
+        await timed(deps.releaseOnce(onceKey)).catch((releaseError: unknown) =>
+          log(`Error releasing rider event: ${failureKind(releaseError)}`),
+        );
+        return errorAnswer(c, error instanceof TimeLimitError ? 'unavailable' : 'upstream');
       }
     },
   );
 
-  return app;
+  return new Hono().route('/', app);
 }

@@ -2,6 +2,7 @@
 // emulators; only the messaging service is a fake. The realtime database runs in its own instance here,
 // one that takes firebase-admin's emulator credential as an administrator's.
 import { getApp } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
 import { getDatabase } from 'firebase-admin/database';
 import { getFirestore } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
@@ -74,6 +75,7 @@ if (missing && 'notRun' in missing) {
           [`budding/ride-1/${driver.uid}`]: { bidAmt: 150, status: 'pending', driverId: driver.uid, time: 1 },
         });
       await getFirestore(admin).doc('users/rider-1').set({ token: 'rider-phone', name: 'Asha' });
+      await getFirestore(admin).doc(`driver/${driver.uid}`).set({ status: 'approved' });
 
       const app = pushRelayApp(deps);
       server = await listen(app, '127.0.0.1', 0);
@@ -94,6 +96,19 @@ if (missing && 'notRun' in missing) {
       await expect(deps.readUserDocument('rider-1')).resolves.toEqual({ token: 'rider-phone', name: 'Asha' });
       await expect(deps.readUserDocument('nobody')).resolves.toBeNull();
       await expect(deps.readUserDocument('rider-1/x/y')).rejects.toThrow(/Invalid user id/);
+      await expect(deps.readDriverStatus(driver.uid)).resolves.toBe('approved');
+      await expect(deps.readDriverStatus('nobody')).resolves.toBeNull();
+    });
+
+    it('records a sent event in Firestore once, for every instance alike, and forgets a released one', async () => {
+      const key = `test:${Date.now()}`;
+      expect(await Promise.all([deps.claimOnce(key), deps.claimOnce(key), deps.claimOnce(key)])).toEqual([
+        true,
+        false,
+        false,
+      ]);
+      await deps.releaseOnce(key);
+      await expect(deps.claimOnce(key)).resolves.toBe(true);
     });
 
     it('sends the bid message to the rider for a signed-in driver', async () => {
@@ -110,6 +125,18 @@ if (missing && 'notRun' in missing) {
       expect(JSON.parse(google.messages[0]?.body ?? '{}')).toMatchObject({
         message: { token: 'rider-phone', data: { rideId: 'ride-1', type: 'new_bid', amount: '150.0' } },
       });
+      // The same bid write again: recorded as sent, so nothing goes out.
+      expect(await (await post(driver.idToken)).json()).toEqual({ outcome: 'repeat' });
+      expect(google.messages).toHaveLength(1);
+    });
+
+    it("refuses an ID token once the account's tokens are revoked", async () => {
+      const revoked = await signUp(host(auth));
+      await expect(deps.verifyIdToken(revoked.idToken)).resolves.toBe(revoked.uid);
+      // Revocation counts in whole seconds after the token was issued.
+      await new Promise((resolve) => setTimeout(resolve, 1100));
+      await getAuth(getApp('push-relay')).revokeRefreshTokens(revoked.uid);
+      await expect(deps.verifyIdToken(revoked.idToken)).rejects.toThrow();
     });
   });
 }

@@ -1,12 +1,19 @@
 // Wires the push relay to the real backend: ID tokens checked by the Auth service (or its emulator,
-// which firebase-admin trusts when FIREBASE_AUTH_EMULATOR_HOST is set), stores read with admin rights.
+// which firebase-admin trusts when FIREBASE_AUTH_EMULATOR_HOST is set), revoked ones refused, stores read
+// with admin rights, and the record of sent events kept in a collection of the server's own that the
+// security rules close to every client.
 import { getAuth } from 'firebase-admin/auth';
 import { getDatabase } from 'firebase-admin/database';
-import { getFirestore } from 'firebase-admin/firestore';
+import { FieldValue, getFirestore } from 'firebase-admin/firestore';
 import { FcmHelper } from './fcm_helper';
 import { firebaseAdminApp } from './firebase_admin_app';
 import type { PushRelayDependencies } from './push_relay';
 import type { PushSettings } from './push_settings';
+
+/** One document per event sent, keyed by the event's once-key. */
+export const SENT_EVENTS_COLLECTION = 'relaySentEvents';
+/** Firestore's answer to a create of a document that exists. */
+const ALREADY_EXISTS = 6;
 
 export function firebasePushRelayDependencies(settings: PushSettings): PushRelayDependencies {
   const { credentials, projectId } = settings;
@@ -20,8 +27,27 @@ export function firebasePushRelayDependencies(settings: PushSettings): PushRelay
     (await database.ref(path.join('/')).once('value')).val();
 
   return {
-    verifyIdToken: async (idToken) => (await auth.verifyIdToken(idToken)).uid,
+    verifyIdToken: async (idToken) => (await auth.verifyIdToken(idToken, true)).uid,
     readBidNode: (rideId, driverId) => readNode('budding', rideId, driverId),
+    readDriverStatus: async (uid) => {
+      const snapshot = await firestore.collection('driver').doc(uid).get();
+      return snapshot.exists ? snapshot.get('status') : null;
+    },
+    claimOnce: async (key) => {
+      try {
+        await firestore
+          .collection(SENT_EVENTS_COLLECTION)
+          .doc(key)
+          .create({ at: FieldValue.serverTimestamp() });
+        return true;
+      } catch (error) {
+        if ((error as { code?: unknown }).code === ALREADY_EXISTS) return false;
+        throw error;
+      }
+    },
+    releaseOnce: async (key) => {
+      await firestore.collection(SENT_EVENTS_COLLECTION).doc(key).delete();
+    },
     readRideNode: (rideId) => readNode('rideDetails', rideId),
     readUserDocument: async (userId) => {
       // The id comes from a ride node; it must name one document, not a path.

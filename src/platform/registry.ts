@@ -42,7 +42,7 @@ async function loadDefaultPlatform(): Promise<Platform> {
     setDefaultGeolocation(sandbox.geolocation);
     riderNotifications ??= riderNotificationsOnFirstUse(async () => {
       const { SandboxRiderNotifications } = await import('../sandbox/sandbox_rider_notifications');
-      return new SandboxRiderNotifications(sandbox.realtime, sandbox.documents);
+      return new SandboxRiderNotifications(sandbox.realtime, sandbox.documents, sandbox.auth);
     });
     return sandbox;
   }

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
 import { decodeJwt } from 'jose';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { memorySentEvents } from '../../server/memory_sent_events';
 import { pushRelayApp } from '../../server/push_relay';
 import { MemoryAuth, testUser } from './memory/memory_auth';
 import { RelayRiderNotifications } from './rider_notifications_relay';
@@ -23,7 +24,9 @@ beforeAll(async () => {
       return sub;
     },
     readBidNode: async (rideId, driverId) =>
-      rideId === 'ride-1' && driverId === 'driver-1' ? { bidAmt: 99.5, status: 'pending' } : null,
+      rideId === 'ride-1' && driverId === 'driver-1' ? { bidAmt: 99.5, status: 'pending', time: 1 } : null,
+    readDriverStatus: async () => 'approved',
+    ...memorySentEvents(),
     readRideNode: async (rideId) => (rideId === 'ride-1' ? { userId: 'rider-1', status: 'waiting' } : null),
     readUserDocument: async (userId) => (userId === 'rider-1' ? { token: 'rider-phone' } : null),
     send: async (token, title, body, data) => {
@@ -68,7 +71,7 @@ describe('RelayRiderNotifications', () => {
     const notifications = new RelayRiderNotifications(signedIn(), relayUrl);
     await expect(
       notifications.send({ type: 'ride_status', rideId: 'ride-1', status: 'completed' }),
-    ).rejects.toThrow('Push relay answered 403: The event does not match the stores');
+    ).rejects.toThrow('Push relay answered 403: Not allowed');
     expect(sent).toEqual([]);
   });
 

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/memory_platform';
 import { RealtimeRef } from '../platform/realtime_store';
+import { testUser } from '../platform/memory/memory_auth';
 import { SandboxRiderNotifications } from '../sandbox/sandbox_rider_notifications';
 import { clearDebugLog, debugLogLines } from '../shared/debug_log';
 import { BiddingRepository } from './bidding_repository';
@@ -14,14 +15,16 @@ const bid = (rideId: string, driverId: string) =>
 const outbox = async () =>
   Object.values(((await platform.realtime.get(RealtimeRef.root.child('sandboxOutbox'))) ?? {}) as object);
 
-beforeEach(() => {
+beforeEach(async () => {
   clearDebugLog();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   clock = 1_000;
   platform = installMemoryPlatform({ now: () => clock });
+  platform.auth.signIn(testUser({ uid: 'd1' }));
+  await platform.documents.set(platform.documents.doc('driver', 'd1'), { status: 'approved' });
   repository = new BiddingRepository(
     platform.realtime,
-    new SandboxRiderNotifications(platform.realtime, platform.documents),
+    new SandboxRiderNotifications(platform.realtime, platform.documents, platform.auth),
   );
 });
 
@@ -64,6 +67,34 @@ describe('submitBid', () => {
     expect(await bid('r1', 'd1')).toMatchObject({ bidAmt: 50 });
     expect(await outbox()).toEqual([]);
     expect(debugLogLines()).toEqual([]);
+  });
+
+  it.each([
+    ['an amount other than the stored bid', { status: 'waiting', userId: 'u1' }, 'd1', 99],
+    ['a ride that is no longer waiting', { status: 'accepted', userId: 'u1', driverId: 'd2' }, 'd1', 120],
+  ])('files nothing for %s, as the relay refuses it', async (_name, ride, _driver, told) => {
+    await platform.realtime.set(RealtimeRef.root.child('rideDetails').child('r1'), ride);
+    await platform.documents.set(platform.documents.doc('users', 'u1'), { token: 'tok-1' });
+    await platform.realtime.set(RealtimeRef.root.child('budding').child('r1').child('d1'), {
+      bidAmt: 120,
+      time: 5,
+      status: 'pending',
+      driverId: 'd1',
+    });
+    await repository._notifyUserOfBid('r1', told);
+    expect(await outbox()).toEqual([]);
+    expect(debugLogLines()).toEqual(['Error notifying user of bid: Push relay answered 403: Not allowed']);
+  });
+
+  it('files nothing for a driver whose profile is not approved', async () => {
+    await platform.documents.set(platform.documents.doc('driver', 'd1'), { status: 'pending' });
+    await platform.realtime.set(RealtimeRef.root.child('rideDetails').child('r1'), {
+      status: 'waiting',
+      userId: 'u1',
+    });
+    await platform.documents.set(platform.documents.doc('users', 'u1'), { token: 'tok-1' });
+    await repository.submitBid('d1', 'r1', 120);
+    expect(await outbox()).toEqual([]);
   });
 
   it('logs and passes on a refused write, sending nothing', async () => {

@@ -3,6 +3,7 @@ import type { ErrorListener, Listener, Unsubscribe } from '../platform/listener'
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/memory_platform';
 import { RealtimeRef } from '../platform/realtime_store';
 import type { RiderNotifications } from '../platform/rider_notifications';
+import { testUser } from '../platform/memory/memory_auth';
 import { SandboxRiderNotifications } from '../sandbox/sandbox_rider_notifications';
 import { clearDebugLog, debugLogLines } from '../shared/debug_log';
 import { RideRepository } from './ride_repository';
@@ -48,7 +49,10 @@ describe('ride lists on a refused read', () => {
     platform.realtime.refusals.refuse('rideDetails', 'read');
     const available = await firstEvent((l, e) => repository.streamAvailableRides('d1', l, e));
     const active = await firstEvent((l, e) => repository.streamActiveRide('d1', l, e));
-    expect([available.error?.message, active.error?.message]).toEqual(['Permission denied', 'Permission denied']);
+    expect([available.error?.message, active.error?.message]).toEqual([
+      'Permission denied',
+      'Permission denied',
+    ]);
     expect(await repository.getDriverRides('d1')).toEqual([]);
     expect(debugLogLines()).toEqual(['Error getting driver rides: Permission denied']);
   });
@@ -123,15 +127,17 @@ describe('status changes', () => {
   describe('through the sandbox outbox', () => {
     const outbox = () => platform.realtime.get(RealtimeRef.root.child('sandboxOutbox'));
 
-    beforeEach(() => {
+    beforeEach(async () => {
+      platform.auth.signIn(testUser({ uid: 'd1' }));
+      await platform.documents.set(platform.documents.doc('driver', 'd1'), { status: 'approved' });
       repository = new RideRepository(
         platform.realtime,
-        new SandboxRiderNotifications(platform.realtime, platform.documents),
+        new SandboxRiderNotifications(platform.realtime, platform.documents, platform.auth),
       );
     });
 
-    it('files "Ride Cancelled" for a rider with a token', async () => {
-      await seed({ r1: { status: 'accepted', userId: 'u1' } });
+    it('files "Ride Cancelled" for a cancelled waiting ride, which names no driver', async () => {
+      await seed({ r1: { status: 'waiting', userId: 'u1' } });
       await platform.documents.set(platform.documents.doc('users', 'u1'), { token: 'tok-1', name: 'Rider' });
       await repository.updateRideStatus('r1', 'cancelled');
       await vi.waitFor(async () => expect(await outbox()).not.toBeNull());
@@ -151,7 +157,7 @@ describe('status changes', () => {
       ['no token', { name: 'Rider' }],
       ['an empty token', { token: '' }],
     ])('files nothing and logs nothing for a rider with %s', async (_name, user) => {
-      await seed({ r1: { status: 'accepted', userId: 'u1' } });
+      await seed({ r1: { status: 'completed', userId: 'u1', driverId: 'd1' } });
       if (user) await platform.documents.set(platform.documents.doc('users', 'u1'), user);
       await repository._notifyUser('r1', 'completed');
       expect(await outbox()).toBeNull();
@@ -159,10 +165,30 @@ describe('status changes', () => {
     });
 
     it('logs a token that is not text', async () => {
-      await seed({ r1: { status: 'accepted', userId: 'u1' } });
+      await seed({ r1: { status: 'completed', userId: 'u1', driverId: 'd1' } });
       await platform.documents.set(platform.documents.doc('users', 'u1'), { token: 42 });
       await repository._notifyUser('r1', 'completed');
       expect(debugLogLines()).toEqual(['Error notifying user: Rider token is not text: 42']);
+    });
+
+    it('files the end of a ride once, however often it is told', async () => {
+      await seed({ r1: { status: 'accepted', userId: 'u1', driverId: 'd1' } });
+      await platform.documents.set(platform.documents.doc('users', 'u1'), { token: 'tok-1' });
+      await repository.completeRide('r1');
+      await repository._notifyUser('r1', 'completed');
+      await repository._notifyUser('r1', 'completed');
+      expect(Object.keys((await outbox()) as object)).toHaveLength(1);
+    });
+
+    it.each([
+      ['a ride another driver holds', { status: 'completed', userId: 'u1', driverId: 'd2' }],
+      ['a ride whose status is not the one told', { status: 'ongoing', userId: 'u1', driverId: 'd1' }],
+    ])('files nothing for %s, as the relay refuses it', async (_name, ride) => {
+      await seed({ r1: ride });
+      await platform.documents.set(platform.documents.doc('users', 'u1'), { token: 'tok-1' });
+      await repository._notifyUser('r1', 'completed');
+      expect(await outbox()).toBeNull();
+      expect(debugLogLines()).toEqual(['Error notifying user: Push relay answered 403: Not allowed']);
     });
   });
 });

@@ -1,12 +1,16 @@
-// The sandbox's stand-in for the push relay: it works out the rider's message exactly as the relay does and,
-// instead of sending it, files it in the sandbox outbox (`sandboxOutbox/{pushKey}` in the realtime store),
-// where the sandbox console shows it.
+// The sandbox's stand-in for the push relay: it checks the event against the stores and works out the
+// rider's message exactly as the relay does and, instead of sending it, files it in the sandbox outbox
+// (`sandboxOutbox/{pushKey}` in the realtime store), where the sandbox console shows it. Like the relay, it
+// files each event once (`sandboxSentEvents` records what was filed).
+import type { AuthClient } from '../platform/auth';
 import type { DocumentStore } from '../platform/document_store';
 import { REALTIME_SERVER_TIMESTAMP, RealtimeRef, type RealtimeStore } from '../platform/realtime_store';
 import type { RiderEvent, RiderNotifications } from '../platform/rider_notifications';
-import { deliverRiderEvent } from '../services/rider_messages';
+import { checkRiderEvent, deliverRiderEvent, type RiderEventStores } from '../services/rider_messages';
+import { DRIVER_COLLECTION } from '../services/auth_service';
 
 export const SANDBOX_OUTBOX = 'sandboxOutbox';
+const SENT_EVENTS = RealtimeRef.root.child('sandboxSentEvents');
 
 /** One message the rider would have received. */
 export interface OutboxMessage {
@@ -22,21 +26,46 @@ export class SandboxRiderNotifications implements RiderNotifications {
   constructor(
     private readonly realtime: RealtimeStore,
     private readonly documents: DocumentStore,
+    private readonly auth: AuthClient,
   ) {}
 
   async send(event: RiderEvent): Promise<void> {
-    await deliverRiderEvent(event, {
-      readRideNode: (rideId) => this.realtime.get(RealtimeRef.root.child('rideDetails').child(rideId)),
-      readUserDocument: async (userId) =>
-        (await this.documents.get(this.documents.doc('users', userId))).data,
-      send: (token, title, body, data) =>
-        this.realtime.set(this.realtime.push(RealtimeRef.root.child(SANDBOX_OUTBOX)), {
-          token,
-          title,
-          body,
-          data,
-          sentAt: REALTIME_SERVER_TIMESTAMP,
-        }),
-    });
+    const uid = this.auth.currentUser()?.uid;
+    // The relay's own answers, so the app sees the same failures in either mode.
+    if (!uid) throw new Error('Push relay answered 401: Sign-in required');
+    const ride = (rideId: string) => this.realtime.get(RealtimeRef.root.child('rideDetails').child(rideId));
+    const stores: RiderEventStores = {
+      readRideNode: ride,
+      readBidNode: (rideId, driverId) =>
+        this.realtime.get(RealtimeRef.root.child('budding').child(rideId).child(driverId)),
+      readDriverStatus: async (driverId) =>
+        (await this.documents.get(this.documents.doc(DRIVER_COLLECTION, driverId))).data?.['status'] ?? null,
+    };
+    const check = await checkRiderEvent(event, uid, stores);
+    if (!check.allowed) {
+      if (check.refusal === 'no_ride') return;
+      throw new Error('Push relay answered 403: Not allowed');
+    }
+    const sent = SENT_EVENTS.child(check.onceKey);
+    if ((await this.realtime.get(sent)) !== null) return;
+    await this.realtime.set(sent, REALTIME_SERVER_TIMESTAMP);
+    try {
+      await deliverRiderEvent(event, {
+        readRideNode: ride,
+        readUserDocument: async (userId) =>
+          (await this.documents.get(this.documents.doc('users', userId))).data,
+        send: (token, title, body, data) =>
+          this.realtime.set(this.realtime.push(RealtimeRef.root.child(SANDBOX_OUTBOX)), {
+            token,
+            title,
+            body,
+            data,
+            sentAt: REALTIME_SERVER_TIMESTAMP,
+          }),
+      });
+    } catch (error) {
+      await this.realtime.set(sent, null);
+      throw error;
+    }
   }
 }

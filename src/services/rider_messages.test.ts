@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { RiderEvent } from '../platform/rider_notifications';
 import {
+  checkRiderEvent,
   deliverRiderEvent,
   riderMessage,
   riderTokenFromDocument,
@@ -116,5 +117,66 @@ describe('deliverRiderEvent', () => {
     const { deps, send } = fakeDeps({ r1: { userId: 'u1' } }, { u1: { token: 't' } });
     send.mockRejectedValueOnce(new Error('offline'));
     await expect(deliverRiderEvent(bid, deps)).rejects.toThrow('offline');
+  });
+});
+
+describe('checkRiderEvent', () => {
+  const stores = (ride: unknown, bid: unknown = { bidAmt: 150, time: 7 }, status: unknown = 'approved') => ({
+    readRideNode: async () => ride,
+    readBidNode: async (_rideId: string, driverId: string) => (driverId === 'd1' ? bid : null),
+    readDriverStatus: async (uid: string) => (uid === 'd1' ? status : null),
+  });
+  const bid: RiderEvent = { type: 'new_bid', rideId: 'r1', amount: 150 };
+  const ended = (status: 'completed' | 'cancelled'): RiderEvent => ({
+    type: 'ride_status',
+    rideId: 'r1',
+    status,
+  });
+
+  it.each<[string, RiderEvent, ReturnType<typeof stores>, string]>([
+    ['a bid of the stored amount on a waiting ride', bid, stores({ status: 'waiting' }), 'new_bid:r1:d1:7'],
+    [
+      'the end of a ride the caller holds',
+      ended('completed'),
+      stores({ status: 'completed', driverId: 'd1' }),
+      'ride_status:r1:completed',
+    ],
+    [
+      'a cancelled ride that names no driver',
+      ended('cancelled'),
+      stores({ status: 'cancelled' }),
+      'ride_status:r1:cancelled',
+    ],
+  ])('allows %s, once per its key', async (_case, event, given, onceKey) => {
+    expect(await checkRiderEvent(event, 'd1', given)).toEqual({ allowed: true, onceKey });
+  });
+
+  it.each<[string, RiderEvent, ReturnType<typeof stores>, string, string?]>([
+    ['a driver without a profile', bid, stores({ status: 'waiting' }), 'not_approved', 'nobody'],
+    ['a pending driver', bid, stores({ status: 'waiting' }, undefined, 'pending'), 'not_approved'],
+    ['a ride that does not exist', bid, stores(null), 'no_ride'],
+    ['a bid of another amount', bid, stores({ status: 'waiting' }, { bidAmt: 149, time: 7 }), 'no_match'],
+    ['a bid on an accepted ride', bid, stores({ status: 'accepted', driverId: 'd2' }), 'no_match'],
+    ['a bid by a driver with no bid node', bid, stores({ status: 'waiting' }, null), 'no_match'],
+    [
+      'a completed ride that names no driver',
+      ended('completed'),
+      stores({ status: 'completed' }),
+      'no_match',
+    ],
+    [
+      'a cancelled ride of another driver',
+      ended('cancelled'),
+      stores({ status: 'cancelled', driverId: 'd2' }),
+      'no_match',
+    ],
+    [
+      'a ride end whose status the ride lacks',
+      ended('completed'),
+      stores({ status: 'ongoing', driverId: 'd1' }),
+      'no_match',
+    ],
+  ])('refuses %s', async (_case, event, given, refusal, uid = 'd1') => {
+    expect(await checkRiderEvent(event, uid, given)).toEqual({ allowed: false, refusal });
   });
 });

@@ -1,5 +1,6 @@
-// The one home of what a rider is told and how the message finds them. The push relay and the
-// sandbox outbox both deliver through `deliverRiderEvent`, so the rider sees the same texts either way.
+// The one home of what a rider is told, when a driver's event may reach them, and how the message finds
+// them. The push relay and the sandbox outbox both check with `checkRiderEvent` and deliver through
+// `deliverRiderEvent`, so the sandbox shows exactly the messages production sends.
 import type { RiderEvent } from '../platform/rider_notifications';
 import { RideDetailsData } from '../repositories/ride_details';
 import { isStoredMap } from '../repositories/stored_fields';
@@ -57,6 +58,56 @@ export interface RiderDeliveryDependencies {
 }
 
 export type RiderDeliveryOutcome = 'sent' | 'no_ride' | 'no_rider' | 'no_token';
+
+export interface RiderEventStores {
+  /** One-time read of `rideDetails/{rideId}`; null or undefined when absent. */
+  readRideNode(rideId: string): Promise<unknown>;
+  /** One-time read of `budding/{rideId}/{driverId}`; null or undefined when absent. */
+  readBidNode(rideId: string, driverId: string): Promise<unknown>;
+  /** The `status` of the profile document `driver/{uid}`; none when there is no such document. */
+  readDriverStatus(uid: string): Promise<unknown>;
+}
+
+/**
+ * Why an event is not sent: the caller is no approved driver, the stores do not show the event, or the
+ * ride does not exist (then there is nobody to tell, which is no fault of the caller).
+ */
+export type RiderEventRefusal = 'not_approved' | 'no_match' | 'no_ride';
+
+export type RiderEventCheck =
+  | { readonly allowed: true; readonly onceKey: string }
+  | { readonly allowed: false; readonly refusal: RiderEventRefusal };
+
+const refused = (refusal: RiderEventRefusal): RiderEventCheck => ({ allowed: false, refusal });
+
+/**
+ * Whether the stores show the event as the caller's own: their bid of that amount on a waiting ride, or a
+ * ride they hold that now has that status. A `waiting` ride the driver cancels has no `driverId`, so its
+ * end is the caller's when the ride names nobody. `onceKey` names what is sent at most once: a ride's end
+ * per ride and status, a bid per bid write (its server time).
+ */
+export async function checkRiderEvent(
+  event: RiderEvent,
+  uid: string,
+  stores: RiderEventStores,
+): Promise<RiderEventCheck> {
+  if ((await stores.readDriverStatus(uid)) !== 'approved') return refused('not_approved');
+  const ride = await stores.readRideNode(event.rideId);
+  if (isAbsent(ride)) return refused('no_ride');
+  if (!isStoredMap(ride)) return refused('no_match');
+  if (event.type === 'new_bid') {
+    if (ride['status'] !== 'waiting') return refused('no_match');
+    const bid = await stores.readBidNode(event.rideId, uid);
+    if (!isStoredMap(bid) || bid['bidAmt'] !== event.amount || typeof bid['time'] !== 'number') {
+      return refused('no_match');
+    }
+    return { allowed: true, onceKey: ['new_bid', event.rideId, uid, String(bid['time'])].join(':') };
+  }
+  const holder = ride['driverId'];
+  const holdsRide = holder === uid || (event.status === 'cancelled' && isAbsent(holder));
+  if (ride['status'] !== event.status || !holdsRide) return refused('no_match');
+  return { allowed: true, onceKey: ['ride_status', event.rideId, event.status].join(':') };
+}
 
 /** The ride's record, or none when the node cannot be read as one. */
 function rideRecord(rideId: string, node: unknown): RideDetailsData | null {
