@@ -1,6 +1,8 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setAudioPlayerFactory } from '../platform/audio_player';
+import { MemoryAudioPlayer } from '../platform/memory/memory_audio_player';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/memory_platform';
 import { RealtimeRef } from '../platform/realtime_store';
 import { setPlatform, setRiderNotifications } from '../platform/registry';
@@ -13,9 +15,12 @@ const rideRef = RealtimeRef.root.child('rideDetails').child('r1');
 const VOICE_NOTE = 'Destination will be provided by user via voice instruction.';
 
 let platform: MemoryPlatform;
+let player: MemoryAudioPlayer;
 
 beforeEach(() => {
   platform = installMemoryPlatform();
+  player = new MemoryAudioPlayer();
+  setAudioPlayerFactory(() => player);
   setRiderNotifications({ send: async () => undefined });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
@@ -23,6 +28,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks();
   setRiderNotifications(null);
+  setAudioPlayerFactory(null);
   setPlatform(null);
 });
 
@@ -62,6 +68,29 @@ describe('DriverOngoingRideScreen', () => {
     expect(screen.queryByText('ONGOING') !== null).toBe(badge);
     expect(screen.queryByText(VOICE_NOTE) !== null).toBe(note);
     expect(screen.queryByText('Play Destination Instruction')).toBeNull();
+  });
+
+  it('plays and pauses the rider’s voice instruction for a custom destination, and frees the player on close', async () => {
+    await putRide({ locationEnd: 'Custom', audioUrl: 'http://127.0.0.1/voice.m4a' });
+    const { unmount } = renderOngoing();
+    expect(await screen.findByText('Play Destination Instruction')).toBeVisible();
+    expect(screen.getByText(VOICE_NOTE)).toBeVisible();
+    await userEvent.click(screen.getByRole('button', { name: 'Play' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Pause' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Play' }));
+    act(() => player.complete());
+    expect(await screen.findByRole('button', { name: 'Play' })).toBeVisible();
+    player.unplayable.add('http://127.0.0.1/voice.m4a');
+    await userEvent.click(screen.getByRole('button', { name: 'Play' }));
+    expect(await screen.findByText('Error: Cannot play http://127.0.0.1/voice.m4a')).toBeVisible();
+    unmount();
+    expect(player.calls).toEqual([
+      'play http://127.0.0.1/voice.m4a',
+      'pause',
+      'play http://127.0.0.1/voice.m4a',
+      'play http://127.0.0.1/voice.m4a',
+      'release',
+    ]);
   });
 
   it('goes to the dashboard when anyone sets the ride completed', async () => {

@@ -1,27 +1,32 @@
 // A plain, map-less screen for a ride under way: the passenger card, the drop, the rider's voice
 // instruction for a custom destination, and one large button that ends the ride (no payment is recorded
 // here). When the ride's node says `completed`, the screen goes back to the dashboard by itself.
+import Pause from '@mui/icons-material/Pause';
 import Person from '@mui/icons-material/Person';
+import PlayArrow from '@mui/icons-material/PlayArrow';
 import Place from '@mui/icons-material/Place';
 import {
+  AppBar,
   Box,
   Button,
   Chip,
   CircularProgress,
   Divider,
+  IconButton,
   Paper,
   Stack,
   Toolbar,
-  AppBar,
   Typography,
 } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
+import { newAudioPlayer } from '../platform/audio_player';
 import { RideRepository, type RideDetailsData } from '../repositories/ride_repository';
 import { routePaths } from '../route_paths';
 import { useNavigation } from '../router/router_view';
 import { errorText } from '../shared/error_text';
 import { useSnackBar } from '../widgets/snack_bar';
 import { useMountedRef } from './use_mounted_ref';
+import { useOwned } from './use_owned';
 
 const CUSTOM_DESTINATION = 'Custom';
 
@@ -68,13 +73,60 @@ export function DriverOngoingRideScreen({ rideId }: { readonly rideId: string })
   const [rides] = useState(() => new RideRepository());
   const [showSnackBar, snackBar] = useSnackBar();
   const mounted = useMountedRef();
+  const audio = useOwned(newAudioPlayer, (player) => player.release());
+  const [playing, setPlaying] = useState(false);
   const ride = useRide(rides, rideId);
+
+  useEffect(
+    () =>
+      audio.current.onComplete(() => {
+        if (mounted.current) setPlaying(false);
+      }),
+    [audio, mounted],
+  );
   const completed = ride?.status === 'completed';
 
   useEffect(() => {
     // Effects run once the frame is drawn: "Ride Completed" shows before the dashboard takes over.
     if (completed) navigation.go(routePaths.dashboard);
   }, [completed, navigation]);
+
+  const togglePlay = async (audioUrl: string) => {
+    try {
+      if (playing) {
+        await audio.current.pause();
+        if (mounted.current) setPlaying(false);
+      } else {
+        await audio.current.play(audioUrl);
+        if (mounted.current) setPlaying(true);
+      }
+    } catch (error) {
+      if (mounted.current) showSnackBar(`Error: ${errorText(error)}`);
+    }
+  };
+
+  const _buildAudioPlayer = (audioUrl: string) => (
+    <Stack
+      direction="row"
+      spacing={2}
+      sx={{ alignItems: 'center', bgcolor: 'grey.200', borderRadius: 3, p: 2 }}
+    >
+      <IconButton
+        aria-label={playing ? 'Pause' : 'Play'}
+        onClick={() => void togglePlay(audioUrl)}
+        sx={{
+          bgcolor: 'primary.main',
+          color: 'white',
+          width: 56,
+          height: 56,
+          '&:hover': { bgcolor: 'primary.dark' },
+        }}
+      >
+        {playing ? <Pause fontSize="large" /> : <PlayArrow fontSize="large" />}
+      </IconButton>
+      <Typography sx={{ fontWeight: 600 }}>Play Destination Instruction</Typography>
+    </Stack>
+  );
 
   const _completeRide = async (shown: RideDetailsData) => {
     try {
@@ -85,11 +137,11 @@ export function DriverOngoingRideScreen({ rideId }: { readonly rideId: string })
     }
   };
 
-  const centred = (content: React.ReactNode) => (
+  const centred = (content: ReactNode) => (
     <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{content}</Box>
   );
 
-  let body: React.ReactNode;
+  let body: ReactNode;
   if (ride === undefined) body = centred(<CircularProgress aria-label="Loading" />);
   else if (ride === null) body = centred(<Typography>Ride not found</Typography>);
   else if (completed) body = centred(<Typography>Ride Completed</Typography>);
@@ -98,6 +150,7 @@ export function DriverOngoingRideScreen({ rideId }: { readonly rideId: string })
     body = (
       <Stack spacing={2} sx={{ flex: 1, p: 2 }}>
         {_buildStatusCard(ride)}
+        {custom && ride.audioUrl !== undefined && _buildAudioPlayer(ride.audioUrl)}
         <Box sx={{ flex: 1 }} />
         {custom && (
           <Typography sx={{ color: 'grey.600', textAlign: 'center' }}>
