@@ -1,3 +1,6 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { readSettings } from '../src/settings';
 import { contentSecurityPolicy } from './csp';
@@ -144,5 +147,18 @@ describe('server settings', () => {
     [{ SANDBOX_SERVICES: 'maybe' }, /SANDBOX_SERVICES must be true or false/],
   ])('refuse %j', (env, message) => {
     expect(() => readServerSettings(env, '/srv/app')).toThrow(message);
+  });
+
+  it("allows index.html's inline splash styles, which paint before any script runs", () => {
+    const html = readFileSync(fileURLToPath(new URL('../index.html', import.meta.url)), 'utf8');
+    const styles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((match) => match[1] ?? '');
+    expect(styles).toHaveLength(1);
+    for (const mode of [{}, PRODUCTION]) {
+      const allowed = directives(mode)['style-src'] ?? [];
+      for (const style of styles) {
+        const hash = `'sha256-${createHash('sha256').update(style).digest('base64')}'`;
+        expect(allowed.includes("'unsafe-inline'") || allowed.includes(hash)).toBe(true);
+      }
+    }
   });
 });
