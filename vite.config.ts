@@ -55,12 +55,10 @@ export default defineConfig(({ command, mode }) => {
         injectManifest: {
           buildPlugins: { vite: [licences.serviceWorker] },
           globPatterns: ['**/*.{html,js,css,woff2,png,svg,webmanifest}'],
-          // The sandbox console is not part of the driver's app; scripts other than Latin are never shown.
+          // The sandbox console is not part of the driver's app.
           globIgnores: [
             'sandbox.html',
             'assets/sandbox-*',
-            '**/*-cyrillic-*',
-            '**/*-vietnamese-*',
             ...otherModeChunks,
           ],
         },
