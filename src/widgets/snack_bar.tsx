@@ -1,8 +1,15 @@
 // A screen's snack bar: one message at a time at the bottom, gone after 4 seconds unless told otherwise.
 // A new message replaces the one showing and starts its own time. A message shown just before a
 // screen navigates away goes to the app's snack bar, which outlives the screen.
-import { Snackbar } from '@mui/material';
-import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 
 export const SNACK_BAR_DURATION_MS = 4000;
 
@@ -20,19 +27,27 @@ interface Shown extends SnackBarOptions {
 
 export type ShowSnackBar = (message: string, options?: SnackBarOptions) => void;
 
+// The toolkit's snack bar is downloaded with the first message, not with every page.
+const Snackbar = lazy(() => import('@mui/material/Snackbar'));
+
 function SnackBarView({ shown, onClose }: { shown: Shown | null; onClose: () => void }) {
+  const [needed, setNeeded] = useState(false);
+  if (shown !== null && !needed) setNeeded(true);
+  if (!needed) return null;
   return (
-    <Snackbar
-      key={shown?.key}
-      open={shown !== null}
-      message={shown?.message}
-      autoHideDuration={shown?.durationMs ?? SNACK_BAR_DURATION_MS}
-      onClose={(_event, reason) => {
-        if (reason !== 'clickaway') onClose();
-      }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      slotProps={shown?.background ? { content: { sx: { bgcolor: shown.background } } } : undefined}
-    />
+    <Suspense fallback={null}>
+      <Snackbar
+        key={shown?.key}
+        open={shown !== null}
+        message={shown?.message}
+        autoHideDuration={shown?.durationMs ?? SNACK_BAR_DURATION_MS}
+        onClose={(_event, reason) => {
+          if (reason !== 'clickaway') onClose();
+        }}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        slotProps={shown?.background ? { content: { sx: { bgcolor: shown.background } } } : undefined}
+      />
+    </Suspense>
   );
 }
 
