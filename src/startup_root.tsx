@@ -1,7 +1,7 @@
 // Runs the start-up sequence: a splash while it waits, a retry when the platform or the notifications fail to start.
 import { Button, CircularProgress, CssBaseline, Stack, Typography } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
-import { useEffect, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import { MyApp } from './app';
 import { errorText } from './shared/error_text';
 import { openingRoute, runStartup, type StartupSteps } from './startup';
@@ -24,6 +24,19 @@ function Centred({ children }: { children: ReactNode }) {
   );
 }
 
+/**
+ * The splash index.html paints before any script runs (its styles live there), drawn again as it is: the
+ * first start then costs no toolkit rendering before the first screen.
+ */
+function StartingSplash() {
+  return (
+    <main className="splash">
+      <h1>Kelvaro Driver</h1>
+      <span role="progressbar" aria-label="Starting" />
+    </main>
+  );
+}
+
 export function StartupRoot({ steps, openedPath }: { steps: StartupSteps; openedPath: string }) {
   const [attempt, setAttempt] = useState(0);
   const [phase, setPhase] = useState<Phase>({ kind: 'starting' });
@@ -31,7 +44,10 @@ export function StartupRoot({ steps, openedPath }: { steps: StartupSteps; opened
   useEffect(() => {
     let current = true;
     runStartup(steps).then(
-      (decided) => current && setPhase({ kind: 'ready', route: openingRoute(decided, openedPath) }),
+      // The first screen renders in slices between which the page stays responsive.
+      (decided) =>
+        current &&
+        startTransition(() => setPhase({ kind: 'ready', route: openingRoute(decided, openedPath) })),
       (error: unknown) => current && setPhase({ kind: 'failed', message: errorText(error) }),
     );
     return () => {
@@ -40,6 +56,7 @@ export function StartupRoot({ steps, openedPath }: { steps: StartupSteps; opened
   }, [steps, openedPath, attempt]);
 
   if (phase.kind === 'ready') return <MyApp initialRoute={phase.route} />;
+  if (phase.kind === 'starting' && attempt === 0) return <StartingSplash />;
 
   const retry = () => {
     setPhase({ kind: 'starting' });
