@@ -1,12 +1,11 @@
 // The marketplace from the driver's side: a request posted by a rider shows on the requests tab, a bid typed
 // while the ride list keeps changing is kept and reaches the rider, and the rider's acceptance gives the
 // driver the ride.
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { KOLKATA_PLACES } from '../src/sandbox/kolkata_places';
 import { errorsOf, startJourney, waitForText, type Journey } from './harness';
 import { payDailyFee, registerApprovedDriver } from './driver_setup';
-import { writeSandboxRealtime } from './sandbox_store';
+import { postRide, writeSandboxRealtime } from './sandbox_console';
 
 let journey: Journey;
 
@@ -17,17 +16,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await journey?.close();
 });
-
-/** Adds a rider in the console and posts a request from the form's default places; the ride's id. */
-async function postRide(consolePage: Page, rider: string): Promise<string> {
-  await consolePage.getByLabel("New rider's name").fill(rider);
-  await consolePage.getByRole('button', { name: 'Add rider' }).click();
-  await waitForText(consolePage, `Added rider ${rider}`);
-  await consolePage.getByRole('button', { name: 'Post ride request' }).click();
-  const posted = consolePage.getByText(/^Posted ride /);
-  await posted.waitFor();
-  return ((await posted.textContent()) ?? '').replace('Posted ride ', '');
-}
 
 describe('ride requests', () => {
   it('a posted ride shows with its route; a bid typed while the list changes is kept, sent, and accepted', async () => {

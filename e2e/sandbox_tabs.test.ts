@@ -2,6 +2,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { errorsOf, signInAsNewAccount, startJourney, waitForText, type Journey } from './harness';
+import { postRide } from './sandbox_console';
 
 let journey: Journey;
 
@@ -17,17 +18,6 @@ async function openSignedIn(name: string, email: string): Promise<Page> {
   const login = await journey.openTab('/driver/login');
   await signInAsNewAccount(login, name, email);
   return login;
-}
-
-/** Adds a rider in the console and posts a ride request for them; the ride's id. */
-async function postRide(consolePage: Page, rider: string): Promise<string> {
-  await consolePage.getByLabel("New rider's name").fill(rider);
-  await consolePage.getByRole('button', { name: 'Add rider' }).click();
-  await waitForText(consolePage, `Added rider ${rider}`);
-  await consolePage.getByRole('button', { name: 'Post ride request' }).click();
-  const posted = consolePage.getByText(/^Posted ride /);
-  await posted.waitFor();
-  return ((await posted.textContent()) ?? '').replace('Posted ride ', '');
 }
 
 async function resetSandbox(consolePage: Page): Promise<void> {

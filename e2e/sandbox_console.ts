@@ -1,6 +1,8 @@
-// Writes into the sandbox's realtime tree as another phone would, for what no console control makes (another
-// driver's ride under way, its trail). Every tab of the journey's browser picks the write up.
+// Journeys acting in the rider's place through the sandbox console, and as another phone writing into the
+// sandbox's realtime tree where no console control does (another driver's ride under way, its trail).
+// Every tab of the journey's browser picks such writes up.
 import type { Page } from 'playwright-core';
+import { waitForText } from './harness';
 
 const REALTIME_KEY = 'kelvaro.sandbox.realtime';
 
@@ -21,4 +23,15 @@ export async function writeSandboxRealtime(page: Page, path: string, value: unkn
     },
     { key: REALTIME_KEY, steps: path.split('/'), value },
   );
+}
+
+/** Adds a rider in the console and posts a ride request for them from the form's defaults; the ride's id. */
+export async function postRide(consolePage: Page, rider: string): Promise<string> {
+  await consolePage.getByLabel("New rider's name").fill(rider);
+  await consolePage.getByRole('button', { name: 'Add rider' }).click();
+  await waitForText(consolePage, `Added rider ${rider}`);
+  await consolePage.getByRole('button', { name: 'Post ride request' }).click();
+  const posted = consolePage.getByText(/^Posted ride /);
+  await posted.waitFor();
+  return ((await posted.textContent()) ?? '').replace('Posted ride ', '');
 }
