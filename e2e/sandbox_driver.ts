@@ -55,6 +55,8 @@ export interface PresenceWrite {
   readonly location: unknown;
   /** The store's time of the write (its server time stamp), in milliseconds. */
   readonly lastUpdate: unknown;
+  /** The writing phone's local time, written with each position. */
+  readonly timeDate: unknown;
 }
 
 /**
@@ -78,7 +80,12 @@ export async function recordPresenceWrites(page: Page, uid: string): Promise<() 
         const text = JSON.stringify(node ?? null);
         if (!node || text === last) return;
         last = text;
-        seen.push({ status: node.status, location: node.location, lastUpdate: node.lastUpdate });
+        seen.push({
+          status: node.status,
+          location: node.location,
+          lastUpdate: node.lastUpdate,
+          timeDate: node.timeDate,
+        });
       });
     },
     { key: REALTIME_KEY, uid, slot },
