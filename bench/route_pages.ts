@@ -4,7 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { completeDriverProfile } from '../src/models/driver_profile_fixture';
 import { SANDBOX_KEY_PREFIX } from '../src/sandbox/sandbox_persistence';
 import { localDateKey } from '../src/shared/dates';
-import { newPhoneContext, waitForText } from '../e2e/harness';
+import { networkQuiet, newPhoneContext, waitForText } from '../e2e/harness';
 import type { BuildMode } from './built_app';
 
 /** Who is signed in when the page opens. */
@@ -60,37 +60,6 @@ async function keepSandboxSignIn(context: BrowserContext, origin: string, signIn
     [SANDBOX_KEY_PREFIX, JSON.stringify(SANDBOX_USER), JSON.stringify(documents)] as const,
   );
   await page.close();
-}
-
-/** Resolves once the page has had no request in flight for `quietMs`. */
-export function networkQuiet(page: Page, quietMs = 1500, limitMs = 30_000): Promise<void> {
-  let inFlight = 0;
-  let last = Date.now();
-  const started = () => {
-    inFlight++;
-    last = Date.now();
-  };
-  const ended = () => {
-    inFlight = Math.max(0, inFlight - 1);
-    last = Date.now();
-  };
-  page.on('request', started);
-  page.on('requestfinished', ended);
-  page.on('requestfailed', ended);
-  const deadline = Date.now() + limitMs;
-  return new Promise((resolve) => {
-    const check = () => {
-      if ((inFlight === 0 && Date.now() - last >= quietMs) || Date.now() > deadline) {
-        page.off('request', started);
-        page.off('requestfinished', ended);
-        page.off('requestfailed', ended);
-        resolve();
-      } else {
-        setTimeout(check, 100);
-      }
-    };
-    check();
-  });
 }
 
 export interface OpenedRoute {

@@ -182,6 +182,37 @@ export async function waitForText(page: Page, text: string | RegExp, timeout = T
   }
 }
 
+/** Resolves once the page has had no request in flight for `quietMs`. */
+export function networkQuiet(page: Page, quietMs = 1500, limitMs = 30_000): Promise<void> {
+  let inFlight = 0;
+  let last = Date.now();
+  const started = () => {
+    inFlight++;
+    last = Date.now();
+  };
+  const ended = () => {
+    inFlight = Math.max(0, inFlight - 1);
+    last = Date.now();
+  };
+  page.on('request', started);
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+  const deadline = Date.now() + limitMs;
+  return new Promise((resolve) => {
+    const check = () => {
+      if ((inFlight === 0 && Date.now() - last >= quietMs) || Date.now() > deadline) {
+        page.off('request', started);
+        page.off('requestfinished', ended);
+        page.off('requestfailed', ended);
+        resolve();
+      } else {
+        setTimeout(check, 100);
+      }
+    };
+    check();
+  });
+}
+
 /** Signs in on the login page shown in `page` with a new sandbox account, and waits for the registration route. */
 export async function signInAsNewAccount(page: Page, name: string, email: string): Promise<void> {
   await page.getByRole('button', { name: 'Continue with Google' }).click();
