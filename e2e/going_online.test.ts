@@ -4,7 +4,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { errorsOf, startJourney, waitForText, type Journey } from './harness';
-import { openDashboardAsPaidDriver, recordPresenceWrites, type PresenceWrite } from './sandbox_driver';
+import { payDailyFee, registerApprovedDriver } from './driver_setup';
+import { recordPresenceWrites, signedInUid, type PresenceWrite } from './sandbox_presence';
 
 let journey: Journey;
 
@@ -36,7 +37,11 @@ async function driveInConsole(consolePage: Page, speedKmh: string): Promise<void
 describe('going online', () => {
   it('"Available" publishes the moving position as online at most once a second; "Busy" writes offline and stops it', async () => {
     const consolePage = await journey.openTab('/sandbox');
-    const { page, uid } = await openDashboardAsPaidDriver(journey, 'Ravi Kumar', 'ravi@example.com');
+    const page = await journey.openTab('/driver/login');
+    await registerApprovedDriver(journey, page, 'Ravi Kumar', 'ravi@example.com');
+    await page.reload();
+    await payDailyFee(page);
+    const uid = await signedInUid(page);
     const writes = await recordPresenceWrites(consolePage, uid);
     // About 5.6 m between the console's fixes, twice a second: each passes the 5 m filter.
     await driveInConsole(consolePage, '40');

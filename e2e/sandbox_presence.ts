@@ -1,10 +1,7 @@
-// Journey helpers for a driver of the sandbox: a signed-in, approved driver who paid today, and what
-// the app's tabs write into the driver's presence node, read from the browser's storage.
+// Journey helpers for the sandbox driver's presence: who is signed in, and what the app's tabs write into
+// the driver's presence node, read from the browser's storage.
 import type { Page } from 'playwright-core';
-import { completeDriverProfile } from '../src/models/driver_profile_fixture';
-import { signInAsNewAccount, type Journey } from './harness';
 
-const DOCUMENTS_KEY = 'kelvaro.sandbox.documents';
 const REALTIME_KEY = 'kelvaro.sandbox.realtime';
 const USER_KEY = 'kelvaro.sandbox.user';
 
@@ -16,38 +13,6 @@ export async function signedInUid(page: Page): Promise<string> {
   }, USER_KEY);
   if (typeof uid !== 'string') throw new Error('Nobody is signed in to the sandbox');
   return uid;
-}
-
-/**
- * Signs in with a new account in a new tab of the journey, stores a complete, approved profile that paid
- * today's fee (the browser's local date), and reloads: start-up then opens the dashboard.
- */
-export async function openDashboardAsPaidDriver(
-  journey: Journey,
-  name: string,
-  email: string,
-): Promise<{ page: Page; uid: string }> {
-  const page = await journey.openTab('/driver/login');
-  await page.bringToFront();
-  await signInAsNewAccount(page, name, email);
-  const uid = await signedInUid(page);
-  const profile = { ...completeDriverProfile, name, email, status: 'approved' };
-  await page.evaluate(
-    ({ key, path, fields }) => {
-      const day = new Date();
-      const today = [day.getFullYear(), day.getMonth() + 1, day.getDate()]
-        .map((part, index) => String(part).padStart(index === 0 ? 4 : 2, '0'))
-        .join('-');
-      const documents = JSON.parse(localStorage.getItem(key) ?? '{}') as Record<string, unknown>;
-      documents[path] = { ...fields, last_daily_payment: today };
-      localStorage.setItem(key, JSON.stringify(documents));
-      localStorage.setItem(`${key}.version`, `journey-${Math.random().toString(36).slice(2)}`);
-    },
-    { key: DOCUMENTS_KEY, path: `driver/${uid}`, fields: profile },
-  );
-  await page.reload();
-  await page.waitForURL((url) => url.pathname === '/driver/dashboard');
-  return { page, uid };
 }
 
 export interface PresenceWrite {
