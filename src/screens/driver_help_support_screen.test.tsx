@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { appSettings } from '../settings';
 import { DriverHelpSupportScreen } from './driver_help_support_screen';
 import { DriverProfileScreen } from './driver_profile_screen';
-import { LAZY_PAGE_WAIT, renderProfilePage } from './profile_test_render';
+import { LAZY_PAGE_TEST_TIMEOUT, LAZY_PAGE_WAIT, renderProfilePage } from './profile_test_render';
 
 // The pages as drivers must read them, word for word.
 const TEXT_PAGES: [string, string[]][] = [
@@ -115,15 +115,19 @@ describe('DriverHelpSupportScreen', () => {
     expect(router.stack).toHaveLength(1);
   });
 
-  it('goes back from a text page to the list, and from there to the profile tab', async () => {
-    const { router } = renderProfilePage(<DriverProfileScreen />);
-    await userEvent.click(screen.getByRole('button', { name: 'Help & Support' }));
-    await userEvent.click(await screen.findByRole('button', { name: 'Safety Guidelines' }, LAZY_PAGE_WAIT));
-    expect(router.stack).toHaveLength(3);
-    await userEvent.click(topPage().getByRole('button', { name: 'Back' }));
-    expect(topPage().getByRole('heading', { name: 'Help & Support' })).toBeVisible();
-    await userEvent.click(topPage().getByRole('button', { name: 'Back' }));
-    expect(router.stack).toHaveLength(1);
-    expect(screen.getByRole('button', { name: 'Edit Profile' })).toBeVisible();
-  });
+  it(
+    'goes back from a text page to the list, and from there to the profile tab',
+    async () => {
+      const { router } = renderProfilePage(<DriverProfileScreen />);
+      await userEvent.click(screen.getByRole('button', { name: 'Help & Support' }));
+      await userEvent.click(await screen.findByRole('button', { name: 'Safety Guidelines' }, LAZY_PAGE_WAIT));
+      expect(router.stack).toHaveLength(3);
+      await userEvent.click(topPage().getByRole('button', { name: 'Back' }));
+      expect(topPage().getByRole('heading', { name: 'Help & Support' })).toBeVisible();
+      await userEvent.click(topPage().getByRole('button', { name: 'Back' }));
+      expect(router.stack).toHaveLength(1);
+      expect(screen.getByRole('button', { name: 'Edit Profile' })).toBeVisible();
+    },
+    LAZY_PAGE_TEST_TIMEOUT,
+  );
 });

@@ -7,7 +7,12 @@ import { setPlatform } from '../platform/registry';
 import type { ScriptedDriver } from '../providers/scripted_driver_provider';
 import { routePaths } from '../route_paths';
 import { DriverProfileScreen } from './driver_profile_screen';
-import { driverRecord, LAZY_PAGE_WAIT, renderProfilePage } from './profile_test_render';
+import {
+  driverRecord,
+  LAZY_PAGE_TEST_TIMEOUT,
+  LAZY_PAGE_WAIT,
+  renderProfilePage,
+} from './profile_test_render';
 
 let platform: MemoryPlatform;
 
@@ -81,17 +86,23 @@ describe('DriverProfileScreen tiles', () => {
     expect(screen.getAllByRole('button').map((button) => button.textContent)).toEqual([...labels, 'Logout']);
   });
 
-  it.each(labels)('pushes "%s" over the tab; its back arrow pops it', async (label) => {
-    const { router, driver } = renderProfile();
-    act(() => driver.data(driverRecord()));
-    await userEvent.click(screen.getByRole('button', { name: label }));
-    const title = await screen.findByRole('heading', { name: label, level: 1 }, LAZY_PAGE_WAIT);
-    expect(router.stack.map((page) => page.kind)).toEqual(['route', 'page']);
-    expect(router.location).toBe(routePaths.dashboard);
-    await userEvent.click(within(title.closest('main') as HTMLElement).getByRole('button', { name: 'Back' }));
-    expect(router.stack).toHaveLength(1);
-    expect(nameLine()).toBeVisible();
-  });
+  it.each(labels)(
+    'pushes "%s" over the tab; its back arrow pops it',
+    async (label) => {
+      const { router, driver } = renderProfile();
+      act(() => driver.data(driverRecord()));
+      await userEvent.click(screen.getByRole('button', { name: label }));
+      const title = await screen.findByRole('heading', { name: label, level: 1 }, LAZY_PAGE_WAIT);
+      expect(router.stack.map((page) => page.kind)).toEqual(['route', 'page']);
+      expect(router.location).toBe(routePaths.dashboard);
+      await userEvent.click(
+        within(title.closest('main') as HTMLElement).getByRole('button', { name: 'Back' }),
+      );
+      expect(router.stack).toHaveLength(1);
+      expect(nameLine()).toBeVisible();
+    },
+    LAZY_PAGE_TEST_TIMEOUT,
+  );
 });
 
 describe('DriverProfileScreen logout', () => {

@@ -44,3 +44,5 @@ export function driverRecord(fields: Partial<DriverModel> = {}): DriverModel {
 
 /** Pushed pages load their code on first use, which takes a while on a busy machine. */
 export const LAZY_PAGE_WAIT = { timeout: 15_000 } as const;
+/** The time for a test that opens such pages. */
+export const LAZY_PAGE_TEST_TIMEOUT = 30_000;
