@@ -2,7 +2,7 @@
 // help texts and the two ways back, and the logout that leaves nothing behind.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { registerApprovedDriver } from './driver_setup';
+import { payDailyFee, registerApprovedDriver } from './driver_setup';
 import { errorsOf, startJourney, waitForText, type Journey } from './harness';
 
 const HELP_PAGES = [
@@ -40,10 +40,7 @@ describe('profile journeys', () => {
     app = await journey.openTab('/driver/login');
     await registerApprovedDriver(journey, app, 'Ravi Kumar', 'ravi@example.com');
     await app.reload();
-    await app.waitForURL((url) => url.pathname === '/driver/daily-fee');
-    await app.getByRole('button', { name: 'PAY ₹11' }).click();
-    await app.getByRole('dialog').getByRole('button', { name: 'Pay', exact: true }).click();
-    await app.waitForURL((url) => url.pathname === '/driver/dashboard');
+    await payDailyFee(app);
   });
 
   it('saves an edited name trimmed, as the console and the dashboard header show it', async () => {
