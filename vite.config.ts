@@ -68,8 +68,11 @@ export default defineConfig(({ command, mode }) => {
     ],
     build: {
       rollupOptions: {
-        // The app, and the sandbox console served at /sandbox.
-        input: { main: 'index.html', sandbox: 'sandbox.html' },
+        // The app, and in the sandbox the console served at /sandbox, which a production build leaves out.
+        input: {
+          main: 'index.html',
+          ...(isProductionEnv(env) ? {} : { sandbox: 'sandbox.html' }),
+        } as Record<string, string>,
       },
     },
   };

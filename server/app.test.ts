@@ -168,3 +168,28 @@ describe('stand-in tiles', () => {
     expect((await fetch(`${other}/sandbox/tiles/0/0/0.png`)).status).toBe(404);
   });
 });
+
+describe('server with production settings', () => {
+  const PRODUCTION = {
+    VITE_FIREBASE_API_KEY: 'AIza-test',
+    VITE_FIREBASE_AUTH_DOMAIN: 'kelvaro-test.firebaseapp.com',
+    VITE_FIREBASE_PROJECT_ID: 'kelvaro-test',
+    VITE_FIREBASE_DATABASE_URL: 'https://kelvaro-test.asia-southeast1.firebasedatabase.app',
+  };
+
+  it.each(['/sandbox', '/sandbox/', '/sandbox.html'])('answers %s with 404', async (path) => {
+    const production = await start(PRODUCTION);
+    expect((await fetch(production + path)).status).toBe(404);
+  });
+
+  it('allows positions and the camera for its own origin only, and nothing else', async () => {
+    const policy = (await fetch(`${url}/`)).headers.get('permissions-policy') ?? '';
+    expect(policy).toContain('geolocation=(self)');
+    expect(policy).toContain('camera=(self)');
+    expect(policy).toContain('microphone=()');
+    expect(policy.split(', ').filter((entry) => !entry.endsWith('=()'))).toEqual([
+      'geolocation=(self)',
+      'camera=(self)',
+    ]);
+  });
+});

@@ -14,7 +14,31 @@ import { sandboxTilesApp } from './sandbox_tiles';
 import { sandboxUploadApp } from './sandbox_upload';
 import type { ServerSettings } from './server_settings';
 
-export function createServerApp(settings: ServerSettings): Hono {
+/**
+ * Positions for the app's own pages only, and the camera for the photo picker; every other powerful
+ * feature is off, for the app and for any frame it shows.
+ */
+export const PERMISSIONS_POLICY = [
+  'geolocation=(self)',
+  'camera=(self)',
+  ...['microphone', 'payment', 'usb', 'serial', 'hid', 'bluetooth', 'midi', 'display-capture'].map(
+    (f) => `${f}=()`,
+  ),
+  ...['accelerometer', 'gyroscope', 'magnetometer', 'screen-wake-lock', 'xr-spatial-tracking'].map(
+    (f) => `${f}=()`,
+  ),
+].join(', ');
+
+/** The origin of an absolute address, or none for one on the app's own origin. */
+function absoluteOrigin(address: string): string | undefined {
+  return /^https?:\/\//i.test(address) ? new URL(address).origin : undefined;
+}
+
+/** `ownOrigin`: where this server is reached, once it listens; the stand-ins' answers point there. */
+export function createServerApp(
+  settings: ServerSettings,
+  ownOrigin: () => string = () => `http://${settings.host}:${settings.port}`,
+): Hono {
   const app = new Hono();
   const policy = contentSecurityPolicy(settings.app);
 
@@ -23,6 +47,7 @@ export function createServerApp(settings: ServerSettings): Hono {
     c.header('Content-Security-Policy', policy);
     c.header('X-Content-Type-Options', 'nosniff');
     c.header('Referrer-Policy', 'strict-origin-when-cross-origin');
+    c.header('Permissions-Policy', PERMISSIONS_POLICY);
   });
 
   // Services of every mode.
@@ -37,7 +62,20 @@ export function createServerApp(settings: ServerSettings): Hono {
   if (settings.standIns) {
     app.route('/', sandboxTilesApp());
     app.route(SANDBOX_MAPS_PATH, sandboxMapsApp());
-    app.route('/', sandboxUploadApp({ uploadDir: join(settings.dataDir, 'uploads') }));
+    const uploadOrigin = absoluteOrigin(settings.app.uploadHost);
+    app.route(
+      '/',
+      sandboxUploadApp({
+        uploadDir: join(settings.dataDir, 'uploads'),
+        publicOrigin: () => uploadOrigin ?? ownOrigin(),
+      }),
+    );
+  }
+
+  // A build made for production has no console; a sandbox build copied next to production settings keeps it
+  // unserved all the same.
+  if (settings.app.mode === 'production') {
+    app.on(['GET', 'HEAD'], ['/sandbox', '/sandbox/', '/sandbox.html'], (c) => c.notFound());
   }
 
   app.route('/', appFilesApp(settings.distDir));

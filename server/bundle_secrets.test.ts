@@ -82,6 +82,11 @@ describe('the built app', () => {
     expect(keyBody.length).toBeGreaterThan(20);
     const files = await filesBelow(outDir);
     expect(files.some((file) => file.endsWith('index.html'))).toBe(true);
+    // The sandbox console plays riders and administrators; a production build has neither its page nor its
+    // entry chunk.
+    expect(files.filter((file) => /^(sandbox\.html|assets\/sandbox-)/.test(relative(outDir, file)))).toEqual(
+      [],
+    );
     const found: string[] = [];
     for (const file of files) {
       const text = (await readFile(file)).toString('latin1');

@@ -120,10 +120,16 @@ describe('server settings', () => {
 
   it('take HOST, PORT, DIST_DIR and SANDBOX_SERVICES from the environment', () => {
     const settings = readServerSettings(
-      { HOST: '0.0.0.0', PORT: '0', DIST_DIR: '/var/www/driver', SANDBOX_SERVICES: 'on', ...PRODUCTION },
+      { HOST: '0.0.0.0', PORT: '0', DIST_DIR: '/var/www/driver', SANDBOX_SERVICES: 'off' },
       '/srv/app',
     );
-    expect(settings).toMatchObject({ host: '0.0.0.0', port: 0, distDir: '/var/www/driver', standIns: true });
+    expect(settings).toMatchObject({ host: '0.0.0.0', port: 0, distDir: '/var/www/driver', standIns: false });
+  });
+
+  it('refuse to start the stand-ins with production settings', () => {
+    expect(() => readServerSettings({ ...PRODUCTION, SANDBOX_SERVICES: 'on' }, '/srv/app')).toThrow(
+      /SANDBOX_SERVICES cannot be on with production settings/,
+    );
   });
 
   it('warn at start when a production server has no push relay credentials or fee secret, and only then', () => {

@@ -135,7 +135,9 @@ export function pushRelayApp(
       try {
         const check = await checkRiderEvent(event, uid, stores);
         if (!check.allowed) {
-          return check.refusal === 'no_ride' ? c.json({ outcome: 'no_ride' }, 202) : errorAnswer(c, 'forbidden');
+          return check.refusal === 'no_ride'
+            ? c.json({ outcome: 'no_ride' }, 202)
+            : errorAnswer(c, 'forbidden');
         }
         onceKey = check.onceKey;
         if (!(await timed(deps.claimOnce(onceKey)))) return c.json({ outcome: 'repeat' }, 202);

@@ -8,7 +8,13 @@ export async function runServer(
   settings: ServerSettings,
   announce: (url: string) => string[],
 ): Promise<void> {
-  const server = await listen(createServerApp(settings), settings.host, settings.port);
+  let url = '';
+  const server = await listen(
+    createServerApp(settings, () => url),
+    settings.host,
+    settings.port,
+  );
+  url = server.url;
   for (const line of announce(server.url)) console.log(line);
   for (const line of settingsWarnings(settings)) console.warn(`Warning: ${line}`);
   const stop = () => {

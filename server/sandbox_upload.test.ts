@@ -1,3 +1,4 @@
+import { request as httpRequest } from 'node:http';
 import { readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -128,4 +129,59 @@ describe('sandbox upload endpoint', () => {
       expect(response.status).toBe(404);
     },
   );
+});
+
+describe('sandbox upload endpoint under load', () => {
+  const boundary = 'kelvaro-test-boundary';
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`;
+  const tail = `\r\n--${boundary}--\r\n`;
+
+  /** A raw upload; `hold` keeps the body open until it is released. */
+  function rawUpload(host: string, hold: boolean) {
+    const url = new URL(`${base}/kelvaro/img_upload.php`);
+    let release: () => void = () => undefined;
+    const answer = new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const request = httpRequest(
+        {
+          host: url.hostname,
+          port: url.port,
+          path: url.pathname,
+          method: 'POST',
+          headers: { Host: host, 'Content-Type': `multipart/form-data; boundary=${boundary}` },
+        },
+        (response) => {
+          let body = '';
+          response.on('data', (chunk: Buffer) => (body += chunk.toString()));
+          response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+        },
+      );
+      request.on('error', reject);
+      request.write(head);
+      request.write(Buffer.from(PNG));
+      release = () => request.end(tail);
+      if (!hold) release();
+    });
+    return { answer, release: () => release() };
+  }
+
+  it("answers an address on the server's own origin, whatever Host the request names", async () => {
+    const { answer } = rawUpload('evil.example', false);
+    const { status, body } = await answer;
+    expect(status).toBe(200);
+    expect((JSON.parse(body) as { url: string }).url.startsWith(`${base}/kelvaro/uploads/`)).toBe(true);
+  });
+
+  it('answers 503 while its cap of uploads in flight is taken, and takes uploads again after', async () => {
+    const held = Array.from({ length: 8 }, () => rawUpload('127.0.0.1', true));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const response = await post('/kelvaro/img_upload.php', formWith([['image', octets(PNG), 'b.png']]));
+    expect(response.status).toBe(503);
+    for (const upload of held) upload.release();
+    expect((await Promise.all(held.map((upload) => upload.answer))).map((a) => a.status)).toEqual(
+      Array(8).fill(200),
+    );
+    expect((await post('/kelvaro/img_upload.php', formWith([['image', octets(PNG), 'c.png']]))).status).toBe(
+      200,
+    );
+  });
 });

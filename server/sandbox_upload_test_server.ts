@@ -14,7 +14,9 @@ export interface TestUploadServer {
 
 export async function startTestUploadServer(): Promise<TestUploadServer> {
   const uploadDir = await mkdtemp(join(tmpdir(), 'kelvaro-uploads-'));
-  const server = await listen(sandboxUploadApp({ uploadDir }), '127.0.0.1', 0);
+  let origin = '';
+  const server = await listen(sandboxUploadApp({ uploadDir, publicOrigin: () => origin }), '127.0.0.1', 0);
+  origin = server.url;
   return {
     url: server.url,
     uploadDir,

@@ -45,6 +45,21 @@ function parseSwitch(name: string, text: string | undefined): boolean | undefine
 }
 
 /**
+ * The stand-ins answer uploads with files kept in a local folder that anyone may fetch, and maps with
+ * made-up routes; next to a real backend they would quietly take real drivers' licences and send them
+ * the wrong way, so they start only for a build without Firebase settings.
+ */
+function standInsWanted(asked: boolean | undefined, app: AppSettings): boolean {
+  if (app.mode !== 'production') return asked ?? true;
+  if (asked) {
+    throw new Error(
+      'SANDBOX_SERVICES cannot be on with production settings: the stand-ins are for the sandbox only',
+    );
+  }
+  return false;
+}
+
+/**
  * Reads HOST, PORT, DIST_DIR, SANDBOX_DATA_DIR, SANDBOX_SERVICES, the push relay's SERVICE_ACCOUNT_JSON or
  * SERVICE_ACCOUNT_FILE, FCM_HOST and FCM_PROJECT_ID, the daily fee's RAZORPAY_KEY_SECRET and
  * RAZORPAY_API_HOST, and the app's VITE_* settings.
@@ -56,7 +71,7 @@ export function readServerSettings(env: SettingsEnv, root: string): ServerSettin
     port: parsePort(env.PORT),
     distDir: resolve(root, env.DIST_DIR?.trim() || 'dist'),
     dataDir: resolve(root, env.SANDBOX_DATA_DIR?.trim() || '.sandbox-data'),
-    standIns: parseSwitch('SANDBOX_SERVICES', env.SANDBOX_SERVICES) ?? app.mode === 'sandbox',
+    standIns: standInsWanted(parseSwitch('SANDBOX_SERVICES', env.SANDBOX_SERVICES), app),
     app,
     push: readPushSettings(env, root, app),
     fee: readFeeSettings(env, app),
