@@ -3,7 +3,7 @@
 // so their stored types (an integer amount, a timestamp date) are checked, not only their values.
 import { Hono } from 'hono';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { EMULATOR_PROJECT_ID } from '../src/platform/contract/emulators';
+import { EMULATOR_PROJECT_ID, signUpOnAuthEmulator } from '../src/platform/contract/emulators';
 import { FEE_ORDERS_PATH, FEE_PAYMENTS_PATH, signFeePayment } from '../src/services/daily_fee';
 import { localDateKey } from '../src/shared/dates';
 import { dailyFeeApp } from './daily_fee';
@@ -18,23 +18,6 @@ const missing = [auth, firestore].find((availability) => 'notRun' in availabilit
 
 const KEY_ID = 'rzp_test_emulator000000';
 const KEY_SECRET = 'emulator-key-secret';
-
-async function signUp(authHost: string): Promise<{ idToken: string; uid: string }> {
-  const response = await fetch(
-    `http://${authHost}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=emulator-api-key`,
-    {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        email: `fee-${Date.now()}@example.com`,
-        password: 'secret-123',
-        returnSecureToken: true,
-      }),
-    },
-  );
-  const body = (await response.json()) as { idToken: string; localId: string };
-  return { idToken: body.idToken, uid: body.localId };
-}
 
 if (missing && 'notRun' in missing) {
   console.log(`NOT RUN: fee recording on the emulators: ${missing.notRun}`);
@@ -87,7 +70,7 @@ if (missing && 'notRun' in missing) {
         firebaseDailyFeeDependencies(admin, { host: gateway.base, keyId: KEY_ID, keySecret: KEY_SECRET }),
       );
       server = await listen(new Hono().route('/', fee), '127.0.0.1', 0);
-      driver = await signUp(host(auth));
+      driver = await signUpOnAuthEmulator(host(auth));
     });
 
     afterAll(async () => {

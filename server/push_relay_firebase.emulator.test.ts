@@ -8,6 +8,7 @@ import { getFirestore } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import {
   EMULATOR_PROJECT_ID,
+  signUpOnAuthEmulator,
   startRealtimeEmulator,
   type RunningEmulator,
 } from '../src/platform/contract/emulators';
@@ -19,24 +20,6 @@ import { listen, type RunningServer } from './listen';
 
 const { auth, firestore, database } = inject('emulators');
 const missing = [auth, firestore, database].find((availability) => 'notRun' in availability);
-
-/** Signs a new account up on the Auth emulator; its ID token and uid. */
-async function signUp(authHost: string): Promise<{ idToken: string; uid: string }> {
-  const response = await fetch(
-    `http://${authHost}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=emulator-api-key`,
-    {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        email: `driver-${Date.now()}@example.com`,
-        password: 'secret-123',
-        returnSecureToken: true,
-      }),
-    },
-  );
-  const body = (await response.json()) as { idToken: string; localId: string };
-  return { idToken: body.idToken, uid: body.localId };
-}
 
 if (missing && 'notRun' in missing) {
   console.log(`NOT RUN: push relay on the emulators: ${missing.notRun}`);
@@ -66,7 +49,7 @@ if (missing && 'notRun' in missing) {
         fcmHost: google.base,
         databaseURL: `http://${realtime.host}?ns=${EMULATOR_PROJECT_ID}`,
       });
-      driver = await signUp(host(auth));
+      driver = await signUpOnAuthEmulator(host(auth));
       const admin = getApp('push-relay');
       await getDatabase(admin)
         .ref()
@@ -131,7 +114,7 @@ if (missing && 'notRun' in missing) {
     });
 
     it("refuses an ID token once the account's tokens are revoked", async () => {
-      const revoked = await signUp(host(auth));
+      const revoked = await signUpOnAuthEmulator(host(auth));
       await expect(deps.verifyIdToken(revoked.idToken)).resolves.toBe(revoked.uid);
       // Revocation counts in whole seconds after the token was issued.
       await new Promise((resolve) => setTimeout(resolve, 1100));

@@ -201,3 +201,21 @@ export async function startRealtimeEmulator(options: RealtimeEmulatorOptions = {
     port,
   });
 }
+
+/** Signs a new e-mail account up on the Auth emulator; its ID token and uid. */
+export async function signUpOnAuthEmulator(authHost: string): Promise<{ idToken: string; uid: string }> {
+  const response = await fetch(
+    `http://${authHost}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=emulator-api-key`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        email: `driver-${Date.now()}-${Math.random().toString(36).slice(2)}@example.com`,
+        password: 'secret-123',
+        returnSecureToken: true,
+      }),
+    },
+  );
+  const body = (await response.json()) as { idToken: string; localId: string };
+  return { idToken: body.idToken, uid: body.localId };
+}
