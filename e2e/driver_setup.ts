@@ -38,11 +38,8 @@ export async function fillForm(page: Page, name = 'Ravi Kumar'): Promise<void> {
   await page.getByLabel('Kelvaro', { exact: true }).check();
 }
 
-/** Signs a new account in on `page`, registers it and approves it in a console tab of the journey. */
-export async function registerApprovedDriver(journey: Journey, page: Page, name: string, email: string) {
-  await signInAsNewAccount(page, name, email);
-  await waitForText(page, 'Driver Registration');
-  await fillForm(page, name);
+/** Picks the profile photo (a PNG) and the licence (a PDF), and waits for both uploads. */
+export async function uploadPhotoAndLicence(page: Page): Promise<void> {
   await pickFile(page, () => page.getByRole('button', { name: 'Upload Profile Image' }).click(), {
     name: 'me.png',
     mimeType: 'image/png',
@@ -55,6 +52,14 @@ export async function registerApprovedDriver(journey: Journey, page: Page, name:
     buffer: PDF,
   });
   await waitForText(page, 'DL uploaded');
+}
+
+/** Signs a new account in on `page`, registers it and approves it in a console tab of the journey. */
+export async function registerApprovedDriver(journey: Journey, page: Page, name: string, email: string) {
+  await signInAsNewAccount(page, name, email);
+  await waitForText(page, 'Driver Registration');
+  await fillForm(page, name);
+  await uploadPhotoAndLicence(page);
   await page.getByRole('button', { name: 'Submit' }).click();
   await page.waitForURL((url) => url.pathname === '/driver/pending');
 
