@@ -32,7 +32,7 @@ import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { enUS } from 'date-fns/locale/en-US';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { memo, startTransition, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { defaultAuth } from '../platform/registry';
 import { useNavigation } from '../router/router_view';
 import { AuthService } from '../services/auth_service';
@@ -48,6 +48,7 @@ import {
 } from './driver_register_form';
 import { OnboardingAppBar } from './onboarding_app_bar';
 import { brandAmber, lightAmber } from './onboarding_colors';
+import { useRegisterFieldValue, type RegisterFieldValuesStore } from './register_field_values';
 import { useDriverRegistration, type LicenceSource } from './use_driver_registration';
 
 const LABELS = Object.fromEntries(REGISTER_FIELDS.map(({ key, label }) => [key, label])) as Record<
@@ -76,7 +77,7 @@ function useObjectUrl(file: File | null): string | null {
 }
 
 /** A labelled set of radio choices; choosing one sets the value at once. */
-function ChoiceGroup({
+const ChoiceGroup = memo(function ChoiceGroup({
   label,
   choices,
   value,
@@ -109,7 +110,53 @@ function ChoiceGroup({
       </RadioGroup>
     </Box>
   );
-}
+});
+
+const FIELD_ICONS: Partial<Record<RegisterFieldKey, ReactNode>> = {
+  name: <Person />,
+  phone: <Phone />,
+  line1: <Home />,
+  vehicleNo: <DirectionsCar />,
+};
+
+const FIELD_INPUT_MODES: Partial<Record<RegisterFieldKey, 'tel' | 'numeric'>> = {
+  phone: 'tel',
+  pincode: 'numeric',
+};
+
+/** One text field of the form; its props stay the same while another field changes, so it does not re-render. */
+const RegisterTextField = memo(function RegisterTextField({
+  fieldKey,
+  values,
+  error,
+  onChange,
+}: {
+  fieldKey: RegisterFieldKey;
+  values: RegisterFieldValuesStore;
+  error: string | undefined;
+  onChange: (key: RegisterFieldKey, value: string) => void;
+}) {
+  const value = useRegisterFieldValue(values, fieldKey);
+  const icon = FIELD_ICONS[fieldKey];
+  const inputMode = FIELD_INPUT_MODES[fieldKey];
+  return (
+    <TextField
+      label={LABELS[fieldKey]}
+      value={value}
+      onChange={(event) => onChange(fieldKey, event.target.value)}
+      error={Boolean(error)}
+      helperText={error}
+      fullWidth
+      type={inputMode === 'tel' ? 'tel' : 'text'}
+      slotProps={{
+        htmlInput: inputMode ? { inputMode } : undefined,
+        input: icon
+          ? { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> }
+          : undefined,
+      }}
+    />
+  );
+});
 
 export function DriverRegisterScreen() {
   const navigation = useNavigation();
@@ -122,30 +169,21 @@ export function DriverRegisterScreen() {
   const form = useDriverRegistration(collaborators, showSnackBar);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(false);
+  const dob = useRegisterFieldValue(form.fields, 'dob');
   const localPhotoUrl = useObjectUrl(form.localPhoto);
   const avatarSource = localPhotoUrl ?? (isWebAddress(form.photoAddress) ? form.photoAddress : undefined);
   const showPersonIcon = form.localPhoto === null && form.photoAddress === null;
 
-  const textField = (
-    key: RegisterFieldKey,
-    extra: { icon?: ReactNode; inputMode?: 'tel' | 'numeric' } = {},
-  ) => (
-    <TextField
-      label={LABELS[key]}
-      value={form.values[key]}
-      onChange={(event) => form.setValue(key, event.target.value)}
-      error={Boolean(form.errors[key])}
-      helperText={form.errors[key]}
-      fullWidth
-      type={extra.inputMode === 'tel' ? 'tel' : 'text'}
-      slotProps={{
-        htmlInput: extra.inputMode ? { inputMode: extra.inputMode } : undefined,
-        input: extra.icon
-          ? { startAdornment: <InputAdornment position="start">{extra.icon}</InputAdornment> }
-          : undefined,
-      }}
+  const textField = (key: RegisterFieldKey) => (
+    <RegisterTextField
+      fieldKey={key}
+      values={form.fields}
+      error={form.errors[key]}
+      onChange={form.setValue}
     />
   );
+  // The calendar is a large tree: it renders in slices, so opening it never holds the page up.
+  const openPicker = () => startTransition(() => setPickerOpen(true));
 
   const chooseLicence = (source: LicenceSource | null) => {
     setSheetOpen(false);
@@ -191,29 +229,29 @@ export function DriverRegisterScreen() {
             Upload Profile Image
           </Button>
         </Box>
-        {textField('name', { icon: <Person /> })}
-        {textField('phone', { icon: <Phone />, inputMode: 'tel' })}
-        {textField('line1', { icon: <Home /> })}
+        {textField('name')}
+        {textField('phone')}
+        {textField('line1')}
         <Stack direction="row" spacing={2}>
           {textField('city')}
           {textField('state')}
         </Stack>
-        {textField('pincode', { inputMode: 'numeric' })}
+        {textField('pincode')}
         <TextField
           label={LABELS.dob}
-          value={form.values.dob}
+          value={dob}
           error={Boolean(form.errors.dob)}
           helperText={form.errors.dob}
           fullWidth
-          onClick={() => setPickerOpen(true)}
+          onClick={openPicker}
           onKeyDown={(event) => {
-            if (event.key === 'Enter' || event.key === ' ') setPickerOpen(true);
+            if (event.key === 'Enter' || event.key === ' ') openPicker();
           }}
           slotProps={{ htmlInput: { readOnly: true } }}
         />
         <ChoiceGroup label="Gender" row choices={GENDERS} value={form.gender} onChange={form.setGender} />
         <Stack direction="row" spacing={2} sx={{ alignItems: 'flex-start' }}>
-          <Box sx={{ flex: 1 }}>{textField('vehicleNo', { icon: <DirectionsCar /> })}</Box>
+          <Box sx={{ flex: 1 }}>{textField('vehicleNo')}</Box>
           <Box sx={{ flex: 1 }}>
             <ChoiceGroup
               label="Vehicle Type"

@@ -1,5 +1,5 @@
 // The registration screen's state and actions: uploads, the date of birth, and the submission.
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import type { AuthUser } from '../platform/auth';
 import { pickImage, pickPdf } from '../platform/file_picker';
 import { routePaths } from '../route_paths';
@@ -8,7 +8,6 @@ import type { PermissionService } from '../services/permission_service';
 import type { ShowSnackBar } from '../widgets/snack_bar';
 import {
   checkChoices,
-  emptyRegisterFields,
   isWithinUploadLimit,
   licenceUploadFailureMessage,
   photoUploadFailureMessage,
@@ -17,8 +16,8 @@ import {
   validateRegisterFields,
   type RegisterFieldErrors,
   type RegisterFieldKey,
-  type RegisterFieldValues,
 } from './driver_register_form';
+import { useRegisterFieldValuesStore } from './register_field_values';
 import { useMountedRef } from './use_mounted_ref';
 
 export interface RegistrationAccount {
@@ -45,7 +44,7 @@ export function useDriverRegistration(
 ) {
   const navigation = useNavigation();
   const mounted = useMountedRef();
-  const [values, setValues] = useState<RegisterFieldValues>(emptyRegisterFields);
+  const fields = useRegisterFieldValuesStore();
   const [errors, setErrors] = useState<RegisterFieldErrors>({});
   const [gender, setGender] = useState<string | null>(null);
   const [vehicleType, setVehicleType] = useState<string | null>(null);
@@ -54,8 +53,7 @@ export function useDriverRegistration(
   const [licenceAddress, setLicenceAddress] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
 
-  const setValue = (key: RegisterFieldKey, value: string) =>
-    setValues((current) => ({ ...current, [key]: value }));
+  const setValue = useCallback((key: RegisterFieldKey, value: string) => fields.set(key, value), [fields]);
 
   /** Picks a file and uploads it while busy; a failure of any step is shown as one message. */
   const pickAndUpload = async ({
@@ -114,6 +112,7 @@ export function useDriverRegistration(
   };
 
   const submit = async () => {
+    const values = fields.all();
     const fieldErrors = validateRegisterFields(values);
     setErrors(fieldErrors);
     if (Object.keys(fieldErrors).length > 0) return;
@@ -135,7 +134,7 @@ export function useDriverRegistration(
   };
 
   return {
-    values,
+    fields,
     setValue,
     errors,
     gender,

@@ -1,0 +1,34 @@
+// The registration form's text values, kept outside React state: a field reads its own value, so a
+// keystroke re-renders that one field and not the whole form.
+import { useState, useSyncExternalStore } from 'react';
+import { emptyRegisterFields, type RegisterFieldKey, type RegisterFieldValues } from './driver_register_form';
+
+export class RegisterFieldValuesStore {
+  private values: RegisterFieldValues = emptyRegisterFields;
+  private readonly listeners = new Set<() => void>();
+
+  all(): RegisterFieldValues {
+    return this.values;
+  }
+
+  set(key: RegisterFieldKey, value: string): void {
+    this.values = { ...this.values, [key]: value };
+    for (const listener of this.listeners) listener();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+}
+
+/** A store made once for the screen that uses it. */
+export function useRegisterFieldValuesStore(): RegisterFieldValuesStore {
+  const [store] = useState(() => new RegisterFieldValuesStore());
+  return store;
+}
+
+/** One field's value; the component re-renders when this value changes, not when another one does. */
+export function useRegisterFieldValue(store: RegisterFieldValuesStore, key: RegisterFieldKey): string {
+  return useSyncExternalStore(store.subscribe, () => store.all()[key]);
+}
