@@ -16,6 +16,13 @@ import type { Navigation, PageEntry, Router } from './router';
 const NavigationContext = createContext<Navigation | null>(null);
 /** The key of the page a screen is shown in. */
 const PageKeyContext = createContext<string | null>(null);
+/** Whether that page is the top one, the one the user sees; pages beneath stay built but hidden. */
+const PageOnTopContext = createContext(true);
+
+/** False while another page is pushed above the screen's own. */
+export function useIsPageOnTop(): boolean {
+  return useContext(PageOnTopContext);
+}
 
 /** go / push / pushPage / pop / canPop for the screens. */
 export function useNavigation(): Navigation {
@@ -122,11 +129,13 @@ export function RouterView({ router, homePath }: { router: Router; homePath: str
       {pages.map((entry, index) => (
         <div key={entry.key} hidden={index !== pages.length - 1} data-page-path={entry.path}>
           <PageKeyContext.Provider value={entry.key}>
-            <PageErrorBoundary homePath={homePath}>
-              <Suspense fallback={<PageLoading />}>
-                <PageContent entry={entry} homePath={homePath} />
-              </Suspense>
-            </PageErrorBoundary>
+            <PageOnTopContext.Provider value={index === pages.length - 1}>
+              <PageErrorBoundary homePath={homePath}>
+                <Suspense fallback={<PageLoading />}>
+                  <PageContent entry={entry} homePath={homePath} />
+                </Suspense>
+              </PageErrorBoundary>
+            </PageOnTopContext.Provider>
           </PageKeyContext.Provider>
         </div>
       ))}

@@ -312,6 +312,21 @@ describe('new request alert', () => {
     expect(rings).toBe(1);
   });
 
+  it('stays quiet while another page is pushed above the tab, and rings again once back', async () => {
+    await postRide('r1');
+    const { router } = renderRequests();
+    await card('r1');
+    act(() => router.push(routePaths.map, 'r1'));
+    await postRide('r2');
+    await waitFor(() => expect(screen.getByText('Page /driver/map')).toBeVisible());
+    expect(rings).toBe(0);
+
+    act(() => router.pop());
+    await postRide('r3');
+    await card('r3');
+    expect(rings).toBe(1);
+  });
+
   it('keeps the muted bell on the device for the next time the tab opens', async () => {
     const { unmount } = renderRequests();
     await userEvent.click(await screen.findByRole('button', { name: 'Turn off the new request alert' }));

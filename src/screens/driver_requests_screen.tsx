@@ -20,7 +20,7 @@ import { defaultAuth } from '../platform/registry';
 import { BiddingRepository } from '../repositories/bidding_repository';
 import { RideRepository, type RideDetailsData } from '../repositories/ride_repository';
 import { routePaths } from '../route_paths';
-import { useNavigation } from '../router/router_view';
+import { useIsPageOnTop, useNavigation } from '../router/router_view';
 import { OlaMapsService } from '../services/ola_maps_service';
 import { RequestAlertSetting } from '../services/request_alert_setting';
 import { parseDecimal } from '../shared/decimal_text';
@@ -69,14 +69,16 @@ export function DriverRequestsScreen() {
   const voiceRef = useRef(voice);
   const [alertSetting] = useState(() => new RequestAlertSetting());
   const [muted, setMuted] = useState(() => alertSetting.isMuted());
-  const mutedRef = useRef(muted);
+  // Rings only while the tab is seen: not under a live map pushed above the dashboard.
+  const onTop = useIsPageOnTop();
+  const silentRef = useRef(muted || !onTop);
   const [detector] = useState(() => new NewRideDetector());
   const [list, setList] = useState<RideList>({ status: 'loading' });
   const [showSnackBar, snackBar] = useSnackBar();
 
   useEffect(() => {
     voiceRef.current = voice;
-    mutedRef.current = muted;
+    silentRef.current = muted || !onTop;
   });
 
   useEffect(() => {
@@ -85,7 +87,7 @@ export function DriverRequestsScreen() {
       driverUid,
       (next) => {
         setList({ status: 'data', rides: next });
-        if (detector.hear(next.map((ride) => ride.rideId)) && !mutedRef.current) defaultAlertSignal().ring();
+        if (detector.hear(next.map((ride) => ride.rideId)) && !silentRef.current) defaultAlertSignal().ring();
       },
       (error) => setList({ status: 'error', message: errorText(error) }),
     );
