@@ -156,6 +156,41 @@ describe('DriverDashboardScreen', () => {
     await waitFor(() => expect(geolocation.openStreams).toBe(0));
   });
 
+  it('"Busy" stops tracking before its write, so a fix during the write cannot bring back online', async () => {
+    await saveProfile();
+    renderDashboard();
+    await userEvent.click(await screen.findByRole('button', { name: 'Available' }));
+    await waitFor(() => expect(geolocation.openStreams).toBe(1));
+    // Writes wait, in order, as on a slow link.
+    const held: (() => void)[] = [];
+    const update = platform.realtime.update.bind(platform.realtime);
+    vi.spyOn(platform.realtime, 'update').mockImplementation(
+      (ref, children) =>
+        new Promise<void>((resolve, reject) =>
+          held.push(() => void update(ref, children).then(resolve, reject)),
+        ),
+    );
+    await userEvent.click(segment('Busy'));
+    geolocation.emit({ latitude: 22.5, longitude: 88.3 });
+    await act(async () => {
+      for (const write of held.splice(0)) write();
+    });
+    await waitFor(() => expect(segment('Busy')).toHaveAttribute('aria-pressed', 'true'));
+    expect(await presence()).toMatchObject({ status: 'offline' });
+    expect(await presence()).not.toHaveProperty('location');
+  });
+
+  it('a "Busy" write that fails keeps tracking the driver still shown as available', async () => {
+    await saveProfile();
+    renderDashboard();
+    await userEvent.click(await screen.findByRole('button', { name: 'Available' }));
+    await waitFor(() => expect(geolocation.openStreams).toBe(1));
+    platform.realtime.refusals.refuse('driverLoc', 'write');
+    await userEvent.click(segment('Busy'));
+    await waitFor(() => expect(geolocation.openStreams).toBe(1));
+    expect(segment('Available')).toHaveAttribute('aria-pressed', 'true');
+  });
+
   it('keeps a notice while location is off after "Available", and it goes once tracking runs', async () => {
     geolocation.permission = 'denied';
     await saveProfile();

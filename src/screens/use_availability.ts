@@ -58,12 +58,16 @@ export function useAvailability(
   const goBusy = async () => {
     if (uid === null) return;
     const tap = ++latestTap.current;
+    // Stopped before the write: a position published while `offline` is on its way would land after it
+    // and show the driver as available again.
+    void tracker.current.stop();
     try {
       await presence.setDriverStatus(uid, 'offline');
     } catch {
+      // Still shown as available, so still tracked.
+      if (mounted.current && tap === latestTap.current) void startTracker(tap);
       return;
     }
-    void tracker.current.stop();
     if (mounted.current && tap === latestTap.current) setLocationOff(false);
   };
 
