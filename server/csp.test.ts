@@ -53,25 +53,29 @@ describe('content security policy', () => {
       'https://upload.example.com',
       'https://relay.example.com',
       'https://api.razorpay.com',
-      'https://*.googleapis.com',
-      'https://*.firebaseio.com',
-      'wss://*.firebaseio.com',
+      'https://identitytoolkit.googleapis.com',
+      'https://securetoken.googleapis.com',
+      'https://firestore.googleapis.com',
+      'https://firebaseinstallations.googleapis.com',
+      'https://fcmregistrations.googleapis.com',
       'https://kelvaro-test.asia-southeast1.firebasedatabase.app',
       'wss://kelvaro-test.asia-southeast1.firebasedatabase.app',
+      'https://*.asia-southeast1.firebasedatabase.app',
+      'wss://*.asia-southeast1.firebasedatabase.app',
     ]);
     expect(production['frame-src']).toEqual([
       'https://api.razorpay.com',
       'https://checkout.razorpay.com',
       'https://kelvaro-test.firebaseapp.com',
-      'https://*.firebaseio.com',
       'https://kelvaro-test.asia-southeast1.firebasedatabase.app',
+      'https://*.asia-southeast1.firebasedatabase.app',
     ]);
     expect(production['script-src']).toEqual([
       "'self'",
       'https://checkout.razorpay.com',
       'https://apis.google.com',
-      'https://*.firebaseio.com',
       'https://kelvaro-test.asia-southeast1.firebasedatabase.app',
+      'https://*.asia-southeast1.firebasedatabase.app',
     ]);
     expect(production['img-src']).toEqual([
       "'self'",
@@ -81,6 +85,15 @@ describe('content security policy', () => {
       'https://upload.example.com',
     ]);
     expect(production['media-src']).toContain('https://upload.example.com');
+  });
+
+  it.each<[string, string[]]>([
+    ['https://kelvaro.firebaseio.com', ['https://*.firebaseio.com', 'wss://*.firebaseio.com']],
+    ['http://127.0.0.1:9000/?ns=demo', []],
+  ])('allows the shards of the database %s only', (databaseURL, shards) => {
+    const sources =
+      directives({ ...PRODUCTION, VITE_FIREBASE_DATABASE_URL: databaseURL })['connect-src'] ?? [];
+    expect(sources.filter((source) => source.includes('*'))).toEqual(shards);
   });
 
   it('allows the emulators when they are set', () => {

@@ -1,5 +1,6 @@
 // The content security policy of every response: the app's own origin and exactly the outside hosts
-// its settings name (tiles, maps, uploads, push relay, checkout, backend, emulators), nothing else.
+// its settings name (tiles, maps, uploads, push relay, checkout, backend, emulators), nothing else: no
+// wildcard beyond the shards of the realtime database the settings name.
 import {
   CHECKOUT_API_ORIGIN as CHECKOUT_API,
   CHECKOUT_SCRIPT_ORIGIN as CHECKOUT_SCRIPT,
@@ -22,17 +23,41 @@ function emulatorOrigins(hostPort: string | undefined, websocket: boolean): stri
   return websocket ? [`http://${hostPort}`, `ws://${hostPort}`] : [`http://${hostPort}`];
 }
 
+// The Google APIs the Firebase SDK calls for the features the app uses: sign-in and its token refresh,
+// the document database, and the messaging registration with its installation id.
+const FIREBASE_APIS = [
+  'https://identitytoolkit.googleapis.com',
+  'https://securetoken.googleapis.com',
+  'https://firestore.googleapis.com',
+  'https://firebaseinstallations.googleapis.com',
+  'https://fcmregistrations.googleapis.com',
+];
+
+/**
+ * The realtime database may hand a client over to another server of its own domain (a shard of
+ * firebaseio.com, or of the database's region under firebasedatabase.app); that domain is allowed, and
+ * only when the settings name a database there.
+ */
+function databaseShards(database: string | undefined): string[] {
+  const host = database ? new URL(database).hostname : '';
+  const domain = host.endsWith('.firebaseio.com')
+    ? 'firebaseio.com'
+    : /^[^.]+\.([a-z0-9-]+\.firebasedatabase\.app)$/.exec(host)?.[1];
+  return domain ? [`https://*.${domain}`, `wss://*.${domain}`] : [];
+}
+
 function backendSources(settings: AppSettings): { connect: string[]; frame: string[]; script: string[] } {
   const firebase = settings.firebase;
   if (!firebase) return { connect: [], frame: [], script: [] };
   const database = originOf(firebase.databaseURL);
+  const shards = databaseShards(database);
+  const shardPages = shards.filter((source) => source.startsWith('https://'));
   const authDomain = firebase.authDomain ? `https://${firebase.authDomain}` : undefined;
   return {
     connect: [
-      'https://*.googleapis.com',
-      'https://*.firebaseio.com',
-      'wss://*.firebaseio.com',
+      ...FIREBASE_APIS,
       ...(database ? [database, database.replace(/^http/, 'ws')] : []),
+      ...shards,
       ...emulatorOrigins(settings.emulators.auth, false),
       ...emulatorOrigins(settings.emulators.firestore, false),
       ...emulatorOrigins(settings.emulators.database, true),
@@ -42,10 +67,10 @@ function backendSources(settings: AppSettings): { connect: string[]; frame: stri
     frame: [
       ...(authDomain ? [authDomain] : []),
       ...emulatorOrigins(settings.emulators.auth, false),
-      'https://*.firebaseio.com',
       ...(database ? [database] : []),
+      ...shardPages,
     ],
-    script: ['https://apis.google.com', 'https://*.firebaseio.com', ...(database ? [database] : [])],
+    script: ['https://apis.google.com', ...(database ? [database] : []), ...shardPages],
   };
 }
 
