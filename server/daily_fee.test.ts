@@ -3,6 +3,8 @@ import { Hono } from 'hono';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryDocumentStore } from '../src/platform/memory/memory_document_store';
 import { StoreTimestamp, whereEqual } from '../src/platform/document_store';
+import { HttpDailyFeeServer } from '../src/platform/daily_fee_server_http';
+import type { AuthClient } from '../src/platform/auth';
 import { DocumentStoreFeeLedger, feePaymentsPath } from '../src/repositories/daily_fee_ledger';
 import { FEE_ORDERS_PATH, FEE_PAYMENTS_PATH, signFeePayment } from '../src/services/daily_fee';
 import { dailyFeeApp } from './daily_fee';
@@ -254,5 +256,22 @@ describe('fee payments', () => {
     expect(response.status).toBe(503);
     expect(await response.json()).toEqual({ error: 'Service unavailable' });
     expect(logged).toContain('Error recording fee payment: store');
+  });
+});
+
+describe('the app’s fee client against the server', () => {
+  it('makes an order, records its payment, and fails with the server’s reason for a repeat', async () => {
+    const auth = { getIdToken: async () => 'driver-token' } as unknown as AuthClient;
+    const client = new HttpDailyFeeServer(auth, server.url);
+    const orderId = await client.createOrder();
+    const claim = await paidClaim(orderId);
+    await client.recordPayment(claim);
+    await expect(client.recordPayment(claim)).rejects.toThrow(/^This payment is already recorded$/);
+    const signedOut = new HttpDailyFeeServer(
+      { getIdToken: async () => 'expired' } as unknown as AuthClient,
+      server.url,
+    );
+    await expect(signedOut.createOrder()).rejects.toThrow(/^Sign-in required$/);
+    expect((await storedDocuments()).payments).toHaveLength(1);
   });
 });
