@@ -133,7 +133,7 @@ function _buildInfoCard(ride: RideDetailsData, state: LiveMapState, controller: 
                 color={button.color}
                 startIcon={button.icon}
                 onClick={button.run}
-                sx={{ flex: 1, textTransform: 'none' }}
+                sx={{ flex: 1, textTransform: 'none', whiteSpace: 'nowrap', px: 1 }}
               >
                 {button.label}
               </Button>

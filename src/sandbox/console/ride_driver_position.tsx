@@ -77,9 +77,9 @@ export function RideDriverPosition({ platform, rideId, driverId }: RideDriverPos
   }, [platform, rideId, driverId]);
 
   return (
-    <Stack component="section" aria-label="Driver position" spacing={0.5} sx={{ mt: 1 }}>
+    <Stack component="section" aria-label="Driver's live position" spacing={0.5} sx={{ mt: 1 }}>
       <Typography variant="subtitle2" component="h4">
-        Driver position
+        Driver's live position
       </Typography>
       {failure && <Typography color="error">{failure}</Typography>}
       <Typography variant="body2">

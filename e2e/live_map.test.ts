@@ -1,0 +1,205 @@
+// A ride carried out on the live map: opened from the dashboard, started, driven with the console moving
+// the driver (the rider sees the trail), completed with one payment even when the first status write is
+// refused, and handed to the web directions page. Screenshots of the map are kept in e2e/screenshots/.
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { postRide } from './console_rider';
+import { errorsOf, startJourney, waitForText, type Journey } from './harness';
+import { openDashboardAsPaidDriver } from './sandbox_driver';
+
+const SCREENSHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url));
+const REALTIME_KEY = 'kelvaro.sandbox.realtime';
+const DOCUMENTS_KEY = 'kelvaro.sandbox.documents';
+
+let journey: Journey;
+
+beforeAll(async () => {
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  journey = await startJourney();
+});
+
+afterAll(async () => {
+  await journey?.close();
+});
+
+type Tree = Record<string, unknown>;
+
+async function storedRide(page: Page, rideId: string): Promise<Tree> {
+  return page.evaluate(
+    ({ key, rideId }) => {
+      const tree = JSON.parse(localStorage.getItem(key) ?? 'null') as {
+        rideDetails?: Record<string, Record<string, unknown>>;
+      } | null;
+      return tree?.rideDetails?.[rideId] ?? {};
+    },
+    { key: REALTIME_KEY, rideId },
+  );
+}
+
+async function ridePayments(page: Page, rideId: string): Promise<Tree[]> {
+  return page.evaluate(
+    ({ key, rideId }) => {
+      const documents = JSON.parse(localStorage.getItem(key) ?? '{}') as Record<
+        string,
+        Record<string, unknown>
+      >;
+      return Object.entries(documents)
+        .filter(([path, fields]) => path.startsWith('payment/') && fields.rideId === rideId)
+        .map(([, fields]) => fields);
+    },
+    { key: DOCUMENTS_KEY, rideId },
+  );
+}
+
+/** Makes the sandbox storage of `page` refuse the write that would mark the ride completed, until lifted. */
+async function refuseCompletion(page: Page, rideId: string, refuse: boolean): Promise<void> {
+  await page.evaluate(
+    ({ key, rideId, refuse }) => {
+      const holder = window as unknown as { originalSetItem?: Storage['setItem'] };
+      holder.originalSetItem ??= Storage.prototype.setItem;
+      const original = holder.originalSetItem;
+      Storage.prototype.setItem = !refuse
+        ? original
+        : function (this: Storage, name: string, value: string) {
+            if (name === key) {
+              const tree = JSON.parse(value) as { rideDetails?: Record<string, { status?: unknown }> } | null;
+              if (tree?.rideDetails?.[rideId]?.status === 'completed') {
+                throw new DOMException('The storage is full', 'QuotaExceededError');
+              }
+            }
+            original.call(this, name, value);
+          };
+    },
+    { key: REALTIME_KEY, rideId, refuse },
+  );
+}
+
+async function choosePlace(consolePage: Page, label: string, place: string): Promise<void> {
+  await consolePage.getByRole('combobox', { name: label }).click();
+  await consolePage.getByRole('option', { name: place, exact: true }).click();
+}
+
+describe('live map', () => {
+  it('carries an accepted ride from the dashboard to its payment', { timeout: 240_000 }, async () => {
+    const consolePage = await journey.openTab('/sandbox');
+    const rideId = await postRide(consolePage, 'Meena');
+    const { page: app } = await openDashboardAsPaidDriver(journey, 'Tara Sen', 'tara.map@example.com');
+    const tiles: string[] = [];
+    app.on('request', (request) => {
+      if (request.resourceType() === 'image' && request.url().includes('/tiles/')) tiles.push(request.url());
+    });
+
+    // The driver bids and the rider takes the bid.
+    await app.getByRole('button', { name: 'Requests' }).click();
+    const request = app.getByRole('article', { name: `Ride request ${rideId}` });
+    await request.getByLabel('Bid (₹)').fill('120');
+    await request.getByRole('button', { name: 'Submit' }).click();
+    await request.getByText('Bid submitted. Waiting for user...').waitFor();
+    const consoleRide = consolePage.getByRole('article', { name: `Ride ${rideId}` });
+    await consoleRide.getByRole('button', { name: 'Accept' }).click();
+
+    // Opened from the dashboard: pickup, drop and the route from the pickup, then the driver's fix.
+    await app.getByRole('button', { name: 'Dashboard' }).click();
+    await app
+      .getByRole('article', { name: 'Active ride' })
+      .getByRole('button', { name: 'Go to Live Map' })
+      .click();
+    await app.waitForURL((url) => url.pathname === '/driver/map');
+    const card = app.getByRole('region', { name: 'Ride details' });
+    await card.waitFor();
+    await app.getByRole('heading', { name: 'accepted' }).waitFor();
+    // Before the first fix the route runs from the pickup to itself.
+    await app.locator('.leaflet-overlay-pane path').waitFor({ state: 'attached' });
+    await consolePage.bringToFront();
+    await consolePage.getByRole('tab', { name: 'Driver position' }).click();
+    await choosePlace(consolePage, 'Place', 'Sealdah Station');
+    await consolePage.getByRole('button', { name: 'Set position' }).click();
+    await app.bringToFront();
+    await app.getByLabel('Driver', { exact: true }).waitFor();
+    await expect.poll(() => app.locator('.leaflet-marker-icon').count()).toBe(3);
+    await app.locator('.leaflet-overlay-pane path').waitFor();
+    await expect.poll(() => app.locator('img.leaflet-tile-loaded').count()).toBeGreaterThan(0);
+    await card.getByText(/^\d+\.\d mins$/).waitFor();
+    await app.screenshot({ path: `${SCREENSHOTS}live_map_accepted.png` });
+    expect(tiles.length).toBeGreaterThan(0);
+    for (const tile of tiles)
+      expect(tile).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/sandbox\/tiles\/\d+\/\d+\/\d+\.png$/);
+    const credit = app.locator('.leaflet-control-attribution a', { hasText: '© OpenStreetMap contributors' });
+    expect(await credit.getAttribute('href')).toBe('https://www.openstreetmap.org/copyright');
+
+    // "Nav" on a desktop browser opens the web directions page.
+    const [directions] = await Promise.all([
+      app.waitForEvent('popup'),
+      card.getByRole('button', { name: 'Nav' }).click(),
+    ]);
+    const pickup = String((await storedRide(app, rideId)).locationStart).split('|')[0];
+    expect(directions.url()).toMatch(
+      new RegExp(`/sandbox/google-maps/maps/dir/\\?api=1&destination=${pickup}&travelmode=driving$`),
+    );
+    await directions.close();
+
+    // Start: the ride goes ongoing, and the trail grows as the console drives the driver.
+    await card.getByRole('button', { name: 'Start Ride' }).click();
+    await card.getByRole('button', { name: 'Complete Ride' }).waitFor();
+    expect((await storedRide(app, rideId)).status).toBe('ongoing');
+    await consolePage.bringToFront();
+    await choosePlace(consolePage, 'From', 'Sealdah Station');
+    await choosePlace(consolePage, 'To', 'Park Street');
+    await consolePage.getByLabel('Speed (km/h)').fill('200');
+    await consolePage.getByRole('button', { name: 'Drive', exact: true }).click();
+    await waitForText(consolePage, /^Driving from /);
+    await consolePage.getByRole('tab', { name: 'Rides' }).click();
+    const position = consoleRide.getByRole('region', { name: "Driver's live position" });
+    await position.getByText(/^Trail, newest first \(([3-9]|\d\d+) points\):$/).waitFor({ timeout: 30_000 });
+    await consolePage.getByRole('tab', { name: 'Driver position' }).click();
+    await consolePage.getByRole('button', { name: 'Stop' }).click();
+    const trail = (await storedRide(app, rideId)).timestamp as Record<string, Tree>;
+    for (const point of Object.values(trail)) {
+      expect(point.currentLocation).toMatch(/^-?\d+\.\d+,-?\d+\.\d+$/);
+      expect(typeof point.recordedAt).toBe('number');
+    }
+    await app.bringToFront();
+    await app.screenshot({ path: `${SCREENSHOTS}live_map_ongoing.png` });
+
+    // Complete: the first status write is refused; the retry completes with the one payment.
+    await refuseCompletion(app, rideId, true);
+    await card.getByRole('button', { name: 'Complete Ride' }).click();
+    await waitForText(app, /^Error: /);
+    await card.getByRole('button', { name: 'Complete Ride' }).waitFor();
+    expect((await storedRide(app, rideId)).status).toBe('ongoing');
+    expect(await ridePayments(app, rideId)).toHaveLength(1);
+    await refuseCompletion(app, rideId, false);
+    // The snack bar lies over the card's buttons until it goes; a pointer resting on it holds it.
+    await app.mouse.move(0, 0);
+    await app.getByText(/^Error: /).waitFor({ state: 'hidden' });
+    await card.getByRole('button', { name: 'Complete Ride' }).click();
+    await app.getByRole('heading', { name: 'completed' }).waitFor();
+    const amount = (await storedRide(app, rideId)).amount;
+    const payments = await ridePayments(app, rideId);
+    expect(payments).toHaveLength(1);
+    expect(payments[0]).toMatchObject({ type: 'budding', amount, method: 'cash', status: 'completed' });
+    expect(await card.getByRole('button').count()).toBe(0);
+
+    await consolePage.bringToFront();
+    await consolePage.getByRole('tab', { name: 'Outbox' }).click();
+    await consolePage.getByRole('article').filter({ hasText: 'Ride Completed' }).first().waitFor();
+
+    // Back on the dashboard, the figures count the ride and its fare.
+    await app.bringToFront();
+    await app.getByRole('button', { name: 'Back' }).click();
+    await app.waitForURL((url) => url.pathname === '/driver/dashboard');
+    // The figures are read when the tab is built: leave it and come back.
+    await app.getByRole('button', { name: 'Requests' }).click();
+    await app.getByRole('button', { name: 'Dashboard' }).click();
+    await app
+      .getByRole('region', { name: 'Earnings' })
+      .getByText(`₹${Math.round(Number(amount))}`)
+      .waitFor();
+    await app.getByRole('region', { name: "Today's Rides" }).getByText('1', { exact: true }).waitFor();
+    expect(errorsOf(app)).toEqual([]);
+    await app.close();
+    await consolePage.close();
+  });
+});
