@@ -5,9 +5,9 @@ import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { postRide } from './console_rider';
+import { payDailyFee, registerApprovedDriver } from './driver_setup';
 import { errorsOf, startJourney, waitForText, type Journey } from './harness';
-import { openDashboardAsPaidDriver } from './sandbox_driver';
+import { postRide } from './sandbox_console';
 
 const SCREENSHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url));
 const REALTIME_KEY = 'kelvaro.sandbox.realtime';
@@ -85,7 +85,10 @@ describe('live map', () => {
   it('carries an accepted ride from the dashboard to its payment', { timeout: 240_000 }, async () => {
     const consolePage = await journey.openTab('/sandbox');
     const rideId = await postRide(consolePage, 'Meena');
-    const { page: app } = await openDashboardAsPaidDriver(journey, 'Tara Sen', 'tara.map@example.com');
+    const app = await journey.openTab('/driver/login');
+    await registerApprovedDriver(journey, app, 'Tara Sen', 'tara.map@example.com');
+    await app.reload();
+    await payDailyFee(app);
     const tiles: string[] = [];
     app.on('request', (request) => {
       if (request.resourceType() === 'image' && request.url().includes('/tiles/')) tiles.push(request.url());

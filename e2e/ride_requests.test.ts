@@ -2,7 +2,6 @@
 // while the ride list keeps changing is kept and reaches the rider, and the rider's acceptance gives the
 // driver the ride.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { postRide } from './console_rider';
 import { KOLKATA_PLACES } from '../src/sandbox/kolkata_places';
 import { errorsOf, startJourney, waitForText, type Journey } from './harness';
 import { payDailyFee, registerApprovedDriver } from './driver_setup';

@@ -1,7 +1,6 @@
 // Two tabs of one browser share the sandbox: what one writes, the other sees, and a sign-in holds in both.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { postRide } from './console_rider';
 import { errorsOf, signInAsNewAccount, startJourney, waitForText, type Journey } from './harness';
 import { postRide } from './sandbox_console';
 

@@ -182,7 +182,7 @@ describe('server with production settings', () => {
     expect((await fetch(production + path)).status).toBe(404);
   });
 
-  it('allows positions and the camera for its own origin only, and nothing else', async () => {
+  it('allows positions, the camera and the screen wake lock for its own origin only, and nothing else', async () => {
     const policy = (await fetch(`${url}/`)).headers.get('permissions-policy') ?? '';
     expect(policy).toContain('geolocation=(self)');
     expect(policy).toContain('camera=(self)');
@@ -190,6 +190,7 @@ describe('server with production settings', () => {
     expect(policy.split(', ').filter((entry) => !entry.endsWith('=()'))).toEqual([
       'geolocation=(self)',
       'camera=(self)',
+      'screen-wake-lock=(self)',
     ]);
   });
 });
