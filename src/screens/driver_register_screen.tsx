@@ -40,6 +40,7 @@ import { PermissionService } from '../services/permission_service';
 import { useSnackBar } from '../widgets/snack_bar';
 import {
   dobPickerDates,
+  type DobPickerDates,
   dobText,
   GENDERS,
   REGISTER_FIELDS,
@@ -157,6 +158,53 @@ const RegisterTextField = memo(function RegisterTextField({
     />
   );
 });
+
+function DobCalendar({
+  dates,
+  onAccept,
+  onClose,
+}: {
+  dates: DobPickerDates;
+  onAccept?: (date: Date | null) => void;
+  onClose?: () => void;
+}) {
+  return (
+    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
+      <StaticDatePicker
+        defaultValue={dates.initial}
+        minDate={dates.first}
+        maxDate={dates.last}
+        slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
+        onAccept={onAccept}
+        onClose={onClose}
+      />
+    </LocalizationProvider>
+  );
+}
+
+/**
+ * Draws the calendar once, hidden, while the page is idle, then drops it: its styles are then made and its
+ * code warm, so the driver's first opening of the date picker does not hold the page up.
+ */
+function CalendarWarmUp() {
+  const [phase, setPhase] = useState<'waiting' | 'drawing' | 'done'>('waiting');
+  useEffect(() => {
+    if (phase === 'done') return;
+    // First draw when idle, then drop it once drawn.
+    const next =
+      phase === 'waiting' ? () => startTransition(() => setPhase('drawing')) : () => setPhase('done');
+    // Browsers without idle callbacks (not the phones' Chrome) skip the warm-up.
+    if (typeof requestIdleCallback !== 'function') return;
+    const id = requestIdleCallback(next, { timeout: 3000 });
+    return () => cancelIdleCallback(id);
+  }, [phase]);
+  if (phase !== 'drawing') return null;
+  return (
+    <Box aria-hidden sx={{ display: 'none' }}>
+      <DobCalendar dates={dobPickerDates(new Date())} />
+    </Box>
+  );
+}
 
 export function DriverRegisterScreen() {
   const navigation = useNavigation();
@@ -294,21 +342,17 @@ export function DriverRegisterScreen() {
       </Drawer>
       <Dialog open={pickerOpen} onClose={() => setPickerOpen(false)}>
         {dates && (
-          <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
-            <StaticDatePicker
-              defaultValue={dates.initial}
-              minDate={dates.first}
-              maxDate={dates.last}
-              slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
-              onAccept={(date) => {
-                setPickerOpen(false);
-                if (date) form.setValue('dob', dobText(date));
-              }}
-              onClose={() => setPickerOpen(false)}
-            />
-          </LocalizationProvider>
+          <DobCalendar
+            dates={dates}
+            onAccept={(date) => {
+              setPickerOpen(false);
+              if (date) form.setValue('dob', dobText(date));
+            }}
+            onClose={() => setPickerOpen(false)}
+          />
         )}
       </Dialog>
+      <CalendarWarmUp />
       {snackBar}
     </Box>
   );
