@@ -38,17 +38,17 @@ export interface AddressSource {
 
 const BARE_COORDINATES = /^-?\d+(\.\d+)?\s*,\s*-?\d+(\.\d+)?$/;
 
-export function _formatLocation(text: string): string {
+function _formatLocation(text: string): string {
   return text.trim() === '' ? 'Location not provided' : text;
 }
 
 /** The text a location line starts from: the parsed address when there is one, else the stored text. */
-export function locationLineText(details: RideLocationDetails, stored: string): string {
+function locationLineText(details: RideLocationDetails, stored: string): string {
   return details.address ?? stored;
 }
 
 /** Whether the line names its point by asking the maps service for the address. */
-export function needsAddressLookup(text: string, point: GeoCoord | undefined): point is GeoCoord {
+function needsAddressLookup(text: string, point: GeoCoord | undefined): point is GeoCoord {
   return point !== undefined && (text === 'Current Location' || BARE_COORDINATES.test(text.trim()));
 }
 
