@@ -85,11 +85,8 @@ if (missing && 'notRun' in missing) {
 
     it('records a sent event in Firestore once, for every instance alike, and forgets a released one', async () => {
       const key = `test:${Date.now()}`;
-      expect(await Promise.all([deps.claimOnce(key), deps.claimOnce(key), deps.claimOnce(key)])).toEqual([
-        true,
-        false,
-        false,
-      ]);
+      const claims = await Promise.all([deps.claimOnce(key), deps.claimOnce(key), deps.claimOnce(key)]);
+      expect(claims.filter(Boolean)).toHaveLength(1);
       await deps.releaseOnce(key);
       await expect(deps.claimOnce(key)).resolves.toBe(true);
     });

@@ -70,9 +70,9 @@ describe('submitBid', () => {
   });
 
   it.each([
-    ['an amount other than the stored bid', { status: 'waiting', userId: 'u1' }, 'd1', 99],
-    ['a ride that is no longer waiting', { status: 'accepted', userId: 'u1', driverId: 'd2' }, 'd1', 120],
-  ])('files nothing for %s, as the relay refuses it', async (_name, ride, _driver, told) => {
+    ['an amount other than the stored bid', { status: 'waiting', userId: 'u1' }, 99],
+    ['a ride that is no longer waiting', { status: 'accepted', userId: 'u1', driverId: 'd2' }, 120],
+  ])('files nothing for %s, as the relay refuses it', async (_name, ride, told) => {
     await platform.realtime.set(RealtimeRef.root.child('rideDetails').child('r1'), ride);
     await platform.documents.set(platform.documents.doc('users', 'u1'), { token: 'tok-1' });
     await platform.realtime.set(RealtimeRef.root.child('budding').child('r1').child('d1'), {

@@ -96,11 +96,17 @@ onEmulator('Firebase document store (Firestore emulator)', emulators.firestore, 
   documentStoreContract(() => (store ??= new FirebaseDocumentStore(app(), host)));
 });
 
-onEmulator('Firebase document store loaded on first use (Firestore emulator)', emulators.firestore, (host) => {
-  const app = withApp();
-  let store: LazyDocumentStore | null = null;
-  documentStoreContract(() => (store ??= new LazyDocumentStore(async () => new FirebaseDocumentStore(app(), host))));
-});
+onEmulator(
+  'Firebase document store loaded on first use (Firestore emulator)',
+  emulators.firestore,
+  (host) => {
+    const app = withApp();
+    let store: LazyDocumentStore | null = null;
+    documentStoreContract(
+      () => (store ??= new LazyDocumentStore(async () => new FirebaseDocumentStore(app(), host))),
+    );
+  },
+);
 
 onEmulator('Firebase auth (Auth emulator)', emulators.auth, (host) => {
   const app = withApp();

@@ -1,7 +1,6 @@
 // The document database's security rules (firebase/firestore.rules) on the Firestore emulator that
 // enforces them. Rows marked "app" run the app's own repositories and services, so every write the app
 // makes is proven to pass; the other rows are the writes and reads the rules must refuse.
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
   deleteApp as deleteAdminApp,
   initializeApp as initializeAdminApp,
@@ -18,7 +17,7 @@ import { serverTimestamp, whereEqual, type DocumentStore } from '../document_sto
 import { FirebaseDocumentStore } from '../firebase/firebase_document_store';
 import type { Messaging } from '../messaging';
 import { EMULATOR_PROJECT_ID } from './emulators';
-import { rulesTable, UIDS, type RulesRow, type UserKind } from './rules_table';
+import { rulesTable, storesPerUserKind, UIDS, type RulesRow } from './rules_table';
 import { uniqueName } from './recorder';
 
 const availability = inject('emulators').firestoreWithRules;
@@ -412,31 +411,20 @@ if ('notRun' in availability) {
 } else {
   const host = availability.host;
   describe(`Firestore security rules on ${host}`, () => {
-    const apps: FirebaseApp[] = [];
-    const stores = new Map<UserKind, DocumentStore>();
     let admin: App;
+    const storeAs = storesPerUserKind(
+      { projectId: EMULATOR_PROJECT_ID, apiKey: 'emulator-api-key' },
+      (app, mockUser) => new FirebaseDocumentStore(app, host, mockUser),
+    );
 
     beforeAll(() => {
       // Every refusal would otherwise print the SDK's stream error.
       setLogLevel('silent');
       process.env.FIRESTORE_EMULATOR_HOST = host;
       admin = initializeAdminApp({ projectId: EMULATOR_PROJECT_ID }, uniqueName('rules-seed'));
-      for (const who of ['driver', 'other driver', 'rider', 'admin', 'signed out'] as const) {
-        const app = initializeApp(
-          { projectId: EMULATOR_PROJECT_ID, apiKey: 'emulator-api-key' },
-          uniqueName('rules'),
-        );
-        apps.push(app);
-        const mockUser =
-          who === 'signed out'
-            ? undefined
-            : { user_id: UIDS[who], ...(who === 'admin' ? { admin: true } : {}) };
-        stores.set(who, new FirebaseDocumentStore(app, host, mockUser));
-      }
     });
 
     afterAll(async () => {
-      await Promise.all(apps.map((app) => deleteApp(app)));
       if (admin) await deleteAdminApp(admin);
     });
 
@@ -454,11 +442,7 @@ if ('notRun' in availability) {
           ),
         );
       },
-      storeAs: (who) => {
-        const store = stores.get(who);
-        if (!store) throw new Error(`no store for ${who}`);
-        return store;
-      },
+      storeAs,
     }));
   });
 }

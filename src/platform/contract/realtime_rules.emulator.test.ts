@@ -1,8 +1,7 @@
 // The realtime database's security rules (firebase/database.rules.json) on firebase-server, which
 // evaluates them (with targaryen), the signed-in user's claims and its own clock as `now` included. Rows
 // marked "app" run the app's own repositories, so every write the app makes is proven to pass.
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { BiddingRepository } from '../../repositories/bidding_repository';
 import { DriverLocationRepository } from '../../repositories/driver_location_repository';
 import { RideRepository } from '../../repositories/ride_repository';
@@ -11,8 +10,7 @@ import { FirebaseRealtimeStore } from '../firebase/firebase_realtime_store';
 import { REALTIME_SERVER_TIMESTAMP, RealtimeRef, type RealtimeStore } from '../realtime_store';
 import type { RiderNotifications } from '../rider_notifications';
 import { EMULATOR_PROJECT_ID } from './emulators';
-import { uniqueName } from './recorder';
-import { rulesTable, UIDS, type RulesRow, type UserKind } from './rules_table';
+import { rulesTable, storesPerUserKind, UIDS, type RulesRow } from './rules_table';
 
 const availability = inject('emulators').databaseWithRules;
 const DRIVER = UIDS.driver;
@@ -444,36 +442,14 @@ if ('notRun' in availability) {
 } else {
   const host = availability.host;
   describe(`realtime database security rules on firebase-server at ${host}`, () => {
-    const apps: FirebaseApp[] = [];
-    const stores = new Map<UserKind, RealtimeStore>();
-    const storeAs = (who: UserKind): RealtimeStore => {
-      const store = stores.get(who);
-      if (!store) throw new Error(`no store for ${who}`);
-      return store;
-    };
-
-    beforeAll(() => {
-      for (const who of ['driver', 'other driver', 'rider', 'admin', 'signed out'] as const) {
-        const app = initializeApp(
-          {
-            projectId: EMULATOR_PROJECT_ID,
-            apiKey: 'emulator-api-key',
-            databaseURL: `http://${host}?ns=${EMULATOR_PROJECT_ID}`,
-          },
-          uniqueName('rules'),
-        );
-        apps.push(app);
-        const mockUser =
-          who === 'signed out'
-            ? undefined
-            : { user_id: UIDS[who], ...(who === 'admin' ? { admin: true } : {}) };
-        stores.set(who, new FirebaseRealtimeStore(app, host, mockUser));
-      }
-    });
-
-    afterAll(async () => {
-      await Promise.all(apps.map((app) => deleteApp(app)));
-    });
+    const storeAs = storesPerUserKind(
+      {
+        projectId: EMULATOR_PROJECT_ID,
+        apiKey: 'emulator-api-key',
+        databaseURL: `http://${host}?ns=${EMULATOR_PROJECT_ID}`,
+      },
+      (app, mockUser) => new FirebaseRealtimeStore(app, host, mockUser),
+    );
 
     // firebase-server gives its administrator credential no rights under rules, so the seed is written by
     // an account with the admin claim, which the rules let write anything.

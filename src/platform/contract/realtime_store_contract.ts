@@ -239,7 +239,11 @@ export function realtimeStoreContract(store: () => RealtimeStore): void {
       const rides = base();
       await store().set(rides, { r1: { driverId: 'd2' } });
       const batches = recorder<readonly RealtimeChildChange[]>();
-      const stop = store().onChildChanges(childEquals(rides, 'driverId', 'd1'), batches.listener, batches.onError);
+      const stop = store().onChildChanges(
+        childEquals(rides, 'driverId', 'd1'),
+        batches.listener,
+        batches.onError,
+      );
       await batches.waitFor(() => true, 'the first batch');
       await store().update(rides.child('r1'), { driverId: 'd1' });
       await batches.waitFor((b) => b.length > 0, 'r1 coming in');
@@ -254,9 +258,9 @@ export function realtimeStoreContract(store: () => RealtimeStore): void {
       const one = recorder<readonly RealtimeChildChange[]>();
       const two = recorder<readonly RealtimeChildChange[]>();
       const stopOne = store().onChildChanges(query, one.listener, one.onError);
-      await one.waitFor(() => true, 'the first listener\'s batch');
+      await one.waitFor(() => true, "the first listener's batch");
       const stopTwo = store().onChildChanges(query, two.listener, two.onError);
-      await two.waitFor(() => true, 'the second listener\'s batch');
+      await two.waitFor(() => true, "the second listener's batch");
       await store().update(rides.child('r2'), { n: 3 });
       await two.waitFor((b) => b.length === 1, 'the change');
       stopOne();

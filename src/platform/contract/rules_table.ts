@@ -1,7 +1,10 @@
 // One row of a security rules table: a kind of user, an operation on a path with a value, and whether the
 // rules must allow it. The runner seeds the store, runs the operation as that user and checks the verdict.
-import { expect, it } from 'vitest';
+import { deleteApp, initializeApp, type FirebaseApp, type FirebaseOptions } from 'firebase/app';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { EmulatorMockUser } from '../firebase/emulator_host';
 import { isStoreError } from '../store_error';
+import { uniqueName } from './recorder';
 
 /** The kinds of signed-in user the rules tell apart, and nobody signed in. */
 export type UserKind = 'driver' | 'other driver' | 'rider' | 'admin' | 'signed out';
@@ -13,6 +16,39 @@ export const UIDS: Record<Exclude<UserKind, 'signed out'>, string> = {
   rider: 'rider-r',
   admin: 'admin-z',
 };
+
+const USER_KINDS: readonly UserKind[] = ['driver', 'other driver', 'rider', 'admin', 'signed out'];
+
+/**
+ * One app and store per kind of user, each making its requests as that user's mock ID token (the admin's
+ * with the claim admin = true), made before the rows run and deleted after.
+ */
+export function storesPerUserKind<Store>(
+  options: FirebaseOptions,
+  makeStore: (app: FirebaseApp, mockUser?: EmulatorMockUser) => Store,
+): (who: UserKind) => Store {
+  const apps: FirebaseApp[] = [];
+  const stores = new Map<UserKind, Store>();
+  beforeAll(() => {
+    for (const who of USER_KINDS) {
+      const app = initializeApp(options, uniqueName('rules'));
+      apps.push(app);
+      const mockUser =
+        who === 'signed out'
+          ? undefined
+          : { user_id: UIDS[who], ...(who === 'admin' ? { admin: true } : {}) };
+      stores.set(who, makeStore(app, mockUser));
+    }
+  });
+  afterAll(async () => {
+    await Promise.all(apps.map((app) => deleteApp(app)));
+  });
+  return (who) => {
+    const store = stores.get(who);
+    if (!store) throw new Error(`no store for ${who}`);
+    return store;
+  };
+}
 
 export interface RulesRow<Store> {
   readonly who: UserKind;
