@@ -73,9 +73,9 @@ export function removeBuilds(): void {
   builds.clear();
 }
 
-/** The production server of this repository serving `app`, with the stand-in services, on 127.0.0.1. */
+/** The production server of this repository serving `app` on 127.0.0.1 (the sandbox with its stand-in services). */
 export function serveBuiltApp(app: BuiltApp): Promise<RunningServer> {
-  const settings = readServerSettings({ ...app.env, DIST_DIR: app.distDir, SANDBOX_SERVICES: 'true' }, root);
+  const settings = readServerSettings({ ...app.env, DIST_DIR: app.distDir }, root);
   return listen(createServerApp(settings), '127.0.0.1', 0);
 }
 
