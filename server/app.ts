@@ -15,17 +15,17 @@ import { sandboxUploadApp } from './sandbox_upload';
 import type { ServerSettings } from './server_settings';
 
 /**
- * Positions for the app's own pages only, the camera for the photo picker, and the screen kept on while
- * the location is tracked; every other powerful feature is off, for the app and for any frame it shows.
+ * Positions for the app's own pages only, the camera for the photo picker, and the screen kept awake
+ * while the driver is on duty; every other powerful feature is off, for the app and any frame it shows.
  */
 export const PERMISSIONS_POLICY = [
   'geolocation=(self)',
   'camera=(self)',
   'screen-wake-lock=(self)',
   ...['microphone', 'payment', 'usb', 'serial', 'hid', 'bluetooth', 'midi', 'display-capture'].map(
-    (f) => `${f}=()`,
+    (feature) => `${feature}=()`,
   ),
-  ...['accelerometer', 'gyroscope', 'magnetometer', 'xr-spatial-tracking'].map((f) => `${f}=()`),
+  ...['accelerometer', 'gyroscope', 'magnetometer', 'xr-spatial-tracking'].map((feature) => `${feature}=()`),
 ].join(', ');
 
 /** The origin of an absolute address, or none for one on the app's own origin. */
