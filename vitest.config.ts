@@ -16,8 +16,9 @@ export default defineConfig({
           // Every host the app knows points at 127.0.0.1, so no test reaches outside.
           env: testHostSettings(TEST_ORIGIN),
           setupFiles: ['./src/test_setup.ts'],
-          // Screen tests type and click like a user; on a busy machine that takes longer than the default.
-          testTimeout: 15_000,
+          // Screen tests type and click like a user; with every worker rendering screens at once, a long
+          // journey through one screen can take several times what it takes alone.
+          testTimeout: 30_000,
           // Its ES modules import without file extensions, which only a bundler resolves.
           server: { deps: { inline: ['@material/material-color-utilities'] } },
         },

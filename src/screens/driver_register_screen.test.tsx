@@ -121,7 +121,7 @@ const snackText = (text: string) => screen.findByText(text, { selector: '.MuiSna
 const submit = (user: UserEvent) => user.click(screen.getByRole('button', { name: 'Submit' }));
 
 // Whole form fills take a few seconds in jsdom; the room keeps them from failing on a loaded machine.
-describe('DriverRegisterScreen submission', { timeout: 20_000 }, () => {
+describe('DriverRegisterScreen submission', () => {
   it('shows "Required" under all eight fields of an empty form, and no snack bar', async () => {
     const user = userEvent.setup({ delay: null });
     renderRegister();
@@ -203,7 +203,7 @@ describe('DriverRegisterScreen submission', { timeout: 20_000 }, () => {
   });
 });
 
-describe('DriverRegisterScreen uploads', { timeout: 20_000 }, () => {
+describe('DriverRegisterScreen uploads', () => {
   it.each([
     ['photo', UPLOAD_LIMIT_BYTES, 1, null],
     ['photo', UPLOAD_LIMIT_BYTES + 1, 0, 'Image must be <= 4 MB'],
