@@ -336,6 +336,31 @@ describe('DriverRegisterScreen date of birth', () => {
     expect(screen.getByLabelText('DOB (YYYY-MM-DD)')).toHaveValue('');
   });
 
+  it.each([
+    ['drawn on the first tap', undefined],
+    ['drawn ahead while idle', (work: () => void) => setTimeout(work, 0)],
+  ])('each opening starts at the first date again, the calendar %s', async (_, idle) => {
+    if (idle) {
+      vi.stubGlobal('requestIdleCallback', idle);
+      vi.stubGlobal('cancelIdleCallback', clearTimeout);
+    }
+    try {
+      const user = userEvent.setup({ delay: null });
+      renderRegister();
+      const dobField = screen.getByLabelText('DOB (YYYY-MM-DD)');
+      await user.click(dobField);
+      await user.click(within(await screen.findByRole('dialog')).getByRole('gridcell', { name: '1' }));
+      await user.click(screen.getByRole('button', { name: 'Cancel' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+      await user.click(dobField);
+      await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'OK' }));
+      await waitFor(() => expect(dobField).toHaveValue(dobText(dobPickerDates(new Date()).initial)));
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('bounds the choice from 1 January 1900 to today', () => {
     const dates = dobPickerDates(new Date(2026, 11, 19, 21, 30));
     expect([dates.first, dates.last].map(dobText)).toEqual(['1900-01-01', '2026-12-19']);

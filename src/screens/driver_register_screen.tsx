@@ -14,7 +14,6 @@ import {
   Box,
   Button,
   CircularProgress,
-  Dialog,
   Drawer,
   FormControlLabel,
   InputAdornment,
@@ -28,10 +27,6 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
-import { enUS } from 'date-fns/locale/en-US';
 import { memo, startTransition, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { defaultAuth } from '../platform/registry';
 import { useNavigation } from '../router/router_view';
@@ -39,14 +34,13 @@ import { AuthService } from '../services/auth_service';
 import { PermissionService } from '../services/permission_service';
 import { useSnackBar } from '../widgets/snack_bar';
 import {
-  dobPickerDates,
-  type DobPickerDates,
   dobText,
   GENDERS,
   REGISTER_FIELDS,
   VEHICLE_TYPES,
   type RegisterFieldKey,
 } from './driver_register_form';
+import { DobPickerDialog } from './dob_picker_dialog';
 import { OnboardingAppBar } from './onboarding_app_bar';
 import { brandAmber, lightAmber } from './onboarding_colors';
 import { useRegisterFieldValue, type RegisterFieldValuesStore } from './register_field_values';
@@ -159,53 +153,6 @@ const RegisterTextField = memo(function RegisterTextField({
   );
 });
 
-function DobCalendar({
-  dates,
-  onAccept,
-  onClose,
-}: {
-  dates: DobPickerDates;
-  onAccept?: (date: Date | null) => void;
-  onClose?: () => void;
-}) {
-  return (
-    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
-      <StaticDatePicker
-        defaultValue={dates.initial}
-        minDate={dates.first}
-        maxDate={dates.last}
-        slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
-        onAccept={onAccept}
-        onClose={onClose}
-      />
-    </LocalizationProvider>
-  );
-}
-
-/**
- * Draws the calendar once, hidden, while the page is idle, then drops it: its styles are then made and its
- * code warm, so the driver's first opening of the date picker does not hold the page up.
- */
-function CalendarWarmUp() {
-  const [phase, setPhase] = useState<'waiting' | 'drawing' | 'done'>('waiting');
-  useEffect(() => {
-    if (phase === 'done') return;
-    // First draw when idle, then drop it once drawn.
-    const next =
-      phase === 'waiting' ? () => startTransition(() => setPhase('drawing')) : () => setPhase('done');
-    // Browsers without idle callbacks (not the phones' Chrome) skip the warm-up.
-    if (typeof requestIdleCallback !== 'function') return;
-    const id = requestIdleCallback(next, { timeout: 3000 });
-    return () => cancelIdleCallback(id);
-  }, [phase]);
-  if (phase !== 'drawing') return null;
-  return (
-    <Box aria-hidden sx={{ display: 'none' }}>
-      <DobCalendar dates={dobPickerDates(new Date())} />
-    </Box>
-  );
-}
-
 export function DriverRegisterScreen() {
   const navigation = useNavigation();
   const [collaborators] = useState(() => ({
@@ -230,15 +177,13 @@ export function DriverRegisterScreen() {
       onChange={form.setValue}
     />
   );
-  // The calendar is a large tree: it renders in slices, so opening it never holds the page up.
+  // A calendar not drawn ahead (a tap before the page was idle) renders in slices.
   const openPicker = () => startTransition(() => setPickerOpen(true));
 
   const chooseLicence = (source: LicenceSource | null) => {
     setSheetOpen(false);
     void form.uploadLicence(source);
   };
-
-  const dates = pickerOpen ? dobPickerDates(new Date()) : null;
 
   return (
     <Box sx={{ bgcolor: 'white', minHeight: '100dvh' }}>
@@ -340,19 +285,11 @@ export function DriverRegisterScreen() {
           ))}
         </List>
       </Drawer>
-      <Dialog open={pickerOpen} onClose={() => setPickerOpen(false)}>
-        {dates && (
-          <DobCalendar
-            dates={dates}
-            onAccept={(date) => {
-              setPickerOpen(false);
-              if (date) form.setValue('dob', dobText(date));
-            }}
-            onClose={() => setPickerOpen(false)}
-          />
-        )}
-      </Dialog>
-      <CalendarWarmUp />
+      <DobPickerDialog
+        open={pickerOpen}
+        onClose={() => setPickerOpen(false)}
+        onPick={(date) => form.setValue('dob', dobText(date))}
+      />
       {snackBar}
     </Box>
   );
