@@ -5,7 +5,7 @@ import { expect } from 'vitest';
 import { signInAsNewAccount, waitForText, type Journey } from './harness';
 
 // A 1x1 PNG, so the picker's re-encoding has a real picture to work on.
-export const PNG = Buffer.from(
+const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 );
@@ -38,13 +38,17 @@ export async function fillForm(page: Page, name = 'Ravi Kumar'): Promise<void> {
   await page.getByLabel('Kelvaro', { exact: true }).check();
 }
 
-/** Picks the profile photo (a PNG) and the licence (a PDF), and waits for both uploads. */
-export async function uploadPhotoAndLicence(page: Page): Promise<void> {
+/** Picks the profile photo (a PNG), which the picker re-encodes and uploads. */
+export async function uploadProfilePhoto(page: Page): Promise<void> {
   await pickFile(page, () => page.getByRole('button', { name: 'Upload Profile Image' }).click(), {
     name: 'me.png',
     mimeType: 'image/png',
     buffer: PNG,
   });
+}
+
+/** Picks the licence (a PDF) and waits for its upload. */
+export async function uploadLicence(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Upload Driving License' }).click();
   await pickFile(page, () => page.getByText('Pick DL (PDF)').click(), {
     name: 'licence.pdf',
@@ -54,12 +58,18 @@ export async function uploadPhotoAndLicence(page: Page): Promise<void> {
   await waitForText(page, 'DL uploaded');
 }
 
-/** Signs a new account in on `page`, registers it and approves it in a console tab of the journey. */
-export async function registerApprovedDriver(journey: Journey, page: Page, name: string, email: string) {
+/** Signs a new account in on `page` and waits for the registration form it is sent to. */
+export async function signUpNewDriver(page: Page, name: string, email: string): Promise<void> {
   await signInAsNewAccount(page, name, email);
   await waitForText(page, 'Driver Registration');
+}
+
+/** Signs a new account in on `page`, registers it and approves it in a console tab of the journey. */
+export async function registerApprovedDriver(journey: Journey, page: Page, name: string, email: string) {
+  await signUpNewDriver(page, name, email);
   await fillForm(page, name);
-  await uploadPhotoAndLicence(page);
+  await uploadProfilePhoto(page);
+  await uploadLicence(page);
   await page.getByRole('button', { name: 'Submit' }).click();
   await page.waitForURL((url) => url.pathname === '/driver/pending');
 

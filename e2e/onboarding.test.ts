@@ -2,8 +2,8 @@
 // approval, get approved in the console, and be routed on.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fillForm, PDF, pickFile, PNG } from './driver_setup';
-import { errorsOf, signInAsNewAccount, startJourney, waitForText, type Journey } from './harness';
+import { fillForm, PDF, pickFile, signUpNewDriver, uploadLicence, uploadProfilePhoto } from './driver_setup';
+import { errorsOf, startJourney, waitForText, type Journey } from './harness';
 
 const LIMIT = 4 * 1024 * 1024;
 
@@ -26,11 +26,6 @@ function uploadRequests(page: Page): string[] {
   return seen;
 }
 
-async function signUp(page: Page, name: string, email: string): Promise<void> {
-  await signInAsNewAccount(page, name, email);
-  await waitForText(page, 'Driver Registration');
-}
-
 describe('onboarding journeys', () => {
   it('a cancelled account chooser shows "Sign-in aborted" in the error box and the snack bar', async () => {
     const page = await journey.openTab('/driver/login');
@@ -46,25 +41,15 @@ describe('onboarding journeys', () => {
   it('a new driver registers with a photo and a PDF licence, is approved in the console, and is routed on', async () => {
     const page = await journey.openTab('/driver/login');
     const uploads = uploadRequests(page);
-    await signUp(page, 'Ravi Kumar', 'ravi@example.com');
+    await signUpNewDriver(page, 'Ravi Kumar', 'ravi@example.com');
 
     await page.getByRole('button', { name: 'Submit' }).click();
     await expect.poll(() => page.getByText('Required', { exact: true }).count()).toBe(8);
 
     await fillForm(page);
-    await pickFile(page, () => page.getByRole('button', { name: 'Upload Profile Image' }).click(), {
-      name: 'me.png',
-      mimeType: 'image/png',
-      buffer: PNG,
-    });
+    await uploadProfilePhoto(page);
     await expect.poll(() => page.getByRole('button', { name: 'Submit' }).isEnabled()).toBe(true);
-    await page.getByRole('button', { name: 'Upload Driving License' }).click();
-    await pickFile(page, () => page.getByText('Pick DL (PDF)').click(), {
-      name: 'licence.pdf',
-      mimeType: 'application/pdf',
-      buffer: PDF,
-    });
-    await waitForText(page, 'DL uploaded');
+    await uploadLicence(page);
     await page.getByRole('button', { name: 'Re-upload Driving License' }).waitFor();
     expect(uploads).toEqual(['/kelvaro/img_upload.php', '/kelvaro/file_upload.php']);
 
@@ -97,7 +82,7 @@ describe('onboarding journeys', () => {
   it('a photo of 4,194,305 bytes shows "Image must be <= 4 MB" and sends nothing', async () => {
     const page = await journey.open('/driver/login');
     const uploads = uploadRequests(page);
-    await signUp(page, 'Mina Sen', 'mina@example.com');
+    await signUpNewDriver(page, 'Mina Sen', 'mina@example.com');
     // Bytes no browser can decode, so the picker keeps the file as picked.
     await pickFile(page, () => page.getByRole('button', { name: 'Upload Profile Image' }).click(), {
       name: 'huge.jpg',
