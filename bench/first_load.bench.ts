@@ -29,6 +29,7 @@ function budgetKib(mode: BuildMode, path: string): number {
 
 /** Leaflet's own class names; only the live map may carry them. */
 const MAP_CODE = 'leaflet-container';
+const MAP_ROUTE = '/driver/map';
 
 /** The three largest scripts by gzip size, for reading where a route's bytes go. */
 function largest(files: readonly string[]): string {
@@ -39,7 +40,9 @@ function largest(files: readonly string[]): string {
     .join(', ');
 }
 
-async function measureRoutes(browser: Browser, app: BuiltApp, origin: string): Promise<void> {
+/** Measures each route of `app`; the routes other than the live map whose scripts carry the map's code. */
+async function measureRoutes(browser: Browser, app: BuiltApp, origin: string): Promise<string[]> {
+  const mapCodeElsewhere: string[] = [];
   for (const scenario of routeScenarios(app.mode)) {
     const { page, scripts, foreign } = await openRoute(browser, origin, scenario);
     await page.context().close();
@@ -47,6 +50,7 @@ async function measureRoutes(browser: Browser, app: BuiltApp, origin: string): P
     const size = totalSize(files);
     const budget = budgetKib(app.mode, scenario.path);
     const mapCode = files.some((file) => readFileSync(file, 'utf8').includes(MAP_CODE));
+    if (mapCode && scenario.path !== MAP_ROUTE) mapCodeElsewhere.push(`${scenario.path} (${app.mode})`);
     console.log(
       [
         scenario.path.padEnd(18),
@@ -66,6 +70,7 @@ async function measureRoutes(browser: Browser, app: BuiltApp, origin: string): P
       ].join(' | '),
     );
   }
+  return mapCodeElsewhere;
 }
 
 /** Everything the service worker stores on its first install, from its caches once it is active. */
@@ -103,7 +108,14 @@ export async function run(): Promise<void> {
       console.log(
         'route              | mode       | sign-in              | scripts |      raw |     gzip |     brotli |    budget | check  |',
       );
-      for (const { app, origin } of served) await measureRoutes(browser, app, origin);
+      const mapCodeElsewhere: string[] = [];
+      for (const { app, origin } of served)
+        mapCodeElsewhere.push(...(await measureRoutes(browser, app, origin)));
+      console.log(
+        `Map code (Leaflet) on a route other than ${MAP_ROUTE}: ${
+          mapCodeElsewhere.length > 0 ? `YES, on ${mapCodeElsewhere.join(', ')}` : 'none'
+        }`,
+      );
       console.log('\nService worker first install, KiB (fonts included; woff2 is compressed already)');
       console.log('mode       | files |      raw |     gzip |     brotli | fonts | fonts raw');
       for (const { app, origin } of served) await measureServiceWorkerInstall(browser, app, origin);

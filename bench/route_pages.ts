@@ -1,5 +1,6 @@
 // Opening one route of a served build in a phone-sized Chromium tab, the way a driver's phone opens it:
-// which scripts the page requests until it is idle, with the driver signed out or signed in (sandbox).
+// which scripts the page requests until it is idle, with the driver signed out or signed in (sandbox). A route
+// that only opens from another one (the live map, from the dashboard's active ride) is reached by its taps.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { completeDriverProfile } from '../src/models/driver_profile_fixture';
 import { SANDBOX_KEY_PREFIX } from '../src/sandbox/sandbox_persistence';
@@ -8,13 +9,15 @@ import { networkQuiet, newPhoneContext, waitForText } from '../e2e/harness';
 import type { BuildMode } from './built_app';
 
 /** Who is signed in when the page opens. */
-export type SignIn = 'signed out' | 'new driver' | 'approved, paid today';
+export type SignIn = 'signed out' | 'new driver' | 'approved, paid today' | 'on an accepted ride';
 
 export interface RouteScenario {
   readonly path: string;
   readonly signIn: SignIn;
   /** A text the route's screen shows once it is drawn; else the route's address and a quiet network suffice. */
   readonly shows?: string;
+  /** Where the page opens and the taps from there, for a route that has no address of its own to open. */
+  readonly from?: { readonly path: string; readonly tap: (page: Page) => Promise<void> };
 }
 
 const SANDBOX_USER = {
@@ -33,6 +36,19 @@ export function routeScenarios(mode: BuildMode): RouteScenario[] {
     login,
     { path: '/driver/register', signIn: 'new driver', shows: 'Submit' },
     { path: '/driver/dashboard', signIn: 'approved, paid today' },
+    {
+      path: '/driver/map',
+      signIn: 'on an accepted ride',
+      shows: 'Pickup',
+      from: {
+        path: '/driver/dashboard',
+        tap: (page) =>
+          page
+            .getByRole('article', { name: 'Active ride' })
+            .getByRole('button', { name: 'Go to Live Map' })
+            .click({ timeout: 60_000 }),
+      },
+    },
   ];
 }
 
@@ -40,7 +56,7 @@ export function routeScenarios(mode: BuildMode): RouteScenario[] {
 async function keepSandboxSignIn(context: BrowserContext, origin: string, signIn: SignIn): Promise<void> {
   if (signIn === 'signed out') return;
   const documents =
-    signIn === 'approved, paid today'
+    signIn !== 'new driver'
       ? {
           [`driver/${SANDBOX_USER.uid}`]: {
             ...completeDriverProfile,
@@ -49,15 +65,34 @@ async function keepSandboxSignIn(context: BrowserContext, origin: string, signIn
           },
         }
       : {};
+  const realtime =
+    signIn === 'on an accepted ride'
+      ? {
+          rideDetails: {
+            'bench-ride': {
+              status: 'accepted',
+              driverId: SANDBOX_USER.uid,
+              locationStart: '22.5726,88.3639|Park Street',
+              locationEnd: '22.5839,88.3424|Howrah Station',
+            },
+          },
+        }
+      : null;
   const page = await context.newPage();
   // A file of the origin that runs no script, so nothing is loaded into the cache before the measurement.
   await page.goto(`${origin}/manifest.webmanifest`);
   await page.evaluate(
-    ([prefix, user, docs]) => {
+    ([prefix, user, docs, tree]) => {
       localStorage.setItem(`${prefix}user`, user);
       localStorage.setItem(`${prefix}documents`, docs);
+      if (tree !== 'null') localStorage.setItem(`${prefix}realtime`, tree);
     },
-    [SANDBOX_KEY_PREFIX, JSON.stringify(SANDBOX_USER), JSON.stringify(documents)] as const,
+    [
+      SANDBOX_KEY_PREFIX,
+      JSON.stringify(SANDBOX_USER),
+      JSON.stringify(documents),
+      JSON.stringify(realtime),
+    ] as const,
   );
   await page.close();
 }
@@ -91,7 +126,8 @@ export async function openRoute(
     else if (request.resourceType() === 'script') scripts.push(url);
   });
   const quiet = networkQuiet(page);
-  await page.goto(origin + scenario.path);
+  await page.goto(origin + (scenario.from?.path ?? scenario.path));
+  await scenario.from?.tap(page);
   await page.waitForURL((url) => url.pathname === scenario.path, { timeout: 60_000 });
   if (scenario.shows) await waitForText(page, scenario.shows, 60_000);
   await quiet;
