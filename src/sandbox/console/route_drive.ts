@@ -60,15 +60,15 @@ export function startDrive({
   const total = routeLength(route);
   const metresPerMs = (speedKmh * 1000) / 3_600_000;
   const startedAt = nowMs();
-  const tick = () => {
-    const metres = Math.min(total, (nowMs() - startedAt) * metresPerMs);
+  const tick = (metres: number) => {
     onPoint(pointAlong(route, metres), { metres, total });
     if (metres >= total) {
       clearInterval(timer);
       onArrive();
     }
   };
-  const timer = setInterval(tick, tickMs);
-  tick();
+  const timer = setInterval(() => tick(Math.min(total, (nowMs() - startedAt) * metresPerMs)), tickMs);
+  // Exactly at the start, however long the set-up above took.
+  tick(0);
   return () => clearInterval(timer);
 }
