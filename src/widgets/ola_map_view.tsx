@@ -3,6 +3,7 @@
 // Leaflet, so it is loaded only by the screen that shows a map.
 import 'leaflet/dist/leaflet.css';
 import './ola_map_view.css';
+import './double_tap_drag_zoom';
 import {
   divIcon,
   map as leafletMap,
@@ -44,7 +45,8 @@ export function tileUrlTemplate(tileHost: string): string {
 }
 
 function createMap(container: HTMLElement, center: GeoCoord, zoom: number, tileHost: string): LeafletMap {
-  // Leaflet's defaults enable drag with fling, pinch zoom and double-tap zoom. Rotation is left out: the
+  // Leaflet's defaults enable drag with fling, pinch zoom and double-tap zoom, and the handler imported
+  // above adds double-tap-and-drag zoom. Rotation is left out: the
   // Leaflet plugin for it is GPL-licensed and unreleased since 2023, with open bugs on touch screens.
   const map = leafletMap(container, {
     center: latLng(center),
