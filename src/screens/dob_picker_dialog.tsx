@@ -4,9 +4,9 @@
 import { Dialog } from '@mui/material';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
+import { StaticDatePicker, type StaticDatePickerSlotProps } from '@mui/x-date-pickers/StaticDatePicker';
 import { enUS } from 'date-fns/locale/en-US';
-import { startTransition, useEffect, useState } from 'react';
+import { memo, startTransition, useEffect, useRef, useState } from 'react';
 import { dobPickerDates, type DobPickerDates } from './driver_register_form';
 
 function sameDates(a: DobPickerDates, b: DobPickerDates): boolean {
@@ -23,6 +23,31 @@ function whenIdle(work: () => void): () => void {
   const id = requestIdleCallback(() => startTransition(work), { timeout: 3000 });
   return () => cancelIdleCallback(id);
 }
+
+const ACTIONS: StaticDatePickerSlotProps = { actionBar: { actions: ['cancel', 'accept'] } };
+
+const DobCalendar = memo(function DobCalendar({
+  dates,
+  onAccept,
+  onClose,
+}: {
+  dates: DobPickerDates;
+  onAccept: (date: Date | null) => void;
+  onClose: () => void;
+}) {
+  return (
+    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
+      <StaticDatePicker
+        defaultValue={dates.initial}
+        minDate={dates.first}
+        maxDate={dates.last}
+        slotProps={ACTIONS}
+        onAccept={onAccept}
+        onClose={onClose}
+      />
+    </LocalizationProvider>
+  );
+});
 
 interface Calendar {
   /** A new key draws a new calendar, at its first day and view. */
@@ -68,6 +93,19 @@ export function DobPickerDialog({
     return whenIdle(() => setCalendar(freshCalendar));
   }, [needsCalendar]);
 
+  // Stable handlers that call the latest props, so opening and closing leave the calendar un-rendered.
+  const handlers = useRef({ onClose, onPick });
+  useEffect(() => {
+    handlers.current = { onClose, onPick };
+  });
+  const [{ accept, close }] = useState(() => ({
+    accept: (date: Date | null) => {
+      handlers.current.onClose();
+      if (date) handlers.current.onPick(date);
+    },
+    close: () => handlers.current.onClose(),
+  }));
+
   if (!calendar) return null;
   return (
     <Dialog
@@ -76,20 +114,7 @@ export function DobPickerDialog({
       keepMounted
       slotProps={{ transition: { onExited: () => setOutOfSight(true) } }}
     >
-      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
-        <StaticDatePicker
-          key={calendar.key}
-          defaultValue={calendar.dates.initial}
-          minDate={calendar.dates.first}
-          maxDate={calendar.dates.last}
-          slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
-          onAccept={(date) => {
-            onClose();
-            if (date) onPick(date);
-          }}
-          onClose={onClose}
-        />
-      </LocalizationProvider>
+      <DobCalendar key={calendar.key} dates={calendar.dates} onAccept={accept} onClose={close} />
     </Dialog>
   );
 }
