@@ -48,6 +48,8 @@ describe('onboarding journeys', () => {
 
     await fillForm(page);
     await uploadProfilePhoto(page);
+    // The photo is re-encoded before it is sent: its upload is awaited, so the two are sent in this order.
+    await expect.poll(() => uploads).toEqual(['/kelvaro/img_upload.php']);
     await expect.poll(() => page.getByRole('button', { name: 'Submit' }).isEnabled()).toBe(true);
     await uploadLicence(page);
     await page.getByRole('button', { name: 'Re-upload Driving License' }).waitFor();
