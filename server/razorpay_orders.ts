@@ -1,6 +1,7 @@
 // The gateway's Orders API: create an order, fetch one back. Authenticated with the key id and key secret,
 // which only the server holds; every call has a time limit.
-import { isGatewayId, type FeeOrder } from '../src/services/daily_fee';
+import { isStoredMap } from '../src/repositories/stored_fields';
+import { isGatewayId, readFeeOrder, type FeeOrder } from '../src/services/daily_fee';
 
 export interface OrdersApiSettings {
   /** Base address of the Orders API, without a trailing slash. */
@@ -29,20 +30,10 @@ export class GatewayError extends Error {
 }
 
 function readOrder(body: unknown): FeeOrder {
-  if (typeof body !== 'object' || body === null)
-    throw new GatewayError('The gateway answered without an order');
-  const { id, amount, currency, notes } = body as Record<string, unknown>;
-  if (
-    typeof id !== 'string' ||
-    !isGatewayId(id) ||
-    typeof amount !== 'number' ||
-    typeof currency !== 'string'
-  ) {
-    throw new GatewayError('The gateway answered without an order');
-  }
-  const driverId =
-    typeof notes === 'object' && notes !== null ? (notes as Record<string, unknown>)['driverId'] : undefined;
-  return { id, amount, currency, driverId: typeof driverId === 'string' ? driverId : null };
+  const id = isStoredMap(body) ? body['id'] : undefined;
+  const order = typeof id === 'string' && isGatewayId(id) ? readFeeOrder(id, body) : null;
+  if (!order) throw new GatewayError('The gateway answered without an order');
+  return order;
 }
 
 export class RazorpayOrders {

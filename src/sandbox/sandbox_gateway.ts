@@ -3,29 +3,20 @@
 import type { AuthClient } from '../platform/auth';
 import type { DailyFeeServer } from '../platform/daily_fee_server';
 import { autoId, type DocumentStore } from '../platform/document_store';
-import { isStoredMap } from '../repositories/stored_fields';
 import { DocumentStoreFeeLedger } from '../repositories/daily_fee_ledger';
 import {
   DAILY_FEE_CURRENCY,
   DAILY_FEE_PAISE,
   FEE_REFUSAL_TEXTS,
   feeOrderReceipt,
+  readFeeOrder,
   verifyAndRecordDailyFee,
-  type FeeOrder,
   type FeePaymentClaim,
 } from '../services/daily_fee';
 
 /** Not a secret: the sandbox's checkout signs with it and its recorder checks against it. */
 export const SANDBOX_KEY_SECRET = 'sandbox-gateway-key-secret';
 export const SANDBOX_ORDERS = 'sandboxGatewayOrders';
-
-function readOrder(id: string, data: unknown): FeeOrder | null {
-  if (!isStoredMap(data)) return null;
-  const { amount, currency, notes } = data;
-  const driverId = isStoredMap(notes) ? notes['driverId'] : null;
-  if (typeof amount !== 'number' || typeof currency !== 'string') return null;
-  return { id, amount, currency, driverId: typeof driverId === 'string' ? driverId : null };
-}
 
 export class SandboxDailyFee implements DailyFeeServer {
   private readonly ledger: DocumentStoreFeeLedger;
@@ -61,7 +52,7 @@ export class SandboxDailyFee implements DailyFeeServer {
     const verdict = await verifyAndRecordDailyFee(uid, claim, {
       keySecret: SANDBOX_KEY_SECRET,
       fetchOrder: async (orderId) =>
-        readOrder(orderId, (await this.documents.get(this.documents.doc(SANDBOX_ORDERS, orderId))).data),
+        readFeeOrder(orderId, (await this.documents.get(this.documents.doc(SANDBOX_ORDERS, orderId))).data),
       ledger: this.ledger,
       now: this.now,
     });

@@ -1,5 +1,6 @@
 // The daily platform fee: its amounts, and the checks a reported payment passes before it counts. The server
 // and the sandbox's fee recorder both run `verifyAndRecordDailyFee`, so the sandbox follows the same rules.
+import { isStoredMap } from '../repositories/stored_fields';
 import { localDateKey } from '../shared/dates';
 
 /** The fee as the checkout takes it, in paise. */
@@ -18,6 +19,15 @@ export interface FeeOrder {
   readonly amount: number;
   readonly currency: string;
   readonly driverId: string | null;
+}
+
+/** Reads an order as the gateway (or the sandbox's stand-in) hands it over; null when it is not one. */
+export function readFeeOrder(id: string, data: unknown): FeeOrder | null {
+  if (!isStoredMap(data)) return null;
+  const { amount, currency, notes } = data;
+  const driverId = isStoredMap(notes) ? notes['driverId'] : null;
+  if (typeof amount !== 'number' || typeof currency !== 'string') return null;
+  return { id, amount, currency, driverId: typeof driverId === 'string' ? driverId : null };
 }
 
 /** What the app reports after the checkout's success event. */
