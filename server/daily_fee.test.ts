@@ -3,6 +3,7 @@ import { Hono } from 'hono';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryDocumentStore } from '../src/platform/memory/memory_document_store';
 import { StoreTimestamp, whereEqual } from '../src/platform/document_store';
+import { FeeRecordingRefused } from '../src/platform/daily_fee_server';
 import { HttpDailyFeeServer } from '../src/platform/daily_fee_server_http';
 import type { AuthClient } from '../src/platform/auth';
 import { DocumentStoreFeeLedger, feePaymentsPath } from '../src/repositories/daily_fee_ledger';
@@ -23,6 +24,8 @@ let server: RunningServer;
 let store: MemoryDocumentStore;
 let ledger: DocumentStoreFeeLedger;
 let logged: string[];
+/** How long the ledger keeps its answer back after it wrote, as a store that commits but answers late. */
+let ledgerAnswerDelayMs: number;
 
 beforeAll(async () => {
   gateway = await startFakeOrdersApi(KEY_ID, KEY_SECRET);
@@ -40,7 +43,13 @@ beforeAll(async () => {
     },
     orders,
     keySecret: KEY_SECRET,
-    ledger: { recordOnce: (...args) => ledger.recordOnce(...args) },
+    ledger: {
+      recordOnce: async (...args) => {
+        const outcome = await ledger.recordOnce(...args);
+        await new Promise((resolve) => setTimeout(resolve, ledgerAnswerDelayMs));
+        return outcome;
+      },
+    },
     now: () => NOW,
     log: (line) => logged.push(line),
     timeLimitMs: 1000,
@@ -58,6 +67,7 @@ beforeEach(() => {
   ledger = new DocumentStoreFeeLedger(store);
   gateway.mode = 'normal';
   logged = [];
+  ledgerAnswerDelayMs = 0;
 });
 
 function post(path: string, body: unknown, idToken: string | null = 'driver-token') {
@@ -85,6 +95,8 @@ async function paidClaim(orderId: string, paymentId = 'pay_00000000000001') {
     localDate: '2026-05-01',
   };
 }
+
+type Claim = Awaited<ReturnType<typeof paidClaim>>;
 
 async function storedDocuments() {
   const driver = (await store.get(store.doc('driver', 'driver-1'))).data;
@@ -148,34 +160,93 @@ describe('fee payments', () => {
     ]);
   });
 
-  it('records two payments of one day twice, and the same payment once', async () => {
+  it('records two payments of one day twice; the same payment sent again succeeds and writes nothing', async () => {
     const first = await paidClaim(await newOrder(), 'pay_00000000000001');
     const second = await paidClaim(await newOrder(), 'pay_00000000000002');
-    expect((await post(FEE_PAYMENTS_PATH, first)).status).toBe(201);
+    expect((await post(FEE_PAYMENTS_PATH, { ...first, localDate: '2026-04-30' })).status).toBe(201);
     expect((await post(FEE_PAYMENTS_PATH, second)).status).toBe(201);
-    const repeats = await Promise.all([1, 2, 3].map(() => post(FEE_PAYMENTS_PATH, first)));
+    const before = await storedDocuments();
+    expect(before.driver).toEqual({ last_daily_payment: '2026-05-01' });
+    // Sent again on the phone's next day: neither a second record nor a day bought twice or undone.
+    const repeats = await Promise.all(
+      ['2026-04-30', '2026-05-01', '2026-05-02'].map((localDate) =>
+        post(FEE_PAYMENTS_PATH, { ...first, localDate }),
+      ),
+    );
     for (const repeat of repeats) {
-      expect(repeat.status).toBe(409);
-      expect(await repeat.json()).toEqual({ error: 'This payment is already recorded' });
+      expect(repeat.status).toBe(200);
+      expect(await repeat.json()).toEqual({ recorded: true });
     }
-    expect((await storedDocuments()).payments).toHaveLength(2);
+    expect(await storedDocuments()).toEqual(before);
   });
 
-  it('records one of the same payment sent several times at once', async () => {
+  it('records one of the same payment sent several times at once, and answers each with success', async () => {
     const claim = await paidClaim(await newOrder());
     const answers = await Promise.all([1, 2, 3, 4].map(() => post(FEE_PAYMENTS_PATH, claim)));
-    expect(answers.map((a) => a.status).sort()).toEqual([201, 409, 409, 409]);
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 200, 200, 201]);
     expect((await storedDocuments()).payments).toHaveLength(1);
   });
 
-  it.each<
+  it('counts a payment whose answer ran out of time after the write, once it is sent again', async () => {
+    const claim = await paidClaim(await newOrder());
+    ledgerAnswerDelayMs = 1500;
+    const late = await post(FEE_PAYMENTS_PATH, claim);
+    expect(late.status).toBe(503);
+    expect(logged).toContain('Error recording fee payment: time limit');
+    ledgerAnswerDelayMs = 0;
+    await expect.poll(async () => (await storedDocuments()).payments.length).toBe(1);
+    const again = await post(FEE_PAYMENTS_PATH, claim);
+    expect(again.status).toBe(200);
+    expect(await storedDocuments()).toMatchObject({
+      driver: { last_daily_payment: '2026-05-01' },
+      payments: [{ paymentId: claim.paymentId, orderId: claim.orderId }],
+    });
+  });
+
+  it.each<[string, (claim: Claim) => Promise<[unknown, string]>, number, string]>([
+    ['another driver', async (c) => [c, 'other-token'], 403, 'The order was not made for this driver'],
     [
-      string,
-      (claim: Awaited<ReturnType<typeof paidClaim>>) => Promise<[unknown, string | null]>,
-      number,
-      string,
-    ]
-  >([
+      'another driver with an order of their own',
+      async (c) => [{ ...c, orderId: await newOrder('other-token') }, 'other-token'],
+      403,
+      'The payment signature does not match',
+    ],
+    [
+      'the driver with another of their orders',
+      async (c) => [{ ...c, orderId: await newOrder() }, 'driver-token'],
+      403,
+      'The payment signature does not match',
+    ],
+    [
+      'the driver with another order signed for the same payment id',
+      async (c) => [await paidClaim(await newOrder(), c.paymentId), 'driver-token'],
+      409,
+      'This payment is already recorded',
+    ],
+    [
+      'the driver with a forged signature',
+      async (c) => [{ ...c, signature: 'b'.repeat(64) }, 'driver-token'],
+      403,
+      'The payment signature does not match',
+    ],
+  ])(
+    'still refuses a recorded payment sent again by %s, writing nothing',
+    async (_case, make, status, text) => {
+      const claim = await paidClaim(await newOrder());
+      expect((await post(FEE_PAYMENTS_PATH, claim)).status).toBe(201);
+      const before = await storedDocuments();
+      const [body, idToken] = await make(claim);
+      const response = await post(FEE_PAYMENTS_PATH, body, idToken);
+      expect(response.status).toBe(status);
+      expect(await response.json()).toEqual({ error: text });
+      expect(await storedDocuments()).toEqual(before);
+      const other = (await store.get(store.doc('driver', 'driver-2'))).data;
+      expect(other).toBeUndefined();
+      expect((await store.getQuery(whereEqual(feePaymentsPath('driver-2')))).docs).toEqual([]);
+    },
+  );
+
+  it.each<[string, (claim: Claim) => Promise<[unknown, string | null]>, number, string]>([
     [
       'a forged signature',
       async (c) => [{ ...c, signature: 'a'.repeat(64) }, 'driver-token'],
@@ -260,18 +331,38 @@ describe('fee payments', () => {
 });
 
 describe('the app’s fee client against the server', () => {
-  it('makes an order, records its payment, and fails with the server’s reason for a repeat', async () => {
-    const auth = { getIdToken: async () => 'driver-token' } as unknown as AuthClient;
-    const client = new HttpDailyFeeServer(auth, server.url);
-    const orderId = await client.createOrder();
-    const claim = await paidClaim(orderId);
+  const clientOf = (idToken: string, url = server.url) =>
+    new HttpDailyFeeServer({ getIdToken: async () => idToken } as unknown as AuthClient, url);
+
+  it('makes an order, records its payment, and takes the same payment sent again as recorded', async () => {
+    const client = clientOf('driver-token');
+    const claim = await paidClaim(await client.createOrder());
     await client.recordPayment(claim);
-    await expect(client.recordPayment(claim)).rejects.toThrow(/^This payment is already recorded$/);
-    const signedOut = new HttpDailyFeeServer(
-      { getIdToken: async () => 'expired' } as unknown as AuthClient,
-      server.url,
-    );
-    await expect(signedOut.createOrder()).rejects.toThrow(/^Sign-in required$/);
+    await client.recordPayment(claim);
+    await expect(clientOf('expired').createOrder()).rejects.toThrow(/^Sign-in required$/);
     expect((await storedDocuments()).payments).toHaveLength(1);
+  });
+
+  it('tells a refusal, which is final, from a failure after which the payment may still be recorded', async () => {
+    const client = clientOf('driver-token');
+    const claim = await paidClaim(await client.createOrder());
+    const failureOf = (promise: Promise<void>) =>
+      promise.then(
+        () => null,
+        (error: unknown) => error,
+      );
+
+    const forged = await failureOf(client.recordPayment({ ...claim, signature: 'c'.repeat(64) }));
+    expect(forged).toBeInstanceOf(FeeRecordingRefused);
+    expect(forged).toHaveProperty('message', 'The payment signature does not match');
+
+    store.refusals.refuse('driver/driver-1', 'write');
+    const unavailable = await failureOf(client.recordPayment(claim));
+    expect(unavailable).toHaveProperty('message', 'Service unavailable');
+    expect(unavailable).not.toBeInstanceOf(FeeRecordingRefused);
+
+    const unreachable = await failureOf(clientOf('driver-token', 'http://127.0.0.1:9').recordPayment(claim));
+    expect(unreachable).toBeInstanceOf(Error);
+    expect(unreachable).not.toBeInstanceOf(FeeRecordingRefused);
   });
 });

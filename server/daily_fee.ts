@@ -105,7 +105,8 @@ export function dailyFeeApp(deps: DailyFeeDependencies): Hono<GuardedEnv> {
       if ('refused' in verdict) {
         return c.json({ error: FEE_REFUSAL_TEXTS[verdict.refused] }, REFUSAL_STATUS[verdict.refused]);
       }
-      return c.json({ recorded: true }, 201);
+      // The same payment again: what the first answer would have said, without a new record.
+      return c.json({ recorded: true }, verdict.recorded === 'now' ? 201 : 200);
     } catch (error) {
       return failed(c, 'recording fee payment', error);
     }

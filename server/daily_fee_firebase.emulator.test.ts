@@ -105,14 +105,40 @@ if (missing && 'notRun' in missing) {
       });
     });
 
-    it('records a payment sent several times at once only once, and refuses a forged token', async () => {
+    it('records a payment sent several times at once only once, answering each with success', async () => {
       const claim = await paidClaim('pay_emulator000002');
       const answers = await Promise.all([1, 2, 3].map(() => post(FEE_PAYMENTS_PATH, claim)));
-      expect(answers.map((answer) => answer.status).sort()).toEqual([201, 409, 409]);
+      expect(answers.map((answer) => answer.status).sort()).toEqual([200, 200, 201]);
       expect((await post(FEE_PAYMENTS_PATH, claim, 'forged')).status).toBe(401);
       const ledger = await stored(`driver/${driver.uid}/payments`);
       const ids = (ledger.documents ?? []).map((doc) => doc.fields['paymentId']?.['stringValue']);
       expect(ids.filter((id) => id === claim.paymentId)).toHaveLength(1);
+    });
+
+    it('takes the same payment sent again as recorded, writing nothing; refuses it from another driver', async () => {
+      const claim = await paidClaim('pay_emulator000003');
+      expect((await post(FEE_PAYMENTS_PATH, claim)).status).toBe(201);
+      const before = {
+        profile: await stored(`driver/${driver.uid}`),
+        ledger: await stored(`driver/${driver.uid}/payments`),
+      };
+      const nextDay = new Date(Date.now() + 86_400_000);
+      const again = await post(FEE_PAYMENTS_PATH, { ...claim, localDate: localDateKey(nextDay) });
+      expect(again.status).toBe(200);
+      expect(await again.json()).toEqual({ recorded: true });
+
+      const other = await signUpOnAuthEmulator(host(auth));
+      const foreign = await post(FEE_PAYMENTS_PATH, claim, other.idToken);
+      expect(foreign.status).toBe(403);
+      expect(await foreign.json()).toEqual({ error: 'The order was not made for this driver' });
+      const forged = await post(FEE_PAYMENTS_PATH, { ...claim, signature: 'd'.repeat(64) });
+      expect(forged.status).toBe(403);
+
+      expect({
+        profile: await stored(`driver/${driver.uid}`),
+        ledger: await stored(`driver/${driver.uid}/payments`),
+      }).toEqual(before);
+      expect((await stored(`driver/${other.uid}/payments`)).documents).toBeUndefined();
     });
   });
 }

@@ -5,7 +5,7 @@ import { getAuth } from 'firebase-admin/auth';
 import { getFirestore, Timestamp } from 'firebase-admin/firestore';
 import { FEE_PAYMENTS } from '../src/repositories/daily_fee_ledger';
 import { DRIVER_COLLECTION } from '../src/services/auth_service';
-import type { FeeLedger } from '../src/services/daily_fee';
+import { earlierRecordOutcome, type FeeLedger } from '../src/services/daily_fee';
 import type { DailyFeeDependencies } from './daily_fee';
 import { RazorpayOrders, type OrdersApiSettings } from './razorpay_orders';
 
@@ -17,10 +17,11 @@ export function firestoreFeeLedger(app: App): FeeLedger {
         const driver = firestore.collection(DRIVER_COLLECTION).doc(uid);
         const payments = driver.collection(FEE_PAYMENTS);
         const earlier = await transaction.get(payments.where('paymentId', '==', record.paymentId).limit(1));
-        if (!earlier.empty) return false;
+        const [found] = earlier.docs;
+        if (found) return earlierRecordOutcome(found.get('orderId'), record);
         transaction.set(driver, { last_daily_payment: lastDailyPayment }, { merge: true });
         transaction.create(payments.doc(), { ...record, date: Timestamp.fromDate(record.date) });
-        return true;
+        return 'recorded';
       }),
   };
 }

@@ -5,6 +5,19 @@ import type { FeePaymentClaim } from '../services/daily_fee';
 export interface DailyFeeServer {
   /** A new gateway order for the signed-in driver's fee; its id. */
   createOrder(): Promise<string>;
-  /** Records a payment the checkout reported; fails with the reason when it is refused or not recorded. */
+  /**
+   * Records a payment the checkout reported; resolves as well when this driver's same payment is already
+   * recorded. Fails with `FeeRecordingRefused` when the payment will never be recorded, and with any other
+   * error when it may not be recorded yet (no answer, the server or its store unavailable): sending the same
+   * payment again is then safe and may still record it.
+   */
   recordPayment(claim: FeePaymentClaim): Promise<void>;
+}
+
+/** The final word that a payment is not recorded; its message says why. */
+export class FeeRecordingRefused extends Error {
+  constructor(reason: string) {
+    super(reason);
+    this.name = 'FeeRecordingRefused';
+  }
 }

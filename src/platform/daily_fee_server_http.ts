@@ -2,8 +2,14 @@
 // gateway's key secret and writes the fee records.
 import { FEE_ORDERS_PATH, FEE_PAYMENTS_PATH, type FeePaymentClaim } from '../services/daily_fee';
 import type { AuthClient } from './auth';
-import type { DailyFeeServer } from './daily_fee_server';
+import { FeeRecordingRefused, type DailyFeeServer } from './daily_fee_server';
 import { serverErrorText } from './server_answer';
+
+/**
+ * Answers that settle a payment report for good: malformed, too large, or refused by the fee's checks. A
+ * sign-in that lapsed, a busy server or one that ran out of time may still record it later.
+ */
+const REFUSING_STATUSES: ReadonlySet<number> = new Set([400, 403, 409, 413]);
 
 export class HttpDailyFeeServer implements DailyFeeServer {
   constructor(
@@ -19,7 +25,10 @@ export class HttpDailyFeeServer implements DailyFeeServer {
       body: JSON.stringify(body),
     });
     if (!response.ok) {
-      throw new Error((await serverErrorText(response)) ?? `The server answered ${response.status}`);
+      const reason = (await serverErrorText(response)) ?? `The server answered ${response.status}`;
+      throw path === FEE_PAYMENTS_PATH && REFUSING_STATUSES.has(response.status)
+        ? new FeeRecordingRefused(reason)
+        : new Error(reason);
     }
     return response.json();
   }

@@ -2,7 +2,12 @@
 // layout the server writes with admin rights.
 import { StoreTimestamp, whereEqual, type DocumentStore } from '../platform/document_store';
 import { DRIVER_COLLECTION } from '../services/auth_service';
-import type { DailyFeeRecord, FeeLedger } from '../services/daily_fee';
+import {
+  earlierRecordOutcome,
+  type DailyFeeRecord,
+  type FeeLedger,
+  type LedgerOutcome,
+} from '../services/daily_fee';
 
 export const FEE_PAYMENTS = 'payments';
 
@@ -16,24 +21,30 @@ export class DocumentStoreFeeLedger implements FeeLedger {
 
   constructor(private readonly store: DocumentStore) {}
 
-  recordOnce(uid: string, lastDailyPayment: string, record: DailyFeeRecord): Promise<boolean> {
+  recordOnce(uid: string, lastDailyPayment: string, record: DailyFeeRecord): Promise<LedgerOutcome> {
     const run = this.queue.then(() => this.record(uid, lastDailyPayment, record));
     this.queue = run.catch(() => undefined);
     return run;
   }
 
-  private async record(uid: string, lastDailyPayment: string, record: DailyFeeRecord): Promise<boolean> {
+  private async record(
+    uid: string,
+    lastDailyPayment: string,
+    record: DailyFeeRecord,
+  ): Promise<LedgerOutcome> {
     const payments = feePaymentsPath(uid);
     const earlier = await this.store.getQuery(
       whereEqual(payments, { field: 'paymentId', value: record.paymentId }),
     );
-    if (earlier.docs.length > 0) return false;
+    const [found] = earlier.docs;
+    // Written in this order, a record found means its `last_daily_payment` was written before it.
+    if (found) return earlierRecordOutcome(found.data['orderId'], record);
     await this.store.set(
       this.store.doc(DRIVER_COLLECTION, uid),
       { last_daily_payment: lastDailyPayment },
       { merge: true },
     );
     await this.store.add(payments, { ...record, date: StoreTimestamp.fromDate(record.date) });
-    return true;
+    return 'recorded';
   }
 }

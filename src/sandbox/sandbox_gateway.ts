@@ -1,7 +1,7 @@
 // The sandbox's payment gateway: its orders live in the sandbox document store, its payments are signed
 // with a sandbox key secret, and its fee recorder runs the same verification as the server.
 import type { AuthClient } from '../platform/auth';
-import type { DailyFeeServer } from '../platform/daily_fee_server';
+import { FeeRecordingRefused, type DailyFeeServer } from '../platform/daily_fee_server';
 import { autoId, type DocumentStore } from '../platform/document_store';
 import { DocumentStoreFeeLedger } from '../repositories/daily_fee_ledger';
 import {
@@ -56,6 +56,6 @@ export class SandboxDailyFee implements DailyFeeServer {
       ledger: this.ledger,
       now: this.now,
     });
-    if ('refused' in verdict) throw new Error(FEE_REFUSAL_TEXTS[verdict.refused]);
+    if ('refused' in verdict) throw new FeeRecordingRefused(FEE_REFUSAL_TEXTS[verdict.refused]);
   }
 }

@@ -204,7 +204,7 @@ describe('DailyFeePaymentScreen', () => {
     expect(await feeRecords()).toEqual([]);
   });
 
-  it('refuses a forged success; the same payment reported again records once', async () => {
+  it('refuses a forged success; the same payment reported again records once and counts as recorded', async () => {
     renderFee();
     await tapPay();
     const success = await checkout.paid();
@@ -221,7 +221,7 @@ describe('DailyFeePaymentScreen', () => {
       signature: success.signature ?? '',
       localDate: '2026-05-01',
     };
-    await expect(server.recordPayment(claim)).rejects.toThrow('This payment is already recorded');
+    await expect(server.recordPayment(claim)).resolves.toBeUndefined();
     expect(await feeRecords()).toHaveLength(1);
   });
 

@@ -49,12 +49,24 @@ export interface DailyFeeRecord {
   readonly type: 'daily_fee';
 }
 
+/**
+ * What the ledger did with a payment: wrote it now; found it already written for this driver with the same
+ * order (an answer that was lost, sent again); or found the payment id written with another order.
+ */
+export type LedgerOutcome = 'recorded' | 'recorded_before' | 'recorded_with_other_order';
+
 export interface FeeLedger {
   /**
-   * Merge-writes `last_daily_payment` into `driver/{uid}` and adds the fee record, unless a record of the
-   * same payment id exists; false then, with nothing written.
+   * Merge-writes `last_daily_payment` into `driver/{uid}` and adds the fee record, unless the driver already
+   * has a record of the same payment id; then nothing is written. The earlier recording wrote both together,
+   * so its `last_daily_payment` was set then, and a later value belongs to a later payment and stays.
    */
-  recordOnce(uid: string, lastDailyPayment: string, record: DailyFeeRecord): Promise<boolean>;
+  recordOnce(uid: string, lastDailyPayment: string, record: DailyFeeRecord): Promise<LedgerOutcome>;
+}
+
+/** What an earlier fee record of the same payment id means for this one. */
+export function earlierRecordOutcome(earlierOrderId: unknown, record: DailyFeeRecord): LedgerOutcome {
+  return earlierOrderId === record.orderId ? 'recorded_before' : 'recorded_with_other_order';
 }
 
 export interface FeeVerificationDependencies {
@@ -76,7 +88,8 @@ export const FEE_REFUSAL_TEXTS: Readonly<Record<FeeRefusal, string>> = {
   replayed: 'This payment is already recorded',
 };
 
-export type FeeVerdict = { readonly recorded: true } | { readonly refused: FeeRefusal };
+/** Recorded now, or recorded before (the same driver sending the same verified payment again). */
+export type FeeVerdict = { readonly recorded: 'now' | 'before' } | { readonly refused: FeeRefusal };
 
 const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
 const DAY_MS = 86_400_000;
@@ -174,7 +187,8 @@ function isDriversFeeOrder(order: FeeOrder | null, uid: string): boolean {
 
 /**
  * Records a reported payment once it passes every check: the signature, the order being this driver's fee
- * order, the date being within a day of the verifier's, and the payment not being recorded before.
+ * order, the date being within a day of the verifier's, and the payment not being recorded before. The same
+ * payment passing the same checks again (its first answer lost on the way) is a success that writes nothing.
  */
 export async function verifyAndRecordDailyFee(
   uid: string,
@@ -194,9 +208,9 @@ export async function verifyAndRecordDailyFee(
     orderId,
     type: 'daily_fee',
   };
-  return (await deps.ledger.recordOnce(uid, localDate, record))
-    ? { recorded: true }
-    : { refused: 'replayed' };
+  const outcome = await deps.ledger.recordOnce(uid, localDate, record);
+  if (outcome === 'recorded_with_other_order') return { refused: 'replayed' };
+  return { recorded: outcome === 'recorded' ? 'now' : 'before' };
 }
 
 /** The receipt of a driver's fee order: the day and the driver, within the gateway's 40 characters. */
