@@ -1,10 +1,10 @@
 // The audio port on one HTML audio element, made when the first recording plays.
 import type { AudioPlayer } from './audio_player';
-import type { Unsubscribe } from './listener';
+import { ListenerSet, type Unsubscribe } from './listener';
 
 export class BrowserAudioPlayer implements AudioPlayer {
   private element: HTMLAudioElement | null = null;
-  private readonly completeListeners = new Set<() => void>();
+  private readonly completeListeners = new ListenerSet<void>();
   private released = false;
 
   constructor(private readonly makeElement: () => HTMLAudioElement = () => new Audio()) {}
@@ -14,9 +14,7 @@ export class BrowserAudioPlayer implements AudioPlayer {
     if (!this.element) {
       const element = this.makeElement();
       element.preload = 'none';
-      element.addEventListener('ended', () => {
-        for (const listener of [...this.completeListeners]) listener();
-      });
+      element.addEventListener('ended', () => this.completeListeners.notify());
       this.element = element;
     }
     return this.element;
@@ -40,8 +38,7 @@ export class BrowserAudioPlayer implements AudioPlayer {
   }
 
   onComplete(listener: () => void): Unsubscribe {
-    this.completeListeners.add(listener);
-    return () => this.completeListeners.delete(listener);
+    return this.completeListeners.add(listener);
   }
 
   release(): void {

@@ -1,7 +1,7 @@
 // The signed-in driver's live profile, app-wide: started on first use and kept for the life of the page.
 import { createContext, createElement, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import type { DriverModel } from '../models/driver_model';
-import type { Unsubscribe } from '../platform/listener';
+import { ListenerSet, type Unsubscribe } from '../platform/listener';
 import { DriverRepository } from '../repositories/driver_repository';
 
 export type CurrentDriverState =
@@ -18,7 +18,7 @@ export class CurrentDriverProvider {
   private state: CurrentDriverState = LOADING;
   private latestDriver: DriverModel | null = null;
   private started = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet<void>();
   private readonly makeRepository: () => CurrentDriverSource;
 
   constructor(makeRepository: () => CurrentDriverSource = () => new DriverRepository()) {
@@ -39,8 +39,7 @@ export class CurrentDriverProvider {
 
   subscribe = (listener: () => void): Unsubscribe => {
     this.start();
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   };
 
   private start(): void {
@@ -57,7 +56,7 @@ export class CurrentDriverProvider {
   private set(state: CurrentDriverState): void {
     this.state = state;
     if (state.status === 'data') this.latestDriver = state.driver;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }
 

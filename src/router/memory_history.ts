@@ -1,5 +1,6 @@
 // A session history held in memory, behaving like a browser's: a push drops the entries ahead,
 // a traversal is reported asynchronously, and going back from the first entry leaves the app.
+import { ListenerSet } from '../platform/listener';
 import type { HistoryMark, HistoryPop, NavigationHistory } from './navigation_history';
 
 interface Entry {
@@ -10,7 +11,7 @@ interface Entry {
 export class MemoryHistory implements NavigationHistory {
   private entries: Entry[];
   private index = 0;
-  private readonly listeners = new Set<(pop: HistoryPop) => void>();
+  private readonly listeners = new ListenerSet<HistoryPop>();
   /** Set once a back action went past the first entry, as a phone's back leaves the app. */
   leftApp = false;
 
@@ -61,8 +62,7 @@ export class MemoryHistory implements NavigationHistory {
   }
 
   onPop(listener: (pop: HistoryPop) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   private traverse(delta: number): void {
@@ -74,6 +74,6 @@ export class MemoryHistory implements NavigationHistory {
     if (target >= this.entries.length || delta === 0) return;
     this.index = target;
     const { mark, path } = this.current;
-    for (const listener of [...this.listeners]) listener({ mark, path });
+    this.listeners.notify({ mark, path });
   }
 }

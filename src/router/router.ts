@@ -2,7 +2,7 @@
 // A guard (redirect) is asked before every navigation and again whenever the refresh signal fires.
 // With a history attached, the address bar shows the top page and the back action pops it.
 import type { ReactNode } from 'react';
-import type { Unsubscribe } from '../platform/listener';
+import { ListenerSet, type Unsubscribe } from '../platform/listener';
 import type { HistoryMark, HistoryPop, NavigationHistory } from './navigation_history';
 
 export interface RouteDefinition {
@@ -67,7 +67,7 @@ const interceptKey = (pageKey: string): string => `${pageKey}#back`;
 export class Router implements Navigation {
   private readonly routes: ReadonlyMap<string, RouteDefinition>;
   private readonly redirect: Redirect;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet<void>();
   private pages: readonly PageEntry[];
   private readonly onRefresh = () => this.refresh();
 
@@ -103,8 +103,7 @@ export class Router implements Navigation {
   }
 
   subscribe = (listener: () => void): Unsubscribe => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   };
 
   getSnapshot = (): readonly PageEntry[] => this.pages;
@@ -199,7 +198,7 @@ export class Router implements Navigation {
     for (const key of [...this.backInterceptors.keys()]) {
       if (!pages.some((page) => page.key === key)) this.backInterceptors.delete(key);
     }
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
     this.syncHistory();
   }
 

@@ -1,7 +1,7 @@
 // Push messages in the sandbox: every account has a stable token, and the sandbox console sends messages
 // to a token over a channel that every tab of the browser hears.
 import type { AuthClient, AuthUser } from '../platform/auth';
-import type { ErrorListener, Listener, Unsubscribe } from '../platform/listener';
+import { ListenerSet, type ErrorListener, type Listener, type Unsubscribe } from '../platform/listener';
 import type { Messaging, NotificationPermissionState, PushMessage } from '../platform/messaging';
 
 export const SANDBOX_PUSH_CHANNEL = 'kelvaro.sandbox.push';
@@ -53,8 +53,8 @@ export function sendSandboxPush(push: SandboxPush): void {
 
 export class SandboxMessaging implements Messaging {
   private readonly channel = new BroadcastChannel(SANDBOX_PUSH_CHANNEL);
-  private readonly messageListeners = new Set<Listener<PushMessage>>();
-  private readonly tokenListeners = new Set<Listener<string>>();
+  private readonly messageListeners = new ListenerSet<PushMessage>();
+  private readonly tokenListeners = new ListenerSet<string>();
   private lastToken: string | null;
 
   constructor(private readonly auth: AuthClient) {
@@ -64,13 +64,13 @@ export class SandboxMessaging implements Messaging {
       const token = this.tokenOf(user);
       if (token === null || token === this.lastToken) return;
       this.lastToken = token;
-      for (const listener of this.tokenListeners) listener(token);
+      this.tokenListeners.notify(token);
     });
     this.channel.onmessage = (event: MessageEvent<unknown>) => {
       const push = readSandboxPush(event.data);
       const token = this.tokenOf(this.auth.currentUser());
       if (!push || token === null || push.token !== token) return;
-      for (const listener of this.messageListeners) listener(push.message);
+      this.messageListeners.notify(push.message);
     };
   }
 
@@ -79,13 +79,11 @@ export class SandboxMessaging implements Messaging {
   }
 
   onTokenRefresh(listener: Listener<string>, _onError?: ErrorListener): Unsubscribe {
-    this.tokenListeners.add(listener);
-    return () => this.tokenListeners.delete(listener);
+    return this.tokenListeners.add(listener);
   }
 
   onMessage(listener: Listener<PushMessage>, _onError?: ErrorListener): Unsubscribe {
-    this.messageListeners.add(listener);
-    return () => this.messageListeners.delete(listener);
+    return this.messageListeners.add(listener);
   }
 
   async requestPermission(): Promise<NotificationPermissionState> {

@@ -3,7 +3,7 @@
 // moves the ride on. Every continuation after a wait first checks that the screen is still shown.
 import type { OlaDirectionsResult } from '../models/ola_models';
 import type { AuthClient } from '../platform/auth';
-import type { Unsubscribe } from '../platform/listener';
+import { ListenerSet, type Unsubscribe } from '../platform/listener';
 import { defaultAuth } from '../platform/registry';
 import { defaultUrlLauncher, type UrlLauncher } from '../platform/url_launcher';
 import { PaymentRepository } from '../repositories/payment_repository';
@@ -84,7 +84,7 @@ export class DriverLiveMapController {
   private readonly makeTracker: () => LiveMapTracker;
 
   private state: LiveMapState;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet<void>();
   /** Changes on every open and close: a continuation of an earlier showing finds a different one. */
   private session = 0;
   private shown = false;
@@ -121,15 +121,14 @@ export class DriverLiveMapController {
   }
 
   subscribe = (listener: () => void): Unsubscribe => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   };
 
   getState = (): LiveMapState => this.state;
 
   private set(change: Partial<LiveMapState>): void {
     this.state = { ...this.state, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
   private isShown(session: number): boolean {

@@ -1,11 +1,12 @@
 // The registration form's text values, kept outside React state: a field reads its own value, so a
 // keystroke re-renders that one field and not the whole form.
 import { useState, useSyncExternalStore } from 'react';
+import { ListenerSet, type Unsubscribe } from '../platform/listener';
 import { emptyRegisterFields, type RegisterFieldKey, type RegisterFieldValues } from './driver_register_form';
 
 export class RegisterFieldValuesStore {
   private values: RegisterFieldValues = emptyRegisterFields;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet<void>();
 
   all(): RegisterFieldValues {
     return this.values;
@@ -13,12 +14,11 @@ export class RegisterFieldValuesStore {
 
   set(key: RegisterFieldKey, value: string): void {
     this.values = { ...this.values, [key]: value };
-    for (const listener of this.listeners) listener();
+    this.listeners.notify();
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  subscribe = (listener: () => void): Unsubscribe => {
+    return this.listeners.add(listener);
   };
 }
 

@@ -1,7 +1,7 @@
 // A promise whose outcome can be read while rendering, so a screen that keeps promises (a cache) shows a
 // settled one at once instead of waiting a render for it.
 import { useSyncExternalStore } from 'react';
-import type { Unsubscribe } from '../platform/listener';
+import { ListenerSet, type Unsubscribe } from '../platform/listener';
 
 export type FutureState<T> =
   | { readonly state: 'pending' }
@@ -12,7 +12,7 @@ const PENDING = { state: 'pending' } as const;
 
 export class TrackedFuture<T> {
   private current: FutureState<T> = PENDING;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet<void>();
 
   constructor(promise: Promise<T>) {
     promise.then(
@@ -24,13 +24,12 @@ export class TrackedFuture<T> {
   snapshot = (): FutureState<T> => this.current;
 
   subscribe = (listener: () => void): Unsubscribe => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   };
 
   private settle(state: FutureState<T>): void {
     this.current = state;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }
 

@@ -10,6 +10,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
+import { ListenerSet } from '../platform/listener';
 
 export const SNACK_BAR_DURATION_MS = 4000;
 
@@ -67,21 +68,18 @@ export function useSnackBar(): [ShowSnackBar, ReactNode] {
 }
 
 let appShown: Shown | null = null;
-const appListeners = new Set<() => void>();
+const appListeners = new ListenerSet<void>();
 
 function setAppShown(shown: Shown | null): void {
   appShown = shown;
-  for (const listener of appListeners) listener();
+  appListeners.notify();
 }
 
 /** Shows a message in the app's snack bar, which stays when the screen that showed it is gone. */
 export const showAppSnackBar: ShowSnackBar = (message, options = {}) =>
   setAppShown(next(appShown, message, options));
 
-const subscribe = (listener: () => void) => {
-  appListeners.add(listener);
-  return () => appListeners.delete(listener);
-};
+const subscribe = (listener: () => void) => appListeners.add(listener);
 
 /** The app's snack bar; placed once, beside the router's pages. */
 export function AppSnackBarHost() {

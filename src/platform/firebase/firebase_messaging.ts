@@ -4,7 +4,7 @@
 // one once notifications are allowed, is announced as a new token.
 import type { FirebaseApp } from 'firebase/app';
 import type { Messaging as SdkMessaging, MessagePayload } from 'firebase/messaging';
-import type { ErrorListener, Listener, Unsubscribe } from '../listener';
+import { ListenerSet, type ErrorListener, type Listener, type Unsubscribe } from '../listener';
 import type { Messaging, NotificationPermissionState, PushMessage } from '../messaging';
 
 export type MessagingSdk = Pick<
@@ -28,8 +28,8 @@ function portMessage(payload: MessagePayload): PushMessage {
 export class FirebaseMessaging implements Messaging {
   private loaded: Promise<LoadedMessaging | null> | null = null;
   private lastToken: string | null = null;
-  private readonly tokenListeners = new Set<Listener<string>>();
-  private readonly messageListeners = new Set<Listener<PushMessage>>();
+  private readonly tokenListeners = new ListenerSet<string>();
+  private readonly messageListeners = new ListenerSet<PushMessage>();
 
   constructor(
     private readonly app: FirebaseApp,
@@ -47,13 +47,11 @@ export class FirebaseMessaging implements Messaging {
   }
 
   onTokenRefresh(listener: Listener<string>, _onError?: ErrorListener): Unsubscribe {
-    this.tokenListeners.add(listener);
-    return () => this.tokenListeners.delete(listener);
+    return this.tokenListeners.add(listener);
   }
 
   onMessage(listener: Listener<PushMessage>, _onError?: ErrorListener): Unsubscribe {
-    this.messageListeners.add(listener);
-    return () => this.messageListeners.delete(listener);
+    return this.messageListeners.add(listener);
   }
 
   async requestPermission(): Promise<NotificationPermissionState> {
@@ -76,9 +74,7 @@ export class FirebaseMessaging implements Messaging {
       async (sdk) => {
         if (!(await sdk.isSupported().catch(() => false))) return null;
         const messaging = sdk.getMessaging(this.app);
-        sdk.onMessage(messaging, (payload) => {
-          for (const listener of this.messageListeners) listener(portMessage(payload));
-        });
+        sdk.onMessage(messaging, (payload) => this.messageListeners.notify(portMessage(payload)));
         return { sdk, messaging };
       },
       (error: unknown) => {
@@ -102,6 +98,6 @@ export class FirebaseMessaging implements Messaging {
   }
 
   private announce(token: string): void {
-    for (const listener of this.tokenListeners) listener(token);
+    this.tokenListeners.notify(token);
   }
 }

@@ -1,6 +1,6 @@
 // An audio player that plays nothing: it records what it was asked, and tests end or refuse recordings.
 import type { AudioPlayer } from '../audio_player';
-import type { Unsubscribe } from '../listener';
+import { ListenerSet, type Unsubscribe } from '../listener';
 
 export class MemoryAudioPlayer implements AudioPlayer {
   /** Every call, in order: "play <url>", "pause", "stop", "release". */
@@ -9,7 +9,7 @@ export class MemoryAudioPlayer implements AudioPlayer {
   readonly unplayable = new Set<string>();
   playing: string | null = null;
   released = false;
-  private readonly completeListeners = new Set<() => void>();
+  private readonly completeListeners = new ListenerSet<void>();
 
   async play(url: string): Promise<void> {
     this.calls.push(`play ${url}`);
@@ -28,8 +28,7 @@ export class MemoryAudioPlayer implements AudioPlayer {
   }
 
   onComplete(listener: () => void): Unsubscribe {
-    this.completeListeners.add(listener);
-    return () => this.completeListeners.delete(listener);
+    return this.completeListeners.add(listener);
   }
 
   release(): void {
@@ -41,6 +40,6 @@ export class MemoryAudioPlayer implements AudioPlayer {
   /** The playing recording reaches its end. */
   complete(): void {
     this.playing = null;
-    for (const listener of [...this.completeListeners]) listener();
+    this.completeListeners.notify();
   }
 }
