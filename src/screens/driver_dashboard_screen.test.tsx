@@ -2,12 +2,10 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { completeDriverProfile } from '../models/driver_profile_fixture';
-import { setDefaultGeolocation } from '../platform/default_geolocation';
 import { testUser } from '../platform/memory/memory_auth';
-import { MemoryGeolocation } from '../platform/memory/memory_geolocation';
-import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/memory_platform';
+import type { MemoryGeolocation } from '../platform/memory/memory_geolocation';
+import type { MemoryPlatform } from '../platform/memory/memory_platform';
 import { RealtimeRef } from '../platform/realtime_store';
-import { setPlatform } from '../platform/registry';
 import { CurrentDriverOverride, CurrentDriverProvider } from '../providers/driver_provider';
 import { routePaths } from '../route_paths';
 import { MemoryHistory } from '../router/memory_history';
@@ -16,6 +14,7 @@ import { Router } from '../router/router';
 import { RouterView } from '../router/router_view';
 import { DriverDashboardScreen } from './driver_dashboard_screen';
 import { routesWith } from './onboarding_test_render';
+import { installScreenTestPlatform, removeScreenTestPlatform } from './screen_test_platform';
 
 const DRIVER = testUser({ uid: 'driver-1', displayName: 'Asha' });
 const presenceRef = RealtimeRef.root.child('driverLoc').child(DRIVER.uid);
@@ -26,16 +25,13 @@ let geolocation: MemoryGeolocation;
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  platform = installMemoryPlatform();
+  ({ platform, geolocation } = installScreenTestPlatform());
   platform.auth.signIn(DRIVER);
-  geolocation = new MemoryGeolocation();
-  setDefaultGeolocation(geolocation);
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
-  setDefaultGeolocation(null);
-  setPlatform(null);
+  removeScreenTestPlatform();
 });
 
 async function saveProfile(fields: Record<string, unknown> = completeDriverProfile) {

@@ -3,11 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { completeDriverProfile } from '../models/driver_profile_fixture';
 import type { AuthUser } from '../platform/auth';
-import { setDefaultGeolocation } from '../platform/default_geolocation';
 import { testUser } from '../platform/memory/memory_auth';
-import { MemoryGeolocation } from '../platform/memory/memory_geolocation';
-import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/memory_platform';
-import { setPlatform } from '../platform/registry';
+import type { MemoryGeolocation } from '../platform/memory/memory_geolocation';
+import type { MemoryPlatform } from '../platform/memory/memory_platform';
 import { routePaths } from '../route_paths';
 import { plainRoute } from '../router/route_extra';
 import { StateError } from '../services/auth_service';
@@ -15,6 +13,7 @@ import { localDateKey } from '../shared/dates';
 import { signInAndChooseRoute } from './driver_login_flow';
 import { DriverLoginScreen } from './driver_login_screen';
 import { renderRoutes } from './onboarding_test_render';
+import { installScreenTestPlatform, removeScreenTestPlatform } from './screen_test_platform';
 
 const COMPLETE_PROFILE = completeDriverProfile;
 
@@ -24,16 +23,13 @@ let platform: MemoryPlatform;
 let geolocation: MemoryGeolocation;
 
 beforeEach(() => {
-  platform = installMemoryPlatform();
+  ({ platform, geolocation } = installScreenTestPlatform());
   platform.auth.chooseAccount = async () => DRIVER;
-  geolocation = new MemoryGeolocation();
-  setDefaultGeolocation(geolocation);
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
-  setDefaultGeolocation(null);
-  setPlatform(null);
+  removeScreenTestPlatform();
 });
 
 function renderLogin() {

@@ -1,17 +1,15 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDefaultGeolocation } from '../platform/default_geolocation';
 import { testUser } from '../platform/memory/memory_auth';
-import { MemoryGeolocation } from '../platform/memory/memory_geolocation';
-import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/memory_platform';
-import { setPlatform } from '../platform/registry';
+import type { MemoryPlatform } from '../platform/memory/memory_platform';
 import { routePaths } from '../route_paths';
 import { plainRoute } from '../router/route_extra';
 import { UPLOAD_LIMIT_BYTES } from '../services/driver_upload';
 import { DriverRegisterScreen } from './driver_register_screen';
 import { dobPickerDates, dobText, licenceUploadFailureMessage } from './driver_register_form';
 import { renderRoutes } from './onboarding_test_render';
+import { installScreenTestPlatform, removeScreenTestPlatform } from './screen_test_platform';
 
 const DRIVER = testUser({ uid: 'driver-1', email: 'asha@example.com' });
 
@@ -27,8 +25,7 @@ let uploads: Upload[];
 let answerUpload: (upload: Upload) => Promise<Response>;
 
 beforeEach(() => {
-  platform = installMemoryPlatform({ auth: { user: DRIVER } });
-  setDefaultGeolocation(new MemoryGeolocation());
+  ({ platform } = installScreenTestPlatform({ auth: { user: DRIVER } }));
   uploads = [];
   answerUpload = async ({ field }) => Response.json({ url: `http://127.0.0.1/kelvaro/uploads/${field}-1` });
   vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
@@ -45,8 +42,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.useRealTimers();
-  setDefaultGeolocation(null);
-  setPlatform(null);
+  removeScreenTestPlatform();
 });
 
 function renderRegister() {
