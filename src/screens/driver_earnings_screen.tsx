@@ -2,12 +2,13 @@
 // under their total.
 import CalendarToday from '@mui/icons-material/CalendarToday';
 import { alpha, AppBar, Box, CircularProgress, Stack, Toolbar, Typography } from '@mui/material';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import { defaultAuth } from '../platform/registry';
 import { PaymentRepository, type PaymentData } from '../repositories/payment_repository';
 import { localDateTimeText } from '../shared/dates';
 import { errorText } from '../shared/error_text';
 import { rupees } from '../shared/money';
+import { Centred } from '../widgets/centred';
 
 type EarningsState =
   | { readonly kind: 'waiting' }
@@ -35,10 +36,6 @@ function useDriverEarnings(uid: string): EarningsState {
     [repository, uid],
   );
   return state.uid === uid ? state.earnings : { kind: 'waiting' };
-}
-
-function Centred({ children }: { children: ReactNode }) {
-  return <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3 }}>{children}</Box>;
 }
 
 function TotalCard({ total }: { total: number }) {

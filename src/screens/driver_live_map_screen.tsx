@@ -25,6 +25,7 @@ import type { OlaMapMarker, OlaMapPolyline } from '../models/ola_models';
 import type { RideDetailsData, RideLocationDetails } from '../repositories/ride_repository';
 import { routePaths } from '../route_paths';
 import { useNavigation } from '../router/router_view';
+import { Centred } from '../widgets/centred';
 import { DriverMarker } from '../widgets/driver_marker';
 import { useSnackBar } from '../widgets/snack_bar';
 import {
@@ -145,9 +146,7 @@ function _buildInfoCard(ride: RideDetailsData, state: LiveMapState, controller: 
   );
 }
 
-const centred = (content: ReactNode) => (
-  <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>{content}</Box>
-);
+const centred = (content: ReactNode) => <Centred>{content}</Centred>;
 
 function _buildBody(state: LiveMapState, controller: DriverLiveMapController) {
   if (state.busy) return centred(<CircularProgress aria-label="Loading" />);

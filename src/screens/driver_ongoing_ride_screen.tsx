@@ -24,6 +24,7 @@ import { RideRepository, type RideDetailsData } from '../repositories/ride_repos
 import { routePaths } from '../route_paths';
 import { useNavigation } from '../router/router_view';
 import { errorText } from '../shared/error_text';
+import { Centred } from '../widgets/centred';
 import { useSnackBar } from '../widgets/snack_bar';
 import { useMountedRef } from './use_mounted_ref';
 import { useOwned } from './use_owned';
@@ -137,9 +138,7 @@ export function DriverOngoingRideScreen({ rideId }: { readonly rideId: string })
     }
   };
 
-  const centred = (content: ReactNode) => (
-    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{content}</Box>
-  );
+  const centred = (content: ReactNode) => <Centred>{content}</Centred>;
 
   let body: ReactNode;
   if (ride === undefined) body = centred(<CircularProgress aria-label="Loading" />);
