@@ -9,6 +9,7 @@ import {
 import { getFirestore as adminFirestore, Timestamp } from 'firebase-admin/firestore';
 import { setLogLevel } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, inject, it } from 'vitest';
+import { completeDriverProfile } from '../../models/driver_profile_fixture';
 import { AuthService } from '../../services/auth_service';
 import { NotificationService } from '../../services/notification_service';
 import { PaymentRepository } from '../../repositories/payment_repository';
@@ -28,15 +29,8 @@ const RIDER = UIDS.rider;
 /** A complete profile as an administrator left it. */
 function storedProfile(status: string): Record<string, unknown> {
   return {
-    name: 'Asha Das',
+    ...completeDriverProfile,
     mail: 'asha@example.com',
-    phone: '9830000000',
-    img: 'https://uploads.example/photo.jpg',
-    address: { line1: '1 Park Street', city: 'Kolkata', state: 'WB', pincode: '700016' },
-    DL: 'https://uploads.example/dl.pdf',
-    vehicle: { vehicleNo: 'WB01A1234', type: 'kelvaro' },
-    dob: '1990-01-31',
-    gender: 'female',
     rating: 4,
     status,
     token: 'old-token',
@@ -45,17 +39,7 @@ function storedProfile(status: string): Record<string, unknown> {
 }
 
 /** What the registration screen hands the account service. */
-const REGISTRATION = {
-  name: 'Asha Das',
-  phone: '9830000000',
-  img: 'https://uploads.example/photo.jpg',
-  address: { line1: '1 Park Street', city: 'Kolkata', state: 'WB', pincode: '700016' },
-  DL: 'https://uploads.example/dl.pdf',
-  vehicle: { vehicleNo: 'WB01A1234', type: 'kelvaro' },
-  dob: '1990-01-31',
-  gender: 'female',
-  status: 'pending',
-};
+const REGISTRATION = { ...completeDriverProfile, status: 'pending' };
 
 function signedInAs(uid: string): AuthClient {
   const user: AuthUser = {
@@ -82,6 +66,8 @@ const accountService = (documents: DocumentStore) =>
 
 const approved = { [`driver/${DRIVER}`]: storedProfile('approved') };
 const pending = { [`driver/${DRIVER}`]: storedProfile('pending') };
+const otherApproved = { [`driver/${OTHER}`]: storedProfile('approved') };
+const riderToken = { [`users/${RIDER}`]: { token: 'rider-phone' } };
 const completedPayment = (driverId: string) => ({
   paymentId: 'p1',
   rideId: 'ride-1',
@@ -96,19 +82,23 @@ const completedPayment = (driverId: string) => ({
   createdAt: Timestamp.fromMillis(1_700_000_000_000),
   updatedAt: Timestamp.fromMillis(1_700_000_000_000),
 });
+const paymentOf = (driverId: string) => ({ 'payment/p1': completedPayment(driverId) });
 
-const update = (path: string, fields: Record<string, unknown>) => (store: DocumentStore) => {
-  const [collection, id] = path.split('/') as [string, string];
-  return store.update(store.doc(collection, id), fields);
-};
-const merge = (path: string, fields: Record<string, unknown>) => (store: DocumentStore) => {
+/** The document at a path such as "driver/{uid}" or "driver/{uid}/payments/{id}". */
+const docAt = (store: DocumentStore, path: string) => {
   const at = path.lastIndexOf('/');
-  return store.set(store.doc(path.slice(0, at), path.slice(at + 1)), fields, { merge: true });
+  return store.doc(path.slice(0, at), path.slice(at + 1));
 };
-const read = (path: string) => (store: DocumentStore) => {
-  const at = path.lastIndexOf('/');
-  return store.get(store.doc(path.slice(0, at), path.slice(at + 1)));
-};
+const update = (path: string, fields: Record<string, unknown>) => (store: DocumentStore) =>
+  store.update(docAt(store, path), fields);
+const merge = (path: string, fields: Record<string, unknown>) => (store: DocumentStore) =>
+  store.set(docAt(store, path), fields, { merge: true });
+const read = (path: string) => (store: DocumentStore) => store.get(docAt(store, path));
+/** The earnings query: the driver's completed ride payments. */
+const completedPaymentsOf = (driverId: string) => (store: DocumentStore) =>
+  store.getQuery(
+    whereEqual('payment', { field: 'driverId', value: driverId }, { field: 'status', value: 'completed' }),
+  );
 const newPayment = (fields: Record<string, unknown>) => async (store: DocumentStore) => {
   const ref = store.newDoc('payment');
   return store.set(ref, {
@@ -249,14 +239,14 @@ const ROWS: readonly Row[] = [
     who: 'driver',
     what: "update another driver's driver/{uid} {name}",
     allowed: false,
-    seed: { [`driver/${OTHER}`]: storedProfile('approved') },
+    seed: otherApproved,
     run: update(`driver/${OTHER}`, { name: 'Mallory' }),
   },
   {
     who: 'driver',
     what: "read another driver's driver/{uid}",
     allowed: false,
-    seed: { [`driver/${OTHER}`]: storedProfile('approved') },
+    seed: otherApproved,
     run: read(`driver/${OTHER}`),
   },
   {
@@ -299,11 +289,8 @@ const ROWS: readonly Row[] = [
     who: 'driver',
     what: 'app: earnings query (driverId == uid, status == completed)',
     allowed: true,
-    seed: { 'payment/p1': completedPayment(DRIVER) },
-    run: (s) =>
-      s.getQuery(
-        whereEqual('payment', { field: 'driverId', value: DRIVER }, { field: 'status', value: 'completed' }),
-      ),
+    seed: paymentOf(DRIVER),
+    run: completedPaymentsOf(DRIVER),
   },
   {
     who: 'driver',
@@ -333,24 +320,21 @@ const ROWS: readonly Row[] = [
     who: 'driver',
     what: "query another driver's payments",
     allowed: false,
-    seed: { 'payment/p1': completedPayment(OTHER) },
-    run: (s) =>
-      s.getQuery(
-        whereEqual('payment', { field: 'driverId', value: OTHER }, { field: 'status', value: 'completed' }),
-      ),
+    seed: paymentOf(OTHER),
+    run: completedPaymentsOf(OTHER),
   },
   {
     who: 'driver',
     what: 'update payment/{id} {amount}',
     allowed: false,
-    seed: { 'payment/p1': completedPayment(DRIVER) },
+    seed: paymentOf(DRIVER),
     run: update('payment/p1', { amount: 1200 }),
   },
   {
     who: 'admin',
     what: 'query all completed payments',
     allowed: true,
-    seed: { 'payment/p1': completedPayment(OTHER) },
+    seed: paymentOf(OTHER),
     run: (s) => s.getQuery(whereEqual('payment', { field: 'status', value: 'completed' })),
   },
   // users/{userId}: riders' push tokens.
@@ -358,7 +342,7 @@ const ROWS: readonly Row[] = [
     who: 'driver',
     what: 'read users/{id} (a rider token)',
     allowed: false,
-    seed: { [`users/${RIDER}`]: { token: 'rider-phone' } },
+    seed: riderToken,
     run: read(`users/${RIDER}`),
   },
   {
@@ -371,7 +355,7 @@ const ROWS: readonly Row[] = [
     who: 'rider',
     what: 'read own users/{id}',
     allowed: true,
-    seed: { [`users/${RIDER}`]: { token: 'rider-phone' } },
+    seed: riderToken,
     run: read(`users/${RIDER}`),
   },
   {
@@ -384,7 +368,7 @@ const ROWS: readonly Row[] = [
     who: 'admin',
     what: 'read users/{id}',
     allowed: true,
-    seed: { [`users/${RIDER}`]: { token: 'rider-phone' } },
+    seed: riderToken,
     run: read(`users/${RIDER}`),
   },
   // The server's own records stay closed to every client.
