@@ -146,6 +146,7 @@ describe('fee payments', () => {
     const claim = await paidClaim(await newOrder());
     const response = await post(FEE_PAYMENTS_PATH, claim);
     expect(response.status).toBe(201);
+    expect(await response.json()).toEqual({ recorded: true, lastDailyPayment: '2026-05-01' });
     const { driver, payments } = await storedDocuments();
     expect(driver).toEqual({ name: 'Asha', status: 'approved', last_daily_payment: '2026-05-01' });
     expect(payments).toEqual([
@@ -175,7 +176,7 @@ describe('fee payments', () => {
     );
     for (const repeat of repeats) {
       expect(repeat.status).toBe(200);
-      expect(await repeat.json()).toEqual({ recorded: true });
+      expect(await repeat.json()).toEqual({ recorded: true, lastDailyPayment: '2026-05-01' });
     }
     expect(await storedDocuments()).toEqual(before);
   });
@@ -337,8 +338,10 @@ describe('the app’s fee client against the server', () => {
   it('makes an order, records its payment, and takes the same payment sent again as recorded', async () => {
     const client = clientOf('driver-token');
     const claim = await paidClaim(await client.createOrder());
-    await client.recordPayment(claim);
-    await client.recordPayment(claim);
+    expect(await client.recordPayment(claim)).toEqual({ lastDailyPayment: '2026-05-01' });
+    expect(await client.recordPayment({ ...claim, localDate: '2026-05-02' })).toEqual({
+      lastDailyPayment: '2026-05-01',
+    });
     await expect(clientOf('expired').createOrder()).rejects.toThrow(/^Sign-in required$/);
     expect((await storedDocuments()).payments).toHaveLength(1);
   });
@@ -346,7 +349,7 @@ describe('the app’s fee client against the server', () => {
   it('tells a refusal, which is final, from a failure after which the payment may still be recorded', async () => {
     const client = clientOf('driver-token');
     const claim = await paidClaim(await client.createOrder());
-    const failureOf = (promise: Promise<void>) =>
+    const failureOf = (promise: Promise<unknown>) =>
       promise.then(
         () => null,
         (error: unknown) => error,

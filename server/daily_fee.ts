@@ -105,8 +105,12 @@ export function dailyFeeApp(deps: DailyFeeDependencies): Hono<GuardedEnv> {
       if ('refused' in verdict) {
         return c.json({ error: FEE_REFUSAL_TEXTS[verdict.refused] }, REFUSAL_STATUS[verdict.refused]);
       }
-      // The same payment again: what the first answer would have said, without a new record.
-      return c.json({ recorded: true }, verdict.recorded === 'now' ? 201 : 200);
+      // The same payment again is answered as recorded, without a new record; the day its profile holds
+      // as paid tells the app whether that payment covers today.
+      return c.json(
+        { recorded: true, lastDailyPayment: verdict.lastDailyPayment },
+        verdict.recorded === 'now' ? 201 : 200,
+      );
     } catch (error) {
       return failed(c, 'recording fee payment', error);
     }

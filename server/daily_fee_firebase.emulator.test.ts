@@ -125,7 +125,7 @@ if (missing && 'notRun' in missing) {
       const nextDay = new Date(Date.now() + 86_400_000);
       const again = await post(FEE_PAYMENTS_PATH, { ...claim, localDate: localDateKey(nextDay) });
       expect(again.status).toBe(200);
-      expect(await again.json()).toEqual({ recorded: true });
+      expect(await again.json()).toEqual({ recorded: true, lastDailyPayment: claim.localDate });
 
       const other = await signUpOnAuthEmulator(host(auth));
       const foreign = await post(FEE_PAYMENTS_PATH, claim, other.idToken);

@@ -18,10 +18,13 @@ export function firestoreFeeLedger(app: App): FeeLedger {
         const payments = driver.collection(FEE_PAYMENTS);
         const earlier = await transaction.get(payments.where('paymentId', '==', record.paymentId).limit(1));
         const [found] = earlier.docs;
-        if (found) return earlierRecordOutcome(found.get('orderId'), record);
+        if (found) {
+          const profile = await transaction.get(driver);
+          return earlierRecordOutcome(found.get('orderId'), record, profile.get('last_daily_payment'));
+        }
         transaction.set(driver, { last_daily_payment: lastDailyPayment }, { merge: true });
         transaction.create(payments.doc(), { ...record, date: Timestamp.fromDate(record.date) });
-        return 'recorded';
+        return { kind: 'recorded' } as const;
       }),
   };
 }

@@ -11,7 +11,12 @@ export interface DailyFeeServer {
    * error when it may not be recorded yet (no answer, the server or its store unavailable): sending the same
    * payment again is then safe and may still record it.
    */
-  recordPayment(claim: FeePaymentClaim): Promise<void>;
+  recordPayment(claim: FeePaymentClaim): Promise<FeeRecording>;
+}
+
+/** A recorded payment: the day the driver's profile holds as paid afterwards (none when it holds none). */
+export interface FeeRecording {
+  readonly lastDailyPayment: string | null;
 }
 
 /** The final word that a payment is not recorded; its message says why. */

@@ -2,7 +2,7 @@
 // gateway's key secret and writes the fee records.
 import { FEE_ORDERS_PATH, FEE_PAYMENTS_PATH, type FeePaymentClaim } from '../services/daily_fee';
 import type { AuthClient } from './auth';
-import { FeeRecordingRefused, type DailyFeeServer } from './daily_fee_server';
+import { FeeRecordingRefused, type DailyFeeServer, type FeeRecording } from './daily_fee_server';
 import { serverErrorText } from './server_answer';
 
 /**
@@ -34,19 +34,23 @@ export class HttpDailyFeeServer implements DailyFeeServer {
   }
 
   async createOrder(): Promise<string> {
-    const answer = await this.post(FEE_ORDERS_PATH, {});
-    const orderId =
-      typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>)['orderId'] : null;
+    const orderId = answerField(await this.post(FEE_ORDERS_PATH, {}), 'orderId');
     if (typeof orderId !== 'string') throw new Error('The server answered without an order');
     return orderId;
   }
 
-  async recordPayment(claim: FeePaymentClaim): Promise<void> {
-    await this.post(FEE_PAYMENTS_PATH, {
+  async recordPayment(claim: FeePaymentClaim): Promise<FeeRecording> {
+    const answer = await this.post(FEE_PAYMENTS_PATH, {
       paymentId: claim.paymentId,
       orderId: claim.orderId,
       signature: claim.signature,
       localDate: claim.localDate,
     });
+    const lastDailyPayment = answerField(answer, 'lastDailyPayment');
+    return { lastDailyPayment: typeof lastDailyPayment === 'string' ? lastDailyPayment : null };
   }
+}
+
+function answerField(answer: unknown, field: string): unknown {
+  return typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>)[field] : null;
 }

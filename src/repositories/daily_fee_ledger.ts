@@ -36,15 +36,15 @@ export class DocumentStoreFeeLedger implements FeeLedger {
     const earlier = await this.store.getQuery(
       whereEqual(payments, { field: 'paymentId', value: record.paymentId }),
     );
+    const driver = this.store.doc(DRIVER_COLLECTION, uid);
     const [found] = earlier.docs;
     // Written in this order, a record found means its `last_daily_payment` was written before it.
-    if (found) return earlierRecordOutcome(found.data['orderId'], record);
-    await this.store.set(
-      this.store.doc(DRIVER_COLLECTION, uid),
-      { last_daily_payment: lastDailyPayment },
-      { merge: true },
-    );
+    if (found) {
+      const profile = await this.store.get(driver);
+      return earlierRecordOutcome(found.data['orderId'], record, profile.data?.['last_daily_payment']);
+    }
+    await this.store.set(driver, { last_daily_payment: lastDailyPayment }, { merge: true });
     await this.store.add(payments, { ...record, date: StoreTimestamp.fromDate(record.date) });
-    return 'recorded';
+    return { kind: 'recorded' };
   }
 }

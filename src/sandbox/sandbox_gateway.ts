@@ -1,7 +1,7 @@
 // The sandbox's payment gateway: its orders live in the sandbox document store, its payments are signed
 // with a sandbox key secret, and its fee recorder runs the same verification as the server.
 import type { AuthClient } from '../platform/auth';
-import { FeeRecordingRefused, type DailyFeeServer } from '../platform/daily_fee_server';
+import { FeeRecordingRefused, type DailyFeeServer, type FeeRecording } from '../platform/daily_fee_server';
 import { autoId, type DocumentStore } from '../platform/document_store';
 import { DocumentStoreFeeLedger } from '../repositories/daily_fee_ledger';
 import {
@@ -47,7 +47,7 @@ export class SandboxDailyFee implements DailyFeeServer {
     return id;
   }
 
-  async recordPayment(claim: FeePaymentClaim): Promise<void> {
+  async recordPayment(claim: FeePaymentClaim): Promise<FeeRecording> {
     const uid = this.signedInUid();
     const verdict = await verifyAndRecordDailyFee(uid, claim, {
       keySecret: SANDBOX_KEY_SECRET,
@@ -57,5 +57,6 @@ export class SandboxDailyFee implements DailyFeeServer {
       now: this.now,
     });
     if ('refused' in verdict) throw new FeeRecordingRefused(FEE_REFUSAL_TEXTS[verdict.refused]);
+    return { lastDailyPayment: verdict.lastDailyPayment };
   }
 }

@@ -1,5 +1,5 @@
 // What the daily fee screen does, apart from the view: the checkout's options, the texts of its outcomes,
-// and the recording of a successful payment through the server.
+// and the recording of a successful payment through the server, sent again rather than paid again.
 import type { AuthUser } from '../platform/auth';
 import type {
   CheckoutExternalWallet,
@@ -7,8 +7,9 @@ import type {
   CheckoutOptions,
   CheckoutSuccess,
 } from '../platform/checkout';
-import type { DailyFeeServer } from '../platform/daily_fee_server';
-import { DAILY_FEE_PAISE } from '../services/daily_fee';
+import { FeeRecordingRefused, type DailyFeeServer } from '../platform/daily_fee_server';
+import { DAILY_FEE_PAISE, FEE_REFUSAL_TEXTS } from '../services/daily_fee';
+import type { PaidFee } from '../services/unrecorded_fee_payment';
 import { localDateKey } from '../shared/dates';
 import { appSettings } from '../settings';
 
@@ -20,6 +21,9 @@ export const FEE_TEXTS = {
   feeAmount: '₹11.00',
   pay: 'PAY ₹11',
   success: 'Payment Successful!',
+  unrecorded:
+    'Your payment went through but is not recorded yet. Tap Record payment to try again; you will not be charged again.',
+  recordAgain: 'RECORD PAYMENT',
 } as const;
 
 /** The options map, contact and e-mail read from the account signed in now (empty texts without one). */
@@ -47,22 +51,47 @@ export const externalWalletText = (event: CheckoutExternalWallet): string =>
 
 export const updateErrorText = (reason: string): string => `Error updating payment: ${reason}`;
 
-/**
- * Hands a successful payment to the server with the phone's local date at this moment; false when nobody
- * is signed in (nothing is sent then). Fails with the reason the payment was not recorded.
- */
-export async function recordFeePayment(
-  event: CheckoutSuccess,
-  user: AuthUser | null,
-  server: DailyFeeServer,
-  now: Date,
-): Promise<boolean> {
-  if (!user) return false;
-  const localDate = localDateKey(now);
+/** The payment a success event reports; fails when the checkout left out one of its fields. */
+export function paidFeeOf(event: CheckoutSuccess): PaidFee {
   const { paymentId, orderId, signature } = event;
   if (paymentId === null || orderId === null || signature === null) {
     throw new Error('The checkout did not report the payment id, order id and signature');
   }
-  await server.recordPayment({ paymentId, orderId, signature, localDate });
-  return true;
+  return { paymentId, orderId, signature };
+}
+
+/** The pause before a payment whose sending failed is sent again on its own. */
+export const RECORDING_RETRY_DELAY_MS = 2000;
+
+const recordedForAnotherDay = (lastDailyPayment: string | null): string =>
+  lastDailyPayment === null
+    ? FEE_REFUSAL_TEXTS.replayed
+    : `${FEE_REFUSAL_TEXTS.replayed} for ${lastDailyPayment}`;
+
+/**
+ * Has the server record a paid fee with the phone's local date at the moment of sending, and resolves once
+ * today's fee stands paid. A failure after which the payment may still be recorded (no answer, the server
+ * unavailable) is sent once more on its own after a pause, then passed on; a refusal is final. A payment
+ * the server had recorded before for another day is refused too: today's fee is still due.
+ */
+export async function recordPaidFee(
+  paid: PaidFee,
+  server: DailyFeeServer,
+  now: () => Date,
+  retryDelayMs: number = RECORDING_RETRY_DELAY_MS,
+): Promise<void> {
+  const send = async () => {
+    const localDate = localDateKey(now());
+    const { lastDailyPayment } = await server.recordPayment({ ...paid, localDate });
+    if (lastDailyPayment !== localDate) {
+      throw new FeeRecordingRefused(recordedForAnotherDay(lastDailyPayment));
+    }
+  };
+  try {
+    await send();
+  } catch (error) {
+    if (error instanceof FeeRecordingRefused) throw error;
+    await new Promise((resolve) => setTimeout(resolve, retryDelayMs));
+    await send();
+  }
 }

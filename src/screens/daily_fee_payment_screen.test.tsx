@@ -11,7 +11,8 @@ import { feePaymentsPath } from '../repositories/daily_fee_ledger';
 import { routePaths } from '../route_paths';
 import { plainRoute } from '../router/route_extra';
 import { SandboxDailyFee, SANDBOX_KEY_SECRET } from '../sandbox/sandbox_gateway';
-import { signFeePayment } from '../services/daily_fee';
+import { signFeePayment, type FeePaymentClaim } from '../services/daily_fee';
+import { UnrecordedFeePayments } from '../services/unrecorded_fee_payment';
 import { clearDebugLog, debugLogLines } from '../shared/debug_log';
 import { AppSnackBarHost } from '../widgets/snack_bar';
 import { DailyFeePaymentScreen } from './daily_fee_payment_screen';
@@ -47,15 +48,32 @@ class TestCheckout implements Checkout {
 let platform: MemoryPlatform;
 let checkout: TestCheckout;
 let clock: Date;
+let sandboxServer: SandboxDailyFee;
+/** Every payment the screen sent to be recorded; `loseAnswers` answers that many with a failure after they
+ * were recorded, as a server whose answer does not reach the phone. */
+let sent: FeePaymentClaim[];
+let loseAnswers: number;
 
 beforeEach(() => {
+  localStorage.clear();
   platform = installMemoryPlatform();
   platform.auth.signIn(DRIVER);
   checkout = new TestCheckout();
   clock = new Date(2026, 4, 1, 10, 0);
+  sandboxServer = new SandboxDailyFee(platform.documents, platform.auth, () => clock);
+  sent = [];
+  loseAnswers = 0;
   setPaymentAdapters({
     createCheckout: () => checkout,
-    dailyFeeServer: new SandboxDailyFee(platform.documents, platform.auth, () => clock),
+    dailyFeeServer: {
+      createOrder: () => sandboxServer.createOrder(),
+      recordPayment: async (claim) => {
+        sent.push(claim);
+        const recording = await sandboxServer.recordPayment(claim);
+        if (loseAnswers-- > 0) throw new Error('Service unavailable');
+        return recording;
+      },
+    },
   });
   clearDebugLog();
 });
@@ -65,11 +83,15 @@ afterEach(() => {
   setPlatform(null);
 });
 
-function renderFee() {
-  const rendered = renderRoutes(
-    [plainRoute(routePaths.dailyFee, () => <DailyFeePaymentScreen now={() => clock} />)],
+function renderFeeRoute() {
+  return renderRoutes(
+    [plainRoute(routePaths.dailyFee, () => <DailyFeePaymentScreen now={() => clock} retryDelayMs={0} />)],
     routePaths.dailyFee,
   );
+}
+
+function renderFee() {
+  const rendered = renderFeeRoute();
   render(<AppSnackBarHost />);
   return rendered;
 }
@@ -187,21 +209,88 @@ describe('DailyFeePaymentScreen', () => {
     platform.auth.signIn(null);
     setPaymentAdapters({
       createCheckout: () => checkout,
-      dailyFeeServer: { createOrder: async () => 'order_1', recordPayment: async () => undefined },
+      dailyFeeServer: {
+        createOrder: async () => 'order_1',
+        recordPayment: async () => ({ lastDailyPayment: null }),
+      },
     });
     renderFee();
     await tapPay();
     expect(checkout.opened[0]?.prefill).toEqual({ contact: '', email: '' });
   });
 
-  it('shows why a payment was not recorded and lets the driver tap again', async () => {
-    platform.documents.refusals.refuse(`driver/${DRIVER.uid}`, 'write');
-    renderFee();
+  it('goes on when the answer to a recorded payment was lost: the second sending finds it recorded', async () => {
+    loseAnswers = 1;
+    const { router } = renderFee();
     await tapPay();
-    act(() => void checkout.paid().then((event) => checkout.events.success(event)));
-    expect(await screen.findByText('Error updating payment: Permission denied')).toBeVisible();
-    expect(screen.getByRole('button', { name: 'PAY ₹11' })).toBeEnabled();
-    expect(await feeRecords()).toEqual([]);
+    const success = await checkout.paid();
+    act(() => checkout.events.success(success));
+    expect(await screen.findByText('Payment Successful!')).toBeVisible();
+    await waitFor(() => expect(router.location).toBe(routePaths.dashboard));
+    expect(sent).toHaveLength(2);
+    expect(sent[1]).toEqual(sent[0]);
+    expect(await feeRecords()).toHaveLength(1);
+    expect(screen.queryByText(/Error updating payment/)).toBeNull();
+    expect(new UnrecordedFeePayments().read(DRIVER.uid)).toBeNull();
+  });
+
+  it.each([
+    [
+      'tapping Record payment',
+      async () => userEvent.click(screen.getByRole('button', { name: 'RECORD PAYMENT' })),
+    ],
+    [
+      'opening the screen again',
+      async (rendered: ReturnType<typeof renderFee>) => {
+        rendered.unmount();
+        return renderFeeRoute();
+      },
+    ],
+  ] as const)(
+    'keeps a paid fee whose recording failed in hand and records it by %s, with no second checkout',
+    async (_case, resume) => {
+      platform.documents.refusals.refuse(`driver/${DRIVER.uid}`, 'write');
+      const first = renderFee();
+      await tapPay();
+      act(() => void checkout.paid().then((event) => checkout.events.success(event)));
+      expect(await screen.findByText('Error updating payment: Permission denied')).toBeVisible();
+      expect(sent).toHaveLength(2);
+      expect(screen.getByText(/Your payment went through but is not recorded yet/)).toBeVisible();
+      expect(screen.queryByRole('button', { name: 'PAY ₹11' })).toBeNull();
+      expect(screen.getByRole('button', { name: 'RECORD PAYMENT' })).toBeEnabled();
+      expect(await feeRecords()).toEqual([]);
+
+      platform.documents.refusals.allow(`driver/${DRIVER.uid}`);
+      const shown = (await resume(first)) ?? first;
+      expect(await screen.findByText('Payment Successful!')).toBeVisible();
+      await waitFor(() => expect(shown.router.location).toBe(routePaths.dashboard));
+      expect(checkout.opened).toHaveLength(1);
+      expect(new Set(sent.map((claim) => claim.paymentId)).size).toBe(1);
+      expect(await feeRecords()).toHaveLength(1);
+      expect(new UnrecordedFeePayments().read(DRIVER.uid)).toBeNull();
+    },
+  );
+
+  it('offers to pay again when the payment in hand was recorded for an earlier day', async () => {
+    clock = new Date(2026, 4, 1, 23, 59);
+    const orderId = await sandboxServer.createOrder();
+    const paid = {
+      paymentId: 'pay_old',
+      orderId,
+      signature: await signFeePayment(SANDBOX_KEY_SECRET, orderId, 'pay_old'),
+    };
+    await sandboxServer.recordPayment({ ...paid, localDate: '2026-05-01' });
+    new UnrecordedFeePayments().keep(DRIVER.uid, paid);
+    clock = new Date(2026, 4, 2, 0, 5);
+    const { router } = renderFee();
+    expect(
+      await screen.findByText('Error updating payment: This payment is already recorded for 2026-05-01'),
+    ).toBeVisible();
+    expect(await screen.findByRole('button', { name: 'PAY ₹11' })).toBeEnabled();
+    expect(screen.queryByText(/Your payment went through/)).toBeNull();
+    expect(router.location).toBe(routePaths.dailyFee);
+    expect(await feeRecords()).toHaveLength(1);
+    expect(new UnrecordedFeePayments().read(DRIVER.uid)).toBeNull();
   });
 
   it('refuses a forged success; the same payment reported again records once and counts as recorded', async () => {
@@ -212,6 +301,11 @@ describe('DailyFeePaymentScreen', () => {
     expect(
       await screen.findByText('Error updating payment: The payment signature does not match'),
     ).toBeVisible();
+    // A refusal is final: nothing stays in hand, and the only way on is to pay.
+    expect(sent).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'PAY ₹11' })).toBeEnabled();
+    expect(screen.queryByText(/Your payment went through/)).toBeNull();
+    expect(new UnrecordedFeePayments().read(DRIVER.uid)).toBeNull();
     act(() => checkout.events.success(success));
     expect(await screen.findByText('Payment Successful!')).toBeVisible();
     const server = new SandboxDailyFee(platform.documents, platform.auth, () => clock);
@@ -221,7 +315,7 @@ describe('DailyFeePaymentScreen', () => {
       signature: success.signature ?? '',
       localDate: '2026-05-01',
     };
-    await expect(server.recordPayment(claim)).resolves.toBeUndefined();
+    await expect(server.recordPayment(claim)).resolves.toEqual({ lastDailyPayment: '2026-05-01' });
     expect(await feeRecords()).toHaveLength(1);
   });
 

@@ -1,7 +1,8 @@
 // The daily platform fee: asks the server for an order, opens the checkout, and has the server check and
-// record a successful payment before the driver goes on to the dashboard.
+// record a successful payment before the driver goes on to the dashboard. A payment whose recording failed
+// stays in hand, on this device too, and is recorded again instead of being paid again.
 import Payment from '@mui/icons-material/Payment';
-import { AppBar, Box, Button, CircularProgress, Stack, Toolbar, Typography } from '@mui/material';
+import { Alert, AppBar, Box, Button, CircularProgress, Stack, Toolbar, Typography } from '@mui/material';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import type {
   Checkout,
@@ -9,9 +10,10 @@ import type {
   CheckoutFailure,
   CheckoutSuccess,
 } from '../platform/checkout';
-import type { DailyFeeServer } from '../platform/daily_fee_server';
+import { FeeRecordingRefused, type DailyFeeServer } from '../platform/daily_fee_server';
 import { defaultAuth, loadPaymentAdapters } from '../platform/registry';
 import { routePaths } from '../route_paths';
+import { UnrecordedFeePayments, type PaidFee } from '../services/unrecorded_fee_payment';
 import { useNavigation } from '../router/router_view';
 import { debugLog } from '../shared/debug_log';
 import { errorText } from '../shared/error_text';
@@ -20,8 +22,10 @@ import {
   externalWalletText,
   feeCheckoutOptions,
   FEE_TEXTS,
+  paidFeeOf,
   paymentFailedText,
-  recordFeePayment,
+  recordPaidFee,
+  RECORDING_RETRY_DELAY_MS,
   updateErrorText,
 } from './daily_fee_payment_flow';
 import { useMountedRef } from './use_mounted_ref';
@@ -31,9 +35,21 @@ interface Collaborators {
   readonly server: DailyFeeServer;
 }
 
-export function DailyFeePaymentScreen({ now = () => new Date() }: { readonly now?: () => Date }) {
+export function DailyFeePaymentScreen({
+  now = () => new Date(),
+  retryDelayMs = RECORDING_RETRY_DELAY_MS,
+}: {
+  readonly now?: () => Date;
+  readonly retryDelayMs?: number;
+}) {
   const navigation = useNavigation();
   const [auth] = useState(defaultAuth);
+  const [inHand] = useState(() => new UnrecordedFeePayments());
+  // A payment the checkout reported as paid that is not recorded yet: it is sent again, never paid again.
+  const [unrecorded, setUnrecorded] = useState<PaidFee | null>(() => {
+    const user = auth.currentUser();
+    return user ? inHand.read(user.uid) : null;
+  });
   // Busy while the order is made (before the checkout opens) and while a payment is recorded.
   const [preparing, setPreparing] = useState(false);
   const [processing, setProcessing] = useState(false);
@@ -41,28 +57,53 @@ export function DailyFeePaymentScreen({ now = () => new Date() }: { readonly now
   const mounted = useMountedRef();
   const collaborators = useRef<Promise<Collaborators> | null>(null);
 
-  const onSuccess = useEffectEvent((event: CheckoutSuccess, server: DailyFeeServer) => {
-    void (async () => {
-      setProcessing(true);
-      try {
-        const recorded = await recordFeePayment(event, auth.currentUser(), server, now());
-        if (recorded && mounted.current) {
-          showAppSnackBar(FEE_TEXTS.success);
-          navigation.go(routePaths.dashboard);
-        }
-      } catch (error) {
-        if (mounted.current) showSnackBar(updateErrorText(errorText(error)));
-      } finally {
-        if (mounted.current) setProcessing(false);
+  const record = async (uid: string, paid: PaidFee, server: DailyFeeServer) => {
+    setProcessing(true);
+    inHand.keep(uid, paid);
+    setUnrecorded(paid);
+    try {
+      await recordPaidFee(paid, server, now, retryDelayMs);
+      inHand.forget(uid);
+      if (mounted.current) {
+        showAppSnackBar(FEE_TEXTS.success);
+        navigation.go(routePaths.dashboard);
       }
-    })();
+    } catch (error) {
+      if (error instanceof FeeRecordingRefused) {
+        inHand.forget(uid);
+        if (mounted.current) setUnrecorded(null);
+      }
+      if (mounted.current) showSnackBar(updateErrorText(errorText(error)));
+    } finally {
+      if (mounted.current) setProcessing(false);
+    }
+  };
+
+  const onSuccess = useEffectEvent((event: CheckoutSuccess, server: DailyFeeServer) => {
+    const user = auth.currentUser();
+    if (!user) return;
+    let paid: PaidFee;
+    try {
+      paid = paidFeeOf(event);
+    } catch (error) {
+      showSnackBar(updateErrorText(errorText(error)));
+      return;
+    }
+    void record(user.uid, paid, server);
   });
   const onFailure = useEffectEvent((event: CheckoutFailure) => showSnackBar(paymentFailedText(event)));
   const onExternalWallet = useEffectEvent((event: CheckoutExternalWallet) =>
     showSnackBar(externalWalletText(event)),
   );
+  // A payment left unrecorded when the screen was last shown is sent again as it opens.
+  const onReady = useEffectEvent((server: DailyFeeServer) => {
+    const user = auth.currentUser();
+    const paid = user && inHand.read(user.uid);
+    if (user && paid && !processing) void record(user.uid, paid, server);
+  });
 
   useEffect(() => {
+    let shown = true;
     // The checkout's code starts loading as the screen opens.
     const ready = loadPaymentAdapters().then((adapters): Collaborators => {
       const checkout = adapters.createCheckout();
@@ -75,14 +116,38 @@ export function DailyFeePaymentScreen({ now = () => new Date() }: { readonly now
       return { checkout, server };
     });
     collaborators.current = ready;
-    ready.catch((error: unknown) => debugLog(`Error: ${errorText(error)}`));
+    ready.then(
+      ({ server }) => {
+        if (shown) onReady(server);
+      },
+      (error: unknown) => debugLog(`Error: ${errorText(error)}`),
+    );
     return () => {
+      shown = false;
       void ready.then(
         ({ checkout }) => checkout.clear(),
         () => undefined,
       );
     };
   }, []);
+
+  const recordAgain = async (paid: PaidFee) => {
+    const user = auth.currentUser();
+    if (!user) return;
+    setProcessing(true);
+    let server: DailyFeeServer;
+    try {
+      if (!collaborators.current) throw new Error('The checkout is not ready');
+      server = (await collaborators.current).server;
+    } catch (error) {
+      if (mounted.current) {
+        setProcessing(false);
+        showSnackBar(`Error: ${errorText(error)}`);
+      }
+      return;
+    }
+    await record(user.uid, paid, server);
+  };
 
   const pay = async () => {
     setPreparing(true);
@@ -111,6 +176,7 @@ export function DailyFeePaymentScreen({ now = () => new Date() }: { readonly now
   };
 
   const busy = preparing || processing;
+  const busyLabel = processing ? 'Recording payment' : 'Paying';
 
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
@@ -140,15 +206,22 @@ export function DailyFeePaymentScreen({ now = () => new Date() }: { readonly now
           <Typography>{FEE_TEXTS.feeLabel}</Typography>
           <Typography sx={{ fontWeight: 'bold' }}>{FEE_TEXTS.feeAmount}</Typography>
         </Box>
+        {unrecorded && <Alert severity="warning">{FEE_TEXTS.unrecorded}</Alert>}
         <Button
           variant="contained"
           size="large"
           fullWidth
           disabled={busy}
-          aria-label={busy ? 'Paying' : undefined}
-          onClick={() => void pay()}
+          aria-label={busy ? busyLabel : undefined}
+          onClick={() => void (unrecorded ? recordAgain(unrecorded) : pay())}
         >
-          {busy ? <CircularProgress size={24} color="inherit" /> : FEE_TEXTS.pay}
+          {busy ? (
+            <CircularProgress size={24} color="inherit" />
+          ) : unrecorded ? (
+            FEE_TEXTS.recordAgain
+          ) : (
+            FEE_TEXTS.pay
+          )}
         </Button>
       </Stack>
       {snackBar}

@@ -51,9 +51,13 @@ export interface DailyFeeRecord {
 
 /**
  * What the ledger did with a payment: wrote it now; found it already written for this driver with the same
- * order (an answer that was lost, sent again); or found the payment id written with another order.
+ * order (an answer that was lost, sent again), with the `last_daily_payment` the profile holds now; or found
+ * the payment id written with another order.
  */
-export type LedgerOutcome = 'recorded' | 'recorded_before' | 'recorded_with_other_order';
+export type LedgerOutcome =
+  | { readonly kind: 'recorded' }
+  | { readonly kind: 'recorded_before'; readonly lastDailyPayment: string | null }
+  | { readonly kind: 'recorded_with_other_order' };
 
 export interface FeeLedger {
   /**
@@ -64,9 +68,17 @@ export interface FeeLedger {
   recordOnce(uid: string, lastDailyPayment: string, record: DailyFeeRecord): Promise<LedgerOutcome>;
 }
 
-/** What an earlier fee record of the same payment id means for this one. */
-export function earlierRecordOutcome(earlierOrderId: unknown, record: DailyFeeRecord): LedgerOutcome {
-  return earlierOrderId === record.orderId ? 'recorded_before' : 'recorded_with_other_order';
+/** What an earlier fee record of the same payment id means for this one, given the profile's field now. */
+export function earlierRecordOutcome(
+  earlierOrderId: unknown,
+  record: DailyFeeRecord,
+  lastDailyPayment: unknown,
+): LedgerOutcome {
+  if (earlierOrderId !== record.orderId) return { kind: 'recorded_with_other_order' };
+  return {
+    kind: 'recorded_before',
+    lastDailyPayment: typeof lastDailyPayment === 'string' ? lastDailyPayment : null,
+  };
 }
 
 export interface FeeVerificationDependencies {
@@ -88,8 +100,13 @@ export const FEE_REFUSAL_TEXTS: Readonly<Record<FeeRefusal, string>> = {
   replayed: 'This payment is already recorded',
 };
 
-/** Recorded now, or recorded before (the same driver sending the same verified payment again). */
-export type FeeVerdict = { readonly recorded: 'now' | 'before' } | { readonly refused: FeeRefusal };
+/**
+ * Recorded now, or before (the same driver sending the same verified payment again), with the day the
+ * driver's profile holds as paid afterwards: the claimed date when recorded now.
+ */
+export type FeeVerdict =
+  | { readonly recorded: 'now' | 'before'; readonly lastDailyPayment: string | null }
+  | { readonly refused: FeeRefusal };
 
 const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
 const DAY_MS = 86_400_000;
@@ -209,8 +226,14 @@ export async function verifyAndRecordDailyFee(
     type: 'daily_fee',
   };
   const outcome = await deps.ledger.recordOnce(uid, localDate, record);
-  if (outcome === 'recorded_with_other_order') return { refused: 'replayed' };
-  return { recorded: outcome === 'recorded' ? 'now' : 'before' };
+  switch (outcome.kind) {
+    case 'recorded':
+      return { recorded: 'now', lastDailyPayment: localDate };
+    case 'recorded_before':
+      return { recorded: 'before', lastDailyPayment: outcome.lastDailyPayment };
+    case 'recorded_with_other_order':
+      return { refused: 'replayed' };
+  }
 }
 
 /** The receipt of a driver's fee order: the day and the driver, within the gateway's 40 characters. */

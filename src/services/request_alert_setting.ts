@@ -1,10 +1,12 @@
 // Whether the requests tab rings for a new ride request: the driver's choice, kept on this device.
+import { deviceStorage } from '../shared/device_storage';
+
 const KEY = 'kelvaro.requestAlert.muted';
 
 export type SettingStorage = Pick<Storage, 'getItem' | 'setItem'>;
 
 export class RequestAlertSetting {
-  constructor(private readonly storage: SettingStorage | null = safeLocalStorage()) {}
+  constructor(private readonly storage: SettingStorage | null = deviceStorage()) {}
 
   /** Rings unless the driver muted it. */
   isMuted(): boolean {
@@ -22,13 +24,5 @@ export class RequestAlertSetting {
     } catch {
       // Storage full or refused: the choice still holds while the tab is shown.
     }
-  }
-}
-
-function safeLocalStorage(): SettingStorage | null {
-  try {
-    return globalThis.localStorage ?? null;
-  } catch {
-    return null;
   }
 }
