@@ -1,4 +1,6 @@
 // The fee endpoints against a stand-in Orders API on 127.0.0.1 and the fee ledger over an in-memory store.
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { Hono } from 'hono';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryDocumentStore } from '../src/platform/memory/memory_document_store';
@@ -367,5 +369,23 @@ describe('the app’s fee client against the server', () => {
     const unreachable = await failureOf(clientOf('driver-token', 'http://127.0.0.1:9').recordPayment(claim));
     expect(unreachable).toBeInstanceOf(Error);
     expect(unreachable).not.toBeInstanceOf(FeeRecordingRefused);
+
+    // A link that stalls: the connection is taken and never answered.
+    const silent = createServer(() => undefined);
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = silent.address() as AddressInfo;
+      const stalled = new HttpDailyFeeServer(
+        { getIdToken: async () => 'driver-token' } as unknown as AuthClient,
+        `http://127.0.0.1:${port}`,
+        200,
+      );
+      const timedOut = await failureOf(stalled.recordPayment(claim));
+      expect(timedOut).toHaveProperty('message', 'The server did not answer in time');
+      expect(timedOut).not.toBeInstanceOf(FeeRecordingRefused);
+    } finally {
+      silent.closeAllConnections();
+      await new Promise((resolve) => silent.close(resolve));
+    }
   });
 });

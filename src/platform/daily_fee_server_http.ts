@@ -11,26 +11,38 @@ import { serverErrorText } from './server_answer';
  */
 const REFUSING_STATUSES: ReadonlySet<number> = new Set([400, 403, 409, 413]);
 
+/** Longer than the server's own time limit; a link that stalls on a phone may otherwise hang for minutes. */
+const ANSWER_TIMEOUT_MS = 30_000;
+
 export class HttpDailyFeeServer implements DailyFeeServer {
   constructor(
     private readonly auth: AuthClient,
     private readonly serverUrl: string,
+    private readonly timeoutMs: number = ANSWER_TIMEOUT_MS,
   ) {}
 
   private async post(path: string, body: unknown): Promise<unknown> {
     const idToken = await this.auth.getIdToken();
-    const response = await fetch(`${this.serverUrl}${path}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${idToken}` },
-      body: JSON.stringify(body),
-    });
-    if (!response.ok) {
-      const reason = (await serverErrorText(response)) ?? `The server answered ${response.status}`;
-      throw path === FEE_PAYMENTS_PATH && REFUSING_STATUSES.has(response.status)
-        ? new FeeRecordingRefused(reason)
-        : new Error(reason);
+    try {
+      const response = await fetch(`${this.serverUrl}${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${idToken}` },
+        body: JSON.stringify(body),
+        signal: AbortSignal.timeout(this.timeoutMs),
+      });
+      if (!response.ok) {
+        const reason = (await serverErrorText(response)) ?? `The server answered ${response.status}`;
+        throw path === FEE_PAYMENTS_PATH && REFUSING_STATUSES.has(response.status)
+          ? new FeeRecordingRefused(reason)
+          : new Error(reason);
+      }
+      return await response.json();
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'TimeoutError') {
+        throw new Error('The server did not answer in time');
+      }
+      throw error;
     }
-    return response.json();
   }
 
   async createOrder(): Promise<string> {
