@@ -1,17 +1,10 @@
 // The location service the app uses: the browser's, unless the sandbox or a test installed another.
 import { BrowserGeolocation } from './browser_geolocation';
 import type { Geolocation } from './geolocation';
+import { replaceableDefault } from './replaceable_default';
 
-let installed: Geolocation | null = null;
-let browser: Geolocation | null = null;
+const geolocation = replaceableDefault<Geolocation>(() => new BrowserGeolocation());
 
-export function defaultGeolocation(): Geolocation {
-  if (installed) return installed;
-  browser ??= new BrowserGeolocation();
-  return browser;
-}
-
+export const defaultGeolocation = geolocation.get;
 /** Installs the default location service (sandbox, tests); null goes back to the browser's. */
-export function setDefaultGeolocation(next: Geolocation | null): void {
-  installed = next;
-}
+export const setDefaultGeolocation = geolocation.set;

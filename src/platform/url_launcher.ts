@@ -1,4 +1,5 @@
 // URL launcher port: hands an address to the phone's apps or opens a web page in a new tab.
+import { replaceableDefault } from './replaceable_default';
 
 export interface UrlLauncher {
   /** True where the browser hands intent addresses to the phone's apps (Chrome for Android). */
@@ -23,14 +24,8 @@ export class BrowserUrlLauncher implements UrlLauncher {
   }
 }
 
-let installed: UrlLauncher | null = null;
+const launcher = replaceableDefault<UrlLauncher>(() => new BrowserUrlLauncher());
 
-export function defaultUrlLauncher(): UrlLauncher {
-  installed ??= new BrowserUrlLauncher();
-  return installed;
-}
-
+export const defaultUrlLauncher = launcher.get;
 /** Installs the default launcher (tests); null goes back to the browser's. */
-export function setDefaultUrlLauncher(next: UrlLauncher | null): void {
-  installed = next;
-}
+export const setDefaultUrlLauncher = launcher.set;
