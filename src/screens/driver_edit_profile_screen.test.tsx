@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/memory_platform';
 import { setPlatform } from '../platform/registry';
 import { DriverEditProfileScreen } from './driver_edit_profile_screen';
-import { driverRecord, renderProfilePage } from './profile_test_render';
+import { driverRecord, renderLoadingProfilePage } from './profile_test_render';
 
 let platform: MemoryPlatform;
 const STORED = {
@@ -26,11 +26,7 @@ afterEach(() => {
   setPlatform(null);
 });
 
-function renderEdit() {
-  const rendered = renderProfilePage(<DriverEditProfileScreen />);
-  act(() => rendered.driver.loading());
-  return rendered;
-}
+const renderEdit = () => renderLoadingProfilePage(<DriverEditProfileScreen />);
 
 const nameField = () => screen.getByLabelText('Full Name');
 const snackText = () => document.querySelector('.MuiSnackbarContent-message');

@@ -11,7 +11,7 @@ import {
   driverRecord,
   LAZY_PAGE_TEST_TIMEOUT,
   LAZY_PAGE_WAIT,
-  renderProfilePage,
+  renderLoadingProfilePage,
 } from './profile_test_render';
 
 let platform: MemoryPlatform;
@@ -26,11 +26,7 @@ afterEach(() => {
   setPlatform(null);
 });
 
-function renderProfile() {
-  const rendered = renderProfilePage(<DriverProfileScreen />);
-  act(() => rendered.driver.loading());
-  return rendered;
-}
+const renderProfile = () => renderLoadingProfilePage(<DriverProfileScreen />);
 
 const nameLine = () => screen.getByLabelText('Driver name');
 const phoneLine = () => screen.queryByLabelText('Driver phone');

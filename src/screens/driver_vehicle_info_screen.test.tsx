@@ -1,13 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { DriverVehicleInfoScreen } from './driver_vehicle_info_screen';
-import { driverRecord, renderProfilePage } from './profile_test_render';
+import { driverRecord, renderLoadingProfilePage } from './profile_test_render';
 
-function renderVehicle() {
-  const rendered = renderProfilePage(<DriverVehicleInfoScreen />);
-  act(() => rendered.driver.loading());
-  return rendered;
-}
+const renderVehicle = () => renderLoadingProfilePage(<DriverVehicleInfoScreen />);
 
 const value = (caption: string) => screen.getByLabelText(caption).textContent;
 const licenceImage = () => screen.queryByRole('img', { name: 'Driving licence' });

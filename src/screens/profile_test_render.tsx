@@ -1,6 +1,6 @@
 // Renders a profile page as the dashboard shows it, for component tests: on the dashboard's route under
 // a real router, with a current-driver provider whose states the test sets.
-import { render, type RenderResult } from '@testing-library/react';
+import { act, render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import type { DriverModel } from '../models/driver_model';
 import { CurrentDriverOverride } from '../providers/driver_provider';
@@ -25,6 +25,13 @@ export function renderProfilePage(
     </CurrentDriverOverride>,
   );
   return { ...result, router, driver };
+}
+
+/** The page while the driver's record is still loading, as it first shows. */
+export function renderLoadingProfilePage(page: ReactNode): ReturnType<typeof renderProfilePage> {
+  const rendered = renderProfilePage(page);
+  act(() => rendered.driver.loading());
+  return rendered;
 }
 
 /** A driver record with every field the profile pages show; `fields` replaces some of them. */
