@@ -2,7 +2,8 @@
 // the status that approves a driver (or any other status).
 import { Alert, Avatar, Box, Button, Card, CardContent, Chip, Link, Stack, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { whereEqual, type DocumentData } from '../../platform/document_store';
+import { whereEqual, type DocumentData, type DocumentStore } from '../../platform/document_store';
+import type { ErrorListener, Listener, Unsubscribe } from '../../platform/listener';
 import type { Platform } from '../../platform/registry';
 import { StoreTimestamp } from '../../platform/store_timestamp';
 import { feePaymentsPath } from '../../repositories/daily_fee_ledger';
@@ -11,6 +12,7 @@ import { localDateTimeText } from '../../shared/dates';
 import { isAbsent, storedValueText } from '../../shared/stored_value';
 import { webAddress } from '../../shared/web_address';
 import { StatusField } from './status_field';
+import { useFollowed } from './use_followed';
 
 /** A profile waits as "pending" until approved; a profile saved without a status reads "offline". */
 export const DRIVER_STATUSES = ['pending', 'approved', 'offline'] as const;
@@ -149,23 +151,21 @@ function DriverCard({ platform, driver }: { readonly platform: Platform; readonl
   );
 }
 
+function followDrivers(
+  documents: DocumentStore,
+  listener: Listener<ConsoleDriver[]>,
+  onError: ErrorListener,
+): Unsubscribe {
+  return documents.onQuerySnapshot(
+    whereEqual(DRIVER_COLLECTION),
+    (snapshot) => listener(snapshot.docs.map((doc) => ({ uid: doc.id, fields: doc.data }))),
+    onError,
+  );
+}
+
 /** Every `driver/{uid}` document, followed live. */
 export function DriversTab({ platform }: { readonly platform: Platform }) {
-  const [drivers, setDrivers] = useState<ConsoleDriver[] | null>(null);
-  const [failure, setFailure] = useState<string | null>(null);
-
-  useEffect(
-    () =>
-      platform.documents.onQuerySnapshot(
-        whereEqual(DRIVER_COLLECTION),
-        (snapshot) => {
-          setDrivers(snapshot.docs.map((doc) => ({ uid: doc.id, fields: doc.data })));
-          setFailure(null);
-        },
-        (error) => setFailure(error.message),
-      ),
-    [platform],
-  );
+  const { value: drivers, failure } = useFollowed(followDrivers, platform.documents);
 
   return (
     <Stack spacing={2}>

@@ -1,27 +1,13 @@
 import { Alert, Button, Card, CardContent, Chip, Stack, Typography } from '@mui/material';
-import { useEffect, useState } from 'react';
 import { localDateTimeText } from '../../shared/dates';
 import type { Platform } from '../../platform/registry';
 import { errorText } from '../../shared/error_text';
-import { clearOutbox, followOutbox, type OutboxEntry } from './rider_side';
+import { clearOutbox, followOutbox } from './rider_side';
+import { useFollowed } from './use_followed';
 
 /** The messages that riders would have received, newest first. */
 export function OutboxTab({ platform }: { readonly platform: Platform }) {
-  const [messages, setMessages] = useState<OutboxEntry[] | null>(null);
-  const [failure, setFailure] = useState<string | null>(null);
-
-  useEffect(
-    () =>
-      followOutbox(
-        platform.realtime,
-        (next) => {
-          setMessages(next);
-          setFailure(null);
-        },
-        (error) => setFailure(error.message),
-      ),
-    [platform],
-  );
+  const { value: messages, failure, setFailure } = useFollowed(followOutbox, platform.realtime);
 
   const clear = () => {
     clearOutbox(platform.realtime).catch((error: unknown) => setFailure(errorText(error)));

@@ -1,27 +1,13 @@
 import { Alert, Divider, Stack, Typography } from '@mui/material';
-import { useEffect, useState } from 'react';
 import type { Platform } from '../../platform/registry';
 import { RideCard } from './ride_card';
 import { RideRequestForm } from './ride_request_form';
-import { followRides, type ConsoleRide } from './rider_side';
+import { followRides } from './rider_side';
+import { useFollowed } from './use_followed';
 
 /** The rider's side of the marketplace: post requests, see the bids, take one, move a ride's status. */
 export function RidesTab({ platform }: { readonly platform: Platform }) {
-  const [rides, setRides] = useState<ConsoleRide[] | null>(null);
-  const [failure, setFailure] = useState<string | null>(null);
-
-  useEffect(
-    () =>
-      followRides(
-        platform.realtime,
-        (next) => {
-          setRides(next);
-          setFailure(null);
-        },
-        (error) => setFailure(error.message),
-      ),
-    [platform],
-  );
+  const { value: rides, failure } = useFollowed(followRides, platform.realtime);
 
   return (
     <Stack spacing={3}>
