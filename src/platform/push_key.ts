@@ -30,3 +30,8 @@ export function pushKeyGenerator(now: () => number = Date.now): () => string {
     return timeChars.join('') + lastRandom.map((n) => PUSH_CHARS.charAt(n)).join('');
   };
 }
+
+/** Orders entries stored under push keys newest first. */
+export function newestPushKeyFirst(a: { readonly key: string }, b: { readonly key: string }): number {
+  return a.key < b.key ? 1 : a.key > b.key ? -1 : 0;
+}

@@ -3,6 +3,7 @@
 import { Stack, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import type { ErrorListener, Listener, Unsubscribe } from '../../platform/listener';
+import { newestPushKeyFirst } from '../../platform/push_key';
 import { RealtimeRef, type RealtimeStore } from '../../platform/realtime_store';
 import type { Platform } from '../../platform/registry';
 import {
@@ -35,7 +36,7 @@ export function trailPoints(value: unknown): TrailPoint[] {
         recordedAt: typeof fields.recordedAt === 'number' ? fields.recordedAt : undefined,
       };
     })
-    .sort((a, b) => (a.key < b.key ? 1 : a.key > b.key ? -1 : 0));
+    .sort(newestPushKeyFirst);
 }
 
 export function followTrail(

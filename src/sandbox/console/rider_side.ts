@@ -2,6 +2,7 @@
 // rider's app writes them, taking a bid, moving a ride's status, and reading what riders were sent.
 import { autoId, whereEqual, type DocumentStore } from '../../platform/document_store';
 import type { ErrorListener, Listener, Unsubscribe } from '../../platform/listener';
+import { newestPushKeyFirst } from '../../platform/push_key';
 import { RealtimeRef, type RealtimeStore } from '../../platform/realtime_store';
 import { geoCoordText } from '../../shared/geo_coord';
 import { isAbsent, storedValueText } from '../../shared/stored_value';
@@ -208,7 +209,7 @@ export function followOutbox(
       listener(
         entries
           .map(([key, message]) => outboxEntry(key, isMap(message) ? message : {}))
-          .sort((a, b) => (a.key < b.key ? 1 : a.key > b.key ? -1 : 0)),
+          .sort(newestPushKeyFirst),
       );
     },
     onError,
