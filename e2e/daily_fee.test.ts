@@ -1,6 +1,7 @@
 // The daily fee in the sandbox: an approved driver whose fee is due pays through the sandbox checkout, the
 // fee recorder checks and records it, and the next day (a clock this journey sets) asks for it again, as
-// does a sign-in on an unpaid day.
+// does a sign-in on an unpaid day. A paid fee the store refused to record stays in hand on the phone and is
+// recorded when the app opens again, with no second checkout.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerApprovedDriver } from './driver_setup';
@@ -22,6 +23,19 @@ afterAll(async () => {
 });
 
 const atPath = (page: Page, path: string) => page.waitForURL((url) => url.pathname === path);
+
+/** Makes the sandbox storage of `page` refuse every write that would mark a fee paid, until it reloads. */
+async function refuseFeeWrites(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const original = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (this: Storage, name: string, value: string) {
+      if (name === 'kelvaro.sandbox.documents' && value.includes('"last_daily_payment"')) {
+        throw new DOMException('The storage is full', 'QuotaExceededError');
+      }
+      original.call(this, name, value);
+    };
+  });
+}
 
 async function openCheckout(page: Page) {
   await page.getByRole('button', { name: 'PAY ₹11' }).click();
@@ -87,6 +101,55 @@ describe('daily fee journeys', () => {
     await page.getByRole('button', { name: 'Continue with Google' }).click();
     await page.getByRole('dialog', { name: 'Choose an account' }).getByText('Ravi Kumar').click();
     await atPath(page, '/driver/daily-fee');
+    expect(errorsOf(page)).toEqual([]);
+    await console.close();
+    await page.close();
+  });
+});
+
+describe('a daily fee whose recording fails', () => {
+  let own: Journey;
+
+  beforeAll(async () => {
+    own = await startJourney();
+    await own.context.clock.install({ time: DAY_ONE });
+  });
+
+  afterAll(async () => {
+    await own?.close();
+  });
+
+  it('is recorded on reopening the app, without paying again', async () => {
+    const page = await own.openTab('/driver/login');
+    await registerApprovedDriver(own, page, 'Mina Das', 'mina@example.com');
+    await page.reload();
+    await atPath(page, '/driver/daily-fee');
+
+    await refuseFeeWrites(page);
+    await openCheckout(page);
+    await page.getByRole('button', { name: 'Pay', exact: true }).click();
+    await waitForText(page, /^Error updating payment: /);
+    await waitForText(page, /Your payment went through but is not recorded yet/);
+    await page.getByRole('button', { name: 'RECORD PAYMENT' }).waitFor();
+    expect(await page.getByRole('button', { name: 'PAY ₹11' }).count()).toBe(0);
+
+    // The driver closes the app and opens it again; the store takes writes again.
+    await page.reload();
+    await waitForText(page, 'Payment Successful!');
+    await atPath(page, '/driver/dashboard');
+
+    const console = await own.openTab('/sandbox');
+    await console.getByRole('tab', { name: 'Drivers' }).click();
+    const card = console.getByRole('article').filter({ hasText: 'Mina Das (' });
+    await expect
+      .poll(() =>
+        card
+          .locator('dt', { hasText: /^last_daily_payment$/ })
+          .locator('+ dd')
+          .textContent(),
+      )
+      .toBe('2026-05-01');
+    await card.getByText('Daily fee records: 1').waitFor();
     expect(errorsOf(page)).toEqual([]);
     await console.close();
     await page.close();

@@ -63,10 +63,17 @@ export function paidFeeOf(event: CheckoutSuccess): PaidFee {
 /** The pause before a payment whose sending failed is sent again on its own. */
 export const RECORDING_RETRY_DELAY_MS = 2000;
 
-const recordedForAnotherDay = (lastDailyPayment: string | null): string =>
-  lastDailyPayment === null
-    ? FEE_REFUSAL_TEXTS.replayed
-    : `${FEE_REFUSAL_TEXTS.replayed} for ${lastDailyPayment}`;
+/** The payment counted already, but for another day than today: today's fee is still due. */
+export class FeePaidForAnotherDay extends FeeRecordingRefused {
+  constructor(lastDailyPayment: string | null) {
+    super(
+      lastDailyPayment === null
+        ? FEE_REFUSAL_TEXTS.replayed
+        : `${FEE_REFUSAL_TEXTS.replayed} for ${lastDailyPayment}`,
+    );
+    this.name = 'FeePaidForAnotherDay';
+  }
+}
 
 /**
  * Has the server record a paid fee with the phone's local date at the moment of sending, and resolves once
@@ -84,7 +91,7 @@ export async function recordPaidFee(
     const localDate = localDateKey(now());
     const { lastDailyPayment } = await server.recordPayment({ ...paid, localDate });
     if (lastDailyPayment !== localDate) {
-      throw new FeeRecordingRefused(recordedForAnotherDay(lastDailyPayment));
+      throw new FeePaidForAnotherDay(lastDailyPayment);
     }
   };
   try {

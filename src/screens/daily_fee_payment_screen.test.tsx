@@ -271,7 +271,26 @@ describe('DailyFeePaymentScreen', () => {
     },
   );
 
-  it('offers to pay again when the payment in hand was recorded for an earlier day', async () => {
+  it('offers to pay again, saying why, when the payment in hand sent after midnight counted for the day before', async () => {
+    clock = new Date(2026, 4, 1, 23, 59);
+    loseAnswers = 2;
+    const { router } = renderFee();
+    await tapPay();
+    act(() => void checkout.paid().then((event) => checkout.events.success(event)));
+    expect(await screen.findByText('Error updating payment: Service unavailable')).toBeVisible();
+    clock = new Date(2026, 4, 2, 0, 5);
+    await userEvent.click(screen.getByRole('button', { name: 'RECORD PAYMENT' }));
+    expect(
+      await screen.findByText('Error updating payment: This payment is already recorded for 2026-05-01'),
+    ).toBeVisible();
+    expect(screen.getByRole('button', { name: 'PAY ₹11' })).toBeEnabled();
+    expect(screen.queryByText(/Your payment went through/)).toBeNull();
+    expect(router.location).toBe(routePaths.dailyFee);
+    expect(await feeRecords()).toHaveLength(1);
+    expect(new UnrecordedFeePayments().read(DRIVER.uid)).toBeNull();
+  });
+
+  it('quietly lets go of a kept payment that counted for an earlier day when the screen opens', async () => {
     clock = new Date(2026, 4, 1, 23, 59);
     const orderId = await sandboxServer.createOrder();
     const paid = {
@@ -281,15 +300,13 @@ describe('DailyFeePaymentScreen', () => {
     };
     await sandboxServer.recordPayment({ ...paid, localDate: '2026-05-01' });
     new UnrecordedFeePayments().keep(DRIVER.uid, paid);
-    clock = new Date(2026, 4, 2, 0, 5);
+    clock = new Date(2026, 4, 2, 9, 0);
     const { router } = renderFee();
-    expect(
-      await screen.findByText('Error updating payment: This payment is already recorded for 2026-05-01'),
-    ).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Recording payment' })).toBeDisabled();
     expect(await screen.findByRole('button', { name: 'PAY ₹11' })).toBeEnabled();
-    expect(screen.queryByText(/Your payment went through/)).toBeNull();
+    expect(sent).toHaveLength(1);
+    expect(screen.queryByText(/Your payment went through|Error updating payment/)).toBeNull();
     expect(router.location).toBe(routePaths.dailyFee);
-    expect(await feeRecords()).toHaveLength(1);
     expect(new UnrecordedFeePayments().read(DRIVER.uid)).toBeNull();
   });
 

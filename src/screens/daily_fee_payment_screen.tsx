@@ -21,6 +21,7 @@ import { showAppSnackBar, useSnackBar } from '../widgets/snack_bar';
 import {
   externalWalletText,
   feeCheckoutOptions,
+  FeePaidForAnotherDay,
   FEE_TEXTS,
   paidFeeOf,
   paymentFailedText,
@@ -52,12 +53,14 @@ export function DailyFeePaymentScreen({
   });
   // Busy while the order is made (before the checkout opens) and while a payment is recorded.
   const [preparing, setPreparing] = useState(false);
-  const [processing, setProcessing] = useState(false);
+  // A payment in hand as the screen opens is recorded as soon as the server's client is loaded.
+  const [processing, setProcessing] = useState(unrecorded !== null);
   const [showSnackBar, snackBar] = useSnackBar();
   const mounted = useMountedRef();
   const collaborators = useRef<Promise<Collaborators> | null>(null);
 
-  const record = async (uid: string, paid: PaidFee, server: DailyFeeServer) => {
+  /** `resumed`: sent again as the screen opened, not on anything the driver did just now. */
+  const record = async (uid: string, paid: PaidFee, server: DailyFeeServer, resumed = false) => {
     setProcessing(true);
     inHand.keep(uid, paid);
     setUnrecorded(paid);
@@ -73,7 +76,9 @@ export function DailyFeePaymentScreen({
         inHand.forget(uid);
         if (mounted.current) setUnrecorded(null);
       }
-      if (mounted.current) showSnackBar(updateErrorText(errorText(error)));
+      // A payment kept from an earlier day that had counted for that day: nothing went wrong just now.
+      const quiet = resumed && error instanceof FeePaidForAnotherDay;
+      if (mounted.current && !quiet) showSnackBar(updateErrorText(errorText(error)));
     } finally {
       if (mounted.current) setProcessing(false);
     }
@@ -99,7 +104,8 @@ export function DailyFeePaymentScreen({
   const onReady = useEffectEvent((server: DailyFeeServer) => {
     const user = auth.currentUser();
     const paid = user && inHand.read(user.uid);
-    if (user && paid && !processing) void record(user.uid, paid, server);
+    if (user && paid) void record(user.uid, paid, server, true);
+    else setProcessing(false);
   });
 
   useEffect(() => {
@@ -120,7 +126,10 @@ export function DailyFeePaymentScreen({
       ({ server }) => {
         if (shown) onReady(server);
       },
-      (error: unknown) => debugLog(`Error: ${errorText(error)}`),
+      (error: unknown) => {
+        debugLog(`Error: ${errorText(error)}`);
+        if (shown) setProcessing(false);
+      },
     );
     return () => {
       shown = false;
