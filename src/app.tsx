@@ -1,6 +1,6 @@
 import { CssBaseline } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
-import { useEffect, useState } from 'react';
+import { useDeferredValue, useEffect, useState } from 'react';
 import { defaultAuth } from './platform/registry';
 import { routePaths } from './route_paths';
 import { routes } from './routes';
@@ -8,6 +8,7 @@ import { RouterView } from './router/router_view';
 import { useAppRouter } from './router/use_app_router';
 import { AuthService } from './services/auth_service';
 import { DailyFeeWatch } from './services/daily_fee_watch';
+import { StartingSplash } from './starting_splash';
 import { appTheme } from './theme';
 import { AppSnackBarHost } from './widgets/snack_bar';
 
@@ -25,10 +26,13 @@ export function MyApp({ initialRoute }: { readonly initialRoute: string }) {
     });
     return watch.start();
   }, [auth, router, initialRoute]);
+  // The theme's page-wide styles go in first and the first screen in a later render, so neither is one
+  // long task on a slow phone; the splash stays meanwhile.
+  const showScreens = useDeferredValue(true, false);
   return (
     <ThemeProvider theme={appTheme}>
       <CssBaseline />
-      <RouterView router={router} homePath={initialRoute} />
+      {showScreens ? <RouterView router={router} homePath={initialRoute} /> : <StartingSplash />}
       <AppSnackBarHost />
     </ThemeProvider>
   );

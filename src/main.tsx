@@ -3,8 +3,9 @@ import '@fontsource/montserrat/latin-400.css';
 import '@fontsource/montserrat/latin-500.css';
 import '@fontsource/montserrat/latin-600.css';
 import '@fontsource/montserrat/latin-700.css';
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { loadApp } from './load_app';
 import { defaultAuth, initializePlatform } from './platform/registry';
 import { AuthService } from './services/auth_service';
 import { NotificationService } from './services/notification_service';
@@ -29,8 +30,12 @@ const steps: StartupSteps = {
 
 const root = document.getElementById('root');
 if (!root) throw new Error('missing #root');
-createRoot(root).render(
-  <StrictMode>
-    <StartupRoot steps={steps} openedPath={openedPath} />
-  </StrictMode>,
+const reactRoot = createRoot(root);
+// index.html already shows the splash, so drawing it again is not urgent: it renders in slices.
+startTransition(() =>
+  reactRoot.render(
+    <StrictMode>
+      <StartupRoot steps={steps} openedPath={openedPath} loadApp={loadApp} />
+    </StrictMode>,
+  ),
 );

@@ -8,6 +8,7 @@ import { StoreTimestamp } from './platform/store_timestamp';
 import { AuthService } from './services/auth_service';
 import { clearDebugLog, debugLogLines } from './shared/debug_log';
 import { determineInitialRoute, initialRouteFor, openingRoute, type StartupSteps } from './startup';
+import { loadApp } from './load_app';
 import { StartupRoot } from './startup_root';
 
 const complete = completeDriverProfile;
@@ -119,16 +120,18 @@ describe('StartupRoot', () => {
 
   it('shows a splash while the decision waits, then the first route', async () => {
     installMemoryPlatform();
-    let decideRoute: (route: '/driver/login') => void = () => undefined;
+    let decideRoute: ((route: '/driver/login') => void) | null = null;
     const steps: StartupSteps = {
       initializePlatform: async () => undefined,
       initializeNotifications: async () => undefined,
       decideInitialRoute: () => new Promise((resolve) => (decideRoute = resolve)),
     };
-    render(<StartupRoot steps={steps} openedPath="/" />);
+    render(<StartupRoot steps={steps} openedPath="/" loadApp={loadApp} />);
     expect(await screen.findByRole('progressbar', { name: 'Starting' })).toBeVisible();
     expect(screen.getByText('Kelvaro Driver')).toBeVisible();
-    decideRoute('/driver/login');
+    const decide = await vi.waitFor(() => decideRoute ?? Promise.reject(new Error('not deciding yet')));
+    expect(screen.getByRole('progressbar', { name: 'Starting' })).toBeVisible();
+    decide('/driver/login');
     expect(await screen.findByRole('button', { name: 'Continue with Google' })).toBeVisible();
   });
 
@@ -142,7 +145,7 @@ describe('StartupRoot', () => {
       decideInitialRoute: vi.fn(async () => '/driver/login' as const),
     };
     steps.initializeNotifications.mockResolvedValue(undefined);
-    render(<StartupRoot steps={steps} openedPath="/" />);
+    render(<StartupRoot steps={steps} openedPath="/" loadApp={loadApp} />);
     expect(await screen.findByText('The app could not start: no service worker')).toBeVisible();
     expect(steps.decideInitialRoute).not.toHaveBeenCalled();
 

@@ -5,6 +5,7 @@ import { errorText } from './shared/error_text';
 import { routePaths } from './route_paths';
 import { debugLog } from './shared/debug_log';
 import { localDateKey } from './shared/dates';
+import { nextTask } from './shared/next_task';
 import { isAbsent, storedValueText } from './shared/stored_value';
 
 export type InitialRoute =
@@ -84,6 +85,8 @@ export interface StartupSteps {
 /** The fixed sequence; a failure of the first two steps ends it (the caller offers a retry). */
 export async function runStartup(steps: StartupSteps): Promise<InitialRoute> {
   await steps.initializePlatform();
+  await nextTask();
   await steps.initializeNotifications();
+  await nextTask();
   return steps.decideInitialRoute();
 }

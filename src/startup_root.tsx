@@ -1,88 +1,75 @@
-// Runs the start-up sequence: a splash while it waits, a retry when the platform or the notifications fail to start.
-import { Button, CircularProgress, CssBaseline, Stack, Typography } from '@mui/material';
-import { ThemeProvider } from '@mui/material/styles';
-import { startTransition, useEffect, useState, type ReactNode } from 'react';
-import { MyApp } from './app';
+// Runs the start-up sequence: a splash while it waits, a retry when the platform or the notifications fail to
+// start. The toolkit's code is not needed for either, so it downloads alongside start-up instead of before it.
+import { startTransition, useEffect, useState, type ComponentType } from 'react';
 import { errorText } from './shared/error_text';
+import { StartingSplash } from './starting_splash';
 import { openingRoute, runStartup, type StartupSteps } from './startup';
-import { appTheme } from './theme';
+
+/** What start-up hands the page over to once it has decided where the page opens. */
+export interface AppModule {
+  readonly MyApp: ComponentType<{ readonly initialRoute: string }>;
+}
 
 type Phase =
   | { readonly kind: 'starting' }
   | { readonly kind: 'failed'; readonly message: string }
-  | { readonly kind: 'ready'; readonly route: string };
+  | { readonly kind: 'ready'; readonly app: AppModule; readonly route: string };
 
-function Centred({ children }: { children: ReactNode }) {
-  return (
-    <Stack
-      component="main"
-      spacing={3}
-      sx={{ minHeight: '100dvh', p: 3, alignItems: 'center', justifyContent: 'center' }}
-    >
-      {children}
-    </Stack>
-  );
-}
-
-/**
- * The splash index.html paints before any script runs (its styles live there), drawn again as it is: the
- * first start then costs no toolkit rendering before the first screen.
- */
-function StartingSplash() {
+// The failure page uses the splash's styles from index.html too, so no start-up page waits for the toolkit.
+function StartupFailure({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (
     <main className="splash">
       <h1>Kelvaro Driver</h1>
-      <span role="progressbar" aria-label="Starting" />
+      <p role="alert">The app could not start: {message}</p>
+      <button type="button" onClick={onRetry}>
+        Try again
+      </button>
     </main>
   );
 }
 
-export function StartupRoot({ steps, openedPath }: { steps: StartupSteps; openedPath: string }) {
+export function StartupRoot({
+  steps,
+  openedPath,
+  loadApp,
+}: {
+  steps: StartupSteps;
+  openedPath: string;
+  loadApp: () => Promise<AppModule>;
+}) {
   const [attempt, setAttempt] = useState(0);
   const [phase, setPhase] = useState<Phase>({ kind: 'starting' });
 
   useEffect(() => {
     let current = true;
-    runStartup(steps).then(
+    Promise.all([runStartup(steps), loadApp()]).then(
       // The first screen renders in slices between which the page stays responsive.
-      (decided) =>
+      ([decided, app]) =>
         current &&
-        startTransition(() => setPhase({ kind: 'ready', route: openingRoute(decided, openedPath) })),
+        startTransition(() =>
+          setPhase({ kind: 'ready', app, route: openingRoute(decided, openedPath) }),
+        ),
       (error: unknown) => current && setPhase({ kind: 'failed', message: errorText(error) }),
     );
     return () => {
       current = false;
     };
-  }, [steps, openedPath, attempt]);
+  }, [steps, openedPath, loadApp, attempt]);
 
-  if (phase.kind === 'ready') return <MyApp initialRoute={phase.route} />;
-  if (phase.kind === 'starting' && attempt === 0) return <StartingSplash />;
-
-  const retry = () => {
-    setPhase({ kind: 'starting' });
-    setAttempt((n) => n + 1);
-  };
-
-  return (
-    <ThemeProvider theme={appTheme}>
-      <CssBaseline />
-      <Centred>
-        <Typography variant="h4" component="h1" sx={{ fontWeight: 700 }}>
-          Kelvaro Driver
-        </Typography>
-        {phase.kind === 'starting' ? (
-          <CircularProgress aria-label="Starting" />
-        ) : (
-          <>
-            <Typography color="error" sx={{ textAlign: 'center' }}>
-              The app could not start: {phase.message}
-            </Typography>
-            <Button variant="contained" onClick={retry}>
-              Try again
-            </Button>
-          </>
-        )}
-      </Centred>
-    </ThemeProvider>
-  );
+  switch (phase.kind) {
+    case 'ready':
+      return <phase.app.MyApp initialRoute={phase.route} />;
+    case 'starting':
+      return <StartingSplash />;
+    case 'failed':
+      return (
+        <StartupFailure
+          message={phase.message}
+          onRetry={() => {
+            setPhase({ kind: 'starting' });
+            setAttempt((n) => n + 1);
+          }}
+        />
+      );
+  }
 }
