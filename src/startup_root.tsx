@@ -46,9 +46,7 @@ export function StartupRoot({
       // The first screen renders in slices between which the page stays responsive.
       ([decided, app]) =>
         current &&
-        startTransition(() =>
-          setPhase({ kind: 'ready', app, route: openingRoute(decided, openedPath) }),
-        ),
+        startTransition(() => setPhase({ kind: 'ready', app, route: openingRoute(decided, openedPath) })),
       (error: unknown) => current && setPhase({ kind: 'failed', message: errorText(error) }),
     );
     return () => {
