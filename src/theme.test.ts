@@ -1,4 +1,5 @@
 import { Hct, argbFromHex } from '@material/material-color-utilities';
+import { createTheme } from '@mui/material/styles';
 import { describe, expect, it } from 'vitest';
 import { lightColorScheme } from './color_scheme';
 import { BRAND_AMBER, SEED_COLOR, appTheme, colorScheme } from './theme';
@@ -18,6 +19,19 @@ describe('app theme', () => {
     // a light scheme: dark text on light surfaces
     expect(Hct.fromInt(argbFromHex(colorScheme.onSurface)).tone).toBeLessThan(20);
     expect(Hct.fromInt(argbFromHex(colorScheme.surface)).tone).toBeGreaterThan(90);
+  });
+
+  it('gives the toolkit the very tones it would work out itself', () => {
+    const worked = createTheme({
+      palette: {
+        primary: { main: colorScheme.primary, contrastText: colorScheme.onPrimary },
+        secondary: { main: colorScheme.secondary, contrastText: colorScheme.onSecondary },
+        error: { main: colorScheme.error, contrastText: colorScheme.onError },
+      },
+    }).palette;
+    for (const name of ['primary', 'secondary', 'error', 'warning', 'info', 'success'] as const) {
+      expect(appTheme.palette[name], name).toEqual(worked[name]);
+    }
   });
 
   it('keeps the page white and sets Montserrat and the brand amber', () => {

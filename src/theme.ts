@@ -10,14 +10,31 @@ export type { ColorScheme } from './color_scheme';
 
 export const colorScheme: ColorScheme = APP_COLOR_SCHEME;
 
+/**
+ * The lighter and darker tones the toolkit works out from each palette colour, and its own status colours,
+ * given ahead so the first page does not compute them. The theme test checks them against the toolkit's.
+ */
+export const PALETTE_TONES = {
+  primary: { light: 'rgb(78, 135, 111)', dark: 'rgb(23, 74, 53)' },
+  secondary: { light: 'rgb(112, 130, 120)', dark: 'rgb(53, 69, 60)' },
+  error: { light: 'rgb(199, 71, 71)', dark: 'rgb(130, 18, 18)' },
+  warning: { main: '#ed6c02', light: '#ff9800', dark: '#e65100', contrastText: '#fff' },
+  info: { main: '#0288d1', light: '#03a9f4', dark: '#01579b', contrastText: '#fff' },
+  success: { main: '#2e7d32', light: '#4caf50', dark: '#1b5e20', contrastText: '#fff' },
+} as const;
+
 // Both toolkits' texts default to US English, the app's language, so the theme carries no locale.
 function themeFromScheme(scheme: ColorScheme): Theme {
+  const tones = PALETTE_TONES;
   return createTheme({
     palette: {
       mode: 'light',
-      primary: { main: scheme.primary, contrastText: scheme.onPrimary },
-      secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
-      error: { main: scheme.error, contrastText: scheme.onError },
+      primary: { main: scheme.primary, contrastText: scheme.onPrimary, ...tones.primary },
+      secondary: { main: scheme.secondary, contrastText: scheme.onSecondary, ...tones.secondary },
+      error: { main: scheme.error, contrastText: scheme.onError, ...tones.error },
+      warning: tones.warning,
+      info: tones.info,
+      success: tones.success,
       // The page stays plain white; tinted surfaces are for cards and bars only.
       background: { default: '#FFFFFF', paper: '#FFFFFF' },
       text: { primary: scheme.onSurface, secondary: scheme.onSurfaceVariant },
