@@ -153,4 +153,25 @@ describe('StartupRoot', () => {
     expect(await screen.findByRole('button', { name: 'Continue with Google' })).toBeVisible();
     expect(steps.initializePlatform).toHaveBeenCalledTimes(2);
   });
+
+  it('offers "Try again" when the app\'s own code fails to download, and loads it on the retry', async () => {
+    installMemoryPlatform();
+    const steps: StartupSteps = {
+      initializePlatform: async () => undefined,
+      initializeNotifications: async () => undefined,
+      decideInitialRoute: async () => '/driver/login',
+    };
+    const load = vi
+      .fn<typeof loadApp>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockImplementation(loadApp);
+    render(<StartupRoot steps={steps} openedPath="/" loadApp={load} />);
+    expect(
+      await screen.findByText('The app could not start: Failed to fetch dynamically imported module'),
+    ).toBeVisible();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByRole('button', { name: 'Continue with Google' })).toBeVisible();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
 });
