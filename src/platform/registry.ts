@@ -8,6 +8,7 @@ import type { Messaging } from './messaging';
 import type { RealtimeStore } from './realtime_store';
 import type { RiderNotifications } from './rider_notifications';
 import { appSettings } from '../settings';
+import { nextTask } from '../shared/next_task';
 
 /** The stores a platform may download on first use. */
 export type LazyStore = 'documents' | 'realtime';
@@ -32,11 +33,15 @@ function riderNotificationsOnFirstUse(load: () => Promise<RiderNotifications>): 
   return { send: async (event) => (await sender.get()).send(event) };
 }
 
-/** Loads the adapters of this build's mode; the other mode's code is never downloaded. */
+/**
+ * Loads the adapters of this build's mode; the other mode's code is never downloaded. Running the code and
+ * starting the platform are two tasks, so neither holds up the page for long.
+ */
 async function loadDefaultPlatform(): Promise<Platform> {
   if (appSettings.mode === 'sandbox') {
     const { createSandboxPlatform } = await import('../sandbox/sandbox_platform');
     const { setDefaultGeolocation } = await import('./default_geolocation');
+    await nextTask();
     const sandbox = await createSandboxPlatform();
     // The sandbox has no GPS: the console moves the driver.
     setDefaultGeolocation(sandbox.geolocation);
@@ -47,6 +52,7 @@ async function loadDefaultPlatform(): Promise<Platform> {
     return sandbox;
   }
   const { createFirebasePlatform } = await import('./firebase/firebase_platform');
+  await nextTask();
   const firebase = await createFirebasePlatform(appSettings);
   riderNotifications ??= riderNotificationsOnFirstUse(async () => {
     const { RelayRiderNotifications } = await import('./rider_notifications_relay');
