@@ -103,8 +103,7 @@ export function DailyFeePaymentScreen({
   // A payment left unrecorded when the screen was last shown is sent again as it opens.
   const onReady = useEffectEvent((server: DailyFeeServer) => {
     const user = auth.currentUser();
-    const paid = user && inHand.read(user.uid);
-    if (user && paid) void record(user.uid, paid, server, true);
+    if (user && unrecorded) void record(user.uid, unrecorded, server, true);
     else setProcessing(false);
   });
 
@@ -140,14 +139,16 @@ export function DailyFeePaymentScreen({
     };
   }, []);
 
+  const readyCollaborators = () =>
+    collaborators.current ?? Promise.reject(new Error('The checkout is not ready'));
+
   const recordAgain = async (paid: PaidFee) => {
     const user = auth.currentUser();
     if (!user) return;
     setProcessing(true);
     let server: DailyFeeServer;
     try {
-      if (!collaborators.current) throw new Error('The checkout is not ready');
-      server = (await collaborators.current).server;
+      server = (await readyCollaborators()).server;
     } catch (error) {
       if (mounted.current) {
         setProcessing(false);
@@ -163,8 +164,7 @@ export function DailyFeePaymentScreen({
     let checkout: Checkout;
     let orderId: string;
     try {
-      if (!collaborators.current) throw new Error('The checkout is not ready');
-      const ready = await collaborators.current;
+      const ready = await readyCollaborators();
       checkout = ready.checkout;
       [orderId] = await Promise.all([ready.server.createOrder(), checkout.prepare()]);
     } catch (error) {
