@@ -2,7 +2,7 @@
 // start. The toolkit's code is not needed for either, so it downloads alongside start-up instead of before it.
 import { startTransition, useEffect, useState, type ComponentType } from 'react';
 import { errorText } from './shared/error_text';
-import { StartingSplash } from './starting_splash';
+import { SplashPage, StartingSplash } from './starting_splash';
 import { openingRoute, runStartup, type StartupSteps } from './startup';
 
 /** What start-up hands the page over to once it has decided where the page opens. */
@@ -15,16 +15,14 @@ type Phase =
   | { readonly kind: 'failed'; readonly message: string }
   | { readonly kind: 'ready'; readonly app: AppModule; readonly route: string };
 
-// The failure page uses the splash's styles from index.html too, so no start-up page waits for the toolkit.
 function StartupFailure({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (
-    <main className="splash">
-      <h1>Kelvaro Driver</h1>
+    <SplashPage>
       <p role="alert">The app could not start: {message}</p>
       <button type="button" onClick={onRetry}>
         Try again
       </button>
-    </main>
+    </SplashPage>
   );
 }
 
