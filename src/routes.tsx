@@ -4,37 +4,46 @@ import { routePaths as p } from './route_paths';
 import { mapRoute, plainRoute, textRoute } from './router/route_extra';
 import type { RouteDefinition } from './router/router';
 import { lazyScreen, type LazyScreen } from './router/lazy_screen';
+import type { ComponentType } from 'react';
 
-// Each screen is a chunk of its own, loaded when first shown.
+/** A screen drawn with the toolkit: its code and the app's theme load together. */
+function themedScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+  return lazyScreen(() =>
+    Promise.all([load(), import('./themed')]).then(([screen, { themed }]) => themed(screen)),
+  );
+}
+
+// Each screen is a chunk of its own, loaded when first shown. The login screen, the one a new page most
+// often opens on, needs no toolkit.
 const DriverLoginScreen = lazyScreen(() =>
   import('./screens/driver_login_screen').then((m) => m.DriverLoginScreen),
 );
-const DriverOtpVerificationScreen = lazyScreen(() =>
+const DriverOtpVerificationScreen = themedScreen(() =>
   import('./screens/driver_otp_verification_screen').then((m) => m.DriverOtpVerificationScreen),
 );
-const DriverKycScreen = lazyScreen(() =>
+const DriverKycScreen = themedScreen(() =>
   import('./screens/driver_kyc_screen').then((m) => m.DriverKycScreen),
 );
-const DriverRegisterScreen = lazyScreen(() =>
+const DriverRegisterScreen = themedScreen(() =>
   import('./screens/driver_register_screen').then((m) => m.DriverRegisterScreen),
 );
-const DriverVerificationPendingScreen = lazyScreen(() =>
+const DriverVerificationPendingScreen = themedScreen(() =>
   import('./screens/driver_verification_pending_screen').then((m) => m.DriverVerificationPendingScreen),
 );
-const DailyFeePaymentScreen = lazyScreen(() =>
+const DailyFeePaymentScreen = themedScreen(() =>
   import('./screens/daily_fee_payment_screen').then((m) => m.DailyFeePaymentScreen),
 );
-const DriverLiveMapScreen = lazyScreen(() =>
+const DriverLiveMapScreen = themedScreen(() =>
   import('./screens/driver_live_map_screen').then((m) => m.DriverLiveMapScreen),
 );
-const DriverDashboardScreen = lazyScreen(() =>
+const DriverDashboardScreen = themedScreen(() =>
   import('./screens/driver_dashboard_screen').then((m) => m.DriverDashboardScreen),
 );
-const DriverBiddingScreen = lazyScreen(() =>
+const DriverBiddingScreen = themedScreen(() =>
   import('./screens/driver_bidding_screen').then((m) => m.DriverBiddingScreen),
 );
 
-const DriverOngoingRideScreen = lazyScreen(() =>
+const DriverOngoingRideScreen = themedScreen(() =>
   import('./screens/driver_ongoing_ride_screen').then((m) => m.DriverOngoingRideScreen),
 );
 

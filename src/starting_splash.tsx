@@ -1,22 +1,15 @@
 import type { ReactNode } from 'react';
+import { SplashPage, SplashSpinner } from './widgets/splash_page';
 
-/**
- * The splash index.html paints before any script runs, drawn again as it is (its styles live there): start-up's
- * pages cost no toolkit rendering while the app's first screen is on its way.
- */
-export function SplashPage({ children }: { children: ReactNode }) {
-  return (
-    <main className="splash">
-      <h1>Kelvaro Driver</h1>
-      {children}
-    </main>
-  );
+/** The splash index.html paints before any script runs, with what start-up shows in it. */
+export function StartupPage({ children }: { children: ReactNode }) {
+  return <SplashPage heading="Kelvaro Driver">{children}</SplashPage>;
 }
 
 export function StartingSplash() {
   return (
-    <SplashPage>
-      <span role="progressbar" aria-label="Starting" />
-    </SplashPage>
+    <StartupPage>
+      <SplashSpinner label="Starting" />
+    </StartupPage>
   );
 }

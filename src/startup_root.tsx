@@ -2,7 +2,7 @@
 // start. The toolkit's code is not needed for either, so it downloads alongside start-up instead of before it.
 import { startTransition, useEffect, useState, type ComponentType } from 'react';
 import { errorText } from './shared/error_text';
-import { SplashPage, StartingSplash } from './starting_splash';
+import { StartupPage, StartingSplash } from './starting_splash';
 import { openingRoute, runStartup, type StartupSteps } from './startup';
 
 /** What start-up hands the page over to once it has decided where the page opens. */
@@ -17,12 +17,12 @@ type Phase =
 
 function StartupFailure({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (
-    <SplashPage>
+    <StartupPage>
       <p role="alert">The app could not start: {message}</p>
       <button type="button" onClick={onRetry}>
         Try again
       </button>
-    </SplashPage>
+    </StartupPage>
   );
 }
 

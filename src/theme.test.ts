@@ -2,6 +2,7 @@ import { Hct, argbFromHex } from '@material/material-color-utilities';
 import { createTheme } from '@mui/material/styles';
 import { describe, expect, it } from 'vitest';
 import { lightColorScheme } from './color_scheme';
+import indexHtml from '../index.html?raw';
 import { BRAND_AMBER, SEED_COLOR, appTheme, colorScheme } from './theme';
 
 const hue = (hex: string) => Hct.fromInt(argbFromHex(hex)).hue;
@@ -39,5 +40,39 @@ describe('app theme', () => {
     expect(appTheme.palette.background.default).toBe('#FFFFFF');
     expect(appTheme.typography.fontFamily).toMatch(/^Montserrat,/);
     expect(BRAND_AMBER).toBe('#FFCC0F');
+  });
+});
+
+/** The declarations of `selector`'s rule in index.html's own style sheet. */
+function pageRule(selector: string): Record<string, string> {
+  const escaped = selector.replace(/[.*]/g, '\\$&');
+  const body = new RegExp(`\\n\\s*${escaped}\\s*\\{([^}]*)\\}`).exec(indexHtml)?.[1];
+  if (body === undefined) throw new Error(`index.html has no rule for ${selector}`);
+  return Object.fromEntries(
+    body
+      .split(';')
+      .map((declaration) => declaration.split(':').map((part) => part.trim()))
+      .filter(([name]) => name)
+      .map(([name, value]) => [name, value ?? '']),
+  );
+}
+
+describe("the page's own styles, drawn before the toolkit loads", () => {
+  it("give the page the theme's colours and body text", () => {
+    const { body1 } = appTheme.typography;
+    const body = pageRule('body');
+    expect(body.color?.toUpperCase()).toBe(appTheme.palette.text.primary.toUpperCase());
+    expect(body['background-color']?.toUpperCase()).toBe(appTheme.palette.background.default);
+    expect(body['font-family']).toBe(appTheme.typography.fontFamily);
+    expect(body['font-weight']).toBe(String(body1.fontWeight));
+    expect(body['font-size']).toBe(body1.fontSize);
+    expect(body['line-height']).toBe(String(body1.lineHeight));
+    expect(body['letter-spacing']).toBe(body1.letterSpacing);
+  });
+
+  it("turn the spinner in the theme's primary colours", () => {
+    const spinner = pageRule('.spinner');
+    expect(spinner['border-top-color']).toContain(colorScheme.primary.toLowerCase());
+    expect(spinner.border).toContain(colorScheme.primaryContainer.toLowerCase());
   });
 });

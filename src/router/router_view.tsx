@@ -1,5 +1,4 @@
 // Shows the router's page stack: every page stays built, only the top one is visible.
-import { Button, CircularProgress, Stack, Typography } from '@mui/material';
 import {
   Component,
   createContext,
@@ -11,6 +10,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
+import { SplashPage, SplashSpinner } from '../widgets/splash_page';
 import type { Navigation, PageEntry, Router } from './router';
 
 const NavigationContext = createContext<Navigation | null>(null);
@@ -53,26 +53,16 @@ export function useBackInterception(active: boolean, onBack: () => void): void {
   }, [active, navigation, pageKey, round]);
 }
 
-export function RouterErrorPage({
-  title,
-  message,
-  homePath,
-}: {
-  title: string;
-  message: string;
-  homePath: string;
-}) {
+// The router's own pages need no toolkit, so a screen's code may bring it when the screen needs it.
+function RouterErrorPage({ title, message, homePath }: { title: string; message: string; homePath: string }) {
   const navigation = useNavigation();
   return (
-    <Stack component="main" spacing={2} sx={{ p: 3, minHeight: '100dvh', justifyContent: 'center' }}>
-      <Typography variant="h5" component="h1">
-        {title}
-      </Typography>
-      <Typography color="text.secondary">{message}</Typography>
-      <Button variant="contained" onClick={() => navigation.go(homePath)}>
+    <SplashPage heading={title}>
+      <p>{message}</p>
+      <button type="button" onClick={() => navigation.go(homePath)}>
         Go to start
-      </Button>
-    </Stack>
+      </button>
+    </SplashPage>
   );
 }
 
@@ -105,9 +95,9 @@ class PageErrorBoundary extends Component<BoundaryProps, { error: Error | null }
 /** Shown while a screen's code loads. */
 function PageLoading() {
   return (
-    <Stack component="main" sx={{ minHeight: '100dvh', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress aria-label="Loading" />
-    </Stack>
+    <SplashPage>
+      <SplashSpinner label="Loading" />
+    </SplashPage>
   );
 }
 

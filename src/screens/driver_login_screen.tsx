@@ -1,32 +1,32 @@
-// The screen a signed-out driver lands on: one button that signs in with Google.
-import DirectionsCar from '@mui/icons-material/DirectionsCar';
-import ErrorOutlined from '@mui/icons-material/ErrorOutlined';
-import { Box, Button, CircularProgress, Stack, Typography } from '@mui/material';
+// The screen a signed-out driver lands on: one button that signs in with Google. It is the page most often
+// opened first, so it is drawn with plain elements and its own small style sheet rather than the toolkit.
 import { useState } from 'react';
 import { useNavigation } from '../router/router_view';
 import { AuthService } from '../services/auth_service';
 import { PermissionService } from '../services/permission_service';
 import { useSnackBar } from '../widgets/snack_bar';
+import { SplashSpinner } from '../widgets/splash_page';
 import { loginErrorMessage, signInAndChooseRoute, SIGN_IN_FALLBACK_MESSAGE } from './driver_login_flow';
 import { brandAmber } from './onboarding_colors';
 import { useMountedRef } from './use_mounted_ref';
+import './driver_login_screen.css';
 
-function GoogleMark() {
+const CAR_PATH =
+  'M18.92 6.01C18.72 5.42 18.16 5 17.5 5h-11c-.66 0-1.21.42-1.42 1.01L3 12v8c0 .55.45 1 1 1h1c.55 0 1-.45 1-1v-1h12v1c0 .55.45 1 1 1h1c.55 0 1-.45 1-1v-8zM6.5 16c-.83 0-1.5-.67-1.5-1.5S5.67 13 6.5 13s1.5.67 1.5 1.5S7.33 16 6.5 16m11 0c-.83 0-1.5-.67-1.5-1.5s.67-1.5 1.5-1.5 1.5.67 1.5 1.5-.67 1.5-1.5 1.5M5 11l1.5-4.5h11L19 11z';
+const ERROR_PATH =
+  'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m1 15h-2v-2h2zm0-4h-2V7h2z';
+
+function Icon({ path, className, color }: { path: string; className: string; color?: string }) {
   return (
-    <Box
-      component="span"
-      aria-hidden
-      sx={{
-        color: '#4285F4',
-        fontWeight: 'bold',
-        fontSize: 20,
-        lineHeight: 1,
-        fontFamily: 'Arial, sans-serif',
-      }}
-    >
-      G
-    </Box>
+    <svg className={className} viewBox="0 0 24 24" aria-hidden focusable="false" style={{ color }}>
+      <path d={path} />
+    </svg>
   );
+}
+
+/** The screens after sign-in are drawn with the toolkit: its code downloads while the driver signs in. */
+function preloadToolkit(): void {
+  void import('../themed').catch(() => undefined);
 }
 
 export function DriverLoginScreen() {
@@ -42,7 +42,9 @@ export function DriverLoginScreen() {
     setBusy(true);
     setErrorMessage(null);
     try {
-      const next = await signInAndChooseRoute(authService, permissionService);
+      const signingIn = signInAndChooseRoute(authService, permissionService);
+      preloadToolkit();
+      const next = await signingIn;
       if (!mounted.current) return;
       setBusy(false);
       navigation.go(next);
@@ -56,55 +58,35 @@ export function DriverLoginScreen() {
   };
 
   return (
-    <Box component="main" sx={{ bgcolor: 'white', minHeight: '100dvh', overflowY: 'auto' }}>
-      <Stack spacing={3} sx={{ p: 3, pt: 10, alignItems: 'stretch' }}>
-        <DirectionsCar sx={{ fontSize: 96, color: brandAmber, alignSelf: 'center' }} />
-        <Typography variant="h4" component="h1" sx={{ fontWeight: 'bold', textAlign: 'center' }}>
-          Kelvaro Driver
-        </Typography>
-        <Typography sx={{ color: 'grey.600', textAlign: 'center' }}>
-          Sign in with your Google account to continue
-        </Typography>
-        {errorMessage && (
-          <Box
-            role="alert"
-            aria-label="Sign-in error"
-            sx={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: 1,
-              p: 1.5,
-              borderRadius: 2,
-              bgcolor: '#FFEBEE',
-              border: '1px solid',
-              borderColor: 'red',
-              color: '#B71C1C',
-            }}
-          >
-            <ErrorOutlined />
-            <Typography sx={{ color: 'inherit' }}>{errorMessage}</Typography>
-          </Box>
+    <main className="login">
+      <Icon path={CAR_PATH} className="login-car" color={brandAmber} />
+      <h1>Kelvaro Driver</h1>
+      <p className="login-hint">Sign in with your Google account to continue</p>
+      {errorMessage && (
+        <div role="alert" aria-label="Sign-in error" className="login-error">
+          <Icon path={ERROR_PATH} className="login-error-icon" />
+          <p>{errorMessage}</p>
+        </div>
+      )}
+      <button
+        type="button"
+        className="login-button"
+        disabled={busy}
+        onClick={() => void signIn()}
+        aria-label={busy ? 'Signing in' : undefined}
+      >
+        {busy ? (
+          <SplashSpinner label="Signing in" />
+        ) : (
+          <>
+            <span className="login-google" aria-hidden>
+              G
+            </span>
+            Continue with Google
+          </>
         )}
-        <Button
-          variant="outlined"
-          disabled={busy}
-          onClick={() => void signIn()}
-          startIcon={busy ? undefined : <GoogleMark />}
-          aria-label={busy ? 'Signing in' : undefined}
-          sx={{
-            bgcolor: 'white',
-            color: 'black',
-            borderColor: 'grey.300',
-            boxShadow: 1,
-            py: 1.5,
-            textTransform: 'none',
-            fontSize: 16,
-          }}
-        >
-          {busy ? <CircularProgress size={22} sx={{ color: 'black' }} /> : 'Continue with Google'}
-        </Button>
-      </Stack>
+      </button>
       {snackBar}
-    </Box>
+    </main>
   );
 }

@@ -28,8 +28,13 @@ interface Shown extends SnackBarOptions {
 
 export type ShowSnackBar = (message: string, options?: SnackBarOptions) => void;
 
-// The toolkit's snack bar is downloaded with the first message, not with every page.
-const Snackbar = lazy(() => import('@mui/material/Snackbar'));
+// The toolkit's snack bar is downloaded with the first message, not with every page, and brings the app's
+// theme: the login screen and the app's own snack bar are drawn without it.
+const Snackbar = lazy(() =>
+  Promise.all([import('@mui/material/Snackbar'), import('../themed')]).then(([snackbar, { themed }]) => ({
+    default: themed(snackbar.default),
+  })),
+);
 
 function SnackBarView({ shown, onClose }: { shown: Shown | null; onClose: () => void }) {
   const [needed, setNeeded] = useState(false);
