@@ -54,6 +54,8 @@ const openingScreens: Readonly<Record<string, LazyScreen<object>>> = {
   [p.kyc]: DriverKycScreen,
   [p.register]: DriverRegisterScreen,
   [p.pending]: DriverVerificationPendingScreen,
+  [p.dailyFee]: DailyFeePaymentScreen,
+  [p.dashboard]: DriverDashboardScreen,
 };
 
 /** Opening routes whose screen follows the realtime database from its first frame. */
