@@ -18,11 +18,10 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { ThemeProvider } from '@mui/material/styles';
 import { useState, type FormEvent } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { AuthUser } from '../platform/auth';
-import { appTheme } from '../theme';
+import { Themed } from '../themed';
 import type { NewAccount } from './sandbox_accounts';
 import { errorText } from '../shared/error_text';
 
@@ -134,14 +133,14 @@ export function openAccountChooser(
       resolve(account);
     };
     root.render(
-      <ThemeProvider theme={appTheme}>
+      <Themed>
         <AccountChooser
           accounts={accounts}
           onChoose={(account) => finish(account)}
           onAdd={addAccount}
           onCancel={() => finish(null)}
         />
-      </ThemeProvider>,
+      </Themed>,
     );
   });
 }

@@ -1,7 +1,6 @@
 // The sandbox's checkout: a dialog of our own with the same three outcomes as the gateway's. "Pay" makes a
 // payment id and signs it with the sandbox key secret, as the gateway signs with the merchant's.
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Stack, Typography } from '@mui/material';
-import { ThemeProvider } from '@mui/material/styles';
 import { createRoot } from 'react-dom/client';
 import {
   CheckoutEvents,
@@ -11,7 +10,7 @@ import {
 } from '../platform/checkout';
 import { autoId } from '../platform/document_store';
 import { signFeePayment } from '../services/daily_fee';
-import { appTheme } from '../theme';
+import { Themed } from '../themed';
 import { SANDBOX_KEY_SECRET } from './sandbox_gateway';
 
 export const SANDBOX_FAILURE_MESSAGE = 'The sandbox checkout declined the payment';
@@ -71,9 +70,9 @@ export class SandboxCheckout implements Checkout {
       void this.report(choice, options.order_id);
     };
     root.render(
-      <ThemeProvider theme={appTheme}>
+      <Themed>
         <CheckoutDialog options={options} onChoose={choose} />
-      </ThemeProvider>,
+      </Themed>,
     );
   }
 

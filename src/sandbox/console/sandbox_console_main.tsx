@@ -2,12 +2,11 @@ import '@fontsource/montserrat/latin-400.css';
 import '@fontsource/montserrat/latin-500.css';
 import '@fontsource/montserrat/latin-700.css';
 import { CssBaseline } from '@mui/material';
-import { ThemeProvider } from '@mui/material/styles';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { initializePlatform, type Platform } from '../../platform/registry';
 import { appSettings } from '../../settings';
-import { appTheme } from '../../theme';
+import { Themed } from '../../themed';
 import { CONSOLE_TABS } from './console_tabs';
 import { SandboxConsole, type ConsolePlatform } from './sandbox_console';
 
@@ -28,9 +27,9 @@ const root = document.getElementById('root');
 if (!root) throw new Error('missing #root');
 createRoot(root).render(
   <StrictMode>
-    <ThemeProvider theme={appTheme}>
+    <Themed>
       <CssBaseline />
       <SandboxConsole tabs={CONSOLE_TABS} loadPlatform={loadSandboxPlatform} />
-    </ThemeProvider>
+    </Themed>
   </StrictMode>,
 );
