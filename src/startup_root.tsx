@@ -1,5 +1,5 @@
 // Runs the start-up sequence: a splash while it waits, a retry when the platform or the notifications fail to
-// start. The toolkit's code is not needed for either, so it downloads alongside start-up instead of before it.
+// start. They need no toolkit, so the app's own code downloads alongside start-up instead of before it.
 import { startTransition, useEffect, useState, type ComponentType } from 'react';
 import { errorText } from './shared/error_text';
 import { StartupPage, StartingSplash } from './starting_splash';
