@@ -153,6 +153,43 @@ const RegisterTextField = memo(function RegisterTextField({
   );
 });
 
+/** The date of birth, read only: a tap or Enter opens the picker, which owns its open state so the form stays as is. */
+const DobField = memo(function DobField({
+  values,
+  error,
+  onChange,
+}: {
+  values: RegisterFieldValuesStore;
+  error: string | undefined;
+  onChange: (key: RegisterFieldKey, value: string) => void;
+}) {
+  const value = useRegisterFieldValue(values, 'dob');
+  const [pickerOpen, setPickerOpen] = useState(false);
+  // A dialog not yet drawn ahead (a tap right after the screen showed) is drawn in slices.
+  const openPicker = () => startTransition(() => setPickerOpen(true));
+  return (
+    <>
+      <TextField
+        label={LABELS.dob}
+        value={value}
+        error={Boolean(error)}
+        helperText={error}
+        fullWidth
+        onClick={openPicker}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter' || event.key === ' ') openPicker();
+        }}
+        slotProps={{ htmlInput: { readOnly: true } }}
+      />
+      <DobPickerDialog
+        open={pickerOpen}
+        onClose={() => setPickerOpen(false)}
+        onPick={(date) => onChange('dob', dobText(date))}
+      />
+    </>
+  );
+});
+
 export function DriverRegisterScreen() {
   const navigation = useNavigation();
   const [collaborators] = useState(() => ({
@@ -163,8 +200,6 @@ export function DriverRegisterScreen() {
   const [showSnackBar, snackBar] = useSnackBar();
   const form = useDriverRegistration(collaborators, showSnackBar);
   const [sheetOpen, setSheetOpen] = useState(false);
-  const [pickerOpen, setPickerOpen] = useState(false);
-  const dob = useRegisterFieldValue(form.fields, 'dob');
   const localPhotoUrl = useObjectUrl(form.localPhoto);
   const avatarSource = localPhotoUrl ?? (isWebAddress(form.photoAddress) ? form.photoAddress : undefined);
   const showPersonIcon = form.localPhoto === null && form.photoAddress === null;
@@ -177,9 +212,6 @@ export function DriverRegisterScreen() {
       onChange={form.setValue}
     />
   );
-  // A calendar not drawn ahead (a tap before the page was idle) renders in slices.
-  const openPicker = () => startTransition(() => setPickerOpen(true));
-
   const chooseLicence = (source: LicenceSource | null) => {
     setSheetOpen(false);
     void form.uploadLicence(source);
@@ -230,18 +262,7 @@ export function DriverRegisterScreen() {
           {textField('state')}
         </Stack>
         {textField('pincode')}
-        <TextField
-          label={LABELS.dob}
-          value={dob}
-          error={Boolean(form.errors.dob)}
-          helperText={form.errors.dob}
-          fullWidth
-          onClick={openPicker}
-          onKeyDown={(event) => {
-            if (event.key === 'Enter' || event.key === ' ') openPicker();
-          }}
-          slotProps={{ htmlInput: { readOnly: true } }}
-        />
+        <DobField values={form.fields} error={form.errors.dob} onChange={form.setValue} />
         <ChoiceGroup label="Gender" row choices={GENDERS} value={form.gender} onChange={form.setGender} />
         <Stack direction="row" spacing={2} sx={{ alignItems: 'flex-start' }}>
           <Box sx={{ flex: 1 }}>{textField('vehicleNo')}</Box>
@@ -285,11 +306,6 @@ export function DriverRegisterScreen() {
           ))}
         </List>
       </Drawer>
-      <DobPickerDialog
-        open={pickerOpen}
-        onClose={() => setPickerOpen(false)}
-        onPick={(date) => form.setValue('dob', dobText(date))}
-      />
       {snackBar}
     </Box>
   );
