@@ -99,6 +99,8 @@ async function keepSandboxSignIn(context: BrowserContext, origin: string, signIn
 
 export interface OpenedRoute {
   readonly page: Page;
+  /** The page's clock (`performance.now()`) when the route's screen was seen drawn. */
+  readonly shownAt: number;
   /** Addresses of every script the page requested, in order. */
   readonly scripts: readonly string[];
   /** Addresses of every request to a host other than the app's own. */
@@ -107,16 +109,22 @@ export interface OpenedRoute {
 
 /**
  * Opens `scenario` in a fresh phone context (service worker blocked, so every script is a page request)
- * and waits until its screen is drawn and the network is quiet. The caller closes `page.context()`.
+ * and waits until its screen is drawn and the network is quiet. With `cpuSlowdown`, the page runs that many
+ * times slower from its first script on. The caller closes `page.context()`.
  */
 export async function openRoute(
   browser: Browser,
   origin: string,
   scenario: RouteScenario,
+  { cpuSlowdown }: { cpuSlowdown?: number } = {},
 ): Promise<OpenedRoute> {
   const context = await newPhoneContext(browser, { serviceWorkers: 'block' });
   await keepSandboxSignIn(context, origin, scenario.signIn);
   const page = await context.newPage();
+  if (cpuSlowdown) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  }
   const scripts: string[] = [];
   const foreign: string[] = [];
   page.on('request', (request) => {
@@ -130,7 +138,8 @@ export async function openRoute(
   await scenario.from?.tap(page);
   await page.waitForURL((url) => url.pathname === scenario.path, { timeout: 60_000 });
   if (scenario.shows) await waitForText(page, scenario.shows, 60_000);
+  const shownAt = await page.evaluate(() => performance.now());
   await quiet;
   await networkQuiet(page);
-  return { page, scripts, foreign };
+  return { page, shownAt, scripts, foreign };
 }
