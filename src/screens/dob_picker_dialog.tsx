@@ -37,7 +37,10 @@ const DobCalendar = memo(function DobCalendar({
 }) {
   return (
     <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
+      {/* Without the month's slide and the view's fade: fewer parts to draw, and none that animates into view
+          (forcing the page's layout) as the calendar is drawn ahead. */}
       <StaticDatePicker
+        reduceAnimations
         defaultValue={dates.initial}
         minDate={dates.first}
         maxDate={dates.last}

@@ -119,7 +119,10 @@ const FIELD_INPUT_MODES: Partial<Record<RegisterFieldKey, 'tel' | 'numeric'>> = 
   pincode: 'numeric',
 };
 
-/** One text field of the form; its props stay the same while another field changes, so it does not re-render. */
+/**
+ * One text field of the form. The input keeps what is typed and tells the store, so a keystroke re-renders no
+ * part of the form, this field included (the toolkit redraws it only when it turns empty or filled).
+ */
 const RegisterTextField = memo(function RegisterTextField({
   fieldKey,
   values,
@@ -131,13 +134,13 @@ const RegisterTextField = memo(function RegisterTextField({
   error: string | undefined;
   onChange: (key: RegisterFieldKey, value: string) => void;
 }) {
-  const value = useRegisterFieldValue(values, fieldKey);
+  const [initial] = useState(() => values.all()[fieldKey]);
   const icon = FIELD_ICONS[fieldKey];
   const inputMode = FIELD_INPUT_MODES[fieldKey];
   return (
     <TextField
       label={LABELS[fieldKey]}
-      value={value}
+      defaultValue={initial}
       onChange={(event) => onChange(fieldKey, event.target.value)}
       error={Boolean(error)}
       helperText={error}

@@ -1,5 +1,5 @@
-// The registration form's text values, kept outside React state: a field reads its own value, so a
-// keystroke re-renders that one field and not the whole form.
+// The registration form's text values, kept outside React state, so a keystroke re-renders no other part of
+// the form; a part that shows a value (the date of birth) reads its own.
 import { useState, useSyncExternalStore } from 'react';
 import { ListenerSet, type Unsubscribe } from '../platform/listener';
 import { emptyRegisterFields, type RegisterFieldKey, type RegisterFieldValues } from './driver_register_form';
