@@ -3,8 +3,9 @@
 // and a tap on the date of birth until the calendar has faded in and the page is idle. Prints, for each round,
 // the longest main-thread task of each (the target: none over 200 ms) and how many passed 50 ms; the check is
 // on the median round, so one round slowed by another process on the machine does not decide it.
-// The tap and the wait are the driver's: a press at the field's place, then the page watched from inside. The
-// test tool's element queries run on the page's main thread, so they are made before the measured part.
+// The tap and the wait are the driver's: a press and a lift at the field's place, then the page watched from
+// inside. The test tool's element queries run on the page's main thread, so they are made before the measured
+// part.
 // Sandbox build, signed in as a new driver.
 import type { Page } from 'playwright-core';
 import { launchChromium } from '../e2e/harness';
@@ -15,6 +16,8 @@ const CPU_SLOWDOWN = 4;
 const ROUNDS = 3;
 const TYPED = 'Asha Das Kumar';
 const TARGET_MS = 200;
+/** A finger rests this long on the glass: pressing and lifting are two inputs, not one. */
+const TAP_MS = 100;
 /** Long enough for the work the page leaves for when it is idle (it waits at most 3 s for that). */
 const SETTLE_MS = 4000;
 
@@ -33,8 +36,7 @@ async function watchLongTasks(page: Page): Promise<{ take: () => Promise<LongTas
     }).observe({ type: 'longtask', buffered: true });
   });
   return {
-    take: () =>
-      page.evaluate(() => (window as unknown as { __longTasks: LongTask[] }).__longTasks.splice(0)),
+    take: () => page.evaluate(() => (window as unknown as { __longTasks: LongTask[] }).__longTasks.splice(0)),
   };
 }
 
@@ -75,7 +77,7 @@ async function measureRound(page: Page, shownAt: number): Promise<Round> {
   await page.waitForTimeout(1000);
   await tasks.take();
   const shown = page.evaluate(CALENDAR_SHOWN);
-  await page.mouse.click(field.x + field.width / 2, field.y + field.height / 2);
+  await page.mouse.click(field.x + field.width / 2, field.y + field.height / 2, { delay: TAP_MS });
   await shown;
   await page.waitForTimeout(1000);
   const opening = await tasks.take();
@@ -124,9 +126,24 @@ export async function run(): Promise<void> {
       console.log(
         `${'action'.padEnd(34)} | median | ${'longest ms'.padEnd(ROUNDS * 5)} | ${'>50'.padEnd(ROUNDS * 3)} | check`,
       );
-      console.log(line('screen settling after it shows', rounds.map((r) => r.settling)));
-      console.log(line(`typing ${TYPED.length} characters`, rounds.map((r) => r.typing)));
-      console.log(line('opening the date picker', rounds.map((r) => r.opening)));
+      console.log(
+        line(
+          'screen settling after it shows',
+          rounds.map((r) => r.settling),
+        ),
+      );
+      console.log(
+        line(
+          `typing ${TYPED.length} characters`,
+          rounds.map((r) => r.typing),
+        ),
+      );
+      console.log(
+        line(
+          'opening the date picker',
+          rounds.map((r) => r.opening),
+        ),
+      );
     });
   } finally {
     await browser.close();
