@@ -7,6 +7,7 @@ import type { Browser } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../e2e/harness';
 import { BUILD_MODES, removeBuilds, withServedApps } from './built_app';
+import { median } from './median';
 
 const RUNS = 3;
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
@@ -55,11 +56,6 @@ async function audit(port: number, url: string): Promise<RunFigures> {
     tbtMs: value('total-blocking-time'),
     cls: value('cumulative-layout-shift'),
   };
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
 export async function run(): Promise<void> {

@@ -10,6 +10,7 @@
 import type { Page } from 'playwright-core';
 import { launchChromium } from '../e2e/harness';
 import { removeBuilds, withServedApps } from './built_app';
+import { median } from './median';
 import { openRoute, routeScenarios } from './route_pages';
 
 const CPU_SLOWDOWN = 4;
@@ -87,11 +88,6 @@ async function measureRound(page: Page, shownAt: number): Promise<Round> {
 }
 
 const longest = (tasks: readonly number[]): number => Math.max(0, ...tasks);
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
 
 function line(what: string, rounds: readonly (readonly number[])[]): string {
   const longestEach = rounds.map(longest);

@@ -18,6 +18,7 @@ import {
 import { followRealtime } from '../src/repositories/follow_realtime';
 import { RideRepository, type RideDetailsData } from '../src/repositories/ride_repository';
 import { byLookingTime, isHeld, isOpen, readRideOrLog, rideNode } from '../src/repositories/ride_selection';
+import { median } from './median';
 
 const SIZES = [1_000, 10_000, 100_000];
 const OWN_HISTORY_SIZES = [10, 100, 1_000];
@@ -149,11 +150,7 @@ function timePerCall(work: () => void): { mean: number; median: number } {
     work();
     times.push(performance.now() - t0);
   }
-  const sorted = [...times].sort((a, b) => a - b);
-  return {
-    mean: times.reduce((a, b) => a + b, 0) / times.length,
-    median: sorted[Math.floor(sorted.length / 2)] ?? 0,
-  };
+  return { mean: times.reduce((a, b) => a + b, 0) / times.length, median: median(times) };
 }
 
 /** A store whose child changes the bench hands over itself, so it times the app's own work alone. */
