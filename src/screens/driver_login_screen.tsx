@@ -60,7 +60,7 @@ export function DriverLoginScreen() {
   return (
     <main className="login">
       <Icon path={CAR_PATH} className="login-car" color={brandAmber} />
-      <h1>Kelvaro Driver</h1>
+      <h1 className="page-title">Kelvaro Driver</h1>
       <p className="login-hint">Sign in with your Google account to continue</p>
       {errorMessage && (
         <div role="alert" aria-label="Sign-in error" className="login-error">

@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 export function SplashPage({ heading, children }: { heading?: string; children: ReactNode }) {
   return (
     <main className="splash">
-      {heading !== undefined && <h1>{heading}</h1>}
+      {heading !== undefined && <h1 className="page-title">{heading}</h1>}
       {children}
     </main>
   );
