@@ -1,12 +1,12 @@
 // The date-of-birth calendar in a dialog. Drawing the calendar is long work on a slow phone, so it is drawn,
 // hidden, while the page is idle and kept: opening the dialog then only shows it. Each opening still starts
 // fresh (18 years back, day view) because a closed calendar is replaced by a new one when idle again.
-import { Dialog } from '@mui/material';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { StaticDatePicker, type StaticDatePickerSlotProps } from '@mui/x-date-pickers/StaticDatePicker';
 import { enUS } from 'date-fns/locale/en-US';
-import { Activity, memo, startTransition, useEffect, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { KeptModal } from '../widgets/kept_modal';
 import { dobPickerDates, type DobPickerDates } from './driver_register_form';
 
 function sameDates(a: DobPickerDates, b: DobPickerDates): boolean {
@@ -109,25 +109,13 @@ export function DobPickerDialog({
     close: () => handlers.current.onClose(),
   }));
 
-  // The kept dialog is there from the start, so the calendar later drawn into it is drawn in slices: the dialog's
-  // portal attaches its content one render late, and that render is not sliced.
+  const hide = useCallback(() => setOutOfSight(true), []);
+
   return (
-    <>
-      <Dialog
-        open={open}
-        onClose={onClose}
-        keepMounted
-        slotProps={{ transition: { onExited: () => setOutOfSight(true) } }}
-      >
-        {calendar && (
-          <DobCalendar key={calendar.key} dates={calendar.dates} onAccept={accept} onClose={close} />
-        )}
-      </Dialog>
-      {/* An open dialog is styled apart from a closed one, and a style added on the tap makes the browser restyle
-          the whole page in that task: an empty open dialog, drawn hidden and without effects, adds it ahead. */}
-      <Activity mode="hidden">
-        <Dialog open disablePortal />
-      </Activity>
-    </>
+    <KeptModal open={open} label="Date of birth" onClose={onClose} onHidden={hide}>
+      {calendar && (
+        <DobCalendar key={calendar.key} dates={calendar.dates} onAccept={accept} onClose={close} />
+      )}
+    </KeptModal>
   );
 }

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testUser } from '../platform/memory/memory_auth';
@@ -353,6 +353,8 @@ describe('DriverRegisterScreen date of birth', () => {
       await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'OK' }));
       await waitFor(() => expect(dobField).toHaveValue(dobText(dobPickerDates(new Date()).initial)));
     } finally {
+      // Unmounted first: unmounting cancels the stubbed idle callback.
+      cleanup();
       vi.unstubAllGlobals();
     }
   });
