@@ -5,7 +5,7 @@ import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { StaticDatePicker, type StaticDatePickerSlotProps } from '@mui/x-date-pickers/StaticDatePicker';
 import { enUS } from 'date-fns/locale/en-US';
-import { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { KeptModal } from '../widgets/kept_modal';
 import { dobPickerDates, type DobPickerDates } from './driver_register_form';
 
@@ -66,10 +66,13 @@ function freshCalendar(after: Calendar | null): Calendar {
 
 export function DobPickerDialog({
   open,
+  opener,
   onClose,
   onPick,
 }: {
   open: boolean;
+  /** The control that opens the dialog, which has focus again once it closes. */
+  opener: RefObject<HTMLElement | null>;
   onClose: () => void;
   onPick: (date: Date) => void;
 }) {
@@ -112,7 +115,7 @@ export function DobPickerDialog({
   const hide = useCallback(() => setOutOfSight(true), []);
 
   return (
-    <KeptModal open={open} label="Date of birth" onClose={onClose} onHidden={hide}>
+    <KeptModal open={open} label="Date of birth" returnFocusTo={opener} onClose={onClose} onHidden={hide}>
       {calendar && (
         <DobCalendar key={calendar.key} dates={calendar.dates} onAccept={accept} onClose={close} />
       )}

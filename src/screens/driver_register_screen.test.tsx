@@ -330,6 +330,7 @@ describe('DriverRegisterScreen date of birth', () => {
     await user.click(await screen.findByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(screen.getByLabelText('DOB (YYYY-MM-DD)')).toHaveValue('');
+    expect(screen.getByLabelText('DOB (YYYY-MM-DD)')).toHaveFocus();
   });
 
   it.each([

@@ -27,7 +27,17 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { memo, startTransition, useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { defaultAuth } from '../platform/registry';
 import { useNavigation } from '../router/router_view';
 import { AuthService } from '../services/auth_service';
@@ -156,7 +166,42 @@ const RegisterTextField = memo(function RegisterTextField({
   );
 });
 
-/** The date of birth, read only: a tap or Enter opens the picker, which owns its open state so the form stays as is. */
+const DOB_SLOTS = { htmlInput: { readOnly: true } } as const;
+
+/**
+ * The date of birth's field, read only. A tap leaves focus where it is: the picker takes focus at once, and each
+ * move of focus through this field redraws it, long work on a slow phone.
+ */
+const DobTextField = memo(function DobTextField({
+  value,
+  error,
+  inputRef,
+  onOpen,
+}: {
+  value: string;
+  error: string | undefined;
+  inputRef: RefObject<HTMLInputElement | null>;
+  onOpen: () => void;
+}) {
+  return (
+    <TextField
+      label={LABELS.dob}
+      value={value}
+      error={Boolean(error)}
+      helperText={error}
+      fullWidth
+      inputRef={inputRef}
+      onMouseDown={(event) => event.preventDefault()}
+      onClick={onOpen}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' || event.key === ' ') onOpen();
+      }}
+      slotProps={DOB_SLOTS}
+    />
+  );
+});
+
+/** The date of birth: a tap or Enter opens the picker, which owns its open state so the form stays as is. */
 const DobField = memo(function DobField({
   values,
   error,
@@ -167,28 +212,16 @@ const DobField = memo(function DobField({
   onChange: (key: RegisterFieldKey, value: string) => void;
 }) {
   const value = useRegisterFieldValue(values, 'dob');
+  const input = useRef<HTMLInputElement>(null);
   const [pickerOpen, setPickerOpen] = useState(false);
   // A dialog not yet drawn ahead (a tap right after the screen showed) is drawn in slices.
-  const openPicker = () => startTransition(() => setPickerOpen(true));
+  const openPicker = useCallback(() => startTransition(() => setPickerOpen(true)), []);
+  const closePicker = useCallback(() => setPickerOpen(false), []);
+  const pick = useCallback((date: Date) => onChange('dob', dobText(date)), [onChange]);
   return (
     <>
-      <TextField
-        label={LABELS.dob}
-        value={value}
-        error={Boolean(error)}
-        helperText={error}
-        fullWidth
-        onClick={openPicker}
-        onKeyDown={(event) => {
-          if (event.key === 'Enter' || event.key === ' ') openPicker();
-        }}
-        slotProps={{ htmlInput: { readOnly: true } }}
-      />
-      <DobPickerDialog
-        open={pickerOpen}
-        onClose={() => setPickerOpen(false)}
-        onPick={(date) => onChange('dob', dobText(date))}
-      />
+      <DobTextField value={value} error={error} inputRef={input} onOpen={openPicker} />
+      <DobPickerDialog open={pickerOpen} opener={input} onClose={closePicker} onPick={pick} />
     </>
   );
 });

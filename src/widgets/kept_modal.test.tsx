@@ -1,17 +1,27 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { KeptModal } from './kept_modal';
 
-/** A page with an opener and a dialog holding three buttons, the last one disabled. */
+/** A page with a text field, an opener and a dialog holding three buttons, the last one disabled. */
 function renderPage(onHidden = vi.fn()) {
   function Page() {
     const [open, setOpen] = useState(false);
+    const opener = useRef<HTMLButtonElement>(null);
     return (
       <>
-        <button onClick={() => setOpen(true)}>Open</button>
-        <KeptModal open={open} label="Choice" onClose={() => setOpen(false)} onHidden={onHidden}>
+        <input aria-label="Elsewhere" />
+        <button ref={opener} onClick={() => setOpen(true)}>
+          Open
+        </button>
+        <KeptModal
+          open={open}
+          label="Choice"
+          returnFocusTo={opener}
+          onClose={() => setOpen(false)}
+          onHidden={onHidden}
+        >
           <button>First</button>
           <button>Second</button>
           <button disabled>Not now</button>
@@ -24,12 +34,14 @@ function renderPage(onHidden = vi.fn()) {
 }
 
 describe('KeptModal', () => {
-  it('is hidden while closed, takes focus when opened and gives it back when closed', async () => {
+  it('is hidden while closed, takes focus when opened and gives it to its opener when closed', async () => {
     const { onHidden, user } = renderPage();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(onHidden).not.toHaveBeenCalled();
 
-    await user.click(screen.getByRole('button', { name: 'Open' }));
+    // Opened while focus is elsewhere, as a tap that does not focus the opener leaves it.
+    screen.getByLabelText('Elsewhere').focus();
+    fireEvent.click(screen.getByRole('button', { name: 'Open' }));
     const dialog = screen.getByRole('dialog', { name: 'Choice' });
     expect(dialog).toHaveFocus();
     expect(dialog).toHaveAttribute('aria-modal', 'true');

@@ -1,8 +1,8 @@
 // A modal dialog kept in the page while closed: laid out where it opens but unseen, so opening it on a slow phone
 // only shows it. Not the browser's own modal dialog: making the rest of the page inert restyles the whole page
 // on opening, a long task on a slow phone. Like the toolkit's dialogs, it keeps keyboard focus inside itself, marks
-// itself modal for screen readers, closes on Escape and on a tap beside its content, and gives focus back.
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+// itself modal for screen readers, closes on Escape and on a tap beside its content, and gives focus back to the control that opened it.
+import { useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import './kept_modal.css';
 
@@ -33,12 +33,15 @@ function keepTabInside(frame: HTMLElement, event: React.KeyboardEvent): void {
 export function KeptModal({
   open,
   label,
+  returnFocusTo,
   onClose,
   onHidden,
   children,
 }: {
   open: boolean;
   label: string;
+  /** The control that opens the dialog. A tap need not have focused it, so it is named, not remembered. */
+  returnFocusTo: RefObject<HTMLElement | null>;
   onClose: () => void;
   /** Called once a closed dialog has faded out of sight. */
   onHidden: () => void;
@@ -46,27 +49,36 @@ export function KeptModal({
 }) {
   const frame = useRef<HTMLDivElement>(null);
   const shown = useRef(false);
-  const focusBefore = useRef<HTMLElement | null>(null);
   // A press beside the content that lifts there closes; one that starts on the content and slides off does not.
   const pressedBeside = useRef(false);
+
+  // The page behind stays where it is while the dialog is open. Set on the page's root itself: a style rule that
+  // matches the root by what it holds restyles much of the page on each opening.
+  useLayoutEffect(() => {
+    if (!open) return;
+    const root = document.documentElement;
+    const before = root.style.overflow;
+    root.style.overflow = 'hidden';
+    return () => {
+      root.style.overflow = before;
+    };
+  }, [open]);
 
   useLayoutEffect(() => {
     const element = frame.current;
     if (!element || shown.current === open) return;
     shown.current = open;
     if (open) {
-      focusBefore.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
       element.focus({ preventScroll: true });
       return;
     }
-    if (element.contains(document.activeElement)) focusBefore.current?.focus({ preventScroll: true });
-    focusBefore.current = null;
+    if (element.contains(document.activeElement)) returnFocusTo.current?.focus({ preventScroll: true });
     // Opened again before the fade-out is over, it was never out of sight.
     const fades = element.getAnimations?.().map((fade) => fade.finished) ?? [];
     void Promise.allSettled(fades).then(() => {
       if (!shown.current) onHidden();
     });
-  }, [open, onHidden]);
+  }, [open, onHidden, returnFocusTo]);
 
   // In the page's body, outside the layout of whatever opens it.
   return createPortal(
