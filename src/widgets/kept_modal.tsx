@@ -1,8 +1,9 @@
 // A modal dialog kept in the page while closed: laid out where it opens but unseen, so opening it on a slow phone
 // only shows it. Not the browser's own modal dialog: making the rest of the page inert restyles the whole page
-// on opening, a long task on a slow phone. Like the toolkit's dialogs, it keeps keyboard focus inside itself, marks
-// itself modal for screen readers, closes on Escape and on a tap beside its content, and gives focus back to the control that opened it.
-import { useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
+// on opening, a long task on a slow phone. Like the toolkit's dialogs, it keeps keyboard focus inside itself,
+// marks itself modal for screen readers, closes on Escape and on a tap beside its content, and gives focus back
+// to the control that opened it.
+import { useLayoutEffect, useRef, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import './kept_modal.css';
 
@@ -15,7 +16,7 @@ function tabbable(container: HTMLElement): HTMLElement[] {
 }
 
 /** Tab from the last element goes to the first, Shift+Tab from the first (or the dialog itself) to the last. */
-function keepTabInside(frame: HTMLElement, event: React.KeyboardEvent): void {
+function keepTabInside(frame: HTMLElement, event: KeyboardEvent): void {
   const elements = tabbable(frame);
   const first = elements[0];
   const last = elements.at(-1);
