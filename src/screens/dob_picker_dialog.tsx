@@ -5,7 +5,7 @@ import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { StaticDatePicker, type StaticDatePickerSlotProps } from '@mui/x-date-pickers/StaticDatePicker';
 import { enUS } from 'date-fns/locale/en-US';
-import { memo, startTransition, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { memo, startTransition, useCallback, useEffect, useState, type RefObject } from 'react';
 import { KeptModal } from '../widgets/kept_modal';
 import { dobPickerDates, type DobPickerDates } from './driver_register_form';
 
@@ -73,6 +73,7 @@ export function DobPickerDialog({
   open: boolean;
   /** The control that opens the dialog, which has focus again once it closes. */
   opener: RefObject<HTMLElement | null>;
+  /** Kept the same from render to render, as is `onPick`: a new one re-renders the calendar. */
   onClose: () => void;
   onPick: (date: Date) => void;
 }) {
@@ -99,25 +100,20 @@ export function DobPickerDialog({
     return whenIdle(() => setCalendar(freshCalendar));
   }, [needsCalendar]);
 
-  // Stable handlers that call the latest props, so opening and closing leave the calendar un-rendered.
-  const handlers = useRef({ onClose, onPick });
-  useEffect(() => {
-    handlers.current = { onClose, onPick };
-  });
-  const [{ accept, close }] = useState(() => ({
-    accept: (date: Date | null) => {
-      handlers.current.onClose();
-      if (date) handlers.current.onPick(date);
+  // Stable while the caller's handlers are, so opening and closing leave the calendar un-rendered.
+  const accept = useCallback(
+    (date: Date | null) => {
+      onClose();
+      if (date) onPick(date);
     },
-    close: () => handlers.current.onClose(),
-  }));
-
+    [onClose, onPick],
+  );
   const hide = useCallback(() => setOutOfSight(true), []);
 
   return (
     <KeptModal open={open} label="Date of birth" returnFocusTo={opener} onClose={onClose} onHidden={hide}>
       {calendar && (
-        <DobCalendar key={calendar.key} dates={calendar.dates} onAccept={accept} onClose={close} />
+        <DobCalendar key={calendar.key} dates={calendar.dates} onAccept={accept} onClose={onClose} />
       )}
     </KeptModal>
   );
