@@ -15,7 +15,7 @@ export default defineConfig({
           environmentOptions: { jsdom: { url: `${TEST_ORIGIN}/` } },
           // Every host the app knows points at 127.0.0.1, so no test reaches outside.
           env: testHostSettings(TEST_ORIGIN),
-          setupFiles: ['./src/test_setup.ts'],
+          setupFiles: ['./src/test_support/test_setup.ts'],
           // Screen tests type and click like a user; with every worker rendering screens at once, a long
           // journey through one screen can take several times what it takes alone.
           testTimeout: 30_000,
@@ -36,7 +36,7 @@ export default defineConfig({
           name: 'contract',
           include: ['src/**/*.emulator.test.ts', 'server/**/*.emulator.test.ts', 'e2e/**/*.emulator.test.ts'],
           environment: 'node',
-          globalSetup: ['./src/platform/contract/emulator_setup.ts'],
+          globalSetup: ['./src/test_support/contract/emulator_setup.ts'],
           testTimeout: 30_000,
           hookTimeout: 120_000,
         },

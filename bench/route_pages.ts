@@ -2,7 +2,7 @@
 // which scripts the page requests until it is idle, with the driver signed out or signed in (sandbox). A route
 // that only opens from another one (the live map, from the dashboard's active ride) is reached by its taps.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { completeDriverProfile } from '../src/models/driver_profile_fixture';
+import { completeDriverProfile } from '../src/test_support/driver_profile_fixture';
 import { SANDBOX_KEY_PREFIX } from '../src/sandbox/sandbox_persistence';
 import { localDateKey } from '../src/shared/dates';
 import { networkQuiet, newPhoneContext, waitForText } from '../e2e/harness';

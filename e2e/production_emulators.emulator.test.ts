@@ -1,8 +1,8 @@
 // The production build, wired to the local emulators: the Firebase adapters in a real browser. Runs in
 // the contract project, inside the loopback-only network namespace where the emulators live.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { EmulatorAvailability } from '../src/platform/contract/emulator_setup';
-import { EMULATOR_PROJECT_ID } from '../src/platform/contract/emulators';
+import type { EmulatorAvailability } from '../src/test_support/contract/emulator_setup';
+import { EMULATOR_PROJECT_ID } from '../src/test_support/contract/emulators';
 import { startJourney, type Journey } from './harness';
 
 const API_KEY = 'emulator-api-key';

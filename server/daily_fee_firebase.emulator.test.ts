@@ -3,7 +3,7 @@
 // so their stored types (an integer amount, a timestamp date) are checked, not only their values.
 import { Hono } from 'hono';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { EMULATOR_PROJECT_ID, signUpOnAuthEmulator } from '../src/platform/contract/emulators';
+import { EMULATOR_PROJECT_ID, signUpOnAuthEmulator } from '../src/test_support/contract/emulators';
 import { FEE_ORDERS_PATH, FEE_PAYMENTS_PATH, signFeePayment } from '../src/services/daily_fee';
 import { localDateKey } from '../src/shared/dates';
 import { dailyFeeApp } from './daily_fee';

@@ -11,7 +11,7 @@ import {
   signUpOnAuthEmulator,
   startRealtimeEmulator,
   type RunningEmulator,
-} from '../src/platform/contract/emulators';
+} from '../src/test_support/contract/emulators';
 import { RIDER_EVENTS_PATH } from '../src/services/rider_messages';
 import { startFakeGoogleEndpoints, type FakeGoogleEndpoints } from './fake_google_endpoints';
 import { pushRelayApp, type PushRelayDependencies } from './push_relay';

@@ -1,7 +1,7 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { completeDriverProfile } from './models/driver_profile_fixture';
+import { completeDriverProfile } from './test_support/driver_profile_fixture';
 import { testUser } from './platform/memory/memory_auth';
 import { installMemoryPlatform, type MemoryPlatform } from './platform/memory/memory_platform';
 import { StoreTimestamp } from './platform/store_timestamp';

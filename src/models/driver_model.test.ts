@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { StoreTimestamp } from '../platform/store_timestamp';
 import { addressText, DriverModel, isProfileComplete } from './driver_model';
-import { completeDriverProfile } from './driver_profile_fixture';
+import { completeDriverProfile } from '../test_support/driver_profile_fixture';
 
 const complete = { ...completeDriverProfile, mail: 'asha@example.com' };
 

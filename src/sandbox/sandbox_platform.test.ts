@@ -4,7 +4,7 @@ import { isSignInCancelled, type AuthUser } from '../platform/auth';
 import { serverTimestamp, type DocumentSnapshot } from '../platform/document_store';
 import { REALTIME_SERVER_TIMESTAMP, RealtimeRef } from '../platform/realtime_store';
 import { StoreTimestamp } from '../platform/store_timestamp';
-import { recorder } from '../platform/contract/recorder';
+import { recorder } from '../test_support/contract/recorder';
 import { clearDebugLog, debugLogLines } from '../shared/debug_log';
 import { createSandboxPlatform, type SandboxPlatform, type SandboxPlatformOptions } from './sandbox_platform';
 import { sandboxPushToken, sendSandboxPush } from './sandbox_messaging';

@@ -16,7 +16,7 @@ import { UnrecordedFeePayments } from '../services/unrecorded_fee_payment';
 import { clearDebugLog, debugLogLines } from '../shared/debug_log';
 import { AppSnackBarHost } from '../widgets/snack_bar';
 import { DailyFeePaymentScreen } from './daily_fee_payment_screen';
-import { renderRoutes } from './onboarding_test_render';
+import { renderRoutes } from '../test_support/onboarding_test_render';
 
 const DRIVER = testUser({ uid: 'driver-1', email: 'asha@example.com', phoneNumber: '+919800000001' });
 

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { expect, it } from 'vitest';
 import { appSettings } from '../settings';
 import { DriverAboutScreen } from './driver_about_screen';
-import { renderProfilePage } from './profile_test_render';
+import { renderProfilePage } from '../test_support/profile_test_render';
 
 it('shows the fixed texts and the rights notice, and its link rows open nothing', async () => {
   const { router } = renderProfilePage(<DriverAboutScreen />);

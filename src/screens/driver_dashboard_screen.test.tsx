@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { completeDriverProfile } from '../models/driver_profile_fixture';
+import { completeDriverProfile } from '../test_support/driver_profile_fixture';
 import { testUser } from '../platform/memory/memory_auth';
 import type { MemoryGeolocation } from '../platform/memory/memory_geolocation';
 import type { MemoryPlatform } from '../platform/memory/memory_platform';
@@ -13,8 +13,8 @@ import { plainRoute } from '../router/route_extra';
 import { Router } from '../router/router';
 import { RouterView } from '../router/router_view';
 import { DriverDashboardScreen } from './driver_dashboard_screen';
-import { routesWith } from './onboarding_test_render';
-import { installScreenTestPlatform, removeScreenTestPlatform } from './screen_test_platform';
+import { routesWith } from '../test_support/onboarding_test_render';
+import { installScreenTestPlatform, removeScreenTestPlatform } from '../test_support/screen_test_platform';
 
 const DRIVER = testUser({ uid: 'driver-1', displayName: 'Asha' });
 const presenceRef = RealtimeRef.root.child('driverLoc').child(DRIVER.uid);

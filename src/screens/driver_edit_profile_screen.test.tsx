@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/memory_platform';
 import { setPlatform } from '../platform/registry';
 import { DriverEditProfileScreen } from './driver_edit_profile_screen';
-import { driverRecord, renderLoadingProfilePage } from './profile_test_render';
+import { driverRecord, renderLoadingProfilePage } from '../test_support/profile_test_render';
 
 let platform: MemoryPlatform;
 const STORED = {

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { appSettings } from '../settings';
 import { DriverHelpSupportScreen } from './driver_help_support_screen';
 import { DriverProfileScreen } from './driver_profile_screen';
-import { LAZY_PAGE_TEST_TIMEOUT, LAZY_PAGE_WAIT, renderProfilePage } from './profile_test_render';
+import { LAZY_PAGE_TEST_TIMEOUT, LAZY_PAGE_WAIT, renderProfilePage } from '../test_support/profile_test_render';
 
 // The pages as drivers must read them, word for word.
 const TEXT_PAGES: [string, string[]][] = [

@@ -14,7 +14,7 @@ import { Broadcaster } from '../shared/broadcast';
 import type { GeoCoord } from '../shared/geo_coord';
 import type { LiveMapParts, LiveMapTracker } from './driver_live_map_controller';
 import { DriverLiveMapScreen } from './driver_live_map_screen';
-import { renderRoutes } from './onboarding_test_render';
+import { renderRoutes } from '../test_support/onboarding_test_render';
 
 const PICKUP = { latitude: 22.57, longitude: 88.36 };
 const DROP = { latitude: 22.6, longitude: 88.4 };

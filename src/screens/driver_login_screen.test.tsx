@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { completeDriverProfile } from '../models/driver_profile_fixture';
+import { completeDriverProfile } from '../test_support/driver_profile_fixture';
 import type { AuthUser } from '../platform/auth';
 import { testUser } from '../platform/memory/memory_auth';
 import type { MemoryGeolocation } from '../platform/memory/memory_geolocation';
@@ -12,8 +12,8 @@ import { StateError } from '../services/auth_service';
 import { localDateKey } from '../shared/dates';
 import { signInAndChooseRoute } from './driver_login_flow';
 import { DriverLoginScreen } from './driver_login_screen';
-import { renderRoutes } from './onboarding_test_render';
-import { installScreenTestPlatform, removeScreenTestPlatform } from './screen_test_platform';
+import { renderRoutes } from '../test_support/onboarding_test_render';
+import { installScreenTestPlatform, removeScreenTestPlatform } from '../test_support/screen_test_platform';
 
 const COMPLETE_PROFILE = completeDriverProfile;
 

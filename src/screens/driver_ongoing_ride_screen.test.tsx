@@ -9,7 +9,7 @@ import { setPlatform, setRiderNotifications } from '../platform/registry';
 import { routePaths } from '../route_paths';
 import { textRoute } from '../router/route_extra';
 import { DriverOngoingRideScreen } from './driver_ongoing_ride_screen';
-import { renderRoutes } from './onboarding_test_render';
+import { renderRoutes } from '../test_support/onboarding_test_render';
 
 const rideRef = RealtimeRef.root.child('rideDetails').child('r1');
 const VOICE_NOTE = 'Destination will be provided by user via voice instruction.';

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testUser } from '../platform/memory/memory_auth';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/memory_platform';
 import { setPlatform } from '../platform/registry';
-import type { ScriptedDriver } from '../providers/scripted_driver_provider';
+import type { ScriptedDriver } from '../test_support/scripted_driver_provider';
 import { routePaths } from '../route_paths';
 import { DriverProfileScreen } from './driver_profile_screen';
 import {
@@ -12,7 +12,7 @@ import {
   LAZY_PAGE_TEST_TIMEOUT,
   LAZY_PAGE_WAIT,
   renderLoadingProfilePage,
-} from './profile_test_render';
+} from '../test_support/profile_test_render';
 
 let platform: MemoryPlatform;
 

@@ -8,8 +8,8 @@ import { plainRoute } from '../router/route_extra';
 import { UPLOAD_LIMIT_BYTES } from '../services/driver_upload';
 import { DriverRegisterScreen } from './driver_register_screen';
 import { dobPickerDates, dobText, licenceUploadFailureMessage } from './driver_register_form';
-import { renderRoutes } from './onboarding_test_render';
-import { installScreenTestPlatform, removeScreenTestPlatform } from './screen_test_platform';
+import { renderRoutes } from '../test_support/onboarding_test_render';
+import { installScreenTestPlatform, removeScreenTestPlatform } from '../test_support/screen_test_platform';
 
 const DRIVER = testUser({ uid: 'driver-1', email: 'asha@example.com' });
 

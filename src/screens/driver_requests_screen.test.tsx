@@ -14,7 +14,7 @@ import { plainRoute } from '../router/route_extra';
 import { Router } from '../router/router';
 import { RouterView } from '../router/router_view';
 import { DriverRequestsScreen, readBidAmount } from './driver_requests_screen';
-import { routesWith } from './onboarding_test_render';
+import { routesWith } from '../test_support/onboarding_test_render';
 
 const DRIVER = testUser({ uid: 'driver-1', displayName: 'Asha' });
 const rideRef = (id: string) => RealtimeRef.root.child('rideDetails').child(id);

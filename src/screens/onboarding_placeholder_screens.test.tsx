@@ -6,7 +6,7 @@ import { plainRoute } from '../router/route_extra';
 import { DriverKycScreen } from './driver_kyc_screen';
 import { DriverOtpVerificationScreen } from './driver_otp_verification_screen';
 import { DriverVerificationPendingScreen } from './driver_verification_pending_screen';
-import { renderRoutes } from './onboarding_test_render';
+import { renderRoutes } from '../test_support/onboarding_test_render';
 
 const screens = [
   plainRoute(routePaths.otpVerification, () => <DriverOtpVerificationScreen />),

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DriverDocument } from '../models/driver_model';
-import { completeDriverProfile } from '../models/driver_profile_fixture';
+import { completeDriverProfile } from '../test_support/driver_profile_fixture';
 import { MemoryAuth, testUser } from '../platform/memory/memory_auth';
 import { routePaths } from '../route_paths';
 import { clearDebugLog, debugLogLines } from '../shared/debug_log';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { testUser } from '../platform/memory/memory_auth';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/memory_platform';
-import { RecordingLocalNotifications } from '../platform/recording_local_notifications';
+import { RecordingLocalNotifications } from '../test_support/recording_local_notifications';
 import { clearDebugLog, debugLogLines } from '../shared/debug_log';
 import { NOTIFICATION_CHANNEL_ID, NotificationService, payloadText } from './notification_service';
 

@@ -4,7 +4,7 @@ import { act, render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import type { DriverModel } from '../models/driver_model';
 import { CurrentDriverOverride } from '../providers/driver_provider';
-import { scriptedDriverProvider, type ScriptedDriver } from '../providers/scripted_driver_provider';
+import { scriptedDriverProvider, type ScriptedDriver } from './scripted_driver_provider';
 import { routePaths } from '../route_paths';
 import { plainRoute } from '../router/route_extra';
 import { Router } from '../router/router';

@@ -1,7 +1,7 @@
 // For screen tests: a current-driver provider whose states the test sets one by one.
 import type { DriverModel } from '../models/driver_model';
 import type { CurrentDriverListeners } from '../repositories/driver_repository';
-import { CurrentDriverProvider } from './driver_provider';
+import { CurrentDriverProvider } from '../providers/driver_provider';
 
 export interface ScriptedDriver {
   readonly provider: CurrentDriverProvider;

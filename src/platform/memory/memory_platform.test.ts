@@ -7,7 +7,7 @@ import { REALTIME_SERVER_TIMESTAMP, RealtimeRef } from '../realtime_store';
 import { defaultDocumentStore, defaultRealtimeStore, platform } from '../registry';
 import { isStoreError } from '../store_error';
 import { StoreTimestamp } from '../store_timestamp';
-import { recorder } from '../contract/recorder';
+import { recorder } from '../../test_support/contract/recorder';
 import { testUser } from './memory_auth';
 import { MemoryDocumentStore } from './memory_document_store';
 import { installMemoryPlatform } from './memory_platform';

@@ -6,9 +6,9 @@ import {
   type DocumentSnapshot,
   type DocumentStore,
   type QuerySnapshot,
-} from '../document_store';
-import { isStoreError } from '../store_error';
-import { StoreTimestamp } from '../store_timestamp';
+} from '../../platform/document_store';
+import { isStoreError } from '../../platform/store_error';
+import { StoreTimestamp } from '../../platform/store_timestamp';
 import { recorder, uniqueName } from './recorder';
 
 const NEAR_NOW_MS = 60_000;

@@ -192,7 +192,7 @@ export async function startRealtimeEmulator(options: RealtimeEmulatorOptions = {
       : 'Realtime database emulator (firebase-server)',
     command: join(ROOT, 'node_modules/.bin/tsx'),
     args: [
-      join(ROOT, 'src/platform/contract/realtime_emulator_main.ts'),
+      join(ROOT, 'src/test_support/contract/realtime_emulator_main.ts'),
       String(port),
       HOST,
       options.rulesFile ?? '',

@@ -2,11 +2,11 @@
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { GoogleAuthProvider, signInWithCredential } from 'firebase/auth';
 import { afterAll, beforeAll, describe, inject, it } from 'vitest';
-import { FirebaseAuthClient } from '../firebase/firebase_auth';
-import { FirebaseDocumentStore } from '../firebase/firebase_document_store';
-import { FirebaseRealtimeStore } from '../firebase/firebase_realtime_store';
-import { LazyDocumentStore } from '../lazy_document_store';
-import { LazyRealtimeStore } from '../lazy_realtime_store';
+import { FirebaseAuthClient } from '../../platform/firebase/firebase_auth';
+import { FirebaseDocumentStore } from '../../platform/firebase/firebase_document_store';
+import { FirebaseRealtimeStore } from '../../platform/firebase/firebase_realtime_store';
+import { LazyDocumentStore } from '../../platform/lazy_document_store';
+import { LazyRealtimeStore } from '../../platform/lazy_realtime_store';
 import { authContract, type GoogleAccount } from './auth_contract';
 import { documentStoreContract } from './document_store_contract';
 import type { EmulatorAvailability } from './emulator_setup';

@@ -1,9 +1,9 @@
 // The contract cases on the in-memory adapters (the Firebase run is the `contract` test project).
 import { beforeEach, describe } from 'vitest';
-import { LazyDocumentStore } from '../lazy_document_store';
-import { MemoryAuth } from '../memory/memory_auth';
-import { MemoryDocumentStore } from '../memory/memory_document_store';
-import { MemoryRealtimeStore } from '../memory/memory_realtime_store';
+import { LazyDocumentStore } from '../../platform/lazy_document_store';
+import { MemoryAuth } from '../../platform/memory/memory_auth';
+import { MemoryDocumentStore } from '../../platform/memory/memory_document_store';
+import { MemoryRealtimeStore } from '../../platform/memory/memory_realtime_store';
 import { authContract, type GoogleAccount } from './auth_contract';
 import { documentStoreContract } from './document_store_contract';
 import { realtimeStoreContract } from './realtime_store_contract';

@@ -6,9 +6,9 @@ import { BiddingRepository } from '../../repositories/bidding_repository';
 import { DriverLocationRepository } from '../../repositories/driver_location_repository';
 import { RideRepository } from '../../repositories/ride_repository';
 import { geoCoord } from '../../shared/geo_coord';
-import { FirebaseRealtimeStore } from '../firebase/firebase_realtime_store';
-import { REALTIME_SERVER_TIMESTAMP, RealtimeRef, type RealtimeStore } from '../realtime_store';
-import type { RiderNotifications } from '../rider_notifications';
+import { FirebaseRealtimeStore } from '../../platform/firebase/firebase_realtime_store';
+import { REALTIME_SERVER_TIMESTAMP, RealtimeRef, type RealtimeStore } from '../../platform/realtime_store';
+import type { RiderNotifications } from '../../platform/rider_notifications';
 import { EMULATOR_PROJECT_ID } from './emulators';
 import { rulesTable, storesPerUserKind, UIDS, type RulesRow } from './rules_table';
 

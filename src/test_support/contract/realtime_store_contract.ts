@@ -6,7 +6,7 @@ import {
   RealtimeRef,
   type RealtimeChildChange,
   type RealtimeStore,
-} from '../realtime_store';
+} from '../../platform/realtime_store';
 import { recorder, uniqueName } from './recorder';
 
 const NEAR_NOW_MS = 60_000;

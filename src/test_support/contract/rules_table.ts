@@ -2,8 +2,8 @@
 // rules must allow it. The runner seeds the store, runs the operation as that user and checks the verdict.
 import { deleteApp, initializeApp, type FirebaseApp, type FirebaseOptions } from 'firebase/app';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { EmulatorMockUser } from '../firebase/emulator_host';
-import { isStoreError } from '../store_error';
+import type { EmulatorMockUser } from '../../platform/firebase/emulator_host';
+import { isStoreError } from '../../platform/store_error';
 import { uniqueName } from './recorder';
 
 /** The kinds of signed-in user the rules tell apart, and nobody signed in. */
