@@ -16,35 +16,35 @@ function themedScreen<P extends object>(load: () => Promise<ComponentType<P>>): 
 // Each screen is a chunk of its own, loaded when first shown. The login screen, the one a new page most
 // often opens on, needs no toolkit.
 const DriverLoginScreen = lazyScreen(() =>
-  import('./screens/driver_login_screen').then((m) => m.DriverLoginScreen),
+  import('./screens/onboarding/login_screen').then((m) => m.DriverLoginScreen),
 );
 const DriverOtpVerificationScreen = themedScreen(() =>
-  import('./screens/driver_otp_verification_screen').then((m) => m.DriverOtpVerificationScreen),
+  import('./screens/onboarding/otp_verification_screen').then((m) => m.DriverOtpVerificationScreen),
 );
 const DriverKycScreen = themedScreen(() =>
-  import('./screens/driver_kyc_screen').then((m) => m.DriverKycScreen),
+  import('./screens/onboarding/kyc_screen').then((m) => m.DriverKycScreen),
 );
 const DriverRegisterScreen = themedScreen(() =>
-  import('./screens/driver_register_screen').then((m) => m.DriverRegisterScreen),
+  import('./screens/onboarding/register_screen').then((m) => m.DriverRegisterScreen),
 );
 const DriverVerificationPendingScreen = themedScreen(() =>
-  import('./screens/driver_verification_pending_screen').then((m) => m.DriverVerificationPendingScreen),
+  import('./screens/onboarding/verification_pending_screen').then((m) => m.DriverVerificationPendingScreen),
 );
 const DailyFeePaymentScreen = themedScreen(() =>
-  import('./screens/daily_fee_payment_screen').then((m) => m.DailyFeePaymentScreen),
+  import('./screens/daily_fee/daily_fee_payment_screen').then((m) => m.DailyFeePaymentScreen),
 );
 const DriverLiveMapScreen = themedScreen(() =>
-  import('./screens/driver_live_map_screen').then((m) => m.DriverLiveMapScreen),
+  import('./screens/ride/live_map_screen').then((m) => m.DriverLiveMapScreen),
 );
 const DriverDashboardScreen = themedScreen(() =>
-  import('./screens/driver_dashboard_screen').then((m) => m.DriverDashboardScreen),
+  import('./screens/dashboard/dashboard_screen').then((m) => m.DriverDashboardScreen),
 );
 const DriverBiddingScreen = themedScreen(() =>
-  import('./screens/driver_bidding_screen').then((m) => m.DriverBiddingScreen),
+  import('./screens/requests/bidding_screen').then((m) => m.DriverBiddingScreen),
 );
 
 const DriverOngoingRideScreen = themedScreen(() =>
-  import('./screens/driver_ongoing_ride_screen').then((m) => m.DriverOngoingRideScreen),
+  import('./screens/ride/ongoing_ride_screen').then((m) => m.DriverOngoingRideScreen),
 );
 
 /** The screens a page may open on, so start-up can fetch the chosen one's code at once. */

@@ -1,22 +1,22 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Checkout, CheckoutHandlers, CheckoutOptions, CheckoutSuccess } from '../platform/checkout';
-import { CheckoutEvents } from '../platform/checkout';
-import { StoreTimestamp } from '../platform/document_store';
-import { testUser } from '../platform/memory/memory_auth';
-import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/memory_platform';
-import { setPaymentAdapters, setPlatform } from '../platform/registry';
-import { feePaymentsPath } from '../repositories/daily_fee_ledger';
-import { routePaths } from '../route_paths';
-import { plainRoute } from '../router/route_extra';
-import { SandboxDailyFee, SANDBOX_KEY_SECRET } from '../sandbox/sandbox_gateway';
-import { signFeePayment, type FeePaymentClaim } from '../services/daily_fee';
-import { UnrecordedFeePayments } from '../services/unrecorded_fee_payment';
-import { clearDebugLog, debugLogLines } from '../shared/debug_log';
-import { AppSnackBarHost } from '../widgets/snack_bar';
+import type { Checkout, CheckoutHandlers, CheckoutOptions, CheckoutSuccess } from '../../platform/checkout';
+import { CheckoutEvents } from '../../platform/checkout';
+import { StoreTimestamp } from '../../platform/document_store';
+import { testUser } from '../../platform/memory/memory_auth';
+import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory/memory_platform';
+import { setPaymentAdapters, setPlatform } from '../../platform/registry';
+import { feePaymentsPath } from '../../repositories/daily_fee_ledger';
+import { routePaths } from '../../route_paths';
+import { plainRoute } from '../../router/route_extra';
+import { SandboxDailyFee, SANDBOX_KEY_SECRET } from '../../sandbox/sandbox_gateway';
+import { signFeePayment, type FeePaymentClaim } from '../../services/daily_fee';
+import { UnrecordedFeePayments } from '../../services/unrecorded_fee_payment';
+import { clearDebugLog, debugLogLines } from '../../shared/debug_log';
+import { AppSnackBarHost } from '../../widgets/snack_bar';
 import { DailyFeePaymentScreen } from './daily_fee_payment_screen';
-import { renderRoutes } from '../test_support/onboarding_test_render';
+import { renderRoutes } from '../../test_support/onboarding_test_render';
 
 const DRIVER = testUser({ uid: 'driver-1', email: 'asha@example.com', phoneNumber: '+919800000001' });
 

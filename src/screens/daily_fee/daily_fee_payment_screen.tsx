@@ -9,15 +9,15 @@ import type {
   CheckoutExternalWallet,
   CheckoutFailure,
   CheckoutSuccess,
-} from '../platform/checkout';
-import { FeeRecordingRefused, type DailyFeeServer } from '../platform/daily_fee_server';
-import { defaultAuth, loadPaymentAdapters } from '../platform/registry';
-import { routePaths } from '../route_paths';
-import { UnrecordedFeePayments, type PaidFee } from '../services/unrecorded_fee_payment';
-import { useNavigation } from '../router/router_view';
-import { debugLog } from '../shared/debug_log';
-import { errorText } from '../shared/error_text';
-import { showAppSnackBar, useSnackBar } from '../widgets/snack_bar';
+} from '../../platform/checkout';
+import { FeeRecordingRefused, type DailyFeeServer } from '../../platform/daily_fee_server';
+import { defaultAuth, loadPaymentAdapters } from '../../platform/registry';
+import { routePaths } from '../../route_paths';
+import { UnrecordedFeePayments, type PaidFee } from '../../services/unrecorded_fee_payment';
+import { useNavigation } from '../../router/router_view';
+import { debugLog } from '../../shared/debug_log';
+import { errorText } from '../../shared/error_text';
+import { showAppSnackBar, useSnackBar } from '../../widgets/snack_bar';
 import {
   externalWalletText,
   feeCheckoutOptions,
@@ -29,7 +29,7 @@ import {
   RECORDING_RETRY_DELAY_MS,
   updateErrorText,
 } from './daily_fee_payment_flow';
-import { useMountedRef } from './use_mounted_ref';
+import { useMountedRef } from '../../hooks/use_mounted_ref';
 
 interface Collaborators {
   readonly checkout: Checkout;

@@ -1,5 +1,5 @@
 // The dashboard's figures, apart from the view.
-import type { RideDetailsData } from '../repositories/ride_repository';
+import type { RideDetailsData } from '../../repositories/ride_repository';
 
 const sameLocalDay = (a: Date, b: Date): boolean =>
   a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();

@@ -16,14 +16,14 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
-import type { CurrentDriverState } from '../providers/driver_provider';
-import { DriverLocationRepository } from '../repositories/driver_location_repository';
-import { PaymentRepository } from '../repositories/payment_repository';
-import { RideRepository, type RideDetailsData } from '../repositories/ride_repository';
-import { routePaths } from '../route_paths';
-import { useNavigation } from '../router/router_view';
-import { rupees } from '../shared/money';
-import { BRAND_AMBER } from '../theme_colors';
+import type { CurrentDriverState } from '../../providers/driver_provider';
+import { DriverLocationRepository } from '../../repositories/driver_location_repository';
+import { PaymentRepository } from '../../repositories/payment_repository';
+import { RideRepository, type RideDetailsData } from '../../repositories/ride_repository';
+import { routePaths } from '../../route_paths';
+import { useNavigation } from '../../router/router_view';
+import { rupees } from '../../shared/money';
+import { BRAND_AMBER } from '../../theme_colors';
 import { highlightedSegment, todaysCompletedRides, type ToggleSegment } from './dashboard_figures';
 import type { Availability } from './use_availability';
 

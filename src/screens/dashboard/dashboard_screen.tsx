@@ -6,15 +6,15 @@ import Payments from '@mui/icons-material/Payments';
 import Person from '@mui/icons-material/Person';
 import { BottomNavigation, BottomNavigationAction, Box, CircularProgress, Paper } from '@mui/material';
 import { Suspense, useEffect, useState } from 'react';
-import { useCurrentDriver } from '../providers/driver_provider';
-import { DriverLocationRepository } from '../repositories/driver_location_repository';
-import { useBackInterception } from '../router/router_view';
-import { LocationTrackerService } from '../services/location_tracker_service';
-import { PermissionService } from '../services/permission_service';
+import { useCurrentDriver } from '../../providers/driver_provider';
+import { DriverLocationRepository } from '../../repositories/driver_location_repository';
+import { useBackInterception } from '../../router/router_view';
+import { LocationTrackerService } from '../../services/location_tracker_service';
+import { PermissionService } from '../../services/permission_service';
 import { DashboardHome } from './dashboard_home';
 import { dashboardTab } from './dashboard_tabs';
 import { useAvailability } from './use_availability';
-import { useOwned } from './use_owned';
+import { useOwned } from '../../hooks/use_owned';
 
 const TABS = [
   { label: 'Dashboard', icon: <DashboardIcon /> },

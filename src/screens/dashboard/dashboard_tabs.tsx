@@ -1,15 +1,15 @@
 // What the dashboard's tabs 1 to 3 show; each screen's code loads when its tab is first shown.
 import type { ReactNode } from 'react';
-import { lazyScreen } from '../router/lazy_screen';
+import { lazyScreen } from '../../router/lazy_screen';
 
 const DriverRequestsScreen = lazyScreen(() =>
-  import('./driver_requests_screen').then((m) => m.DriverRequestsScreen),
+  import('../requests/requests_screen').then((m) => m.DriverRequestsScreen),
 );
 const DriverEarningsScreen = lazyScreen(() =>
-  import('./driver_earnings_screen').then((m) => m.DriverEarningsScreen),
+  import('../earnings/earnings_screen').then((m) => m.DriverEarningsScreen),
 );
 const DriverProfileScreen = lazyScreen(() =>
-  import('./driver_profile_screen').then((m) => m.DriverProfileScreen),
+  import('../profile/profile_screen').then((m) => m.DriverProfileScreen),
 );
 
 /** The content of tab 1, 2 or 3; null for any other index (the dashboard proper). */

@@ -2,8 +2,8 @@
 // When the tracker cannot run after "Available" (no location permission, location service off), the driver
 // shows as available while no position is published: that is kept as a lasting notice until tracking runs.
 import { useRef, useState, type RefObject } from 'react';
-import type { DriverLocationRepository } from '../repositories/driver_location_repository';
-import { useMountedRef } from './use_mounted_ref';
+import type { DriverLocationRepository } from '../../repositories/driver_location_repository';
+import { useMountedRef } from '../../hooks/use_mounted_ref';
 
 /** The tracker's part the toggle uses. */
 export interface AvailabilityTracker {

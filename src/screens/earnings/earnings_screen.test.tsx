@@ -1,10 +1,10 @@
 import { act, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { StoreTimestamp } from '../platform/document_store';
-import { testUser } from '../platform/memory/memory_auth';
-import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/memory_platform';
-import { setPlatform } from '../platform/registry';
-import { DriverEarningsScreen } from './driver_earnings_screen';
+import { StoreTimestamp } from '../../platform/document_store';
+import { testUser } from '../../platform/memory/memory_auth';
+import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory/memory_platform';
+import { setPlatform } from '../../platform/registry';
+import { DriverEarningsScreen } from './earnings_screen';
 
 const DRIVER = testUser({ uid: 'driver-1' });
 

@@ -3,12 +3,12 @@
 import CalendarToday from '@mui/icons-material/CalendarToday';
 import { alpha, AppBar, Box, CircularProgress, Stack, Toolbar, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { defaultAuth } from '../platform/registry';
-import { PaymentRepository, type PaymentData } from '../repositories/payment_repository';
-import { localDateTimeText } from '../shared/dates';
-import { errorText } from '../shared/error_text';
-import { rupees } from '../shared/money';
-import { Centred } from '../widgets/centred';
+import { defaultAuth } from '../../platform/registry';
+import { PaymentRepository, type PaymentData } from '../../repositories/payment_repository';
+import { localDateTimeText } from '../../shared/dates';
+import { errorText } from '../../shared/error_text';
+import { rupees } from '../../shared/money';
+import { Centred } from '../../widgets/centred';
 
 type EarningsState =
   | { readonly kind: 'waiting' }

@@ -6,8 +6,8 @@ import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { StaticDatePicker, type StaticDatePickerSlotProps } from '@mui/x-date-pickers/StaticDatePicker';
 import { enUS } from 'date-fns/locale/en-US';
 import { memo, startTransition, useCallback, useEffect, useState, type RefObject } from 'react';
-import { KeptModal } from '../widgets/kept_modal';
-import { dobPickerDates, type DobPickerDates } from './driver_register_form';
+import { KeptModal } from '../../widgets/kept_modal';
+import { dobPickerDates, type DobPickerDates } from './register_form';
 
 function sameDates(a: DobPickerDates, b: DobPickerDates): boolean {
   return (

@@ -1,9 +1,9 @@
 // A placeholder for identity documents: its upload buttons do nothing yet.
 import Upload from '@mui/icons-material/Upload';
 import { Box, Button, Stack, Typography } from '@mui/material';
-import { routePaths } from '../route_paths';
-import { useNavigation } from '../router/router_view';
-import { OnboardingAppBar } from './onboarding_app_bar';
+import { routePaths } from '../../route_paths';
+import { useNavigation } from '../../router/router_view';
+import { OnboardingAppBar } from '../../widgets/onboarding_app_bar';
 
 export function DriverKycScreen() {
   const navigation = useNavigation();

@@ -1,19 +1,19 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { completeDriverProfile } from '../test_support/driver_profile_fixture';
-import type { AuthUser } from '../platform/auth';
-import { testUser } from '../platform/memory/memory_auth';
-import type { MemoryGeolocation } from '../platform/memory/memory_geolocation';
-import type { MemoryPlatform } from '../platform/memory/memory_platform';
-import { routePaths } from '../route_paths';
-import { plainRoute } from '../router/route_extra';
-import { StateError } from '../services/auth_service';
-import { localDateKey } from '../shared/dates';
-import { signInAndChooseRoute } from './driver_login_flow';
-import { DriverLoginScreen } from './driver_login_screen';
-import { renderRoutes } from '../test_support/onboarding_test_render';
-import { installScreenTestPlatform, removeScreenTestPlatform } from '../test_support/screen_test_platform';
+import { completeDriverProfile } from '../../test_support/driver_profile_fixture';
+import type { AuthUser } from '../../platform/auth';
+import { testUser } from '../../platform/memory/memory_auth';
+import type { MemoryGeolocation } from '../../platform/memory/memory_geolocation';
+import type { MemoryPlatform } from '../../platform/memory/memory_platform';
+import { routePaths } from '../../route_paths';
+import { plainRoute } from '../../router/route_extra';
+import { StateError } from '../../services/auth_service';
+import { localDateKey } from '../../shared/dates';
+import { signInAndChooseRoute } from './login_flow';
+import { DriverLoginScreen } from './login_screen';
+import { renderRoutes } from '../../test_support/onboarding_test_render';
+import { installScreenTestPlatform, removeScreenTestPlatform } from '../../test_support/screen_test_platform';
 
 const COMPLETE_PROFILE = completeDriverProfile;
 

@@ -1,15 +1,15 @@
 // The screen a signed-out driver lands on: one button that signs in with Google. It is the page most often
 // opened first, so it is drawn with plain elements and its own small style sheet rather than the toolkit.
 import { useState } from 'react';
-import { useNavigation } from '../router/router_view';
-import { AuthService } from '../services/auth_service';
-import { PermissionService } from '../services/permission_service';
-import { useSnackBar } from '../widgets/snack_bar';
-import { SplashSpinner } from '../widgets/splash_page';
-import { loginErrorMessage, signInAndChooseRoute, SIGN_IN_FALLBACK_MESSAGE } from './driver_login_flow';
+import { useNavigation } from '../../router/router_view';
+import { AuthService } from '../../services/auth_service';
+import { PermissionService } from '../../services/permission_service';
+import { useSnackBar } from '../../widgets/snack_bar';
+import { SplashSpinner } from '../../widgets/splash_page';
+import { loginErrorMessage, signInAndChooseRoute, SIGN_IN_FALLBACK_MESSAGE } from './login_flow';
 import { brandAmber } from './onboarding_colors';
-import { useMountedRef } from './use_mounted_ref';
-import './driver_login_screen.css';
+import { useMountedRef } from '../../hooks/use_mounted_ref';
+import './login_screen.css';
 
 const CAR_PATH =
   'M18.92 6.01C18.72 5.42 18.16 5 17.5 5h-11c-.66 0-1.21.42-1.42 1.01L3 12v8c0 .55.45 1 1 1h1c.55 0 1-.45 1-1v-1h12v1c0 .55.45 1 1 1h1c.55 0 1-.45 1-1v-8zM6.5 16c-.83 0-1.5-.67-1.5-1.5S5.67 13 6.5 13s1.5.67 1.5 1.5S7.33 16 6.5 16m11 0c-.83 0-1.5-.67-1.5-1.5s.67-1.5 1.5-1.5 1.5.67 1.5 1.5-.67 1.5-1.5 1.5M5 11l1.5-4.5h11L19 11z';
@@ -26,7 +26,7 @@ function Icon({ path, className, color }: { path: string; className: string; col
 
 /** The screens after sign-in are drawn with the toolkit: its code downloads while the driver signs in. */
 function preloadToolkit(): void {
-  void import('../themed').catch(() => undefined);
+  void import('../../themed').catch(() => undefined);
 }
 
 export function DriverLoginScreen() {

@@ -1,8 +1,8 @@
 // A placeholder for phone verification; no screen leads here.
 import { Box, Typography } from '@mui/material';
-import { routePaths } from '../route_paths';
-import { useNavigation } from '../router/router_view';
-import { OnboardingAppBar } from './onboarding_app_bar';
+import { routePaths } from '../../route_paths';
+import { useNavigation } from '../../router/router_view';
+import { OnboardingAppBar } from '../../widgets/onboarding_app_bar';
 
 export function DriverOtpVerificationScreen() {
   const navigation = useNavigation();

@@ -1,12 +1,12 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { routePaths } from '../route_paths';
-import { plainRoute } from '../router/route_extra';
-import { DriverKycScreen } from './driver_kyc_screen';
-import { DriverOtpVerificationScreen } from './driver_otp_verification_screen';
-import { DriverVerificationPendingScreen } from './driver_verification_pending_screen';
-import { renderRoutes } from '../test_support/onboarding_test_render';
+import { routePaths } from '../../route_paths';
+import { plainRoute } from '../../router/route_extra';
+import { DriverKycScreen } from './kyc_screen';
+import { DriverOtpVerificationScreen } from './otp_verification_screen';
+import { DriverVerificationPendingScreen } from './verification_pending_screen';
+import { renderRoutes } from '../../test_support/onboarding_test_render';
 
 const screens = [
   plainRoute(routePaths.otpVerification, () => <DriverOtpVerificationScreen />),

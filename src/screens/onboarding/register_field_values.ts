@@ -1,8 +1,8 @@
 // The registration form's text values, kept outside React state, so a keystroke re-renders no other part of
 // the form; a part that shows a value (the date of birth) reads its own.
 import { useState, useSyncExternalStore } from 'react';
-import { ListenerSet, type Unsubscribe } from '../platform/listener';
-import { emptyRegisterFields, type RegisterFieldKey, type RegisterFieldValues } from './driver_register_form';
+import { ListenerSet, type Unsubscribe } from '../../platform/listener';
+import { emptyRegisterFields, type RegisterFieldKey, type RegisterFieldValues } from './register_form';
 
 export class RegisterFieldValuesStore {
   private values: RegisterFieldValues = emptyRegisterFields;

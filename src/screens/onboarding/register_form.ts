@@ -1,7 +1,7 @@
 // The registration form apart from its view: the fields, their check, the order of the submission's
 // checks, the entries saved, and the date of birth picker's dates.
-import { errorText } from '../shared/error_text';
-import { UPLOAD_LIMIT_BYTES } from '../services/driver_upload';
+import { errorText } from '../../shared/error_text';
+import { UPLOAD_LIMIT_BYTES } from '../../services/driver_upload';
 
 export const REGISTER_FIELDS = [
   { key: 'name', label: 'Full Name' },

@@ -1,15 +1,15 @@
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { testUser } from '../platform/memory/memory_auth';
-import type { MemoryPlatform } from '../platform/memory/memory_platform';
-import { routePaths } from '../route_paths';
-import { plainRoute } from '../router/route_extra';
-import { UPLOAD_LIMIT_BYTES } from '../services/driver_upload';
-import { DriverRegisterScreen } from './driver_register_screen';
-import { dobPickerDates, dobText, licenceUploadFailureMessage } from './driver_register_form';
-import { renderRoutes } from '../test_support/onboarding_test_render';
-import { installScreenTestPlatform, removeScreenTestPlatform } from '../test_support/screen_test_platform';
+import { testUser } from '../../platform/memory/memory_auth';
+import type { MemoryPlatform } from '../../platform/memory/memory_platform';
+import { routePaths } from '../../route_paths';
+import { plainRoute } from '../../router/route_extra';
+import { UPLOAD_LIMIT_BYTES } from '../../services/driver_upload';
+import { DriverRegisterScreen } from './register_screen';
+import { dobPickerDates, dobText, licenceUploadFailureMessage } from './register_form';
+import { renderRoutes } from '../../test_support/onboarding_test_render';
+import { installScreenTestPlatform, removeScreenTestPlatform } from '../../test_support/screen_test_platform';
 
 const DRIVER = testUser({ uid: 'driver-1', email: 'asha@example.com' });
 

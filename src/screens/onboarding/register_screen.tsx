@@ -38,20 +38,20 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { defaultAuth } from '../platform/registry';
-import { useNavigation } from '../router/router_view';
-import { AuthService } from '../services/auth_service';
-import { PermissionService } from '../services/permission_service';
-import { useSnackBar } from '../widgets/snack_bar';
+import { defaultAuth } from '../../platform/registry';
+import { useNavigation } from '../../router/router_view';
+import { AuthService } from '../../services/auth_service';
+import { PermissionService } from '../../services/permission_service';
+import { useSnackBar } from '../../widgets/snack_bar';
 import {
   dobText,
   GENDERS,
   REGISTER_FIELDS,
   VEHICLE_TYPES,
   type RegisterFieldKey,
-} from './driver_register_form';
+} from './register_form';
 import { DobPickerDialog } from './dob_picker_dialog';
-import { OnboardingAppBar } from './onboarding_app_bar';
+import { OnboardingAppBar } from '../../widgets/onboarding_app_bar';
 import { brandAmber, lightAmber } from './onboarding_colors';
 import { useRegisterFieldValue, type RegisterFieldValuesStore } from './register_field_values';
 import { useDriverRegistration, type LicenceSource } from './use_driver_registration';

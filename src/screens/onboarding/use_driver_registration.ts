@@ -1,11 +1,11 @@
 // The registration screen's state and actions: uploads, the date of birth, and the submission.
 import { useCallback, useState } from 'react';
-import type { AuthUser } from '../platform/auth';
-import { pickImage, pickPdf } from '../platform/file_picker';
-import { routePaths } from '../route_paths';
-import { useNavigation } from '../router/router_view';
-import type { PermissionService } from '../services/permission_service';
-import type { ShowSnackBar } from '../widgets/snack_bar';
+import type { AuthUser } from '../../platform/auth';
+import { pickImage, pickPdf } from '../../platform/file_picker';
+import { routePaths } from '../../route_paths';
+import { useNavigation } from '../../router/router_view';
+import type { PermissionService } from '../../services/permission_service';
+import type { ShowSnackBar } from '../../widgets/snack_bar';
 import {
   checkChoices,
   isWithinUploadLimit,
@@ -16,9 +16,9 @@ import {
   validateRegisterFields,
   type RegisterFieldErrors,
   type RegisterFieldKey,
-} from './driver_register_form';
+} from './register_form';
 import { useRegisterFieldValuesStore } from './register_field_values';
-import { useMountedRef } from './use_mounted_ref';
+import { useMountedRef } from '../../hooks/use_mounted_ref';
 
 export interface RegistrationAccount {
   uploadDriverImage(file: File): Promise<string>;

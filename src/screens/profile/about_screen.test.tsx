@@ -1,9 +1,9 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { expect, it } from 'vitest';
-import { appSettings } from '../settings';
-import { DriverAboutScreen } from './driver_about_screen';
-import { renderProfilePage } from '../test_support/profile_test_render';
+import { appSettings } from '../../settings';
+import { DriverAboutScreen } from './about_screen';
+import { renderProfilePage } from '../../test_support/profile_test_render';
 
 it('shows the fixed texts and the rights notice, and its link rows open nothing', async () => {
   const { router } = renderProfilePage(<DriverAboutScreen />);

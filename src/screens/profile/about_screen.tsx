@@ -15,10 +15,10 @@ import {
   Typography,
 } from '@mui/material';
 import type { ComponentType } from 'react';
-import { useNavigation } from '../router/router_view';
-import { appSettings } from '../settings';
-import { IconBadge } from '../widgets/settings_tile';
-import { OnboardingAppBar } from './onboarding_app_bar';
+import { useNavigation } from '../../router/router_view';
+import { appSettings } from '../../settings';
+import { IconBadge } from '../../widgets/settings_tile';
+import { OnboardingAppBar } from '../../widgets/onboarding_app_bar';
 
 const INFO_ROWS: readonly [caption: string, value: string][] = [
   ['App Name', 'Kelvaro Driver'],

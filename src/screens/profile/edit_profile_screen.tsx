@@ -2,18 +2,18 @@
 import BrokenImage from '@mui/icons-material/BrokenImage';
 import { Box, Button, CircularProgress, Stack, Typography } from '@mui/material';
 import { useState, type ReactNode } from 'react';
-import { addressText, type DriverModel } from '../models/driver_model';
-import { useCurrentDriver } from '../providers/driver_provider';
-import { DriverRepository } from '../repositories/driver_repository';
-import { useNavigation } from '../router/router_view';
-import { errorText } from '../shared/error_text';
-import { Centred } from '../widgets/centred';
-import { DriverAvatar } from '../widgets/driver_avatar';
-import { FilledBox, LabelledField } from '../widgets/labelled_field';
-import { useSnackBar } from '../widgets/snack_bar';
-import { StoredImage } from '../widgets/stored_image';
-import { OnboardingAppBar } from './onboarding_app_bar';
-import { useMountedRef } from './use_mounted_ref';
+import { addressText, type DriverModel } from '../../models/driver_model';
+import { useCurrentDriver } from '../../providers/driver_provider';
+import { DriverRepository } from '../../repositories/driver_repository';
+import { useNavigation } from '../../router/router_view';
+import { errorText } from '../../shared/error_text';
+import { Centred } from '../../widgets/centred';
+import { DriverAvatar } from '../../widgets/driver_avatar';
+import { FilledBox, LabelledField } from '../../widgets/labelled_field';
+import { useSnackBar } from '../../widgets/snack_bar';
+import { StoredImage } from '../../widgets/stored_image';
+import { OnboardingAppBar } from '../../widgets/onboarding_app_bar';
+import { useMountedRef } from '../../hooks/use_mounted_ref';
 
 export interface ProfileFields {
   readonly name: string;

@@ -12,9 +12,9 @@ import SupportAgent from '@mui/icons-material/SupportAgent';
 import Description from '@mui/icons-material/Description';
 import { Box, Button, Dialog, DialogContent, DialogTitle, List, Stack, Typography } from '@mui/material';
 import { useState, type ComponentType, type ReactNode } from 'react';
-import { useNavigation } from '../router/router_view';
-import { appSettings } from '../settings';
-import { IconBadge, SectionHeader, SettingsTile } from '../widgets/settings_tile';
+import { useNavigation } from '../../router/router_view';
+import { appSettings } from '../../settings';
+import { IconBadge, SectionHeader, SettingsTile } from '../../widgets/settings_tile';
 import {
   howToAcceptRides,
   paymentAndEarnings,
@@ -24,7 +24,7 @@ import {
   type HelpText,
 } from './help_texts';
 import { HelpTextPage } from './help_text_page';
-import { OnboardingAppBar } from './onboarding_app_bar';
+import { OnboardingAppBar } from '../../widgets/onboarding_app_bar';
 
 /** What a tile does: open the contact dialog, open a text page, or nothing beyond the tap feedback. */
 type TileAction = { kind: 'contact' } | { kind: 'text'; text: HelpText } | { kind: 'none' };

@@ -1,8 +1,8 @@
 // One fixed help text on a page of its own: plain scrolling text, paragraphs one empty line apart.
 import { Box, Typography } from '@mui/material';
-import { useNavigation } from '../router/router_view';
+import { useNavigation } from '../../router/router_view';
 import type { HelpText } from './help_texts';
-import { OnboardingAppBar } from './onboarding_app_bar';
+import { OnboardingAppBar } from '../../widgets/onboarding_app_bar';
 
 export function HelpTextPage({ text }: { text: HelpText }) {
   const navigation = useNavigation();

@@ -1,18 +1,18 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { testUser } from '../platform/memory/memory_auth';
-import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/memory_platform';
-import { setPlatform } from '../platform/registry';
-import type { ScriptedDriver } from '../test_support/scripted_driver_provider';
-import { routePaths } from '../route_paths';
-import { DriverProfileScreen } from './driver_profile_screen';
+import { testUser } from '../../platform/memory/memory_auth';
+import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory/memory_platform';
+import { setPlatform } from '../../platform/registry';
+import type { ScriptedDriver } from '../../test_support/scripted_driver_provider';
+import { routePaths } from '../../route_paths';
+import { DriverProfileScreen } from './profile_screen';
 import {
   driverRecord,
   LAZY_PAGE_TEST_TIMEOUT,
   LAZY_PAGE_WAIT,
   renderLoadingProfilePage,
-} from '../test_support/profile_test_render';
+} from '../../test_support/profile_test_render';
 
 let platform: MemoryPlatform;
 

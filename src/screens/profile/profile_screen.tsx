@@ -19,25 +19,25 @@ import {
   Typography,
 } from '@mui/material';
 import { useState, type ComponentType } from 'react';
-import { useCurrentDriver, useLatestDriver, type CurrentDriverState } from '../providers/driver_provider';
-import { routePaths } from '../route_paths';
-import { lazyScreen } from '../router/lazy_screen';
-import { useNavigation } from '../router/router_view';
-import { AuthService } from '../services/auth_service';
-import { DriverAvatar } from '../widgets/driver_avatar';
-import { SettingsTile } from '../widgets/settings_tile';
-import { useMountedRef } from './use_mounted_ref';
+import { useCurrentDriver, useLatestDriver, type CurrentDriverState } from '../../providers/driver_provider';
+import { routePaths } from '../../route_paths';
+import { lazyScreen } from '../../router/lazy_screen';
+import { useNavigation } from '../../router/router_view';
+import { AuthService } from '../../services/auth_service';
+import { DriverAvatar } from '../../widgets/driver_avatar';
+import { SettingsTile } from '../../widgets/settings_tile';
+import { useMountedRef } from '../../hooks/use_mounted_ref';
 
 const DriverEditProfileScreen = lazyScreen(() =>
-  import('./driver_edit_profile_screen').then((m) => m.DriverEditProfileScreen),
+  import('./edit_profile_screen').then((m) => m.DriverEditProfileScreen),
 );
 const DriverVehicleInfoScreen = lazyScreen(() =>
-  import('./driver_vehicle_info_screen').then((m) => m.DriverVehicleInfoScreen),
+  import('./vehicle_info_screen').then((m) => m.DriverVehicleInfoScreen),
 );
 const DriverHelpSupportScreen = lazyScreen(() =>
-  import('./driver_help_support_screen').then((m) => m.DriverHelpSupportScreen),
+  import('./help_support_screen').then((m) => m.DriverHelpSupportScreen),
 );
-const DriverAboutScreen = lazyScreen(() => import('./driver_about_screen').then((m) => m.DriverAboutScreen));
+const DriverAboutScreen = lazyScreen(() => import('./about_screen').then((m) => m.DriverAboutScreen));
 
 const TILES: readonly { label: string; icon: ComponentType; Page: ComponentType }[] = [
   { label: 'Edit Profile', icon: Edit, Page: DriverEditProfileScreen },

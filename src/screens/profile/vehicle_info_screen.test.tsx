@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { DriverVehicleInfoScreen } from './driver_vehicle_info_screen';
-import { driverRecord, renderLoadingProfilePage } from '../test_support/profile_test_render';
+import { DriverVehicleInfoScreen } from './vehicle_info_screen';
+import { driverRecord, renderLoadingProfilePage } from '../../test_support/profile_test_render';
 
 const renderVehicle = () => renderLoadingProfilePage(<DriverVehicleInfoScreen />);
 

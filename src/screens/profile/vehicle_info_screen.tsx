@@ -11,14 +11,14 @@ import {
   ListItemText,
   Typography,
 } from '@mui/material';
-import type { DriverModel } from '../models/driver_model';
-import { useCurrentDriver } from '../providers/driver_provider';
-import { useNavigation } from '../router/router_view';
-import { errorText } from '../shared/error_text';
-import { Centred } from '../widgets/centred';
-import { IconBadge, SectionHeader } from '../widgets/settings_tile';
-import { StoredImage } from '../widgets/stored_image';
-import { OnboardingAppBar } from './onboarding_app_bar';
+import type { DriverModel } from '../../models/driver_model';
+import { useCurrentDriver } from '../../providers/driver_provider';
+import { useNavigation } from '../../router/router_view';
+import { errorText } from '../../shared/error_text';
+import { Centred } from '../../widgets/centred';
+import { IconBadge, SectionHeader } from '../../widgets/settings_tile';
+import { StoredImage } from '../../widgets/stored_image';
+import { OnboardingAppBar } from '../../widgets/onboarding_app_bar';
 
 /** The two vehicle values as stored; "N/A" only when the record has no vehicle. */
 export function vehicleRows(driver: DriverModel): { caption: string; value: string }[] {

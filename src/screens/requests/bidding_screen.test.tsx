@@ -1,13 +1,13 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { testUser } from '../platform/memory/memory_auth';
-import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/memory_platform';
-import { setPlatform } from '../platform/registry';
-import { routePaths } from '../route_paths';
-import { Router } from '../router/router';
-import { RouterView } from '../router/router_view';
-import { routes } from '../routes';
+import { testUser } from '../../platform/memory/memory_auth';
+import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory/memory_platform';
+import { setPlatform } from '../../platform/registry';
+import { routePaths } from '../../route_paths';
+import { Router } from '../../router/router';
+import { RouterView } from '../../router/router_view';
+import { routes } from '../../routes';
 
 let platform: MemoryPlatform;
 

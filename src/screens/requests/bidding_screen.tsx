@@ -14,7 +14,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import type { RouteMap } from '../router/route_extra';
+import type { RouteMap } from '../../router/route_extra';
 
 /** A text entry of the ride's map; missing reads as empty, any other kind fails the screen. */
 function textEntry(rideData: RouteMap, key: 'pickup' | 'drop'): string {

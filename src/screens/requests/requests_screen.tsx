@@ -13,25 +13,25 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import type { OlaDirectionsResult } from '../models/ola_models';
-import { defaultAlertSignal } from '../platform/alert_signal';
-import { newAudioPlayer } from '../platform/audio_player';
-import { defaultAuth } from '../platform/registry';
-import { BiddingRepository } from '../repositories/bidding_repository';
-import { RideRepository, type RideDetailsData } from '../repositories/ride_repository';
-import { routePaths } from '../route_paths';
-import { useIsPageOnTop, useNavigation } from '../router/router_view';
-import { OlaMapsService } from '../services/ola_maps_service';
-import { RequestAlertSetting } from '../services/request_alert_setting';
-import { parseDecimal } from '../shared/decimal_text';
-import { errorText } from '../shared/error_text';
-import { useSnackBar } from '../widgets/snack_bar';
+import type { OlaDirectionsResult } from '../../models/ola_models';
+import { defaultAlertSignal } from '../../platform/alert_signal';
+import { newAudioPlayer } from '../../platform/audio_player';
+import { defaultAuth } from '../../platform/registry';
+import { BiddingRepository } from '../../repositories/bidding_repository';
+import { RideRepository, type RideDetailsData } from '../../repositories/ride_repository';
+import { routePaths } from '../../route_paths';
+import { useIsPageOnTop, useNavigation } from '../../router/router_view';
+import { OlaMapsService } from '../../services/ola_maps_service';
+import { RequestAlertSetting } from '../../services/request_alert_setting';
+import { parseDecimal } from '../../shared/decimal_text';
+import { errorText } from '../../shared/error_text';
+import { useSnackBar } from '../../widgets/snack_bar';
 import { NewRideDetector } from './new_ride_detector';
 import { RideRequestCard, type VoiceState } from './ride_request_card';
 import { routePreview } from './ride_route_preview';
-import { TrackedFuture } from './use_future';
-import { useMountedRef } from './use_mounted_ref';
-import { useOwned } from './use_owned';
+import { TrackedFuture } from '../../hooks/use_future';
+import { useMountedRef } from '../../hooks/use_mounted_ref';
+import { useOwned } from '../../hooks/use_owned';
 
 type RideList =
   | { readonly status: 'loading' }

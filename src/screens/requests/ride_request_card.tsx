@@ -24,13 +24,13 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
-import type { OlaDirectionsResult } from '../models/ola_models';
-import type { RideDetailsData, RideLocationDetails } from '../repositories/ride_repository';
-import type { GeoCoord } from '../shared/geo_coord';
-import { BRAND_AMBER } from '../theme_colors';
+import type { OlaDirectionsResult } from '../../models/ola_models';
+import type { RideDetailsData, RideLocationDetails } from '../../repositories/ride_repository';
+import type { GeoCoord } from '../../shared/geo_coord';
+import { BRAND_AMBER } from '../../theme_colors';
 import { oneDecimal } from './ride_route_preview';
-import { useFuture, type TrackedFuture } from './use_future';
-import { useMountedRef } from './use_mounted_ref';
+import { useFuture, type TrackedFuture } from '../../hooks/use_future';
+import { useMountedRef } from '../../hooks/use_mounted_ref';
 
 export interface AddressSource {
   reverseGeocode(point: GeoCoord): Promise<string | null>;

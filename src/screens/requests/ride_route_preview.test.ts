@@ -1,7 +1,7 @@
 import LatLonVincenty from 'geodesy/latlon-ellipsoidal-vincenty.js';
 import { describe, expect, it } from 'vitest';
-import type { OlaDirectionsResult } from '../models/ola_models';
-import { RideDetailsData } from '../repositories/ride_repository';
+import type { OlaDirectionsResult } from '../../models/ola_models';
+import { RideDetailsData } from '../../repositories/ride_repository';
 import { oneDecimal, routePreview } from './ride_route_preview';
 
 const PARK_STREET = '22.5726,88.3639';

@@ -1,9 +1,9 @@
 // A ride card's route preview: the road route between pickup and drop, or an estimate from the straight
 // geodesic distance when the maps service knows none.
 import LatLonVincenty from 'geodesy/latlon-ellipsoidal-vincenty.js';
-import type { OlaDirectionsResult } from '../models/ola_models';
-import type { RideDetailsData } from '../repositories/ride_repository';
-import type { GeoCoord } from '../shared/geo_coord';
+import type { OlaDirectionsResult } from '../../models/ola_models';
+import type { RideDetailsData } from '../../repositories/ride_repository';
+import type { GeoCoord } from '../../shared/geo_coord';
 
 /** An e-rickshaw's speed in town, for estimates. */
 const ESTIMATE_SPEED_KMH = 30;

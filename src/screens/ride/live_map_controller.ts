@@ -1,24 +1,24 @@
 // What the live map knows and does, apart from its markup: it follows one ride, resolves its pickup and
 // drop, keeps a route from the driver to the next stop, publishes the driver's position while shown, and
 // moves the ride on. Every continuation after a wait first checks that the screen is still shown.
-import type { OlaDirectionsResult } from '../models/ola_models';
-import type { AuthClient } from '../platform/auth';
-import { ListenerSet, type Unsubscribe } from '../platform/listener';
-import { defaultAuth } from '../platform/registry';
-import { defaultUrlLauncher, type UrlLauncher } from '../platform/url_launcher';
-import { PaymentRepository } from '../repositories/payment_repository';
+import type { OlaDirectionsResult } from '../../models/ola_models';
+import type { AuthClient } from '../../platform/auth';
+import { ListenerSet, type Unsubscribe } from '../../platform/listener';
+import { defaultAuth } from '../../platform/registry';
+import { defaultUrlLauncher, type UrlLauncher } from '../../platform/url_launcher';
+import { PaymentRepository } from '../../repositories/payment_repository';
 import {
   RideRepository,
   type RideDetailsData,
   type RideLocationDetails,
-} from '../repositories/ride_repository';
-import { launchExternalNavigation } from '../services/external_navigation';
-import { LocationTrackerService } from '../services/location_tracker_service';
-import { OlaMapsService } from '../services/ola_maps_service';
-import { PermissionService } from '../services/permission_service';
-import { debugLog } from '../shared/debug_log';
-import { errorText } from '../shared/error_text';
-import type { GeoCoord } from '../shared/geo_coord';
+} from '../../repositories/ride_repository';
+import { launchExternalNavigation } from '../../services/external_navigation';
+import { LocationTrackerService } from '../../services/location_tracker_service';
+import { OlaMapsService } from '../../services/ola_maps_service';
+import { PermissionService } from '../../services/permission_service';
+import { debugLog } from '../../shared/debug_log';
+import { errorText } from '../../shared/error_text';
+import type { GeoCoord } from '../../shared/geo_coord';
 
 export const MISSING_RIDE_ID = 'Missing ride identifier';
 export const LOCATION_PERMISSION_NEEDED = 'Location permission required to share progress.';

@@ -21,22 +21,22 @@ import {
   type ButtonProps,
 } from '@mui/material';
 import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import type { OlaMapMarker, OlaMapPolyline } from '../models/ola_models';
-import type { RideDetailsData, RideLocationDetails } from '../repositories/ride_repository';
-import { routePaths } from '../route_paths';
-import { useNavigation } from '../router/router_view';
-import { Centred } from '../widgets/centred';
-import { DriverMarker } from '../widgets/driver_marker';
-import { useSnackBar } from '../widgets/snack_bar';
+import type { OlaMapMarker, OlaMapPolyline } from '../../models/ola_models';
+import type { RideDetailsData, RideLocationDetails } from '../../repositories/ride_repository';
+import { routePaths } from '../../route_paths';
+import { useNavigation } from '../../router/router_view';
+import { Centred } from '../../widgets/centred';
+import { DriverMarker } from '../../widgets/driver_marker';
+import { useSnackBar } from '../../widgets/snack_bar';
 import {
   currentDestination,
   DriverLiveMapController,
   mapCenter,
   type LiveMapParts,
   type LiveMapState,
-} from './driver_live_map_controller';
+} from './live_map_controller';
 
-const OlaMapView = lazy(() => import('../widgets/ola_map_view'));
+const OlaMapView = lazy(() => import('../../widgets/ola_map_view'));
 
 const MAP_ZOOM = 14;
 const MARKER_SIZE = 40;

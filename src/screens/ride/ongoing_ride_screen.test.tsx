@@ -1,15 +1,15 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setAudioPlayerFactory } from '../platform/audio_player';
-import { MemoryAudioPlayer } from '../platform/memory/memory_audio_player';
-import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/memory_platform';
-import { RealtimeRef } from '../platform/realtime_store';
-import { setPlatform, setRiderNotifications } from '../platform/registry';
-import { routePaths } from '../route_paths';
-import { textRoute } from '../router/route_extra';
-import { DriverOngoingRideScreen } from './driver_ongoing_ride_screen';
-import { renderRoutes } from '../test_support/onboarding_test_render';
+import { setAudioPlayerFactory } from '../../platform/audio_player';
+import { MemoryAudioPlayer } from '../../platform/memory/memory_audio_player';
+import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory/memory_platform';
+import { RealtimeRef } from '../../platform/realtime_store';
+import { setPlatform, setRiderNotifications } from '../../platform/registry';
+import { routePaths } from '../../route_paths';
+import { textRoute } from '../../router/route_extra';
+import { DriverOngoingRideScreen } from './ongoing_ride_screen';
+import { renderRoutes } from '../../test_support/onboarding_test_render';
 
 const rideRef = RealtimeRef.root.child('rideDetails').child('r1');
 const VOICE_NOTE = 'Destination will be provided by user via voice instruction.';

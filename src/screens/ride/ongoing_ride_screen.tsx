@@ -19,15 +19,15 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
-import { newAudioPlayer } from '../platform/audio_player';
-import { RideRepository, type RideDetailsData } from '../repositories/ride_repository';
-import { routePaths } from '../route_paths';
-import { useNavigation } from '../router/router_view';
-import { errorText } from '../shared/error_text';
-import { Centred } from '../widgets/centred';
-import { useSnackBar } from '../widgets/snack_bar';
-import { useMountedRef } from './use_mounted_ref';
-import { useOwned } from './use_owned';
+import { newAudioPlayer } from '../../platform/audio_player';
+import { RideRepository, type RideDetailsData } from '../../repositories/ride_repository';
+import { routePaths } from '../../route_paths';
+import { useNavigation } from '../../router/router_view';
+import { errorText } from '../../shared/error_text';
+import { Centred } from '../../widgets/centred';
+import { useSnackBar } from '../../widgets/snack_bar';
+import { useMountedRef } from '../../hooks/use_mounted_ref';
+import { useOwned } from '../../hooks/use_owned';
 
 const CUSTOM_DESTINATION = 'Custom';
 
