@@ -7,14 +7,14 @@
 //     (one second of tracking), counted on the in-memory store with the app's own code;
 //   - the phone's work per event: filtering the whole tree, against taking one change;
 // and the bytes getDriverRides reads for a driver with 10, 100 and 1,000 rides of its own.
-import type { Listener, Unsubscribe } from '../src/platform/listener';
+import type { Listener, Unsubscribe } from '../src/platform/ports/listener';
 import { MemoryRealtimeStore } from '../src/platform/memory/memory_realtime_store';
 import {
   RealtimeRef,
   type RealtimeChildChange,
   type RealtimeQuery,
   type RealtimeStore,
-} from '../src/platform/realtime_store';
+} from '../src/platform/ports/realtime_store';
 import { followRealtime } from '../src/repositories/follow_realtime';
 import { RideRepository, type RideDetailsData } from '../src/repositories/ride_repository';
 import { byLookingTime, isHeld, isOpen, readRideOrLog, rideNode } from '../src/repositories/ride_selection';

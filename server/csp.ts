@@ -4,7 +4,7 @@
 import {
   CHECKOUT_API_ORIGIN as CHECKOUT_API,
   CHECKOUT_SCRIPT_ORIGIN as CHECKOUT_SCRIPT,
-} from '../src/platform/razorpay_origins';
+} from '../src/platform/browser/razorpay_origins';
 import type { AppSettings } from '../src/settings';
 
 /** The origin of an address, or undefined for addresses on the app's own origin (relative ones). */

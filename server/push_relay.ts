@@ -2,7 +2,7 @@
 // stores, finds the rider and their token itself, and sends the fixed message for that event, once. The
 // caller never chooses the text, the recipient or the token.
 import { Hono } from 'hono';
-import type { RiderEvent } from '../src/platform/rider_notifications';
+import type { RiderEvent } from '../src/platform/ports/rider_notifications';
 import {
   checkRiderEvent,
   deliverRiderEvent,

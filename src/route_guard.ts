@@ -1,5 +1,5 @@
 // Signed-out users may only see the login and OTP routes; a signed-in user is never redirected.
-import type { AuthClient } from './platform/auth';
+import type { AuthClient } from './platform/ports/auth';
 import { openRoutePaths, routePaths } from './route_paths';
 import type { Redirect } from './router/router';
 

@@ -1,6 +1,6 @@
 // Start-up: the platform, the notification service, then the first route, decided once per page load.
 import { isProfileComplete, profileStatus, type DriverDocument } from './models/driver_model';
-import type { AuthClient, AuthUser } from './platform/auth';
+import type { AuthClient, AuthUser } from './platform/ports/auth';
 import { errorText } from './shared/error_text';
 import { routePaths } from './route_paths';
 import { debugLog } from './shared/debug_log';

@@ -6,7 +6,7 @@ import {
   clickPayload,
   NOTIFICATION_CLICK_MESSAGE,
   type NotificationClickMessage,
-} from './platform/notification_click_message';
+} from './platform/ports/notification_click_message';
 
 declare const self: ServiceWorkerGlobalScope;
 

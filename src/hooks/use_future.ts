@@ -1,7 +1,7 @@
 // A promise whose outcome can be read while rendering, so a screen that keeps promises (a cache) shows a
 // settled one at once instead of waiting a render for it.
 import { useSyncExternalStore } from 'react';
-import { ListenerSet, type Unsubscribe } from '../platform/listener';
+import { ListenerSet, type Unsubscribe } from '../platform/ports/listener';
 
 export type FutureState<T> =
   | { readonly state: 'pending' }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { StoreTimestamp } from '../platform/store_timestamp';
+import { StoreTimestamp } from '../platform/ports/store_timestamp';
 import { addressText, DriverModel, isProfileComplete } from './driver_model';
 import { completeDriverProfile } from '../test_support/driver_profile_fixture';
 

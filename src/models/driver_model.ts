@@ -1,7 +1,7 @@
 // The driver profile document `driver/{uid}` in its read form, and the rule that says whether a driver
 // must still register. Records are built from any map and never fail on values of unexpected kinds.
-import { isPlainMap } from '../platform/plain_map';
-import { StoreTimestamp } from '../platform/store_timestamp';
+import { isPlainMap } from '../platform/ports/plain_map';
+import { StoreTimestamp } from '../platform/ports/store_timestamp';
 import { isAbsent, storedValueText } from '../shared/stored_value';
 
 export type DriverDocument = Readonly<Record<string, unknown>>;

@@ -1,6 +1,6 @@
 // The location service the app uses: the browser's, unless the sandbox or a test installed another.
-import { BrowserGeolocation } from './browser_geolocation';
-import type { Geolocation } from './geolocation';
+import { BrowserGeolocation } from './browser/browser_geolocation';
+import type { Geolocation } from './ports/geolocation';
 import { replaceableDefault } from './replaceable_default';
 
 const geolocation = replaceableDefault<Geolocation>(() => new BrowserGeolocation());

@@ -1,8 +1,8 @@
 // An adapter whose code is downloaded on first use rather than at start-up. Calls made while it loads wait
 // for it and then run in the order they were made; subscriptions start once it is there.
 import { asError, errorText } from '../shared/error_text';
-import type { ErrorListener, Unsubscribe } from './listener';
-import { StoreError } from './store_error';
+import type { ErrorListener, Unsubscribe } from './ports/listener';
+import { StoreError } from './ports/store_error';
 
 export class LazyAdapter<T> {
   private loading: Promise<T> | null = null;

@@ -10,9 +10,9 @@ import {
   type DocumentStore,
   type QuerySnapshot,
   type SetOptions,
-} from './document_store';
+} from './ports/document_store';
 import { LazyAdapter } from './lazy_adapter';
-import type { ErrorListener, Listener, Unsubscribe } from './listener';
+import type { ErrorListener, Listener, Unsubscribe } from './ports/listener';
 
 export class LazyDocumentStore implements DocumentStore {
   private readonly adapter: LazyAdapter<DocumentStore>;

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { LazyRealtimeStore } from './lazy_realtime_store';
 import { MemoryRealtimeStore } from './memory/memory_realtime_store';
-import { RealtimeRef, type RealtimeStore } from './realtime_store';
-import { isStoreError } from './store_error';
+import { RealtimeRef, type RealtimeStore } from './ports/realtime_store';
+import { isStoreError } from './ports/store_error';
 
 /** A loader the test finishes by hand. */
 function manualLoader() {

@@ -1,15 +1,15 @@
 // A realtime store whose adapter is loaded on first use, so start-up does not download it. Push keys are
 // made here, as the adapter would make them, so push stays synchronous.
-import type { ErrorListener, Listener, Unsubscribe } from './listener';
+import type { ErrorListener, Listener, Unsubscribe } from './ports/listener';
 import { LazyAdapter } from './lazy_adapter';
-import { pushKeyGenerator } from './push_key';
+import { pushKeyGenerator } from './ports/push_key';
 import type {
   RealtimeChildChange,
   RealtimeQuery,
   RealtimeRef,
   RealtimeStore,
   RealtimeTarget,
-} from './realtime_store';
+} from './ports/realtime_store';
 
 export class LazyRealtimeStore implements RealtimeStore {
   private readonly adapter: LazyAdapter<RealtimeStore>;

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { SandboxPlatform } from '../sandbox/sandbox_platform';
 import { appSettings } from '../settings';
 import { installMemoryPlatform } from './memory/memory_platform';
-import { RealtimeRef } from './realtime_store';
+import { RealtimeRef } from './ports/realtime_store';
 import { defaultAuth, defaultRealtimeStore, initializePlatform, platform, setPlatform } from './registry';
 
 afterEach(() => setPlatform(null));

@@ -1,12 +1,12 @@
 // The default instance of every port ("the default app"). Start-up initialises it once; tests install their own.
-import type { AuthClient } from './auth';
-import type { Checkout } from './checkout';
-import type { DailyFeeServer } from './daily_fee_server';
-import type { DocumentStore } from './document_store';
+import type { AuthClient } from './ports/auth';
+import type { Checkout } from './ports/checkout';
+import type { DailyFeeServer } from './ports/daily_fee_server';
+import type { DocumentStore } from './ports/document_store';
 import { LazyAdapter } from './lazy_adapter';
-import type { Messaging } from './messaging';
-import type { RealtimeStore } from './realtime_store';
-import type { RiderNotifications } from './rider_notifications';
+import type { Messaging } from './ports/messaging';
+import type { RealtimeStore } from './ports/realtime_store';
+import type { RiderNotifications } from './ports/rider_notifications';
 import { appSettings } from '../settings';
 import { nextTask } from '../shared/next_task';
 
@@ -55,7 +55,7 @@ async function loadDefaultPlatform(): Promise<Platform> {
   await nextTask();
   const firebase = await createFirebasePlatform(appSettings);
   riderNotifications ??= riderNotificationsOnFirstUse(async () => {
-    const { RelayRiderNotifications } = await import('./rider_notifications_relay');
+    const { RelayRiderNotifications } = await import('./browser/rider_notifications_relay');
     return new RelayRiderNotifications(firebase.auth);
   });
   return firebase;

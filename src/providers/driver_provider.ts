@@ -1,7 +1,7 @@
 // The signed-in driver's live profile, app-wide: started on first use and kept for the life of the page.
 import { createContext, createElement, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import type { DriverModel } from '../models/driver_model';
-import { ListenerSet, type Unsubscribe } from '../platform/listener';
+import { ListenerSet, type Unsubscribe } from '../platform/ports/listener';
 import { DriverRepository } from '../repositories/driver_repository';
 
 export type CurrentDriverState =

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/memory_platform';
-import { RealtimeRef } from '../platform/realtime_store';
+import { RealtimeRef } from '../platform/ports/realtime_store';
 import { testUser } from '../platform/memory/memory_auth';
 import { SandboxRiderNotifications } from '../sandbox/sandbox_rider_notifications';
 import { clearDebugLog, debugLogLines } from '../shared/debug_log';

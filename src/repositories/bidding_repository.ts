@@ -1,8 +1,8 @@
 // Writes a driver's offer on a ride into `budding/{rideId}/{driverId}` and tells the rider. Holds a handle to
 // the realtime store and no state; bids are never read back here.
-import { REALTIME_SERVER_TIMESTAMP, RealtimeRef, type RealtimeStore } from '../platform/realtime_store';
+import { REALTIME_SERVER_TIMESTAMP, RealtimeRef, type RealtimeStore } from '../platform/ports/realtime_store';
 import { defaultRealtimeStore, defaultRiderNotifications } from '../platform/registry';
-import type { RiderNotifications } from '../platform/rider_notifications';
+import type { RiderNotifications } from '../platform/ports/rider_notifications';
 import { debugLog } from '../shared/debug_log';
 import { errorText } from '../shared/error_text';
 

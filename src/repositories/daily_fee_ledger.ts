@@ -1,6 +1,6 @@
 // The fee ledger over the document store port: the sandbox's fee recorder keeps its records here, in the
 // layout the server writes with admin rights.
-import { StoreTimestamp, whereEqual, type DocumentStore } from '../platform/document_store';
+import { StoreTimestamp, whereEqual, type DocumentStore } from '../platform/ports/document_store';
 import { DRIVER_COLLECTION } from '../services/auth_service';
 import {
   earlierRecordOutcome,

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/memory_platform';
-import { RealtimeRef } from '../platform/realtime_store';
+import { RealtimeRef } from '../platform/ports/realtime_store';
 import { clearDebugLog, debugLogLines } from '../shared/debug_log';
 import { DriverLocationData, DriverLocationRepository, localIsoTimeText } from './driver_location_repository';
 

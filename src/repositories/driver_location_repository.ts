@@ -1,6 +1,6 @@
 // The only code that touches `driverLoc`: the driver's presence node. Every write merges named children.
-import type { ErrorListener, Listener, Unsubscribe } from '../platform/listener';
-import { REALTIME_SERVER_TIMESTAMP, RealtimeRef, type RealtimeStore } from '../platform/realtime_store';
+import type { ErrorListener, Listener, Unsubscribe } from '../platform/ports/listener';
+import { REALTIME_SERVER_TIMESTAMP, RealtimeRef, type RealtimeStore } from '../platform/ports/realtime_store';
 import { defaultRealtimeStore } from '../platform/registry';
 import { wallClockMicros, type MicrosClock } from '../shared/clock';
 import { debugLog } from '../shared/debug_log';

@@ -1,8 +1,8 @@
 // The live driver profile: one document's snapshots, and the signed-in driver's as the account changes.
 import { DriverModel } from '../models/driver_model';
-import type { AuthClient } from '../platform/auth';
-import type { DocumentStore } from '../platform/document_store';
-import type { ErrorListener, Listener, Unsubscribe } from '../platform/listener';
+import type { AuthClient } from '../platform/ports/auth';
+import type { DocumentStore } from '../platform/ports/document_store';
+import type { ErrorListener, Listener, Unsubscribe } from '../platform/ports/listener';
 import { defaultAuth, defaultDocumentStore } from '../platform/registry';
 import { DRIVER_COLLECTION } from '../services/auth_service';
 

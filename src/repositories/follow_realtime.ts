@@ -1,7 +1,7 @@
 // Live values of one realtime node, read into records. A node that cannot be named (a bad id) or a value
 // that does not read goes to the error listener; later values still arrive.
-import type { ErrorListener, Listener, Unsubscribe } from '../platform/listener';
-import type { RealtimeStore, RealtimeTarget } from '../platform/realtime_store';
+import type { ErrorListener, Listener, Unsubscribe } from '../platform/ports/listener';
+import type { RealtimeStore, RealtimeTarget } from '../platform/ports/realtime_store';
 import { asError } from '../shared/error_text';
 
 export function followRealtime<T>(

@@ -6,8 +6,8 @@ import {
   type DocumentStore,
   type QuerySnapshot,
   whereEqual,
-} from '../platform/document_store';
-import type { ErrorListener, Listener, Unsubscribe } from '../platform/listener';
+} from '../platform/ports/document_store';
+import type { ErrorListener, Listener, Unsubscribe } from '../platform/ports/listener';
 import { defaultDocumentStore } from '../platform/registry';
 import { debugLog } from '../shared/debug_log';
 import { isAbsent, storedValueText } from '../shared/stored_value';

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ErrorListener, Listener, Unsubscribe } from '../platform/listener';
+import type { ErrorListener, Listener, Unsubscribe } from '../platform/ports/listener';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/memory_platform';
-import { RealtimeRef } from '../platform/realtime_store';
-import type { RiderNotifications } from '../platform/rider_notifications';
+import { RealtimeRef } from '../platform/ports/realtime_store';
+import type { RiderNotifications } from '../platform/ports/rider_notifications';
 import { testUser } from '../platform/memory/memory_auth';
 import { SandboxRiderNotifications } from '../sandbox/sandbox_rider_notifications';
 import { clearDebugLog, debugLogLines } from '../shared/debug_log';

@@ -1,16 +1,16 @@
 // The only code that reads ride nodes or writes into them. It holds a handle to the realtime store and keeps
 // no state. The lists follow indexed queries (the open rides, the driver's own), never the whole
 // `rideDetails` tree, so other drivers' trail points reach no one and the city's history is never read.
-import type { ErrorListener, Listener, Unsubscribe } from '../platform/listener';
+import type { ErrorListener, Listener, Unsubscribe } from '../platform/ports/listener';
 import {
   childEquals,
   REALTIME_SERVER_TIMESTAMP,
   RealtimeRef,
   type RealtimeQuery,
   type RealtimeStore,
-} from '../platform/realtime_store';
+} from '../platform/ports/realtime_store';
 import { defaultRealtimeStore, defaultRiderNotifications } from '../platform/registry';
-import type { RiderNotifications } from '../platform/rider_notifications';
+import type { RiderNotifications } from '../platform/ports/rider_notifications';
 import { debugLog } from '../shared/debug_log';
 import { geoCoordText, type GeoCoord } from '../shared/geo_coord';
 import { isAbsent } from '../shared/stored_value';

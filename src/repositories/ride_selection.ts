@@ -1,12 +1,12 @@
 // The rides of one query's result that a stream shows, kept from the query's child changes: each change
 // costs the rides it touched, not the whole result, and a change no shown ride notices is reported as none.
-import type { ErrorListener, Listener, Unsubscribe } from '../platform/listener';
+import type { ErrorListener, Listener, Unsubscribe } from '../platform/ports/listener';
 import {
   compareRealtimeKeys,
   type RealtimeChildChange,
   type RealtimeQuery,
   type RealtimeStore,
-} from '../platform/realtime_store';
+} from '../platform/ports/realtime_store';
 import { debugLog } from '../shared/debug_log';
 import { asError, errorText } from '../shared/error_text';
 import { isAbsent } from '../shared/stored_value';

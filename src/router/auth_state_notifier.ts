@@ -1,6 +1,6 @@
 // Tells its listeners, without a payload, that the authentication state changed: the router's refresh signal.
-import type { AuthClient } from '../platform/auth';
-import type { Unsubscribe } from '../platform/listener';
+import type { AuthClient } from '../platform/ports/auth';
+import type { Unsubscribe } from '../platform/ports/listener';
 import type { Listenable } from './router';
 
 export class AuthStateNotifier implements Listenable {

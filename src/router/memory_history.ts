@@ -1,6 +1,6 @@
 // A session history held in memory, behaving like a browser's: a push drops the entries ahead,
 // a traversal is reported asynchronously, and going back from the first entry leaves the app.
-import { ListenerSet } from '../platform/listener';
+import { ListenerSet } from '../platform/ports/listener';
 import type { HistoryMark, HistoryPop, NavigationHistory } from './navigation_history';
 
 interface Entry {

@@ -1,6 +1,6 @@
 // The browser's session history as the router sees it: entries it writes, carrying its own marks,
 // and traversals that report back asynchronously (as the History API does).
-import type { Unsubscribe } from '../platform/listener';
+import type { Unsubscribe } from '../platform/ports/listener';
 
 /** The router's mark on a history entry. `session` tells this page load's entries from older ones. */
 export interface HistoryMark {

@@ -1,6 +1,6 @@
 // Checks of a route's `extra`: a caller passing another kind fails when the screen is built.
 import type { ReactNode } from 'react';
-import { isPlainMap } from '../platform/plain_map';
+import { isPlainMap } from '../platform/ports/plain_map';
 import type { RouteDefinition } from './router';
 
 export type RouteMap = Readonly<Record<string, unknown>>;

@@ -2,7 +2,7 @@
 // A guard (redirect) is asked before every navigation and again whenever the refresh signal fires.
 // With a history attached, the address bar shows the top page and the back action pops it.
 import type { ReactNode } from 'react';
-import { ListenerSet, type Unsubscribe } from '../platform/listener';
+import { ListenerSet, type Unsubscribe } from '../platform/ports/listener';
 import type { HistoryMark, HistoryPop, NavigationHistory } from './navigation_history';
 
 export interface RouteDefinition {

@@ -2,7 +2,7 @@ import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { act } from 'react';
 import { describe, expect, it } from 'vitest';
-import type { AuthUser } from '../platform/auth';
+import type { AuthUser } from '../platform/ports/auth';
 import { openAccountChooser } from './account_chooser';
 import { SandboxAccounts } from './sandbox_accounts';
 

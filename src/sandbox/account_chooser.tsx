@@ -20,7 +20,7 @@ import {
 } from '@mui/material';
 import { useState, type FormEvent } from 'react';
 import { createRoot } from 'react-dom/client';
-import type { AuthUser } from '../platform/auth';
+import type { AuthUser } from '../platform/ports/auth';
 import { Themed } from '../themed';
 import type { NewAccount } from './sandbox_accounts';
 import { errorText } from '../shared/error_text';

@@ -1,5 +1,5 @@
 // The Google accounts of the sandbox: made up in the account chooser, kept in the browser.
-import type { AuthUser } from '../platform/auth';
+import type { AuthUser } from '../platform/ports/auth';
 import { PersistedSlot, jsonCodec, type SandboxStorage } from './sandbox_persistence';
 
 export interface NewAccount {

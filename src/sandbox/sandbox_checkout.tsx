@@ -7,8 +7,8 @@ import {
   type Checkout,
   type CheckoutHandlers,
   type CheckoutOptions,
-} from '../platform/checkout';
-import { autoId } from '../platform/document_store';
+} from '../platform/ports/checkout';
+import { autoId } from '../platform/ports/document_store';
 import { signFeePayment } from '../services/daily_fee';
 import { Themed } from '../themed';
 import { SANDBOX_KEY_SECRET } from './sandbox_gateway';

@@ -1,8 +1,8 @@
 // The sandbox's payment gateway: its orders live in the sandbox document store, its payments are signed
 // with a sandbox key secret, and its fee recorder runs the same verification as the server.
-import type { AuthClient } from '../platform/auth';
-import { FeeRecordingRefused, type DailyFeeServer, type FeeRecording } from '../platform/daily_fee_server';
-import { autoId, type DocumentStore } from '../platform/document_store';
+import type { AuthClient } from '../platform/ports/auth';
+import { FeeRecordingRefused, type DailyFeeServer, type FeeRecording } from '../platform/ports/daily_fee_server';
+import { autoId, type DocumentStore } from '../platform/ports/document_store';
 import { DocumentStoreFeeLedger } from '../repositories/daily_fee_ledger';
 import {
   DAILY_FEE_CURRENCY,

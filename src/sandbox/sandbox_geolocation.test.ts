@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { PositionFix } from '../platform/geolocation';
+import type { PositionFix } from '../platform/ports/geolocation';
 import { MemoryAuth, testUser } from '../platform/memory/memory_auth';
 import {
   readSandboxFix,

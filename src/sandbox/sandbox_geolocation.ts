@@ -1,15 +1,15 @@
 // The location service of the sandbox: no GPS, positions come from the sandbox console in another tab of
 // the browser, over a channel every tab hears, addressed to a driver's uid. Whether the permission is
 // granted and the service on is the console's choice too, kept in the browser's storage.
-import type { AuthClient } from '../platform/auth';
+import type { AuthClient } from '../platform/ports/auth';
 import type {
   Geolocation,
   LocationPermissionKind,
   LocationPermissionStatus,
   PositionFix,
   PositionStreamSettings,
-} from '../platform/geolocation';
-import type { ErrorListener, Listener, Unsubscribe } from '../platform/listener';
+} from '../platform/ports/geolocation';
+import type { ErrorListener, Listener, Unsubscribe } from '../platform/ports/listener';
 import { MemoryGeolocation } from '../platform/memory/memory_geolocation';
 import { jsonCodec, PersistedSlot, type SandboxStorage } from './sandbox_persistence';
 

@@ -1,8 +1,8 @@
 // Push messages in the sandbox: every account has a stable token, and the sandbox console sends messages
 // to a token over a channel that every tab of the browser hears.
-import type { AuthClient, AuthUser } from '../platform/auth';
-import { ListenerSet, type ErrorListener, type Listener, type Unsubscribe } from '../platform/listener';
-import type { Messaging, NotificationPermissionState, PushMessage } from '../platform/messaging';
+import type { AuthClient, AuthUser } from '../platform/ports/auth';
+import { ListenerSet, type ErrorListener, type Listener, type Unsubscribe } from '../platform/ports/listener';
+import type { Messaging, NotificationPermissionState, PushMessage } from '../platform/ports/messaging';
 
 export const SANDBOX_PUSH_CHANNEL = 'kelvaro.sandbox.push';
 

@@ -2,8 +2,8 @@
 // the browser shares them. Each store sits under one key, with a version key beside it that changes on
 // every save: a tab that sees another version reloads the store before it reads or writes.
 import { debugLog } from '../shared/debug_log';
-import { StoreError } from '../platform/store_error';
-import { StoreTimestamp } from '../platform/store_timestamp';
+import { StoreError } from '../platform/ports/store_error';
+import { StoreTimestamp } from '../platform/ports/store_timestamp';
 
 export const SANDBOX_KEY_PREFIX = 'kelvaro.sandbox.';
 

@@ -1,9 +1,9 @@
 // Two platforms on one storage stand for two tabs of one browser; a new platform on it for a reload.
 import { afterEach, describe, expect, it } from 'vitest';
-import { isSignInCancelled, type AuthUser } from '../platform/auth';
-import { serverTimestamp, type DocumentSnapshot } from '../platform/document_store';
-import { REALTIME_SERVER_TIMESTAMP, RealtimeRef } from '../platform/realtime_store';
-import { StoreTimestamp } from '../platform/store_timestamp';
+import { isSignInCancelled, type AuthUser } from '../platform/ports/auth';
+import { serverTimestamp, type DocumentSnapshot } from '../platform/ports/document_store';
+import { REALTIME_SERVER_TIMESTAMP, RealtimeRef } from '../platform/ports/realtime_store';
+import { StoreTimestamp } from '../platform/ports/store_timestamp';
 import { recorder } from '../test_support/contract/recorder';
 import { clearDebugLog, debugLogLines } from '../shared/debug_log';
 import { createSandboxPlatform, type SandboxPlatform, type SandboxPlatformOptions } from './sandbox_platform';

@@ -1,6 +1,6 @@
 // The sandbox's platform: the in-memory adapters, persisted in the browser and shared between its tabs,
 // with the account chooser for sign-in and the sandbox's push channel for messages.
-import type { AuthUser } from '../platform/auth';
+import type { AuthUser } from '../platform/ports/auth';
 import type { Platform } from '../platform/registry';
 import { MemoryAuth, type AccountChooser } from '../platform/memory/memory_auth';
 import { MemoryDocumentStore } from '../platform/memory/memory_document_store';

@@ -2,10 +2,10 @@
 // rider's message exactly as the relay does and, instead of sending it, files it in the sandbox outbox
 // (`sandboxOutbox/{pushKey}` in the realtime store), where the sandbox console shows it. Like the relay, it
 // files each event once (`sandboxSentEvents` records what was filed).
-import type { AuthClient } from '../platform/auth';
-import type { DocumentStore } from '../platform/document_store';
-import { REALTIME_SERVER_TIMESTAMP, RealtimeRef, type RealtimeStore } from '../platform/realtime_store';
-import type { RiderEvent, RiderNotifications } from '../platform/rider_notifications';
+import type { AuthClient } from '../platform/ports/auth';
+import type { DocumentStore } from '../platform/ports/document_store';
+import { REALTIME_SERVER_TIMESTAMP, RealtimeRef, type RealtimeStore } from '../platform/ports/realtime_store';
+import type { RiderEvent, RiderNotifications } from '../platform/ports/rider_notifications';
 import { checkRiderEvent, deliverRiderEvent, type RiderEventStores } from '../services/rider_messages';
 import { DRIVER_COLLECTION } from '../services/auth_service';
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { testUser } from '../platform/memory/memory_auth';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/memory_platform';
-import { StoreTimestamp } from '../platform/store_timestamp';
+import { StoreTimestamp } from '../platform/ports/store_timestamp';
 import { AuthService, StateError } from './auth_service';
 
 const asha = testUser({

@@ -1,9 +1,9 @@
 // The driver's account: Google sign-in, the profile document `driver/{uid}`, sign-out.
 // No state of its own: make one where it is needed and drop it with the screen.
-import { isSignInCancelled, type AuthClient, type UserCredential } from '../platform/auth';
-import { serverTimestamp, type DocumentData, type DocumentStore } from '../platform/document_store';
-import type { Messaging } from '../platform/messaging';
-import { isPlainMap } from '../platform/plain_map';
+import { isSignInCancelled, type AuthClient, type UserCredential } from '../platform/ports/auth';
+import { serverTimestamp, type DocumentData, type DocumentStore } from '../platform/ports/document_store';
+import type { Messaging } from '../platform/ports/messaging';
+import { isPlainMap } from '../platform/ports/plain_map';
 import { defaultAuth, defaultDocumentStore, defaultMessaging } from '../platform/registry';
 import { appSettings } from '../settings';
 import { isAbsent } from '../shared/stored_value';

@@ -2,8 +2,8 @@
 // it, a new day (or arriving there without today's fee confirmed) reads the profile once and sends a driver
 // who has not paid to the fee. A driver on a ride's screens finishes the ride first and is sent on leaving.
 import type { DriverDocument } from '../models/driver_model';
-import type { AuthClient } from '../platform/auth';
-import type { Unsubscribe } from '../platform/listener';
+import type { AuthClient } from '../platform/ports/auth';
+import type { Unsubscribe } from '../platform/ports/listener';
 import { routePaths } from '../route_paths';
 import { debugLog } from '../shared/debug_log';
 import { localDateKey } from '../shared/dates';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { UrlLauncher } from '../platform/url_launcher';
+import type { UrlLauncher } from '../platform/ports/url_launcher';
 import { launchExternalNavigation, navigationIntentUrl, webDirectionsUrl } from './external_navigation';
 
 const HOST = 'http://127.0.0.1:9';

@@ -3,7 +3,7 @@ import { testUser } from '../platform/memory/memory_auth';
 import { MemoryGeolocation } from '../platform/memory/memory_geolocation';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/memory_platform';
 import { MemoryScreenWakeLock } from '../platform/memory/memory_screen_wake_lock';
-import { RealtimeRef } from '../platform/realtime_store';
+import { RealtimeRef } from '../platform/ports/realtime_store';
 import { setPlatform } from '../platform/registry';
 import { DriverLocationRepository } from '../repositories/driver_location_repository';
 import { RideRepository } from '../repositories/ride_repository';

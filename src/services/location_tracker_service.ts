@@ -1,13 +1,13 @@
 // Follows the phone's position while the driver is available or on a ride: every fix goes to the owning
 // screen's stream; at most once a second the point is published to the driver's presence node and, with a
 // ride id, appended to that ride's trail. It never writes `offline`: that is the dashboard's own write.
-import type { AuthClient } from '../platform/auth';
-import { BrowserScreenWakeLock } from '../platform/browser_screen_wake_lock';
+import type { AuthClient } from '../platform/ports/auth';
+import { BrowserScreenWakeLock } from '../platform/browser/browser_screen_wake_lock';
 import { defaultGeolocation } from '../platform/default_geolocation';
-import type { Geolocation, PositionFix, PositionStreamSettings } from '../platform/geolocation';
-import type { Unsubscribe } from '../platform/listener';
+import type { Geolocation, PositionFix, PositionStreamSettings } from '../platform/ports/geolocation';
+import type { Unsubscribe } from '../platform/ports/listener';
 import { defaultAuth } from '../platform/registry';
-import type { ScreenWakeLock } from '../platform/screen_wake_lock';
+import type { ScreenWakeLock } from '../platform/ports/screen_wake_lock';
 import { DriverLocationRepository } from '../repositories/driver_location_repository';
 import { RideRepository } from '../repositories/ride_repository';
 import { Broadcaster, type BroadcastStream } from '../shared/broadcast';

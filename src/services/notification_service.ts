@@ -1,11 +1,11 @@
 // Keeps the driver's push token in the profile, and shows push messages that arrive while the app is open
 // as phone notifications. One shared instance, initialised once by start-up.
-import type { AuthClient } from '../platform/auth';
-import type { DocumentStore } from '../platform/document_store';
-import type { LocalNotifications, NotificationChannel } from '../platform/local_notifications';
-import type { Messaging, PushMessage } from '../platform/messaging';
+import type { AuthClient } from '../platform/ports/auth';
+import type { DocumentStore } from '../platform/ports/document_store';
+import type { LocalNotifications, NotificationChannel } from '../platform/ports/local_notifications';
+import type { Messaging, PushMessage } from '../platform/ports/messaging';
 import { defaultAuth, defaultDocumentStore, defaultMessaging } from '../platform/registry';
-import { ServiceWorkerNotifications } from '../platform/service_worker_notifications';
+import { ServiceWorkerNotifications } from '../platform/browser/service_worker_notifications';
 import { errorText } from '../shared/error_text';
 import { debugLog } from '../shared/debug_log';
 import { DRIVER_COLLECTION } from './auth_service';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { LocationPermissionStatus } from '../platform/geolocation';
+import type { LocationPermissionStatus } from '../platform/ports/geolocation';
 import { MemoryGeolocation } from '../platform/memory/memory_geolocation';
-import type { Messaging, NotificationPermissionState } from '../platform/messaging';
+import type { Messaging, NotificationPermissionState } from '../platform/ports/messaging';
 import { PermissionService } from './permission_service';
 
 function messagingAnswering(

@@ -1,7 +1,7 @@
 // The two permission requests the screens make: location and notifications.
 import { defaultGeolocation } from '../platform/default_geolocation';
-import type { Geolocation } from '../platform/geolocation';
-import type { Messaging } from '../platform/messaging';
+import type { Geolocation } from '../platform/ports/geolocation';
+import type { Messaging } from '../platform/ports/messaging';
 import { defaultMessaging } from '../platform/registry';
 
 export class PermissionService {

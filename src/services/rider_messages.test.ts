@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { RiderEvent } from '../platform/rider_notifications';
+import type { RiderEvent } from '../platform/ports/rider_notifications';
 import {
   checkRiderEvent,
   deliverRiderEvent,

@@ -1,7 +1,7 @@
 // The one home of what a rider is told, when a driver's event may reach them, and how the message finds
 // them. The push relay and the sandbox outbox both check with `checkRiderEvent` and deliver through
 // `deliverRiderEvent`, so the sandbox shows exactly the messages production sends.
-import type { RiderEvent } from '../platform/rider_notifications';
+import type { RiderEvent } from '../platform/ports/rider_notifications';
 import { RideDetailsData } from '../repositories/ride_details';
 import { isStoredMap } from '../repositories/stored_fields';
 import { doubleText } from '../shared/number_text';

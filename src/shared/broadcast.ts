@@ -1,5 +1,5 @@
 // A stream with any number of listeners: each hears the values sent after it subscribed, and the end.
-import type { Listener, Unsubscribe } from '../platform/listener';
+import type { Listener, Unsubscribe } from '../platform/ports/listener';
 
 export interface BroadcastStream<T> {
   /** `onDone` is called once when the stream ends (at once when it has already ended). */

@@ -1,5 +1,5 @@
 // Local notifications kept in a list, for tests; `tap` plays a tap on one of them.
-import type { LocalNotification, LocalNotifications, LocalNotificationsSetup } from '../platform/local_notifications';
+import type { LocalNotification, LocalNotifications, LocalNotificationsSetup } from '../platform/ports/local_notifications';
 
 export class RecordingLocalNotifications implements LocalNotifications {
   readonly shown: LocalNotification[] = [];

@@ -10,7 +10,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { ListenerSet } from '../platform/listener';
+import { ListenerSet } from '../platform/ports/listener';
 
 export const SNACK_BAR_DURATION_MS = 4000;
 

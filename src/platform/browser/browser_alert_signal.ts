@@ -1,6 +1,6 @@
 // The alert port on the Web Audio API (two short beeps made on the spot, no sound file) and the
 // Vibration API. A browser without either, or one that has not allowed sound yet, just stays quiet.
-import type { AlertSignal } from './alert_signal';
+import type { AlertSignal } from '../ports/alert_signal';
 
 /** The parts of the window this adapter uses. */
 export interface AlertWindow {

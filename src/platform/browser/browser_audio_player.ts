@@ -1,6 +1,6 @@
 // The audio port on one HTML audio element, made when the first recording plays.
-import type { AudioPlayer } from './audio_player';
-import { ListenerSet, type Unsubscribe } from './listener';
+import type { AudioPlayer } from '../ports/audio_player';
+import { ListenerSet, type Unsubscribe } from '../ports/listener';
 
 export class BrowserAudioPlayer implements AudioPlayer {
   private element: HTMLAudioElement | null = null;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BrowserGeolocation, type LocationNavigator } from './browser_geolocation';
-import type { PositionFix } from './geolocation';
+import type { PositionFix } from '../ports/geolocation';
 
 type ProbeAnswer = 'fix' | 1 | 2 | 3;
 

@@ -7,8 +7,8 @@ import {
   type LocationPermissionStatus,
   type PositionFix,
   type PositionStreamSettings,
-} from './geolocation';
-import type { ErrorListener, Listener, Unsubscribe } from './listener';
+} from '../ports/geolocation';
+import type { ErrorListener, Listener, Unsubscribe } from '../ports/listener';
 
 /** The parts of `navigator` this adapter uses. */
 export interface LocationNavigator {

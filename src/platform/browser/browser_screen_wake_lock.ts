@@ -1,8 +1,8 @@
 // The screen wake lock port on the browser's Screen Wake Lock API. The browser drops the lock whenever the
 // page is hidden; it is asked for again when the page is visible. Where the API is missing nothing happens.
-import { debugLog } from '../shared/debug_log';
-import { errorText } from '../shared/error_text';
-import type { ScreenWakeLock } from './screen_wake_lock';
+import { debugLog } from '../../shared/debug_log';
+import { errorText } from '../../shared/error_text';
+import type { ScreenWakeLock } from '../ports/screen_wake_lock';
 
 /** The parts of `navigator` this adapter uses. */
 export interface WakeLockNavigator {

@@ -3,11 +3,11 @@ import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
 import { decodeJwt } from 'jose';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { memorySentEvents } from '../../server/memory_sent_events';
-import { pushRelayApp } from '../../server/push_relay';
-import { MemoryAuth, testUser } from './memory/memory_auth';
+import { memorySentEvents } from '../../../server/memory_sent_events';
+import { pushRelayApp } from '../../../server/push_relay';
+import { MemoryAuth, testUser } from '../memory/memory_auth';
 import { RelayRiderNotifications } from './rider_notifications_relay';
-import { listen, type RunningServer } from '../../server/listen';
+import { listen, type RunningServer } from '../../../server/listen';
 
 // The real relay endpoint over real HTTP; only its stores and its sender are fakes.
 let sent: { token: string; title: string; body: string; data: Readonly<Record<string, string>> }[];

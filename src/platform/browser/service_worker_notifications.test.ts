@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { LocalNotification } from './local_notifications';
-import { clickPayload, NOTIFICATION_CLICK_MESSAGE } from './notification_click_message';
+import type { LocalNotification } from '../ports/local_notifications';
+import { clickPayload, NOTIFICATION_CLICK_MESSAGE } from '../ports/notification_click_message';
 import { ServiceWorkerNotifications } from './service_worker_notifications';
 
 function fakeContainer(registration: Partial<ServiceWorkerRegistration> | undefined) {

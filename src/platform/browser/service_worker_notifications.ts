@@ -1,7 +1,7 @@
 // Local notifications through the service worker: shown with `registration.showNotification`, taps posted
 // back to the page by the worker's notificationclick handler.
-import type { LocalNotification, LocalNotifications, LocalNotificationsSetup } from './local_notifications';
-import { isNotificationClickMessage, type NotificationClickData } from './notification_click_message';
+import type { LocalNotification, LocalNotifications, LocalNotificationsSetup } from '../ports/local_notifications';
+import { isNotificationClickMessage, type NotificationClickData } from '../ports/notification_click_message';
 
 export class ServiceWorkerNotifications implements LocalNotifications {
   private readonly container: ServiceWorkerContainer | undefined;

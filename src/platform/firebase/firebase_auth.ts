@@ -13,8 +13,8 @@ import {
   type User,
   type UserCredential as SdkUserCredential,
 } from 'firebase/auth';
-import { SignInCancelledError, type AuthClient, type AuthUser, type UserCredential } from '../auth';
-import type { ErrorListener, Listener, Unsubscribe } from '../listener';
+import { SignInCancelledError, type AuthClient, type AuthUser, type UserCredential } from '../ports/auth';
+import type { ErrorListener, Listener, Unsubscribe } from '../ports/listener';
 import { asError } from '../../shared/error_text';
 import { sdkErrorCode } from './firebase_errors';
 

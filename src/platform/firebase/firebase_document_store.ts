@@ -37,11 +37,11 @@ import {
   type DocumentStore,
   type QuerySnapshot,
   type SetOptions,
-} from '../document_store';
-import type { ErrorListener, Listener, Unsubscribe } from '../listener';
-import { isPlainMap } from '../plain_map';
-import { StoreError } from '../store_error';
-import { StoreTimestamp } from '../store_timestamp';
+} from '../ports/document_store';
+import type { ErrorListener, Listener, Unsubscribe } from '../ports/listener';
+import { isPlainMap } from '../ports/plain_map';
+import { StoreError } from '../ports/store_error';
+import { StoreTimestamp } from '../ports/store_timestamp';
 import { splitHost, type EmulatorMockUser } from './emulator_host';
 import { guarded, toStoreError } from './firebase_errors';
 

@@ -1,6 +1,6 @@
 // SDK failures become StoreErrors with the SDK's own text, so callers log what the service said.
 import { errorText } from '../../shared/error_text';
-import { StoreError, type StoreErrorCode } from '../store_error';
+import { StoreError, type StoreErrorCode } from '../ports/store_error';
 
 const KNOWN_CODES: readonly StoreErrorCode[] = [
   'not-found',

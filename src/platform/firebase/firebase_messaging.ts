@@ -4,8 +4,8 @@
 // one once notifications are allowed, is announced as a new token.
 import type { FirebaseApp } from 'firebase/app';
 import type { Messaging as SdkMessaging, MessagePayload } from 'firebase/messaging';
-import { ListenerSet, type ErrorListener, type Listener, type Unsubscribe } from '../listener';
-import type { Messaging, NotificationPermissionState, PushMessage } from '../messaging';
+import { ListenerSet, type ErrorListener, type Listener, type Unsubscribe } from '../ports/listener';
+import type { Messaging, NotificationPermissionState, PushMessage } from '../ports/messaging';
 
 export type MessagingSdk = Pick<
   typeof import('firebase/messaging'),

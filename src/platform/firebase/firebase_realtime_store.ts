@@ -19,7 +19,7 @@ import {
   type Query,
 } from 'firebase/database';
 import type { FirebaseApp } from 'firebase/app';
-import type { ErrorListener, Listener, Unsubscribe } from '../listener';
+import type { ErrorListener, Listener, Unsubscribe } from '../ports/listener';
 import {
   compareRealtimeKeys,
   isRealtimeQuery,
@@ -28,7 +28,7 @@ import {
   type RealtimeQuery,
   type RealtimeStore,
   type RealtimeTarget,
-} from '../realtime_store';
+} from '../ports/realtime_store';
 import { guarded, toStoreError } from './firebase_errors';
 import { splitHost, type EmulatorMockUser } from './emulator_host';
 

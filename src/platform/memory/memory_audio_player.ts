@@ -1,6 +1,6 @@
 // An audio player that plays nothing: it records what it was asked, and tests end or refuse recordings.
-import type { AudioPlayer } from '../audio_player';
-import { ListenerSet, type Unsubscribe } from '../listener';
+import type { AudioPlayer } from '../ports/audio_player';
+import { ListenerSet, type Unsubscribe } from '../ports/listener';
 
 export class MemoryAudioPlayer implements AudioPlayer {
   /** Every call, in order: "play <url>", "pause", "stop", "release". */

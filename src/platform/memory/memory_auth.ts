@@ -1,7 +1,7 @@
 // Sign-in in memory. Tests sign a user in and out directly; signInWithGoogle asks an account chooser
 // (a function: the sandbox shows a dialog, tests answer at once).
-import { SignInCancelledError, type AuthClient, type AuthUser, type UserCredential } from '../auth';
-import type { ErrorListener, Listener, Unsubscribe } from '../listener';
+import { SignInCancelledError, type AuthClient, type AuthUser, type UserCredential } from '../ports/auth';
+import type { ErrorListener, Listener, Unsubscribe } from '../ports/listener';
 
 /** Yields the chosen account, or null when the chooser was dismissed. */
 export type AccountChooser = () => Promise<AuthUser | null>;

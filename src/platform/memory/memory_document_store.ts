@@ -12,12 +12,12 @@ import {
   type ExistingDocumentSnapshot,
   type QuerySnapshot,
   type SetOptions,
-} from '../document_store';
-import type { ErrorListener, Listener, Unsubscribe } from '../listener';
-import { StoreError } from '../store_error';
-import { StoreTimestamp } from '../store_timestamp';
+} from '../ports/document_store';
+import type { ErrorListener, Listener, Unsubscribe } from '../ports/listener';
+import { StoreError } from '../ports/store_error';
+import { StoreTimestamp } from '../ports/store_timestamp';
 import { Refusals } from './refusals';
-import { isPlainMap, type PlainMap } from '../plain_map';
+import { isPlainMap, type PlainMap } from '../ports/plain_map';
 import { deepEqual } from './values';
 import { failLater, Watchers } from './watchers';
 

@@ -7,8 +7,8 @@ import {
   type LocationPermissionStatus,
   type PositionFix,
   type PositionStreamSettings,
-} from '../geolocation';
-import type { ErrorListener, Listener, Unsubscribe } from '../listener';
+} from '../ports/geolocation';
+import type { ErrorListener, Listener, Unsubscribe } from '../ports/listener';
 
 interface Watcher {
   /** The stream's listener behind its distance filter. */

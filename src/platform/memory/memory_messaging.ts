@@ -1,6 +1,6 @@
 // Messaging in memory: a token that tests can change or make fail, and messages delivered by hand.
-import type { ErrorListener, Listener, Unsubscribe } from '../listener';
-import type { Messaging, NotificationPermissionState, PushMessage } from '../messaging';
+import type { ErrorListener, Listener, Unsubscribe } from '../ports/listener';
+import type { Messaging, NotificationPermissionState, PushMessage } from '../ports/messaging';
 
 export interface MemoryMessagingOptions {
   readonly token?: string | null;

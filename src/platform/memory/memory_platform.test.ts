@@ -1,12 +1,12 @@
 // What the in-memory adapters offer beyond the shared contract: refusals, clocks, state replacement,
 // and the handles tests use to drive sign-in and messaging.
 import { describe, expect, it } from 'vitest';
-import { isSignInCancelled } from '../auth';
-import { serverTimestamp, whereEqual, type DocumentSnapshot } from '../document_store';
-import { REALTIME_SERVER_TIMESTAMP, RealtimeRef } from '../realtime_store';
+import { isSignInCancelled } from '../ports/auth';
+import { serverTimestamp, whereEqual, type DocumentSnapshot } from '../ports/document_store';
+import { REALTIME_SERVER_TIMESTAMP, RealtimeRef } from '../ports/realtime_store';
 import { defaultDocumentStore, defaultRealtimeStore, platform } from '../registry';
-import { isStoreError } from '../store_error';
-import { StoreTimestamp } from '../store_timestamp';
+import { isStoreError } from '../ports/store_error';
+import { StoreTimestamp } from '../ports/store_timestamp';
 import { recorder } from '../../test_support/contract/recorder';
 import { testUser } from './memory_auth';
 import { MemoryDocumentStore } from './memory_document_store';

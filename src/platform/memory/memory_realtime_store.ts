@@ -1,7 +1,7 @@
 // The realtime tree database in memory, with the semantics the app relies on: null deletes, empty maps
 // vanish, server-timestamp placeholders take the store's clock, value events carry the whole subtree.
-import type { ErrorListener, Listener, Unsubscribe } from '../listener';
-import { pushKeyGenerator } from '../push_key';
+import type { ErrorListener, Listener, Unsubscribe } from '../ports/listener';
+import { pushKeyGenerator } from '../ports/push_key';
 import {
   compareRealtimeKeys,
   isRealtimeQuery,
@@ -11,10 +11,10 @@ import {
   type RealtimeQuery,
   type RealtimeStore,
   type RealtimeTarget,
-} from '../realtime_store';
-import { StoreError } from '../store_error';
+} from '../ports/realtime_store';
+import { StoreError } from '../ports/store_error';
 import { Refusals } from './refusals';
-import { isPlainMap, type PlainMap } from '../plain_map';
+import { isPlainMap, type PlainMap } from '../ports/plain_map';
 import { failLater, Watchers } from './watchers';
 import { deepEqual } from './values';
 

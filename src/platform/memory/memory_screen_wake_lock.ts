@@ -1,5 +1,5 @@
 // A screen wake lock that only remembers whether it is held.
-import type { ScreenWakeLock } from '../screen_wake_lock';
+import type { ScreenWakeLock } from '../ports/screen_wake_lock';
 
 export class MemoryScreenWakeLock implements ScreenWakeLock {
   held = false;

@@ -1,5 +1,5 @@
 // Paths an in-memory store is told to refuse, so that error paths can be tested.
-import { StoreError } from '../store_error';
+import { StoreError } from '../ports/store_error';
 
 export type RefusedOperation = 'read' | 'write' | 'all';
 

@@ -1,6 +1,6 @@
 // Comparing stored values of the in-memory stores.
-import { isPlainMap } from '../plain_map';
-import { StoreTimestamp } from '../store_timestamp';
+import { isPlainMap } from '../ports/plain_map';
+import { StoreTimestamp } from '../ports/store_timestamp';
 
 export function deepEqual(a: unknown, b: unknown): boolean {
   if (Object.is(a, b)) return true;

@@ -1,6 +1,6 @@
 // Listeners of an in-memory store. Each value is worked out right after the write that caused it and handed
 // over a moment later (after the write has completed), in the order of writes and of subscription.
-import type { ErrorListener, Listener, Unsubscribe } from '../listener';
+import type { ErrorListener, Listener, Unsubscribe } from '../ports/listener';
 import { deepEqual } from './values';
 
 interface Watcher {

@@ -1,6 +1,6 @@
 // Alert port: a short tone and a vibration that draw the driver's attention without a look at the screen.
-import { BrowserAlertSignal } from './browser_alert_signal';
-import { replaceableDefault } from './replaceable_default';
+import { BrowserAlertSignal } from '../browser/browser_alert_signal';
+import { replaceableDefault } from '../replaceable_default';
 
 export interface AlertSignal {
   /** Plays the tone and vibrates where the device allows; never fails. */

@@ -1,7 +1,7 @@
 // Audio port: a player of recordings from the network, one per screen that plays them.
-import { BrowserAudioPlayer } from './browser_audio_player';
+import { BrowserAudioPlayer } from '../browser/browser_audio_player';
 import type { Unsubscribe } from './listener';
-import { replaceableDefault } from './replaceable_default';
+import { replaceableDefault } from '../replaceable_default';
 
 export interface AudioPlayer {
   /** Plays `url` from its start; fails when the recording cannot be played. */

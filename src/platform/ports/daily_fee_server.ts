@@ -1,6 +1,6 @@
 // The party that makes fee orders and records fee payments once it has checked them: our server in
 // production, the sandbox's fee recorder in the sandbox.
-import type { FeePaymentClaim } from '../services/daily_fee';
+import type { FeePaymentClaim } from '../../services/daily_fee';
 
 export interface DailyFeeServer {
   /** A new gateway order for the signed-in driver's fee; its id. */

@@ -1,6 +1,6 @@
 // Location port: the permission, whether the location service is on, its settings screen, and a stream of
 // position fixes thinned out by a distance filter.
-import { geodesicDistanceMetres } from '../shared/geodesic_distance';
+import { geodesicDistanceMetres } from '../../shared/geodesic_distance';
 import type { ErrorListener, Listener, Unsubscribe } from './listener';
 
 export type LocationPermissionStatus =

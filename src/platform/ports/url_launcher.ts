@@ -1,5 +1,5 @@
 // URL launcher port: hands an address to the phone's apps or opens a web page in a new tab.
-import { replaceableDefault } from './replaceable_default';
+import { replaceableDefault } from '../replaceable_default';
 
 export interface UrlLauncher {
   /** True where the browser hands intent addresses to the phone's apps (Chrome for Android). */

@@ -1,10 +1,10 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { PositionFix } from '../../platform/geolocation';
+import type { PositionFix } from '../../platform/ports/geolocation';
 import { testUser } from '../../platform/memory/memory_auth';
 import { createMemoryPlatform } from '../../platform/memory/memory_platform';
-import { RealtimeRef } from '../../platform/realtime_store';
+import { RealtimeRef } from '../../platform/ports/realtime_store';
 import { encodePolyline } from '../encoded_polyline';
 import { KOLKATA_PLACES } from '../kolkata_places';
 import { SandboxGeolocation } from '../sandbox_geolocation';

@@ -13,8 +13,8 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import type { AuthUser } from '../../platform/auth';
-import type { LocationPermissionStatus } from '../../platform/geolocation';
+import type { AuthUser } from '../../platform/ports/auth';
+import type { LocationPermissionStatus } from '../../platform/ports/geolocation';
 import type { Platform } from '../../platform/registry';
 import {
   DriverLocationRepository,

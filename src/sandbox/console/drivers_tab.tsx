@@ -2,10 +2,10 @@
 // the status that approves a driver (or any other status).
 import { Alert, Avatar, Box, Button, Card, CardContent, Chip, Link, Stack, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { whereEqual, type DocumentData, type DocumentStore } from '../../platform/document_store';
-import type { ErrorListener, Listener, Unsubscribe } from '../../platform/listener';
+import { whereEqual, type DocumentData, type DocumentStore } from '../../platform/ports/document_store';
+import type { ErrorListener, Listener, Unsubscribe } from '../../platform/ports/listener';
 import type { Platform } from '../../platform/registry';
-import { StoreTimestamp } from '../../platform/store_timestamp';
+import { StoreTimestamp } from '../../platform/ports/store_timestamp';
 import { feePaymentsPath } from '../../repositories/daily_fee_ledger';
 import { DRIVER_COLLECTION } from '../../services/auth_service';
 import { localDateTimeText } from '../../shared/dates';

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { testUser } from '../../platform/memory/memory_auth';
 import { createMemoryPlatform } from '../../platform/memory/memory_platform';
-import type { PushMessage } from '../../platform/messaging';
+import type { PushMessage } from '../../platform/ports/messaging';
 import { SandboxMessaging } from '../sandbox_messaging';
 import { pushMessageFrom } from './push_to_driver';
 import { PushToDriverTab } from './push_to_driver_tab';

@@ -1,5 +1,5 @@
 // The push message the console sends the signed-in driver, built from the tab's form.
-import type { PushMessage } from '../../platform/messaging';
+import type { PushMessage } from '../../platform/ports/messaging';
 
 export interface DataEntry {
   readonly key: string;

@@ -1,7 +1,7 @@
 import { render, screen, within } from '@testing-library/react';
 import { expect, it } from 'vitest';
 import { createMemoryPlatform } from '../../platform/memory/memory_platform';
-import { RealtimeRef } from '../../platform/realtime_store';
+import { RealtimeRef } from '../../platform/ports/realtime_store';
 import { RideDriverPosition, trailPoints } from './ride_driver_position';
 
 it('reads the trail newest first, whatever the entries hold', () => {

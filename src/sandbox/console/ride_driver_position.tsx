@@ -2,9 +2,9 @@
 // trail the driver's app writes under the ride.
 import { Stack, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
-import type { ErrorListener, Listener, Unsubscribe } from '../../platform/listener';
-import { newestPushKeyFirst } from '../../platform/push_key';
-import { RealtimeRef, type RealtimeStore } from '../../platform/realtime_store';
+import type { ErrorListener, Listener, Unsubscribe } from '../../platform/ports/listener';
+import { newestPushKeyFirst } from '../../platform/ports/push_key';
+import { RealtimeRef, type RealtimeStore } from '../../platform/ports/realtime_store';
 import type { Platform } from '../../platform/registry';
 import {
   DriverLocationRepository,

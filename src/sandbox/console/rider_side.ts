@@ -1,9 +1,9 @@
 // What the sandbox console does in the rider's place: riders with push tokens, ride requests written as the
 // rider's app writes them, taking a bid, moving a ride's status, and reading what riders were sent.
-import { autoId, whereEqual, type DocumentStore } from '../../platform/document_store';
-import type { ErrorListener, Listener, Unsubscribe } from '../../platform/listener';
-import { newestPushKeyFirst } from '../../platform/push_key';
-import { RealtimeRef, type RealtimeStore } from '../../platform/realtime_store';
+import { autoId, whereEqual, type DocumentStore } from '../../platform/ports/document_store';
+import type { ErrorListener, Listener, Unsubscribe } from '../../platform/ports/listener';
+import { newestPushKeyFirst } from '../../platform/ports/push_key';
+import { RealtimeRef, type RealtimeStore } from '../../platform/ports/realtime_store';
 import { geoCoordText } from '../../shared/geo_coord';
 import { isAbsent, storedValueText } from '../../shared/stored_value';
 import type { KolkataPlace } from '../kolkata_places';

@@ -1,7 +1,7 @@
 // A console tab's live list: the stream's latest value (null before the first one) and the text of its last
 // failure, which the next value clears. The tab may show its own failures in the same place.
 import { useEffect, useState } from 'react';
-import type { ErrorListener, Listener, Unsubscribe } from '../../platform/listener';
+import type { ErrorListener, Listener, Unsubscribe } from '../../platform/ports/listener';
 
 export type Follow<Source, T> = (
   source: Source,

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { AuthUser } from '../../platform/auth';
+import type { AuthUser } from '../../platform/ports/auth';
 import type { Platform } from '../../platform/registry';
 
 /** The driver signed in to the sandbox (in any tab of the browser), followed live. */

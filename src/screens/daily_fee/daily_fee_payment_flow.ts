@@ -1,13 +1,13 @@
 // What the daily fee screen does, apart from the view: the checkout's options, the texts of its outcomes,
 // and the recording of a successful payment through the server, sent again rather than paid again.
-import type { AuthUser } from '../../platform/auth';
+import type { AuthUser } from '../../platform/ports/auth';
 import type {
   CheckoutExternalWallet,
   CheckoutFailure,
   CheckoutOptions,
   CheckoutSuccess,
-} from '../../platform/checkout';
-import { FeeRecordingRefused, type DailyFeeServer } from '../../platform/daily_fee_server';
+} from '../../platform/ports/checkout';
+import { FeeRecordingRefused, type DailyFeeServer } from '../../platform/ports/daily_fee_server';
 import { DAILY_FEE_PAISE, FEE_REFUSAL_TEXTS } from '../../services/daily_fee';
 import type { PaidFee } from '../../services/unrecorded_fee_payment';
 import { localDateKey } from '../../shared/dates';

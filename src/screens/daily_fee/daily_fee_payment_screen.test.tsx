@@ -1,9 +1,9 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Checkout, CheckoutHandlers, CheckoutOptions, CheckoutSuccess } from '../../platform/checkout';
-import { CheckoutEvents } from '../../platform/checkout';
-import { StoreTimestamp } from '../../platform/document_store';
+import type { Checkout, CheckoutHandlers, CheckoutOptions, CheckoutSuccess } from '../../platform/ports/checkout';
+import { CheckoutEvents } from '../../platform/ports/checkout';
+import { StoreTimestamp } from '../../platform/ports/document_store';
 import { testUser } from '../../platform/memory/memory_auth';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory/memory_platform';
 import { setPaymentAdapters, setPlatform } from '../../platform/registry';

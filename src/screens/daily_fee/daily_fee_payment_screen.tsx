@@ -9,8 +9,8 @@ import type {
   CheckoutExternalWallet,
   CheckoutFailure,
   CheckoutSuccess,
-} from '../../platform/checkout';
-import { FeeRecordingRefused, type DailyFeeServer } from '../../platform/daily_fee_server';
+} from '../../platform/ports/checkout';
+import { FeeRecordingRefused, type DailyFeeServer } from '../../platform/ports/daily_fee_server';
 import { defaultAuth, loadPaymentAdapters } from '../../platform/registry';
 import { routePaths } from '../../route_paths';
 import { UnrecordedFeePayments, type PaidFee } from '../../services/unrecorded_fee_payment';

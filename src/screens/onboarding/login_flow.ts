@@ -1,7 +1,7 @@
 // What the login button does, apart from the view: sign in, ask for the permissions, read the profile,
 // and choose where the driver goes next.
 import type { DriverDocument } from '../../models/driver_model';
-import type { AuthUser } from '../../platform/auth';
+import type { AuthUser } from '../../platform/ports/auth';
 import { errorText } from '../../shared/error_text';
 import { StateError } from '../../services/auth_service';
 import { localDateKey } from '../../shared/dates';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { completeDriverProfile } from '../../test_support/driver_profile_fixture';
-import type { AuthUser } from '../../platform/auth';
+import type { AuthUser } from '../../platform/ports/auth';
 import { testUser } from '../../platform/memory/memory_auth';
 import type { MemoryGeolocation } from '../../platform/memory/memory_geolocation';
 import type { MemoryPlatform } from '../../platform/memory/memory_platform';

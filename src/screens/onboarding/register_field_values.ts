@@ -1,7 +1,7 @@
 // The registration form's text values, kept outside React state, so a keystroke re-renders no other part of
 // the form; a part that shows a value (the date of birth) reads its own.
 import { useState, useSyncExternalStore } from 'react';
-import { ListenerSet, type Unsubscribe } from '../../platform/listener';
+import { ListenerSet, type Unsubscribe } from '../../platform/ports/listener';
 import { emptyRegisterFields, type RegisterFieldKey, type RegisterFieldValues } from './register_form';
 
 export class RegisterFieldValuesStore {

@@ -1,7 +1,7 @@
 // The registration screen's state and actions: uploads, the date of birth, and the submission.
 import { useCallback, useState } from 'react';
-import type { AuthUser } from '../../platform/auth';
-import { pickImage, pickPdf } from '../../platform/file_picker';
+import type { AuthUser } from '../../platform/ports/auth';
+import { pickImage, pickPdf } from '../../platform/browser/file_picker';
 import { routePaths } from '../../route_paths';
 import { useNavigation } from '../../router/router_view';
 import type { PermissionService } from '../../services/permission_service';

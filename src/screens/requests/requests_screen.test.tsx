@@ -1,14 +1,14 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDefaultAlertSignal } from '../../platform/alert_signal';
-import { setAudioPlayerFactory } from '../../platform/audio_player';
+import { setDefaultAlertSignal } from '../../platform/ports/alert_signal';
+import { setAudioPlayerFactory } from '../../platform/ports/audio_player';
 import { testUser } from '../../platform/memory/memory_auth';
 import { MemoryAudioPlayer } from '../../platform/memory/memory_audio_player';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory/memory_platform';
-import { RealtimeRef } from '../../platform/realtime_store';
+import { RealtimeRef } from '../../platform/ports/realtime_store';
 import { setPlatform, setRiderNotifications } from '../../platform/registry';
-import type { RiderEvent } from '../../platform/rider_notifications';
+import type { RiderEvent } from '../../platform/ports/rider_notifications';
 import { routePaths } from '../../route_paths';
 import { plainRoute } from '../../router/route_extra';
 import { Router } from '../../router/router';

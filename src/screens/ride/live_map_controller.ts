@@ -2,10 +2,10 @@
 // drop, keeps a route from the driver to the next stop, publishes the driver's position while shown, and
 // moves the ride on. Every continuation after a wait first checks that the screen is still shown.
 import type { OlaDirectionsResult } from '../../models/ola_models';
-import type { AuthClient } from '../../platform/auth';
-import { ListenerSet, type Unsubscribe } from '../../platform/listener';
+import type { AuthClient } from '../../platform/ports/auth';
+import { ListenerSet, type Unsubscribe } from '../../platform/ports/listener';
 import { defaultAuth } from '../../platform/registry';
-import { defaultUrlLauncher, type UrlLauncher } from '../../platform/url_launcher';
+import { defaultUrlLauncher, type UrlLauncher } from '../../platform/ports/url_launcher';
 import { PaymentRepository } from '../../repositories/payment_repository';
 import {
   RideRepository,

@@ -1,10 +1,10 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setAudioPlayerFactory } from '../../platform/audio_player';
+import { setAudioPlayerFactory } from '../../platform/ports/audio_player';
 import { MemoryAudioPlayer } from '../../platform/memory/memory_audio_player';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory/memory_platform';
-import { RealtimeRef } from '../../platform/realtime_store';
+import { RealtimeRef } from '../../platform/ports/realtime_store';
 import { setPlatform, setRiderNotifications } from '../../platform/registry';
 import { routePaths } from '../../route_paths';
 import { textRoute } from '../../router/route_extra';

@@ -1,6 +1,6 @@
 // What the app relies on from sign-in, run against every adapter.
 import { describe, expect, it } from 'vitest';
-import { isSignInCancelled, type AuthClient, type AuthUser } from '../../platform/auth';
+import { isSignInCancelled, type AuthClient, type AuthUser } from '../../platform/ports/auth';
 import { recorder, uniqueName } from './recorder';
 
 export interface GoogleAccount {

@@ -6,9 +6,9 @@ import {
   type DocumentSnapshot,
   type DocumentStore,
   type QuerySnapshot,
-} from '../../platform/document_store';
-import { isStoreError } from '../../platform/store_error';
-import { StoreTimestamp } from '../../platform/store_timestamp';
+} from '../../platform/ports/document_store';
+import { isStoreError } from '../../platform/ports/store_error';
+import { StoreTimestamp } from '../../platform/ports/store_timestamp';
 import { recorder, uniqueName } from './recorder';
 
 const NEAR_NOW_MS = 60_000;

@@ -7,8 +7,8 @@ import { DriverLocationRepository } from '../../repositories/driver_location_rep
 import { RideRepository } from '../../repositories/ride_repository';
 import { geoCoord } from '../../shared/geo_coord';
 import { FirebaseRealtimeStore } from '../../platform/firebase/firebase_realtime_store';
-import { REALTIME_SERVER_TIMESTAMP, RealtimeRef, type RealtimeStore } from '../../platform/realtime_store';
-import type { RiderNotifications } from '../../platform/rider_notifications';
+import { REALTIME_SERVER_TIMESTAMP, RealtimeRef, type RealtimeStore } from '../../platform/ports/realtime_store';
+import type { RiderNotifications } from '../../platform/ports/rider_notifications';
 import { EMULATOR_PROJECT_ID } from './emulators';
 import { rulesTable, storesPerUserKind, UIDS, type RulesRow } from './rules_table';
 

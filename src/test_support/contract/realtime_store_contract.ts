@@ -6,7 +6,7 @@ import {
   RealtimeRef,
   type RealtimeChildChange,
   type RealtimeStore,
-} from '../../platform/realtime_store';
+} from '../../platform/ports/realtime_store';
 import { recorder, uniqueName } from './recorder';
 
 const NEAR_NOW_MS = 60_000;

@@ -1,8 +1,8 @@
 // The ride lists on a realtime store's queries: what each driver sees, in which order, and which writes
 // reach a listener at all. Run against every adapter; the store must hold `rideDetails` for itself.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ErrorListener, Listener, Unsubscribe } from '../../platform/listener';
-import { RealtimeRef, type RealtimeStore } from '../../platform/realtime_store';
+import type { ErrorListener, Listener, Unsubscribe } from '../../platform/ports/listener';
+import { RealtimeRef, type RealtimeStore } from '../../platform/ports/realtime_store';
 import { RideRepository, type RideDetailsData } from '../../repositories/ride_repository';
 import { clearDebugLog, debugLogLines } from '../../shared/debug_log';
 import { recorder } from './recorder';

@@ -3,7 +3,7 @@
 import { deleteApp, initializeApp, type FirebaseApp, type FirebaseOptions } from 'firebase/app';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { EmulatorMockUser } from '../../platform/firebase/emulator_host';
-import { isStoreError } from '../../platform/store_error';
+import { isStoreError } from '../../platform/ports/store_error';
 import { uniqueName } from './recorder';
 
 /** The kinds of signed-in user the rules tell apart, and nobody signed in. */
