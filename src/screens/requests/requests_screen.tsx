@@ -101,7 +101,7 @@ export function DriverRequestsScreen() {
     [audio, mounted],
   );
 
-  const _routePreview = (ride: RideDetailsData): TrackedFuture<OlaDirectionsResult | null> => {
+  const previewOf = (ride: RideDetailsData): TrackedFuture<OlaDirectionsResult | null> => {
     let preview = routeCache.get(ride.rideId);
     if (!preview) {
       preview = new TrackedFuture(routePreview(maps, ride));
@@ -132,7 +132,7 @@ export function DriverRequestsScreen() {
     if (mounted.current) setVoice({ rideId: ride.rideId, playing: true });
   };
 
-  const _submitBid = async (ride: RideDetailsData, text: string) => {
+  const submitBid = async (ride: RideDetailsData, text: string) => {
     if (driverUid === null) return;
     const amount = readBidAmount(text);
     if (amount === undefined) {
@@ -192,11 +192,11 @@ export function DriverRequestsScreen() {
             ride={ride}
             driverUid={driverUid}
             bidSubmitted={bidSet.has(ride.rideId)}
-            preview={_routePreview(ride)}
+            preview={previewOf(ride)}
             maps={maps}
             voice={voice}
             onToggleVoice={(tapped) => void toggleVoice(tapped)}
-            onSubmitBid={_submitBid}
+            onSubmitBid={submitBid}
             onOpenLiveMap={openLiveMap}
           />
         ))}

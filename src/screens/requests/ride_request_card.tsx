@@ -38,7 +38,7 @@ export interface AddressSource {
 
 const BARE_COORDINATES = /^-?\d+(\.\d+)?\s*,\s*-?\d+(\.\d+)?$/;
 
-function _formatLocation(text: string): string {
+function formatLocation(text: string): string {
   return text.trim() === '' ? 'Location not provided' : text;
 }
 
@@ -52,7 +52,7 @@ function needsAddressLookup(text: string, point: GeoCoord | undefined): point is
   return point !== undefined && (text === 'Current Location' || BARE_COORDINATES.test(text.trim()));
 }
 
-/** `_buildLocationText`: the text, or for bare coordinates and "Current Location" the point's address. */
+/** The text, or for bare coordinates and "Current Location" the point's address. */
 function LocationText({
   text,
   point,
@@ -86,7 +86,7 @@ function LocationText({
       sx={pickup ? { fontWeight: 'bold', fontSize: 16 } : { fontSize: 14 }}
       aria-label={pickup ? 'Pickup' : 'Drop'}
     >
-      {_formatLocation(lookup && address !== null ? address : text)}
+      {formatLocation(lookup && address !== null ? address : text)}
     </Typography>
   );
 }
@@ -129,7 +129,7 @@ function VoiceInstruction({ playing, onToggle }: { playing: boolean; onToggle: (
   );
 }
 
-function _buildInfoChip(icon: ReactNode, text: string) {
+function InfoChip({ icon, text }: { icon: ReactNode; text: string }) {
   return <Chip icon={<Box sx={{ display: 'flex', pl: 0.5 }}>{icon}</Box>} label={text} variant="outlined" />;
 }
 
@@ -146,8 +146,8 @@ function RouteLine({ preview }: { preview: TrackedFuture<OlaDirectionsResult | n
   const { distance, duration } = outcome.value.route;
   return (
     <Stack direction="row" spacing={1} aria-label="Route">
-      {_buildInfoChip(<Route fontSize="small" />, `${oneDecimal(distance)} km`)}
-      {_buildInfoChip(<AccessTime fontSize="small" />, `${oneDecimal(duration)} mins`)}
+      <InfoChip icon={<Route fontSize="small" />} text={`${oneDecimal(distance)} km`} />
+      <InfoChip icon={<AccessTime fontSize="small" />} text={`${oneDecimal(duration)} mins`} />
     </Stack>
   );
 }
@@ -208,12 +208,11 @@ export interface RideRequestCardProps {
   readonly maps: AddressSource;
   readonly voice: VoiceState;
   readonly onToggleVoice: (ride: RideDetailsData) => void;
-  /** `_submitBid`. */
   readonly onSubmitBid: (ride: RideDetailsData, text: string) => Promise<void>;
   readonly onOpenLiveMap: (rideId: string) => void;
 }
 
-/** `_buildRequestTile`. The bid text lives with the card, so it stays while the ride stays listed. */
+/** The bid text lives with the card, so it stays while the ride stays listed. */
 export function RideRequestCard({
   ride,
   driverUid,

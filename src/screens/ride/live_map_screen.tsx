@@ -46,7 +46,7 @@ const ROUTE_WIDTH = 4;
 const marker = (point: LiveMapState['pickup'], child: ReactNode): OlaMapMarker[] =>
   point ? [{ point, child, width: MARKER_SIZE, height: MARKER_SIZE }] : [];
 
-function _buildMarkers(state: LiveMapState): OlaMapMarker[] {
+function mapMarkers(state: LiveMapState): OlaMapMarker[] {
   return [
     ...marker(state.pickup, <Flag aria-label="Pickup point" sx={{ fontSize: 28, color: 'green' }} />),
     ...marker(state.drop, <Place aria-label="Drop point" sx={{ fontSize: 28, color: 'red' }} />),
@@ -54,12 +54,12 @@ function _buildMarkers(state: LiveMapState): OlaMapMarker[] {
   ];
 }
 
-function _buildPolylines(state: LiveMapState): OlaMapPolyline[] {
+function routeLines(state: LiveMapState): OlaMapPolyline[] {
   const points = state.route?.route.points ?? [];
   return points.length > 0 ? [{ points, color: ROUTE_COLOR, width: ROUTE_WIDTH }] : [];
 }
 
-function _buildLocationTile(label: string, details: RideLocationDetails, raw: string) {
+function LocationTile({ label, details, raw }: { label: string; details: RideLocationDetails; raw: string }) {
   return (
     <Typography>
       <Box component="span" sx={{ fontWeight: 600 }}>
@@ -100,7 +100,15 @@ function statusButtons(status: string, controller: DriverLiveMapController): Sta
   }
 }
 
-function _buildInfoCard(ride: RideDetailsData, state: LiveMapState, controller: DriverLiveMapController) {
+function RideInfoCard({
+  ride,
+  state,
+  controller,
+}: {
+  ride: RideDetailsData;
+  state: LiveMapState;
+  controller: DriverLiveMapController;
+}) {
   const route = state.route?.route;
   const buttons = statusButtons(ride.status, controller);
   return (
@@ -111,8 +119,8 @@ function _buildInfoCard(ride: RideDetailsData, state: LiveMapState, controller: 
     >
       <Stack spacing={1}>
         <Typography sx={{ fontWeight: 'bold' }}>{ride.status.toUpperCase()}</Typography>
-        {_buildLocationTile('Pickup', ride.pickupDetails, ride.locationStart)}
-        {_buildLocationTile('Drop', ride.dropDetails, ride.locationEnd)}
+        <LocationTile label="Pickup" details={ride.pickupDetails} raw={ride.locationStart} />
+        <LocationTile label="Drop" details={ride.dropDetails} raw={ride.locationEnd} />
         {route && route.duration > 0 && route.distance > 0 && (
           <Stack direction="row" spacing={3} sx={{ alignItems: 'center' }}>
             <Stack direction="row" spacing={0.5} sx={{ alignItems: 'center' }}>
@@ -148,7 +156,7 @@ function _buildInfoCard(ride: RideDetailsData, state: LiveMapState, controller: 
 
 const centred = (content: ReactNode) => <Centred>{content}</Centred>;
 
-function _buildBody(state: LiveMapState, controller: DriverLiveMapController) {
+function LiveMapBody({ state, controller }: { state: LiveMapState; controller: DriverLiveMapController }) {
   if (state.busy) return centred(<CircularProgress aria-label="Loading" />);
   if (state.errorText !== null) return centred(<Typography>{state.errorText}</Typography>);
   const center = mapCenter(state);
@@ -160,12 +168,12 @@ function _buildBody(state: LiveMapState, controller: DriverLiveMapController) {
           <OlaMapView
             center={center}
             zoom={MAP_ZOOM}
-            markers={_buildMarkers(state)}
-            polylines={_buildPolylines(state)}
+            markers={mapMarkers(state)}
+            polylines={routeLines(state)}
           />
         </Suspense>
       </Box>
-      {_buildInfoCard(state.ride, state, controller)}
+      <RideInfoCard ride={state.ride} state={state} controller={controller} />
     </>
   );
 }
@@ -214,7 +222,7 @@ export function DriverLiveMapScreen({ rideId, parts }: DriverLiveMapScreenProps)
           </IconButton>
         </Toolbar>
       </AppBar>
-      {_buildBody(state, controller)}
+      <LiveMapBody state={state} controller={controller} />
       {snackBar}
     </Box>
   );

@@ -46,7 +46,7 @@ function useRide(rides: RideRepository, rideId: string): RideDetailsData | null 
   return ride?.rideId === rideId ? ride.value : undefined;
 }
 
-function _buildStatusCard(ride: RideDetailsData) {
+function RideStatusCard({ ride }: { ride: RideDetailsData }) {
   return (
     <Paper elevation={1} sx={{ borderRadius: 3, p: 2, bgcolor: 'white' }}>
       <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
@@ -66,6 +66,31 @@ function _buildStatusCard(ride: RideDetailsData) {
         <Typography>{ride.locationEnd}</Typography>
       </Stack>
     </Paper>
+  );
+}
+
+function DestinationInstruction({ playing, onToggle }: { playing: boolean; onToggle: () => void }) {
+  return (
+    <Stack
+      direction="row"
+      spacing={2}
+      sx={{ alignItems: 'center', bgcolor: 'grey.200', borderRadius: 3, p: 2 }}
+    >
+      <IconButton
+        aria-label={playing ? 'Pause' : 'Play'}
+        onClick={onToggle}
+        sx={{
+          bgcolor: 'primary.main',
+          color: 'white',
+          width: 56,
+          height: 56,
+          '&:hover': { bgcolor: 'primary.dark' },
+        }}
+      >
+        {playing ? <Pause fontSize="large" /> : <PlayArrow fontSize="large" />}
+      </IconButton>
+      <Typography sx={{ fontWeight: 600 }}>Play Destination Instruction</Typography>
+    </Stack>
   );
 }
 
@@ -106,30 +131,7 @@ export function DriverOngoingRideScreen({ rideId }: { readonly rideId: string })
     }
   };
 
-  const _buildAudioPlayer = (audioUrl: string) => (
-    <Stack
-      direction="row"
-      spacing={2}
-      sx={{ alignItems: 'center', bgcolor: 'grey.200', borderRadius: 3, p: 2 }}
-    >
-      <IconButton
-        aria-label={playing ? 'Pause' : 'Play'}
-        onClick={() => void togglePlay(audioUrl)}
-        sx={{
-          bgcolor: 'primary.main',
-          color: 'white',
-          width: 56,
-          height: 56,
-          '&:hover': { bgcolor: 'primary.dark' },
-        }}
-      >
-        {playing ? <Pause fontSize="large" /> : <PlayArrow fontSize="large" />}
-      </IconButton>
-      <Typography sx={{ fontWeight: 600 }}>Play Destination Instruction</Typography>
-    </Stack>
-  );
-
-  const _completeRide = async (shown: RideDetailsData) => {
+  const completeRide = async (shown: RideDetailsData) => {
     try {
       await rides.completeRide(shown.rideId);
       if (mounted.current) showSnackBar('Ride Completed');
@@ -146,10 +148,13 @@ export function DriverOngoingRideScreen({ rideId }: { readonly rideId: string })
   else if (completed) body = centred(<Typography>Ride Completed</Typography>);
   else {
     const custom = ride.locationEnd === CUSTOM_DESTINATION;
+    const audioUrl = ride.audioUrl;
     body = (
       <Stack spacing={2} sx={{ flex: 1, p: 2 }}>
-        {_buildStatusCard(ride)}
-        {custom && ride.audioUrl !== undefined && _buildAudioPlayer(ride.audioUrl)}
+        <RideStatusCard ride={ride} />
+        {custom && audioUrl !== undefined && (
+          <DestinationInstruction playing={playing} onToggle={() => void togglePlay(audioUrl)} />
+        )}
         <Box sx={{ flex: 1 }} />
         {custom && (
           <Typography sx={{ color: 'grey.600', textAlign: 'center' }}>
@@ -160,7 +165,7 @@ export function DriverOngoingRideScreen({ rideId }: { readonly rideId: string })
           variant="contained"
           color="error"
           fullWidth
-          onClick={() => void _completeRide(ride)}
+          onClick={() => void completeRide(ride)}
           sx={{ height: 54, fontWeight: 'bold', fontSize: 16 }}
         >
           END RIDE
