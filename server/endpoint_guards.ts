@@ -110,7 +110,7 @@ export function withTimeLimit<T>(work: Promise<T>, limitMs = DEFAULT_TIME_LIMIT_
 
 /** Per-key token buckets: `capacity` requests at once, refilled at `perSecond`. Forgets full buckets. */
 export class TokenBuckets {
-  private readonly _buckets = new Map<string, { tokens: number; at: number }>();
+  private readonly buckets = new Map<string, { tokens: number; at: number }>();
 
   constructor(
     private readonly capacity: number,
@@ -121,31 +121,31 @@ export class TokenBuckets {
   /** Takes one token for `key`; false when its bucket is empty. */
   take(key: string): boolean {
     const now = this.now();
-    const bucket = this._buckets.get(key) ?? { tokens: this.capacity, at: now };
+    const bucket = this.buckets.get(key) ?? { tokens: this.capacity, at: now };
     bucket.tokens = Math.min(this.capacity, bucket.tokens + ((now - bucket.at) / 1000) * this.perSecond);
     bucket.at = now;
     if (bucket.tokens < 1) {
-      this._buckets.set(key, bucket);
+      this.buckets.set(key, bucket);
       return false;
     }
     bucket.tokens -= 1;
-    this._buckets.set(key, bucket);
-    this._forgetFull(now);
+    this.buckets.set(key, bucket);
+    this.forgetFull(now);
     return true;
   }
 
-  private _forgetFull(now: number): void {
-    if (this._buckets.size < 1000) return;
+  private forgetFull(now: number): void {
+    if (this.buckets.size < 1000) return;
     const refillMs = (this.capacity / this.perSecond) * 1000;
-    for (const [key, bucket] of this._buckets) {
-      if (now - bucket.at >= refillMs) this._buckets.delete(key);
+    for (const [key, bucket] of this.buckets) {
+      if (now - bucket.at >= refillMs) this.buckets.delete(key);
     }
   }
 }
 
 /** Remembers values for `ttlMs`, so a hot path reads a store at most once in that time per key. */
 export class BriefCache<T> {
-  private readonly _entries = new Map<string, { value: T; until: number }>();
+  private readonly entries = new Map<string, { value: T; until: number }>();
 
   constructor(
     private readonly ttlMs: number,
@@ -154,11 +154,11 @@ export class BriefCache<T> {
 
   async get(key: string, load: () => Promise<T>): Promise<T> {
     const now = this.now();
-    const hit = this._entries.get(key);
+    const hit = this.entries.get(key);
     if (hit && hit.until > now) return hit.value;
     const value = await load();
-    if (this._entries.size >= 10_000) this._entries.clear();
-    this._entries.set(key, { value, until: now + this.ttlMs });
+    if (this.entries.size >= 10_000) this.entries.clear();
+    this.entries.set(key, { value, until: now + this.ttlMs });
     return value;
   }
 }

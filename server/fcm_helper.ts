@@ -113,15 +113,15 @@ export interface FcmHelperOptions {
 
 /** Holds nothing but its configuration: every message gets a fresh access token. */
 export class FcmHelper {
-  private readonly _options: FcmHelperOptions;
+  private readonly options: FcmHelperOptions;
 
   constructor(options: FcmHelperOptions) {
-    this._options = options;
+    this.options = options;
   }
 
   /** An OAuth 2.0 access token for the service account, by the JWT bearer grant. */
   async getAccessToken(): Promise<string> {
-    const { credentials } = this._options;
+    const { credentials } = this.options;
     let key: CryptoKey;
     try {
       key = await importPKCS8(credentials.private_key, 'RS256');
@@ -172,7 +172,7 @@ export class FcmHelper {
   ): Promise<void> {
     if (token === '') return;
     const accessToken = await this.getAccessToken();
-    const { projectId, fcmHost = DEFAULT_FCM_HOST, log = console.log } = this._options;
+    const { projectId, fcmHost = DEFAULT_FCM_HOST, log = console.log } = this.options;
     const message = {
       message: {
         token,

@@ -81,7 +81,7 @@ describe('submitBid', () => {
       status: 'pending',
       driverId: 'd1',
     });
-    await repository._notifyUserOfBid('r1', told);
+    await repository.notifyRiderOfBid('r1', told);
     expect(await outbox()).toEqual([]);
     expect(debugLogLines()).toEqual(['Error notifying user of bid: Push relay answered 403: Not allowed']);
   });

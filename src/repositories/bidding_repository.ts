@@ -28,11 +28,11 @@ export class BiddingRepository {
       debugLog(`Error placing bid: ${errorText(error)}`);
       throw error;
     }
-    await this._notifyUserOfBid(rideId, amount);
+    await this.notifyRiderOfBid(rideId, amount);
   }
 
   /** Never fails: the bid stays stored whatever happens to the message. */
-  async _notifyUserOfBid(rideId: string, amount: number): Promise<void> {
+  async notifyRiderOfBid(rideId: string, amount: number): Promise<void> {
     try {
       const notifications = this.riderNotifications ?? defaultRiderNotifications();
       await notifications.send({ type: 'new_bid', rideId, amount });

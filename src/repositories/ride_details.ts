@@ -22,13 +22,13 @@ export class RideLocationDetails {
     const coordinateText = bar < 0 ? trimmed : trimmed.slice(0, bar);
     const address = bar < 0 ? '' : trimmed.slice(bar + 1).trim();
     return new RideLocationDetails(
-      RideLocationDetails._parseLatLng(coordinateText),
+      RideLocationDetails.parseLatLng(coordinateText),
       address === '' ? undefined : address,
     );
   }
 
   /** "lat,lng" with blanks allowed around each number; no range test. */
-  static _parseLatLng(text: string): GeoCoord | undefined {
+  static parseLatLng(text: string): GeoCoord | undefined {
     const parts = text.split(',');
     if (parts.length !== 2) return undefined;
     const latitude = parseDecimal(parts[0] ?? '');

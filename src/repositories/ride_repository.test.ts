@@ -159,7 +159,7 @@ describe('status changes', () => {
     ])('files nothing and logs nothing for a rider with %s', async (_name, user) => {
       await seed({ r1: { status: 'completed', userId: 'u1', driverId: 'd1' } });
       if (user) await platform.documents.set(platform.documents.doc('users', 'u1'), user);
-      await repository._notifyUser('r1', 'completed');
+      await repository.notifyRider('r1', 'completed');
       expect(await outbox()).toBeNull();
       expect(debugLogLines()).toEqual([]);
     });
@@ -167,7 +167,7 @@ describe('status changes', () => {
     it('logs a token that is not text', async () => {
       await seed({ r1: { status: 'completed', userId: 'u1', driverId: 'd1' } });
       await platform.documents.set(platform.documents.doc('users', 'u1'), { token: 42 });
-      await repository._notifyUser('r1', 'completed');
+      await repository.notifyRider('r1', 'completed');
       expect(debugLogLines()).toEqual(['Error notifying user: Rider token is not text: 42']);
     });
 
@@ -175,8 +175,8 @@ describe('status changes', () => {
       await seed({ r1: { status: 'accepted', userId: 'u1', driverId: 'd1' } });
       await platform.documents.set(platform.documents.doc('users', 'u1'), { token: 'tok-1' });
       await repository.completeRide('r1');
-      await repository._notifyUser('r1', 'completed');
-      await repository._notifyUser('r1', 'completed');
+      await repository.notifyRider('r1', 'completed');
+      await repository.notifyRider('r1', 'completed');
       expect(Object.keys((await outbox()) as object)).toHaveLength(1);
     });
 
@@ -186,7 +186,7 @@ describe('status changes', () => {
     ])('files nothing for %s, as the relay refuses it', async (_name, ride) => {
       await seed({ r1: ride });
       await platform.documents.set(platform.documents.doc('users', 'u1'), { token: 'tok-1' });
-      await repository._notifyUser('r1', 'completed');
+      await repository.notifyRider('r1', 'completed');
       expect(await outbox()).toBeNull();
       expect(debugLogLines()).toEqual(['Error notifying user: Push relay answered 403: Not allowed']);
     });

@@ -149,7 +149,7 @@ export class RideRepository {
       debugLog(`Error updating ride status: ${errorText(error)}`);
       throw error;
     }
-    if (status === 'completed' || status === 'cancelled') void this._notifyUser(rideId, status);
+    if (status === 'completed' || status === 'cancelled') void this.notifyRider(rideId, status);
   }
 
   async completeRide(rideId: string): Promise<void> {
@@ -162,7 +162,7 @@ export class RideRepository {
   }
 
   /** Never fails: the status change stays written whatever happens to the message. */
-  async _notifyUser(rideId: string, status: 'completed' | 'cancelled'): Promise<void> {
+  async notifyRider(rideId: string, status: 'completed' | 'cancelled'): Promise<void> {
     try {
       const notifications = this.riderNotifications ?? defaultRiderNotifications();
       await notifications.send({ type: 'ride_status', rideId, status });

@@ -1,5 +1,5 @@
 // Encoder for the Encoded Polyline Algorithm Format at precision 5, the inverse of
-// `OlaMapsService._decodePolyline`; the sandbox's maps stand-in draws its routes with it.
+// `OlaMapsService.decodePolyline`; the sandbox's maps stand-in draws its routes with it.
 import type { GeoCoord } from '../shared/geo_coord';
 
 const PRECISION = 1e5;

@@ -33,24 +33,24 @@ function entries(given: unknown, keys: readonly string[]): DocumentData {
 }
 
 export class AuthService {
-  private readonly _auth: AuthClient;
-  private readonly _documents: DocumentStore;
-  private readonly _messaging: Messaging;
+  private readonly auth: AuthClient;
+  private readonly documents: DocumentStore;
+  private readonly messaging: Messaging;
 
   constructor(
     auth: AuthClient = defaultAuth(),
     documents: DocumentStore = defaultDocumentStore(),
     messaging: Messaging = defaultMessaging(),
   ) {
-    this._auth = auth;
-    this._documents = documents;
-    this._messaging = messaging;
+    this.auth = auth;
+    this.documents = documents;
+    this.messaging = messaging;
   }
 
   /** The account chooser, then the sign-in; a dismissed chooser fails with "Sign-in aborted". */
   async signInWithGoogle(): Promise<UserCredential> {
     try {
-      return await this._auth.signInWithGoogle();
+      return await this.auth.signInWithGoogle();
     } catch (error) {
       if (isSignInCancelled(error)) throw new StateError('Sign-in aborted');
       throw error;
@@ -59,14 +59,14 @@ export class AuthService {
 
   /** The driver document's fields, or null when it does not exist. Failures reach the caller. */
   async getDriver(uid: string): Promise<DocumentData | null> {
-    const snapshot = await this._documents.get(this._documents.doc(DRIVER_COLLECTION, uid));
+    const snapshot = await this.documents.get(this.documents.doc(DRIVER_COLLECTION, uid));
     return snapshot.exists && snapshot.data ? snapshot.data : null;
   }
 
   /** Saves the profile as a merging write: fields not listed here (createdAt, last_daily_payment) stay. */
   async createOrUpdateDriver(data: ProfileMap, uid: string): Promise<void> {
-    const token = await this._safeFcmToken();
-    const user = this._auth.currentUser();
+    const token = await this.safeFcmToken();
+    const user = this.auth.currentUser();
     const profile: DocumentData = {
       name: firstGiven('', data.name, user?.displayName),
       mail: firstGiven('', data.mail, data.email, user?.email),
@@ -82,13 +82,13 @@ export class AuthService {
       token: token ?? '',
       updatedAt: serverTimestamp(),
     };
-    await this._documents.set(this._documents.doc(DRIVER_COLLECTION, uid), profile, { merge: true });
+    await this.documents.set(this.documents.doc(DRIVER_COLLECTION, uid), profile, { merge: true });
   }
 
   /** The push token, or null when the messaging client cannot give one; never fails. */
-  async _safeFcmToken(): Promise<string | null> {
+  private async safeFcmToken(): Promise<string | null> {
     try {
-      return await this._messaging.getToken();
+      return await this.messaging.getToken();
     } catch {
       return null;
     }
@@ -106,6 +106,6 @@ export class AuthService {
 
   /** Signs out of the authentication client only. */
   async signOut(): Promise<void> {
-    await this._auth.signOut();
+    await this.auth.signOut();
   }
 }

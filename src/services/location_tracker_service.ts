@@ -120,10 +120,10 @@ export class LocationTrackerService {
     if (this.lastPublishMicros !== null && now - this.lastPublishMicros < PUBLISH_SPACING_MICROS) return;
     // Set before the writes, so a failed write still counts as a publish.
     this.lastPublishMicros = now;
-    void this._publishToRealtime(point, onRide, rideId);
+    void this.publish(point, onRide, rideId);
   }
 
-  async _publishToRealtime(point: GeoCoord, onRide: boolean, rideId: string | undefined): Promise<void> {
+  private async publish(point: GeoCoord, onRide: boolean, rideId: string | undefined): Promise<void> {
     const uid = this.auth.currentUser()?.uid;
     if (!uid) return;
     try {

@@ -46,18 +46,18 @@ export class NotificationService {
     return NotificationService.shared;
   }
 
-  private readonly _messaging: Messaging;
-  private readonly _localNotifications: LocalNotifications;
-  private readonly _auth: () => AuthClient;
-  private readonly _documents: () => DocumentStore;
+  private readonly messaging: Messaging;
+  private readonly localNotifications: LocalNotifications;
+  private readonly auth: () => AuthClient;
+  private readonly documents: () => DocumentStore;
   private initialized: Promise<void> | null = null;
   private lastId = Math.floor(Math.random() * 2 ** 30);
 
   constructor(deps: NotificationServiceDeps = {}) {
-    this._messaging = deps.messaging ?? defaultMessaging();
-    this._localNotifications = deps.localNotifications ?? new ServiceWorkerNotifications();
-    this._auth = deps.auth ?? defaultAuth;
-    this._documents = deps.documents ?? defaultDocumentStore;
+    this.messaging = deps.messaging ?? defaultMessaging();
+    this.localNotifications = deps.localNotifications ?? new ServiceWorkerNotifications();
+    this.auth = deps.auth ?? defaultAuth;
+    this.documents = deps.documents ?? defaultDocumentStore;
   }
 
   /** Sets up the notifications and the listeners once; later calls wait for the same set-up. */
@@ -70,27 +70,27 @@ export class NotificationService {
   }
 
   private async setUp(): Promise<void> {
-    await this._localNotifications.initialize({
+    await this.localNotifications.initialize({
       icon: NOTIFICATION_ICON,
       onTap: (payload) => debugLog(`Notification clicked: ${payload}`),
     });
-    this._messaging.onMessage((message) => void this._showLocalNotification(message));
+    this.messaging.onMessage((message) => void this.showLocalNotification(message));
     void this.updateToken().catch((error: unknown) =>
       debugLog(`Error getting push token: ${errorText(error)}`),
     );
-    this._messaging.onTokenRefresh((token) => void this._saveTokenToFirestore(token));
+    this.messaging.onTokenRefresh((token) => void this.saveToken(token));
   }
 
   async updateToken(): Promise<void> {
-    const token = await this._messaging.getToken();
-    if (token) await this._saveTokenToFirestore(token);
+    const token = await this.messaging.getToken();
+    if (token) await this.saveToken(token);
   }
 
   /** Sets only `token` in the signed-in driver's document; nobody signed in, nothing written. */
-  async _saveTokenToFirestore(token: string): Promise<void> {
-    const user = this._auth().currentUser();
+  async saveToken(token: string): Promise<void> {
+    const user = this.auth().currentUser();
     if (!user) return;
-    const documents = this._documents();
+    const documents = this.documents();
     try {
       await documents.update(documents.doc(DRIVER_COLLECTION, user.uid), { token });
     } catch (error) {
@@ -100,11 +100,11 @@ export class NotificationService {
   }
 
   /** A message with a notification part becomes a new phone notification; a data-only message shows nothing. */
-  async _showLocalNotification(message: PushMessage): Promise<void> {
+  private async showLocalNotification(message: PushMessage): Promise<void> {
     const { notification } = message;
     if (!notification) return;
     try {
-      await this._localNotifications.show({
+      await this.localNotifications.show({
         id: ++this.lastId,
         title: notification.title,
         body: notification.body,

@@ -223,7 +223,7 @@ describe('OlaMapsService.geocode and reverseGeocode answers', () => {
   });
 });
 
-describe('OlaMapsService._readDouble', () => {
+describe('OlaMapsService.readDouble', () => {
   it.each<[unknown, number | null]>([
     [null, null],
     [undefined, null],
@@ -236,22 +236,22 @@ describe('OlaMapsService._readDouble', () => {
     [true, null],
     [{ value: 1 }, null],
   ])('%o -> %o', (value, expected) => {
-    expect(OlaMapsService._readDouble(value)).toBe(expected);
+    expect(OlaMapsService.readDouble(value)).toBe(expected);
   });
 });
 
-describe('OlaMapsService._decodePolyline', () => {
+describe('OlaMapsService.decodePolyline', () => {
   it('decodes the published example and an empty text', () => {
-    expect(OlaMapsService._decodePolyline(EXAMPLE_POLYLINE)).toEqual([
+    expect(OlaMapsService.decodePolyline(EXAMPLE_POLYLINE)).toEqual([
       { latitude: 38.5, longitude: -120.2 },
       { latitude: 40.7, longitude: -120.95 },
       { latitude: 43.252, longitude: -126.453 },
     ]);
-    expect(OlaMapsService._decodePolyline('')).toEqual([]);
+    expect(OlaMapsService.decodePolyline('')).toEqual([]);
   });
 
   it.each(['_p~iF', '_p~iF~ps|U_', '_'])('fails on the truncated text %s', (text) => {
-    expect(() => OlaMapsService._decodePolyline(text)).toThrow(/Truncated/);
+    expect(() => OlaMapsService.decodePolyline(text)).toThrow(/Truncated/);
   });
 
   it('reads back whatever the encoder writes', () => {
@@ -260,7 +260,7 @@ describe('OlaMapsService._decodePolyline', () => {
     const point = fc.record({ latitude: e5(-90, 90), longitude: e5(-180, 180) });
     fc.assert(
       fc.property(fc.array(point, { maxLength: 30 }), (points) => {
-        const decoded = OlaMapsService._decodePolyline(encodePolyline(points));
+        const decoded = OlaMapsService.decodePolyline(encodePolyline(points));
         expect(decoded).toEqual(points);
       }),
     );

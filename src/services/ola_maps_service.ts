@@ -42,12 +42,12 @@ function nowMicros(): string {
 }
 
 export class OlaMapsService {
-  private readonly _host: string;
-  private readonly _apiKey: string;
+  private readonly host: string;
+  private readonly apiKey: string;
 
   constructor(options: OlaMapsServiceOptions = {}) {
-    this._host = options.host ?? appSettings.olaMapsHost;
-    this._apiKey = options.apiKey ?? appSettings.olaMapsApiKey;
+    this.host = options.host ?? appSettings.olaMapsHost;
+    this.apiKey = options.apiKey ?? appSettings.olaMapsApiKey;
   }
 
   async directions({
@@ -58,24 +58,24 @@ export class OlaMapsService {
     destination: GeoCoord;
   }): Promise<OlaDirectionsResult | null> {
     const response = await fetch(
-      this._url('/routing/v1/directions/basic', [
+      this.url('/routing/v1/directions/basic', [
         ['origin', geoCoordText(origin)],
         ['destination', geoCoordText(destination)],
       ]),
-      { method: 'POST', headers: this._headers(true) },
+      { method: 'POST', headers: this.headers(true) },
     );
     if (response.status !== 200) return null;
     const body = asMap(await response.json(), 'body');
     const routes = listOf(body, 'routes');
     if (routes.length === 0) return null;
     const route = asMap(routes[0], 'route');
-    const polyline = this._polylineText(route);
+    const polyline = this.polylineText(route);
     const summary = optionalMap(route['summary'], 'summary');
     const measure = (key: string): number =>
-      OlaMapsService._readDouble(summary?.[key]) ?? OlaMapsService._readDouble(route[key]) ?? 0.0;
+      OlaMapsService.readDouble(summary?.[key]) ?? OlaMapsService.readDouble(route[key]) ?? 0.0;
     return {
       route: {
-        points: polyline === null ? [] : OlaMapsService._decodePolyline(polyline),
+        points: polyline === null ? [] : OlaMapsService.decodePolyline(polyline),
         distance: measure('distance'),
         duration: measure('duration'),
       },
@@ -85,11 +85,11 @@ export class OlaMapsService {
   async geocode(address: string): Promise<GeoCoord | null> {
     if (address.trim() === '') return null;
     const response = await fetch(
-      this._url('/places/v1/geocode', [
+      this.url('/places/v1/geocode', [
         ['address', address],
         ['language', 'hi'],
       ]),
-      { method: 'GET', headers: this._headers(false) },
+      { method: 'GET', headers: this.headers(false) },
     );
     if (response.status !== 200) return null;
     const results = listOf(asMap(await response.json(), 'body'), 'results');
@@ -97,8 +97,8 @@ export class OlaMapsService {
     const geometry = optionalMap(asMap(results[0], 'result')['geometry'], 'geometry');
     const location = optionalMap(geometry?.['location'], 'location');
     if (location === null) return null;
-    const latitude = OlaMapsService._readDouble(location['lat']);
-    const longitude = OlaMapsService._readDouble(location['lng']);
+    const latitude = OlaMapsService.readDouble(location['lat']);
+    const longitude = OlaMapsService.readDouble(location['lng']);
     return latitude === null || longitude === null ? null : { latitude, longitude };
   }
 
@@ -106,8 +106,8 @@ export class OlaMapsService {
   async reverseGeocode(point: GeoCoord): Promise<string | null> {
     try {
       const response = await fetch(
-        this._url('/places/v1/reverse-geocode', [['latlng', geoCoordText(point)]]),
-        { method: 'GET', headers: this._headers(false) },
+        this.url('/places/v1/reverse-geocode', [['latlng', geoCoordText(point)]]),
+        { method: 'GET', headers: this.headers(false) },
       );
       if (response.status !== 200) return null;
       const results = listOf(asMap(await response.json(), 'body'), 'results');
@@ -119,18 +119,18 @@ export class OlaMapsService {
     }
   }
 
-  _headers(includeJson: boolean): Record<string, string> {
+  private headers(includeJson: boolean): Record<string, string> {
     const headers: Record<string, string> = { 'X-Request-Id': nowMicros() };
     if (includeJson) headers['Content-Type'] = 'application/json';
     return headers;
   }
 
-  private _url(path: string, query: [string, string][]): string {
-    const params = new URLSearchParams([...query, ['api_key', this._apiKey]]);
-    return `${this._host}${path}?${params.toString()}`;
+  private url(path: string, query: [string, string][]): string {
+    const params = new URLSearchParams([...query, ['api_key', this.apiKey]]);
+    return `${this.host}${path}?${params.toString()}`;
   }
 
-  private _polylineText(route: JsonMap): string | null {
+  private polylineText(route: JsonMap): string | null {
     const overview = route['overview_polyline'];
     if (typeof overview === 'string') return overview;
     if (isMap(overview) && !isAbsent(overview['points'])) return storedValueText(overview['points']);
@@ -139,14 +139,14 @@ export class OlaMapsService {
   }
 
   /** A number as a 64-bit float; other values read as decimal text; none when unreadable. */
-  static _readDouble(value: unknown): number | null {
+  static readDouble(value: unknown): number | null {
     if (isAbsent(value)) return null;
     if (typeof value === 'number') return value;
     return parseDecimal(storedValueText(value)) ?? null;
   }
 
   /** Decodes the Encoded Polyline Algorithm Format at precision 5; a truncated text fails. */
-  static _decodePolyline(text: string): GeoCoord[] {
+  static decodePolyline(text: string): GeoCoord[] {
     const points: GeoCoord[] = [];
     let index = 0;
     // Plain arithmetic instead of 32-bit bit operators, so long chunks stay exact.

@@ -150,8 +150,8 @@ export class DriverLiveMapController {
         if (!this.isShown(session)) return;
         this.set({ ride, busy: false });
         if (!ride) return;
-        void this._resolveCoordinates(ride, session);
-        void this._ensureTracker(session);
+        void this.resolveCoordinates(ride, session);
+        void this.ensureTracker(session);
       },
       (error) => {
         if (!this.isShown(session)) return;
@@ -172,7 +172,7 @@ export class DriverLiveMapController {
     this.tracker = null;
   }
 
-  private async _resolvePoint(details: RideLocationDetails, raw: string): Promise<GeoCoord | null> {
+  private async resolvePoint(details: RideLocationDetails, raw: string): Promise<GeoCoord | null> {
     if (details.point) return details.point;
     try {
       return await this.maps.geocode(details.address ?? raw);
@@ -181,19 +181,19 @@ export class DriverLiveMapController {
     }
   }
 
-  async _resolveCoordinates(ride: RideDetailsData, session: number): Promise<void> {
+  private async resolveCoordinates(ride: RideDetailsData, session: number): Promise<void> {
     const request = ++this.pointRequests;
     const [pickup, drop] = await Promise.all([
-      this._resolvePoint(ride.pickupDetails, ride.locationStart),
-      this._resolvePoint(ride.dropDetails, ride.locationEnd),
+      this.resolvePoint(ride.pickupDetails, ride.locationStart),
+      this.resolvePoint(ride.dropDetails, ride.locationEnd),
     ]);
     if (!this.isShown(session) || request < this.pointsApplied) return;
     this.pointsApplied = request;
     this.set({ pickup, drop });
-    void this._refreshRoute(session);
+    void this.refreshRoute(session);
   }
 
-  async _ensureTracker(session: number): Promise<void> {
+  private async ensureTracker(session: number): Promise<void> {
     const tracker = this.tracker;
     if (!this.rideId || !tracker || this.pointListener || this.trackerStarting) return;
     if (!this.auth.currentUser()) return;
@@ -210,7 +210,7 @@ export class DriverLiveMapController {
       this.pointListener = tracker.stream.listen((point) => {
         if (!this.isShown(session)) return;
         this.set({ driver: point });
-        void this._refreshRoute(session);
+        void this.refreshRoute(session);
       });
     } catch (error) {
       debugLog(`Error starting location tracking: ${errorText(error)}`);
@@ -219,7 +219,7 @@ export class DriverLiveMapController {
     }
   }
 
-  async _refreshRoute(session: number): Promise<void> {
+  private async refreshRoute(session: number): Promise<void> {
     const origin = this.state.driver ?? this.state.pickup;
     const destination = currentDestination(this.state);
     if (!origin || !destination) return;

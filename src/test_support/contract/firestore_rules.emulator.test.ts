@@ -143,7 +143,7 @@ const ROWS: readonly Row[] = [
         auth: () => signedInAs(DRIVER),
         documents: () => s,
         messaging: messagingWithToken('t'),
-      })._saveTokenToFirestore('push-token-2'),
+      }).saveToken('push-token-2'),
   },
   {
     who: 'driver',
