@@ -5,6 +5,7 @@ import '@fontsource/montserrat/latin-600.css';
 import '@fontsource/montserrat/latin-700.css';
 import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { wirePlatform } from './app/platform_wiring';
 import { loadApp } from './load_app';
 import { defaultAuth, initializePlatform } from './platform/registry';
 import { AuthService } from './services/auth_service';
@@ -13,6 +14,7 @@ import { preloadOpeningRoute } from './routes';
 import { determineInitialRoute, openingRoute, type StartupSteps } from './startup';
 import { StartupRoot } from './startup_root';
 
+wirePlatform();
 const openedPath = window.location.pathname;
 
 const steps: StartupSteps = {

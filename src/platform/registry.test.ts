@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { SandboxPlatform } from '../sandbox/sandbox_platform';
-import { appSettings } from '../settings';
 import { installMemoryPlatform } from './memory/memory_platform';
-import { RealtimeRef } from './ports/realtime_store';
-import { defaultAuth, defaultRealtimeStore, initializePlatform, platform, setPlatform } from './registry';
+import { defaultAuth, defaultRealtimeStore, initializePlatform, platform, setPlatform, setPlatformWiring } from './registry';
 
-afterEach(() => setPlatform(null));
+afterEach(() => {
+  setPlatform(null);
+  setPlatformWiring(null);
+});
 
 describe('the platform registry', () => {
   it('has no default before start-up or a test installs one', () => {
@@ -19,15 +19,15 @@ describe('the platform registry', () => {
     expect(defaultRealtimeStore()).toBe(installed.realtime);
   });
 
-  it('in a sandbox build, start-up makes the persisted sandbox platform the default, once', async () => {
-    expect(appSettings.mode).toBe('sandbox');
+  it('without a wiring, start-up fails and a later attempt may succeed', async () => {
     setPlatform(null);
-    localStorage.clear();
-    const [first, second] = await Promise.all([initializePlatform(), initializePlatform()]);
-    expect(second).toBe(first);
-    expect(platform()).toBe(first);
-    await first.realtime.set(RealtimeRef.root.child('probe'), 1);
-    expect(localStorage.getItem('kelvaro.sandbox.realtime')).toBe('{"probe":1}');
-    (first as SandboxPlatform).close();
+    await expect(initializePlatform()).rejects.toThrow('No platform wiring is installed');
+    const made = installMemoryPlatform();
+    setPlatform(null);
+    setPlatformWiring({
+      loadPlatform: async () => ({ platform: made, riderNotifications: { send: async () => undefined } }),
+      loadPaymentAdapters: async () => Promise.reject(new Error('unused')),
+    });
+    await expect(initializePlatform()).resolves.toBe(made);
   });
 });

@@ -3,12 +3,9 @@ import type { AuthClient } from './ports/auth';
 import type { Checkout } from './ports/checkout';
 import type { DailyFeeServer } from './ports/daily_fee_server';
 import type { DocumentStore } from './ports/document_store';
-import { LazyAdapter } from './lazy_adapter';
 import type { Messaging } from './ports/messaging';
 import type { RealtimeStore } from './ports/realtime_store';
 import type { RiderNotifications } from './ports/rider_notifications';
-import { appSettings } from '../settings';
-import { nextTask } from '../shared/next_task';
 
 /** The stores a platform may download on first use. */
 export type LazyStore = 'documents' | 'realtime';
@@ -22,51 +19,44 @@ export interface Platform {
   readonly preload?: (store: LazyStore) => void;
 }
 
+/** The daily fee's collaborators: a checkout per screen, and who makes orders and records payments. */
+export interface PaymentAdapters {
+  createCheckout(): Checkout;
+  readonly dailyFeeServer: DailyFeeServer;
+}
+
+/**
+ * How this build's mode makes its adapters. Start-up installs it, so this layer names no mode and the
+ * other mode's code is never downloaded.
+ */
+export interface PlatformWiring {
+  loadPlatform(): Promise<{ readonly platform: Platform; readonly riderNotifications: RiderNotifications }>;
+  loadPaymentAdapters(platform: Platform): Promise<PaymentAdapters>;
+}
+
+let wiring: PlatformWiring | null = null;
 let current: Platform | null = null;
 let initializing: Promise<Platform> | null = null;
 // Riders' messages go through the push relay in production and into the outbox in the sandbox.
 let riderNotifications: RiderNotifications | null = null;
 
-/** Riders are told of events after sign-in only, so the code that tells them loads with the first event. */
-function riderNotificationsOnFirstUse(load: () => Promise<RiderNotifications>): RiderNotifications {
-  const sender = new LazyAdapter(load, 'The riders\' push messages');
-  return { send: async (event) => (await sender.get()).send(event) };
+/** Installs the way this build makes its adapters (start-up, tests); null forgets it. */
+export function setPlatformWiring(next: PlatformWiring | null): void {
+  wiring = next;
 }
 
-/**
- * Loads the adapters of this build's mode; the other mode's code is never downloaded. Running the code and
- * starting the platform are two tasks, so neither holds up the page for long.
- */
-async function loadDefaultPlatform(): Promise<Platform> {
-  if (appSettings.mode === 'sandbox') {
-    const { createSandboxPlatform } = await import('../sandbox/sandbox_platform');
-    const { setDefaultGeolocation } = await import('./default_geolocation');
-    await nextTask();
-    const sandbox = await createSandboxPlatform();
-    // The sandbox has no GPS: the console moves the driver.
-    setDefaultGeolocation(sandbox.geolocation);
-    riderNotifications ??= riderNotificationsOnFirstUse(async () => {
-      const { SandboxRiderNotifications } = await import('../sandbox/sandbox_rider_notifications');
-      return new SandboxRiderNotifications(sandbox.realtime, sandbox.documents, sandbox.auth);
-    });
-    return sandbox;
-  }
-  const { createFirebasePlatform } = await import('./firebase/firebase_platform');
-  await nextTask();
-  const firebase = await createFirebasePlatform(appSettings);
-  riderNotifications ??= riderNotificationsOnFirstUse(async () => {
-    const { RelayRiderNotifications } = await import('./browser/rider_notifications_relay');
-    return new RelayRiderNotifications(firebase.auth);
-  });
-  return firebase;
+function installedWiring(): PlatformWiring {
+  if (!wiring) throw new Error('No platform wiring is installed');
+  return wiring;
 }
 
 /** Initialises the default platform once; later calls return the same one. */
 export function initializePlatform(): Promise<Platform> {
   if (current) return Promise.resolve(current);
-  initializing ??= loadDefaultPlatform().then(
-    (platform) => {
-      current ??= platform;
+  initializing ??= (async () => installedWiring().loadPlatform())().then(
+    (loaded) => {
+      riderNotifications ??= loaded.riderNotifications;
+      current ??= loaded.platform;
       return current;
     },
     (error: unknown) => {
@@ -110,25 +100,11 @@ export function defaultRiderNotifications(): RiderNotifications {
   return riderNotifications;
 }
 
-/** The daily fee's collaborators: a checkout per screen, and who makes orders and records payments. */
-export interface PaymentAdapters {
-  createCheckout(): Checkout;
-  readonly dailyFeeServer: DailyFeeServer;
-}
-
 let paymentAdapters: Promise<PaymentAdapters> | null = null;
 
 /** Loads this mode's payment adapters the first time the fee screen needs them, never at start-up. */
 export function loadPaymentAdapters(): Promise<PaymentAdapters> {
-  paymentAdapters ??= (async () => {
-    const loaded = platform();
-    if (appSettings.mode === 'sandbox') {
-      const { createSandboxPayments } = await import('../sandbox/sandbox_payments');
-      return createSandboxPayments(loaded);
-    }
-    const { createProductionPayments } = await import('./production_payments');
-    return createProductionPayments(loaded);
-  })();
+  paymentAdapters ??= (async () => installedWiring().loadPaymentAdapters(platform()))();
   paymentAdapters.catch(() => (paymentAdapters = null));
   return paymentAdapters;
 }

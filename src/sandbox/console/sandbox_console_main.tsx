@@ -4,22 +4,21 @@ import '@fontsource/montserrat/latin-700.css';
 import { CssBaseline } from '@mui/material';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { initializePlatform, type Platform } from '../../platform/registry';
+import { setPlatform } from '../../platform/registry';
 import { appSettings } from '../../settings';
 import { Themed } from '../../themed';
 import { CONSOLE_TABS } from './console_tabs';
 import { SandboxConsole, type ConsolePlatform } from './sandbox_console';
-
-const canReset = (platform: Platform): platform is ConsolePlatform =>
-  typeof (platform as Partial<ConsolePlatform>).reset === 'function';
 
 // The console writes into the stores as rider and administrator: it must never reach real ones.
 async function loadSandboxPlatform(): Promise<ConsolePlatform> {
   if (appSettings.mode !== 'sandbox') {
     throw new Error('The console works only in sandbox builds, not with a backend project');
   }
-  const platform = await initializePlatform();
-  if (!canReset(platform)) throw new Error('The default platform is not the sandbox’s');
+  // The console is a page of its own: it makes the sandbox platform itself and installs it as the default.
+  const { createSandboxPlatform } = await import('../sandbox_platform');
+  const platform = createSandboxPlatform();
+  setPlatform(platform);
   return platform;
 }
 

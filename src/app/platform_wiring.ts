@@ -1,0 +1,56 @@
+// The composition root: which adapters each mode runs on. Production loads the Firebase adapters, the
+// sandbox its in-memory stores and stand-ins; each behind a dynamic import, so a build downloads only its own.
+import { LazyAdapter } from '../platform/lazy_adapter';
+import type { RiderNotifications } from '../platform/ports/rider_notifications';
+import { setPlatformWiring, type PlatformWiring } from '../platform/registry';
+import { appSettings } from '../settings';
+import { nextTask } from '../shared/next_task';
+
+/** Riders are told of events after sign-in only, so the code that tells them loads with the first event. */
+function riderNotificationsOnFirstUse(load: () => Promise<RiderNotifications>): RiderNotifications {
+  const sender = new LazyAdapter(load, 'The riders\' push messages');
+  return { send: async (event) => (await sender.get()).send(event) };
+}
+
+// Running the code and starting the platform are two tasks, so neither holds up the page for long.
+const sandboxWiring: PlatformWiring = {
+  async loadPlatform() {
+    const { createSandboxPlatform } = await import('../sandbox/sandbox_platform');
+    const { setDefaultGeolocation } = await import('../platform/default_geolocation');
+    await nextTask();
+    const sandbox = await createSandboxPlatform();
+    // The sandbox has no GPS: the console moves the driver.
+    setDefaultGeolocation(sandbox.geolocation);
+    const riderNotifications = riderNotificationsOnFirstUse(async () => {
+      const { SandboxRiderNotifications } = await import('../sandbox/sandbox_rider_notifications');
+      return new SandboxRiderNotifications(sandbox.realtime, sandbox.documents, sandbox.auth);
+    });
+    return { platform: sandbox, riderNotifications };
+  },
+  async loadPaymentAdapters(platform) {
+    const { createSandboxPayments } = await import('../sandbox/sandbox_payments');
+    return createSandboxPayments(platform);
+  },
+};
+
+const productionWiring: PlatformWiring = {
+  async loadPlatform() {
+    const { createFirebasePlatform } = await import('../platform/firebase/firebase_platform');
+    await nextTask();
+    const firebase = await createFirebasePlatform(appSettings);
+    const riderNotifications = riderNotificationsOnFirstUse(async () => {
+      const { RelayRiderNotifications } = await import('../platform/browser/rider_notifications_relay');
+      return new RelayRiderNotifications(firebase.auth);
+    });
+    return { platform: firebase, riderNotifications };
+  },
+  async loadPaymentAdapters(platform) {
+    const { createProductionPayments } = await import('./production_payments');
+    return createProductionPayments(platform);
+  },
+};
+
+/** Installs this build's mode as the way the registry makes its default instances; start-up calls it first. */
+export function wirePlatform(): void {
+  setPlatformWiring(appSettings.mode === 'sandbox' ? sandboxWiring : productionWiring);
+}
