@@ -1,6 +1,7 @@
 // Hands a destination over to turn-by-turn navigation: the phone's navigation app where the browser can
 // reach it, the web directions page otherwise.
-import { defaultUrlLauncher, type UrlLauncher } from '../platform/ports/url_launcher';
+import { defaultUrlLauncher } from '../platform/default_url_launcher';
+import type { UrlLauncher } from '../platform/ports/url_launcher';
 import { appSettings } from '../settings';
 import { geoCoordText, type GeoCoord } from '../shared/geo_coord';
 

@@ -1,7 +1,5 @@
 // Audio port: a player of recordings from the network, one per screen that plays them.
-import { BrowserAudioPlayer } from '../browser/browser_audio_player';
 import type { Unsubscribe } from './listener';
-import { replaceableDefault } from '../replaceable_default';
 
 export interface AudioPlayer {
   /** Plays `url` from its start; fails when the recording cannot be played. */
@@ -15,10 +13,3 @@ export interface AudioPlayer {
 }
 
 export type AudioPlayerFactory = () => AudioPlayer;
-
-const factory = replaceableDefault<AudioPlayerFactory>(() => () => new BrowserAudioPlayer());
-
-/** A new player: the browser's, unless a test installed another kind. */
-export const newAudioPlayer = (): AudioPlayer => factory.get()();
-/** Installs the kind of player screens make (tests); null goes back to the browser's. */
-export const setAudioPlayerFactory = factory.set;

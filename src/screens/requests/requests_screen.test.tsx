@@ -1,8 +1,8 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDefaultAlertSignal } from '../../platform/ports/alert_signal';
-import { setAudioPlayerFactory } from '../../platform/ports/audio_player';
+import { setDefaultAlertSignal } from '../../platform/default_alert_signal';
+import { setAudioPlayerFactory } from '../../platform/default_audio_player';
 import { testUser } from '../../platform/memory/memory_auth';
 import { MemoryAudioPlayer } from '../../platform/memory/memory_audio_player';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory/memory_platform';

@@ -14,8 +14,8 @@ import {
 } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { OlaDirectionsResult } from '../../models/ola_models';
-import { defaultAlertSignal } from '../../platform/ports/alert_signal';
-import { newAudioPlayer } from '../../platform/ports/audio_player';
+import { defaultAlertSignal } from '../../platform/default_alert_signal';
+import { newAudioPlayer } from '../../platform/default_audio_player';
 import { defaultAuth } from '../../platform/registry';
 import { BiddingRepository } from '../../repositories/bidding_repository';
 import { RideRepository, type RideDetailsData } from '../../repositories/ride_repository';

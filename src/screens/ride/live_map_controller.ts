@@ -5,7 +5,8 @@ import type { OlaDirectionsResult } from '../../models/ola_models';
 import type { AuthClient } from '../../platform/ports/auth';
 import { ListenerSet, type Unsubscribe } from '../../platform/ports/listener';
 import { defaultAuth } from '../../platform/registry';
-import { defaultUrlLauncher, type UrlLauncher } from '../../platform/ports/url_launcher';
+import { defaultUrlLauncher } from '../../platform/default_url_launcher';
+import type { UrlLauncher } from '../../platform/ports/url_launcher';
 import { PaymentRepository } from '../../repositories/payment_repository';
 import {
   RideRepository,

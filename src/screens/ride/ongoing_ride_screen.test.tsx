@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setAudioPlayerFactory } from '../../platform/ports/audio_player';
+import { setAudioPlayerFactory } from '../../platform/default_audio_player';
 import { MemoryAudioPlayer } from '../../platform/memory/memory_audio_player';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory/memory_platform';
 import { RealtimeRef } from '../../platform/ports/realtime_store';

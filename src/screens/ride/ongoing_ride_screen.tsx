@@ -19,7 +19,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
-import { newAudioPlayer } from '../../platform/ports/audio_player';
+import { newAudioPlayer } from '../../platform/default_audio_player';
 import { RideRepository, type RideDetailsData } from '../../repositories/ride_repository';
 import { routePaths } from '../../route_paths';
 import { useNavigation } from '../../router/router_view';
