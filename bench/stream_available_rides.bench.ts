@@ -19,6 +19,7 @@ import { followRealtime } from '../src/repositories/follow_realtime';
 import { RideRepository, type RideDetailsData } from '../src/repositories/ride_repository';
 import { byLookingTime, isHeld, isOpen, readRideOrLog, rideNode } from '../src/repositories/ride_selection';
 import { median } from './median';
+import { RIDES_PATH } from '../src/platform/store_paths';
 
 const SIZES = [1_000, 10_000, 100_000];
 const OWN_HISTORY_SIZES = [10, 100, 1_000];
@@ -201,13 +202,13 @@ function queryDesignWork(tree: Record<string, unknown>): { first: () => void; ch
 async function eventsPerSecond(historic: number): Promise<{ wholeTree: number; queries: number }> {
   const { tree, underWay } = city(historic, OWN_HISTORY, false);
   const store = new MemoryRealtimeStore();
-  await store.set(RealtimeRef.root.child('rideDetails'), tree);
+  await store.set(RealtimeRef.root.child(RIDES_PATH), tree);
   const repository = new RideRepository(store, { send: async () => undefined });
   const counts = { wholeTree: 0, queries: 0 };
   const stops = [
     followRealtime(
       store,
-      () => RealtimeRef.root.child('rideDetails'),
+      () => RealtimeRef.root.child(RIDES_PATH),
       (value) => availableFromWholeTree(value, DRIVER),
       () => counts.wholeTree++,
       (error) => {

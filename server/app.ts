@@ -9,10 +9,11 @@ import { firebaseDailyFeeDependencies } from './daily_fee_firebase';
 import { firebaseAdminApp } from './firebase_admin_app';
 import { pushRelayApp } from './push_relay';
 import { firebasePushRelayDependencies } from './push_relay_firebase';
-import { SANDBOX_MAPS_PATH, sandboxMapsApp } from './sandbox_maps';
+import { sandboxMapsApp } from './sandbox_maps';
 import { sandboxTilesApp } from './sandbox_tiles';
 import { sandboxUploadApp } from './sandbox_upload';
 import type { ServerSettings } from './server_settings';
+import { SANDBOX_MAPS_PATH } from '../src/platform/store_paths';
 
 /**
  * Positions for the app's own pages only, the camera for the photo picker, and the screen kept awake

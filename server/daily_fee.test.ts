@@ -8,12 +8,13 @@ import { StoreTimestamp, whereEqual } from '../src/platform/ports/document_store
 import { FeeRecordingRefused } from '../src/platform/ports/daily_fee_server';
 import { HttpDailyFeeServer } from '../src/platform/browser/daily_fee_server_http';
 import type { AuthClient } from '../src/platform/ports/auth';
-import { DocumentStoreFeeLedger, feePaymentsPath } from '../src/repositories/daily_fee_ledger';
-import { FEE_ORDERS_PATH, FEE_PAYMENTS_PATH, signFeePayment } from '../src/services/daily_fee';
+import { DocumentStoreFeeLedger } from '../src/repositories/daily_fee_ledger';
+import { signFeePayment } from '../src/services/daily_fee';
 import { dailyFeeApp } from './daily_fee';
 import { startFakeOrdersApi, UPSTREAM_FAILURE_BODY, type FakeOrdersApi } from './fake_orders_api';
 import { listen, type RunningServer } from './listen';
 import { RazorpayOrders } from './razorpay_orders';
+import { FEE_ORDERS_PATH, FEE_PAYMENTS_PATH, feePaymentsPath } from '../src/platform/store_paths';
 
 const KEY_ID = 'rzp_test_feecheck000000';
 const KEY_SECRET = 'fee-test-key-secret';

@@ -4,8 +4,6 @@ import { Hono, type Context } from 'hono';
 import {
   DAILY_FEE_CURRENCY,
   DAILY_FEE_PAISE,
-  FEE_ORDERS_PATH,
-  FEE_PAYMENTS_PATH,
   FEE_REFUSAL_TEXTS,
   feeOrderReceipt,
   parseFeePaymentClaim,
@@ -25,6 +23,7 @@ import {
   type IdTokenVerifier,
 } from './endpoint_guards';
 import { GatewayError, type NewOrder } from './razorpay_orders';
+import { FEE_ORDERS_PATH, FEE_PAYMENTS_PATH } from '../src/platform/store_paths';
 
 export interface FeeOrders {
   create(order: NewOrder): Promise<FeeOrder>;

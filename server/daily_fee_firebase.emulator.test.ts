@@ -4,7 +4,7 @@
 import { Hono } from 'hono';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { EMULATOR_PROJECT_ID, signUpOnAuthEmulator } from '../src/test_support/contract/emulators';
-import { FEE_ORDERS_PATH, FEE_PAYMENTS_PATH, signFeePayment } from '../src/services/daily_fee';
+import { signFeePayment } from '../src/services/daily_fee';
 import { localDateKey } from '../src/shared/dates';
 import { dailyFeeApp } from './daily_fee';
 import { firebaseDailyFeeDependencies } from './daily_fee_firebase';
@@ -12,6 +12,7 @@ import { startFakeOrdersApi, type FakeOrdersApi } from './fake_orders_api';
 import { testServiceAccount } from './fake_google_endpoints';
 import { firebaseAdminApp } from './firebase_admin_app';
 import { listen, type RunningServer } from './listen';
+import { FEE_ORDERS_PATH, FEE_PAYMENTS_PATH } from '../src/platform/store_paths';
 
 const { auth, firestore } = inject('emulators');
 const missing = [auth, firestore].find((availability) => 'notRun' in availability);

@@ -3,11 +3,10 @@
 import type { App } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore, Timestamp } from 'firebase-admin/firestore';
-import { FEE_PAYMENTS } from '../src/repositories/daily_fee_ledger';
-import { DRIVER_COLLECTION } from '../src/services/auth_service';
 import { earlierRecordOutcome, type FeeLedger } from '../src/services/daily_fee';
 import type { DailyFeeDependencies } from './daily_fee';
 import { RazorpayOrders, type OrdersApiSettings } from './razorpay_orders';
+import { DRIVER_COLLECTION, FEE_PAYMENTS } from '../src/platform/store_paths';
 
 export function firestoreFeeLedger(app: App): FeeLedger {
   const firestore = getFirestore(app);

@@ -5,7 +5,6 @@ import {
   type FakeGoogleEndpoints,
 } from './fake_google_endpoints';
 import { FcmHelper } from './fcm_helper';
-import { RIDER_EVENTS_PATH } from '../src/services/rider_messages';
 import { memorySentEvents } from './memory_sent_events';
 import {
   DEFAULT_RELAY_LIMITS,
@@ -14,6 +13,7 @@ import {
   type PushRelayLimits,
 } from './push_relay';
 import { listen, type RunningServer } from './listen';
+import { RIDER_EVENTS_PATH } from '../src/platform/store_paths';
 
 // The stores as the relay sees them; each test sets what it needs.
 let rides: Record<string, unknown>;

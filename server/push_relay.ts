@@ -6,7 +6,6 @@ import type { RiderEvent } from '../src/platform/ports/rider_notifications';
 import {
   checkRiderEvent,
   deliverRiderEvent,
-  RIDER_EVENTS_PATH,
   type RiderDeliveryDependencies,
   type RiderEventStores,
 } from '../src/services/rider_messages';
@@ -24,6 +23,7 @@ import {
   type IdTokenVerifier,
 } from './endpoint_guards';
 import { UpstreamRefusedError } from './fcm_helper';
+import { RIDER_EVENTS_PATH } from '../src/platform/store_paths';
 
 export interface PushRelayDependencies extends RiderDeliveryDependencies, RiderEventStores {
   /** The uid of the account an ID token belongs to; fails for a token that is not valid or was revoked. */

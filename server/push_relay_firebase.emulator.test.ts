@@ -12,11 +12,11 @@ import {
   startRealtimeEmulator,
   type RunningEmulator,
 } from '../src/test_support/contract/emulators';
-import { RIDER_EVENTS_PATH } from '../src/services/rider_messages';
 import { startFakeGoogleEndpoints, type FakeGoogleEndpoints } from './fake_google_endpoints';
 import { pushRelayApp, type PushRelayDependencies } from './push_relay';
 import { firebasePushRelayDependencies } from './push_relay_firebase';
 import { listen, type RunningServer } from './listen';
+import { RIDER_EVENTS_PATH } from '../src/platform/store_paths';
 
 const { auth, firestore, database } = inject('emulators');
 const missing = [auth, firestore, database].find((availability) => 'notRun' in availability);

@@ -9,9 +9,9 @@ import { FcmHelper } from './fcm_helper';
 import { firebaseAdminApp } from './firebase_admin_app';
 import type { PushRelayDependencies } from './push_relay';
 import type { PushSettings } from './push_settings';
+import { BIDS_PATH, DRIVER_COLLECTION, RELAY_SENT_EVENTS_COLLECTION, RIDER_COLLECTION, RIDES_PATH } from '../src/platform/store_paths';
 
 /** One document per event sent, keyed by the event's once-key. */
-export const SENT_EVENTS_COLLECTION = 'relaySentEvents';
 /** Firestore's answer to a create of a document that exists. */
 const ALREADY_EXISTS = 6;
 
@@ -28,15 +28,15 @@ export function firebasePushRelayDependencies(settings: PushSettings): PushRelay
 
   return {
     verifyIdToken: async (idToken) => (await auth.verifyIdToken(idToken, true)).uid,
-    readBidNode: (rideId, driverId) => readNode('budding', rideId, driverId),
+    readBidNode: (rideId, driverId) => readNode(BIDS_PATH, rideId, driverId),
     readDriverStatus: async (uid) => {
-      const snapshot = await firestore.collection('driver').doc(uid).get();
+      const snapshot = await firestore.collection(DRIVER_COLLECTION).doc(uid).get();
       return snapshot.exists ? snapshot.get('status') : null;
     },
     claimOnce: async (key) => {
       try {
         await firestore
-          .collection(SENT_EVENTS_COLLECTION)
+          .collection(RELAY_SENT_EVENTS_COLLECTION)
           .doc(key)
           .create({ at: FieldValue.serverTimestamp() });
         return true;
@@ -46,13 +46,13 @@ export function firebasePushRelayDependencies(settings: PushSettings): PushRelay
       }
     },
     releaseOnce: async (key) => {
-      await firestore.collection(SENT_EVENTS_COLLECTION).doc(key).delete();
+      await firestore.collection(RELAY_SENT_EVENTS_COLLECTION).doc(key).delete();
     },
-    readRideNode: (rideId) => readNode('rideDetails', rideId),
+    readRideNode: (rideId) => readNode(RIDES_PATH, rideId),
     readUserDocument: async (userId) => {
       // The id comes from a ride node; it must name one document, not a path.
       if (userId.includes('/')) throw new Error(`Invalid user id: ${userId}`);
-      const snapshot = await firestore.collection('users').doc(userId).get();
+      const snapshot = await firestore.collection(RIDER_COLLECTION).doc(userId).get();
       return snapshot.exists ? (snapshot.data() ?? null) : null;
     },
     send: (token, title, body, data) => fcm.sendNotification(token, title, body, data),

@@ -2,13 +2,13 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { RIDER_EVENTS_PATH } from '../src/services/rider_messages';
 import { readSettings } from '../src/settings';
 import { createServerApp } from './app';
 import { testServiceAccount } from './fake_google_endpoints';
 import type { ServiceAccountCredentials } from './fcm_helper';
 import { readPushSettings } from './push_settings';
 import { readServerSettings } from './server_settings';
+import { RIDER_EVENTS_PATH } from '../src/platform/store_paths';
 
 let work: string;
 let account: ServiceAccountCredentials;

@@ -12,7 +12,6 @@ import {
 import type { GeoCoord } from '../src/shared/geo_coord';
 
 /** Where the app finds the stand-in on the server's own origin. */
-export const SANDBOX_MAPS_PATH = '/sandbox/ola';
 
 const SPEED_KMH = 20;
 /** Roughly how far apart the route's points lie. */

@@ -2,8 +2,8 @@
 // without reaching a public tile server (tests and CI point the tile host here).
 import { Hono } from 'hono';
 import { encodePng, type Rgba } from './png';
+import { SANDBOX_TILES_PATH } from '../src/platform/store_paths';
 
-export const TILES_PATH = '/sandbox/tiles';
 export const TILE_SIZE = 256;
 const MAX_ZOOM = 22;
 
@@ -29,7 +29,7 @@ function tileIndex(value: string, limit: number): number | undefined {
 
 export function sandboxTilesApp(): Hono {
   const app = new Hono();
-  app.get(`${TILES_PATH}/:z/:x/:file`, (c) => {
+  app.get(`${SANDBOX_TILES_PATH}/:z/:x/:file`, (c) => {
     const z = tileIndex(c.req.param('z'), MAX_ZOOM + 1);
     const file = c.req.param('file');
     if (z === undefined || !file.endsWith('.png')) return c.notFound();

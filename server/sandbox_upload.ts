@@ -12,12 +12,12 @@ import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import { Hono, type Context } from 'hono';
 import { UPLOAD_LIMIT_BYTES } from '../src/services/driver_upload';
+import { SANDBOX_UPLOADS_PATH } from '../src/platform/store_paths';
 
 export { UPLOAD_LIMIT_BYTES };
 /** Room for the multipart boundary and part headers around a file of the largest allowed size. */
 const MULTIPART_OVERHEAD_BYTES = 64 * 1024;
 
-export const UPLOADS_PATH = '/kelvaro/uploads';
 
 interface StoredKind {
   readonly extension: string;
@@ -180,7 +180,7 @@ export function sandboxUploadApp({
         end > start ? createReadStream(incoming, { start, end: end - 1 }) : Readable.from([]),
         createWriteStream(stored),
       );
-      return c.json({ url: new URL(`${UPLOADS_PATH}/${name}`, publicOrigin()).href });
+      return c.json({ url: new URL(`${SANDBOX_UPLOADS_PATH}/${name}`, publicOrigin()).href });
     } catch (error) {
       if (error instanceof UploadRefused) return c.text(error.message, error.status);
       throw error;
@@ -203,7 +203,7 @@ export function sandboxUploadApp({
   uploadRoute('/kelvaro/file_upload.php', 'file');
   uploadRoute('/kelvaro/img_upload.php', 'image');
 
-  app.get(`${UPLOADS_PATH}/:name`, async (c) => {
+  app.get(`${SANDBOX_UPLOADS_PATH}/:name`, async (c) => {
     const name = c.req.param('name');
     if (!STORED_NAME.test(name)) return c.text('Not found', 404);
     let bytes: Buffer;

@@ -1,3 +1,4 @@
+import { SANDBOX_MAPS_PATH } from './platform/store_paths';
 // Every build setting of the app. Values come from Vite's environment (VITE_*); none is typed by the user.
 // With no Firebase settings the app runs as the sandbox, wired to in-memory stores and our own server.
 
@@ -108,7 +109,7 @@ export function readSettings(env: SettingsEnv, ownOrigin: string): AppSettings {
       firestore: emulator('VITE_FIRESTORE_EMULATOR_HOST'),
       database: emulator('VITE_DATABASE_EMULATOR_HOST'),
     },
-    olaMapsHost: host('VITE_OLA_MAPS_HOST', '/sandbox/ola'),
+    olaMapsHost: host('VITE_OLA_MAPS_HOST', SANDBOX_MAPS_PATH),
     olaMapsApiKey: get('VITE_OLA_MAPS_API_KEY', 'sandbox-maps-key-00000000000000000000000'),
     uploadHost: host('VITE_UPLOAD_HOST', '/'),
     tileHost: host('VITE_TILE_HOST', 'https://tile.openstreetmap.org'),

@@ -5,6 +5,7 @@ import { defaultRealtimeStore, defaultRiderNotifications } from '../platform/reg
 import type { RiderNotifications } from '../platform/ports/rider_notifications';
 import { debugLog } from '../shared/debug_log';
 import { errorText } from '../shared/error_text';
+import { BIDS_PATH } from '../platform/store_paths';
 
 export class BiddingRepository {
   private readonly root = RealtimeRef.root;
@@ -18,7 +19,7 @@ export class BiddingRepository {
   /** Replaces this driver's bid on the ride, then tells the rider; fails only when the bid is not stored. */
   async submitBid(driverId: string, rideId: string, amount: number): Promise<void> {
     try {
-      await this.store.set(this.root.child('budding').child(rideId).child(driverId), {
+      await this.store.set(this.root.child(BIDS_PATH).child(rideId).child(driverId), {
         bidAmt: amount,
         time: REALTIME_SERVER_TIMESTAMP,
         status: 'pending',

@@ -1,19 +1,13 @@
 // The fee ledger over the document store port: the sandbox's fee recorder keeps its records here, in the
 // layout the server writes with admin rights.
 import { StoreTimestamp, whereEqual, type DocumentStore } from '../platform/ports/document_store';
-import { DRIVER_COLLECTION } from '../services/auth_service';
 import {
   earlierRecordOutcome,
   type DailyFeeRecord,
   type FeeLedger,
   type LedgerOutcome,
 } from '../services/daily_fee';
-
-export const FEE_PAYMENTS = 'payments';
-
-export function feePaymentsPath(uid: string): string {
-  return `${DRIVER_COLLECTION}/${uid}/${FEE_PAYMENTS}`;
-}
+import { DRIVER_COLLECTION, feePaymentsPath } from '../platform/store_paths';
 
 export class DocumentStoreFeeLedger implements FeeLedger {
   // The store has no transactions: one recording at a time, so a payment sent twice at once records once.

@@ -10,6 +10,7 @@ import { parseDecimal } from '../shared/decimal_text';
 import { errorText } from '../shared/error_text';
 import { followRealtime } from './follow_realtime';
 import { isStoredMap, optionalText, textOr, type StoredMap } from './stored_fields';
+import { DRIVER_PRESENCE_PATH } from '../platform/store_paths';
 
 export type DriverPresence = 'online' | 'offline' | 'onRide';
 
@@ -73,7 +74,7 @@ export class DriverLocationRepository {
   ) {}
 
   private node(driverId: string): RealtimeRef {
-    return this.root.child('driverLoc').child(driverId);
+    return this.root.child(DRIVER_PRESENCE_PATH).child(driverId);
   }
 
   /** The presence node, live; null while it does not exist. */

@@ -13,8 +13,8 @@ import { debugLog } from '../shared/debug_log';
 import { isAbsent, storedValueText } from '../shared/stored_value';
 import { asError, errorText } from '../shared/error_text';
 import { isStoredMap, numberOrZero, optionalText, textOr } from './stored_fields';
+import { RIDE_PAYMENTS_COLLECTION } from '../platform/store_paths';
 
-const PAYMENTS = 'payment';
 
 const METHOD_LABELS: Readonly<Record<string, string>> = { cash: 'Cash', upi: 'UPI', card: 'Card' };
 
@@ -92,7 +92,7 @@ export class PaymentRepository {
 
   private completedOf(driverId: string) {
     return whereEqual(
-      PAYMENTS,
+      RIDE_PAYMENTS_COLLECTION,
       { field: 'driverId', value: driverId },
       { field: 'status', value: 'completed' },
     );
@@ -101,7 +101,7 @@ export class PaymentRepository {
   /** Writes a cash payment for a completed ride as one whole document; resolves with its id. */
   async createPayment(payment: NewPayment): Promise<string> {
     try {
-      const ref = this.store.newDoc(PAYMENTS);
+      const ref = this.store.newDoc(RIDE_PAYMENTS_COLLECTION);
       await this.store.set(ref, {
         paymentId: ref.id,
         rideId: payment.rideId,
@@ -132,7 +132,7 @@ export class PaymentRepository {
     try {
       const snapshot = await this.store.getQuery(
         whereEqual(
-          PAYMENTS,
+          RIDE_PAYMENTS_COLLECTION,
           { field: 'driverId', value: payment.driverId },
           { field: 'rideId', value: payment.rideId },
         ),

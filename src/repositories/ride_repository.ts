@@ -29,13 +29,13 @@ import {
   sameRides,
 } from './ride_selection';
 import { isStoredMap, type StoredMap } from './stored_fields';
+import { RIDES_PATH, RIDE_TRAIL } from '../platform/store_paths';
 
 export { RideDetailsData, RideLocationDetails, type RideStatus } from './ride_details';
 
-const RIDES = 'rideDetails';
 
 function rideNodes(value: unknown): [string, StoredMap][] {
-  if (!isStoredMap(value)) throw new TypeError(`${RIDES} is not a map`);
+  if (!isStoredMap(value)) throw new TypeError(`${RIDES_PATH} is not a map`);
   return Object.entries(value).map(([rideId, node]) => [rideId, rideNode(rideId, node)]);
 }
 
@@ -55,7 +55,7 @@ export class RideRepository {
   ) {}
 
   private rides(): RealtimeRef {
-    return this.root.child(RIDES);
+    return this.root.child(RIDES_PATH);
   }
 
   private ride(rideId: string): RealtimeRef {
@@ -174,7 +174,7 @@ export class RideRepository {
   /** One point of the trail under a ride under way; failures are logged and swallowed. */
   async appendDriverTimestamp(position: GeoCoord, rideId: string): Promise<void> {
     try {
-      const entry = this.store.push(this.ride(rideId).child('timestamp'));
+      const entry = this.store.push(this.ride(rideId).child(RIDE_TRAIL));
       await this.store.set(entry, {
         currentLocation: geoCoordText(position),
         recordedAt: REALTIME_SERVER_TIMESTAMP,

@@ -13,10 +13,10 @@ import {
   verifyAndRecordDailyFee,
   type FeePaymentClaim,
 } from '../services/daily_fee';
+import { SANDBOX_ORDERS } from '../platform/store_paths';
 
 /** Not a secret: the sandbox's checkout signs with it and its recorder checks against it. */
 export const SANDBOX_KEY_SECRET = 'sandbox-gateway-key-secret';
-export const SANDBOX_ORDERS = 'sandboxGatewayOrders';
 
 export class SandboxDailyFee implements DailyFeeServer {
   private readonly ledger: DocumentStoreFeeLedger;

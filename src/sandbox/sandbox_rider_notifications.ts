@@ -7,10 +7,9 @@ import type { DocumentStore } from '../platform/ports/document_store';
 import { REALTIME_SERVER_TIMESTAMP, RealtimeRef, type RealtimeStore } from '../platform/ports/realtime_store';
 import type { RiderEvent, RiderNotifications } from '../platform/ports/rider_notifications';
 import { checkRiderEvent, deliverRiderEvent, type RiderEventStores } from '../services/rider_messages';
-import { DRIVER_COLLECTION } from '../services/auth_service';
+import { BIDS_PATH, DRIVER_COLLECTION, RIDER_COLLECTION, RIDES_PATH, SANDBOX_OUTBOX, SANDBOX_SENT_EVENTS_PATH } from '../platform/store_paths';
 
-export const SANDBOX_OUTBOX = 'sandboxOutbox';
-const SENT_EVENTS = RealtimeRef.root.child('sandboxSentEvents');
+const SENT_EVENTS = RealtimeRef.root.child(SANDBOX_SENT_EVENTS_PATH);
 
 /** One message the rider would have received. */
 export interface OutboxMessage {
@@ -33,11 +32,11 @@ export class SandboxRiderNotifications implements RiderNotifications {
     const uid = this.auth.currentUser()?.uid;
     // The relay's own answers, so the app sees the same failures in either mode.
     if (!uid) throw new Error('Push relay answered 401: Sign-in required');
-    const ride = (rideId: string) => this.realtime.get(RealtimeRef.root.child('rideDetails').child(rideId));
+    const ride = (rideId: string) => this.realtime.get(RealtimeRef.root.child(RIDES_PATH).child(rideId));
     const stores: RiderEventStores = {
       readRideNode: ride,
       readBidNode: (rideId, driverId) =>
-        this.realtime.get(RealtimeRef.root.child('budding').child(rideId).child(driverId)),
+        this.realtime.get(RealtimeRef.root.child(BIDS_PATH).child(rideId).child(driverId)),
       readDriverStatus: async (driverId) =>
         (await this.documents.get(this.documents.doc(DRIVER_COLLECTION, driverId))).data?.['status'] ?? null,
     };
@@ -53,7 +52,7 @@ export class SandboxRiderNotifications implements RiderNotifications {
       await deliverRiderEvent(event, {
         readRideNode: ride,
         readUserDocument: async (userId) =>
-          (await this.documents.get(this.documents.doc('users', userId))).data,
+          (await this.documents.get(this.documents.doc(RIDER_COLLECTION, userId))).data,
         send: (token, title, body, data) =>
           this.realtime.set(this.realtime.push(RealtimeRef.root.child(SANDBOX_OUTBOX)), {
             token,

@@ -8,6 +8,7 @@ import { defaultAuth, defaultDocumentStore, defaultMessaging } from '../platform
 import { appSettings } from '../settings';
 import { isAbsent } from '../shared/stored_value';
 import { DOCUMENT_UPLOAD, IMAGE_UPLOAD, uploadFile } from './driver_upload';
+import { DRIVER_COLLECTION } from '../platform/store_paths';
 
 /** A failure because the app is not in the state an operation needs (e.g. a cancelled sign-in). */
 export class StateError extends Error {
@@ -16,8 +17,6 @@ export class StateError extends Error {
     this.name = 'StateError';
   }
 }
-
-export const DRIVER_COLLECTION = 'driver';
 
 type ProfileMap = Readonly<Record<string, unknown>>;
 

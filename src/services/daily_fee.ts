@@ -9,10 +9,6 @@ export const DAILY_FEE_PAISE = 1100;
 export const DAILY_FEE_RUPEES = 11;
 export const DAILY_FEE_CURRENCY = 'INR';
 
-/** Where the app asks for an order and reports a payment, below the server's base address. */
-export const FEE_ORDERS_PATH = '/fee/orders';
-export const FEE_PAYMENTS_PATH = '/fee/payments';
-
 /** An order as the gateway holds it; `driverId` is the note it was created with. */
 export interface FeeOrder {
   readonly id: string;

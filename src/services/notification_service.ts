@@ -8,7 +8,7 @@ import { defaultAuth, defaultDocumentStore, defaultMessaging } from '../platform
 import { ServiceWorkerNotifications } from '../platform/browser/service_worker_notifications';
 import { errorText } from '../shared/error_text';
 import { debugLog } from '../shared/debug_log';
-import { DRIVER_COLLECTION } from './auth_service';
+import { DRIVER_COLLECTION } from '../platform/store_paths';
 
 /** The riders' phones use the same channel id. */
 export const NOTIFICATION_CHANNEL_ID = 'kelvaro_general_channel';

@@ -7,9 +7,6 @@ import { isStoredMap } from '../repositories/stored_fields';
 import { doubleText } from '../shared/number_text';
 import { isAbsent, storedValueText } from '../shared/stored_value';
 
-/** Where the push relay takes rider events, below the relay's base address. */
-export const RIDER_EVENTS_PATH = '/relay/rider-events';
-
 export interface RiderMessage {
   readonly title: string;
   readonly body: string;

@@ -1,10 +1,10 @@
 // Production way of telling riders: hand the event to our push relay, signed with the driver's ID token.
 // The relay alone holds the messaging credentials and works out the recipient and the texts.
 import { appSettings } from '../../settings';
-import { RIDER_EVENTS_PATH } from '../../services/rider_messages';
 import type { AuthClient } from '../ports/auth';
 import type { RiderEvent, RiderNotifications } from '../ports/rider_notifications';
 import { serverErrorText } from './server_answer';
+import { RIDER_EVENTS_PATH } from '../store_paths';
 
 /** Only the fields the relay reads travel. */
 function requestBody(event: RiderEvent): string {

@@ -6,13 +6,12 @@ import { whereEqual, type DocumentData, type DocumentStore } from '../../platfor
 import type { ErrorListener, Listener, Unsubscribe } from '../../platform/ports/listener';
 import type { Platform } from '../../platform/registry';
 import { StoreTimestamp } from '../../platform/ports/store_timestamp';
-import { feePaymentsPath } from '../../repositories/daily_fee_ledger';
-import { DRIVER_COLLECTION } from '../../services/auth_service';
 import { localDateTimeText } from '../../shared/dates';
 import { isAbsent, storedValueText } from '../../shared/stored_value';
 import { webAddress } from '../../shared/web_address';
 import { StatusField } from './status_field';
 import { useFollowed } from './use_followed';
+import { DRIVER_COLLECTION, feePaymentsPath } from '../../platform/store_paths';
 
 /** A profile waits as "pending" until approved; a profile saved without a status reads "offline". */
 export const DRIVER_STATUSES = ['pending', 'approved', 'offline'] as const;

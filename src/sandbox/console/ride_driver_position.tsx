@@ -13,6 +13,7 @@ import {
 import { localDateTimeText } from '../../shared/dates';
 import { geoCoordText } from '../../shared/geo_coord';
 import { isAbsent, storedValueText } from '../../shared/stored_value';
+import { RIDES_PATH, RIDE_TRAIL } from '../../platform/store_paths';
 
 /** How many of the newest trail points are listed. */
 export const TRAIL_SHOWN = 5;
@@ -45,7 +46,7 @@ export function followTrail(
   listener: Listener<TrailPoint[]>,
   onError: ErrorListener,
 ): Unsubscribe {
-  const ref = RealtimeRef.root.child('rideDetails').child(rideId).child('timestamp');
+  const ref = RealtimeRef.root.child(RIDES_PATH).child(rideId).child(RIDE_TRAIL);
   return realtime.onValue(ref, (value) => listener(trailPoints(value)), onError);
 }
 

@@ -7,10 +7,11 @@ import { RealtimeRef, type RealtimeStore } from '../../platform/ports/realtime_s
 import { geoCoordText } from '../../shared/geo_coord';
 import { isAbsent, storedValueText } from '../../shared/stored_value';
 import type { KolkataPlace } from '../kolkata_places';
-import { SANDBOX_OUTBOX, type OutboxMessage } from '../sandbox_rider_notifications';
+import type { OutboxMessage } from '../sandbox_rider_notifications';
+import { BIDS_PATH, RIDER_COLLECTION, RIDES_PATH, SANDBOX_OUTBOX } from '../../platform/store_paths';
 
-const RIDES = RealtimeRef.root.child('rideDetails');
-const BIDS = RealtimeRef.root.child('budding');
+const RIDES = RealtimeRef.root.child(RIDES_PATH);
+const BIDS = RealtimeRef.root.child(BIDS_PATH);
 const OUTBOX = RealtimeRef.root.child(SANDBOX_OUTBOX);
 
 export const RIDE_STATUSES = ['waiting', 'accepted', 'ongoing', 'completed', 'cancelled'] as const;
@@ -33,7 +34,7 @@ export interface SandboxRider {
 export async function addSandboxRider(documents: DocumentStore, name: string): Promise<SandboxRider> {
   const userId = autoId();
   const rider = { userId, name, token: `sandbox-rider-token-${userId}` };
-  await documents.set(documents.doc('users', userId), { name, token: rider.token });
+  await documents.set(documents.doc(RIDER_COLLECTION, userId), { name, token: rider.token });
   return rider;
 }
 
@@ -43,7 +44,7 @@ export function followRiders(
   onError: ErrorListener,
 ): Unsubscribe {
   return documents.onQuerySnapshot(
-    whereEqual('users'),
+    whereEqual(RIDER_COLLECTION),
     (snapshot) =>
       listener(
         snapshot.docs.map((doc) => ({

@@ -7,7 +7,6 @@ import { StoreTimestamp } from '../../platform/ports/document_store';
 import { testUser } from '../../platform/memory/memory_auth';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory/memory_platform';
 import { setPaymentAdapters, setPlatform } from '../../platform/registry';
-import { feePaymentsPath } from '../../repositories/daily_fee_ledger';
 import { routePaths } from '../../route_paths';
 import { plainRoute } from '../../router/route_extra';
 import { SandboxDailyFee, SANDBOX_KEY_SECRET } from '../../sandbox/sandbox_gateway';
@@ -17,6 +16,7 @@ import { clearDebugLog, debugLogLines } from '../../shared/debug_log';
 import { AppSnackBarHost } from '../../widgets/snack_bar';
 import { DailyFeePaymentScreen } from './daily_fee_payment_screen';
 import { renderRoutes } from '../../test_support/onboarding_test_render';
+import { feePaymentsPath } from '../../platform/store_paths';
 
 const DRIVER = testUser({ uid: 'driver-1', email: 'asha@example.com', phoneNumber: '+919800000001' });
 

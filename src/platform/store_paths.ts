@@ -1,0 +1,48 @@
+// Where things are kept: the stores' top-level names and our server's endpoints. The rider's app and the
+// administrators' tools read the same stores, so these names never change; every layer and the server
+// import them from here, and this module imports nothing.
+
+// Realtime database.
+/** One node per ride, `rideDetails/{rideId}`. */
+export const RIDES_PATH = 'rideDetails';
+/** A ride's trail of driver positions, `rideDetails/{rideId}/timestamp`, keyed by push keys. */
+export const RIDE_TRAIL = 'timestamp';
+/** Drivers' bids on a ride, `budding/{rideId}/{driverId}`. */
+export const BIDS_PATH = 'budding';
+/** A driver's presence and position, `driverLoc/{driverId}`. */
+export const DRIVER_PRESENCE_PATH = 'driverLoc';
+/** The events the sandbox has filed a rider's message for, so each is filed once. */
+export const SANDBOX_SENT_EVENTS_PATH = 'sandboxSentEvents';
+/** The riders' messages the sandbox has filed, newest last. */
+export const SANDBOX_OUTBOX = 'sandboxOutbox';
+
+// Document database.
+/** Drivers' profiles, `driver/{uid}`. */
+export const DRIVER_COLLECTION = 'driver';
+/** Riders' profiles with their push tokens, `users/{userId}`. */
+export const RIDER_COLLECTION = 'users';
+/** Ride payments, `payment/{autoId}`. */
+export const RIDE_PAYMENTS_COLLECTION = 'payment';
+/** The events the push relay has sent, so each is sent once; only the server reads and writes it. */
+export const RELAY_SENT_EVENTS_COLLECTION = 'relaySentEvents';
+/** The sandbox gateway's orders. */
+export const SANDBOX_ORDERS = 'sandboxGatewayOrders';
+/** A driver's daily fee records, `driver/{uid}/payments/{orderId}`. */
+export const FEE_PAYMENTS = 'payments';
+
+export function feePaymentsPath(uid: string): string {
+  return `${DRIVER_COLLECTION}/${uid}/${FEE_PAYMENTS}`;
+}
+
+// Our server's endpoints, below its base address.
+/** Where the push relay takes rider events. */
+export const RIDER_EVENTS_PATH = '/relay/rider-events';
+/** Where the app asks for a fee order and reports its payment. */
+export const FEE_ORDERS_PATH = '/fee/orders';
+export const FEE_PAYMENTS_PATH = '/fee/payments';
+/** The sandbox's stand-in for the maps web service. */
+export const SANDBOX_MAPS_PATH = '/sandbox/ola';
+/** The sandbox's map tiles. */
+export const SANDBOX_TILES_PATH = '/sandbox/tiles';
+/** Files the sandbox's upload stand-in has kept. */
+export const SANDBOX_UPLOADS_PATH = '/kelvaro/uploads';
