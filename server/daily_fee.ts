@@ -8,10 +8,10 @@ import {
   feeOrderReceipt,
   parseFeePaymentClaim,
   verifyAndRecordDailyFee,
-  type FeeLedger,
   type FeeOrder,
   type FeeRefusal,
 } from '../src/services/daily_fee';
+import type { FeeLedger } from '../src/repositories/daily_fee_ledger';
 import {
   capBody,
   capInFlight,

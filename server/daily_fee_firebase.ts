@@ -3,7 +3,7 @@
 import type { App } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore, Timestamp } from 'firebase-admin/firestore';
-import { earlierRecordOutcome, type FeeLedger } from '../src/services/daily_fee';
+import { earlierRecordOutcome, type FeeLedger } from '../src/repositories/daily_fee_ledger';
 import type { DailyFeeDependencies } from './daily_fee';
 import { RazorpayOrders, type OrdersApiSettings } from './razorpay_orders';
 import { DRIVER_COLLECTION, FEE_PAYMENTS } from '../src/platform/store_paths';

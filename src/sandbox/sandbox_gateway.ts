@@ -1,7 +1,12 @@
 // The sandbox's payment gateway: its orders live in the sandbox document store, its payments are signed
 // with a sandbox key secret, and its fee recorder runs the same verification as the server.
 import type { AuthClient } from '../platform/ports/auth';
-import { FeeRecordingRefused, type DailyFeeServer, type FeeRecording } from '../platform/ports/daily_fee_server';
+import {
+  FeeRecordingRefused,
+  type DailyFeeServer,
+  type FeePaymentClaim,
+  type FeeRecording,
+} from '../platform/ports/daily_fee_server';
 import { autoId, type DocumentStore } from '../platform/ports/document_store';
 import { DocumentStoreFeeLedger } from '../repositories/daily_fee_ledger';
 import {
@@ -11,7 +16,6 @@ import {
   feeOrderReceipt,
   readFeeOrder,
   verifyAndRecordDailyFee,
-  type FeePaymentClaim,
 } from '../services/daily_fee';
 import { SANDBOX_ORDERS } from '../platform/store_paths';
 

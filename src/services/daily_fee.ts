@@ -1,6 +1,8 @@
 // The daily platform fee: its amounts, and the checks a reported payment passes before it counts. The server
 // and the sandbox's fee recorder both run `verifyAndRecordDailyFee`, so the sandbox follows the same rules.
 import { isStoredMap } from '../repositories/stored_fields';
+import type { FeePaymentClaim } from '../platform/ports/daily_fee_server';
+import type { DailyFeeRecord, FeeLedger } from '../repositories/daily_fee_ledger';
 import { localDateKey } from '../shared/dates';
 
 /** The fee as the checkout takes it, in paise. */
@@ -24,57 +26,6 @@ export function readFeeOrder(id: string, data: unknown): FeeOrder | null {
   const driverId = isStoredMap(notes) ? notes['driverId'] : null;
   if (typeof amount !== 'number' || typeof currency !== 'string') return null;
   return { id, amount, currency, driverId: typeof driverId === 'string' ? driverId : null };
-}
-
-/** What the app reports after the checkout's success event. */
-export interface FeePaymentClaim {
-  readonly paymentId: string;
-  readonly orderId: string;
-  readonly signature: string;
-  /** The phone's local date, yyyy-MM-dd; it becomes `last_daily_payment`. */
-  readonly localDate: string;
-}
-
-/** The fee record of `driver/{uid}/payments`, fields in their stored order. */
-export interface DailyFeeRecord {
-  readonly amount: typeof DAILY_FEE_RUPEES;
-  readonly date: Date;
-  readonly paymentId: string;
-  readonly signature: string;
-  readonly orderId: string;
-  readonly type: 'daily_fee';
-}
-
-/**
- * What the ledger did with a payment: wrote it now; found it already written for this driver with the same
- * order (an answer that was lost, sent again), with the `last_daily_payment` the profile holds now; or found
- * the payment id written with another order.
- */
-export type LedgerOutcome =
-  | { readonly kind: 'recorded' }
-  | { readonly kind: 'recorded_before'; readonly lastDailyPayment: string | null }
-  | { readonly kind: 'recorded_with_other_order' };
-
-export interface FeeLedger {
-  /**
-   * Merge-writes `last_daily_payment` into `driver/{uid}` and adds the fee record, unless the driver already
-   * has a record of the same payment id; then nothing is written. The earlier recording wrote both together,
-   * so its `last_daily_payment` was set then, and a later value belongs to a later payment and stays.
-   */
-  recordOnce(uid: string, lastDailyPayment: string, record: DailyFeeRecord): Promise<LedgerOutcome>;
-}
-
-/** What an earlier fee record of the same payment id means for this one, given the profile's field now. */
-export function earlierRecordOutcome(
-  earlierOrderId: unknown,
-  record: DailyFeeRecord,
-  lastDailyPayment: unknown,
-): LedgerOutcome {
-  if (earlierOrderId !== record.orderId) return { kind: 'recorded_with_other_order' };
-  return {
-    kind: 'recorded_before',
-    lastDailyPayment: typeof lastDailyPayment === 'string' ? lastDailyPayment : null,
-  };
 }
 
 export interface FeeVerificationDependencies {

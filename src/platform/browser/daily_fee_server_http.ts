@@ -1,8 +1,12 @@
 // Production fee orders and payments: our server, called with the driver's ID token. It alone holds the
 // gateway's key secret and writes the fee records.
-import type { FeePaymentClaim } from '../../services/daily_fee';
 import type { AuthClient } from '../ports/auth';
-import { FeeRecordingRefused, type DailyFeeServer, type FeeRecording } from '../ports/daily_fee_server';
+import {
+  FeeRecordingRefused,
+  type DailyFeeServer,
+  type FeePaymentClaim,
+  type FeeRecording,
+} from '../ports/daily_fee_server';
 import { serverErrorText } from './server_answer';
 import { FEE_ORDERS_PATH, FEE_PAYMENTS_PATH } from '../store_paths';
 

@@ -1,7 +1,6 @@
 // The image and file pickers on the browser's file input. A picked image is re-encoded at 92 % quality
 // where the browser can decode it; otherwise it is kept as picked.
-
-export type ImageSource = 'gallery' | 'camera';
+import type { FilePicker, ImageSource } from '../ports/file_picker';
 
 export const IMAGE_QUALITY = 0.92;
 
@@ -65,3 +64,5 @@ export async function pickPdf(): Promise<File | null> {
   const file = await pickFile({ accept: '.pdf,application/pdf' });
   return file && /\.pdf$/i.test(file.name) ? file : null;
 }
+
+export const browserFilePicker: FilePicker = { pickImage, pickPdf };

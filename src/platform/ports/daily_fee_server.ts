@@ -1,6 +1,14 @@
 // The party that makes fee orders and records fee payments once it has checked them: our server in
 // production, the sandbox's fee recorder in the sandbox.
-import type { FeePaymentClaim } from '../../services/daily_fee';
+
+/** What the app reports after the checkout's success event. */
+export interface FeePaymentClaim {
+  readonly paymentId: string;
+  readonly orderId: string;
+  readonly signature: string;
+  /** The phone's local date, yyyy-MM-dd; it becomes `last_daily_payment`. */
+  readonly localDate: string;
+}
 
 export interface DailyFeeServer {
   /** A new gateway order for the signed-in driver's fee; its id. */

@@ -1,7 +1,7 @@
 // The registration screen's state and actions: uploads, the date of birth, and the submission.
 import { useCallback, useState } from 'react';
 import type { AuthUser } from '../../platform/ports/auth';
-import { pickImage, pickPdf } from '../../platform/browser/file_picker';
+import { defaultFilePicker } from '../../platform/default_file_picker';
 import { routePaths } from '../../route_paths';
 import { useNavigation } from '../../router/router_view';
 import type { PermissionService } from '../../services/permission_service';
@@ -35,7 +35,7 @@ export interface RegistrationCollaborators {
 }
 
 async function pickLicence(source: LicenceSource): Promise<File | null> {
-  return source === 'pdf' ? pickPdf() : pickImage(source);
+  return source === 'pdf' ? defaultFilePicker().pickPdf() : defaultFilePicker().pickImage(source);
 }
 
 export function useDriverRegistration(
@@ -90,7 +90,7 @@ export function useDriverRegistration(
 
   const uploadPhoto = () =>
     pickAndUpload({
-      pick: () => pickImage('gallery'),
+      pick: () => defaultFilePicker().pickImage('gallery'),
       tooLargeMessage: 'Image must be <= 4 MB',
       // The avatar shows the picked photo at once, and keeps it if the upload fails.
       onPicked: setLocalPhoto,
