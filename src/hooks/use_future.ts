@@ -24,7 +24,7 @@ export class TrackedFuture<T> {
   snapshot = (): FutureState<T> => this.current;
 
   subscribe = (listener: () => void): Unsubscribe => {
-    return this.listeners.add(listener);
+    return this.listeners.subscribe(listener);
   };
 
   private settle(state: FutureState<T>): void {

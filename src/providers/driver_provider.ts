@@ -39,7 +39,7 @@ export class CurrentDriverProvider {
 
   subscribe = (listener: () => void): Unsubscribe => {
     this.start();
-    return this.listeners.add(listener);
+    return this.listeners.subscribe(listener);
   };
 
   private start(): void {

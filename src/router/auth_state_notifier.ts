@@ -1,30 +1,21 @@
 // Tells its listeners, without a payload, that the authentication state changed: the router's refresh signal.
 import type { AuthClient } from '../platform/ports/auth';
-import type { Unsubscribe } from '../platform/ports/listener';
-import type { Listenable } from './router';
+import { ListenerSet, type Listener, type Subscribable, type Unsubscribe } from '../platform/ports/listener';
 
-export class AuthStateNotifier implements Listenable {
-  private readonly listeners = new Set<() => void>();
+export class AuthStateNotifier implements Subscribable<void> {
+  private readonly listeners = new ListenerSet<void>();
   private readonly stop: Unsubscribe;
 
   constructor(auth: AuthClient) {
-    this.stop = auth.onAuthStateChanged(() => this.notifyListeners());
+    this.stop = auth.onAuthStateChanged(() => this.listeners.notify());
   }
 
-  addListener(listener: () => void): void {
-    this.listeners.add(listener);
-  }
-
-  removeListener(listener: () => void): void {
-    this.listeners.delete(listener);
+  subscribe(listener: Listener<void>): Unsubscribe {
+    return this.listeners.subscribe(listener);
   }
 
   dispose(): void {
     this.stop();
     this.listeners.clear();
-  }
-
-  private notifyListeners(): void {
-    for (const listener of [...this.listeners]) listener();
   }
 }

@@ -62,7 +62,7 @@ export class MemoryHistory implements NavigationHistory {
   }
 
   onPop(listener: (pop: HistoryPop) => void): () => void {
-    return this.listeners.add(listener);
+    return this.listeners.subscribe(listener);
   }
 
   private traverse(delta: number): void {

@@ -2,7 +2,7 @@
 // A guard (redirect) is asked before every navigation and again whenever the refresh signal fires.
 // With a history attached, the address bar shows the top page and the back action pops it.
 import type { ReactNode } from 'react';
-import { ListenerSet, type Unsubscribe } from '../platform/ports/listener';
+import { ListenerSet, type Subscribable, type Unsubscribe } from '../platform/ports/listener';
 import type { HistoryMark, HistoryPop, NavigationHistory } from './navigation_history';
 
 export interface RouteDefinition {
@@ -13,11 +13,6 @@ export interface RouteDefinition {
 
 /** The path to send a navigation to instead, or null to let it through. */
 export type Redirect = (path: string) => string | null;
-
-export interface Listenable {
-  addListener(listener: () => void): void;
-  removeListener(listener: () => void): void;
-}
 
 export type PageEntry =
   | {
@@ -103,7 +98,7 @@ export class Router implements Navigation {
   }
 
   subscribe = (listener: () => void): Unsubscribe => {
-    return this.listeners.add(listener);
+    return this.listeners.subscribe(listener);
   };
 
   getSnapshot = (): readonly PageEntry[] => this.pages;
@@ -144,9 +139,8 @@ export class Router implements Navigation {
   };
 
   /** Asks the guard again whenever `signal` fires, until the returned function is called. */
-  refreshOn(signal: Listenable): Unsubscribe {
-    signal.addListener(this.onRefresh);
-    return () => signal.removeListener(this.onRefresh);
+  refreshOn(signal: Subscribable<void>): Unsubscribe {
+    return signal.subscribe(this.onRefresh);
   }
 
   /** Follows the browser's history from now on: the address bar, the back action. */

@@ -81,7 +81,7 @@ describe('LocationTrackerService publishing', () => {
 
   it('delivers fixes 4 m apart once to the stream', async () => {
     const points: GeoCoord[] = [];
-    tracker.stream.listen((point) => points.push(point));
+    tracker.stream.subscribe((point) => points.push(point));
     await tracker.start();
     await fixAfter(0, { latitude: 22.5, longitude: 88.3 });
     await fixAfter(2, { latitude: 22.500036, longitude: 88.3 }); // about 4 m
@@ -117,7 +117,7 @@ describe('LocationTrackerService publishing', () => {
   it('hands fixes to the stream but writes nothing while nobody is signed in', async () => {
     platform.auth.signIn(null);
     const points: GeoCoord[] = [];
-    tracker.stream.listen((point) => points.push(point));
+    tracker.stream.subscribe((point) => points.push(point));
     await tracker.start({ rideId: 'r1' });
     await fixAfter(0, at(1));
     expect(points).toEqual([at(1)]);
@@ -182,7 +182,7 @@ describe('LocationTrackerService lifecycle', () => {
   it('ends the stream on dispose, releases everything and does not start again', async () => {
     const ended = vi.fn();
     const points: GeoCoord[] = [];
-    tracker.stream.listen((point) => points.push(point), ended);
+    tracker.stream.subscribe((point) => points.push(point), ended);
     await tracker.start();
     await tracker.stop();
     await fixAfter(1, at(1));
@@ -194,7 +194,7 @@ describe('LocationTrackerService lifecycle', () => {
     expect(wakeLock.held).toBe(false);
     await expect(tracker.start()).resolves.toBe(false);
     const lateEnd = vi.fn();
-    tracker.stream.listen(() => undefined, lateEnd);
+    tracker.stream.subscribe(() => undefined, lateEnd);
     expect(lateEnd).toHaveBeenCalledOnce();
     expect(points).toEqual([]);
   });

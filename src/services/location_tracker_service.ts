@@ -5,12 +5,11 @@ import type { AuthClient } from '../platform/ports/auth';
 import { BrowserScreenWakeLock } from '../platform/browser/browser_screen_wake_lock';
 import { defaultGeolocation } from '../platform/default_geolocation';
 import type { Geolocation, PositionFix, PositionStreamSettings } from '../platform/ports/geolocation';
-import type { Unsubscribe } from '../platform/ports/listener';
+import { ListenerSet, type Subscribable, type Unsubscribe } from '../platform/ports/listener';
 import { defaultAuth } from '../platform/registry';
 import type { ScreenWakeLock } from '../platform/ports/screen_wake_lock';
 import { DriverLocationRepository } from '../repositories/driver_location_repository';
 import { RideRepository } from '../repositories/ride_repository';
-import { Broadcaster, type BroadcastStream } from '../shared/broadcast';
 import { wallClockMicros, type MicrosClock } from '../shared/clock';
 import { debugLog } from '../shared/debug_log';
 import { geoCoord, type GeoCoord } from '../shared/geo_coord';
@@ -43,7 +42,7 @@ export class LocationTrackerService {
   private readonly wakeLock: ScreenWakeLock;
   private readonly nowMicros: MicrosClock;
   private subscription: Unsubscribe | null = null;
-  private points: Broadcaster<GeoCoord> | null = null;
+  private points: ListenerSet<GeoCoord> | null = null;
   private lastPublishMicros: number | null = null;
   private disposed = false;
   // Bumped by every start, stop and dispose: a start whose permission check outlived a later call gives way.
@@ -91,18 +90,18 @@ export class LocationTrackerService {
   dispose(): void {
     this.disposed = true;
     void this.stop();
-    this.points?.close();
+    this.points?.end();
   }
 
   /** Every fix delivered after a listener subscribed; it ends when the tracker is disposed. */
-  get stream(): BroadcastStream<GeoCoord> {
-    return this.broadcaster().stream;
+  get stream(): Subscribable<GeoCoord> {
+    return this.pointListeners();
   }
 
-  private broadcaster(): Broadcaster<GeoCoord> {
+  private pointListeners(): ListenerSet<GeoCoord> {
     if (!this.points) {
-      this.points = new Broadcaster<GeoCoord>();
-      if (this.disposed) this.points.close();
+      this.points = new ListenerSet<GeoCoord>();
+      if (this.disposed) this.points.end();
     }
     return this.points;
   }
@@ -115,7 +114,7 @@ export class LocationTrackerService {
 
   private onFix(fix: PositionFix, onRide: boolean, rideId: string | undefined): void {
     const point = geoCoord(fix.latitude, fix.longitude);
-    this.broadcaster().add(point);
+    this.pointListeners().notify(point);
     const now = this.nowMicros();
     if (this.lastPublishMicros !== null && now - this.lastPublishMicros < PUBLISH_SPACING_MICROS) return;
     // Set before the writes, so a failed write still counts as a publish.

@@ -84,7 +84,7 @@ function setAppShown(shown: Shown | null): void {
 export const showAppSnackBar: ShowSnackBar = (message, options = {}) =>
   setAppShown(next(appShown, message, options));
 
-const subscribe = (listener: () => void) => appListeners.add(listener);
+const subscribe = (listener: () => void) => appListeners.subscribe(listener);
 
 /** The app's snack bar; placed once, beside the router's pages. */
 export function AppSnackBarHost() {

@@ -38,7 +38,7 @@ export class BrowserAudioPlayer implements AudioPlayer {
   }
 
   onComplete(listener: () => void): Unsubscribe {
-    return this.completeListeners.add(listener);
+    return this.completeListeners.subscribe(listener);
   }
 
   release(): void {

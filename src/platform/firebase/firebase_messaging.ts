@@ -47,11 +47,11 @@ export class FirebaseMessaging implements Messaging {
   }
 
   onTokenRefresh(listener: Listener<string>, _onError?: ErrorListener): Unsubscribe {
-    return this.tokenListeners.add(listener);
+    return this.tokenListeners.subscribe(listener);
   }
 
   onMessage(listener: Listener<PushMessage>, _onError?: ErrorListener): Unsubscribe {
-    return this.messageListeners.add(listener);
+    return this.messageListeners.subscribe(listener);
   }
 
   async requestPermission(): Promise<NotificationPermissionState> {

@@ -28,7 +28,7 @@ export class MemoryAudioPlayer implements AudioPlayer {
   }
 
   onComplete(listener: () => void): Unsubscribe {
-    return this.completeListeners.add(listener);
+    return this.completeListeners.subscribe(listener);
   }
 
   release(): void {

@@ -1,7 +1,7 @@
 // Sign-in in memory. Tests sign a user in and out directly; signInWithGoogle asks an account chooser
 // (a function: the sandbox shows a dialog, tests answer at once).
 import { SignInCancelledError, type AuthClient, type AuthUser, type UserCredential } from '../ports/auth';
-import type { ErrorListener, Listener, Unsubscribe } from '../ports/listener';
+import { ListenerSet, type ErrorListener, type Listener, type Unsubscribe } from '../ports/listener';
 
 /** Yields the chosen account, or null when the chooser was dismissed. */
 export type AccountChooser = () => Promise<AuthUser | null>;
@@ -43,7 +43,7 @@ export function unsignedIdToken(user: AuthUser, nowMs: number): string {
 
 export class MemoryAuth implements AuthClient {
   private user: AuthUser | null;
-  private listeners: { listener: Listener<AuthUser | null>; active: boolean }[] = [];
+  private readonly listeners = new ListenerSet<AuthUser | null>();
   private readonly now: () => number;
   /** The account chooser used by signInWithGoogle; tests may replace it. */
   chooseAccount: AccountChooser;
@@ -59,15 +59,16 @@ export class MemoryAuth implements AuthClient {
   }
 
   onAuthStateChanged(listener: Listener<AuthUser | null>, _onError?: ErrorListener): Unsubscribe {
-    const entry = { listener, active: true };
-    this.listeners.push(entry);
+    let active = true;
+    // Each listener gets a copy of its own.
+    const stop = this.listeners.subscribe((user) => listener(user && { ...user }));
     const user = this.currentUser();
     queueMicrotask(() => {
-      if (entry.active) listener(user);
+      if (active) listener(user);
     });
     return () => {
-      entry.active = false;
-      this.listeners = this.listeners.filter((e) => e !== entry);
+      active = false;
+      stop();
     };
   }
 
@@ -90,11 +91,6 @@ export class MemoryAuth implements AuthClient {
   /** Signs a user in (or out, with null) at once and tells every listener. */
   signIn(user: AuthUser | null): void {
     this.user = user && { ...user };
-    const current = this.currentUser();
-    for (const entry of this.listeners) {
-      queueMicrotask(() => {
-        if (entry.active) entry.listener(current && { ...current });
-      });
-    }
+    this.listeners.notifyLater(this.currentUser());
   }
 }

@@ -1,5 +1,5 @@
 // Messaging in memory: a token that tests can change or make fail, and messages delivered by hand.
-import type { ErrorListener, Listener, Unsubscribe } from '../ports/listener';
+import { ListenerSet, type ErrorListener, type Listener, type Unsubscribe } from '../ports/listener';
 import type { Messaging, NotificationPermissionState, PushMessage } from '../ports/messaging';
 
 export interface MemoryMessagingOptions {
@@ -7,27 +7,6 @@ export interface MemoryMessagingOptions {
   readonly permission?: NotificationPermissionState;
   /** What requestPermission turns a 'default' permission into (the user's answer). */
   readonly permissionAnswer?: NotificationPermissionState;
-}
-
-class Channel<T> {
-  private listeners: { listener: Listener<T>; active: boolean }[] = [];
-
-  subscribe(listener: Listener<T>): Unsubscribe {
-    const entry = { listener, active: true };
-    this.listeners.push(entry);
-    return () => {
-      entry.active = false;
-      this.listeners = this.listeners.filter((e) => e !== entry);
-    };
-  }
-
-  emit(value: T): void {
-    for (const entry of this.listeners) {
-      queueMicrotask(() => {
-        if (entry.active) entry.listener(value);
-      });
-    }
-  }
 }
 
 function copyMessage(message: PushMessage): PushMessage {
@@ -42,8 +21,8 @@ export class MemoryMessaging implements Messaging {
   private tokenError: Error | null = null;
   private permission: NotificationPermissionState;
   private readonly permissionAnswer: NotificationPermissionState;
-  private readonly tokens = new Channel<string>();
-  private readonly messages = new Channel<PushMessage>();
+  private readonly tokens = new ListenerSet<string>();
+  private readonly messages = new ListenerSet<PushMessage>();
 
   constructor(options: MemoryMessagingOptions = {}) {
     this.token = options.token === undefined ? 'memory-push-token' : options.token;
@@ -73,7 +52,7 @@ export class MemoryMessaging implements Messaging {
   refreshToken(token: string): void {
     this.token = token;
     this.tokenError = null;
-    this.tokens.emit(token);
+    this.tokens.notifyLater(token);
   }
 
   /** Makes getToken fail with the error (null lets it succeed again). */
@@ -83,6 +62,6 @@ export class MemoryMessaging implements Messaging {
 
   /** A message arriving while the app is open. */
   deliver(message: PushMessage): void {
-    this.messages.emit(copyMessage(message));
+    this.messages.notifyLater(copyMessage(message));
   }
 }

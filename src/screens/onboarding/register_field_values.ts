@@ -18,7 +18,7 @@ export class RegisterFieldValuesStore {
   }
 
   subscribe = (listener: () => void): Unsubscribe => {
-    return this.listeners.add(listener);
+    return this.listeners.subscribe(listener);
   };
 }
 

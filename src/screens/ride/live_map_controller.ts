@@ -122,7 +122,7 @@ export class DriverLiveMapController {
   }
 
   subscribe = (listener: () => void): Unsubscribe => {
-    return this.listeners.add(listener);
+    return this.listeners.subscribe(listener);
   };
 
   getState = (): LiveMapState => this.state;
@@ -208,7 +208,7 @@ export class DriverLiveMapController {
       }
       const started = await tracker.start({ rideId: this.rideId, onRide: this.onRide });
       if (!started || !this.isShown(session)) return;
-      this.pointListener = tracker.stream.listen((point) => {
+      this.pointListener = tracker.stream.subscribe((point) => {
         if (!this.isShown(session)) return;
         this.set({ driver: point });
         void this.refreshRoute(session);

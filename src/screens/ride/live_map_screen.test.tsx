@@ -10,7 +10,7 @@ import { setPlatform, setRiderNotifications } from '../../platform/registry';
 import type { UrlLauncher } from '../../platform/ports/url_launcher';
 import { routePaths } from '../../route_paths';
 import { textRoute } from '../../router/route_extra';
-import { Broadcaster } from '../../shared/broadcast';
+import { ListenerSet } from '../../platform/ports/listener';
 import type { GeoCoord } from '../../shared/geo_coord';
 import type { LiveMapParts, LiveMapTracker } from './live_map_controller';
 import { DriverLiveMapScreen } from './live_map_screen';
@@ -33,8 +33,8 @@ const routeOf = (points: GeoCoord[], duration = 12.34, distance = 4.56): OlaDire
 });
 
 class FakeTracker implements LiveMapTracker {
-  readonly points = new Broadcaster<GeoCoord>();
-  listens = 0;
+  readonly points = new ListenerSet<GeoCoord>();
+  subscriptions = 0;
   readonly starts: { onRide?: boolean; rideId?: string }[] = [];
   disposed = false;
   start = async (options: { onRide?: boolean; rideId?: string } = {}) => {
@@ -43,9 +43,9 @@ class FakeTracker implements LiveMapTracker {
   };
   get stream() {
     return {
-      listen: (onValue: (point: GeoCoord) => void, onDone?: () => void) => {
-        this.listens += 1;
-        return this.points.stream.listen(onValue, onDone);
+      subscribe: (onValue: (point: GeoCoord) => void, onEnd?: () => void) => {
+        this.subscriptions += 1;
+        return this.points.subscribe(onValue, onEnd);
       },
     };
   }
@@ -156,7 +156,7 @@ describe('DriverLiveMapScreen', () => {
     await waitFor(() => expect(container.querySelectorAll('.leaflet-marker-icon')).toHaveLength(2));
     expect(container.querySelector('.leaflet-overlay-pane path')?.getAttribute('stroke')).toBe('#2563EB');
 
-    act(() => tracker.points.add({ latitude: 22.5, longitude: 88.3 }));
+    act(() => tracker.points.notify({ latitude: 22.5, longitude: 88.3 }));
     await waitFor(() => expect(container.querySelectorAll('.leaflet-marker-icon')).toHaveLength(3));
     expect(screen.getByLabelText('Driver')).toBeInTheDocument();
     expect(maps.directions).toHaveBeenLastCalledWith({
@@ -201,7 +201,7 @@ describe('DriverLiveMapScreen', () => {
       { rideId: 'r1', onRide: false },
       { rideId: 'r1', onRide: true },
     ]);
-    expect(tracker.listens).toBe(1);
+    expect(tracker.subscriptions).toBe(1);
     await userEvent.click(screen.getByRole('button', { name: 'Re-center' }));
     expect(opened).toHaveLength(1);
     expect(opened[0]).toContain('destination=22.6,88.4&travelmode=driving');
@@ -249,7 +249,7 @@ describe('DriverLiveMapScreen', () => {
     await act(() => putRide({ amount: 130 }));
     await act(async () => answer.resolve(true));
     await waitFor(() => expect(tracker.starts).toHaveLength(1));
-    expect(tracker.listens).toBe(1);
+    expect(tracker.subscriptions).toBe(1);
   });
 
   it('asks again on the next ride value after a refused permission, with the snack bar', async () => {
@@ -259,7 +259,7 @@ describe('DriverLiveMapScreen', () => {
     expect(await screen.findByText('Location permission required to share progress.')).toBeVisible();
     permission = async () => true;
     await act(() => putRide({ amount: 130 }));
-    await waitFor(() => expect(tracker.listens).toBe(1));
+    await waitFor(() => expect(tracker.subscriptions).toBe(1));
   });
 
   it('keeps the newer route when an older answer arrives last', async () => {
@@ -269,7 +269,7 @@ describe('DriverLiveMapScreen', () => {
     renderLiveMap();
     await screen.findByRole('region', { name: 'Ride details' });
     await waitFor(() => expect(answers).toHaveLength(1));
-    act(() => tracker.points.add({ latitude: 22.5, longitude: 88.3 }));
+    act(() => tracker.points.notify({ latitude: 22.5, longitude: 88.3 }));
     await waitFor(() => expect(answers).toHaveLength(2));
     await act(async () => answers[1]?.(routeOf([PICKUP, DROP], 2, 1)));
     expect(await screen.findByText('2.0 mins')).toBeVisible();
