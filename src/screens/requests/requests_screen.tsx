@@ -29,7 +29,7 @@ import { useSnackBar } from '../../widgets/snack_bar';
 import { NewRideDetector } from './new_ride_detector';
 import { RideRequestCard, type VoiceState } from './ride_request_card';
 import { routePreview } from './ride_route_preview';
-import { TrackedFuture } from '../../hooks/use_future';
+import { watchPromise, type WatchedPromise } from '../../hooks/use_promise_state';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
 import { useOwned } from '../../hooks/use_owned';
 
@@ -62,7 +62,7 @@ export function DriverRequestsScreen() {
   const [rides] = useState(() => new RideRepository());
   const [bidding] = useState(() => new BiddingRepository());
   const [maps] = useState(() => new OlaMapsService());
-  const [routeCache] = useState(() => new Map<string, TrackedFuture<OlaDirectionsResult | null>>());
+  const [routeCache] = useState(() => new Map<string, WatchedPromise<OlaDirectionsResult | null>>());
   const [bidSet, setBidSet] = useState<ReadonlySet<string>>(() => new Set());
   const audio = useOwned(newAudioPlayer, (player) => player.release());
   const [voice, setVoice] = useState<VoiceState>({ rideId: null, playing: false });
@@ -101,10 +101,10 @@ export function DriverRequestsScreen() {
     [audio, mounted],
   );
 
-  const previewOf = (ride: RideDetailsData): TrackedFuture<OlaDirectionsResult | null> => {
+  const previewOf = (ride: RideDetailsData): WatchedPromise<OlaDirectionsResult | null> => {
     let preview = routeCache.get(ride.rideId);
     if (!preview) {
-      preview = new TrackedFuture(routePreview(maps, ride));
+      preview = watchPromise(routePreview(maps, ride));
       routeCache.set(ride.rideId, preview);
     }
     return preview;

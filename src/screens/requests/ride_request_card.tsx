@@ -29,7 +29,7 @@ import type { RideDetailsData, RideLocationDetails } from '../../repositories/ri
 import type { GeoCoord } from '../../shared/geo_coord';
 import { BRAND_AMBER } from '../../theme_colors';
 import { oneDecimal } from './ride_route_preview';
-import { useFuture, type TrackedFuture } from '../../hooks/use_future';
+import { usePromiseState, type WatchedPromise } from '../../hooks/use_promise_state';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
 
 export interface AddressSource {
@@ -133,8 +133,8 @@ function InfoChip({ icon, text }: { icon: ReactNode; text: string }) {
   return <Chip icon={<Box sx={{ display: 'flex', pl: 0.5 }}>{icon}</Box>} label={text} variant="outlined" />;
 }
 
-function RouteLine({ preview }: { preview: TrackedFuture<OlaDirectionsResult | null> }) {
-  const outcome = useFuture(preview);
+function RouteLine({ preview }: { preview: WatchedPromise<OlaDirectionsResult | null> }) {
+  const outcome = usePromiseState(preview);
   if (outcome.state === 'pending') {
     return (
       <Typography variant="body2" color="text.secondary">
@@ -204,7 +204,7 @@ export interface RideRequestCardProps {
   readonly ride: RideDetailsData;
   readonly driverUid: string;
   readonly bidSubmitted: boolean;
-  readonly preview: TrackedFuture<OlaDirectionsResult | null>;
+  readonly preview: WatchedPromise<OlaDirectionsResult | null>;
   readonly maps: AddressSource;
   readonly voice: VoiceState;
   readonly onToggleVoice: (ride: RideDetailsData) => void;
