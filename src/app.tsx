@@ -12,7 +12,7 @@ import { AppSnackBarHost } from './widgets/snack_bar';
  * The root component: the router with its guard starting at `initialRoute`, the app's snack bar and the fee's
  * daily watch. The toolkit and its theme come with the screens that use them.
  */
-export function MyApp({ initialRoute }: { readonly initialRoute: string }) {
+export function App({ initialRoute }: { readonly initialRoute: string }) {
   const [auth] = useState(defaultAuth);
   const router = useAppRouter({ routes, initialRoute, auth });
   useEffect(() => {

@@ -7,7 +7,7 @@ import { openingRoute, runStartup, type StartupSteps } from './startup';
 
 /** What start-up hands the page over to once it has decided where the page opens. */
 export interface AppModule {
-  readonly MyApp: ComponentType<{ readonly initialRoute: string }>;
+  readonly App: ComponentType<{ readonly initialRoute: string }>;
 }
 
 type Phase =
@@ -54,7 +54,7 @@ export function StartupRoot({
 
   switch (phase.kind) {
     case 'ready':
-      return <phase.app.MyApp initialRoute={phase.route} />;
+      return <phase.app.App initialRoute={phase.route} />;
     case 'starting':
       return <StartingSplash />;
     case 'failed':

@@ -34,10 +34,10 @@ describe('isProfileComplete', () => {
   });
 });
 
-describe('DriverModel.fromMap', () => {
+describe('DriverModel.fromStored', () => {
   it('reads every field of a full document, with the uid from the caller', () => {
     const created = new Date(2026, 11, 16, 9, 30);
-    const driver = DriverModel.fromMap(
+    const driver = DriverModel.fromStored(
       {
         ...complete,
         rating: 4,
@@ -72,11 +72,11 @@ describe('DriverModel.fromMap', () => {
     ['email when mail is null', { mail: null, email: 'b@x' }, 'b@x'],
     ['empty when both are absent', {}, ''],
   ])('email: %s', (_, map, email) => {
-    expect(DriverModel.fromMap(map, 'u').email).toBe(email);
+    expect(DriverModel.fromStored(map, 'u').email).toBe(email);
   });
 
   it('never fails on values of unexpected kinds', () => {
-    const driver = DriverModel.fromMap(
+    const driver = DriverModel.fromStored(
       {
         name: 42,
         address: 'one line',
@@ -97,7 +97,7 @@ describe('DriverModel.fromMap', () => {
   });
 
   it('gives no vehicle for a vehicle stored as text', () => {
-    expect(DriverModel.fromMap({ vehicle: 'WB01 kelvaro' }, 'u').vehicle).toBeUndefined();
+    expect(DriverModel.fromStored({ vehicle: 'WB01 kelvaro' }, 'u').vehicle).toBeUndefined();
   });
 });
 

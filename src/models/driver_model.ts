@@ -57,7 +57,7 @@ function vehicleFromMap(map: DriverDocument): Vehicle {
   return { vehicleNo: text(map.vehicleNo), type: text(map.type) };
 }
 
-function fromMap(map: DriverDocument, uid: string): DriverModel {
+function fromStored(map: DriverDocument, uid: string): DriverModel {
   return {
     uid,
     name: text(map.name),
@@ -77,7 +77,7 @@ function fromMap(map: DriverDocument, uid: string): DriverModel {
   };
 }
 
-export const DriverModel = { fromMap };
+export const DriverModel = { fromStored };
 
 /** Not absent and not the empty string; blanks and values of other kinds count as filled. */
 function isFilled(value: unknown): boolean {

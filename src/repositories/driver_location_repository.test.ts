@@ -4,7 +4,7 @@ import { RealtimeRef } from '../platform/ports/realtime_store';
 import { clearDebugLog, debugLogLines } from '../shared/debug_log';
 import { DriverLocationData, DriverLocationRepository, localIsoTimeText } from './driver_location_repository';
 
-describe('DriverLocationData.fromMap', () => {
+describe('DriverLocationData.fromStored', () => {
   it.each([
     ['22.57,88.36', { latitude: 22.57, longitude: 88.36 }],
     ['22.57,88.36,5', { latitude: 22.57, longitude: 88.36 }],
@@ -12,20 +12,20 @@ describe('DriverLocationData.fromMap', () => {
     ['abc,88.36', undefined],
     [22.57, undefined],
   ])('reads location %j', (location, expected) => {
-    expect(DriverLocationData.fromMap({ location }).location).toEqual(expected);
+    expect(DriverLocationData.fromStored({ location }).location).toEqual(expected);
   });
 
   it('reads only an integer lastUpdate as a time, and defaults the status to offline', () => {
-    expect(DriverLocationData.fromMap({ lastUpdate: 1714550400000 }).lastUpdate).toEqual(
+    expect(DriverLocationData.fromStored({ lastUpdate: 1714550400000 }).lastUpdate).toEqual(
       new Date(1714550400000),
     );
-    const fromText = DriverLocationData.fromMap({ lastUpdate: '1714550400000' });
+    const fromText = DriverLocationData.fromStored({ lastUpdate: '1714550400000' });
     expect(fromText).toEqual(new DriverLocationData(undefined, undefined, 'offline', undefined));
-    expect(DriverLocationData.fromMap({ lastUpdate: 9e18 }).lastUpdate).toBeUndefined();
+    expect(DriverLocationData.fromStored({ lastUpdate: 9e18 }).lastUpdate).toBeUndefined();
   });
 
   it('reads a node holding only its status', () => {
-    expect(DriverLocationData.fromMap({ status: 'onRide', mode: 'auto' })).toEqual(
+    expect(DriverLocationData.fromStored({ status: 'onRide', mode: 'auto' })).toEqual(
       new DriverLocationData(undefined, undefined, 'onRide', 'auto'),
     );
   });

@@ -23,7 +23,7 @@ export class DriverLocationData {
     readonly mode: string | undefined,
   ) {}
 
-  static fromMap(map: StoredMap): DriverLocationData {
+  static fromStored(map: StoredMap): DriverLocationData {
     return new DriverLocationData(
       readLocation(map.location),
       readLastUpdate(map.lastUpdate),
@@ -89,7 +89,7 @@ export class DriverLocationRepository {
       (value) => {
         if (isAbsent(value)) return null;
         if (!isStoredMap(value)) throw new TypeError(`Presence of driver ${driverId} is not a map`);
-        return DriverLocationData.fromMap(value);
+        return DriverLocationData.fromStored(value);
       },
       listener,
       onError,

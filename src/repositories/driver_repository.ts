@@ -28,7 +28,7 @@ export class DriverRepository {
     return this.documents.onSnapshot(
       this.documents.doc(DRIVER_COLLECTION, uid),
       (snapshot) =>
-        listener(snapshot.exists && snapshot.data ? DriverModel.fromMap(snapshot.data, uid) : null),
+        listener(snapshot.exists && snapshot.data ? DriverModel.fromStored(snapshot.data, uid) : null),
       onError,
     );
   }

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { RideDetailsData, RideLocationDetails } from './ride_details';
 
-describe('RideDetailsData.fromMap', () => {
+describe('RideDetailsData.fromStored', () => {
   it('gives every default for a node holding only its status', () => {
-    const ride = RideDetailsData.fromMap({ status: 'waiting' }, 'r1');
+    const ride = RideDetailsData.fromStored({ status: 'waiting' }, 'r1');
     expect({ ...ride }).toEqual({
       rideId: 'r1',
       userId: '',
@@ -16,11 +16,11 @@ describe('RideDetailsData.fromMap', () => {
       lookingTime: undefined,
       audioUrl: undefined,
     });
-    expect(RideDetailsData.fromMap({}, 'r2').status).toBe('waiting');
+    expect(RideDetailsData.fromStored({}, 'r2').status).toBe('waiting');
   });
 
   it('takes children as text and keeps location texts as stored', () => {
-    const ride = RideDetailsData.fromMap(
+    const ride = RideDetailsData.fromStored(
       {
         userId: 42,
         locationStart: '  22.5,88.3|A  ',
@@ -46,11 +46,11 @@ describe('RideDetailsData.fromMap', () => {
     ['a float', 1714550400000.5, undefined],
     ['the widest integer a date holds', -8_640_000_000_000_000, new Date(-8_640_000_000_000_000)],
   ])('reads lookingTime given as %s', (_name, lookingTime, expected) => {
-    expect(RideDetailsData.fromMap({ lookingTime }, 'r').lookingTime).toEqual(expected);
+    expect(RideDetailsData.fromStored({ lookingTime }, 'r').lookingTime).toEqual(expected);
   });
 
   it('fails on a lookingTime integer beyond what a date holds', () => {
-    expect(() => RideDetailsData.fromMap({ lookingTime: 8_640_000_000_000_001 }, 'r')).toThrow(RangeError);
+    expect(() => RideDetailsData.fromStored({ lookingTime: 8_640_000_000_000_001 }, 'r')).toThrow(RangeError);
   });
 
   it.each([
@@ -58,11 +58,11 @@ describe('RideDetailsData.fromMap', () => {
     [99.5, 99.5],
     [null, 0],
   ])('reads amount %s as %s', (amount, expected) => {
-    expect(RideDetailsData.fromMap({ amount }, 'r').amount).toBe(expected);
+    expect(RideDetailsData.fromStored({ amount }, 'r').amount).toBe(expected);
   });
 
   it.each([['150'], [true], [{ value: 1 }]])('fails on an amount of %j', (amount) => {
-    expect(() => RideDetailsData.fromMap({ amount }, 'r')).toThrow(TypeError);
+    expect(() => RideDetailsData.fromStored({ amount }, 'r')).toThrow(TypeError);
   });
 });
 

@@ -79,7 +79,7 @@ export class RideDetailsData {
   }
 
   /** Fails when `amount` is not a number or `lookingTime` is an integer beyond what a date can hold. */
-  static fromMap(map: StoredMap, rideId: string): RideDetailsData {
+  static fromStored(map: StoredMap, rideId: string): RideDetailsData {
     return new RideDetailsData(
       rideId,
       textOr(map.userId, ''),

@@ -42,7 +42,7 @@ function rideNodes(value: unknown): [string, StoredMap][] {
 function rideOrNone(value: unknown, rideId: string): RideDetailsData | null {
   if (isAbsent(value)) return null;
   if (!isStoredMap(value)) throw new TypeError(`Ride ${rideId} is not a map`);
-  return RideDetailsData.fromMap(value, rideId);
+  return RideDetailsData.fromStored(value, rideId);
 }
 
 export class RideRepository {

@@ -32,7 +32,7 @@ export function rideNode(rideId: string, value: unknown): StoredMap {
 /** The ride, or null after logging why it cannot be read. */
 export function readRideOrLog(node: StoredMap, rideId: string): RideDetailsData | null {
   try {
-    return RideDetailsData.fromMap(node, rideId);
+    return RideDetailsData.fromStored(node, rideId);
   } catch (error) {
     debugLog(`Error parsing ride ${rideId}: ${errorText(error)}`);
     return null;
@@ -114,7 +114,7 @@ export class RideSelection {
   private read(node: StoredMap, rideId: string): Reading | undefined {
     if (this.logUnreadable) return readRideOrLog(node, rideId) ?? undefined;
     try {
-      return RideDetailsData.fromMap(node, rideId);
+      return RideDetailsData.fromStored(node, rideId);
     } catch (error) {
       return error as Error;
     }

@@ -110,7 +110,7 @@ export async function checkRiderEvent(
 function rideRecord(rideId: string, node: unknown): RideDetailsData | null {
   if (!isStoredMap(node)) return null;
   try {
-    return RideDetailsData.fromMap(node, rideId);
+    return RideDetailsData.fromStored(node, rideId);
   } catch {
     return null;
   }

@@ -57,7 +57,7 @@ describe('ride requests as the rider posts them', () => {
       lookingTime: 1_714_550_400_000,
       status: 'waiting',
     });
-    expect(RideDetailsData.fromMap(node, rideId).dropDetails.point).toEqual(point);
+    expect(RideDetailsData.fromStored(node, rideId).dropDetails.point).toEqual(point);
     const user = await platform.documents.get(platform.documents.doc('users', rider.userId));
     expect(user.data).toEqual({ name: 'Asha', token: rider.token });
   });

@@ -9,7 +9,7 @@ const PARK_STREET = '22.5726,88.3639';
 const NORTH = '22.603306,88.3639';
 
 const ride = (start: string, end: string) =>
-  RideDetailsData.fromMap({ locationStart: start, locationEnd: end }, 'r1');
+  RideDetailsData.fromStored({ locationStart: start, locationEnd: end }, 'r1');
 const answering = (answer: OlaDirectionsResult | null | Error) => ({
   directions: async () => {
     if (answer instanceof Error) throw answer;
