@@ -5,10 +5,10 @@ import { Hono } from 'hono';
 import { appFilesApp } from './app_files';
 import { contentSecurityPolicy } from './csp';
 import { dailyFeeApp } from './daily_fee';
-import { firebaseDailyFeeDependencies } from './daily_fee_firebase';
+import { firebaseDailyFeeDeps } from './daily_fee_firebase';
 import { firebaseAdminApp } from './firebase_admin_app';
 import { pushRelayApp } from './push_relay';
-import { firebasePushRelayDependencies } from './push_relay_firebase';
+import { firebasePushRelayDeps } from './push_relay_firebase';
 import { sandboxMapsApp } from './sandbox_maps';
 import { sandboxTilesApp } from './sandbox_tiles';
 import { sandboxUploadApp } from './sandbox_upload';
@@ -52,10 +52,10 @@ export function createServerApp(
 
   // Services of every mode.
   if (settings.app.mode === 'production' && settings.push) {
-    app.route('/', pushRelayApp(firebasePushRelayDependencies(settings.push)));
+    app.route('/', pushRelayApp(firebasePushRelayDeps(settings.push)));
   }
   if (settings.app.mode === 'production' && settings.push && settings.fee) {
-    app.route('/', dailyFeeApp(firebaseDailyFeeDependencies(firebaseAdminApp(settings.push), settings.fee)));
+    app.route('/', dailyFeeApp(firebaseDailyFeeDeps(firebaseAdminApp(settings.push), settings.fee)));
   }
 
   // Stand-ins for outside services, so the sandbox and the tests need no network.

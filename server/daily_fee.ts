@@ -30,7 +30,7 @@ export interface FeeOrders {
   fetch(orderId: string): Promise<FeeOrder | null>;
 }
 
-export interface DailyFeeDependencies {
+export interface DailyFeeDeps {
   readonly verifyIdToken: IdTokenVerifier;
   readonly orders: FeeOrders;
   readonly keySecret: string;
@@ -56,7 +56,7 @@ function failureKind(error: unknown): string {
   return error instanceof GatewayError ? 'gateway' : 'store';
 }
 
-export function dailyFeeApp(deps: DailyFeeDependencies): Hono<GuardedEnv> {
+export function dailyFeeApp(deps: DailyFeeDeps): Hono<GuardedEnv> {
   const app = new Hono<GuardedEnv>();
   const log = deps.log ?? console.log;
   const now = () => deps.now?.() ?? new Date();

@@ -7,7 +7,7 @@ import { EMULATOR_PROJECT_ID, signUpOnAuthEmulator } from '../src/test_support/c
 import { signFeePayment } from '../src/services/daily_fee';
 import { localDateKey } from '../src/shared/dates';
 import { dailyFeeApp } from './daily_fee';
-import { firebaseDailyFeeDependencies } from './daily_fee_firebase';
+import { firebaseDailyFeeDeps } from './daily_fee_firebase';
 import { startFakeOrdersApi, type FakeOrdersApi } from './fake_orders_api';
 import { testServiceAccount } from './fake_google_endpoints';
 import { firebaseAdminApp } from './firebase_admin_app';
@@ -68,7 +68,7 @@ if (missing && 'notRun' in missing) {
         fcmHost: 'http://127.0.0.1:9',
       });
       const fee = dailyFeeApp(
-        firebaseDailyFeeDependencies(admin, { host: gateway.base, keyId: KEY_ID, keySecret: KEY_SECRET }),
+        firebaseDailyFeeDeps(admin, { host: gateway.base, keyId: KEY_ID, keySecret: KEY_SECRET }),
       );
       server = await listen(new Hono().route('/', fee), '127.0.0.1', 0);
       driver = await signUpOnAuthEmulator(host(auth));

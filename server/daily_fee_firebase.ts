@@ -4,7 +4,7 @@ import type { App } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore, Timestamp } from 'firebase-admin/firestore';
 import { earlierRecordOutcome, type FeeLedger } from '../src/repositories/daily_fee_ledger';
-import type { DailyFeeDependencies } from './daily_fee';
+import type { DailyFeeDeps } from './daily_fee';
 import { RazorpayOrders, type OrdersApiSettings } from './razorpay_orders';
 import { DRIVER_COLLECTION, FEE_PAYMENTS } from '../src/platform/store_paths';
 
@@ -28,7 +28,7 @@ export function firestoreFeeLedger(app: App): FeeLedger {
   };
 }
 
-export function firebaseDailyFeeDependencies(app: App, gateway: OrdersApiSettings): DailyFeeDependencies {
+export function firebaseDailyFeeDeps(app: App, gateway: OrdersApiSettings): DailyFeeDeps {
   const auth = getAuth(app);
   return {
     verifyIdToken: async (idToken) => (await auth.verifyIdToken(idToken)).uid,

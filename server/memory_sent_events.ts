@@ -1,7 +1,7 @@
 // The relay's record of sent events held in memory, for tests that run the relay without the stores.
-import type { PushRelayDependencies } from './push_relay';
+import type { PushRelayDeps } from './push_relay';
 
-export function memorySentEvents(): Pick<PushRelayDependencies, 'claimOnce' | 'releaseOnce'> & {
+export function memorySentEvents(): Pick<PushRelayDeps, 'claimOnce' | 'releaseOnce'> & {
   keys: Set<string>;
 } {
   const keys = new Set<string>();

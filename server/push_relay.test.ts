@@ -6,12 +6,7 @@ import {
 } from './fake_google_endpoints';
 import { FcmHelper } from './fcm_helper';
 import { memorySentEvents } from './memory_sent_events';
-import {
-  DEFAULT_RELAY_LIMITS,
-  pushRelayApp,
-  type PushRelayDependencies,
-  type PushRelayLimits,
-} from './push_relay';
+import { DEFAULT_RELAY_LIMITS, pushRelayApp, type PushRelayDeps, type PushRelayLimits } from './push_relay';
 import { listen, type RunningServer } from './listen';
 import { RIDER_EVENTS_PATH } from '../src/platform/store_paths';
 
@@ -30,7 +25,7 @@ let server: RunningServer;
 let relay: string;
 
 /** The relay over the stores above and the fake messaging service; `overrides` stand in for a dependency. */
-function relayDependencies(overrides: Partial<PushRelayDependencies> = {}): PushRelayDependencies {
+function relayDeps(overrides: Partial<PushRelayDeps> = {}): PushRelayDeps {
   const fcm = new FcmHelper({
     credentials: google.credentials,
     projectId: 'kelvaro-test',
@@ -60,7 +55,7 @@ const TEST_LIMITS: PushRelayLimits = { ...DEFAULT_RELAY_LIMITS, burst: 1000, dri
 
 beforeAll(async () => {
   google = await startFakeGoogleEndpoints();
-  server = await listen(pushRelayApp(relayDependencies(), TEST_LIMITS), '127.0.0.1', 0);
+  server = await listen(pushRelayApp(relayDeps(), TEST_LIMITS), '127.0.0.1', 0);
   relay = `${server.url}${RIDER_EVENTS_PATH}`;
 });
 
@@ -93,11 +88,11 @@ function post(
 
 /** A relay of its own for one test, with other dependencies or limits. */
 async function withRelay<T>(
-  overrides: Partial<PushRelayDependencies>,
+  overrides: Partial<PushRelayDeps>,
   limits: PushRelayLimits,
   run: (url: string) => Promise<T>,
 ): Promise<T> {
-  const own = await listen(pushRelayApp(relayDependencies(overrides), limits), '127.0.0.1', 0);
+  const own = await listen(pushRelayApp(relayDeps(overrides), limits), '127.0.0.1', 0);
   try {
     return await run(`${own.url}${RIDER_EVENTS_PATH}`);
   } finally {
@@ -249,7 +244,7 @@ describe('push relay', () => {
     expect(reads).toBe(1);
   });
 
-  it.each<[string, Partial<PushRelayDependencies>]>([
+  it.each<[string, Partial<PushRelayDeps>]>([
     ['the realtime database', { readRideNode: () => new Promise(() => undefined) }],
     ['the document database', { readDriverStatus: () => new Promise(() => undefined) }],
     ['the record of sent events', { claimOnce: () => new Promise(() => undefined) }],
@@ -311,7 +306,7 @@ describe('push relay', () => {
     expect(await (await post(BID)).json()).toEqual({ outcome: 'sent' });
   });
 
-  it.each<[string, () => Promise<Partial<PushRelayDependencies>>]>([
+  it.each<[string, () => Promise<Partial<PushRelayDeps>>]>([
     [
       'a token stored as a number',
       async () => {

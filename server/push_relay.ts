@@ -6,7 +6,7 @@ import type { RiderEvent } from '../src/platform/ports/rider_notifications';
 import {
   checkRiderEvent,
   deliverRiderEvent,
-  type RiderDeliveryDependencies,
+  type RiderDeliveryDeps,
   type RiderEventStores,
 } from '../src/services/rider_messages';
 import {
@@ -25,7 +25,7 @@ import {
 import { UpstreamRefusedError } from './fcm_helper';
 import { RIDER_EVENTS_PATH } from '../src/platform/store_paths';
 
-export interface PushRelayDependencies extends RiderDeliveryDependencies, RiderEventStores {
+export interface PushRelayDeps extends RiderDeliveryDeps, RiderEventStores {
   /** The uid of the account an ID token belongs to; fails for a token that is not valid or was revoked. */
   verifyIdToken: IdTokenVerifier;
   /**
@@ -94,10 +94,7 @@ export function failureKind(error: unknown): string {
   return typeof code === 'string' && /^[\w/.-]{1,64}$/.test(code) ? `${name} ${code}` : name;
 }
 
-export function pushRelayApp(
-  deps: PushRelayDependencies,
-  limits: PushRelayLimits = DEFAULT_RELAY_LIMITS,
-): Hono {
+export function pushRelayApp(deps: PushRelayDeps, limits: PushRelayLimits = DEFAULT_RELAY_LIMITS): Hono {
   const app = new Hono<GuardedEnv>();
   const log = deps.log ?? console.log;
   const timed = <T>(work: Promise<T>): Promise<T> => withTimeLimit(work, limits.timeLimitMs);
@@ -108,7 +105,7 @@ export function pushRelayApp(
     readBidNode: (rideId, driverId) => timed(deps.readBidNode(rideId, driverId)),
     readDriverStatus: (uid) => driverStatuses.get(uid, () => timed(deps.readDriverStatus(uid))),
   };
-  const delivery: RiderDeliveryDependencies = {
+  const delivery: RiderDeliveryDeps = {
     readRideNode: stores.readRideNode,
     readUserDocument: (userId) => timed(deps.readUserDocument(userId)),
     send: (token, title, body, data) => timed(deps.send(token, title, body, data)),

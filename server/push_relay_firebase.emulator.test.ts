@@ -13,8 +13,8 @@ import {
   type RunningEmulator,
 } from '../src/test_support/contract/emulators';
 import { startFakeGoogleEndpoints, type FakeGoogleEndpoints } from './fake_google_endpoints';
-import { pushRelayApp, type PushRelayDependencies } from './push_relay';
-import { firebasePushRelayDependencies } from './push_relay_firebase';
+import { pushRelayApp, type PushRelayDeps } from './push_relay';
+import { firebasePushRelayDeps } from './push_relay_firebase';
 import { listen, type RunningServer } from './listen';
 import { RIDER_EVENTS_PATH } from '../src/platform/store_paths';
 
@@ -31,7 +31,7 @@ if (missing && 'notRun' in missing) {
 
   describe('push relay on the emulators', () => {
     let google: FakeGoogleEndpoints;
-    let deps: PushRelayDependencies;
+    let deps: PushRelayDeps;
     let server: RunningServer;
     let relay: string;
     let driver: { idToken: string; uid: string };
@@ -43,7 +43,7 @@ if (missing && 'notRun' in missing) {
       realtime = await startRealtimeEmulator({ adminSecret: 'owner' });
       process.env.FIREBASE_DATABASE_EMULATOR_HOST = realtime.host;
       google = await startFakeGoogleEndpoints();
-      deps = firebasePushRelayDependencies({
+      deps = firebasePushRelayDeps({
         credentials: google.credentials,
         projectId: EMULATOR_PROJECT_ID,
         fcmHost: google.base,

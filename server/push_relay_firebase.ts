@@ -7,7 +7,7 @@ import { getDatabase } from 'firebase-admin/database';
 import { FieldValue, getFirestore } from 'firebase-admin/firestore';
 import { FcmHelper } from './fcm_helper';
 import { firebaseAdminApp } from './firebase_admin_app';
-import type { PushRelayDependencies } from './push_relay';
+import type { PushRelayDeps } from './push_relay';
 import type { PushSettings } from './push_settings';
 import { BIDS_PATH, DRIVER_COLLECTION, RELAY_SENT_EVENTS_COLLECTION, RIDER_COLLECTION, RIDES_PATH } from '../src/platform/store_paths';
 
@@ -15,7 +15,7 @@ import { BIDS_PATH, DRIVER_COLLECTION, RELAY_SENT_EVENTS_COLLECTION, RIDER_COLLE
 /** Firestore's answer to a create of a document that exists. */
 const ALREADY_EXISTS = 6;
 
-export function firebasePushRelayDependencies(settings: PushSettings): PushRelayDependencies {
+export function firebasePushRelayDeps(settings: PushSettings): PushRelayDeps {
   const { credentials, projectId } = settings;
   const app = firebaseAdminApp(settings);
   const auth = getAuth(app);

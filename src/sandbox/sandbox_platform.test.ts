@@ -6,7 +6,7 @@ import { REALTIME_SERVER_TIMESTAMP, RealtimeRef } from '../platform/ports/realti
 import { StoreTimestamp } from '../platform/ports/store_timestamp';
 import { recorder } from '../test_support/contract/recorder';
 import { clearDebugLog, debugLogLines } from '../shared/debug_log';
-import { createSandboxPlatform, type SandboxPlatform, type SandboxPlatformOptions } from './sandbox_platform';
+import { createSandboxPlatform, type SandboxPlatform, type SandboxPlatformDeps } from './sandbox_platform';
 import { sandboxPushToken, sendSandboxPush } from './sandbox_messaging';
 import type { SandboxStorage } from './sandbox_persistence';
 
@@ -40,7 +40,7 @@ afterEach(() => {
   for (const tab of tabs.splice(0)) tab.close();
 });
 
-function openTab(storage: BrowserStorage, options: SandboxPlatformOptions = {}): SandboxPlatform {
+function openTab(storage: BrowserStorage, options: SandboxPlatformDeps = {}): SandboxPlatform {
   const tab = createSandboxPlatform({ storage, events: storage.events, ...options });
   tabs.push(tab);
   return tab;

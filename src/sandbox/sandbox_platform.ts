@@ -30,7 +30,7 @@ export interface SandboxPlatform extends Platform {
   close(): void;
 }
 
-export interface SandboxPlatformOptions {
+export interface SandboxPlatformDeps {
   readonly storage?: SandboxStorage;
   /** Where other tabs' saves are announced (the window's storage events). */
   readonly events?: Pick<Window, 'addEventListener' | 'removeEventListener'>;
@@ -47,9 +47,9 @@ function isStoredUser(value: unknown): value is AuthUser | null {
   return value === null || (typeof value === 'object' && typeof (value as { uid?: unknown }).uid === 'string');
 }
 
-export function createSandboxPlatform(options: SandboxPlatformOptions = {}): SandboxPlatform {
-  const storage = options.storage ?? localStorage;
-  const events = options.events ?? window;
+export function createSandboxPlatform(deps: SandboxPlatformDeps = {}): SandboxPlatform {
+  const storage = deps.storage ?? localStorage;
+  const events = deps.events ?? window;
   const accounts = new SandboxAccounts(storage);
   const realtimeSlot = new PersistedSlot<unknown>(storage, 'realtime', jsonCodec<unknown>(() => null));
   const documentsSlot = new PersistedSlot(storage, 'documents', documentsCodec);
@@ -83,7 +83,7 @@ export function createSandboxPlatform(options: SandboxPlatformOptions = {}): San
     return stored;
   };
   let storedUser = readStoredUser();
-  const chooser: AccountChooser = () => (options.chooseAccount ?? defaultChooser)(accounts);
+  const chooser: AccountChooser = () => (deps.chooseAccount ?? defaultChooser)(accounts);
   const auth = new MemoryAuth({ user: storedUser, chooseAccount: chooser });
   auth.onAuthStateChanged((user) => {
     if (user?.uid !== storedUser?.uid) {

@@ -28,7 +28,7 @@ export function readFeeOrder(id: string, data: unknown): FeeOrder | null {
   return { id, amount, currency, driverId: typeof driverId === 'string' ? driverId : null };
 }
 
-export interface FeeVerificationDependencies {
+export interface FeeVerificationDeps {
   readonly keySecret: string;
   /** The order as the gateway holds it; none when it has no such order. */
   fetchOrder(orderId: string): Promise<FeeOrder | null>;
@@ -157,7 +157,7 @@ function isDriversFeeOrder(order: FeeOrder | null, uid: string): boolean {
 export async function verifyAndRecordDailyFee(
   uid: string,
   claim: FeePaymentClaim,
-  deps: FeeVerificationDependencies,
+  deps: FeeVerificationDeps,
 ): Promise<FeeVerdict> {
   const { paymentId, orderId, signature, localDate } = claim;
   if (!(await isValidFeeSignature(deps.keySecret, orderId, paymentId, signature)))

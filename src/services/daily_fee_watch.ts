@@ -24,7 +24,7 @@ export interface DayChangeSignal {
   (onChange: () => void, now: () => Date): Unsubscribe;
 }
 
-export interface DailyFeeWatchOptions {
+export interface DailyFeeWatchDeps {
   readonly auth: AuthClient;
   readonly readDriver: (uid: string) => Promise<DriverDocument | null>;
   readonly router: FeeWatchRouter;
@@ -65,17 +65,17 @@ export class DailyFeeWatch {
   private again = false;
   private readonly now: () => Date;
 
-  constructor(private readonly options: DailyFeeWatchOptions) {
-    this.now = options.now ?? (() => new Date());
-    const uid = options.paidAtStart;
+  constructor(private readonly deps: DailyFeeWatchDeps) {
+    this.now = deps.now ?? (() => new Date());
+    const uid = deps.paidAtStart;
     this.confirmed = uid ? { uid, day: localDateKey(this.now()) } : null;
   }
 
   /** Checks now and after every navigation and new day, until the returned function is called. */
   start(): Unsubscribe {
     const check = () => void this.check();
-    const stopRouter = this.options.router.subscribe(check);
-    const stopDays = (this.options.dayChanges ?? browserDayChanges)(check, this.now);
+    const stopRouter = this.deps.router.subscribe(check);
+    const stopDays = (this.deps.dayChanges ?? browserDayChanges)(check, this.now);
     check();
     return () => {
       stopRouter();
@@ -100,14 +100,14 @@ export class DailyFeeWatch {
   }
 
   private async checkOnce(): Promise<void> {
-    const { router, auth } = this.options;
+    const { router, auth } = this.deps;
     const user = auth.currentUser();
     if (!user || !FEE_GATED_PATHS.includes(router.location)) return;
     const day = localDateKey(this.now());
     if (this.confirmed?.uid === user.uid && this.confirmed.day === day) return;
     let route: string;
     try {
-      route = initialRouteFor((await this.options.readDriver(user.uid)) ?? {}, day);
+      route = initialRouteFor((await this.deps.readDriver(user.uid)) ?? {}, day);
     } catch (error) {
       // Checked again on the next navigation or new day.
       debugLog(`Error checking daily fee: ${errorText(error)}`);

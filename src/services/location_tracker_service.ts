@@ -22,7 +22,7 @@ export interface TrackingOptions {
 }
 
 /** What the tracker works with; every part defaults to the app's own. */
-export interface LocationTrackerParts {
+export interface LocationTrackerDeps {
   readonly geolocation?: Geolocation;
   readonly auth?: AuthClient;
   readonly locations?: DriverLocationRepository;
@@ -48,13 +48,13 @@ export class LocationTrackerService {
   // Bumped by every start, stop and dispose: a start whose permission check outlived a later call gives way.
   private generation = 0;
 
-  constructor(parts: LocationTrackerParts = {}) {
-    this.locations = parts.locations ?? new DriverLocationRepository();
-    this.rides = parts.rides ?? new RideRepository();
-    this.geolocation = parts.geolocation ?? defaultGeolocation();
-    this.auth = parts.auth ?? defaultAuth();
-    this.wakeLock = parts.wakeLock ?? new BrowserScreenWakeLock();
-    this.nowMicros = parts.nowMicros ?? wallClockMicros;
+  constructor(deps: LocationTrackerDeps = {}) {
+    this.locations = deps.locations ?? new DriverLocationRepository();
+    this.rides = deps.rides ?? new RideRepository();
+    this.geolocation = deps.geolocation ?? defaultGeolocation();
+    this.auth = deps.auth ?? defaultAuth();
+    this.wakeLock = deps.wakeLock ?? new BrowserScreenWakeLock();
+    this.nowMicros = deps.nowMicros ?? wallClockMicros;
   }
 
   /**

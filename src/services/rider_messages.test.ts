@@ -5,7 +5,7 @@ import {
   deliverRiderEvent,
   riderMessage,
   riderTokenFromDocument,
-  type RiderDeliveryDependencies,
+  type RiderDeliveryDeps,
   type UserDocumentData,
 } from './rider_messages';
 
@@ -59,9 +59,9 @@ describe('riderTokenFromDocument', () => {
 });
 
 function fakeDeps(rides: Record<string, unknown>, users: Record<string, UserDocumentData>) {
-  const send = vi.fn<RiderDeliveryDependencies['send']>(async () => {});
+  const send = vi.fn<RiderDeliveryDeps['send']>(async () => {});
   const readUserDocument = vi.fn(async (userId: string) => users[userId] ?? null);
-  const deps: RiderDeliveryDependencies = {
+  const deps: RiderDeliveryDeps = {
     readRideNode: async (rideId) => rides[rideId] ?? null,
     readUserDocument,
     send,

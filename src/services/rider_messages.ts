@@ -46,7 +46,7 @@ export function riderTokenFromDocument(data: UserDocumentData): string | null {
   return token === '' ? null : token;
 }
 
-export interface RiderDeliveryDependencies {
+export interface RiderDeliveryDeps {
   /** One-time read of `rideDetails/{rideId}` in the realtime store; null or undefined when absent. */
   readRideNode(rideId: string): Promise<unknown>;
   /** One-time read of the document `users/{userId}`; none when it does not exist. */
@@ -133,7 +133,7 @@ function riderIdOf(event: RiderEvent, node: unknown): string | null {
  */
 export async function deliverRiderEvent(
   event: RiderEvent,
-  deps: RiderDeliveryDependencies,
+  deps: RiderDeliveryDeps,
 ): Promise<RiderDeliveryOutcome> {
   const userId = riderIdOf(event, await deps.readRideNode(event.rideId));
   if (userId === null) return 'no_ride';

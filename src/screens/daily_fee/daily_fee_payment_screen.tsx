@@ -31,7 +31,7 @@ import {
 } from './daily_fee_payment_flow';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
 
-interface Collaborators {
+interface DailyFeePaymentDeps {
   readonly checkout: Checkout;
   readonly server: DailyFeeServer;
 }
@@ -57,7 +57,7 @@ export function DailyFeePaymentScreen({
   const [processing, setProcessing] = useState(unrecorded !== null);
   const [showSnackBar, snackBar] = useSnackBar();
   const mounted = useMountedRef();
-  const collaborators = useRef<Promise<Collaborators> | null>(null);
+  const deps = useRef<Promise<DailyFeePaymentDeps> | null>(null);
 
   /** `resumed`: sent again as the screen opened, not on anything the driver did just now. */
   const record = async (uid: string, paid: PaidFee, server: DailyFeeServer, resumed = false) => {
@@ -110,7 +110,7 @@ export function DailyFeePaymentScreen({
   useEffect(() => {
     let shown = true;
     // The checkout's code starts loading as the screen opens.
-    const ready = loadPaymentAdapters().then((adapters): Collaborators => {
+    const ready = loadPaymentAdapters().then((adapters): DailyFeePaymentDeps => {
       const checkout = adapters.createCheckout();
       const server = adapters.dailyFeeServer;
       checkout.on({
@@ -120,7 +120,7 @@ export function DailyFeePaymentScreen({
       });
       return { checkout, server };
     });
-    collaborators.current = ready;
+    deps.current = ready;
     ready.then(
       ({ server }) => {
         if (shown) onReady(server);
@@ -139,8 +139,7 @@ export function DailyFeePaymentScreen({
     };
   }, []);
 
-  const readyCollaborators = () =>
-    collaborators.current ?? Promise.reject(new Error('The checkout is not ready'));
+  const readyDeps = () => deps.current ?? Promise.reject(new Error('The checkout is not ready'));
 
   const recordAgain = async (paid: PaidFee) => {
     const user = auth.currentUser();
@@ -148,7 +147,7 @@ export function DailyFeePaymentScreen({
     setProcessing(true);
     let server: DailyFeeServer;
     try {
-      server = (await readyCollaborators()).server;
+      server = (await readyDeps()).server;
     } catch (error) {
       if (mounted.current) {
         setProcessing(false);
@@ -164,7 +163,7 @@ export function DailyFeePaymentScreen({
     let checkout: Checkout;
     let orderId: string;
     try {
-      const ready = await readyCollaborators();
+      const ready = await readyDeps();
       checkout = ready.checkout;
       [orderId] = await Promise.all([ready.server.createOrder(), checkout.prepare()]);
     } catch (error) {

@@ -228,13 +228,13 @@ const DobField = memo(function DobField({
 
 export function DriverRegisterScreen() {
   const navigation = useNavigation();
-  const [collaborators] = useState(() => ({
+  const [deps] = useState(() => ({
     account: new AuthService(),
     permissions: new PermissionService(),
     currentUser: () => defaultAuth().currentUser(),
   }));
   const [showSnackBar, snackBar] = useSnackBar();
-  const form = useDriverRegistration(collaborators, showSnackBar);
+  const form = useDriverRegistration(deps, showSnackBar);
   const [sheetOpen, setSheetOpen] = useState(false);
   const localPhotoUrl = useObjectUrl(form.localPhoto);
   const avatarSource = localPhotoUrl ?? (isWebAddress(form.photoAddress) ? form.photoAddress : undefined);

@@ -28,7 +28,7 @@ export interface RegistrationAccount {
 
 export type LicenceSource = 'camera' | 'gallery' | 'pdf';
 
-export interface RegistrationCollaborators {
+export interface RegistrationDeps {
   readonly account: RegistrationAccount;
   readonly permissions: PermissionService;
   readonly currentUser: () => AuthUser | null;
@@ -39,7 +39,7 @@ async function pickLicence(source: LicenceSource): Promise<File | null> {
 }
 
 export function useDriverRegistration(
-  { account, permissions, currentUser }: RegistrationCollaborators,
+  { account, permissions, currentUser }: RegistrationDeps,
   showSnackBar: ShowSnackBar,
 ) {
   const navigation = useNavigation();

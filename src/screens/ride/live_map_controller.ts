@@ -64,7 +64,7 @@ export function paymentType(mode: string): string {
 
 export type LiveMapTracker = Pick<LocationTrackerService, 'start' | 'stream' | 'dispose'>;
 
-export interface LiveMapParts {
+export interface LiveMapDeps {
   readonly rides?: RideRepository;
   readonly payments?: PaymentRepository;
   readonly maps?: Pick<OlaMapsService, 'geocode' | 'directions'>;
@@ -104,15 +104,15 @@ export class DriverLiveMapController {
   constructor(
     private readonly rideId: string | undefined,
     private readonly notify: (message: string) => void,
-    parts: LiveMapParts = {},
+    deps: LiveMapDeps = {},
   ) {
-    this.rides = parts.rides ?? new RideRepository();
-    this.payments = parts.payments ?? new PaymentRepository();
-    this.maps = parts.maps ?? new OlaMapsService();
-    this.permissions = parts.permissions ?? new PermissionService();
-    this.auth = parts.auth ?? defaultAuth();
-    this.launcher = parts.launcher ?? defaultUrlLauncher();
-    this.makeTracker = parts.makeTracker ?? (() => new LocationTrackerService());
+    this.rides = deps.rides ?? new RideRepository();
+    this.payments = deps.payments ?? new PaymentRepository();
+    this.maps = deps.maps ?? new OlaMapsService();
+    this.permissions = deps.permissions ?? new PermissionService();
+    this.auth = deps.auth ?? defaultAuth();
+    this.launcher = deps.launcher ?? defaultUrlLauncher();
+    this.makeTracker = deps.makeTracker ?? (() => new LocationTrackerService());
     this.state = this.opening();
   }
 

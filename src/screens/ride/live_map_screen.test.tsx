@@ -12,7 +12,7 @@ import { routePaths } from '../../route_paths';
 import { textRoute } from '../../router/route_extra';
 import { ListenerSet } from '../../platform/ports/listener';
 import type { GeoCoord } from '../../shared/geo_coord';
-import type { LiveMapParts, LiveMapTracker } from './live_map_controller';
+import type { LiveMapDeps, LiveMapTracker } from './live_map_controller';
 import { DriverLiveMapScreen } from './live_map_screen';
 import { renderRoutes } from '../../test_support/onboarding_test_render';
 
@@ -57,7 +57,7 @@ class FakeTracker implements LiveMapTracker {
 let platform: MemoryPlatform;
 let tracker: FakeTracker;
 let opened: string[];
-type Maps = NonNullable<LiveMapParts['maps']>;
+type Maps = NonNullable<LiveMapDeps['maps']>;
 let maps: { geocode: Mock<Maps['geocode']>; directions: Mock<Maps['directions']> };
 let permission: () => Promise<boolean>;
 
@@ -87,7 +87,7 @@ const launcher: UrlLauncher = {
   openInNewTab: (url) => opened.push(url),
 };
 
-function parts(): LiveMapParts {
+function deps(): LiveMapDeps {
   return {
     maps,
     launcher,
@@ -111,7 +111,7 @@ async function putRide(fields: Record<string, unknown>, rideId = 'r1') {
 
 function renderLiveMap({ rideId }: { rideId?: string } = { rideId: 'r1' }) {
   return renderRoutes(
-    [textRoute(routePaths.map, () => <DriverLiveMapScreen rideId={rideId} parts={parts()} />)],
+    [textRoute(routePaths.map, () => <DriverLiveMapScreen rideId={rideId} deps={deps()} />)],
     routePaths.map,
   );
 }

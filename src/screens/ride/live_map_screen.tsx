@@ -32,7 +32,7 @@ import {
   currentDestination,
   DriverLiveMapController,
   mapCenter,
-  type LiveMapParts,
+  type LiveMapDeps,
   type LiveMapState,
 } from './live_map_controller';
 
@@ -181,13 +181,13 @@ function LiveMapBody({ state, controller }: { state: LiveMapState; controller: D
 export interface DriverLiveMapScreenProps {
   readonly rideId?: string;
   /** Collaborators in place of the app's own (tests). */
-  readonly parts?: LiveMapParts;
+  readonly deps?: LiveMapDeps;
 }
 
-export function DriverLiveMapScreen({ rideId, parts }: DriverLiveMapScreenProps) {
+export function DriverLiveMapScreen({ rideId, deps }: DriverLiveMapScreenProps) {
   const navigation = useNavigation();
   const [showSnackBar, snackBar] = useSnackBar();
-  const [controller] = useState(() => new DriverLiveMapController(rideId, showSnackBar, parts));
+  const [controller] = useState(() => new DriverLiveMapController(rideId, showSnackBar, deps));
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
 
   useEffect(() => {
