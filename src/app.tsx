@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { defaultAuth } from './platform/registry';
-import { routePaths } from './route_paths';
+import { routePaths, type RoutePath } from './route_paths';
 import { routes } from './routes';
 import { RouterView } from './router/router_view';
 import { useAppRouter } from './router/use_app_router';
@@ -12,7 +12,7 @@ import { AppSnackBarHost } from './widgets/snack_bar';
  * The root component: the router with its guard starting at `initialRoute`, the app's snack bar and the fee's
  * daily watch. The toolkit and its theme come with the screens that use them.
  */
-export function App({ initialRoute }: { readonly initialRoute: string }) {
+export function App({ initialRoute }: { readonly initialRoute: RoutePath }) {
   const [auth] = useState(defaultAuth);
   const router = useAppRouter({ routes, initialRoute, auth });
   useEffect(() => {

@@ -1,4 +1,6 @@
-// The app's route paths.
+// The app's route paths, and the `extra` value a navigation to each carries.
+import type { PlainMap } from './platform/ports/plain_map';
+
 export const routePaths = {
   login: '/driver/login',
   otpVerification: '/driver/otp-verification',
@@ -13,6 +15,29 @@ export const routePaths = {
 } as const;
 
 export type RoutePath = (typeof routePaths)[keyof typeof routePaths];
+
+/** A ride's stored fields, as the bidding screen reads them. */
+export type RideData = Readonly<PlainMap>;
+
+/**
+ * The `extra` each route takes; `undefined` where it takes none. A navigation may always leave it out, and
+ * a page opened from the address bar or an older history entry has none, so screens are built with
+ * `undefined` too.
+ */
+export interface RouteExtras {
+  [routePaths.login]: undefined;
+  [routePaths.otpVerification]: string;
+  [routePaths.kyc]: undefined;
+  [routePaths.register]: undefined;
+  [routePaths.pending]: undefined;
+  /** The ride's id. */
+  [routePaths.ongoing]: string;
+  [routePaths.bidding]: RideData;
+  [routePaths.dashboard]: undefined;
+  /** The ride's id. */
+  [routePaths.map]: string;
+  [routePaths.dailyFee]: undefined;
+}
 
 /** The routes a signed-out user may see. */
 export const openRoutePaths: readonly string[] = [routePaths.login, routePaths.otpVerification];

@@ -1,8 +1,7 @@
-// The route table, in order. Each screen is one line: its path and how its `extra` reaches it.
+// The route table. Each screen is one line: its path and how its `extra` reaches it.
 import { preloadStore } from './platform/registry';
 import { routePaths as p } from './route_paths';
-import { mapRoute, plainRoute, textRoute } from './router/route_extra';
-import type { RouteDefinition } from './router/router';
+import type { RouteTable } from './router/router';
 import { lazyScreen, type LazyScreen } from './router/lazy_screen';
 import type { ComponentType } from 'react';
 
@@ -67,17 +66,17 @@ export function preloadOpeningRoute(path: string): void {
   if (realtimeOpeningRoutes.includes(path)) preloadStore('realtime');
 }
 
-export const routes: readonly RouteDefinition[] = [
-  plainRoute(p.login, () => <DriverLoginScreen />),
-  textRoute(p.otpVerification, () => <DriverOtpVerificationScreen />),
-  plainRoute(p.kyc, () => <DriverKycScreen />),
-  plainRoute(p.register, () => <DriverRegisterScreen />),
-  plainRoute(p.pending, () => <DriverVerificationPendingScreen />),
-  textRoute(p.ongoing, (rideId) =>
+/** A screen for every path: the compiler refuses a table that leaves one out. */
+export const routes: Required<RouteTable> = {
+  [p.login]: () => <DriverLoginScreen />,
+  [p.otpVerification]: () => <DriverOtpVerificationScreen />,
+  [p.kyc]: () => <DriverKycScreen />,
+  [p.register]: () => <DriverRegisterScreen />,
+  [p.pending]: () => <DriverVerificationPendingScreen />,
+  [p.ongoing]: (rideId) =>
     rideId === undefined ? <DriverDashboardScreen /> : <DriverOngoingRideScreen rideId={rideId} />,
-  ),
-  mapRoute(p.bidding, (rideData = {}) => <DriverBiddingScreen rideData={rideData} />),
-  plainRoute(p.dashboard, () => <DriverDashboardScreen />),
-  textRoute(p.map, (rideId) => <DriverLiveMapScreen rideId={rideId} />),
-  plainRoute(p.dailyFee, () => <DailyFeePaymentScreen />),
-];
+  [p.bidding]: (rideData = {}) => <DriverBiddingScreen rideData={rideData} />,
+  [p.dashboard]: () => <DriverDashboardScreen />,
+  [p.map]: (rideId) => <DriverLiveMapScreen rideId={rideId} />,
+  [p.dailyFee]: () => <DailyFeePaymentScreen />,
+};

@@ -2,7 +2,7 @@
 import { isProfileComplete, profileStatus, type DriverDocument } from './models/driver_model';
 import type { AuthClient, AuthUser } from './platform/ports/auth';
 import { errorText } from './shared/error_text';
-import { routePaths } from './route_paths';
+import { routePaths, type RoutePath } from './route_paths';
 import { debugLog } from './shared/debug_log';
 import { localDateKey } from './shared/dates';
 import { nextTask } from './shared/next_task';
@@ -70,11 +70,11 @@ export async function determineInitialRoute({
  * those two, so their address is the only way in, and they skip no start-up check (the guard still
  * sends a signed-out user away from KYC).
  */
-export function openingRoute(decided: InitialRoute, openedPath: string): string {
-  return addressOnlyPaths.includes(openedPath) ? openedPath : decided;
+export function openingRoute(decided: InitialRoute, openedPath: string): RoutePath {
+  return addressOnlyPaths.find((path) => path === openedPath) ?? decided;
 }
 
-const addressOnlyPaths: readonly string[] = [routePaths.otpVerification, routePaths.kyc];
+const addressOnlyPaths: readonly RoutePath[] = [routePaths.otpVerification, routePaths.kyc];
 
 export interface StartupSteps {
   readonly initializePlatform: () => Promise<unknown>;

@@ -1,19 +1,20 @@
 // Runs the start-up sequence: a splash while it waits, a retry when the platform or the notifications fail to
 // start. They need no toolkit, so the app's own code downloads alongside start-up instead of before it.
 import { startTransition, useEffect, useState, type ComponentType } from 'react';
+import type { RoutePath } from './route_paths';
 import { errorText } from './shared/error_text';
 import { StartupPage, StartingSplash } from './starting_splash';
 import { openingRoute, runStartup, type StartupSteps } from './startup';
 
 /** What start-up hands the page over to once it has decided where the page opens. */
 export interface AppModule {
-  readonly App: ComponentType<{ readonly initialRoute: string }>;
+  readonly App: ComponentType<{ readonly initialRoute: RoutePath }>;
 }
 
 type Phase =
   | { readonly kind: 'starting' }
   | { readonly kind: 'failed'; readonly message: string }
-  | { readonly kind: 'ready'; readonly app: AppModule; readonly route: string };
+  | { readonly kind: 'ready'; readonly app: AppModule; readonly route: RoutePath };
 
 function StartupFailure({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (

@@ -3,30 +3,27 @@ import userEvent from '@testing-library/user-event';
 import { useEffect, type ComponentType } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryAuth, testUser } from '../platform/memory/memory_auth';
-import { routes } from '../routes';
+import { routePaths, type RouteExtras, type RoutePath } from '../route_paths';
 import { MemoryHistory } from './memory_history';
 import { lazyScreen } from './lazy_screen';
-import { Router, type RouteDefinition } from './router';
-import { plainRoute } from './route_extra';
+import { Router, type RouteTable } from './router';
 import { RouterView } from './router_view';
 import { useAppRouter } from './use_app_router';
 
 const driver = testUser({ uid: 'd1', displayName: 'Asha' });
 
-// The app's table with every screen replaced by a heading naming its path: the real builders still see
-// each `extra` (and refuse the wrong kinds), but no screen needs to be rendered.
-const probeRoutes: RouteDefinition[] = routes.map((route) => ({
-  path: route.path,
-  build: (extra) => {
-    route.build(extra);
-    return (
+// Every path of the app as a page that names it and shows the extra it was built with.
+const probeRoutes: RouteTable = Object.fromEntries(
+  Object.values(routePaths).map((path) => [
+    path,
+    (extra: unknown) => (
       <>
-        <h1>{route.path}</h1>
+        <h1>{path}</h1>
         <p>extra: {JSON.stringify(extra) ?? 'none'}</p>
       </>
-    );
-  },
-}));
+    ),
+  ]),
+);
 
 const LOGIN = '/driver/login';
 
@@ -34,7 +31,7 @@ let auth: MemoryAuth;
 let history: MemoryHistory;
 let router: Router;
 
-function Harness({ initialRoute, onRouter }: { initialRoute: string; onRouter: (router: Router) => void }) {
+function Harness({ initialRoute, onRouter }: { initialRoute: RoutePath; onRouter: (router: Router) => void }) {
   const appRouter = useAppRouter({ routes: probeRoutes, initialRoute, auth, history });
   useEffect(() => {
     onRouter(appRouter);
@@ -42,7 +39,7 @@ function Harness({ initialRoute, onRouter }: { initialRoute: string; onRouter: (
   return <RouterView router={appRouter} homePath={initialRoute} />;
 }
 
-async function open(initialRoute: string, openedAt = initialRoute) {
+async function open(initialRoute: RoutePath, openedAt: string = initialRoute) {
   history ??= new MemoryHistory(openedAt);
   render(<Harness initialRoute={initialRoute} onRouter={(made) => (router = made)} />);
   await act(async () => {}); // the first authentication state
@@ -50,6 +47,8 @@ async function open(initialRoute: string, openedAt = initialRoute) {
 
 /** The heading of the top page (pages beneath it are hidden). */
 const shown = () => screen.getByRole('heading', { level: 1 }).textContent;
+/** The extra the top page was built with, as it shows it. */
+const shownExtra = () => screen.getByRole('heading', { level: 1 }).nextElementSibling?.textContent;
 
 const tick = () => act(() => new Promise((resolve) => setTimeout(resolve, 5)));
 
@@ -66,10 +65,9 @@ afterEach(() => {
 });
 
 describe('guard', () => {
-  it.each([
+  it.each<[string, RoutePath, string]>([
     ['signed out', '/driver/dashboard', '/driver/login'],
     ['signed out', '/driver/otp-verification', '/driver/otp-verification'],
-    ['signed out', '/driver/nowhere', '/driver/login'],
     ['signed in', '/driver/login', '/driver/login'],
     ['signed in', '/driver/register', '/driver/register'],
   ])('%s, going to %s ends on %s', async (state, target, path) => {
@@ -79,6 +77,16 @@ describe('guard', () => {
     expect(shown()).toBe(path);
     expect(router.location).toBe(path);
     expect(history.path).toBe(path);
+  });
+
+  it('sends a signed-out user back at an address outside the table to the login page', async () => {
+    auth.signIn(null);
+    history = new MemoryHistory(LOGIN, [{ mark: null, path: '/driver/nowhere' }]);
+    await open(LOGIN);
+    act(() => history.back());
+    await waitFor(() => expect(history.position).toBe(0));
+    expect(history.path).toBe(LOGIN);
+    expect(shown()).toBe(LOGIN);
   });
 
   it('refuses the start location too', async () => {
@@ -218,17 +226,21 @@ describe('page stack', () => {
     expect(router.stack[0]?.key).not.toBe(below?.key);
   });
 
-  it('opens the address of an entry from an earlier page load as a fresh stack', async () => {
+  it('opens the address of an entry from an earlier page load as a fresh stack, without an extra', async () => {
     history = new MemoryHistory('/driver/dashboard', [{ mark: null, path: '/driver/map' }]);
     await open('/driver/dashboard');
     act(() => history.back());
     await waitFor(() => expect(shown()).toBe('/driver/map'));
     expect(router.canPop()).toBe(false);
+    expect(shownExtra()).toBe('extra: none');
   });
 });
 
+/** A path with an extra its route takes. */
+type Navigated = { [P in RoutePath]: [P, RouteExtras[P] | undefined] }[RoutePath];
+
 describe('route table', () => {
-  it.each([
+  it.each<Navigated>([
     ['/driver/ongoing', undefined],
     ['/driver/ongoing', 'r9'],
     ['/driver/bidding', undefined],
@@ -236,32 +248,19 @@ describe('route table', () => {
     ['/driver/map', undefined],
     ['/driver/map', 'r1'],
     ['/driver/otp-verification', 'code'],
-    ['/driver/kyc', 42],
-  ])('%s accepts the extra %o', async (path, extra) => {
+    ['/driver/kyc', undefined],
+  ])('%s builds its page with the extra %o', async (path, extra) => {
     await open('/driver/dashboard');
     act(() => router.push(path, extra));
     expect(shown()).toBe(path);
+    expect(shownExtra()).toBe(`extra: ${JSON.stringify(extra) ?? 'none'}`);
   });
 
-  it.each([
-    ['/driver/ongoing', 5],
-    ['/driver/map', { rideId: 'r1' }],
-    ['/driver/otp-verification', 3],
-    ['/driver/bidding', 'r1'],
-    ['/driver/bidding', ['r1']],
-    ['/driver/bidding', new Map([['a', 1]])],
-  ])('%s with extra %o fails with a type error when built', async (path, extra) => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  it('answers an address outside the table with its own error page', async () => {
+    history = new MemoryHistory('/driver/dashboard', [{ mark: null, path: '/driver/elsewhere' }]);
     await open('/driver/dashboard');
-    act(() => router.push(path, extra));
-    expect(shown()).toBe('This page could not be shown');
-    expect(screen.getByText(/^TypeError: The extra of/)).toBeVisible();
-  });
-
-  it('answers a path outside the table with its own error page', async () => {
-    await open('/driver/dashboard');
-    act(() => router.push('/driver/elsewhere'));
-    expect(shown()).toBe('Page not found');
+    act(() => history.back());
+    await waitFor(() => expect(shown()).toBe('Page not found'));
     expect(screen.getByText('No route for "/driver/elsewhere"')).toBeVisible();
     await userEvent.click(screen.getByRole('button', { name: 'Go to start' }));
     expect(shown()).toBe('/driver/dashboard');
@@ -273,10 +272,10 @@ describe('screens loaded on first show', () => {
     let finish!: { load: (screen: ComponentType) => void; fail: (error: Error) => void };
     const Slow = lazyScreen(() => new Promise<ComponentType>((load, fail) => (finish = { load, fail })));
     const slowRouter = new Router({
-      routes: [plainRoute('/slow', () => <Slow />)],
-      initialLocation: '/slow',
+      routes: { [routePaths.dashboard]: () => <Slow /> },
+      initialLocation: routePaths.dashboard,
     });
-    render(<RouterView router={slowRouter} homePath="/slow" />);
+    render(<RouterView router={slowRouter} homePath={routePaths.dashboard} />);
     return finish;
   }
 

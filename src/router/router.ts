@@ -1,15 +1,18 @@
 // The app's page stack. `go` replaces the stack, `push` adds a page on top, `pop` removes the top page.
 // A guard (redirect) is asked before every navigation and again whenever the refresh signal fires.
 // With a history attached, the address bar shows the top page and the back action pops it.
+// Each route's `extra` has the type `RouteExtras` gives it, checked by the compiler at every `go` and `push`.
+// The history keeps no extras: a page opened from an address is built without one.
 import type { ReactNode } from 'react';
 import { ListenerSet, type Subscribable, type Unsubscribe } from '../platform/ports/listener';
+import type { RouteExtras, RoutePath } from '../route_paths';
 import type { HistoryMark, HistoryPop, NavigationHistory } from './navigation_history';
 
-export interface RouteDefinition {
-  readonly path: string;
-  /** Builds the screen; fails (for example on an `extra` of the wrong kind) when the page is rendered. */
-  readonly build: (extra: unknown) => ReactNode;
-}
+/** Builds a route's screen from the extra its navigation carried, or `undefined` when it carried none. */
+export type RouteBuilder<P extends RoutePath> = (extra: RouteExtras[P] | undefined) => ReactNode;
+
+/** Screens by path; a path without one shows the router's "Page not found". */
+export type RouteTable = { readonly [P in RoutePath]?: RouteBuilder<P> };
 
 /** The path to send a navigation to instead, or null to let it through. */
 export type Redirect = (path: string) => string | null;
@@ -18,17 +21,17 @@ export type PageEntry =
   | {
       readonly kind: 'route';
       readonly key: string;
-      readonly path: string;
-      readonly route: RouteDefinition;
-      readonly extra: unknown;
+      readonly path: RoutePath;
+      readonly extra: RouteExtras[RoutePath] | undefined;
+      readonly build: () => ReactNode;
     }
   | { readonly kind: 'page'; readonly key: string; readonly path: string; readonly page: ReactNode }
   | { readonly kind: 'error'; readonly key: string; readonly path: string; readonly message: string };
 
 /** What screens use to move between pages. */
 export interface Navigation {
-  go(path: string, extra?: unknown): void;
-  push(path: string, extra?: unknown): void;
+  go<P extends RoutePath>(path: P, extra?: RouteExtras[P]): void;
+  push<P extends RoutePath>(path: P, extra?: RouteExtras[P]): void;
   /** Puts a page without a route of its own on top; the address bar keeps the path below it. */
   pushPage(page: ReactNode): void;
   pop(): void;
@@ -41,7 +44,8 @@ export interface Navigation {
 }
 
 export interface RouterOptions {
-  readonly routes: readonly RouteDefinition[];
+  readonly routes: RouteTable;
+  /** The address the page opened at. */
   readonly initialLocation: string;
   readonly redirect?: Redirect;
 }
@@ -57,10 +61,17 @@ interface HistoryEntry {
   readonly path: string;
 }
 
+const notFound = (path: string): PageEntry => ({
+  kind: 'error',
+  key: freshKey(),
+  path,
+  message: `No route for "${path}"`,
+});
+
 const interceptKey = (pageKey: string): string => `${pageKey}#back`;
 
 export class Router implements Navigation {
-  private readonly routes: ReadonlyMap<string, RouteDefinition>;
+  private readonly routes: RouteTable;
   private readonly redirect: Redirect;
   private readonly listeners = new ListenerSet<void>();
   private pages: readonly PageEntry[];
@@ -77,9 +88,9 @@ export class Router implements Navigation {
   private readonly backInterceptors = new Map<string, () => void>();
 
   constructor(options: RouterOptions) {
-    this.routes = new Map(options.routes.map((route) => [route.path, route]));
+    this.routes = options.routes;
     this.redirect = options.redirect ?? (() => null);
-    this.pages = [this.entryFor(this.guarded(options.initialLocation), undefined)];
+    this.pages = [this.entryAt(this.guarded(options.initialLocation))];
   }
 
   /** The pages from the bottom to the top. */
@@ -103,21 +114,21 @@ export class Router implements Navigation {
 
   getSnapshot = (): readonly PageEntry[] => this.pages;
 
-  go = (path: string, extra?: unknown): void => {
+  go = <P extends RoutePath>(path: P, extra?: RouteExtras[P]): void => {
     const target = this.guarded(path);
-    this.setPages([this.entryFor(target, target === path ? extra : undefined)]);
+    this.setPages([target === path ? this.routeEntry(path, extra) : this.entryAt(target)]);
   };
 
-  push = (path: string, extra?: unknown): void => {
+  push = <P extends RoutePath>(path: P, extra?: RouteExtras[P]): void => {
     const target = this.guarded(path);
-    if (target !== path) return this.go(target);
-    this.setPages([...this.pages, this.entryFor(path, extra)]);
+    if (target !== path) return this.open(target);
+    this.setPages([...this.pages, this.routeEntry(path, extra)]);
   };
 
   pushPage = (page: ReactNode): void => {
     const path = this.location;
     const target = this.guarded(path);
-    if (target !== path) return this.go(target);
+    if (target !== path) return this.open(target);
     this.setPages([...this.pages, { kind: 'page', key: freshKey(), path, page }]);
   };
 
@@ -168,7 +179,7 @@ export class Router implements Navigation {
     if (refused < 0) return;
     const kept = this.pages.slice(refused + 1);
     if (kept.length > 0) this.setPages(kept);
-    else this.go(this.guarded(this.location));
+    else this.open(this.guarded(this.location));
   }
 
   private guarded(path: string): string {
@@ -181,10 +192,23 @@ export class Router implements Navigation {
     return target;
   }
 
-  private entryFor(path: string, extra: unknown): PageEntry {
-    const route = this.routes.get(path);
-    if (!route) return { kind: 'error', key: freshKey(), path, message: `No route for "${path}"` };
-    return { kind: 'route', key: freshKey(), path, route, extra };
+  /** Replaces the stack with the page at an address (the guard's, the history's): built without an extra. */
+  private open(path: string): void {
+    this.setPages([this.entryAt(this.guarded(path))]);
+  }
+
+  private entryAt(path: string): PageEntry {
+    return this.hasRoute(path) ? this.routeEntry(path, undefined) : notFound(path);
+  }
+
+  private hasRoute(path: string): path is RoutePath {
+    return Object.hasOwn(this.routes, path);
+  }
+
+  private routeEntry<P extends RoutePath>(path: P, extra: RouteExtras[P] | undefined): PageEntry {
+    const build = this.routes[path];
+    if (!build) return notFound(path);
+    return { kind: 'route', key: freshKey(), path, extra, build: () => build(extra) };
   }
 
   private setPages(pages: readonly PageEntry[]): void {
@@ -220,7 +244,7 @@ export class Router implements Navigation {
       // An entry of an earlier page load: open its address as a fresh stack.
       this.historyKeys = [];
       this.historyDepth = 0;
-      this.go(path);
+      this.open(path);
       return;
     }
     const cameFrom = this.historyDepth;

@@ -11,6 +11,7 @@ import {
   type ReactNode,
 } from 'react';
 import { SplashPage, SplashSpinner } from '../widgets/splash_page';
+import type { RoutePath } from '../route_paths';
 import type { Navigation, PageEntry, Router } from './router';
 
 const NavigationContext = createContext<Navigation | null>(null);
@@ -54,7 +55,7 @@ export function useBackInterception(active: boolean, onBack: () => void): void {
 }
 
 // The router's own pages need no toolkit, so a screen's code may bring it when the screen needs it.
-function RouterErrorPage({ title, message, homePath }: { title: string; message: string; homePath: string }) {
+function RouterErrorPage({ title, message, homePath }: { title: string; message: string; homePath: RoutePath }) {
   const navigation = useNavigation();
   return (
     <SplashPage heading={title}>
@@ -67,7 +68,7 @@ function RouterErrorPage({ title, message, homePath }: { title: string; message:
 }
 
 interface BoundaryProps {
-  readonly homePath: string;
+  readonly homePath: RoutePath;
   readonly children: ReactNode;
 }
 
@@ -101,10 +102,10 @@ function PageLoading() {
   );
 }
 
-function PageContent({ entry, homePath }: { entry: PageEntry; homePath: string }) {
+function PageContent({ entry, homePath }: { entry: PageEntry; homePath: RoutePath }) {
   switch (entry.kind) {
     case 'route':
-      return entry.route.build(entry.extra);
+      return entry.build();
     case 'page':
       return entry.page;
     case 'error':
@@ -112,7 +113,7 @@ function PageContent({ entry, homePath }: { entry: PageEntry; homePath: string }
   }
 }
 
-export function RouterView({ router, homePath }: { router: Router; homePath: string }) {
+export function RouterView({ router, homePath }: { router: Router; homePath: RoutePath }) {
   const pages = useSyncExternalStore(router.subscribe, router.getSnapshot);
   return (
     <NavigationContext.Provider value={router}>

@@ -4,10 +4,10 @@ import type { AuthClient } from '../platform/ports/auth';
 import { routeGuard } from '../route_guard';
 import { AuthStateNotifier } from './auth_state_notifier';
 import { windowHistory, type NavigationHistory } from './navigation_history';
-import { Router, type RouteDefinition } from './router';
+import { Router, type RouteTable } from './router';
 
 export interface AppRouterOptions {
-  readonly routes: readonly RouteDefinition[];
+  readonly routes: RouteTable;
   readonly initialRoute: string;
   readonly auth: AuthClient;
   /** The browser's history unless given. */

@@ -5,6 +5,7 @@ import type { DriverDocument } from '../models/driver_model';
 import type { AuthClient } from '../platform/ports/auth';
 import type { Unsubscribe } from '../platform/ports/listener';
 import { routePaths } from '../route_paths';
+import type { Navigation } from '../router/router';
 import { debugLog } from '../shared/debug_log';
 import { localDateKey } from '../shared/dates';
 import { errorText } from '../shared/error_text';
@@ -13,9 +14,8 @@ import { initialRouteFor } from '../startup';
 /** The routes that need today's fee; the live map and the ongoing ride are left alone until the ride ends. */
 export const FEE_GATED_PATHS: readonly string[] = [routePaths.dashboard, routePaths.bidding];
 
-export interface FeeWatchRouter {
+export interface FeeWatchRouter extends Pick<Navigation, 'go'> {
   readonly location: string;
-  go(path: string): void;
   subscribe(listener: () => void): Unsubscribe;
 }
 

@@ -6,7 +6,6 @@ import type { DriverModel } from '../models/driver_model';
 import { CurrentDriverOverride } from '../providers/driver_provider';
 import { scriptedDriverProvider, type ScriptedDriver } from './scripted_driver_provider';
 import { routePaths } from '../route_paths';
-import { plainRoute } from '../router/route_extra';
 import { Router } from '../router/router';
 import { RouterView } from '../router/router_view';
 import { routesWith } from './onboarding_test_render';
@@ -16,7 +15,7 @@ export function renderProfilePage(
 ): RenderResult & { router: Router; driver: ScriptedDriver } {
   const driver = scriptedDriverProvider();
   const router = new Router({
-    routes: routesWith([plainRoute(routePaths.dashboard, () => page)]),
+    routes: routesWith({ [routePaths.dashboard]: () => page }),
     initialLocation: routePaths.dashboard,
   });
   const result = render(

@@ -8,7 +8,6 @@ import { testUser } from '../../platform/memory/memory_auth';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory/memory_platform';
 import { setPaymentAdapters, setPlatform } from '../../platform/registry';
 import { routePaths } from '../../route_paths';
-import { plainRoute } from '../../router/route_extra';
 import { SandboxDailyFee, SANDBOX_KEY_SECRET } from '../../sandbox/sandbox_gateway';
 import type { FeePaymentClaim } from '../../platform/ports/daily_fee_server';
 import { signFeePayment } from '../../services/daily_fee';
@@ -86,7 +85,7 @@ afterEach(() => {
 
 function renderFeeRoute() {
   return renderRoutes(
-    [plainRoute(routePaths.dailyFee, () => <DailyFeePaymentScreen now={() => clock} retryDelayMs={0} />)],
+    { [routePaths.dailyFee]: () => <DailyFeePaymentScreen now={() => clock} retryDelayMs={0} /> },
     routePaths.dailyFee,
   );
 }

@@ -9,7 +9,6 @@ import { RealtimeRef } from '../../platform/ports/realtime_store';
 import { CurrentDriverOverride, CurrentDriverProvider } from '../../providers/driver_provider';
 import { routePaths } from '../../route_paths';
 import { MemoryHistory } from '../../router/memory_history';
-import { plainRoute } from '../../router/route_extra';
 import { Router } from '../../router/router';
 import { RouterView } from '../../router/router_view';
 import { DriverDashboardScreen } from './dashboard_screen';
@@ -44,7 +43,7 @@ async function saveProfile(fields: Record<string, unknown> = completeDriverProfi
 function renderDashboard() {
   const history = new MemoryHistory(routePaths.dashboard);
   const router = new Router({
-    routes: routesWith([plainRoute(routePaths.dashboard, () => <DriverDashboardScreen />)]),
+    routes: routesWith({ [routePaths.dashboard]: () => <DriverDashboardScreen /> }),
     initialLocation: routePaths.dashboard,
   });
   router.attachHistory(history);

@@ -5,7 +5,7 @@ import type { AuthUser } from '../../platform/ports/auth';
 import { errorText } from '../../shared/error_text';
 import { StateError } from '../../services/auth_service';
 import { localDateKey } from '../../shared/dates';
-import { initialRouteFor } from '../../startup';
+import { initialRouteFor, type InitialRoute } from '../../startup';
 
 export interface LoginAccount {
   signInWithGoogle(): Promise<{ readonly user: AuthUser | null }>;
@@ -27,7 +27,7 @@ export async function signInAndChooseRoute(
   account: LoginAccount,
   permissions: LoginPermissions,
   now: () => Date = () => new Date(),
-): Promise<string> {
+): Promise<InitialRoute> {
   const { user } = await account.signInWithGoogle();
   if (!user) throw new StateError('No user');
   // A refused permission does not stop the sign-in.

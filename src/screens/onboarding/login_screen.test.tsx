@@ -7,7 +7,6 @@ import { testUser } from '../../platform/memory/memory_auth';
 import type { MemoryGeolocation } from '../../platform/memory/memory_geolocation';
 import type { MemoryPlatform } from '../../platform/memory/memory_platform';
 import { routePaths } from '../../route_paths';
-import { plainRoute } from '../../router/route_extra';
 import { StateError } from '../../services/auth_service';
 import { localDateKey } from '../../shared/dates';
 import { signInAndChooseRoute } from './login_flow';
@@ -33,7 +32,7 @@ afterEach(() => {
 });
 
 function renderLogin() {
-  return renderRoutes([plainRoute(routePaths.login, () => <DriverLoginScreen />)], routePaths.login);
+  return renderRoutes({ [routePaths.login]: () => <DriverLoginScreen /> }, routePaths.login);
 }
 
 async function saveDriver(fields: Record<string, unknown>) {

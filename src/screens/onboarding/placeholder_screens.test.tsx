@@ -2,17 +2,16 @@ import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { routePaths } from '../../route_paths';
-import { plainRoute } from '../../router/route_extra';
 import { DriverKycScreen } from './kyc_screen';
 import { DriverOtpVerificationScreen } from './otp_verification_screen';
 import { DriverVerificationPendingScreen } from './verification_pending_screen';
 import { renderRoutes } from '../../test_support/onboarding_test_render';
 
-const screens = [
-  plainRoute(routePaths.otpVerification, () => <DriverOtpVerificationScreen />),
-  plainRoute(routePaths.kyc, () => <DriverKycScreen />),
-  plainRoute(routePaths.pending, () => <DriverVerificationPendingScreen />),
-];
+const screens = {
+  [routePaths.otpVerification]: () => <DriverOtpVerificationScreen />,
+  [routePaths.kyc]: () => <DriverKycScreen />,
+  [routePaths.pending]: () => <DriverVerificationPendingScreen />,
+};
 
 describe('onboarding placeholder screens', () => {
   it('shows the pending texts without any button', () => {

@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testUser } from '../../platform/memory/memory_auth';
 import type { MemoryPlatform } from '../../platform/memory/memory_platform';
 import { routePaths } from '../../route_paths';
-import { plainRoute } from '../../router/route_extra';
 import { UPLOAD_LIMIT_BYTES } from '../../services/driver_upload';
 import { DriverRegisterScreen } from './register_screen';
 import { dobPickerDates, dobText, licenceUploadFailureMessage } from './register_form';
@@ -46,7 +45,7 @@ afterEach(() => {
 });
 
 function renderRegister() {
-  return renderRoutes([plainRoute(routePaths.register, () => <DriverRegisterScreen />)], routePaths.register);
+  return renderRoutes({ [routePaths.register]: () => <DriverRegisterScreen /> }, routePaths.register);
 }
 
 const FIELD_VALUES: [string, string][] = [

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testUser } from '../../platform/memory/memory_auth';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory/memory_platform';
 import { setPlatform } from '../../platform/registry';
-import { routePaths } from '../../route_paths';
+import { routePaths, type RideData } from '../../route_paths';
 import { Router } from '../../router/router';
 import { RouterView } from '../../router/router_view';
 import { routes } from '../../routes';
@@ -20,7 +20,7 @@ afterEach(() => {
   setPlatform(null);
 });
 
-function openBidding(extra?: unknown) {
+function openBidding(extra?: RideData) {
   const router = new Router({ routes, initialLocation: routePaths.login });
   render(<RouterView router={router} homePath={routePaths.login} />);
   router.go(routePaths.bidding, extra);
@@ -28,7 +28,7 @@ function openBidding(extra?: unknown) {
 }
 
 describe('DriverBiddingScreen', () => {
-  it.each<[string, unknown, string, string]>([
+  it.each<[string, RideData | undefined, string, string]>([
     ['no extra', undefined, '', ''],
     ['a pickup and no drop', { pickup: 'Sector V' }, 'Sector V', ''],
     [
@@ -54,8 +54,7 @@ describe('DriverBiddingScreen', () => {
     expect(platform.realtime.exportState()).toBeNull();
   });
 
-  it.each<[string, unknown]>([
-    ['an extra that is not a map', 'ride-1'],
+  it.each<[string, RideData]>([
     ['a pickup that is not text', { pickup: 5 }],
     ['a drop that is not text', { drop: { name: 'Howrah' } }],
   ])('fails to build for %s', async (_case, extra) => {

@@ -14,10 +14,10 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import type { RouteMap } from '../../router/route_extra';
+import type { RideData } from '../../route_paths';
 
 /** A text entry of the ride's map; missing reads as empty, any other kind fails the screen. */
-function textEntry(rideData: RouteMap, key: 'pickup' | 'drop'): string {
+function textEntry(rideData: RideData, key: 'pickup' | 'drop'): string {
   const value = rideData[key];
   if (value === undefined || value === null) return '';
   if (typeof value !== 'string')
@@ -25,7 +25,7 @@ function textEntry(rideData: RouteMap, key: 'pickup' | 'drop'): string {
   return value;
 }
 
-export function DriverBiddingScreen({ rideData }: { rideData: RouteMap }) {
+export function DriverBiddingScreen({ rideData }: { rideData: RideData }) {
   const pickup = textEntry(rideData, 'pickup');
   const drop = textEntry(rideData, 'drop');
   const [bid, setBid] = useState('');

@@ -10,7 +10,6 @@ import { RealtimeRef } from '../../platform/ports/realtime_store';
 import { setPlatform, setRiderNotifications } from '../../platform/registry';
 import type { RiderEvent } from '../../platform/ports/rider_notifications';
 import { routePaths } from '../../route_paths';
-import { plainRoute } from '../../router/route_extra';
 import { Router } from '../../router/router';
 import { RouterView } from '../../router/router_view';
 import { DriverRequestsScreen, readBidAmount } from './requests_screen';
@@ -65,7 +64,7 @@ afterEach(() => {
 
 function renderRequests() {
   const router = new Router({
-    routes: routesWith([plainRoute(routePaths.dashboard, () => <DriverRequestsScreen />)]),
+    routes: routesWith({ [routePaths.dashboard]: () => <DriverRequestsScreen /> }),
     initialLocation: routePaths.dashboard,
   });
   return { ...render(<RouterView router={router} homePath={routePaths.dashboard} />), router };

@@ -9,7 +9,6 @@ import { RealtimeRef } from '../../platform/ports/realtime_store';
 import { setPlatform, setRiderNotifications } from '../../platform/registry';
 import type { UrlLauncher } from '../../platform/ports/url_launcher';
 import { routePaths } from '../../route_paths';
-import { textRoute } from '../../router/route_extra';
 import { ListenerSet } from '../../platform/ports/listener';
 import type { GeoCoord } from '../../shared/geo_coord';
 import type { LiveMapDeps, LiveMapTracker } from './live_map_controller';
@@ -111,7 +110,7 @@ async function putRide(fields: Record<string, unknown>, rideId = 'r1') {
 
 function renderLiveMap({ rideId }: { rideId?: string } = { rideId: 'r1' }) {
   return renderRoutes(
-    [textRoute(routePaths.map, () => <DriverLiveMapScreen rideId={rideId} deps={deps()} />)],
+    { [routePaths.map]: () => <DriverLiveMapScreen rideId={rideId} deps={deps()} /> },
     routePaths.map,
   );
 }

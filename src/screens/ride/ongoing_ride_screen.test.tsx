@@ -7,7 +7,6 @@ import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memor
 import { RealtimeRef } from '../../platform/ports/realtime_store';
 import { setPlatform, setRiderNotifications } from '../../platform/registry';
 import { routePaths } from '../../route_paths';
-import { textRoute } from '../../router/route_extra';
 import { DriverOngoingRideScreen } from './ongoing_ride_screen';
 import { renderRoutes } from '../../test_support/onboarding_test_render';
 
@@ -42,7 +41,7 @@ const putRide = (fields: Record<string, unknown>) =>
 
 function renderOngoing() {
   return renderRoutes(
-    [textRoute(routePaths.ongoing, () => <DriverOngoingRideScreen rideId="r1" />)],
+    { [routePaths.ongoing]: () => <DriverOngoingRideScreen rideId="r1" /> },
     routePaths.ongoing,
   );
 }
