@@ -8,6 +8,7 @@ import { routePaths, type RideData } from '../../route_paths';
 import { Router } from '../../router/router';
 import { RouterView } from '../../router/router_view';
 import { routes } from '../../routes';
+import { LAZY_PAGE_WAIT } from '../../test_support/profile_test_render';
 
 let platform: MemoryPlatform;
 
@@ -39,14 +40,14 @@ describe('DriverBiddingScreen', () => {
     ],
   ])('shows the two lines for %s', async (_case, extra, pickup, drop) => {
     openBidding(extra);
-    expect(await screen.findByText('Submit Bid')).toBeVisible();
+    expect(await screen.findByText('Submit Bid', {}, LAZY_PAGE_WAIT)).toBeVisible();
     expect(screen.getByLabelText('Pickup').textContent).toBe(pickup);
     expect(screen.getByLabelText('Drop').textContent).toBe(drop);
   });
 
   it('takes a typed amount, and "Submit" changes nothing and writes nothing', async () => {
     const router = openBidding({ pickup: 'Sector V', drop: 'Howrah' });
-    const field = await screen.findByLabelText('Your bid (₹)');
+    const field = await screen.findByLabelText('Your bid (₹)', {}, LAZY_PAGE_WAIT);
     await userEvent.type(field, '150');
     await userEvent.click(screen.getByRole('button', { name: 'Submit' }));
     expect(field).toHaveValue('150');
@@ -60,6 +61,6 @@ describe('DriverBiddingScreen', () => {
   ])('fails to build for %s', async (_case, extra) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     openBidding(extra);
-    expect(await screen.findByText('This page could not be shown')).toBeVisible();
+    expect(await screen.findByText('This page could not be shown', {}, LAZY_PAGE_WAIT)).toBeVisible();
   });
 });
