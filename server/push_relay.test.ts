@@ -40,7 +40,7 @@ function relayDeps(overrides: Partial<PushRelayDeps> = {}): PushRelayDeps {
     },
     readBidNode: async (rideId, driverId) => bids[rideId]?.[driverId] ?? null,
     readRideNode: async (rideId) => rides[rideId] ?? null,
-    readUserDocument: async (userId) => users[userId] ?? null,
+    readRiderDocument: async (riderId) => users[riderId] ?? null,
     readDriverStatus: async (uid) => drivers[uid] ?? null,
     claimOnce: (key) => sentEvents.claimOnce(key),
     releaseOnce: (key) => sentEvents.releaseOnce(key),

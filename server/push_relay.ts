@@ -107,7 +107,7 @@ export function pushRelayApp(deps: PushRelayDeps, limits: PushRelayLimits = DEFA
   };
   const delivery: RiderDeliveryDeps = {
     readRideNode: stores.readRideNode,
-    readUserDocument: (userId) => timed(deps.readUserDocument(userId)),
+    readRiderDocument: (riderId) => timed(deps.readRiderDocument(riderId)),
     send: (token, title, body, data) => timed(deps.send(token, title, body, data)),
   };
 

@@ -76,9 +76,12 @@ if (missing && 'notRun' in missing) {
       await expect(deps.verifyIdToken('not-a-token')).rejects.toThrow();
       await expect(deps.readBidNode('ride-1', driver.uid)).resolves.toMatchObject({ bidAmt: 150 });
       await expect(deps.readBidNode('ride-1', 'someone-else')).resolves.toBeNull();
-      await expect(deps.readUserDocument('rider-1')).resolves.toEqual({ token: 'rider-phone', name: 'Asha' });
-      await expect(deps.readUserDocument('nobody')).resolves.toBeNull();
-      await expect(deps.readUserDocument('rider-1/x/y')).rejects.toThrow(/Invalid user id/);
+      await expect(deps.readRiderDocument('rider-1')).resolves.toEqual({
+        token: 'rider-phone',
+        name: 'Asha',
+      });
+      await expect(deps.readRiderDocument('nobody')).resolves.toBeNull();
+      await expect(deps.readRiderDocument('rider-1/x/y')).rejects.toThrow(/Invalid user id/);
       await expect(deps.readDriverStatus(driver.uid)).resolves.toBe('approved');
       await expect(deps.readDriverStatus('nobody')).resolves.toBeNull();
     });

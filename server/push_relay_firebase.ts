@@ -49,10 +49,10 @@ export function firebasePushRelayDeps(settings: PushSettings): PushRelayDeps {
       await firestore.collection(RELAY_SENT_EVENTS_COLLECTION).doc(key).delete();
     },
     readRideNode: (rideId) => readNode(RIDES_PATH, rideId),
-    readUserDocument: async (userId) => {
+    readRiderDocument: async (riderId) => {
       // The id comes from a ride node; it must name one document, not a path.
-      if (userId.includes('/')) throw new Error(`Invalid user id: ${userId}`);
-      const snapshot = await firestore.collection(RIDER_COLLECTION).doc(userId).get();
+      if (riderId.includes('/')) throw new Error(`Invalid user id: ${riderId}`);
+      const snapshot = await firestore.collection(RIDER_COLLECTION).doc(riderId).get();
       return snapshot.exists ? (snapshot.data() ?? null) : null;
     },
     send: (token, title, body, data) => fcm.sendNotification(token, title, body, data),

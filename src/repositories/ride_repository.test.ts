@@ -156,9 +156,9 @@ describe('status changes', () => {
       ['no document', undefined],
       ['no token', { name: 'Rider' }],
       ['an empty token', { token: '' }],
-    ])('files nothing and logs nothing for a rider with %s', async (_name, user) => {
+    ])('files nothing and logs nothing for a rider with %s', async (_name, riderDocument) => {
       await seed({ r1: { status: 'completed', userId: 'u1', driverId: 'd1' } });
-      if (user) await platform.documents.set(platform.documents.doc('users', 'u1'), user);
+      if (riderDocument) await platform.documents.set(platform.documents.doc('users', 'u1'), riderDocument);
       await repository.notifyRider('r1', 'completed');
       expect(await outbox()).toBeNull();
       expect(debugLogLines()).toEqual([]);

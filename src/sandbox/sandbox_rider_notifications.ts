@@ -51,8 +51,8 @@ export class SandboxRiderNotifications implements RiderNotifications {
     try {
       await deliverRiderEvent(event, {
         readRideNode: ride,
-        readUserDocument: async (userId) =>
-          (await this.documents.get(this.documents.doc(RIDER_COLLECTION, userId))).data,
+        readRiderDocument: async (riderId) =>
+          (await this.documents.get(this.documents.doc(RIDER_COLLECTION, riderId))).data,
         send: (token, title, body, data) =>
           this.realtime.set(this.realtime.push(RealtimeRef.root.child(SANDBOX_OUTBOX)), {
             token,

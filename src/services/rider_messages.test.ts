@@ -6,7 +6,7 @@ import {
   riderMessage,
   riderTokenFromDocument,
   type RiderDeliveryDeps,
-  type UserDocumentData,
+  type RiderDocumentData,
 } from './rider_messages';
 
 describe('riderMessage', () => {
@@ -43,7 +43,7 @@ describe('riderMessage', () => {
 });
 
 describe('riderTokenFromDocument', () => {
-  it.each<[string, UserDocumentData, string | null]>([
+  it.each<[string, RiderDocumentData, string | null]>([
     ['no document', null, null],
     ['no token field', { name: 'Asha' }, null],
     ['null token', { token: null }, null],
@@ -58,15 +58,15 @@ describe('riderTokenFromDocument', () => {
   });
 });
 
-function fakeDeps(rides: Record<string, unknown>, users: Record<string, UserDocumentData>) {
+function fakeDeps(rides: Record<string, unknown>, users: Record<string, RiderDocumentData>) {
   const send = vi.fn<RiderDeliveryDeps['send']>(async () => {});
-  const readUserDocument = vi.fn(async (userId: string) => users[userId] ?? null);
+  const readRiderDocument = vi.fn(async (riderId: string) => users[riderId] ?? null);
   const deps: RiderDeliveryDeps = {
     readRideNode: async (rideId) => rides[rideId] ?? null,
-    readUserDocument,
+    readRiderDocument,
     send,
   };
-  return { deps, send, readUserDocument };
+  return { deps, send, readRiderDocument };
 }
 
 describe('deliverRiderEvent', () => {
@@ -74,17 +74,17 @@ describe('deliverRiderEvent', () => {
   const completed: RiderEvent = { type: 'ride_status', rideId: 'r1', status: 'completed' };
 
   it.each([bid, completed])('sends the message to the rider of the ride (%o)', async (event) => {
-    const { deps, send, readUserDocument } = fakeDeps(
+    const { deps, send, readRiderDocument } = fakeDeps(
       { r1: { userId: 'u1', status: 'completed' } },
       { u1: { token: 'tok-1' } },
     );
     await expect(deliverRiderEvent(event, deps)).resolves.toBe('sent');
-    expect(readUserDocument).toHaveBeenCalledExactlyOnceWith('u1');
+    expect(readRiderDocument).toHaveBeenCalledExactlyOnceWith('u1');
     const message = riderMessage(event);
     expect(send).toHaveBeenCalledExactlyOnceWith('tok-1', message.title, message.body, message.data);
   });
 
-  it.each<[string, RiderEvent, Record<string, unknown>, Record<string, UserDocumentData>, string]>([
+  it.each<[string, RiderEvent, Record<string, unknown>, Record<string, RiderDocumentData>, string]>([
     ['no ride node', bid, {}, {}, 'no_ride'],
     ['a bid on a ride without userId', bid, { r1: { status: 'waiting' } }, {}, 'no_ride'],
     ['a ride node that is no map', completed, { r1: 'junk' }, {}, 'no_ride'],
@@ -103,7 +103,7 @@ describe('deliverRiderEvent', () => {
     expect(send).not.toHaveBeenCalled();
   });
 
-  it.each<[string, RiderEvent, Record<string, unknown>, Record<string, UserDocumentData>]>([
+  it.each<[string, RiderEvent, Record<string, unknown>, Record<string, RiderDocumentData>]>([
     ['a token stored as a number', bid, { r1: { userId: 'u1' } }, { u1: { token: 7 } }],
     ['a ride without a user id', completed, { r1: { status: 'completed' } }, {}],
     ['a bid on a ride node that is no map', bid, { r1: 12 }, {}],

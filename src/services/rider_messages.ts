@@ -29,14 +29,14 @@ export function riderMessage(event: RiderEvent): RiderMessage {
     : { title: 'Ride Cancelled', body: 'The driver has cancelled the ride.', data };
 }
 
-/** A user document's data as read from the document store: none when the document does not exist. */
-export type UserDocumentData = Readonly<Record<string, unknown>> | null | undefined;
+/** A rider document's data as read from the document store: none when the document does not exist. */
+export type RiderDocumentData = Readonly<Record<string, unknown>> | null | undefined;
 
 /**
  * The rider's messaging token from `users/{userId}`: none when the document has no data or the token
  * is missing or empty; a token of any type other than text is an error.
  */
-export function riderTokenFromDocument(data: UserDocumentData): string | null {
+export function riderTokenFromDocument(data: RiderDocumentData): string | null {
   if (isAbsent(data)) return null;
   const token = data['token'];
   if (isAbsent(token)) return null;
@@ -50,7 +50,7 @@ export interface RiderDeliveryDeps {
   /** One-time read of `rideDetails/{rideId}` in the realtime store; null or undefined when absent. */
   readRideNode(rideId: string): Promise<unknown>;
   /** One-time read of the document `users/{userId}`; none when it does not exist. */
-  readUserDocument(userId: string): Promise<UserDocumentData>;
+  readRiderDocument(riderId: string): Promise<RiderDocumentData>;
   send(token: string, title: string, body: string, data: Readonly<Record<string, string>>): Promise<void>;
 }
 
@@ -123,8 +123,8 @@ function riderIdOf(event: RiderEvent, node: unknown): string | null {
   // read as a ride record has no rider.
   if (event.type === 'ride_status') return rideRecord(event.rideId, node)?.userId ?? null;
   if (!isStoredMap(node)) throw new TypeError(`Ride ${event.rideId} is not a map`);
-  const userId = node['userId'];
-  return isAbsent(userId) ? null : storedValueText(userId);
+  const riderId = node['userId'];
+  return isAbsent(riderId) ? null : storedValueText(riderId);
 }
 
 /**
@@ -135,10 +135,10 @@ export async function deliverRiderEvent(
   event: RiderEvent,
   deps: RiderDeliveryDeps,
 ): Promise<RiderDeliveryOutcome> {
-  const userId = riderIdOf(event, await deps.readRideNode(event.rideId));
-  if (userId === null) return 'no_ride';
-  if (userId === '') throw new Error('Cannot read the rider of a ride without a user id');
-  const document = await deps.readUserDocument(userId);
+  const riderId = riderIdOf(event, await deps.readRideNode(event.rideId));
+  if (riderId === null) return 'no_ride';
+  if (riderId === '') throw new Error('Cannot read the rider of a ride without a user id');
+  const document = await deps.readRiderDocument(riderId);
   if (isAbsent(document)) return 'no_rider';
   const token = riderTokenFromDocument(document);
   if (token === null) return 'no_token';

@@ -28,7 +28,7 @@ beforeAll(async () => {
     readDriverStatus: async () => 'approved',
     ...memorySentEvents(),
     readRideNode: async (rideId) => (rideId === 'ride-1' ? { userId: 'rider-1', status: 'waiting' } : null),
-    readUserDocument: async (userId) => (userId === 'rider-1' ? { token: 'rider-phone' } : null),
+    readRiderDocument: async (riderId) => (riderId === 'rider-1' ? { token: 'rider-phone' } : null),
     send: async (token, title, body, data) => {
       sent.push({ token, title, body, data });
     },

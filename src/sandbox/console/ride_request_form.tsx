@@ -18,7 +18,7 @@ type Outcome = { readonly severity: 'success' | 'error'; readonly text: string }
 /** Posts a ride request as the rider's app writes it. */
 export function RideRequestForm({ platform }: { readonly platform: Platform }) {
   const [riders, setRiders] = useState<SandboxRider[]>([]);
-  const [userId, setUserId] = useState('');
+  const [riderId, setRiderId] = useState('');
   const [riderName, setRiderName] = useState('');
   const [pickup, setPickup] = useState<LocationChoice>({ kind: 'place', index: 0 });
   const [drop, setDrop] = useState<LocationChoice>({ kind: 'place', index: 2 });
@@ -35,7 +35,7 @@ export function RideRequestForm({ platform }: { readonly platform: Platform }) {
         platform.documents,
         (next) => {
           setRiders(next);
-          setUserId((current) => current || (next[0]?.userId ?? ''));
+          setRiderId((current) => current || (next[0]?.riderId ?? ''));
         },
         (error) => setOutcome({ severity: 'error', text: error.message }),
       ),
@@ -60,7 +60,7 @@ export function RideRequestForm({ platform }: { readonly platform: Platform }) {
   const addRider = () =>
     run('rider', async () => {
       const rider = await addSandboxRider(platform.documents, riderName.trim() || 'Sandbox rider');
-      setUserId(rider.userId);
+      setRiderId(rider.riderId);
       setRiderName('');
       return `Added rider ${rider.name}`;
     });
@@ -68,7 +68,7 @@ export function RideRequestForm({ platform }: { readonly platform: Platform }) {
   const post = (event: FormEvent) => {
     event.preventDefault();
     const fare = parseDecimal(amount);
-    if (!userId) return setOutcome({ severity: 'error', text: 'Add a rider first' });
+    if (!riderId) return setOutcome({ severity: 'error', text: 'Add a rider first' });
     if (fare === undefined || fare <= 0)
       return setOutcome({ severity: 'error', text: 'Enter a fare above ₹0' });
     if (drop.kind === 'custom' && !voice)
@@ -79,7 +79,7 @@ export function RideRequestForm({ platform }: { readonly platform: Platform }) {
           ? await uploadVoiceInstruction(voice, voice.name, appSettings.uploadHost)
           : undefined;
       const rideId = await postRideRequest(platform.realtime, {
-        userId,
+        userId: riderId,
         locationStart: locationText(pickup),
         locationEnd: locationText(drop),
         mode,
@@ -99,14 +99,14 @@ export function RideRequestForm({ platform }: { readonly platform: Platform }) {
         <TextField
           select
           label="Rider"
-          value={riders.some((r) => r.userId === userId) ? userId : ''}
-          onChange={(event) => setUserId(event.target.value)}
+          value={riders.some((r) => r.riderId === riderId) ? riderId : ''}
+          onChange={(event) => setRiderId(event.target.value)}
           sx={{ flex: 1 }}
           helperText={riders.length === 0 ? 'No riders yet: add one' : 'Riders with a push token'}
         >
           {riders.map((rider) => (
-            <MenuItem key={rider.userId} value={rider.userId}>
-              {rider.name} ({rider.userId})
+            <MenuItem key={rider.riderId} value={rider.riderId}>
+              {rider.name} ({rider.riderId})
             </MenuItem>
           ))}
         </TextField>

@@ -39,7 +39,7 @@ describe('ride requests as the rider posts them', () => {
     const rideId = await postRideRequest(
       platform.realtime,
       {
-        userId: rider.userId,
+        userId: rider.riderId,
         locationStart: 'Esplanade',
         locationEnd: locationText(choice),
         mode: 'bidding',
@@ -49,7 +49,7 @@ describe('ride requests as the rider posts them', () => {
     );
     const node = (await platform.realtime.get(rides.child(rideId))) as Record<string, unknown>;
     expect(node).toEqual({
-      userId: rider.userId,
+      userId: rider.riderId,
       locationStart: 'Esplanade',
       locationEnd: stored,
       mode: 'bidding',
@@ -58,8 +58,8 @@ describe('ride requests as the rider posts them', () => {
       status: 'waiting',
     });
     expect(RideDetailsData.fromStored(node, rideId).dropDetails.point).toEqual(point);
-    const user = await platform.documents.get(platform.documents.doc('users', rider.userId));
-    expect(user.data).toEqual({ name: 'Asha', token: rider.token });
+    const riderDocument = await platform.documents.get(platform.documents.doc('users', rider.riderId));
+    expect(riderDocument.data).toEqual({ name: 'Asha', token: rider.token });
   });
 
   it('accepting a bid holds the ride for that driver, and the list shows it with its bids', async () => {

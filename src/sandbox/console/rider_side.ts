@@ -25,16 +25,16 @@ function isMap(value: unknown): value is Fields {
 const text = (value: unknown): string => (isAbsent(value) ? '' : storedValueText(value));
 
 export interface SandboxRider {
-  readonly userId: string;
+  readonly riderId: string;
   readonly name: string;
   readonly token: string;
 }
 
 /** A rider of the sandbox: `users/{userId}` with a name and a push token. */
 export async function addSandboxRider(documents: DocumentStore, name: string): Promise<SandboxRider> {
-  const userId = autoId();
-  const rider = { userId, name, token: `sandbox-rider-token-${userId}` };
-  await documents.set(documents.doc(RIDER_COLLECTION, userId), { name, token: rider.token });
+  const riderId = autoId();
+  const rider = { riderId, name, token: `sandbox-rider-token-${riderId}` };
+  await documents.set(documents.doc(RIDER_COLLECTION, riderId), { name, token: rider.token });
   return rider;
 }
 
@@ -48,7 +48,7 @@ export function followRiders(
     (snapshot) =>
       listener(
         snapshot.docs.map((doc) => ({
-          userId: doc.id,
+          riderId: doc.id,
           name: text(doc.data.name),
           token: text(doc.data.token),
         })),
