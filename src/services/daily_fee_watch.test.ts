@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DriverDocument } from '../models/driver_model';
 import { completeDriverProfile } from '../test_support/driver_profile_fixture';
 import { MemoryAuth, testUser } from '../platform/memory/memory_auth';
+import { ListenerSet } from '../platform/ports/listener';
 import { routePaths } from '../route_paths';
 import { clearDebugLog, debugLogLines } from '../shared/debug_log';
 import { DailyFeeWatch } from './daily_fee_watch';
@@ -15,16 +16,13 @@ const approved = (lastPaid: string): DriverDocument => ({
 
 class TestRouter {
   location: string = routePaths.dashboard;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet<void>();
   go = (path: string) => this.navigate(path);
   navigate(path: string) {
     this.location = path;
-    for (const listener of this.listeners) listener();
+    this.listeners.notify();
   }
-  subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void) => this.listeners.subscribe(listener);
 }
 
 let auth: MemoryAuth;
