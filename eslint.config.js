@@ -1,7 +1,87 @@
 import js from '@eslint/js';
 import globals from 'globals';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+
+// The layers, bottom to top: shared/ and settings.ts; platform/ (ports, then adapters, the registry, the
+// defaults and the store paths); models/; repositories/; services/; providers/, hooks/, widgets/, router/;
+// screens/; the app shell at the top of src/; sandbox/; app/ (the composition root) and main.tsx.
+// A layer imports only layers below it. Tests and test_support/ may reach anything.
+const src = (...folders) => folders.map((folder) => `./src/${folder}`);
+const ADAPTERS = src('platform/browser', 'platform/firebase', 'platform/memory');
+const BELOW_THE_ROOT = src(
+  'shared', 'platform', 'models', 'repositories', 'services', 'providers', 'hooks', 'widgets', 'router',
+  'screens', '!(main).{ts,tsx}',
+);
+
+const layerZones = [
+  {
+    target: './src/platform',
+    from: './src',
+    except: ['./platform', './shared', './settings.ts'],
+    message: 'platform/ is the bottom layer: it imports only platform/, shared/ and settings.ts, never a layer above it.',
+  },
+  {
+    target: './src/platform/ports',
+    from: './src/platform',
+    except: ['./ports'],
+    message: 'A port is an interface: it imports other ports and shared/ only, never an adapter, the registry or a default.',
+  },
+  {
+    target: './src/models',
+    from: './src',
+    except: ['./models', './platform/ports', './shared'],
+    message: 'models/ are plain records: they import ports and shared/ only.',
+  },
+  {
+    target: src('models', 'repositories', 'providers', 'hooks', 'widgets', 'router', 'screens'),
+    from: ADAPTERS,
+    message:
+      'Code above the platform reaches it through ports, the registry and the defaults in src/platform/, never through an adapter (browser, firebase, memory).',
+  },
+  {
+    target: './src/repositories',
+    from: src('services', 'providers', 'hooks', 'widgets', 'router', 'screens'),
+    message: 'repositories/ sit below services/ and the UI: they import models/, platform/ and shared/ only.',
+  },
+  {
+    target: './src/services',
+    from: src('providers', 'hooks', 'widgets', 'router', 'screens'),
+    message: 'services/ sit below the UI: they never import providers/, hooks/, widgets/, router/ or screens/.',
+  },
+  {
+    target: src('providers', 'hooks', 'widgets', 'router'),
+    from: './src/screens',
+    message: 'providers/, hooks/, widgets/ and router/ serve the screens and never import them.',
+  },
+  {
+    target: BELOW_THE_ROOT,
+    from: './src/sandbox',
+    message: 'sandbox/ is reached only through the composition root (src/app/), which wires it in sandbox builds.',
+  },
+  {
+    target: [...BELOW_THE_ROOT, './src/sandbox'],
+    from: './src/app',
+    message: 'src/app/ is the composition root: only main.tsx imports it.',
+  },
+  {
+    target: ['./src', './server'],
+    from: './src/test_support',
+    message: 'test_support/ serves tests only: product code never imports it.',
+  },
+];
+
+const firebaseSdk = {
+  group: ['firebase', 'firebase/*'],
+  message:
+    'The Firebase SDK is used only by its adapters in src/platform/firebase/ (and the server and the emulator tooling); the app goes through the ports.',
+};
+const firebaseAdmin = {
+  group: ['firebase-admin', 'firebase-admin/*', 'firebase-server', 'firebase-functions', 'firebase-functions/*'],
+  message: 'The admin SDK and the emulators run only in the server and the emulator tooling, never in the app.',
+};
+const FIREBASE_ALLOWED = ['server/**', 'src/test_support/contract/**', 'e2e/**'];
 
 export default tseslint.config(
   { ignores: ['dist', '.build', 'node_modules', '.sandbox-data', 'coverage'] },
@@ -10,11 +90,34 @@ export default tseslint.config(
   {
     files: ['**/*.{ts,tsx}'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
-    plugins: { 'react-hooks': reactHooks },
+    plugins: { 'react-hooks': reactHooks, 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] })],
+    },
     rules: {
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // An import circle ties its files into one unit that no layer order can describe.
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
+    ignores: ['**/*.test.{ts,tsx}', 'src/test_support/**'],
+    rules: {
+      'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: layerZones }],
+    },
+  },
+  {
+    files: ['**/*.{ts,tsx}'],
+    ignores: ['src/platform/firebase/**', ...FIREBASE_ALLOWED],
+    rules: { 'no-restricted-imports': ['error', { patterns: [firebaseSdk, firebaseAdmin] }] },
+  },
+  {
+    files: ['src/platform/firebase/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [firebaseAdmin] }] },
   },
 );

@@ -1,0 +1,107 @@
+// The lint's import rules are the layers' only guard: each case below is a source that crosses one
+// boundary, linted as if it sat at `filePath`, and must fail with that boundary's rule.
+import { fileURLToPath } from 'node:url';
+import { ESLint } from 'eslint';
+import { beforeAll, describe, expect, it } from 'vitest';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+let eslint: ESLint;
+
+beforeAll(() => {
+  eslint = new ESLint({ cwd: root });
+});
+
+async function lint(filePath: string, code: string): Promise<{ ruleId: string | null; message: string }[]> {
+  const [result] = await eslint.lintText(code, { filePath: `${root}${filePath}` });
+  return (result?.messages ?? []).map(({ ruleId, message }) => ({ ruleId, message }));
+}
+
+const RESTRICTED = 'import-x/no-restricted-paths';
+
+describe('the lint keeps the layers apart', () => {
+  it.each([
+    {
+      breach: 'a platform adapter importing a repository',
+      filePath: 'src/platform/browser/breach.ts',
+      code: "import { RideRepository } from '../../repositories/ride_repository';\nexport const used = RideRepository;\n",
+      rule: RESTRICTED,
+      says: 'platform/ is the bottom layer',
+    },
+    {
+      breach: 'a port importing an adapter',
+      filePath: 'src/platform/ports/breach.ts',
+      code: "import { BrowserAlertSignal } from '../browser/browser_alert_signal';\nexport const used = BrowserAlertSignal;\n",
+      rule: RESTRICTED,
+      says: 'A port is an interface',
+    },
+    {
+      breach: 'a screen importing an adapter',
+      filePath: 'src/screens/ride/breach.tsx',
+      code: "import { installMemoryPlatform } from '../../platform/memory/memory_platform';\nexport const used = installMemoryPlatform;\n",
+      rule: RESTRICTED,
+      says: 'never through an adapter',
+    },
+    {
+      breach: 'a repository importing a service',
+      filePath: 'src/repositories/breach.ts',
+      code: "import { AuthService } from '../services/auth_service';\nexport const used = AuthService;\n",
+      rule: RESTRICTED,
+      says: 'repositories/ sit below services/',
+    },
+    {
+      breach: 'product code importing a test helper',
+      filePath: 'src/services/breach.ts',
+      code: "import { installScreenTestPlatform } from '../test_support/screen_test_platform';\nexport const used = installScreenTestPlatform;\n",
+      rule: RESTRICTED,
+      says: 'test_support/ serves tests only',
+    },
+    {
+      breach: 'a service importing the sandbox',
+      filePath: 'src/services/breach.ts',
+      code: "import { createSandboxPlatform } from '../sandbox/sandbox_platform';\nexport const used = createSandboxPlatform;\n",
+      rule: RESTRICTED,
+      says: 'sandbox/ is reached only through the composition root',
+    },
+    {
+      breach: 'the Firebase SDK outside its adapters',
+      filePath: 'src/services/breach.ts',
+      code: "import { getAuth } from 'firebase/auth';\nexport const used = getAuth;\n",
+      rule: 'no-restricted-imports',
+      says: 'The Firebase SDK is used only by its adapters',
+    },
+    {
+      breach: 'an import circle across folders',
+      filePath: 'src/shared/stored_value.ts',
+      code: "import { DriverModel } from '../models/driver_model';\nexport const used = DriverModel;\n",
+      rule: 'import-x/no-cycle',
+      says: 'Dependency cycle',
+    },
+  ])('fails on $breach', async ({ filePath, code, rule, says }) => {
+    const messages = await lint(filePath, code);
+    expect(messages).toContainEqual({ ruleId: rule, message: expect.stringContaining(says) });
+  });
+
+  it.each([
+    {
+      allowed: 'a screen using the registry, a platform default and the store paths',
+      filePath: 'src/screens/ride/allowed.tsx',
+      code:
+        "import { platform } from '../../platform/registry';\n" +
+        "import { defaultUrlLauncher } from '../../platform/default_url_launcher';\n" +
+        "import { RIDES_PATH } from '../../platform/store_paths';\n" +
+        'export const used = [platform, defaultUrlLauncher, RIDES_PATH];\n',
+    },
+    {
+      allowed: 'the composition root wiring the sandbox',
+      filePath: 'src/app/allowed.ts',
+      code: "export const load = () => import('../sandbox/sandbox_platform');\n",
+    },
+    {
+      allowed: 'the Firebase adapters using the SDK',
+      filePath: 'src/platform/firebase/allowed.ts',
+      code: "import { getAuth } from 'firebase/auth';\nexport const used = getAuth;\n",
+    },
+  ])('passes $allowed', async ({ filePath, code }) => {
+    expect(await lint(filePath, code)).toEqual([]);
+  });
+}, 120_000);
