@@ -7,12 +7,22 @@ import tseslint from 'typescript-eslint';
 // The layers, bottom to top: shared/ and settings.ts; platform/ (ports, then adapters, the registry, the
 // defaults and the store paths); models/; repositories/; services/; providers/, hooks/, widgets/, router/;
 // screens/; the app shell at the top of src/; sandbox/; app/ (the composition root) and main.tsx.
-// A layer imports only layers below it. Tests and test_support/ may reach anything.
+// A layer imports layers below it; the zones forbid the upward imports, each saying its rule.
+// Tests and test_support/ may reach anything.
 const src = (...folders) => folders.map((folder) => `./src/${folder}`);
 const ADAPTERS = src('platform/browser', 'platform/firebase', 'platform/memory');
 const BELOW_THE_ROOT = src(
-  'shared', 'platform', 'models', 'repositories', 'services', 'providers', 'hooks', 'widgets', 'router',
-  'screens', '!(main).{ts,tsx}',
+  'shared',
+  'platform',
+  'models',
+  'repositories',
+  'services',
+  'providers',
+  'hooks',
+  'widgets',
+  'router',
+  'screens',
+  '!(main).{ts,tsx}',
 );
 
 const layerZones = [
@@ -20,13 +30,15 @@ const layerZones = [
     target: './src/platform',
     from: './src',
     except: ['./platform', './shared', './settings.ts'],
-    message: 'platform/ is the bottom layer: it imports only platform/, shared/ and settings.ts, never a layer above it.',
+    message:
+      'platform/ is the bottom layer: it imports only platform/, shared/ and settings.ts, never a layer above it.',
   },
   {
     target: './src/platform/ports',
     from: './src/platform',
     except: ['./ports'],
-    message: 'A port is an interface: it imports other ports and shared/ only, never an adapter, the registry or a default.',
+    message:
+      'A port is an interface: it imports other ports and shared/ only, never an adapter, the registry or a default.',
   },
   {
     target: './src/models',
@@ -35,7 +47,17 @@ const layerZones = [
     message: 'models/ are plain records: they import ports and shared/ only.',
   },
   {
-    target: src('models', 'repositories', 'providers', 'hooks', 'widgets', 'router', 'screens'),
+    target: src(
+      'models',
+      'repositories',
+      'services',
+      'providers',
+      'hooks',
+      'widgets',
+      'router',
+      'screens',
+      '*.{ts,tsx}',
+    ),
     from: ADAPTERS,
     message:
       'Code above the platform reaches it through ports, the registry and the defaults in src/platform/, never through an adapter (browser, firebase, memory).',
@@ -48,7 +70,8 @@ const layerZones = [
   {
     target: './src/services',
     from: src('providers', 'hooks', 'widgets', 'router', 'screens'),
-    message: 'services/ sit below the UI: they never import providers/, hooks/, widgets/, router/ or screens/.',
+    message:
+      'services/ sit below the UI: they never import providers/, hooks/, widgets/, router/ or screens/.',
   },
   {
     target: src('providers', 'hooks', 'widgets', 'router'),
@@ -58,7 +81,8 @@ const layerZones = [
   {
     target: BELOW_THE_ROOT,
     from: './src/sandbox',
-    message: 'sandbox/ is reached only through the composition root (src/app/), which wires it in sandbox builds.',
+    message:
+      'sandbox/ is reached only through the composition root (src/app/), which wires it in sandbox builds.',
   },
   {
     target: [...BELOW_THE_ROOT, './src/sandbox'],
@@ -78,8 +102,15 @@ const firebaseSdk = {
     'The Firebase SDK is used only by its adapters in src/platform/firebase/ (and the server and the emulator tooling); the app goes through the ports.',
 };
 const firebaseAdmin = {
-  group: ['firebase-admin', 'firebase-admin/*', 'firebase-server', 'firebase-functions', 'firebase-functions/*'],
-  message: 'The admin SDK and the emulators run only in the server and the emulator tooling, never in the app.',
+  group: [
+    'firebase-admin',
+    'firebase-admin/*',
+    'firebase-server',
+    'firebase-functions',
+    'firebase-functions/*',
+  ],
+  message:
+    'The admin SDK and the emulators run only in the server and the emulator tooling, never in the app.',
 };
 const FIREBASE_ALLOWED = ['server/**', 'src/test_support/contract/**', 'e2e/**'];
 

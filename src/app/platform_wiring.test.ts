@@ -21,7 +21,7 @@ afterEach(() => {
 });
 
 describe('the wiring of a sandbox build', () => {
-  it('makes the persisted sandbox platform the default, once, with its own riders\' outbox and fee recorder', async () => {
+  it("makes the persisted sandbox platform the default, once, with its own riders' outbox and fee recorder", async () => {
     expect(appSettings.mode).toBe('sandbox');
     setPlatform(null);
     localStorage.clear();

@@ -8,7 +8,7 @@ import { nextTask } from '../shared/next_task';
 
 /** Riders are told of events after sign-in only, so the code that tells them loads with the first event. */
 function riderNotificationsOnFirstUse(load: () => Promise<RiderNotifications>): RiderNotifications {
-  const sender = new LazyAdapter(load, 'The riders\' push messages');
+  const sender = new LazyAdapter(load, "The riders' push messages");
   return { send: async (event) => (await sender.get()).send(event) };
 }
 

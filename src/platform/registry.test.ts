@@ -1,6 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { installMemoryPlatform } from './memory/memory_platform';
-import { defaultAuth, defaultRealtimeStore, initializePlatform, platform, setPlatform, setPlatformWiring } from './registry';
+import {
+  defaultAuth,
+  defaultRealtimeStore,
+  initializePlatform,
+  platform,
+  setPlatform,
+  setPlatformWiring,
+} from './registry';
 
 afterEach(() => {
   setPlatform(null);

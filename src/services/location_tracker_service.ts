@@ -2,7 +2,7 @@
 // screen's stream; at most once a second the point is published to the driver's presence node and, with a
 // ride id, appended to that ride's trail. It never writes `offline`: that is the dashboard's own write.
 import type { AuthClient } from '../platform/ports/auth';
-import { BrowserScreenWakeLock } from '../platform/browser/browser_screen_wake_lock';
+import { newScreenWakeLock } from '../platform/default_screen_wake_lock';
 import { defaultGeolocation } from '../platform/default_geolocation';
 import type { Geolocation, PositionFix, PositionStreamSettings } from '../platform/ports/geolocation';
 import { ListenerSet, type Subscribable, type Unsubscribe } from '../platform/ports/listener';
@@ -53,7 +53,7 @@ export class LocationTrackerService {
     this.rides = deps.rides ?? new RideRepository();
     this.geolocation = deps.geolocation ?? defaultGeolocation();
     this.auth = deps.auth ?? defaultAuth();
-    this.wakeLock = deps.wakeLock ?? new BrowserScreenWakeLock();
+    this.wakeLock = deps.wakeLock ?? newScreenWakeLock();
     this.nowMicros = deps.nowMicros ?? wallClockMicros;
   }
 

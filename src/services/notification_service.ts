@@ -5,7 +5,7 @@ import type { DocumentStore } from '../platform/ports/document_store';
 import type { LocalNotifications, NotificationChannel } from '../platform/ports/local_notifications';
 import type { Messaging, PushMessage } from '../platform/ports/messaging';
 import { defaultAuth, defaultDocumentStore, defaultMessaging } from '../platform/registry';
-import { ServiceWorkerNotifications } from '../platform/browser/service_worker_notifications';
+import { newLocalNotifications } from '../platform/default_local_notifications';
 import { errorText } from '../shared/error_text';
 import { debugLog } from '../shared/debug_log';
 import { DRIVER_COLLECTION } from '../platform/store_paths';
@@ -55,7 +55,7 @@ export class NotificationService {
 
   constructor(deps: NotificationServiceDeps = {}) {
     this.messaging = deps.messaging ?? defaultMessaging();
-    this.localNotifications = deps.localNotifications ?? new ServiceWorkerNotifications();
+    this.localNotifications = deps.localNotifications ?? newLocalNotifications();
     this.auth = deps.auth ?? defaultAuth;
     this.documents = deps.documents ?? defaultDocumentStore;
   }
