@@ -137,7 +137,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
-    ignores: ['**/*.test.{ts,tsx}', 'src/test_support/**'],
+    ignores: ['**/*.test.{ts,tsx}', '**/*.test-d.{ts,tsx}', 'src/test_support/**'],
     rules: {
       'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: layerZones }],
     },

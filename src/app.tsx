@@ -5,7 +5,7 @@ import { routes } from './routes';
 import { RouterView } from './router/router_view';
 import { useAppRouter } from './router/use_app_router';
 import { AuthService } from './services/auth_service';
-import { DailyFeeWatch } from './services/daily_fee_watch';
+import { DailyFeeWatch } from './screens/daily_fee/daily_fee_watch';
 import { AppSnackBarHost } from './widgets/snack_bar';
 
 /**

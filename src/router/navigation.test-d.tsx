@@ -2,7 +2,7 @@
 // `@ts-expect-error` line must fail to compile, and every other line must compile.
 import { routePaths as p } from '../route_paths';
 import type { routes } from '../routes';
-import type { DailyFeeWatchDeps } from '../services/daily_fee_watch';
+import type { DailyFeeWatchDeps } from '../screens/daily_fee/daily_fee_watch';
 import type { Navigation, RouteBuilder, RouteTable } from './router';
 
 export function navigations(navigation: Navigation, feeWatchRouter: DailyFeeWatchDeps['router']): void {

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { DriverDocument } from '../models/driver_model';
-import { completeDriverProfile } from '../test_support/driver_profile_fixture';
-import { MemoryAuth, testUser } from '../platform/memory/memory_auth';
-import { ListenerSet } from '../platform/ports/listener';
-import { routePaths } from '../route_paths';
-import { clearDebugLog, debugLogLines } from '../shared/debug_log';
+import type { DriverDocument } from '../../models/driver_model';
+import { completeDriverProfile } from '../../test_support/driver_profile_fixture';
+import { MemoryAuth, testUser } from '../../platform/memory/memory_auth';
+import { ListenerSet } from '../../platform/ports/listener';
+import { routePaths } from '../../route_paths';
+import { clearDebugLog, debugLogLines } from '../../shared/debug_log';
 import { DailyFeeWatch } from './daily_fee_watch';
 
 const DRIVER = testUser({ uid: 'driver-1' });

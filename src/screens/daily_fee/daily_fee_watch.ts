@@ -1,15 +1,15 @@
 // The fee is due again on every new local day: while an approved driver is on the dashboard or a page over
 // it, a new day (or arriving there without today's fee confirmed) reads the profile once and sends a driver
 // who has not paid to the fee. A driver on a ride's screens finishes the ride first and is sent on leaving.
-import type { DriverDocument } from '../models/driver_model';
-import type { AuthClient } from '../platform/ports/auth';
-import type { Unsubscribe } from '../platform/ports/listener';
-import { routePaths } from '../route_paths';
-import type { Navigation } from '../router/router';
-import { debugLog } from '../shared/debug_log';
-import { localDateKey } from '../shared/dates';
-import { errorText } from '../shared/error_text';
-import { initialRouteFor } from '../startup';
+import type { DriverDocument } from '../../models/driver_model';
+import type { AuthClient } from '../../platform/ports/auth';
+import type { Unsubscribe } from '../../platform/ports/listener';
+import { routePaths } from '../../route_paths';
+import type { Navigation } from '../../router/router';
+import { debugLog } from '../../shared/debug_log';
+import { localDateKey } from '../../shared/dates';
+import { errorText } from '../../shared/error_text';
+import { initialRouteFor } from '../../startup';
 
 /** The routes that need today's fee; the live map and the ongoing ride are left alone until the ride ends. */
 export const FEE_GATED_PATHS: readonly string[] = [routePaths.dashboard, routePaths.bidding];
