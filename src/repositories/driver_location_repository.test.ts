@@ -97,7 +97,7 @@ describe('DriverLocationRepository', () => {
   it('follows the node: none while absent, then the record, and an error for a value that is not a map', async () => {
     const events: (string | null)[] = [];
     const errors: string[] = [];
-    const stop = repository.listenToDriver(
+    const stop = repository.subscribeToDriver(
       'd1',
       (d) => events.push(d?.status ?? null),
       (e) => errors.push(e.message),

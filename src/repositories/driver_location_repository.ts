@@ -78,7 +78,7 @@ export class DriverLocationRepository {
   }
 
   /** The presence node, live; null while it does not exist. */
-  listenToDriver(
+  subscribeToDriver(
     driverId: string,
     listener: Listener<DriverLocationData | null>,
     onError: ErrorListener,

@@ -63,7 +63,7 @@ describe('one ride', () => {
     await seed({ r1: { status: 'accepted', userId: 'u1' } });
     const events: (string | null)[] = [];
     const errors: string[] = [];
-    const stop = repository.listenToRide(
+    const stop = repository.subscribeToRide(
       'r1',
       (ride) => events.push(ride?.status ?? null),
       (e) => errors.push(e.message),

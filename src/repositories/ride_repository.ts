@@ -117,7 +117,7 @@ export class RideRepository {
     }
   }
 
-  listenToRide(
+  subscribeToRide(
     rideId: string,
     listener: Listener<RideDetailsData | null>,
     onError: ErrorListener,

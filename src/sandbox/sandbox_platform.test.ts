@@ -40,8 +40,8 @@ afterEach(() => {
   for (const tab of tabs.splice(0)) tab.close();
 });
 
-function openTab(storage: BrowserStorage, options: SandboxPlatformDeps = {}): SandboxPlatform {
-  const tab = createSandboxPlatform({ storage, events: storage.events, ...options });
+function openTab(storage: BrowserStorage, deps: SandboxPlatformDeps = {}): SandboxPlatform {
+  const tab = createSandboxPlatform({ storage, events: storage.events, ...deps });
   tabs.push(tab);
   return tab;
 }

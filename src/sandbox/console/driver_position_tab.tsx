@@ -65,7 +65,7 @@ function PresenceLine({ platform, driver }: { readonly platform: Platform; reado
   const [presence, setPresence] = useState<DriverLocationData | null | 'failed'>(null);
   useEffect(
     () =>
-      new DriverLocationRepository(platform.realtime).listenToDriver(driver.uid, setPresence, () =>
+      new DriverLocationRepository(platform.realtime).subscribeToDriver(driver.uid, setPresence, () =>
         setPresence('failed'),
       ),
     [platform, driver.uid],

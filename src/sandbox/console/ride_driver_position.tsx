@@ -66,7 +66,7 @@ export function RideDriverPosition({ platform, rideId, driverId }: RideDriverPos
 
   useEffect(() => {
     const fail = (error: Error) => setFailure(error.message);
-    const stopPresence = new DriverLocationRepository(platform.realtime).listenToDriver(
+    const stopPresence = new DriverLocationRepository(platform.realtime).subscribeToDriver(
       driverId,
       setPresence,
       fail,

@@ -37,7 +37,7 @@ function driverName(state: CurrentDriverState): string {
 function usePresenceStatus(uid: string): string {
   const [status, setStatus] = useState('offline');
   useEffect(() => {
-    return new DriverLocationRepository().listenToDriver(
+    return new DriverLocationRepository().subscribeToDriver(
       uid,
       (record) => setStatus(record?.status ?? 'offline'),
       () => setStatus('offline'),

@@ -145,7 +145,7 @@ export class DriverLiveMapController {
     this.state = this.opening();
     if (!this.rideId) return;
     this.tracker = this.makeTracker();
-    this.rideSubscription = this.rides.listenToRide(
+    this.rideSubscription = this.rides.subscribeToRide(
       this.rideId,
       (ride) => {
         if (!this.isShown(session)) return;

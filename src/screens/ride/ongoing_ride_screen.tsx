@@ -36,7 +36,7 @@ function useRide(rides: RideRepository, rideId: string): RideDetailsData | null 
   const [ride, setRide] = useState<{ rideId: string; value: RideDetailsData | null } | undefined>();
   useEffect(
     () =>
-      rides.listenToRide(
+      rides.subscribeToRide(
         rideId,
         (value) => setRide({ rideId, value }),
         () => setRide({ rideId, value: null }),

@@ -384,7 +384,7 @@ function rows(admin: () => RealtimeStore): readonly Row[] {
     },
     {
       who: 'driver',
-      what: 'app: listenToDriver reads own driverLoc',
+      what: 'app: subscribeToDriver reads own driverLoc',
       allowed: true,
       run: read(`driverLoc/${DRIVER}`),
     },
