@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { completeDriverProfile } from './test_support/driver_profile_fixture';
 import { testUser } from './platform/memory/memory_auth';
-import { installMemoryPlatform, type MemoryPlatform } from './platform/memory/memory_platform';
+import { installMemoryPlatform, type MemoryPlatform } from './test_support/memory_platform';
 import { StoreTimestamp } from './platform/ports/store_timestamp';
 import { AuthService } from './services/auth_service';
 import { clearDebugLog, debugLogLines } from './shared/debug_log';

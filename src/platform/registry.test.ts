@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { installMemoryPlatform } from './memory/memory_platform';
+import { installMemoryPlatform } from '../test_support/memory_platform';
 import {
   defaultAuth,
   defaultRealtimeStore,

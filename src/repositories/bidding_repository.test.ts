@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/memory_platform';
+import { installMemoryPlatform, type MemoryPlatform } from '../test_support/memory_platform';
 import { RealtimeRef } from '../platform/ports/realtime_store';
 import { testUser } from '../platform/memory/memory_auth';
 import { SandboxRiderNotifications } from '../sandbox/sandbox_rider_notifications';

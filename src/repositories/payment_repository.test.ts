@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { StoreTimestamp, whereEqual } from '../platform/ports/document_store';
-import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/memory_platform';
+import { installMemoryPlatform, type MemoryPlatform } from '../test_support/memory_platform';
 import { clearDebugLog, debugLogLines } from '../shared/debug_log';
 import { PaymentData, PaymentRepository } from './payment_repository';
 

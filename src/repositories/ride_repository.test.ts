@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ErrorListener, Listener, Unsubscribe } from '../platform/ports/listener';
-import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/memory_platform';
+import { installMemoryPlatform, type MemoryPlatform } from '../test_support/memory_platform';
 import { RealtimeRef } from '../platform/ports/realtime_store';
 import type { RiderNotifications } from '../platform/ports/rider_notifications';
 import { testUser } from '../platform/memory/memory_auth';

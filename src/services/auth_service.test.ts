@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { testUser } from '../platform/memory/memory_auth';
-import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/memory_platform';
+import { installMemoryPlatform, type MemoryPlatform } from '../test_support/memory_platform';
 import { StoreTimestamp } from '../platform/ports/store_timestamp';
 import { AuthService, StateError } from './auth_service';
 

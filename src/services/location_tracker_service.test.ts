@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testUser } from '../platform/memory/memory_auth';
 import { MemoryGeolocation } from '../platform/memory/memory_geolocation';
-import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/memory_platform';
+import { installMemoryPlatform, type MemoryPlatform } from '../test_support/memory_platform';
 import { MemoryScreenWakeLock } from '../platform/memory/memory_screen_wake_lock';
 import { RealtimeRef } from '../platform/ports/realtime_store';
 import { setPlatform } from '../platform/registry';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { testUser } from '../platform/memory/memory_auth';
-import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/memory_platform';
+import { installMemoryPlatform, type MemoryPlatform } from '../test_support/memory_platform';
 import { RecordingLocalNotifications } from '../test_support/recording_local_notifications';
 import { clearDebugLog, debugLogLines } from '../shared/debug_log';
 import { NOTIFICATION_CHANNEL_ID, NotificationService, payloadText } from './notification_service';

@@ -1,17 +1,17 @@
 // What the in-memory adapters offer beyond the shared contract: refusals, clocks, state replacement,
 // and the handles tests use to drive sign-in and messaging.
 import { describe, expect, it } from 'vitest';
-import { isSignInCancelled } from '../ports/auth';
-import { serverTimestamp, whereEqual, type DocumentSnapshot } from '../ports/document_store';
-import { REALTIME_SERVER_TIMESTAMP, RealtimeRef } from '../ports/realtime_store';
-import { defaultDocumentStore, defaultRealtimeStore, platform } from '../registry';
-import { isStoreError } from '../ports/store_error';
-import { StoreTimestamp } from '../ports/store_timestamp';
-import { recorder } from '../../test_support/contract/recorder';
-import { testUser } from './memory_auth';
-import { MemoryDocumentStore } from './memory_document_store';
+import { isSignInCancelled } from '../platform/ports/auth';
+import { serverTimestamp, whereEqual, type DocumentSnapshot } from '../platform/ports/document_store';
+import { REALTIME_SERVER_TIMESTAMP, RealtimeRef } from '../platform/ports/realtime_store';
+import { defaultDocumentStore, defaultRealtimeStore, platform } from '../platform/registry';
+import { isStoreError } from '../platform/ports/store_error';
+import { StoreTimestamp } from '../platform/ports/store_timestamp';
+import { recorder } from './contract/recorder';
+import { testUser } from '../platform/memory/memory_auth';
+import { MemoryDocumentStore } from '../platform/memory/memory_document_store';
 import { installMemoryPlatform } from './memory_platform';
-import { MemoryRealtimeStore } from './memory_realtime_store';
+import { MemoryRealtimeStore } from '../platform/memory/memory_realtime_store';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 

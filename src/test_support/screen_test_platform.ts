@@ -5,7 +5,7 @@ import {
   installMemoryPlatform,
   type MemoryPlatform,
   type MemoryPlatformOptions,
-} from '../platform/memory/memory_platform';
+} from './memory_platform';
 import { setPlatform } from '../platform/registry';
 
 export interface ScreenTestPlatform {

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PositionFix } from '../../platform/ports/geolocation';
 import { testUser } from '../../platform/memory/memory_auth';
-import { createMemoryPlatform } from '../../platform/memory/memory_platform';
+import { createMemoryPlatform } from '../../test_support/memory_platform';
 import { RealtimeRef } from '../../platform/ports/realtime_store';
 import { encodePolyline } from '../encoded_polyline';
 import { KOLKATA_PLACES } from '../kolkata_places';

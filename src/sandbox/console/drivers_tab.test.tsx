@@ -1,7 +1,7 @@
 import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory/memory_platform';
+import { createMemoryPlatform, type MemoryPlatform } from '../../test_support/memory_platform';
 import { StoreTimestamp } from '../../platform/ports/store_timestamp';
 import { CONSOLE_TABS } from './console_tabs';
 import { fieldLines } from './drivers_tab';

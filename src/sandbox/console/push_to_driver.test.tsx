@@ -2,7 +2,7 @@ import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { testUser } from '../../platform/memory/memory_auth';
-import { createMemoryPlatform } from '../../platform/memory/memory_platform';
+import { createMemoryPlatform } from '../../test_support/memory_platform';
 import type { PushMessage } from '../../platform/ports/messaging';
 import { SandboxMessaging } from '../sandbox_messaging';
 import { pushMessageFrom } from './push_to_driver';

@@ -5,7 +5,7 @@ import type { Checkout, CheckoutHandlers, CheckoutOptions, CheckoutSuccess } fro
 import { CheckoutEvents } from '../../platform/ports/checkout';
 import { StoreTimestamp } from '../../platform/ports/document_store';
 import { testUser } from '../../platform/memory/memory_auth';
-import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory/memory_platform';
+import { installMemoryPlatform, type MemoryPlatform } from '../../test_support/memory_platform';
 import { setPaymentAdapters, setPlatform } from '../../platform/registry';
 import { routePaths } from '../../route_paths';
 import { SandboxDailyFee, SANDBOX_KEY_SECRET } from '../../sandbox/sandbox_gateway';

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { completeDriverProfile } from '../../test_support/driver_profile_fixture';
 import { testUser } from '../../platform/memory/memory_auth';
 import type { MemoryGeolocation } from '../../platform/memory/memory_geolocation';
-import type { MemoryPlatform } from '../../platform/memory/memory_platform';
+import type { MemoryPlatform } from '../../test_support/memory_platform';
 import { RealtimeRef } from '../../platform/ports/realtime_store';
 import { CurrentDriverOverride, CurrentDriverProvider } from '../../providers/driver_provider';
 import { routePaths } from '../../route_paths';

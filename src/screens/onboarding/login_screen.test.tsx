@@ -5,7 +5,7 @@ import { completeDriverProfile } from '../../test_support/driver_profile_fixture
 import type { AuthUser } from '../../platform/ports/auth';
 import { testUser } from '../../platform/memory/memory_auth';
 import type { MemoryGeolocation } from '../../platform/memory/memory_geolocation';
-import type { MemoryPlatform } from '../../platform/memory/memory_platform';
+import type { MemoryPlatform } from '../../test_support/memory_platform';
 import { routePaths } from '../../route_paths';
 import { StateError } from '../../services/auth_service';
 import { localDateKey } from '../../shared/dates';

@@ -2,7 +2,7 @@ import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/re
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testUser } from '../../platform/memory/memory_auth';
-import type { MemoryPlatform } from '../../platform/memory/memory_platform';
+import type { MemoryPlatform } from '../../test_support/memory_platform';
 import { routePaths } from '../../route_paths';
 import { UPLOAD_LIMIT_BYTES } from '../../services/driver_upload';
 import { DriverRegisterScreen } from './register_screen';

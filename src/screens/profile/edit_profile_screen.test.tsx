@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory/memory_platform';
+import { installMemoryPlatform, type MemoryPlatform } from '../../test_support/memory_platform';
 import { setPlatform } from '../../platform/registry';
 import { DriverEditProfileScreen } from './edit_profile_screen';
 import { driverRecord, renderLoadingProfilePage } from '../../test_support/profile_test_render';

@@ -5,7 +5,7 @@ import { setDefaultAlertSignal } from '../../platform/default_alert_signal';
 import { setAudioPlayerFactory } from '../../platform/default_audio_player';
 import { testUser } from '../../platform/memory/memory_auth';
 import { MemoryAudioPlayer } from '../../platform/memory/memory_audio_player';
-import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory/memory_platform';
+import { installMemoryPlatform, type MemoryPlatform } from '../../test_support/memory_platform';
 import { RealtimeRef } from '../../platform/ports/realtime_store';
 import { setPlatform, setRiderNotifications } from '../../platform/registry';
 import type { RiderEvent } from '../../platform/ports/rider_notifications';

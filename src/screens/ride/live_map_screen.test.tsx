@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vite
 import type { OlaDirectionsResult } from '../../models/ola_models';
 import { whereEqual } from '../../platform/ports/document_store';
 import { testUser } from '../../platform/memory/memory_auth';
-import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory/memory_platform';
+import { installMemoryPlatform, type MemoryPlatform } from '../../test_support/memory_platform';
 import { RealtimeRef } from '../../platform/ports/realtime_store';
 import { setPlatform, setRiderNotifications } from '../../platform/registry';
 import type { UrlLauncher } from '../../platform/ports/url_launcher';

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setAudioPlayerFactory } from '../../platform/default_audio_player';
 import { MemoryAudioPlayer } from '../../platform/memory/memory_audio_player';
-import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory/memory_platform';
+import { installMemoryPlatform, type MemoryPlatform } from '../../test_support/memory_platform';
 import { RealtimeRef } from '../../platform/ports/realtime_store';
 import { setPlatform, setRiderNotifications } from '../../platform/registry';
 import { routePaths } from '../../route_paths';
