@@ -1,9 +1,14 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
+import { resetTestPlatform } from './test_platform';
 
 // Screens render MUI and lazy chunks; on a loaded CI machine the default one-second wait for text is too short.
 configure({ asyncUtilTimeout: 5000 });
 
-// Vitest runs without globals, so Testing Library cannot register its own cleanup.
-afterEach(cleanup);
+// Vitest runs without globals, so Testing Library cannot register its own cleanup. The page is emptied
+// before the platform goes, so screens unmount against the stores they were shown with.
+afterEach(() => {
+  cleanup();
+  resetTestPlatform();
+});
