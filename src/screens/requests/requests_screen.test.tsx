@@ -1,28 +1,22 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDefaultAlertSignal } from '../../platform/default_alert_signal';
-import { setAudioPlayerFactory } from '../../platform/default_audio_player';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { testUser } from '../../platform/memory/memory_auth';
 import { MemoryAudioPlayer } from '../../platform/memory/memory_audio_player';
-import { installMemoryPlatform, type MemoryPlatform } from '../../test_support/memory_platform';
 import { RealtimeRef } from '../../platform/ports/realtime_store';
-import { setPlatform, setRiderNotifications } from '../../platform/registry';
-import type { RiderEvent } from '../../platform/ports/rider_notifications';
 import { routePaths } from '../../route_paths';
 import { Router } from '../../router/router';
 import { RouterView } from '../../router/router_view';
 import { DriverRequestsScreen, readBidAmount } from './requests_screen';
 import { routesWith } from '../../test_support/onboarding_test_render';
+import { installTestPlatform, type TestPlatform } from '../../test_support/test_platform';
 
 const DRIVER = testUser({ uid: 'driver-1', displayName: 'Asha' });
 const rideRef = (id: string) => RealtimeRef.root.child('rideDetails').child(id);
 const bidRef = (rideId: string) => RealtimeRef.root.child('budding').child(rideId).child(DRIVER.uid);
 
-let platform: MemoryPlatform;
+let platform: TestPlatform;
 let player: MemoryAudioPlayer;
-let rings: number;
-let riderEvents: RiderEvent[];
 /** The maps service's answers, by request path; a thrown error is a failed request. */
 let directions: (origin: string, destination: string) => Response;
 let reverseGeocode: (latlng: string) => Response;
@@ -31,35 +25,17 @@ const route = (distance: number, duration: number) =>
   Response.json({ routes: [{ overview_polyline: '', summary: { distance, duration } }] });
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  localStorage.clear();
-  platform = installMemoryPlatform({ auth: { user: DRIVER } });
-  player = new MemoryAudioPlayer();
-  setAudioPlayerFactory(() => player);
-  rings = 0;
-  setDefaultAlertSignal({ ring: () => void (rings += 1) });
-  riderEvents = [];
-  setRiderNotifications({ send: async (event) => void riderEvents.push(event) });
   directions = () => route(4, 8);
   reverseGeocode = () => Response.json({ results: [] });
-  vi.stubGlobal('fetch', async (url: string) => {
-    const { pathname, searchParams } = new URL(url, 'http://127.0.0.1');
-    if (pathname.endsWith('/routing/v1/directions/basic')) {
-      return directions(searchParams.get('origin') ?? '', searchParams.get('destination') ?? '');
-    }
-    if (pathname.endsWith('/places/v1/reverse-geocode'))
-      return reverseGeocode(searchParams.get('latlng') ?? '');
-    return new Response('not found', { status: 404 });
+  platform = installTestPlatform({
+    driver: DRIVER,
+    fetch: {
+      '/routing/v1/directions/basic': ({ searchParams }) =>
+        directions(searchParams.get('origin') ?? '', searchParams.get('destination') ?? ''),
+      '/places/v1/reverse-geocode': ({ searchParams }) => reverseGeocode(searchParams.get('latlng') ?? ''),
+    },
   });
-});
-
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-  setAudioPlayerFactory(null);
-  setDefaultAlertSignal(null);
-  setRiderNotifications(null);
-  setPlatform(null);
+  player = platform.audioPlayer;
 });
 
 function renderRequests() {
@@ -246,7 +222,7 @@ describe('bids', () => {
       status: 'pending',
       driverId: DRIVER.uid,
     });
-    expect(riderEvents).toEqual([{ type: 'new_bid', rideId: 'r1', amount: 120.5 }]);
+    expect(platform.riderEvents).toEqual([{ type: 'new_bid', rideId: 'r1', amount: 120.5 }]);
   });
 
   it('keeps the bid input and says why when the bid cannot be stored', async () => {
@@ -297,18 +273,18 @@ describe('new request alert', () => {
     await postRide('r1');
     renderRequests();
     await card('r1');
-    expect(rings).toBe(0);
+    expect(platform.alertSignal.rings).toBe(0);
 
     await postRide('r2');
     await card('r2');
-    expect(rings).toBe(1);
+    expect(platform.alertSignal.rings).toBe(1);
     await postRide('r2', { amount: 99 }); // a change of a known ride
-    expect(rings).toBe(1);
+    expect(platform.alertSignal.rings).toBe(1);
 
     await userEvent.click(screen.getByRole('button', { name: 'Turn off the new request alert' }));
     await postRide('r3');
     await card('r3');
-    expect(rings).toBe(1);
+    expect(platform.alertSignal.rings).toBe(1);
   });
 
   it('stays quiet while another page is pushed above the tab, and rings again once back', async () => {
@@ -318,12 +294,12 @@ describe('new request alert', () => {
     act(() => router.push(routePaths.map, 'r1'));
     await postRide('r2');
     await waitFor(() => expect(screen.getByText('Page /driver/map')).toBeVisible());
-    expect(rings).toBe(0);
+    expect(platform.alertSignal.rings).toBe(0);
 
     act(() => router.pop());
     await postRide('r3');
     await card('r3');
-    expect(rings).toBe(1);
+    expect(platform.alertSignal.rings).toBe(1);
   });
 
   it('keeps the muted bell on the device for the next time the tab opens', async () => {
