@@ -1,14 +1,13 @@
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { testUser } from '../../platform/memory/memory_auth';
-import type { MemoryPlatform } from '../../test_support/memory_platform';
 import { routePaths } from '../../route_paths';
 import { UPLOAD_LIMIT_BYTES } from '../../services/driver_upload';
 import { DriverRegisterScreen } from './register_screen';
 import { dobPickerDates, dobText, licenceUploadFailureMessage } from './register_form';
 import { renderRoutes } from '../../test_support/onboarding_test_render';
-import { installScreenTestPlatform, removeScreenTestPlatform } from '../../test_support/screen_test_platform';
+import { installTestPlatform, type FetchAnswer, type TestPlatform } from '../../test_support/test_platform';
 
 const DRIVER = testUser({ uid: 'driver-1', email: 'asha@example.com' });
 
@@ -18,30 +17,27 @@ interface Upload {
   readonly fileName: string;
 }
 
-let platform: MemoryPlatform;
+let platform: TestPlatform;
 let uploads: Upload[];
 /** Answers an upload request; replaced by tests that need another answer. */
 let answerUpload: (upload: Upload) => Promise<Response>;
 
 beforeEach(() => {
-  ({ platform } = installScreenTestPlatform({ auth: { user: DRIVER } }));
   uploads = [];
   answerUpload = async ({ field }) => Response.json({ url: `http://127.0.0.1/kelvaro/uploads/${field}-1` });
-  vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
-    const form = init.body as FormData;
+  const upload: FetchAnswer = (url, init) => {
+    const form = init?.body as FormData;
     const [[field, file]] = [...form.entries()] as [[string, File]];
-    const upload = { url, field, fileName: file.name };
+    const upload = { url: url.href, field, fileName: file.name };
     uploads.push(upload);
     return answerUpload(upload);
+  };
+  platform = installTestPlatform({
+    driver: DRIVER,
+    fetch: { '/kelvaro/img_upload.php': upload, '/kelvaro/file_upload.php': upload },
   });
   URL.createObjectURL = () => 'blob:picked-photo';
   URL.revokeObjectURL = () => undefined;
-});
-
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.useRealTimers();
-  removeScreenTestPlatform();
 });
 
 function renderRegister() {
