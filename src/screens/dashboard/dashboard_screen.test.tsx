@@ -1,10 +1,8 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { completeDriverProfile } from '../../test_support/driver_profile_fixture';
 import { testUser } from '../../platform/memory/memory_auth';
-import type { MemoryGeolocation } from '../../platform/memory/memory_geolocation';
-import type { MemoryPlatform } from '../../test_support/memory_platform';
 import { RealtimeRef } from '../../platform/ports/realtime_store';
 import { CurrentDriverOverride, CurrentDriverProvider } from '../../providers/driver_provider';
 import { routePaths } from '../../route_paths';
@@ -13,24 +11,16 @@ import { Router } from '../../router/router';
 import { RouterView } from '../../router/router_view';
 import { DriverDashboardScreen } from './dashboard_screen';
 import { routesWith } from '../../test_support/onboarding_test_render';
-import { installScreenTestPlatform, removeScreenTestPlatform } from '../../test_support/screen_test_platform';
+import { installTestPlatform, type TestPlatform } from '../../test_support/test_platform';
 
 const DRIVER = testUser({ uid: 'driver-1', displayName: 'Asha' });
 const presenceRef = RealtimeRef.root.child('driverLoc').child(DRIVER.uid);
 const rideRef = (id: string) => RealtimeRef.root.child('rideDetails').child(id);
 
-let platform: MemoryPlatform;
-let geolocation: MemoryGeolocation;
+let platform: TestPlatform;
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  ({ platform, geolocation } = installScreenTestPlatform());
-  platform.auth.signIn(DRIVER);
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  removeScreenTestPlatform();
+  platform = installTestPlatform({ driver: DRIVER });
 });
 
 async function saveProfile(fields: Record<string, unknown> = completeDriverProfile) {
@@ -142,20 +132,20 @@ describe('DriverDashboardScreen', () => {
     await userEvent.click(await screen.findByRole('button', { name: 'Available' }));
     await waitFor(() => expect(segment('Available')).toHaveAttribute('aria-pressed', 'true'));
     expect(await presence()).toMatchObject({ status: 'online' });
-    await waitFor(() => expect(geolocation.openStreams).toBe(1));
+    await waitFor(() => expect(platform.geolocation.openStreams).toBe(1));
     expect(screen.queryByText(/Location is off/)).toBeNull();
 
     await userEvent.click(segment('Busy'));
     await waitFor(() => expect(segment('Busy')).toHaveAttribute('aria-pressed', 'true'));
     expect(await presence()).toMatchObject({ status: 'offline' });
-    await waitFor(() => expect(geolocation.openStreams).toBe(0));
+    await waitFor(() => expect(platform.geolocation.openStreams).toBe(0));
   });
 
   it('"Busy" stops tracking before its write, so a fix during the write cannot bring back online', async () => {
     await saveProfile();
     renderDashboard();
     await userEvent.click(await screen.findByRole('button', { name: 'Available' }));
-    await waitFor(() => expect(geolocation.openStreams).toBe(1));
+    await waitFor(() => expect(platform.geolocation.openStreams).toBe(1));
     // Writes wait, in order, as on a slow link.
     const held: (() => void)[] = [];
     const update = platform.realtime.update.bind(platform.realtime);
@@ -166,7 +156,7 @@ describe('DriverDashboardScreen', () => {
         ),
     );
     await userEvent.click(segment('Busy'));
-    geolocation.emit({ latitude: 22.5, longitude: 88.3 });
+    platform.geolocation.emit({ latitude: 22.5, longitude: 88.3 });
     await act(async () => {
       for (const write of held.splice(0)) write();
     });
@@ -179,15 +169,15 @@ describe('DriverDashboardScreen', () => {
     await saveProfile();
     renderDashboard();
     await userEvent.click(await screen.findByRole('button', { name: 'Available' }));
-    await waitFor(() => expect(geolocation.openStreams).toBe(1));
+    await waitFor(() => expect(platform.geolocation.openStreams).toBe(1));
     platform.realtime.refusals.refuse('driverLoc', 'write');
     await userEvent.click(segment('Busy'));
-    await waitFor(() => expect(geolocation.openStreams).toBe(1));
+    await waitFor(() => expect(platform.geolocation.openStreams).toBe(1));
     expect(segment('Available')).toHaveAttribute('aria-pressed', 'true');
   });
 
   it('keeps a notice while location is off after "Available", and it goes once tracking runs', async () => {
-    geolocation.permission = 'denied';
+    platform.geolocation.permission = 'denied';
     await saveProfile();
     renderDashboard();
     await userEvent.click(await screen.findByRole('button', { name: 'Available' }));
@@ -198,10 +188,10 @@ describe('DriverDashboardScreen', () => {
     await userEvent.click(within(notice).getByRole('button', { name: 'Try again' }));
     expect(await screen.findByRole('alert')).toBeVisible();
 
-    geolocation.permission = 'granted';
+    platform.geolocation.permission = 'granted';
     await userEvent.click(within(screen.getByRole('alert')).getByRole('button', { name: 'Try again' }));
     await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
-    expect(geolocation.openStreams).toBe(1);
+    expect(platform.geolocation.openStreams).toBe(1);
   });
 
   it('a status write that fails neither starts the tracker nor changes the toggle', async () => {
@@ -210,7 +200,7 @@ describe('DriverDashboardScreen', () => {
     renderDashboard();
     await userEvent.click(await screen.findByRole('button', { name: 'Available' }));
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-    expect(geolocation.openStreams).toBe(0);
+    expect(platform.geolocation.openStreams).toBe(0);
     expect(segment('Busy')).toHaveAttribute('aria-pressed', 'true');
     expect(screen.queryByRole('alert')).toBeNull();
   });
@@ -254,7 +244,7 @@ describe('DriverDashboardScreen', () => {
     await saveProfile();
     renderDashboard();
     await screen.findByText('Asha Das');
-    await waitFor(() => expect(geolocation.permissionRequests).toEqual(['locationWhenInUse']));
+    await waitFor(() => expect(platform.geolocation.permissionRequests).toEqual(['locationWhenInUse']));
     expect(asked).toHaveBeenCalledTimes(1);
     expect(await presence()).toBeNull();
   });

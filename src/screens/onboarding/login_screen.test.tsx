@@ -1,34 +1,25 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { completeDriverProfile } from '../../test_support/driver_profile_fixture';
 import type { AuthUser } from '../../platform/ports/auth';
 import { testUser } from '../../platform/memory/memory_auth';
-import type { MemoryGeolocation } from '../../platform/memory/memory_geolocation';
-import type { MemoryPlatform } from '../../test_support/memory_platform';
 import { routePaths } from '../../route_paths';
 import { StateError } from '../../services/auth_service';
 import { localDateKey } from '../../shared/dates';
 import { signInAndChooseRoute } from './login_flow';
 import { DriverLoginScreen } from './login_screen';
 import { renderRoutes } from '../../test_support/onboarding_test_render';
-import { installScreenTestPlatform, removeScreenTestPlatform } from '../../test_support/screen_test_platform';
+import { installTestPlatform, type TestPlatform } from '../../test_support/test_platform';
 
 const COMPLETE_PROFILE = completeDriverProfile;
 
 const DRIVER = testUser({ uid: 'driver-1', displayName: 'Asha' });
 
-let platform: MemoryPlatform;
-let geolocation: MemoryGeolocation;
+let platform: TestPlatform;
 
 beforeEach(() => {
-  ({ platform, geolocation } = installScreenTestPlatform());
-  platform.auth.chooseAccount = async () => DRIVER;
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  removeScreenTestPlatform();
+  platform = installTestPlatform({ auth: { chooseAccount: async () => DRIVER } });
 });
 
 function renderLogin() {
@@ -75,14 +66,14 @@ describe('DriverLoginScreen', () => {
   });
 
   it('asks for notifications, then location, and goes on when both are refused', async () => {
-    geolocation.permission = 'denied';
+    platform.geolocation.permission = 'denied';
     const asked: string[] = [];
     vi.spyOn(platform.messaging, 'requestPermission').mockImplementation(async () => {
       asked.push('notifications');
       return 'denied';
     });
-    const requestLocation = geolocation.requestPermission.bind(geolocation);
-    vi.spyOn(geolocation, 'requestPermission').mockImplementation((kind) => {
+    const requestLocation = platform.geolocation.requestPermission.bind(platform.geolocation);
+    vi.spyOn(platform.geolocation, 'requestPermission').mockImplementation((kind) => {
       asked.push('location');
       return requestLocation(kind);
     });
@@ -90,7 +81,7 @@ describe('DriverLoginScreen', () => {
     await userEvent.click(continueButton());
     await waitFor(() => expect(router.location).toBe(routePaths.register));
     expect(asked).toEqual(['notifications', 'location']);
-    expect(geolocation.permissionRequests).toEqual(['locationWhenInUse']);
+    expect(platform.geolocation.permissionRequests).toEqual(['locationWhenInUse']);
   });
 
   it('shows a cancelled chooser in the error box and a red snack bar, and can be tried again', async () => {
