@@ -1,22 +1,22 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Checkout, CheckoutHandlers, CheckoutOptions, CheckoutSuccess } from '../../platform/ports/checkout';
 import { CheckoutEvents } from '../../platform/ports/checkout';
 import { StoreTimestamp } from '../../platform/ports/document_store';
 import { testUser } from '../../platform/memory/memory_auth';
-import { installMemoryPlatform, type MemoryPlatform } from '../../test_support/memory_platform';
-import { setPaymentAdapters, setPlatform } from '../../platform/registry';
+import { setPaymentAdapters } from '../../platform/registry';
 import { routePaths } from '../../route_paths';
 import { SandboxDailyFee, SANDBOX_KEY_SECRET } from '../../sandbox/sandbox_gateway';
 import type { FeePaymentClaim } from '../../platform/ports/daily_fee_server';
 import { signFeePayment } from '../../services/daily_fee';
 import { UnrecordedFeePayments } from '../../services/unrecorded_fee_payment';
-import { clearDebugLog, debugLogLines } from '../../shared/debug_log';
+import { debugLogLines } from '../../shared/debug_log';
 import { AppSnackBarHost } from '../../widgets/snack_bar';
 import { DailyFeePaymentScreen } from './daily_fee_payment_screen';
 import { renderRoutes } from '../../test_support/onboarding_test_render';
 import { feePaymentsPath } from '../../platform/store_paths';
+import { installTestPlatform, type TestPlatform } from '../../test_support/test_platform';
 
 const DRIVER = testUser({ uid: 'driver-1', email: 'asha@example.com', phoneNumber: '+919800000001' });
 
@@ -45,7 +45,7 @@ class TestCheckout implements Checkout {
   }
 }
 
-let platform: MemoryPlatform;
+let platform: TestPlatform;
 let checkout: TestCheckout;
 let clock: Date;
 let sandboxServer: SandboxDailyFee;
@@ -55,32 +55,26 @@ let sent: FeePaymentClaim[];
 let loseAnswers: number;
 
 beforeEach(() => {
-  localStorage.clear();
-  platform = installMemoryPlatform();
-  platform.auth.signIn(DRIVER);
   checkout = new TestCheckout();
   clock = new Date(2026, 4, 1, 10, 0);
-  sandboxServer = new SandboxDailyFee(platform.documents, platform.auth, () => clock);
   sent = [];
   loseAnswers = 0;
-  setPaymentAdapters({
-    createCheckout: () => checkout,
-    dailyFeeServer: {
-      createOrder: () => sandboxServer.createOrder(),
-      recordPayment: async (claim) => {
-        sent.push(claim);
-        const recording = await sandboxServer.recordPayment(claim);
-        if (loseAnswers-- > 0) throw new Error('Service unavailable');
-        return recording;
+  platform = installTestPlatform({
+    driver: DRIVER,
+    payments: {
+      createCheckout: () => checkout,
+      dailyFeeServer: {
+        createOrder: () => sandboxServer.createOrder(),
+        recordPayment: async (claim) => {
+          sent.push(claim);
+          const recording = await sandboxServer.recordPayment(claim);
+          if (loseAnswers-- > 0) throw new Error('Service unavailable');
+          return recording;
+        },
       },
     },
   });
-  clearDebugLog();
-});
-
-afterEach(() => {
-  setPaymentAdapters(null);
-  setPlatform(null);
+  sandboxServer = new SandboxDailyFee(platform.documents, platform.auth, () => clock);
 });
 
 function renderFeeRoute() {

@@ -1,19 +1,17 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type { OlaDirectionsResult } from '../../models/ola_models';
 import { whereEqual } from '../../platform/ports/document_store';
 import { testUser } from '../../platform/memory/memory_auth';
-import { installMemoryPlatform, type MemoryPlatform } from '../../test_support/memory_platform';
 import { RealtimeRef } from '../../platform/ports/realtime_store';
-import { setPlatform, setRiderNotifications } from '../../platform/registry';
-import type { UrlLauncher } from '../../platform/ports/url_launcher';
 import { routePaths } from '../../route_paths';
 import { ListenerSet } from '../../platform/ports/listener';
 import type { GeoCoord } from '../../shared/geo_coord';
 import type { LiveMapDeps, LiveMapTracker } from './live_map_controller';
 import { DriverLiveMapScreen } from './live_map_screen';
 import { renderRoutes } from '../../test_support/onboarding_test_render';
+import { installTestPlatform, type TestPlatform } from '../../test_support/test_platform';
 
 const PICKUP = { latitude: 22.57, longitude: 88.36 };
 const DROP = { latitude: 22.6, longitude: 88.4 };
@@ -53,43 +51,26 @@ class FakeTracker implements LiveMapTracker {
   };
 }
 
-let platform: MemoryPlatform;
+let platform: TestPlatform;
 let tracker: FakeTracker;
-let opened: string[];
 type Maps = NonNullable<LiveMapDeps['maps']>;
 let maps: { geocode: Mock<Maps['geocode']>; directions: Mock<Maps['directions']> };
 let permission: () => Promise<boolean>;
 
 beforeEach(() => {
-  platform = installMemoryPlatform({ now: () => 1_714_550_400_000 });
-  setRiderNotifications({ send: async () => undefined });
-  platform.auth.signIn(DRIVER);
+  platform = installTestPlatform({ now: () => 1_714_550_400_000, driver: DRIVER });
   tracker = new FakeTracker();
-  opened = [];
   maps = {
     geocode: vi.fn<Maps['geocode']>(async () => null),
     directions: vi.fn<Maps['directions']>(async ({ origin }) => routeOf([origin, DROP])),
   };
   permission = async () => true;
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  setRiderNotifications(null);
-  setPlatform(null);
-});
-
-const launcher: UrlLauncher = {
-  handsIntentsToApps: false,
-  open: (url) => opened.push(url),
-  openInNewTab: (url) => opened.push(url),
-};
 
 function deps(): LiveMapDeps {
   return {
     maps,
-    launcher,
+    launcher: platform.urlLauncher,
     permissions: { ensureLocationPermission: () => permission() },
     makeTracker: () => tracker,
   };
@@ -185,7 +166,7 @@ describe('DriverLiveMapScreen', () => {
     expect(within(card).queryAllByRole('button')).toEqual([]);
     await waitFor(() => expect(maps.directions).toHaveBeenCalledWith({ origin: PICKUP, destination: DROP }));
     await userEvent.click(screen.getByRole('button', { name: 'Open navigation' }));
-    expect(opened).toEqual([
+    expect(platform.urlLauncher.opened).toEqual([
       `${location.origin}/sandbox/google-maps/maps/dir/?api=1&destination=22.6,88.4&travelmode=driving`,
     ]);
   });
@@ -202,8 +183,8 @@ describe('DriverLiveMapScreen', () => {
     ]);
     expect(tracker.subscriptions).toBe(1);
     await userEvent.click(screen.getByRole('button', { name: 'Re-center' }));
-    expect(opened).toHaveLength(1);
-    expect(opened[0]).toContain('destination=22.6,88.4&travelmode=driving');
+    expect(platform.urlLauncher.opened).toHaveLength(1);
+    expect(platform.urlLauncher.opened[0]).toContain('destination=22.6,88.4&travelmode=driving');
   });
 
   it.each([

@@ -1,34 +1,22 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setAudioPlayerFactory } from '../../platform/default_audio_player';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryAudioPlayer } from '../../platform/memory/memory_audio_player';
-import { installMemoryPlatform, type MemoryPlatform } from '../../test_support/memory_platform';
 import { RealtimeRef } from '../../platform/ports/realtime_store';
-import { setPlatform, setRiderNotifications } from '../../platform/registry';
 import { routePaths } from '../../route_paths';
 import { DriverOngoingRideScreen } from './ongoing_ride_screen';
 import { renderRoutes } from '../../test_support/onboarding_test_render';
+import { installTestPlatform, type TestPlatform } from '../../test_support/test_platform';
 
 const rideRef = RealtimeRef.root.child('rideDetails').child('r1');
 const VOICE_NOTE = 'Destination will be provided by user via voice instruction.';
 
-let platform: MemoryPlatform;
+let platform: TestPlatform;
 let player: MemoryAudioPlayer;
 
 beforeEach(() => {
-  platform = installMemoryPlatform();
-  player = new MemoryAudioPlayer();
-  setAudioPlayerFactory(() => player);
-  setRiderNotifications({ send: async () => undefined });
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  setRiderNotifications(null);
-  setAudioPlayerFactory(null);
-  setPlatform(null);
+  platform = installTestPlatform();
+  player = platform.audioPlayer;
 });
 
 const putRide = (fields: Record<string, unknown>) =>
