@@ -1,24 +1,20 @@
 import { act, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { StoreTimestamp } from '../../platform/ports/document_store';
 import { testUser } from '../../platform/memory/memory_auth';
-import { installMemoryPlatform, type MemoryPlatform } from '../../test_support/memory_platform';
-import { setPlatform } from '../../platform/registry';
+import { installTestPlatform, type TestPlatform } from '../../test_support/test_platform';
 import { DriverEarningsScreen } from './earnings_screen';
 
 const DRIVER = testUser({ uid: 'driver-1' });
 
-let platform: MemoryPlatform;
+let platform: TestPlatform;
 
 let next: number;
 
 beforeEach(() => {
-  platform = installMemoryPlatform();
-  platform.auth.signIn(DRIVER);
+  platform = installTestPlatform({ driver: DRIVER });
   next = 0;
 });
-
-afterEach(() => setPlatform(null));
 
 async function addPayment(fields: Record<string, unknown>) {
   const { documents } = platform;

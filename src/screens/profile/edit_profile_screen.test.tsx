@@ -1,12 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installMemoryPlatform, type MemoryPlatform } from '../../test_support/memory_platform';
-import { setPlatform } from '../../platform/registry';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { installTestPlatform, type TestPlatform } from '../../test_support/test_platform';
 import { DriverEditProfileScreen } from './edit_profile_screen';
 import { driverRecord, renderLoadingProfilePage } from '../../test_support/profile_test_render';
 
-let platform: MemoryPlatform;
+let platform: TestPlatform;
 const STORED = {
   name: 'Asha Das',
   phone: '9876543210',
@@ -17,14 +16,10 @@ const driverDoc = () => platform.documents.doc('driver', 'driver-1');
 const storedFields = async () => (await platform.documents.get(driverDoc())).data;
 
 beforeEach(async () => {
-  platform = installMemoryPlatform();
+  platform = installTestPlatform();
   await platform.documents.set(driverDoc(), STORED);
 });
 
-afterEach(() => {
-  vi.restoreAllMocks();
-  setPlatform(null);
-});
 
 const renderEdit = () => renderLoadingProfilePage(<DriverEditProfileScreen />);
 

@@ -1,11 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { testUser } from '../../platform/memory/memory_auth';
-import { installMemoryPlatform, type MemoryPlatform } from '../../test_support/memory_platform';
-import { setPlatform } from '../../platform/registry';
 import type { ScriptedDriver } from '../../test_support/scripted_driver_provider';
 import { routePaths } from '../../route_paths';
+import { installTestPlatform, type TestPlatform } from '../../test_support/test_platform';
 import { DriverProfileScreen } from './profile_screen';
 import {
   driverRecord,
@@ -14,16 +13,10 @@ import {
   renderLoadingProfilePage,
 } from '../../test_support/profile_test_render';
 
-let platform: MemoryPlatform;
+let platform: TestPlatform;
 
 beforeEach(() => {
-  platform = installMemoryPlatform();
-  platform.auth.signIn(testUser({ uid: 'driver-1', displayName: 'Asha' }));
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  setPlatform(null);
+  platform = installTestPlatform({ driver: testUser({ uid: 'driver-1', displayName: 'Asha' }) });
 });
 
 const renderProfile = () => renderLoadingProfilePage(<DriverProfileScreen />);

@@ -1,24 +1,18 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { testUser } from '../../platform/memory/memory_auth';
-import { installMemoryPlatform, type MemoryPlatform } from '../../test_support/memory_platform';
-import { setPlatform } from '../../platform/registry';
 import { routePaths, type RideData } from '../../route_paths';
 import { Router } from '../../router/router';
 import { RouterView } from '../../router/router_view';
 import { routes } from '../../routes';
 import { LAZY_PAGE_WAIT } from '../../test_support/profile_test_render';
+import { installTestPlatform, type TestPlatform } from '../../test_support/test_platform';
 
-let platform: MemoryPlatform;
+let platform: TestPlatform;
 
 beforeEach(() => {
-  platform = installMemoryPlatform({ auth: { user: testUser({ uid: 'd1' }) } });
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  setPlatform(null);
+  platform = installTestPlatform({ driver: testUser({ uid: 'd1' }) });
 });
 
 function openBidding(extra?: RideData) {
@@ -59,7 +53,7 @@ describe('DriverBiddingScreen', () => {
     ['a pickup that is not text', { pickup: 5 }],
     ['a drop that is not text', { drop: { name: 'Howrah' } }],
   ])('fails to build for %s', async (_case, extra) => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    platform.console.expectErrors();
     openBidding(extra);
     expect(await screen.findByText('This page could not be shown', {}, LAZY_PAGE_WAIT)).toBeVisible();
   });
