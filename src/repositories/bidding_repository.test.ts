@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installMemoryPlatform, type MemoryPlatform } from '../test_support/memory_platform';
 import { RealtimeRef } from '../platform/ports/realtime_store';
 import { testUser } from '../platform/memory/memory_auth';
 import { SandboxRiderNotifications } from '../sandbox/sandbox_rider_notifications';
-import { clearDebugLog, debugLogLines } from '../shared/debug_log';
+import { debugLogLines } from '../shared/debug_log';
 import { BiddingRepository } from './bidding_repository';
+import { installTestPlatform, type TestPlatform } from '../test_support/test_platform';
 
-let platform: MemoryPlatform;
+let platform: TestPlatform;
 let clock: number;
 let repository: BiddingRepository;
 
@@ -16,10 +16,8 @@ const outbox = async () =>
   Object.values(((await platform.realtime.get(RealtimeRef.root.child('sandboxOutbox'))) ?? {}) as object);
 
 beforeEach(async () => {
-  clearDebugLog();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   clock = 1_000;
-  platform = installMemoryPlatform({ now: () => clock });
+  platform = installTestPlatform({ now: () => clock });
   platform.auth.signIn(testUser({ uid: 'd1' }));
   await platform.documents.set(platform.documents.doc('driver', 'd1'), { status: 'approved' });
   repository = new BiddingRepository(

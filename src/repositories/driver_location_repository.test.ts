@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installMemoryPlatform, type MemoryPlatform } from '../test_support/memory_platform';
 import { RealtimeRef } from '../platform/ports/realtime_store';
-import { clearDebugLog, debugLogLines } from '../shared/debug_log';
+import { debugLogLines } from '../shared/debug_log';
 import { DriverLocationData, DriverLocationRepository, localIsoTimeText } from './driver_location_repository';
+import { installTestPlatform, type TestPlatform } from '../test_support/test_platform';
 
 describe('DriverLocationData.fromStored', () => {
   it.each([
@@ -45,15 +45,13 @@ describe('localIsoTimeText', () => {
 });
 
 describe('DriverLocationRepository', () => {
-  let platform: MemoryPlatform;
+  let platform: TestPlatform;
   let repository: DriverLocationRepository;
   const node = () => platform.realtime.get(RealtimeRef.root.child('driverLoc').child('d1'));
   const micros = new Date(2024, 4, 1, 10, 20, 30, 123).getTime() * 1000 + 456;
 
   beforeEach(() => {
-    clearDebugLog();
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    platform = installMemoryPlatform({ now: () => 5_000 });
+    platform = installTestPlatform({ now: () => 5_000 });
     repository = new DriverLocationRepository(platform.realtime, () => micros);
   });
 
@@ -68,7 +66,7 @@ describe('DriverLocationRepository', () => {
       lastUpdate: 5_000,
       timeDate: '2024-05-01T10:20:30.123456',
     });
-    platform = installMemoryPlatform({ now: () => 6_000 });
+    platform = installTestPlatform({ now: () => 6_000 });
     await platform.realtime.set(RealtimeRef.root.child('driverLoc').child('d1'), {
       location: '1.0,2.0',
       mode: 'auto',

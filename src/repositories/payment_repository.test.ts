@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { StoreTimestamp, whereEqual } from '../platform/ports/document_store';
-import { installMemoryPlatform, type MemoryPlatform } from '../test_support/memory_platform';
-import { clearDebugLog, debugLogLines } from '../shared/debug_log';
+import { debugLogLines } from '../shared/debug_log';
 import { PaymentData, PaymentRepository } from './payment_repository';
+import { installTestPlatform, type TestPlatform } from '../test_support/test_platform';
 
-let platform: MemoryPlatform;
+let platform: TestPlatform;
 let repository: PaymentRepository;
 
 const at = (millis: number) => StoreTimestamp.fromMillis(millis);
@@ -16,9 +16,7 @@ const put = (id: string, fields: Record<string, unknown>) =>
   });
 
 beforeEach(() => {
-  clearDebugLog();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  platform = installMemoryPlatform({ now: () => 1_714_550_400_000 });
+  platform = installTestPlatform({ now: () => 1_714_550_400_000 });
   repository = new PaymentRepository(platform.documents);
 });
 
@@ -167,7 +165,7 @@ describe('reading the earnings', () => {
   });
 
   it('sorts newest first and moves a record into place once the store dates it', async () => {
-    platform = installMemoryPlatform({ now: () => 2_500, documents: { pendingServerTimestamps: true } });
+    platform = installTestPlatform({ now: () => 2_500, documents: { pendingServerTimestamps: true } });
     repository = new PaymentRepository(platform.documents);
     await put('a', { rideId: 'a', createdAt: at(1000) });
     await put('b', { rideId: 'b', createdAt: at(3000) });

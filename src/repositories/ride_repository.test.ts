@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ErrorListener, Listener, Unsubscribe } from '../platform/ports/listener';
-import { installMemoryPlatform, type MemoryPlatform } from '../test_support/memory_platform';
 import { RealtimeRef } from '../platform/ports/realtime_store';
 import type { RiderNotifications } from '../platform/ports/rider_notifications';
 import { testUser } from '../platform/memory/memory_auth';
 import { SandboxRiderNotifications } from '../sandbox/sandbox_rider_notifications';
-import { clearDebugLog, debugLogLines } from '../shared/debug_log';
+import { debugLogLines } from '../shared/debug_log';
 import { RideRepository } from './ride_repository';
+import { installTestPlatform, type TestPlatform } from '../test_support/test_platform';
 
 type Stream<T> = (listener: Listener<T>, onError: ErrorListener) => Unsubscribe;
 
@@ -28,14 +28,12 @@ function firstEvent<T>(stream: Stream<T>): Promise<{ value?: T; error?: Error }>
 
 const rideRef = (id: string) => RealtimeRef.root.child('rideDetails').child(id);
 
-let platform: MemoryPlatform;
+let platform: TestPlatform;
 let sent: ReturnType<typeof vi.fn<RiderNotifications['send']>>;
 let repository: RideRepository;
 
 beforeEach(() => {
-  clearDebugLog();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  platform = installMemoryPlatform({ now: () => 1_700_000_000_000 });
+  platform = installTestPlatform({ now: () => 1_700_000_000_000 });
   sent = vi.fn<RiderNotifications['send']>().mockResolvedValue(undefined);
   repository = new RideRepository(platform.realtime, { send: sent });
 });
