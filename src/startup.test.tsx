@@ -1,15 +1,15 @@
-import { cleanup, render, screen } from '@testing-library/react';
+import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { completeDriverProfile } from './test_support/driver_profile_fixture';
 import { testUser } from './platform/memory/memory_auth';
-import { installMemoryPlatform, type MemoryPlatform } from './test_support/memory_platform';
 import { StoreTimestamp } from './platform/ports/store_timestamp';
 import { AuthService } from './services/auth_service';
-import { clearDebugLog, debugLogLines } from './shared/debug_log';
+import { debugLogLines } from './shared/debug_log';
 import { determineInitialRoute, initialRouteFor, openingRoute, type StartupSteps } from './startup';
 import { loadApp } from './load_app';
 import { StartupRoot } from './startup_root';
+import { installTestPlatform, type TestPlatform } from './test_support/test_platform';
 
 const complete = completeDriverProfile;
 const today = '2026-12-16';
@@ -62,7 +62,7 @@ describe('initialRouteFor', () => {
 });
 
 describe('determineInitialRoute', () => {
-  let platform: MemoryPlatform;
+  let platform: TestPlatform;
   const decide = (now = new Date(2026, 11, 16, 23, 59)) =>
     determineInitialRoute({
       auth: platform.auth,
@@ -71,8 +71,7 @@ describe('determineInitialRoute', () => {
     });
 
   beforeEach(() => {
-    clearDebugLog();
-    platform = installMemoryPlatform({ auth: { user: testUser({ uid: 'd1' }) } });
+    platform = installTestPlatform({ driver: testUser({ uid: 'd1' }) });
   });
 
   it('sends nobody signed in to the login route', async () => {
@@ -116,10 +115,8 @@ describe('openingRoute', () => {
 });
 
 describe('StartupRoot', () => {
-  afterEach(cleanup);
-
   it('shows a splash while the decision waits, then the first route', async () => {
-    installMemoryPlatform();
+    installTestPlatform();
     let decideRoute: ((route: '/driver/login') => void) | null = null;
     const steps: StartupSteps = {
       initializePlatform: async () => undefined,
@@ -136,7 +133,7 @@ describe('StartupRoot', () => {
   });
 
   it('offers "Try again" when the notifications fail to start, and runs the whole sequence again', async () => {
-    installMemoryPlatform();
+    installTestPlatform();
     const steps = {
       initializePlatform: vi.fn(async () => undefined),
       initializeNotifications: vi
@@ -155,7 +152,7 @@ describe('StartupRoot', () => {
   });
 
   it('offers "Try again" when the app\'s own code fails to download, and loads it on the retry', async () => {
-    installMemoryPlatform();
+    installTestPlatform();
     const steps: StartupSteps = {
       initializePlatform: async () => undefined,
       initializeNotifications: async () => undefined,
