@@ -1,7 +1,6 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { testUser } from '../platform/memory/memory_auth';
-import { installMemoryPlatform, type MemoryPlatform } from '../test_support/memory_platform';
 import { AuthService } from '../services/auth_service';
 import {
   CurrentDriverOverride,
@@ -9,11 +8,12 @@ import {
   useCurrentDriver,
   type CurrentDriverState,
 } from './driver_provider';
+import { installTestPlatform, type TestPlatform } from '../test_support/test_platform';
 
 const asha = testUser({ uid: 'asha', displayName: 'Asha' });
 const bimal = testUser({ uid: 'bimal', displayName: 'Bimal' });
 
-let platform: MemoryPlatform;
+let platform: TestPlatform;
 let provider: CurrentDriverProvider;
 let seen: CurrentDriverState[];
 
@@ -32,12 +32,10 @@ async function watch(user: typeof asha | null) {
 }
 
 beforeEach(async () => {
-  platform = installMemoryPlatform();
+  platform = installTestPlatform();
   await platform.documents.set(driverDoc('asha'), { name: 'Asha', status: 'pending' });
   await platform.documents.set(driverDoc('bimal'), { name: 'Bimal', status: 'approved' });
 });
-
-afterEach(cleanup);
 
 describe('currentDriverProvider', () => {
   it('gives none when nobody is signed in', async () => {

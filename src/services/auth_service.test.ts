@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { testUser } from '../platform/memory/memory_auth';
-import { installMemoryPlatform, type MemoryPlatform } from '../test_support/memory_platform';
 import { StoreTimestamp } from '../platform/ports/store_timestamp';
 import { AuthService, StateError } from './auth_service';
+import { installTestPlatform, type TestPlatform } from '../test_support/test_platform';
 
 const asha = testUser({
   uid: 'd1',
@@ -11,12 +11,12 @@ const asha = testUser({
   photoURL: 'https://photos.example/asha.jpg',
 });
 
-let platform: MemoryPlatform;
+let platform: TestPlatform;
 const driverDoc = () => platform.documents.doc('driver', 'd1');
 const stored = async () => (await platform.documents.get(driverDoc())).data;
 
 beforeEach(() => {
-  platform = installMemoryPlatform({ auth: { user: asha }, messaging: { token: 'tok-1' } });
+  platform = installTestPlatform({ driver: asha, messaging: { token: 'tok-1' } });
 });
 
 describe('createOrUpdateDriver', () => {

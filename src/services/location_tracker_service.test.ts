@@ -1,21 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testUser } from '../platform/memory/memory_auth';
 import { MemoryGeolocation } from '../platform/memory/memory_geolocation';
-import { installMemoryPlatform, type MemoryPlatform } from '../test_support/memory_platform';
 import { MemoryScreenWakeLock } from '../platform/memory/memory_screen_wake_lock';
 import { RealtimeRef } from '../platform/ports/realtime_store';
-import { setPlatform } from '../platform/registry';
 import { DriverLocationRepository } from '../repositories/driver_location_repository';
 import { RideRepository } from '../repositories/ride_repository';
-import { clearDebugLog, debugLogLines } from '../shared/debug_log';
+import { debugLogLines } from '../shared/debug_log';
 import type { GeoCoord } from '../shared/geo_coord';
 import { LocationTrackerService } from './location_tracker_service';
+import { installTestPlatform, type TestPlatform } from '../test_support/test_platform';
 
 // Points about 11 m apart along a meridian, so each one passes the 5 m filter.
 const at = (step: number) => ({ latitude: 22.5 + step * 0.0001, longitude: 88.3 });
 const SECOND = 1_000_000;
 
-let platform: MemoryPlatform;
+let platform: TestPlatform;
 let geolocation: MemoryGeolocation;
 let wakeLock: MemoryScreenWakeLock;
 let micros: number;
@@ -45,10 +44,8 @@ function publishedLocations(): string[] {
 }
 
 beforeEach(() => {
-  clearDebugLog();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  platform = installMemoryPlatform({ auth: { user: testUser({ uid: 'd1' }) } });
-  geolocation = new MemoryGeolocation();
+  platform = installTestPlatform({ driver: testUser({ uid: 'd1' }) });
+  geolocation = platform.geolocation;
   wakeLock = new MemoryScreenWakeLock();
   micros = 1_700_000_000 * SECOND;
   tracker = new LocationTrackerService({
@@ -60,11 +57,7 @@ beforeEach(() => {
   });
 });
 
-afterEach(() => {
-  tracker.dispose();
-  setPlatform(null);
-  vi.restoreAllMocks();
-});
+afterEach(() => tracker.dispose());
 
 describe('LocationTrackerService publishing', () => {
   it('publishes the first fix, not one 0.9 s later, and one 1.0 s after the last publish', async () => {

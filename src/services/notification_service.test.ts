@@ -1,23 +1,22 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { testUser } from '../platform/memory/memory_auth';
-import { installMemoryPlatform, type MemoryPlatform } from '../test_support/memory_platform';
 import { RecordingLocalNotifications } from '../test_support/recording_local_notifications';
-import { clearDebugLog, debugLogLines } from '../shared/debug_log';
+import { debugLogLines } from '../shared/debug_log';
 import { NOTIFICATION_CHANNEL_ID, NotificationService, payloadText } from './notification_service';
+import { installTestPlatform, type TestPlatform } from '../test_support/test_platform';
 
-let platform: MemoryPlatform;
+let platform: TestPlatform;
 let local: RecordingLocalNotifications;
 let service: NotificationService;
 const driverDoc = () => platform.documents.doc('driver', 'd1');
 const storedToken = async () => (await platform.documents.get(driverDoc())).data?.token;
 
-beforeEach(async () => {
-  clearDebugLog();
-  platform = installMemoryPlatform({
-    auth: { user: testUser({ uid: 'd1' }) },
+beforeEach(() => {
+  platform = installTestPlatform({
+    driver: testUser({ uid: 'd1' }),
+    profile: { name: 'Asha', token: 'old' },
     messaging: { token: 'tok-start' },
   });
-  await platform.documents.set(driverDoc(), { name: 'Asha', token: 'old' });
   local = new RecordingLocalNotifications();
   service = new NotificationService({ localNotifications: local });
 });

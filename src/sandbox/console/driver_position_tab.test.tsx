@@ -1,25 +1,23 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { PositionFix } from '../../platform/ports/geolocation';
 import { testUser } from '../../platform/memory/memory_auth';
-import { createMemoryPlatform } from '../../test_support/memory_platform';
 import { RealtimeRef } from '../../platform/ports/realtime_store';
 import { encodePolyline } from '../encoded_polyline';
 import { KOLKATA_PLACES } from '../kolkata_places';
 import { SandboxGeolocation } from '../sandbox_geolocation';
 import { DriverPositionTab } from './driver_position_tab';
+import { installTestPlatform } from '../../test_support/test_platform';
 
 const opened: SandboxGeolocation[] = [];
 afterEach(() => {
   for (const geolocation of opened.splice(0)) geolocation.close();
-  localStorage.clear();
-  vi.restoreAllMocks();
 });
 
 /** The console and the driver's app, signed in as d1, with the fixes the app's location service hears. */
 function consoleAndDriver() {
-  const platform = createMemoryPlatform({ auth: { user: testUser({ uid: 'd1', displayName: 'Asha' }) } });
+  const platform = installTestPlatform({ driver: testUser({ uid: 'd1', displayName: 'Asha' }) });
   const driverApp = new SandboxGeolocation(platform.auth, localStorage);
   opened.push(driverApp);
   const fixes: PositionFix[] = [];
@@ -51,20 +49,20 @@ describe('console Driver position tab', () => {
     const from = KOLKATA_PLACES[0]?.position ?? { latitude: 0, longitude: 0 };
     // About 60 m, driven at 200 km/h: a little over a second.
     const to = { latitude: from.latitude + 0.00054, longitude: from.longitude };
-    const fetched = vi.spyOn(globalThis, 'fetch').mockResolvedValue(
+    const { platform, fixes, user } = consoleAndDriver();
+    platform.fetch.answer('/routing/v1/directions/basic', () =>
       Response.json({
         status: 'SUCCESS',
         routes: [{ summary: { distance: 0.1, duration: 1 }, overview_polyline: encodePolyline([from, to]) }],
       }),
     );
-    const { fixes, user } = consoleAndDriver();
     await user.clear(screen.getByLabelText('Speed (km/h)'));
     await user.type(screen.getByLabelText('Speed (km/h)'), '200');
     await user.click(screen.getByRole('button', { name: 'Drive' }));
     expect(
       await screen.findByText(`Arrived at ${KOLKATA_PLACES[2]?.name}`, {}, { timeout: 4000 }),
     ).toBeVisible();
-    expect(String(fetched.mock.calls[0]?.[0])).toContain('/routing/v1/directions/basic');
+    expect(platform.fetch.requests[0]?.pathname).toContain('/routing/v1/directions/basic');
     expect(fixes[0]).toMatchObject(from);
     // The end itself may lie within the 5 m filter of the fix before it.
     expect(Math.abs((fixes.at(-1)?.latitude ?? 0) - to.latitude)).toBeLessThan(0.00005);
@@ -72,13 +70,12 @@ describe('console Driver position tab', () => {
   });
 
   it.each(['0', '-3', 'fast', '500'])('refuses the speed %j', async (speed) => {
-    const fetched = vi.spyOn(globalThis, 'fetch');
-    const { user } = consoleAndDriver();
+    const { platform, user } = consoleAndDriver();
     await user.clear(screen.getByLabelText('Speed (km/h)'));
     await user.type(screen.getByLabelText('Speed (km/h)'), speed);
     await user.click(screen.getByRole('button', { name: 'Drive' }));
     expect(await screen.findByText('Enter a speed above 0 and up to 200 km/h')).toBeVisible();
-    expect(fetched).not.toHaveBeenCalled();
+    expect(platform.fetch.requests).toEqual([]);
   });
 
   it("sets what the app's location service answers", async () => {
