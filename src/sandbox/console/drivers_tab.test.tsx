@@ -1,16 +1,16 @@
-import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createMemoryPlatform, type MemoryPlatform } from '../../test_support/memory_platform';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installTestPlatform, type TestPlatform } from '../../test_support/test_platform';
 import { StoreTimestamp } from '../../platform/ports/store_timestamp';
 import { CONSOLE_TABS } from './console_tabs';
 import { fieldLines } from './drivers_tab';
 import { SandboxConsole } from './sandbox_console';
 
-let platform: MemoryPlatform;
+let platform: TestPlatform;
 
 beforeEach(async () => {
-  platform = createMemoryPlatform();
+  platform = installTestPlatform();
   const { documents } = platform;
   await documents.set(documents.doc('driver', 'd1'), {
     name: 'Asha Roy',
@@ -26,7 +26,6 @@ beforeEach(async () => {
   });
 });
 
-afterEach(cleanup);
 
 async function openDrivers() {
   const user = userEvent.setup();

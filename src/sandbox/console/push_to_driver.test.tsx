@@ -1,8 +1,8 @@
-import { cleanup, render, screen } from '@testing-library/react';
+import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { testUser } from '../../platform/memory/memory_auth';
-import { createMemoryPlatform } from '../../test_support/memory_platform';
+import { installTestPlatform } from '../../test_support/test_platform';
 import type { PushMessage } from '../../platform/ports/messaging';
 import { SandboxMessaging } from '../sandbox_messaging';
 import { pushMessageFrom } from './push_to_driver';
@@ -53,10 +53,9 @@ describe('pushMessageFrom', () => {
 });
 
 describe('PushToDriverTab', () => {
-  afterEach(cleanup);
 
   it("delivers the message to the signed-in driver's app", async () => {
-    const consolePlatform = createMemoryPlatform({
+    const consolePlatform = installTestPlatform({
       auth: { user: testUser({ uid: 'd1', displayName: 'Asha' }) },
     });
     const driverApp = new SandboxMessaging(consolePlatform.auth);
@@ -76,7 +75,7 @@ describe('PushToDriverTab', () => {
   });
 
   it('signs the driver out', async () => {
-    const consolePlatform = createMemoryPlatform({ auth: { user: testUser({ uid: 'd1' }) } });
+    const consolePlatform = installTestPlatform({ auth: { user: testUser({ uid: 'd1' }) } });
     render(<PushToDriverTab platform={consolePlatform} />);
     await userEvent.click(screen.getByRole('button', { name: 'Sign the driver out' }));
     expect(await screen.findByText(/No driver is signed in/)).toBeVisible();
@@ -84,7 +83,7 @@ describe('PushToDriverTab', () => {
   });
 
   it('cannot send while nobody is signed in', async () => {
-    render(<PushToDriverTab platform={createMemoryPlatform()} />);
+    render(<PushToDriverTab platform={installTestPlatform()} />);
     expect(await screen.findByText(/No driver is signed in/)).toBeVisible();
     expect(screen.getByRole('button', { name: 'Send push message' })).toBeDisabled();
   });

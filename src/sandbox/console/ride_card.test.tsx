@@ -1,14 +1,13 @@
-import { cleanup, render, screen } from '@testing-library/react';
+import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, expect, it, vi } from 'vitest';
-import { createMemoryPlatform } from '../../test_support/memory_platform';
+import { expect, it, vi } from 'vitest';
+import { installTestPlatform } from '../../test_support/test_platform';
 import { RideCard } from './ride_card';
 import { consoleRides } from './rider_side';
 
-afterEach(cleanup);
 
 it('shows progress on the button whose write is under way and keeps the others disabled until it ends', async () => {
-  const platform = createMemoryPlatform();
+  const platform = installTestPlatform();
   let finish = () => {};
   vi.spyOn(platform.realtime, 'update').mockImplementation(
     () => new Promise<void>((resolve) => (finish = resolve)),

@@ -1,6 +1,6 @@
 import { render, screen, within } from '@testing-library/react';
 import { expect, it } from 'vitest';
-import { createMemoryPlatform } from '../../test_support/memory_platform';
+import { installTestPlatform } from '../../test_support/test_platform';
 import { RealtimeRef } from '../../platform/ports/realtime_store';
 import { RideDriverPosition, trailPoints } from './ride_driver_position';
 
@@ -20,7 +20,7 @@ it('reads the trail newest first, whatever the entries hold', () => {
 });
 
 it('follows the driver’s presence and lists the latest trail points as they are written', async () => {
-  const platform = createMemoryPlatform();
+  const platform = installTestPlatform();
   const root = RealtimeRef.root;
   render(<RideDriverPosition platform={platform} rideId="r1" driverId="d1" />);
   expect(await screen.findByText('Not known yet.')).toBeVisible();

@@ -1,14 +1,13 @@
-import { cleanup, render, screen, within } from '@testing-library/react';
+import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, expect, it, vi } from 'vitest';
+import { expect, it, vi } from 'vitest';
 import { RealtimeRef } from '../../platform/ports/realtime_store';
-import { createMemoryPlatform } from '../../test_support/memory_platform';
+import { installTestPlatform } from '../../test_support/test_platform';
 import { RideRequestForm } from './ride_request_form';
 
-afterEach(cleanup);
 
 it('shows progress on Add rider while the rider is written, not on Post ride request', async () => {
-  const platform = createMemoryPlatform();
+  const platform = installTestPlatform();
   let finish = () => {};
   const set = platform.documents.set.bind(platform.documents);
   vi.spyOn(platform.documents, 'set').mockImplementation(
@@ -30,7 +29,7 @@ it('shows progress on Add rider while the rider is written, not on Post ride req
 });
 
 it.each(['0', '-5', 'abc', '', ' '])('refuses the fare %j and posts nothing', async (fare) => {
-  const platform = createMemoryPlatform();
+  const platform = installTestPlatform();
   await platform.documents.set(platform.documents.doc('users', 'u1'), { name: 'Asha', token: 'tok-1' });
   const user = userEvent.setup();
   render(<RideRequestForm platform={platform} />);

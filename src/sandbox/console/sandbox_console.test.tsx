@@ -1,20 +1,19 @@
 import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createMemoryPlatform, type MemoryPlatform } from '../../test_support/memory_platform';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installTestPlatform, type TestPlatform } from '../../test_support/test_platform';
 import { RealtimeRef } from '../../platform/ports/realtime_store';
 import { CONSOLE_TABS } from './console_tabs';
 import { SandboxConsole, type ConsolePlatform } from './sandbox_console';
 
-let platform: MemoryPlatform;
+let platform: TestPlatform;
 const rides = RealtimeRef.root.child('rideDetails');
 
 beforeEach(async () => {
-  platform = createMemoryPlatform({ now: () => 1_714_550_400_000 });
+  platform = installTestPlatform({ now: () => 1_714_550_400_000 });
   await platform.documents.set(platform.documents.doc('users', 'u1'), { name: 'Asha', token: 'tok-1' });
 });
 
-afterEach(cleanup);
 
 const renderConsole = (load: () => Promise<ConsolePlatform> = () => Promise.resolve(platform)) =>
   render(<SandboxConsole tabs={CONSOLE_TABS} loadPlatform={load} />);
