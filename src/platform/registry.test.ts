@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { installMemoryPlatform } from '../test_support/memory_platform';
+import { createMemoryPlatform } from '../test_support/memory_platform';
+import { installTestPlatform } from '../test_support/test_platform';
 import {
   defaultAuth,
   defaultRealtimeStore,
@@ -21,7 +22,7 @@ describe('the platform registry', () => {
   });
 
   it('a test platform becomes the default that every default accessor hands out', () => {
-    const installed = installMemoryPlatform();
+    const installed = installTestPlatform();
     expect(defaultAuth()).toBe(installed.auth);
     expect(defaultRealtimeStore()).toBe(installed.realtime);
   });
@@ -29,8 +30,7 @@ describe('the platform registry', () => {
   it('without a wiring, start-up fails and a later attempt may succeed', async () => {
     setPlatform(null);
     await expect(initializePlatform()).rejects.toThrow('No platform wiring is installed');
-    const made = installMemoryPlatform();
-    setPlatform(null);
+    const made = createMemoryPlatform();
     setPlatformWiring({
       loadPlatform: async () => ({ platform: made, riderNotifications: { send: async () => undefined } }),
       loadPaymentAdapters: async () => Promise.reject(new Error('unused')),

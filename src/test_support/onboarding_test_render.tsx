@@ -1,12 +1,8 @@
 // Renders onboarding screens under a real router, as the app shows them, for component tests.
-import { cleanup, render, type RenderResult } from '@testing-library/react';
-import { afterEach } from 'vitest';
+import { render, type RenderResult } from '@testing-library/react';
 import { Router, type RouteTable } from '../router/router';
 import { RouterView } from '../router/router_view';
 import { routePaths, type RoutePath } from '../route_paths';
-
-// Each test starts on an empty page.
-afterEach(cleanup);
 
 /** Every route of the app as a page that only names its path, replaced by the screens given. */
 export function routesWith(screens: RouteTable): RouteTable {

@@ -1,11 +1,14 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { routePaths } from '../../route_paths';
 import { DriverKycScreen } from './kyc_screen';
 import { DriverOtpVerificationScreen } from './otp_verification_screen';
 import { DriverVerificationPendingScreen } from './verification_pending_screen';
 import { renderRoutes } from '../../test_support/onboarding_test_render';
+import { installTestPlatform } from '../../test_support/test_platform';
+
+beforeEach(() => void installTestPlatform());
 
 const screens = {
   [routePaths.otpVerification]: () => <DriverOtpVerificationScreen />,

@@ -4,8 +4,10 @@ import { expect, it } from 'vitest';
 import { appSettings } from '../../settings';
 import { DriverAboutScreen } from './about_screen';
 import { renderProfilePage } from '../../test_support/profile_test_render';
+import { installTestPlatform } from '../../test_support/test_platform';
 
 it('shows the fixed texts and the rights notice, and its link rows open nothing', async () => {
+  const { urlLauncher } = installTestPlatform();
   const { router } = renderProfilePage(<DriverAboutScreen />);
   expect(screen.getByRole('heading', { name: 'About', level: 1 })).toBeVisible();
   expect(screen.getByRole('heading', { name: 'Kelvaro Driver' })).toBeVisible();
@@ -30,4 +32,5 @@ it('shows the fixed texts and the rights notice, and its link rows open nothing'
     await userEvent.click(screen.getByRole('button', { name: label }));
     expect(router.stack).toHaveLength(1);
   }
+  expect(urlLauncher.opened).toEqual([]);
 });

@@ -1,10 +1,13 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { appSettings } from '../../settings';
 import { DriverHelpSupportScreen } from './help_support_screen';
 import { DriverProfileScreen } from './profile_screen';
 import { LAZY_PAGE_TEST_TIMEOUT, LAZY_PAGE_WAIT, renderProfilePage } from '../../test_support/profile_test_render';
+import { installTestPlatform } from '../../test_support/test_platform';
+
+beforeEach(() => void installTestPlatform());
 
 // The pages as drivers must read them, word for word.
 const TEXT_PAGES: [string, string[]][] = [

@@ -1,7 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DriverVehicleInfoScreen } from './vehicle_info_screen';
 import { driverRecord, renderLoadingProfilePage } from '../../test_support/profile_test_render';
+import { installTestPlatform } from '../../test_support/test_platform';
+
+beforeEach(() => void installTestPlatform());
 
 const renderVehicle = () => renderLoadingProfilePage(<DriverVehicleInfoScreen />);
 
