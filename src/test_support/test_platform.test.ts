@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { defaultGeolocation } from '../platform/default_geolocation';
 import { testUser } from '../platform/memory/memory_auth';
-import { defaultAlertSignal } from '../platform/ports/alert_signal';
-import { newAudioPlayer } from '../platform/ports/audio_player';
-import { defaultUrlLauncher } from '../platform/ports/url_launcher';
+import { defaultAlertSignal } from '../platform/default_alert_signal';
+import { newAudioPlayer } from '../platform/default_audio_player';
+import { defaultUrlLauncher } from '../platform/default_url_launcher';
 import {
   defaultAuth,
   defaultDocumentStore,
