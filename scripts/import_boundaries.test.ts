@@ -1,5 +1,7 @@
 // The lint's import rules are the layers' only guard: each case below is a source that crosses one
 // boundary, linted as if it sat at `filePath`, and must fail with that boundary's rule.
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ESLint } from 'eslint';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -17,6 +19,14 @@ async function lint(filePath: string, code: string): Promise<{ ruleId: string | 
 }
 
 const RESTRICTED = 'import-x/no-restricted-paths';
+
+/** A zone only judges an import it can resolve: a case naming a module that has moved proves nothing. */
+function expectImportsResolve(filePath: string, code: string): void {
+  for (const [, specifier] of code.matchAll(/from '(\.[^']+)'/g)) {
+    const target = join(root, dirname(filePath), specifier ?? '');
+    expect(['.ts', '.tsx'].some((ext) => existsSync(target + ext)), `${specifier} resolves`).toBe(true);
+  }
+}
 
 describe('the lint keeps the layers apart', () => {
   it.each([
@@ -37,7 +47,7 @@ describe('the lint keeps the layers apart', () => {
     {
       breach: 'a screen importing an adapter',
       filePath: 'src/screens/ride/breach.tsx',
-      code: "import { installMemoryPlatform } from '../../platform/memory/memory_platform';\nexport const used = installMemoryPlatform;\n",
+      code: "import { MemoryGeolocation } from '../../platform/memory/memory_geolocation';\nexport const used = MemoryGeolocation;\n",
       rule: RESTRICTED,
       says: 'never through an adapter',
     },
@@ -51,7 +61,7 @@ describe('the lint keeps the layers apart', () => {
     {
       breach: 'product code importing a test helper',
       filePath: 'src/services/breach.ts',
-      code: "import { installScreenTestPlatform } from '../test_support/screen_test_platform';\nexport const used = installScreenTestPlatform;\n",
+      code: "import { installTestPlatform } from '../test_support/test_platform';\nexport const used = installTestPlatform;\n",
       rule: RESTRICTED,
       says: 'test_support/ serves tests only',
     },
@@ -77,6 +87,7 @@ describe('the lint keeps the layers apart', () => {
       says: 'Dependency cycle',
     },
   ])('fails on $breach', async ({ filePath, code, rule, says }) => {
+    expectImportsResolve(filePath, code);
     const messages = await lint(filePath, code);
     expect(messages).toContainEqual({ ruleId: rule, message: expect.stringContaining(says) });
   });
