@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { completeDriverProfile } from './test_support/driver_profile_fixture';
-import { testUser } from './platform/memory/memory_auth';
+import { testUser } from './test_support/test_user';
 import { StoreTimestamp } from './platform/ports/store_timestamp';
 import { AuthService } from './services/auth_service';
 import { debugLogLines } from './shared/debug_log';

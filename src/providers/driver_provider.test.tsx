@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { testUser } from '../platform/memory/memory_auth';
+import { testUser } from '../test_support/test_user';
 import { AuthService } from '../services/auth_service';
 import {
   CurrentDriverOverride,

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { RealtimeRef } from '../platform/ports/realtime_store';
-import { testUser } from '../platform/memory/memory_auth';
+import { testUser } from '../test_support/test_user';
 import { SandboxRiderNotifications } from '../sandbox/sandbox_rider_notifications';
 import { debugLogLines } from '../shared/debug_log';
 import { BiddingRepository } from './bidding_repository';

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ErrorListener, Listener, Unsubscribe } from '../platform/ports/listener';
 import { RealtimeRef } from '../platform/ports/realtime_store';
 import type { RiderNotifications } from '../platform/ports/rider_notifications';
-import { testUser } from '../platform/memory/memory_auth';
+import { testUser } from '../test_support/test_user';
 import { SandboxRiderNotifications } from '../sandbox/sandbox_rider_notifications';
 import { debugLogLines } from '../shared/debug_log';
 import { RideRepository } from './ride_repository';

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PositionFix } from '../platform/ports/geolocation';
-import { MemoryAuth, testUser } from '../platform/memory/memory_auth';
+import { MemoryAuth } from '../platform/memory/memory_auth';
+import { testUser } from '../test_support/test_user';
 import {
   readSandboxFix,
   saveSandboxLocationSettings,

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { testUser } from '../platform/memory/memory_auth';
+import { testUser } from '../test_support/test_user';
 import { StoreTimestamp } from '../platform/ports/store_timestamp';
 import { AuthService, StateError } from './auth_service';
 import { installTestPlatform, type TestPlatform } from '../test_support/test_platform';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { testUser } from '../platform/memory/memory_auth';
+import { testUser } from '../test_support/test_user';
 import { MemoryGeolocation } from '../platform/memory/memory_geolocation';
 import { MemoryScreenWakeLock } from '../platform/memory/memory_screen_wake_lock';
 import { RealtimeRef } from '../platform/ports/realtime_store';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { testUser } from '../platform/memory/memory_auth';
+import { testUser } from '../test_support/test_user';
 import { RecordingLocalNotifications } from '../test_support/recording_local_notifications';
 import { debugLogLines } from '../shared/debug_log';
 import { NOTIFICATION_CHANNEL_ID, NotificationService, payloadText } from './notification_service';

@@ -8,7 +8,7 @@ import { defaultDocumentStore, defaultRealtimeStore, platform } from '../platfor
 import { isStoreError } from '../platform/ports/store_error';
 import { StoreTimestamp } from '../platform/ports/store_timestamp';
 import { recorder } from './contract/recorder';
-import { testUser } from '../platform/memory/memory_auth';
+import { testUser } from './test_user';
 import { MemoryDocumentStore } from '../platform/memory/memory_document_store';
 import { installMemoryPlatform } from './memory_platform';
 import { MemoryRealtimeStore } from '../platform/memory/memory_realtime_store';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { defaultGeolocation } from '../platform/default_geolocation';
-import { testUser } from '../platform/memory/memory_auth';
+import { testUser } from './test_user';
 import { defaultAlertSignal } from '../platform/default_alert_signal';
 import { newAudioPlayer } from '../platform/default_audio_player';
 import { defaultUrlLauncher } from '../platform/default_url_launcher';

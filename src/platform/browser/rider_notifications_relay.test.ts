@@ -5,7 +5,8 @@ import { decodeJwt } from 'jose';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { memorySentEvents } from '../../../server/memory_sent_events';
 import { pushRelayApp } from '../../../server/push_relay';
-import { MemoryAuth, testUser } from '../memory/memory_auth';
+import { MemoryAuth } from '../memory/memory_auth';
+import { testUser } from '../../test_support/test_user';
 import { RelayRiderNotifications } from './rider_notifications_relay';
 import { listen, type RunningServer } from '../../../server/listen';
 

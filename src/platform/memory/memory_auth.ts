@@ -12,10 +12,6 @@ export interface MemoryAuthOptions {
   readonly now?: () => number;
 }
 
-export function testUser(fields: Partial<AuthUser> & { uid: string }): AuthUser {
-  return { displayName: null, email: null, photoURL: null, phoneNumber: null, ...fields };
-}
-
 function base64url(text: string): string {
   const bytes = new TextEncoder().encode(text);
   let binary = '';

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { testUser } from '../../platform/memory/memory_auth';
+import { testUser } from '../../test_support/test_user';
 import { installTestPlatform } from '../../test_support/test_platform';
 import type { PushMessage } from '../../platform/ports/messaging';
 import { SandboxMessaging } from '../sandbox_messaging';

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Checkout, CheckoutHandlers, CheckoutOptions, CheckoutSuccess } from '../../platform/ports/checkout';
 import { CheckoutEvents } from '../../platform/ports/checkout';
 import { StoreTimestamp } from '../../platform/ports/document_store';
-import { testUser } from '../../platform/memory/memory_auth';
+import { testUser } from '../../test_support/test_user';
 import { setPaymentAdapters } from '../../platform/registry';
 import { routePaths } from '../../route_paths';
 import { SandboxDailyFee, SANDBOX_KEY_SECRET } from '../../sandbox/sandbox_gateway';

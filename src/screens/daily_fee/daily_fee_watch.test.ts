@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DriverDocument } from '../../models/driver_model';
 import { completeDriverProfile } from '../../test_support/driver_profile_fixture';
-import { MemoryAuth, testUser } from '../../platform/memory/memory_auth';
+import { MemoryAuth } from '../../platform/memory/memory_auth';
+import { testUser } from '../../test_support/test_user';
 import { ListenerSet } from '../../platform/ports/listener';
 import { routePaths } from '../../route_paths';
 import { clearDebugLog, debugLogLines } from '../../shared/debug_log';

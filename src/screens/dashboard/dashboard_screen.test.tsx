@@ -2,7 +2,7 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { completeDriverProfile } from '../../test_support/driver_profile_fixture';
-import { testUser } from '../../platform/memory/memory_auth';
+import { testUser } from '../../test_support/test_user';
 import { RealtimeRef } from '../../platform/ports/realtime_store';
 import { CurrentDriverOverride, CurrentDriverProvider } from '../../providers/driver_provider';
 import { routePaths } from '../../route_paths';

@@ -1,7 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { StoreTimestamp } from '../../platform/ports/document_store';
-import { testUser } from '../../platform/memory/memory_auth';
+import { testUser } from '../../test_support/test_user';
 import { installTestPlatform, type TestPlatform } from '../../test_support/test_platform';
 import { DriverEarningsScreen } from './earnings_screen';
 

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { completeDriverProfile } from '../../test_support/driver_profile_fixture';
 import type { AuthUser } from '../../platform/ports/auth';
-import { testUser } from '../../platform/memory/memory_auth';
+import { testUser } from '../../test_support/test_user';
 import { routePaths } from '../../route_paths';
 import { StateError } from '../../services/auth_service';
 import { localDateKey } from '../../shared/dates';

@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { testUser } from '../../platform/memory/memory_auth';
+import { testUser } from '../../test_support/test_user';
 import { routePaths } from '../../route_paths';
 import { UPLOAD_LIMIT_BYTES } from '../../services/driver_upload';
 import { DriverRegisterScreen } from './register_screen';

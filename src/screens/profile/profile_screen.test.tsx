@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { testUser } from '../../platform/memory/memory_auth';
+import { testUser } from '../../test_support/test_user';
 import type { ScriptedDriver } from '../../test_support/scripted_driver_provider';
 import { routePaths } from '../../route_paths';
 import { installTestPlatform, type TestPlatform } from '../../test_support/test_platform';

@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { testUser } from '../../platform/memory/memory_auth';
+import { testUser } from '../../test_support/test_user';
 import { MemoryAudioPlayer } from '../../platform/memory/memory_audio_player';
 import { RealtimeRef } from '../../platform/ports/realtime_store';
 import { routePaths } from '../../route_paths';

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type { OlaDirectionsResult } from '../../models/ola_models';
 import { whereEqual } from '../../platform/ports/document_store';
-import { testUser } from '../../platform/memory/memory_auth';
+import { testUser } from '../../test_support/test_user';
 import { RealtimeRef } from '../../platform/ports/realtime_store';
 import { routePaths } from '../../route_paths';
 import { ListenerSet } from '../../platform/ports/listener';
