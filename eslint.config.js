@@ -11,7 +11,8 @@ import tseslint from 'typescript-eslint';
 // Tests and test_support/ may reach anything.
 const src = (...folders) => folders.map((folder) => `./src/${folder}`);
 const ADAPTERS = src('platform/browser', 'platform/firebase', 'platform/memory');
-const BELOW_THE_ROOT = src(
+// The folders under the shell, bottom to top; the zones below are read off this order.
+const LAYERS = [
   'shared',
   'platform',
   'models',
@@ -22,8 +23,10 @@ const BELOW_THE_ROOT = src(
   'widgets',
   'router',
   'screens',
-  '!(main).{ts,tsx}',
-);
+];
+const fromLayerUp = (layer) => LAYERS.slice(LAYERS.indexOf(layer));
+const above = (layer) => LAYERS.slice(LAYERS.indexOf(layer) + 1);
+const BELOW_THE_ROOT = src(...LAYERS, '!(main).{ts,tsx}');
 
 const layerZones = [
   {
@@ -47,29 +50,19 @@ const layerZones = [
     message: 'models/ are plain records: they import ports and shared/ only.',
   },
   {
-    target: src(
-      'models',
-      'repositories',
-      'services',
-      'providers',
-      'hooks',
-      'widgets',
-      'router',
-      'screens',
-      '*.{ts,tsx}',
-    ),
+    target: src(...fromLayerUp('models'), '*.{ts,tsx}'),
     from: ADAPTERS,
     message:
       'Code above the platform reaches it through ports, the registry and the defaults in src/platform/, never through an adapter (browser, firebase, memory).',
   },
   {
     target: './src/repositories',
-    from: src('services', 'providers', 'hooks', 'widgets', 'router', 'screens'),
+    from: src(...above('repositories')),
     message: 'repositories/ sit below services/ and the UI: they import models/, platform/ and shared/ only.',
   },
   {
     target: './src/services',
-    from: src('providers', 'hooks', 'widgets', 'router', 'screens'),
+    from: src(...above('services')),
     message:
       'services/ sit below the UI: they never import providers/, hooks/, widgets/, router/ or screens/.',
   },
