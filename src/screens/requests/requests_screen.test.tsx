@@ -252,6 +252,33 @@ describe('bids', () => {
     expect(await platform.realtime.get(bidRef('r1'))).toMatchObject({ bidAmt: 120 });
   });
 
+  it.each([
+    ['+₹5', 120, 125],
+    ['+₹20', 120, 140],
+    ['+₹20', 10.1, 30.1],
+  ])('fills the field from the chip "%s" over %d, and submits that amount', async (chip, asked, amount) => {
+    await postRide('r1', { amount: asked });
+    renderRequests();
+    const ride = await card('r1');
+    await userEvent.type(ride.getByLabelText('Bid (₹)'), '99');
+    await userEvent.click(ride.getByRole('button', { name: chip }));
+    expect(ride.getByLabelText('Bid (₹)')).toHaveValue(String(amount));
+    await userEvent.click(ride.getByRole('button', { name: 'Submit' }));
+    await ride.findByText('Bid submitted. Waiting for user...');
+    expect(await platform.realtime.get(bidRef('r1'))).toMatchObject({ bidAmt: amount });
+  });
+
+  it('offers no chips on a ride without an asked amount', async () => {
+    await postRide('r1');
+    await postRide('r2', { amount: 0 });
+    renderRequests();
+    for (const id of ['r1', 'r2']) {
+      const ride = await card(id);
+      expect(ride.getByLabelText('Bid (₹)')).toBeVisible();
+      expect(ride.queryByRole('button', { name: /^\+₹/ })).toBeNull();
+    }
+  });
+
   it('offers "Go to Live Map" once the ride is given to this driver, even after a bid', async () => {
     await postRide('r1');
     const { router } = renderRequests();

@@ -28,6 +28,7 @@ import type { OlaDirectionsResult } from '../../models/ola_models';
 import type { RideDetailsData, RideLocationDetails } from '../../repositories/ride_repository';
 import type { GeoCoord } from '../../shared/geo_coord';
 import { BRAND_AMBER } from '../../theme_colors';
+import { BidSteps } from './bid_steps';
 import { oneDecimal } from './ride_route_preview';
 import { usePromiseState, type WatchedPromise } from '../../hooks/use_promise_state';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
@@ -153,10 +154,12 @@ function RouteLine({ preview }: { preview: WatchedPromise<OlaDirectionsResult | 
 }
 
 function BidInput({
+  asked,
   text,
   onText,
   onSubmit,
 }: {
+  asked: number;
   text: string;
   onText: (text: string) => void;
   onSubmit: () => Promise<void>;
@@ -195,6 +198,7 @@ function BidInput({
           Submit
         </Button>
       </Stack>
+      <BidSteps asked={asked} onPick={onText} />
       {sending > 0 && <LinearProgress aria-label="Submitting the bid" sx={{ mt: 1 }} />}
     </Box>
   );
@@ -254,7 +258,14 @@ export function RideRequestCard({
       </Stack>
     );
   } else {
-    action = <BidInput text={bidText} onText={setBidText} onSubmit={() => onSubmitBid(ride, bidText)} />;
+    action = (
+      <BidInput
+        asked={ride.amount}
+        text={bidText}
+        onText={setBidText}
+        onSubmit={() => onSubmitBid(ride, bidText)}
+      />
+    );
   }
 
   return (
