@@ -226,7 +226,10 @@ async function eventsPerSecond(historic: number): Promise<{ wholeTree: number; q
   await new Promise((r) => setTimeout(r, 0));
   const firsts = { ...counts };
   for (const rideId of underWay) {
-    await repository.appendDriverTimestamp({ latitude: 22.5, longitude: 88.3 }, rideId);
+    await store.update(
+      RealtimeRef.root,
+      repository.trailPointWrite({ latitude: 22.5, longitude: 88.3 }, rideId),
+    );
     await new Promise((r) => setTimeout(r, 0));
   }
   for (const stop of stops) stop();

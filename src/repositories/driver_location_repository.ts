@@ -104,20 +104,36 @@ export class DriverLocationRepository {
     );
   }
 
-  async updateDriverLocation(driverId: string, position: GeoCoord, status: DriverPresence): Promise<void> {
-    const children = {
+  /**
+   * Publishes the position, and in the same multi-path update (one write: both or neither) the paths of
+   * `alongside`, given as paths from the root, such as the ride's trail point.
+   */
+  async updateDriverLocation(
+    driverId: string,
+    position: GeoCoord,
+    status: DriverPresence,
+    alongside: Readonly<Record<string, unknown>> = {},
+  ): Promise<void> {
+    const node = this.node(driverId).path.join('/');
+    const children: Record<string, unknown> = {
       location: geoCoordText(position),
       status,
       mode: 'auto',
       lastUpdate: REALTIME_SERVER_TIMESTAMP,
       timeDate: localIsoTimeText(this.nowMicros()),
     };
-    await this.merge(driverId, children, 'Error updating driver location: ');
+    const writes = { ...alongside };
+    for (const [key, value] of Object.entries(children)) writes[`${node}/${key}`] = value;
+    await this.write(this.root, writes, 'Error updating driver location: ');
   }
 
   private async merge(driverId: string, children: Record<string, unknown>, logPrefix: string): Promise<void> {
+    await this.write(this.node(driverId), children, logPrefix);
+  }
+
+  private async write(at: RealtimeRef, children: Record<string, unknown>, logPrefix: string): Promise<void> {
     try {
-      await this.store.update(this.node(driverId), children);
+      await this.store.update(at, children);
     } catch (error) {
       debugLog(logPrefix + errorText(error));
       throw error;

@@ -191,22 +191,20 @@ describe('status changes', () => {
   });
 });
 
-describe('appendDriverTimestamp', () => {
-  it('adds trail points in the point text form with the store time', async () => {
-    await repository.appendDriverTimestamp({ latitude: 22, longitude: 88.5 }, 'r1');
-    await repository.appendDriverTimestamp({ latitude: 22.5726, longitude: 1e-7 }, 'r1');
+describe('trailPointWrite', () => {
+  it('names a new trail point in the point text form with the store time, written by whoever updates', async () => {
+    for (const position of [
+      { latitude: 22, longitude: 88.5 },
+      { latitude: 22.5726, longitude: 1e-7 },
+    ]) {
+      const write = repository.trailPointWrite(position, 'r1');
+      expect(Object.keys(write)).toEqual([expect.stringMatching(/^rideDetails\/r1\/timestamp\/-/)]);
+      await platform.realtime.update(RealtimeRef.root, write);
+    }
     const trail = (await platform.realtime.get(rideRef('r1').child('timestamp'))) as Record<string, unknown>;
     expect(Object.values(trail)).toEqual([
       { currentLocation: '22.0,88.5', recordedAt: 1_700_000_000_000 },
       { currentLocation: '22.5726,1e-7', recordedAt: 1_700_000_000_000 },
     ]);
-  });
-
-  it('logs and swallows a refused write', async () => {
-    platform.realtime.refusals.refuse('rideDetails/r1/timestamp', 'write');
-    await expect(
-      repository.appendDriverTimestamp({ latitude: 1, longitude: 2 }, 'r1'),
-    ).resolves.toBeUndefined();
-    expect(debugLogLines()).toEqual(['Error appending driver timestamp: Permission denied']);
   });
 });

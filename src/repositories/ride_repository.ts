@@ -33,7 +33,6 @@ import { RIDES_PATH, RIDE_TRAIL } from '../platform/store_paths';
 
 export { RideDetailsData, RideLocationDetails, type RideStatus } from './ride_details';
 
-
 function rideNodes(value: unknown): [string, StoredMap][] {
   if (!isStoredMap(value)) throw new TypeError(`${RIDES_PATH} is not a map`);
   return Object.entries(value).map(([rideId, node]) => [rideId, rideNode(rideId, node)]);
@@ -171,16 +170,17 @@ export class RideRepository {
     }
   }
 
-  /** One point of the trail under a ride under way; failures are logged and swallowed. */
-  async appendDriverTimestamp(position: GeoCoord, rideId: string): Promise<void> {
-    try {
-      const entry = this.store.push(this.ride(rideId).child(RIDE_TRAIL));
-      await this.store.set(entry, {
+  /**
+   * One point of the trail under a ride under way, as paths from the root to values, for the caller's own
+   * multi-path update on the same store: the point is written together with whatever goes beside it.
+   */
+  trailPointWrite(position: GeoCoord, rideId: string): Record<string, unknown> {
+    const entry = this.store.push(this.ride(rideId).child(RIDE_TRAIL));
+    return {
+      [entry.path.join('/')]: {
         currentLocation: geoCoordText(position),
         recordedAt: REALTIME_SERVER_TIMESTAMP,
-      });
-    } catch (error) {
-      debugLog(`Error appending driver timestamp: ${errorText(error)}`);
-    }
+      },
+    };
   }
 }

@@ -94,17 +94,34 @@ describe('LocationTrackerService publishing', () => {
     expect(await trail('r1')).toEqual(expectedTrail);
   });
 
-  it('skips the trail of a fix whose presence write fails, and goes on with the next fix', async () => {
+  it.each([
+    ['presence', 'driverLoc/d1'],
+    ['trail', 'rideDetails/r1/timestamp'],
+  ])(
+    'writes neither part of a fix whose %s write is refused, and goes on with the next fix',
+    async (_part, path) => {
+      await tracker.start({ onRide: true, rideId: 'r1' });
+      platform.realtime.refusals.refuse(path, 'write');
+      await fixAfter(0, at(1));
+      expect(await trail('r1')).toEqual([]);
+      expect(await presence()).toBeNull();
+      expect(debugLogLines()).toContain('Error updating driver location: Permission denied');
+      platform.realtime.refusals.clear();
+      await fixAfter(0.5, at(2)); // the failed write still counted as a publish
+      await fixAfter(0.5, at(3));
+      expect(await trail('r1')).toEqual(['22.5003,88.3']);
+      expect(await presence()).toMatchObject({ location: '22.5003,88.3', status: 'onRide' });
+    },
+  );
+
+  it('publishes presence and trail point as one write', async () => {
+    let writes = 0;
+    platform.realtime.onValue(RealtimeRef.root, () => (writes += 1));
     await tracker.start({ onRide: true, rideId: 'r1' });
-    platform.realtime.refusals.refuse('driverLoc/d1', 'write');
     await fixAfter(0, at(1));
-    expect(await trail('r1')).toEqual([]);
-    expect(debugLogLines()).toContain('Error updating driver location: Permission denied');
-    platform.realtime.refusals.clear();
-    await fixAfter(0.5, at(2)); // the failed write still counted as a publish
-    await fixAfter(0.5, at(3));
-    expect(await trail('r1')).toEqual(['22.5003,88.3']);
-    expect(await presence()).toMatchObject({ location: '22.5003,88.3', status: 'onRide' });
+    await fixAfter(1, at(2));
+    expect(writes).toBe(3); // the first value, then one per published fix
+    expect(await trail('r1')).toEqual(['22.5001,88.3', '22.5002,88.3']);
   });
 
   it('hands fixes to the stream but writes nothing while nobody is signed in', async () => {

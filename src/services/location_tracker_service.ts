@@ -1,6 +1,7 @@
 // Follows the phone's position while the driver is available or on a ride: every fix goes to the owning
 // screen's stream; at most once a second the point is published to the driver's presence node and, with a
-// ride id, appended to that ride's trail. It never writes `offline`: that is the dashboard's own write.
+// ride id, appended to that ride's trail in the same write. It never writes `offline`: that is the
+// dashboard's own write.
 import type { AuthClient } from '../platform/ports/auth';
 import { newScreenWakeLock } from '../platform/default_screen_wake_lock';
 import { defaultGeolocation } from '../platform/default_geolocation';
@@ -25,6 +26,7 @@ export interface TrackingOptions {
 export interface LocationTrackerDeps {
   readonly geolocation?: Geolocation;
   readonly auth?: AuthClient;
+  /** Both over the same realtime store: presence and trail point go in one update. */
   readonly locations?: DriverLocationRepository;
   readonly rides?: RideRepository;
   readonly wakeLock?: ScreenWakeLock;
@@ -125,12 +127,12 @@ export class LocationTrackerService {
   private async publish(point: GeoCoord, onRide: boolean, rideId: string | undefined): Promise<void> {
     const uid = this.auth.currentUser()?.uid;
     if (!uid) return;
+    // Presence and trail point in one write, so a ride costs one write a second, not two.
+    const trailPoint = rideId ? this.rides.trailPointWrite(point, rideId) : {};
     try {
-      await this.locations.updateDriverLocation(uid, point, onRide ? 'onRide' : 'online');
+      await this.locations.updateDriverLocation(uid, point, onRide ? 'onRide' : 'online', trailPoint);
     } catch {
-      // Already logged by the repository; this fix's trail point goes with it.
-      return;
+      // Already logged by the repository; neither part was written.
     }
-    if (rideId) await this.rides.appendDriverTimestamp(point, rideId);
   }
 }

@@ -7,7 +7,11 @@ import { DriverLocationRepository } from '../../repositories/driver_location_rep
 import { RideRepository } from '../../repositories/ride_repository';
 import { geoCoord } from '../../shared/geo_coord';
 import { FirebaseRealtimeStore } from '../../platform/firebase/firebase_realtime_store';
-import { REALTIME_SERVER_TIMESTAMP, RealtimeRef, type RealtimeStore } from '../../platform/ports/realtime_store';
+import {
+  REALTIME_SERVER_TIMESTAMP,
+  RealtimeRef,
+  type RealtimeStore,
+} from '../../platform/ports/realtime_store';
 import type { RiderNotifications } from '../../platform/ports/rider_notifications';
 import { EMULATOR_PROJECT_ID } from './emulators';
 import { rulesTable, storesPerUserKind, UIDS, type RulesRow } from './rules_table';
@@ -52,9 +56,16 @@ const trailEntry = (rideId: string, children: Record<string, unknown>) => (store
     ...children,
   });
 
-/** The app's trail write swallows failures, so the row checks that the entry landed. */
+/** The app's published fix on a ride: presence and trail point in one update; the row checks both landed. */
 const appTrailEntry = (admin: () => RealtimeStore) => async (store: RealtimeStore) => {
-  await new RideRepository(store, noMessages).appendDriverTimestamp(geoCoord(22, 88.5), 'r1');
+  const trailPoint = new RideRepository(store, noMessages).trailPointWrite(geoCoord(22, 88.5), 'r1');
+  await new DriverLocationRepository(store).updateDriverLocation(
+    DRIVER,
+    geoCoord(22, 88.5),
+    'onRide',
+    trailPoint,
+  );
+  expect(await admin().get(at(`driverLoc/${DRIVER}/location`))).toBe('22.0,88.5');
   const trail = await admin().get(at('rideDetails/r1/timestamp'));
   expect(Object.values(trail as Record<string, unknown>)).toEqual([
     { currentLocation: '22.0,88.5', recordedAt: expect.any(Number) },
@@ -157,7 +168,7 @@ function rows(admin: () => RealtimeStore): readonly Row[] {
     },
     {
       who: 'driver',
-      what: 'app: appendDriverTimestamp on a held ride',
+      what: 'app: updateDriverLocation with the trail point of a held ride',
       allowed: true,
       seed: held('ongoing'),
       run: appTrailEntry(admin),
