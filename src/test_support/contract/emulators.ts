@@ -22,7 +22,22 @@ export interface RunningEmulator {
   stop(): Promise<void>;
 }
 
+// Ports this process handed out: a port closed after the pick can be picked again by the next call, and two
+// emulators would then be told the same one.
+const handedOut = new Set<number>();
+
+/** A port free on 127.0.0.1 now, never one this process handed out before. */
 export async function freePort(): Promise<number> {
+  for (;;) {
+    const port = await unusedPort();
+    if (!handedOut.has(port)) {
+      handedOut.add(port);
+      return port;
+    }
+  }
+}
+
+function unusedPort(): Promise<number> {
   return new Promise((done, fail) => {
     const server = createServer();
     server.once('error', fail);
@@ -54,6 +69,9 @@ export function onPath(command: string): string | null {
   return null;
 }
 
+/** Hands out the ports of one launch; freePort unless a test says otherwise. */
+export type PortPicker = () => Promise<number>;
+
 interface EmulatorLaunch {
   readonly name: string;
   readonly command: string;
@@ -74,7 +92,38 @@ function endGroup(child: ChildProcess, signal: NodeJS.Signals): void {
   }
 }
 
+/** Its output when it could not listen because another process holds one of its ports. */
+const PORT_TAKEN = /port taken|EADDRINUSE|address already in use|BindException/i;
+const LAUNCH_ATTEMPTS = 4;
+
+class PortTaken extends Error {}
+
+/**
+ * Starts an emulator on ports picked for it, and on new ones when another process took one between the pick
+ * and the emulator's listening: a free port is only free until someone binds it.
+ */
+async function startOnFreePorts(
+  count: number,
+  pickPort: PortPicker,
+  launchOn: (ports: readonly number[]) => EmulatorLaunch,
+): Promise<RunningEmulator> {
+  for (let attempt = 1; ; attempt++) {
+    const ports: number[] = [];
+    for (let i = 0; i < count; i++) ports.push(await pickPort());
+    try {
+      return await start(launchOn(ports));
+    } catch (error) {
+      if (!(error instanceof PortTaken) || attempt === LAUNCH_ATTEMPTS) throw error;
+    }
+  }
+}
+
 async function start(launch: EmulatorLaunch): Promise<RunningEmulator> {
+  // Something already answering there is not the emulator about to start.
+  if (await canConnect(launch.port)) {
+    launch.cleanup?.();
+    throw new PortTaken(`${launch.name}: ${HOST}:${launch.port} is taken`);
+  }
   const output: string[] = [];
   const child = spawn(launch.command, launch.args, {
     cwd: launch.cwd ?? ROOT,
@@ -101,13 +150,16 @@ async function start(launch: EmulatorLaunch): Promise<RunningEmulator> {
   const deadline = Date.now() + (launch.timeoutMs ?? 60_000);
   while (Date.now() < deadline) {
     if (child.exitCode !== null || child.signalCode !== null) break;
-    if (await canConnect(launch.port)) {
+    // Connectable while the child still runs: had it failed to listen, it would be ending.
+    if ((await canConnect(launch.port)) && child.exitCode === null && child.signalCode === null) {
       return { name: launch.name, host: `${HOST}:${launch.port}`, port: launch.port, stop };
     }
     await new Promise((r) => setTimeout(r, 200));
   }
   await stop();
-  throw new Error(`${launch.name} did not start on ${HOST}:${launch.port}:\n${output.join('').slice(-2000)}`);
+  const said = output.join('').slice(-2000);
+  const message = `${launch.name} did not start on ${HOST}:${launch.port}:\n${said}`;
+  throw PORT_TAKEN.test(said) ? new PortTaken(message) : new Error(message);
 }
 
 /** The security rules an operator deploys with the app. */
@@ -115,9 +167,11 @@ export const FIRESTORE_RULES_FILE = join(ROOT, 'firebase/firestore.rules');
 export const DATABASE_RULES_FILE = join(ROOT, 'firebase/database.rules.json');
 
 /** `rulesFile`: the security rules it enforces; without one it allows everything. */
-export async function startFirestoreEmulator(rulesFile?: string): Promise<RunningEmulator> {
-  const port = await freePort();
-  return start({
+export async function startFirestoreEmulator(
+  rulesFile?: string,
+  pickPort: PortPicker = freePort,
+): Promise<RunningEmulator> {
+  return startOnFreePorts(1, pickPort, ([port = 0]) => ({
     name: rulesFile ? 'Firestore emulator with rules' : 'Firestore emulator',
     command: 'java',
     args: [
@@ -131,12 +185,19 @@ export async function startFirestoreEmulator(rulesFile?: string): Promise<Runnin
       ...(rulesFile ? [`--rules=${rulesFile}`] : []),
     ],
     port,
-  });
+  }));
 }
 
-export async function startAuthEmulator(): Promise<RunningEmulator> {
-  const [port, hubPort, loggingPort] = [await freePort(), await freePort(), await freePort()];
-  // Its own config and home folders, so firebase-tools reads no login and writes nothing of the user's.
+/** The Auth emulator of firebase-tools, with the hub and the logging emulator it starts, each on its port. */
+export async function startAuthEmulator(pickPort: PortPicker = freePort): Promise<RunningEmulator> {
+  return startOnFreePorts(3, pickPort, ([port = 0, hubPort = 0, loggingPort = 0]) =>
+    authEmulatorLaunch(port, hubPort, loggingPort),
+  );
+}
+
+function authEmulatorLaunch(port: number, hubPort: number, loggingPort: number): EmulatorLaunch {
+  // Its own config, home and temporary folders, so firebase-tools reads no login, writes nothing of the
+  // user's and finds no other run's hub.
   const dir = mkdtempSync(join(tmpdir(), 'kelvaro-auth-emulator-'));
   const config = {
     emulators: {
@@ -148,7 +209,7 @@ export async function startAuthEmulator(): Promise<RunningEmulator> {
     },
   };
   writeFileSync(join(dir, 'firebase.json'), JSON.stringify(config));
-  return start({
+  return {
     name: 'Auth emulator',
     command: join(ROOT, 'node_modules/.bin/firebase'),
     args: [
@@ -169,9 +230,10 @@ export async function startAuthEmulator(): Promise<RunningEmulator> {
       HOME: dir,
       XDG_CONFIG_HOME: join(dir, 'config'),
       XDG_CACHE_HOME: join(dir, 'cache'),
+      TMPDIR: dir,
     },
     cleanup: () => rmSync(dir, { recursive: true, force: true }),
-  });
+  };
 }
 
 export interface RealtimeEmulatorOptions {
@@ -182,11 +244,11 @@ export interface RealtimeEmulatorOptions {
   readonly adminSecret?: string;
   /** The security rules it enforces; without one it allows everything. */
   readonly rulesFile?: string;
+  readonly pickPort?: PortPicker;
 }
 
 export async function startRealtimeEmulator(options: RealtimeEmulatorOptions = {}): Promise<RunningEmulator> {
-  const port = await freePort();
-  return start({
+  return startOnFreePorts(1, options.pickPort ?? freePort, ([port = 0]) => ({
     name: options.rulesFile
       ? 'Realtime database emulator with rules (firebase-server)'
       : 'Realtime database emulator (firebase-server)',
@@ -199,7 +261,7 @@ export async function startRealtimeEmulator(options: RealtimeEmulatorOptions = {
       options.adminSecret ?? '',
     ],
     port,
-  });
+  }));
 }
 
 /** Signs a new e-mail account up on the Auth emulator; its ID token and uid. */
