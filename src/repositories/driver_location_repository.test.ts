@@ -61,6 +61,7 @@ describe('DriverLocationRepository', () => {
     expect(await node()).toEqual({
       vehicle: 'WB-1',
       location: '22.0,88.0',
+      g: 'tgyt4kzxk9',
       status: 'online',
       mode: 'auto',
       lastUpdate: 5_000,

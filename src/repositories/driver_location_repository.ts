@@ -11,6 +11,7 @@ import { errorText } from '../shared/error_text';
 import { followRealtime } from './follow_realtime';
 import { isStoredMap, optionalText, textOr, type StoredMap } from './stored_fields';
 import { DRIVER_PRESENCE_PATH } from '../platform/store_paths';
+import { PRESENCE_GEOHASH, presenceGeohash } from '../shared/presence_geohash';
 
 export type DriverPresence = 'online' | 'offline' | 'onRide';
 
@@ -117,6 +118,8 @@ export class DriverLocationRepository {
     const node = this.node(driverId).path.join('/');
     const children: Record<string, unknown> = {
       location: geoCoordText(position),
+      // Lets the new-request job find the drivers near a pickup without reading them all.
+      [PRESENCE_GEOHASH]: presenceGeohash(position),
       status,
       mode: 'auto',
       lastUpdate: REALTIME_SERVER_TIMESTAMP,

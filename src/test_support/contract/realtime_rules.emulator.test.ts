@@ -419,6 +419,12 @@ function rows(admin: () => RealtimeStore): readonly Row[] {
     },
     {
       who: 'driver',
+      what: 'update driverLoc {g} longer than a geohash',
+      allowed: false,
+      run: update(`driverLoc/${DRIVER}`, { g: 'tun0hb6qw2tun0hb6qw2', lastUpdate: REALTIME_SERVER_TIMESTAMP }),
+    },
+    {
+      who: 'driver',
       what: 'update driverLoc with an extra child',
       allowed: false,
       run: update(`driverLoc/${DRIVER}`, {
