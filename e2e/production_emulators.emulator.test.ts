@@ -34,6 +34,8 @@ function productionSettings(): Record<string, string> {
     VITE_RAZORPAY_KEY_ID: 'rzp_test_emulator000000',
     VITE_SUPPORT_PHONE: '+91 00000 00000',
     VITE_SUPPORT_EMAIL: 'support@example.invalid',
+    // The server refuses emulator hosts next to production settings unless the run says it is local.
+    LOCAL_EMULATORS: 'true',
   };
 }
 

@@ -194,3 +194,71 @@ describe('server with production settings', () => {
     ]);
   });
 });
+
+describe('endpoints on another origin than the app', () => {
+  const APP = 'https://driver.example.com';
+  const preflight = (base: string, origin: string) =>
+    fetch(`${base}/fee/orders`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'authorization,content-type',
+      },
+    });
+
+  it("answers the app origin's preflight and calls, and no other origin's", async () => {
+    const base = await start({ APP_ORIGIN: APP });
+    const allowed = await preflight(base, APP);
+    expect(allowed.status).toBe(204);
+    expect(allowed.headers.get('access-control-allow-origin')).toBe(APP);
+    expect(allowed.headers.get('access-control-allow-methods')).toContain('POST');
+    expect(allowed.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
+
+    const foreign = await preflight(base, 'https://evil.example.com');
+    expect(foreign.status).toBe(403);
+    expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
+
+    // The sandbox has no relay: the call itself is a 404, still readable by the app's origin only.
+    const call = await fetch(`${base}/relay/rider-events`, { method: 'POST', headers: { Origin: APP } });
+    expect(call.headers.get('access-control-allow-origin')).toBe(APP);
+    const foreignCall = await fetch(`${base}/relay/rider-events`, {
+      method: 'POST',
+      headers: { Origin: 'https://evil.example.com' },
+    });
+    expect(foreignCall.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('answers no preflight at all when no app origin is configured', async () => {
+    const response = await preflight(url, APP);
+    expect(response.status).toBe(403);
+    expect(response.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('health and the Android app link', () => {
+  it('answers /healthz with 200', async () => {
+    const response = await fetch(`${url}/healthz`);
+    expect(response.status).toBe(200);
+    expect(await response.text()).toBe('ok');
+  });
+
+  it('serves /.well-known/assetlinks.json from its setting, and 404 without one', async () => {
+    const statements = [
+      {
+        relation: ['delegate_permission/common.handle_all_urls'],
+        target: {
+          namespace: 'android_app',
+          package_name: 'com.kelvaro.driver',
+          sha256_cert_fingerprints: ['AB:CD'],
+        },
+      },
+    ];
+    const linked = await start({ ASSET_LINKS_JSON: JSON.stringify(statements) });
+    const response = await fetch(`${linked}/.well-known/assetlinks.json`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('application/json');
+    expect(await response.json()).toEqual(statements);
+    expect((await fetch(`${url}/.well-known/assetlinks.json`)).status).toBe(404);
+  });
+});

@@ -3,6 +3,7 @@
 import { join } from 'node:path';
 import { Hono } from 'hono';
 import { appFilesApp } from './app_files';
+import { crossOriginFor } from './cross_origin';
 import { contentSecurityPolicy } from './csp';
 import { dailyFeeApp } from './daily_fee';
 import { firebaseDailyFeeDeps } from './daily_fee_firebase';
@@ -13,7 +14,18 @@ import { sandboxMapsApp } from './sandbox_maps';
 import { sandboxTilesApp } from './sandbox_tiles';
 import { sandboxUploadApp } from './sandbox_upload';
 import type { ServerSettings } from './server_settings';
-import { SANDBOX_MAPS_PATH } from '../src/platform/store_paths';
+import {
+  ALERT_SELF_TEST_PATH,
+  FEE_ORDERS_PATH,
+  FEE_PAYMENTS_PATH,
+  RIDER_EVENTS_PATH,
+  SANDBOX_MAPS_PATH,
+} from '../src/platform/store_paths';
+
+/** The endpoints the app calls with a driver's ID token; they may sit on another origin than the app. */
+const ENDPOINT_PATHS = [RIDER_EVENTS_PATH, FEE_ORDERS_PATH, FEE_PAYMENTS_PATH, ALERT_SELF_TEST_PATH];
+export const HEALTH_PATH = '/healthz';
+export const ASSET_LINKS_PATH = '/.well-known/assetlinks.json';
 
 /**
  * Positions for the app's own pages only, the camera for the photo picker, and the screen kept awake
@@ -49,6 +61,13 @@ export function createServerApp(
     c.header('Referrer-Policy', 'strict-origin-when-cross-origin');
     c.header('Permissions-Policy', PERMISSIONS_POLICY);
   });
+
+  app.get(HEALTH_PATH, (c) => c.text('ok'));
+  if (settings.assetLinks !== undefined) {
+    const statements = settings.assetLinks;
+    app.get(ASSET_LINKS_PATH, (c) => c.body(statements, 200, { 'Content-Type': 'application/json' }));
+  }
+  for (const path of ENDPOINT_PATHS) app.use(path, crossOriginFor(settings.appOrigin));
 
   // Services of every mode.
   if (settings.app.mode === 'production' && settings.push) {

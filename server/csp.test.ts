@@ -164,8 +164,41 @@ describe('server settings', () => {
     [{ PORT: '70000' }, /PORT must be a port number/],
     [{ PORT: '-1' }, /PORT must be a port number/],
     [{ SANDBOX_SERVICES: 'maybe' }, /SANDBOX_SERVICES must be true or false/],
+    [{ APP_ORIGIN: 'driver.example.com' }, /APP_ORIGIN must be an origin/],
+    [{ APP_ORIGIN: 'https://driver.example.com/app' }, /APP_ORIGIN must be an origin/],
+    [{ TRUSTED_PROXY: '10.0.0.1, proxy.internal' }, /TRUSTED_PROXY must list IP addresses or CIDR ranges/],
+    [{ TRUSTED_PROXY: '10.0.0.0/33' }, /TRUSTED_PROXY must list/],
+    [{ ASSET_LINKS_JSON: '{"relation":[]}' }, /ASSET_LINKS_JSON must be a JSON list/],
   ])('refuse %j', (env, message) => {
     expect(() => readServerSettings(env, '/srv/app')).toThrow(message);
+  });
+
+  it.each(['FIREBASE_AUTH_EMULATOR_HOST', 'FIRESTORE_EMULATOR_HOST', 'VITE_DATABASE_EMULATOR_HOST'])(
+    'refuse to start with production settings and %s, unless the run is on the local emulators',
+    (name) => {
+      const env = { ...PRODUCTION, [name]: '127.0.0.1:9099' };
+      expect(() => readServerSettings(env, '/srv/app')).toThrow(
+        new RegExp(`^${name} is set with production settings: the server would trust tokens nobody signed`),
+      );
+      expect(readServerSettings({ ...env, LOCAL_EMULATORS: 'true' }, '/srv/app').app.mode).toBe('production');
+      expect(readServerSettings({ [name]: '127.0.0.1:9099' }, '/srv/app').app.mode).toBe('sandbox');
+    },
+  );
+
+  it('take the app origin, the trusted proxies and the asset links', () => {
+    const settings = readServerSettings(
+      {
+        APP_ORIGIN: 'https://driver.example.com/',
+        TRUSTED_PROXY: '169.254.0.0/16, ::1',
+        ASSET_LINKS_JSON: '[{"relation":["delegate_permission/common.handle_all_urls"]}]',
+      },
+      '/srv/app',
+    );
+    expect(settings).toMatchObject({
+      appOrigin: 'https://driver.example.com',
+      trustedProxies: ['169.254.0.0/16', '::1'],
+      assetLinks: '[{"relation":["delegate_permission/common.handle_all_urls"]}]',
+    });
   });
 
   it("allows index.html's inline splash styles, which paint before any script runs", () => {

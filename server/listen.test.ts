@@ -1,4 +1,6 @@
+import { spawn } from 'node:child_process';
 import { connect, type Socket } from 'node:net';
+import { fileURLToPath } from 'node:url';
 import { Hono } from 'hono';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_CONNECTION_LIMITS, listen, type RunningServer } from './listen';
@@ -65,5 +67,121 @@ describe('listen', () => {
     const refused = await closedAfter(extra, Date.now());
     expect(refused).toBeLessThan(LIMITS.headersTimeoutMs);
     for (const socket of held) socket.destroy();
+  });
+});
+
+describe('connections per client address', () => {
+  const limits = { ...DEFAULT_CONNECTION_LIMITS, headersTimeoutMs: 20_000, maxPerAddress: 64 };
+
+  function openFrom(port: number, localAddress: string): Promise<Socket> {
+    return new Promise((resolve, reject) => {
+      const socket = connect({ host: '127.0.0.1', port, localAddress }, () => resolve(socket));
+      socket.once('error', reject);
+    });
+  }
+
+  it('refuses the 65th connection of one address while another address still gets in', async () => {
+    const app = new Hono();
+    app.get('/', (c) => c.text('ok'));
+    const own = await listen(app, '127.0.0.1', 0, limits);
+    try {
+      const held = await Promise.all(Array.from({ length: 64 }, () => openFrom(own.port, '127.0.0.1')));
+      const extra = await openFrom(own.port, '127.0.0.1');
+      expect(await closedAfter(extra, Date.now())).toBeLessThan(1000);
+
+      const other = await openFrom(own.port, '127.0.0.2');
+      const answer = new Promise<string>((resolve) => {
+        let text = '';
+        other.on('data', (chunk: Buffer) => {
+          text += chunk.toString();
+          if (text.includes('\r\n\r\nok')) resolve(text);
+        });
+      });
+      other.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+      expect(await answer).toMatch(/^HTTP\/1\.1 200/);
+      other.destroy();
+
+      // A place freed is a place taken again.
+      held.pop()?.destroy();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const again = await openFrom(own.port, '127.0.0.1');
+      const closedEarly = await Promise.race([
+        closedAfter(again, Date.now()).then(() => true),
+        new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 300)),
+      ]);
+      expect(closedEarly).toBe(false);
+      again.destroy();
+      for (const socket of held) socket.destroy();
+    } finally {
+      await own.close();
+    }
+  });
+
+  it("behind a trusted proxy counts each forwarded address's requests, not the proxy's connections", async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const app = new Hono();
+    app.get('/hold', async (c) => {
+      await held;
+      return c.text('ok');
+    });
+    app.get('/', (c) => c.text('ok'));
+    const own = await listen(app, '127.0.0.1', 0, limits, ['127.0.0.0/8']);
+    const from = (client: string, path = '/hold') =>
+      fetch(`${own.url}${path}`, { headers: { 'X-Forwarded-For': `203.0.113.9, ${client}` } });
+    try {
+      const first = Array.from({ length: 64 }, () => from('198.51.100.1'));
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect((await from('198.51.100.1', '/')).status).toBe(429);
+      expect((await from('198.51.100.2', '/')).status).toBe(200);
+      release();
+      expect((await Promise.all(first)).map((response) => response.status)).toEqual(Array(64).fill(200));
+    } finally {
+      release();
+      await own.close();
+    }
+  });
+});
+
+describe('stopping on SIGTERM', () => {
+  it('lets 20 slow requests in flight finish and refuses new connections', async () => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', fileURLToPath(new URL('./drain_test_server.ts', import.meta.url))],
+      {
+        env: { ...process.env, SLOW_MS: '1500' },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
+    const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+    try {
+      const url = await new Promise<string>((resolve, reject) => {
+        let output = '';
+        child.stdout?.on('data', (chunk: Buffer) => {
+          output += chunk.toString();
+          const match = /listening (\S+)/.exec(output);
+          if (match?.[1]) resolve(match[1]);
+        });
+        child.once('exit', () => reject(new Error(`The drain test server ended early: ${output}`)));
+      });
+      const port = Number(new URL(url).port);
+      const slow = Array.from({ length: 20 }, () => fetch(`${url}/slow`).then((response) => response.text()));
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      child.kill('SIGTERM');
+      await new Promise((resolve) => setTimeout(resolve, 200));
+
+      const refused = await new Promise<string>((resolve) => {
+        const socket = connect({ host: '127.0.0.1', port }, () => {
+          socket.destroy();
+          resolve('connected');
+        });
+        socket.once('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? 'error'));
+      });
+      expect(refused).toBe('ECONNREFUSED');
+      expect(await Promise.all(slow)).toEqual(Array(20).fill('done'));
+      expect(await exited).toBe(0);
+    } finally {
+      child.kill('SIGKILL');
+    }
   });
 });

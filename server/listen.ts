@@ -1,16 +1,23 @@
 // Runs a Hono app as an HTTP server and hands back its address and a way to stop it. The server does not
 // wait forever on a client: a request's header and the whole request have time limits, a kept-alive
-// connection waits briefly for its next request, and only so many connections are held at once.
-import type { Server } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
-import { serve } from '@hono/node-server';
+// connection waits briefly for its next request, only so many connections are held at once, and no one
+// client address holds more than its share of them.
+import type { IncomingHttpHeaders, Server } from 'node:http';
+import { BlockList, isIP, type AddressInfo, type Socket } from 'node:net';
+import { serve, type HttpBindings, type Http2Bindings } from '@hono/node-server';
 import type { Hono } from 'hono';
 
 export interface RunningServer {
   /** Base address, e.g. http://127.0.0.1:8080 (no trailing slash). */
   readonly url: string;
   readonly port: number;
+  /** Stops at once, ending every connection. */
   close(): Promise<void>;
+  /**
+   * Stops taking connections and lets the requests in flight finish; those still running after `graceMs`
+   * are cut off.
+   */
+  drain(graceMs: number): Promise<void>;
 }
 
 export interface ConnectionLimits {
@@ -21,6 +28,8 @@ export interface ConnectionLimits {
   /** Time a kept-alive connection waits for its next request. */
   readonly keepAliveTimeoutMs: number;
   readonly maxConnections: number;
+  /** Connections of one client address; behind a trusted proxy, requests in flight of one forwarded address. */
+  readonly maxPerAddress: number;
   /** How often the time limits of requests are checked. */
   readonly checkIntervalMs: number;
 }
@@ -30,19 +39,85 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   requestTimeoutMs: 180_000,
   keepAliveTimeoutMs: 5_000,
   maxConnections: 1024,
+  maxPerAddress: 64,
   checkIntervalMs: 1_000,
 };
+
+/** How often a draining server ends the connections that have gone idle. */
+const DRAIN_CHECK_MS = 50;
+
+function blockListOf(entries: readonly string[]): BlockList {
+  const list = new BlockList();
+  for (const entry of entries) {
+    const [address = '', prefix] = entry.split('/');
+    const type = isIP(address) === 6 ? 'ipv6' : 'ipv4';
+    if (prefix === undefined) list.addAddress(address, type);
+    else list.addSubnet(address, Number(prefix), type);
+  }
+  return list;
+}
+
+/** Counts per key; `enter` refuses once a key holds `max`. */
+class PerKeyCounts {
+  private readonly counts = new Map<string, number>();
+
+  constructor(private readonly max: number) {}
+
+  enter(key: string): boolean {
+    const count = this.counts.get(key) ?? 0;
+    if (count >= this.max) return false;
+    this.counts.set(key, count + 1);
+    return true;
+  }
+
+  leave(key: string): void {
+    const count = (this.counts.get(key) ?? 1) - 1;
+    if (count <= 0) this.counts.delete(key);
+    else this.counts.set(key, count);
+  }
+}
+
+/** The client a trusted proxy speaks for: the last address it appended to X-Forwarded-For. */
+function forwardedClient(incoming: {
+  readonly headers: IncomingHttpHeaders;
+  readonly socket: { readonly remoteAddress?: string };
+}): string {
+  const header = incoming.headers['x-forwarded-for'];
+  const last = (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',').pop()?.trim();
+  return last || (incoming.socket.remoteAddress ?? '');
+}
 
 export function listen(
   app: Hono,
   host: string,
   port: number,
   limits: ConnectionLimits = DEFAULT_CONNECTION_LIMITS,
+  trustedProxies: readonly string[] = [],
 ): Promise<RunningServer> {
+  const proxies = blockListOf(trustedProxies);
+  const isProxy = (address: string | undefined): boolean =>
+    address !== undefined &&
+    trustedProxies.length > 0 &&
+    proxies.check(address, isIP(address) === 6 ? 'ipv6' : 'ipv4');
+  const connections = new PerKeyCounts(limits.maxPerAddress);
+  const forwardedInFlight = new PerKeyCounts(limits.maxPerAddress);
+
+  // A proxy carries many clients over its connections; the share of each is counted in its requests.
+  const fetch = async (request: Request, env: HttpBindings | Http2Bindings): Promise<Response> => {
+    if (!isProxy(env.incoming.socket.remoteAddress)) return app.fetch(request, env);
+    const client = forwardedClient(env.incoming);
+    if (!forwardedInFlight.enter(client)) return new Response('Too many requests', { status: 429 });
+    try {
+      return await app.fetch(request, env);
+    } finally {
+      forwardedInFlight.leave(client);
+    }
+  };
+
   return new Promise((resolve, reject) => {
     const server = serve(
       {
-        fetch: app.fetch,
+        fetch,
         hostname: host,
         port,
         serverOptions: {
@@ -55,20 +130,38 @@ export function listen(
       (info: AddressInfo) => {
         server.off('error', reject);
         const shownHost = info.family === 'IPv6' ? `[${info.address}]` : info.address;
+        const closed = new Promise<void>((done) => server.once('close', () => done()));
         resolve({
           url: `http://${shownHost}:${info.port}`,
           port: info.port,
-          close: () =>
-            new Promise<void>((done, fail) => {
-              server.close((error) => (error ? fail(error) : done()));
-              if ('closeAllConnections' in server) server.closeAllConnections();
-            }),
+          close: async () => {
+            if (server.listening) server.close();
+            server.closeAllConnections();
+            await closed;
+          },
+          drain: async (graceMs) => {
+            if (server.listening) server.close();
+            server.closeIdleConnections();
+            const idle = setInterval(() => server.closeIdleConnections(), DRAIN_CHECK_MS);
+            const deadline = setTimeout(() => server.closeAllConnections(), graceMs);
+            await closed;
+            clearInterval(idle);
+            clearTimeout(deadline);
+          },
         });
       },
     ) as Server;
     server.maxConnections = limits.maxConnections;
-    // Node's header time limit starts with the first byte; a connection that sends none gets the same.
     server.on('connection', (socket: Socket) => {
+      const address = socket.remoteAddress ?? '';
+      if (!isProxy(address)) {
+        if (!connections.enter(address)) {
+          socket.destroy();
+          return;
+        }
+        socket.once('close', () => connections.leave(address));
+      }
+      // Node's header time limit starts with the first byte; a connection that sends none gets the same.
       const timer = setTimeout(() => socket.destroy(), limits.headersTimeoutMs);
       socket.once('data', () => clearTimeout(timer));
       socket.once('close', () => clearTimeout(timer));

@@ -1,6 +1,6 @@
 // Runs the server until SIGINT or SIGTERM, for `npm start` and `npm run serve` alike.
 import { createServerApp } from './app';
-import { listen } from './listen';
+import { DEFAULT_CONNECTION_LIMITS, listen, type RunningServer } from './listen';
 import { settingsWarnings, type ServerSettings } from './server_settings';
 
 /** Listens, prints the lines `announce` makes of the address and every settings warning, and stops on a signal. */
@@ -13,12 +13,25 @@ export async function runServer(
     createServerApp(settings, () => url),
     settings.host,
     settings.port,
+    DEFAULT_CONNECTION_LIMITS,
+    settings.trustedProxies,
   );
   url = server.url;
   for (const line of announce(server.url)) console.log(line);
   for (const line of settingsWarnings(settings)) console.warn(`Warning: ${line}`);
+  stopOnSignals(server);
+}
+
+/** How long the requests in flight may take to finish once the server is told to stop. */
+export const DRAIN_GRACE_MS = 10_000;
+
+/**
+ * On SIGINT or SIGTERM (what a container platform sends before it stops an instance) the server takes no
+ * new connection, lets the requests in flight finish within `graceMs`, and ends the process.
+ */
+export function stopOnSignals(server: RunningServer, graceMs = DRAIN_GRACE_MS): void {
   const stop = () => {
-    server.close().finally(() => process.exit(0));
+    server.drain(graceMs).finally(() => process.exit(0));
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

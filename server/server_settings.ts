@@ -1,5 +1,6 @@
 // The server's own settings, read from its environment. The app's build settings (VITE_*) are read too,
 // with the same rules as the build, so that the security policy allows exactly the hosts the app talks to.
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { readSettings, type AppSettings, type SettingsEnv } from '../src/settings';
 import { readFeeSettings } from './fee_settings';
@@ -23,6 +24,12 @@ export interface ServerSettings {
   readonly push?: PushSettings;
   /** The gateway's Orders API and key secret for the daily fee; none when no key secret is configured. */
   readonly fee?: OrdersApiSettings;
+  /** The app's origin, answered to cross-origin calls of the endpoints when the app is served elsewhere. */
+  readonly appOrigin?: string;
+  /** Addresses (or CIDR ranges) of the proxy in front of the server, whose forwarded address is believed. */
+  readonly trustedProxies: readonly string[];
+  /** The Android app's Digital Asset Links statement list, served at /.well-known/assetlinks.json. */
+  readonly assetLinks?: string;
 }
 
 export const DEFAULT_HOST = '127.0.0.1';
@@ -60,12 +67,72 @@ function standInsWanted(asked: boolean | undefined, app: AppSettings): boolean {
 }
 
 /**
+ * The Admin SDK trusts whatever an emulator says, unsigned tokens included, as soon as an emulator host is
+ * set; next to real users that would let anyone in as anyone. A run on the local emulators says so.
+ */
+function refuseEmulatorsInProduction(env: SettingsEnv, app: AppSettings): void {
+  if (app.mode !== 'production') return;
+  const set = Object.keys(env).filter((name) => name.endsWith('_EMULATOR_HOST') && env[name]?.trim());
+  if (set.length === 0 || parseSwitch('LOCAL_EMULATORS', env.LOCAL_EMULATORS)) return;
+  throw new Error(
+    `${set.sort().join(', ')} ${set.length === 1 ? 'is' : 'are'} set with production settings: the server ` +
+      'would trust tokens nobody signed. Unset it, or set LOCAL_EMULATORS=true for a run on the local emulators.',
+  );
+}
+
+function parseOrigin(text: string | undefined): string | undefined {
+  const value = text?.trim();
+  if (!value) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  if (!url || !/^https?:$/.test(url.protocol) || url.origin !== value.replace(/\/+$/, '')) {
+    throw new Error(`APP_ORIGIN must be an origin such as https://driver.example.com, got "${text}"`);
+  }
+  return url.origin;
+}
+
+function parseProxies(text: string | undefined): string[] {
+  const entries = (text ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  for (const entry of entries) {
+    const [address = '', prefix] = entry.split('/');
+    const family = isIP(address);
+    const bits = family === 6 ? 128 : 32;
+    if (family === 0 || (prefix !== undefined && !(/^\d{1,3}$/.test(prefix) && Number(prefix) <= bits))) {
+      throw new Error(`TRUSTED_PROXY must list IP addresses or CIDR ranges, got "${entry}"`);
+    }
+  }
+  return entries;
+}
+
+function parseAssetLinks(text: string | undefined): string | undefined {
+  const value = text?.trim();
+  if (!value) return undefined;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(value);
+  } catch {
+    parsed = undefined;
+  }
+  if (!Array.isArray(parsed)) throw new Error('ASSET_LINKS_JSON must be a JSON list of statements');
+  return JSON.stringify(parsed);
+}
+
+/**
  * Reads HOST, PORT, DIST_DIR, SANDBOX_DATA_DIR, SANDBOX_SERVICES, the push relay's SERVICE_ACCOUNT_JSON or
  * SERVICE_ACCOUNT_FILE, FCM_HOST and FCM_PROJECT_ID, the daily fee's RAZORPAY_KEY_SECRET and
- * RAZORPAY_API_HOST, and the app's VITE_* settings.
+ * RAZORPAY_API_HOST, APP_ORIGIN, TRUSTED_PROXY, ASSET_LINKS_JSON, LOCAL_EMULATORS and the app's VITE_*
+ * settings.
  */
 export function readServerSettings(env: SettingsEnv, root: string): ServerSettings {
   const app = readSettings(env, '');
+  refuseEmulatorsInProduction(env, app);
   return {
     host: env.HOST?.trim() || DEFAULT_HOST,
     port: parsePort(env.PORT),
@@ -75,6 +142,9 @@ export function readServerSettings(env: SettingsEnv, root: string): ServerSettin
     app,
     push: readPushSettings(env, root, app),
     fee: readFeeSettings(env, app),
+    appOrigin: parseOrigin(env.APP_ORIGIN),
+    trustedProxies: parseProxies(env.TRUSTED_PROXY),
+    assetLinks: parseAssetLinks(env.ASSET_LINKS_JSON),
   };
 }
 

@@ -25,6 +25,8 @@ export const RIDER_COLLECTION = 'users';
 export const RIDE_PAYMENTS_COLLECTION = 'payment';
 /** The events the push relay has sent, so each is sent once; only the server reads and writes it. */
 export const RELAY_SENT_EVENTS_COLLECTION = 'relaySentEvents';
+/** The server's per-driver request limits, so they hold across its instances; only the server uses it. */
+export const SERVER_RATE_LIMITS_COLLECTION = 'serverRateLimits';
 /** The sandbox gateway's orders. */
 export const SANDBOX_ORDERS = 'sandboxGatewayOrders';
 /** A driver's daily fee records, `driver/{uid}/payments/{orderId}`. */
@@ -40,6 +42,8 @@ export const RIDER_EVENTS_PATH = '/relay/rider-events';
 /** Where the app asks for a fee order and reports its payment. */
 export const FEE_ORDERS_PATH = '/fee/orders';
 export const FEE_PAYMENTS_PATH = '/fee/payments';
+/** Where a driver asks for a test push to their own phone. */
+export const ALERT_SELF_TEST_PATH = '/alerts/test';
 /** The sandbox's stand-in for the maps web service. */
 export const SANDBOX_MAPS_PATH = '/sandbox/ola';
 /** The sandbox's map tiles. */

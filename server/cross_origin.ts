@@ -1,0 +1,29 @@
+// Cross-origin calls of the server's endpoints, for an app served from another origin (a CDN) than the
+// server: the configured app origin gets its answers and preflights; any other origin's preflight is
+// refused and its calls carry no permission to read the answer.
+import type { MiddlewareHandler } from 'hono';
+
+const ALLOWED_METHODS = 'POST, OPTIONS';
+const ALLOWED_HEADERS = 'Authorization, Content-Type';
+/** How long a browser may keep a preflight's answer. */
+const PREFLIGHT_MAX_AGE_SECONDS = '600';
+
+export function crossOriginFor(appOrigin: string | undefined): MiddlewareHandler {
+  return async (c, next) => {
+    const origin = c.req.header('Origin');
+    const allowed = appOrigin !== undefined && origin === appOrigin;
+    if (c.req.method === 'OPTIONS') {
+      if (!allowed) return c.body(null, 403, { Vary: 'Origin' });
+      return c.body(null, 204, {
+        'Access-Control-Allow-Origin': appOrigin,
+        'Access-Control-Allow-Methods': ALLOWED_METHODS,
+        'Access-Control-Allow-Headers': ALLOWED_HEADERS,
+        'Access-Control-Max-Age': PREFLIGHT_MAX_AGE_SECONDS,
+        Vary: 'Origin',
+      });
+    }
+    await next();
+    c.header('Vary', 'Origin', { append: true });
+    if (allowed) c.header('Access-Control-Allow-Origin', appOrigin);
+  };
+}
