@@ -15,6 +15,7 @@ import { DashboardHome } from './dashboard_home';
 import { dashboardTab } from './dashboard_tabs';
 import { useAvailability } from './use_availability';
 import { useOwned } from '../../hooks/use_owned';
+import { LatestFixProvider } from '../../hooks/latest_fix';
 
 const TABS = [
   { label: 'Dashboard', icon: <DashboardIcon /> },
@@ -58,11 +59,13 @@ export function DriverDashboardScreen() {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: 'background.default' }}>
       <Box component="main" sx={{ flex: 1, overflowY: 'auto' }}>
-        {tab === null ? (
-          <DashboardHome driverState={driverState} availability={availability} />
-        ) : (
-          <Suspense fallback={<TabLoading />}>{tab}</Suspense>
-        )}
+        <LatestFixProvider tracker={tracker}>
+          {tab === null ? (
+            <DashboardHome driverState={driverState} availability={availability} />
+          ) : (
+            <Suspense fallback={<TabLoading />}>{tab}</Suspense>
+          )}
+        </LatestFixProvider>
       </Box>
       <Paper elevation={8} square>
         <BottomNavigation

@@ -4,6 +4,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { testUser } from '../../test_support/test_user';
 import { MemoryAudioPlayer } from '../../platform/memory/memory_audio_player';
 import { RealtimeRef } from '../../platform/ports/realtime_store';
+import { ListenerSet } from '../../platform/ports/listener';
+import { LatestFixProvider } from '../../hooks/latest_fix';
+import { geoCoord, type GeoCoord } from '../../shared/geo_coord';
+import { pickupDistanceText } from './pickup_distance';
 import { routePaths } from '../../route_paths';
 import { Router } from '../../router/router';
 import { RouterView } from '../../router/router_view';
@@ -38,9 +42,17 @@ beforeEach(() => {
   player = platform.audioPlayer;
 });
 
-function renderRequests() {
+function renderRequests(fixes?: ListenerSet<GeoCoord>) {
+  const screenWithFixes = () =>
+    fixes ? (
+      <LatestFixProvider tracker={{ current: { stream: fixes } }}>
+        <DriverRequestsScreen />
+      </LatestFixProvider>
+    ) : (
+      <DriverRequestsScreen />
+    );
   const router = new Router({
-    routes: routesWith({ [routePaths.dashboard]: () => <DriverRequestsScreen /> }),
+    routes: routesWith({ [routePaths.dashboard]: screenWithFixes }),
     initialLocation: routePaths.dashboard,
   });
   return { ...render(<RouterView router={router} homePath={routePaths.dashboard} />), router };
@@ -184,6 +196,34 @@ describe('voice instructions', () => {
     await userEvent.click(ride.getByRole('button', { name: 'Play voice instruction' }));
     expect(await snack('Error: Cannot play http://127.0.0.1/a.m4a')).toBeVisible();
     expect(ride.getByText('Click to listen')).toBeVisible();
+  });
+});
+
+describe('the distance to the pickup', () => {
+  it('shows nothing before the first fix, then follows the driver toward the pickup, cards in their order', async () => {
+    const fixes = new ListenerSet<GeoCoord>();
+    await postRide('r1');
+    await postRide('r2', { locationStart: 'Howrah Station' });
+    renderRequests(fixes);
+    const first = await card('r1');
+    expect(first.queryByLabelText('Distance to the pickup')).toBeNull();
+    act(() => fixes.notify(geoCoord(22.5726, 88.3739)));
+    expect(first.getByLabelText('Distance to the pickup')).toHaveTextContent('1.0 km away · 2 min');
+    act(() => fixes.notify(geoCoord(22.5726, 88.3689)));
+    expect(first.getByLabelText('Distance to the pickup')).toHaveTextContent('0.5 km away · 1 min');
+    // A pickup without coordinates has no distance.
+    expect((await card('r2')).queryByLabelText('Distance to the pickup')).toBeNull();
+    const order = screen.getAllByRole('article').map((article) => article.getAttribute('aria-label'));
+    expect(order).toEqual(['Ride request r1', 'Ride request r2']);
+  });
+
+  it.each([
+    [geoCoord(22.5726, 88.3639), '0.0 km away · 0 min'],
+    [geoCoord(22.5726, 88.4639), '10.3 km away · 21 min'],
+    // Near-antipodal: Vincenty's formula does not converge, so no distance is claimed.
+    [geoCoord(-22.5726, -91.64), null],
+  ])('from %o reads %s', (driver, text) => {
+    expect(pickupDistanceText(driver, geoCoord(22.5726, 88.3639))).toBe(text);
   });
 });
 

@@ -29,6 +29,7 @@ import type { RideDetailsData, RideLocationDetails } from '../../repositories/ri
 import type { GeoCoord } from '../../shared/geo_coord';
 import { BRAND_AMBER } from '../../theme_colors';
 import { BidSteps } from './bid_steps';
+import { PickupDistance } from './pickup_distance';
 import { oneDecimal } from './ride_route_preview';
 import { usePromiseState, type WatchedPromise } from '../../hooks/use_promise_state';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
@@ -284,6 +285,7 @@ export function RideRequestCard({
               maps={maps}
             />
           </LocationRow>
+          <PickupDistance pickup={pickup.point} />
           <Box sx={{ ml: '11px', height: 16, borderLeft: '2px solid', borderColor: 'grey.300' }} />
           <LocationRow color="green">
             {voiceDrop ? (

@@ -6,7 +6,7 @@ import type { RideDetailsData } from '../../repositories/ride_repository';
 import type { GeoCoord } from '../../shared/geo_coord';
 
 /** An e-rickshaw's speed in town, for estimates. */
-const ESTIMATE_SPEED_KMH = 30;
+export const ESTIMATE_SPEED_KMH = 30;
 
 export interface DirectionsSource {
   directions(points: { origin: GeoCoord; destination: GeoCoord }): Promise<OlaDirectionsResult | null>;

@@ -1,0 +1,31 @@
+// How far the pickup is from where the driver stands: the straight geodesic distance, and the time at the
+// speed the route estimate uses.
+import NearMe from '@mui/icons-material/NearMe';
+import { Stack, Typography } from '@mui/material';
+import { useLatestFix } from '../../hooks/latest_fix';
+import type { GeoCoord } from '../../shared/geo_coord';
+import { geodesicDistanceMetres } from '../../shared/geodesic_distance';
+import { ESTIMATE_SPEED_KMH } from './ride_route_preview';
+
+/** "1.2 km away · 3 min", minutes to the nearest whole; none where the formula yields no distance. */
+export function pickupDistanceText(driver: GeoCoord, pickup: GeoCoord): string | null {
+  const kilometres = geodesicDistanceMetres(driver, pickup) / 1000;
+  if (!Number.isFinite(kilometres)) return null;
+  const minutes = Math.round((kilometres / ESTIMATE_SPEED_KMH) * 60);
+  return `${kilometres.toFixed(1)} km away · ${minutes} min`;
+}
+
+/** Nothing while there is no fix or the pickup has no point. */
+export function PickupDistance({ pickup }: { pickup: GeoCoord | undefined }) {
+  const fix = useLatestFix();
+  const text = fix && pickup ? pickupDistanceText(fix, pickup) : null;
+  if (text === null) return null;
+  return (
+    <Stack direction="row" spacing={0.5} sx={{ alignItems: 'center', color: 'text.secondary', pl: 4 }}>
+      <NearMe sx={{ fontSize: 16 }} />
+      <Typography variant="body2" aria-label="Distance to the pickup">
+        {text}
+      </Typography>
+    </Stack>
+  );
+}
