@@ -42,6 +42,10 @@ export class LazyDocumentStore implements DocumentStore {
     return (await this.adapter.get()).set(ref, data, options);
   }
 
+  async create(ref: DocumentRef, data: DocumentData): Promise<void> {
+    return (await this.adapter.get()).create(ref, data);
+  }
+
   async update(ref: DocumentRef, fields: DocumentData): Promise<void> {
     return (await this.adapter.get()).update(ref, fields);
   }

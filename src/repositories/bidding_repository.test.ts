@@ -113,3 +113,24 @@ describe('submitBid', () => {
     expect(await bid('r1', 'd1')).toMatchObject({ bidAmt: 50 });
   });
 });
+
+describe('ownBid', () => {
+  it.each([
+    [{ bidAmt: 110 }, 110],
+    [{ bidAmt: 99.5 }, 99.5],
+    [{ bidAmt: '110' }, null],
+    [{ bidAmt: 0 }, null],
+    [{ status: 'pending' }, null],
+    [null, null],
+  ])('reads %j as %s', async (stored, amount) => {
+    await platform.realtime.set(RealtimeRef.root.child('budding').child('r1').child('d1'), stored);
+    await platform.realtime.set(RealtimeRef.root.child('budding').child('r1').child('d2'), { bidAmt: 70 });
+    expect(await repository.ownBid('d1', 'r1')).toBe(amount);
+  });
+
+  it('logs and passes on a refused read', async () => {
+    platform.realtime.refusals.refuse('budding/r1/d1', 'read');
+    await expect(repository.ownBid('d1', 'r1')).rejects.toThrow('Permission denied');
+    expect(debugLogLines()).toEqual(['Error reading bid: Permission denied']);
+  });
+});

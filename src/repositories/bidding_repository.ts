@@ -1,5 +1,5 @@
-// Writes a driver's offer on a ride into `budding/{rideId}/{driverId}` and tells the rider. Holds a handle to
-// the realtime store and no state; bids are never read back here.
+// Writes a driver's offer on a ride into `budding/{rideId}/{driverId}` and tells the rider, and reads the
+// driver's own offer back. Holds a handle to the realtime store and no state.
 import { REALTIME_SERVER_TIMESTAMP, RealtimeRef, type RealtimeStore } from '../platform/ports/realtime_store';
 import { defaultRealtimeStore, defaultRiderNotifications } from '../platform/registry';
 import type { RiderNotifications } from '../platform/ports/rider_notifications';
@@ -19,7 +19,7 @@ export class BiddingRepository {
   /** Replaces this driver's bid on the ride, then tells the rider; fails only when the bid is not stored. */
   async submitBid(driverId: string, rideId: string, amount: number): Promise<void> {
     try {
-      await this.store.set(this.root.child(BIDS_PATH).child(rideId).child(driverId), {
+      await this.store.set(this.bidOf(driverId, rideId), {
         bidAmt: amount,
         time: REALTIME_SERVER_TIMESTAMP,
         status: 'pending',
@@ -30,6 +30,22 @@ export class BiddingRepository {
       throw error;
     }
     await this.notifyRiderOfBid(rideId, amount);
+  }
+
+  /** The fare this driver offered on the ride, or none when there is no usable bid; a failed read fails. */
+  async ownBid(driverId: string, rideId: string): Promise<number | null> {
+    let amount: unknown;
+    try {
+      amount = await this.store.get(this.bidOf(driverId, rideId).child('bidAmt'));
+    } catch (error) {
+      debugLog(`Error reading bid: ${errorText(error)}`);
+      throw error;
+    }
+    return typeof amount === 'number' && Number.isFinite(amount) && amount > 0 ? amount : null;
+  }
+
+  private bidOf(driverId: string, rideId: string): RealtimeRef {
+    return this.root.child(BIDS_PATH).child(rideId).child(driverId);
   }
 
   /** Never fails: the bid stays stored whatever happens to the message. */

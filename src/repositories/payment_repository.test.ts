@@ -68,7 +68,7 @@ describe('PaymentData', () => {
 });
 
 describe('createPayment', () => {
-  it('writes the twelve fields in order under the id it returns', async () => {
+  it('writes the twelve fields in order under the id of the ride and the driver, which it returns', async () => {
     const id = await repository.createPayment({
       driverId: 'd1',
       rideId: 'r1',
@@ -76,6 +76,7 @@ describe('createPayment', () => {
       amount: 150,
       type: 'budding',
     });
+    expect(id).toBe('r1_d1');
     const { data } = await platform.documents.get(platform.documents.doc('payment', id));
     expect(Object.keys(data ?? {})).toEqual([
       'paymentId',
@@ -116,29 +117,27 @@ describe('createPayment', () => {
   });
 });
 
-describe('ensureRidePayment', () => {
+describe('one payment per ride and driver', () => {
   const payment = { driverId: 'd1', rideId: 'r1', userId: 'u1', amount: 150, type: 'budding' };
   const ridePayments = async () =>
     (await platform.documents.getQuery(whereEqual('payment'))).docs.map((d) => d.data);
 
-  it('writes one record per driver and ride, and hands back the one already there', async () => {
-    const first = await repository.ensureRidePayment(payment);
-    expect(await repository.ensureRidePayment(payment)).toBe(first);
-    await repository.ensureRidePayment({ ...payment, rideId: 'r2' });
-    await repository.ensureRidePayment({ ...payment, driverId: 'd2' });
-    expect((await ridePayments()).map((p) => `${p.driverId}/${p.rideId}`).sort()).toEqual([
-      'd1/r1',
-      'd1/r2',
-      'd2/r1',
+  it('keeps the first record of a pair, however often and from however many phones it is written', async () => {
+    const otherPhone = new PaymentRepository(platform.documents);
+    const ids = await Promise.all([
+      repository.createPayment(payment),
+      otherPhone.createPayment({ ...payment, amount: 120 }),
     ]);
-  });
-
-  it('writes nothing when the lookup is refused, and passes the failure on', async () => {
-    platform.documents.refusals.refuse('payment', 'read');
-    await expect(repository.ensureRidePayment(payment)).rejects.toThrow('Permission denied');
-    expect(debugLogLines()).toEqual(['Error finding ride payment: Permission denied']);
-    platform.documents.refusals.clear();
-    expect(await ridePayments()).toEqual([]);
+    expect(await repository.createPayment({ ...payment, amount: 999 })).toBe('r1_d1');
+    await repository.createPayment({ ...payment, rideId: 'r2' });
+    await repository.createPayment({ ...payment, driverId: 'd2' });
+    expect(ids).toEqual(['r1_d1', 'r1_d1']);
+    expect((await ridePayments()).map((p) => `${p.driverId}/${p.rideId}/${p.amount}`).sort()).toEqual([
+      'd1/r1/150',
+      'd1/r2/150',
+      'd2/r1/150',
+    ]);
+    expect(debugLogLines()).toEqual([]);
   });
 });
 

@@ -8,13 +8,13 @@ import {
   whereEqual,
 } from '../platform/ports/document_store';
 import type { ErrorListener, Listener, Unsubscribe } from '../platform/ports/listener';
+import { isStoreError } from '../platform/ports/store_error';
 import { defaultDocumentStore } from '../platform/registry';
 import { debugLog } from '../shared/debug_log';
 import { isAbsent, storedValueText } from '../shared/stored_value';
 import { asError, errorText } from '../shared/error_text';
 import { isStoredMap, numberOrZero, optionalText, textOr } from './stored_fields';
 import { RIDE_PAYMENTS_COLLECTION } from '../platform/store_paths';
-
 
 const METHOD_LABELS: Readonly<Record<string, string>> = { cash: 'Cash', upi: 'UPI', card: 'Card' };
 
@@ -81,6 +81,11 @@ export interface NewPayment {
   readonly type: string;
 }
 
+/** One payment per ride and driver: the document id both phones of a driver derive alike. */
+export function ridePaymentId(rideId: string, driverId: string): string {
+  return `${rideId}_${driverId}`;
+}
+
 // Newest first; records not yet dated by the store go last.
 function newestFirst(a: PaymentData, b: PaymentData): number {
   if (!a.createdAt || !b.createdAt) return (a.createdAt ? 0 : 1) - (b.createdAt ? 0 : 1);
@@ -98,11 +103,15 @@ export class PaymentRepository {
     );
   }
 
-  /** Writes a cash payment for a completed ride as one whole document; resolves with its id. */
+  /**
+   * Writes the cash payment of a completed ride as one whole document under the ride's and the driver's id,
+   * create-only, and resolves with that id. A payment already recorded for the pair (a second phone or tab
+   * completing the same ride, or a retry after a failed status write) is kept as it is.
+   */
   async createPayment(payment: NewPayment): Promise<string> {
+    const ref = this.store.doc(RIDE_PAYMENTS_COLLECTION, ridePaymentId(payment.rideId, payment.driverId));
     try {
-      const ref = this.store.newDoc(RIDE_PAYMENTS_COLLECTION);
-      await this.store.set(ref, {
+      await this.store.create(ref, {
         paymentId: ref.id,
         rideId: payment.rideId,
         userId: payment.userId,
@@ -116,33 +125,12 @@ export class PaymentRepository {
         createdAt: serverTimestamp(),
         updatedAt: serverTimestamp(),
       });
-      return ref.id;
     } catch (error) {
+      if (isStoreError(error, 'already-exists')) return ref.id;
       debugLog(`Error creating payment: ${errorText(error)}`);
       throw error;
     }
-  }
-
-  /**
-   * The id of this driver's payment record of the ride, written now unless one is there already: a retried
-   * completion whose status write failed after its payment was recorded reuses that record.
-   */
-  async ensureRidePayment(payment: NewPayment): Promise<string> {
-    let existing: string | undefined;
-    try {
-      const snapshot = await this.store.getQuery(
-        whereEqual(
-          RIDE_PAYMENTS_COLLECTION,
-          { field: 'driverId', value: payment.driverId },
-          { field: 'rideId', value: payment.rideId },
-        ),
-      );
-      existing = snapshot.docs[0]?.id;
-    } catch (error) {
-      debugLog(`Error finding ride payment: ${errorText(error)}`);
-      throw error;
-    }
-    return existing ?? this.createPayment(payment);
+    return ref.id;
   }
 
   /** The driver's completed payments, newest first, after every change; one bad document fails that list. */

@@ -17,6 +17,7 @@ import {
   persistentLocalCache,
   persistentMultipleTabManager,
   query,
+  runTransaction,
   serverTimestamp as sdkServerTimestamp,
   setDoc,
   Timestamp,
@@ -116,6 +117,19 @@ export class FirebaseDocumentStore implements DocumentStore {
 
   set(ref: DocumentRef, data: DocumentData, options: SetOptions = {}): Promise<void> {
     return guarded(() => setDoc(this.sdkDoc(ref), toSdkData(data), { merge: options.merge ?? false }));
+  }
+
+  // A transaction's write carries the read's precondition, so of two creates at once only one lands.
+  create(ref: DocumentRef, data: DocumentData): Promise<void> {
+    return guarded(() =>
+      runTransaction(this.firestore, async (transaction) => {
+        const target = this.sdkDoc(ref);
+        if ((await transaction.get(target)).exists()) {
+          throw new StoreError('already-exists', `Document already exists: ${ref.path}`);
+        }
+        transaction.set(target, toSdkData(data));
+      }),
+    );
   }
 
   update(ref: DocumentRef, fields: DocumentData): Promise<void> {

@@ -4,6 +4,7 @@ import { StoreError, type StoreErrorCode } from '../ports/store_error';
 
 const KNOWN_CODES: readonly StoreErrorCode[] = [
   'not-found',
+  'already-exists',
   'permission-denied',
   'invalid-argument',
   'unavailable',

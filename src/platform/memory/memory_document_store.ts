@@ -164,6 +164,14 @@ export class MemoryDocumentStore implements DocumentStore {
     this.commit(ref, next, ctx);
   }
 
+  async create(ref: DocumentRef, data: DocumentData): Promise<void> {
+    this.beforeOperation();
+    this.checkWrite(ref, data);
+    if (this.documents.has(ref.path)) throw new StoreError('already-exists', `Document already exists: ${ref.path}`);
+    const ctx = this.writeContext();
+    this.commit(ref, toStored(data, ctx, []) as PlainMap, ctx);
+  }
+
   async update(ref: DocumentRef, fields: DocumentData): Promise<void> {
     this.beforeOperation();
     this.checkWrite(ref, fields);

@@ -73,6 +73,8 @@ export interface DocumentStore {
   newDoc(collectionPath: string): DocumentRef;
   get(ref: DocumentRef): Promise<DocumentSnapshot>;
   set(ref: DocumentRef, data: DocumentData, options?: SetOptions): Promise<void>;
+  /** Writes a whole new document; fails with "already-exists", changing nothing, when it is there already. */
+  create(ref: DocumentRef, data: DocumentData): Promise<void>;
   /** Sets the named fields (dotted keys reach into maps); fails with "not-found" when the document is missing. */
   update(ref: DocumentRef, fields: DocumentData): Promise<void>;
   add(collectionPath: string, data: DocumentData): Promise<DocumentRef>;

@@ -2,6 +2,7 @@
 
 export type StoreErrorCode =
   | 'not-found'
+  | 'already-exists'
   | 'permission-denied'
   | 'invalid-argument'
   | 'unavailable'

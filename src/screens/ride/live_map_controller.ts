@@ -7,6 +7,7 @@ import { ListenerSet, type Unsubscribe } from '../../platform/ports/listener';
 import { defaultAuth } from '../../platform/registry';
 import { defaultUrlLauncher } from '../../platform/default_url_launcher';
 import type { UrlLauncher } from '../../platform/ports/url_launcher';
+import { BiddingRepository } from '../../repositories/bidding_repository';
 import { PaymentRepository } from '../../repositories/payment_repository';
 import {
   RideRepository,
@@ -17,6 +18,7 @@ import { launchExternalNavigation } from '../../services/external_navigation';
 import { LocationTrackerService } from '../../services/location_tracker_service';
 import { OlaMapsService } from '../../services/ola_maps_service';
 import { PermissionService } from '../../services/permission_service';
+import { fareToCollect } from '../../services/ride_fare';
 import { debugLog } from '../../shared/debug_log';
 import { errorText } from '../../shared/error_text';
 import type { GeoCoord } from '../../shared/geo_coord';
@@ -30,6 +32,8 @@ export interface LiveMapState {
   readonly drop: GeoCoord | null;
   readonly driver: GeoCoord | null;
   readonly route: OlaDirectionsResult | null;
+  /** What the driver collects: the own bid on a bidding ride, else the ride's amount; none until known. */
+  readonly fare: number | null;
   /** A spinner replaces the body. */
   readonly busy: boolean;
   /** Shown instead of the map. */
@@ -42,6 +46,7 @@ const OPENING: LiveMapState = {
   drop: null,
   driver: null,
   route: null,
+  fare: null,
   busy: true,
   errorText: null,
 };
@@ -67,6 +72,7 @@ export type LiveMapTracker = Pick<LocationTrackerService, 'start' | 'stream' | '
 export interface LiveMapDeps {
   readonly rides?: RideRepository;
   readonly payments?: PaymentRepository;
+  readonly bids?: Pick<BiddingRepository, 'ownBid'>;
   readonly maps?: Pick<OlaMapsService, 'geocode' | 'directions'>;
   readonly permissions?: Pick<PermissionService, 'ensureLocationPermission'>;
   readonly auth?: AuthClient;
@@ -78,6 +84,7 @@ export interface LiveMapDeps {
 export class DriverLiveMapController {
   private readonly rides: RideRepository;
   private readonly payments: PaymentRepository;
+  private readonly bids: Pick<BiddingRepository, 'ownBid'>;
   private readonly maps: Pick<OlaMapsService, 'geocode' | 'directions'>;
   private readonly permissions: Pick<PermissionService, 'ensureLocationPermission'>;
   private readonly auth: AuthClient;
@@ -95,6 +102,8 @@ export class DriverLiveMapController {
   /** A permission answer or tracker start is awaited: a second ride value must not attach a second listener. */
   private trackerStarting = false;
   private onRide = false;
+  /** The fare of this showing, asked once; forgotten when the asking failed, so it is asked again. */
+  private fareAnswer: Promise<number> | null = null;
   // Answers apply only when newer than the one applied last, so a slow old answer never replaces a newer one.
   private routeRequests = 0;
   private routeApplied = 0;
@@ -108,6 +117,7 @@ export class DriverLiveMapController {
   ) {
     this.rides = deps.rides ?? new RideRepository();
     this.payments = deps.payments ?? new PaymentRepository();
+    this.bids = deps.bids ?? new BiddingRepository();
     this.maps = deps.maps ?? new OlaMapsService();
     this.permissions = deps.permissions ?? new PermissionService();
     this.auth = deps.auth ?? defaultAuth();
@@ -142,6 +152,7 @@ export class DriverLiveMapController {
     this.shown = true;
     this.onRide = false;
     this.trackerStarting = false;
+    this.fareAnswer = null;
     this.state = this.opening();
     if (!this.rideId) return;
     this.tracker = this.makeTracker();
@@ -151,6 +162,7 @@ export class DriverLiveMapController {
         if (!this.isShown(session)) return;
         this.set({ ride, busy: false });
         if (!ride) return;
+        this.prepareFare();
         void this.resolveCoordinates(ride, session);
         void this.ensureTracker(session);
       },
@@ -171,6 +183,27 @@ export class DriverLiveMapController {
     this.pointListener = null;
     this.tracker?.dispose();
     this.tracker = null;
+  }
+
+  /** Asks for the fare unless it is known or being asked; a failure is logged where it happened. */
+  prepareFare(): void {
+    this.fare(this.session).catch(() => undefined);
+  }
+
+  private fare(session: number): Promise<number> {
+    const ride = this.state.ride;
+    if (!ride) return Promise.reject(new Error('No ride loaded'));
+    this.fareAnswer ??= fareToCollect(ride, this.auth.currentUser()?.uid, this.bids).then(
+      (fare) => {
+        if (this.isShown(session)) this.set({ fare });
+        return fare;
+      },
+      (error: unknown) => {
+        if (session === this.session) this.fareAnswer = null;
+        throw error;
+      },
+    );
+    return this.fareAnswer;
   }
 
   private async resolvePoint(details: RideLocationDetails, raw: string): Promise<GeoCoord | null> {
@@ -236,7 +269,10 @@ export class DriverLiveMapController {
     this.set({ route });
   }
 
-  /** Moves the ride on; completing records its payment first, once per ride however often it is tried. */
+  /**
+   * Moves the ride on; completing records its payment (the fare to collect) first, once per ride and driver
+   * however often and on however many phones it is tried.
+   */
   async updateStatus(status: string): Promise<void> {
     const ride = this.state.ride;
     const rideId = this.rideId;
@@ -245,12 +281,12 @@ export class DriverLiveMapController {
     this.set({ busy: true });
     try {
       if (status === 'completed') {
-        await this.payments.ensureRidePayment({
+        await this.payments.createPayment({
           driverId: this.auth.currentUser()?.uid ?? '',
           rideId: ride.rideId,
           type: paymentType(ride.mode),
           userId: ride.userId,
-          amount: ride.amount,
+          amount: await this.fare(session),
         });
         await this.rides.completeRide(rideId);
       } else {

@@ -89,6 +89,13 @@ async function putRide(fields: Record<string, unknown>, rideId = 'r1') {
   });
 }
 
+const putBid = (bidAmt: number, driverId = DRIVER.uid) =>
+  platform.realtime.set(RealtimeRef.root.child('budding').child('r1').child(driverId), {
+    bidAmt,
+    status: 'pending',
+    driverId,
+  });
+
 function renderLiveMap({ rideId }: { rideId?: string } = { rideId: 'r1' }) {
   return renderRoutes(
     { [routePaths.map]: () => <DriverLiveMapScreen rideId={rideId} deps={deps()} /> },
@@ -188,14 +195,19 @@ describe('DriverLiveMapScreen', () => {
   });
 
   it.each([
-    ['bidding', 'budding'],
-    ['fixed', 'fixed'],
-    ['instant', 'fixed'],
+    ['bidding', 110, 110, 'budding'],
+    ['bidding', null, 150.5, 'budding'],
+    ['fixed', 110, 150.5, 'fixed'],
+    ['instant', null, 150.5, 'fixed'],
   ])(
-    'completes a %s ride with one %s payment, kept on a retry after a refused status write',
-    async (mode, type) => {
+    'completes a %s ride (own bid %s) with one payment of %s, type %s, kept on a retry after a refused status write',
+    async (mode, bid, amount, type) => {
       await putRide({ status: 'ongoing', mode, amount: 150.5 });
+      if (bid !== null) await putBid(bid);
+      await putBid(95, 'driver-2');
       renderLiveMap();
+      const card = await screen.findByRole('region', { name: 'Ride details' });
+      expect(await within(card).findByText(`Fare to collect ₹${Math.round(amount)}`)).toBeVisible();
       platform.realtime.refusals.refuse('rideDetails/r1/status', 'write');
       await userEvent.click(await screen.findByRole('button', { name: 'Complete Ride' }));
       expect(await screen.findByText('Error: Permission denied')).toBeVisible();
@@ -209,16 +221,25 @@ describe('DriverLiveMapScreen', () => {
       const recorded = await payments();
       expect(recorded).toHaveLength(1);
       expect(recorded[0]).toMatchObject({
+        paymentId: `r1_${DRIVER.uid}`,
         driverId: DRIVER.uid,
         rideId: 'r1',
         userId: 'rider-1',
-        amount: 150.5,
+        amount,
         type,
       });
-      const card = await screen.findByRole('region', { name: 'Ride details' });
-      await waitFor(() => expect(within(card).queryAllByRole('button')).toEqual([]));
     },
   );
+
+  it('completes nothing when the own bid cannot be read, and says why', async () => {
+    await putRide({ status: 'ongoing' });
+    platform.realtime.refusals.refuse(`budding/r1/${DRIVER.uid}`, 'read');
+    renderLiveMap();
+    await userEvent.click(await screen.findByRole('button', { name: 'Complete Ride' }));
+    expect(await screen.findByText('Error: Permission denied')).toBeVisible();
+    expect(await payments()).toEqual([]);
+    expect(await platform.realtime.get(rideRef().child('status'))).toBe('ongoing');
+  });
 
   it('attaches one point listener when a second ride value comes during the permission wait', async () => {
     const answer = deferred<boolean>();

@@ -24,6 +24,7 @@ import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ReactNo
 import type { OlaMapMarker, OlaMapPolyline } from '../../models/ola_models';
 import type { RideDetailsData, RideLocationDetails } from '../../repositories/ride_repository';
 import { routePaths } from '../../route_paths';
+import { rupees } from '../../shared/money';
 import { useNavigation } from '../../router/router_view';
 import { Centred } from '../../widgets/centred';
 import { DriverMarker } from '../../widgets/driver_marker';
@@ -121,6 +122,9 @@ function RideInfoCard({
         <Typography sx={{ fontWeight: 'bold' }}>{ride.status.toUpperCase()}</Typography>
         <LocationTile label="Pickup" details={ride.pickupDetails} raw={ride.locationStart} />
         <LocationTile label="Drop" details={ride.dropDetails} raw={ride.locationEnd} />
+        {state.fare !== null && (
+          <Typography sx={{ fontWeight: 600 }}>Fare to collect {rupees(state.fare)}</Typography>
+        )}
         {route && route.duration > 0 && route.distance > 0 && (
           <Stack direction="row" spacing={3} sx={{ alignItems: 'center' }}>
             <Stack direction="row" spacing={0.5} sx={{ alignItems: 'center' }}>

@@ -113,6 +113,35 @@ export function documentStoreContract(store: () => DocumentStore): void {
       expect((await store().get(ref)).exists).toBe(false);
     });
 
+
+    it('a create writes a missing document with its server times; over an existing one it fails with already-exists and changes nothing', async () => {
+      const ref = store().doc(collection(), 'r1_d1');
+      await store().create(ref, { amount: 110, createdAt: serverTimestamp() });
+      const created = (await store().get(ref)).data ?? {};
+      expect(created.amount).toBe(110);
+      expectNearNow(created.createdAt);
+      const failure = await store()
+        .create(ref, { amount: 120 })
+        .then(
+          () => null,
+          (e: unknown) => e,
+        );
+      expect(isStoreError(failure, 'already-exists')).toBe(true);
+      expect((await store().get(ref)).data?.amount).toBe(110);
+    });
+
+    it('of two creates of one document at once, exactly one lands', async () => {
+      const ref = store().doc(collection(), 'r1_d1');
+      const outcomes = await Promise.allSettled([
+        store().create(ref, { amount: 110 }),
+        store().create(ref, { amount: 120 }),
+      ]);
+      const landed = outcomes.flatMap((o, i) => (o.status === 'fulfilled' ? [[110, 120][i]] : []));
+      expect(landed).toHaveLength(1);
+      const refused = outcomes.find((o) => o.status === 'rejected');
+      expect(isStoreError(refused?.reason, 'already-exists')).toBe(true);
+      expect((await store().get(ref)).data?.amount).toBe(landed[0]);
+    });
     it('puts the store time where the server-timestamp value was written, also inside maps', async () => {
       const ref = store().doc(collection(), 'd1');
       await store().set(ref, { createdAt: serverTimestamp(), meta: { updatedAt: serverTimestamp() } });

@@ -18,6 +18,7 @@ import { serverTimestamp, whereEqual, type DocumentStore } from '../../platform/
 import { FirebaseDocumentStore } from '../../platform/firebase/firebase_document_store';
 import type { Messaging } from '../../platform/ports/messaging';
 import { EMULATOR_PROJECT_ID } from './emulators';
+import { ridePaymentContract } from './ride_payment_contract';
 import { rulesTable, storesPerUserKind, UIDS, type RulesRow } from './rules_table';
 import { uniqueName } from './recorder';
 
@@ -69,7 +70,7 @@ const pending = { [`driver/${DRIVER}`]: storedProfile('pending') };
 const otherApproved = { [`driver/${OTHER}`]: storedProfile('approved') };
 const riderToken = { [`users/${RIDER}`]: { token: 'rider-phone' } };
 const completedPayment = (driverId: string) => ({
-  paymentId: 'p1',
+  paymentId: `ride-1_${driverId}`,
   rideId: 'ride-1',
   userId: RIDER,
   driverId,
@@ -82,7 +83,7 @@ const completedPayment = (driverId: string) => ({
   createdAt: Timestamp.fromMillis(1_700_000_000_000),
   updatedAt: Timestamp.fromMillis(1_700_000_000_000),
 });
-const paymentOf = (driverId: string) => ({ 'payment/p1': completedPayment(driverId) });
+const paymentOf = (driverId: string) => ({ [`payment/ride-1_${driverId}`]: completedPayment(driverId) });
 
 /** The document at a path such as "driver/{uid}" or "driver/{uid}/payments/{id}". */
 const docAt = (store: DocumentStore, path: string) => {
@@ -99,9 +100,10 @@ const completedPaymentsOf = (driverId: string) => (store: DocumentStore) =>
   store.getQuery(
     whereEqual('payment', { field: 'driverId', value: driverId }, { field: 'status', value: 'completed' }),
   );
-const newPayment = (fields: Record<string, unknown>) => async (store: DocumentStore) => {
-  const ref = store.newDoc('payment');
-  return store.set(ref, {
+/** A driver's payment of ride-1 under its own id, with the fields given in place of the app's. */
+const newPayment = (fields: Record<string, unknown>, id = `ride-1_${DRIVER}`) => async (store: DocumentStore) => {
+  const ref = store.doc('payment', id);
+  return store.create(ref, {
     ...completedPayment(DRIVER),
     paymentId: ref.id,
     createdAt: serverTimestamp(),
@@ -287,6 +289,37 @@ const ROWS: readonly Row[] = [
   },
   {
     who: 'driver',
+    what: 'app: createPayment again over the one recorded (a second phone completing the ride)',
+    allowed: true,
+    seed: paymentOf(DRIVER),
+    run: async (s) => {
+      const ride = { driverId: DRIVER, rideId: 'ride-1', userId: RIDER, amount: 999, type: 'budding' };
+      await new PaymentRepository(s).createPayment(ride);
+      const kept = await read(`payment/ride-1_${DRIVER}`)(s);
+      if (kept.data?.amount !== 120) throw new Error(`the recorded payment changed: ${String(kept.data?.amount)}`);
+    },
+  },
+  {
+    who: 'driver',
+    what: 'create payment/{id} under an id other than its ride and driver',
+    allowed: false,
+    run: newPayment({ paymentId: 'p1' }, 'p1'),
+  },
+  {
+    who: 'driver',
+    what: "read another driver's missing payment/{id}",
+    allowed: true,
+    run: read(`payment/ride-1_${OTHER}`),
+  },
+  {
+    who: 'driver',
+    what: "read another driver's payment/{id}",
+    allowed: false,
+    seed: paymentOf(OTHER),
+    run: read(`payment/ride-1_${OTHER}`),
+  },
+  {
+    who: 'driver',
     what: 'app: earnings query (driverId == uid, status == completed)',
     allowed: true,
     seed: paymentOf(DRIVER),
@@ -328,7 +361,7 @@ const ROWS: readonly Row[] = [
     what: 'update payment/{id} {amount}',
     allowed: false,
     seed: paymentOf(DRIVER),
-    run: update('payment/p1', { amount: 1200 }),
+    run: update(`payment/ride-1_${DRIVER}`, { amount: 1200 }),
   },
   {
     who: 'admin',
@@ -428,5 +461,14 @@ if ('notRun' in availability) {
       },
       storeAs,
     }));
+
+    // In this file, not its own: the rows above empty the emulator between them.
+    describe('two phones of one driver, each on its own connection', () => {
+      const phones = storesPerUserKind(
+        { projectId: EMULATOR_PROJECT_ID, apiKey: 'emulator-api-key' },
+        (app, mockUser) => new FirebaseDocumentStore(app, host, mockUser),
+      );
+      ridePaymentContract(DRIVER, () => [storeAs('driver'), phones('driver')]);
+    });
   });
 }

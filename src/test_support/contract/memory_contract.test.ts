@@ -7,6 +7,7 @@ import { MemoryRealtimeStore } from '../../platform/memory/memory_realtime_store
 import { authContract, type GoogleAccount } from './auth_contract';
 import { documentStoreContract } from './document_store_contract';
 import { realtimeStoreContract } from './realtime_store_contract';
+import { ridePaymentContract } from './ride_payment_contract';
 import { rideQueriesContract } from './ride_queries_contract';
 
 describe('in-memory realtime store', () => {
@@ -42,6 +43,12 @@ describe('in-memory document store loaded on first use', () => {
     store = new LazyDocumentStore(async () => loaded);
   });
   documentStoreContract(() => store);
+});
+
+// The sandbox's tabs share one document store.
+describe('ride payment from two tabs on the in-memory document store', () => {
+  const store = new MemoryDocumentStore();
+  ridePaymentContract('driver-a', () => [store, store]);
 });
 
 describe('in-memory auth', () => {
