@@ -22,6 +22,10 @@ export interface FakeGoogleEndpoints {
   readonly messages: RecordedRequest[];
   /** The status and body the messaging endpoint answers with next. */
   messageAnswer: { status: number; body: string };
+  /** Whether the messaging endpoint answers 401 to an access token, as the service does to a revoked one. */
+  refusesAccessToken: (accessToken: string) => boolean;
+  /** The lifetime the token endpoint gives its tokens. */
+  tokenLifetimeSeconds: number;
   close(): Promise<void>;
 }
 
@@ -51,6 +55,8 @@ export async function startFakeGoogleEndpoints(): Promise<FakeGoogleEndpoints> {
     issued: [] as string[],
     messages: [] as RecordedRequest[],
     messageAnswer: { status: 200, body: '{"name":"projects/kelvaro-test/messages/1"}' },
+    refusesAccessToken: (_accessToken: string): boolean => false,
+    tokenLifetimeSeconds: 3599,
   };
   const { privateKey, publicKey } = await generateKeyPair('RS256', { extractable: true });
   let tokenUri = '';
@@ -73,7 +79,14 @@ export async function startFakeGoogleEndpoints(): Promise<FakeGoogleEndpoints> {
     }
     const accessToken = `access-${fake.issued.length + 1}`;
     fake.issued.push(accessToken);
-    return [200, JSON.stringify({ access_token: accessToken, expires_in: 3599, token_type: 'Bearer' })];
+    return [
+      200,
+      JSON.stringify({
+        access_token: accessToken,
+        expires_in: fake.tokenLifetimeSeconds,
+        token_type: 'Bearer',
+      }),
+    ];
   };
 
   const server: Server = createServer((request, response) => {
@@ -95,6 +108,12 @@ export async function startFakeGoogleEndpoints(): Promise<FakeGoogleEndpoints> {
         return;
       }
       fake.messages.push(recorded);
+      const accessToken = /^Bearer (.+)$/.exec(request.headers.authorization ?? '')?.[1] ?? '';
+      if (fake.refusesAccessToken(accessToken)) {
+        response.writeHead(401, { 'content-type': 'application/json' });
+        response.end('{"error":{"code":401,"status":"UNAUTHENTICATED"}}');
+        return;
+      }
       response.writeHead(fake.messageAnswer.status, { 'content-type': 'application/json' });
       response.end(fake.messageAnswer.body);
     });

@@ -18,6 +18,8 @@ beforeEach(() => {
   google.tokenRequests.length = 0;
   google.messages.length = 0;
   google.messageAnswer = { status: 200, body: '{"name":"projects/kelvaro-test/messages/1"}' };
+  google.refusesAccessToken = () => false;
+  google.tokenLifetimeSeconds = 3599;
   logged = [];
 });
 
@@ -51,13 +53,60 @@ describe('FcmHelper.sendNotification', () => {
     expect(logged).toEqual([]);
   });
 
-  it('asks for a new token for every message', async () => {
-    await helper().sendNotification('t', 'a', 'b', {});
-    await helper().sendNotification('t', 'a', 'b', {});
+  it('sends 1,000 messages, 50 at a time, on one access token', async () => {
+    const fcm = helper();
+    for (let batch = 0; batch < 20; batch++) {
+      await Promise.all(Array.from({ length: 50 }, () => fcm.sendNotification('t', 'a', 'b', {})));
+    }
+    expect(google.messages).toHaveLength(1000);
+    expect(google.tokenRequests.length).toBeLessThanOrEqual(2);
+    expect(new Set(google.messages.map((m) => m.headers['authorization']))).toEqual(
+      new Set([`Bearer ${google.issued.at(-1)}`]),
+    );
+  });
+
+  it('renews the access token a minute before it expires', async () => {
+    let now = 1_000_000;
+    const fcm = new FcmHelper({
+      credentials: google.credentials,
+      projectId: 'kelvaro-test',
+      fcmHost: google.base,
+      now: () => now,
+    });
+    await fcm.sendNotification('t', 'a', 'b', {});
+    now += (3599 - 61) * 1000;
+    await fcm.sendNotification('t', 'a', 'b', {});
+    expect(google.tokenRequests).toHaveLength(1);
+    now += 2000;
+    await fcm.sendNotification('t', 'a', 'b', {});
     expect(google.tokenRequests).toHaveLength(2);
-    const used = google.messages.map((m) => m.headers['authorization']);
-    expect(used).toEqual(google.issued.slice(-2).map((token) => `Bearer ${token}`));
-    expect(used[0]).not.toBe(used[1]);
+    expect(google.messages.at(-1)?.headers['authorization']).toBe(`Bearer ${google.issued.at(-1)}`);
+  });
+
+  it('renews a token the messaging service refuses once for all sends that met the refusal', async () => {
+    const fcm = helper();
+    await fcm.sendNotification('t', 'a', 'b', {});
+    const first = google.issued.at(-1);
+    google.refusesAccessToken = (accessToken) => accessToken === first;
+    google.messages.length = 0;
+    await Promise.all(Array.from({ length: 20 }, () => fcm.sendNotification('t', 'a', 'b', {})));
+    expect(google.tokenRequests).toHaveLength(2);
+    const delivered = google.messages.filter(
+      (m) => m.headers['authorization'] === `Bearer ${google.issued.at(-1)}`,
+    );
+    expect(delivered).toHaveLength(20);
+    expect(logged).toEqual([]);
+  });
+
+  it('fails after one renewal when the service refuses the new token too', async () => {
+    const fcm = helper();
+    await fcm.sendNotification('t', 'a', 'b', {});
+    google.refusesAccessToken = () => true;
+    await expect(fcm.sendNotification('t', 'a', 'b', {})).rejects.toThrow(
+      'Messaging answered 401 (UNAUTHENTICATED)',
+    );
+    expect(google.tokenRequests).toHaveLength(2);
+    expect(logged).toEqual(['Failed to send notification: Messaging answered 401 (UNAUTHENTICATED)']);
   });
 
   it('sends every data value as text', async () => {

@@ -109,18 +109,60 @@ export interface FcmHelperOptions {
   /** Base address of the messaging service, without a trailing slash. */
   readonly fcmHost?: string;
   readonly log?: (line: string) => void;
+  /** The clock the access token's expiry is read against. */
+  readonly now?: () => number;
 }
 
-/** Holds nothing but its configuration: every message gets a fresh access token. */
+/** An access token is used until this long before it expires, so none expires on its way. */
+export const ACCESS_TOKEN_MARGIN_MS = 60_000;
+/** The lifetime Google gives an access token when its answer names none. */
+const DEFAULT_ACCESS_TOKEN_SECONDS = 3600;
+
+interface AccessToken {
+  readonly token: string;
+  readonly expiresAt: number;
+}
+
+/**
+ * Keeps one access token for all its sends until a minute before it expires; sends that need a token
+ * while one is being fetched share that request.
+ */
 export class FcmHelper {
   private readonly options: FcmHelperOptions;
+  private kept: AccessToken | null = null;
+  private pending: Promise<AccessToken> | null = null;
 
   constructor(options: FcmHelperOptions) {
     this.options = options;
   }
 
+  private now(): number {
+    return this.options.now?.() ?? Date.now();
+  }
+
+  /** The access token for the next send: the kept one while it is fresh, else the one being fetched. */
+  private accessToken(): Promise<AccessToken> {
+    if (this.kept && this.kept.expiresAt - ACCESS_TOKEN_MARGIN_MS > this.now()) {
+      return Promise.resolve(this.kept);
+    }
+    // A failed request is not kept: the next send asks again.
+    this.pending ??= this.fetchAccessToken()
+      .then((token) => (this.kept = token))
+      .finally(() => (this.pending = null));
+    return this.pending;
+  }
+
+  /** Forgets a token the messaging service refused, unless a newer one replaced it already. */
+  private forget(token: AccessToken): void {
+    if (this.kept === token) this.kept = null;
+  }
+
   /** An OAuth 2.0 access token for the service account, by the JWT bearer grant. */
   async getAccessToken(): Promise<string> {
+    return (await this.fetchAccessToken()).token;
+  }
+
+  private async fetchAccessToken(): Promise<AccessToken> {
     const { credentials } = this.options;
     let key: CryptoKey;
     try {
@@ -139,6 +181,7 @@ export class FcmHelper {
       .setIssuedAt(now)
       .setExpirationTime(now + ASSERTION_LIFETIME_SECONDS)
       .sign(key);
+    const requestedAt = this.now();
     const response = await fetch(credentials.token_uri, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
@@ -149,14 +192,20 @@ export class FcmHelper {
     });
     const text = await response.text();
     if (response.status !== 200) throw new UpstreamRefusedError('token', response.status, errorCodeOf(text));
-    let token: unknown;
+    let answer: Record<string, unknown>;
     try {
-      token = (JSON.parse(text) as Record<string, unknown>)['access_token'];
+      answer = JSON.parse(text) as Record<string, unknown>;
     } catch {
       throw new Error('Token answer is not JSON');
     }
+    const token = answer['access_token'];
     if (typeof token !== 'string' || token === '') throw new Error('Token answer has no access_token');
-    return token;
+    const lifetime = answer['expires_in'];
+    const seconds =
+      typeof lifetime === 'number' && Number.isFinite(lifetime) && lifetime > 0
+        ? lifetime
+        : DEFAULT_ACCESS_TOKEN_SECONDS;
+    return { token, expiresAt: requestedAt + seconds * 1000 };
   }
 
   /**
@@ -171,24 +220,32 @@ export class FcmHelper {
     data: Readonly<Record<string, unknown>>,
   ): Promise<void> {
     if (token === '') return;
-    const accessToken = await this.getAccessToken();
     const { projectId, fcmHost = DEFAULT_FCM_HOST, log = console.log } = this.options;
-    const message = {
+    const message = JSON.stringify({
       message: {
         token,
         notification: { title, body },
         data: Object.fromEntries(Object.entries(data).map(([key, value]) => [key, storedValueText(value)])),
         android: { priority: 'high', notification: { channel_id: ANDROID_CHANNEL_ID } },
       },
-    };
-    const response = await fetch(`${fcmHost}/v1/projects/${encodeURIComponent(projectId)}/messages:send`, {
-      method: 'POST',
-      headers: {
-        'Content-Type': 'application/json; charset=utf-8',
-        Authorization: `Bearer ${accessToken}`,
-      },
-      body: JSON.stringify(message),
     });
+    const send = async (accessToken: AccessToken) =>
+      fetch(`${fcmHost}/v1/projects/${encodeURIComponent(projectId)}/messages:send`, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json; charset=utf-8',
+          Authorization: `Bearer ${accessToken.token}`,
+        },
+        body: message,
+      });
+    const used = await this.accessToken();
+    let response = await send(used);
+    // A token the service no longer takes (revoked, or its clock runs ahead of ours) is renewed once.
+    if (response.status === 401) {
+      await response.text();
+      this.forget(used);
+      response = await send(await this.accessToken());
+    }
     const answer = await response.text();
     if (response.status !== 200) {
       const refusal = new UpstreamRefusedError('messaging', response.status, errorCodeOf(answer));

@@ -7,7 +7,7 @@ import {
 import { FcmHelper } from './fcm_helper';
 import { memorySentEvents } from './memory_sent_events';
 import { DEFAULT_RELAY_LIMITS, pushRelayApp, type PushRelayDeps, type PushRelayLimits } from './push_relay';
-import { listen, type RunningServer } from './listen';
+import { DEFAULT_CONNECTION_LIMITS, listen, type RunningServer } from './listen';
 import { RIDER_EVENTS_PATH } from '../src/platform/store_paths';
 
 // The stores as the relay sees them; each test sets what it needs.
@@ -55,7 +55,11 @@ const TEST_LIMITS: PushRelayLimits = { ...DEFAULT_RELAY_LIMITS, burst: 1000, dri
 
 beforeAll(async () => {
   google = await startFakeGoogleEndpoints();
-  server = await listen(pushRelayApp(relayDeps(), TEST_LIMITS), '127.0.0.1', 0);
+  // Its tests send up to 200 requests at once from one address.
+  server = await listen(pushRelayApp(relayDeps(), TEST_LIMITS), '127.0.0.1', 0, {
+    ...DEFAULT_CONNECTION_LIMITS,
+    maxPerAddress: 256,
+  });
   relay = `${server.url}${RIDER_EVENTS_PATH}`;
 });
 
