@@ -3,11 +3,12 @@ import { testUser } from '../test_support/test_user';
 import { MemoryGeolocation } from '../platform/memory/memory_geolocation';
 import { MemoryScreenWakeLock } from '../platform/memory/memory_screen_wake_lock';
 import { RealtimeRef } from '../platform/ports/realtime_store';
-import { DriverLocationRepository } from '../repositories/driver_location_repository';
+import { DriverLocationRepository, localIsoTimeText } from '../repositories/driver_location_repository';
 import { RideRepository } from '../repositories/ride_repository';
 import { debugLogLines } from '../shared/debug_log';
 import type { GeoCoord } from '../shared/geo_coord';
-import { LocationTrackerService } from './location_tracker_service';
+import { LocationTrackerService, STANDING_REPUBLISH_MS, type LocationTrackerDeps } from './location_tracker_service';
+import { TrackingTurns } from './tracking_turn';
 import { installTestPlatform, type TestPlatform } from '../test_support/test_platform';
 
 // Points about 11 m apart along a meridian, so each one passes the 5 m filter.
@@ -19,6 +20,7 @@ let geolocation: MemoryGeolocation;
 let wakeLock: MemoryScreenWakeLock;
 let micros: number;
 let tracker: LocationTrackerService;
+let repeated: (() => void)[];
 
 const presence = () => platform.realtime.get(RealtimeRef.root.child('driverLoc').child('d1'));
 const trail = async (rideId: string) =>
@@ -48,14 +50,35 @@ beforeEach(() => {
   geolocation = platform.geolocation;
   wakeLock = new MemoryScreenWakeLock();
   micros = 1_700_000_000 * SECOND;
-  tracker = new LocationTrackerService({
+  repeated = [];
+  tracker = newTracker();
+});
+
+/** A tracker of the test's platform; its repeated task is run by hand (`repeated`). */
+function newTracker(deps: LocationTrackerDeps = {}): LocationTrackerService {
+  return new LocationTrackerService({
     geolocation,
     wakeLock,
     nowMicros: () => micros,
     locations: new DriverLocationRepository(platform.realtime, () => micros),
     rides: new RideRepository(platform.realtime),
+    every: (ms, task) => {
+      expect(ms).toBe(STANDING_REPUBLISH_MS);
+      repeated.push(task);
+      return () => void repeated.splice(repeated.indexOf(task), 1);
+    },
+    ...deps,
   });
-});
+}
+
+const writeRide = (status: string) =>
+  platform.realtime.set(RealtimeRef.root.child('rideDetails').child('r1'), {
+    driverId: 'd1',
+    status,
+    amount: 120,
+    locationStart: 'Howrah',
+    locationEnd: 'Salt Lake',
+  });
 
 afterEach(() => tracker.dispose());
 
@@ -145,6 +168,73 @@ describe('LocationTrackerService publishing', () => {
     await tracker.start();
     await fixAfter(0.1, at(3));
     expect(seen).toEqual(['22.5001,88.3', '22.5003,88.3']);
+  });
+});
+
+describe('LocationTrackerService presence status and standing still', () => {
+  it.each([
+    ['accepted', 'onRide'],
+    ['ongoing', 'onRide'],
+    ['waiting', 'online'],
+    ['completed', 'online'],
+  ])('says %s → %s for a ride of the driver, whatever it was started with', async (rideStatus, status) => {
+    await writeRide(rideStatus);
+    await tracker.start();
+    await fixAfter(0, at(1));
+    expect(await presence()).toMatchObject({ status });
+  });
+
+  it('follows the held ride: the publish after the ride ends says online again', async () => {
+    await writeRide('ongoing');
+    await tracker.start();
+    await fixAfter(0, at(1));
+    expect(await presence()).toMatchObject({ status: 'onRide' });
+    await writeRide('completed');
+    await fixAfter(1, at(2));
+    expect(await presence()).toMatchObject({ status: 'online', location: '22.5002,88.3' });
+  });
+
+  it('writes the presence of a driver standing still again after half a minute, with no trail point', async () => {
+    await tracker.start({ onRide: true, rideId: 'r1' });
+    await fixAfter(0, at(1));
+    const first = await presence();
+    micros += STANDING_REPUBLISH_MS * 1000 - SECOND;
+    repeated.forEach((task) => task());
+    await fixAfter(0, at(1));
+    expect(await presence()).toEqual(first);
+    micros += SECOND;
+    repeated.forEach((task) => task());
+    await fixAfter(0, at(1));
+    const again = (await presence()) as Record<string, unknown>;
+    expect(again.timeDate).not.toBe((first as Record<string, unknown>).timeDate);
+    expect(again).toMatchObject({ status: 'onRide', location: '22.5001,88.3' });
+    expect(await trail('r1')).toEqual(['22.5001,88.3']);
+    await tracker.stop();
+    expect(repeated).toEqual([]);
+  });
+});
+
+describe('LocationTrackerService in two tabs', () => {
+  it('publishes from the tab that started last; the other takes over when it stops', async () => {
+    const seen = publishedLocations();
+    const tabA = newTracker({ turns: new TrackingTurns(() => platform.tabLocks.tab()) });
+    const tabB = newTracker({ turns: new TrackingTurns(() => platform.tabLocks.tab()) });
+    await tabA.start();
+    await fixAfter(0, at(1));
+    await tabB.start();
+    await fixAfter(1, at(2)); // both tabs get the fix; only B writes it
+    await fixAfter(0, at(2));
+    expect(seen).toEqual(['22.5001,88.3', '22.5002,88.3']);
+    micros += SECOND / 5;
+    await tabB.stop(); // A writes its last point at once, without waiting for a move
+    await fixAfter(0, at(2));
+    expect(await presence()).toMatchObject({ location: '22.5002,88.3', timeDate: localIsoTimeText(micros) });
+    await tabA.start({ rideId: 'r1' }); // A keeps its turn over a restart
+    await fixAfter(1, at(3));
+    expect(seen).toEqual(['22.5001,88.3', '22.5002,88.3', '22.5003,88.3']);
+    tabA.dispose();
+    tabB.dispose();
+    expect(platform.tabLocks.isHeld('kelvaro-tracking-d1')).toBe(false);
   });
 });
 

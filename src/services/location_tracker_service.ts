@@ -1,7 +1,9 @@
 // Follows the phone's position while the driver is available or on a ride: every fix goes to the owning
 // screen's stream; at most once a second the point is published to the driver's presence node and, with a
-// ride id, appended to that ride's trail in the same write. It never writes `offline`: that is the
-// dashboard's own write.
+// ride id, appended to that ride's trail in the same write. Standing still, the presence is written again
+// every half minute, so riders can tell a parked driver from one who is gone. While the driver holds a ride
+// (accepted or under way) every publish says `onRide`. Only the tab whose turn it is publishes. It never
+// writes `offline`: that is the dashboard's own write.
 import type { AuthClient } from '../platform/ports/auth';
 import { newScreenWakeLock } from '../platform/default_screen_wake_lock';
 import { defaultGeolocation } from '../platform/default_geolocation';
@@ -14,6 +16,7 @@ import { RideRepository } from '../repositories/ride_repository';
 import { wallClockMicros, type MicrosClock } from '../shared/clock';
 import { debugLog } from '../shared/debug_log';
 import { geoCoord, type GeoCoord } from '../shared/geo_coord';
+import { tabTrackingTurns, type TrackingTurn, type TrackingTurns } from './tracking_turn';
 
 export interface TrackingOptions {
   /** Whether the driver is on a ride: the presence node then says `onRide` instead of `online`. */
@@ -31,10 +34,37 @@ export interface LocationTrackerDeps {
   readonly rides?: RideRepository;
   readonly wakeLock?: ScreenWakeLock;
   readonly nowMicros?: MicrosClock;
+  /** This tab's turns to publish. */
+  readonly turns?: TrackingTurns;
+  /** Runs `task` every `ms` until the returned function is called. */
+  readonly every?: (ms: number, task: () => void) => Unsubscribe;
 }
 
 const POSITION_SETTINGS: PositionStreamSettings = { bestAccuracy: true, distanceFilterMetres: 5 };
 const PUBLISH_SPACING_MICROS = 1_000_000;
+/** A driver standing still is written again this often, so no presence is ever a minute old. */
+export const STANDING_REPUBLISH_MS = 30_000;
+/** How long a publish waits to learn whether the driver holds a ride before it says what it knows. */
+const HELD_RIDE_WAIT_MS = 2000;
+
+const everyInterval = (ms: number, task: () => void): Unsubscribe => {
+  const timer = setInterval(task, ms);
+  return () => clearInterval(timer);
+};
+
+/** What a tracking of one driver follows besides the position: its turn and whether it holds a ride. */
+interface DriverSession {
+  readonly uid: string;
+  readonly turn: TrackingTurn;
+  holdsRide: boolean | null;
+  readonly heldRideKnown: Promise<void>;
+  readonly end: () => void;
+}
+
+interface Tracking {
+  readonly onRide: boolean;
+  readonly rideId: string | undefined;
+}
 
 export class LocationTrackerService {
   private readonly locations: DriverLocationRepository;
@@ -43,8 +73,14 @@ export class LocationTrackerService {
   private readonly auth: AuthClient;
   private readonly wakeLock: ScreenWakeLock;
   private readonly nowMicros: MicrosClock;
+  private readonly turns: TrackingTurns;
+  private readonly every: (ms: number, task: () => void) => Unsubscribe;
   private subscription: Unsubscribe | null = null;
+  private tracking: Tracking = { onRide: false, rideId: undefined };
+  private session: DriverSession | null = null;
+  private stopRepublishing: Unsubscribe | null = null;
   private points: ListenerSet<GeoCoord> | null = null;
+  private lastPoint: GeoCoord | null = null;
   private lastPublishMicros: number | null = null;
   private disposed = false;
   // Bumped by every start, stop and dispose: a start whose permission check outlived a later call gives way.
@@ -57,6 +93,8 @@ export class LocationTrackerService {
     this.auth = deps.auth ?? defaultAuth();
     this.wakeLock = deps.wakeLock ?? newScreenWakeLock();
     this.nowMicros = deps.nowMicros ?? wallClockMicros;
+    this.turns = deps.turns ?? tabTrackingTurns;
+    this.every = deps.every ?? everyInterval;
   }
 
   /**
@@ -70,11 +108,15 @@ export class LocationTrackerService {
     // A stop, dispose or newer start came in while the check ran: that call has the last word.
     if (generation !== this.generation) return this.subscription !== null;
     this.subscription?.();
+    const tracking = { onRide, rideId };
+    this.tracking = tracking;
+    this.followDriver(this.auth.currentUser()?.uid ?? null);
     this.subscription = this.geolocation.watchPosition(
       POSITION_SETTINGS,
-      (fix) => this.onFix(fix, onRide, rideId),
+      (fix) => this.onFix(fix, tracking),
       (error) => debugLog(`Error in the position stream: ${error.message}`),
     );
+    this.stopRepublishing ??= this.every(STANDING_REPUBLISH_MS, () => this.republishStanding());
     this.wakeLock.hold();
     return true;
   }
@@ -84,6 +126,10 @@ export class LocationTrackerService {
     this.generation += 1;
     this.subscription?.();
     this.subscription = null;
+    this.stopRepublishing?.();
+    this.stopRepublishing = null;
+    this.followDriver(null);
+    this.lastPoint = null;
     this.lastPublishMicros = null;
     this.wakeLock.release();
   }
@@ -114,23 +160,80 @@ export class LocationTrackerService {
     return this.geolocation.isLocationServiceEnabled();
   }
 
-  private onFix(fix: PositionFix, onRide: boolean, rideId: string | undefined): void {
-    const point = geoCoord(fix.latitude, fix.longitude);
-    this.pointListeners().notify(point);
-    const now = this.nowMicros();
-    if (this.lastPublishMicros !== null && now - this.lastPublishMicros < PUBLISH_SPACING_MICROS) return;
-    // Set before the writes, so a failed write still counts as a publish.
-    this.lastPublishMicros = now;
-    void this.publish(point, onRide, rideId);
+  /** Follows the turn and the held ride of `uid` (none: of nobody); a tracking of the same driver goes on. */
+  private followDriver(uid: string | null): void {
+    if (this.session?.uid === uid) return;
+    this.session?.end();
+    this.session = null;
+    if (uid === null) return;
+    const turn = this.turns.take(uid);
+    let known = (): void => undefined;
+    const session: DriverSession = {
+      uid,
+      turn,
+      holdsRide: null,
+      heldRideKnown: new Promise<void>((resolve) => (known = resolve)),
+      end: () => {
+        stopTurn();
+        stopRides();
+        turn.leave();
+      },
+    };
+    this.session = session;
+    // The tab's turn come back: its position is published at once, not at the next move.
+    const stopTurn = turn.onChange(() => {
+      if (turn.held && this.lastPoint) this.publishNow(this.lastPoint, this.tracking);
+    });
+    const stopRides = this.rides.streamActiveRide(
+      uid,
+      (ride) => {
+        session.holdsRide = ride !== null;
+        known();
+      },
+      (error) => {
+        debugLog(`Error following the driver's held ride: ${error.message}`);
+        session.holdsRide ??= false;
+        known();
+      },
+    );
   }
 
-  private async publish(point: GeoCoord, onRide: boolean, rideId: string | undefined): Promise<void> {
+  private onFix(fix: PositionFix, tracking: Tracking): void {
+    const point = geoCoord(fix.latitude, fix.longitude);
+    this.pointListeners().notify(point);
+    this.lastPoint = point;
+    const now = this.nowMicros();
+    if (this.lastPublishMicros !== null && now - this.lastPublishMicros < PUBLISH_SPACING_MICROS) return;
+    this.publishNow(point, tracking);
+  }
+
+  private republishStanding(): void {
+    const point = this.lastPoint;
+    if (!point || this.subscription === null) return;
+    const last = this.lastPublishMicros;
+    if (last !== null && this.nowMicros() - last < STANDING_REPUBLISH_MS * 1000) return;
+    // The presence only: a trail point would repeat the one already there.
+    this.publishNow(point, { onRide: this.tracking.onRide, rideId: undefined });
+  }
+
+  private publishNow(point: GeoCoord, tracking: Tracking): void {
+    // Set before the writes, so a failed write still counts as a publish.
+    this.lastPublishMicros = this.nowMicros();
+    void this.publish(point, tracking);
+  }
+
+  private async publish(point: GeoCoord, { onRide, rideId }: Tracking): Promise<void> {
     const uid = this.auth.currentUser()?.uid;
-    if (!uid) return;
+    const session = this.session;
+    if (!uid || session?.uid !== uid || !session.turn.held) return;
+    if (session.holdsRide === null) {
+      await Promise.race([session.heldRideKnown, new Promise((r) => setTimeout(r, HELD_RIDE_WAIT_MS))]);
+    }
+    const status = onRide || session.holdsRide === true ? 'onRide' : 'online';
     // Presence and trail point in one write, so a ride costs one write a second, not two.
     const trailPoint = rideId ? this.rides.trailPointWrite(point, rideId) : {};
     try {
-      await this.locations.updateDriverLocation(uid, point, onRide ? 'onRide' : 'online', trailPoint);
+      await this.locations.updateDriverLocation(uid, point, status, trailPoint);
     } catch {
       // Already logged by the repository; neither part was written.
     }

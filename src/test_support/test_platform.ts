@@ -4,6 +4,8 @@ import { vi } from 'vitest';
 import { MemoryAudioPlayer } from '../platform/memory/memory_audio_player';
 import { MemoryGeolocation } from '../platform/memory/memory_geolocation';
 import { setDefaultGeolocation } from '../platform/default_geolocation';
+import { setDefaultTabLocks } from '../platform/default_tab_locks';
+import { MemoryTabLocks } from '../platform/memory/memory_tab_locks';
 import type { AuthUser } from '../platform/ports/auth';
 import { setDefaultAlertSignal } from '../platform/default_alert_signal';
 import type { AlertSignal } from '../platform/ports/alert_signal';
@@ -67,6 +69,8 @@ export class RecordingUrlLauncher implements UrlLauncher {
 
 export interface TestPlatform extends MemoryPlatform {
   readonly geolocation: MemoryGeolocation;
+  /** The locks of this tab and of any other the test pretends (`tabLocks.tab()`). */
+  readonly tabLocks: MemoryTabLocks;
   /** The player every screen gets. */
   readonly audioPlayer: MemoryAudioPlayer;
   readonly alertSignal: RecordingAlertSignal;
@@ -158,6 +162,8 @@ export function installTestPlatform(options: TestPlatformOptions = {}): TestPlat
 
   const geolocation = new MemoryGeolocation();
   setDefaultGeolocation(geolocation);
+  const tabLocks = new MemoryTabLocks();
+  setDefaultTabLocks(tabLocks.tab());
   const audioPlayer = new MemoryAudioPlayer();
   setAudioPlayerFactory(() => audioPlayer);
   const alertSignal = new RecordingAlertSignal();
@@ -176,6 +182,7 @@ export function installTestPlatform(options: TestPlatformOptions = {}): TestPlat
   return {
     ...platform,
     geolocation,
+    tabLocks,
     audioPlayer,
     alertSignal,
     urlLauncher,
@@ -199,6 +206,7 @@ export function resetTestPlatform(): void {
   setPlatform(null);
   setPaymentAdapters(null);
   setDefaultGeolocation(null);
+  setDefaultTabLocks(null);
   setAudioPlayerFactory(null);
   setDefaultAlertSignal(null);
   setDefaultUrlLauncher(null);
