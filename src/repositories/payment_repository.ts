@@ -15,6 +15,7 @@ import { isAbsent, storedValueText } from '../shared/stored_value';
 import { asError, errorText } from '../shared/error_text';
 import { isStoredMap, numberOrZero, optionalText, textOr } from './stored_fields';
 import { RIDE_PAYMENTS_COLLECTION } from '../platform/store_paths';
+import { isWithinDay, type LocalDay } from '../shared/local_days';
 
 const METHOD_LABELS: Readonly<Record<string, string>> = { cash: 'Cash', upi: 'UPI', card: 'Card' };
 
@@ -153,6 +154,20 @@ export class PaymentRepository {
       },
       onError,
     );
+  }
+
+  /** The sum of the driver's completed payments made within each day, in the days' order. */
+  async dailyEarnings(driverId: string, days: readonly LocalDay[]): Promise<number[]> {
+    const snapshot = await this.store.getQuery(this.completedOf(driverId));
+    const sums = days.map(() => 0);
+    for (const doc of snapshot.docs) {
+      const payment = PaymentData.fromFirestore(doc.data);
+      const made = payment.createdAt;
+      if (made === undefined) continue;
+      const index = days.findIndex((day) => isWithinDay(made, day));
+      if (index >= 0) sums[index] = (sums[index] ?? 0) + payment.amount;
+    }
+    return sums;
   }
 
   /** The sum of all the driver's completed payments; 0.0 on any error, never a partial sum. */

@@ -19,3 +19,9 @@ export function localDateTimeText(date: Date): string {
   const d = checked(date);
   return `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${pad(d.getFullYear(), 4)} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
 }
+
+/** A local time of day as HH:mm. */
+export function localTimeText(date: Date): string {
+  const d = checked(date);
+  return `${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}

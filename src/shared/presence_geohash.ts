@@ -12,5 +12,8 @@ export function presenceGeohash(point: GeoCoord): string {
 
 /** The [start, end] ranges of `g` that hold every point within `radiusMetres` of `center` (and some more). */
 export function presenceRanges(center: GeoCoord, radiusMetres: number): [string, string][] {
-  return geohashQueryBounds([center.latitude, center.longitude], radiusMetres).map(([start, end]) => [start, end]);
+  return geohashQueryBounds([center.latitude, center.longitude], radiusMetres).map(([start, end]) => [
+    start,
+    end,
+  ]);
 }

@@ -25,6 +25,7 @@ import { useNavigation } from '../../router/router_view';
 import { rupees } from '../../shared/money';
 import { BRAND_AMBER } from '../../theme_colors';
 import { highlightedSegment, todaysCompletedRides, type ToggleSegment } from './dashboard_figures';
+import { TodaysFeeCard } from './todays_fee_card';
 import type { Availability } from './use_availability';
 
 function driverName(state: CurrentDriverState): string {
@@ -253,6 +254,7 @@ export function DashboardHome({
       </Box>
       {driver && availability.locationOff && <LocationOffNotice availability={availability} />}
       {driver && <FiguresRow uid={driver.uid} driverVersion={driver} />}
+      {driver && <TodaysFeeCard key={driver.uid} uid={driver.uid} />}
       <Stack spacing={2} sx={{ px: 2, mt: 3 }}>
         <Typography variant="h6" component="h2" sx={{ fontWeight: 'bold' }}>
           Active Ride

@@ -1,0 +1,96 @@
+import { act, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { StoreTimestamp } from '../../platform/ports/document_store';
+import { routePaths } from '../../route_paths';
+import { localDateKey } from '../../shared/dates';
+import { renderRoutes } from '../../test_support/onboarding_test_render';
+import { installTestPlatform, type TestPlatform } from '../../test_support/test_platform';
+import { testUser } from '../../test_support/test_user';
+import { TodaysFeeCard, todaysNetText } from './todays_fee_card';
+
+const DRIVER = testUser({ uid: 'driver-1' });
+let platform: TestPlatform;
+
+beforeEach(() => {
+  platform = installTestPlatform({ driver: DRIVER });
+});
+
+const now = new Date();
+const todayAt = (hours: number, minutes = 0) =>
+  new Date(now.getFullYear(), now.getMonth(), now.getDate(), hours, minutes);
+const yesterdayAt = (hours: number) => new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1, hours);
+
+async function payment(id: string, amount: number, createdAt: Date, status = 'completed') {
+  await platform.documents.set(platform.documents.doc('payment', id), {
+    driverId: DRIVER.uid,
+    rideId: id,
+    amount,
+    status,
+    createdAt: StoreTimestamp.fromDate(createdAt),
+  });
+}
+
+async function feeRecord(date: Date) {
+  await platform.documents.add(`driver/${DRIVER.uid}/payments`, {
+    amount: 11,
+    date: StoreTimestamp.fromDate(date),
+    type: 'daily_fee',
+  });
+}
+
+const setLastFeeDay = (day: string) =>
+  platform.documents.set(
+    platform.documents.doc('driver', DRIVER.uid),
+    { last_daily_payment: day },
+    { merge: true },
+  );
+
+const renderCard = () =>
+  renderRoutes({ [routePaths.dashboard]: () => <TodaysFeeCard uid={DRIVER.uid} /> }, routePaths.dashboard);
+
+const card = async () => within(await screen.findByRole('region', { name: "Today's fee" }));
+
+describe('TodaysFeeCard', () => {
+  it('says "Fee due" until the fee is recorded, then "Today\'s fee paid" with the time, and nets only today\'s earnings', async () => {
+    await setLastFeeDay(localDateKey(yesterdayAt(12)));
+    await feeRecord(yesterdayAt(8));
+    await payment('today-1', 100, todayAt(0, 5));
+    await payment('today-2', 20.4, todayAt(9));
+    await payment('yesterday', 500, yesterdayAt(23));
+    await payment('not-completed', 70, todayAt(10), 'pending');
+    renderCard();
+    const fee = await card();
+    expect(await fee.findByRole('button', { name: 'Fee due' })).toBeVisible();
+    expect(await fee.findByText('Today: ₹120 − ₹11 fee = ₹109')).toBeVisible();
+
+    await act(async () => {
+      await feeRecord(todayAt(9, 14));
+      await setLastFeeDay(localDateKey(now));
+    });
+    expect(await fee.findByText("Today's fee paid")).toBeVisible();
+    expect(fee.getByText('09:14')).toBeVisible();
+    expect(fee.queryByRole('button', { name: 'Fee due' })).toBeNull();
+  });
+
+  it('"Fee due" leads to the fee screen', async () => {
+    const { router } = renderCard();
+    await userEvent.click(await (await card()).findByRole('button', { name: 'Fee due' }));
+    expect(router.location).toBe(routePaths.dailyFee);
+  });
+
+  it('says why when the fee records cannot be read', async () => {
+    await setLastFeeDay(localDateKey(now));
+    platform.documents.refusals.refuse(`driver/${DRIVER.uid}/payments`, 'read');
+    renderCard();
+    expect(await (await card()).findByText(/^Error: /)).toBeVisible();
+  });
+
+  it.each([
+    [0, 'Today: ₹0 − ₹11 fee = −₹11'],
+    [10.8, 'Today: ₹11 − ₹11 fee = ₹0'],
+    [87.5, 'Today: ₹88 − ₹11 fee = ₹77'],
+  ])('nets %d as "%s"', (earnings, text) => {
+    expect(todaysNetText(earnings)).toBe(text);
+  });
+});

@@ -1,0 +1,100 @@
+// Today's fee on the dashboard: paid (and when) or due (a way to the fee screen), and what the day's
+// earnings leave after it.
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import ReportProblem from '@mui/icons-material/ReportProblem';
+import { Button, Card, CardContent, CircularProgress, Stack, Typography } from '@mui/material';
+import { useEffect, useState } from 'react';
+import { FeeStatusRepository, type DayFee } from '../../repositories/fee_status_repository';
+import { PaymentRepository } from '../../repositories/payment_repository';
+import { routePaths } from '../../route_paths';
+import { useNavigation } from '../../router/router_view';
+import { DAILY_FEE_RUPEES } from '../../services/daily_fee';
+import { localTimeText } from '../../shared/dates';
+import { errorText } from '../../shared/error_text';
+import { localDay, type LocalDay } from '../../shared/local_days';
+import { rupees } from '../../shared/money';
+
+type Loaded<T> =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'error'; readonly message: string }
+  | { readonly kind: 'data'; readonly value: T };
+
+/** "Today: ₹120 − ₹11 fee = ₹109": each figure in whole rupees, the net taken before rounding. */
+export function todaysNetText(earnings: number): string {
+  const netText = rupees(earnings - DAILY_FEE_RUPEES).replace('₹-', '−₹');
+  return `Today: ${rupees(earnings)} − ${rupees(DAILY_FEE_RUPEES)} fee = ${netText}`;
+}
+
+function useDayFee(uid: string, day: LocalDay): Loaded<DayFee> {
+  const [fee, setFee] = useState<Loaded<DayFee>>({ kind: 'loading' });
+  useEffect(
+    () =>
+      new FeeStatusRepository().streamDayFee(
+        uid,
+        day,
+        (value) => setFee({ kind: 'data', value }),
+        (error) => setFee({ kind: 'error', message: errorText(error) }),
+      ),
+    [uid, day],
+  );
+  return fee;
+}
+
+function useDayEarnings(uid: string, day: LocalDay): Loaded<number> {
+  const [earnings, setEarnings] = useState<Loaded<number>>({ kind: 'loading' });
+  useEffect(() => {
+    let shown = true;
+    new PaymentRepository().dailyEarnings(uid, [day]).then(
+      ([sum]) => shown && setEarnings({ kind: 'data', value: sum ?? 0 }),
+      (error: unknown) => shown && setEarnings({ kind: 'error', message: errorText(error) }),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [uid, day]);
+  return earnings;
+}
+
+function FeeLine({ fee }: { fee: Loaded<DayFee> }) {
+  const navigation = useNavigation();
+  if (fee.kind === 'loading') return <CircularProgress size={20} aria-label="Loading today's fee" />;
+  if (fee.kind === 'error') return <Typography color="error">Error: {fee.message}</Typography>;
+  if (!fee.value.paid) {
+    return (
+      <Button
+        variant="contained"
+        color="warning"
+        startIcon={<ReportProblem />}
+        onClick={() => navigation.go(routePaths.dailyFee)}
+      >
+        Fee due
+      </Button>
+    );
+  }
+  const { at } = fee.value;
+  return (
+    <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+      <CheckCircle color="success" />
+      <Typography sx={{ fontWeight: 'bold' }}>Today&apos;s fee paid</Typography>
+      {at && <Typography color="text.secondary">{localTimeText(at)}</Typography>}
+    </Stack>
+  );
+}
+
+/** The day is the one the dashboard opened on: a new day sends an unpaid driver to the fee screen anyway. */
+export function TodaysFeeCard({ uid }: { uid: string }) {
+  const [day] = useState(() => localDay(new Date()));
+  const fee = useDayFee(uid, day);
+  const earnings = useDayEarnings(uid, day);
+  return (
+    <Card component="section" aria-label="Today's fee" sx={{ mx: 2, mt: 2, borderRadius: 3 }}>
+      <CardContent>
+        <Stack spacing={1}>
+          <FeeLine fee={fee} />
+          {earnings.kind === 'data' && <Typography>{todaysNetText(earnings.value)}</Typography>}
+          {earnings.kind === 'error' && <Typography color="error">Error: {earnings.message}</Typography>}
+        </Stack>
+      </CardContent>
+    </Card>
+  );
+}
