@@ -8,7 +8,8 @@ import tseslint from 'typescript-eslint';
 // defaults and the store paths); models/; repositories/; services/; providers/, hooks/, widgets/, router/;
 // screens/; the app shell at the top of src/; sandbox/; app/ (the composition root) and main.tsx.
 // A layer imports layers below it; the zones forbid the upward imports, each saying its rule.
-// Tests and test_support/ may reach anything.
+// Beside them, jobs/ (the store-following jobs) sits over the ports and the data layer and serves only
+// functions/, sandbox/ and server/. Tests and test_support/ may reach anything.
 const src = (...folders) => folders.map((folder) => `./src/${folder}`);
 const ADAPTERS = src('platform/browser', 'platform/firebase', 'platform/memory');
 // The folders under the shell, bottom to top; the zones below are read off this order.
@@ -27,6 +28,15 @@ const LAYERS = [
 const fromLayerUp = (layer) => LAYERS.slice(LAYERS.indexOf(layer));
 const above = (layer) => LAYERS.slice(LAYERS.indexOf(layer) + 1);
 const BELOW_THE_ROOT = src(...LAYERS, '!(main).{ts,tsx}');
+// What a store-following job may use: plain helpers, the ports and the store paths, records and repositories.
+const UNDER_THE_JOBS = [
+  './shared',
+  './settings.ts',
+  './platform/ports',
+  './platform/store_paths.ts',
+  './models',
+  './repositories',
+];
 
 const layerZones = [
   {
@@ -83,7 +93,26 @@ const layerZones = [
     message: 'src/app/ is the composition root: only main.tsx imports it.',
   },
   {
-    target: ['./src', './server'],
+    target: ['./src/jobs'],
+    from: './src',
+    except: ['./jobs', ...UNDER_THE_JOBS],
+    message:
+      'jobs/ run outside the app, over the store ports: they import shared/, the ports, the store paths, models/ and repositories/ only.',
+  },
+  {
+    target: [...BELOW_THE_ROOT, './src/app'],
+    from: './src/jobs',
+    message: 'jobs/ are run by functions/, the sandbox and the server, never by the app itself.',
+  },
+  {
+    target: './functions',
+    from: './src',
+    except: ['./jobs', ...UNDER_THE_JOBS],
+    message:
+      'functions/ wrap the jobs of src/jobs/: from src/ they import jobs/, shared/, the ports, the store paths, models/ and repositories/ only.',
+  },
+  {
+    target: ['./src', './server', './functions'],
     from: './src/test_support',
     message: 'test_support/ serves tests only: product code never imports it.',
   },
@@ -106,9 +135,20 @@ const firebaseAdmin = {
     'The admin SDK and the emulators run only in the server and the emulator tooling, never in the app.',
 };
 const FIREBASE_ALLOWED = ['server/**', 'src/test_support/contract/**', 'e2e/**'];
+const FUNCTIONS = 'functions/**';
 
 export default tseslint.config(
-  { ignores: ['dist', '.build', 'node_modules', '.sandbox-data', 'coverage'] },
+  {
+    ignores: [
+      'dist',
+      '.build',
+      'node_modules',
+      '.sandbox-data',
+      'coverage',
+      'functions/lib',
+      'firebase/functions',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.strict,
   {
@@ -129,7 +169,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'functions/**/*.ts'],
     ignores: ['**/*.test.{ts,tsx}', '**/*.test-d.{ts,tsx}', 'src/test_support/**'],
     rules: {
       'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: layerZones }],
@@ -137,11 +177,15 @@ export default tseslint.config(
   },
   {
     files: ['**/*.{ts,tsx}'],
-    ignores: ['src/platform/firebase/**', ...FIREBASE_ALLOWED],
+    ignores: ['src/platform/firebase/**', ...FIREBASE_ALLOWED, FUNCTIONS],
     rules: { 'no-restricted-imports': ['error', { patterns: [firebaseSdk, firebaseAdmin] }] },
   },
   {
     files: ['src/platform/firebase/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [firebaseAdmin] }] },
+  },
+  {
+    files: [FUNCTIONS],
+    rules: { 'no-restricted-imports': ['error', { patterns: [firebaseSdk] }] },
   },
 );

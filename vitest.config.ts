@@ -26,15 +26,20 @@ export default defineConfig({
       {
         test: {
           name: 'server',
-          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
-          exclude: ['**/node_modules/**', 'server/**/*.emulator.test.ts'],
+          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'functions/**/*.test.ts'],
+          exclude: ['**/node_modules/**', 'server/**/*.emulator.test.ts', 'functions/**/*.emulator.test.ts'],
           environment: 'node',
         },
       },
       {
         test: {
           name: 'contract',
-          include: ['src/**/*.emulator.test.ts', 'server/**/*.emulator.test.ts', 'e2e/**/*.emulator.test.ts'],
+          include: [
+            'src/**/*.emulator.test.ts',
+            'server/**/*.emulator.test.ts',
+            'functions/**/*.emulator.test.ts',
+            'e2e/**/*.emulator.test.ts',
+          ],
           environment: 'node',
           globalSetup: ['./src/test_support/contract/emulator_setup.ts'],
           testTimeout: 30_000,

@@ -80,6 +80,34 @@ describe('the lint keeps the layers apart', () => {
       says: 'The Firebase SDK is used only by its adapters',
     },
     {
+      breach: 'a screen running a store-following job',
+      filePath: 'src/screens/ride/breach.tsx',
+      code: "import { keepClaimsInStep } from '../../jobs/custom_claims';\nexport const used = keepClaimsInStep;\n",
+      rule: RESTRICTED,
+      says: 'never by the app itself',
+    },
+    {
+      breach: 'a job importing an adapter',
+      filePath: 'src/jobs/breach.ts',
+      code: "import { MemoryDocumentStore } from '../platform/memory/memory_document_store';\nexport const used = MemoryDocumentStore;\n",
+      rule: RESTRICTED,
+      says: 'jobs/ run outside the app, over the store ports',
+    },
+    {
+      breach: 'a function importing a service',
+      filePath: 'functions/src/breach.ts',
+      code: "import { AuthService } from '../../src/services/auth_service';\nexport const used = AuthService;\n",
+      rule: RESTRICTED,
+      says: 'functions/ wrap the jobs of src/jobs/',
+    },
+    {
+      breach: 'the web Firebase SDK in the functions',
+      filePath: 'functions/src/breach.ts',
+      code: "import { getAuth } from 'firebase/auth';\nexport const used = getAuth;\n",
+      rule: 'no-restricted-imports',
+      says: 'The Firebase SDK is used only by its adapters',
+    },
+    {
       breach: 'an import circle across folders',
       filePath: 'src/shared/stored_value.ts',
       code: "import { DriverModel } from '../models/driver_model';\nexport const used = DriverModel;\n",
@@ -106,6 +134,20 @@ describe('the lint keeps the layers apart', () => {
       allowed: 'the composition root wiring the sandbox',
       filePath: 'src/app/allowed.ts',
       code: "export const load = () => import('../sandbox/sandbox_platform');\n",
+    },
+    {
+      allowed: 'the sandbox running a job',
+      filePath: 'src/sandbox/allowed.ts',
+      code: "import { keepClaimsInStep } from '../jobs/custom_claims';\nexport const used = keepClaimsInStep;\n",
+    },
+    {
+      allowed: 'a function wrapping a job with the admin SDK',
+      filePath: 'functions/src/allowed.ts',
+      code:
+        "import { getAuth } from 'firebase-admin/auth';\n" +
+        "import { onDocumentWritten } from 'firebase-functions/firestore';\n" +
+        "import { keepClaimsInStep } from '../../src/jobs/custom_claims';\n" +
+        'export const used = [getAuth, onDocumentWritten, keepClaimsInStep];\n',
     },
     {
       allowed: 'the Firebase adapters using the SDK',

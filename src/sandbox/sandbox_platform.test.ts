@@ -207,3 +207,31 @@ describe('sandbox messaging', () => {
     expect(messages.values).toEqual([{ notification: { title: 'Hello', body: 'From the console' }, data: { a: 'b' } }]);
   });
 });
+
+describe('sandbox jobs', () => {
+  it('keeps the claims in step with the profile and tells the driver once approved', async () => {
+    const storage = new BrowserStorage();
+    const tab = openTab(storage, { locks: undefined });
+    const driver = tab.accounts.add({ displayName: 'Asha Das', email: 'asha@example.com' });
+    tab.auth.signIn(driver);
+    const pushes = recorder<unknown>();
+    tab.messaging.onMessage(pushes.listener);
+    const profile = tab.documents.doc('driver', driver.uid);
+    const tokenClaims = async () => {
+      await settle();
+      const payload = (await tab.auth.getIdToken()).split('.')[1] ?? '';
+      const claims = JSON.parse(atob(payload.replace(/-/g, '+').replace(/_/g, '/'))) as Record<string, unknown>;
+      return { driver: claims.driver, approved: claims.approved };
+    };
+
+    await tab.documents.set(profile, { status: 'pending', token: sandboxPushToken(driver.uid) });
+    expect(await tokenClaims()).toEqual({ driver: true, approved: undefined });
+    await tab.documents.update(profile, { status: 'approved' });
+    expect(await tokenClaims()).toEqual({ driver: true, approved: true });
+    await pushes.waitFor(() => true, 'the approval push');
+    expect(pushes.values).toEqual([{ notification: { title: 'You are approved' }, data: { type: 'approved' } }]);
+    await tab.documents.update(profile, { status: 'offline' });
+    expect(await tokenClaims()).toEqual({ driver: true, approved: undefined });
+    expect(pushes.values).toHaveLength(1);
+  });
+});

@@ -6,6 +6,9 @@ import { MemoryAuth, type AccountChooser } from '../platform/memory/memory_auth'
 import { MemoryDocumentStore } from '../platform/memory/memory_document_store';
 import { MemoryRealtimeStore } from '../platform/memory/memory_realtime_store';
 import { SandboxAccounts } from './sandbox_accounts';
+import { SandboxClaims } from './sandbox_claims';
+import { runSandboxJobs, whileRunningJobs } from './sandbox_job_runner';
+import { sandboxJobs } from './sandbox_jobs';
 import { SandboxGeolocation } from './sandbox_geolocation';
 import { SandboxMessaging } from './sandbox_messaging';
 import {
@@ -22,6 +25,8 @@ export interface SandboxPlatform extends Platform {
   readonly realtime: MemoryRealtimeStore;
   readonly messaging: SandboxMessaging;
   readonly accounts: SandboxAccounts;
+  /** The accounts' custom claims, kept by the claims job. */
+  readonly claims: SandboxClaims;
   /** Positions fed by the sandbox console. */
   readonly geolocation: SandboxGeolocation;
   /** Empties the sandbox in every tab: both stores, the accounts and the signed-in user. */
@@ -36,6 +41,8 @@ export interface SandboxPlatformDeps {
   readonly events?: Pick<Window, 'addEventListener' | 'removeEventListener'>;
   /** The sign-in dialog; by default the account chooser over the page. */
   readonly chooseAccount?: (accounts: SandboxAccounts) => Promise<AuthUser | null>;
+  /** The Web Locks that choose the one tab running the store-following jobs; none: this one runs them. */
+  readonly locks?: LockManager;
 }
 
 async function defaultChooser(accounts: SandboxAccounts): Promise<AuthUser | null> {
@@ -51,6 +58,7 @@ export function createSandboxPlatform(deps: SandboxPlatformDeps = {}): SandboxPl
   const storage = deps.storage ?? localStorage;
   const events = deps.events ?? window;
   const accounts = new SandboxAccounts(storage);
+  const claims = new SandboxClaims(storage);
   const realtimeSlot = new PersistedSlot<unknown>(storage, 'realtime', jsonCodec<unknown>(() => null));
   const documentsSlot = new PersistedSlot(storage, 'documents', documentsCodec);
   const userSlot = new PersistedSlot<AuthUser | null>(storage, 'user', jsonCodec<AuthUser | null>(() => null));
@@ -84,7 +92,11 @@ export function createSandboxPlatform(deps: SandboxPlatformDeps = {}): SandboxPl
   };
   let storedUser = readStoredUser();
   const chooser: AccountChooser = () => (deps.chooseAccount ?? defaultChooser)(accounts);
-  const auth = new MemoryAuth({ user: storedUser, chooseAccount: chooser });
+  const auth = new MemoryAuth({
+    user: storedUser,
+    chooseAccount: chooser,
+    claimsOf: (uid) => claims.of(uid),
+  });
   auth.onAuthStateChanged((user) => {
     if (user?.uid !== storedUser?.uid) {
       storedUser = user;
@@ -106,6 +118,13 @@ export function createSandboxPlatform(deps: SandboxPlatformDeps = {}): SandboxPl
 
   const messaging = new SandboxMessaging(auth);
   const geolocation = new SandboxGeolocation(auth, storage);
+  const stopJobs = whileRunningJobs(
+    () =>
+      runSandboxJobs(sandboxJobs({ documents, accounts, claims }), { documents, realtime }, (job, error) =>
+        console.error(`Sandbox job ${job} failed:`, error),
+      ),
+    'locks' in deps ? deps.locks : globalThis.navigator?.locks,
+  );
 
   return {
     auth,
@@ -113,6 +132,7 @@ export function createSandboxPlatform(deps: SandboxPlatformDeps = {}): SandboxPl
     realtime,
     messaging,
     accounts,
+    claims,
     geolocation,
     reset: () => {
       clearSandboxStorage(storage);
@@ -125,6 +145,7 @@ export function createSandboxPlatform(deps: SandboxPlatformDeps = {}): SandboxPl
       auth.signIn(null);
     },
     close: () => {
+      stopJobs();
       events.removeEventListener('storage', onStorage);
       messaging.close();
       geolocation.close();

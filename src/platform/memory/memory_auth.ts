@@ -10,6 +10,8 @@ export interface MemoryAuthOptions {
   readonly chooseAccount?: AccountChooser;
   readonly user?: AuthUser | null;
   readonly now?: () => number;
+  /** The custom claims an account's ID token carries. */
+  readonly claimsOf?: (uid: string) => Readonly<Record<string, unknown>>;
 }
 
 function base64url(text: string): string {
@@ -20,10 +22,15 @@ function base64url(text: string): string {
 }
 
 /** An unsigned token in the ID token's shape; only the sandbox's own server accepts such tokens. */
-export function unsignedIdToken(user: AuthUser, nowMs: number): string {
+export function unsignedIdToken(
+  user: AuthUser,
+  nowMs: number,
+  customClaims: Readonly<Record<string, unknown>> = {},
+): string {
   const iat = Math.floor(nowMs / 1000);
   const header = { alg: 'none', typ: 'JWT' };
   const claims = {
+    ...customClaims,
     iss: 'kelvaro-sandbox',
     aud: 'kelvaro-sandbox',
     sub: user.uid,
@@ -41,12 +48,14 @@ export class MemoryAuth implements AuthClient {
   private user: AuthUser | null;
   private readonly listeners = new ListenerSet<AuthUser | null>();
   private readonly now: () => number;
+  private readonly claimsOf: (uid: string) => Readonly<Record<string, unknown>>;
   /** The account chooser used by signInWithGoogle; tests may replace it. */
   chooseAccount: AccountChooser;
 
   constructor(options: MemoryAuthOptions = {}) {
     this.user = options.user ?? null;
     this.now = options.now ?? (() => Date.now());
+    this.claimsOf = options.claimsOf ?? (() => ({}));
     this.chooseAccount = options.chooseAccount ?? (() => Promise.resolve(null));
   }
 
@@ -81,7 +90,8 @@ export class MemoryAuth implements AuthClient {
 
   async getIdToken(): Promise<string> {
     if (!this.user) throw new Error('No user is signed in');
-    return unsignedIdToken(this.user, this.now());
+    // Made anew on every call, so it always carries the claims as they are now.
+    return unsignedIdToken(this.user, this.now(), this.claimsOf(this.user.uid));
   }
 
   /** Signs a user in (or out, with null) at once and tells every listener. */

@@ -1,0 +1,9 @@
+// The deployed functions: one export per trigger. Each trigger is a thin wrapper in its own
+// `<job>_trigger.ts` over a job module of src/jobs/, given its firebase-admin deps here.
+import { adminApp } from './admin_app';
+import { adminClaimsDeps } from './admin_claims_deps';
+import { customClaimsTriggers } from './custom_claims_trigger';
+
+export const { claimsFollowDriver, claimsFollowRider } = customClaimsTriggers(() =>
+  adminClaimsDeps(adminApp()),
+);

@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest';
+import { APPROVED_PUSH, keepClaimsInStep, type Claims, type CustomClaimsJobDeps } from './custom_claims';
+
+function storesWith(documents: Record<string, Record<string, unknown>>, claims: Claims | null) {
+  const state = { claims, writes: 0, pushes: [] as { token: string; type: string | undefined }[] };
+  const deps: CustomClaimsJobDeps = {
+    readDocument: async (collection, id) => documents[`${collection}/${id}`] ?? null,
+    readClaims: async () => state.claims,
+    writeClaims: async (_uid, next) => {
+      state.writes += 1;
+      state.claims = next;
+    },
+    sendPush: async (token, message) => {
+      state.pushes.push({ token, type: message.data.type });
+    },
+  };
+  return { deps, state };
+}
+
+describe('keepClaimsInStep', () => {
+  it.each([
+    ['no profile', {}, {}, {}],
+    ['pending driver', { 'driver/u1': { status: 'pending' } }, {}, { driver: true }],
+    ['approved driver', { 'driver/u1': { status: 'approved' } }, {}, { driver: true, approved: true }],
+    [
+      'approval withdrawn (offline)',
+      { 'driver/u1': { status: 'offline' } },
+      { driver: true, approved: true },
+      { driver: true },
+    ],
+    ['driver profile deleted', {}, { driver: true, approved: true }, {}],
+    ['rider', { 'users/u1': { token: 't' } }, {}, { rider: true }],
+    ['rider document deleted', {}, { rider: true }, {}],
+    [
+      'admin who is also an approved driver',
+      { 'driver/u1': { status: 'approved' } },
+      { admin: true },
+      { admin: true, driver: true, approved: true },
+    ],
+    ['admin without profiles keeps admin', {}, { admin: true, approved: true }, { admin: true }],
+    ['status in other casing is not approval', { 'driver/u1': { status: 'Approved' } }, {}, { driver: true }],
+  ] as const)('%s', async (_case, documents, before, after) => {
+    const { deps, state } = storesWith(documents, before);
+    await keepClaimsInStep(deps, 'u1');
+    expect(state.claims).toEqual(after);
+  });
+
+  it('writes nothing when the claims are already in step, and skips uids with no account', async () => {
+    const inStep = storesWith({ 'driver/u1': { status: 'approved' } }, { approved: true, driver: true });
+    expect(await keepClaimsInStep(inStep.deps, 'u1')).toBe('unchanged');
+    expect(inStep.state.writes).toBe(0);
+
+    const noAccount = storesWith({ 'driver/u1': { status: 'approved' } }, null);
+    expect(await keepClaimsInStep(noAccount.deps, 'u1')).toBe('no account');
+    expect(noAccount.state.writes).toBe(0);
+  });
+
+  it('tells the driver once, when approval turns true, at the profile token', async () => {
+    const { deps, state } = storesWith(
+      { 'driver/u1': { status: 'approved', token: 'phone-1' } },
+      { driver: true },
+    );
+    await keepClaimsInStep(deps, 'u1');
+    await keepClaimsInStep(deps, 'u1');
+    expect(state.pushes).toEqual([{ token: 'phone-1', type: APPROVED_PUSH.data.type }]);
+    expect(APPROVED_PUSH).toMatchObject({ title: 'You are approved', data: { type: 'approved' } });
+  });
+
+  it('sends no push without a token, and keeps the claims when the push fails', async () => {
+    const noToken = storesWith({ 'driver/u1': { status: 'approved', token: '' } }, {});
+    await keepClaimsInStep(noToken.deps, 'u1');
+    expect(noToken.state.pushes).toEqual([]);
+
+    const failing = storesWith({ 'driver/u1': { status: 'approved', token: 'phone-1' } }, {});
+    failing.deps.sendPush = () => Promise.reject(new Error('messaging down'));
+    await expect(keepClaimsInStep(failing.deps, 'u1')).rejects.toThrow('messaging down');
+    expect(failing.state.claims).toEqual({ driver: true, approved: true });
+  });
+});

@@ -1,0 +1,75 @@
+// Keeps an account's custom claims in step with its stored profiles, so the realtime rules, which cannot
+// read the document database, see roles and approval: `driver` while a driver profile exists, `approved`
+// while that profile's status is "approved", `rider` while a rider document exists. Every other claim
+// (`admin` among them) is kept as it is. Each run reads the profiles as they are now, so runs in any order,
+// repeated or late, leave the same claims.
+import { DRIVER_COLLECTION, RIDER_COLLECTION } from '../platform/store_paths';
+
+export type Claims = Readonly<Record<string, unknown>>;
+type StoredDocument = Readonly<Record<string, unknown>>;
+
+export interface CustomClaimsJobDeps {
+  /** The document `collection/id` as stored now, or null when there is none. */
+  readDocument(collection: string, id: string): Promise<StoredDocument | null>;
+  /** The account's custom claims ({} when it has none), or null when no account has this uid. */
+  readClaims(uid: string): Promise<Claims | null>;
+  /** Replaces the account's custom claims. */
+  writeClaims(uid: string, claims: Claims): Promise<void>;
+  /** Sends the push that tells a driver's phone its profile was approved. */
+  sendPush(token: string, message: PushMessage): Promise<void>;
+}
+
+export interface PushMessage {
+  readonly title: string;
+  readonly body: string;
+  readonly data: Readonly<Record<string, string>>;
+}
+
+export const APPROVED_PUSH: PushMessage = { title: 'You are approved', body: '', data: { type: 'approved' } };
+
+/** The claims this job owns; it sets each to true or leaves it out. */
+const KEPT_CLAIMS = ['driver', 'approved', 'rider'] as const;
+
+export function claimsFor(
+  current: Claims,
+  driver: StoredDocument | null,
+  rider: StoredDocument | null,
+): Claims {
+  const others = Object.fromEntries(
+    Object.entries(current).filter(([name]) => !(KEPT_CLAIMS as readonly string[]).includes(name)),
+  );
+  return {
+    ...others,
+    ...(driver ? { driver: true } : {}),
+    ...(driver?.status === 'approved' ? { approved: true } : {}),
+    ...(rider ? { rider: true } : {}),
+  };
+}
+
+function sameClaims(a: Claims, b: Claims): boolean {
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
+  return [...keys].every((key) => JSON.stringify(a[key]) === JSON.stringify(b[key]));
+}
+
+export type ClaimsOutcome = 'no account' | 'unchanged' | 'updated';
+
+/**
+ * Brings the claims of `uid` in step with its profiles. When `approved` turns true and the profile holds a
+ * push token, the driver is told; the claims are written first, so a failed push leaves them right.
+ */
+export async function keepClaimsInStep(deps: CustomClaimsJobDeps, uid: string): Promise<ClaimsOutcome> {
+  const [current, driver, rider] = await Promise.all([
+    deps.readClaims(uid),
+    deps.readDocument(DRIVER_COLLECTION, uid),
+    deps.readDocument(RIDER_COLLECTION, uid),
+  ]);
+  if (current === null) return 'no account';
+  const next = claimsFor(current, driver, rider);
+  if (sameClaims(current, next)) return 'unchanged';
+  await deps.writeClaims(uid, next);
+  const token = driver?.token;
+  if (next.approved === true && current.approved !== true && typeof token === 'string' && token !== '') {
+    await deps.sendPush(token, APPROVED_PUSH);
+  }
+  return 'updated';
+}

@@ -1,0 +1,37 @@
+// The store-following jobs the sandbox runs, each over the sandbox's stores as the deployed functions
+// run it over Firebase's. A new job adds its entry here.
+import { keepClaimsInStep, type CustomClaimsJobDeps } from '../jobs/custom_claims';
+import type { DocumentStore } from '../platform/ports/document_store';
+import { DRIVER_COLLECTION, RIDER_COLLECTION } from '../platform/store_paths';
+import type { SandboxJob } from './sandbox_job_runner';
+import type { SandboxAccounts } from './sandbox_accounts';
+import type { SandboxClaims } from './sandbox_claims';
+import { sendSandboxPush, type SandboxPush } from './sandbox_messaging';
+
+export interface SandboxJobsDeps {
+  readonly documents: DocumentStore;
+  readonly accounts: SandboxAccounts;
+  readonly claims: SandboxClaims;
+  /** Where the jobs' pushes go: by default every tab of the browser, as the console's are. */
+  readonly sendPush?: (push: SandboxPush) => void;
+}
+
+export function sandboxJobs(deps: SandboxJobsDeps): SandboxJob[] {
+  const sendPush = deps.sendPush ?? sendSandboxPush;
+  const claimsDeps: CustomClaimsJobDeps = {
+    readDocument: async (collection, id) =>
+      (await deps.documents.get(deps.documents.doc(collection, id))).data ?? null,
+    readClaims: async (uid) =>
+      deps.accounts.list().some((account) => account.uid === uid) ? deps.claims.of(uid) : null,
+    writeClaims: async (uid, claims) => deps.claims.write(uid, claims),
+    sendPush: async (token, { title, body, data }) =>
+      sendPush({ token, message: { notification: { title, ...(body ? { body } : {}) }, data: { ...data } } }),
+  };
+  const claimsFollow = (collection: string): SandboxJob => ({
+    name: `custom claims (${collection})`,
+    collection,
+    atStart: true,
+    run: ({ id }) => keepClaimsInStep(claimsDeps, id),
+  });
+  return [claimsFollow(DRIVER_COLLECTION), claimsFollow(RIDER_COLLECTION)];
+}
