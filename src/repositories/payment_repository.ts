@@ -73,6 +73,11 @@ export class PaymentData {
   }
 }
 
+/** The sum of the amounts in list order, before any rounding. */
+export function paymentsTotal(payments: readonly PaymentData[]): number {
+  return payments.reduce((sum, payment) => sum + payment.amount, 0);
+}
+
 export interface NewPayment {
   readonly driverId: string;
   readonly rideId: string;
@@ -156,18 +161,22 @@ export class PaymentRepository {
     );
   }
 
-  /** The sum of the driver's completed payments made within each day, in the days' order. */
-  async dailyEarnings(driverId: string, days: readonly LocalDay[]): Promise<number[]> {
+  /** The driver's completed payments made within each day, newest first, in the days' order. */
+  async paymentsByDay(driverId: string, days: readonly LocalDay[]): Promise<PaymentData[][]> {
     const snapshot = await this.store.getQuery(this.completedOf(driverId));
-    const sums = days.map(() => 0);
+    const byDay = days.map((): PaymentData[] => []);
     for (const doc of snapshot.docs) {
       const payment = PaymentData.fromFirestore(doc.data);
       const made = payment.createdAt;
       if (made === undefined) continue;
-      const index = days.findIndex((day) => isWithinDay(made, day));
-      if (index >= 0) sums[index] = (sums[index] ?? 0) + payment.amount;
+      byDay[days.findIndex((day) => isWithinDay(made, day))]?.push(payment);
     }
-    return sums;
+    return byDay.map((payments) => payments.sort(newestFirst));
+  }
+
+  /** The sum of the driver's completed payments made within each day, in the days' order. */
+  async dailyEarnings(driverId: string, days: readonly LocalDay[]): Promise<number[]> {
+    return (await this.paymentsByDay(driverId, days)).map(paymentsTotal);
   }
 
   /** The sum of all the driver's completed payments; 0.0 on any error, never a partial sum. */

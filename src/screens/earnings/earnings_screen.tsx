@@ -9,6 +9,8 @@ import { localDateTimeText } from '../../shared/dates';
 import { errorText } from '../../shared/error_text';
 import { rupees } from '../../shared/money';
 import { Centred } from '../../widgets/centred';
+import { PastRides } from './past_rides';
+import { WeekChart } from './week_chart';
 
 type EarningsState =
   | { readonly kind: 'waiting' }
@@ -150,7 +152,9 @@ export function DriverEarningsScreen() {
           </Typography>
         </Toolbar>
       </AppBar>
+      <WeekChart uid={user.uid} />
       <EarningsBody uid={user.uid} />
+      <PastRides uid={user.uid} />
     </Box>
   );
 }

@@ -1,0 +1,51 @@
+import { render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { RealtimeRef } from '../../platform/ports/realtime_store';
+import { installTestPlatform, type TestPlatform } from '../../test_support/test_platform';
+import { testUser } from '../../test_support/test_user';
+import { PastRides } from './past_rides';
+
+const DRIVER = testUser({ uid: 'driver-1' });
+let platform: TestPlatform;
+
+beforeEach(() => {
+  platform = installTestPlatform({ driver: DRIVER });
+});
+
+const ride = (minute: number, status: string, driverId = DRIVER.uid) => ({
+  status,
+  driverId,
+  amount: 100 + minute,
+  locationStart: '22.5726,88.3639|Park Street',
+  locationEnd: 'Howrah Station',
+  lookingTime: new Date(2026, 2, 2, 10, minute).getTime(),
+});
+
+describe('PastRides', () => {
+  it('lists finished rides newest first, twenty at a time', async () => {
+    const rides: Record<string, unknown> = {
+      onItsWay: ride(50, 'ongoing'),
+      someoneElses: ride(51, 'completed', 'driver-2'),
+    };
+    for (let minute = 0; minute < 25; minute++)
+      rides[`r${minute}`] = ride(minute, minute === 3 ? 'cancelled' : 'completed');
+    await platform.realtime.set(RealtimeRef.root.child('rideDetails'), rides);
+    render(<PastRides uid={DRIVER.uid} />);
+    const list = within(await screen.findByRole('list', { name: 'Past rides' }));
+    const items = list.getAllByRole('listitem');
+    expect(items).toHaveLength(20);
+    expect(items[0]).toHaveTextContent('02/03/2026 10:24₹124Park Street → Howrah StationCOMPLETED');
+    await userEvent.click(screen.getByRole('button', { name: 'Show more' }));
+    const all = list.getAllByRole('listitem');
+    expect(all).toHaveLength(25);
+    expect(all[21]).toHaveTextContent('02/03/2026 10:03₹103Park Street → Howrah StationCANCELLED');
+    expect(screen.queryByRole('button', { name: 'Show more' })).toBeNull();
+  });
+
+  it('says "No past rides" when the driver has finished none', async () => {
+    await platform.realtime.set(RealtimeRef.root.child('rideDetails').child('r1'), ride(1, 'accepted'));
+    render(<PastRides uid={DRIVER.uid} />);
+    expect(await screen.findByText('No past rides')).toBeVisible();
+  });
+});

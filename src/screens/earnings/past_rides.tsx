@@ -1,0 +1,97 @@
+// The driver's finished rides, newest first, twenty at a time.
+import { Alert, Box, Button, CircularProgress, Stack, Typography } from '@mui/material';
+import { useEffect, useState } from 'react';
+import { RideRepository, type RideDetailsData } from '../../repositories/ride_repository';
+import { localDateTimeText } from '../../shared/dates';
+import { errorText } from '../../shared/error_text';
+import { rupees } from '../../shared/money';
+
+export const PAST_RIDES_PAGE = 20;
+
+const FINISHED = new Set(['completed', 'cancelled']);
+
+/** Completed and cancelled rides, in the history's order (newest first). */
+export const finishedRides = (rides: readonly RideDetailsData[]): RideDetailsData[] =>
+  rides.filter((ride) => FINISHED.has(ride.status));
+
+type History =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'error'; readonly message: string }
+  | { readonly kind: 'data'; readonly rides: readonly RideDetailsData[] };
+
+function PastRide({ ride }: { ride: RideDetailsData }) {
+  const from = ride.pickupDetails.address ?? ride.locationStart;
+  const to = ride.dropDetails.address ?? ride.locationEnd;
+  return (
+    <Stack
+      component="li"
+      spacing={0.25}
+      sx={{ px: 2, py: 1.25, borderBottom: '1px solid', borderColor: 'divider', listStyle: 'none' }}
+    >
+      <Stack direction="row" sx={{ justifyContent: 'space-between', gap: 1 }}>
+        <Typography variant="body2" color="text.secondary">
+          {ride.lookingTime ? localDateTimeText(ride.lookingTime) : 'N/A'}
+        </Typography>
+        <Typography sx={{ fontWeight: 'bold' }}>{rupees(ride.amount)}</Typography>
+      </Stack>
+      <Typography noWrap>
+        {from} → {to}
+      </Typography>
+      <Typography variant="caption" color={ride.status === 'completed' ? 'success.main' : 'text.secondary'}>
+        {ride.status.toUpperCase()}
+      </Typography>
+    </Stack>
+  );
+}
+
+export function PastRides({ uid }: { uid: string }) {
+  const [history, setHistory] = useState<History>({ kind: 'loading' });
+  const [shown, setShown] = useState(PAST_RIDES_PAGE);
+  useEffect(() => {
+    let mounted = true;
+    new RideRepository().getDriverRides(uid).then(
+      (rides) => mounted && setHistory({ kind: 'data', rides: finishedRides(rides) }),
+      (error: unknown) => mounted && setHistory({ kind: 'error', message: errorText(error) }),
+    );
+    return () => {
+      mounted = false;
+    };
+  }, [uid]);
+  let body;
+  if (history.kind === 'loading') body = <CircularProgress aria-label="Loading past rides" sx={{ m: 2 }} />;
+  else if (history.kind === 'error') body = <Alert severity="error">Error: {history.message}</Alert>;
+  else if (history.rides.length === 0)
+    body = (
+      <Typography color="text.secondary" sx={{ px: 2 }}>
+        No past rides
+      </Typography>
+    );
+  else
+    body = (
+      <>
+        <Box component="ul" aria-label="Past rides" sx={{ m: 0, p: 0 }}>
+          {history.rides.slice(0, shown).map((ride) => (
+            <PastRide key={ride.rideId} ride={ride} />
+          ))}
+        </Box>
+        {history.rides.length > shown && (
+          <Button onClick={() => setShown((count) => count + PAST_RIDES_PAGE)} sx={{ m: 1 }}>
+            Show more
+          </Button>
+        )}
+      </>
+    );
+  return (
+    <Box component="section" aria-labelledby="past-rides-title" sx={{ mt: 2, pb: 2 }}>
+      <Typography
+        id="past-rides-title"
+        variant="subtitle1"
+        component="h2"
+        sx={{ fontWeight: 'bold', px: 2, mb: 1 }}
+      >
+        Past rides
+      </Typography>
+      {body}
+    </Box>
+  );
+}
