@@ -5,6 +5,7 @@ import { routes } from './routes';
 import { RouterView } from './router/router_view';
 import { useAppRouter } from './router/use_app_router';
 import { AuthService } from './services/auth_service';
+import { PresenceService } from './services/presence_service';
 import { DailyFeeWatch } from './screens/daily_fee/daily_fee_watch';
 import { AppSnackBarHost } from './widgets/snack_bar';
 
@@ -21,6 +22,7 @@ export function App({ initialRoute }: { readonly initialRoute: RoutePath }) {
       auth,
       router,
       readDriver: (uid) => account.getDriver(uid),
+      goOffline: (uid) => new PresenceService().goOffline(uid),
       paidAtStart: initialRoute === routePaths.dashboard ? (auth.currentUser()?.uid ?? null) : null,
     });
     return watch.start();

@@ -9,6 +9,7 @@ import { debugLogLines } from '../shared/debug_log';
 import type { GeoCoord } from '../shared/geo_coord';
 import { LocationTrackerService, STANDING_REPUBLISH_MS, type LocationTrackerDeps } from './location_tracker_service';
 import { TrackingTurns } from './tracking_turn';
+import { PresenceService } from './presence_service';
 import { installTestPlatform, type TestPlatform } from '../test_support/test_platform';
 
 // Points about 11 m apart along a meridian, so each one passes the 5 m filter.
@@ -235,6 +236,25 @@ describe('LocationTrackerService in two tabs', () => {
     tabA.dispose();
     tabB.dispose();
     expect(platform.tabLocks.isHeld('kelvaro-tracking-d1')).toBe(false);
+  });
+});
+
+describe('LocationTrackerService when the tab takes the driver offline', () => {
+  it('publishes nothing after the offline write until tracking starts again', async () => {
+    const turns = new TrackingTurns(() => platform.tabLocks.tab());
+    const locations = new DriverLocationRepository(platform.realtime, () => micros);
+    tracker = newTracker({ turns, locations });
+    await tracker.start();
+    await fixAfter(0, at(1));
+    const offline = new PresenceService({ presence: locations, turns }).goOffline('d1');
+    await fixAfter(1, at(2)); // a fix while the write is on its way
+    await expect(offline).resolves.toBe(true);
+    await fixAfter(1, at(3));
+    expect(await presence()).toMatchObject({ status: 'offline', location: '22.5001,88.3' });
+    await tracker.stop();
+    await tracker.start();
+    await fixAfter(1, at(4));
+    expect(await presence()).toMatchObject({ status: 'online', location: '22.5004,88.3' });
   });
 });
 

@@ -228,6 +228,8 @@ export class LocationTrackerService {
     if (!uid || session?.uid !== uid || !session.turn.held) return;
     if (session.holdsRide === null) {
       await Promise.race([session.heldRideKnown, new Promise((r) => setTimeout(r, HELD_RIDE_WAIT_MS))]);
+      // Stopped or stood down meanwhile: the `offline` written since must stay the last word.
+      if (this.session !== session || !session.turn.held) return;
     }
     const status = onRide || session.holdsRide === true ? 'onRide' : 'online';
     // Presence and trail point in one write, so a ride costs one write a second, not two.

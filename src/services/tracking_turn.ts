@@ -18,6 +18,7 @@ export interface TrackingTurn {
 interface TabTurn {
   members: number;
   held: boolean;
+  stoodDown: boolean;
   readonly changes: ListenerSet<void>;
   release: Unsubscribe;
 }
@@ -33,7 +34,7 @@ export class TrackingTurns {
     let left = false;
     return {
       get held() {
-        return !left && turn.held;
+        return !left && turn.held && !turn.stoodDown;
       },
       onChange: (listener) => turn.changes.subscribe(listener),
       leave: () => {
@@ -48,9 +49,20 @@ export class TrackingTurns {
     };
   }
 
+  /**
+   * Stops this tab publishing for `uid` until its trackers have all stopped and one starts again: the
+   * driver is being taken offline, and no position may land after that.
+   */
+  standDown(uid: string): void {
+    const turn = this.turns.get(uid);
+    if (!turn || turn.stoodDown) return;
+    turn.stoodDown = true;
+    turn.changes.notify();
+  }
+
   private ask(uid: string): TabTurn {
     const changes = new ListenerSet<void>();
-    const turn: TabTurn = { members: 0, held: false, changes, release: () => undefined };
+    const turn: TabTurn = { members: 0, held: false, stoodDown: false, changes, release: () => undefined };
     this.turns.set(uid, turn);
     turn.release = this.locks().hold(`kelvaro-tracking-${uid}`, (held) => {
       turn.held = held;

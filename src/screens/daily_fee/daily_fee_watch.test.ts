@@ -33,6 +33,8 @@ let profile: DriverDocument | Error;
 let reads: number;
 let newDay: () => void;
 let stop: () => void;
+/** What the watch did, in order: offline writes and where it went. */
+let steps: string[];
 
 function startWatch(paidAtStart: string | null) {
   const watch = new DailyFeeWatch({
@@ -40,6 +42,7 @@ function startWatch(paidAtStart: string | null) {
     router,
     now: () => clock,
     paidAtStart,
+    goOffline: async (uid) => void steps.push(`offline ${uid} at ${router.location}`),
     readDriver: async () => {
       reads += 1;
       if (profile instanceof Error) throw profile;
@@ -62,13 +65,14 @@ beforeEach(() => {
   clock = new Date(2026, 4, 1, 23, 50);
   profile = approved('2026-05-01');
   reads = 0;
+  steps = [];
   clearDebugLog();
 });
 
 afterEach(() => stop());
 
 describe('DailyFeeWatch', () => {
-  it('sends a driver left on the dashboard past midnight to the fee', async () => {
+  it('takes a driver left on the dashboard past midnight offline, then to the fee', async () => {
     startWatch(DRIVER.uid);
     await settle();
     expect(reads).toBe(0);
@@ -76,6 +80,7 @@ describe('DailyFeeWatch', () => {
     newDay();
     await settle();
     expect(router.location).toBe(routePaths.dailyFee);
+    expect(steps).toEqual([`offline ${DRIVER.uid} at ${routePaths.dashboard}`]);
   });
 
   it('keeps a driver who paid the new day elsewhere on the dashboard, reading once that day', async () => {
@@ -89,6 +94,7 @@ describe('DailyFeeWatch', () => {
     await settle();
     expect(router.location).toBe(routePaths.dashboard);
     expect(reads).toBe(1);
+    expect(steps).toEqual([]);
   });
 
   it('lets a ride finish on the live map and asks for the fee on leaving it', async () => {

@@ -27,6 +27,8 @@ export interface DayChangeSignal {
 export interface DailyFeeWatchDeps {
   readonly auth: AuthClient;
   readonly readDriver: (uid: string) => Promise<DriverDocument | null>;
+  /** Takes the driver offline before the fee page: nobody is sent rides while the fee is due. */
+  readonly goOffline: (uid: string) => Promise<unknown>;
   readonly router: FeeWatchRouter;
   readonly now?: () => Date;
   /** The uid whose fee start-up found paid today, if it did. */
@@ -116,7 +118,10 @@ export class DailyFeeWatch {
     if (auth.currentUser()?.uid !== user.uid) return;
     if (route === routePaths.dashboard) this.confirmed = { uid: user.uid, day };
     else if (route === routePaths.dailyFee && FEE_GATED_PATHS.includes(router.location)) {
-      router.go(routePaths.dailyFee);
+      await this.deps.goOffline(user.uid);
+      if (auth.currentUser()?.uid === user.uid && FEE_GATED_PATHS.includes(router.location)) {
+        router.go(routePaths.dailyFee);
+      }
     }
   }
 }

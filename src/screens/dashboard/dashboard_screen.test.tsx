@@ -239,6 +239,42 @@ describe('DriverDashboardScreen', () => {
     await waitFor(() => expect(history.leftApp).toBe(true));
   });
 
+  it.each([
+    ['online', 1],
+    ['onRide', 1],
+    ['offline', 0],
+  ])('opened with the stored status %s, tracks with %i position streams', async (status, streams) => {
+    await platform.realtime.set(presenceRef, { status });
+    await saveProfile();
+    renderDashboard();
+    await screen.findByText('Asha Das');
+    await waitFor(() => expect(platform.geolocation.openStreams).toBe(streams));
+    if (streams === 0) return;
+    act(() => platform.geolocation.emit({ latitude: 22.5, longitude: 88.3 }));
+    await waitFor(async () => expect(await presence()).toMatchObject({ location: '22.5,88.3' }));
+  });
+
+  it('resuming without location shows the notice', async () => {
+    platform.geolocation.permission = 'denied';
+    await platform.realtime.set(presenceRef, { status: 'online' });
+    await saveProfile();
+    renderDashboard();
+    expect(await screen.findByRole('alert')).toHaveTextContent('Location is off: riders cannot find you.');
+  });
+
+  it('follows the stored status written elsewhere: offline stops tracking, online starts it', async () => {
+    await saveProfile();
+    renderDashboard();
+    await userEvent.click(await screen.findByRole('button', { name: 'Available' }));
+    await waitFor(() => expect(platform.geolocation.openStreams).toBe(1));
+    await act(() => platform.realtime.update(presenceRef, { status: 'offline' }));
+    await waitFor(() => expect(platform.geolocation.openStreams).toBe(0));
+    act(() => platform.geolocation.emit({ latitude: 22.5, longitude: 88.3 }));
+    expect(await presence()).toMatchObject({ status: 'offline' });
+    await act(() => platform.realtime.update(presenceRef, { status: 'online' }));
+    await waitFor(() => expect(platform.geolocation.openStreams).toBe(1));
+  });
+
   it('asks for notifications and then location once at open, and writes no presence', async () => {
     const asked = vi.spyOn(platform.messaging, 'requestPermission');
     await saveProfile();

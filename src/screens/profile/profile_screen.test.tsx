@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { testUser } from '../../test_support/test_user';
 import type { ScriptedDriver } from '../../test_support/scripted_driver_provider';
 import { routePaths } from '../../route_paths';
+import { RealtimeRef } from '../../platform/ports/realtime_store';
 import { installTestPlatform, type TestPlatform } from '../../test_support/test_platform';
 import { DriverProfileScreen } from './profile_screen';
 import {
@@ -131,6 +132,27 @@ describe('DriverProfileScreen logout', () => {
     await userEvent.click(within(shown).getByRole('button', { name: 'Logout' }));
     await waitFor(() => expect(router.stack.map((page) => page.path)).toEqual([routePaths.login]));
     expect(platform.auth.currentUser()).toBeNull();
+  });
+
+  it.each([
+    ['writes offline before signing out', false],
+    ['signs out all the same when the offline write is refused', true],
+  ])('%s', async (_case, refused) => {
+    const presenceRef = RealtimeRef.root.child('driverLoc').child('driver-1');
+    await platform.realtime.set(presenceRef, { status: 'online', location: '22.5,88.3' });
+    if (refused) platform.realtime.refusals.refuse('driverLoc', 'write');
+    else {
+      vi.spyOn(platform.auth, 'signOut').mockImplementation(async () => {
+        // Still signed in when the write lands.
+        expect(await platform.realtime.get(presenceRef)).toMatchObject({ status: 'offline' });
+        platform.auth.signIn(null);
+      });
+    }
+    const { router } = renderProfile();
+    await userEvent.click(within(await openDialog()).getByRole('button', { name: 'Logout' }));
+    await waitFor(() => expect(router.stack.map((page) => page.path)).toEqual([routePaths.login]));
+    expect(platform.auth.currentUser()).toBeNull();
+    expect(await platform.realtime.get(presenceRef)).toMatchObject({ status: refused ? 'online' : 'offline' });
   });
 
   it('shows nothing and goes nowhere when the sign-out fails', async () => {

@@ -24,6 +24,8 @@ import { routePaths } from '../../route_paths';
 import { lazyScreen } from '../../router/lazy_screen';
 import { useNavigation } from '../../router/router_view';
 import { AuthService } from '../../services/auth_service';
+import { PresenceService } from '../../services/presence_service';
+import { defaultAuth } from '../../platform/registry';
 import { DriverAvatar } from '../../widgets/driver_avatar';
 import { SettingsTile } from '../../widgets/settings_tile';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
@@ -128,6 +130,9 @@ export function DriverProfileScreen() {
 
   const logout = async () => {
     setSigningOut(true);
+    // Offline first, while the driver may still write it; a failed write does not keep anyone signed in.
+    const uid = defaultAuth().currentUser()?.uid;
+    if (uid) await new PresenceService().goOffline(uid);
     try {
       await new AuthService().signOut();
     } catch {
