@@ -1,8 +1,11 @@
 import { fileURLToPath } from 'node:url';
+import babel from '@rolldown/plugin-babel';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compressedCopies } from './scripts/compressed_copies.ts';
+import { linguiMacros } from './scripts/lingui_macros.ts';
+import { poCatalogues } from './scripts/po_catalogues.ts';
 import { thirdPartyLicenses } from './scripts/third_party_licenses.ts';
 import { isProductionEnv, missingProductionSettings } from './src/settings.ts';
 import { SEED_COLOR } from './src/theme_colors.ts';
@@ -25,8 +28,17 @@ export default defineConfig(({ command, mode }) => {
   }
   const licences = thirdPartyLicenses();
   return {
+    resolve: {
+      // Where the macros' output finds the app's translation instance and its hooks (lingui.config.ts).
+      alias: {
+        '@lingui-runtime/i18n': fileURLToPath(new URL('./src/shared/i18n.ts', import.meta.url)),
+        '@lingui-runtime/react': fileURLToPath(new URL('./src/hooks/use_lingui.tsx', import.meta.url)),
+      },
+    },
     plugins: [
+      babel({ presets: [linguiMacros()] }),
       react(),
+      poCatalogues(),
       VitePWA({
         strategies: 'injectManifest',
         srcDir: 'src',
@@ -59,6 +71,9 @@ export default defineConfig(({ command, mode }) => {
           globIgnores: [
             'sandbox.html',
             'assets/sandbox-*',
+            // Bengali's and Hindi's fonts, a good 300 KiB, come only to a phone showing that language; while
+            // offline it draws with its own fonts. Their catalogues, a few KiB, are precached for offline starts.
+            'assets/noto-sans-*',
             ...otherModeChunks,
           ],
         },

@@ -1,4 +1,5 @@
-// Montserrat's Latin character set only: the app's texts are English, and "₹" comes from the phone's own font.
+// Montserrat's Latin character set only: Bengali and Hindi bring their scripts' fonts with their catalogues,
+// and "₹" comes from the phone's own font.
 import '@fontsource/montserrat/latin-400.css';
 import '@fontsource/montserrat/latin-500.css';
 import '@fontsource/montserrat/latin-600.css';
@@ -11,11 +12,17 @@ import { defaultAuth, initializePlatform } from './platform/registry';
 import { AuthService } from './services/auth_service';
 import { NotificationService } from './services/notification_service';
 import { preloadOpeningRoute } from './routes';
+import { deviceStorage } from './shared/device_storage';
+import { switchLanguage } from './shared/language_switch';
+import { startLanguage } from './shared/languages';
 import { determineInitialRoute, openingRoute, type StartupSteps } from './startup';
 import { StartupRoot } from './startup_root';
 
 wirePlatform();
 const openedPath = window.location.pathname;
+const language = startLanguage(deviceStorage(), navigator.languages);
+// The language's catalogue downloads beside the app's code; the first screen waits for both.
+const loadAppInLanguage = () => Promise.all([loadApp(), switchLanguage(language)]).then(([app]) => app);
 
 const steps: StartupSteps = {
   initializePlatform,
@@ -37,7 +44,7 @@ const reactRoot = createRoot(root);
 startTransition(() =>
   reactRoot.render(
     <StrictMode>
-      <StartupRoot steps={steps} openedPath={openedPath} loadApp={loadApp} />
+      <StartupRoot steps={steps} openedPath={openedPath} loadApp={loadAppInLanguage} />
     </StrictMode>,
   ),
 );

@@ -1,15 +1,18 @@
+import { useLingui } from '@lingui/react/macro';
 import type { ReactNode } from 'react';
 import { SplashPage, SplashSpinner } from './widgets/splash_page';
 
 /** The splash index.html paints before any script runs, with what start-up shows in it. */
 export function StartupPage({ children }: { children: ReactNode }) {
-  return <SplashPage heading="Kelvaro Driver">{children}</SplashPage>;
+  const { t } = useLingui();
+  return <SplashPage heading={t`Kelvaro Driver`}>{children}</SplashPage>;
 }
 
 export function StartingSplash() {
+  const { t } = useLingui();
   return (
     <StartupPage>
-      <SplashSpinner label="Starting" />
+      <SplashSpinner label={t`Starting`} />
     </StartupPage>
   );
 }

@@ -5,6 +5,8 @@ import { APP_COLOR_SCHEME } from './theme_colors';
 export { BRAND_AMBER, SEED_COLOR } from './theme_colors';
 
 export const FONT_FAMILY = 'Montserrat';
+/** Bengali and Devanagari letters, which Montserrat lacks; their fonts load with the language. */
+const SCRIPT_FONTS = '"Noto Sans Bengali", "Noto Sans Devanagari"';
 
 export type { ColorScheme } from './color_scheme';
 
@@ -40,7 +42,7 @@ function themeFromScheme(scheme: ColorScheme): Theme {
       text: { primary: scheme.onSurface, secondary: scheme.onSurfaceVariant },
       divider: scheme.outlineVariant,
     },
-    typography: { fontFamily: `${FONT_FAMILY}, Roboto, Arial, sans-serif` },
+    typography: { fontFamily: `${FONT_FAMILY}, ${SCRIPT_FONTS}, Roboto, Arial, sans-serif` },
     shape: { borderRadius: 12 },
   });
 }

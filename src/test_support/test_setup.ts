@@ -1,6 +1,7 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
+import { switchLanguage } from '../shared/language_switch';
 import { resetTestPlatform } from './test_platform';
 
 // Screens render MUI and lazy chunks; on a loaded CI machine the default one-second wait for text is too short.
@@ -11,4 +12,7 @@ configure({ asyncUtilTimeout: 5000 });
 afterEach(() => {
   cleanup();
   resetTestPlatform();
+  // English, its texts in the code, comes back at once: the next test starts in it.
+  void switchLanguage('en');
+  localStorage.removeItem('kelvaro.language');
 });

@@ -1,0 +1,26 @@
+import { defineConfig } from '@lingui/conf';
+import { formatter } from '@lingui/format-po';
+
+// English is the source: its texts stay in the code, so an English page downloads no catalogue. Bengali and
+// Hindi come from their catalogues, compiled by the build.
+export default defineConfig({
+  sourceLocale: 'en',
+  locales: ['en', 'bn', 'hi'],
+  catalogs: [
+    {
+      path: '<rootDir>/src/locales/{locale}',
+      include: ['<rootDir>/src'],
+      // The sandbox console is a tool for the people testing, not part of the driver's app.
+      exclude: ['**/*.test.*', '<rootDir>/src/test_support/**', '<rootDir>/src/sandbox/console/**'],
+    },
+  ],
+  // Sorted by text and without line numbers, so a catalogue changes only when a text does.
+  orderBy: 'message',
+  format: formatter({ lineNumbers: false }),
+  // The macros' output reads the app's own instance and hooks, which need no provider around the tree.
+  runtimeConfigModule: {
+    i18n: ['@lingui-runtime/i18n', 'i18n'],
+    useLingui: ['@lingui-runtime/react', 'useLingui'],
+    Trans: ['@lingui-runtime/react', 'Trans'],
+  },
+});

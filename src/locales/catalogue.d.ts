@@ -1,0 +1,5 @@
+// A catalogue file, compiled by the build into its messages.
+declare module '*.po' {
+  import type { Messages } from '@lingui/core';
+  export const messages: Messages;
+}

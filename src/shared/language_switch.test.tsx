@@ -1,0 +1,39 @@
+import { act, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { StartingSplash } from '../starting_splash';
+import { chooseLanguage, dateLocale, switchLanguage } from './language_switch';
+
+describe('switchLanguage', () => {
+  it('redraws the open screen in the language, with its page language and month names, and back', async () => {
+    render(<StartingSplash />);
+    expect(screen.getByRole('heading')).toHaveTextContent('Kelvaro Driver');
+
+    await act(() => switchLanguage('bn'));
+    expect(screen.getByRole('progressbar', { name: 'চালু হচ্ছে' })).toBeInTheDocument();
+    expect(document.documentElement.lang).toBe('bn-IN');
+    expect(dateLocale()?.code).toBe('bn');
+
+    await act(() => switchLanguage('hi'));
+    expect(screen.getByRole('heading')).toHaveTextContent('Kelvaro ड्राइवर');
+    expect(dateLocale()?.code).toBe('hi');
+
+    await act(() => switchLanguage('en'));
+    expect(screen.getByRole('progressbar', { name: 'Starting' })).toBeInTheDocument();
+    expect(screen.getByRole('heading')).toHaveTextContent('Kelvaro Driver');
+    expect(document.documentElement.lang).toBe('en-US');
+    expect(dateLocale()).toBeUndefined();
+  });
+
+  it('shows the last of overlapping choices, whichever loads first', async () => {
+    render(<StartingSplash />);
+    await act(() => Promise.all([switchLanguage('hi'), switchLanguage('bn')]));
+    expect(screen.getByRole('progressbar', { name: 'চালু হচ্ছে' })).toBeInTheDocument();
+    await act(() => Promise.all([switchLanguage('hi'), switchLanguage('en')]));
+    expect(screen.getByRole('progressbar', { name: 'Starting' })).toBeInTheDocument();
+  });
+
+  it('keeps a chosen language on the device', async () => {
+    await chooseLanguage('hi');
+    expect(localStorage.getItem('kelvaro.language')).toBe('hi');
+  });
+});
