@@ -46,16 +46,24 @@ function colourAt(x: number, y: number, rounded: boolean): Rgba {
 /** `maskable` icons are full-bleed with the drawing inside the central safe circle. */
 function icon(size: number, maskable: boolean): Buffer {
   const scale = maskable ? 0.8 : 1;
+  return sampled(size, (u, v) =>
+    maskable ? colourAt((u - 0.5) / scale + 0.5, (v - 0.5) / scale + 0.5, false) : colourAt(u, v, true),
+  );
+}
+
+/** The status bar's small icon: the letter alone, white on clear (the phone uses only its shape). */
+function badge(size: number): Buffer {
+  return sampled(size, (u, v) => (letter.some((shape) => shape(u, v)) ? WHITE : CLEAR));
+}
+
+function sampled(size: number, colour: (u: number, v: number) => Rgba): Buffer {
   return encodePng(size, size, (px, py) => {
     const sum = [0, 0, 0, 0];
     for (let i = 0; i < SAMPLES; i++) {
       for (let j = 0; j < SAMPLES; j++) {
         const u = (px + (i + 0.5) / SAMPLES) / size;
         const v = (py + (j + 0.5) / SAMPLES) / size;
-        const colour = maskable
-          ? colourAt((u - 0.5) / scale + 0.5, (v - 0.5) / scale + 0.5, false)
-          : colourAt(u, v, true);
-        colour.forEach((c, k) => (sum[k] = (sum[k] ?? 0) + c));
+        colour(u, v).forEach((c, k) => (sum[k] = (sum[k] ?? 0) + c));
       }
     }
     const [r = 0, g = 0, b = 0, a = 0] = sum.map((c) => Math.round(c / (SAMPLES * SAMPLES)));
@@ -68,3 +76,4 @@ writeFileSync(out('icon-192.png'), icon(192, false));
 writeFileSync(out('icon-512.png'), icon(512, false));
 writeFileSync(out('maskable-512.png'), icon(512, true));
 writeFileSync(out('apple-touch-icon-180.png'), icon(180, true));
+writeFileSync(out('badge-96.png'), badge(96));

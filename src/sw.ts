@@ -3,10 +3,20 @@
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import {
-  clickPayload,
+  backgroundNotification,
+  FOREGROUND_PUSH_MESSAGE,
+  readPushMessage,
+  readSandboxPushMessage,
+  tapTargetUrl,
+  type ForegroundPush,
+} from './platform/ports/background_push';
+import type { PushMessage } from './platform/ports/messaging';
+import {
+  clickData,
   NOTIFICATION_CLICK_MESSAGE,
   type NotificationClickMessage,
 } from './platform/ports/notification_click_message';
+import { isProductionEnv, type SettingsEnv } from './settings';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -25,16 +35,57 @@ self.addEventListener('activate', (event) => {
   event.waitUntil(self.clients.claim());
 });
 
-// --- Notifications the app showed: a tap closes the notification and hands its payload to the open app.
+const ICONS = { icon: '/icons/icon-192.png', badge: '/icons/badge-96.png' };
+
+const appWindows = () => self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+
+// --- Push messages: the visible app windows get the message and show it their own way (no second
+// notification); with none visible the worker shows it, as the phone's notification.
+async function deliver(message: PushMessage, toWindows: boolean): Promise<void> {
+  const visible = (await appWindows()).filter((client) => client.visibilityState === 'visible');
+  if (visible.length > 0) {
+    if (!toWindows) return;
+    const foreground: ForegroundPush = { type: FOREGROUND_PUSH_MESSAGE, message };
+    for (const client of visible) client.postMessage(foreground);
+    return;
+  }
+  const shown = backgroundNotification(message, ICONS);
+  if (shown) await self.registration.showNotification(shown.title, shown.options);
+}
+
+self.addEventListener('push', (event) => {
+  let payload: unknown = null;
+  try {
+    payload = event.data?.json();
+  } catch {
+    // Not JSON: not a message of ours.
+  }
+  const message = readPushMessage(payload);
+  if (message) event.waitUntil(deliver(message, true));
+});
+
+// The sandbox has no push service: its pages hand the worker the message the service would bring, and
+// reach their visible windows themselves.
+if (!isProductionEnv((import.meta.env ?? {}) as SettingsEnv)) {
+  self.addEventListener('message', (event) => {
+    const push = readSandboxPushMessage(event.data);
+    if (push) event.waitUntil(deliver(push.message, false));
+  });
+}
+
+// --- A tap closes the notification and hands its payload to the app; one the worker showed also opens
+// the app on its page: an open window is focused and told where to go, else a new one opens there.
 self.addEventListener('notificationclick', (event) => {
-  const payload = clickPayload(event.notification.data);
-  if (payload === null) return;
+  const data = clickData(event.notification.data);
+  if (data === null) return;
   event.notification.close();
-  const message: NotificationClickMessage = { type: NOTIFICATION_CLICK_MESSAGE, payload };
+  const message: NotificationClickMessage = { type: NOTIFICATION_CLICK_MESSAGE, ...data };
   event.waitUntil(
-    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then(async (windows) => {
+    appWindows().then(async (windows) => {
       for (const client of windows) client.postMessage(message);
-      await windows[0]?.focus();
+      const [first] = windows;
+      if (first) await first.focus();
+      else await self.clients.openWindow(tapTargetUrl(data.open ?? null));
     }),
   );
 });

@@ -1,8 +1,15 @@
 // Push messages in the sandbox: every account has a stable token, and the sandbox console sends messages
-// to a token over a channel that every tab of the browser hears.
+// to a token over a channel that every tab of the browser hears; a visible tab of the driver's app takes
+// them. The app's service worker gets them too and, like a push service's message, shows them itself
+// when no window of the app is visible.
 import type { AuthClient, AuthUser } from '../platform/ports/auth';
 import { ListenerSet, type ErrorListener, type Listener, type Unsubscribe } from '../platform/ports/listener';
 import type { Messaging, NotificationPermissionState, PushMessage } from '../platform/ports/messaging';
+import {
+  readPushMessage,
+  SANDBOX_PUSH_MESSAGE,
+  type SandboxPushMessage,
+} from '../platform/ports/background_push';
 
 export const SANDBOX_PUSH_CHANNEL = 'kelvaro.sandbox.push';
 
@@ -16,40 +23,34 @@ export function sandboxPushToken(uid: string): string {
   return `sandbox-push-${uid}`;
 }
 
-function isTextMap(value: unknown): value is Record<string, string> {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    Object.values(value).every((v) => typeof v === 'string')
-  );
-}
-
 /** The push as sent by another tab, or null when it is not one. */
 export function readSandboxPush(value: unknown): SandboxPush | null {
   if (typeof value !== 'object' || value === null) return null;
   const { token, message } = value as { token?: unknown; message?: unknown };
-  if (typeof token !== 'string' || typeof message !== 'object' || message === null) return null;
-  const { notification, data } = message as { notification?: unknown; data?: unknown };
-  if (!isTextMap(data ?? {})) return null;
-  if (notification !== undefined) {
-    if (typeof notification !== 'object' || notification === null) return null;
-    const { title, body } = notification as { title?: unknown; body?: unknown };
-    if ((title !== undefined && typeof title !== 'string') || (body !== undefined && typeof body !== 'string')) {
-      return null;
-    }
-    const part = { ...(title !== undefined ? { title } : {}), ...(body !== undefined ? { body } : {}) };
-    return { token, message: { notification: part, data: { ...(data as Record<string, string>) } } };
-  }
-  return { token, message: { data: { ...((data ?? {}) as Record<string, string>) } } };
+  const read = readPushMessage(message);
+  return typeof token === 'string' && read ? { token, message: read } : null;
 }
 
-/** Sends a push message to the tab holding the token (the sandbox console's "send the driver a message"). */
-export function sendSandboxPush(push: SandboxPush): void {
+/**
+ * Sends a push message to the tabs holding the token (the sandbox console's "send the driver a message").
+ * `deviceToken` is the token of the account signed in to this browser: a message to it reaches this
+ * browser's service worker too, which shows it when no window of the app is visible.
+ */
+export async function sendSandboxPush(
+  push: SandboxPush,
+  deviceToken: string | null,
+  worker: Pick<ServiceWorkerContainer, 'getRegistration'> | undefined = globalThis.navigator?.serviceWorker,
+): Promise<void> {
   const channel = new BroadcastChannel(SANDBOX_PUSH_CHANNEL);
   channel.postMessage(push);
   channel.close();
+  if (push.token !== deviceToken || !worker) return;
+  const active = (await worker.getRegistration())?.active;
+  const handed: SandboxPushMessage = { type: SANDBOX_PUSH_MESSAGE, token: push.token, message: push.message };
+  active?.postMessage(handed);
 }
+
+const pageIsVisible = () => typeof document === 'undefined' || document.visibilityState === 'visible';
 
 export class SandboxMessaging implements Messaging {
   private readonly channel = new BroadcastChannel(SANDBOX_PUSH_CHANNEL);
@@ -69,7 +70,8 @@ export class SandboxMessaging implements Messaging {
     this.channel.onmessage = (event: MessageEvent<unknown>) => {
       const push = readSandboxPush(event.data);
       const token = this.tokenOf(this.auth.currentUser());
-      if (!push || token === null || push.token !== token) return;
+      // A hidden tab leaves the message to the service worker, as the push service would.
+      if (!push || token === null || push.token !== token || !pageIsVisible()) return;
       this.messageListeners.notify(push.message);
     };
   }

@@ -1,5 +1,5 @@
 // Two platforms on one storage stand for two tabs of one browser; a new platform on it for a reload.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { isSignInCancelled, type AuthUser } from '../platform/ports/auth';
 import { serverTimestamp, type DocumentSnapshot } from '../platform/ports/document_store';
 import { REALTIME_SERVER_TIMESTAMP, RealtimeRef } from '../platform/ports/realtime_store';
@@ -199,12 +199,32 @@ describe('sandbox messaging', () => {
     const messages = recorder<unknown>();
     tab.messaging.onMessage(messages.listener);
     const token = sandboxPushToken(user.uid);
-    sendSandboxPush({ token: sandboxPushToken('someone-else'), message: { notification: { title: 'No' }, data: {} } });
+    await sendSandboxPush({ token: sandboxPushToken('someone-else'), message: { notification: { title: 'No' }, data: {} } }, token);
     new BroadcastChannel('kelvaro.sandbox.push').postMessage({ token, message: { data: { n: 1 } } });
-    sendSandboxPush({ token, message: { notification: { title: 'Hello', body: 'From the console' }, data: { a: 'b' } } });
+    await sendSandboxPush({ token, message: { notification: { title: 'Hello', body: 'From the console' }, data: { a: 'b' } } }, token);
     await messages.waitFor(() => true, 'the message');
     await settle();
     expect(messages.values).toEqual([{ notification: { title: 'Hello', body: 'From the console' }, data: { a: 'b' } }]);
+  });
+
+  it("hands a message to this browser's account to the service worker, and leaves it to the worker in a hidden tab", async () => {
+    const tab = openTab(new BrowserStorage());
+    const user = tab.accounts.add({ displayName: 'Asha', email: 'asha@example.com' });
+    tab.auth.signIn(user);
+    const messages = recorder<unknown>();
+    tab.messaging.onMessage(messages.listener);
+    const token = sandboxPushToken(user.uid);
+    const postMessage = vi.fn();
+    const worker = { getRegistration: async () => ({ active: { postMessage } }) as unknown as ServiceWorkerRegistration };
+    const message = { notification: { title: 'New ride request' }, data: { rideId: 'r1', type: 'new_request' } };
+    const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+
+    await sendSandboxPush({ token: sandboxPushToken('someone-else'), message }, token, worker);
+    await sendSandboxPush({ token, message }, token, worker);
+    await settle();
+    expect(postMessage.mock.calls).toEqual([[{ type: 'kelvaro-sandbox-push', token, message }]]);
+    expect(messages.values).toEqual([]);
+    visibility.mockRestore();
   });
 });
 

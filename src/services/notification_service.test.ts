@@ -2,8 +2,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { testUser } from '../test_support/test_user';
 import { RecordingLocalNotifications } from '../test_support/recording_local_notifications';
 import { debugLogLines } from '../shared/debug_log';
-import { NOTIFICATION_CHANNEL_ID, NotificationService, payloadText } from './notification_service';
+import { NOTIFICATION_CHANNEL_ID, NotificationService } from './notification_service';
+import { payloadText } from '../platform/ports/background_push';
 import { installTestPlatform, type TestPlatform } from '../test_support/test_platform';
+import { NotificationTaps } from './notification_taps';
+import { RequestAlertSetting } from './request_alert_setting';
+import type { TapTarget } from '../platform/ports/background_push';
 
 let platform: TestPlatform;
 let local: RecordingLocalNotifications;
@@ -52,11 +56,57 @@ describe('foreground messages', () => {
     expect(local.shown[0]?.id).not.toBe(local.shown[1]?.id);
   });
 
+  it('rings for a new request instead of showing it, unless the bell is muted', async () => {
+    const request = { notification: { title: 'New ride request' }, data: { rideId: 'r1', type: 'new_request' } };
+    platform.messaging.deliver(request);
+    await vi.waitFor(() => expect(platform.alertSignal.rings).toBe(1));
+    new RequestAlertSetting().setMuted(true);
+    platform.messaging.deliver(request);
+    platform.messaging.deliver({ notification: { title: 'Bid' }, data: {} });
+    await vi.waitFor(() => expect(local.shown).toHaveLength(1));
+    expect(platform.alertSignal.rings).toBe(1);
+    expect(local.shown[0]?.title).toBe('Bid');
+  });
+
   it('logs a tap with the payload and nothing else', async () => {
     platform.messaging.deliver({ notification: { title: 'Ride' }, data: { rideId: 'r1', kind: 'bid' } });
     await vi.waitFor(() => expect(local.shown).toHaveLength(1));
     local.tap(local.shown[0]?.id ?? -1);
     expect(debugLogLines()).toEqual(['Notification clicked: {rideId: r1, kind: bid}']);
+  });
+});
+
+describe('taps that open a page', () => {
+  it('hands on the target of a tap on a notification the service worker showed, and of the address the app opened at', async () => {
+    const taps = new NotificationTaps();
+    const opened: TapTarget[] = [];
+    taps.follow((target) => opened.push(target));
+    const worker = new RecordingLocalNotifications();
+    const tapped = new NotificationService({
+      localNotifications: worker,
+      taps,
+      openedAt: 'https://app.example/driver/dashboard?open=request:r1',
+    });
+    await tapped.initialize();
+    expect(opened).toEqual([{ kind: 'request', rideId: 'r1' }]);
+    worker.tapWith('{rideId: r2}', { kind: 'ride', rideId: 'r2' });
+    expect(opened).toEqual([
+      { kind: 'request', rideId: 'r1' },
+      { kind: 'ride', rideId: 'r2' },
+    ]);
+    expect(debugLogLines()).toEqual(['Notification clicked: {rideId: r2}']);
+  });
+
+  it('keeps a target until a page takes it, so a page made later still opens it once', () => {
+    const taps = new NotificationTaps();
+    const target: TapTarget = { kind: 'request', rideId: 'r1' };
+    taps.open(target);
+    const first: TapTarget[] = [];
+    taps.follow((t) => first.push(t));
+    taps.taken(target);
+    const later: TapTarget[] = [];
+    taps.follow((t) => later.push(t));
+    expect([first, later]).toEqual([[target], []]);
   });
 });
 

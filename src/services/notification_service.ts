@@ -9,6 +9,16 @@ import { newLocalNotifications } from '../platform/default_local_notifications';
 import { errorText } from '../shared/error_text';
 import { debugLog } from '../shared/debug_log';
 import { DRIVER_COLLECTION } from '../platform/store_paths';
+import {
+  NEW_REQUEST_PUSH_TYPE,
+  payloadText,
+  tapTargetFromUrl,
+  type TapTarget,
+} from '../platform/ports/background_push';
+import type { AlertSignal } from '../platform/ports/alert_signal';
+import { defaultAlertSignal } from '../platform/default_alert_signal';
+import { NotificationTaps } from './notification_taps';
+import { RequestAlertSetting } from './request_alert_setting';
 
 /** The riders' phones use the same channel id. */
 export const NOTIFICATION_CHANNEL_ID = 'kelvaro_general_channel';
@@ -22,19 +32,18 @@ const channel: NotificationChannel = {
   importance: 'max',
 };
 
-/** "{key: value, ...}" in the map's order; "{}" for no data. */
-export function payloadText(data: Readonly<Record<string, string>>): string {
-  return `{${Object.entries(data)
-    .map(([key, value]) => `${key}: ${value}`)
-    .join(', ')}}`;
-}
-
 export interface NotificationServiceDeps {
   readonly messaging?: Messaging;
   readonly localNotifications?: LocalNotifications;
   /** Read at the moment of a token save. */
   readonly auth?: () => AuthClient;
   readonly documents?: () => DocumentStore;
+  readonly taps?: NotificationTaps;
+  /** Rings for a new request that arrives while the app is open. */
+  readonly alertSignal?: () => AlertSignal;
+  readonly alertSetting?: RequestAlertSetting;
+  /** The address the app was opened at: a tap on a notification opens it with its target. */
+  readonly openedAt?: string;
 }
 
 export class NotificationService {
@@ -50,6 +59,10 @@ export class NotificationService {
   private readonly localNotifications: LocalNotifications;
   private readonly auth: () => AuthClient;
   private readonly documents: () => DocumentStore;
+  private readonly taps: NotificationTaps;
+  private readonly alertSignal: () => AlertSignal;
+  private readonly alertSetting: RequestAlertSetting;
+  private readonly openedAt: string;
   private initialized: Promise<void> | null = null;
   private lastId = Math.floor(Math.random() * 2 ** 30);
 
@@ -58,6 +71,10 @@ export class NotificationService {
     this.localNotifications = deps.localNotifications ?? newLocalNotifications();
     this.auth = deps.auth ?? defaultAuth;
     this.documents = deps.documents ?? defaultDocumentStore;
+    this.taps = deps.taps ?? NotificationTaps.instance;
+    this.alertSignal = deps.alertSignal ?? defaultAlertSignal;
+    this.alertSetting = deps.alertSetting ?? new RequestAlertSetting();
+    this.openedAt = deps.openedAt ?? globalThis.location?.href ?? '';
   }
 
   /** Sets up the notifications and the listeners once; later calls wait for the same set-up. */
@@ -72,8 +89,10 @@ export class NotificationService {
   private async setUp(): Promise<void> {
     await this.localNotifications.initialize({
       icon: NOTIFICATION_ICON,
-      onTap: (payload) => debugLog(`Notification clicked: ${payload}`),
+      onTap: (payload, open) => this.tapped(payload, open),
     });
+    const opened = tapTargetFromUrl(this.openedAt);
+    if (opened) this.taps.open(opened);
     this.messaging.onMessage((message) => void this.showLocalNotification(message));
     void this.updateToken().catch((error: unknown) =>
       debugLog(`Error getting push token: ${errorText(error)}`),
@@ -99,10 +118,23 @@ export class NotificationService {
     }
   }
 
-  /** A message with a notification part becomes a new phone notification; a data-only message shows nothing. */
+  private tapped(payload: string, open: TapTarget | null): void {
+    debugLog(`Notification clicked: ${payload}`);
+    if (open) this.taps.open(open);
+  }
+
+  /**
+   * A message with a notification part becomes a new phone notification; a data-only message shows
+   * nothing. A new request rings in the open app instead (unless the driver muted the bell): the requests
+   * tab lists it already.
+   */
   private async showLocalNotification(message: PushMessage): Promise<void> {
     const { notification } = message;
     if (!notification) return;
+    if (message.data['type'] === NEW_REQUEST_PUSH_TYPE) {
+      if (!this.alertSetting.isMuted()) this.alertSignal().ring();
+      return;
+    }
     try {
       await this.localNotifications.show({
         id: ++this.lastId,

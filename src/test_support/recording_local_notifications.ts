@@ -1,5 +1,6 @@
 // Local notifications kept in a list, for tests; `tap` plays a tap on one of them.
 import type { LocalNotification, LocalNotifications, LocalNotificationsSetup } from '../platform/ports/local_notifications';
+import type { TapTarget } from '../platform/ports/background_push';
 
 export class RecordingLocalNotifications implements LocalNotifications {
   readonly shown: LocalNotification[] = [];
@@ -21,6 +22,12 @@ export class RecordingLocalNotifications implements LocalNotifications {
     const index = this.shown.findIndex((shown) => shown.id === id);
     const [tapped] = index >= 0 ? this.shown.splice(index, 1) : [];
     if (!tapped || !this.setup) throw new Error(`No notification ${id} is shown`);
-    this.setup.onTap(tapped.payload);
+    this.setup.onTap(tapped.payload, null);
+  }
+
+  /** A tap on a notification the service worker showed, handed to the page. */
+  tapWith(payload: string, open: TapTarget): void {
+    if (!this.setup) throw new Error('Local notifications are not initialised');
+    this.setup.onTap(payload, open);
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { LocalNotification } from '../ports/local_notifications';
-import { clickPayload, NOTIFICATION_CLICK_MESSAGE } from '../ports/notification_click_message';
+import { clickData, NOTIFICATION_CLICK_MESSAGE } from '../ports/notification_click_message';
 import { ServiceWorkerNotifications } from './service_worker_notifications';
 
 function fakeContainer(registration: Partial<ServiceWorkerRegistration> | undefined) {
@@ -33,7 +33,7 @@ describe('ServiceWorkerNotifications', () => {
     expect(calls.map(([title]) => title)).toEqual(['New bid', 'New bid']);
     expect(calls[0]?.[1]).toMatchObject({ body: 'Park Street', icon: '/icons/icon-192.png' });
     expect(calls[0]?.[1].tag).not.toBe(calls[1]?.[1].tag);
-    expect(clickPayload(calls[0]?.[1].data)).toBe('{rideId: r1}');
+    expect(clickData(calls[0]?.[1].data)).toEqual({ payload: '{rideId: r1}' });
   });
 
   it('hands the payload of a tap posted by the service worker to the tap callback, and ignores other messages', async () => {
@@ -44,7 +44,16 @@ describe('ServiceWorkerNotifications', () => {
     container.dispatchEvent(
       new MessageEvent('message', { data: { type: NOTIFICATION_CLICK_MESSAGE, payload: '{}' } }),
     );
-    expect(onTap.mock.calls).toEqual([['{}']]);
+    const open = { kind: 'request', rideId: 'r1' };
+    container.dispatchEvent(
+      new MessageEvent('message', {
+        data: { type: NOTIFICATION_CLICK_MESSAGE, payload: '{rideId: r1}', open },
+      }),
+    );
+    expect(onTap.mock.calls).toEqual([
+      ['{}', null],
+      ['{rideId: r1}', open],
+    ]);
   });
 
   it('fails to show when no service worker is registered', async () => {

@@ -1,6 +1,10 @@
 // Local notifications through the service worker: shown with `registration.showNotification`, taps posted
 // back to the page by the worker's notificationclick handler.
-import type { LocalNotification, LocalNotifications, LocalNotificationsSetup } from '../ports/local_notifications';
+import type {
+  LocalNotification,
+  LocalNotifications,
+  LocalNotificationsSetup,
+} from '../ports/local_notifications';
 import { isNotificationClickMessage, type NotificationClickData } from '../ports/notification_click_message';
 
 export class ServiceWorkerNotifications implements LocalNotifications {
@@ -14,7 +18,7 @@ export class ServiceWorkerNotifications implements LocalNotifications {
   async initialize({ icon, onTap }: LocalNotificationsSetup): Promise<void> {
     this.icon = icon;
     this.container?.addEventListener('message', (event: MessageEvent) => {
-      if (isNotificationClickMessage(event.data)) onTap(event.data.payload);
+      if (isNotificationClickMessage(event.data)) onTap(event.data.payload, event.data.open ?? null);
     });
     this.container?.startMessages();
   }

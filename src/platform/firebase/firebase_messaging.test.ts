@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const sdk = vi.hoisted(() => ({
   tokens: [] as (string | Error)[],
-  onMessage: null as ((payload: unknown) => void) | null,
   getTokenOptions: [] as unknown[],
 }));
 
@@ -15,12 +14,6 @@ vi.mock('firebase/messaging', () => ({
     const next = sdk.tokens.shift();
     return next instanceof Error ? Promise.reject(next) : Promise.resolve(next ?? '');
   },
-  onMessage: (_messaging: unknown, listener: (payload: unknown) => void) => {
-    sdk.onMessage = listener;
-    return () => {
-      sdk.onMessage = null;
-    };
-  },
 }));
 
 const { FirebaseMessaging } = await import('./firebase_messaging');
@@ -30,7 +23,6 @@ const permission = { now: 'granted' as NotificationPermission, answer: 'granted'
 
 beforeEach(() => {
   sdk.tokens = [];
-  sdk.onMessage = null;
   sdk.getTokenOptions = [];
   permission.now = 'granted';
   permission.answer = 'granted';
@@ -89,17 +81,20 @@ describe('Firebase messaging adapter', () => {
     [{ notification: { title: 'T' } }, { notification: { title: 'T' }, data: {} }],
     [{ data: { only: 'data' } }, { data: { only: 'data' } }],
   ])(
-    'hands over the foreground message %j as plain data, once a token was handed out',
+    'hands over the message %j that the service worker passes to the visible app, as plain data',
     async (payload, expected) => {
-      const messaging = new FirebaseMessaging(app, '');
+      const worker = Object.assign(new EventTarget(), { startMessages: vi.fn() });
+      const messaging = new FirebaseMessaging(app, '', undefined, worker);
       const received: unknown[] = [];
       const stop = messaging.onMessage((message) => received.push(message));
-      sdk.tokens = ['tok-1'];
-      await messaging.getToken();
-      sdk.onMessage?.(payload);
+      const post = (data: unknown) => worker.dispatchEvent(new MessageEvent('message', { data }));
+      post({ type: 'kelvaro-notification-click', payload: '{}' });
+      post({ type: 'kelvaro-foreground-push', message: { data: { rideId: 5 } } });
+      post({ type: 'kelvaro-foreground-push', message: payload });
       stop();
-      sdk.onMessage?.(payload);
+      post({ type: 'kelvaro-foreground-push', message: payload });
       expect(received).toEqual([expected]);
+      expect(worker.startMessages).toHaveBeenCalled();
     },
   );
 

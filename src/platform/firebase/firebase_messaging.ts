@@ -1,28 +1,21 @@
-// Web push on Firebase Cloud Messaging. The SDK is downloaded once a token is needed: no push message can
-// reach a browser that never handed out a token, so listeners wait for that moment instead of loading it.
+// Web push on Firebase Cloud Messaging. The SDK is downloaded once a token is needed. Messages reach the
+// app's service worker, which hands those that arrive while a window is visible to the app.
 // The web SDK has no token-refresh event: a token that differs from the last one handed out, or the first
 // one once notifications are allowed, is announced as a new token.
 import type { FirebaseApp } from 'firebase/app';
-import type { Messaging as SdkMessaging, MessagePayload } from 'firebase/messaging';
+import type { Messaging as SdkMessaging } from 'firebase/messaging';
+import { followForegroundPushes, type PushSource } from '../browser/foreground_pushes';
 import { ListenerSet, type ErrorListener, type Listener, type Unsubscribe } from '../ports/listener';
 import type { Messaging, NotificationPermissionState, PushMessage } from '../ports/messaging';
 
 export type MessagingSdk = Pick<
   typeof import('firebase/messaging'),
-  'getMessaging' | 'getToken' | 'isSupported' | 'onMessage'
+  'getMessaging' | 'getToken' | 'isSupported'
 >;
 
 interface LoadedMessaging {
   readonly sdk: MessagingSdk;
   readonly messaging: SdkMessaging;
-}
-
-function portMessage(payload: MessagePayload): PushMessage {
-  const notification = payload.notification && {
-    ...(payload.notification.title !== undefined ? { title: payload.notification.title } : {}),
-    ...(payload.notification.body !== undefined ? { body: payload.notification.body } : {}),
-  };
-  return { ...(notification ? { notification } : {}), data: { ...payload.data } };
 }
 
 export class FirebaseMessaging implements Messaging {
@@ -35,7 +28,10 @@ export class FirebaseMessaging implements Messaging {
     private readonly app: FirebaseApp,
     private readonly webPushKey: string,
     private readonly loadSdk: () => Promise<MessagingSdk> = () => import('firebase/messaging'),
-  ) {}
+    pushes: PushSource | undefined = globalThis.navigator?.serviceWorker,
+  ) {
+    followForegroundPushes(pushes, ({ message }) => this.messageListeners.notify(message));
+  }
 
   /** Null until notifications are allowed: asking the push service first would prompt the user unasked. */
   async getToken(): Promise<string | null> {
@@ -68,14 +64,12 @@ export class FirebaseMessaging implements Messaging {
     return answer;
   }
 
-  /** The SDK, loaded once, with one foreground listener that hands every message to the app's listeners. */
+  /** The SDK, loaded once. */
   private load(): Promise<LoadedMessaging | null> {
     this.loaded ??= this.loadSdk().then(
       async (sdk) => {
         if (!(await sdk.isSupported().catch(() => false))) return null;
-        const messaging = sdk.getMessaging(this.app);
-        sdk.onMessage(messaging, (payload) => this.messageListeners.notify(portMessage(payload)));
-        return { sdk, messaging };
+        return { sdk, messaging: sdk.getMessaging(this.app) };
       },
       (error: unknown) => {
         // A failed download is tried again on the next token request.

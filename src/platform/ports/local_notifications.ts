@@ -1,4 +1,5 @@
 // Local notifications port: notifications the app itself shows on the phone, and taps on them.
+import type { TapTarget } from './background_push';
 
 export type NotificationImportance = 'max' | 'high' | 'default' | 'low';
 
@@ -21,7 +22,8 @@ export interface LocalNotification {
 
 export interface LocalNotificationsSetup {
   readonly icon: string;
-  readonly onTap: (payload: string) => void;
+  /** `open` is where a notification the service worker showed leads; null for the app's own ones. */
+  readonly onTap: (payload: string, open: TapTarget | null) => void;
 }
 
 export interface LocalNotifications {

@@ -28,8 +28,11 @@ export function PushToDriverTab({ platform }: { readonly platform: Platform }) {
     if (!driver) return;
     const built = pushMessageFrom({ title, body, entries });
     if ('problem' in built) return setOutcome({ kind: 'problem', text: built.problem });
-    sendSandboxPush({ token: sandboxPushToken(driver.uid), message: built.message });
-    setOutcome({ kind: 'sent', text: `Sent to ${driver.displayName ?? driver.uid}` });
+    const token = sandboxPushToken(driver.uid);
+    sendSandboxPush({ token, message: built.message }, token).then(
+      () => setOutcome({ kind: 'sent', text: `Sent to ${driver.displayName ?? driver.uid}` }),
+      (error: unknown) => setOutcome({ kind: 'problem', text: String(error) }),
+    );
   };
 
   return (
