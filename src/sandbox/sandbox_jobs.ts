@@ -2,22 +2,28 @@
 // run it over Firebase's. A new job adds its entry here.
 import { keepClaimsInStep, type CustomClaimsJobDeps } from '../jobs/custom_claims';
 import type { DocumentStore } from '../platform/ports/document_store';
+import type { RealtimeStore } from '../platform/ports/realtime_store';
 import { DRIVER_COLLECTION, RIDER_COLLECTION } from '../platform/store_paths';
 import type { SandboxJob } from './sandbox_job_runner';
 import type { SandboxAccounts } from './sandbox_accounts';
 import type { SandboxClaims } from './sandbox_claims';
 import { sendSandboxPush, type SandboxPush } from './sandbox_messaging';
+import { sandboxNewRequestPushJob } from './sandbox_new_request_push';
 
 export interface SandboxJobsDeps {
   readonly documents: DocumentStore;
+  readonly realtime: RealtimeStore;
   readonly accounts: SandboxAccounts;
   readonly claims: SandboxClaims;
   /** Where the jobs' pushes go: by default every tab of the browser, as the console's are. */
-  readonly sendPush?: (push: SandboxPush) => void;
+  readonly sendPush?: (push: SandboxPush) => Promise<void> | void;
+  /** The push token of the account signed in to this browser: its pushes reach the service worker too. */
+  readonly deviceToken?: () => string | null;
 }
 
 export function sandboxJobs(deps: SandboxJobsDeps): SandboxJob[] {
-  const sendPush = deps.sendPush ?? sendSandboxPush;
+  const sendPush =
+    deps.sendPush ?? ((push: SandboxPush) => sendSandboxPush(push, deps.deviceToken?.() ?? null));
   const claimsDeps: CustomClaimsJobDeps = {
     readDocument: async (collection, id) =>
       (await deps.documents.get(deps.documents.doc(collection, id))).data ?? null,
@@ -33,5 +39,9 @@ export function sandboxJobs(deps: SandboxJobsDeps): SandboxJob[] {
     atStart: true,
     run: ({ id }) => keepClaimsInStep(claimsDeps, id),
   });
-  return [claimsFollow(DRIVER_COLLECTION), claimsFollow(RIDER_COLLECTION)];
+  return [
+    claimsFollow(DRIVER_COLLECTION),
+    claimsFollow(RIDER_COLLECTION),
+    sandboxNewRequestPushJob({ documents: deps.documents, realtime: deps.realtime, sendPush }),
+  ];
 }

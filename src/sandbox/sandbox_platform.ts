@@ -10,7 +10,7 @@ import { SandboxClaims } from './sandbox_claims';
 import { runSandboxJobs, whileRunningJobs } from './sandbox_job_runner';
 import { sandboxJobs } from './sandbox_jobs';
 import { SandboxGeolocation } from './sandbox_geolocation';
-import { SandboxMessaging } from './sandbox_messaging';
+import { SandboxMessaging, sandboxPushToken } from './sandbox_messaging';
 import {
   clearSandboxStorage,
   documentsCodec,
@@ -118,10 +118,16 @@ export function createSandboxPlatform(deps: SandboxPlatformDeps = {}): SandboxPl
 
   const messaging = new SandboxMessaging(auth);
   const geolocation = new SandboxGeolocation(auth, storage);
+  const deviceToken = () => {
+    const user = auth.currentUser();
+    return user ? sandboxPushToken(user.uid) : null;
+  };
   const stopJobs = whileRunningJobs(
     () =>
-      runSandboxJobs(sandboxJobs({ documents, accounts, claims }), { documents, realtime }, (job, error) =>
-        console.error(`Sandbox job ${job} failed:`, error),
+      runSandboxJobs(
+        sandboxJobs({ documents, realtime, accounts, claims, deviceToken }),
+        { documents, realtime },
+        (job, error) => console.error(`Sandbox job ${job} failed:`, error),
       ),
     'locks' in deps ? deps.locks : globalThis.navigator?.locks,
   );

@@ -1,0 +1,86 @@
+// The job on the sandbox's stores, with presence written by the app's own repository.
+import { afterEach, describe, expect, it } from 'vitest';
+import { MemoryDocumentStore } from '../platform/memory/memory_document_store';
+import { MemoryRealtimeStore } from '../platform/memory/memory_realtime_store';
+import { RealtimeRef } from '../platform/ports/realtime_store';
+import { DriverLocationRepository } from '../repositories/driver_location_repository';
+import { runSandboxJobs } from './sandbox_job_runner';
+import type { SandboxPush } from './sandbox_messaging';
+import { sandboxNewRequestPushJob } from './sandbox_new_request_push';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+const stops: (() => void)[] = [];
+afterEach(() => stops.splice(0).forEach((stop) => stop()));
+
+const PICKUP = { latitude: 22.5726, longitude: 88.3639 };
+const ride = (status: string) => ({
+  userId: 'rider-1',
+  locationStart: `${PICKUP.latitude},${PICKUP.longitude}|Park Street`,
+  locationEnd: '22.5958,88.2636|Howrah Station',
+  status,
+  amount: 80,
+});
+
+async function sandbox() {
+  const documents = new MemoryDocumentStore();
+  const realtime = new MemoryRealtimeStore();
+  const presence = new DriverLocationRepository(realtime);
+  const drivers = [
+    // 2 km north, 10 km north, 1 km north but pending.
+    { uid: 'near', km: 2, status: 'approved' },
+    { uid: 'far', km: 10, status: 'approved' },
+    { uid: 'pending', km: 1, status: 'pending' },
+  ];
+  for (const { uid, km, status } of drivers) {
+    await documents.set(documents.doc('driver', uid), { status, token: `sandbox-push-${uid}` });
+    await presence.updateDriverLocation(
+      uid,
+      { latitude: PICKUP.latitude + km / 110.6, longitude: PICKUP.longitude },
+      'online',
+    );
+  }
+  const pushes: SandboxPush[] = [];
+  const start = () =>
+    stops.push(
+      runSandboxJobs(
+        [sandboxNewRequestPushJob({ documents, realtime, sendPush: (push) => void pushes.push(push) })],
+        { documents, realtime },
+        (job, error) => pushes.push({ token: `failed ${job}`, message: { data: { error: String(error) } } }),
+      ),
+    );
+  return { realtime, pushes, start };
+}
+
+describe('the new-request push in the sandbox', () => {
+  it('pushes a new waiting ride to the nearby approved driver once, however often the ride is seen', async () => {
+    const { realtime, pushes, start } = await sandbox();
+    start();
+    await settle();
+    const rideRef = RealtimeRef.root.child('rideDetails').child('r1');
+    await realtime.set(rideRef, ride('waiting'));
+    await settle();
+    // A second runner, as after a reload, and a change that keeps the ride waiting.
+    start();
+    await realtime.update(rideRef, { amount: 90 });
+    await settle();
+    expect(pushes).toEqual([
+      {
+        token: 'sandbox-push-near',
+        message: {
+          notification: { title: 'New ride request', body: 'Park Street → Howrah Station · ₹80' },
+          data: { rideId: 'r1', type: 'new_request' },
+        },
+      },
+    ]);
+  });
+
+  it('pushes nothing for a ride that is not waiting, nor for one present before the job started', async () => {
+    const { realtime, pushes, start } = await sandbox();
+    await realtime.set(RealtimeRef.root.child('rideDetails').child('old'), ride('waiting'));
+    start();
+    await settle();
+    await realtime.set(RealtimeRef.root.child('rideDetails').child('r2'), ride('accepted'));
+    await settle();
+    expect(pushes).toEqual([]);
+  });
+});

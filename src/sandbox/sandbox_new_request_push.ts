@@ -1,0 +1,64 @@
+// The new-request push on the sandbox's stores: presence read from `driverLoc` (the sandbox holds few
+// drivers, so the range is picked out of the whole node), the profiles from the document store, each
+// pair recorded under `sandboxSentEvents`, and the message handed to the sandbox's push path.
+import { becameWaiting, pushNewRequest, type NewRequestPushDeps } from '../jobs/new_request_push';
+import type { DocumentStore } from '../platform/ports/document_store';
+import { REALTIME_SERVER_TIMESTAMP, RealtimeRef, type RealtimeStore } from '../platform/ports/realtime_store';
+import {
+  DRIVER_COLLECTION,
+  DRIVER_PRESENCE_PATH,
+  RIDES_PATH,
+  SANDBOX_SENT_EVENTS_PATH,
+} from '../platform/store_paths';
+import { PRESENCE_GEOHASH } from '../shared/presence_geohash';
+import type { SandboxJob } from './sandbox_job_runner';
+import type { SandboxPush } from './sandbox_messaging';
+
+export interface SandboxNewRequestPushDeps {
+  readonly documents: DocumentStore;
+  readonly realtime: RealtimeStore;
+  readonly sendPush: (push: SandboxPush) => Promise<void> | void;
+  readonly now?: () => number;
+}
+
+function inRange(node: unknown, start: string, end: string): boolean {
+  if (typeof node !== 'object' || node === null) return false;
+  const g = (node as Record<string, unknown>)[PRESENCE_GEOHASH];
+  return typeof g === 'string' && g >= start && g <= end;
+}
+
+export function sandboxNewRequestPushDeps(deps: SandboxNewRequestPushDeps): NewRequestPushDeps {
+  const { documents, realtime } = deps;
+  const sent = (key: string) => RealtimeRef.root.child(SANDBOX_SENT_EVENTS_PATH).child(key);
+  return {
+    readPresenceRange: async (start, end) => {
+      const all = await realtime.get(RealtimeRef.root.child(DRIVER_PRESENCE_PATH));
+      if (typeof all !== 'object' || all === null) return {};
+      return Object.fromEntries(Object.entries(all).filter(([, node]) => inRange(node, start, end)));
+    },
+    readDriverProfile: async (uid) =>
+      (await documents.get(documents.doc(DRIVER_COLLECTION, uid))).data ?? null,
+    // One tab runs the jobs, one change at a time: a read, then a write, is a claim here.
+    claimOnce: async (key) => {
+      if ((await realtime.get(sent(key))) !== null) return false;
+      await realtime.set(sent(key), REALTIME_SERVER_TIMESTAMP);
+      return true;
+    },
+    releaseOnce: (key) => realtime.set(sent(key), null),
+    send: async ({ token, title, body, data }) =>
+      deps.sendPush({ token, message: { notification: { title, body }, data: { ...data } } }),
+    now: deps.now ?? Date.now,
+    log: (line) => console.error(line),
+  };
+}
+
+export function sandboxNewRequestPushJob(deps: SandboxNewRequestPushDeps): SandboxJob {
+  const jobDeps = sandboxNewRequestPushDeps(deps);
+  return {
+    name: 'new-request push',
+    realtimePath: [RIDES_PATH],
+    run: async ({ id, before, after }) => {
+      if (becameWaiting(before, after)) await pushNewRequest(id, after, jobDeps);
+    },
+  };
+}
