@@ -3,6 +3,7 @@ import { createContext, createElement, useContext, useSyncExternalStore, type Re
 import type { DriverModel } from '../models/driver_model';
 import { ListenerSet, type Unsubscribe } from '../platform/ports/listener';
 import { DriverRepository } from '../repositories/driver_repository';
+import { TokenClaimsFollower } from '../services/token_claims_follower';
 
 export type CurrentDriverState =
   | { readonly status: 'loading' }
@@ -20,9 +21,15 @@ export class CurrentDriverProvider {
   private started = false;
   private readonly listeners = new ListenerSet<void>();
   private readonly makeRepository: () => CurrentDriverSource;
+  private readonly onDriver: (driver: DriverModel | null) => void;
 
-  constructor(makeRepository: () => CurrentDriverSource = () => new DriverRepository()) {
+  /** `onDriver` hears every record read (the token's roles follow it). */
+  constructor(
+    makeRepository: () => CurrentDriverSource = () => new DriverRepository(),
+    onDriver: (driver: DriverModel | null) => void = () => undefined,
+  ) {
     this.makeRepository = makeRepository;
+    this.onDriver = onDriver;
   }
 
   /** The current value; the first read starts the stream. */
@@ -47,7 +54,10 @@ export class CurrentDriverProvider {
     this.started = true;
     // Never stopped: the provider lives as long as the page.
     this.makeRepository().streamCurrentDriver({
-      onValue: (driver) => this.set({ status: 'data', driver }),
+      onValue: (driver) => {
+        this.set({ status: 'data', driver });
+        this.onDriver(driver);
+      },
       onError: (error) => this.set({ status: 'error', error }),
       onPending: () => this.set(LOADING),
     });
@@ -60,7 +70,7 @@ export class CurrentDriverProvider {
   }
 }
 
-export const currentDriverProvider = new CurrentDriverProvider();
+export const currentDriverProvider = new CurrentDriverProvider(undefined, new TokenClaimsFollower().profileSeen);
 
 const ProviderOverride = createContext<CurrentDriverProvider | null>(null);
 

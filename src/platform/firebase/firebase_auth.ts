@@ -89,8 +89,16 @@ export class FirebaseAuthClient implements AuthClient {
   }
 
   async getIdToken(forceRefresh = false): Promise<string> {
+    return this.signedInUser().getIdToken(forceRefresh);
+  }
+
+  async tokenClaims(forceRefresh = false): Promise<Readonly<Record<string, unknown>>> {
+    return (await this.signedInUser().getIdTokenResult(forceRefresh)).claims;
+  }
+
+  private signedInUser(): User {
     const user = this.auth.currentUser;
     if (!user) throw new Error('No user is signed in');
-    return user.getIdToken(forceRefresh);
+    return user;
   }
 }

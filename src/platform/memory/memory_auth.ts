@@ -94,6 +94,11 @@ export class MemoryAuth implements AuthClient {
     return unsignedIdToken(this.user, this.now(), this.claimsOf(this.user.uid));
   }
 
+  async tokenClaims(): Promise<Readonly<Record<string, unknown>>> {
+    if (!this.user) throw new Error('No user is signed in');
+    return { ...this.claimsOf(this.user.uid) };
+  }
+
   /** Signs a user in (or out, with null) at once and tells every listener. */
   signIn(user: AuthUser | null): void {
     this.user = user && { ...user };

@@ -35,4 +35,9 @@ export interface AuthClient {
   signOut(): Promise<void>;
   /** The signed-in user's ID token; fails when nobody is signed in. */
   getIdToken(forceRefresh?: boolean): Promise<string>;
+  /**
+   * The custom claims the signed-in user's ID token carries (roles, approval); with `forceRefresh` a new
+   * token is fetched first, and the stores use it from then on. Fails when nobody is signed in.
+   */
+  tokenClaims(forceRefresh?: boolean): Promise<Readonly<Record<string, unknown>>>;
 }

@@ -56,6 +56,7 @@ function signedInAs(uid: string): AuthClient {
     signInWithGoogle: () => Promise.reject(new Error('not in this test')),
     signOut: () => Promise.resolve(),
     getIdToken: () => Promise.resolve('unused'),
+    tokenClaims: () => Promise.resolve({}),
   };
 }
 

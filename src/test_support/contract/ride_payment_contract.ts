@@ -21,6 +21,7 @@ function signedInAs(uid: string): AuthClient {
     signInWithGoogle: () => Promise.reject(new Error('not in this test')),
     signOut: () => Promise.resolve(),
     getIdToken: () => Promise.resolve('unused'),
+    tokenClaims: () => Promise.resolve({}),
   };
 }
 
