@@ -14,11 +14,16 @@ import { dailyFeeApp } from './daily_fee';
 import { startFakeOrdersApi, UPSTREAM_FAILURE_BODY, type FakeOrdersApi } from './fake_orders_api';
 import { listen, type RunningServer } from './listen';
 import { RazorpayOrders } from './razorpay_orders';
+import { memoryRequestLimits, type RequestLimits } from './request_limits';
 import { FEE_ORDERS_PATH, FEE_PAYMENTS_PATH, feePaymentsPath } from '../src/platform/store_paths';
 
 const KEY_ID = 'rzp_test_feecheck000000';
 const KEY_SECRET = 'fee-test-key-secret';
-const ID_TOKENS: Record<string, string> = { 'driver-token': 'driver-1', 'other-token': 'driver-2' };
+const ID_TOKENS: Record<string, string> = {
+  'driver-token': 'driver-1',
+  'other-token': 'driver-2',
+  'stranger-token': 'driver-3',
+};
 // The server's clock: 1 May 2026, noon local time.
 const NOW = new Date(2026, 4, 1, 12, 0);
 
@@ -29,6 +34,7 @@ let ledger: DocumentStoreFeeLedger;
 let logged: string[];
 /** How long the ledger keeps its answer back after it wrote, as a store that commits but answers late. */
 let ledgerAnswerDelayMs: number;
+let requestLimits: RequestLimits;
 
 beforeAll(async () => {
   gateway = await startFakeOrdersApi(KEY_ID, KEY_SECRET);
@@ -46,6 +52,11 @@ beforeAll(async () => {
     },
     orders,
     keySecret: KEY_SECRET,
+    readDriverStatus: async (uid) => {
+      const profile = (await store.get(store.doc('driver', uid))).data;
+      return profile ? profile['status'] : null;
+    },
+    requestLimits: { take: (key, limit) => requestLimits.take(key, limit) },
     ledger: {
       recordOnce: async (...args) => {
         const outcome = await ledger.recordOnce(...args);
@@ -65,9 +76,12 @@ afterAll(async () => {
   await gateway?.close();
 });
 
-beforeEach(() => {
+beforeEach(async () => {
   store = new MemoryDocumentStore({ now: () => NOW.getTime() });
   ledger = new DocumentStoreFeeLedger(store);
+  requestLimits = memoryRequestLimits(() => NOW.getTime());
+  await store.set(store.doc('driver', 'driver-1'), { status: 'approved' });
+  await store.set(store.doc('driver', 'driver-2'), { status: 'approved' });
   gateway.mode = 'normal';
   logged = [];
   ledgerAnswerDelayMs = 0;
@@ -129,6 +143,40 @@ describe('fee orders', () => {
     expect(gateway.orders.size).toBe(before);
   });
 
+  it('makes at most 5 orders of a burst of 20, answers 429 after, and lets another driver through', async () => {
+    const before = gateway.orders.size;
+    const answers = await Promise.all(Array.from({ length: 20 }, () => post(FEE_ORDERS_PATH, {})));
+    const statuses = answers.map((answer) => answer.status);
+    expect(statuses.filter((status) => status === 201)).toHaveLength(5);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(15);
+    expect(await answers.find((answer) => answer.status === 429)?.json()).toEqual({
+      error: 'Too many requests',
+    });
+    expect(gateway.orders.size - before).toBe(5);
+    await newOrder('other-token');
+  });
+
+  it.each<[string, string, () => Promise<void>]>([
+    ['no driver profile', 'stranger-token', async () => undefined],
+    [
+      'a pending profile',
+      'driver-token',
+      () => store.set(store.doc('driver', 'driver-1'), { status: 'pending' }),
+    ],
+    [
+      'a suspended profile',
+      'driver-token',
+      () => store.set(store.doc('driver', 'driver-1'), { status: 'suspended' }),
+    ],
+  ])('refuses an order to an account with %s', async (_case, idToken, arrange) => {
+    await arrange();
+    const before = gateway.orders.size;
+    const response = await post(FEE_ORDERS_PATH, {}, idToken);
+    expect(response.status).toBe(403);
+    expect(await response.json()).toEqual({ error: 'Not allowed' });
+    expect(gateway.orders.size).toBe(before);
+  });
+
   it.each([
     ['fails', 'fail', 502, 'Upstream service failed'],
     ['does not answer', 'hang', 503, 'Service unavailable'],
@@ -170,7 +218,7 @@ describe('fee payments', () => {
     expect((await post(FEE_PAYMENTS_PATH, { ...first, localDate: '2026-04-30' })).status).toBe(201);
     expect((await post(FEE_PAYMENTS_PATH, second)).status).toBe(201);
     const before = await storedDocuments();
-    expect(before.driver).toEqual({ last_daily_payment: '2026-05-01' });
+    expect(before.driver).toEqual({ status: 'approved', last_daily_payment: '2026-05-01' });
     // Sent again on the phone's next day: neither a second record nor a day bought twice or undone.
     const repeats = await Promise.all(
       ['2026-04-30', '2026-05-01', '2026-05-02'].map((localDate) =>
@@ -202,7 +250,7 @@ describe('fee payments', () => {
     const again = await post(FEE_PAYMENTS_PATH, claim);
     expect(again.status).toBe(200);
     expect(await storedDocuments()).toMatchObject({
-      driver: { last_daily_payment: '2026-05-01' },
+      driver: { status: 'approved', last_daily_payment: '2026-05-01' },
       payments: [{ paymentId: claim.paymentId, orderId: claim.orderId }],
     });
   });
@@ -245,7 +293,7 @@ describe('fee payments', () => {
       expect(await response.json()).toEqual({ error: text });
       expect(await storedDocuments()).toEqual(before);
       const other = (await store.get(store.doc('driver', 'driver-2'))).data;
-      expect(other).toBeUndefined();
+      expect(other).toEqual({ status: 'approved' });
       expect((await store.getQuery(whereEqual(feePaymentsPath('driver-2')))).docs).toEqual([]);
     },
   );
@@ -310,7 +358,7 @@ describe('fee payments', () => {
     const response = await post(FEE_PAYMENTS_PATH, body, idToken);
     expect(response.status).toBe(status);
     expect(await response.json()).toEqual({ error: text });
-    expect(await storedDocuments()).toEqual({ driver: undefined, payments: [] });
+    expect(await storedDocuments()).toEqual({ driver: { status: 'approved' }, payments: [] });
   });
 
   it('accepts the day before and the day after the server’s date', async () => {

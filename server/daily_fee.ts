@@ -23,6 +23,8 @@ import {
   type IdTokenVerifier,
 } from './endpoint_guards';
 import { GatewayError, type NewOrder } from './razorpay_orders';
+import { limitKey, type RequestLimits } from './request_limits';
+import type { RequestLimit } from '../src/services/request_limit';
 import { FEE_ORDERS_PATH, FEE_PAYMENTS_PATH } from '../src/platform/store_paths';
 
 export interface FeeOrders {
@@ -35,12 +37,21 @@ export interface DailyFeeDeps {
   readonly orders: FeeOrders;
   readonly keySecret: string;
   readonly ledger: FeeLedger;
+  /** The `status` of the driver's profile, or null when there is no profile. */
+  readDriverStatus(uid: string): Promise<unknown>;
+  /** Each driver's order limit, kept in the stores so that it holds across instances. */
+  readonly requestLimits: RequestLimits;
+  /** FEE_ORDER_LIMIT unless given. */
+  readonly orderLimit?: RequestLimit;
   now?(): Date;
   /** Where failures are written; never given tokens, secrets or upstream bodies. */
   log?(line: string): void;
   /** Time limit of the gateway's calls and the store's check and write in one request. */
   readonly timeLimitMs?: number;
 }
+
+/** Orders a driver may ask for: a few retries of a failed checkout, then one a minute. */
+export const FEE_ORDER_LIMIT: RequestLimit = { burst: 5, perSecond: 1 / 60 };
 
 const REFUSAL_STATUS: Readonly<Record<FeeRefusal, 403 | 409>> = {
   forged: 403,
@@ -61,6 +72,7 @@ export function dailyFeeApp(deps: DailyFeeDeps): Hono<GuardedEnv> {
   const log = deps.log ?? console.log;
   const now = () => deps.now?.() ?? new Date();
   const timeLimitMs = deps.timeLimitMs ?? 15_000;
+  const orderLimit = deps.orderLimit ?? FEE_ORDER_LIMIT;
   const guards = [capInFlight(64), capBody(2 * 1024), requireIdToken(deps.verifyIdToken)] as const;
 
   const failed = (c: Context, what: string, error: unknown) => {
@@ -71,6 +83,19 @@ export function dailyFeeApp(deps: DailyFeeDeps): Hono<GuardedEnv> {
 
   app.post(FEE_ORDERS_PATH, ...guards, async (c) => {
     const uid = c.get('uid');
+    try {
+      if (
+        !(await withTimeLimit(deps.requestLimits.take(limitKey('fee_orders', uid), orderLimit), timeLimitMs))
+      ) {
+        return errorAnswer(c, 'tooMany');
+      }
+      // Only a driver the administrators approved pays the fee; no one else gets an order to pay.
+      if ((await withTimeLimit(deps.readDriverStatus(uid), timeLimitMs)) !== 'approved') {
+        return errorAnswer(c, 'forbidden');
+      }
+    } catch (error) {
+      return failed(c, 'checking fee order', error);
+    }
     try {
       const order = await withTimeLimit(
         deps.orders.create({
@@ -92,6 +117,11 @@ export function dailyFeeApp(deps: DailyFeeDeps): Hono<GuardedEnv> {
     const claim = parseFeePaymentClaim(await c.req.json().catch(() => null));
     if (claim === null) return errorAnswer(c, 'malformed');
     try {
+      // A payment is recorded on an existing profile only, never on one made up for it; a driver
+      // suspended since the order still gets the payment the gateway took recorded.
+      if ((await withTimeLimit(deps.readDriverStatus(uid), timeLimitMs)) === null) {
+        return errorAnswer(c, 'forbidden');
+      }
       const verdict = await withTimeLimit(
         verifyAndRecordDailyFee(uid, claim, {
           keySecret: deps.keySecret,

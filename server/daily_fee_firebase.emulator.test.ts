@@ -1,17 +1,21 @@
 // The fee endpoints wired to firebase-admin, against the local Auth and Firestore emulators; only the
 // gateway's Orders API is a stand-in. The stored fields are read back through the emulator's REST API,
 // so their stored types (an integer amount, a timestamp date) are checked, not only their values.
+import { getApp } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
+import { getFirestore } from 'firebase-admin/firestore';
 import { Hono } from 'hono';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { EMULATOR_PROJECT_ID, signUpOnAuthEmulator } from '../src/test_support/contract/emulators';
-import { signFeePayment } from '../src/services/daily_fee';
+import { feeOrderReceipt, signFeePayment } from '../src/services/daily_fee';
 import { localDateKey } from '../src/shared/dates';
 import { dailyFeeApp } from './daily_fee';
 import { firebaseDailyFeeDeps } from './daily_fee_firebase';
 import { startFakeOrdersApi, type FakeOrdersApi } from './fake_orders_api';
 import { testServiceAccount } from './fake_google_endpoints';
-import { firebaseAdminApp } from './firebase_admin_app';
+import { ADMIN_APP_NAME, firebaseAdminApp } from './firebase_admin_app';
 import { listen, type RunningServer } from './listen';
+import { RazorpayOrders } from './razorpay_orders';
 import { FEE_ORDERS_PATH, FEE_PAYMENTS_PATH } from '../src/platform/store_paths';
 
 const { auth, firestore } = inject('emulators');
@@ -71,8 +75,15 @@ if (missing && 'notRun' in missing) {
         firebaseDailyFeeDeps(admin, { host: gateway.base, keyId: KEY_ID, keySecret: KEY_SECRET }),
       );
       server = await listen(new Hono().route('/', fee), '127.0.0.1', 0);
-      driver = await signUpOnAuthEmulator(host(auth));
+      driver = await approvedDriver();
     });
+
+    /** A new account with an approved driver profile, written with admin rights. */
+    const approvedDriver = async () => {
+      const account = await signUpOnAuthEmulator(host(auth));
+      await getFirestore(getApp(ADMIN_APP_NAME)).doc(`driver/${account.uid}`).set({ status: 'approved' });
+      return account;
+    };
 
     afterAll(async () => {
       await server?.close();
@@ -84,7 +95,10 @@ if (missing && 'notRun' in missing) {
       expect((await post(FEE_PAYMENTS_PATH, claim)).status).toBe(201);
 
       const profile = await stored(`driver/${driver.uid}`);
-      expect(profile.fields).toEqual({ last_daily_payment: { stringValue: claim.localDate } });
+      expect(profile.fields).toEqual({
+        status: { stringValue: 'approved' },
+        last_daily_payment: { stringValue: claim.localDate },
+      });
       const ledger = await stored(`driver/${driver.uid}/payments`);
       expect(ledger.documents).toHaveLength(1);
       const fields = ledger.documents?.[0]?.fields ?? {};
@@ -128,7 +142,7 @@ if (missing && 'notRun' in missing) {
       expect(again.status).toBe(200);
       expect(await again.json()).toEqual({ recorded: true, lastDailyPayment: claim.localDate });
 
-      const other = await signUpOnAuthEmulator(host(auth));
+      const other = await approvedDriver();
       const foreign = await post(FEE_PAYMENTS_PATH, claim, other.idToken);
       expect(foreign.status).toBe(403);
       expect(await foreign.json()).toEqual({ error: 'The order was not made for this driver' });
@@ -140,6 +154,38 @@ if (missing && 'notRun' in missing) {
         ledger: await stored(`driver/${driver.uid}/payments`),
       }).toEqual(before);
       expect((await stored(`driver/${other.uid}/payments`)).documents).toBeUndefined();
+    });
+
+    it('makes no order and records nothing for an account without a driver profile', async () => {
+      const stranger = await signUpOnAuthEmulator(host(auth));
+      // An order of its own, as one made before its profile was deleted would be.
+      const order = await new RazorpayOrders({ host: gateway.base, keyId: KEY_ID, keySecret: KEY_SECRET }).create({
+        amount: 1100,
+        currency: 'INR',
+        receipt: feeOrderReceipt(stranger.uid, new Date()),
+        notes: { driverId: stranger.uid },
+      });
+      const claim = {
+        paymentId: 'pay_emulator000004',
+        orderId: order.id,
+        signature: await signFeePayment(KEY_SECRET, order.id, 'pay_emulator000004'),
+        localDate: localDateKey(new Date()),
+      };
+      const orders = gateway.orders.size;
+      expect((await post(FEE_ORDERS_PATH, {}, stranger.idToken)).status).toBe(403);
+      expect(gateway.orders.size).toBe(orders);
+      expect((await post(FEE_PAYMENTS_PATH, claim, stranger.idToken)).status).toBe(403);
+      expect((await stored(`driver/${stranger.uid}`)).fields).toBeUndefined();
+    });
+
+    it("answers 401 on both endpoints once the account's tokens are revoked", async () => {
+      const revoked = await approvedDriver();
+      const claim = await paidClaim('pay_emulator000005');
+      // Revocation counts in whole seconds after the token was issued.
+      await new Promise((resolve) => setTimeout(resolve, 1100));
+      await getAuth(getApp(ADMIN_APP_NAME)).revokeRefreshTokens(revoked.uid);
+      expect((await post(FEE_ORDERS_PATH, {}, revoked.idToken)).status).toBe(401);
+      expect((await post(FEE_PAYMENTS_PATH, claim, revoked.idToken)).status).toBe(401);
     });
   });
 }

@@ -1,11 +1,12 @@
 // Wires the fee endpoints to the real backend: ID tokens checked by the Auth service, the gateway's Orders
 // API, and the fee written with admin rights in one transaction, so a payment is recorded at most once.
 import type { App } from 'firebase-admin/app';
-import { getAuth } from 'firebase-admin/auth';
 import { getFirestore, Timestamp } from 'firebase-admin/firestore';
 import { earlierRecordOutcome, type FeeLedger } from '../src/repositories/daily_fee_ledger';
 import type { DailyFeeDeps } from './daily_fee';
+import { firebaseIdTokenVerifier, readDriverStatus } from './firebase_admin_app';
 import { RazorpayOrders, type OrdersApiSettings } from './razorpay_orders';
+import { firestoreRequestLimits } from './request_limits';
 import { DRIVER_COLLECTION, FEE_PAYMENTS } from '../src/platform/store_paths';
 
 export function firestoreFeeLedger(app: App): FeeLedger {
@@ -29,9 +30,10 @@ export function firestoreFeeLedger(app: App): FeeLedger {
 }
 
 export function firebaseDailyFeeDeps(app: App, gateway: OrdersApiSettings): DailyFeeDeps {
-  const auth = getAuth(app);
   return {
-    verifyIdToken: async (idToken) => (await auth.verifyIdToken(idToken)).uid,
+    verifyIdToken: firebaseIdTokenVerifier(app),
+    readDriverStatus: (uid) => readDriverStatus(app, uid),
+    requestLimits: firestoreRequestLimits(getFirestore(app)),
     orders: new RazorpayOrders(gateway),
     keySecret: gateway.keySecret,
     ledger: firestoreFeeLedger(app),

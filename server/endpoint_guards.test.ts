@@ -1,12 +1,10 @@
 import { Hono } from 'hono';
 import { describe, expect, it } from 'vitest';
 import {
-  BriefCache,
   capBody,
   capInFlight,
   requireIdToken,
   TimeLimitError,
-  TokenBuckets,
   withTimeLimit,
   type GuardedEnv,
 } from './endpoint_guards';
@@ -15,29 +13,6 @@ describe('withTimeLimit', () => {
   it('passes on an answer in time and fails with TimeLimitError past the limit', async () => {
     await expect(withTimeLimit(Promise.resolve(7), 50)).resolves.toBe(7);
     await expect(withTimeLimit(new Promise(() => undefined), 20)).rejects.toBeInstanceOf(TimeLimitError);
-  });
-});
-
-describe('TokenBuckets', () => {
-  it('lets a burst of the capacity through, refills over time, and keeps keys apart', () => {
-    let now = 0;
-    const buckets = new TokenBuckets(3, 1, () => now);
-    expect([1, 2, 3, 4].map(() => buckets.take('a'))).toEqual([true, true, true, false]);
-    expect(buckets.take('b')).toBe(true);
-    now = 1000;
-    expect([buckets.take('a'), buckets.take('a')]).toEqual([true, false]);
-  });
-});
-
-describe('BriefCache', () => {
-  it('loads once within its time, again after it', async () => {
-    let now = 0;
-    let loads = 0;
-    const cache = new BriefCache<number>(100, () => now);
-    const load = async () => ++loads;
-    expect([await cache.get('k', load), await cache.get('k', load)]).toEqual([1, 1]);
-    now = 100;
-    expect(await cache.get('k', load)).toBe(2);
   });
 });
 

@@ -1,19 +1,26 @@
 // The relay's record of sent events held in memory, for tests that run the relay without the stores.
-import type { PushRelayDeps } from './push_relay';
+// It keeps the stores' rules: a claim has a lease, and a claim whose send never finished is retaken after it.
+import { SENT_RECORD_LEASE_MS, type PushRelayDeps } from './push_relay';
 
-export function memorySentEvents(): Pick<PushRelayDeps, 'claimOnce' | 'releaseOnce'> & {
-  keys: Set<string>;
-} {
-  const keys = new Set<string>();
+type SentRecord = { readonly sent: true } | { readonly sent: false; readonly leaseUntil: number };
+
+export function memorySentEvents(
+  now: () => number = Date.now,
+): Pick<PushRelayDeps, 'claimOnce' | 'markSent' | 'releaseOnce'> & { records: Map<string, SentRecord> } {
+  const records = new Map<string, SentRecord>();
   return {
-    keys,
+    records,
     claimOnce: async (key) => {
-      if (keys.has(key)) return false;
-      keys.add(key);
+      const record = records.get(key);
+      if (record && (record.sent || record.leaseUntil > now())) return false;
+      records.set(key, { sent: false, leaseUntil: now() + SENT_RECORD_LEASE_MS });
       return true;
     },
+    markSent: async (key) => {
+      records.set(key, { sent: true });
+    },
     releaseOnce: async (key) => {
-      keys.delete(key);
+      records.delete(key);
     },
   };
 }

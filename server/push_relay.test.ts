@@ -6,8 +6,15 @@ import {
 } from './fake_google_endpoints';
 import { FcmHelper } from './fcm_helper';
 import { memorySentEvents } from './memory_sent_events';
-import { DEFAULT_RELAY_LIMITS, pushRelayApp, type PushRelayDeps, type PushRelayLimits } from './push_relay';
+import {
+  DEFAULT_RELAY_LIMITS,
+  pushRelayApp,
+  SENT_RECORD_LEASE_MS,
+  type PushRelayDeps,
+  type PushRelayLimits,
+} from './push_relay';
 import { DEFAULT_CONNECTION_LIMITS, listen, type RunningServer } from './listen';
+import { memoryRequestLimits, type RequestLimits } from './request_limits';
 import { RIDER_EVENTS_PATH } from '../src/platform/store_paths';
 
 // The stores as the relay sees them; each test sets what it needs.
@@ -17,6 +24,7 @@ let users: Record<string, Record<string, unknown>>;
 let drivers: Record<string, string>;
 let logged: string[];
 let sentEvents: ReturnType<typeof memorySentEvents>;
+let requestLimits: RequestLimits;
 
 const ID_TOKENS: Record<string, string> = { 'driver-token': 'driver-1', 'other-token': 'driver-2' };
 
@@ -43,7 +51,9 @@ function relayDeps(overrides: Partial<PushRelayDeps> = {}): PushRelayDeps {
     readRiderDocument: async (riderId) => users[riderId] ?? null,
     readDriverStatus: async (uid) => drivers[uid] ?? null,
     claimOnce: (key) => sentEvents.claimOnce(key),
+    markSent: (key) => sentEvents.markSent(key),
     releaseOnce: (key) => sentEvents.releaseOnce(key),
+    requestLimits: { take: (key, limit) => requestLimits.take(key, limit) },
     send: (token, title, body, data) => fcm.sendNotification(token, title, body, data),
     log: (line) => logged.push(line),
     ...overrides,
@@ -51,7 +61,7 @@ function relayDeps(overrides: Partial<PushRelayDeps> = {}): PushRelayDeps {
 }
 
 // Limits loose enough that only the tests about limits meet them.
-const TEST_LIMITS: PushRelayLimits = { ...DEFAULT_RELAY_LIMITS, burst: 1000, driverStatusCacheMs: 0 };
+const TEST_LIMITS: PushRelayLimits = { ...DEFAULT_RELAY_LIMITS, burst: 1000 };
 
 beforeAll(async () => {
   google = await startFakeGoogleEndpoints();
@@ -74,6 +84,7 @@ beforeEach(() => {
   users = { 'rider-1': { token: 'rider-phone' } };
   drivers = { 'driver-1': 'approved', 'driver-2': 'approved' };
   sentEvents = memorySentEvents();
+  requestLimits = memoryRequestLimits();
   logged = [];
   google.messages.length = 0;
   google.messageAnswer = { status: 200, body: '{}' };
@@ -236,16 +247,54 @@ describe('push relay', () => {
     });
   });
 
-  it("reads a driver's profile status at most once within the cache time", async () => {
-    let reads = 0;
-    const readDriverStatus = async () => {
-      reads += 1;
-      return 'approved';
+  it('refuses a driver suspended a moment ago at once', async () => {
+    expect((await post(BID)).status).toBe(202);
+    drivers['driver-1'] = 'suspended';
+    bids['ride-1'] = { 'driver-1': { bidAmt: 150, status: 'pending', driverId: 'driver-1', time: 2 } };
+    expect((await post(BID)).status).toBe(403);
+    expect(google.messages).toHaveLength(1);
+  });
+
+  it('holds the per-driver limit across two relays sharing the stores', async () => {
+    const limits = { ...TEST_LIMITS, burst: 3, perSecond: 0.001 };
+    await withRelay({}, limits, (first) =>
+      withRelay({}, limits, async (second) => {
+        const statuses = [];
+        for (const url of [first, second, first, second, first]) {
+          statuses.push((await post(BID, 'driver-token', undefined, url)).status);
+        }
+        expect(statuses.filter((status) => status === 429)).toHaveLength(2);
+      }),
+    );
+  });
+
+  it('sends an event once after a restart cut its first send off, once the lease ran out', async () => {
+    let now = 1_000_000;
+    sentEvents = memorySentEvents(() => now);
+    let reachedSend: () => void = () => undefined;
+    const sendStarted = new Promise<void>((resolve) => (reachedSend = resolve));
+    const hangingSend = () => {
+      reachedSend();
+      return new Promise<void>(() => undefined);
     };
-    await withRelay({ readDriverStatus }, { ...TEST_LIMITS, driverStatusCacheMs: 60_000 }, async (url) => {
-      for (let i = 0; i < 3; i++) await post(BID, 'driver-token', undefined, url);
+    // The first instance stops while its send hangs: the client sees the connection cut.
+    const before = await listen(pushRelayApp(relayDeps({ send: hangingSend }), TEST_LIMITS), '127.0.0.1', 0);
+    const cut = post(BID, 'driver-token', undefined, `${before.url}${RIDER_EVENTS_PATH}`);
+    await sendStarted;
+    await before.close();
+    await expect(cut).rejects.toThrow();
+
+    await withRelay({}, TEST_LIMITS, async (after) => {
+      const retry = async () =>
+        ((await (await post(BID, 'driver-token', undefined, after)).json()) as { outcome: string }).outcome;
+      now += SENT_RECORD_LEASE_MS - 1000;
+      expect(await retry()).toBe('repeat');
+      now += 2000;
+      expect(await retry()).toBe('sent');
+      now += SENT_RECORD_LEASE_MS * 10;
+      expect(await retry()).toBe('repeat');
     });
-    expect(reads).toBe(1);
+    expect(google.messages).toHaveLength(1);
   });
 
   it.each<[string, Partial<PushRelayDeps>]>([

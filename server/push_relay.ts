@@ -10,31 +10,42 @@ import {
   type RiderEventStores,
 } from '../src/services/rider_messages';
 import {
-  BriefCache,
   capBody,
   capInFlight,
   DEFAULT_TIME_LIMIT_MS,
   errorAnswer,
   requireIdToken,
   TimeLimitError,
-  TokenBuckets,
   withTimeLimit,
   type GuardedEnv,
   type IdTokenVerifier,
 } from './endpoint_guards';
 import { UpstreamRefusedError } from './fcm_helper';
+import { limitKey, type RequestLimits } from './request_limits';
 import { RIDER_EVENTS_PATH } from '../src/platform/store_paths';
+
+/**
+ * How long a claimed event belongs to the send that claimed it. A send that never finished (its server
+ * stopped mid-way) leaves its claim, which another send may take once this time has passed; every step of
+ * a send has a time limit, so one still under way has finished by then.
+ */
+export const SENT_RECORD_LEASE_MS = 30_000;
 
 export interface PushRelayDeps extends RiderDeliveryDeps, RiderEventStores {
   /** The uid of the account an ID token belongs to; fails for a token that is not valid or was revoked. */
   verifyIdToken: IdTokenVerifier;
   /**
-   * Records in the stores that the event named by `key` is being sent; false when it already was, by
-   * this or any other instance of the server.
+   * Records in the stores that the event named by `key` is being sent, with a lease of
+   * SENT_RECORD_LEASE_MS; false when it was sent, or a send of it holds a lease still running, by this or
+   * any other instance of the server.
    */
   claimOnce(key: string): Promise<boolean>;
+  /** Records that the claimed event went out, so it is never sent again. */
+  markSent(key: string): Promise<void>;
   /** Forgets a claim whose send failed, so that a retry can send it. */
   releaseOnce(key: string): Promise<void>;
+  /** Each driver's request limit, kept in the stores so that it holds across instances. */
+  requestLimits: RequestLimits;
   /** Where failures are written, as fixed texts with the failure's kind only. */
   log?(line: string): void;
 }
@@ -46,8 +57,6 @@ export interface PushRelayLimits {
   /** Per driver: a burst of `burst` events, then `perSecond`. */
   readonly burst: number;
   readonly perSecond: number;
-  /** How long a driver's profile status is trusted before it is read again. */
-  readonly driverStatusCacheMs: number;
 }
 
 export const DEFAULT_RELAY_LIMITS: PushRelayLimits = {
@@ -55,7 +64,6 @@ export const DEFAULT_RELAY_LIMITS: PushRelayLimits = {
   maxInFlight: 64,
   burst: 10,
   perSecond: 0.5,
-  driverStatusCacheMs: 30_000,
 };
 
 const MAX_BODY_BYTES = 4 * 1024;
@@ -98,12 +106,12 @@ export function pushRelayApp(deps: PushRelayDeps, limits: PushRelayLimits = DEFA
   const app = new Hono<GuardedEnv>();
   const log = deps.log ?? console.log;
   const timed = <T>(work: Promise<T>): Promise<T> => withTimeLimit(work, limits.timeLimitMs);
-  const buckets = new TokenBuckets(limits.burst, limits.perSecond);
-  const driverStatuses = new BriefCache<unknown>(limits.driverStatusCacheMs);
+  const limit = { burst: limits.burst, perSecond: limits.perSecond };
+  // The profile is read for every event, so a driver suspended a moment ago sends nothing more.
   const stores: RiderEventStores = {
     readRideNode: (rideId) => timed(deps.readRideNode(rideId)),
     readBidNode: (rideId, driverId) => timed(deps.readBidNode(rideId, driverId)),
-    readDriverStatus: (uid) => driverStatuses.get(uid, () => timed(deps.readDriverStatus(uid))),
+    readDriverStatus: (uid) => timed(deps.readDriverStatus(uid)),
   };
   const delivery: RiderDeliveryDeps = {
     readRideNode: stores.readRideNode,
@@ -126,10 +134,12 @@ export function pushRelayApp(deps: PushRelayDeps, limits: PushRelayLimits = DEFA
       const event = parseRiderEvent(body);
       const uid = c.get('uid');
       if (event === null || !isStoreKey(uid)) return errorAnswer(c, 'malformed');
-      if (!buckets.take(uid)) return errorAnswer(c, 'tooMany');
 
       let onceKey: string;
       try {
+        if (!(await timed(deps.requestLimits.take(limitKey('relay', uid), limit)))) {
+          return errorAnswer(c, 'tooMany');
+        }
         const check = await checkRiderEvent(event, uid, stores);
         if (!check.allowed) {
           return check.refusal === 'no_ride'
@@ -143,8 +153,9 @@ export function pushRelayApp(deps: PushRelayDeps, limits: PushRelayLimits = DEFA
         return errorAnswer(c, 'unavailable');
       }
 
+      let outcome: string;
       try {
-        return c.json({ outcome: await deliverRiderEvent(event, delivery) }, 202);
+        outcome = await deliverRiderEvent(event, delivery);
       } catch (error) {
         log(`Error notifying rider: ${failureKind(error)}`);
         await timed(deps.releaseOnce(onceKey)).catch((releaseError: unknown) =>
@@ -152,6 +163,11 @@ export function pushRelayApp(deps: PushRelayDeps, limits: PushRelayLimits = DEFA
         );
         return errorAnswer(c, error instanceof TimeLimitError ? 'unavailable' : 'upstream');
       }
+      // Sent: should this record fail, the lease still keeps the event from going out twice for its time.
+      await timed(deps.markSent(onceKey)).catch((markError: unknown) =>
+        log(`Error recording rider event as sent: ${failureKind(markError)}`),
+      );
+      return c.json({ outcome }, 202);
     },
   );
 

@@ -13,7 +13,8 @@ import {
   type RunningEmulator,
 } from '../src/test_support/contract/emulators';
 import { startFakeGoogleEndpoints, type FakeGoogleEndpoints } from './fake_google_endpoints';
-import { pushRelayApp, type PushRelayDeps } from './push_relay';
+import { pushRelayApp, SENT_RECORD_LEASE_MS, type PushRelayDeps } from './push_relay';
+import type { PushSettings } from './push_settings';
 import { firebasePushRelayDeps } from './push_relay_firebase';
 import { listen, type RunningServer } from './listen';
 import { RIDER_EVENTS_PATH } from '../src/platform/store_paths';
@@ -32,6 +33,7 @@ if (missing && 'notRun' in missing) {
   describe('push relay on the emulators', () => {
     let google: FakeGoogleEndpoints;
     let deps: PushRelayDeps;
+    let settings: PushSettings;
     let server: RunningServer;
     let relay: string;
     let driver: { idToken: string; uid: string };
@@ -43,12 +45,13 @@ if (missing && 'notRun' in missing) {
       realtime = await startRealtimeEmulator({ adminSecret: 'owner' });
       process.env.FIREBASE_DATABASE_EMULATOR_HOST = realtime.host;
       google = await startFakeGoogleEndpoints();
-      deps = firebasePushRelayDeps({
+      settings = {
         credentials: google.credentials,
         projectId: EMULATOR_PROJECT_ID,
         fcmHost: google.base,
         databaseURL: `http://${realtime.host}?ns=${EMULATOR_PROJECT_ID}`,
-      });
+      };
+      deps = firebasePushRelayDeps(settings);
       driver = await signUpOnAuthEmulator(host(auth));
       const admin = getApp('push-relay');
       await getDatabase(admin)
@@ -92,6 +95,31 @@ if (missing && 'notRun' in missing) {
       expect(claims.filter(Boolean)).toHaveLength(1);
       await deps.releaseOnce(key);
       await expect(deps.claimOnce(key)).resolves.toBe(true);
+    });
+
+    it('retakes a claim whose send never finished once its lease ran out, and never a sent one', async () => {
+      let clock = Date.now();
+      const clocked = firebasePushRelayDeps(settings, () => clock);
+      const key = `lease:${Date.now()}`;
+      await expect(clocked.claimOnce(key)).resolves.toBe(true);
+      clock += SENT_RECORD_LEASE_MS - 1000;
+      await expect(clocked.claimOnce(key)).resolves.toBe(false);
+      clock += 2000;
+      const retakes = await Promise.all([clocked.claimOnce(key), clocked.claimOnce(key)]);
+      expect(retakes.filter(Boolean)).toHaveLength(1);
+      await clocked.markSent(key);
+      clock += SENT_RECORD_LEASE_MS * 10;
+      await expect(clocked.claimOnce(key)).resolves.toBe(false);
+    });
+
+    it("keeps a driver's request limit in Firestore: 20 at once through two instances leave 5", async () => {
+      const other = firebasePushRelayDeps(settings);
+      const key = `relay_limit-${Date.now()}`;
+      const limit = { burst: 5, perSecond: 1 / 60 };
+      const taken = await Promise.all(
+        Array.from({ length: 20 }, (_, i) => (i % 2 ? deps : other).requestLimits.take(key, limit)),
+      );
+      expect(taken.filter(Boolean)).toHaveLength(5);
     });
 
     it('sends the bid message to the rider for a signed-in driver', async () => {

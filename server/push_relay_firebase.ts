@@ -2,23 +2,27 @@
 // which firebase-admin trusts when FIREBASE_AUTH_EMULATOR_HOST is set), revoked ones refused, stores read
 // with admin rights, and the record of sent events kept in a collection of the server's own that the
 // security rules close to every client.
-import { getAuth } from 'firebase-admin/auth';
 import { getDatabase } from 'firebase-admin/database';
-import { FieldValue, getFirestore } from 'firebase-admin/firestore';
+import { FieldValue, getFirestore, Timestamp } from 'firebase-admin/firestore';
 import { FcmHelper } from './fcm_helper';
-import { firebaseAdminApp } from './firebase_admin_app';
-import type { PushRelayDeps } from './push_relay';
+import { firebaseAdminApp, firebaseIdTokenVerifier, readDriverStatus } from './firebase_admin_app';
+import { SENT_RECORD_LEASE_MS, type PushRelayDeps } from './push_relay';
+import { firestoreRequestLimits } from './request_limits';
 import type { PushSettings } from './push_settings';
-import { BIDS_PATH, DRIVER_COLLECTION, RELAY_SENT_EVENTS_COLLECTION, RIDER_COLLECTION, RIDES_PATH } from '../src/platform/store_paths';
+import {
+  BIDS_PATH,
+  RELAY_SENT_EVENTS_COLLECTION,
+  RIDER_COLLECTION,
+  RIDES_PATH,
+} from '../src/platform/store_paths';
 
-/** One document per event sent, keyed by the event's once-key. */
-/** Firestore's answer to a create of a document that exists. */
-const ALREADY_EXISTS = 6;
-
-export function firebasePushRelayDeps(settings: PushSettings): PushRelayDeps {
+/**
+ * One document per event, keyed by the event's once-key: `{ at, leaseUntil }` while a send holds it,
+ * `sent: true` added once it went out. A record of an older server, with `at` only, counts as sent.
+ */
+export function firebasePushRelayDeps(settings: PushSettings, now: () => number = Date.now): PushRelayDeps {
   const { credentials, projectId } = settings;
   const app = firebaseAdminApp(settings);
-  const auth = getAuth(app);
   const database = getDatabase(app);
   const firestore = getFirestore(app);
   const fcm = new FcmHelper({ credentials, projectId, fcmHost: settings.fcmHost });
@@ -27,23 +31,27 @@ export function firebasePushRelayDeps(settings: PushSettings): PushRelayDeps {
     (await database.ref(path.join('/')).once('value')).val();
 
   return {
-    verifyIdToken: async (idToken) => (await auth.verifyIdToken(idToken, true)).uid,
+    verifyIdToken: firebaseIdTokenVerifier(app),
     readBidNode: (rideId, driverId) => readNode(BIDS_PATH, rideId, driverId),
-    readDriverStatus: async (uid) => {
-      const snapshot = await firestore.collection(DRIVER_COLLECTION).doc(uid).get();
-      return snapshot.exists ? snapshot.get('status') : null;
-    },
-    claimOnce: async (key) => {
-      try {
-        await firestore
-          .collection(RELAY_SENT_EVENTS_COLLECTION)
-          .doc(key)
-          .create({ at: FieldValue.serverTimestamp() });
+    readDriverStatus: (uid) => readDriverStatus(app, uid),
+    claimOnce: (key) => {
+      const record = firestore.collection(RELAY_SENT_EVENTS_COLLECTION).doc(key);
+      return firestore.runTransaction(async (transaction) => {
+        const earlier = await transaction.get(record);
+        if (earlier.exists) {
+          const leaseUntil: unknown = earlier.get('leaseUntil');
+          const open = earlier.get('sent') !== true && leaseUntil instanceof Timestamp;
+          if (!open || leaseUntil.toMillis() > now()) return false;
+        }
+        transaction.set(record, {
+          at: FieldValue.serverTimestamp(),
+          leaseUntil: Timestamp.fromMillis(now() + SENT_RECORD_LEASE_MS),
+        });
         return true;
-      } catch (error) {
-        if ((error as { code?: unknown }).code === ALREADY_EXISTS) return false;
-        throw error;
-      }
+      });
+    },
+    markSent: async (key) => {
+      await firestore.collection(RELAY_SENT_EVENTS_COLLECTION).doc(key).update({ sent: true });
     },
     releaseOnce: async (key) => {
       await firestore.collection(RELAY_SENT_EVENTS_COLLECTION).doc(key).delete();
@@ -56,5 +64,6 @@ export function firebasePushRelayDeps(settings: PushSettings): PushRelayDeps {
       return snapshot.exists ? (snapshot.data() ?? null) : null;
     },
     send: (token, title, body, data) => fcm.sendNotification(token, title, body, data),
+    requestLimits: firestoreRequestLimits(firestore, now),
   };
 }

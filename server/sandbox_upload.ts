@@ -18,7 +18,6 @@ export { UPLOAD_LIMIT_BYTES };
 /** Room for the multipart boundary and part headers around a file of the largest allowed size. */
 const MULTIPART_OVERHEAD_BYTES = 64 * 1024;
 
-
 interface StoredKind {
   readonly extension: string;
   readonly contentType: string;

@@ -5,6 +5,7 @@ import { decodeJwt } from 'jose';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { memorySentEvents } from '../../../server/memory_sent_events';
 import { pushRelayApp } from '../../../server/push_relay';
+import { memoryRequestLimits } from '../../../server/request_limits';
 import { MemoryAuth } from '../memory/memory_auth';
 import { testUser } from '../../test_support/test_user';
 import { RelayRiderNotifications } from './rider_notifications_relay';
@@ -28,6 +29,7 @@ beforeAll(async () => {
       rideId === 'ride-1' && driverId === 'driver-1' ? { bidAmt: 99.5, status: 'pending', time: 1 } : null,
     readDriverStatus: async () => 'approved',
     ...memorySentEvents(),
+    requestLimits: memoryRequestLimits(),
     readRideNode: async (rideId) => (rideId === 'ride-1' ? { userId: 'rider-1', status: 'waiting' } : null),
     readRiderDocument: async (riderId) => (riderId === 'rider-1' ? { token: 'rider-phone' } : null),
     send: async (token, title, body, data) => {
