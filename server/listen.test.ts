@@ -144,7 +144,8 @@ describe('connections per client address', () => {
 });
 
 describe('stopping on SIGTERM', () => {
-  it('lets 20 slow requests in flight finish and refuses new connections', async () => {
+  // Starting a server process takes a while on a busy machine.
+  it('lets 20 slow requests in flight finish and refuses new connections', { timeout: 30_000 }, async () => {
     const child = spawn(
       process.execPath,
       ['--import', 'tsx', fileURLToPath(new URL('./drain_test_server.ts', import.meta.url))],
@@ -155,18 +156,23 @@ describe('stopping on SIGTERM', () => {
     );
     const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
     try {
-      const url = await new Promise<string>((resolve, reject) => {
-        let output = '';
-        child.stdout?.on('data', (chunk: Buffer) => {
-          output += chunk.toString();
-          const match = /listening (\S+)/.exec(output);
-          if (match?.[1]) resolve(match[1]);
+      let output = '';
+      /** Resolves once the server's output matches `pattern`. */
+      const printed = (pattern: RegExp) =>
+        new Promise<RegExpExecArray>((resolve, reject) => {
+          const check = () => {
+            const match = pattern.exec(output);
+            if (match) resolve(match);
+          };
+          child.stdout?.on('data', check);
+          child.once('exit', () => reject(new Error(`The drain test server ended early: ${output}`)));
+          check();
         });
-        child.once('exit', () => reject(new Error(`The drain test server ended early: ${output}`)));
-      });
+      child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      const url = (await printed(/listening (\S+)/))[1] ?? '';
       const port = Number(new URL(url).port);
       const slow = Array.from({ length: 20 }, () => fetch(`${url}/slow`).then((response) => response.text()));
-      await new Promise((resolve) => setTimeout(resolve, 400));
+      await printed(/received 20\b/);
       child.kill('SIGTERM');
       await new Promise((resolve) => setTimeout(resolve, 200));
 
