@@ -27,6 +27,7 @@ import { BRAND_AMBER } from '../../theme_colors';
 import { highlightedSegment, todaysCompletedRides, type ToggleSegment } from './dashboard_figures';
 import { TodaysFeeCard } from './todays_fee_card';
 import type { Availability } from './use_availability';
+import { useFiguresReading } from './use_figures_reading';
 
 function driverName(state: CurrentDriverState): string {
   if (state.status === 'loading') return 'Loading...';
@@ -123,9 +124,11 @@ function FigureCard({ icon, value, label }: { icon: ReactNode; value: string; la
   );
 }
 
-/** Read afresh each time the row is built for a driver; no later store change updates them. */
+/** Read afresh for each driver profile, when the dashboard is shown again and when a held ride ends. */
 function FiguresRow({ uid, driverVersion }: { uid: string; driverVersion: unknown }) {
-  // Each read is tagged with the profile it was made for; an older one shows as the fallback.
+  const reading = useFiguresReading(uid);
+  // Each read is tagged with the profile it was made for; an older one shows as the fallback. Read again
+  // for the same profile, the figures shown stay until the new ones arrive.
   const [rides, setRides] = useState<{ for: unknown; list: readonly RideDetailsData[] } | null>(null);
   const [earnings, setEarnings] = useState<{ for: unknown; sum: number } | null>(null);
   useEffect(() => {
@@ -141,7 +144,7 @@ function FiguresRow({ uid, driverVersion }: { uid: string; driverVersion: unknow
     return () => {
       shown = false;
     };
-  }, [uid, driverVersion]);
+  }, [uid, driverVersion, reading]);
   const rideList = rides !== null && rides.for === driverVersion ? rides.list : [];
   const earned = earnings !== null && earnings.for === driverVersion ? earnings.sum : 0;
   return (

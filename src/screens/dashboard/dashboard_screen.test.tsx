@@ -101,6 +101,34 @@ describe('DriverDashboardScreen', () => {
     expect(await screen.findByText('No active rides')).toBeVisible();
   });
 
+  it('reads the figures again when a held ride completes and when the dashboard is shown again', async () => {
+    const now = Date.now();
+    const ride = (status: string) => ({ status, driverId: DRIVER.uid, lookingTime: now, locationStart: 'A' });
+    const pay = (id: string, amount: number) =>
+      platform.documents.set(platform.documents.doc('payment', id), {
+        driverId: DRIVER.uid,
+        status: 'completed',
+        amount,
+      });
+    await platform.realtime.set(rideRef('r1'), ride('ongoing'));
+    await saveProfile();
+    const { router } = renderDashboard();
+    await screen.findByRole('article', { name: 'Active ride' });
+    expect(figure('Earnings').getByText('₹0')).toBeVisible();
+
+    await act(async () => {
+      await pay('p1', 110);
+      await platform.realtime.set(rideRef('r1'), ride('completed'));
+    });
+    await waitFor(() => expect(figure('Earnings').getByText('₹110')).toBeVisible());
+    expect(figure("Today's Rides").getByText('1')).toBeVisible();
+
+    act(() => router.pushPage(<p>Above</p>));
+    await act(() => pay('p2', 90));
+    act(() => router.pop());
+    await waitFor(() => expect(figure('Earnings').getByText('₹200')).toBeVisible());
+  });
+
   it('shows a driver without a profile as "Driver", with no toggle, figures or active ride', async () => {
     renderDashboard();
     expect(await screen.findByText('Driver')).toBeVisible();
