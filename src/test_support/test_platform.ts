@@ -14,6 +14,8 @@ import type { DocumentData } from '../platform/ports/document_store';
 import type { RiderEvent } from '../platform/ports/rider_notifications';
 import { setDefaultUrlLauncher } from '../platform/default_url_launcher';
 import type { UrlLauncher } from '../platform/ports/url_launcher';
+import { setDefaultShareSheet } from '../platform/default_share_sheet';
+import type { ShareMessage, ShareOutcome, ShareSheet } from '../platform/ports/share_sheet';
 import { setPaymentAdapters, setPlatform, setRiderNotifications, type PaymentAdapters } from '../platform/registry';
 import { clearDebugLog } from '../shared/debug_log';
 import { installMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from './memory_platform';
@@ -67,6 +69,18 @@ export class RecordingUrlLauncher implements UrlLauncher {
   }
 }
 
+export class RecordingShareSheet implements ShareSheet {
+  /** What the next share gives; a thrown error fails it. */
+  outcome: () => ShareOutcome = () => 'shared';
+  /** Every message shared or copied, in order. */
+  readonly shared: ShareMessage[] = [];
+  async share(message: ShareMessage): Promise<ShareOutcome> {
+    const outcome = this.outcome();
+    if (outcome !== 'cancelled') this.shared.push(message);
+    return outcome;
+  }
+}
+
 export interface TestPlatform extends MemoryPlatform {
   readonly geolocation: MemoryGeolocation;
   /** The locks of this tab and of any other the test pretends (`tabLocks.tab()`). */
@@ -75,6 +89,7 @@ export interface TestPlatform extends MemoryPlatform {
   readonly audioPlayer: MemoryAudioPlayer;
   readonly alertSignal: RecordingAlertSignal;
   readonly urlLauncher: RecordingUrlLauncher;
+  readonly shareSheet: RecordingShareSheet;
   /** What the app told riders, in order. */
   readonly riderEvents: readonly RiderEvent[];
   readonly fetch: FetchGuard;
@@ -170,6 +185,8 @@ export function installTestPlatform(options: TestPlatformOptions = {}): TestPlat
   setDefaultAlertSignal(alertSignal);
   const urlLauncher = new RecordingUrlLauncher();
   setDefaultUrlLauncher(urlLauncher);
+  const shareSheet = new RecordingShareSheet();
+  setDefaultShareSheet(shareSheet);
   const riderEvents: RiderEvent[] = [];
   setRiderNotifications({ send: async (event) => void riderEvents.push(event) });
 
@@ -186,6 +203,7 @@ export function installTestPlatform(options: TestPlatformOptions = {}): TestPlat
     audioPlayer,
     alertSignal,
     urlLauncher,
+    shareSheet,
     riderEvents,
     fetch: guards.fetch,
     console: guards.console,
@@ -210,6 +228,7 @@ export function resetTestPlatform(): void {
   setAudioPlayerFactory(null);
   setDefaultAlertSignal(null);
   setDefaultUrlLauncher(null);
+  setDefaultShareSheet(null);
   setRiderNotifications(null);
   if (problems.length > 0) throw new Error(problems.join('\n'));
 }

@@ -28,6 +28,7 @@ import { rupees } from '../../shared/money';
 import { useNavigation } from '../../router/router_view';
 import { Centred } from '../../widgets/centred';
 import { DriverMarker } from '../../widgets/driver_marker';
+import { SosButton } from '../../widgets/sos_button';
 import { useSnackBar } from '../../widgets/snack_bar';
 import {
   currentDestination,
@@ -217,6 +218,7 @@ export function DriverLiveMapScreen({ rideId, deps }: DriverLiveMapScreenProps) 
           <Typography variant="h6" component="h1" sx={{ fontWeight: 'bold', flex: 1 }}>
             {state.ride ? state.ride.status : 'Ride Overview'}
           </Typography>
+          <SosButton position={state.driver} />
           <IconButton
             aria-label="Open navigation"
             disabled={currentDestination(state) === null}

@@ -25,6 +25,7 @@ import { routePaths } from '../../route_paths';
 import { useNavigation } from '../../router/router_view';
 import { errorText } from '../../shared/error_text';
 import { Centred } from '../../widgets/centred';
+import { SosButton } from '../../widgets/sos_button';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
 import { useOwned } from '../../hooks/use_owned';
@@ -181,9 +182,10 @@ export function DriverOngoingRideScreen({ rideId }: { readonly rideId: string })
     >
       <AppBar position="static" elevation={1} sx={{ bgcolor: 'white', color: 'black' }}>
         <Toolbar>
-          <Typography variant="h6" component="h1" sx={{ fontWeight: 'bold' }}>
+          <Typography variant="h6" component="h1" sx={{ fontWeight: 'bold', flex: 1 }}>
             Ride In Progress
           </Typography>
+          <SosButton />
         </Toolbar>
       </AppBar>
       {body}

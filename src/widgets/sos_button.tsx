@@ -1,0 +1,129 @@
+// The emergency button of a ride's screens: a confirm dialog, then a call to 112, or the driver's position
+// and vehicle shared with someone they trust. Nothing is stored.
+import Call from '@mui/icons-material/Call';
+import Share from '@mui/icons-material/Share';
+import {
+  Alert,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  Stack,
+} from '@mui/material';
+import { useEffect, useState } from 'react';
+import type { Vehicle } from '../models/driver_model';
+import { defaultGeolocation } from '../platform/default_geolocation';
+import { defaultShareSheet } from '../platform/default_share_sheet';
+import { defaultUrlLauncher } from '../platform/default_url_launcher';
+import { useCurrentDriver } from '../providers/driver_provider';
+import { errorText } from '../shared/error_text';
+import type { GeoCoord } from '../shared/geo_coord';
+
+export const EMERGENCY_CALL = 'tel:112';
+
+/** A maps address that opens at the point in any browser or maps app. */
+export const mapsLink = (point: GeoCoord): string =>
+  `https://www.google.com/maps/search/?api=1&query=${point.latitude},${point.longitude}`;
+
+/** The text shared: where the driver is and which vehicle to look for. */
+export function emergencyText(point: GeoCoord, vehicle: Vehicle | undefined): string {
+  const plate = vehicle?.vehicleNo.trim() ?? '';
+  const kind = vehicle?.type.trim() ?? '';
+  const vehicleText = plate === '' ? '' : ` Vehicle: ${plate}${kind === '' ? '' : ` (${kind})`}.`;
+  return `SOS: I need help. My location: ${mapsLink(point)}${vehicleText}`;
+}
+
+/** The position given, else one followed while the dialog is open. */
+function usePosition(given: GeoCoord | null | undefined, open: boolean): GeoCoord | null {
+  const [followed, setFollowed] = useState<GeoCoord | null>(null);
+  useEffect(() => {
+    if (given !== undefined || !open) return;
+    return defaultGeolocation().watchPosition({ bestAccuracy: true, distanceFilterMetres: 0 }, (fix) =>
+      setFollowed({ latitude: fix.latitude, longitude: fix.longitude }),
+    );
+  }, [given, open]);
+  return given !== undefined ? given : followed;
+}
+
+type ShareState =
+  | { readonly kind: 'idle' }
+  | { readonly kind: 'sharing' }
+  | { readonly kind: 'done'; readonly text: string }
+  | { readonly kind: 'failed'; readonly text: string };
+
+const SHARE_DONE = { shared: 'Location shared', copied: 'Location copied: paste it into a message' } as const;
+
+/** `position`: the ride screen's latest fix; left out, the dialog asks the location service itself. */
+export function SosButton({ position }: { position?: GeoCoord | null }) {
+  const [open, setOpen] = useState(false);
+  const [share, setShare] = useState<ShareState>({ kind: 'idle' });
+  const driverState = useCurrentDriver();
+  const vehicle = driverState.status === 'data' ? driverState.driver?.vehicle : undefined;
+  const point = usePosition(position, open);
+
+  const close = () => {
+    setOpen(false);
+    setShare({ kind: 'idle' });
+  };
+
+  const shareLocation = async (at: GeoCoord) => {
+    setShare({ kind: 'sharing' });
+    try {
+      const outcome = await defaultShareSheet().share({ title: 'SOS', text: emergencyText(at, vehicle) });
+      setShare(outcome === 'cancelled' ? { kind: 'idle' } : { kind: 'done', text: SHARE_DONE[outcome] });
+    } catch (error) {
+      setShare({ kind: 'failed', text: `Could not share the location: ${errorText(error)}` });
+    }
+  };
+
+  return (
+    <>
+      <Button
+        variant="contained"
+        color="error"
+        onClick={() => setOpen(true)}
+        sx={{ fontWeight: 'bold', minWidth: 56, minHeight: 40, mx: 1 }}
+      >
+        SOS
+      </Button>
+      <Dialog open={open} onClose={close} aria-labelledby="sos-title">
+        <DialogTitle id="sos-title">Emergency</DialogTitle>
+        <DialogContent>
+          <Stack spacing={2}>
+            <DialogContentText>
+              Call the emergency number 112, or share where you are with someone you trust.
+            </DialogContentText>
+            {share.kind === 'done' && <Alert severity="success">{share.text}</Alert>}
+            {share.kind === 'failed' && <Alert severity="error">{share.text}</Alert>}
+            {point === null && <Alert severity="info">Finding your location…</Alert>}
+          </Stack>
+        </DialogContent>
+        <DialogActions sx={{ flexWrap: 'wrap', gap: 1 }}>
+          <Button onClick={close}>Cancel</Button>
+          <Button
+            startIcon={<Share />}
+            variant="outlined"
+            disabled={point === null || share.kind === 'sharing'}
+            onClick={() => point && void shareLocation(point)}
+          >
+            Share my location
+          </Button>
+          <Button
+            startIcon={<Call />}
+            variant="contained"
+            color="error"
+            href={EMERGENCY_CALL}
+            onClick={(event) => {
+              event.preventDefault();
+              defaultUrlLauncher().open(EMERGENCY_CALL);
+            }}
+          >
+            Call 112
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </>
+  );
+}
