@@ -5,7 +5,9 @@ import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { StaticDatePicker, type StaticDatePickerSlotProps } from '@mui/x-date-pickers/StaticDatePicker';
 import { enUS } from 'date-fns/locale/en-US';
-import { memo, startTransition, useCallback, useEffect, useState, type RefObject } from 'react';
+import { useLingui } from '@lingui/react/macro';
+import { memo, startTransition, useCallback, useEffect, useMemo, useState, type RefObject } from 'react';
+import { dateLocale } from '../../shared/language_switch';
 import { KeptModal } from '../../widgets/kept_modal';
 import { dobPickerDates, type DobPickerDates } from './register_form';
 
@@ -35,8 +37,24 @@ const DobCalendar = memo(function DobCalendar({
   onAccept: (date: Date | null) => void;
   onClose: () => void;
 }) {
+  const { t } = useLingui();
+  // The month and day names come from the language's date-fns locale, the buttons' words from its catalogue.
+  const localeText = useMemo(
+    () => ({
+      cancelButtonLabel: t`Cancel`,
+      okButtonLabel: t`OK`,
+      datePickerToolbarTitle: t`Select date`,
+      previousMonth: t`Previous month`,
+      nextMonth: t`Next month`,
+    }),
+    [t],
+  );
   return (
-    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
+    <LocalizationProvider
+      dateAdapter={AdapterDateFns}
+      adapterLocale={dateLocale() ?? enUS}
+      localeText={localeText}
+    >
       {/* Without the month's slide and the view's fade: fewer parts to draw, and none that animates into view
           (forcing the page's layout) as the calendar is drawn ahead. */}
       <StaticDatePicker
@@ -77,6 +95,7 @@ export function DobPickerDialog({
   onClose: () => void;
   onPick: (date: Date) => void;
 }) {
+  const { t } = useLingui();
   const [calendar, setCalendar] = useState<Calendar | null>(null);
   const [wasOpen, setWasOpen] = useState(open);
   // Out of sight: closed and faded out, so a calendar replaced now is never seen changing.
@@ -111,7 +130,7 @@ export function DobPickerDialog({
   const hide = useCallback(() => setOutOfSight(true), []);
 
   return (
-    <KeptModal open={open} label="Date of birth" returnFocusTo={opener} onClose={onClose} onHidden={hide}>
+    <KeptModal open={open} label={t`Date of birth`} returnFocusTo={opener} onClose={onClose} onHidden={hide}>
       {calendar && (
         <DobCalendar key={calendar.key} dates={calendar.dates} onAccept={accept} onClose={onClose} />
       )}

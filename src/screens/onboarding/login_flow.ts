@@ -17,8 +17,6 @@ export interface LoginPermissions {
   ensureLocationPermission(): Promise<boolean>;
 }
 
-export const SIGN_IN_FALLBACK_MESSAGE = 'Failed to sign in. Please try again.';
-
 /**
  * Signs in and gives the route to go to, by the same rule as start-up: an approved driver who has not paid
  * today's fee goes to the fee. Fails with the sign-in's or the read's failure.

@@ -1,12 +1,13 @@
 // The screen a signed-out driver lands on: one button that signs in with Google. It is the page most often
 // opened first, so it is drawn with plain elements and its own small style sheet rather than the toolkit.
+import { Trans, useLingui } from '@lingui/react/macro';
 import { useState } from 'react';
 import { useNavigation } from '../../router/router_view';
 import { AuthService } from '../../services/auth_service';
 import { PermissionService } from '../../services/permission_service';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { SplashSpinner } from '../../widgets/splash_page';
-import { loginErrorMessage, signInAndChooseRoute, SIGN_IN_FALLBACK_MESSAGE } from './login_flow';
+import { loginErrorMessage, signInAndChooseRoute } from './login_flow';
 import { brandAmber } from './onboarding_colors';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
 import './login_screen.css';
@@ -30,6 +31,7 @@ function preloadToolkit(): void {
 }
 
 export function DriverLoginScreen() {
+  const { t } = useLingui();
   const navigation = useNavigation();
   const [authService] = useState(() => new AuthService());
   const [permissionService] = useState(() => new PermissionService());
@@ -53,17 +55,19 @@ export function DriverLoginScreen() {
       const message = loginErrorMessage(error);
       setBusy(false);
       setErrorMessage(message);
-      showSnackBar(message || SIGN_IN_FALLBACK_MESSAGE, { background: 'red' });
+      showSnackBar(message || t`Failed to sign in. Please try again.`, { background: 'red' });
     }
   };
 
   return (
     <main className="login">
       <Icon path={CAR_PATH} className="login-car" color={brandAmber} />
-      <h1 className="page-title">Kelvaro Driver</h1>
-      <p className="login-hint">Sign in with your Google account to continue</p>
+      <h1 className="page-title">{t`Kelvaro Driver`}</h1>
+      <p className="login-hint">
+        <Trans>Sign in with your Google account to continue</Trans>
+      </p>
       {errorMessage && (
-        <div role="alert" aria-label="Sign-in error" className="login-error">
+        <div role="alert" aria-label={t`Sign-in error`} className="login-error">
           <Icon path={ERROR_PATH} className="login-error-icon" />
           <p>{errorMessage}</p>
         </div>
@@ -73,16 +77,16 @@ export function DriverLoginScreen() {
         className="login-button"
         disabled={busy}
         onClick={() => void signIn()}
-        aria-label={busy ? 'Signing in' : undefined}
+        aria-label={busy ? t`Signing in` : undefined}
       >
         {busy ? (
-          <SplashSpinner label="Signing in" />
+          <SplashSpinner label={t`Signing in`} />
         ) : (
           <>
             <span className="login-google" aria-hidden>
               G
             </span>
-            Continue with Google
+            <Trans>Continue with Google</Trans>
           </>
         )}
       </button>

@@ -1,4 +1,5 @@
 // A placeholder for phone verification; no screen leads here.
+import { Trans } from '@lingui/react/macro';
 import { Box, Typography } from '@mui/material';
 import { routePaths } from '../../route_paths';
 import { useNavigation } from '../../router/router_view';
@@ -12,9 +13,11 @@ export function DriverOtpVerificationScreen() {
       <OnboardingAppBar onBack={back} />
       <Box component="main" sx={{ p: 3, textAlign: 'center' }}>
         <Typography variant="h6" component="h1">
-          OTP Verification
-          <br />
-          (Same as User OTP Screen)
+          <Trans>
+            OTP Verification
+            <br />
+            (Same as User OTP Screen)
+          </Trans>
         </Typography>
       </Box>
     </Box>

@@ -1,17 +1,18 @@
 // The registration form apart from its view: the fields, their check, the order of the submission's
 // checks, the entries saved, and the date of birth picker's dates.
+import { msg, t } from '@lingui/core/macro';
 import { errorText } from '../../shared/error_text';
 import { UPLOAD_LIMIT_BYTES } from '../../services/driver_upload';
 
 export const REGISTER_FIELDS = [
-  { key: 'name', label: 'Full Name' },
-  { key: 'phone', label: 'Phone' },
-  { key: 'line1', label: 'Address Line 1' },
-  { key: 'city', label: 'City' },
-  { key: 'state', label: 'State' },
-  { key: 'pincode', label: 'Pincode' },
-  { key: 'vehicleNo', label: 'Vehicle Number' },
-  { key: 'dob', label: 'DOB (YYYY-MM-DD)' },
+  { key: 'name', label: msg`Full Name` },
+  { key: 'phone', label: msg`Phone` },
+  { key: 'line1', label: msg`Address Line 1` },
+  { key: 'city', label: msg`City` },
+  { key: 'state', label: msg`State` },
+  { key: 'pincode', label: msg`Pincode` },
+  { key: 'vehicleNo', label: msg`Vehicle Number` },
+  { key: 'dob', label: msg`DOB (YYYY-MM-DD)` },
 ] as const;
 
 export type RegisterFieldKey = (typeof REGISTER_FIELDS)[number]['key'];
@@ -19,14 +20,14 @@ export type RegisterFieldValues = Readonly<Record<RegisterFieldKey, string>>;
 export type RegisterFieldErrors = Readonly<Partial<Record<RegisterFieldKey, string>>>;
 
 export const GENDERS = [
-  { value: 'male', label: 'Male' },
-  { value: 'female', label: 'Female' },
-  { value: 'other', label: 'Other' },
+  { value: 'male', label: msg`Male` },
+  { value: 'female', label: msg`Female` },
+  { value: 'other', label: msg`Other` },
 ] as const;
 
 export const VEHICLE_TYPES = [
-  { value: 'kelvaro', label: 'Kelvaro' },
-  { value: 'rickshaw', label: 'Rickshaw' },
+  { value: 'kelvaro', label: msg`Kelvaro` },
+  { value: 'rickshaw', label: msg`Rickshaw` },
 ] as const;
 
 export const emptyRegisterFields: RegisterFieldValues = {
@@ -44,7 +45,7 @@ export const emptyRegisterFields: RegisterFieldValues = {
 export function validateRegisterFields(values: RegisterFieldValues): RegisterFieldErrors {
   const errors: Partial<Record<RegisterFieldKey, string>> = {};
   for (const { key } of REGISTER_FIELDS) {
-    if (values[key].trim() === '') errors[key] = 'Required';
+    if (values[key].trim() === '') errors[key] = t`Required`;
   }
   return errors;
 }
@@ -71,11 +72,11 @@ export function checkChoices(
   { gender, vehicleType, photoAddress, licenceAddress }: RegistrationChoices,
   user: { readonly uid: string } | null,
 ): string | (CompleteChoices & { readonly uid: string }) {
-  if (!gender) return 'Please select gender';
-  if (!vehicleType) return 'Please select vehicle type';
-  if (!photoAddress) return 'Please upload profile image';
-  if (!licenceAddress) return 'Please upload driving license';
-  if (!user) return 'Not authenticated';
+  if (!gender) return t`Please select gender`;
+  if (!vehicleType) return t`Please select vehicle type`;
+  if (!photoAddress) return t`Please upload profile image`;
+  if (!licenceAddress) return t`Please upload driving license`;
+  if (!user) return t`Not authenticated`;
   return { gender, vehicleType, photoAddress, licenceAddress, uid: user.uid };
 }
 
@@ -126,17 +127,19 @@ export function dobText(date: Date): string {
 export const isWithinUploadLimit = (file: Blob): boolean => file.size <= UPLOAD_LIMIT_BYTES;
 
 export function photoUploadFailureMessage(error: unknown): string {
-  return `Image upload failed: ${errorText(error)}`;
+  const text = errorText(error);
+  return t`Image upload failed: ${text}`;
 }
 
 export function licenceUploadFailureMessage(error: unknown): string {
   const text = errorText(error);
   if (text.includes("Can't find a valid activity")) {
-    return 'No file manager found. Use Camera/Gallery or install a file manager.';
+    return t`No file manager found. Use Camera/Gallery or install a file manager.`;
   }
-  return `DL upload failed: ${text}`;
+  return t`DL upload failed: ${text}`;
 }
 
 export function saveFailureMessage(error: unknown): string {
-  return `Failed to save: ${errorText(error)}`;
+  const text = errorText(error);
+  return t`Failed to save: ${text}`;
 }

@@ -27,6 +27,9 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
+import type { MessageDescriptor } from '@lingui/core';
+import { msg } from '@lingui/core/macro';
+import { Trans, useLingui } from '@lingui/react/macro';
 import {
   memo,
   startTransition,
@@ -43,13 +46,7 @@ import { useNavigation } from '../../router/router_view';
 import { AuthService } from '../../services/auth_service';
 import { PermissionService } from '../../services/permission_service';
 import { useSnackBar } from '../../widgets/snack_bar';
-import {
-  dobText,
-  GENDERS,
-  REGISTER_FIELDS,
-  VEHICLE_TYPES,
-  type RegisterFieldKey,
-} from './register_form';
+import { dobText, GENDERS, REGISTER_FIELDS, VEHICLE_TYPES, type RegisterFieldKey } from './register_form';
 import { DobPickerDialog } from './dob_picker_dialog';
 import { OnboardingAppBar } from '../../widgets/onboarding_app_bar';
 import { brandAmber, lightAmber } from './onboarding_colors';
@@ -58,13 +55,13 @@ import { useDriverRegistration, type LicenceSource } from './use_driver_registra
 
 const LABELS = Object.fromEntries(REGISTER_FIELDS.map(({ key, label }) => [key, label])) as Record<
   RegisterFieldKey,
-  string
+  MessageDescriptor
 >;
 
-const LICENCE_CHOICES: readonly { source: LicenceSource; label: string; icon: ReactNode }[] = [
-  { source: 'camera', label: 'Capture DL (Camera)', icon: <CameraAlt /> },
-  { source: 'gallery', label: 'Pick DL (Gallery)', icon: <PhotoLibrary /> },
-  { source: 'pdf', label: 'Pick DL (PDF)', icon: <PictureAsPdf /> },
+const LICENCE_CHOICES: readonly { source: LicenceSource; label: MessageDescriptor; icon: ReactNode }[] = [
+  { source: 'camera', label: msg`Capture DL (Camera)`, icon: <CameraAlt /> },
+  { source: 'gallery', label: msg`Pick DL (Gallery)`, icon: <PhotoLibrary /> },
+  { source: 'pdf', label: msg`Pick DL (PDF)`, icon: <PictureAsPdf /> },
 ];
 
 const amberButton = { bgcolor: brandAmber, color: 'black', '&:hover': { bgcolor: '#E6B800' } } as const;
@@ -90,11 +87,12 @@ const ChoiceGroup = memo(function ChoiceGroup({
   row = false,
 }: {
   label: string;
-  choices: readonly { readonly value: string; readonly label: string }[];
+  choices: readonly { readonly value: string; readonly label: MessageDescriptor }[];
   value: string | null;
   onChange: (value: string) => void;
   row?: boolean;
 }) {
+  const { t } = useLingui();
   return (
     <Box>
       <Typography>{label}</Typography>
@@ -109,7 +107,7 @@ const ChoiceGroup = memo(function ChoiceGroup({
             key={choice.value}
             value={choice.value}
             control={<Radio />}
-            label={choice.label}
+            label={t(choice.label)}
           />
         ))}
       </RadioGroup>
@@ -144,12 +142,13 @@ const RegisterTextField = memo(function RegisterTextField({
   error: string | undefined;
   onChange: (key: RegisterFieldKey, value: string) => void;
 }) {
+  const { t } = useLingui();
   const [initial] = useState(() => values.all()[fieldKey]);
   const icon = FIELD_ICONS[fieldKey];
   const inputMode = FIELD_INPUT_MODES[fieldKey];
   return (
     <TextField
-      label={LABELS[fieldKey]}
+      label={t(LABELS[fieldKey])}
       defaultValue={initial}
       onChange={(event) => onChange(fieldKey, event.target.value)}
       error={Boolean(error)}
@@ -183,9 +182,10 @@ const DobTextField = memo(function DobTextField({
   inputRef: RefObject<HTMLInputElement | null>;
   onOpen: () => void;
 }) {
+  const { t } = useLingui();
   return (
     <TextField
-      label={LABELS.dob}
+      label={t(LABELS.dob)}
       value={value}
       error={Boolean(error)}
       helperText={error}
@@ -227,6 +227,7 @@ const DobField = memo(function DobField({
 });
 
 export function DriverRegisterScreen() {
+  const { t } = useLingui();
   const navigation = useNavigation();
   const [deps] = useState(() => ({
     account: new AuthService(),
@@ -255,7 +256,10 @@ export function DriverRegisterScreen() {
 
   return (
     <Box sx={{ bgcolor: 'white', minHeight: '100dvh' }}>
-      <OnboardingAppBar title="Driver Registration" onBack={() => navigation.canPop() && navigation.pop()} />
+      <OnboardingAppBar
+        title={t`Driver Registration`}
+        onBack={() => navigation.canPop() && navigation.pop()}
+      />
       <Stack
         component="form"
         noValidate
@@ -277,7 +281,7 @@ export function DriverRegisterScreen() {
             borderRadius: 2,
           }}
         >
-          <Avatar src={avatarSource} alt="Profile photo" sx={{ width: 72, height: 72 }}>
+          <Avatar src={avatarSource} alt={t`Profile photo`} sx={{ width: 72, height: 72 }}>
             {showPersonIcon ? <Person fontSize="large" /> : null}
           </Avatar>
           <Button
@@ -287,7 +291,7 @@ export function DriverRegisterScreen() {
             onClick={() => void form.uploadPhoto()}
             sx={amberButton}
           >
-            Upload Profile Image
+            <Trans>Upload Profile Image</Trans>
           </Button>
         </Box>
         {textField('name')}
@@ -299,12 +303,12 @@ export function DriverRegisterScreen() {
         </Stack>
         {textField('pincode')}
         <DobField values={form.fields} error={form.errors.dob} onChange={form.setValue} />
-        <ChoiceGroup label="Gender" row choices={GENDERS} value={form.gender} onChange={form.setGender} />
+        <ChoiceGroup label={t`Gender`} row choices={GENDERS} value={form.gender} onChange={form.setGender} />
         <Stack direction="row" spacing={2} sx={{ alignItems: 'flex-start' }}>
           <Box sx={{ flex: 1 }}>{textField('vehicleNo')}</Box>
           <Box sx={{ flex: 1 }}>
             <ChoiceGroup
-              label="Vehicle Type"
+              label={t`Vehicle Type`}
               choices={VEHICLE_TYPES}
               value={form.vehicleType}
               onChange={form.setVehicleType}
@@ -318,18 +322,22 @@ export function DriverRegisterScreen() {
           onClick={() => setSheetOpen(true)}
           sx={{ bgcolor: 'white', color: 'black', borderColor: brandAmber }}
         >
-          {form.licenceAddress !== null ? 'Re-upload Driving License' : 'Upload Driving License'}
+          {form.licenceAddress !== null ? t`Re-upload Driving License` : t`Upload Driving License`}
         </Button>
-        {form.licenceAddress !== null && <Typography sx={{ color: 'green' }}>DL uploaded</Typography>}
+        {form.licenceAddress !== null && (
+          <Typography sx={{ color: 'green' }}>
+            <Trans>DL uploaded</Trans>
+          </Typography>
+        )}
         <Button
           type="submit"
-          aria-label="Submit"
+          aria-label={t`Submit`}
           variant="contained"
           fullWidth
           disabled={form.busy}
           sx={{ ...amberButton, py: 1.5 }}
         >
-          {form.busy ? <CircularProgress size={22} /> : 'Submit'}
+          {form.busy ? <CircularProgress size={22} /> : t`Submit`}
         </Button>
       </Stack>
       <Drawer anchor="bottom" open={sheetOpen} onClose={() => chooseLicence(null)}>
@@ -337,7 +345,7 @@ export function DriverRegisterScreen() {
           {LICENCE_CHOICES.map(({ source, label, icon }) => (
             <ListItemButton key={source} onClick={() => chooseLicence(source)}>
               <ListItemIcon>{icon}</ListItemIcon>
-              <ListItemText primary={label} />
+              <ListItemText primary={t(label)} />
             </ListItemButton>
           ))}
         </List>

@@ -1,4 +1,5 @@
 // The registration screen's state and actions: uploads, the date of birth, and the submission.
+import { t } from '@lingui/core/macro';
 import { useCallback, useState } from 'react';
 import type { AuthUser } from '../../platform/ports/auth';
 import { defaultFilePicker } from '../../platform/default_file_picker';
@@ -91,7 +92,7 @@ export function useDriverRegistration(
   const uploadPhoto = () =>
     pickAndUpload({
       pick: () => defaultFilePicker().pickImage('gallery'),
-      tooLargeMessage: 'Image must be <= 4 MB',
+      tooLargeMessage: t`Image must be <= 4 MB`,
       // The avatar shows the picked photo at once, and keeps it if the upload fails.
       onPicked: setLocalPhoto,
       upload: (file) => account.uploadDriverImage(file),
@@ -104,7 +105,7 @@ export function useDriverRegistration(
     if (!mounted.current || !source) return;
     await pickAndUpload({
       pick: () => pickLicence(source),
-      tooLargeMessage: 'File must be <= 4 MB',
+      tooLargeMessage: t`File must be <= 4 MB`,
       upload: (file) => account.uploadDriverDocument(file),
       onUploaded: setLicenceAddress,
       failureMessage: licenceUploadFailureMessage,

@@ -1,5 +1,6 @@
 // Shown while the profile waits for an administrator's approval. It does not watch the profile: an
 // approval is noticed at the next start or sign-in.
+import { Trans } from '@lingui/react/macro';
 import PendingActions from '@mui/icons-material/PendingActions';
 import { Box, Typography } from '@mui/material';
 import { brandAmber } from './onboarding_colors';
@@ -22,9 +23,11 @@ export function DriverVerificationPendingScreen() {
     >
       <PendingActions sx={{ fontSize: 96, color: brandAmber }} />
       <Typography variant="h5" component="h1" sx={{ fontWeight: 'bold' }}>
-        Verification Pending
+        <Trans>Verification Pending</Trans>
       </Typography>
-      <Typography>Your documents are being reviewed. You will be notified once approved.</Typography>
+      <Typography>
+        <Trans>Your documents are being reviewed. You will be notified once approved.</Trans>
+      </Typography>
     </Box>
   );
 }
