@@ -1,11 +1,17 @@
-import { screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { routePaths } from '../../route_paths';
 import { DriverKycScreen } from './kyc_screen';
 import { DriverOtpVerificationScreen } from './otp_verification_screen';
 import { DriverVerificationPendingScreen } from './verification_pending_screen';
-import { renderRoutes } from '../../test_support/onboarding_test_render';
+import { renderRoutes, routesWith } from '../../test_support/onboarding_test_render';
+import { completeDriverProfile } from '../../test_support/driver_profile_fixture';
+import { testUser } from '../../test_support/test_user';
+import { CurrentDriverOverride, CurrentDriverProvider } from '../../providers/driver_provider';
+import { Router } from '../../router/router';
+import { RouterView } from '../../router/router_view';
+import { localDateKey } from '../../shared/dates';
 import { installTestPlatform } from '../../test_support/test_platform';
 
 beforeEach(() => void installTestPlatform());
@@ -24,6 +30,26 @@ describe('onboarding placeholder screens', () => {
       screen.getByText('Your documents are being reviewed. You will be notified once approved.'),
     ).toBeVisible();
     expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it.each([
+    ['paid today', 'today', routePaths.dashboard],
+    ['not paid today', '2020-01-01', routePaths.dailyFee],
+  ])('moves on once the followed profile is approved: %s goes to %s', async (_case, paid, next) => {
+    const driver = testUser({ uid: 'driver-1' });
+    const platform = installTestPlatform({ driver, profile: { ...completeDriverProfile, status: 'pending' } });
+    const ref = platform.documents.doc('driver', driver.uid);
+    const router = new Router({ routes: routesWith(screens), initialLocation: routePaths.pending });
+    render(
+      <CurrentDriverOverride provider={new CurrentDriverProvider()}>
+        <RouterView router={router} homePath={routePaths.pending} />
+      </CurrentDriverOverride>,
+    );
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    expect(router.location).toBe(routePaths.pending);
+    const lastPaid = paid === 'today' ? localDateKey(new Date()) : paid;
+    await act(() => platform.documents.update(ref, { status: 'approved', last_daily_payment: lastPaid }));
+    await waitFor(() => expect(router.location).toBe(next));
   });
 
   it('OTP back arrow goes to login when it is the first page, and pops otherwise', async () => {

@@ -1,11 +1,43 @@
-// Shown while the profile waits for an administrator's approval. It does not watch the profile: an
-// approval is noticed at the next start or sign-in.
+// Shown while the profile waits for an administrator's approval. It follows the driver's profile, which
+// the app already follows: once approved, the driver moves on by start-up's rule (the fee when it is due
+// today, else the dashboard).
 import { Trans } from '@lingui/react/macro';
 import PendingActions from '@mui/icons-material/PendingActions';
 import { Box, Typography } from '@mui/material';
+import { useEffect } from 'react';
+import { useCurrentDriver } from '../../providers/driver_provider';
+import { routePaths } from '../../route_paths';
+import { useNavigation } from '../../router/router_view';
+import { AuthService } from '../../services/auth_service';
+import { debugLog } from '../../shared/debug_log';
+import { localDateKey } from '../../shared/dates';
+import { errorText } from '../../shared/error_text';
+import { initialRouteFor } from '../../startup';
 import { brandAmber } from './onboarding_colors';
 
+function useMoveOnWhenApproved(): void {
+  const navigation = useNavigation();
+  const state = useCurrentDriver();
+  const approvedUid = state.status === 'data' && state.driver?.status === 'approved' ? state.driver.uid : null;
+  useEffect(() => {
+    if (approvedUid === null) return;
+    let shown = true;
+    new AuthService().getDriver(approvedUid).then(
+      (profile) => shown && navigation.go(initialRouteFor(profile ?? {}, localDateKey(new Date()))),
+      (error: unknown) => {
+        // The dashboard's fee check reads the profile again and sends a driver who owes the fee there.
+        debugLog(`Error reading the approved profile: ${errorText(error)}`);
+        if (shown) navigation.go(routePaths.dashboard);
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, [approvedUid, navigation]);
+}
+
 export function DriverVerificationPendingScreen() {
+  useMoveOnWhenApproved();
   return (
     <Box
       component="main"
