@@ -1,4 +1,6 @@
 // The dashboard's first tab: the greeting with the availability toggle, the day's figures and the active ride.
+import { RideStatusText } from '../../widgets/ride_status_text';
+import { Trans, useLingui } from '@lingui/react/macro';
 import LocalTaxi from '@mui/icons-material/LocalTaxi';
 import LocationOff from '@mui/icons-material/LocationOff';
 import LocationOn from '@mui/icons-material/LocationOn';
@@ -29,12 +31,6 @@ import { TodaysFeeCard } from './todays_fee_card';
 import type { Availability } from './use_availability';
 import { useFiguresReading } from './use_figures_reading';
 
-function driverName(state: CurrentDriverState): string {
-  if (state.status === 'loading') return 'Loading...';
-  if (state.status === 'error') return 'Driver';
-  return state.driver ? state.driver.name : 'Driver';
-}
-
 /** The presence status as stored; `offline` while none has arrived, without a node, or on a stream error. */
 function usePresenceStatus(uid: string): string {
   const [status, setStatus] = useState('offline');
@@ -49,6 +45,8 @@ function usePresenceStatus(uid: string): string {
 }
 
 function AvailabilityToggle({ uid, availability }: { uid: string; availability: Availability }) {
+  const { t } = useLingui();
+  const labels: Record<ToggleSegment, string> = { Available: t`Available`, Busy: t`Busy` };
   const highlighted = highlightedSegment(usePresenceStatus(uid));
   const segment = (label: ToggleSegment, onTap: () => Promise<void>) => {
     const on = highlighted === label;
@@ -66,7 +64,7 @@ function AvailabilityToggle({ uid, availability }: { uid: string; availability: 
           color: on ? 'black' : 'white',
         }}
       >
-        {label}
+        {labels[label]}
       </ButtonBase>
     );
   };
@@ -74,7 +72,7 @@ function AvailabilityToggle({ uid, availability }: { uid: string; availability: 
     <Stack
       direction="row"
       role="group"
-      aria-label="Availability"
+      aria-label={t`Availability`}
       sx={{ bgcolor: '#212121', borderRadius: 6, p: 0.5, mt: 2 }}
     >
       {segment('Available', availability.goAvailable)}
@@ -84,6 +82,7 @@ function AvailabilityToggle({ uid, availability }: { uid: string; availability: 
 }
 
 function LocationOffNotice({ availability }: { availability: Availability }) {
+  const { t } = useLingui();
   return (
     <Alert
       severity="warning"
@@ -96,16 +95,18 @@ function LocationOffNotice({ availability }: { availability: Availability }) {
           onClick={() => void availability.retryLocation()}
         >
           {availability.retrying ? (
-            <CircularProgress size={18} color="inherit" aria-label="Trying" />
+            <CircularProgress size={18} color="inherit" aria-label={t`Trying`} />
           ) : (
-            'Try again'
+            t`Try again`
           )}
         </Button>
       }
       sx={{ mx: 2, mt: 2 }}
     >
-      Location is off: riders cannot find you. Allow location for this app and switch on your phone&apos;s
-      location, then try again.
+      <Trans>
+        Location is off: riders cannot find you. Allow location for this app and switch on your phone&apos;s
+        location, then try again.
+      </Trans>
     </Alert>
   );
 }
@@ -126,6 +127,7 @@ function FigureCard({ icon, value, label }: { icon: ReactNode; value: string; la
 
 /** Read afresh for each driver profile, when the dashboard is shown again and when a held ride ends. */
 function FiguresRow({ uid, driverVersion }: { uid: string; driverVersion: unknown }) {
+  const { t } = useLingui();
   const reading = useFiguresReading(uid);
   // Each read is tagged with the profile it was made for; an older one shows as the fallback. Read again
   // for the same profile, the figures shown stay until the new ones arrive.
@@ -152,9 +154,9 @@ function FiguresRow({ uid, driverVersion }: { uid: string; driverVersion: unknow
       <FigureCard
         icon={<LocalTaxi color="primary" />}
         value={String(todaysCompletedRides(rideList, new Date()))}
-        label="Today's Rides"
+        label={t`Today's Rides`}
       />
-      <FigureCard icon={<Payments color="primary" />} value={rupees(earned)} label="Earnings" />
+      <FigureCard icon={<Payments color="primary" />} value={rupees(earned)} label={t`Earnings`} />
     </Stack>
   );
 }
@@ -163,6 +165,7 @@ type ActiveRide =
   { readonly status: 'loading' } | { readonly status: 'done'; readonly ride: RideDetailsData | null };
 
 function ActiveRideCard({ ride }: { ride: RideDetailsData }) {
+  const { t } = useLingui();
   const navigation = useNavigation();
   const line = (color: string, text: string) => (
     <Stack direction="row" spacing={1} sx={{ alignItems: 'center', minWidth: 0 }}>
@@ -173,12 +176,12 @@ function ActiveRideCard({ ride }: { ride: RideDetailsData }) {
     </Stack>
   );
   return (
-    <Card sx={{ borderRadius: 3 }} component="article" aria-label="Active ride">
+    <Card sx={{ borderRadius: 3 }} component="article" aria-label={t`Active ride`}>
       <CardContent>
         <Stack spacing={1.5}>
           <Stack direction="row" sx={{ justifyContent: 'space-between', alignItems: 'center', gap: 1 }}>
             <Typography variant="body2" color="text.secondary" noWrap>
-              Ride ID: {ride.rideId}
+              <Trans>Ride ID: {ride.rideId}</Trans>
             </Typography>
             <Box
               sx={{
@@ -190,7 +193,7 @@ function ActiveRideCard({ ride }: { ride: RideDetailsData }) {
                 fontSize: 12,
               }}
             >
-              {ride.status.toUpperCase()}
+              <RideStatusText status={ride.status} />
             </Box>
           </Stack>
           {line('red', ride.locationStart)}
@@ -201,7 +204,7 @@ function ActiveRideCard({ ride }: { ride: RideDetailsData }) {
             startIcon={<Navigation />}
             onClick={() => navigation.push(routePaths.map, ride.rideId)}
           >
-            Go to Live Map
+            <Trans>Go to Live Map</Trans>
           </Button>
         </Stack>
       </CardContent>
@@ -210,6 +213,7 @@ function ActiveRideCard({ ride }: { ride: RideDetailsData }) {
 }
 
 function ActiveRideArea({ uid }: { uid: string }) {
+  const { t } = useLingui();
   const [active, setActive] = useState<ActiveRide>({ status: 'loading' });
   useEffect(() => {
     return new RideRepository().streamActiveRide(
@@ -221,11 +225,16 @@ function ActiveRideArea({ uid }: { uid: string }) {
   if (active.status === 'loading') {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
-        <CircularProgress aria-label="Loading the active ride" />
+        <CircularProgress aria-label={t`Loading the active ride`} />
       </Box>
     );
   }
-  if (!active.ride) return <Typography color="text.secondary">No active rides</Typography>;
+  if (!active.ride)
+    return (
+      <Typography color="text.secondary">
+        <Trans>No active rides</Trans>
+      </Typography>
+    );
   return <ActiveRideCard ride={active.ride} />;
 }
 
@@ -236,7 +245,9 @@ export function DashboardHome({
   driverState: CurrentDriverState;
   availability: Availability;
 }) {
+  const { t } = useLingui();
   const driver = driverState.status === 'data' ? driverState.driver : null;
+  const name = driverState.status === 'loading' ? t`Loading...` : (driver?.name ?? t`Driver`);
   return (
     <Box sx={{ pb: 3 }}>
       <Box
@@ -249,9 +260,11 @@ export function DashboardHome({
           borderBottomRightRadius: 24,
         }}
       >
-        <Typography>Welcome,</Typography>
+        <Typography>
+          <Trans>Welcome,</Trans>
+        </Typography>
         <Typography variant="h4" component="h1" sx={{ fontWeight: 'bold', minHeight: '1.2em' }}>
-          {driverName(driverState)}
+          {name}
         </Typography>
         {driver && <AvailabilityToggle key={driver.uid} uid={driver.uid} availability={availability} />}
       </Box>
@@ -260,7 +273,7 @@ export function DashboardHome({
       {driver && <TodaysFeeCard key={driver.uid} uid={driver.uid} />}
       <Stack spacing={2} sx={{ px: 2, mt: 3 }}>
         <Typography variant="h6" component="h2" sx={{ fontWeight: 'bold' }}>
-          Active Ride
+          <Trans>Active Ride</Trans>
         </Typography>
         {driver && <ActiveRideArea key={driver.uid} uid={driver.uid} />}
       </Stack>

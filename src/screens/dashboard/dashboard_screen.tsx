@@ -1,5 +1,7 @@
 // The signed-in, paid-up driver's home: a bottom bar of four tabs, of which only the selected one exists.
 // The screen owns the permission requests made at open and the location tracker behind the toggle.
+import { useLingui } from '@lingui/react/macro';
+import { msg } from '@lingui/core/macro';
 import DashboardIcon from '@mui/icons-material/Dashboard';
 import Notifications from '@mui/icons-material/Notifications';
 import Payments from '@mui/icons-material/Payments';
@@ -18,21 +20,23 @@ import { useOwned } from '../../hooks/use_owned';
 import { LatestFixProvider } from '../../hooks/latest_fix';
 
 const TABS = [
-  { label: 'Dashboard', icon: <DashboardIcon /> },
-  { label: 'Requests', icon: <Notifications /> },
-  { label: 'Earnings', icon: <Payments /> },
-  { label: 'Profile', icon: <Person /> },
+  { key: 'dashboard', label: msg`Dashboard`, icon: <DashboardIcon /> },
+  { key: 'requests', label: msg`Requests`, icon: <Notifications /> },
+  { key: 'earnings', label: msg`Earnings`, icon: <Payments /> },
+  { key: 'profile', label: msg`Profile`, icon: <Person /> },
 ] as const;
 
 function TabLoading() {
+  const { t } = useLingui();
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
-      <CircularProgress aria-label="Loading" />
+      <CircularProgress aria-label={t`Loading`} />
     </Box>
   );
 }
 
 export function DriverDashboardScreen() {
+  const { t } = useLingui();
   const [selected, setSelected] = useState(0);
   const [permissions] = useState(() => new PermissionService());
   const [presence] = useState(() => new DriverLocationRepository());
@@ -74,7 +78,7 @@ export function DriverDashboardScreen() {
           onChange={(_event, index: number) => setSelected(index)}
         >
           {TABS.map((item) => (
-            <BottomNavigationAction key={item.label} label={item.label} icon={item.icon} />
+            <BottomNavigationAction key={item.key} label={t(item.label)} icon={item.icon} />
           ))}
         </BottomNavigation>
       </Paper>

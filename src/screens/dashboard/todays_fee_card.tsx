@@ -1,5 +1,7 @@
 // Today's fee on the dashboard: paid (and when) or due (a way to the fee screen), and what the day's
 // earnings leave after it.
+import { Trans, useLingui } from '@lingui/react/macro';
+import { t } from '@lingui/core/macro';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import ReportProblem from '@mui/icons-material/ReportProblem';
 import { Button, Card, CardContent, CircularProgress, Stack, Typography } from '@mui/material';
@@ -22,7 +24,9 @@ type Loaded<T> =
 /** "Today: ₹120 − ₹11 fee = ₹109": each figure in whole rupees, the net taken before rounding. */
 export function todaysNetText(earnings: number): string {
   const netText = rupees(earnings - DAILY_FEE_RUPEES).replace('₹-', '−₹');
-  return `Today: ${rupees(earnings)} − ${rupees(DAILY_FEE_RUPEES)} fee = ${netText}`;
+  const earned = rupees(earnings);
+  const fee = rupees(DAILY_FEE_RUPEES);
+  return t`Today: ${earned} − ${fee} fee = ${netText}`;
 }
 
 function useDayFee(uid: string, day: LocalDay): Loaded<DayFee> {
@@ -56,9 +60,16 @@ function useDayEarnings(uid: string, day: LocalDay): Loaded<number> {
 }
 
 function FeeLine({ fee }: { fee: Loaded<DayFee> }) {
+  const { t } = useLingui();
   const navigation = useNavigation();
-  if (fee.kind === 'loading') return <CircularProgress size={20} aria-label="Loading today's fee" />;
-  if (fee.kind === 'error') return <Typography color="error">Error: {fee.message}</Typography>;
+  if (fee.kind === 'loading') return <CircularProgress size={20} aria-label={t`Loading today's fee`} />;
+  if (fee.kind === 'error') {
+    return (
+      <Typography color="error">
+        <Trans>Error: {fee.message}</Trans>
+      </Typography>
+    );
+  }
   if (!fee.value.paid) {
     return (
       <Button
@@ -67,7 +78,7 @@ function FeeLine({ fee }: { fee: Loaded<DayFee> }) {
         startIcon={<ReportProblem />}
         onClick={() => navigation.go(routePaths.dailyFee)}
       >
-        Fee due
+        <Trans>Fee due</Trans>
       </Button>
     );
   }
@@ -75,7 +86,9 @@ function FeeLine({ fee }: { fee: Loaded<DayFee> }) {
   return (
     <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
       <CheckCircle color="success" />
-      <Typography sx={{ fontWeight: 'bold' }}>Today&apos;s fee paid</Typography>
+      <Typography sx={{ fontWeight: 'bold' }}>
+        <Trans>Today&apos;s fee paid</Trans>
+      </Typography>
       {at && <Typography color="text.secondary">{localTimeText(at)}</Typography>}
     </Stack>
   );
@@ -83,16 +96,21 @@ function FeeLine({ fee }: { fee: Loaded<DayFee> }) {
 
 /** The day is the one the dashboard opened on: a new day sends an unpaid driver to the fee screen anyway. */
 export function TodaysFeeCard({ uid }: { uid: string }) {
+  const { t } = useLingui();
   const [day] = useState(() => localDay(new Date()));
   const fee = useDayFee(uid, day);
   const earnings = useDayEarnings(uid, day);
   return (
-    <Card component="section" aria-label="Today's fee" sx={{ mx: 2, mt: 2, borderRadius: 3 }}>
+    <Card component="section" aria-label={t`Today's fee`} sx={{ mx: 2, mt: 2, borderRadius: 3 }}>
       <CardContent>
         <Stack spacing={1}>
           <FeeLine fee={fee} />
           {earnings.kind === 'data' && <Typography>{todaysNetText(earnings.value)}</Typography>}
-          {earnings.kind === 'error' && <Typography color="error">Error: {earnings.message}</Typography>}
+          {earnings.kind === 'error' && (
+            <Typography color="error">
+              <Trans>Error: {earnings.message}</Trans>
+            </Typography>
+          )}
         </Stack>
       </CardContent>
     </Card>

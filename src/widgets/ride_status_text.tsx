@@ -1,0 +1,19 @@
+// A ride's status as its badge shows it: in capitals in English, in the driver's language otherwise; a
+// status the app does not know shows as stored.
+import type { MessageDescriptor } from '@lingui/core';
+import { msg } from '@lingui/core/macro';
+import { useLingui } from '@lingui/react/macro';
+
+const LABELS: Readonly<Record<string, MessageDescriptor>> = {
+  waiting: msg`WAITING`,
+  accepted: msg`ACCEPTED`,
+  ongoing: msg`ONGOING`,
+  completed: msg`COMPLETED`,
+  cancelled: msg`CANCELLED`,
+};
+
+export function RideStatusText({ status }: { status: string }) {
+  const { t } = useLingui();
+  const label = Object.hasOwn(LABELS, status) ? LABELS[status] : undefined;
+  return <>{label ? t(label) : status.toUpperCase()}</>;
+}
