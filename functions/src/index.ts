@@ -3,7 +3,11 @@
 import { adminApp } from './admin_app';
 import { adminClaimsDeps } from './admin_claims_deps';
 import { customClaimsTriggers } from './custom_claims_trigger';
+import { adminNewRequestDeps } from './admin_new_request_deps';
+import { newRequestPushTriggers } from './new_request_push_trigger';
 
 export const { claimsFollowDriver, claimsFollowRider } = customClaimsTriggers(() =>
   adminClaimsDeps(adminApp()),
 );
+
+export const { newRequestPush } = newRequestPushTriggers(() => adminNewRequestDeps(adminApp()));

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { DocumentData } from '../platform/ports/document_store';
 import { presenceGeohash } from '../shared/presence_geohash';
-import { becameWaiting, pushNewRequest, type DriverPush, type NewRequestPushDeps } from './new_request_push';
+import {
+  becameWaiting,
+  pushNewRequest,
+  rideStatusOf,
+  type DriverPush,
+  type NewRequestPushDeps,
+} from './new_request_push';
 
 const NOW = 1_800_000_000_000;
 const MINUTE = 60_000;
@@ -183,7 +189,7 @@ describe('becameWaiting', () => {
     [{ status: 'waiting' }, { status: 'cancelled' }, false],
     [null, null, false],
     [null, 'text', false],
-  ])('from %j to %j: %s', (before, after, expected) => {
-    expect(becameWaiting(before, after)).toBe(expected);
+  ])('from the ride %j to %j: %s', (before, after, expected) => {
+    expect(becameWaiting(rideStatusOf(before), rideStatusOf(after))).toBe(expected);
   });
 });

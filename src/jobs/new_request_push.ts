@@ -64,13 +64,14 @@ export interface NewRequestPushOutcome {
 
 const NOTHING: NewRequestPushOutcome = { sent: [], failed: [] };
 
-function statusOf(node: unknown): string | null {
+/** The ride node's status as the app reads it; null for no ride. */
+export function rideStatusOf(node: unknown): string | null {
   return isStoredMap(node) ? textOr(node['status'], 'waiting') : null;
 }
 
-/** True when the write made the ride a waiting one: new, or moved back to `waiting`. */
-export function becameWaiting(before: unknown, after: unknown): boolean {
-  return statusOf(after) === 'waiting' && statusOf(before) !== 'waiting';
+/** True when a write of the ride's status made it a waiting one: new, or moved back to `waiting`. */
+export function becameWaiting(statusBefore: unknown, statusAfter: unknown): boolean {
+  return statusAfter === 'waiting' && statusBefore !== 'waiting';
 }
 
 export function newRequestOnceKey(rideId: string, uid: string): string {

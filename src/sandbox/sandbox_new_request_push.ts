@@ -1,7 +1,12 @@
 // The new-request push on the sandbox's stores: presence read from `driverLoc` (the sandbox holds few
 // drivers, so the range is picked out of the whole node), the profiles from the document store, each
 // pair recorded under `sandboxSentEvents`, and the message handed to the sandbox's push path.
-import { becameWaiting, pushNewRequest, type NewRequestPushDeps } from '../jobs/new_request_push';
+import {
+  becameWaiting,
+  pushNewRequest,
+  rideStatusOf,
+  type NewRequestPushDeps,
+} from '../jobs/new_request_push';
 import type { DocumentStore } from '../platform/ports/document_store';
 import { REALTIME_SERVER_TIMESTAMP, RealtimeRef, type RealtimeStore } from '../platform/ports/realtime_store';
 import {
@@ -58,7 +63,7 @@ export function sandboxNewRequestPushJob(deps: SandboxNewRequestPushDeps): Sandb
     name: 'new-request push',
     realtimePath: [RIDES_PATH],
     run: async ({ id, before, after }) => {
-      if (becameWaiting(before, after)) await pushNewRequest(id, after, jobDeps);
+      if (becameWaiting(rideStatusOf(before), rideStatusOf(after))) await pushNewRequest(id, after, jobDeps);
     },
   };
 }

@@ -1,0 +1,71 @@
+// The new-request push over firebase-admin: presence found by range queries on its geohash, profiles
+// read from Firestore, each ride and driver pair recorded with a create that only one instance wins (in
+// the collection the push relay keeps its sent events in), the message sent by Cloud Messaging.
+import type { App } from 'firebase-admin/app';
+import { getDatabase } from 'firebase-admin/database';
+import { FieldValue, getFirestore } from 'firebase-admin/firestore';
+import { getMessaging, type Message } from 'firebase-admin/messaging';
+import type { DriverPush } from '../../src/jobs/new_request_push';
+import {
+  DRIVER_COLLECTION,
+  DRIVER_PRESENCE_PATH,
+  RELAY_SENT_EVENTS_COLLECTION,
+  RIDES_PATH,
+} from '../../src/platform/store_paths';
+import { PRESENCE_GEOHASH } from '../../src/shared/presence_geohash';
+import type { NewRequestTriggerDeps } from './new_request_push_trigger';
+
+/** Firestore's answer to a create of a document that exists. */
+const ALREADY_EXISTS = 6;
+
+/** The messaging service's request: web push wakes the phone at once and drops what a minute cannot deliver. */
+export function newRequestMessage(push: DriverPush): Message {
+  return {
+    token: push.token,
+    notification: { title: push.title, body: push.body },
+    data: { ...push.data },
+    webpush: { headers: { Urgency: push.urgency, TTL: String(push.ttlSeconds) } },
+    android: { priority: 'high', ttl: push.ttlSeconds * 1000 },
+  };
+}
+
+export function adminNewRequestDeps(
+  app: App,
+  send: (message: Message) => Promise<unknown> = (message) => getMessaging(app).send(message),
+): NewRequestTriggerDeps {
+  const database = getDatabase(app);
+  const firestore = getFirestore(app);
+  const sent = (key: string) => firestore.collection(RELAY_SENT_EVENTS_COLLECTION).doc(key);
+  return {
+    readRide: async (rideId) => (await database.ref(RIDES_PATH).child(rideId).once('value')).val(),
+    readPresenceRange: async (start, end) => {
+      const query = database
+        .ref(DRIVER_PRESENCE_PATH)
+        .orderByChild(PRESENCE_GEOHASH)
+        .startAt(start)
+        .endAt(end);
+      return ((await query.once('value')).val() as Record<string, unknown> | null) ?? {};
+    },
+    readDriverProfile: async (uid) => {
+      const snapshot = await firestore.collection(DRIVER_COLLECTION).doc(uid).get();
+      return snapshot.exists ? (snapshot.data() ?? {}) : null;
+    },
+    claimOnce: async (key) => {
+      try {
+        await sent(key).create({ at: FieldValue.serverTimestamp() });
+        return true;
+      } catch (error) {
+        if ((error as { code?: unknown }).code === ALREADY_EXISTS) return false;
+        throw error;
+      }
+    },
+    releaseOnce: async (key) => {
+      await sent(key).delete();
+    },
+    send: async (push) => {
+      await send(newRequestMessage(push));
+    },
+    now: Date.now,
+    log: (line) => console.error(line),
+  };
+}
