@@ -196,6 +196,11 @@ describe('push relay', () => {
       { type: 'ride_status', rideId: 'ride-1', status: 'completed' },
     ],
     [
+      'a cancelled ride that names no driver',
+      () => (rides['ride-1'] = { userId: 'rider-1', status: 'cancelled' }),
+      { type: 'ride_status', rideId: 'ride-1', status: 'cancelled' },
+    ],
+    [
       'a bid on a ride that is no longer waiting',
       () => (rides['ride-1'] = { userId: 'rider-1', status: 'accepted', driverId: 'driver-2' }),
       BID,
@@ -207,15 +212,6 @@ describe('push relay', () => {
     const response = await post(body);
     expect(response.status).toBe(403);
     expect(google.messages).toHaveLength(0);
-  });
-
-  it('sends "Ride Cancelled" for a cancelled waiting ride, which names no driver', async () => {
-    rides['ride-1'] = { userId: 'rider-1', status: 'cancelled' };
-    const response = await post({ type: 'ride_status', rideId: 'ride-1', status: 'cancelled' });
-    expect(response.status).toBe(202);
-    expect(sentMessages().map((m) => m.notification)).toEqual([
-      { title: 'Ride Cancelled', body: 'The driver has cancelled the ride.' },
-    ]);
   });
 
   it('sends the same valid event once, however often it comes, and a new bid write again', async () => {

@@ -1,5 +1,5 @@
 // Writes a driver's offer on a ride into `budding/{rideId}/{driverId}` and tells the rider, and reads the
-// driver's own offer back. Holds a handle to the realtime store and no state.
+// driver's own offer back, or withdraws it. Holds a handle to the realtime store and no state.
 import { REALTIME_SERVER_TIMESTAMP, RealtimeRef, type RealtimeStore } from '../platform/ports/realtime_store';
 import { defaultRealtimeStore, defaultRiderNotifications } from '../platform/registry';
 import type { RiderNotifications } from '../platform/ports/rider_notifications';
@@ -30,6 +30,16 @@ export class BiddingRepository {
       throw error;
     }
     await this.notifyRiderOfBid(rideId, amount);
+  }
+
+  /** Removes this driver's bid on the ride, leaving the ride itself as it is; fails when it stays stored. */
+  async withdrawBid(driverId: string, rideId: string): Promise<void> {
+    try {
+      await this.store.set(this.bidOf(driverId, rideId), null);
+    } catch (error) {
+      debugLog(`Error withdrawing bid: ${errorText(error)}`);
+      throw error;
+    }
   }
 
   /** The fare this driver offered on the ride, or none when there is no usable bid; a failed read fails. */

@@ -141,12 +141,6 @@ describe('checkRiderEvent', () => {
       stores({ status: 'completed', driverId: 'd1' }),
       'ride_status:r1:completed',
     ],
-    [
-      'a cancelled ride that names no driver',
-      ended('cancelled'),
-      stores({ status: 'cancelled' }),
-      'ride_status:r1:cancelled',
-    ],
   ])('allows %s, once per its key', async (_case, event, given, onceKey) => {
     expect(await checkRiderEvent(event, 'd1', given)).toEqual({ allowed: true, onceKey });
   });
@@ -162,6 +156,12 @@ describe('checkRiderEvent', () => {
       'a completed ride that names no driver',
       ended('completed'),
       stores({ status: 'completed' }),
+      'no_match',
+    ],
+    [
+      'a cancelled ride that names no driver (a driver leaves a waiting ride by withdrawing its bid)',
+      ended('cancelled'),
+      stores({ status: 'cancelled' }),
       'no_match',
     ],
     [

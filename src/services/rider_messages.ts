@@ -79,9 +79,8 @@ const refused = (refusal: RiderEventRefusal): RiderEventCheck => ({ allowed: fal
 
 /**
  * Whether the stores show the event as the caller's own: their bid of that amount on a waiting ride, or a
- * ride they hold that now has that status. A `waiting` ride the driver cancels has no `driverId`, so its
- * end is the caller's when the ride names nobody. `onceKey` names what is sent at most once: a ride's end
- * per ride and status, a bid per bid write (its server time).
+ * ride they hold that now has that status (a ride that names no driver is nobody's to end). `onceKey` names
+ * what is sent at most once: a ride's end per ride and status, a bid per bid write (its server time).
  */
 export async function checkRiderEvent(
   event: RiderEvent,
@@ -100,9 +99,7 @@ export async function checkRiderEvent(
     }
     return { allowed: true, onceKey: ['new_bid', event.rideId, uid, String(bid['time'])].join(':') };
   }
-  const holder = ride['driverId'];
-  const holdsRide = holder === uid || (event.status === 'cancelled' && isAbsent(holder));
-  if (ride['status'] !== event.status || !holdsRide) return refused('no_match');
+  if (ride['status'] !== event.status || ride['driverId'] !== uid) return refused('no_match');
   return { allowed: true, onceKey: ['ride_status', event.rideId, event.status].join(':') };
 }
 

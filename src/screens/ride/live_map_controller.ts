@@ -72,7 +72,7 @@ export type LiveMapTracker = Pick<LocationTrackerService, 'start' | 'stream' | '
 export interface LiveMapDeps {
   readonly rides?: RideRepository;
   readonly payments?: PaymentRepository;
-  readonly bids?: Pick<BiddingRepository, 'ownBid'>;
+  readonly bids?: Pick<BiddingRepository, 'ownBid' | 'withdrawBid'>;
   readonly maps?: Pick<OlaMapsService, 'geocode' | 'directions'>;
   readonly permissions?: Pick<PermissionService, 'ensureLocationPermission'>;
   readonly auth?: AuthClient;
@@ -84,7 +84,7 @@ export interface LiveMapDeps {
 export class DriverLiveMapController {
   private readonly rides: RideRepository;
   private readonly payments: PaymentRepository;
-  private readonly bids: Pick<BiddingRepository, 'ownBid'>;
+  private readonly bids: Pick<BiddingRepository, 'ownBid' | 'withdrawBid'>;
   private readonly maps: Pick<OlaMapsService, 'geocode' | 'directions'>;
   private readonly permissions: Pick<PermissionService, 'ensureLocationPermission'>;
   private readonly auth: AuthClient;
@@ -298,6 +298,27 @@ export class DriverLiveMapController {
       }
     } catch (error) {
       if (this.isShown(session)) this.notify(`Error: ${errorText(error)}`);
+    } finally {
+      if (this.isShown(session)) this.set({ busy: false });
+    }
+  }
+
+  /**
+   * Leaves a ride that still waits: this driver's bid goes, the ride stays waiting for other drivers.
+   * True once the bid is gone.
+   */
+  async withdrawBid(): Promise<boolean> {
+    const rideId = this.rideId;
+    const driverId = this.auth.currentUser()?.uid;
+    if (!this.state.ride || !rideId || !driverId) return false;
+    const session = this.session;
+    this.set({ busy: true });
+    try {
+      await this.bids.withdrawBid(driverId, rideId);
+      return true;
+    } catch (error) {
+      if (this.isShown(session)) this.notify(`Error: ${errorText(error)}`);
+      return false;
     } finally {
       if (this.isShown(session)) this.set({ busy: false });
     }

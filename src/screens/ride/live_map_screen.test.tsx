@@ -287,3 +287,30 @@ describe('DriverLiveMapScreen', () => {
     expect(tracker.disposed).toBe(true);
   });
 });
+
+describe('"Cancel Ride" on a waiting ride', () => {
+  it("withdraws this driver's bid alone, leaves the ride waiting and goes back", async () => {
+    await putRide({ status: 'waiting', driverId: null });
+    await putBid(110);
+    await putBid(95, 'driver-2');
+    const { router } = renderLiveMap();
+    await userEvent.click(await screen.findByRole('button', { name: 'Cancel Ride' }));
+    expect(await screen.findByText(`Page ${routePaths.dashboard}`)).toBeVisible();
+    expect(router.location).toBe(routePaths.dashboard);
+    expect(await platform.realtime.get(rideRef().child('status'))).toBe('waiting');
+    expect(await platform.realtime.get(RealtimeRef.root.child('budding').child('r1'))).toEqual({
+      'driver-2': { bidAmt: 95, status: 'pending', driverId: 'driver-2' },
+    });
+  });
+
+  it('stays on the ride with the error when the bid cannot be withdrawn', async () => {
+    await putRide({ status: 'waiting', driverId: null });
+    await putBid(110);
+    renderLiveMap();
+    platform.realtime.refusals.refuse(`budding/r1/${DRIVER.uid}`, 'write');
+    await userEvent.click(await screen.findByRole('button', { name: 'Cancel Ride' }));
+    expect(await screen.findByText('Error: Permission denied')).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Cancel Ride' })).toBeVisible();
+    expect(await platform.realtime.get(rideRef().child('status'))).toBe('waiting');
+  });
+});

@@ -80,9 +80,12 @@ interface StatusButton {
   readonly run: () => void;
 }
 
-function statusButtons(status: string, controller: DriverLiveMapController): StatusButton[] {
+/** `leave`: back from the map, once the driver has left a waiting ride. */
+function statusButtons(status: string, controller: DriverLiveMapController, leave: () => void): StatusButton[] {
   const update = (next: string) => () => void controller.updateStatus(next);
   const navigate = () => controller.launchExternalNavigation();
+  // A waiting ride is the rider's until a bid is taken: leaving it withdraws this driver's bid only.
+  const withdraw = () => void controller.withdrawBid().then((withdrawn) => withdrawn && leave());
   switch (status) {
     case 'accepted':
       return [
@@ -96,7 +99,7 @@ function statusButtons(status: string, controller: DriverLiveMapController): Sta
         { label: 'Re-center', icon: <Navigation />, variant: 'outlined', run: navigate },
       ];
     case 'waiting':
-      return [{ label: 'Cancel Ride', variant: 'outlined', run: update('cancelled') }];
+      return [{ label: 'Cancel Ride', variant: 'outlined', run: withdraw }];
     default:
       return [];
   }
@@ -106,13 +109,15 @@ function RideInfoCard({
   ride,
   state,
   controller,
+  leave,
 }: {
   ride: RideDetailsData;
   state: LiveMapState;
   controller: DriverLiveMapController;
+  leave: () => void;
 }) {
   const route = state.route?.route;
-  const buttons = statusButtons(ride.status, controller);
+  const buttons = statusButtons(ride.status, controller, leave);
   return (
     <Box
       component="section"
@@ -161,7 +166,15 @@ function RideInfoCard({
 
 const centred = (content: ReactNode) => <Centred>{content}</Centred>;
 
-function LiveMapBody({ state, controller }: { state: LiveMapState; controller: DriverLiveMapController }) {
+function LiveMapBody({
+  state,
+  controller,
+  leave,
+}: {
+  state: LiveMapState;
+  controller: DriverLiveMapController;
+  leave: () => void;
+}) {
   if (state.busy) return centred(<CircularProgress aria-label="Loading" />);
   if (state.errorText !== null) return centred(<Typography>{state.errorText}</Typography>);
   const center = mapCenter(state);
@@ -178,7 +191,7 @@ function LiveMapBody({ state, controller }: { state: LiveMapState; controller: D
           />
         </Suspense>
       </Box>
-      <RideInfoCard ride={state.ride} state={state} controller={controller} />
+      <RideInfoCard ride={state.ride} state={state} controller={controller} leave={leave} />
     </>
   );
 }
@@ -199,6 +212,7 @@ export function DriverLiveMapScreen({ rideId, deps }: DriverLiveMapScreenProps) 
     controller.open();
     return () => controller.close();
   }, [controller]);
+  const leave = () => (navigation.canPop() ? navigation.pop() : navigation.go(routePaths.dashboard));
 
   return (
     <Box
@@ -210,7 +224,7 @@ export function DriverLiveMapScreen({ rideId, deps }: DriverLiveMapScreenProps) 
           <IconButton
             edge="start"
             aria-label="Back"
-            onClick={() => (navigation.canPop() ? navigation.pop() : navigation.go(routePaths.dashboard))}
+            onClick={leave}
             sx={{ mr: 1 }}
           >
             <ArrowBack />
@@ -228,7 +242,7 @@ export function DriverLiveMapScreen({ rideId, deps }: DriverLiveMapScreenProps) 
           </IconButton>
         </Toolbar>
       </AppBar>
-      <LiveMapBody state={state} controller={controller} />
+      <LiveMapBody state={state} controller={controller} leave={leave} />
       {snackBar}
     </Box>
   );
