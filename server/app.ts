@@ -2,6 +2,8 @@
 // the built app's files come last, so routes above them win.
 import { join } from 'node:path';
 import { Hono } from 'hono';
+import { alertSelfTestApp } from './alert_self_test';
+import { firebaseAlertSelfTestDeps } from './alert_self_test_firebase';
 import { appFilesApp } from './app_files';
 import { crossOriginFor } from './cross_origin';
 import { contentSecurityPolicy } from './csp';
@@ -72,6 +74,7 @@ export function createServerApp(
   // Services of every mode.
   if (settings.app.mode === 'production' && settings.push) {
     app.route('/', pushRelayApp(firebasePushRelayDeps(settings.push)));
+    app.route('/', alertSelfTestApp(firebaseAlertSelfTestDeps(settings.push)));
   }
   if (settings.app.mode === 'production' && settings.push && settings.fee) {
     app.route('/', dailyFeeApp(firebaseDailyFeeDeps(firebaseAdminApp(settings.push), settings.fee)));

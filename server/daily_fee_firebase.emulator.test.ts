@@ -159,7 +159,11 @@ if (missing && 'notRun' in missing) {
     it('makes no order and records nothing for an account without a driver profile', async () => {
       const stranger = await signUpOnAuthEmulator(host(auth));
       // An order of its own, as one made before its profile was deleted would be.
-      const order = await new RazorpayOrders({ host: gateway.base, keyId: KEY_ID, keySecret: KEY_SECRET }).create({
+      const order = await new RazorpayOrders({
+        host: gateway.base,
+        keyId: KEY_ID,
+        keySecret: KEY_SECRET,
+      }).create({
         amount: 1100,
         currency: 'INR',
         receipt: feeOrderReceipt(stranger.uid, new Date()),

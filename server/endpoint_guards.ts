@@ -11,6 +11,7 @@ export const ERROR_TEXTS = {
   tooLarge: 'Request too large',
   malformed: 'Malformed request',
   forbidden: 'Not allowed',
+  noPushToken: 'No push token for this phone',
   tooMany: 'Too many requests',
   busy: 'Server busy',
   unavailable: 'Service unavailable',
@@ -22,11 +23,12 @@ export type ErrorKind = keyof typeof ERROR_TEXTS;
 /** How long a store read or an upstream call may take before the endpoint answers 503. */
 export const DEFAULT_TIME_LIMIT_MS = 5000;
 
-const STATUS_OF: Record<ErrorKind, 400 | 401 | 403 | 413 | 429 | 502 | 503> = {
+const STATUS_OF: Record<ErrorKind, 400 | 401 | 403 | 409 | 413 | 429 | 502 | 503> = {
   unauthenticated: 401,
   tooLarge: 413,
   malformed: 400,
   forbidden: 403,
+  noPushToken: 409,
   tooMany: 429,
   busy: 503,
   unavailable: 503,

@@ -113,6 +113,11 @@ export interface FcmHelperOptions {
   readonly now?: () => number;
 }
 
+/** A message that must reach a locked phone at once or not at all: urgency high, a short time to live. */
+export interface UrgentDelivery {
+  readonly ttlSeconds: number;
+}
+
 /** An access token is used until this long before it expires, so none expires on its way. */
 export const ACCESS_TOKEN_MARGIN_MS = 60_000;
 /** The lifetime Google gives an access token when its answer names none. */
@@ -211,22 +216,28 @@ export class FcmHelper {
   /**
    * Sends one message. An empty token sends nothing; an answer other than 200 (an unregistered token
    * among them) is logged with its status and error code and raised, as are a failed token request and
-   * a transport failure.
+   * a transport failure. With `delivery`, web push gets urgency high and its time to live, Android the same
+   * time to live.
    */
   async sendNotification(
     token: string,
     title: string,
     body: string,
     data: Readonly<Record<string, unknown>>,
+    delivery?: UrgentDelivery,
   ): Promise<void> {
     if (token === '') return;
     const { projectId, fcmHost = DEFAULT_FCM_HOST, log = console.log } = this.options;
+    const android = { priority: 'high', notification: { channel_id: ANDROID_CHANNEL_ID } };
     const message = JSON.stringify({
       message: {
         token,
         notification: { title, body },
         data: Object.fromEntries(Object.entries(data).map(([key, value]) => [key, storedValueText(value)])),
-        android: { priority: 'high', notification: { channel_id: ANDROID_CHANNEL_ID } },
+        android: delivery ? { ...android, ttl: `${delivery.ttlSeconds}s` } : android,
+        ...(delivery && {
+          webpush: { headers: { Urgency: 'high', TTL: String(delivery.ttlSeconds) } },
+        }),
       },
     });
     const send = async (accessToken: AccessToken) =>

@@ -3,6 +3,7 @@ import { RealtimeRef } from '../platform/ports/realtime_store';
 import {
   defaultRiderNotifications,
   initializePlatform,
+  loadAlertSelfTest,
   loadPaymentAdapters,
   platform,
   setPlatform,
@@ -10,6 +11,7 @@ import {
   setRiderNotifications,
 } from '../platform/registry';
 import type { SandboxPlatform } from '../sandbox/sandbox_platform';
+import { SandboxAlertSelfTest } from '../sandbox/sandbox_alert_self_test';
 import { SandboxDailyFee } from '../sandbox/sandbox_gateway';
 import { appSettings } from '../settings';
 import { wirePlatform } from './platform_wiring';
@@ -33,6 +35,7 @@ describe('the wiring of a sandbox build', () => {
     expect(localStorage.getItem('kelvaro.sandbox.realtime')).toBe('{"probe":1}');
     expect(() => defaultRiderNotifications()).not.toThrow();
     expect((await loadPaymentAdapters()).dailyFeeServer).toBeInstanceOf(SandboxDailyFee);
+    expect(await loadAlertSelfTest()).toBeInstanceOf(SandboxAlertSelfTest);
     (first as SandboxPlatform).close();
   });
 });

@@ -31,6 +31,10 @@ const sandboxWiring: PlatformWiring = {
     const { createSandboxPayments } = await import('../sandbox/sandbox_payments');
     return createSandboxPayments(platform);
   },
+  async loadAlertSelfTest(platform) {
+    const { SandboxAlertSelfTest } = await import('../sandbox/sandbox_alert_self_test');
+    return new SandboxAlertSelfTest(platform.realtime, platform.documents, platform.auth);
+  },
 };
 
 const productionWiring: PlatformWiring = {
@@ -47,6 +51,10 @@ const productionWiring: PlatformWiring = {
   async loadPaymentAdapters(platform) {
     const { createProductionPayments } = await import('./production_payments');
     return createProductionPayments(platform);
+  },
+  async loadAlertSelfTest(platform) {
+    const { HttpAlertSelfTest } = await import('../platform/browser/alert_self_test_http');
+    return new HttpAlertSelfTest(platform.auth);
   },
 };
 

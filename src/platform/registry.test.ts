@@ -34,6 +34,7 @@ describe('the platform registry', () => {
     setPlatformWiring({
       loadPlatform: async () => ({ platform: made, riderNotifications: { send: async () => undefined } }),
       loadPaymentAdapters: async () => Promise.reject(new Error('unused')),
+      loadAlertSelfTest: async () => Promise.reject(new Error('unused')),
     });
     await expect(initializePlatform()).resolves.toBe(made);
   });

@@ -1,4 +1,5 @@
 // The default instance of every port ("the default app"). Start-up initialises it once; tests install their own.
+import type { AlertSelfTest } from './ports/alert_self_test';
 import type { AuthClient } from './ports/auth';
 import type { Checkout } from './ports/checkout';
 import type { DailyFeeServer } from './ports/daily_fee_server';
@@ -32,6 +33,7 @@ export interface PaymentAdapters {
 export interface PlatformWiring {
   loadPlatform(): Promise<{ readonly platform: Platform; readonly riderNotifications: RiderNotifications }>;
   loadPaymentAdapters(platform: Platform): Promise<PaymentAdapters>;
+  loadAlertSelfTest(platform: Platform): Promise<AlertSelfTest>;
 }
 
 let wiring: PlatformWiring | null = null;
@@ -78,6 +80,7 @@ export function setPlatform(next: Platform | null): void {
   current = next;
   initializing = null;
   paymentAdapters = null;
+  alertSelfTest = null;
 }
 
 /** Starts downloading a store of the default platform ahead of its first use; nothing when it has none to load. */
@@ -112,4 +115,18 @@ export function loadPaymentAdapters(): Promise<PaymentAdapters> {
 /** Installs the payment adapters (tests); null forgets them. */
 export function setPaymentAdapters(next: PaymentAdapters | null): void {
   paymentAdapters = next ? Promise.resolve(next) : null;
+}
+
+let alertSelfTest: Promise<AlertSelfTest> | null = null;
+
+/** Loads this mode's alert self-test the first time a driver asks for one. */
+export function loadAlertSelfTest(): Promise<AlertSelfTest> {
+  alertSelfTest ??= (async () => installedWiring().loadAlertSelfTest(platform()))();
+  alertSelfTest.catch(() => (alertSelfTest = null));
+  return alertSelfTest;
+}
+
+/** Installs the alert self-test (tests); null forgets it. */
+export function setAlertSelfTest(next: AlertSelfTest | null): void {
+  alertSelfTest = next ? Promise.resolve(next) : null;
 }

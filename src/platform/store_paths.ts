@@ -13,6 +13,8 @@ export const BIDS_PATH = 'budding';
 export const DRIVER_PRESENCE_PATH = 'driverLoc';
 /** The events the sandbox has filed a rider's message for, so each is filed once. */
 export const SANDBOX_SENT_EVENTS_PATH = 'sandboxSentEvents';
+/** The sandbox's per-driver request limits, as the server keeps them. */
+export const SANDBOX_REQUEST_LIMITS_PATH = 'sandboxRequestLimits';
 /** The riders' messages the sandbox has filed, newest last. */
 export const SANDBOX_OUTBOX = 'sandboxOutbox';
 

@@ -1,0 +1,31 @@
+// Wires the alert self-test to the real backend: ID tokens checked with revocation, the driver's profile
+// read with admin rights, the limit kept in Firestore, the message sent through the messaging service.
+import { getFirestore } from 'firebase-admin/firestore';
+import { ALERT_SELF_TEST_MESSAGE, ALERT_SELF_TEST_TTL_SECONDS } from '../src/services/alert_self_test';
+import type { AlertSelfTestDeps } from './alert_self_test';
+import { FcmHelper } from './fcm_helper';
+import { firebaseAdminApp, firebaseIdTokenVerifier } from './firebase_admin_app';
+import type { PushSettings } from './push_settings';
+import { firestoreRequestLimits } from './request_limits';
+import { DRIVER_COLLECTION } from '../src/platform/store_paths';
+
+export function firebaseAlertSelfTestDeps(settings: PushSettings): AlertSelfTestDeps {
+  const app = firebaseAdminApp(settings);
+  const firestore = getFirestore(app);
+  const fcm = new FcmHelper({
+    credentials: settings.credentials,
+    projectId: settings.projectId,
+    fcmHost: settings.fcmHost,
+  });
+  const { title, body, data } = ALERT_SELF_TEST_MESSAGE;
+  return {
+    verifyIdToken: firebaseIdTokenVerifier(app),
+    readDriverProfile: async (uid) => {
+      const snapshot = await firestore.collection(DRIVER_COLLECTION).doc(uid).get();
+      return snapshot.exists ? (snapshot.data() ?? null) : null;
+    },
+    requestLimits: firestoreRequestLimits(firestore),
+    send: (token) =>
+      fcm.sendNotification(token, title, body, data, { ttlSeconds: ALERT_SELF_TEST_TTL_SECONDS }),
+  };
+}
