@@ -1,4 +1,5 @@
 // One-tap bids: a few steps over the fare the rider asked, each filling the bid field with that amount.
+import { useLingui } from '@lingui/react/macro';
 import { Chip, Stack } from '@mui/material';
 
 const BID_STEPS = [5, 10, 20] as const;
@@ -11,10 +12,11 @@ export function bidStepAmounts(asked: number): readonly { step: number; amount: 
 }
 
 export function BidSteps({ asked, onPick }: { asked: number; onPick: (text: string) => void }) {
+  const { t } = useLingui();
   const steps = bidStepAmounts(asked);
   if (steps.length === 0) return null;
   return (
-    <Stack direction="row" spacing={1} role="group" aria-label="Bid over the asked fare" sx={{ mt: 1 }}>
+    <Stack direction="row" spacing={1} role="group" aria-label={t`Bid over the asked fare`} sx={{ mt: 1 }}>
       {steps.map(({ step, amount }) => (
         <Chip
           key={step}

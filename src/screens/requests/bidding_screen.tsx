@@ -1,4 +1,5 @@
 // A stand-alone bid form for one ride. It stores nothing: bids are placed on the requests tab's cards.
+import { Trans, useLingui } from '@lingui/react/macro';
 import CurrencyRupee from '@mui/icons-material/CurrencyRupee';
 import LocationOn from '@mui/icons-material/LocationOn';
 import {
@@ -28,6 +29,7 @@ function textEntry(rideData: RideData, key: 'pickup' | 'drop'): string {
 export function DriverBiddingScreen({ rideData }: { rideData: RideData }) {
   const pickup = textEntry(rideData, 'pickup');
   const drop = textEntry(rideData, 'drop');
+  const { t } = useLingui();
   const [bid, setBid] = useState('');
 
   const line = (color: string, text: string, label: string) => (
@@ -42,7 +44,7 @@ export function DriverBiddingScreen({ rideData }: { rideData: RideData }) {
       <AppBar position="static">
         <Toolbar>
           <Typography variant="h6" component="h1">
-            Submit Bid
+            <Trans>Submit Bid</Trans>
           </Typography>
         </Toolbar>
       </AppBar>
@@ -50,13 +52,13 @@ export function DriverBiddingScreen({ rideData }: { rideData: RideData }) {
         <Card>
           <CardContent>
             <Stack spacing={1.5}>
-              {line('red', pickup, 'Pickup')}
-              {line('green', drop, 'Drop')}
+              {line('red', pickup, t`Pickup`)}
+              {line('green', drop, t`Drop`)}
             </Stack>
           </CardContent>
         </Card>
         <TextField
-          label="Your bid (₹)"
+          label={t`Your bid (₹)`}
           value={bid}
           onChange={(event) => setBid(event.target.value)}
           slotProps={{
@@ -73,7 +75,7 @@ export function DriverBiddingScreen({ rideData }: { rideData: RideData }) {
         <Box sx={{ flex: 1 }} />
         {/* Has no action of its own: the working bid flow is on the requests tab. */}
         <Button variant="contained" size="large" fullWidth>
-          Submit
+          <Trans>Submit</Trans>
         </Button>
       </Stack>
     </Box>

@@ -1,5 +1,7 @@
 // How far the pickup is from where the driver stands: the straight geodesic distance, and the time at the
 // speed the route estimate uses.
+import { t } from '@lingui/core/macro';
+import { useLingui } from '@lingui/react/macro';
 import NearMe from '@mui/icons-material/NearMe';
 import { Stack, Typography } from '@mui/material';
 import { useLatestFix } from '../../hooks/latest_fix';
@@ -12,18 +14,20 @@ export function pickupDistanceText(driver: GeoCoord, pickup: GeoCoord): string |
   const kilometres = geodesicDistanceMetres(driver, pickup) / 1000;
   if (!Number.isFinite(kilometres)) return null;
   const minutes = Math.round((kilometres / ESTIMATE_SPEED_KMH) * 60);
-  return `${kilometres.toFixed(1)} km away · ${minutes} min`;
+  const distance = kilometres.toFixed(1);
+  return t`${distance} km away · ${minutes} min`;
 }
 
 /** Nothing while there is no fix or the pickup has no point. */
 export function PickupDistance({ pickup }: { pickup: GeoCoord | undefined }) {
+  const { t } = useLingui();
   const fix = useLatestFix();
   const text = fix && pickup ? pickupDistanceText(fix, pickup) : null;
   if (text === null) return null;
   return (
     <Stack direction="row" spacing={0.5} sx={{ alignItems: 'center', color: 'text.secondary', pl: 4 }}>
       <NearMe sx={{ fontSize: 16 }} />
-      <Typography variant="body2" aria-label="Distance to the pickup">
+      <Typography variant="body2" aria-label={t`Distance to the pickup`}>
         {text}
       </Typography>
     </Stack>

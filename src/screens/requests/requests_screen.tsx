@@ -1,5 +1,6 @@
 // The requests tab: the ride requests this driver may take, live, each with a route preview and a bid
 // field. A new request rings (tone and vibration) unless the driver muted the bell.
+import { Trans, useLingui } from '@lingui/react/macro';
 import Notifications from '@mui/icons-material/Notifications';
 import NotificationsOff from '@mui/icons-material/NotificationsOff';
 import {
@@ -56,6 +57,7 @@ function Centred({ children }: { children: ReactNode }) {
 }
 
 export function DriverRequestsScreen() {
+  const { t } = useLingui();
   const navigation = useNavigation();
   const mounted = useMountedRef();
   const [driverUid] = useState(() => defaultAuth().currentUser()?.uid ?? null);
@@ -126,7 +128,7 @@ export function DriverRequestsScreen() {
     try {
       await player.play(ride.audioUrl ?? '');
     } catch (error) {
-      if (mounted.current) showSnackBar(`Error: ${errorText(error)}`);
+      if (mounted.current) showSnackBar(t`Error: ${errorText(error)}`);
       return;
     }
     if (mounted.current) setVoice({ rideId: ride.rideId, playing: true });
@@ -136,18 +138,18 @@ export function DriverRequestsScreen() {
     if (driverUid === null) return;
     const amount = readBidAmount(text);
     if (amount === undefined) {
-      showSnackBar('Please enter a valid bid amount', { durationMs: INVALID_BID_MS });
+      showSnackBar(t`Please enter a valid bid amount`, { durationMs: INVALID_BID_MS });
       return;
     }
     try {
       await bidding.submitBid(driverUid, ride.rideId, amount);
     } catch (error) {
-      if (mounted.current) showSnackBar(`Error submitting bid: ${errorText(error)}`);
+      if (mounted.current) showSnackBar(t`Error submitting bid: ${errorText(error)}`);
       return;
     }
     setBidSet((ids) => new Set(ids).add(ride.rideId));
     if (mounted.current)
-      showSnackBar('Bid submitted. Waiting for user to accept...', { durationMs: BID_SUBMITTED_MS });
+      showSnackBar(t`Bid submitted. Waiting for user to accept...`, { durationMs: BID_SUBMITTED_MS });
   };
 
   const toggleMuted = () => {
@@ -162,25 +164,31 @@ export function DriverRequestsScreen() {
   if (driverUid === null) {
     body = (
       <Centred>
-        <Typography>Driver ID not available</Typography>
+        <Typography>
+          <Trans>Driver ID not available</Trans>
+        </Typography>
       </Centred>
     );
   } else if (list.status === 'loading') {
     body = (
       <Centred>
-        <CircularProgress aria-label="Loading ride requests" />
+        <CircularProgress aria-label={t`Loading ride requests`} />
       </Centred>
     );
   } else if (list.status === 'error') {
     body = (
       <Centred>
-        <Typography>Error: {list.message}</Typography>
+        <Typography>
+          <Trans>Error: {list.message}</Trans>
+        </Typography>
       </Centred>
     );
   } else if (list.rides.length === 0) {
     body = (
       <Centred>
-        <Typography color="text.secondary">No ride requests available</Typography>
+        <Typography color="text.secondary">
+          <Trans>No ride requests available</Trans>
+        </Typography>
       </Centred>
     );
   } else {
@@ -209,12 +217,12 @@ export function DriverRequestsScreen() {
       <AppBar position="sticky" color="default" elevation={1}>
         <Toolbar>
           <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-            Ride Requests
+            <Trans>Ride Requests</Trans>
           </Typography>
-          <Tooltip title={muted ? 'New request alert off' : 'New request alert on'}>
+          <Tooltip title={muted ? t`New request alert off` : t`New request alert on`}>
             <IconButton
               onClick={toggleMuted}
-              aria-label={muted ? 'Turn on the new request alert' : 'Turn off the new request alert'}
+              aria-label={muted ? t`Turn on the new request alert` : t`Turn off the new request alert`}
               aria-pressed={!muted}
             >
               {muted ? <NotificationsOff /> : <Notifications />}

@@ -1,5 +1,7 @@
 // One ride request on the requests tab: pickup, drop or the rider's voice instruction, the route preview,
 // and the bid field, the waiting note or the way into the live map.
+import { t } from '@lingui/core/macro';
+import { Trans, useLingui } from '@lingui/react/macro';
 import AccessTime from '@mui/icons-material/AccessTime';
 import CurrencyRupee from '@mui/icons-material/CurrencyRupee';
 import LocationOn from '@mui/icons-material/LocationOn';
@@ -41,7 +43,7 @@ export interface AddressSource {
 const BARE_COORDINATES = /^-?\d+(\.\d+)?\s*,\s*-?\d+(\.\d+)?$/;
 
 function formatLocation(text: string): string {
-  return text.trim() === '' ? 'Location not provided' : text;
+  return text.trim() === '' ? t`Location not provided` : text;
 }
 
 /** The text a location line starts from: the parsed address when there is one, else the stored text. */
@@ -83,10 +85,11 @@ function LocationText({
     };
   }, [maps, asked, latitude, longitude]);
   const address = found !== null && found.for === asked ? found.address : null;
+  const { t } = useLingui();
   return (
     <Typography
       sx={pickup ? { fontWeight: 'bold', fontSize: 16 } : { fontSize: 14 }}
-      aria-label={pickup ? 'Pickup' : 'Drop'}
+      aria-label={pickup ? t`Pickup` : t`Drop`}
     >
       {formatLocation(lookup && address !== null ? address : text)}
     </Typography>
@@ -108,6 +111,7 @@ export interface VoiceState {
 }
 
 function VoiceInstruction({ playing, onToggle }: { playing: boolean; onToggle: () => void }) {
+  const { t } = useLingui();
   return (
     <Stack
       direction="row"
@@ -116,15 +120,17 @@ function VoiceInstruction({ playing, onToggle }: { playing: boolean; onToggle: (
     >
       <IconButton
         onClick={onToggle}
-        aria-label={playing ? 'Pause voice instruction' : 'Play voice instruction'}
+        aria-label={playing ? t`Pause voice instruction` : t`Play voice instruction`}
         sx={{ bgcolor: BRAND_AMBER, '&:hover': { bgcolor: BRAND_AMBER } }}
       >
         {playing ? <Pause /> : <PlayArrow />}
       </IconButton>
       <Box>
-        <Typography sx={{ fontWeight: 'bold' }}>Voice Instruction</Typography>
+        <Typography sx={{ fontWeight: 'bold' }}>
+          <Trans>Voice Instruction</Trans>
+        </Typography>
         <Typography variant="body2" color="text.secondary">
-          {playing ? 'Playing...' : 'Click to listen'}
+          {playing ? t`Playing...` : t`Click to listen`}
         </Typography>
       </Box>
     </Stack>
@@ -136,20 +142,22 @@ function InfoChip({ icon, text }: { icon: ReactNode; text: string }) {
 }
 
 function RouteLine({ preview }: { preview: WatchedPromise<OlaDirectionsResult | null> }) {
+  const { t } = useLingui();
   const outcome = usePromiseState(preview);
   if (outcome.state === 'pending') {
     return (
       <Typography variant="body2" color="text.secondary">
-        Loading route info...
+        <Trans>Loading route info...</Trans>
       </Typography>
     );
   }
   if (outcome.state === 'failed' || outcome.value === null) return null;
-  const { distance, duration } = outcome.value.route;
+  const distance = oneDecimal(outcome.value.route.distance);
+  const duration = oneDecimal(outcome.value.route.duration);
   return (
-    <Stack direction="row" spacing={1} aria-label="Route">
-      <InfoChip icon={<Route fontSize="small" />} text={`${oneDecimal(distance)} km`} />
-      <InfoChip icon={<AccessTime fontSize="small" />} text={`${oneDecimal(duration)} mins`} />
+    <Stack direction="row" spacing={1} aria-label={t`Route`}>
+      <InfoChip icon={<Route fontSize="small" />} text={t`${distance} km`} />
+      <InfoChip icon={<AccessTime fontSize="small" />} text={t`${duration} mins`} />
     </Stack>
   );
 }
@@ -165,6 +173,7 @@ function BidInput({
   onText: (text: string) => void;
   onSubmit: () => Promise<void>;
 }) {
+  const { t } = useLingui();
   const mounted = useMountedRef();
   const [sending, setSending] = useState(0);
   const submit = async () => {
@@ -180,12 +189,12 @@ function BidInput({
       <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
         <TextField
           size="small"
-          placeholder="Bid (₹)"
+          placeholder={t`Bid (₹)`}
           value={text}
           onChange={(event) => onText(event.target.value)}
           sx={{ flex: 1 }}
           slotProps={{
-            htmlInput: { inputMode: 'decimal', 'aria-label': 'Bid (₹)' },
+            htmlInput: { inputMode: 'decimal', 'aria-label': t`Bid (₹)` },
             input: {
               startAdornment: (
                 <InputAdornment position="start">
@@ -196,11 +205,11 @@ function BidInput({
           }}
         />
         <Button variant="contained" onClick={() => void submit()}>
-          Submit
+          <Trans>Submit</Trans>
         </Button>
       </Stack>
       <BidSteps asked={asked} onPick={onText} />
-      {sending > 0 && <LinearProgress aria-label="Submitting the bid" sx={{ mt: 1 }} />}
+      {sending > 0 && <LinearProgress aria-label={t`Submitting the bid`} sx={{ mt: 1 }} />}
     </Box>
   );
 }
@@ -229,6 +238,7 @@ export function RideRequestCard({
   onSubmitBid,
   onOpenLiveMap,
 }: RideRequestCardProps) {
+  const { t } = useLingui();
   const [bidText, setBidText] = useState('');
   const pickup = ride.pickupDetails;
   const drop = ride.dropDetails;
@@ -244,7 +254,7 @@ export function RideRequestCard({
         startIcon={<Navigation />}
         onClick={() => onOpenLiveMap(ride.rideId)}
       >
-        Go to Live Map
+        <Trans>Go to Live Map</Trans>
       </Button>
     );
   } else if (bidSubmitted) {
@@ -254,8 +264,10 @@ export function RideRequestCard({
         spacing={1}
         sx={{ alignItems: 'center', bgcolor: '#FFF8E1', borderRadius: 2, p: 1.5 }}
       >
-        <CircularProgress size={16} aria-label="Waiting for the rider" />
-        <Typography variant="body2">Bid submitted. Waiting for user...</Typography>
+        <CircularProgress size={16} aria-label={t`Waiting for the rider`} />
+        <Typography variant="body2">
+          <Trans>Bid submitted. Waiting for user...</Trans>
+        </Typography>
       </Stack>
     );
   } else {
@@ -270,12 +282,12 @@ export function RideRequestCard({
   }
 
   return (
-    <Card component="article" aria-label={`Ride request ${ride.rideId}`} sx={{ borderRadius: 3 }}>
+    <Card component="article" aria-label={t`Ride request ${ride.rideId}`} sx={{ borderRadius: 3 }}>
       <CardContent>
         <Stack spacing={1.5}>
           <Stack direction="row" sx={{ justifyContent: 'space-between', alignItems: 'center' }}>
-            <Chip label="Bidding" size="small" sx={{ bgcolor: BRAND_AMBER, fontWeight: 'bold' }} />
-            {ride.audioUrl !== undefined && <Mic color="action" aria-label="Voice instruction attached" />}
+            <Chip label={t`Bidding`} size="small" sx={{ bgcolor: BRAND_AMBER, fontWeight: 'bold' }} />
+            {ride.audioUrl !== undefined && <Mic color="action" aria-label={t`Voice instruction attached`} />}
           </Stack>
           <LocationRow color="red">
             <LocationText
