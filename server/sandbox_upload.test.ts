@@ -185,3 +185,24 @@ describe('sandbox upload endpoint under load', () => {
     );
   });
 });
+
+describe('sandbox upload endpoint on a full disk budget', () => {
+  it('keeps at most its byte budget on disk, removing the oldest files first', async () => {
+    const kilobyte = 1024;
+    const small = await startTestUploadServer(2.5 * kilobyte);
+    try {
+      const urls: string[] = [];
+      for (let i = 0; i < 5; i++) {
+        const bytes = new Uint8Array(kilobyte).fill(i);
+        const form = formWith([['file', octets(bytes), `f${i}.bin`]]);
+        const response = await fetch(`${small.url}/kelvaro/file_upload.php`, { method: 'POST', body: form });
+        urls.push(((await response.json()) as { url: string }).url);
+      }
+      const statuses = await Promise.all(urls.map(async (url) => (await fetch(url)).status));
+      expect(statuses).toEqual([404, 404, 404, 200, 200]);
+      expect(await readdir(small.uploadDir)).toHaveLength(2);
+    } finally {
+      await small.close();
+    }
+  });
+});

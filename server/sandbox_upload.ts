@@ -4,7 +4,7 @@
 // server no more memory than a few buffers each.
 import { randomUUID } from 'node:crypto';
 import { createReadStream, createWriteStream } from 'node:fs';
-import { mkdir, open, readFile, rm, stat } from 'node:fs/promises';
+import { mkdir, open, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable, Transform } from 'node:stream';
@@ -53,9 +53,31 @@ export interface SandboxUploadOptions {
   readonly publicOrigin: () => string;
   /** Uploads received at once; more are answered 503. */
   readonly maxInFlight?: number;
+  /** Bytes the kept files may take on disk together; the oldest go first past it. */
+  readonly maxStoredBytes?: number;
 }
 
 const DEFAULT_MAX_IN_FLIGHT = 8;
+export const DEFAULT_MAX_STORED_BYTES = 200 * 1024 * 1024;
+
+/** Removes the oldest kept files until those left take at most `maxBytes`; the newest one always stays. */
+async function keepWithin(uploadDir: string, maxBytes: number): Promise<void> {
+  const kept = await Promise.all(
+    (await readdir(uploadDir))
+      .filter((name) => STORED_NAME.test(name))
+      .map(async (name) => {
+        const info = await stat(join(uploadDir, name)).catch(() => undefined);
+        return { name, size: info?.size ?? 0, at: info?.mtimeMs ?? 0 };
+      }),
+  );
+  kept.sort((a, b) => a.at - b.at);
+  let total = kept.reduce((sum, file) => sum + file.size, 0);
+  for (const file of kept.slice(0, -1)) {
+    if (total <= maxBytes) break;
+    await rm(join(uploadDir, file.name), { force: true });
+    total -= file.size;
+  }
+}
 const MAX_BODY_BYTES = UPLOAD_LIMIT_BYTES + MULTIPART_OVERHEAD_BYTES;
 const HEAD_BYTES = 16 * 1024;
 
@@ -156,9 +178,12 @@ export function sandboxUploadApp({
   uploadDir,
   publicOrigin,
   maxInFlight = DEFAULT_MAX_IN_FLIGHT,
+  maxStoredBytes = DEFAULT_MAX_STORED_BYTES,
 }: SandboxUploadOptions): Hono {
   const app = new Hono();
   let inFlight = 0;
+  // One clean-up at a time, so two never count the same files.
+  let cleanUp: Promise<void> = Promise.resolve();
 
   const receive = async (c: Context, field: string): Promise<Response> => {
     const boundary = boundaryOf(c.req.header('content-type'));
@@ -179,6 +204,8 @@ export function sandboxUploadApp({
         end > start ? createReadStream(incoming, { start, end: end - 1 }) : Readable.from([]),
         createWriteStream(stored),
       );
+      cleanUp = cleanUp.then(() => keepWithin(uploadDir, maxStoredBytes)).catch(() => undefined);
+      await cleanUp;
       return c.json({ url: new URL(`${SANDBOX_UPLOADS_PATH}/${name}`, publicOrigin()).href });
     } catch (error) {
       if (error instanceof UploadRefused) return c.text(error.message, error.status);

@@ -12,10 +12,14 @@ export interface TestUploadServer {
   close(): Promise<void>;
 }
 
-export async function startTestUploadServer(): Promise<TestUploadServer> {
+export async function startTestUploadServer(maxStoredBytes?: number): Promise<TestUploadServer> {
   const uploadDir = await mkdtemp(join(tmpdir(), 'kelvaro-uploads-'));
   let origin = '';
-  const server = await listen(sandboxUploadApp({ uploadDir, publicOrigin: () => origin }), '127.0.0.1', 0);
+  const server = await listen(
+    sandboxUploadApp({ uploadDir, publicOrigin: () => origin, maxStoredBytes }),
+    '127.0.0.1',
+    0,
+  );
   origin = server.url;
   return {
     url: server.url,
