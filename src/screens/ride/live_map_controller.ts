@@ -1,6 +1,7 @@
 // What the live map knows and does, apart from its markup: it follows one ride, resolves its pickup and
 // drop, keeps a route from the driver to the next stop, publishes the driver's position while shown, and
 // moves the ride on. Every continuation after a wait first checks that the screen is still shown.
+import { t } from '@lingui/core/macro';
 import type { OlaDirectionsResult } from '../../models/ola_models';
 import type { AuthClient } from '../../platform/ports/auth';
 import { ListenerSet, type Unsubscribe } from '../../platform/ports/listener';
@@ -22,9 +23,6 @@ import { fareToCollect } from '../../services/ride_fare';
 import { debugLog } from '../../shared/debug_log';
 import { errorText } from '../../shared/error_text';
 import type { GeoCoord } from '../../shared/geo_coord';
-
-export const MISSING_RIDE_ID = 'Missing ride identifier';
-export const LOCATION_PERMISSION_NEEDED = 'Location permission required to share progress.';
 
 export interface LiveMapState {
   readonly ride: RideDetailsData | null;
@@ -128,7 +126,7 @@ export class DriverLiveMapController {
 
   /** Busy until the first ride value; without a ride id nothing starts. */
   private opening(): LiveMapState {
-    return this.rideId ? OPENING : { ...OPENING, busy: false, errorText: MISSING_RIDE_ID };
+    return this.rideId ? OPENING : { ...OPENING, busy: false, errorText: t`Missing ride identifier` };
   }
 
   subscribe = (listener: () => void): Unsubscribe => {
@@ -192,7 +190,7 @@ export class DriverLiveMapController {
 
   private fare(session: number): Promise<number> {
     const ride = this.state.ride;
-    if (!ride) return Promise.reject(new Error('No ride loaded'));
+    if (!ride) return Promise.reject(new Error(t`No ride loaded`));
     this.fareAnswer ??= fareToCollect(ride, this.auth.currentUser()?.uid, this.bids).then(
       (fare) => {
         if (this.isShown(session)) this.set({ fare });
@@ -236,7 +234,7 @@ export class DriverLiveMapController {
       const permitted = await this.permissions.ensureLocationPermission();
       if (!this.isShown(session)) return;
       if (!permitted) {
-        this.notify(LOCATION_PERMISSION_NEEDED);
+        this.notify(t`Location permission required to share progress.`);
         return;
       }
       const started = await tracker.start({ rideId: this.rideId, onRide: this.onRide });
@@ -297,7 +295,7 @@ export class DriverLiveMapController {
         await this.tracker.start({ rideId, onRide: true });
       }
     } catch (error) {
-      if (this.isShown(session)) this.notify(`Error: ${errorText(error)}`);
+      if (this.isShown(session)) this.notify(t`Error: ${errorText(error)}`);
     } finally {
       if (this.isShown(session)) this.set({ busy: false });
     }
@@ -317,7 +315,7 @@ export class DriverLiveMapController {
       await this.bids.withdrawBid(driverId, rideId);
       return true;
     } catch (error) {
-      if (this.isShown(session)) this.notify(`Error: ${errorText(error)}`);
+      if (this.isShown(session)) this.notify(t`Error: ${errorText(error)}`);
       return false;
     } finally {
       if (this.isShown(session)) this.set({ busy: false });

@@ -1,5 +1,9 @@
 // One ride from acceptance to its end on a map: pickup, drop, the driver and the route to the next stop,
 // with the buttons that move the ride on. The map's code (Leaflet) loads only with this screen.
+import { RideStatusText } from '../../widgets/ride_status_text';
+import { Trans, useLingui } from '@lingui/react/macro';
+import { msg } from '@lingui/core/macro';
+import type { MessageDescriptor } from '@lingui/core';
 import AccessTime from '@mui/icons-material/AccessTime';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Check from '@mui/icons-material/Check';
@@ -48,10 +52,10 @@ const ROUTE_WIDTH = 4;
 const marker = (point: LiveMapState['pickup'], child: ReactNode): OlaMapMarker[] =>
   point ? [{ point, child, width: MARKER_SIZE, height: MARKER_SIZE }] : [];
 
-function mapMarkers(state: LiveMapState): OlaMapMarker[] {
+function mapMarkers(state: LiveMapState, t: (descriptor: MessageDescriptor) => string): OlaMapMarker[] {
   return [
-    ...marker(state.pickup, <Flag aria-label="Pickup point" sx={{ fontSize: 28, color: 'green' }} />),
-    ...marker(state.drop, <Place aria-label="Drop point" sx={{ fontSize: 28, color: 'red' }} />),
+    ...marker(state.pickup, <Flag aria-label={t(msg`Pickup point`)} sx={{ fontSize: 28, color: 'green' }} />),
+    ...marker(state.drop, <Place aria-label={t(msg`Drop point`)} sx={{ fontSize: 28, color: 'red' }} />),
     ...marker(state.driver, <DriverMarker />),
   ];
 }
@@ -73,7 +77,7 @@ function LocationTile({ label, details, raw }: { label: string; details: RideLoc
 }
 
 interface StatusButton {
-  readonly label: string;
+  readonly label: MessageDescriptor;
   readonly icon?: ReactNode;
   readonly variant: ButtonProps['variant'];
   readonly color?: ButtonProps['color'];
@@ -81,7 +85,11 @@ interface StatusButton {
 }
 
 /** `leave`: back from the map, once the driver has left a waiting ride. */
-function statusButtons(status: string, controller: DriverLiveMapController, leave: () => void): StatusButton[] {
+function statusButtons(
+  status: string,
+  controller: DriverLiveMapController,
+  leave: () => void,
+): StatusButton[] {
   const update = (next: string) => () => void controller.updateStatus(next);
   const navigate = () => controller.launchExternalNavigation();
   // A waiting ride is the rider's until a bid is taken: leaving it withdraws this driver's bid only.
@@ -89,17 +97,23 @@ function statusButtons(status: string, controller: DriverLiveMapController, leav
   switch (status) {
     case 'accepted':
       return [
-        { label: 'Start Ride', icon: <PlayArrow />, variant: 'contained', run: update('ongoing') },
-        { label: 'Nav', icon: <Navigation />, variant: 'outlined', run: navigate },
-        { label: 'Cancel', icon: <Close />, variant: 'outlined', color: 'error', run: update('cancelled') },
+        { label: msg`Start Ride`, icon: <PlayArrow />, variant: 'contained', run: update('ongoing') },
+        { label: msg`Nav`, icon: <Navigation />, variant: 'outlined', run: navigate },
+        {
+          label: msg`Cancel`,
+          icon: <Close />,
+          variant: 'outlined',
+          color: 'error',
+          run: update('cancelled'),
+        },
       ];
     case 'ongoing':
       return [
-        { label: 'Complete Ride', icon: <Check />, variant: 'contained', run: update('completed') },
-        { label: 'Re-center', icon: <Navigation />, variant: 'outlined', run: navigate },
+        { label: msg`Complete Ride`, icon: <Check />, variant: 'contained', run: update('completed') },
+        { label: msg`Re-center`, icon: <Navigation />, variant: 'outlined', run: navigate },
       ];
     case 'waiting':
-      return [{ label: 'Cancel Ride', variant: 'outlined', run: withdraw }];
+      return [{ label: msg`Cancel Ride`, variant: 'outlined', run: withdraw }];
     default:
       return [];
   }
@@ -116,30 +130,39 @@ function RideInfoCard({
   controller: DriverLiveMapController;
   leave: () => void;
 }) {
+  const { t } = useLingui();
   const route = state.route?.route;
   const buttons = statusButtons(ride.status, controller, leave);
   return (
     <Box
       component="section"
-      aria-label="Ride details"
+      aria-label={t`Ride details`}
       sx={{ bgcolor: 'white', borderTopLeftRadius: 16, borderTopRightRadius: 16, boxShadow: 4, p: 2 }}
     >
       <Stack spacing={1}>
-        <Typography sx={{ fontWeight: 'bold' }}>{ride.status.toUpperCase()}</Typography>
-        <LocationTile label="Pickup" details={ride.pickupDetails} raw={ride.locationStart} />
-        <LocationTile label="Drop" details={ride.dropDetails} raw={ride.locationEnd} />
+        <Typography sx={{ fontWeight: 'bold' }}>
+          <RideStatusText status={ride.status} />
+        </Typography>
+        <LocationTile label={t`Pickup`} details={ride.pickupDetails} raw={ride.locationStart} />
+        <LocationTile label={t`Drop`} details={ride.dropDetails} raw={ride.locationEnd} />
         {state.fare !== null && (
-          <Typography sx={{ fontWeight: 600 }}>Fare to collect {rupees(state.fare)}</Typography>
+          <Typography sx={{ fontWeight: 600 }}>
+            <Trans>Fare to collect {rupees(state.fare)}</Trans>
+          </Typography>
         )}
         {route && route.duration > 0 && route.distance > 0 && (
           <Stack direction="row" spacing={3} sx={{ alignItems: 'center' }}>
             <Stack direction="row" spacing={0.5} sx={{ alignItems: 'center' }}>
               <AccessTime fontSize="small" />
-              <Typography>{route.duration.toFixed(1)} mins</Typography>
+              <Typography>
+                <Trans>{route.duration.toFixed(1)} mins</Trans>
+              </Typography>
             </Stack>
             <Stack direction="row" spacing={0.5} sx={{ alignItems: 'center' }}>
               <Route fontSize="small" />
-              <Typography>{route.distance.toFixed(1)} km</Typography>
+              <Typography>
+                <Trans>{route.distance.toFixed(1)} km</Trans>
+              </Typography>
             </Stack>
           </Stack>
         )}
@@ -147,14 +170,14 @@ function RideInfoCard({
           <Stack direction="row" spacing={1} sx={{ pt: 1 }}>
             {buttons.map((button) => (
               <Button
-                key={button.label}
+                key={button.label.id}
                 variant={button.variant}
                 color={button.color}
                 startIcon={button.icon}
                 onClick={button.run}
                 sx={{ flex: 1, textTransform: 'none', whiteSpace: 'nowrap', px: 1 }}
               >
-                {button.label}
+                {t(button.label)}
               </Button>
             ))}
           </Stack>
@@ -175,18 +198,24 @@ function LiveMapBody({
   controller: DriverLiveMapController;
   leave: () => void;
 }) {
-  if (state.busy) return centred(<CircularProgress aria-label="Loading" />);
+  const { t } = useLingui();
+  if (state.busy) return centred(<CircularProgress aria-label={t`Loading`} />);
   if (state.errorText !== null) return centred(<Typography>{state.errorText}</Typography>);
   const center = mapCenter(state);
-  if (!state.ride || !center) return centred(<Typography>Unable to load map for this ride</Typography>);
+  if (!state.ride || !center)
+    return centred(
+      <Typography>
+        <Trans>Unable to load map for this ride</Trans>
+      </Typography>,
+    );
   return (
     <>
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        <Suspense fallback={centred(<CircularProgress aria-label="Loading map" />)}>
+        <Suspense fallback={centred(<CircularProgress aria-label={t`Loading map`} />)}>
           <OlaMapView
             center={center}
             zoom={MAP_ZOOM}
-            markers={mapMarkers(state)}
+            markers={mapMarkers(state, t)}
             polylines={routeLines(state)}
           />
         </Suspense>
@@ -203,6 +232,7 @@ export interface DriverLiveMapScreenProps {
 }
 
 export function DriverLiveMapScreen({ rideId, deps }: DriverLiveMapScreenProps) {
+  const { t } = useLingui();
   const navigation = useNavigation();
   const [showSnackBar, snackBar] = useSnackBar();
   const [controller] = useState(() => new DriverLiveMapController(rideId, showSnackBar, deps));
@@ -221,20 +251,15 @@ export function DriverLiveMapScreen({ rideId, deps }: DriverLiveMapScreenProps) 
     >
       <AppBar position="static" elevation={1} sx={{ bgcolor: 'white', color: 'black' }}>
         <Toolbar>
-          <IconButton
-            edge="start"
-            aria-label="Back"
-            onClick={leave}
-            sx={{ mr: 1 }}
-          >
+          <IconButton edge="start" aria-label={t`Back`} onClick={leave} sx={{ mr: 1 }}>
             <ArrowBack />
           </IconButton>
           <Typography variant="h6" component="h1" sx={{ fontWeight: 'bold', flex: 1 }}>
-            {state.ride ? state.ride.status : 'Ride Overview'}
+            {state.ride ? <RideStatusText status={state.ride.status} title /> : t`Ride Overview`}
           </Typography>
           <SosButton position={state.driver} />
           <IconButton
-            aria-label="Open navigation"
+            aria-label={t`Open navigation`}
             disabled={currentDestination(state) === null}
             onClick={() => controller.launchExternalNavigation()}
           >

@@ -1,6 +1,7 @@
 // A plain, map-less screen for a ride under way: the passenger card, the drop, the rider's voice
 // instruction for a custom destination, and one large button that ends the ride (no payment is recorded
 // here). When the ride's node says `completed`, the screen goes back to the dashboard by itself.
+import { Trans, useLingui } from '@lingui/react/macro';
 import Pause from '@mui/icons-material/Pause';
 import Person from '@mui/icons-material/Person';
 import PlayArrow from '@mui/icons-material/PlayArrow';
@@ -48,15 +49,18 @@ function useRide(rides: RideRepository, rideId: string): RideDetailsData | null 
 }
 
 function RideStatusCard({ ride }: { ride: RideDetailsData }) {
+  const { t } = useLingui();
   return (
     <Paper elevation={1} sx={{ borderRadius: 3, p: 2, bgcolor: 'white' }}>
       <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
         <Person sx={{ color: 'grey.600' }} />
-        <Typography sx={{ fontWeight: 'bold', flex: 1 }}>Passenger</Typography>
+        <Typography sx={{ fontWeight: 'bold', flex: 1 }}>
+          <Trans>Passenger</Trans>
+        </Typography>
         {ride.status === 'ongoing' && (
           <Chip
             size="small"
-            label="ONGOING"
+            label={t`ONGOING`}
             sx={{ bgcolor: 'success.main', color: 'white', fontWeight: 600 }}
           />
         )}
@@ -71,6 +75,7 @@ function RideStatusCard({ ride }: { ride: RideDetailsData }) {
 }
 
 function DestinationInstruction({ playing, onToggle }: { playing: boolean; onToggle: () => void }) {
+  const { t } = useLingui();
   return (
     <Stack
       direction="row"
@@ -78,7 +83,7 @@ function DestinationInstruction({ playing, onToggle }: { playing: boolean; onTog
       sx={{ alignItems: 'center', bgcolor: 'grey.200', borderRadius: 3, p: 2 }}
     >
       <IconButton
-        aria-label={playing ? 'Pause' : 'Play'}
+        aria-label={playing ? t`Pause` : t`Play`}
         onClick={onToggle}
         sx={{
           bgcolor: 'primary.main',
@@ -90,12 +95,15 @@ function DestinationInstruction({ playing, onToggle }: { playing: boolean; onTog
       >
         {playing ? <Pause fontSize="large" /> : <PlayArrow fontSize="large" />}
       </IconButton>
-      <Typography sx={{ fontWeight: 600 }}>Play Destination Instruction</Typography>
+      <Typography sx={{ fontWeight: 600 }}>
+        <Trans>Play Destination Instruction</Trans>
+      </Typography>
     </Stack>
   );
 }
 
 export function DriverOngoingRideScreen({ rideId }: { readonly rideId: string }) {
+  const { t } = useLingui();
   const navigation = useNavigation();
   const [rides] = useState(() => new RideRepository());
   const [showSnackBar, snackBar] = useSnackBar();
@@ -128,25 +136,25 @@ export function DriverOngoingRideScreen({ rideId }: { readonly rideId: string })
         if (mounted.current) setPlaying(true);
       }
     } catch (error) {
-      if (mounted.current) showSnackBar(`Error: ${errorText(error)}`);
+      if (mounted.current) showSnackBar(t`Error: ${errorText(error)}`);
     }
   };
 
   const completeRide = async (shown: RideDetailsData) => {
     try {
       await rides.completeRide(shown.rideId);
-      if (mounted.current) showSnackBar('Ride Completed');
+      if (mounted.current) showSnackBar(t`Ride Completed`);
     } catch (error) {
-      if (mounted.current) showSnackBar(`Error: ${errorText(error)}`);
+      if (mounted.current) showSnackBar(t`Error: ${errorText(error)}`);
     }
   };
 
   const centred = (content: ReactNode) => <Centred>{content}</Centred>;
 
   let body: ReactNode;
-  if (ride === undefined) body = centred(<CircularProgress aria-label="Loading" />);
-  else if (ride === null) body = centred(<Typography>Ride not found</Typography>);
-  else if (completed) body = centred(<Typography>Ride Completed</Typography>);
+  if (ride === undefined) body = centred(<CircularProgress aria-label={t`Loading`} />);
+  else if (ride === null) body = centred(<Typography>{t`Ride not found`}</Typography>);
+  else if (completed) body = centred(<Typography>{t`Ride Completed`}</Typography>);
   else {
     const custom = ride.locationEnd === CUSTOM_DESTINATION;
     const audioUrl = ride.audioUrl;
@@ -159,7 +167,7 @@ export function DriverOngoingRideScreen({ rideId }: { readonly rideId: string })
         <Box sx={{ flex: 1 }} />
         {custom && (
           <Typography sx={{ color: 'grey.600', textAlign: 'center' }}>
-            Destination will be provided by user via voice instruction.
+            <Trans>Destination will be provided by user via voice instruction.</Trans>
           </Typography>
         )}
         <Button
@@ -169,7 +177,7 @@ export function DriverOngoingRideScreen({ rideId }: { readonly rideId: string })
           onClick={() => void completeRide(ride)}
           sx={{ height: 54, fontWeight: 'bold', fontSize: 16 }}
         >
-          END RIDE
+          <Trans>END RIDE</Trans>
         </Button>
       </Stack>
     );
@@ -183,7 +191,7 @@ export function DriverOngoingRideScreen({ rideId }: { readonly rideId: string })
       <AppBar position="static" elevation={1} sx={{ bgcolor: 'white', color: 'black' }}>
         <Toolbar>
           <Typography variant="h6" component="h1" sx={{ fontWeight: 'bold', flex: 1 }}>
-            Ride In Progress
+            <Trans>Ride In Progress</Trans>
           </Typography>
           <SosButton />
         </Toolbar>
