@@ -16,6 +16,7 @@ import { PermissionService } from '../../services/permission_service';
 import { DashboardHome } from './dashboard_home';
 import { dashboardTab } from './dashboard_tabs';
 import { useAvailability } from './use_availability';
+import { useNotificationTaps } from './use_notification_taps';
 import { useOwned } from '../../hooks/use_owned';
 import { LatestFixProvider } from '../../hooks/latest_fix';
 
@@ -58,6 +59,7 @@ export function DriverDashboardScreen() {
 
   // Back on another tab goes to the first one instead of leaving.
   useBackInterception(selected !== 0, () => setSelected(0));
+  useNotificationTaps(setSelected);
 
   const tab = dashboardTab(selected);
   return (

@@ -14,6 +14,7 @@ import { RouterView } from '../../router/router_view';
 import { DriverRequestsScreen, readBidAmount } from './requests_screen';
 import { routesWith } from '../../test_support/onboarding_test_render';
 import { installTestPlatform, type TestPlatform } from '../../test_support/test_platform';
+import { NotificationTaps } from '../../services/notification_taps';
 
 const DRIVER = testUser({ uid: 'driver-1', displayName: 'Asha' });
 const rideRef = (id: string) => RealtimeRef.root.child('rideDetails').child(id);
@@ -375,5 +376,39 @@ describe('new request alert', () => {
     unmount();
     renderRequests();
     expect(await screen.findByRole('button', { name: 'Turn on the new request alert' })).toBeVisible();
+  });
+});
+
+describe('a request opened from its notification', () => {
+  it('scrolls the tapped request into view and marks it, and says when the request is no longer open', async () => {
+    const scrolled: string[] = [];
+    // jsdom lays nothing out and has no scrolling: the call is what shows.
+    Object.defineProperty(HTMLElement.prototype, 'scrollIntoView', {
+      configurable: true,
+      value(this: HTMLElement) {
+        scrolled.push(this.querySelector('article')?.getAttribute('aria-label') ?? '');
+      },
+    });
+    await postRide('r1');
+    await postRide('r2');
+    NotificationTaps.instance.open({ kind: 'request', rideId: 'r2' });
+    const { unmount } = renderRequests();
+    await card('r2');
+    const marked = () =>
+      screen.getAllByRole('article').filter((article) => article.closest('[aria-current="true"]'));
+    await waitFor(() =>
+      expect(marked().map((article) => article.getAttribute('aria-label'))).toEqual(['Ride request r2']),
+    );
+    expect(scrolled).toEqual(['Ride request r2']);
+    unmount();
+
+    // Taken once: the tab opened again marks nothing, until a new tap names a ride that has gone.
+    renderRequests();
+    await card('r1');
+    expect(marked()).toEqual([]);
+    act(() => NotificationTaps.instance.open({ kind: 'request', rideId: 'r9' }));
+    expect(await snack('This ride request is no longer open')).toBeVisible();
+    expect(marked()).toEqual([]);
+    delete (HTMLElement.prototype as Partial<HTMLElement>).scrollIntoView;
   });
 });

@@ -28,6 +28,7 @@ import { parseDecimal } from '../../shared/decimal_text';
 import { errorText } from '../../shared/error_text';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { NewRideDetector } from './new_ride_detector';
+import { MarkedRequest, useMarkedRequest } from './marked_request';
 import { RideRequestCard, type VoiceState } from './ride_request_card';
 import { routePreview } from './ride_route_preview';
 import { watchPromise, type WatchedPromise } from '../../hooks/use_promise_state';
@@ -77,6 +78,10 @@ export function DriverRequestsScreen() {
   const [detector] = useState(() => new NewRideDetector());
   const [list, setList] = useState<RideList>({ status: 'loading' });
   const [showSnackBar, snackBar] = useSnackBar();
+  const markedId = useMarkedRequest(
+    list.status === 'data' ? list.rides.map((ride) => ride.rideId) : null,
+    showSnackBar,
+  );
 
   useEffect(() => {
     voiceRef.current = voice;
@@ -195,18 +200,19 @@ export function DriverRequestsScreen() {
     body = (
       <Stack spacing={2} sx={{ p: 2 }}>
         {list.rides.map((ride) => (
-          <RideRequestCard
-            key={ride.rideId}
-            ride={ride}
-            driverUid={driverUid}
-            bidSubmitted={bidSet.has(ride.rideId)}
-            preview={previewOf(ride)}
-            maps={maps}
-            voice={voice}
-            onToggleVoice={(tapped) => void toggleVoice(tapped)}
-            onSubmitBid={submitBid}
-            onOpenLiveMap={openLiveMap}
-          />
+          <MarkedRequest key={ride.rideId} marked={ride.rideId === markedId}>
+            <RideRequestCard
+              ride={ride}
+              driverUid={driverUid}
+              bidSubmitted={bidSet.has(ride.rideId)}
+              preview={previewOf(ride)}
+              maps={maps}
+              voice={voice}
+              onToggleVoice={(tapped) => void toggleVoice(tapped)}
+              onSubmitBid={submitBid}
+              onOpenLiveMap={openLiveMap}
+            />
+          </MarkedRequest>
         ))}
       </Stack>
     );
