@@ -12,6 +12,8 @@ configure({ asyncUtilTimeout: 5000 });
 afterEach(() => {
   cleanup();
   resetTestPlatform();
+  // Tests in the node environment have no page and no device storage to reset.
+  if (typeof document === 'undefined') return;
   // English, its texts in the code, comes back at once: the next test starts in it.
   void switchLanguage('en');
   localStorage.removeItem('kelvaro.language');
