@@ -8,13 +8,15 @@ import { RideRepository } from '../../repositories/ride_repository';
 import { geoCoord } from '../../shared/geo_coord';
 import { FirebaseRealtimeStore } from '../../platform/firebase/firebase_realtime_store';
 import {
+  childEquals,
   REALTIME_SERVER_TIMESTAMP,
   RealtimeRef,
   type RealtimeStore,
 } from '../../platform/ports/realtime_store';
+import { acceptBid, postRideRequest } from '../../sandbox/console/rider_side';
 import type { RiderNotifications } from '../../platform/ports/rider_notifications';
 import { EMULATOR_PROJECT_ID } from './emulators';
-import { rulesTable, storesPerUserKind, UIDS, type RulesRow } from './rules_table';
+import { rulesTable, storesPerUserKind, UIDS, USER_KINDS, type RulesRow } from './rules_table';
 
 const availability = inject('emulators').databaseWithRules;
 const DRIVER = UIDS.driver;
@@ -73,49 +75,194 @@ const appTrailEntry = (admin: () => RealtimeStore) => async (store: RealtimeStor
 };
 
 type Row = RulesRow<RealtimeStore>;
+type Kind = Row['who'];
+
+const uidOf = (who: Kind): string => (who === 'signed out' ? 'nobody-signed-in' : UIDS[who]);
+
+/** The first value of a stream, or its error: a listen the rules refuse fails with permission denied. */
+const firstValue =
+  (
+    follow: (
+      store: RealtimeStore,
+      done: (value: unknown) => void,
+      fail: (error: Error) => void,
+    ) => () => void,
+  ) =>
+  (store: RealtimeStore) =>
+    new Promise<unknown>((done, fail) => {
+      const stop = follow(store, (value) => (stop(), done(value)), fail);
+    });
+const query = (child: string, equalTo: string) => (store: RealtimeStore) =>
+  store.get(childEquals(at('rideDetails'), child, equalTo));
 
 function rows(admin: () => RealtimeStore): readonly Row[] {
   const waiting = { 'rideDetails/r1': ride('waiting') };
   const waitingWithBid = { ...waiting, [`budding/r1/${DRIVER}`]: bid(DRIVER) };
   const held = (status: string, by = DRIVER) => ({ 'rideDetails/r1': ride(status, by) });
   const rides = (store: RealtimeStore) => new RideRepository(store, noMessages);
+  const bids = (store: RealtimeStore) => new BiddingRepository(store, noMessages);
+  const presence = (store: RealtimeStore) => new DriverLocationRepository(store);
+  const request = {
+    userId: RIDER,
+    locationStart: '22.5726,88.3639|Park Street',
+    locationEnd: 'Custom',
+    mode: 'bidding',
+    amount: 120,
+    audioUrl: `https://files.example.com/${'v'.repeat(1500)}.m4a`,
+  };
+
+  // Every write the app makes, tried by each kind of account on its own behalf (or on the driver's ride):
+  // only the kinds named may make it.
+  const everyWrite: readonly {
+    what: string;
+    seed?: Record<string, unknown>;
+    run: (who: Kind) => (store: RealtimeStore) => Promise<unknown>;
+    allowedFor: readonly Kind[];
+  }[] = [
+    {
+      what: 'app: submitBid under its own uid on a waiting ride',
+      seed: waiting,
+      run: (who) => (s) => bids(s).submitBid(uidOf(who), 'r1', 150),
+      allowedFor: ['driver', 'other driver', 'admin'],
+    },
+    {
+      what: 'app: setDriverStatus online under its own uid',
+      run: (who) => (s) => presence(s).setDriverStatus(uidOf(who), 'online'),
+      allowedFor: ['driver', 'other driver', 'admin'],
+    },
+    {
+      what: "app: updateRideStatus accepted to ongoing on the driver's ride",
+      seed: held('accepted'),
+      run: () => (s) => rides(s).updateRideStatus('r1', 'ongoing'),
+      allowedFor: ['driver', 'admin'],
+    },
+    {
+      what: "app: a trail entry on the driver's ongoing ride",
+      seed: held('ongoing'),
+      run: () => trailEntry('r1', {}),
+      allowedFor: ['driver', 'admin'],
+    },
+    {
+      what: 'update a waiting ride {status: cancelled} after bidding on it',
+      seed: waiting,
+      run: (who) => async (s) => {
+        await admin().set(at(`budding/r1/${uidOf(who)}`), bid(uidOf(who)));
+        await update('rideDetails/r1', { status: 'cancelled' })(s);
+      },
+      allowedFor: ['admin'],
+    },
+    {
+      what: "app: withdrawBid of the driver's bid (or the rider turning it down)",
+      seed: waitingWithBid,
+      run: () => (s) => bids(s).withdrawBid(DRIVER, 'r1'),
+      allowedFor: ['driver', 'rider', 'admin'],
+    },
+    {
+      what: 'rider app: post a ride request under its own uid',
+      run: (who) => (s) => postRideRequest(s, { ...request, userId: uidOf(who) }),
+      allowedFor: ['rider', 'admin'],
+    },
+    {
+      what: "rider app: accept the driver's bid on the rider's ride",
+      seed: waitingWithBid,
+      run: () => (s) => acceptBid(s, 'r1', DRIVER),
+      allowedFor: ['rider', 'admin'],
+    },
+  ];
+  const matrix: Row[] = everyWrite.flatMap((write) =>
+    USER_KINDS.map((who) => ({
+      who,
+      what: write.what,
+      allowed: write.allowedFor.includes(who),
+      ...(write.seed ? { seed: write.seed } : {}),
+      run: write.run(who),
+    })),
+  );
+
   return [
+    ...matrix,
     // rideDetails: the rider's moves.
     {
       who: 'rider',
-      what: 'set rideDetails/{id} {userId: own, status: waiting}',
-      allowed: true,
-      run: set('rideDetails/r2', ride('waiting')),
-    },
-    {
-      who: 'rider',
-      what: 'set rideDetails/{id} with the userId of another rider',
-      allowed: false,
-      run: set('rideDetails/r2', { ...ride('waiting'), userId: 'rider-q' }),
-    },
-    {
-      who: 'rider',
-      what: 'set rideDetails/{id} {status: accepted} at creation',
-      allowed: false,
-      run: set('rideDetails/r2', ride('accepted', DRIVER)),
-    },
-    {
-      who: 'rider',
-      what: 'update rideDetails/{id} {status: accepted, driverId: a bidder}',
+      what: 'rider app: accept a bid setting amount to its bidAmt',
       allowed: true,
       seed: waitingWithBid,
-      run: update('rideDetails/r1', { status: 'accepted', driverId: DRIVER }),
+      run: update('rideDetails/r1', { status: 'accepted', driverId: DRIVER, amount: 150 }),
     },
     {
       who: 'rider',
-      what: 'update rideDetails/{id} {status: accepted, driverId: no bid}',
+      what: 'accept a ₹150 bid cutting the fare {amount: 1}',
+      allowed: false,
+      seed: waitingWithBid,
+      run: update('rideDetails/r1', { status: 'accepted', driverId: DRIVER, amount: 1 }),
+    },
+    {
+      who: 'rider',
+      what: 'accept a driver with no bid',
       allowed: false,
       seed: waitingWithBid,
       run: update('rideDetails/r1', { status: 'accepted', driverId: OTHER }),
     },
     {
       who: 'rider',
-      what: "update another rider's rideDetails/{id} {status: accepted}",
+      what: 'write a fake bid under a driver who never bid, to accept them',
+      allowed: false,
+      seed: waiting,
+      run: set(`budding/r1/${OTHER}`, { bidAmt: 150, time: 1, status: 'pending', driverId: OTHER }),
+    },
+    {
+      who: 'rider',
+      what: 'change the amount of a bid on its own ride',
+      allowed: false,
+      seed: waitingWithBid,
+      run: update(`budding/r1/${DRIVER}`, { bidAmt: 1 }),
+    },
+    {
+      who: 'rider',
+      what: 'change the status of a bid on its own ride',
+      allowed: true,
+      seed: waitingWithBid,
+      run: update(`budding/r1/${DRIVER}`, { status: 'rejected' }),
+    },
+    {
+      who: 'rider',
+      what: 'create a ride with the userId of another rider',
+      allowed: false,
+      run: set('rideDetails/r2', { ...ride('waiting'), userId: 'rider-q' }),
+    },
+    {
+      who: 'rider',
+      what: 'create a ride {status: accepted}',
+      allowed: false,
+      run: set('rideDetails/r2', ride('accepted', DRIVER)),
+    },
+    {
+      who: 'rider',
+      what: 'create a ride with a 2 KB pickup text',
+      allowed: false,
+      run: set('rideDetails/r2', { ...ride('waiting'), locationStart: 'x'.repeat(2000) }),
+    },
+    {
+      who: 'rider',
+      what: 'create a ride with a 3 KB voice note address',
+      allowed: false,
+      run: set('rideDetails/r2', { ...ride('waiting'), audioUrl: 'x'.repeat(3000) }),
+    },
+    {
+      who: 'rider',
+      what: 'create a ride with an unknown child',
+      allowed: false,
+      run: set('rideDetails/r2', { ...ride('waiting'), blob: 'x'.repeat(100) }),
+    },
+    {
+      who: 'rider',
+      what: 'rider side: create a ride with rideFor, vehicleNo and expiresAt',
+      allowed: true,
+      run: set('rideDetails/r2', { ...ride('waiting'), rideFor: 'self', vehicleNo: 'WB01', expiresAt: 9 }),
+    },
+    {
+      who: 'rider',
+      what: "accept a bid on another rider's ride",
       allowed: false,
       seed: {
         'rideDetails/r1': { ...ride('waiting'), userId: 'rider-q' },
@@ -130,21 +277,14 @@ function rows(admin: () => RealtimeStore): readonly Row[] {
       seed: held('cancelled'),
       run: update('rideDetails/r1', { status: 'waiting' }),
     },
-    {
-      who: 'rider',
-      what: 'delete rideDetails/{id}',
-      allowed: false,
-      seed: waiting,
-      run: set('rideDetails/r1', null),
-    },
-    // rideDetails: the holding driver's moves, through the app's ride repository.
+    { who: 'rider', what: 'delete a ride', allowed: false, seed: waiting, run: set('rideDetails/r1', null) },
     {
       who: 'driver',
-      what: 'app: updateRideStatus accepted to ongoing',
-      allowed: true,
-      seed: held('accepted'),
-      run: (s) => rides(s).updateRideStatus('r1', 'ongoing'),
+      what: 'create a ride for itself',
+      allowed: false,
+      run: set('rideDetails/r2', { ...ride('waiting'), userId: DRIVER }),
     },
+    // rideDetails: the holding driver's moves.
     {
       who: 'driver',
       what: 'app: completeRide ongoing to completed',
@@ -161,13 +301,6 @@ function rows(admin: () => RealtimeStore): readonly Row[] {
     },
     {
       who: 'driver',
-      what: 'app: updateRideStatus waiting to cancelled, with a bid on it',
-      allowed: true,
-      seed: waitingWithBid,
-      run: (s) => rides(s).updateRideStatus('r1', 'cancelled'),
-    },
-    {
-      who: 'driver',
       what: 'app: updateDriverLocation with the trail point of a held ride',
       allowed: true,
       seed: held('ongoing'),
@@ -175,49 +308,27 @@ function rows(admin: () => RealtimeStore): readonly Row[] {
     },
     {
       who: 'driver',
-      what: 'app: streamAvailableRides reads rideDetails',
-      allowed: true,
-      seed: waiting,
-      run: read('rideDetails'),
-    },
-    {
-      who: 'driver',
-      what: 'update waiting to cancelled on a ride without their bid',
-      allowed: false,
-      seed: waiting,
-      run: update('rideDetails/r1', { status: 'cancelled' }),
-    },
-    {
-      who: 'driver',
-      what: 'update status of a ride another driver holds (accepted to ongoing)',
+      what: 'update a ride another driver holds (accepted to ongoing)',
       allowed: false,
       seed: held('accepted', OTHER),
       run: update('rideDetails/r1', { status: 'ongoing' }),
     },
-    {
+    ...(
+      [
+        ['accepted', 'completed'],
+        ['completed', 'ongoing'],
+        ['cancelled', 'accepted'],
+      ] as const
+    ).map(([from, to]): Row => ({
       who: 'driver',
-      what: 'update accepted to completed (skipping ongoing)',
+      what: `update its own ride from ${from} to ${to}`,
       allowed: false,
-      seed: held('accepted'),
-      run: update('rideDetails/r1', { status: 'completed' }),
-    },
+      seed: held(from),
+      run: update('rideDetails/r1', { status: to }),
+    })),
     {
       who: 'driver',
-      what: 'update completed to ongoing',
-      allowed: false,
-      seed: held('completed'),
-      run: update('rideDetails/r1', { status: 'ongoing' }),
-    },
-    {
-      who: 'driver',
-      what: 'update cancelled to accepted',
-      allowed: false,
-      seed: held('cancelled'),
-      run: update('rideDetails/r1', { status: 'accepted' }),
-    },
-    {
-      who: 'driver',
-      what: 'update {status: accepted, driverId: own} (taking a ride)',
+      what: 'take a ride {status: accepted, driverId: own}',
       allowed: false,
       seed: waitingWithBid,
       run: update('rideDetails/r1', { status: 'accepted', driverId: DRIVER }),
@@ -235,6 +346,13 @@ function rows(admin: () => RealtimeStore): readonly Row[] {
       allowed: false,
       run: update('rideDetails/r9', { status: 'ongoing' }),
     },
+    ...(['completed', 'cancelled', 'waiting'] as const).map((status): Row => ({
+      who: 'driver',
+      what: `trail entry on its own ${status} ride`,
+      allowed: false,
+      seed: held(status),
+      run: trailEntry('r1', {}),
+    })),
     {
       who: 'driver',
       what: 'trail entry with an extra child',
@@ -250,13 +368,12 @@ function rows(admin: () => RealtimeStore): readonly Row[] {
       run: trailEntry('r1', { recordedAt: 1 }),
     },
     {
-      who: 'driver',
+      who: 'other driver',
       what: 'trail entry on a ride another driver holds',
       allowed: false,
-      seed: held('ongoing', OTHER),
+      seed: held('ongoing'),
       run: trailEntry('r1', {}),
     },
-    { who: 'signed out', what: 'read rideDetails', allowed: false, seed: waiting, run: read('rideDetails') },
     {
       who: 'admin',
       what: 'update a completed ride back to waiting',
@@ -264,46 +381,167 @@ function rows(admin: () => RealtimeStore): readonly Row[] {
       seed: held('completed'),
       run: update('rideDetails/r1', { status: 'waiting' }),
     },
-    {
-      who: 'admin',
-      what: 'delete rideDetails/{id}',
-      allowed: true,
-      seed: waiting,
-      run: set('rideDetails/r1', null),
-    },
-    // budding: bids.
+    { who: 'admin', what: 'delete a ride', allowed: true, seed: waiting, run: set('rideDetails/r1', null) },
+    // rideDetails: reads, only through the app's own queries and a ride's own people.
     {
       who: 'driver',
-      what: 'app: submitBid on a waiting ride',
+      what: 'app: streamAvailableRides (the waiting rides and its own)',
+      allowed: true,
+      seed: { ...waiting, ...{ 'rideDetails/r2': ride('accepted', DRIVER) } },
+      run: firstValue((s, done, fail) => rides(s).streamAvailableRides(DRIVER, done, fail)),
+    },
+    {
+      who: 'driver',
+      what: 'app: streamActiveRide (its own rides)',
+      allowed: true,
+      seed: held('ongoing'),
+      run: firstValue((s, done, fail) => rides(s).streamActiveRide(DRIVER, done, fail)),
+    },
+    {
+      who: 'pending driver',
+      what: 'app: its rides by driverId == own uid',
+      allowed: true,
+      run: query('driverId', UIDS['pending driver']),
+    },
+    ...(['driver', 'other driver'] as const).map((who): Row => ({
+      who,
+      what: 'app: subscribeToRide of a waiting ride (holder, bidder or open request)',
+      allowed: true,
+      seed: waitingWithBid,
+      run: firstValue((s, done, fail) => rides(s).subscribeToRide('r1', done, fail)),
+    })),
+    {
+      who: 'driver',
+      what: 'app: subscribeToRide of a ride it lost to another driver, with its bid',
+      allowed: true,
+      seed: { ...held('accepted', OTHER), [`budding/r1/${DRIVER}`]: bid(DRIVER) },
+      run: firstValue((s, done, fail) => rides(s).subscribeToRide('r1', done, fail)),
+    },
+    {
+      who: 'rider',
+      what: 'rider app: its rides by userId == own uid',
       allowed: true,
       seed: waiting,
-      run: (s) => new BiddingRepository(s, noMessages).submitBid(DRIVER, 'r1', 150),
+      run: query('userId', RIDER),
     },
+    {
+      who: 'rider',
+      what: 'rider app: its own ride',
+      allowed: true,
+      seed: held('ongoing'),
+      run: read('rideDetails/r1'),
+    },
+    ...(['rider', 'driver', 'no profile', 'pending driver', 'signed out'] as const).map((who): Row => ({
+      who,
+      what: 'read every ride (rideDetails)',
+      allowed: false,
+      seed: waiting,
+      run: read('rideDetails'),
+    })),
+    ...(['pending driver', 'rider', 'no profile'] as const).map((who): Row => ({
+      who,
+      what: 'the open requests (status == waiting)',
+      allowed: false,
+      seed: waiting,
+      run: query('status', 'waiting'),
+    })),
+    {
+      who: 'driver',
+      what: "another driver's rides (driverId == their uid)",
+      allowed: false,
+      seed: held('ongoing', OTHER),
+      run: query('driverId', OTHER),
+    },
+    {
+      who: 'rider',
+      what: "another rider's rides (userId == their uid)",
+      allowed: false,
+      run: query('userId', 'rider-q'),
+    },
+    {
+      // A ride no earlier row listened to: firebase-server goes on pushing a node to a listen it once
+      // allowed, so a later read of r1 would be answered from the client's copy.
+      who: 'other driver',
+      what: 'a ride another driver holds, without a bid on it (pickup, drop, trail)',
+      allowed: false,
+      seed: { 'rideDetails/r5': ride('ongoing', DRIVER) },
+      run: read('rideDetails/r5'),
+    },
+    {
+      who: 'rider',
+      what: "another rider's ride",
+      allowed: false,
+      seed: { 'rideDetails/r1': { ...ride('ongoing', DRIVER), userId: 'rider-q' } },
+      run: read('rideDetails/r1'),
+    },
+    {
+      who: 'pending driver',
+      what: 'a waiting ride',
+      allowed: false,
+      seed: waiting,
+      run: read('rideDetails/r1'),
+    },
+    // budding: bids.
     {
       who: 'driver',
       what: 'app: submitBid again replaces the bid',
       allowed: true,
       seed: waitingWithBid,
-      run: (s) => new BiddingRepository(s, noMessages).submitBid(DRIVER, 'r1', 140.5),
+      run: (s) => bids(s).submitBid(DRIVER, 'r1', 140.5),
+    },
+    {
+      who: 'driver',
+      what: 'app: ownBid reads its own bid',
+      allowed: true,
+      seed: waitingWithBid,
+      run: (s) => bids(s).ownBid(DRIVER, 'r1'),
     },
     {
       who: 'driver',
       what: 'set a bid under another uid',
       allowed: false,
       seed: waiting,
-      run: set(`budding/r1/${OTHER}`, {
-        bidAmt: 150,
-        time: REALTIME_SERVER_TIMESTAMP,
-        status: 'pending',
-        driverId: OTHER,
-      }),
+      run: set(`budding/r1/${OTHER}`, { ...bid(OTHER), time: REALTIME_SERVER_TIMESTAMP }),
+    },
+    {
+      who: 'other driver',
+      what: "withdraw another driver's bid",
+      allowed: false,
+      seed: waitingWithBid,
+      run: set(`budding/r1/${DRIVER}`, null),
     },
     {
       who: 'driver',
-      what: 'set a bid whose driverId is not the key',
+      what: 'withdraw its bid once another driver holds the ride',
+      allowed: false,
+      seed: { ...held('accepted', OTHER), [`budding/r1/${DRIVER}`]: bid(DRIVER) },
+      run: set(`budding/r1/${DRIVER}`, null),
+    },
+    ...(
+      [
+        ['whose driverId is not the key', { driverId: OTHER }],
+        ['{bidAmt: 0}', { bidAmt: 0 }],
+        ['{bidAmt: 0.0001}', { bidAmt: 0.0001 }],
+        ['{bidAmt: 1e308}', { bidAmt: 1e308 }],
+        ['{bidAmt: 100001}', { bidAmt: 100_001 }],
+        ['{bidAmt: "150"} (text)', { bidAmt: '150' }],
+        ['{status: accepted}', { status: 'accepted' }],
+        ['with time from the phone', { time: 1 }],
+        ['with an extra child', { note: 'call me' }],
+      ] as const
+    ).map(([what, children]): Row => ({
+      who: 'driver',
+      what: `set a bid ${what}`,
       allowed: false,
       seed: waiting,
-      run: newBid({ driverId: OTHER }),
+      run: newBid(children),
+    })),
+    {
+      who: 'driver',
+      what: 'app: submitBid of the highest fare, ₹100000',
+      allowed: true,
+      seed: waiting,
+      run: (s) => bids(s).submitBid(DRIVER, 'r1', 100_000),
     },
     {
       who: 'driver',
@@ -314,48 +552,6 @@ function rows(admin: () => RealtimeStore): readonly Row[] {
     },
     { who: 'driver', what: 'set a bid on a ride that does not exist', allowed: false, run: newBid({}) },
     {
-      who: 'driver',
-      what: 'set a bid {bidAmt: 0}',
-      allowed: false,
-      seed: waiting,
-      run: newBid({ bidAmt: 0 }),
-    },
-    {
-      who: 'driver',
-      what: 'set a bid {bidAmt: "150"} (text)',
-      allowed: false,
-      seed: waiting,
-      run: newBid({ bidAmt: '150' }),
-    },
-    {
-      who: 'driver',
-      what: 'set a bid {status: accepted}',
-      allowed: false,
-      seed: waiting,
-      run: newBid({ status: 'accepted' }),
-    },
-    {
-      who: 'driver',
-      what: 'set a bid with time from the phone',
-      allowed: false,
-      seed: waiting,
-      run: newBid({ time: 1 }),
-    },
-    {
-      who: 'driver',
-      what: 'set a bid with an extra child',
-      allowed: false,
-      seed: waiting,
-      run: newBid({ note: 'call me' }),
-    },
-    {
-      who: 'driver',
-      what: 'read own bid',
-      allowed: true,
-      seed: waitingWithBid,
-      run: read(`budding/r1/${DRIVER}`),
-    },
-    {
       who: 'other driver',
       what: "read another driver's bid",
       allowed: false,
@@ -364,7 +560,7 @@ function rows(admin: () => RealtimeStore): readonly Row[] {
     },
     {
       who: 'rider',
-      what: 'read the bids of own ride',
+      what: 'read the bids of its own ride',
       allowed: true,
       seed: waitingWithBid,
       run: read('budding/r1'),
@@ -382,65 +578,61 @@ function rows(admin: () => RealtimeStore): readonly Row[] {
     // driverLoc: presence.
     {
       who: 'driver',
-      what: 'app: setDriverStatus online',
-      allowed: true,
-      run: (s) => new DriverLocationRepository(s).setDriverStatus(DRIVER, 'online'),
-    },
-    {
-      who: 'driver',
       what: 'app: updateDriverLocation onRide',
       allowed: true,
-      run: (s) =>
-        new DriverLocationRepository(s).updateDriverLocation(DRIVER, geoCoord(22.5726, 88.3639), 'onRide'),
+      run: (s) => presence(s).updateDriverLocation(DRIVER, geoCoord(22.5726, 88.3639), 'onRide'),
     },
+    { who: 'driver', what: 'app: reads its own presence', allowed: true, run: read(`driverLoc/${DRIVER}`) },
     {
-      who: 'driver',
-      what: 'app: subscribeToDriver reads own driverLoc',
+      who: 'pending driver',
+      what: 'app: setDriverStatus offline (logout)',
       allowed: true,
-      run: read(`driverLoc/${DRIVER}`),
+      run: (s) => presence(s).setDriverStatus(UIDS['pending driver'], 'offline'),
     },
+    ...(['pending driver', 'rider', 'no profile'] as const).map((who): Row => ({
+      who,
+      what: 'update its own driverLoc {status: online}',
+      allowed: false,
+      run: update(`driverLoc/${uidOf(who)}`, { status: 'online', lastUpdate: REALTIME_SERVER_TIMESTAMP }),
+    })),
     {
       who: 'driver',
       what: "update another driver's driverLoc {status}",
       allowed: false,
       run: update(`driverLoc/${OTHER}`, { status: 'offline', lastUpdate: REALTIME_SERVER_TIMESTAMP }),
     },
-    {
+    ...(
+      [
+        ['{status: approved}', { status: 'approved', lastUpdate: REALTIME_SERVER_TIMESTAMP }],
+        ['{lastUpdate} from the phone', { status: 'online', lastUpdate: 1 }],
+        ['{g} longer than a geohash', { g: 'tun0hb6qw2tun0hb6qw2', lastUpdate: REALTIME_SERVER_TIMESTAMP }],
+        ['with an extra child', { status: 'online', lastUpdate: REALTIME_SERVER_TIMESTAMP, fare: 5 }],
+      ] as const
+    ).map(([what, children]): Row => ({
       who: 'driver',
-      what: 'update driverLoc {status: approved}',
+      what: `update driverLoc ${what}`,
       allowed: false,
-      run: update(`driverLoc/${DRIVER}`, { status: 'approved', lastUpdate: REALTIME_SERVER_TIMESTAMP }),
-    },
-    {
-      who: 'driver',
-      what: 'update driverLoc {lastUpdate} from the phone',
-      allowed: false,
-      run: update(`driverLoc/${DRIVER}`, { status: 'online', lastUpdate: 1 }),
-    },
-    {
-      who: 'driver',
-      what: 'update driverLoc {g} longer than a geohash',
-      allowed: false,
-      run: update(`driverLoc/${DRIVER}`, { g: 'tun0hb6qw2tun0hb6qw2', lastUpdate: REALTIME_SERVER_TIMESTAMP }),
-    },
-    {
-      who: 'driver',
-      what: 'update driverLoc with an extra child',
-      allowed: false,
-      run: update(`driverLoc/${DRIVER}`, {
-        status: 'online',
-        lastUpdate: REALTIME_SERVER_TIMESTAMP,
-        fare: 5,
-      }),
-    },
-    {
-      who: 'rider',
-      what: 'read driverLoc/{id}',
-      allowed: true,
-      seed: { [`driverLoc/${DRIVER}`]: { status: 'online' } },
-      run: read(`driverLoc/${DRIVER}`),
-    },
-    { who: 'signed out', what: 'read driverLoc/{id}', allowed: false, run: read(`driverLoc/${DRIVER}`) },
+      run: update(`driverLoc/${DRIVER}`, children),
+    })),
+    ...(
+      [
+        ['rider', true],
+        ['admin', true],
+        ['other driver', false],
+        ['pending driver', false],
+        ['no profile', false],
+        ['signed out', false],
+      ] as const
+    ).flatMap(([who, allowed]): Row[] => [
+      {
+        who,
+        what: "read a driver's presence",
+        allowed,
+        seed: { [`driverLoc/${DRIVER}`]: { status: 'online' } },
+        run: read(`driverLoc/${DRIVER}`),
+      },
+      { who, what: "read every driver's presence", allowed, run: read('driverLoc') },
+    ]),
     // Everything else stays closed.
     {
       who: 'driver',

@@ -7,21 +7,48 @@ import { isStoreError } from '../../platform/ports/store_error';
 import { uniqueName } from './recorder';
 
 /** The kinds of signed-in user the rules tell apart, and nobody signed in. */
-export type UserKind = 'driver' | 'other driver' | 'rider' | 'admin' | 'signed out';
+export type UserKind =
+  | 'driver'
+  | 'other driver'
+  | 'pending driver'
+  | 'rider'
+  | 'no profile'
+  | 'admin'
+  | 'signed out';
 
 /** The uids of the users in every row; the rider is the `userId` of the seeded rides. */
 export const UIDS: Record<Exclude<UserKind, 'signed out'>, string> = {
   driver: 'driver-a',
   'other driver': 'driver-b',
+  'pending driver': 'driver-p',
   rider: 'rider-r',
+  'no profile': 'nobody-n',
   admin: 'admin-z',
 };
 
-const USER_KINDS: readonly UserKind[] = ['driver', 'other driver', 'rider', 'admin', 'signed out'];
+/** The custom claims each kind's ID token carries, as the claims job keeps them (the driver approved). */
+export const CLAIMS: Record<Exclude<UserKind, 'signed out'>, Readonly<Record<string, boolean>>> = {
+  driver: { driver: true, approved: true },
+  'other driver': { driver: true, approved: true },
+  'pending driver': { driver: true },
+  rider: { rider: true },
+  'no profile': {},
+  admin: { admin: true },
+};
+
+export const USER_KINDS: readonly UserKind[] = [
+  'driver',
+  'other driver',
+  'pending driver',
+  'rider',
+  'no profile',
+  'admin',
+  'signed out',
+];
 
 /**
- * One app and store per kind of user, each making its requests as that user's mock ID token (the admin's
- * with the claim admin = true), made before the rows run and deleted after.
+ * One app and store per kind of user, each making its requests as that user's mock ID token with the
+ * kind's claims, made before the rows run and deleted after.
  */
 export function storesPerUserKind<Store>(
   options: FirebaseOptions,
@@ -33,10 +60,7 @@ export function storesPerUserKind<Store>(
     for (const who of USER_KINDS) {
       const app = initializeApp(options, uniqueName('rules'));
       apps.push(app);
-      const mockUser =
-        who === 'signed out'
-          ? undefined
-          : { user_id: UIDS[who], ...(who === 'admin' ? { admin: true } : {}) };
+      const mockUser = who === 'signed out' ? undefined : { user_id: UIDS[who], ...CLAIMS[who] };
       stores.set(who, makeStore(app, mockUser));
     }
   });
