@@ -10,9 +10,13 @@ export interface LabelledFieldProps {
   readonly disabled?: boolean;
   /** Lines of a multi-line box; one line when not given. */
   readonly rows?: number;
+  /** What is wrong with the value, shown under the box. */
+  readonly error?: string;
+  /** The keyboard a phone shows for it. */
+  readonly inputMode?: 'text' | 'tel';
 }
 
-export function LabelledField({ label, hint, value, onChange, disabled = false, rows }: LabelledFieldProps) {
+export function LabelledField({ label, ...box }: LabelledFieldProps) {
   const id = useId();
   return (
     <Box>
@@ -21,7 +25,7 @@ export function LabelledField({ label, hint, value, onChange, disabled = false, 
           {label}
         </Typography>
       )}
-      <FilledBox id={id} hint={hint} value={value} onChange={onChange} disabled={disabled} rows={rows} />
+      <FilledBox id={id} {...box} />
     </Box>
   );
 }
@@ -34,6 +38,8 @@ export function FilledBox({
   onChange,
   disabled = false,
   rows,
+  error,
+  inputMode = 'text',
   ariaLabel,
 }: Omit<LabelledFieldProps, 'label'> & { id?: string; ariaLabel?: string }) {
   return (
@@ -45,8 +51,11 @@ export function FilledBox({
       onChange={(event) => onChange?.(event.target.value)}
       multiline={rows !== undefined}
       rows={rows}
+      error={error !== undefined}
+      helperText={error}
+      type={inputMode === 'tel' ? 'tel' : undefined}
       slotProps={{
-        htmlInput: { id, 'aria-label': ariaLabel, inputMode: 'text' },
+        htmlInput: { id, 'aria-label': ariaLabel, inputMode },
       }}
       sx={{
         '& .MuiOutlinedInput-root': { bgcolor: disabled ? 'grey.200' : 'grey.50' },

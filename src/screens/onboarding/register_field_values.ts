@@ -5,7 +5,11 @@ import { ListenerSet, type Unsubscribe } from '../../platform/ports/listener';
 import { emptyRegisterFields, type RegisterFieldKey, type RegisterFieldValues } from './register_form';
 
 export class RegisterFieldValuesStore {
-  private values: RegisterFieldValues = emptyRegisterFields;
+  private values: RegisterFieldValues;
+
+  constructor(initial: Partial<RegisterFieldValues> = {}) {
+    this.values = { ...emptyRegisterFields, ...initial };
+  }
   private readonly listeners = new ListenerSet<void>();
 
   all(): RegisterFieldValues {
@@ -23,8 +27,8 @@ export class RegisterFieldValuesStore {
 }
 
 /** A store made once for the screen that uses it. */
-export function useRegisterFieldValuesStore(): RegisterFieldValuesStore {
-  const [store] = useState(() => new RegisterFieldValuesStore());
+export function useRegisterFieldValuesStore(initial?: Partial<RegisterFieldValues>): RegisterFieldValuesStore {
+  const [store] = useState(() => new RegisterFieldValuesStore(initial));
   return store;
 }
 

@@ -3,6 +3,12 @@
 import { msg, t } from '@lingui/core/macro';
 import { errorText } from '../../shared/error_text';
 import { UPLOAD_LIMIT_BYTES } from '../../services/driver_upload';
+import {
+  indianMobileNumber,
+  phoneProblem,
+  pincodeProblem,
+  storedVehicleNumber,
+} from '../../models/driver_field_checks';
 
 export const REGISTER_FIELDS = [
   { key: 'name', label: msg`Full Name` },
@@ -41,11 +47,19 @@ export const emptyRegisterFields: RegisterFieldValues = {
   dob: '',
 };
 
-/** "Required" under every field that is empty after trimming. */
+/** What is wrong with one field's value: "Required" when it is empty, or what its own check says. */
+export function registerFieldProblem(key: RegisterFieldKey, value: string): string | undefined {
+  if (key === 'phone') return phoneProblem(value);
+  if (key === 'pincode') return pincodeProblem(value);
+  return value.trim() === '' ? t`Required` : undefined;
+}
+
+/** The problem of every field that has one. */
 export function validateRegisterFields(values: RegisterFieldValues): RegisterFieldErrors {
   const errors: Partial<Record<RegisterFieldKey, string>> = {};
   for (const { key } of REGISTER_FIELDS) {
-    if (values[key].trim() === '') errors[key] = t`Required`;
+    const problem = registerFieldProblem(key, values[key]);
+    if (problem !== undefined) errors[key] = problem;
   }
   return errors;
 }
@@ -87,7 +101,7 @@ export function registrationEntries(
 ): Record<string, unknown> {
   return {
     name: values.name.trim(),
-    phone: values.phone.trim(),
+    phone: indianMobileNumber(values.phone) ?? values.phone.trim(),
     img: choices.photoAddress,
     address: {
       line1: values.line1.trim(),
@@ -96,7 +110,7 @@ export function registrationEntries(
       pincode: values.pincode.trim(),
     },
     DL: choices.licenceAddress,
-    vehicle: { vehicleNo: values.vehicleNo.trim(), type: choices.vehicleType },
+    vehicle: { vehicleNo: storedVehicleNumber(values.vehicleNo), type: choices.vehicleType },
     dob: values.dob.trim(),
     gender: choices.gender,
     status: 'pending',

@@ -179,6 +179,60 @@ describe('DriverRegisterScreen submission', () => {
     ]);
   });
 
+  it('stores the phone as its 10 digits and the vehicle number in capitals', async () => {
+    const user = userEvent.setup({ delay: null });
+    const { router } = renderRegister();
+    await fillForm(user);
+    await user.clear(screen.getByLabelText('Phone'));
+    await user.paste('+91 98000-00000');
+    await user.clear(screen.getByLabelText('Vehicle Number'));
+    await user.paste('wb01a1234');
+    await uploadPhoto(user);
+    await uploadLicence(user, 'Pick DL (PDF)');
+    await submit(user);
+    await waitFor(() => expect(router.location).toBe(routePaths.pending));
+    const saved = await platform.documents.get(platform.documents.doc('driver', DRIVER.uid));
+    expect(saved.data).toMatchObject({ phone: '9800000000', vehicle: { vehicleNo: 'WB01A1234' } });
+  });
+
+  it('refuses a phone and a PIN code no one could mean, each message going once its field is right', async () => {
+    const user = userEvent.setup({ delay: null });
+    const save = vi.spyOn(platform.documents, 'set');
+    renderRegister();
+    await fillForm(user);
+    for (const [label, wrong] of [
+      ['Phone', '12345'],
+      ['Pincode', '7000'],
+    ] as const) {
+      await user.clear(screen.getByLabelText(label));
+      await user.paste(wrong);
+    }
+    await submit(user);
+    expect(screen.getByText('Enter a 10-digit mobile number starting with 6, 7, 8 or 9')).toBeVisible();
+    expect(screen.getByText('Enter the 6-digit PIN code')).toBeVisible();
+    expect(save).not.toHaveBeenCalled();
+
+    await user.type(screen.getByLabelText('Pincode'), '16');
+    expect(screen.queryByText('Enter the 6-digit PIN code')).toBeNull();
+    await user.clear(screen.getByLabelText('Phone'));
+    expect(screen.getByText('Required')).toBeVisible();
+    await user.type(screen.getByLabelText('Phone'), '98000');
+    expect(screen.getByLabelText('Phone')).toHaveAttribute('aria-invalid', 'true');
+    await user.type(screen.getByLabelText('Phone'), '00000');
+    expect(screen.getByLabelText('Phone')).toHaveAttribute('aria-invalid', 'false');
+    expect(screen.queryByText(/Required|Enter/)).toBeNull();
+  });
+
+  it('starts the name as the account\'s, and leaves it empty for an account without one', async () => {
+    platform.auth.signIn(testUser({ uid: 'driver-1', displayName: 'Asha Roy' }));
+    renderRegister();
+    expect(screen.getByLabelText('Full Name')).toHaveValue('Asha Roy');
+    cleanup();
+    platform.auth.signIn(DRIVER);
+    renderRegister();
+    expect(screen.getByLabelText('Full Name')).toHaveValue('');
+  });
+
   it('keeps the form when the save fails', async () => {
     const user = userEvent.setup({ delay: null });
     platform.documents.refusals.refuse('driver', 'write', 'Missing or insufficient permissions');

@@ -14,6 +14,7 @@ import {
   photoUploadFailureMessage,
   registrationEntries,
   saveFailureMessage,
+  registerFieldProblem,
   validateRegisterFields,
   type RegisterFieldErrors,
   type RegisterFieldKey,
@@ -45,7 +46,8 @@ export function useDriverRegistration(
 ) {
   const navigation = useNavigation();
   const mounted = useMountedRef();
-  const fields = useRegisterFieldValuesStore();
+  // The name starts as the account's.
+  const fields = useRegisterFieldValuesStore({ name: currentUser()?.displayName ?? '' });
   const [errors, setErrors] = useState<RegisterFieldErrors>({});
   const [gender, setGender] = useState<string | null>(null);
   const [vehicleType, setVehicleType] = useState<string | null>(null);
@@ -54,7 +56,16 @@ export function useDriverRegistration(
   const [licenceAddress, setLicenceAddress] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
 
-  const setValue = useCallback((key: RegisterFieldKey, value: string) => fields.set(key, value), [fields]);
+  // A field shown wrong is checked again at each change, so its message goes as soon as it is right.
+  const setValue = useCallback(
+    (key: RegisterFieldKey, value: string) => {
+      fields.set(key, value);
+      setErrors((shown) =>
+        shown[key] === undefined ? shown : { ...shown, [key]: registerFieldProblem(key, value) },
+      );
+    },
+    [fields],
+  );
 
   /** Picks a file and uploads it while busy; a failure of any step is shown as one message. */
   const pickAndUpload = async ({

@@ -45,8 +45,9 @@ describe('DriverEditProfileScreen states', () => {
     act(() => driver.data(driverRecord({ dl: 'WB-DL-42' })));
     expect(nameField()).toHaveValue('Asha Das');
     expect(nameField()).toBeEnabled();
+    expect(screen.getByLabelText('Phone Number')).toHaveValue('9876543210');
+    expect(screen.getByLabelText('Phone Number')).toBeEnabled();
     const readOnly: [string, string][] = [
-      ['Phone Number', '9876543210'],
       ['Email', 'asha@example.com'],
       ['License Number', 'WB-DL-42'],
       ['Address', '12 Park Street, Kolkata, West Bengal 700016'],
@@ -144,9 +145,28 @@ describe('DriverEditProfileScreen saving', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Save Changes' }));
     await waitFor(() => expect(update).toHaveBeenCalledTimes(2));
     expect(update.mock.calls.map(([ref, fields]) => [ref.path, fields])).toEqual([
-      ['driver/driver-1', { name: 'Asha Das' }],
-      ['driver/driver-1', { name: 'Asha Das' }],
+      ['driver/driver-1', { name: 'Asha Das', phone: '9876543210' }],
+      ['driver/driver-1', { name: 'Asha Das', phone: '9876543210' }],
     ]);
+  });
+
+  it('refuses a phone no one could mean with its message, which goes once the phone is right', async () => {
+    const { driver } = renderEdit();
+    act(() => driver.data(driverRecord()));
+    const update = vi.spyOn(platform.documents, 'update');
+    const phone = () => screen.getByLabelText('Phone Number');
+    await userEvent.clear(phone());
+    await userEvent.type(phone(), '12345');
+    await userEvent.click(screen.getByRole('button', { name: 'Save Changes' }));
+    expect(screen.getByText('Enter a 10-digit mobile number starting with 6, 7, 8 or 9')).toBeVisible();
+    expect(update).not.toHaveBeenCalled();
+
+    await userEvent.clear(phone());
+    await userEvent.type(phone(), '+91 98000 00000');
+    expect(screen.queryByText(/Enter a 10-digit/)).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Save Changes' }));
+    await waitFor(() => expect(snackText()?.textContent).toBe('Profile updated successfully'));
+    expect(await storedFields()).toEqual({ ...STORED, name: 'Asha Das', phone: '9800000000' });
   });
 
   it('shows the failure in red and keeps the typed name when the document is missing', async () => {

@@ -1,8 +1,10 @@
-// The driver's stored profile, with the full name as the one thing that can be changed here.
+// The driver's stored profile, with the full name and the phone as the things that can be changed here;
+// the phone by the same check as at registration.
 import BrokenImage from '@mui/icons-material/BrokenImage';
 import { Box, Button, CircularProgress, Stack, Typography } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import { addressText, type DriverModel } from '../../models/driver_model';
+import { indianMobileNumber, phoneProblem } from '../../models/driver_field_checks';
 import { useCurrentDriver } from '../../providers/driver_provider';
 import { DriverRepository } from '../../repositories/driver_repository';
 import { useNavigation } from '../../router/router_view';
@@ -46,12 +48,18 @@ export function DriverEditProfileScreen() {
   const mounted = useMountedRef();
   // Filled once from the first record; later records never overwrite what the driver types.
   const [fields, setFields] = useState<ProfileFields | null>(null);
+  // Shown after a save found the phone wrong, and checked again at each change until it is right.
+  const [phoneError, setPhoneError] = useState<string | undefined>(undefined);
   const driver = state.status === 'data' ? state.driver : null;
   if (fields === null && driver) setFields(profileFields(driver));
 
-  const save = async (uid: string, name: string) => {
+  const save = async (uid: string, { name, phone }: ProfileFields) => {
+    const problem = phoneProblem(phone);
+    setPhoneError(problem);
+    const mobile = indianMobileNumber(phone);
+    if (problem !== undefined || mobile === null) return;
     try {
-      await repository.updateDriverName(uid, name.trim());
+      await repository.updateDriverDetails(uid, { name: name.trim(), phone: mobile });
       if (mounted.current) showSnackBar('Profile updated successfully', { background: 'green' });
     } catch (error) {
       if (mounted.current) showSnackBar(`Error updating profile: ${errorText(error)}`, { background: 'red' });
@@ -82,7 +90,17 @@ export function DriverEditProfileScreen() {
           value={form.name}
           onChange={(name) => setFields({ ...form, name })}
         />
-        <LabelledField label="Phone Number" hint="Enter phone" value={form.phone} disabled />
+        <LabelledField
+          label="Phone Number"
+          hint="Enter phone"
+          value={form.phone}
+          inputMode="tel"
+          error={phoneError}
+          onChange={(phone) => {
+            setFields({ ...form, phone });
+            if (phoneError !== undefined) setPhoneError(phoneProblem(phone));
+          }}
+        />
         <LabelledField label="Email" hint="Enter email" value={form.email} disabled />
         <Box>
           <Typography sx={{ mb: 0.75, fontWeight: 600 }}>License Number</Typography>
@@ -108,7 +126,7 @@ export function DriverEditProfileScreen() {
           variant="contained"
           size="large"
           sx={{ textTransform: 'none', fontSize: 16 }}
-          onClick={() => void save(driver.uid, form.name)}
+          onClick={() => void save(driver.uid, form)}
         >
           Save Changes
         </Button>

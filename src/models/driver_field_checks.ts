@@ -1,0 +1,38 @@
+// The checks of the profile fields a driver types, for registration and Edit Profile alike: each gives the
+// stored form of a value, or the message that says what is wrong with it.
+import { t } from '@lingui/core/macro';
+
+const SEPARATORS = /[\s-]/g;
+const MOBILE = /^[6-9]\d{9}$/;
+
+/**
+ * An Indian mobile number as stored: 10 digits, the first 6 to 9. Spaces and dashes are dropped, and so is a
+ * leading +91 or 0. Null when the text is no such number.
+ */
+export function indianMobileNumber(text: string): string | null {
+  const compact = text.replace(SEPARATORS, '');
+  const national = compact.startsWith('+91')
+    ? compact.slice(3)
+    : compact.length === 11 && compact.startsWith('0')
+      ? compact.slice(1)
+      : compact;
+  return MOBILE.test(national) ? national : null;
+}
+
+/** What is wrong with a phone as typed; undefined when it is a mobile number. */
+export function phoneProblem(text: string): string | undefined {
+  if (text.trim() === '') return t`Required`;
+  return indianMobileNumber(text) === null
+    ? t`Enter a 10-digit mobile number starting with 6, 7, 8 or 9`
+    : undefined;
+}
+
+/** What is wrong with a PIN code as typed; undefined when it has its 6 digits. */
+export function pincodeProblem(text: string): string | undefined {
+  const trimmed = text.trim();
+  if (trimmed === '') return t`Required`;
+  return /^\d{6}$/.test(trimmed) ? undefined : t`Enter the 6-digit PIN code`;
+}
+
+/** A vehicle number as stored: trimmed, in capitals. */
+export const storedVehicleNumber = (text: string): string => text.trim().toUpperCase();
