@@ -16,6 +16,7 @@ import { sandboxMapsApp } from './sandbox_maps';
 import { sandboxTilesApp } from './sandbox_tiles';
 import { sandboxUploadApp } from './sandbox_upload';
 import type { ServerSettings } from './server_settings';
+import type { AppSettings } from '../src/settings';
 import {
   ALERT_SELF_TEST_PATH,
   FEE_ORDERS_PATH,
@@ -43,6 +44,16 @@ export const PERMISSIONS_POLICY = [
   ...['accelerometer', 'gyroscope', 'magnetometer', 'xr-spatial-tracking'].map((feature) => `${feature}=()`),
 ].join(', ');
 
+/** The headers of every answer: what the page may load and use, and what it tells other sites. */
+export function securityHeaders(settings: AppSettings): Readonly<Record<string, string>> {
+  return {
+    'Content-Security-Policy': contentSecurityPolicy(settings),
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'strict-origin-when-cross-origin',
+    'Permissions-Policy': PERMISSIONS_POLICY,
+  };
+}
+
 /** The origin of an absolute address, or none for one on the app's own origin. */
 function absoluteOrigin(address: string): string | undefined {
   return /^https?:\/\//i.test(address) ? new URL(address).origin : undefined;
@@ -54,14 +65,11 @@ export function createServerApp(
   ownOrigin: () => string = () => `http://${settings.host}:${settings.port}`,
 ): Hono {
   const app = new Hono();
-  const policy = contentSecurityPolicy(settings.app);
+  const headers = Object.entries(securityHeaders(settings.app));
 
   app.use('*', async (c, next) => {
     await next();
-    c.header('Content-Security-Policy', policy);
-    c.header('X-Content-Type-Options', 'nosniff');
-    c.header('Referrer-Policy', 'strict-origin-when-cross-origin');
-    c.header('Permissions-Policy', PERMISSIONS_POLICY);
+    for (const [name, value] of headers) c.header(name, value);
   });
 
   app.get(HEALTH_PATH, (c) => c.text('ok'));

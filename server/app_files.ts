@@ -27,8 +27,10 @@ const CONTENT_TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-const IMMUTABLE = 'public, max-age=31536000, immutable';
-const REVALIDATE = 'no-cache';
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+export const REVALIDATE = 'no-cache';
+/** Vite names everything under this folder by its content hash. */
+export const HASHED_ASSETS_PREFIX = '/assets/';
 
 /** Paths the app's router owns; each is answered with index.html. */
 export function isAppRoute(path: string): boolean {
@@ -95,8 +97,7 @@ export function appFilesApp(distDir: string): Hono {
     }
     const file = fileFor(root, path);
     if (!file) return next();
-    // Vite names everything under assets/ by its content hash.
-    const cacheControl = path.startsWith('/assets/') ? IMMUTABLE : REVALIDATE;
+    const cacheControl = path.startsWith(HASHED_ASSETS_PREFIX) ? IMMUTABLE : REVALIDATE;
     return (await sendFile(c, file, cacheControl)) ?? next();
   });
   return app;

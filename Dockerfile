@@ -1,0 +1,21 @@
+# The server as a container for Cloud Run (or any container platform): the production build in dist/,
+# served by `npm run serve`. Build it from the project folder with the production build settings in
+# .env.production (public values only, they end up in the app's files):
+#   docker build -t kelvaro-server .
+# Secrets (SERVICE_ACCOUNT_JSON, RAZORPAY_KEY_SECRET) are never part of the image: give them to the
+# running container as environment settings or mounted secrets.
+FROM node:22-bookworm-slim
+
+WORKDIR /app
+COPY package.json package-lock.json ./
+RUN npm ci --no-audit --no-fund
+
+COPY . .
+RUN npm run build
+
+ENV HOST=0.0.0.0 \
+    PORT=8080
+EXPOSE 8080
+USER node
+# npm passes SIGTERM on to the server, which stops taking connections and finishes those in flight.
+CMD ["npm", "run", "serve"]

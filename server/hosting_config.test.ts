@@ -1,0 +1,104 @@
+// Firebase Hosting must answer as this server does: the same security headers and caching on every path,
+// and the app's routes answered with index.html.
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readSettings } from '../src/settings';
+import { createServerApp } from './app';
+import { isAppRoute } from './app_files';
+import { hostingConfig, type HostingConfig } from './hosting_config';
+import { readServerSettings } from './server_settings';
+
+const PRODUCTION = {
+  VITE_FIREBASE_API_KEY: 'AIza-test',
+  VITE_FIREBASE_AUTH_DOMAIN: 'kelvaro-test.firebaseapp.com',
+  VITE_FIREBASE_PROJECT_ID: 'kelvaro-test',
+  VITE_FIREBASE_DATABASE_URL: 'https://kelvaro-test.asia-southeast1.firebasedatabase.app',
+  VITE_OLA_MAPS_HOST: 'https://api.olamaps.example',
+  VITE_UPLOAD_HOST: 'https://upload.example.com/base',
+  VITE_TILE_HOST: 'https://tiles.example.com',
+  VITE_PUSH_RELAY_URL: 'https://relay.example.com',
+};
+const PATHS = [
+  '/',
+  '/index.html',
+  '/driver/login',
+  '/sw.js',
+  '/manifest.webmanifest',
+  '/assets/index-AbC123.js',
+];
+
+/** A Hosting glob as a regular expression: `**` any path, `*` one step. */
+function globPattern(glob: string): RegExp {
+  const escaped = glob.replace(/[.+^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(
+    `^${escaped
+      .replace(/\*\*/g, '\u0000')
+      .replace(/\*/g, '[^/]*')
+      .replace(/\u0000/g, '.*')}$`,
+  );
+}
+
+/** The headers Hosting adds to an answer for `path`: every matching rule in order, the later winning. */
+function hostingHeaders(config: HostingConfig, path: string): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const rule of config.headers) {
+    if (!globPattern(rule.source).test(path)) continue;
+    for (const { key, value } of rule.headers) headers[key.toLowerCase()] = value;
+  }
+  return headers;
+}
+
+let dist: string;
+
+beforeAll(async () => {
+  dist = await mkdtemp(join(tmpdir(), 'kelvaro-hosting-'));
+  await mkdir(join(dist, 'assets'));
+  for (const file of ['index.html', 'sw.js', 'manifest.webmanifest', 'assets/index-AbC123.js']) {
+    await writeFile(join(dist, file), 'x');
+  }
+});
+
+afterAll(() => rm(dist, { recursive: true, force: true }));
+
+describe('the Firebase Hosting section', () => {
+  it.each([
+    ['the default settings', {}],
+    ['production settings with outside hosts', PRODUCTION],
+  ])('sends the headers this server sends on every path, with %s', async (_case, env) => {
+    const settings = { ...readServerSettings(env, dist), distDir: dist };
+    const server = createServerApp(settings);
+    const config = hostingConfig(settings.app);
+    for (const path of PATHS) {
+      const answer = await server.request(path);
+      expect(answer.status, path).toBe(200);
+      const expected = hostingHeaders(config, path);
+      expect(Object.keys(expected)).toEqual(
+        expect.arrayContaining(['content-security-policy', 'cache-control', 'permissions-policy']),
+      );
+      for (const [name, value] of Object.entries(expected))
+        expect(answer.headers.get(name), `${path} ${name}`).toBe(value);
+    }
+  });
+
+  it("answers the app's routes with index.html, as this server does", () => {
+    const config = hostingConfig(readSettings({}, ''));
+    const rewritten = (path: string) =>
+      config.rewrites.some(
+        (rule) => globPattern(rule.source).test(path) && rule.destination === '/index.html',
+      );
+    for (const path of ['/driver', '/driver/login', '/driver/map/ride-1', '/drivers', '/sandbox']) {
+      expect(rewritten(path), path).toBe(isAppRoute(path));
+    }
+  });
+
+  it('is what `npm run hosting:config` writes for the default settings', async () => {
+    const file = fileURLToPath(new URL('../firebase/firebase.json', import.meta.url));
+    const checkedIn = (JSON.parse(await readFile(file, 'utf8')) as { hosting?: unknown }).hosting;
+    expect(checkedIn, 'firebase/firebase.json is out of date: run `npm run hosting:config`').toEqual(
+      hostingConfig(readSettings({}, '')),
+    );
+  });
+});
