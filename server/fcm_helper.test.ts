@@ -53,7 +53,8 @@ describe('FcmHelper.sendNotification', () => {
     expect(logged).toEqual([]);
   });
 
-  it('sends 1,000 messages, 50 at a time, on one access token', async () => {
+  // A thousand requests take a few seconds on a busy machine.
+  it('sends 1,000 messages, 50 at a time, on one access token', { timeout: 30_000 }, async () => {
     const fcm = helper();
     for (let batch = 0; batch < 20; batch++) {
       await Promise.all(Array.from({ length: 50 }, () => fcm.sendNotification('t', 'a', 'b', {})));

@@ -32,13 +32,10 @@ const PATHS = [
 
 /** A Hosting glob as a regular expression: `**` any path, `*` one step. */
 function globPattern(glob: string): RegExp {
-  const escaped = glob.replace(/[.+^${}()|[\]\\]/g, '\\$&');
-  return new RegExp(
-    `^${escaped
-      .replace(/\*\*/g, '\u0000')
-      .replace(/\*/g, '[^/]*')
-      .replace(/\u0000/g, '.*')}$`,
-  );
+  const steps = glob
+    .split('**')
+    .map((part) => part.replace(/[.+^${}()|[\]\\]/g, '\\$&').replace(/\*/g, '[^/]*'));
+  return new RegExp(`^${steps.join('.*')}$`);
 }
 
 /** The headers Hosting adds to an answer for `path`: every matching rule in order, the later winning. */
