@@ -134,20 +134,11 @@ describe('status changes', () => {
       );
     });
 
-    it('files "Ride Cancelled" for a cancelled waiting ride, which names no driver', async () => {
-      await seed({ r1: { status: 'waiting', userId: 'u1' } });
+    it('files nothing for a cancelled ride that names no driver: no driver of it may speak for it', async () => {
+      await seed({ r1: { status: 'cancelled', userId: 'u1' } });
       await platform.documents.set(platform.documents.doc('users', 'u1'), { token: 'tok-1', name: 'Rider' });
-      await repository.updateRideStatus('r1', 'cancelled');
-      await vi.waitFor(async () => expect(await outbox()).not.toBeNull());
-      expect(Object.values((await outbox()) as object)).toEqual([
-        {
-          token: 'tok-1',
-          title: 'Ride Cancelled',
-          body: 'The driver has cancelled the ride.',
-          data: { rideId: 'r1', type: 'ride_status', status: 'cancelled' },
-          sentAt: 1_700_000_000_000,
-        },
-      ]);
+      await repository.notifyRider('r1', 'cancelled');
+      expect(await outbox()).toBeNull();
     });
 
     it.each([
