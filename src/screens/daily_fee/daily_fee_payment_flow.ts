@@ -1,5 +1,8 @@
 // What the daily fee screen does, apart from the view: the checkout's options, the texts of its outcomes,
 // and the recording of a successful payment through the server, sent again rather than paid again.
+import { i18n } from '../../shared/i18n';
+import { msg, t } from '@lingui/core/macro';
+import type { MessageDescriptor } from '@lingui/core';
 import type { AuthUser } from '../../platform/ports/auth';
 import type {
   CheckoutExternalWallet,
@@ -13,18 +16,19 @@ import type { PaidFee } from '../../services/unrecorded_fee_payment';
 import { localDateKey } from '../../shared/dates';
 import { appSettings } from '../../settings';
 
-export const FEE_TEXTS = {
-  title: 'Daily Fee',
-  heading: 'Daily Platform Access',
-  explanation: 'To continue using the driver app and receiving rides, please pay the daily platform fee.',
-  feeLabel: 'Daily Fee',
-  feeAmount: '₹11.00',
-  pay: 'PAY ₹11',
-  success: 'Payment Successful!',
-  unrecorded:
-    'Your payment went through but is not recorded yet. Tap Record payment to try again; you will not be charged again.',
-  recordAgain: 'RECORD PAYMENT',
-} as const;
+/** The screen's texts in the driver's language. */
+export const feeTexts = () =>
+  ({
+    title: t`Daily Fee`,
+    heading: t`Daily Platform Access`,
+    explanation: t`To continue using the driver app and receiving rides, please pay the daily platform fee.`,
+    feeLabel: t`Daily Fee`,
+    feeAmount: '₹11.00',
+    pay: t`PAY ₹11`,
+    success: t`Payment Successful!`,
+    unrecorded: t`Your payment went through but is not recorded yet. Tap Record payment to try again; you will not be charged again.`,
+    recordAgain: t`RECORD PAYMENT`,
+  }) as const;
 
 /** The options map, contact and e-mail read from the account signed in now (empty texts without one). */
 export function feeCheckoutOptions(
@@ -43,13 +47,29 @@ export function feeCheckoutOptions(
   };
 }
 
-export const paymentFailedText = (event: CheckoutFailure): string =>
-  `Payment Failed: ${event.message ?? 'null'}`;
+export const paymentFailedText = (event: CheckoutFailure): string => {
+  const reason = event.message ?? 'null';
+  return t`Payment Failed: ${reason}`;
+};
 
-export const externalWalletText = (event: CheckoutExternalWallet): string =>
-  `External Wallet Selected: ${event.walletName ?? 'null'}`;
+export const externalWalletText = (event: CheckoutExternalWallet): string => {
+  const wallet = event.walletName ?? 'null';
+  return t`External Wallet Selected: ${wallet}`;
+};
 
-export const updateErrorText = (reason: string): string => `Error updating payment: ${reason}`;
+// The fee server's refusals, which it sends in English, as the driver's language says them.
+const REFUSALS: ReadonlyMap<string, MessageDescriptor> = new Map([
+  [FEE_REFUSAL_TEXTS.forged, msg`The payment signature does not match`],
+  [FEE_REFUSAL_TEXTS.foreign_order, msg`The order was not made for this driver`],
+  [FEE_REFUSAL_TEXTS.date, msg`The payment date is not today`],
+  [FEE_REFUSAL_TEXTS.replayed, msg`This payment is already recorded`],
+]);
+
+export const updateErrorText = (reason: string): string => {
+  const refusal = REFUSALS.get(reason);
+  const said = refusal ? i18n._(refusal) : reason;
+  return t`Error updating payment: ${said}`;
+};
 
 /** The payment a success event reports; fails when the checkout left out one of its fields. */
 export function paidFeeOf(event: CheckoutSuccess): PaidFee {

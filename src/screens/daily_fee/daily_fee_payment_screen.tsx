@@ -1,6 +1,7 @@
 // The daily platform fee: asks the server for an order, opens the checkout, and has the server check and
 // record a successful payment before the driver goes on to the dashboard. A payment whose recording failed
 // stays in hand, on this device too, and is recorded again instead of being paid again.
+import { useLingui } from '@lingui/react/macro';
 import Payment from '@mui/icons-material/Payment';
 import { Alert, AppBar, Box, Button, CircularProgress, Stack, Toolbar, Typography } from '@mui/material';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
@@ -22,7 +23,7 @@ import {
   externalWalletText,
   feeCheckoutOptions,
   FeePaidForAnotherDay,
-  FEE_TEXTS,
+  feeTexts,
   paidFeeOf,
   paymentFailedText,
   recordPaidFee,
@@ -43,6 +44,7 @@ export function DailyFeePaymentScreen({
   readonly now?: () => Date;
   readonly retryDelayMs?: number;
 }) {
+  const { t } = useLingui();
   const navigation = useNavigation();
   const [auth] = useState(defaultAuth);
   const [inHand] = useState(() => new UnrecordedFeePayments());
@@ -68,7 +70,7 @@ export function DailyFeePaymentScreen({
       await recordPaidFee(paid, server, now, retryDelayMs);
       inHand.forget(uid);
       if (mounted.current) {
-        showAppSnackBar(FEE_TEXTS.success);
+        showAppSnackBar(feeTexts().success);
         navigation.go(routePaths.dashboard);
       }
     } catch (error) {
@@ -151,7 +153,7 @@ export function DailyFeePaymentScreen({
     } catch (error) {
       if (mounted.current) {
         setProcessing(false);
-        showSnackBar(`Error: ${errorText(error)}`);
+        showSnackBar(t`Error: ${errorText(error)}`);
       }
       return;
     }
@@ -170,7 +172,7 @@ export function DailyFeePaymentScreen({
       debugLog(`Error: ${errorText(error)}`);
       if (mounted.current) {
         setPreparing(false);
-        showSnackBar(`Error: ${errorText(error)}`);
+        showSnackBar(t`Error: ${errorText(error)}`);
       }
       return;
     }
@@ -184,23 +186,24 @@ export function DailyFeePaymentScreen({
   };
 
   const busy = preparing || processing;
-  const busyLabel = processing ? 'Recording payment' : 'Paying';
+  const busyLabel = processing ? t`Recording payment` : t`Paying`;
+  const texts = feeTexts();
 
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="sticky">
         <Toolbar>
           <Typography variant="h6" component="h1">
-            {FEE_TEXTS.title}
+            {texts.title}
           </Typography>
         </Toolbar>
       </AppBar>
       <Stack component="main" spacing={3} sx={{ flex: 1, p: 3, justifyContent: 'center' }}>
         <Payment sx={{ fontSize: 96, alignSelf: 'center', color: 'primary.main' }} />
         <Typography variant="h5" component="h2" sx={{ fontWeight: 'bold', textAlign: 'center' }}>
-          {FEE_TEXTS.heading}
+          {texts.heading}
         </Typography>
-        <Typography sx={{ color: 'grey.600', textAlign: 'center' }}>{FEE_TEXTS.explanation}</Typography>
+        <Typography sx={{ color: 'grey.600', textAlign: 'center' }}>{texts.explanation}</Typography>
         <Box
           sx={{
             display: 'flex',
@@ -211,10 +214,10 @@ export function DailyFeePaymentScreen({
             borderRadius: 2,
           }}
         >
-          <Typography>{FEE_TEXTS.feeLabel}</Typography>
-          <Typography sx={{ fontWeight: 'bold' }}>{FEE_TEXTS.feeAmount}</Typography>
+          <Typography>{texts.feeLabel}</Typography>
+          <Typography sx={{ fontWeight: 'bold' }}>{texts.feeAmount}</Typography>
         </Box>
-        {unrecorded && <Alert severity="warning">{FEE_TEXTS.unrecorded}</Alert>}
+        {unrecorded && <Alert severity="warning">{texts.unrecorded}</Alert>}
         <Button
           variant="contained"
           size="large"
@@ -223,13 +226,7 @@ export function DailyFeePaymentScreen({
           aria-label={busy ? busyLabel : undefined}
           onClick={() => void (unrecorded ? recordAgain(unrecorded) : pay())}
         >
-          {busy ? (
-            <CircularProgress size={24} color="inherit" />
-          ) : unrecorded ? (
-            FEE_TEXTS.recordAgain
-          ) : (
-            FEE_TEXTS.pay
-          )}
+          {busy ? <CircularProgress size={24} color="inherit" /> : unrecorded ? texts.recordAgain : texts.pay}
         </Button>
       </Stack>
       {snackBar}
