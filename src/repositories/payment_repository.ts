@@ -1,4 +1,7 @@
 // The only code that reads or writes the ride payment records of collection `payment`.
+import { i18n } from '../shared/i18n';
+import { msg } from '@lingui/core/macro';
+import type { MessageDescriptor } from '@lingui/core';
 import {
   serverTimestamp,
   StoreTimestamp,
@@ -17,7 +20,12 @@ import { isStoredMap, numberOrZero, optionalText, textOr } from './stored_fields
 import { RIDE_PAYMENTS_COLLECTION } from '../platform/store_paths';
 import { isWithinDay, type LocalDay } from '../shared/local_days';
 
-const METHOD_LABELS: Readonly<Record<string, string>> = { cash: 'Cash', upi: 'UPI', card: 'Card' };
+// UPI is a name, the same in every language.
+const METHOD_LABELS: Readonly<Record<string, MessageDescriptor | string>> = {
+  cash: msg`Cash`,
+  upi: 'UPI',
+  card: msg`Card`,
+};
 
 function readMetadata(value: unknown): Readonly<Record<string, unknown>> {
   if (isAbsent(value)) return {};
@@ -69,7 +77,9 @@ export class PaymentData {
 
   /** "Cash", "UPI" or "Card" whatever the capitals; any other method as stored. */
   get methodDisplay(): string {
-    return METHOD_LABELS[this.method.toLowerCase()] ?? this.method;
+    const label = METHOD_LABELS[this.method.toLowerCase()];
+    if (label === undefined) return this.method;
+    return typeof label === 'string' ? label : i18n._(label);
   }
 }
 

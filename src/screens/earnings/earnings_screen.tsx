@@ -1,5 +1,6 @@
 // The dashboard's "Earnings" tab: the signed-in driver's completed ride payments, live, newest first,
 // under their total.
+import { Trans, useLingui } from '@lingui/react/macro';
 import CalendarToday from '@mui/icons-material/CalendarToday';
 import { alpha, AppBar, Box, CircularProgress, Stack, Toolbar, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
@@ -53,7 +54,9 @@ function TotalCard({ total }: { total: number }) {
         bgcolor: alpha(theme.palette.primary.main, 0.1),
       })}
     >
-      <Typography>Total Earnings</Typography>
+      <Typography>
+        <Trans>Total Earnings</Trans>
+      </Typography>
       <Typography variant="h5" component="p" sx={{ fontWeight: 'bold' }}>
         {rupees(total)}
       </Typography>
@@ -62,6 +65,7 @@ function TotalCard({ total }: { total: number }) {
 }
 
 function PaymentItem({ payment }: { payment: PaymentData }) {
+  const { t } = useLingui();
   return (
     <Stack
       component="li"
@@ -86,12 +90,12 @@ function PaymentItem({ payment }: { payment: PaymentData }) {
         <Typography sx={{ fontWeight: 'bold' }}>{rupees(payment.amount)}</Typography>
       </Box>
       <Typography variant="body2" sx={{ color: 'grey.600' }}>
-        Ride ID: {payment.rideId}
+        <Trans>Ride ID: {payment.rideId}</Trans>
       </Typography>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: 'grey.600' }}>
         <CalendarToday sx={{ fontSize: 14 }} />
         <Typography variant="body2" sx={{ color: 'inherit' }}>
-          {payment.createdAt ? localDateTimeText(payment.createdAt) : 'N/A'}
+          {payment.createdAt ? localDateTimeText(payment.createdAt) : t`N/A`}
         </Typography>
       </Box>
     </Stack>
@@ -99,32 +103,37 @@ function PaymentItem({ payment }: { payment: PaymentData }) {
 }
 
 function EarningsBody({ uid }: { uid: string }) {
+  const { t } = useLingui();
   const earnings = useDriverEarnings(uid);
   if (earnings.kind === 'waiting') {
     return (
       <Centred>
-        <CircularProgress aria-label="Loading earnings" />
+        <CircularProgress aria-label={t`Loading earnings`} />
       </Centred>
     );
   }
   if (earnings.kind === 'error') {
     return (
       <Centred>
-        <Typography>Error: {earnings.message}</Typography>
+        <Typography>
+          <Trans>Error: {earnings.message}</Trans>
+        </Typography>
       </Centred>
     );
   }
   if (earnings.payments.length === 0) {
     return (
       <Centred>
-        <Typography sx={{ color: 'grey.600' }}>No earnings yet</Typography>
+        <Typography sx={{ color: 'grey.600' }}>
+          <Trans>No earnings yet</Trans>
+        </Typography>
       </Centred>
     );
   }
   return (
     <Box sx={{ flex: 1, overflowY: 'auto' }}>
       <TotalCard total={earningsTotal(earnings.payments)} />
-      <Box component="ul" aria-label="Payments" sx={{ m: 0, p: 0 }}>
+      <Box component="ul" aria-label={t`Payments`} sx={{ m: 0, p: 0 }}>
         {earnings.payments.map((payment, index) => (
           <PaymentItem key={`${index}-${payment.paymentId ?? ''}`} payment={payment} />
         ))}
@@ -139,7 +148,9 @@ export function DriverEarningsScreen() {
   if (!user) {
     return (
       <Centred>
-        <Typography>Please login</Typography>
+        <Typography>
+          <Trans>Please login</Trans>
+        </Typography>
       </Centred>
     );
   }
@@ -148,7 +159,7 @@ export function DriverEarningsScreen() {
       <AppBar position="sticky">
         <Toolbar>
           <Typography variant="h6" component="h1">
-            Earnings
+            <Trans>Earnings</Trans>
           </Typography>
         </Toolbar>
       </AppBar>

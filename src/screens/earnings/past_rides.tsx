@@ -1,4 +1,6 @@
 // The driver's finished rides, newest first, twenty at a time.
+import { RideStatusText } from '../../widgets/ride_status_text';
+import { Trans, useLingui } from '@lingui/react/macro';
 import { Alert, Box, Button, CircularProgress, Stack, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { RideRepository, type RideDetailsData } from '../../repositories/ride_repository';
@@ -22,6 +24,7 @@ type History =
 function PastRide({ ride }: { ride: RideDetailsData }) {
   const from = ride.pickupDetails.address ?? ride.locationStart;
   const to = ride.dropDetails.address ?? ride.locationEnd;
+  const { t } = useLingui();
   return (
     <Stack
       component="li"
@@ -30,7 +33,7 @@ function PastRide({ ride }: { ride: RideDetailsData }) {
     >
       <Stack direction="row" sx={{ justifyContent: 'space-between', gap: 1 }}>
         <Typography variant="body2" color="text.secondary">
-          {ride.lookingTime ? localDateTimeText(ride.lookingTime) : 'N/A'}
+          {ride.lookingTime ? localDateTimeText(ride.lookingTime) : t`N/A`}
         </Typography>
         <Typography sx={{ fontWeight: 'bold' }}>{rupees(ride.amount)}</Typography>
       </Stack>
@@ -38,13 +41,14 @@ function PastRide({ ride }: { ride: RideDetailsData }) {
         {from} → {to}
       </Typography>
       <Typography variant="caption" color={ride.status === 'completed' ? 'success.main' : 'text.secondary'}>
-        {ride.status.toUpperCase()}
+        <RideStatusText status={ride.status} />
       </Typography>
     </Stack>
   );
 }
 
 export function PastRides({ uid }: { uid: string }) {
+  const { t } = useLingui();
   const [history, setHistory] = useState<History>({ kind: 'loading' });
   const [shown, setShown] = useState(PAST_RIDES_PAGE);
   useEffect(() => {
@@ -58,25 +62,31 @@ export function PastRides({ uid }: { uid: string }) {
     };
   }, [uid]);
   let body;
-  if (history.kind === 'loading') body = <CircularProgress aria-label="Loading past rides" sx={{ m: 2 }} />;
-  else if (history.kind === 'error') body = <Alert severity="error">Error: {history.message}</Alert>;
+  if (history.kind === 'loading')
+    body = <CircularProgress aria-label={t`Loading past rides`} sx={{ m: 2 }} />;
+  else if (history.kind === 'error')
+    body = (
+      <Alert severity="error">
+        <Trans>Error: {history.message}</Trans>
+      </Alert>
+    );
   else if (history.rides.length === 0)
     body = (
       <Typography color="text.secondary" sx={{ px: 2 }}>
-        No past rides
+        <Trans>No past rides</Trans>
       </Typography>
     );
   else
     body = (
       <>
-        <Box component="ul" aria-label="Past rides" sx={{ m: 0, p: 0 }}>
+        <Box component="ul" aria-label={t`Past rides`} sx={{ m: 0, p: 0 }}>
           {history.rides.slice(0, shown).map((ride) => (
             <PastRide key={ride.rideId} ride={ride} />
           ))}
         </Box>
         {history.rides.length > shown && (
           <Button onClick={() => setShown((count) => count + PAST_RIDES_PAGE)} sx={{ m: 1 }}>
-            Show more
+            <Trans>Show more</Trans>
           </Button>
         )}
       </>
@@ -89,7 +99,7 @@ export function PastRides({ uid }: { uid: string }) {
         component="h2"
         sx={{ fontWeight: 'bold', px: 2, mb: 1 }}
       >
-        Past rides
+        <Trans>Past rides</Trans>
       </Typography>
       {body}
     </Box>

@@ -1,4 +1,5 @@
 // The week at a glance: one bar per day of the last seven, today last; a tapped bar lists that day's rides.
+import { Trans, useLingui } from '@lingui/react/macro';
 import { Alert, Box, CircularProgress, Stack, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { localTimeText } from '../../shared/dates';
@@ -28,6 +29,7 @@ export function WeekBars({
   selected: string | null;
   onSelect: (key: string) => void;
 }) {
+  const { t } = useLingui();
   const top = Math.max(...days.map((day) => day.total), 1);
   const room = HEIGHT - LABEL - VALUE;
   return (
@@ -35,7 +37,7 @@ export function WeekBars({
       viewBox={`0 0 ${WIDTH} ${HEIGHT}`}
       width="100%"
       role="group"
-      aria-label="Earnings of the last 7 days"
+      aria-label={t`Earnings of the last 7 days`}
     >
       {days.map(({ day, total }, index) => {
         const x = index * SLOT + (SLOT - BAR) / 2;
@@ -86,14 +88,15 @@ export function WeekBars({
 }
 
 function DayRides({ day }: { day: DayTotal }) {
+  const { t } = useLingui();
   return (
-    <Box component="section" aria-label={`Rides of ${dayText(day.day)}`} sx={{ mt: 1 }}>
+    <Box component="section" aria-label={t`Rides of ${dayText(day.day)}`} sx={{ mt: 1 }}>
       <Typography variant="subtitle2">
         {dayText(day.day)}: {rupees(day.total)}
       </Typography>
       {day.payments.length === 0 ? (
         <Typography variant="body2" color="text.secondary">
-          No rides this day
+          <Trans>No rides this day</Trans>
         </Typography>
       ) : (
         <Box component="ul" sx={{ m: 0, p: 0, listStyle: 'none' }}>
@@ -105,7 +108,8 @@ function DayRides({ day }: { day: DayTotal }) {
               sx={{ justifyContent: 'space-between', py: 0.5 }}
             >
               <Typography variant="body2" color="text.secondary" noWrap sx={{ minWidth: 0 }}>
-                {payment.createdAt ? localTimeText(payment.createdAt) : ''} · Ride ID: {payment.rideId}
+                {payment.createdAt ? localTimeText(payment.createdAt) : ''} ·{' '}
+                <Trans>Ride ID: {payment.rideId}</Trans>
               </Typography>
               <Typography variant="body2" sx={{ fontWeight: 'bold', pl: 1 }}>
                 {rupees(payment.amount)}
@@ -120,6 +124,7 @@ function DayRides({ day }: { day: DayTotal }) {
 
 /** Read once when the tab opens; `now` fixes the week (tests). */
 export function WeekChart({ uid, now }: { uid: string; now?: Date }) {
+  const { t } = useLingui();
   const [today] = useState(() => now ?? new Date());
   const [week, setWeek] = useState<Week>({ kind: 'loading' });
   const [selected, setSelected] = useState<string | null>(null);
@@ -134,8 +139,14 @@ export function WeekChart({ uid, now }: { uid: string; now?: Date }) {
     };
   }, [uid, today]);
   let body;
-  if (week.kind === 'loading') body = <CircularProgress aria-label="Loading the week" sx={{ m: 'auto' }} />;
-  else if (week.kind === 'error') body = <Alert severity="error">Error: {week.message}</Alert>;
+  if (week.kind === 'loading')
+    body = <CircularProgress aria-label={t`Loading the week`} sx={{ m: 'auto' }} />;
+  else if (week.kind === 'error')
+    body = (
+      <Alert severity="error">
+        <Trans>Error: {week.message}</Trans>
+      </Alert>
+    );
   else {
     const shown = week.days.find((day) => day.day.key === selected);
     body = (
@@ -152,11 +163,11 @@ export function WeekChart({ uid, now }: { uid: string; now?: Date }) {
   return (
     <Box
       component="section"
-      aria-label="This week"
+      aria-label={t`This week`}
       sx={{ mx: 2, mt: 2, p: 2, borderRadius: 3, bgcolor: 'background.paper', boxShadow: 1 }}
     >
       <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 'bold', mb: 1 }}>
-        This week
+        <Trans>This week</Trans>
       </Typography>
       <Stack>{body}</Stack>
     </Box>

@@ -1,4 +1,6 @@
 // The last seven local days' earnings, apart from the chart that draws them.
+import { dateLocale } from '../../shared/language_switch';
+import { format } from 'date-fns/format';
 import { PaymentRepository, paymentsTotal, type PaymentData } from '../../repositories/payment_repository';
 import { lastLocalDays, type LocalDay } from '../../shared/local_days';
 
@@ -28,9 +30,17 @@ export async function weekTotals(
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
 
+// English's names are written out; another language's come from its date-fns locale, digits staying Latin.
+
 /** "Mon" */
-export const weekdayText = (day: LocalDay): string => WEEKDAYS[day.start.getDay()] ?? '';
+export function weekdayText(day: LocalDay): string {
+  const locale = dateLocale();
+  return locale ? format(day.start, 'EEE', { locale }) : (WEEKDAYS[day.start.getDay()] ?? '');
+}
 
 /** "Mon 28 Feb" */
-export const dayText = (day: LocalDay): string =>
-  `${weekdayText(day)} ${day.start.getDate()} ${MONTHS[day.start.getMonth()] ?? ''}`;
+export function dayText(day: LocalDay): string {
+  const locale = dateLocale();
+  if (locale) return format(day.start, 'EEE d MMM', { locale });
+  return `${weekdayText(day)} ${day.start.getDate()} ${MONTHS[day.start.getMonth()] ?? ''}`;
+}
