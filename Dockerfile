@@ -17,5 +17,6 @@ ENV HOST=0.0.0.0 \
     PORT=8080
 EXPOSE 8080
 USER node
-# npm passes SIGTERM on to the server, which stops taking connections and finishes those in flight.
+# The serve script execs node, so the SIGTERM npm passes on reaches the server itself: it stops taking
+# connections and finishes those in flight.
 CMD ["npm", "run", "serve"]
