@@ -90,12 +90,23 @@ describe('determineInitialRoute', () => {
     expect(await decide(new Date(2026, 11, 17, 0, 1))).toBe('/driver/daily-fee');
   });
 
-  it('logs a failing read and starts at the login route', async () => {
+  it('fails on a profile that cannot be read, so a signed-in driver is offered to try again', async () => {
     platform.documents.refusals.refuse('driver/d1', 'read', 'Missing or insufficient permissions.');
-    expect(await decide()).toBe('/driver/login');
+    await expect(decide()).rejects.toThrow(
+      'your profile could not be read (Missing or insufficient permissions.)',
+    );
     expect(debugLogLines()).toEqual([
-      'Error determining initial route: Missing or insufficient permissions.',
+      "Error reading the driver's profile: Missing or insufficient permissions.",
     ]);
+  });
+
+  it('logs a failing authentication state and starts at the login route', async () => {
+    vi.spyOn(platform.auth, 'onAuthStateChanged').mockImplementation((_listener, onError) => {
+      onError?.(new Error('auth down'));
+      return () => undefined;
+    });
+    expect(await decide()).toBe('/driver/login');
+    expect(debugLogLines()).toEqual(['Error determining initial route: auth down']);
   });
 });
 
@@ -149,6 +160,26 @@ describe('StartupRoot', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
     expect(await screen.findByRole('button', { name: 'Continue with Google' })).toBeVisible();
     expect(steps.initializePlatform).toHaveBeenCalledTimes(2);
+  });
+
+  it('offers "Try again" to a signed-in driver whose profile cannot be read, not the login page', async () => {
+    const platform = installTestPlatform({ driver: testUser({ uid: 'd1' }) });
+    platform.documents.refusals.refuse('driver/d1', 'read', 'unavailable');
+    const steps: StartupSteps = {
+      initializePlatform: async () => undefined,
+      initializeNotifications: async () => undefined,
+      decideInitialRoute: () =>
+        determineInitialRoute({ auth: platform.auth, getDriver: (uid) => new AuthService().getDriver(uid) }),
+    };
+    render(<StartupRoot steps={steps} openedPath="/" loadApp={loadApp} />);
+    expect(
+      await screen.findByText('The app could not start: your profile could not be read (unavailable)'),
+    ).toBeVisible();
+    expect(screen.queryByRole('button', { name: 'Continue with Google' })).toBeNull();
+    platform.documents.refusals.clear();
+    await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    // No profile yet: registration.
+    expect(await screen.findByLabelText('Full Name', {}, { timeout: 10_000 })).toBeVisible();
   });
 
   it('offers "Try again" when the app\'s own code fails to download, and loads it on the retry', async () => {

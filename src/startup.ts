@@ -48,21 +48,32 @@ export interface RouteDecisionDeps {
   readonly now?: () => Date;
 }
 
-/** Decides the first route; any failure is logged and gives the login route. */
+/**
+ * Decides the first route. A failing authentication state is logged and gives the login route; a signed-in
+ * driver's profile that cannot be read fails the decision, so start-up offers to try again instead of
+ * sending a signed-in driver to the login page.
+ */
 export async function determineInitialRoute({
   auth,
   getDriver,
   now = () => new Date(),
 }: RouteDecisionDeps): Promise<InitialRoute> {
+  let user: AuthUser | null;
   try {
-    const user = await firstAuthState(auth);
-    if (!user) return routePaths.login;
-    const driver = (await getDriver(user.uid)) ?? {};
-    return initialRouteFor(driver, localDateKey(now()));
+    user = await firstAuthState(auth);
   } catch (error) {
     debugLog(`Error determining initial route: ${errorText(error)}`);
     return routePaths.login;
   }
+  if (!user) return routePaths.login;
+  let driver: DriverDocument | null;
+  try {
+    driver = await getDriver(user.uid);
+  } catch (error) {
+    debugLog(`Error reading the driver's profile: ${errorText(error)}`);
+    throw new Error(`your profile could not be read (${errorText(error)})`, { cause: error });
+  }
+  return initialRouteFor(driver ?? {}, localDateKey(now()));
 }
 
 /**
