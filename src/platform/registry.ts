@@ -7,6 +7,7 @@ import type { DocumentStore } from './ports/document_store';
 import type { Messaging } from './ports/messaging';
 import type { RealtimeStore } from './ports/realtime_store';
 import type { RiderNotifications } from './ports/rider_notifications';
+import type { StoreConnection } from './ports/store_connection';
 
 /** The stores a platform may download on first use. */
 export type LazyStore = 'documents' | 'realtime';
@@ -18,6 +19,8 @@ export interface Platform {
   readonly messaging: Messaging;
   /** Starts downloading a store that loads on first use, when a screen will need it at once. */
   readonly preload?: (store: LazyStore) => void;
+  /** Whether the realtime store reaches its server; none counts as always connected. */
+  readonly connection?: StoreConnection;
 }
 
 /** The daily fee's collaborators: a checkout per screen, and who makes orders and records payments. */
@@ -92,6 +95,7 @@ export const defaultAuth = (): AuthClient => platform().auth;
 export const defaultDocumentStore = (): DocumentStore => platform().documents;
 export const defaultRealtimeStore = (): RealtimeStore => platform().realtime;
 export const defaultMessaging = (): Messaging => platform().messaging;
+export const defaultStoreConnection = (): StoreConnection | undefined => platform().connection;
 
 /** Installs the way riders are told of bids and ride endings (start-up, tests); null forgets it. */
 export function setRiderNotifications(next: RiderNotifications | null): void {

@@ -2,6 +2,7 @@
 import { setPlatform, type Platform } from '../platform/registry';
 import { MemoryAuth, type MemoryAuthOptions } from '../platform/memory/memory_auth';
 import { MemoryDocumentStore, type MemoryDocumentStoreOptions } from '../platform/memory/memory_document_store';
+import { MemoryNetwork } from '../platform/memory/memory_network';
 import { MemoryMessaging, type MemoryMessagingOptions } from '../platform/memory/memory_messaging';
 import { MemoryRealtimeStore, type MemoryRealtimeStoreOptions } from '../platform/memory/memory_realtime_store';
 
@@ -10,6 +11,8 @@ export interface MemoryPlatform extends Platform {
   readonly documents: MemoryDocumentStore;
   readonly realtime: MemoryRealtimeStore;
   readonly messaging: MemoryMessaging;
+  /** Both stores' network: cut it off to hold their writes. */
+  readonly connection: MemoryNetwork;
   /** Empties both stores and signs the user out. */
   reset(): void;
 }
@@ -26,12 +29,14 @@ export interface MemoryPlatformOptions {
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
   const clock = options.now ? { now: options.now } : {};
   const auth = new MemoryAuth({ ...clock, ...options.auth });
-  const documents = new MemoryDocumentStore({ ...clock, ...options.documents });
-  const realtime = new MemoryRealtimeStore({ ...clock, ...options.realtime });
+  const network = new MemoryNetwork();
+  const documents = new MemoryDocumentStore({ ...clock, network, ...options.documents });
+  const realtime = new MemoryRealtimeStore({ ...clock, network, ...options.realtime });
   return {
     auth,
     documents,
     realtime,
+    connection: network,
     messaging: new MemoryMessaging(options.messaging),
     reset: () => {
       realtime.replaceState(null);

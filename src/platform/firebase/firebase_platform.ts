@@ -5,7 +5,10 @@ import { initializeApp } from 'firebase/app';
 import type { AppSettings } from '../../settings';
 import { LazyDocumentStore } from '../lazy_document_store';
 import { LazyRealtimeStore } from '../lazy_realtime_store';
+import { LazyAdapter } from '../lazy_adapter';
+import type { StoreConnection } from '../ports/store_connection';
 import type { Platform } from '../registry';
+import type { FirebaseRealtimeStore } from './firebase_realtime_store';
 import { FirebaseAuthClient } from './firebase_auth';
 import { FirebaseMessaging } from './firebase_messaging';
 
@@ -17,10 +20,21 @@ export async function createFirebasePlatform(settings: AppSettings): Promise<Pla
     const { FirebaseDocumentStore } = await import('./firebase_document_store');
     return new FirebaseDocumentStore(app, emulators.firestore);
   });
-  const realtime = new LazyRealtimeStore(async () => {
-    const { FirebaseRealtimeStore } = await import('./firebase_realtime_store');
-    return new FirebaseRealtimeStore(app, emulators.database);
-  });
+  // One adapter behind both the store and its connection state.
+  let realtimeAdapter: Promise<FirebaseRealtimeStore> | null = null;
+  const loadRealtime = (): Promise<FirebaseRealtimeStore> =>
+    (realtimeAdapter ??= import('./firebase_realtime_store').then(
+      ({ FirebaseRealtimeStore }) => new FirebaseRealtimeStore(app, emulators.database),
+      (error: unknown) => {
+        realtimeAdapter = null;
+        throw error;
+      },
+    ));
+  const realtime = new LazyRealtimeStore(loadRealtime);
+  const connectedState = new LazyAdapter(loadRealtime, 'The realtime database');
+  const connection: StoreConnection = {
+    onConnectedChange: (listener) => connectedState.subscribe((store) => store.onConnectedChange(listener)),
+  };
   const auth = new FirebaseAuthClient(app, emulators.auth);
   // Services started before the first route (the push token save) ask who is signed in right away.
   await auth.ready();
@@ -29,6 +43,7 @@ export async function createFirebasePlatform(settings: AppSettings): Promise<Pla
     auth,
     documents,
     realtime,
+    connection,
     messaging: new FirebaseMessaging(app, settings.webPushKey),
     preload: (store) => (store === 'realtime' ? realtime : documents).preload(),
   };

@@ -29,6 +29,7 @@ import {
   type RealtimeStore,
   type RealtimeTarget,
 } from '../ports/realtime_store';
+import type { StoreConnection } from '../ports/store_connection';
 import { guarded, toStoreError } from './firebase_errors';
 import { splitHost, type EmulatorMockUser } from './emulator_host';
 
@@ -57,7 +58,7 @@ function withoutArrays(value: unknown): unknown {
   return value;
 }
 
-export class FirebaseRealtimeStore implements RealtimeStore {
+export class FirebaseRealtimeStore implements RealtimeStore, StoreConnection {
   private readonly database: Database;
 
   /** `mockUser`: on an emulator, the claims of the account the requests are made as (rules tests). */
@@ -93,6 +94,11 @@ export class FirebaseRealtimeStore implements RealtimeStore {
     const key = push(this.sdkRef(target)).key;
     if (key === null) throw toStoreError(new Error(`No push key under ${target.toString()}`));
     return target.child(key);
+  }
+
+  /** The SDK's own `.info/connected`: false at first, true once it reaches the server. */
+  onConnectedChange(listener: Listener<boolean>): Unsubscribe {
+    return onValue(ref(this.database, '.info/connected'), (snapshot) => listener(snapshot.val() === true));
   }
 
   onValue(target: RealtimeTarget, listener: Listener<unknown>, onError?: ErrorListener): Unsubscribe {

@@ -1,5 +1,6 @@
 // The document database in memory: whole-document and merging writes, updates that need the document,
 // automatic ids, equality queries, server timestamps taken from the store's clock.
+import type { MemoryNetwork } from './memory_network';
 import {
   autoId,
   documentRef,
@@ -22,6 +23,8 @@ import { deepEqual } from './values';
 import { failLater, Watchers } from './watchers';
 
 export interface MemoryDocumentStoreOptions {
+  /** While it is cut off, writes wait until it is back. */
+  readonly network?: MemoryNetwork;
   /** The store's clock, in milliseconds since the Unix epoch. */
   readonly now?: () => number;
   /**
@@ -129,6 +132,7 @@ export class MemoryDocumentStore implements DocumentStore {
   private readonly pendingServerTimestamps: boolean;
   private readonly beforeOperation: () => void;
   private readonly afterWrite: () => void;
+  private readonly network: MemoryNetwork | undefined;
   /** Refuse a path's reads or writes: `store.refusals.refuse('driver/d1', 'write')`. */
   readonly refusals = new Refusals();
 
@@ -137,6 +141,7 @@ export class MemoryDocumentStore implements DocumentStore {
     this.pendingServerTimestamps = options.pendingServerTimestamps ?? false;
     this.beforeOperation = options.beforeOperation ?? (() => undefined);
     this.afterWrite = options.afterWrite ?? (() => undefined);
+    this.network = options.network;
   }
 
   doc(collectionPath: string, id: string): DocumentRef {
@@ -156,6 +161,7 @@ export class MemoryDocumentStore implements DocumentStore {
   }
 
   async set(ref: DocumentRef, data: DocumentData, options: SetOptions = {}): Promise<void> {
+    if (this.network && !this.network.connected) await this.network.whenConnected();
     this.beforeOperation();
     this.checkWrite(ref, data);
     const ctx = this.writeContext();
@@ -173,6 +179,7 @@ export class MemoryDocumentStore implements DocumentStore {
   }
 
   async update(ref: DocumentRef, fields: DocumentData): Promise<void> {
+    if (this.network && !this.network.connected) await this.network.whenConnected();
     this.beforeOperation();
     this.checkWrite(ref, fields);
     const existing = this.documents.get(ref.path);
@@ -188,6 +195,7 @@ export class MemoryDocumentStore implements DocumentStore {
   }
 
   async add(collectionPath: string, data: DocumentData): Promise<DocumentRef> {
+    if (this.network && !this.network.connected) await this.network.whenConnected();
     const ref = this.newDoc(collectionPath);
     await this.set(ref, data);
     return ref;

@@ -1,5 +1,6 @@
 // The realtime tree database in memory, with the semantics the app relies on: null deletes, empty maps
 // vanish, server-timestamp placeholders take the store's clock, value events carry the whole subtree.
+import type { MemoryNetwork } from './memory_network';
 import type { ErrorListener, Listener, Unsubscribe } from '../ports/listener';
 import { pushKeyGenerator } from '../ports/push_key';
 import {
@@ -19,6 +20,8 @@ import { failLater, Watchers } from './watchers';
 import { deepEqual } from './values';
 
 export interface MemoryRealtimeStoreOptions {
+  /** While it is cut off, writes wait until it is back. */
+  readonly network?: MemoryNetwork;
   /** The store's clock, in milliseconds since the Unix epoch. */
   readonly now?: () => number;
   /** Runs before every operation (the sandbox uses it to pick up other tabs' writes). */
@@ -110,6 +113,7 @@ export class MemoryRealtimeStore implements RealtimeStore {
   private readonly nextPushKey: () => string;
   private readonly beforeOperation: () => void;
   private readonly afterWrite: () => void;
+  private readonly network: MemoryNetwork | undefined;
   /** Refuse a path's reads or writes: `store.refusals.refuse('driverLoc/d1', 'write')`. */
   readonly refusals = new Refusals();
 
@@ -118,6 +122,7 @@ export class MemoryRealtimeStore implements RealtimeStore {
     this.nextPushKey = pushKeyGenerator(this.now);
     this.beforeOperation = options.beforeOperation ?? (() => undefined);
     this.afterWrite = options.afterWrite ?? (() => undefined);
+    this.network = options.network;
   }
 
   async get(target: RealtimeTarget): Promise<unknown> {
@@ -128,6 +133,7 @@ export class MemoryRealtimeStore implements RealtimeStore {
   }
 
   async set(ref: RealtimeRef, value: unknown): Promise<void> {
+    if (this.network && !this.network.connected) await this.network.whenConnected();
     this.beforeOperation();
     const refused = this.refusals.check(ref.path, 'write');
     if (refused) throw refused;
@@ -136,6 +142,7 @@ export class MemoryRealtimeStore implements RealtimeStore {
   }
 
   async update(ref: RealtimeRef, children: Record<string, unknown>): Promise<void> {
+    if (this.network && !this.network.connected) await this.network.whenConnected();
     this.beforeOperation();
     if (!isPlainMap(children)) throw invalid(`Update of ${ref.toString()} needs a map of children`);
     const now = this.now();

@@ -92,6 +92,27 @@ describe('DriverDashboardScreen', () => {
     await waitFor(() => expect(figure('Earnings').getByText('₹1235')).toBeVisible());
   });
 
+  it.each([
+    ['the store loses its server', (connected: boolean) => platform.connection.setConnected(connected)],
+    [
+      'the browser goes offline',
+      (online: boolean) => {
+        vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
+        window.dispatchEvent(new Event(online ? 'online' : 'offline'));
+      },
+    ],
+  ])('shows the connection banner while %s, and drops it once back', async (_cause, setOnline) => {
+    await saveProfile();
+    renderDashboard();
+    await screen.findByText('Asha Das');
+    const banner = () => screen.queryByText('No connection. Waiting for network…');
+    expect(banner()).toBeNull();
+    act(() => setOnline(false));
+    expect(banner()).toBeVisible();
+    act(() => setOnline(true));
+    expect(banner()).toBeNull();
+  });
+
   it('shows the fallbacks 0 and ₹0 while there is nothing to count', async () => {
     await saveProfile();
     renderDashboard();

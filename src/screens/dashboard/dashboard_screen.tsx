@@ -19,6 +19,7 @@ import { useAvailability } from './use_availability';
 import { useNotificationTaps } from './use_notification_taps';
 import { useOwned } from '../../hooks/use_owned';
 import { LatestFixProvider } from '../../hooks/latest_fix';
+import { ConnectionBanner } from '../../widgets/connection_banner';
 
 const TABS = [
   { key: 'dashboard', label: msg`Dashboard`, icon: <DashboardIcon /> },
@@ -64,6 +65,7 @@ export function DriverDashboardScreen() {
   const tab = dashboardTab(selected);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: 'background.default' }}>
+      <ConnectionBanner />
       <Box component="main" sx={{ flex: 1, overflowY: 'auto' }}>
         <LatestFixProvider tracker={tracker}>
           {tab === null ? (

@@ -14,6 +14,7 @@ import { DAILY_FEE_RUPEES } from '../../services/daily_fee';
 import { localTimeText } from '../../shared/dates';
 import { errorText } from '../../shared/error_text';
 import { localDay, type LocalDay } from '../../shared/local_days';
+import { useFiguresReading } from './use_figures_reading';
 import { rupees } from '../../shared/money';
 
 type Loaded<T> =
@@ -44,7 +45,9 @@ function useDayFee(uid: string, day: LocalDay): Loaded<DayFee> {
   return fee;
 }
 
+/** Read again when the dashboard's figures are: the earlier value stays until the new one is there. */
 function useDayEarnings(uid: string, day: LocalDay): Loaded<number> {
+  const reading = useFiguresReading(uid);
   const [earnings, setEarnings] = useState<Loaded<number>>({ kind: 'loading' });
   useEffect(() => {
     let shown = true;
@@ -55,7 +58,7 @@ function useDayEarnings(uid: string, day: LocalDay): Loaded<number> {
     return () => {
       shown = false;
     };
-  }, [uid, day]);
+  }, [uid, day, reading]);
   return earnings;
 }
 

@@ -320,6 +320,23 @@ describe('bids', () => {
     }
   });
 
+  it('while cut off says the bid will be sent, keeps it busy and typed, and stores it once back', async () => {
+    await postRide('r1');
+    renderRequests();
+    const ride = await card('r1');
+    act(() => platform.connection.setConnected(false));
+    await userEvent.type(ride.getByLabelText('Bid (₹)'), '130');
+    await userEvent.click(ride.getByRole('button', { name: 'Submit' }));
+    expect(await ride.findByText('Will be sent when back online')).toBeVisible();
+    expect(ride.getByRole('progressbar', { name: 'Submitting the bid' })).toBeVisible();
+    expect(ride.getByLabelText('Bid (₹)')).toHaveValue('130');
+    expect(await platform.realtime.get(bidRef('r1'))).toBeNull();
+    act(() => platform.connection.setConnected(true));
+    expect(await ride.findByText('Bid submitted. Waiting for user...')).toBeVisible();
+    expect(await platform.realtime.get(bidRef('r1'))).toMatchObject({ bidAmt: 130 });
+    expect(ride.queryByText('Will be sent when back online')).toBeNull();
+  });
+
   it('offers "Go to Live Map" once the ride is given to this driver, even after a bid', async () => {
     await postRide('r1');
     const { router } = renderRequests();

@@ -30,6 +30,7 @@ import type { OlaDirectionsResult } from '../../models/ola_models';
 import type { RideDetailsData, RideLocationDetails } from '../../repositories/ride_repository';
 import type { GeoCoord } from '../../shared/geo_coord';
 import { BRAND_AMBER } from '../../theme_colors';
+import { OfflineSendNote } from '../../widgets/connection_banner';
 import { BidSteps } from './bid_steps';
 import { PickupDistance } from './pickup_distance';
 import { oneDecimal } from './ride_route_preview';
@@ -210,6 +211,7 @@ function BidInput({
       </Stack>
       <BidSteps asked={asked} onPick={onText} />
       {sending > 0 && <LinearProgress aria-label={t`Submitting the bid`} sx={{ mt: 1 }} />}
+      <OfflineSendNote pending={sending > 0} />
     </Box>
   );
 }

@@ -32,6 +32,7 @@ import { rupees } from '../../shared/money';
 import { useNavigation } from '../../router/router_view';
 import { Centred } from '../../widgets/centred';
 import { DriverMarker } from '../../widgets/driver_marker';
+import { ConnectionBanner, OfflineSendNote } from '../../widgets/connection_banner';
 import { SosButton } from '../../widgets/sos_button';
 import { useSnackBar } from '../../widgets/snack_bar';
 import {
@@ -199,7 +200,13 @@ function LiveMapBody({
   leave: () => void;
 }) {
   const { t } = useLingui();
-  if (state.busy) return centred(<CircularProgress aria-label={t`Loading`} />);
+  if (state.busy)
+    return centred(
+      <Stack sx={{ alignItems: 'center' }}>
+        <CircularProgress aria-label={t`Loading`} />
+        <OfflineSendNote pending={state.ride !== null} />
+      </Stack>,
+    );
   if (state.errorText !== null) return centred(<Typography>{state.errorText}</Typography>);
   const center = mapCenter(state);
   if (!state.ride || !center)
@@ -267,6 +274,7 @@ export function DriverLiveMapScreen({ rideId, deps }: DriverLiveMapScreenProps) 
           </IconButton>
         </Toolbar>
       </AppBar>
+      <ConnectionBanner />
       <LiveMapBody state={state} controller={controller} leave={leave} />
       {snackBar}
     </Box>

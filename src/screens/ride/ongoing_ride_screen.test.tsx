@@ -102,4 +102,19 @@ describe('DriverOngoingRideScreen', () => {
     await waitFor(() => expect(router.location).toBe(routePaths.dashboard));
     expect(await platform.realtime.get(rideRef.child('status'))).toBe('completed');
   });
+
+  it('while cut off shows the banner, keeps "END RIDE" busy saying it will be sent, and ends the ride once back', async () => {
+    await putRide({});
+    const { router } = renderOngoing();
+    const end = await screen.findByRole('button', { name: 'END RIDE' });
+    act(() => platform.connection.setConnected(false));
+    expect(screen.getByText('No connection. Waiting for network…')).toBeVisible();
+    await userEvent.click(end);
+    expect(await screen.findByText('Will be sent when back online')).toBeVisible();
+    expect(screen.getByRole('progressbar', { name: 'Ending the ride' })).toBeVisible();
+    expect(await platform.realtime.get(rideRef.child('status'))).toBe('ongoing');
+    act(() => platform.connection.setConnected(true));
+    await waitFor(() => expect(router.location).toBe(routePaths.dashboard));
+    expect(await platform.realtime.get(rideRef.child('status'))).toBe('completed');
+  });
 });

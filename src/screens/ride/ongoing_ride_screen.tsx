@@ -26,6 +26,7 @@ import { routePaths } from '../../route_paths';
 import { useNavigation } from '../../router/router_view';
 import { errorText } from '../../shared/error_text';
 import { Centred } from '../../widgets/centred';
+import { ConnectionBanner, OfflineSendNote } from '../../widgets/connection_banner';
 import { SosButton } from '../../widgets/sos_button';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
@@ -110,6 +111,7 @@ export function DriverOngoingRideScreen({ rideId }: { readonly rideId: string })
   const mounted = useMountedRef();
   const audio = useOwned(newAudioPlayer, (player) => player.release());
   const [playing, setPlaying] = useState(false);
+  const [ending, setEnding] = useState(false);
   const ride = useRide(rides, rideId);
 
   useEffect(
@@ -141,11 +143,14 @@ export function DriverOngoingRideScreen({ rideId }: { readonly rideId: string })
   };
 
   const completeRide = async (shown: RideDetailsData) => {
+    setEnding(true);
     try {
       await rides.completeRide(shown.rideId);
       if (mounted.current) showSnackBar(t`Ride Completed`);
     } catch (error) {
       if (mounted.current) showSnackBar(t`Error: ${errorText(error)}`);
+    } finally {
+      if (mounted.current) setEnding(false);
     }
   };
 
@@ -177,8 +182,13 @@ export function DriverOngoingRideScreen({ rideId }: { readonly rideId: string })
           onClick={() => void completeRide(ride)}
           sx={{ height: 54, fontWeight: 'bold', fontSize: 16 }}
         >
-          <Trans>END RIDE</Trans>
+          {ending ? (
+            <CircularProgress size={24} color="inherit" aria-label={t`Ending the ride`} />
+          ) : (
+            <Trans>END RIDE</Trans>
+          )}
         </Button>
+        <OfflineSendNote pending={ending} />
       </Stack>
     );
   }
@@ -196,6 +206,7 @@ export function DriverOngoingRideScreen({ rideId }: { readonly rideId: string })
           <SosButton />
         </Toolbar>
       </AppBar>
+      <ConnectionBanner />
       {body}
       {snackBar}
     </Box>
