@@ -1,4 +1,5 @@
 // The slim banner of a page while the app is cut off, and the note under a write that waits for the network.
+import { Trans } from '@lingui/react/macro';
 import CloudOff from '@mui/icons-material/CloudOff';
 import { Stack, Typography } from '@mui/material';
 import { useOffline } from '../hooks/use_offline';
@@ -20,7 +21,9 @@ export function ConnectionBanner() {
       }}
     >
       <CloudOff sx={{ fontSize: 16 }} />
-      <Typography variant="body2">No connection. Waiting for network…</Typography>
+      <Typography variant="body2">
+        <Trans>No connection. Waiting for network…</Trans>
+      </Typography>
     </Stack>
   );
 }
@@ -31,7 +34,7 @@ export function OfflineSendNote({ pending }: { pending: boolean }) {
   if (!pending || !offline) return null;
   return (
     <Typography role="status" variant="body2" color="text.secondary" sx={{ mt: 0.5 }}>
-      Will be sent when back online
+      <Trans>Will be sent when back online</Trans>
     </Typography>
   );
 }

@@ -1,5 +1,7 @@
 // The emergency button of a ride's screens: a confirm dialog, then a call to 112, or the driver's position
 // and vehicle shared with someone they trust. Nothing is stored.
+import { t } from '@lingui/core/macro';
+import { Trans, useLingui } from '@lingui/react/macro';
 import Call from '@mui/icons-material/Call';
 import Share from '@mui/icons-material/Share';
 import {
@@ -29,10 +31,12 @@ export const mapsLink = (point: GeoCoord): string =>
 
 /** The text shared: where the driver is and which vehicle to look for. */
 export function emergencyText(point: GeoCoord, vehicle: Vehicle | undefined): string {
+  const link = mapsLink(point);
   const plate = vehicle?.vehicleNo.trim() ?? '';
   const kind = vehicle?.type.trim() ?? '';
-  const vehicleText = plate === '' ? '' : ` Vehicle: ${plate}${kind === '' ? '' : ` (${kind})`}.`;
-  return `SOS: I need help. My location: ${mapsLink(point)}${vehicleText}`;
+  if (plate === '') return t`SOS: I need help. My location: ${link}`;
+  const named = kind === '' ? plate : `${plate} (${kind})`;
+  return t`SOS: I need help. My location: ${link} Vehicle: ${named}.`;
 }
 
 /** The position given, else one followed while the dialog is open. */
@@ -53,10 +57,9 @@ type ShareState =
   | { readonly kind: 'done'; readonly text: string }
   | { readonly kind: 'failed'; readonly text: string };
 
-const SHARE_DONE = { shared: 'Location shared', copied: 'Location copied: paste it into a message' } as const;
-
 /** `position`: the ride screen's latest fix; left out, the dialog asks the location service itself. */
 export function SosButton({ position }: { position?: GeoCoord | null }) {
+  const { t } = useLingui();
   const [open, setOpen] = useState(false);
   const [share, setShare] = useState<ShareState>({ kind: 'idle' });
   const driverState = useCurrentDriver();
@@ -72,9 +75,15 @@ export function SosButton({ position }: { position?: GeoCoord | null }) {
     setShare({ kind: 'sharing' });
     try {
       const outcome = await defaultShareSheet().share({ title: 'SOS', text: emergencyText(at, vehicle) });
-      setShare(outcome === 'cancelled' ? { kind: 'idle' } : { kind: 'done', text: SHARE_DONE[outcome] });
+      if (outcome === 'cancelled') setShare({ kind: 'idle' });
+      else
+        setShare({
+          kind: 'done',
+          text: outcome === 'shared' ? t`Location shared` : t`Location copied: paste it into a message`,
+        });
     } catch (error) {
-      setShare({ kind: 'failed', text: `Could not share the location: ${errorText(error)}` });
+      const reason = errorText(error);
+      setShare({ kind: 'failed', text: t`Could not share the location: ${reason}` });
     }
   };
 
@@ -86,29 +95,37 @@ export function SosButton({ position }: { position?: GeoCoord | null }) {
         onClick={() => setOpen(true)}
         sx={{ fontWeight: 'bold', minWidth: 56, minHeight: 40, mx: 1 }}
       >
-        SOS
+        <Trans>SOS</Trans>
       </Button>
       <Dialog open={open} onClose={close} aria-labelledby="sos-title">
-        <DialogTitle id="sos-title">Emergency</DialogTitle>
+        <DialogTitle id="sos-title">
+          <Trans>Emergency</Trans>
+        </DialogTitle>
         <DialogContent>
           <Stack spacing={2}>
             <DialogContentText>
-              Call the emergency number 112, or share where you are with someone you trust.
+              <Trans>Call the emergency number 112, or share where you are with someone you trust.</Trans>
             </DialogContentText>
             {share.kind === 'done' && <Alert severity="success">{share.text}</Alert>}
             {share.kind === 'failed' && <Alert severity="error">{share.text}</Alert>}
-            {point === null && <Alert severity="info">Finding your location…</Alert>}
+            {point === null && (
+              <Alert severity="info">
+                <Trans>Finding your location…</Trans>
+              </Alert>
+            )}
           </Stack>
         </DialogContent>
         <DialogActions sx={{ flexWrap: 'wrap', gap: 1 }}>
-          <Button onClick={close}>Cancel</Button>
+          <Button onClick={close}>
+            <Trans>Cancel</Trans>
+          </Button>
           <Button
             startIcon={<Share />}
             variant="outlined"
             disabled={point === null || share.kind === 'sharing'}
             onClick={() => point && void shareLocation(point)}
           >
-            Share my location
+            <Trans>Share my location</Trans>
           </Button>
           <Button
             startIcon={<Call />}
@@ -120,7 +137,7 @@ export function SosButton({ position }: { position?: GeoCoord | null }) {
               defaultUrlLauncher().open(EMERGENCY_CALL);
             }}
           >
-            Call 112
+            <Trans>Call 112</Trans>
           </Button>
         </DialogActions>
       </Dialog>
