@@ -26,6 +26,7 @@ describe('createOrUpdateDriver', () => {
       createdAt,
       last_daily_payment: '2026-12-16',
       address: { landmark: 'near the tank' },
+      rating: 4,
     });
 
     await new AuthService().createOrUpdateDriver({}, 'd1');
@@ -41,7 +42,8 @@ describe('createOrUpdateDriver', () => {
       vehicle: { vehicleNo: '', type: '' },
       dob: null,
       gender: '',
-      rating: 0,
+      // The administrators' rating is never written over.
+      rating: 4,
       status: 'offline',
       token: 'tok-1',
       createdAt,
@@ -97,7 +99,8 @@ describe('createOrUpdateDriver', () => {
       vehicle: { vehicleNo: 'WB01', type: 'kelvaro' },
       dob: '1990-05-01',
       gender: 'female',
-      rating: 4.5,
+      // A new profile starts at 0, whatever the caller gives.
+      rating: 0,
       status: 'pending',
     });
   });

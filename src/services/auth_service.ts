@@ -62,9 +62,12 @@ export class AuthService {
     return snapshot.exists && snapshot.data ? snapshot.data : null;
   }
 
-  /** Saves the profile as a merging write: fields not listed here (createdAt, last_daily_payment) stay. */
+  /**
+   * Saves the profile as a merging write: fields not listed here (createdAt, last_daily_payment) stay. The
+   * rating is the administrators': it starts at 0 with the profile and a save never writes it again.
+   */
   async createOrUpdateDriver(data: ProfileMap, uid: string): Promise<void> {
-    const token = await this.safeFcmToken();
+    const [token, existing] = await Promise.all([this.safeFcmToken(), this.getDriver(uid)]);
     const user = this.auth.currentUser();
     const profile: DocumentData = {
       name: firstGiven('', data.name, user?.displayName),
@@ -76,7 +79,7 @@ export class AuthService {
       vehicle: entries(data.vehicle, ['vehicleNo', 'type']),
       dob: firstGiven(null, data.dob, data.DOB),
       gender: firstGiven('', data.gender),
-      rating: firstGiven(0, data.rating),
+      ...(existing === null ? { rating: 0 } : {}),
       status: firstGiven('offline', data.status),
       token: token ?? '',
       updatedAt: serverTimestamp(),

@@ -8,7 +8,7 @@ import {
 } from 'firebase-admin/app';
 import { getFirestore as adminFirestore, Timestamp } from 'firebase-admin/firestore';
 import { setLogLevel } from 'firebase/firestore';
-import { afterAll, beforeAll, describe, inject, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, inject, it } from 'vitest';
 import { completeDriverProfile } from '../driver_profile_fixture';
 import { AuthService } from '../../services/auth_service';
 import { NotificationService } from '../../services/notification_service';
@@ -261,6 +261,46 @@ const ROWS: readonly Row[] = [
   },
   { who: 'rider', what: 'read driver/{uid}', allowed: false, seed: approved, run: read(`driver/${DRIVER}`) },
   {
+    who: 'driver',
+    what: 'app: registration save over a rated pending profile keeps the rating',
+    allowed: true,
+    seed: pending,
+    run: async (s) => {
+      await accountService(s).createOrUpdateDriver(REGISTRATION, DRIVER);
+      const rating = (await read(`driver/${DRIVER}`)(s)).data?.rating;
+      if (rating !== 4) throw new Error(`the rating changed: ${String(rating)}`);
+    },
+  },
+  ...(
+    [
+      ['{rating: 5}', { rating: 5 }],
+      ['{rating: 0} over 4', { rating: 0 }],
+      ['{name: 101 characters}', { name: 'x'.repeat(101) }],
+      ['{name: 900 KB}', { name: 'x'.repeat(900_000) }],
+      [
+        '{address: a 301-character line}',
+        { address: { line1: 'x'.repeat(301), city: 'Kolkata', state: 'West Bengal', pincode: '700016' } },
+      ],
+      ['{token: 5000 characters}', { token: 'x'.repeat(5000) }],
+    ] as const
+  ).map(
+    ([what, fields]): Row => ({
+      who: 'driver',
+      what: `update its own profile ${what}`,
+      allowed: false,
+      seed: approved,
+      run: update(`driver/${DRIVER}`, fields),
+    }),
+  ),
+  ...([0, 5] as const).map(
+    (rating): Row => ({
+      who: 'driver',
+      what: `create its profile {rating: ${rating}}`,
+      allowed: rating === 0,
+      run: merge(`driver/${DRIVER}`, { ...REGISTRATION, rating }),
+    }),
+  ),
+  {
     who: 'admin',
     what: 'update driver/{uid} {status: approved}',
     allowed: true,
@@ -279,6 +319,7 @@ const ROWS: readonly Row[] = [
     who: 'driver',
     what: 'app: createPayment for a completed ride',
     allowed: true,
+    seed: approved,
     run: (s) =>
       new PaymentRepository(s).createPayment({
         driverId: DRIVER,
@@ -292,7 +333,7 @@ const ROWS: readonly Row[] = [
     who: 'driver',
     what: 'app: createPayment again over the one recorded (a second phone completing the ride)',
     allowed: true,
-    seed: paymentOf(DRIVER),
+    seed: { ...approved, ...paymentOf(DRIVER) },
     run: async (s) => {
       const ride = { driverId: DRIVER, rideId: 'ride-1', userId: RIDER, amount: 999, type: 'budding' };
       await new PaymentRepository(s).createPayment(ride);
@@ -304,6 +345,7 @@ const ROWS: readonly Row[] = [
     who: 'driver',
     what: 'create payment/{id} under an id other than its ride and driver',
     allowed: false,
+    seed: approved,
     run: newPayment({ paymentId: 'p1' }, 'p1'),
   },
   {
@@ -330,24 +372,28 @@ const ROWS: readonly Row[] = [
     who: 'driver',
     what: 'create payment/{id} with driverId of another driver',
     allowed: false,
+    seed: approved,
     run: newPayment({ driverId: OTHER }),
   },
   {
     who: 'driver',
     what: 'create payment/{id} with an extra field',
     allowed: false,
+    seed: approved,
     run: newPayment({ bonus: 500 }),
   },
   {
     who: 'driver',
     what: 'create payment/{id} {amount: "120"} (text)',
     allowed: false,
+    seed: approved,
     run: newPayment({ amount: '120' }),
   },
   {
     who: 'driver',
     what: 'create payment/{id} whose paymentId is not its id',
     allowed: false,
+    seed: approved,
     run: newPayment({ paymentId: 'other-id' }),
   },
   {
@@ -371,6 +417,54 @@ const ROWS: readonly Row[] = [
     seed: paymentOf(OTHER),
     run: (s) => s.getQuery(whereEqual('payment', { field: 'status', value: 'completed' })),
   },
+  ...(
+    [
+      ['{amount: -5000}', { amount: -5000 }],
+      ['{amount: 0}', { amount: 0 }],
+      ['{amount: 1e308}', { amount: 1e308 }],
+      ['{amount: 100001}', { amount: 100_001 }],
+      ['with 900 KB in metadata', { metadata: { note: 'x'.repeat(900_000) } }],
+      ['with a 900 KB rideId', { rideId: 'x'.repeat(900_000) }],
+      ['{method: upi} (the app records cash)', { method: 'upi' }],
+    ] as const
+  ).map(
+    ([what, fields]): Row => ({
+      who: 'driver',
+      what: `create payment/{id} ${what}`,
+      allowed: false,
+      seed: approved,
+      run: newPayment(fields),
+    }),
+  ),
+  {
+    who: 'driver',
+    what: 'create payment/{id} of the highest fare, 100000',
+    allowed: true,
+    seed: approved,
+    run: newPayment({ amount: 100_000 }),
+  },
+  ...(
+    [
+      ['pending driver', { [`driver/${UIDS['pending driver']}`]: storedProfile('pending') }],
+      ['no profile', {}],
+      ['rider', {}],
+    ] as const
+  ).map(
+    ([who, seed]): Row => ({
+      who,
+      what: 'app: createPayment for itself',
+      allowed: false,
+      seed,
+      run: (s) =>
+        new PaymentRepository(s).createPayment({
+          driverId: UIDS[who],
+          rideId: 'ride-1',
+          userId: RIDER,
+          amount: 120,
+          type: 'budding',
+        }),
+    }),
+  ),
   // users/{userId}: riders' push tokens.
   {
     who: 'driver',
@@ -418,7 +512,15 @@ const ROWS: readonly Row[] = [
     what: 'create relaySentEvents/{key}',
     allowed: false,
     run: merge('relaySentEvents/k2', { at: 1 }),
-  },
+  },  ...(['read', 'write'] as const).map(
+    (how): Row => ({
+      who: 'admin',
+      what: `${how} relaySentEvents/{key}`,
+      allowed: true,
+      seed: { 'relaySentEvents/k1': { at: 1 } },
+      run: how === 'read' ? read('relaySentEvents/k1') : merge('relaySentEvents/k1', { at: 2 }),
+    }),
+  ),
 ];
 
 if ('notRun' in availability) {
@@ -469,6 +571,8 @@ if ('notRun' in availability) {
         { projectId: EMULATOR_PROJECT_ID, apiKey: 'emulator-api-key' },
         (app, mockUser) => new FirebaseDocumentStore(app, host, mockUser),
       );
+      // Only an approved driver records a payment.
+      beforeEach(() => adminFirestore(admin).doc(`driver/${DRIVER}`).set(storedProfile('approved')));
       ridePaymentContract(DRIVER, () => [storeAs('driver'), phones('driver')]);
     });
   });
