@@ -88,6 +88,10 @@ export class SandboxMessaging implements Messaging {
     return this.messageListeners.subscribe(listener);
   }
 
+  permission(): NotificationPermissionState {
+    return typeof Notification === 'undefined' ? 'granted' : Notification.permission;
+  }
+
   async requestPermission(): Promise<NotificationPermissionState> {
     if (typeof Notification === 'undefined') return 'granted';
     return Notification.requestPermission();

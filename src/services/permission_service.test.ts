@@ -12,6 +12,7 @@ function messagingAnswering(
     getToken: async () => null,
     onTokenRefresh: () => () => undefined,
     onMessage: () => () => undefined,
+    permission: () => 'default' as const,
     requestPermission: () => {
       messaging.asked += 1;
       return answer();

@@ -50,6 +50,10 @@ export class FirebaseMessaging implements Messaging {
     return this.messageListeners.subscribe(listener);
   }
 
+  permission(): NotificationPermissionState {
+    return typeof Notification === 'undefined' ? 'denied' : Notification.permission;
+  }
+
   async requestPermission(): Promise<NotificationPermissionState> {
     if (typeof Notification === 'undefined') return 'denied';
     const answer = await Notification.requestPermission();

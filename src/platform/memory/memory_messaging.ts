@@ -19,14 +19,14 @@ function copyMessage(message: PushMessage): PushMessage {
 export class MemoryMessaging implements Messaging {
   private token: string | null;
   private tokenError: Error | null = null;
-  private permission: NotificationPermissionState;
+  private permissionNow: NotificationPermissionState;
   private readonly permissionAnswer: NotificationPermissionState;
   private readonly tokens = new ListenerSet<string>();
   private readonly messages = new ListenerSet<PushMessage>();
 
   constructor(options: MemoryMessagingOptions = {}) {
     this.token = options.token === undefined ? 'memory-push-token' : options.token;
-    this.permission = options.permission ?? 'granted';
+    this.permissionNow = options.permission ?? 'granted';
     this.permissionAnswer = options.permissionAnswer ?? 'granted';
   }
 
@@ -43,9 +43,13 @@ export class MemoryMessaging implements Messaging {
     return this.messages.subscribe((message) => listener(copyMessage(message)));
   }
 
+  permission(): NotificationPermissionState {
+    return this.permissionNow;
+  }
+
   async requestPermission(): Promise<NotificationPermissionState> {
-    if (this.permission === 'default') this.permission = this.permissionAnswer;
-    return this.permission;
+    if (this.permissionNow === 'default') this.permissionNow = this.permissionAnswer;
+    return this.permissionNow;
   }
 
   /** Hands out a new token and tells the token listeners. */

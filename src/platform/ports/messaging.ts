@@ -21,4 +21,6 @@ export interface Messaging {
   /** Messages received while the app is in the foreground. */
   onMessage(listener: Listener<PushMessage>, onError?: ErrorListener): Unsubscribe;
   requestPermission(): Promise<NotificationPermissionState>;
+  /** The permission now, without asking the user. */
+  permission(): NotificationPermissionState;
 }

@@ -29,6 +29,7 @@ import { errorText } from '../../shared/error_text';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { NewRideDetector } from './new_ride_detector';
 import { MarkedRequest, useMarkedRequest } from './marked_request';
+import { PushReachNotice } from './push_reach_notice';
 import { RideRequestCard, type VoiceState } from './ride_request_card';
 import { routePreview } from './ride_route_preview';
 import { watchPromise, type WatchedPromise } from '../../hooks/use_promise_state';
@@ -236,6 +237,7 @@ export function DriverRequestsScreen() {
           </Tooltip>
         </Toolbar>
       </AppBar>
+      {driverUid !== null && <PushReachNotice uid={driverUid} />}
       {body}
       {snackBar}
     </Box>
