@@ -1,0 +1,118 @@
+// A driver approved while signed in goes online without signing in again: the app's own profile stream,
+// token follower and presence repository over the Firebase adapters, the claims job over firebase-admin as
+// its trigger runs it, on the Auth emulator, Firestore and firebase-server enforcing the rules of firebase/.
+import { deleteApp as deleteAdminApp, initializeApp as initializeAdminApp, type App } from 'firebase-admin/app';
+import { getFirestore as adminFirestore } from 'firebase-admin/firestore';
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { signInWithEmailAndPassword } from 'firebase/auth';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { adminClaimsDeps } from '../../../functions/src/admin_claims_deps';
+import { keepClaimsInStep, type CustomClaimsJobDeps } from '../../jobs/custom_claims';
+import { FirebaseAuthClient } from '../../platform/firebase/firebase_auth';
+import { FirebaseDocumentStore } from '../../platform/firebase/firebase_document_store';
+import { FirebaseRealtimeStore } from '../../platform/firebase/firebase_realtime_store';
+import type { Messaging } from '../../platform/ports/messaging';
+import { isStoreError } from '../../platform/ports/store_error';
+import { CurrentDriverProvider } from '../../providers/driver_provider';
+import { DriverLocationRepository } from '../../repositories/driver_location_repository';
+import { DriverRepository } from '../../repositories/driver_repository';
+import { AuthService } from '../../services/auth_service';
+import { TokenClaimsFollower } from '../../services/token_claims_follower';
+import { completeDriverProfile } from '../driver_profile_fixture';
+import { EMULATOR_PROJECT_ID } from './emulators';
+import { uniqueName } from './recorder';
+
+const { auth, firestoreWithRules, databaseWithRules } = inject('emulators');
+const emulators = { auth, firestore: firestoreWithRules, database: databaseWithRules };
+const missing = Object.entries(emulators).flatMap(([name, availability]) =>
+  'notRun' in availability ? [`${name}: ${availability.notRun}`] : [],
+);
+const host = (availability: (typeof emulators)['auth']): string =>
+  'host' in availability ? availability.host : '';
+
+async function signUp(email: string, password: string): Promise<string> {
+  const response = await fetch(
+    `http://${host(auth)}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=emulator-api-key`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password, returnSecureToken: true }),
+    },
+  );
+  return ((await response.json()) as { localId: string }).localId;
+}
+
+if (missing.length > 0) {
+  console.log(`NOT RUN: approval reaching a signed-in driver: ${missing.join('; ')}`);
+  describe.skip(`NOT RUN: approval reaching a signed-in driver (${missing.join('; ')})`, () => {
+    it('needs every emulator', () => undefined);
+  });
+} else {
+  describe('a driver approved while signed in', () => {
+    let admin: App;
+    let app: FirebaseApp;
+
+    beforeAll(() => {
+      process.env.FIREBASE_AUTH_EMULATOR_HOST = host(auth);
+      process.env.FIRESTORE_EMULATOR_HOST = host(firestoreWithRules);
+      admin = initializeAdminApp({ projectId: EMULATOR_PROJECT_ID }, uniqueName('approval-admin'));
+      app = initializeApp(
+        {
+          projectId: EMULATOR_PROJECT_ID,
+          apiKey: 'emulator-api-key',
+          databaseURL: `http://${host(databaseWithRules)}?ns=${EMULATOR_PROJECT_ID}`,
+        },
+        uniqueName('approval-app'),
+      );
+    });
+    afterAll(async () => {
+      await deleteApp(app);
+      await deleteAdminApp(admin);
+    });
+
+    it('goes online once the claims job has run and the app has renewed its token', async () => {
+      const email = `${uniqueName('driver')}@example.com`;
+      const uid = await signUp(email, 'secret-123');
+      const authClient = new FirebaseAuthClient(app, host(auth), (sdkAuth) =>
+        signInWithEmailAndPassword(sdkAuth, email, 'secret-123'),
+      );
+      await authClient.signInWithGoogle();
+      const documents = new FirebaseDocumentStore(app, host(firestoreWithRules));
+      const presence = new DriverLocationRepository(new FirebaseRealtimeStore(app, host(databaseWithRules)));
+      const pushes: string[] = [];
+      const job: CustomClaimsJobDeps = {
+        ...adminClaimsDeps(admin),
+        sendPush: async (token) => {
+          pushes.push(token);
+        },
+      };
+      const messaging = { getToken: () => Promise.resolve('phone-1') } as unknown as Messaging;
+
+      // Registration, and the job's run on that write.
+      await new AuthService(authClient, documents, messaging).createOrUpdateDriver(
+        { ...completeDriverProfile, status: 'pending' },
+        uid,
+      );
+      await keepClaimsInStep(job, uid);
+      const follower = new TokenClaimsFollower({ auth: () => authClient, delaysMs: [200, 200, 400, 800, 1600] });
+      new CurrentDriverProvider(() => new DriverRepository(documents, authClient), follower.profileSeen).read();
+      await expect.poll(() => authClient.tokenClaims(), { timeout: 10_000 }).toMatchObject({ driver: true });
+      const refused = await presence.setDriverStatus(uid, 'online').then(
+        () => 'allowed',
+        (error: unknown) => (isStoreError(error, 'permission-denied') ? 'refused' : error),
+      );
+      expect(refused).toBe('refused');
+
+      // An administrator approves; the app sees the profile change before the job has run.
+      await adminFirestore(admin).doc(`driver/${uid}`).update({ status: 'approved' });
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      await keepClaimsInStep(job, uid);
+      await expect
+        .poll(() => authClient.tokenClaims(), { timeout: 10_000 })
+        .toMatchObject({ driver: true, approved: true });
+      await presence.setDriverStatus(uid, 'online');
+      expect(pushes).toEqual(['phone-1']);
+      await authClient.signOut();
+    });
+  });
+}
