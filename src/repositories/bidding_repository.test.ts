@@ -35,6 +35,8 @@ describe('submitBid', () => {
     await platform.documents.set(platform.documents.doc('users', 'u1'), { token: 'tok-1' });
     await repository.submitBid('d1', 'r1', 120);
     expect(await bid('r1', 'd1')).toEqual({ bidAmt: 120, time: 1_000, status: 'pending', driverId: 'd1' });
+    // The message goes after the bid is placed, without holding up the submission.
+    await vi.waitFor(async () => expect(await outbox()).toHaveLength(1));
     expect(await outbox()).toEqual([
       {
         token: 'tok-1',

@@ -29,7 +29,8 @@ export class BiddingRepository {
       debugLog(`Error placing bid: ${errorText(error)}`);
       throw error;
     }
-    await this.notifyRiderOfBid(rideId, amount);
+    // Not waited for: a relay that is away is tried again for up to a minute, and the bid is placed.
+    void this.notifyRiderOfBid(rideId, amount);
   }
 
   /** Removes this driver's bid on the ride, leaving the ride itself as it is; fails when it stays stored. */

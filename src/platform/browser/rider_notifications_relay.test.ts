@@ -1,6 +1,7 @@
 // @vitest-environment node
 import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
+import { Hono } from 'hono';
 import { decodeJwt } from 'jose';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { memorySentEvents } from '../../../server/memory_sent_events';
@@ -8,7 +9,7 @@ import { pushRelayApp } from '../../../server/push_relay';
 import { memoryRequestLimits } from '../../../server/request_limits';
 import { MemoryAuth } from '../memory/memory_auth';
 import { testUser } from '../../test_support/test_user';
-import { RelayRiderNotifications } from './rider_notifications_relay';
+import { RELAY_RETRY_WAITS_MS, RelayRiderNotifications } from './rider_notifications_relay';
 import { listen, type RunningServer } from '../../../server/listen';
 
 // The real relay endpoint over real HTTP; only its stores and its sender are fakes.
@@ -89,12 +90,47 @@ describe('RelayRiderNotifications', () => {
     expect(tokensSeen).toEqual([]);
   });
 
-  it('rejects when the relay cannot be reached', async () => {
+  it('tries a relay that cannot be reached four times over a minute, then rejects', async () => {
     const closed = serve({ fetch: () => new Response(), hostname: '127.0.0.1', port: 0 });
     await new Promise((resolve) => closed.once('listening', resolve));
     const { port } = closed.address() as AddressInfo;
     await new Promise((resolve) => closed.close(resolve));
-    const notifications = new RelayRiderNotifications(signedIn(), `http://127.0.0.1:${port}`);
+    const waits: number[] = [];
+    const notifications = new RelayRiderNotifications(signedIn(), `http://127.0.0.1:${port}`, async (ms) => {
+      waits.push(ms);
+    });
     await expect(notifications.send({ type: 'new_bid', rideId: 'ride-1', amount: 1 })).rejects.toThrow();
+    expect(waits).toEqual(RELAY_RETRY_WAITS_MS);
+    expect(waits.reduce((sum, ms) => sum + ms, 0)).toBeLessThanOrEqual(60_000);
+  });
+
+  it.each([
+    ['a proxy answering 503 while the relay restarts', 503, 1],
+    ['a relay refusal', 403, 0],
+  ])('after %s, hands the event over again only while the server is away', async (_case, status, sends) => {
+    // Two answers of `status` from in front of the relay, then the relay itself.
+    let answered = 0;
+    const front = await listen(
+      new Hono().all('*', async (c) => {
+        if (answered++ < 2) return c.json({ error: 'Not allowed' }, status as 503 | 403);
+        return fetch(`${relayUrl}${new URL(c.req.url).pathname}`, {
+          method: 'POST',
+          headers: c.req.raw.headers,
+          body: await c.req.text(),
+        });
+      }),
+      '127.0.0.1',
+      0,
+    );
+    const waits: number[] = [];
+    const notifications = new RelayRiderNotifications(signedIn(), front.url, async (ms) => {
+      waits.push(ms);
+    });
+    const sending = notifications.send({ type: 'new_bid', rideId: 'ride-1', amount: 99.5 });
+    if (sends === 0) await expect(sending).rejects.toThrow(`Push relay answered ${status}: Not allowed`);
+    else await expect(sending).resolves.toBeUndefined();
+    await front.close();
+    expect(tokensSeen).toHaveLength(sends); // the relay itself saw the one try that reached it
+    expect(waits).toEqual(sends === 0 ? [] : RELAY_RETRY_WAITS_MS.slice(0, 2));
   });
 });
