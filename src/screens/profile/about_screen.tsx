@@ -1,4 +1,7 @@
 // A static page about the app; its version texts are fixed, not read from the installed package.
+import { Trans, useLingui } from '@lingui/react/macro';
+import { msg } from '@lingui/core/macro';
+import type { MessageDescriptor } from '@lingui/core';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Code from '@mui/icons-material/Code';
 import Description from '@mui/icons-material/Description';
@@ -20,24 +23,26 @@ import { appSettings } from '../../settings';
 import { IconBadge } from '../../widgets/settings_tile';
 import { OnboardingAppBar } from '../../widgets/onboarding_app_bar';
 
-const INFO_ROWS: readonly [caption: string, value: string][] = [
-  ['App Name', 'Kelvaro Driver'],
-  ['Version', '1.0.0'],
-  ['Build Number', '1'],
-  ['Release Date', 'January 2024'],
+// The app's name and numbers are the same in every language.
+const INFO_ROWS: readonly [caption: MessageDescriptor, value: MessageDescriptor | string][] = [
+  [msg`App Name`, 'Kelvaro Driver'],
+  [msg`Version`, '1.0.0'],
+  [msg`Build Number`, '1'],
+  [msg`Release Date`, msg`January 2024`],
 ];
 
-const LINK_ROWS: readonly [label: string, icon: ComponentType][] = [
-  ['Privacy Policy', Policy],
-  ['Terms of Service', Description],
-  ['Open Source Licenses', Code],
+const LINK_ROWS: readonly [label: MessageDescriptor, icon: ComponentType][] = [
+  [msg`Privacy Policy`, Policy],
+  [msg`Terms of Service`, Description],
+  [msg`Open Source Licenses`, Code],
 ];
 
 export function DriverAboutScreen() {
+  const { t } = useLingui();
   const navigation = useNavigation();
   return (
     <Box component="main" sx={{ bgcolor: 'white', minHeight: '100dvh' }}>
-      <OnboardingAppBar title="About" onBack={() => navigation.pop()} />
+      <OnboardingAppBar title={t`About`} onBack={() => navigation.pop()} />
       <Stack sx={{ alignItems: 'center', textAlign: 'center', p: 3, gap: 1, overflowY: 'auto' }}>
         <IconBadge size={96}>
           <LocalTaxi sx={{ fontSize: 52 }} />
@@ -45,17 +50,19 @@ export function DriverAboutScreen() {
         <Typography variant="h5" component="h2" sx={{ fontWeight: 700, mt: 1 }}>
           Kelvaro Driver
         </Typography>
-        <Typography sx={{ color: 'grey.600' }}>Version 1.0.0</Typography>
+        <Typography sx={{ color: 'grey.600' }}>
+          <Trans>Version 1.0.0</Trans>
+        </Typography>
         <Box component="dl" sx={{ width: '100%', m: 0, mt: 2 }}>
           {INFO_ROWS.map(([caption, value], index) => (
-            <Box key={caption}>
+            <Box key={caption.id}>
               {index > 0 && <Divider />}
               <Stack direction="row" sx={{ justifyContent: 'space-between', py: 1.5 }}>
                 <Typography component="dt" sx={{ color: 'grey.600' }}>
-                  {caption}
+                  {t(caption)}
                 </Typography>
                 <Typography component="dd" sx={{ m: 0, fontWeight: 500 }}>
-                  {value}
+                  {typeof value === 'string' ? value : t(value)}
                 </Typography>
               </Stack>
             </Box>
@@ -63,20 +70,22 @@ export function DriverAboutScreen() {
         </Box>
         <Box sx={{ width: '100%', textAlign: 'left', mt: 2 }}>
           <Typography variant="h6" component="h3" sx={{ fontWeight: 700, mb: 1 }}>
-            About Kelvaro Driver
+            <Trans>About Kelvaro Driver</Trans>
           </Typography>
           <Typography sx={{ color: 'text.secondary', lineHeight: 1.5 }}>
-            Kelvaro Driver is the companion app for drivers to manage rides, track earnings, and provide
-            excellent service to passengers. Join thousands of drivers earning with Kelvaro.
+            <Trans>
+              Kelvaro Driver is the companion app for drivers to manage rides, track earnings, and provide
+              excellent service to passengers. Join thousands of drivers earning with Kelvaro.
+            </Trans>
           </Typography>
         </Box>
         <List sx={{ width: '100%', mt: 1 }}>
           {LINK_ROWS.map(([label, Icon]) => (
-            <ListItemButton key={label} sx={{ px: 0.5 }}>
+            <ListItemButton key={label.id} sx={{ px: 0.5 }}>
               <ListItemIcon>
                 <Icon />
               </ListItemIcon>
-              <ListItemText primary={label} />
+              <ListItemText primary={t(label)} />
               <ChevronRight sx={{ color: 'grey.500' }} aria-hidden />
             </ListItemButton>
           ))}

@@ -1,5 +1,6 @@
 // The driver's stored profile, with the full name and the phone as the things that can be changed here;
 // the phone by the same check as at registration.
+import { Trans, useLingui } from '@lingui/react/macro';
 import BrokenImage from '@mui/icons-material/BrokenImage';
 import { Box, Button, CircularProgress, Stack, Typography } from '@mui/material';
 import { useState, type ReactNode } from 'react';
@@ -41,6 +42,7 @@ export function showsLicenceImage(license: string): boolean {
 }
 
 export function DriverEditProfileScreen() {
+  const { t } = useLingui();
   const navigation = useNavigation();
   const state = useCurrentDriver();
   const [repository] = useState(() => new DriverRepository());
@@ -60,9 +62,10 @@ export function DriverEditProfileScreen() {
     if (problem !== undefined || mobile === null) return;
     try {
       await repository.updateDriverDetails(uid, { name: name.trim(), phone: mobile });
-      if (mounted.current) showSnackBar('Profile updated successfully', { background: 'green' });
+      if (mounted.current) showSnackBar(t`Profile updated successfully`, { background: 'green' });
     } catch (error) {
-      if (mounted.current) showSnackBar(`Error updating profile: ${errorText(error)}`, { background: 'red' });
+      if (mounted.current)
+        showSnackBar(t`Error updating profile: ${errorText(error)}`, { background: 'red' });
     }
   };
 
@@ -70,13 +73,13 @@ export function DriverEditProfileScreen() {
   if (state.status === 'loading') {
     body = (
       <Centred>
-        <CircularProgress aria-label="Loading profile" />
+        <CircularProgress aria-label={t`Loading profile`} />
       </Centred>
     );
   } else if (state.status === 'error') {
-    body = <Centred>{`Error loading profile: ${errorText(state.error)}`}</Centred>;
+    body = <Centred>{t`Error loading profile: ${errorText(state.error)}`}</Centred>;
   } else if (!driver) {
-    body = <Centred>Driver profile not found</Centred>;
+    body = <Centred>{t`Driver profile not found`}</Centred>;
   } else {
     const form = fields ?? profileFields(driver);
     body = (
@@ -85,14 +88,14 @@ export function DriverEditProfileScreen() {
           <DriverAvatar photo={driver.img} size={96} />
         </Box>
         <LabelledField
-          label="Full Name"
-          hint="Enter name"
+          label={t`Full Name`}
+          hint={t`Enter name`}
           value={form.name}
           onChange={(name) => setFields({ ...form, name })}
         />
         <LabelledField
-          label="Phone Number"
-          hint="Enter phone"
+          label={t`Phone Number`}
+          hint={t`Enter phone`}
           value={form.phone}
           inputMode="tel"
           error={phoneError}
@@ -101,34 +104,41 @@ export function DriverEditProfileScreen() {
             if (phoneError !== undefined) setPhoneError(phoneProblem(phone));
           }}
         />
-        <LabelledField label="Email" hint="Enter email" value={form.email} disabled />
+        <LabelledField label={t`Email`} hint={t`Enter email`} value={form.email} disabled />
         <Box>
-          <Typography sx={{ mb: 0.75, fontWeight: 600 }}>License Number</Typography>
+          <Typography sx={{ mb: 0.75, fontWeight: 600 }}>
+            <Trans>License Number</Trans>
+          </Typography>
           {showsLicenceImage(form.license) ? (
             <StoredImage
               address={form.license}
-              alt="Driving licence"
+              alt={t`Driving licence`}
               height={150}
               fallback={
                 <BrokenImage
-                  aria-label="Licence image not available"
+                  aria-label={t`Licence image not available`}
                   sx={{ fontSize: 48, color: 'grey.500' }}
                 />
               }
               sx={{ borderRadius: 3, bgcolor: 'grey.100' }}
             />
           ) : (
-            <FilledBox hint="Enter DL number" value={form.license} ariaLabel="License Number" disabled />
+            <FilledBox
+              hint={t`Enter DL number`}
+              value={form.license}
+              ariaLabel={t`License Number`}
+              disabled
+            />
           )}
         </Box>
-        <LabelledField label="Address" hint="Enter address" value={form.address} disabled rows={3} />
+        <LabelledField label={t`Address`} hint={t`Enter address`} value={form.address} disabled rows={3} />
         <Button
           variant="contained"
           size="large"
           sx={{ textTransform: 'none', fontSize: 16 }}
           onClick={() => void save(driver.uid, form)}
         >
-          Save Changes
+          <Trans>Save Changes</Trans>
         </Button>
       </Stack>
     );
@@ -139,7 +149,7 @@ export function DriverEditProfileScreen() {
       component="main"
       sx={{ bgcolor: 'white', minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}
     >
-      <OnboardingAppBar title="Edit Profile" onBack={() => navigation.pop()} />
+      <OnboardingAppBar title={t`Edit Profile`} onBack={() => navigation.pop()} />
       {body}
       {snackBar}
     </Box>

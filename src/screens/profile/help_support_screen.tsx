@@ -1,4 +1,7 @@
 // The help menu: fixed help topics, the text pages they open, and the support contacts.
+import { Trans, useLingui } from '@lingui/react/macro';
+import { msg } from '@lingui/core/macro';
+import type { MessageDescriptor } from '@lingui/core';
 import Chat from '@mui/icons-material/Chat';
 import DirectionsCar from '@mui/icons-material/DirectionsCar';
 import Email from '@mui/icons-material/Email';
@@ -30,33 +33,37 @@ import { OnboardingAppBar } from '../../widgets/onboarding_app_bar';
 type TileAction = { kind: 'contact' } | { kind: 'text'; text: HelpText } | { kind: 'none' };
 
 interface HelpTile {
-  readonly label: string;
+  readonly label: MessageDescriptor;
   readonly icon: ComponentType;
   readonly action: TileAction;
 }
 
-const SECTIONS: readonly { title: string; tiles: readonly HelpTile[] }[] = [
+const SECTIONS: readonly { title: MessageDescriptor; tiles: readonly HelpTile[] }[] = [
   {
-    title: 'Get Help',
+    title: msg`Get Help`,
     tiles: [
-      { label: 'FAQs', icon: Help, action: { kind: 'none' } },
-      { label: 'Contact Support', icon: SupportAgent, action: { kind: 'contact' } },
-      { label: 'Report a Problem', icon: ReportProblem, action: { kind: 'none' } },
+      { label: msg`FAQs`, icon: Help, action: { kind: 'none' } },
+      { label: msg`Contact Support`, icon: SupportAgent, action: { kind: 'contact' } },
+      { label: msg`Report a Problem`, icon: ReportProblem, action: { kind: 'none' } },
     ],
   },
   {
-    title: 'Resources',
+    title: msg`Resources`,
     tiles: [
-      { label: 'How to Accept Rides', icon: DirectionsCar, action: { kind: 'text', text: howToAcceptRides } },
-      { label: 'Payment & Earnings', icon: Payment, action: { kind: 'text', text: paymentAndEarnings } },
-      { label: 'Safety Guidelines', icon: Shield, action: { kind: 'text', text: safetyGuidelines } },
+      {
+        label: msg`How to Accept Rides`,
+        icon: DirectionsCar,
+        action: { kind: 'text', text: howToAcceptRides },
+      },
+      { label: msg`Payment & Earnings`, icon: Payment, action: { kind: 'text', text: paymentAndEarnings } },
+      { label: msg`Safety Guidelines`, icon: Shield, action: { kind: 'text', text: safetyGuidelines } },
     ],
   },
   {
-    title: 'Legal',
+    title: msg`Legal`,
     tiles: [
-      { label: 'Privacy Policy', icon: Policy, action: { kind: 'text', text: privacyPolicy } },
-      { label: 'Terms of Service', icon: Description, action: { kind: 'text', text: termsOfService } },
+      { label: msg`Privacy Policy`, icon: Policy, action: { kind: 'text', text: privacyPolicy } },
+      { label: msg`Terms of Service`, icon: Description, action: { kind: 'text', text: termsOfService } },
     ],
   },
 ];
@@ -80,6 +87,7 @@ function ContactBox({ icon, caption, line }: { icon: ReactNode; caption: string;
 }
 
 function ContactDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
+  const { t } = useLingui();
   return (
     <Dialog
       open={open}
@@ -89,15 +97,15 @@ function ContactDialog({ open, onClose }: { open: boolean; onClose: () => void }
       slotProps={{ paper: { sx: { borderRadius: 4 } } }}
     >
       <DialogTitle id="contact-title" sx={{ fontWeight: 700 }}>
-        Contact Support
+        <Trans>Contact Support</Trans>
       </DialogTitle>
       <DialogContent>
         <Stack spacing={1.5}>
-          <ContactBox icon={<Phone />} caption="Call Support" line={appSettings.supportPhone} />
-          <ContactBox icon={<Email />} caption="Email Support" line={appSettings.supportEmail} />
-          <ContactBox icon={<Chat />} caption="Live Chat" line="Available 24/7" />
+          <ContactBox icon={<Phone />} caption={t`Call Support`} line={appSettings.supportPhone} />
+          <ContactBox icon={<Email />} caption={t`Email Support`} line={appSettings.supportEmail} />
+          <ContactBox icon={<Chat />} caption={t`Live Chat`} line={t`Available 24/7`} />
           <Button fullWidth variant="contained" onClick={onClose} sx={{ textTransform: 'none' }}>
-            Close
+            <Trans>Close</Trans>
           </Button>
         </Stack>
       </DialogContent>
@@ -106,6 +114,7 @@ function ContactDialog({ open, onClose }: { open: boolean; onClose: () => void }
 }
 
 export function DriverHelpSupportScreen() {
+  const { t } = useLingui();
   const navigation = useNavigation();
   const [contactOpen, setContactOpen] = useState(false);
 
@@ -122,14 +131,20 @@ export function DriverHelpSupportScreen() {
 
   return (
     <Box component="main" sx={{ bgcolor: 'white', minHeight: '100dvh' }}>
-      <OnboardingAppBar title="Help & Support" onBack={() => navigation.pop()} />
+      <OnboardingAppBar title={t`Help & Support`} onBack={() => navigation.pop()} />
       <Box sx={{ overflowY: 'auto', pb: 2 }}>
         {SECTIONS.map((section) => (
-          <Box key={section.title} component="section">
-            <SectionHeader title={section.title} />
+          <Box key={section.title.id} component="section">
+            <SectionHeader title={t(section.title)} />
             <List disablePadding>
               {section.tiles.map(({ label, icon: Icon, action }) => (
-                <SettingsTile key={label} icon={<Icon />} label={label} onClick={onTap(action)} divider />
+                <SettingsTile
+                  key={label.id}
+                  icon={<Icon />}
+                  label={t(label)}
+                  onClick={onTap(action)}
+                  divider
+                />
               ))}
             </List>
           </Box>

@@ -152,7 +152,9 @@ describe('DriverProfileScreen logout', () => {
     await userEvent.click(within(await openDialog()).getByRole('button', { name: 'Logout' }));
     await waitFor(() => expect(router.stack.map((page) => page.path)).toEqual([routePaths.login]));
     expect(platform.auth.currentUser()).toBeNull();
-    expect(await platform.realtime.get(presenceRef)).toMatchObject({ status: refused ? 'online' : 'offline' });
+    expect(await platform.realtime.get(presenceRef)).toMatchObject({
+      status: refused ? 'online' : 'offline',
+    });
   });
 
   it('shows nothing and goes nowhere when the sign-out fails', async () => {
@@ -164,5 +166,27 @@ describe('DriverProfileScreen logout', () => {
     expect(router.stack.map((page) => page.path)).toEqual([routePaths.dashboard]);
     expect(screen.queryByText(/network down/)).toBeNull();
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+describe('the Language tile', () => {
+  it('switches the open screen at once, keeps the choice and comes back to English', async () => {
+    const { driver } = renderProfile();
+    act(() => driver.data(driverRecord()));
+    const picker = () => screen.getByRole('combobox');
+    expect(picker()).toHaveAccessibleName('Language');
+    expect(picker()).toHaveValue('en');
+
+    await userEvent.selectOptions(picker(), 'বাংলা');
+    await waitFor(() => expect(picker()).toHaveAccessibleName('ভাষা'));
+    expect(picker()).toHaveValue('bn');
+    expect(screen.getByRole('button', { name: 'লগ আউট' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'প্রোফাইল বদলান' })).toBeInTheDocument();
+    expect(document.documentElement.lang).toBe('bn-IN');
+    expect(localStorage.getItem('kelvaro.language')).toBe('bn');
+
+    await userEvent.selectOptions(picker(), 'English');
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Logout' })).toBeInTheDocument());
+    expect(localStorage.getItem('kelvaro.language')).toBe('en');
   });
 });

@@ -1,4 +1,10 @@
 // The dashboard's "Profile" tab: who is signed in, the four profile pages, and the way out.
+import { LanguageTile } from './language_tile';
+import { useSnackBar } from '../../widgets/snack_bar';
+import { useLanguageChoice } from '../../hooks/use_language_choice';
+import { Trans, useLingui } from '@lingui/react/macro';
+import { msg, t } from '@lingui/core/macro';
+import type { MessageDescriptor } from '@lingui/core';
 import Edit from '@mui/icons-material/Edit';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Help from '@mui/icons-material/Help';
@@ -41,28 +47,29 @@ const DriverHelpSupportScreen = lazyScreen(() =>
 );
 const DriverAboutScreen = lazyScreen(() => import('./about_screen').then((m) => m.DriverAboutScreen));
 
-const TILES: readonly { label: string; icon: ComponentType; Page: ComponentType }[] = [
-  { label: 'Edit Profile', icon: Edit, Page: DriverEditProfileScreen },
-  { label: 'Vehicle Information', icon: LocalTaxi, Page: DriverVehicleInfoScreen },
-  { label: 'Help & Support', icon: Help, Page: DriverHelpSupportScreen },
-  { label: 'About', icon: InfoOutlined, Page: DriverAboutScreen },
+const TILES: readonly { label: MessageDescriptor; icon: ComponentType; Page: ComponentType }[] = [
+  { label: msg`Edit Profile`, icon: Edit, Page: DriverEditProfileScreen },
+  { label: msg`Vehicle Information`, icon: LocalTaxi, Page: DriverVehicleInfoScreen },
+  { label: msg`Help & Support`, icon: Help, Page: DriverHelpSupportScreen },
+  { label: msg`About`, icon: InfoOutlined, Page: DriverAboutScreen },
 ];
 
 /** The header's two lines; a null phone line is not shown at all. */
 export function headerLines(state: CurrentDriverState): { name: string; phone: string | null } {
   switch (state.status) {
     case 'loading':
-      return { name: 'Loading...', phone: null };
+      return { name: t`Loading...`, phone: null };
     case 'error':
-      return { name: 'Driver', phone: null };
+      return { name: t`Driver`, phone: null };
     case 'data':
       return state.driver
         ? { name: state.driver.name, phone: state.driver.phone }
-        : { name: 'Driver', phone: '' };
+        : { name: t`Driver`, phone: '' };
   }
 }
 
 function ProfileHeader() {
+  const { t } = useLingui();
   const { name, phone } = headerLines(useCurrentDriver());
   const latest = useLatestDriver();
   return (
@@ -82,13 +89,13 @@ function ProfileHeader() {
         <Typography
           variant="h6"
           component="p"
-          aria-label="Driver name"
+          aria-label={t`Driver name`}
           sx={{ fontWeight: 700, minHeight: 32 }}
         >
           {name}
         </Typography>
         {phone !== null && (
-          <Typography aria-label="Driver phone" sx={{ color: 'text.secondary', minHeight: 24 }}>
+          <Typography aria-label={t`Driver phone`} sx={{ color: 'text.secondary', minHeight: 24 }}>
             {phone}
           </Typography>
         )}
@@ -101,13 +108,17 @@ function ProfileHeader() {
 function LogoutDialog({ open, onAnswer }: { open: boolean; onAnswer: (yes: boolean) => void }) {
   return (
     <Dialog open={open} onClose={() => onAnswer(false)} aria-labelledby="logout-title">
-      <DialogTitle id="logout-title">Logout</DialogTitle>
+      <DialogTitle id="logout-title">
+        <Trans>Logout</Trans>
+      </DialogTitle>
       <DialogContent>
-        <DialogContentText>Are you sure you want to logout?</DialogContentText>
+        <DialogContentText>
+          <Trans>Are you sure you want to logout?</Trans>
+        </DialogContentText>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onAnswer(false)} sx={{ textTransform: 'none' }}>
-          Cancel
+          <Trans>Cancel</Trans>
         </Button>
         <Button
           variant="contained"
@@ -115,7 +126,7 @@ function LogoutDialog({ open, onAnswer }: { open: boolean; onAnswer: (yes: boole
           onClick={() => onAnswer(true)}
           sx={{ textTransform: 'none' }}
         >
-          Logout
+          <Trans>Logout</Trans>
         </Button>
       </DialogActions>
     </Dialog>
@@ -123,7 +134,11 @@ function LogoutDialog({ open, onAnswer }: { open: boolean; onAnswer: (yes: boole
 }
 
 export function DriverProfileScreen() {
+  const { t } = useLingui();
   const navigation = useNavigation();
+  const [showSnackBar, snackBar] = useSnackBar();
+  const language = useLanguageChoice(showSnackBar);
+
   const mounted = useMountedRef();
   const [asking, setAsking] = useState(false);
   const [signingOut, setSigningOut] = useState(false);
@@ -156,12 +171,13 @@ export function DriverProfileScreen() {
       <List disablePadding>
         {TILES.map(({ label, icon: Icon, Page }) => (
           <SettingsTile
-            key={label}
+            key={label.id}
             icon={<Icon />}
-            label={label}
+            label={t(label)}
             onClick={() => navigation.pushPage(<Page />)}
           />
         ))}
+        <LanguageTile choice={language} />
       </List>
       <Box sx={{ p: 2 }}>
         <Button
@@ -169,14 +185,15 @@ export function DriverProfileScreen() {
           variant="outlined"
           color="error"
           disabled={signingOut}
-          aria-label={signingOut ? 'Logging out' : undefined}
+          aria-label={signingOut ? t`Logging out` : undefined}
           onClick={() => setAsking(true)}
           sx={{ py: 1.5, textTransform: 'none', fontSize: 16 }}
         >
-          {signingOut ? <CircularProgress size={22} color="inherit" /> : 'Logout'}
+          {signingOut ? <CircularProgress size={22} color="inherit" /> : t`Logout`}
         </Button>
       </Box>
       <LogoutDialog open={asking} onAnswer={answer} />
+      {snackBar}
     </Box>
   );
 }

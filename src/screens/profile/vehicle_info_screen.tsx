@@ -1,4 +1,6 @@
 // The vehicle and the driving licence given at registration, read-only.
+import { t } from '@lingui/core/macro';
+import { Trans, useLingui } from '@lingui/react/macro';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Description from '@mui/icons-material/Description';
 import {
@@ -23,12 +25,13 @@ import { OnboardingAppBar } from '../../widgets/onboarding_app_bar';
 /** The two vehicle values as stored; "N/A" only when the record has no vehicle. */
 export function vehicleRows(driver: DriverModel): { caption: string; value: string }[] {
   return [
-    { caption: 'Vehicle Type', value: driver.vehicle ? driver.vehicle.type : 'N/A' },
-    { caption: 'Vehicle Number', value: driver.vehicle ? driver.vehicle.vehicleNo : 'N/A' },
+    { caption: t`Vehicle Type`, value: driver.vehicle ? driver.vehicle.type : t`N/A` },
+    { caption: t`Vehicle Number`, value: driver.vehicle ? driver.vehicle.vehicleNo : t`N/A` },
   ];
 }
 
 function LicenceEntry({ licence }: { licence: string }) {
+  const { t } = useLingui();
   if (licence === '') {
     return (
       <ListItem divider>
@@ -38,8 +41,10 @@ function LicenceEntry({ licence }: { licence: string }) {
           </IconBadge>
         </ListItemIcon>
         <ListItemText
-          primary="Driving License"
-          secondary={<Chip component="span" label="Pending" size="small" color="warning" sx={{ mt: 0.5 }} />}
+          primary={t`Driving License`}
+          secondary={
+            <Chip component="span" label={t`Pending`} size="small" color="warning" sx={{ mt: 0.5 }} />
+          }
           slotProps={{ secondary: { component: 'span', sx: { display: 'block' } } }}
         />
         <ChevronRight sx={{ color: 'grey.500' }} aria-hidden />
@@ -49,11 +54,11 @@ function LicenceEntry({ licence }: { licence: string }) {
   return (
     <Box sx={{ px: 2, py: 1.5 }}>
       <Typography variant="body2" sx={{ color: 'grey.600', mb: 1 }}>
-        Driving License
+        <Trans>Driving License</Trans>
       </Typography>
       <StoredImage
         address={licence}
-        alt="Driving licence"
+        alt={t`Driving licence`}
         height={180}
         sx={{ border: 1, borderColor: 'grey.300', borderRadius: 3 }}
       />
@@ -62,9 +67,10 @@ function LicenceEntry({ licence }: { licence: string }) {
 }
 
 function VehicleSections({ driver }: { driver: DriverModel }) {
+  const { t } = useLingui();
   return (
     <Box sx={{ overflowY: 'auto' }}>
-      <SectionHeader title="Vehicle Details" />
+      <SectionHeader title={t`Vehicle Details`} />
       <List disablePadding>
         {vehicleRows(driver).map(({ caption, value }) => (
           <ListItem key={caption} divider>
@@ -83,26 +89,27 @@ function VehicleSections({ driver }: { driver: DriverModel }) {
           </ListItem>
         ))}
       </List>
-      <SectionHeader title="Vehicle Documents" />
+      <SectionHeader title={t`Vehicle Documents`} />
       <LicenceEntry licence={driver.dl} />
     </Box>
   );
 }
 
 export function DriverVehicleInfoScreen() {
+  const { t } = useLingui();
   const navigation = useNavigation();
   const state = useCurrentDriver();
   let body;
   if (state.status === 'loading') {
     body = (
       <Centred>
-        <CircularProgress aria-label="Loading vehicle information" />
+        <CircularProgress aria-label={t`Loading vehicle information`} />
       </Centred>
     );
   } else if (state.status === 'error') {
-    body = <Centred>{`Error: ${errorText(state.error)}`}</Centred>;
+    body = <Centred>{t`Error: ${errorText(state.error)}`}</Centred>;
   } else if (!state.driver) {
-    body = <Centred>No driver data</Centred>;
+    body = <Centred>{t`No driver data`}</Centred>;
   } else {
     body = <VehicleSections driver={state.driver} />;
   }
@@ -111,7 +118,7 @@ export function DriverVehicleInfoScreen() {
       component="main"
       sx={{ bgcolor: 'white', minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}
     >
-      <OnboardingAppBar title="Vehicle Information" onBack={() => navigation.pop()} />
+      <OnboardingAppBar title={t`Vehicle Information`} onBack={() => navigation.pop()} />
       {body}
     </Box>
   );
