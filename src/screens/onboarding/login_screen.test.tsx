@@ -163,6 +163,21 @@ describe('DriverLoginScreen', () => {
   });
 });
 
+describe('the language buttons', () => {
+  it('redraw the page in the tapped language at once and keep it for the next start', async () => {
+    renderLogin();
+    const languages = within(screen.getByRole('group', { name: 'Language' }));
+    expect(languages.getByRole('button', { name: 'English' })).toHaveAttribute('aria-pressed', 'true');
+
+    await userEvent.click(languages.getByRole('button', { name: 'हिन्दी' }));
+    expect(await screen.findByRole('button', { name: 'Google से आगे बढ़ें' })).toBeVisible();
+    expect(screen.getByRole('group', { name: 'भाषा' })).toBeVisible();
+    expect(screen.getByRole('button', { name: 'हिन्दी' })).toHaveAttribute('aria-pressed', 'true');
+    expect(document.documentElement.lang).toBe('hi-IN');
+    expect(localStorage.getItem('kelvaro.language')).toBe('hi');
+  });
+});
+
 it('fails with the state error "No user" for a credential without a user, before asking for anything', async () => {
   const asked: string[] = [];
   const failure = await signInAndChooseRoute(

@@ -1,5 +1,7 @@
 // The screen a signed-out driver lands on: one button that signs in with Google. It is the page most often
 // opened first, so it is drawn with plain elements and its own small style sheet rather than the toolkit.
+import { LANGUAGE_NAMES, LANGUAGES } from '../../shared/languages';
+import { useLanguageChoice } from '../../hooks/use_language_choice';
 import { Trans, useLingui } from '@lingui/react/macro';
 import { useState } from 'react';
 import { useNavigation } from '../../router/router_view';
@@ -22,6 +24,28 @@ function Icon({ path, className, color }: { path: string; className: string; col
     <svg className={className} viewBox="0 0 24 24" aria-hidden focusable="false" style={{ color }}>
       <path d={path} />
     </svg>
+  );
+}
+
+/** Each language in its own script, one tap away: a driver who cannot read this page still finds his. */
+function LanguageButtons({ onFailure }: { onFailure: (message: string) => void }) {
+  const { t } = useLingui();
+  const choice = useLanguageChoice(onFailure);
+  return (
+    <div className="login-languages" role="group" aria-label={t`Language`}>
+      {LANGUAGES.map((language) => (
+        <button
+          key={language}
+          type="button"
+          lang={language}
+          aria-pressed={choice.current === language}
+          disabled={choice.pending !== null}
+          onClick={() => void choice.choose(language)}
+        >
+          {LANGUAGE_NAMES[language]}
+        </button>
+      ))}
+    </div>
   );
 }
 
@@ -90,6 +114,7 @@ export function DriverLoginScreen() {
           </>
         )}
       </button>
+      <LanguageButtons onFailure={(message) => showSnackBar(message, { background: 'red' })} />
       {snackBar}
     </main>
   );
