@@ -18,7 +18,7 @@ const sandboxWiring: PlatformWiring = {
     const { createSandboxPlatform } = await import('../sandbox/sandbox_platform');
     const { setDefaultGeolocation } = await import('../platform/default_geolocation');
     await nextTask();
-    const sandbox = await createSandboxPlatform();
+    const sandbox = await createSandboxPlatform({ followsNetworkSwitch: true });
     // The sandbox has no GPS: the console moves the driver.
     setDefaultGeolocation(sandbox.geolocation);
     const riderNotifications = riderNotificationsOnFirstUse(async () => {

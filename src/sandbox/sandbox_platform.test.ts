@@ -9,6 +9,7 @@ import { clearDebugLog, debugLogLines } from '../shared/debug_log';
 import { createSandboxPlatform, type SandboxPlatform, type SandboxPlatformDeps } from './sandbox_platform';
 import { sandboxPushToken, sendSandboxPush } from './sandbox_messaging';
 import type { SandboxStorage } from './sandbox_persistence';
+import { saveDriverAppOnline } from './sandbox_network';
 
 /** Local storage of one browser: a write in one tab is announced to the others as a storage event. */
 class BrowserStorage implements SandboxStorage {
@@ -53,8 +54,15 @@ describe('sandbox persistence', () => {
   it('keeps both stores across a reload, timestamps and numbers included', async () => {
     const storage = new BrowserStorage();
     const before = openTab(storage);
-    await before.realtime.set(rides.child('r1'), { status: 'waiting', amount: 62.5, time: REALTIME_SERVER_TIMESTAMP });
-    await before.documents.set(before.documents.doc('driver', 'd1'), { name: 'Asha', updatedAt: serverTimestamp() });
+    await before.realtime.set(rides.child('r1'), {
+      status: 'waiting',
+      amount: 62.5,
+      time: REALTIME_SERVER_TIMESTAMP,
+    });
+    await before.documents.set(before.documents.doc('driver', 'd1'), {
+      name: 'Asha',
+      updatedAt: serverTimestamp(),
+    });
     before.close();
 
     const after = openTab(storage);
@@ -152,7 +160,11 @@ describe('sandbox sign-in', () => {
     b.auth.onAuthStateChanged(states.listener);
 
     const { user } = await a.auth.signInWithGoogle();
-    expect(user).toMatchObject({ displayName: 'Asha Das', email: 'asha@example.com', phoneNumber: '+91 98300 00000' });
+    expect(user).toMatchObject({
+      displayName: 'Asha Das',
+      email: 'asha@example.com',
+      phoneNumber: '+91 98300 00000',
+    });
     expect(user.uid).toHaveLength(28);
     await states.waitFor((s) => s?.uid === user.uid, 'the sign-in in the other tab');
     expect(openTab(storage).auth.currentUser()?.uid).toBe(user.uid);
@@ -170,7 +182,10 @@ describe('sandbox sign-in', () => {
   it.each([
     [{ displayName: ' ', email: 'a@example.com' }, 'Enter a name'],
     [{ displayName: 'A', email: 'not-an-address' }, 'Enter a valid e-mail address'],
-    [{ displayName: 'A', email: 'a@example.com', phoneNumber: 'call me' }, 'Enter a valid phone number, or leave it empty'],
+    [
+      { displayName: 'A', email: 'a@example.com', phoneNumber: 'call me' },
+      'Enter a valid phone number, or leave it empty',
+    ],
     [{ displayName: 'A', email: 'ASHA@example.com' }, 'An account with this e-mail address exists already'],
   ])('refuses to add the account %j', (account, problem) => {
     const tab = openTab(new BrowserStorage());
@@ -199,12 +214,20 @@ describe('sandbox messaging', () => {
     const messages = recorder<unknown>();
     tab.messaging.onMessage(messages.listener);
     const token = sandboxPushToken(user.uid);
-    await sendSandboxPush({ token: sandboxPushToken('someone-else'), message: { notification: { title: 'No' }, data: {} } }, token);
+    await sendSandboxPush(
+      { token: sandboxPushToken('someone-else'), message: { notification: { title: 'No' }, data: {} } },
+      token,
+    );
     new BroadcastChannel('kelvaro.sandbox.push').postMessage({ token, message: { data: { n: 1 } } });
-    await sendSandboxPush({ token, message: { notification: { title: 'Hello', body: 'From the console' }, data: { a: 'b' } } }, token);
+    await sendSandboxPush(
+      { token, message: { notification: { title: 'Hello', body: 'From the console' }, data: { a: 'b' } } },
+      token,
+    );
     await messages.waitFor(() => true, 'the message');
     await settle();
-    expect(messages.values).toEqual([{ notification: { title: 'Hello', body: 'From the console' }, data: { a: 'b' } }]);
+    expect(messages.values).toEqual([
+      { notification: { title: 'Hello', body: 'From the console' }, data: { a: 'b' } },
+    ]);
   });
 
   it("hands a message to this browser's account to the service worker, and leaves it to the worker in a hidden tab", async () => {
@@ -215,8 +238,13 @@ describe('sandbox messaging', () => {
     tab.messaging.onMessage(messages.listener);
     const token = sandboxPushToken(user.uid);
     const postMessage = vi.fn();
-    const worker = { getRegistration: async () => ({ active: { postMessage } }) as unknown as ServiceWorkerRegistration };
-    const message = { notification: { title: 'New ride request' }, data: { rideId: 'r1', type: 'new_request' } };
+    const worker = {
+      getRegistration: async () => ({ active: { postMessage } }) as unknown as ServiceWorkerRegistration,
+    };
+    const message = {
+      notification: { title: 'New ride request' },
+      data: { rideId: 'r1', type: 'new_request' },
+    };
     const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
 
     await sendSandboxPush({ token: sandboxPushToken('someone-else'), message }, token, worker);
@@ -240,7 +268,10 @@ describe('sandbox jobs', () => {
     const tokenClaims = async () => {
       await settle();
       const payload = (await tab.auth.getIdToken()).split('.')[1] ?? '';
-      const claims = JSON.parse(atob(payload.replace(/-/g, '+').replace(/_/g, '/'))) as Record<string, unknown>;
+      const claims = JSON.parse(atob(payload.replace(/-/g, '+').replace(/_/g, '/'))) as Record<
+        string,
+        unknown
+      >;
       return { driver: claims.driver, approved: claims.approved };
     };
 
@@ -249,9 +280,55 @@ describe('sandbox jobs', () => {
     await tab.documents.update(profile, { status: 'approved' });
     expect(await tokenClaims()).toEqual({ driver: true, approved: true });
     await pushes.waitFor(() => true, 'the approval push');
-    expect(pushes.values).toEqual([{ notification: { title: 'You are approved' }, data: { type: 'approved' } }]);
+    expect(pushes.values).toEqual([
+      { notification: { title: 'You are approved' }, data: { type: 'approved' } },
+    ]);
     await tab.documents.update(profile, { status: 'offline' });
     expect(await tokenClaims()).toEqual({ driver: true, approved: undefined });
     expect(pushes.values).toHaveLength(1);
+  });
+});
+
+describe("the console's network switch", () => {
+  it("cuts the driver's app off: it says so, hears no other tab and holds its writes until it is back", async () => {
+    const storage = new BrowserStorage();
+    const consoleTab = openTab(storage);
+    const app = openTab(storage, { followsNetworkSwitch: true });
+    const connected: boolean[] = [];
+    app.connection.onConnectedChange((state) => connected.push(state));
+
+    saveDriverAppOnline(false, storage);
+    await settle();
+    expect(connected).toEqual([true, false]);
+    let stored = false;
+    const bid = app.realtime
+      .set(RealtimeRef.root.child('budding').child('r1').child('d1'), { bidAmt: 130 })
+      .then(() => {
+        stored = true;
+      });
+    await consoleTab.realtime.set(rides.child('r1'), { status: 'waiting' });
+    await settle();
+    expect(stored).toBe(false);
+    expect(await consoleTab.realtime.get(RealtimeRef.root.child('budding'))).toBeNull();
+    expect(await app.realtime.get(rides.child('r1'))).toBeNull();
+
+    saveDriverAppOnline(true, storage);
+    await settle();
+    await bid;
+    expect(connected).toEqual([true, false, true]);
+    expect(await app.realtime.get(rides.child('r1'))).toEqual({ status: 'waiting' });
+    await settle();
+    expect(await consoleTab.realtime.get(RealtimeRef.root.child('budding').child('r1'))).toEqual({
+      d1: { bidAmt: 130 },
+    });
+  });
+
+  it('leaves the console itself connected', async () => {
+    const storage = new BrowserStorage();
+    const consoleTab = openTab(storage);
+    saveDriverAppOnline(false, storage);
+    await settle();
+    await consoleTab.realtime.set(rides.child('r1'), { status: 'waiting' });
+    expect(await consoleTab.realtime.get(rides.child('r1'))).toEqual({ status: 'waiting' });
   });
 });

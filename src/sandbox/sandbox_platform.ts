@@ -5,7 +5,9 @@ import type { Platform } from '../platform/registry';
 import { MemoryAuth, type AccountChooser } from '../platform/memory/memory_auth';
 import { MemoryDocumentStore } from '../platform/memory/memory_document_store';
 import { MemoryRealtimeStore } from '../platform/memory/memory_realtime_store';
+import { MemoryNetwork } from '../platform/memory/memory_network';
 import { SandboxAccounts } from './sandbox_accounts';
+import { driverAppNetworkKey, loadDriverAppOnline } from './sandbox_network';
 import { SandboxClaims } from './sandbox_claims';
 import { runSandboxJobs, whileRunningJobs } from './sandbox_job_runner';
 import { sandboxJobs } from './sandbox_jobs';
@@ -23,6 +25,8 @@ export interface SandboxPlatform extends Platform {
   readonly auth: MemoryAuth;
   readonly documents: MemoryDocumentStore;
   readonly realtime: MemoryRealtimeStore;
+  /** Both stores' network: the console's switch cuts the driver's app off. */
+  readonly connection: MemoryNetwork;
   readonly messaging: SandboxMessaging;
   readonly accounts: SandboxAccounts;
   /** The accounts' custom claims, kept by the claims job. */
@@ -43,6 +47,8 @@ export interface SandboxPlatformDeps {
   readonly chooseAccount?: (accounts: SandboxAccounts) => Promise<AuthUser | null>;
   /** The Web Locks that choose the one tab running the store-following jobs; none: this one runs them. */
   readonly locks?: LockManager;
+  /** The driver's app follows the console's network switch; the console itself stays connected. */
+  readonly followsNetworkSwitch?: boolean;
 }
 
 async function defaultChooser(accounts: SandboxAccounts): Promise<AuthUser | null> {
@@ -51,7 +57,9 @@ async function defaultChooser(accounts: SandboxAccounts): Promise<AuthUser | nul
 }
 
 function isStoredUser(value: unknown): value is AuthUser | null {
-  return value === null || (typeof value === 'object' && typeof (value as { uid?: unknown }).uid === 'string');
+  return (
+    value === null || (typeof value === 'object' && typeof (value as { uid?: unknown }).uid === 'string')
+  );
 }
 
 export function createSandboxPlatform(deps: SandboxPlatformDeps = {}): SandboxPlatform {
@@ -59,27 +67,42 @@ export function createSandboxPlatform(deps: SandboxPlatformDeps = {}): SandboxPl
   const events = deps.events ?? window;
   const accounts = new SandboxAccounts(storage);
   const claims = new SandboxClaims(storage);
-  const realtimeSlot = new PersistedSlot<unknown>(storage, 'realtime', jsonCodec<unknown>(() => null));
+  const realtimeSlot = new PersistedSlot<unknown>(
+    storage,
+    'realtime',
+    jsonCodec<unknown>(() => null),
+  );
   const documentsSlot = new PersistedSlot(storage, 'documents', documentsCodec);
-  const userSlot = new PersistedSlot<AuthUser | null>(storage, 'user', jsonCodec<AuthUser | null>(() => null));
+  const userSlot = new PersistedSlot<AuthUser | null>(
+    storage,
+    'user',
+    jsonCodec<AuthUser | null>(() => null),
+  );
 
+  const network = new MemoryNetwork();
+  const followsSwitch = deps.followsNetworkSwitch ?? false;
+  if (followsSwitch) network.setConnected(loadDriverAppOnline(storage));
   const realtime: MemoryRealtimeStore = new MemoryRealtimeStore({
+    network,
     beforeOperation: () => refreshRealtime(),
     afterWrite: () => realtimeSlot.save(realtime.exportState()),
   });
   const documents: MemoryDocumentStore = new MemoryDocumentStore({
+    network,
     beforeOperation: () => refreshDocuments(),
     afterWrite: () => documentsSlot.save(documents.exportState()),
   });
   realtimeSlot.restoreInto((state) => realtime.replaceState(state));
   documentsSlot.restoreInto((state) => documents.replaceState(state));
 
-  // Pick up what another tab saved since this one last loaded or saved the store.
+  // Pick up what another tab saved since this one last loaded or saved the store; cut off, it hears nothing.
   function refreshRealtime(): void {
-    if (realtimeSlot.isStale()) realtimeSlot.restoreInto((state) => realtime.replaceState(state));
+    if (network.connected && realtimeSlot.isStale())
+      realtimeSlot.restoreInto((state) => realtime.replaceState(state));
   }
   function refreshDocuments(): void {
-    if (documentsSlot.isStale()) documentsSlot.restoreInto((state) => documents.replaceState(state));
+    if (network.connected && documentsSlot.isStale())
+      documentsSlot.restoreInto((state) => documents.replaceState(state));
   }
 
   const readStoredUser = (): AuthUser | null => {
@@ -109,7 +132,13 @@ export function createSandboxPlatform(deps: SandboxPlatformDeps = {}): SandboxPl
     if (auth.currentUser()?.uid !== storedUser?.uid) auth.signIn(storedUser);
   };
 
+  const networkKey = driverAppNetworkKey(storage);
   const onStorage = (event: StorageEvent) => {
+    if (followsSwitch && (event.key === null || event.key === networkKey)) {
+      network.setConnected(loadDriverAppOnline(storage));
+      refreshRealtime();
+      refreshDocuments();
+    }
     if (event.key === null || event.key === realtimeSlot.versionKey) refreshRealtime();
     if (event.key === null || event.key === documentsSlot.versionKey) refreshDocuments();
     if (event.key === null || event.key === userSlot.versionKey) refreshUser();
@@ -136,6 +165,7 @@ export function createSandboxPlatform(deps: SandboxPlatformDeps = {}): SandboxPl
     auth,
     documents,
     realtime,
+    connection: network,
     messaging,
     accounts,
     claims,

@@ -8,6 +8,7 @@ import { encodePolyline } from '../encoded_polyline';
 import { KOLKATA_PLACES } from '../kolkata_places';
 import { SandboxGeolocation } from '../sandbox_geolocation';
 import { DriverPositionTab } from './driver_position_tab';
+import { loadDriverAppOnline } from '../sandbox_network';
 import { installTestPlatform } from '../../test_support/test_platform';
 
 const opened: SandboxGeolocation[] = [];
@@ -84,5 +85,31 @@ describe('console Driver position tab', () => {
     await user.click(screen.getByLabelText('Location service on'));
     await expect(driverApp.requestPermission('location')).resolves.toBe('denied');
     await expect(driverApp.isLocationServiceEnabled()).resolves.toBe(false);
+  });
+
+  it.each([
+    [' 22.60 , 88.40 ', { latitude: 22.6, longitude: 88.4, accuracy: 5 }],
+    ['22.6', null],
+    ['95,88.4', null],
+  ])('puts the driver at the typed point "%s", or says what to type', async (typed, fix) => {
+    const { fixes, user } = consoleAndDriver();
+    await user.type(screen.getByLabelText('Latitude, longitude'), typed);
+    await user.click(screen.getByRole('button', { name: 'Set typed position' }));
+    if (fix) await waitFor(() => expect(fixes).toEqual([fix]));
+    else {
+      expect(
+        await screen.findByText('Enter a latitude and a longitude, such as 22.5726,88.3639'),
+      ).toBeVisible();
+      expect(fixes).toEqual([]);
+    }
+  });
+
+  it("cuts the driver's app off the network and brings it back", async () => {
+    const { user } = consoleAndDriver();
+    expect(loadDriverAppOnline()).toBe(true);
+    await user.click(screen.getByLabelText("Driver's app online"));
+    expect(loadDriverAppOnline()).toBe(false);
+    await user.click(screen.getByLabelText("Driver's app online"));
+    expect(loadDriverAppOnline()).toBe(true);
   });
 });

@@ -32,6 +32,8 @@ import {
   sendSandboxFix,
   type SandboxLocationSettings,
 } from '../sandbox_geolocation';
+import { RideLocationDetails } from '../../repositories/ride_details';
+import { NetworkSwitch } from './network_switch';
 import { startDrive } from './route_drive';
 import { useSignedInDriver } from './use_signed_in_driver';
 
@@ -111,6 +113,7 @@ function LocationServiceSettings() {
         }
         label="Location service on"
       />
+      <NetworkSwitch />
     </Stack>
   );
 }
@@ -118,6 +121,7 @@ function LocationServiceSettings() {
 export function DriverPositionTab({ platform }: { readonly platform: Platform }) {
   const driver = useSignedInDriver(platform);
   const [place, setPlace] = useState(0);
+  const [typed, setTyped] = useState('');
   const [from, setFrom] = useState(0);
   const [to, setTo] = useState(2);
   const [speed, setSpeed] = useState('20');
@@ -148,6 +152,17 @@ export function DriverPositionTab({ platform }: { readonly platform: Platform })
     setProblem(null);
     const position = KOLKATA_PLACES[place]?.position;
     if (position) send(position);
+  };
+
+  const setTypedPosition = () => {
+    halt();
+    setDrive(null);
+    const point = RideLocationDetails.parseLatLng(typed);
+    if (!point || Math.abs(point.latitude) > 90 || Math.abs(point.longitude) > 180) {
+      return setProblem('Enter a latitude and a longitude, such as 22.5726,88.3639');
+    }
+    setProblem(null);
+    send(point);
   };
 
   const startRoute = async () => {
@@ -226,6 +241,18 @@ export function DriverPositionTab({ platform }: { readonly platform: Platform })
         <PlaceSelect label="Place" value={place} onChange={setPlace} />
         <Button variant="outlined" onClick={setPosition} disabled={!driver}>
           Set position
+        </Button>
+      </Stack>
+      <Stack direction="row" spacing={2} sx={{ alignItems: 'center', flexWrap: 'wrap' }} useFlexGap>
+        <TextField
+          label="Latitude, longitude"
+          value={typed}
+          onChange={(event) => setTyped(event.target.value)}
+          placeholder="22.5726,88.3639"
+          sx={{ flex: 1, minWidth: 200 }}
+        />
+        <Button variant="outlined" onClick={setTypedPosition} disabled={!driver}>
+          Set typed position
         </Button>
       </Stack>
       <Typography variant="subtitle1" component="h3">

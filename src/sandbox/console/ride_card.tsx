@@ -9,13 +9,21 @@ import {
   ListItem,
   ListItemText,
   Stack,
+  TextField,
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
 import type { Platform } from '../../platform/registry';
 import { localDateTimeText } from '../../shared/dates';
 import { RideDriverPosition } from './ride_driver_position';
-import { acceptBid, RIDE_STATUSES, setRideStatus, type ConsoleRide } from './rider_side';
+import {
+  acceptBid,
+  readAskedAmount,
+  RIDE_STATUSES,
+  setRideAmount,
+  setRideStatus,
+  type ConsoleRide,
+} from './rider_side';
 import { StatusField } from './status_field';
 import { errorText } from '../../shared/error_text';
 
@@ -27,6 +35,7 @@ interface RideCardProps {
 /** One ride as the rider's side sees it: its stored children, its bids, and the rider's and operator's moves. */
 export function RideCard({ platform, ride }: RideCardProps) {
   const [status, setStatus] = useState(ride.status);
+  const [asked, setAsked] = useState(ride.amount);
   // The button whose write is under way: a bid's driver id, or "status".
   const [pending, setPending] = useState<string | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
@@ -42,6 +51,12 @@ export function RideCard({ platform, ride }: RideCardProps) {
     } finally {
       setPending(null);
     }
+  };
+
+  const setFare = () => {
+    const amount = readAskedAmount(asked);
+    if (amount === undefined) return setFailure('Enter a fare of 0 or more, or nothing');
+    return act('fare', () => setRideAmount(platform.realtime, ride.rideId, amount));
   };
 
   const label = (button: string, text: string) =>
@@ -117,6 +132,20 @@ export function RideCard({ platform, ride }: RideCardProps) {
             onClick={() => void act('status', () => setRideStatus(platform.realtime, ride.rideId, status))}
           >
             {label('status', 'Set status')}
+          </Button>
+        </Stack>
+        <Stack direction="row" spacing={1} sx={{ mt: 1, alignItems: 'center' }}>
+          <TextField
+            size="small"
+            label="Asked fare (₹)"
+            value={asked}
+            onChange={(event) => setAsked(event.target.value)}
+            helperText="Empty: no asked fare"
+            slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+            sx={{ width: 160 }}
+          />
+          <Button variant="outlined" disabled={busy} onClick={() => void setFare()}>
+            {label('fare', 'Set fare')}
           </Button>
         </Stack>
         {failure && (

@@ -1,5 +1,6 @@
 // What the sandbox console does in the rider's place: riders with push tokens, ride requests written as the
 // rider's app writes them, taking a bid, moving a ride's status, and reading what riders were sent.
+import { parseDecimal } from '../../shared/decimal_text';
 import { autoId, whereEqual, type DocumentStore } from '../../platform/ports/document_store';
 import type { ErrorListener, Listener, Unsubscribe } from '../../platform/ports/listener';
 import { newestPushKeyFirst } from '../../platform/ports/push_key';
@@ -104,6 +105,18 @@ export function acceptBid(realtime: RealtimeStore, rideId: string, driverId: str
 
 export function setRideStatus(realtime: RealtimeStore, rideId: string, status: string): Promise<void> {
   return realtime.update(RIDES.child(rideId), { status });
+}
+
+/** Changes the fare the rider asks; none removes it (a ride without an asked fare). */
+export function setRideAmount(realtime: RealtimeStore, rideId: string, amount: number | null): Promise<void> {
+  return realtime.update(RIDES.child(rideId), { amount });
+}
+
+/** The asked fare as typed: empty for none, else a number of rupees from 0 up. */
+export function readAskedAmount(text: string): number | null | undefined {
+  if (text.trim() === '') return null;
+  const amount = parseDecimal(text);
+  return amount !== undefined && Number.isFinite(amount) && amount >= 0 ? amount : undefined;
 }
 
 export interface ConsoleBid {
