@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerApprovedDriver } from './driver_setup';
-import { errorsOf, startJourney, waitForText, type Journey } from './harness';
+import { errorsOf, startJourney, tapSettled, waitForText, type Journey } from './harness';
 
 const DAY_ONE = new Date(2026, 4, 1, 10, 0);
 const DAY_TWO = new Date(2026, 4, 2, 10, 0);
@@ -52,12 +52,12 @@ describe('daily fee journeys', () => {
     await waitForText(page, '₹11.00');
 
     await openCheckout(page);
-    await page.getByRole('button', { name: 'Fail' }).click();
+    await tapSettled(page.getByRole('button', { name: 'Fail' }));
     await waitForText(page, 'Payment Failed: The sandbox checkout declined the payment');
     expect(page.url()).toMatch(/\/driver\/daily-fee$/);
 
     await openCheckout(page);
-    await page.getByRole('button', { name: 'Pay', exact: true }).click();
+    await tapSettled(page.getByRole('button', { name: 'Pay', exact: true }));
     await waitForText(page, 'Payment Successful!');
     await atPath(page, '/driver/dashboard');
 
@@ -127,7 +127,7 @@ describe('a daily fee whose recording fails', () => {
 
     await refuseFeeWrites(page);
     await openCheckout(page);
-    await page.getByRole('button', { name: 'Pay', exact: true }).click();
+    await tapSettled(page.getByRole('button', { name: 'Pay', exact: true }));
     await waitForText(page, /^Error updating payment: /);
     await waitForText(page, /Your payment went through but is not recorded yet/);
     await page.getByRole('button', { name: 'RECORD PAYMENT' }).waitFor();

@@ -2,7 +2,7 @@
 // and approved in the console.
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { signInAsNewAccount, waitForText, type Journey } from './harness';
+import { signInAsNewAccount, tapSettled, waitForText, type Journey } from './harness';
 
 // A 1x1 PNG, so the picker's re-encoding has a real picture to work on.
 const PNG = Buffer.from(
@@ -85,6 +85,6 @@ export async function registerApprovedDriver(journey: Journey, page: Page, name:
 export async function payDailyFee(page: Page): Promise<void> {
   await page.waitForURL((url) => url.pathname === '/driver/daily-fee');
   await page.getByRole('button', { name: 'PAY ₹11' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: 'Pay', exact: true }).click();
+  await tapSettled(page.getByRole('dialog').getByRole('button', { name: 'Pay', exact: true }));
   await page.waitForURL((url) => url.pathname === '/driver/dashboard');
 }

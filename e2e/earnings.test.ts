@@ -2,7 +2,7 @@
 // of the app showing its payment as it is recorded, with nothing done there.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { payDailyFee, registerApprovedDriver } from './driver_setup';
-import { errorsOf, startJourney, waitForText, type Journey } from './harness';
+import { errorsOf, startJourney, tapSettled, waitForText, type Journey } from './harness';
 
 let journey: Journey;
 
@@ -41,8 +41,9 @@ describe('earnings journey', () => {
 
     await page.getByRole('button', { name: 'Go to Live Map' }).click();
     await page.waitForURL((url) => url.pathname === '/driver/map');
-    await page.getByRole('button', { name: 'Start Ride' }).click();
-    await page.getByRole('button', { name: 'Complete Ride' }).click();
+    await tapSettled(page.getByRole('button', { name: 'Start Ride' }));
+    await tapSettled(page.getByRole('button', { name: 'Complete Ride' }));
+    await tapSettled(page.getByRole('dialog').getByRole('button', { name: 'Complete' }));
 
     await waitForText(earnings, 'Total Earnings');
     await waitForText(earnings, `Ride ID: ${rideId}`);

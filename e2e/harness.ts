@@ -9,8 +9,10 @@ import {
   type Browser,
   type BrowserContext,
   type BrowserContextOptions,
+  type Locator,
   type Page,
 } from 'playwright-core';
+import { SETTLE_MS } from '../src/hooks/use_settled_taps';
 import { testHostSettings } from '../test_hosts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -180,6 +182,13 @@ export async function waitForText(page: Page, text: string | RegExp, timeout = T
       cause: error,
     });
   }
+}
+
+/** Taps a button that ignores taps in its first moments on screen, as buttons that take another's place do. */
+export async function tapSettled(button: Locator): Promise<void> {
+  await button.waitFor();
+  await button.page().waitForTimeout(SETTLE_MS + 50);
+  await button.click();
 }
 
 /** Resolves once the page has had no request in flight for `quietMs`. */

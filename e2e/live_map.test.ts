@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { payDailyFee, registerApprovedDriver } from './driver_setup';
-import { errorsOf, startJourney, waitForText, type Journey } from './harness';
+import { errorsOf, startJourney, tapSettled, waitForText, type Journey } from './harness';
 import { postRide } from './sandbox_console';
 
 const SCREENSHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url));
@@ -94,10 +94,11 @@ describe('live map', () => {
       if (request.resourceType() === 'image' && request.url().includes('/tiles/')) tiles.push(request.url());
     });
 
-    // The driver bids and the rider takes the bid.
+    // The rider asked ₹120; the driver bids ₹110 and the rider takes the bid.
+    expect((await storedRide(app, rideId)).amount).toBe(120);
     await app.getByRole('button', { name: 'Requests' }).click();
     const request = app.getByRole('article', { name: `Ride request ${rideId}` });
-    await request.getByLabel('Bid (₹)').fill('120');
+    await request.getByLabel('Bid (₹)').fill('110');
     await request.getByRole('button', { name: 'Submit' }).click();
     await request.getByText('Bid submitted. Waiting for user...').waitFor();
     const consoleRide = consolePage.getByRole('article', { name: `Ride ${rideId}` });
@@ -125,6 +126,7 @@ describe('live map', () => {
     await app.locator('.leaflet-overlay-pane path').waitFor();
     await expect.poll(() => app.locator('img.leaflet-tile-loaded').count()).toBeGreaterThan(0);
     await card.getByText(/^\d+\.\d mins$/).waitFor();
+    await card.getByText('Fare to collect ₹110', { exact: true }).waitFor();
     await app.screenshot({ path: `${SCREENSHOTS}live_map_accepted.png` });
     expect(tiles.length).toBeGreaterThan(0);
     for (const tile of tiles)
@@ -135,7 +137,7 @@ describe('live map', () => {
     // "Nav" on a desktop browser opens the web directions page.
     const [directions] = await Promise.all([
       app.waitForEvent('popup'),
-      card.getByRole('button', { name: 'Nav' }).click(),
+      tapSettled(card.getByRole('button', { name: 'Nav' })),
     ]);
     const pickup = String((await storedRide(app, rideId)).locationStart).split('|')[0];
     expect(directions.url()).toMatch(
@@ -143,10 +145,21 @@ describe('live map', () => {
     );
     await directions.close();
 
-    // Start: the ride goes ongoing, and the trail grows as the console drives the driver.
-    await card.getByRole('button', { name: 'Start Ride' }).click();
-    await card.getByRole('button', { name: 'Complete Ride' }).waitFor();
+    // Start: the ride goes ongoing; the second tap of a double-tap lands on "Complete Ride" and is ignored.
+    await tapSettled(card.getByRole('button', { name: 'Start Ride' }));
+    await card.getByRole('button', { name: 'Complete Ride' }).click();
+    expect(await app.getByRole('dialog').count()).toBe(0);
     expect((await storedRide(app, rideId)).status).toBe('ongoing');
+    // "Complete Ride" asks first; "Cancel" there changes nothing.
+    await tapSettled(card.getByRole('button', { name: 'Complete Ride' }));
+    const question = app.getByRole('dialog');
+    await question.getByText('Complete this ride? Collect ₹110 from the rider.', { exact: true }).waitFor();
+    await app.screenshot({ path: `${SCREENSHOTS}live_map_complete_question.png` });
+    await tapSettled(question.getByRole('button', { name: 'Cancel' }));
+    await question.waitFor({ state: 'detached' });
+    expect((await storedRide(app, rideId)).status).toBe('ongoing');
+    expect(await ridePayments(app, rideId)).toEqual([]);
+    // The trail grows as the console drives the driver.
     await consolePage.bringToFront();
     await choosePlace(consolePage, 'From', 'Sealdah Station');
     await choosePlace(consolePage, 'To', 'Park Street');
@@ -168,7 +181,8 @@ describe('live map', () => {
 
     // Complete: the first status write is refused; the retry completes with the one payment.
     await refuseCompletion(app, rideId, true);
-    await card.getByRole('button', { name: 'Complete Ride' }).click();
+    await tapSettled(card.getByRole('button', { name: 'Complete Ride' }));
+    await tapSettled(app.getByRole('dialog').getByRole('button', { name: 'Complete' }));
     await waitForText(app, /^Error: /);
     await card.getByRole('button', { name: 'Complete Ride' }).waitFor();
     expect((await storedRide(app, rideId)).status).toBe('ongoing');
@@ -177,12 +191,12 @@ describe('live map', () => {
     // The snack bar lies over the card's buttons until it goes; a pointer resting on it holds it.
     await app.mouse.move(0, 0);
     await app.getByText(/^Error: /).waitFor({ state: 'hidden' });
-    await card.getByRole('button', { name: 'Complete Ride' }).click();
+    await tapSettled(card.getByRole('button', { name: 'Complete Ride' }));
+    await tapSettled(app.getByRole('dialog').getByRole('button', { name: 'Complete' }));
     await app.getByRole('heading', { name: 'completed' }).waitFor();
-    const amount = (await storedRide(app, rideId)).amount;
     const payments = await ridePayments(app, rideId);
     expect(payments).toHaveLength(1);
-    expect(payments[0]).toMatchObject({ type: 'budding', amount, method: 'cash', status: 'completed' });
+    expect(payments[0]).toMatchObject({ type: 'budding', amount: 110, method: 'cash', status: 'completed' });
     expect(await card.getByRole('button').count()).toBe(0);
 
     await consolePage.bringToFront();
@@ -198,7 +212,7 @@ describe('live map', () => {
     await app.getByRole('button', { name: 'Dashboard' }).click();
     await app
       .getByRole('region', { name: 'Earnings' })
-      .getByText(`₹${Math.round(Number(amount))}`)
+      .getByText('₹110', { exact: true })
       .waitFor();
     await app.getByRole('region', { name: "Today's Rides" }).getByText('1', { exact: true }).waitFor();
     expect(errorsOf(app)).toEqual([]);

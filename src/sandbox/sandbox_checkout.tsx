@@ -1,6 +1,6 @@
 // The sandbox's checkout: a dialog of our own with the same three outcomes as the gateway's. "Pay" makes a
 // payment id and signs it with the sandbox key secret, as the gateway signs with the merchant's.
-import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Stack, Typography } from '@mui/material';
+import { Dialog, DialogActions, DialogContent, DialogTitle, Stack, Typography } from '@mui/material';
 import { createRoot } from 'react-dom/client';
 import {
   CheckoutEvents,
@@ -9,6 +9,8 @@ import {
   type CheckoutOptions,
 } from '../platform/ports/checkout';
 import { autoId } from '../platform/ports/document_store';
+import { useSettledTaps } from '../hooks/use_settled_taps';
+import { SettledButton } from '../widgets/settled_button';
 import { signFeePayment } from '../services/daily_fee';
 import { Themed } from '../themed';
 import { SANDBOX_KEY_SECRET } from './sandbox_gateway';
@@ -19,8 +21,16 @@ export const SANDBOX_CANCEL_MESSAGE = 'Payment cancelled';
 type Choice = 'pay' | 'fail' | 'paytm' | 'cancel';
 
 function CheckoutDialog({ options, onChoose }: { options: CheckoutOptions; onChoose: (c: Choice) => void }) {
+  // The second tap of a double-tap on the button that opened the checkout lands beside it.
+  const backdropTap = useSettledTaps(() => onChoose('cancel'));
   return (
-    <Dialog open onClose={() => onChoose('cancel')} fullWidth maxWidth="xs" aria-labelledby="checkout-title">
+    <Dialog
+      open
+      onClose={(_event, reason) => (reason === 'backdropClick' ? backdropTap(undefined) : onChoose('cancel'))}
+      fullWidth
+      maxWidth="xs"
+      aria-labelledby="checkout-title"
+    >
       <DialogTitle id="checkout-title">{options.name} (sandbox checkout)</DialogTitle>
       <DialogContent>
         <Stack spacing={1}>
@@ -33,15 +43,17 @@ function CheckoutDialog({ options, onChoose }: { options: CheckoutOptions; onCho
         </Stack>
       </DialogContent>
       <DialogActions>
-        <Button color="error" onClick={() => onChoose('fail')}>
+        <SettledButton color="error" onClick={() => onChoose('fail')} sx={{ minHeight: 48 }}>
           Fail
-        </Button>
+        </SettledButton>
         {options.external.wallets.includes('paytm') && (
-          <Button onClick={() => onChoose('paytm')}>Paytm</Button>
+          <SettledButton onClick={() => onChoose('paytm')} sx={{ minHeight: 48 }}>
+            Paytm
+          </SettledButton>
         )}
-        <Button variant="contained" onClick={() => onChoose('pay')}>
+        <SettledButton variant="contained" onClick={() => onChoose('pay')} sx={{ minHeight: 48 }}>
           Pay
-        </Button>
+        </SettledButton>
       </DialogActions>
     </Dialog>
   );

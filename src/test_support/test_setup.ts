@@ -1,6 +1,6 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
-import { afterEach } from 'vitest';
+import { afterEach, vi } from 'vitest';
 import { switchLanguage } from '../shared/language_switch';
 import { resetTestPlatform } from './test_platform';
 
@@ -17,4 +17,6 @@ afterEach(() => {
   // English, its texts in the code, comes back at once: the next test starts in it.
   void switchLanguage('en');
   localStorage.removeItem('kelvaro.language');
+  // A test that held the clock still (settle) gets it back running.
+  vi.useRealTimers();
 });

@@ -257,6 +257,7 @@ describe('bids', () => {
     await userEvent.type(ride.getByLabelText('Bid (₹)'), '120.50');
     await userEvent.click(ride.getByRole('button', { name: 'Submit' }));
     expect(await ride.findByText('Bid submitted. Waiting for user...')).toBeVisible();
+    expect(ride.getByText('Your bid: ₹121')).toBeVisible();
     expect(await snack('Bid submitted. Waiting for user to accept...')).toBeVisible();
     expect(await platform.realtime.get(bidRef('r1'))).toMatchObject({
       bidAmt: 120.5,
@@ -350,6 +351,30 @@ describe('bids', () => {
     const top = router.stack.at(-1);
     expect(top?.path).toBe(routePaths.map);
     expect(top?.kind === 'route' && top.extra).toBe('r1');
+  });
+});
+
+describe('a ride bid on that leaves the list', () => {
+  it.each([
+    [{ status: 'accepted', driverId: 'driver-2' }, true],
+    [{ status: 'cancelled' }, false],
+  ])('on %j says "Ride taken by another driver": %s', async (change, told) => {
+    await postRide('r1');
+    await postRide('r2');
+    renderRequests();
+    for (const id of ['r1', 'r2']) {
+      const ride = await card(id);
+      await userEvent.type(ride.getByLabelText('Bid (₹)'), '110');
+      await userEvent.click(ride.getByRole('button', { name: 'Submit' }));
+      await ride.findByText('Your bid: ₹110');
+    }
+    await act(() => platform.realtime.update(rideRef('r1'), change));
+    await waitFor(() => expect(screen.queryByRole('article', { name: 'Ride request r1' })).toBeNull());
+    // The other ride's end is told, or not, by the time a later change has come through.
+    await act(() => platform.realtime.update(rideRef('r2'), { status: 'cancelled' }));
+    await waitFor(() => expect(screen.queryByRole('article', { name: 'Ride request r2' })).toBeNull());
+    if (told) expect(await snack('Ride taken by another driver')).toBeVisible();
+    else expect(screen.queryByText('Ride taken by another driver')).toBeNull();
   });
 });
 

@@ -1,5 +1,6 @@
 // The requests tab: the ride requests this driver may take, live, each with a route preview and a bid
 // field. A new request rings (tone and vibration) unless the driver muted the bell.
+import { t } from '@lingui/core/macro';
 import { Trans, useLingui } from '@lingui/react/macro';
 import Notifications from '@mui/icons-material/Notifications';
 import NotificationsOff from '@mui/icons-material/NotificationsOff';
@@ -42,6 +43,7 @@ type RideList =
   | { readonly status: 'data'; readonly rides: readonly RideDetailsData[] };
 
 const INVALID_BID_MS = 4000;
+const rideTakenText = () => t`Ride taken by another driver`;
 const BID_SUBMITTED_MS = 2000;
 
 /** A bid as typed: a decimal number above 0 (blanks at both ends allowed), else none. */
@@ -67,7 +69,10 @@ export function DriverRequestsScreen() {
   const [bidding] = useState(() => new BiddingRepository());
   const [maps] = useState(() => new OlaMapsService());
   const [routeCache] = useState(() => new Map<string, WatchedPromise<OlaDirectionsResult | null>>());
-  const [bidSet, setBidSet] = useState<ReadonlySet<string>>(() => new Set());
+  // The bids this screen submitted, by ride: what the cards show, and the rides whose end it tells.
+  const [ownBids, setOwnBids] = useState<ReadonlyMap<string, number>>(() => new Map());
+  const ownBidsRef = useRef(ownBids);
+  const listedRef = useRef<ReadonlySet<string>>(new Set());
   const audio = useOwned(newAudioPlayer, (player) => player.release());
   const [voice, setVoice] = useState<VoiceState>({ rideId: null, playing: false });
   const voiceRef = useRef(voice);
@@ -87,19 +92,31 @@ export function DriverRequestsScreen() {
   useEffect(() => {
     voiceRef.current = voice;
     silentRef.current = muted || !onTop;
+    ownBidsRef.current = ownBids;
   });
 
   useEffect(() => {
     if (driverUid === null) return;
+    // A ride this driver bid on left the list: say so when the rider gave it to someone else.
+    const tellIfTaken = async (rideId: string) => {
+      const ride = await rides.getRideDetails(rideId);
+      const heldByOther = ride?.status === 'accepted' || ride?.status === 'ongoing';
+      if (mounted.current && heldByOther && ride.driverId !== driverUid) showSnackBar(rideTakenText());
+    };
     return rides.streamAvailableRides(
       driverUid,
       (next) => {
         setList({ status: 'data', rides: next });
+        const listed = new Set(next.map((ride) => ride.rideId));
+        for (const rideId of ownBidsRef.current.keys()) {
+          if (listedRef.current.has(rideId) && !listed.has(rideId)) void tellIfTaken(rideId);
+        }
+        listedRef.current = listed;
         if (detector.hear(next.map((ride) => ride.rideId)) && !silentRef.current) defaultAlertSignal().ring();
       },
       (error) => setList({ status: 'error', message: errorText(error) }),
     );
-  }, [rides, driverUid, detector]);
+  }, [rides, driverUid, detector, mounted, showSnackBar]);
 
   useEffect(
     () =>
@@ -153,7 +170,7 @@ export function DriverRequestsScreen() {
       if (mounted.current) showSnackBar(t`Error submitting bid: ${errorText(error)}`);
       return;
     }
-    setBidSet((ids) => new Set(ids).add(ride.rideId));
+    setOwnBids((bids) => new Map(bids).set(ride.rideId, amount));
     if (mounted.current)
       showSnackBar(t`Bid submitted. Waiting for user to accept...`, { durationMs: BID_SUBMITTED_MS });
   };
@@ -205,7 +222,7 @@ export function DriverRequestsScreen() {
             <RideRequestCard
               ride={ride}
               driverUid={driverUid}
-              bidSubmitted={bidSet.has(ride.rideId)}
+              ownBid={ownBids.get(ride.rideId)}
               preview={previewOf(ride)}
               maps={maps}
               voice={voice}

@@ -35,6 +35,7 @@ import { BidSteps } from './bid_steps';
 import { PickupDistance } from './pickup_distance';
 import { oneDecimal } from './ride_route_preview';
 import { usePromiseState, type WatchedPromise } from '../../hooks/use_promise_state';
+import { rupees } from '../../shared/money';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
 
 export interface AddressSource {
@@ -219,7 +220,8 @@ function BidInput({
 export interface RideRequestCardProps {
   readonly ride: RideDetailsData;
   readonly driverUid: string;
-  readonly bidSubmitted: boolean;
+  /** The amount of the bid this screen submitted on the ride, if any. */
+  readonly ownBid: number | undefined;
   readonly preview: WatchedPromise<OlaDirectionsResult | null>;
   readonly maps: AddressSource;
   readonly voice: VoiceState;
@@ -232,7 +234,7 @@ export interface RideRequestCardProps {
 export function RideRequestCard({
   ride,
   driverUid,
-  bidSubmitted,
+  ownBid,
   preview,
   maps,
   voice,
@@ -259,7 +261,8 @@ export function RideRequestCard({
         <Trans>Go to Live Map</Trans>
       </Button>
     );
-  } else if (bidSubmitted) {
+  } else if (ownBid !== undefined) {
+    const bid = rupees(ownBid);
     action = (
       <Stack
         direction="row"
@@ -267,8 +270,11 @@ export function RideRequestCard({
         sx={{ alignItems: 'center', bgcolor: '#FFF8E1', borderRadius: 2, p: 1.5 }}
       >
         <CircularProgress size={16} aria-label={t`Waiting for the rider`} />
-        <Typography variant="body2">
+        <Typography variant="body2" sx={{ flex: 1 }}>
           <Trans>Bid submitted. Waiting for user...</Trans>
+        </Typography>
+        <Typography variant="body2" sx={{ fontWeight: 600, whiteSpace: 'nowrap' }}>
+          {t`Your bid: ${bid}`}
         </Typography>
       </Stack>
     );

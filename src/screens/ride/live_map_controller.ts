@@ -183,9 +183,12 @@ export class DriverLiveMapController {
     this.tracker = null;
   }
 
-  /** Asks for the fare unless it is known or being asked; a failure is logged where it happened. */
-  prepareFare(): void {
-    this.fare(this.session).catch(() => undefined);
+  /** Asks for the fare unless it is known or being asked; a failure is logged, and told when `tell`. */
+  prepareFare(tell = false): void {
+    const session = this.session;
+    this.fare(session).catch((error: unknown) => {
+      if (tell && this.isShown(session)) this.notify(`Error: ${errorText(error)}`);
+    });
   }
 
   private fare(session: number): Promise<number> {

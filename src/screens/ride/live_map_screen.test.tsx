@@ -11,6 +11,7 @@ import type { GeoCoord } from '../../shared/geo_coord';
 import type { LiveMapDeps, LiveMapTracker } from './live_map_controller';
 import { DriverLiveMapScreen } from './live_map_screen';
 import { renderRoutes } from '../../test_support/onboarding_test_render';
+import { settle } from '../../test_support/settle';
 import { installTestPlatform, type TestPlatform } from '../../test_support/test_platform';
 
 const PICKUP = { latitude: 22.57, longitude: 88.36 };
@@ -103,6 +104,18 @@ function renderLiveMap({ rideId }: { rideId?: string } = { rideId: 'r1' }) {
   );
 }
 
+/** A tap once the button has been on screen long enough to take it. */
+async function tap(name: string) {
+  const button = await screen.findByRole('button', { name });
+  await settle();
+  await userEvent.click(button);
+}
+
+async function completeRide() {
+  await tap('Complete Ride');
+  await tap('Complete');
+}
+
 const payments = async () =>
   (await platform.documents.getQuery(whereEqual('payment'))).docs.map((doc) => doc.data);
 
@@ -181,7 +194,7 @@ describe('DriverLiveMapScreen', () => {
   it('starts the ride: ongoing, the tracker restarted on the ride, and "Re-center" opens navigation to the drop', async () => {
     await putRide({});
     renderLiveMap();
-    await userEvent.click(await screen.findByRole('button', { name: 'Start Ride' }));
+    await tap('Start Ride');
     await screen.findByRole('button', { name: 'Complete Ride' });
     expect(await platform.realtime.get(rideRef().child('status'))).toBe('ongoing');
     expect(tracker.starts).toEqual([
@@ -189,9 +202,43 @@ describe('DriverLiveMapScreen', () => {
       { rideId: 'r1', onRide: true },
     ]);
     expect(tracker.subscriptions).toBe(1);
-    await userEvent.click(screen.getByRole('button', { name: 'Re-center' }));
+    await tap('Re-center');
     expect(platform.urlLauncher.opened).toHaveLength(1);
     expect(platform.urlLauncher.opened[0]).toContain('destination=22.6,88.4&travelmode=driving');
+  });
+
+  it('ends no ride by a slip: a double-tap on "Start Ride" and "Complete Ride" without the dialog\'s "Complete" leave it ongoing', async () => {
+    await putRide({});
+    await putBid(110);
+    renderLiveMap();
+    await tap('Start Ride');
+    // The second tap of the double-tap lands on the button that took its place.
+    await userEvent.click(await screen.findByRole('button', { name: 'Complete Ride' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+
+    await tap('Complete Ride');
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog).toHaveTextContent('Complete this ride? Collect ₹110 from the rider.');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Complete' }));
+    await tap('Cancel');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(await platform.realtime.get(rideRef().child('status'))).toBe('ongoing');
+    expect(await payments()).toEqual([]);
+  });
+
+  it('asks before a cancel of an accepted ride: "Keep Ride" keeps it, "Cancel Ride" cancels it', async () => {
+    await putRide({});
+    renderLiveMap();
+    await tap('Cancel');
+    expect(await screen.findByRole('dialog')).toHaveTextContent('Cancel this ride?');
+    await tap('Keep Ride');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(await platform.realtime.get(rideRef().child('status'))).toBe('accepted');
+    await tap('Cancel');
+    await tap('Cancel Ride');
+    await waitFor(async () =>
+      expect(await platform.realtime.get(rideRef().child('status'))).toBe('cancelled'),
+    );
   });
 
   it.each([
@@ -209,12 +256,12 @@ describe('DriverLiveMapScreen', () => {
       const card = await screen.findByRole('region', { name: 'Ride details' });
       expect(await within(card).findByText(`Fare to collect ₹${Math.round(amount)}`)).toBeVisible();
       platform.realtime.refusals.refuse('rideDetails/r1/status', 'write');
-      await userEvent.click(await screen.findByRole('button', { name: 'Complete Ride' }));
+      await completeRide();
       expect(await screen.findByText('Error: Permission denied')).toBeVisible();
       expect(await payments()).toHaveLength(1);
 
       platform.realtime.refusals.clear();
-      await userEvent.click(screen.getByRole('button', { name: 'Complete Ride' }));
+      await completeRide();
       await waitFor(async () =>
         expect(await platform.realtime.get(rideRef().child('status'))).toBe('completed'),
       );
@@ -231,12 +278,14 @@ describe('DriverLiveMapScreen', () => {
     },
   );
 
-  it('completes nothing when the own bid cannot be read, and says why', async () => {
+  it('completes nothing while the own bid cannot be read, and says why', async () => {
     await putRide({ status: 'ongoing' });
     platform.realtime.refusals.refuse(`budding/r1/${DRIVER.uid}`, 'read');
     renderLiveMap();
-    await userEvent.click(await screen.findByRole('button', { name: 'Complete Ride' }));
+    await tap('Complete Ride');
     expect(await screen.findByText('Error: Permission denied')).toBeVisible();
+    const dialog = screen.getByRole('dialog');
+    expect(within(dialog).getByRole('button', { name: 'Complete' })).toBeDisabled();
     expect(await payments()).toEqual([]);
     expect(await platform.realtime.get(rideRef().child('status'))).toBe('ongoing');
   });
@@ -294,7 +343,9 @@ describe('"Cancel Ride" on a waiting ride', () => {
     await putBid(110);
     await putBid(95, 'driver-2');
     const { router } = renderLiveMap();
-    await userEvent.click(await screen.findByRole('button', { name: 'Cancel Ride' }));
+    await tap('Cancel Ride');
+    expect(await screen.findByRole('dialog')).toHaveTextContent('Cancel this ride?');
+    await tap('Cancel Ride');
     expect(await screen.findByText(`Page ${routePaths.dashboard}`)).toBeVisible();
     expect(router.location).toBe(routePaths.dashboard);
     expect(await platform.realtime.get(rideRef().child('status'))).toBe('waiting');
@@ -308,7 +359,8 @@ describe('"Cancel Ride" on a waiting ride', () => {
     await putBid(110);
     renderLiveMap();
     platform.realtime.refusals.refuse(`budding/r1/${DRIVER.uid}`, 'write');
-    await userEvent.click(await screen.findByRole('button', { name: 'Cancel Ride' }));
+    await tap('Cancel Ride');
+    await tap('Cancel Ride');
     expect(await screen.findByText('Error: Permission denied')).toBeVisible();
     expect(screen.getByRole('button', { name: 'Cancel Ride' })).toBeVisible();
     expect(await platform.realtime.get(rideRef().child('status'))).toBe('waiting');

@@ -16,7 +16,6 @@ import Route from '@mui/icons-material/Route';
 import {
   AppBar,
   Box,
-  Button,
   CircularProgress,
   IconButton,
   Stack,
@@ -33,6 +32,7 @@ import { useNavigation } from '../../router/router_view';
 import { Centred } from '../../widgets/centred';
 import { DriverMarker } from '../../widgets/driver_marker';
 import { ConnectionBanner, OfflineSendNote } from '../../widgets/connection_banner';
+import { SettledButton } from '../../widgets/settled_button';
 import { SosButton } from '../../widgets/sos_button';
 import { useSnackBar } from '../../widgets/snack_bar';
 import {
@@ -42,6 +42,7 @@ import {
   type LiveMapDeps,
   type LiveMapState,
 } from './live_map_controller';
+import { CancelRideDialog, CompleteRideDialog } from './ride_questions';
 
 const OlaMapView = lazy(() => import('../../widgets/ola_map_view'));
 
@@ -77,6 +78,9 @@ function LocationTile({ label, details, raw }: { label: string; details: RideLoc
   );
 }
 
+/** What the driver is asked before a step that cannot be taken back. */
+type Question = 'complete' | 'cancel';
+
 interface StatusButton {
   readonly label: MessageDescriptor;
   readonly icon?: ReactNode;
@@ -85,36 +89,31 @@ interface StatusButton {
   readonly run: () => void;
 }
 
-/** `leave`: back from the map, once the driver has left a waiting ride. */
 function statusButtons(
   status: string,
   controller: DriverLiveMapController,
-  leave: () => void,
+  ask: (question: Question) => void,
 ): StatusButton[] {
-  const update = (next: string) => () => void controller.updateStatus(next);
   const navigate = () => controller.launchExternalNavigation();
-  // A waiting ride is the rider's until a bid is taken: leaving it withdraws this driver's bid only.
-  const withdraw = () => void controller.withdrawBid().then((withdrawn) => withdrawn && leave());
   switch (status) {
     case 'accepted':
       return [
-        { label: msg`Start Ride`, icon: <PlayArrow />, variant: 'contained', run: update('ongoing') },
-        { label: msg`Nav`, icon: <Navigation />, variant: 'outlined', run: navigate },
         {
-          label: msg`Cancel`,
-          icon: <Close />,
-          variant: 'outlined',
-          color: 'error',
-          run: update('cancelled'),
+          label: msg`Start Ride`,
+          icon: <PlayArrow />,
+          variant: 'contained',
+          run: () => void controller.updateStatus('ongoing'),
         },
+        { label: msg`Nav`, icon: <Navigation />, variant: 'outlined', run: navigate },
+        { label: msg`Cancel`, icon: <Close />, variant: 'outlined', color: 'error', run: () => ask('cancel') },
       ];
     case 'ongoing':
       return [
-        { label: msg`Complete Ride`, icon: <Check />, variant: 'contained', run: update('completed') },
+        { label: msg`Complete Ride`, icon: <Check />, variant: 'contained', run: () => ask('complete') },
         { label: msg`Re-center`, icon: <Navigation />, variant: 'outlined', run: navigate },
       ];
     case 'waiting':
-      return [{ label: msg`Cancel Ride`, variant: 'outlined', run: withdraw }];
+      return [{ label: msg`Cancel Ride`, variant: 'outlined', run: () => ask('cancel') }];
     default:
       return [];
   }
@@ -132,8 +131,22 @@ function RideInfoCard({
   leave: () => void;
 }) {
   const { t } = useLingui();
+  const fare = state.fare === null ? null : rupees(state.fare);
   const route = state.route?.route;
-  const buttons = statusButtons(ride.status, controller, leave);
+  const [question, setQuestion] = useState<Question | null>(null);
+  const ask = (asked: Question) => {
+    if (asked === 'complete') controller.prepareFare(true);
+    setQuestion(asked);
+  };
+  const answer = (confirmed: boolean) => {
+    setQuestion(null);
+    if (!confirmed) return;
+    if (question === 'complete') void controller.updateStatus('completed');
+    // A waiting ride is the rider's until a bid is taken: leaving it withdraws this driver's bid only.
+    else if (ride.status === 'waiting') void controller.withdrawBid().then((withdrawn) => withdrawn && leave());
+    else void controller.updateStatus('cancelled');
+  };
+  const buttons = statusButtons(ride.status, controller, ask);
   return (
     <Box
       component="section"
@@ -146,11 +159,7 @@ function RideInfoCard({
         </Typography>
         <LocationTile label={t`Pickup`} details={ride.pickupDetails} raw={ride.locationStart} />
         <LocationTile label={t`Drop`} details={ride.dropDetails} raw={ride.locationEnd} />
-        {state.fare !== null && (
-          <Typography sx={{ fontWeight: 600 }}>
-            <Trans>Fare to collect {rupees(state.fare)}</Trans>
-          </Typography>
-        )}
+        {fare !== null && <Typography sx={{ fontWeight: 600 }}>{t`Fare to collect ${fare}`}</Typography>}
         {route && route.duration > 0 && route.distance > 0 && (
           <Stack direction="row" spacing={3} sx={{ alignItems: 'center' }}>
             <Stack direction="row" spacing={0.5} sx={{ alignItems: 'center' }}>
@@ -170,19 +179,21 @@ function RideInfoCard({
         {buttons.length > 0 && (
           <Stack direction="row" spacing={1} sx={{ pt: 1 }}>
             {buttons.map((button) => (
-              <Button
+              <SettledButton
                 key={button.label.id}
                 variant={button.variant}
                 color={button.color}
                 startIcon={button.icon}
                 onClick={button.run}
-                sx={{ flex: 1, textTransform: 'none', whiteSpace: 'nowrap', px: 1 }}
+                sx={{ flex: 1, minHeight: 48, textTransform: 'none', whiteSpace: 'nowrap', px: 1 }}
               >
                 {t(button.label)}
-              </Button>
+              </SettledButton>
             ))}
           </Stack>
         )}
+        <CompleteRideDialog open={question === 'complete'} fare={state.fare} onAnswer={answer} />
+        <CancelRideDialog open={question === 'cancel'} onAnswer={answer} />
       </Stack>
     </Box>
   );

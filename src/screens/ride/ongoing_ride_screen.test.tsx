@@ -6,7 +6,9 @@ import { RealtimeRef } from '../../platform/ports/realtime_store';
 import { routePaths } from '../../route_paths';
 import { DriverOngoingRideScreen } from './ongoing_ride_screen';
 import { renderRoutes } from '../../test_support/onboarding_test_render';
+import { settle } from '../../test_support/settle';
 import { installTestPlatform, type TestPlatform } from '../../test_support/test_platform';
+import { testUser } from '../../test_support/test_user';
 
 const rideRef = RealtimeRef.root.child('rideDetails').child('r1');
 const VOICE_NOTE = 'Destination will be provided by user via voice instruction.';
@@ -89,16 +91,31 @@ describe('DriverOngoingRideScreen', () => {
     expect(router.stack).toHaveLength(1);
   });
 
-  it('ends the ride with "END RIDE", and says why when the store refuses', async () => {
-    await putRide({});
+  it('ends the ride with "END RIDE" once the fare is confirmed, and says why when the store refuses', async () => {
+    platform = installTestPlatform({ driver: testUser({ uid: 'd1' }) });
+    await putRide({ mode: 'bidding', amount: 120 });
+    await platform.realtime.set(RealtimeRef.root.child('budding').child('r1').child('d1'), { bidAmt: 110 });
     platform.realtime.refusals.refuse('rideDetails/r1/status', 'write');
     const { router } = renderOngoing();
-    await userEvent.click(await screen.findByRole('button', { name: 'END RIDE' }));
+    const tap = async (name: string) => {
+      const button = await screen.findByRole('button', { name });
+      await settle();
+      await userEvent.click(button);
+    };
+    await tap('END RIDE');
+    expect(await screen.findByRole('dialog')).toHaveTextContent('Complete this ride? Collect ₹110 from the rider.');
+    await tap('Cancel');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(await platform.realtime.get(rideRef.child('status'))).toBe('ongoing');
+
+    await tap('END RIDE');
+    await tap('Complete');
     expect(await screen.findByText('Error: Permission denied')).toBeVisible();
     expect(await platform.realtime.get(rideRef.child('status'))).toBe('ongoing');
 
     platform.realtime.refusals.clear();
-    await userEvent.click(screen.getByRole('button', { name: 'END RIDE' }));
+    await tap('END RIDE');
+    await tap('Complete');
     await waitFor(() => expect(router.location).toBe(routePaths.dashboard));
     expect(await platform.realtime.get(rideRef.child('status'))).toBe('completed');
   });

@@ -1,6 +1,7 @@
 // A plain, map-less screen for a ride under way: the passenger card, the drop, the rider's voice
-// instruction for a custom destination, and one large button that ends the ride (no payment is recorded
-// here). When the ride's node says `completed`, the screen goes back to the dashboard by itself.
+// instruction for a custom destination, and one large button that ends the ride once the driver confirms
+// the fare to collect (no payment is recorded here). When the ride's node says `completed`, the screen goes
+// back to the dashboard by itself.
 import { Trans, useLingui } from '@lingui/react/macro';
 import Pause from '@mui/icons-material/Pause';
 import Person from '@mui/icons-material/Person';
@@ -9,7 +10,6 @@ import Place from '@mui/icons-material/Place';
 import {
   AppBar,
   Box,
-  Button,
   Chip,
   CircularProgress,
   Divider,
@@ -21,16 +21,21 @@ import {
 } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
 import { newAudioPlayer } from '../../platform/default_audio_player';
+import { defaultAuth } from '../../platform/registry';
+import { BiddingRepository } from '../../repositories/bidding_repository';
 import { RideRepository, type RideDetailsData } from '../../repositories/ride_repository';
+import { fareToCollect } from '../../services/ride_fare';
 import { routePaths } from '../../route_paths';
 import { useNavigation } from '../../router/router_view';
 import { errorText } from '../../shared/error_text';
 import { Centred } from '../../widgets/centred';
 import { ConnectionBanner, OfflineSendNote } from '../../widgets/connection_banner';
+import { SettledButton } from '../../widgets/settled_button';
 import { SosButton } from '../../widgets/sos_button';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
 import { useOwned } from '../../hooks/use_owned';
+import { CompleteRideDialog } from './ride_questions';
 
 const CUSTOM_DESTINATION = 'Custom';
 
@@ -107,6 +112,9 @@ export function DriverOngoingRideScreen({ rideId }: { readonly rideId: string })
   const { t } = useLingui();
   const navigation = useNavigation();
   const [rides] = useState(() => new RideRepository());
+  const [bids] = useState(() => new BiddingRepository());
+  const [asking, setAsking] = useState(false);
+  const [fare, setFare] = useState<number | null>(null);
   const [showSnackBar, snackBar] = useSnackBar();
   const mounted = useMountedRef();
   const audio = useOwned(newAudioPlayer, (player) => player.release());
@@ -142,7 +150,19 @@ export function DriverOngoingRideScreen({ rideId }: { readonly rideId: string })
     }
   };
 
+  const askToComplete = async (shown: RideDetailsData) => {
+    setAsking(true);
+    setFare(null);
+    try {
+      const fare = await fareToCollect(shown, defaultAuth().currentUser()?.uid, bids);
+      if (mounted.current) setFare(fare);
+    } catch (error) {
+      if (mounted.current) showSnackBar(`Error: ${errorText(error)}`);
+    }
+  };
+
   const completeRide = async (shown: RideDetailsData) => {
+    setAsking(false);
     setEnding(true);
     try {
       await rides.completeRide(shown.rideId);
@@ -175,11 +195,11 @@ export function DriverOngoingRideScreen({ rideId }: { readonly rideId: string })
             <Trans>Destination will be provided by user via voice instruction.</Trans>
           </Typography>
         )}
-        <Button
+        <SettledButton
           variant="contained"
           color="error"
           fullWidth
-          onClick={() => void completeRide(ride)}
+          onClick={() => void askToComplete(ride)}
           sx={{ height: 54, fontWeight: 'bold', fontSize: 16 }}
         >
           {ending ? (
@@ -187,8 +207,13 @@ export function DriverOngoingRideScreen({ rideId }: { readonly rideId: string })
           ) : (
             <Trans>END RIDE</Trans>
           )}
-        </Button>
+        </SettledButton>
         <OfflineSendNote pending={ending} />
+        <CompleteRideDialog
+          open={asking}
+          fare={fare}
+          onAnswer={(confirmed) => (confirmed ? void completeRide(ride) : setAsking(false))}
+        />
       </Stack>
     );
   }

@@ -1,0 +1,37 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import { settle } from '../test_support/settle';
+import { SANDBOX_CANCEL_MESSAGE, SandboxCheckout } from './sandbox_checkout';
+
+const OPTIONS = {
+  key: 'rzp_test_sandbox',
+  amount: 1100,
+  name: 'Kelvaro',
+  description: 'Daily platform fee',
+  prefill: { contact: '', email: 'ravi@example.com' },
+  external: { wallets: ['paytm'] },
+  order_id: 'order_1',
+};
+
+describe('SandboxCheckout', () => {
+  it('ignores a tap beside the dialog in its first moments, and cancels on a later one', async () => {
+    const checkout = new SandboxCheckout();
+    const onFailure = vi.fn();
+    checkout.on({ onSuccess: vi.fn(), onFailure, onExternalWallet: vi.fn() });
+    await settle(); // from here on the clock moves only when the test says so
+    act(() => checkout.open(OPTIONS));
+    const dialog = await screen.findByRole('dialog');
+    const beside = dialog.parentElement as HTMLElement;
+    // The second tap of a double-tap on "PAY ₹11".
+    await userEvent.click(beside);
+    await userEvent.click(screen.getByRole('button', { name: 'Pay' }));
+    expect(screen.getByRole('dialog')).toBeVisible();
+    expect(onFailure).not.toHaveBeenCalled();
+
+    await settle();
+    await userEvent.click(beside);
+    await waitFor(() => expect(onFailure).toHaveBeenCalledWith({ message: SANDBOX_CANCEL_MESSAGE }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
