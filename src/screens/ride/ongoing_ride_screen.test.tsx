@@ -126,7 +126,11 @@ describe('DriverOngoingRideScreen', () => {
     const end = await screen.findByRole('button', { name: 'END RIDE' });
     act(() => platform.connection.setConnected(false));
     expect(screen.getByText('No connection. Waiting for network…')).toBeVisible();
+    await settle();
     await userEvent.click(end);
+    const complete = await screen.findByRole('button', { name: 'Complete' });
+    await settle();
+    await userEvent.click(complete);
     expect(await screen.findByText('Will be sent when back online')).toBeVisible();
     expect(screen.getByRole('progressbar', { name: 'Ending the ride' })).toBeVisible();
     expect(await platform.realtime.get(rideRef.child('status'))).toBe('ongoing');
