@@ -9,6 +9,8 @@ import { MemoryTabLocks } from '../platform/memory/memory_tab_locks';
 import type { AuthUser } from '../platform/ports/auth';
 import { setDefaultAlertSignal } from '../platform/default_alert_signal';
 import type { AlertSignal } from '../platform/ports/alert_signal';
+import type { Speech } from '../platform/ports/speech';
+import { setDefaultSpeech } from '../platform/default_speech';
 import { setAudioPlayerFactory } from '../platform/default_audio_player';
 import type { DocumentData } from '../platform/ports/document_store';
 import type { RiderEvent } from '../platform/ports/rider_notifications';
@@ -57,6 +59,18 @@ export class RecordingAlertSignal implements AlertSignal {
   }
 }
 
+/** Speech with voices for the languages it is given (English by default), keeping what it read out. */
+export class RecordingSpeech implements Speech {
+  voices: readonly string[] = ['en'];
+  readonly spoken: { readonly text: string; readonly language: string }[] = [];
+  hasVoice(language: string): boolean {
+    return this.voices.includes(language.split('-')[0] ?? '');
+  }
+  speak(text: string, language: string): void {
+    this.spoken.push({ text, language });
+  }
+}
+
 export class RecordingUrlLauncher implements UrlLauncher {
   handsIntentsToApps = false;
   /** Every address opened, in this page or a new tab. */
@@ -90,6 +104,7 @@ export interface TestPlatform extends MemoryPlatform {
   readonly alertSignal: RecordingAlertSignal;
   readonly urlLauncher: RecordingUrlLauncher;
   readonly shareSheet: RecordingShareSheet;
+  readonly speech: RecordingSpeech;
   /** What the app told riders, in order. */
   readonly riderEvents: readonly RiderEvent[];
   readonly fetch: FetchGuard;
@@ -187,6 +202,8 @@ export function installTestPlatform(options: TestPlatformOptions = {}): TestPlat
   setDefaultUrlLauncher(urlLauncher);
   const shareSheet = new RecordingShareSheet();
   setDefaultShareSheet(shareSheet);
+  const speech = new RecordingSpeech();
+  setDefaultSpeech(speech);
   const riderEvents: RiderEvent[] = [];
   setRiderNotifications({ send: async (event) => void riderEvents.push(event) });
 
@@ -204,6 +221,7 @@ export function installTestPlatform(options: TestPlatformOptions = {}): TestPlat
     alertSignal,
     urlLauncher,
     shareSheet,
+    speech,
     riderEvents,
     fetch: guards.fetch,
     console: guards.console,
@@ -229,6 +247,7 @@ export function resetTestPlatform(): void {
   setDefaultAlertSignal(null);
   setDefaultUrlLauncher(null);
   setDefaultShareSheet(null);
+  setDefaultSpeech(null);
   setRiderNotifications(null);
   if (problems.length > 0) throw new Error(problems.join('\n'));
 }

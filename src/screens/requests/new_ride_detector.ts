@@ -1,20 +1,16 @@
-// Tells when a ride id shows in the list for the first time in this screen's life, after the first list.
+// Tells which ride ids show in the list for the first time in this screen's life, after the first list.
 export class NewRideDetector {
   private seen: Set<string> | null = null;
 
-  /** True when this list holds an id no earlier list held; the first list only sets what is known. */
-  hear(rideIds: readonly string[]): boolean {
+  /** The ids of this list that no earlier list held; the first list only sets what is known. */
+  hear(rideIds: readonly string[]): string[] {
     const known = this.seen;
     if (known === null) {
       this.seen = new Set(rideIds);
-      return false;
+      return [];
     }
-    let fresh = false;
-    for (const id of rideIds) {
-      if (known.has(id)) continue;
-      known.add(id);
-      fresh = true;
-    }
+    const fresh = rideIds.filter((id) => !known.has(id));
+    for (const id of fresh) known.add(id);
     return fresh;
   }
 }

@@ -454,3 +454,24 @@ describe('a request opened from its notification', () => {
     delete (HTMLElement.prototype as Partial<HTMLElement>).scrollIntoView;
   });
 });
+
+describe('spoken requests', () => {
+  it('reads a new request aloud only once the driver turned it on, and keeps that choice on the device', async () => {
+    await postRide('r1');
+    const { unmount } = renderRequests();
+    await card('r1');
+    await postRide('r2', { amount: 120 });
+    await card('r2');
+    expect(platform.speech.spoken).toEqual([]);
+
+    await userEvent.click(screen.getByRole('button', { name: 'Read new requests aloud' }));
+    await postRide('r3', { amount: 120 });
+    await card('r3');
+    expect(platform.speech.spoken).toEqual([
+      { text: 'New ride, Park Street to Howrah Station, 120 rupees', language: 'en' },
+    ]);
+    unmount();
+    renderRequests();
+    expect(await screen.findByRole('button', { name: 'Stop reading new requests aloud' })).toBeVisible();
+  });
+});

@@ -31,6 +31,8 @@ import { useSnackBar } from '../../widgets/snack_bar';
 import { NewRideDetector } from './new_ride_detector';
 import { MarkedRequest, useMarkedRequest } from './marked_request';
 import { PushReachNotice } from './push_reach_notice';
+import { SpokenRequestsSwitch, TestAlertRow } from './alert_controls';
+import { RequestAnnouncer } from '../../services/request_announcer';
 import { RideRequestCard, type VoiceState } from './ride_request_card';
 import { routePreview } from './ride_route_preview';
 import { watchPromise, type WatchedPromise } from '../../hooks/use_promise_state';
@@ -81,6 +83,9 @@ export function DriverRequestsScreen() {
   // Rings only while the tab is seen: not under a live map pushed above the dashboard.
   const onTop = useIsPageOnTop();
   const silentRef = useRef(muted || !onTop);
+  const [spoken, setSpoken] = useState(() => alertSetting.isSpoken());
+  const spokenRef = useRef(spoken && onTop);
+  const [announcer] = useState(() => new RequestAnnouncer());
   const [detector] = useState(() => new NewRideDetector());
   const [list, setList] = useState<RideList>({ status: 'loading' });
   const [showSnackBar, snackBar] = useSnackBar();
@@ -93,6 +98,7 @@ export function DriverRequestsScreen() {
     voiceRef.current = voice;
     silentRef.current = muted || !onTop;
     ownBidsRef.current = ownBids;
+    spokenRef.current = spoken && onTop;
   });
 
   useEffect(() => {
@@ -112,11 +118,14 @@ export function DriverRequestsScreen() {
           if (listedRef.current.has(rideId) && !listed.has(rideId)) void tellIfTaken(rideId);
         }
         listedRef.current = listed;
-        if (detector.hear(next.map((ride) => ride.rideId)) && !silentRef.current) defaultAlertSignal().ring();
+        const fresh = detector.hear(next.map((ride) => ride.rideId));
+        if (fresh.length > 0 && !silentRef.current) defaultAlertSignal().ring();
+        if (spokenRef.current)
+          next.filter((ride) => fresh.includes(ride.rideId)).forEach((ride) => announcer.announce(ride));
       },
       (error) => setList({ status: 'error', message: errorText(error) }),
     );
-  }, [rides, driverUid, detector, mounted, showSnackBar]);
+  }, [rides, driverUid, detector, mounted, showSnackBar, announcer]);
 
   useEffect(
     () =>
@@ -243,6 +252,13 @@ export function DriverRequestsScreen() {
           <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
             <Trans>Ride Requests</Trans>
           </Typography>
+          <SpokenRequestsSwitch
+            spoken={spoken}
+            onChange={(next) => {
+              alertSetting.setSpoken(next);
+              setSpoken(next);
+            }}
+          />
           <Tooltip title={muted ? t`New request alert off` : t`New request alert on`}>
             <IconButton
               onClick={toggleMuted}
@@ -253,6 +269,7 @@ export function DriverRequestsScreen() {
             </IconButton>
           </Tooltip>
         </Toolbar>
+        <TestAlertRow />
       </AppBar>
       {driverUid !== null && <PushReachNotice uid={driverUid} />}
       {body}
