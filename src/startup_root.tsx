@@ -1,5 +1,6 @@
 // Runs the start-up sequence: a splash while it waits, a retry when the platform or the notifications fail to
 // start. They need no toolkit, so the app's own code downloads alongside start-up instead of before it.
+import { Trans } from '@lingui/react/macro';
 import { startTransition, useEffect, useState, type ComponentType } from 'react';
 import type { RoutePath } from './route_paths';
 import { errorText } from './shared/error_text';
@@ -19,9 +20,11 @@ type Phase =
 function StartupFailure({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (
     <StartupPage>
-      <p role="alert">The app could not start: {message}</p>
+      <p role="alert">
+        <Trans>The app could not start: {message}</Trans>
+      </p>
       <button type="button" onClick={onRetry}>
-        Try again
+        <Trans>Try again</Trans>
       </button>
     </StartupPage>
   );

@@ -1,4 +1,6 @@
 // Shows the router's page stack: every page stays built, only the top one is visible.
+import { Trans, useLingui } from '@lingui/react/macro';
+import { t } from '@lingui/core/macro';
 import {
   Component,
   createContext,
@@ -55,13 +57,21 @@ export function useBackInterception(active: boolean, onBack: () => void): void {
 }
 
 // The router's own pages need no toolkit, so a screen's code may bring it when the screen needs it.
-function RouterErrorPage({ title, message, homePath }: { title: string; message: string; homePath: RoutePath }) {
+function RouterErrorPage({
+  title,
+  message,
+  homePath,
+}: {
+  title: string;
+  message: string;
+  homePath: RoutePath;
+}) {
   const navigation = useNavigation();
   return (
     <SplashPage heading={title}>
       <p>{message}</p>
       <button type="button" onClick={() => navigation.go(homePath)}>
-        Go to start
+        <Trans>Go to start</Trans>
       </button>
     </SplashPage>
   );
@@ -85,7 +95,7 @@ class PageErrorBoundary extends Component<BoundaryProps, { error: Error | null }
     if (!error) return this.props.children;
     return (
       <RouterErrorPage
-        title="This page could not be shown"
+        title={t`This page could not be shown`}
         message={`${error.name}: ${error.message}`}
         homePath={this.props.homePath}
       />
@@ -95,21 +105,23 @@ class PageErrorBoundary extends Component<BoundaryProps, { error: Error | null }
 
 /** Shown while a screen's code loads. */
 function PageLoading() {
+  const { t } = useLingui();
   return (
     <SplashPage>
-      <SplashSpinner label="Loading" />
+      <SplashSpinner label={t`Loading`} />
     </SplashPage>
   );
 }
 
 function PageContent({ entry, homePath }: { entry: PageEntry; homePath: RoutePath }) {
+  const { t } = useLingui();
   switch (entry.kind) {
     case 'route':
       return entry.build();
     case 'page':
       return entry.page;
     case 'error':
-      return <RouterErrorPage title="Page not found" message={entry.message} homePath={homePath} />;
+      return <RouterErrorPage title={t`Page not found`} message={entry.message} homePath={homePath} />;
   }
 }
 

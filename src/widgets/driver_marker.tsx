@@ -1,4 +1,5 @@
 // The driver's own position on the map: an e-rickshaw in a tinted circle with a ring of the full colour.
+import { useLingui } from '@lingui/react/macro';
 import ElectricRickshaw from '@mui/icons-material/ElectricRickshaw';
 import { Box } from '@mui/material';
 import { alpha } from '@mui/material/styles';
@@ -12,9 +13,10 @@ export interface DriverMarkerProps {
 }
 
 export function DriverMarker({ rotation = 0, color = DRIVER_MARKER_COLOR }: DriverMarkerProps) {
+  const { t } = useLingui();
   return (
     <Box
-      aria-label="Driver"
+      aria-label={t`Driver`}
       sx={{
         width: '100%',
         height: '100%',
