@@ -1,5 +1,6 @@
 // The sandbox's stand-in for Google's account chooser: pick one of the accounts made so far, or add one.
 // Closing the dialog in any other way is a cancelled sign-in.
+import { Trans, useLingui } from '@lingui/react/macro';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import {
   Alert,
@@ -40,6 +41,7 @@ export function AccountChooser({ accounts, onChoose, onAdd, onCancel }: AccountC
   const [phone, setPhone] = useState('');
   const [problem, setProblem] = useState<string | null>(null);
 
+  const { t } = useLingui();
   const add = (event: FormEvent) => {
     event.preventDefault();
     try {
@@ -52,9 +54,9 @@ export function AccountChooser({ accounts, onChoose, onAdd, onCancel }: AccountC
   return (
     <Dialog open onClose={onCancel} fullWidth maxWidth="xs" aria-labelledby="account-chooser-title">
       <DialogTitle id="account-chooser-title">
-        Choose an account
+        <Trans>Choose an account</Trans>
         <Typography variant="body2" color="text.secondary">
-          to continue to Kelvaro Driver (sandbox)
+          <Trans>to continue to Kelvaro Driver (sandbox)</Trans>
         </Typography>
       </DialogTitle>
       {!adding ? (
@@ -72,11 +74,13 @@ export function AccountChooser({ accounts, onChoose, onAdd, onCancel }: AccountC
               <ListItemIcon>
                 <PersonAddIcon />
               </ListItemIcon>
-              <ListItemText primary="Use another account" />
+              <ListItemText primary={t`Use another account`} />
             </ListItemButton>
           </List>
           <DialogActions>
-            <Button onClick={onCancel}>Cancel</Button>
+            <Button onClick={onCancel}>
+              <Trans>Cancel</Trans>
+            </Button>
           </DialogActions>
         </>
       ) : (
@@ -85,21 +89,21 @@ export function AccountChooser({ accounts, onChoose, onAdd, onCancel }: AccountC
             <Stack spacing={2}>
               {problem && <Alert severity="error">{problem}</Alert>}
               <TextField
-                label="Name"
+                label={t`Name`}
                 value={name}
                 onChange={(e) => setName(e.target.value)}
                 required
                 autoFocus
               />
               <TextField
-                label="E-mail"
+                label={t`E-mail`}
                 type="email"
                 value={email}
                 onChange={(e) => setEmail(e.target.value)}
                 required
               />
               <TextField
-                label="Phone (optional)"
+                label={t`Phone (optional)`}
                 type="tel"
                 value={phone}
                 onChange={(e) => setPhone(e.target.value)}
@@ -107,9 +111,11 @@ export function AccountChooser({ accounts, onChoose, onAdd, onCancel }: AccountC
             </Stack>
           </DialogContent>
           <DialogActions>
-            <Button onClick={onCancel}>Cancel</Button>
+            <Button onClick={onCancel}>
+              <Trans>Cancel</Trans>
+            </Button>
             <Button type="submit" variant="contained">
-              Add account
+              <Trans>Add account</Trans>
             </Button>
           </DialogActions>
         </form>

@@ -1,5 +1,6 @@
 // The sandbox's checkout: a dialog of our own with the same three outcomes as the gateway's. "Pay" makes a
 // payment id and signs it with the sandbox key secret, as the gateway signs with the merchant's.
+import { Trans } from '@lingui/react/macro';
 import { Dialog, DialogActions, DialogContent, DialogTitle, Stack, Typography } from '@mui/material';
 import { createRoot } from 'react-dom/client';
 import {
@@ -31,20 +32,22 @@ function CheckoutDialog({ options, onChoose }: { options: CheckoutOptions; onCho
       maxWidth="xs"
       aria-labelledby="checkout-title"
     >
-      <DialogTitle id="checkout-title">{options.name} (sandbox checkout)</DialogTitle>
+      <DialogTitle id="checkout-title">
+        <Trans>{options.name} (sandbox checkout)</Trans>
+      </DialogTitle>
       <DialogContent>
         <Stack spacing={1}>
           <Typography>{options.description}</Typography>
           <Typography variant="h5">₹{(options.amount / 100).toFixed(2)}</Typography>
           <Typography variant="body2" color="text.secondary">
-            Order {options.order_id}
+            <Trans>Order {options.order_id}</Trans>
             {options.prefill.email && ` · ${options.prefill.email}`}
           </Typography>
         </Stack>
       </DialogContent>
       <DialogActions>
         <SettledButton color="error" onClick={() => onChoose('fail')} sx={{ minHeight: 48 }}>
-          Fail
+          <Trans>Fail</Trans>
         </SettledButton>
         {options.external.wallets.includes('paytm') && (
           <SettledButton onClick={() => onChoose('paytm')} sx={{ minHeight: 48 }}>
@@ -52,7 +55,7 @@ function CheckoutDialog({ options, onChoose }: { options: CheckoutOptions; onCho
           </SettledButton>
         )}
         <SettledButton variant="contained" onClick={() => onChoose('pay')} sx={{ minHeight: 48 }}>
-          Pay
+          <Trans>Pay</Trans>
         </SettledButton>
       </DialogActions>
     </Dialog>
