@@ -40,7 +40,7 @@ export function feeCheckoutOptions(
     key: keyId,
     amount: DAILY_FEE_PAISE,
     name: 'Kelvaro Driver',
-    description: 'Daily Platform Fee',
+    description: t`Daily Platform Fee`,
     prefill: { contact: user?.phoneNumber ?? '', email: user?.email ?? '' },
     external: { wallets: ['paytm'] },
     order_id: orderId,
