@@ -5,16 +5,19 @@ import type { GeoCoord } from '../shared/geo_coord';
 
 const LatestFixContext = createContext<GeoCoord | null>(null);
 
-/** The last fix the stream gave, or none before the first one. */
-export function LatestFixProvider({
-  tracker,
-  children,
-}: {
-  tracker: RefObject<{ readonly stream: Subscribable<GeoCoord> }>;
-  children: ReactNode;
-}) {
+/**
+ * The last fix the owned tracker gave, or none before the first one. Called after the tracker's `useOwned`,
+ * so a tracker made again on a second mount is the one followed.
+ */
+export function useLatestFixOf(
+  tracker: RefObject<{ readonly stream: Subscribable<GeoCoord> }>,
+): GeoCoord | null {
   const [fix, setFix] = useState<GeoCoord | null>(null);
   useEffect(() => tracker.current.stream.subscribe(setFix), [tracker]);
+  return fix;
+}
+
+export function LatestFixProvider({ fix, children }: { fix: GeoCoord | null; children: ReactNode }) {
   return <LatestFixContext value={fix}>{children}</LatestFixContext>;
 }
 

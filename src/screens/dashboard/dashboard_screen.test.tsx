@@ -1,5 +1,6 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { StrictMode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { completeDriverProfile } from '../../test_support/driver_profile_fixture';
 import { testUser } from '../../test_support/test_user';
@@ -30,18 +31,19 @@ async function saveProfile(fields: Record<string, unknown> = completeDriverProfi
   });
 }
 
-function renderDashboard() {
+function renderDashboard({ strict = false } = {}) {
   const history = new MemoryHistory(routePaths.dashboard);
   const router = new Router({
     routes: routesWith({ [routePaths.dashboard]: () => <DriverDashboardScreen /> }),
     initialLocation: routePaths.dashboard,
   });
   router.attachHistory(history);
-  const result = render(
+  const view = (
     <CurrentDriverOverride provider={new CurrentDriverProvider()}>
       <RouterView router={router} homePath={routePaths.dashboard} />
-    </CurrentDriverOverride>,
+    </CurrentDriverOverride>
   );
+  const result = render(strict ? <StrictMode>{view}</StrictMode> : view);
   return { ...result, router, history };
 }
 
@@ -111,6 +113,23 @@ describe('DriverDashboardScreen', () => {
     expect(banner()).toBeVisible();
     act(() => setOnline(true));
     expect(banner()).toBeNull();
+  });
+
+  it("shows the requests' pickup distance from the tracker's fixes, in strict mode's second mount too", async () => {
+    await saveProfile();
+    await platform.realtime.set(rideRef('r1'), {
+      status: 'waiting',
+      userId: 'rider-1',
+      locationStart: '22.5726,88.3639|Park Street',
+      locationEnd: 'Howrah Station',
+    });
+    renderDashboard({ strict: true });
+    await userEvent.click(await screen.findByRole('button', { name: 'Available' }));
+    await waitFor(() => expect(platform.geolocation.openStreams).toBe(1));
+    await userEvent.click(screen.getByRole('button', { name: 'Requests' }));
+    const card = within(await screen.findByRole('article', { name: 'Ride request r1' }));
+    act(() => platform.geolocation.emit({ latitude: 22.5726, longitude: 88.3739 }));
+    expect(await card.findByText('1.0 km away · 2 min')).toBeVisible();
   });
 
   it('shows the fallbacks 0 and ₹0 while there is nothing to count', async () => {

@@ -18,7 +18,7 @@ import { dashboardTab } from './dashboard_tabs';
 import { useAvailability } from './use_availability';
 import { useNotificationTaps } from './use_notification_taps';
 import { useOwned } from '../../hooks/use_owned';
-import { LatestFixProvider } from '../../hooks/latest_fix';
+import { LatestFixProvider, useLatestFixOf } from '../../hooks/latest_fix';
 import { ConnectionBanner } from '../../widgets/connection_banner';
 
 const TABS = [
@@ -46,6 +46,7 @@ export function DriverDashboardScreen() {
     () => new LocationTrackerService(),
     (owned) => owned.dispose(),
   );
+  const fix = useLatestFixOf(tracker);
   const driverState = useCurrentDriver();
   const uid = driverState.status === 'data' ? (driverState.driver?.uid ?? null) : null;
   const availability = useAvailability(uid, presence, tracker);
@@ -67,7 +68,7 @@ export function DriverDashboardScreen() {
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: 'background.default' }}>
       <ConnectionBanner />
       <Box component="main" sx={{ flex: 1, overflowY: 'auto' }}>
-        <LatestFixProvider tracker={tracker}>
+        <LatestFixProvider fix={fix}>
           {tab === null ? (
             <DashboardHome driverState={driverState} availability={availability} />
           ) : (

@@ -5,7 +5,8 @@ import { testUser } from '../../test_support/test_user';
 import { MemoryAudioPlayer } from '../../platform/memory/memory_audio_player';
 import { RealtimeRef } from '../../platform/ports/realtime_store';
 import { ListenerSet } from '../../platform/ports/listener';
-import { LatestFixProvider } from '../../hooks/latest_fix';
+import { LatestFixProvider, useLatestFixOf } from '../../hooks/latest_fix';
+import { useState, type ReactNode } from 'react';
 import { geoCoord, type GeoCoord } from '../../shared/geo_coord';
 import { pickupDistanceText } from './pickup_distance';
 import { routePaths } from '../../route_paths';
@@ -43,12 +44,17 @@ beforeEach(() => {
   player = platform.audioPlayer;
 });
 
+function FixesFrom({ fixes, children }: { fixes: ListenerSet<GeoCoord>; children: ReactNode }) {
+  const [tracker] = useState(() => ({ current: { stream: fixes } }));
+  return <LatestFixProvider fix={useLatestFixOf(tracker)}>{children}</LatestFixProvider>;
+}
+
 function renderRequests(fixes?: ListenerSet<GeoCoord>) {
   const screenWithFixes = () =>
     fixes ? (
-      <LatestFixProvider tracker={{ current: { stream: fixes } }}>
+      <FixesFrom fixes={fixes}>
         <DriverRequestsScreen />
-      </LatestFixProvider>
+      </FixesFrom>
     ) : (
       <DriverRequestsScreen />
     );
