@@ -4,7 +4,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compressedCopies } from './scripts/compressed_copies.ts';
-import { linguiMacros } from './scripts/lingui_macros.ts';
+import { LINGUI_RUNTIME_ALIASES, linguiMacros } from './scripts/lingui_macros.ts';
 import { poCatalogues } from './scripts/po_catalogues.ts';
 import { thirdPartyLicenses } from './scripts/third_party_licenses.ts';
 import { isProductionEnv, missingProductionSettings } from './src/settings.ts';
@@ -29,11 +29,7 @@ export default defineConfig(({ command, mode }) => {
   const licences = thirdPartyLicenses();
   return {
     resolve: {
-      // Where the macros' output finds the app's translation instance and its hooks (lingui.config.ts).
-      alias: {
-        '@lingui-runtime/i18n': fileURLToPath(new URL('./src/shared/i18n.ts', import.meta.url)),
-        '@lingui-runtime/react': fileURLToPath(new URL('./src/hooks/use_lingui.tsx', import.meta.url)),
-      },
+      alias: LINGUI_RUNTIME_ALIASES,
     },
     plugins: [
       babel({ presets: [linguiMacros()] }),

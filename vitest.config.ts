@@ -1,4 +1,6 @@
+import babel from '@rolldown/plugin-babel';
 import { defineConfig } from 'vitest/config';
+import { LINGUI_RUNTIME_ALIASES, linguiMacros } from './scripts/lingui_macros.ts';
 import { TEST_ORIGIN, testHostSettings } from './test_hosts.ts';
 
 export default defineConfig({
@@ -32,6 +34,9 @@ export default defineConfig({
         },
       },
       {
+        // The app's modules under test carry translation macros, which only the build's Babel step compiles.
+        plugins: [babel({ presets: [linguiMacros()] })],
+        resolve: { alias: LINGUI_RUNTIME_ALIASES },
         test: {
           name: 'contract',
           include: [

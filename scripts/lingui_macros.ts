@@ -1,10 +1,17 @@
 // The build's Lingui step: the macros become calls on the app's instance, and each text's English, kept in
 // the code, is compiled here as a catalogue would be. English then needs neither a catalogue download nor
 // the message compiler at run time.
+import { fileURLToPath } from 'node:url';
 import type { PluginObj, types as BabelTypes } from '@babel/core';
 import linguiMacro from '@lingui/babel-plugin-lingui-macro';
 import { compileMessage } from '@lingui/message-utils/compileMessage';
 import { defineRolldownBabelPreset } from '@rolldown/plugin-babel';
+
+/** Where the macros' output finds the app's translation instance and its hooks (lingui.config.ts). */
+export const LINGUI_RUNTIME_ALIASES: Readonly<Record<string, string>> = {
+  '@lingui-runtime/i18n': fileURLToPath(new URL('../src/shared/i18n.ts', import.meta.url)),
+  '@lingui-runtime/react': fileURLToPath(new URL('../src/hooks/use_lingui.tsx', import.meta.url)),
+};
 
 /** Only modules that import a macro go through Babel. */
 const USES_A_MACRO = /from ['"]@lingui\/(?:core|react)\/macro['"]/;
