@@ -261,6 +261,9 @@ export function DriverLiveMapScreen({ rideId, deps }: DriverLiveMapScreenProps) 
     return () => controller.close();
   }, [controller]);
   const leave = () => (navigation.canPop() ? navigation.pop() : navigation.go(routePaths.dashboard));
+  // The screens behind still show the withdrawn bid as under way: leaving the ride starts from a fresh
+  // dashboard instead.
+  const leaveRide = () => navigation.go(routePaths.dashboard);
 
   return (
     <Box
@@ -286,7 +289,7 @@ export function DriverLiveMapScreen({ rideId, deps }: DriverLiveMapScreenProps) 
         </Toolbar>
       </AppBar>
       <ConnectionBanner />
-      <LiveMapBody state={state} controller={controller} leave={leave} />
+      <LiveMapBody state={state} controller={controller} leave={leaveRide} />
       {snackBar}
     </Box>
   );

@@ -1,0 +1,87 @@
+// Leaving a ride that waits: a driver on the live map of a waiting ride they bid on taps "Cancel Ride";
+// their own bid goes, the ride stays waiting with the other drivers' bids, and its card takes a bid again.
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { payDailyFee, registerApprovedDriver } from './driver_setup';
+import { errorsOf, startJourney, waitForText, type Journey } from './harness';
+import { postRide, writeSandboxRealtime } from './sandbox_console';
+
+const SCREENSHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url));
+const REALTIME_KEY = 'kelvaro.sandbox.realtime';
+
+let journey: Journey;
+
+beforeAll(async () => {
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  journey = await startJourney();
+});
+
+afterAll(async () => {
+  await journey?.close();
+});
+
+const storedAt = (page: Page, path: string) =>
+  page.evaluate(
+    ({ key, steps }) =>
+      steps.reduce<unknown>(
+        (node, step) =>
+          typeof node === 'object' && node !== null ? (node as Record<string, unknown>)[step] : null,
+        JSON.parse(localStorage.getItem(key) ?? 'null'),
+      ) ?? null,
+    { key: REALTIME_KEY, steps: path.split('/') },
+  );
+
+describe('"Cancel Ride" on a waiting ride', () => {
+  it("withdraws the driver's own bid and leaves the ride waiting for the others", async () => {
+    const consolePage = await journey.openTab('/sandbox');
+    const rideId = await postRide(consolePage, 'Meena');
+    const app = await journey.openTab('/driver/login');
+    await app.setViewportSize({ width: 360, height: 780 });
+    await registerApprovedDriver(journey, app, 'Ravi Das', 'ravi.withdraws@example.com');
+    await app.reload();
+    await payDailyFee(app);
+    await waitForText(app, 'Ravi Das');
+
+    await app.getByRole('button', { name: 'Requests' }).click();
+    const card = app.getByRole('article', { name: `Ride request ${rideId}` });
+    await card.getByLabel('Bid (₹)').fill('120');
+    await card.getByRole('button', { name: 'Submit' }).click();
+    await card.getByText('Bid submitted. Waiting for user...').waitFor();
+    const bids = (await storedAt(app, `budding/${rideId}`)) as Record<string, unknown>;
+    const [driverId] = Object.keys(bids);
+    await writeSandboxRealtime(consolePage, `budding/${rideId}/another-driver`, {
+      bidAmt: 110,
+      time: Date.now(),
+      status: 'pending',
+      driverId: 'another-driver',
+    });
+
+    // The rider takes the bid, the driver opens the map, and an administrator hands the ride back to waiting.
+    await consolePage
+      .getByRole('article', { name: `Ride ${rideId}` })
+      .getByRole('button', { name: 'Accept' })
+      .first()
+      .click();
+    await card.getByRole('button', { name: 'Go to Live Map' }).click();
+    await app.getByRole('heading', { name: 'accepted' }).waitFor();
+    await writeSandboxRealtime(consolePage, `rideDetails/${rideId}/driverId`, null);
+    await writeSandboxRealtime(consolePage, `rideDetails/${rideId}/status`, 'waiting');
+    const cancel = app.getByRole('button', { name: 'Cancel Ride' });
+    await cancel.waitFor();
+    await app.screenshot({ path: `${SCREENSHOTS}withdraw-bid-waiting.png` });
+
+    await cancel.click();
+    await app.getByRole('dialog').getByRole('button', { name: 'Cancel Ride' }).click();
+    await app.getByRole('button', { name: 'Requests' }).click();
+    await card.getByRole('button', { name: 'Submit' }).waitFor();
+    await expect.poll(() => storedAt(app, `budding/${rideId}/${driverId}`)).toBeNull();
+    expect(await storedAt(app, `rideDetails/${rideId}/status`)).toBe('waiting');
+    expect(await storedAt(app, `budding/${rideId}/another-driver`)).toMatchObject({ bidAmt: 110 });
+    await app.screenshot({ path: `${SCREENSHOTS}withdraw-bid-back.png` });
+    expect(errorsOf(app)).toEqual([]);
+    await app.close();
+    await consolePage.close();
+  });
+});
