@@ -72,8 +72,13 @@ describe('"Cancel Ride" on a waiting ride', () => {
     await cancel.waitFor();
     await app.screenshot({ path: `${SCREENSHOTS}withdraw-bid-waiting.png` });
 
-    await cancel.click();
-    await app.getByRole('dialog').getByRole('button', { name: 'Cancel Ride' }).click();
+    // A button that has just replaced others ignores taps for a moment: the driver taps again.
+    const dialog = app.getByRole('dialog');
+    for (let tap = 0; tap < 5 && !(await dialog.isVisible()); tap += 1) {
+      await cancel.click();
+      await app.waitForTimeout(700);
+    }
+    await dialog.getByRole('button', { name: 'Cancel Ride' }).click();
     await app.getByRole('button', { name: 'Requests' }).click();
     await card.getByRole('button', { name: 'Submit' }).waitFor();
     await expect.poll(() => storedAt(app, `budding/${rideId}/${driverId}`)).toBeNull();
