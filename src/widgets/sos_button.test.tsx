@@ -75,13 +75,16 @@ describe('SosButton', () => {
     expect(dialog.queryByRole('alert')).toBeNull();
   });
 
-  it('without a fix from its screen finds the position itself before it can share', async () => {
-    renderSos();
-    const dialog = await openDialog();
-    expect(dialog.getByText('Finding your location…')).toBeVisible();
-    expect(dialog.getByRole('button', { name: 'Share my location' })).toBeDisabled();
-    act(() => platform.geolocation.emit({ latitude: 22.6, longitude: 88.4 }));
-    await userEvent.click(dialog.getByRole('button', { name: 'Share my location' }));
-    expect(platform.shareSheet.shared[0]?.text).toContain('query=22.6,88.4');
-  });
+  it.each([undefined, null])(
+    'with the fix %s from its screen finds the position itself before it can share',
+    async (given) => {
+      renderSos(given);
+      const dialog = await openDialog();
+      expect(dialog.getByText('Finding your location…')).toBeVisible();
+      expect(dialog.getByRole('button', { name: 'Share my location' })).toBeDisabled();
+      act(() => platform.geolocation.emit({ latitude: 22.6, longitude: 88.4 }));
+      await userEvent.click(dialog.getByRole('button', { name: 'Share my location' }));
+      expect(platform.shareSheet.shared[0]?.text).toContain('query=22.6,88.4');
+    },
+  );
 });

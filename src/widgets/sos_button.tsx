@@ -39,16 +39,17 @@ export function emergencyText(point: GeoCoord, vehicle: Vehicle | undefined): st
   return t`SOS: I need help. My location: ${link} Vehicle: ${named}.`;
 }
 
-/** The position given, else one followed while the dialog is open. */
+/** The position given, else, while there is none, one followed while the dialog is open. */
 function usePosition(given: GeoCoord | null | undefined, open: boolean): GeoCoord | null {
   const [followed, setFollowed] = useState<GeoCoord | null>(null);
+  const known = given !== undefined && given !== null;
   useEffect(() => {
-    if (given !== undefined || !open) return;
+    if (known || !open) return;
     return defaultGeolocation().watchPosition({ bestAccuracy: true, distanceFilterMetres: 0 }, (fix) =>
       setFollowed({ latitude: fix.latitude, longitude: fix.longitude }),
     );
-  }, [given, open]);
-  return given !== undefined ? given : followed;
+  }, [known, open]);
+  return given ?? followed;
 }
 
 type ShareState =
@@ -115,7 +116,16 @@ export function SosButton({ position }: { position?: GeoCoord | null }) {
             )}
           </Stack>
         </DialogContent>
-        <DialogActions sx={{ flexWrap: 'wrap', gap: 1 }}>
+        <DialogActions
+          sx={{
+            flexDirection: 'column-reverse',
+            alignItems: 'stretch',
+            gap: 1,
+            px: 3,
+            pb: 2,
+            '& > :not(style) ~ :not(style)': { ml: 0 },
+          }}
+        >
           <Button onClick={close}>
             <Trans>Cancel</Trans>
           </Button>

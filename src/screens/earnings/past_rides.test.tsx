@@ -1,4 +1,4 @@
-import { render, screen, within } from '@testing-library/react';
+import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { RealtimeRef } from '../../platform/ports/realtime_store';
@@ -31,15 +31,26 @@ describe('PastRides', () => {
     for (let minute = 0; minute < 25; minute++)
       rides[`r${minute}`] = ride(minute, minute === 3 ? 'cancelled' : 'completed');
     await platform.realtime.set(RealtimeRef.root.child('rideDetails'), rides);
+    // The rider took this driver's bid of ₹140 on the newest ride: that is what the driver collected.
+    await platform.realtime.set(RealtimeRef.root.child('budding').child('r24').child(DRIVER.uid), {
+      bidAmt: 140,
+      driverId: DRIVER.uid,
+      status: 'pending',
+    });
     render(<PastRides uid={DRIVER.uid} />);
     const list = within(await screen.findByRole('list', { name: 'Past rides' }));
     const items = list.getAllByRole('listitem');
     expect(items).toHaveLength(20);
-    expect(items[0]).toHaveTextContent('02/03/2026 10:24₹124Park Street → Howrah StationCOMPLETED');
+    await waitFor(() =>
+      expect(items[0]).toHaveTextContent('02/03/2026 10:24₹140Park Street → Howrah StationCOMPLETED'),
+    );
+    await waitFor(() => expect(items[1]).toHaveTextContent('02/03/2026 10:23₹123'));
     await userEvent.click(screen.getByRole('button', { name: 'Show more' }));
     const all = list.getAllByRole('listitem');
     expect(all).toHaveLength(25);
-    expect(all[21]).toHaveTextContent('02/03/2026 10:03₹103Park Street → Howrah StationCANCELLED');
+    await waitFor(() =>
+      expect(all[21]).toHaveTextContent('02/03/2026 10:03₹103Park Street → Howrah StationCANCELLED'),
+    );
     expect(screen.queryByRole('button', { name: 'Show more' })).toBeNull();
   });
 

@@ -3,7 +3,9 @@ import { RideStatusText } from '../../widgets/ride_status_text';
 import { Trans, useLingui } from '@lingui/react/macro';
 import { Alert, Box, Button, CircularProgress, Stack, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
+import { BiddingRepository } from '../../repositories/bidding_repository';
 import { RideRepository, type RideDetailsData } from '../../repositories/ride_repository';
+import { fareToCollect } from '../../services/ride_fare';
 import { localDateTimeText } from '../../shared/dates';
 import { errorText } from '../../shared/error_text';
 import { rupees } from '../../shared/money';
@@ -21,7 +23,24 @@ type History =
   | { readonly kind: 'error'; readonly message: string }
   | { readonly kind: 'data'; readonly rides: readonly RideDetailsData[] };
 
-function PastRide({ ride }: { ride: RideDetailsData }) {
+/** What the driver collected: the own bid the rider took, else the asked fare; none until it is read. */
+function useFare(ride: RideDetailsData, uid: string): number | null {
+  const [fare, setFare] = useState<number | null>(null);
+  useEffect(() => {
+    let shown = true;
+    fareToCollect(ride, uid, new BiddingRepository()).then(
+      (amount) => shown && setFare(amount),
+      () => shown && setFare(ride.amount),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [ride, uid]);
+  return fare;
+}
+
+function PastRide({ ride, uid }: { ride: RideDetailsData; uid: string }) {
+  const fare = useFare(ride, uid);
   const from = ride.pickupDetails.address ?? ride.locationStart;
   const to = ride.dropDetails.address ?? ride.locationEnd;
   const { t } = useLingui();
@@ -35,7 +54,7 @@ function PastRide({ ride }: { ride: RideDetailsData }) {
         <Typography variant="body2" color="text.secondary">
           {ride.lookingTime ? localDateTimeText(ride.lookingTime) : t`N/A`}
         </Typography>
-        <Typography sx={{ fontWeight: 'bold' }}>{rupees(ride.amount)}</Typography>
+        <Typography sx={{ fontWeight: 'bold' }}>{fare === null ? '' : rupees(fare)}</Typography>
       </Stack>
       <Typography noWrap>
         {from} → {to}
@@ -81,7 +100,7 @@ export function PastRides({ uid }: { uid: string }) {
       <>
         <Box component="ul" aria-label={t`Past rides`} sx={{ m: 0, p: 0 }}>
           {history.rides.slice(0, shown).map((ride) => (
-            <PastRide key={ride.rideId} ride={ride} />
+            <PastRide key={ride.rideId} ride={ride} uid={uid} />
           ))}
         </Box>
         {history.rides.length > shown && (
