@@ -132,7 +132,7 @@ describe('DriverOngoingRideScreen', () => {
     await settle();
     await userEvent.click(complete);
     expect(await screen.findByText('Will be sent when back online')).toBeVisible();
-    expect(screen.getByRole('progressbar', { name: 'Ending the ride' })).toBeVisible();
+    expect(await screen.findByRole('progressbar', { name: 'Ending the ride' })).toBeVisible();
     expect(await platform.realtime.get(rideRef.child('status'))).toBe('ongoing');
     act(() => platform.connection.setConnected(true));
     await waitFor(() => expect(router.location).toBe(routePaths.dashboard));
