@@ -35,6 +35,7 @@ let logged: string[];
 /** How long the ledger keeps its answer back after it wrote, as a store that commits but answers late. */
 let ledgerAnswerDelayMs: number;
 let requestLimits: RequestLimits;
+let serverNow: Date;
 
 beforeAll(async () => {
   gateway = await startFakeOrdersApi(KEY_ID, KEY_SECRET);
@@ -64,7 +65,7 @@ beforeAll(async () => {
         return outcome;
       },
     },
-    now: () => NOW,
+    now: () => serverNow,
     log: (line) => logged.push(line),
     timeLimitMs: 1000,
   });
@@ -83,6 +84,7 @@ beforeEach(async () => {
   await store.set(store.doc('driver', 'driver-1'), { status: 'approved' });
   await store.set(store.doc('driver', 'driver-2'), { status: 'approved' });
   gateway.mode = 'normal';
+  serverNow = NOW;
   logged = [];
   ledgerAnswerDelayMs = 0;
 });
@@ -197,7 +199,11 @@ describe('fee payments', () => {
     const claim = await paidClaim(await newOrder());
     const response = await post(FEE_PAYMENTS_PATH, claim);
     expect(response.status).toBe(201);
-    expect(await response.json()).toEqual({ recorded: true, lastDailyPayment: '2026-05-01' });
+    expect(await response.json()).toEqual({
+      recorded: true,
+      lastDailyPayment: '2026-05-01',
+      serviceDay: '2026-05-01',
+    });
     const { driver, payments } = await storedDocuments();
     expect(driver).toEqual({ name: 'Asha', status: 'approved', last_daily_payment: '2026-05-01' });
     expect(payments).toEqual([
@@ -227,7 +233,11 @@ describe('fee payments', () => {
     );
     for (const repeat of repeats) {
       expect(repeat.status).toBe(200);
-      expect(await repeat.json()).toEqual({ recorded: true, lastDailyPayment: '2026-05-01' });
+      expect(await repeat.json()).toEqual({
+        recorded: true,
+        lastDailyPayment: '2026-05-01',
+        serviceDay: '2026-05-01',
+      });
     }
     expect(await storedDocuments()).toEqual(before);
   });
@@ -320,18 +330,6 @@ describe('fee payments', () => {
       403,
       'The order was not made for this driver',
     ],
-    [
-      'a date two days off',
-      async (c) => [{ ...c, localDate: '2026-05-03' }, 'driver-token'],
-      403,
-      'The payment date is not today',
-    ],
-    [
-      'a date two days back',
-      async (c) => [{ ...c, localDate: '2026-04-29' }, 'driver-token'],
-      403,
-      'The payment date is not today',
-    ],
     ['no ID token', async (c) => [c, null], 401, 'Sign-in required'],
     ['an invalid ID token', async (c) => [c, 'forged-token'], 401, 'Sign-in required'],
     ['a body that is not JSON', async () => ['{', 'driver-token'], 400, 'Malformed request'],
@@ -361,14 +359,36 @@ describe('fee payments', () => {
     expect(await storedDocuments()).toEqual({ driver: { status: 'approved' }, payments: [] });
   });
 
-  it('accepts the day before and the day after the server’s date', async () => {
-    for (const [localDate, paymentId] of [
-      ['2026-04-30', 'pay_1'],
-      ['2026-05-02', 'pay_2'],
-    ]) {
-      const claim = { ...(await paidClaim(await newOrder(), paymentId)), localDate };
-      expect((await post(FEE_PAYMENTS_PATH, claim)).status).toBe(201);
-    }
+  it.each([
+    ['two days ahead', '2026-05-03'],
+    ['a day behind', '2026-04-30'],
+  ])('pays the service’s day for a phone whose clock is %s, one record and nothing lost', async (_case, phoneDay) => {
+    const claim = { ...(await paidClaim(await newOrder())), localDate: phoneDay };
+    const response = await post(FEE_PAYMENTS_PATH, claim);
+    expect(response.status).toBe(201);
+    expect(await response.json()).toMatchObject({ lastDailyPayment: '2026-05-01', serviceDay: '2026-05-01' });
+    const { driver, payments } = await storedDocuments();
+    expect(driver).toEqual({ status: 'approved', last_daily_payment: '2026-05-01' });
+    expect(payments).toEqual([expect.objectContaining({ paymentId: claim.paymentId, amount: 11 })]);
+  });
+
+  it('never moves last_daily_payment back: a later day already paid stays', async () => {
+    await store.set(store.doc('driver', 'driver-1'), { status: 'approved', last_daily_payment: '2026-05-02' });
+    const claim = await paidClaim(await newOrder());
+    const response = await post(FEE_PAYMENTS_PATH, claim);
+    expect(response.status).toBe(201);
+    expect(await response.json()).toMatchObject({ lastDailyPayment: '2026-05-02' });
+    const { driver, payments } = await storedDocuments();
+    expect(driver).toMatchObject({ last_daily_payment: '2026-05-02' });
+    expect(payments).toHaveLength(1);
+  });
+
+  it('pays the day by India Standard Time, not the server machine’s zone', async () => {
+    const claim = await paidClaim(await newOrder());
+    serverNow = new Date('2026-05-01T18:45:00Z'); // 00:15 on 2 May in India
+    expect(await (await post(FEE_PAYMENTS_PATH, claim)).json()).toMatchObject({
+      lastDailyPayment: '2026-05-02',
+    });
   });
 
   it('refuses an order the gateway does not know, and answers 503 when the store fails', async () => {
@@ -389,10 +409,9 @@ describe('the app’s fee client against the server', () => {
   it('makes an order, records its payment, and takes the same payment sent again as recorded', async () => {
     const client = clientOf('driver-token');
     const claim = await paidClaim(await client.createOrder());
-    expect(await client.recordPayment(claim)).toEqual({ lastDailyPayment: '2026-05-01' });
-    expect(await client.recordPayment({ ...claim, localDate: '2026-05-02' })).toEqual({
-      lastDailyPayment: '2026-05-01',
-    });
+    const recorded = { lastDailyPayment: '2026-05-01', serviceDay: '2026-05-01' };
+    expect(await client.recordPayment(claim)).toEqual(recorded);
+    expect(await client.recordPayment({ ...claim, localDate: '2026-05-02' })).toEqual(recorded);
     await expect(clientOf('expired').createOrder()).rejects.toThrow(/^Sign-in required$/);
     expect((await storedDocuments()).payments).toHaveLength(1);
   });

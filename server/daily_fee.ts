@@ -56,7 +56,6 @@ export const FEE_ORDER_LIMIT: RequestLimit = { burst: 5, perSecond: 1 / 60 };
 const REFUSAL_STATUS: Readonly<Record<FeeRefusal, 403 | 409>> = {
   forged: 403,
   foreign_order: 403,
-  date: 403,
   replayed: 409,
 };
 
@@ -137,7 +136,7 @@ export function dailyFeeApp(deps: DailyFeeDeps): Hono<GuardedEnv> {
       // The same payment again is answered as recorded, without a new record; the day its profile holds
       // as paid tells the app whether that payment covers today.
       return c.json(
-        { recorded: true, lastDailyPayment: verdict.lastDailyPayment },
+        { recorded: true, lastDailyPayment: verdict.lastDailyPayment, serviceDay: verdict.serviceDay },
         verdict.recorded === 'now' ? 201 : 200,
       );
     } catch (error) {

@@ -2,7 +2,7 @@
 // API, and the fee written with admin rights in one transaction, so a payment is recorded at most once.
 import type { App } from 'firebase-admin/app';
 import { getFirestore, Timestamp } from 'firebase-admin/firestore';
-import { earlierRecordOutcome, type FeeLedger } from '../src/repositories/daily_fee_ledger';
+import { earlierRecordOutcome, laterPaidDay, type FeeLedger } from '../src/repositories/daily_fee_ledger';
 import type { DailyFeeDeps } from './daily_fee';
 import { firebaseIdTokenVerifier, readDriverStatus } from './firebase_admin_app';
 import { RazorpayOrders, type OrdersApiSettings } from './razorpay_orders';
@@ -18,13 +18,12 @@ export function firestoreFeeLedger(app: App): FeeLedger {
         const payments = driver.collection(FEE_PAYMENTS);
         const earlier = await transaction.get(payments.where('paymentId', '==', record.paymentId).limit(1));
         const [found] = earlier.docs;
-        if (found) {
-          const profile = await transaction.get(driver);
-          return earlierRecordOutcome(found.get('orderId'), record, profile.get('last_daily_payment'));
-        }
-        transaction.set(driver, { last_daily_payment: lastDailyPayment }, { merge: true });
+        const stored: unknown = (await transaction.get(driver)).get('last_daily_payment');
+        if (found) return earlierRecordOutcome(found.get('orderId'), record, stored);
+        const paidDay = laterPaidDay(stored, lastDailyPayment);
+        transaction.set(driver, { last_daily_payment: paidDay }, { merge: true });
         transaction.create(payments.doc(), { ...record, date: Timestamp.fromDate(record.date) });
-        return { kind: 'recorded' } as const;
+        return { kind: 'recorded', lastDailyPayment: paidDay } as const;
       }),
   };
 }

@@ -1,11 +1,12 @@
 import { useEffect, useState } from 'react';
-import { defaultAuth } from './platform/registry';
+import { defaultAuth, platform } from './platform/registry';
 import { routePaths, type RoutePath } from './route_paths';
 import { routes } from './routes';
 import { RouterView } from './router/router_view';
 import { useAppRouter } from './router/use_app_router';
 import { AuthService } from './services/auth_service';
 import { PresenceService } from './services/presence_service';
+import { serviceClock } from './services/service_clock';
 import { DailyFeeWatch } from './screens/daily_fee/daily_fee_watch';
 import { AppSnackBarHost } from './widgets/snack_bar';
 
@@ -16,6 +17,8 @@ import { AppSnackBarHost } from './widgets/snack_bar';
 export function App({ initialRoute }: { readonly initialRoute: RoutePath }) {
   const [auth] = useState(defaultAuth);
   const router = useAppRouter({ routes, initialRoute, auth });
+  // The fee's day is the server's: its offset is learnt as soon as the app runs.
+  useEffect(() => serviceClock.follow(platform().serverTime), []);
   useEffect(() => {
     const account = new AuthService();
     const watch = new DailyFeeWatch({

@@ -11,6 +11,9 @@ import { loadApp } from './load_app';
 import { StartupRoot } from './startup_root';
 import { installTestPlatform, type TestPlatform } from './test_support/test_platform';
 
+/** An instant by the service's clock (India Standard Time). */
+const ist = (time: string) => new Date(`${time}+05:30`);
+
 const complete = completeDriverProfile;
 const today = '2026-12-16';
 
@@ -52,7 +55,7 @@ describe('initialRouteFor', () => {
       {
         ...complete,
         status: 'approved',
-        last_daily_payment: StoreTimestamp.fromDate(new Date(2026, 11, 16)),
+        last_daily_payment: StoreTimestamp.fromDate(ist('2026-12-16T00:00:00')),
       },
       '/driver/daily-fee',
     ],
@@ -63,7 +66,7 @@ describe('initialRouteFor', () => {
 
 describe('determineInitialRoute', () => {
   let platform: TestPlatform;
-  const decide = (now = new Date(2026, 11, 16, 23, 59)) =>
+  const decide = (now = ist('2026-12-16T23:59:00')) =>
     determineInitialRoute({
       auth: platform.auth,
       getDriver: (uid) => new AuthService().getDriver(uid),
@@ -87,7 +90,7 @@ describe('determineInitialRoute', () => {
       last_daily_payment: today,
     });
     expect(await decide()).toBe('/driver/dashboard');
-    expect(await decide(new Date(2026, 11, 17, 0, 1))).toBe('/driver/daily-fee');
+    expect(await decide(ist('2026-12-17T00:01:00'))).toBe('/driver/daily-fee');
   });
 
   it('fails on a profile that cannot be read, so a signed-in driver is offered to try again', async () => {

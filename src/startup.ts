@@ -4,7 +4,8 @@ import type { AuthClient, AuthUser } from './platform/ports/auth';
 import { errorText } from './shared/error_text';
 import { routePaths, type RoutePath } from './route_paths';
 import { debugLog } from './shared/debug_log';
-import { localDateKey } from './shared/dates';
+import { serviceDayKey } from './shared/service_day';
+import { serviceClock } from './services/service_clock';
 import { nextTask } from './shared/next_task';
 import { isAbsent, storedValueText } from './shared/stored_value';
 
@@ -45,6 +46,7 @@ export function firstAuthState(auth: AuthClient): Promise<AuthUser | null> {
 export interface RouteDecisionDeps {
   readonly auth: AuthClient;
   readonly getDriver: (uid: string) => Promise<DriverDocument | null>;
+  /** The server's time, whose service day the fee is for. */
   readonly now?: () => Date;
 }
 
@@ -56,7 +58,7 @@ export interface RouteDecisionDeps {
 export async function determineInitialRoute({
   auth,
   getDriver,
-  now = () => new Date(),
+  now = serviceClock.now,
 }: RouteDecisionDeps): Promise<InitialRoute> {
   let user: AuthUser | null;
   try {
@@ -73,7 +75,7 @@ export async function determineInitialRoute({
     debugLog(`Error reading the driver's profile: ${errorText(error)}`);
     throw new Error(`your profile could not be read (${errorText(error)})`, { cause: error });
   }
-  return initialRouteFor(driver ?? {}, localDateKey(now()));
+  return initialRouteFor(driver ?? {}, serviceDayKey(now().getTime()));
 }
 
 /**

@@ -8,6 +8,7 @@ import type { Messaging } from './ports/messaging';
 import type { RealtimeStore } from './ports/realtime_store';
 import type { RiderNotifications } from './ports/rider_notifications';
 import type { StoreConnection } from './ports/store_connection';
+import type { ServerTime } from './ports/server_time';
 
 /** The stores a platform may download on first use. */
 export type LazyStore = 'documents' | 'realtime';
@@ -21,6 +22,8 @@ export interface Platform {
   readonly preload?: (store: LazyStore) => void;
   /** Whether the realtime store reaches its server; none counts as always connected. */
   readonly connection?: StoreConnection;
+  /** The server's clock against the phone's; none where the phone's clock is the server's (the sandbox). */
+  readonly serverTime?: ServerTime;
 }
 
 /** The daily fee's collaborators: a checkout per screen, and who makes orders and records payments. */

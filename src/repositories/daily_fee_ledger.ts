@@ -15,12 +15,12 @@ export interface DailyFeeRecord {
 }
 
 /**
- * What the ledger did with a payment: wrote it now; found it already written for this driver with the same
- * order (an answer that was lost, sent again), with the `last_daily_payment` the profile holds now; or found
- * the payment id written with another order.
+ * What the ledger did with a payment: wrote it now, with the `last_daily_payment` the profile holds after
+ * it; found it already written for this driver with the same order (an answer that was lost, sent again),
+ * with the `last_daily_payment` the profile holds now; or found the payment id written with another order.
  */
 export type LedgerOutcome =
-  | { readonly kind: 'recorded' }
+  | { readonly kind: 'recorded'; readonly lastDailyPayment: string }
   | { readonly kind: 'recorded_before'; readonly lastDailyPayment: string | null }
   | { readonly kind: 'recorded_with_other_order' };
 
@@ -29,8 +29,14 @@ export interface FeeLedger {
    * Merge-writes `last_daily_payment` into `driver/{uid}` and adds the fee record, unless the driver already
    * has a record of the same payment id; then nothing is written. The earlier recording wrote both together,
    * so its `last_daily_payment` was set then, and a later value belongs to a later payment and stays.
+   * `last_daily_payment` never moves back: a day later than the one paid stays.
    */
   recordOnce(uid: string, lastDailyPayment: string, record: DailyFeeRecord): Promise<LedgerOutcome>;
+}
+
+/** The paid day the profile holds after paying `paid`: the later of the two, as dates compare as text. */
+export function laterPaidDay(stored: unknown, paid: string): string {
+  return typeof stored === 'string' && stored > paid ? stored : paid;
 }
 
 /** What an earlier fee record of the same payment id means for this one, given the profile's field now. */
@@ -69,13 +75,13 @@ export class DocumentStoreFeeLedger implements FeeLedger {
     );
     const driver = this.store.doc(DRIVER_COLLECTION, uid);
     const [found] = earlier.docs;
+    const profile = await this.store.get(driver);
+    const stored = profile.data?.['last_daily_payment'];
     // Written in this order, a record found means its `last_daily_payment` was written before it.
-    if (found) {
-      const profile = await this.store.get(driver);
-      return earlierRecordOutcome(found.data['orderId'], record, profile.data?.['last_daily_payment']);
-    }
-    await this.store.set(driver, { last_daily_payment: lastDailyPayment }, { merge: true });
+    if (found) return earlierRecordOutcome(found.data['orderId'], record, stored);
+    const paidDay = laterPaidDay(stored, lastDailyPayment);
+    await this.store.set(driver, { last_daily_payment: paidDay }, { merge: true });
     await this.store.add(payments, { ...record, date: StoreTimestamp.fromDate(record.date) });
-    return { kind: 'recorded' };
+    return { kind: 'recorded', lastDailyPayment: paidDay };
   }
 }

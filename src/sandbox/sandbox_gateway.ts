@@ -61,6 +61,6 @@ export class SandboxDailyFee implements DailyFeeServer {
       now: this.now,
     });
     if ('refused' in verdict) throw new FeeRecordingRefused(FEE_REFUSAL_TEXTS[verdict.refused]);
-    return { lastDailyPayment: verdict.lastDailyPayment };
+    return { lastDailyPayment: verdict.lastDailyPayment, serviceDay: verdict.serviceDay };
   }
 }

@@ -3,7 +3,7 @@
 import { isStoredMap } from '../repositories/stored_fields';
 import type { FeePaymentClaim } from '../platform/ports/daily_fee_server';
 import type { DailyFeeRecord, FeeLedger } from '../repositories/daily_fee_ledger';
-import { localDateKey } from '../shared/dates';
+import { serviceDayKey } from '../shared/service_day';
 
 /** The fee as the checkout takes it, in paise. */
 export const DAILY_FEE_PAISE = 1100;
@@ -33,26 +33,29 @@ export interface FeeVerificationDeps {
   /** The order as the gateway holds it; none when it has no such order. */
   fetchOrder(orderId: string): Promise<FeeOrder | null>;
   readonly ledger: FeeLedger;
-  /** The verifier's own clock: its date bounds the claimed one, and it dates the record. */
+  /** The verifier's own clock: its service day is the day paid, and it dates the record. */
   now(): Date;
 }
 
-export type FeeRefusal = 'forged' | 'foreign_order' | 'date' | 'replayed';
+export type FeeRefusal = 'forged' | 'foreign_order' | 'replayed';
 
 /** Fixed texts: what the driver reads after "Error updating payment: ". */
 export const FEE_REFUSAL_TEXTS: Readonly<Record<FeeRefusal, string>> = {
   forged: 'The payment signature does not match',
   foreign_order: 'The order was not made for this driver',
-  date: 'The payment date is not today',
   replayed: 'This payment is already recorded',
 };
 
 /**
  * Recorded now, or before (the same driver sending the same verified payment again), with the day the
- * driver's profile holds as paid afterwards: the claimed date when recorded now.
+ * driver's profile holds as paid afterwards and the service's day at the verifier.
  */
 export type FeeVerdict =
-  | { readonly recorded: 'now' | 'before'; readonly lastDailyPayment: string | null }
+  | {
+      readonly recorded: 'now' | 'before';
+      readonly lastDailyPayment: string | null;
+      readonly serviceDay: string;
+    }
   | { readonly refused: FeeRefusal };
 
 const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -69,13 +72,6 @@ function dayNumber(text: string): number | null {
     return null;
   }
   return time / DAY_MS;
-}
-
-/** Whether a claimed local date is the verifier's own date, the day before or the day after (time zones). */
-export function isWithinADay(claimed: string, now: Date): boolean {
-  const claimedDay = dayNumber(claimed);
-  const ownDay = dayNumber(localDateKey(now));
-  return claimedDay !== null && ownDay !== null && Math.abs(claimedDay - ownDay) <= 1;
 }
 
 const PAYMENT_ID = /^[A-Za-z0-9_]{1,64}$/;
@@ -151,18 +147,20 @@ function isDriversFeeOrder(order: FeeOrder | null, uid: string): boolean {
 
 /**
  * Records a reported payment once it passes every check: the signature, the order being this driver's fee
- * order, the date being within a day of the verifier's, and the payment not being recorded before. The same
- * payment passing the same checks again (its first answer lost on the way) is a success that writes nothing.
+ * order, and the payment not being recorded before. It pays the service's day on the verifier's clock,
+ * whatever date the phone claims: a phone set wrong has still paid, and what the gateway took is never
+ * refused for a date. The same payment passing the same checks again (its first answer lost on the way) is
+ * a success that writes nothing.
  */
 export async function verifyAndRecordDailyFee(
   uid: string,
   claim: FeePaymentClaim,
   deps: FeeVerificationDeps,
 ): Promise<FeeVerdict> {
-  const { paymentId, orderId, signature, localDate } = claim;
+  const { paymentId, orderId, signature } = claim;
   if (!(await isValidFeeSignature(deps.keySecret, orderId, paymentId, signature)))
     return { refused: 'forged' };
-  if (!isWithinADay(localDate, deps.now())) return { refused: 'date' };
+  const serviceDay = serviceDayKey(deps.now().getTime());
   if (!isDriversFeeOrder(await deps.fetchOrder(orderId), uid)) return { refused: 'foreign_order' };
   const record: DailyFeeRecord = {
     amount: DAILY_FEE_RUPEES,
@@ -172,12 +170,12 @@ export async function verifyAndRecordDailyFee(
     orderId,
     type: 'daily_fee',
   };
-  const outcome = await deps.ledger.recordOnce(uid, localDate, record);
+  const outcome = await deps.ledger.recordOnce(uid, serviceDay, record);
   switch (outcome.kind) {
     case 'recorded':
-      return { recorded: 'now', lastDailyPayment: localDate };
+      return { recorded: 'now', lastDailyPayment: outcome.lastDailyPayment, serviceDay };
     case 'recorded_before':
-      return { recorded: 'before', lastDailyPayment: outcome.lastDailyPayment };
+      return { recorded: 'before', lastDailyPayment: outcome.lastDailyPayment, serviceDay };
     case 'recorded_with_other_order':
       return { refused: 'replayed' };
   }
@@ -185,5 +183,5 @@ export async function verifyAndRecordDailyFee(
 
 /** The receipt of a driver's fee order: the day and the driver, within the gateway's 40 characters. */
 export function feeOrderReceipt(uid: string, now: Date): string {
-  return `${localDateKey(now)}_${uid}`.slice(0, 40);
+  return `${serviceDayKey(now.getTime())}_${uid}`.slice(0, 40);
 }

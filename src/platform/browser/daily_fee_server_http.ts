@@ -63,8 +63,11 @@ export class HttpDailyFeeServer implements DailyFeeServer {
       signature: claim.signature,
       localDate: claim.localDate,
     });
-    const lastDailyPayment = answerField(answer, 'lastDailyPayment');
-    return { lastDailyPayment: typeof lastDailyPayment === 'string' ? lastDailyPayment : null };
+    const text = (field: string) => {
+      const value = answerField(answer, field);
+      return typeof value === 'string' ? value : null;
+    };
+    return { lastDailyPayment: text('lastDailyPayment'), serviceDay: text('serviceDay') };
   }
 }
 

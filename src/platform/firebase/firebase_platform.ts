@@ -7,6 +7,7 @@ import { LazyDocumentStore } from '../lazy_document_store';
 import { LazyRealtimeStore } from '../lazy_realtime_store';
 import { LazyAdapter } from '../lazy_adapter';
 import type { StoreConnection } from '../ports/store_connection';
+import type { ServerTime } from '../ports/server_time';
 import type { Platform } from '../registry';
 import type { FirebaseRealtimeStore } from './firebase_realtime_store';
 import { FirebaseAuthClient } from './firebase_auth';
@@ -35,6 +36,9 @@ export async function createFirebasePlatform(settings: AppSettings): Promise<Pla
   const connection: StoreConnection = {
     onConnectedChange: (listener) => connectedState.subscribe((store) => store.onConnectedChange(listener)),
   };
+  const serverTime: ServerTime = {
+    onOffsetChange: (listener) => connectedState.subscribe((store) => store.onServerTimeOffsetChange(listener)),
+  };
   const auth = new FirebaseAuthClient(app, emulators.auth);
   // Services started before the first route (the push token save) ask who is signed in right away.
   await auth.ready();
@@ -44,6 +48,7 @@ export async function createFirebasePlatform(settings: AppSettings): Promise<Pla
     documents,
     realtime,
     connection,
+    serverTime,
     messaging: new FirebaseMessaging(app, settings.webPushKey),
     preload: (store) => (store === 'realtime' ? realtime : documents).preload(),
   };

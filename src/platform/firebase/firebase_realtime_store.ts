@@ -96,6 +96,14 @@ export class FirebaseRealtimeStore implements RealtimeStore, StoreConnection {
     return target.child(key);
   }
 
+  /** The SDK's own `.info/serverTimeOffset`, learnt from the server once connected. */
+  onServerTimeOffsetChange(listener: Listener<number>): Unsubscribe {
+    return onValue(ref(this.database, '.info/serverTimeOffset'), (snapshot) => {
+      const offset: unknown = snapshot.val();
+      if (typeof offset === 'number' && Number.isFinite(offset)) listener(offset);
+    });
+  }
+
   /** The SDK's own `.info/connected`: false at first, true once it reaches the server. */
   onConnectedChange(listener: Listener<boolean>): Unsubscribe {
     return onValue(ref(this.database, '.info/connected'), (snapshot) => listener(snapshot.val() === true));

@@ -6,7 +6,7 @@ export interface FeePaymentClaim {
   readonly paymentId: string;
   readonly orderId: string;
   readonly signature: string;
-  /** The phone's local date, yyyy-MM-dd; it becomes `last_daily_payment`. */
+  /** The service's day as the app knows it, yyyy-MM-dd; the server pays its own service day. */
   readonly localDate: string;
 }
 
@@ -22,9 +22,13 @@ export interface DailyFeeServer {
   recordPayment(claim: FeePaymentClaim): Promise<FeeRecording>;
 }
 
-/** A recorded payment: the day the driver's profile holds as paid afterwards (none when it holds none). */
+/**
+ * A recorded payment: the day the driver's profile holds as paid afterwards (none when it holds none), and
+ * the service's day at the server (none from a server that does not say).
+ */
 export interface FeeRecording {
   readonly lastDailyPayment: string | null;
+  readonly serviceDay: string | null;
 }
 
 /** The final word that a payment is not recorded; its message says why. */

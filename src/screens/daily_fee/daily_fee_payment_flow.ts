@@ -13,7 +13,7 @@ import type {
 import { FeeRecordingRefused, type DailyFeeServer } from '../../platform/ports/daily_fee_server';
 import { DAILY_FEE_PAISE, FEE_REFUSAL_TEXTS } from '../../services/daily_fee';
 import type { PaidFee } from '../../services/unrecorded_fee_payment';
-import { localDateKey } from '../../shared/dates';
+import { serviceDayKey } from '../../shared/service_day';
 import { appSettings } from '../../settings';
 
 /** The screen's texts in the driver's language. */
@@ -28,6 +28,7 @@ export const feeTexts = () =>
     success: t`Payment Successful!`,
     unrecorded: t`Your payment went through but is not recorded yet. Tap Record payment to try again; you will not be charged again.`,
     recordAgain: t`RECORD PAYMENT`,
+    support: t`The server did not take this payment. If you were charged, contact support:`,
   }) as const;
 
 /** The options map, contact and e-mail read from the account signed in now (empty texts without one). */
@@ -61,7 +62,6 @@ export const externalWalletText = (event: CheckoutExternalWallet): string => {
 const REFUSALS: ReadonlyMap<string, MessageDescriptor> = new Map([
   [FEE_REFUSAL_TEXTS.forged, msg`The payment signature does not match`],
   [FEE_REFUSAL_TEXTS.foreign_order, msg`The order was not made for this driver`],
-  [FEE_REFUSAL_TEXTS.date, msg`The payment date is not today`],
   [FEE_REFUSAL_TEXTS.replayed, msg`This payment is already recorded`],
 ]);
 
@@ -96,8 +96,8 @@ export class FeePaidForAnotherDay extends FeeRecordingRefused {
 }
 
 /**
- * Has the server record a paid fee with the phone's local date at the moment of sending, and resolves once
- * today's fee stands paid. A failure after which the payment may still be recorded (no answer, the server
+ * Has the server record a paid fee, sending the service's day as the app knows it, and resolves once the
+ * service's day (as the server says it) stands paid. A failure after which the payment may still be recorded (no answer, the server
  * unavailable) is sent once more on its own after a pause, then passed on; a refusal is final. A payment
  * the server had recorded before for another day is refused too: today's fee is still due.
  */
@@ -108,9 +108,9 @@ export async function recordPaidFee(
   retryDelayMs: number = RECORDING_RETRY_DELAY_MS,
 ): Promise<void> {
   const send = async () => {
-    const localDate = localDateKey(now());
-    const { lastDailyPayment } = await server.recordPayment({ ...paid, localDate });
-    if (lastDailyPayment !== localDate) {
+    const localDate = serviceDayKey(now().getTime());
+    const { lastDailyPayment, serviceDay } = await server.recordPayment({ ...paid, localDate });
+    if (lastDailyPayment === null || lastDailyPayment < (serviceDay ?? localDate)) {
       throw new FeePaidForAnotherDay(lastDailyPayment);
     }
   };

@@ -1,4 +1,5 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
+import { appSettings } from '../../settings';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Checkout, CheckoutHandlers, CheckoutOptions, CheckoutSuccess } from '../../platform/ports/checkout';
@@ -17,6 +18,9 @@ import { DailyFeePaymentScreen } from './daily_fee_payment_screen';
 import { renderRoutes } from '../../test_support/onboarding_test_render';
 import { feePaymentsPath } from '../../platform/store_paths';
 import { installTestPlatform, type TestPlatform } from '../../test_support/test_platform';
+
+/** An instant by the service's clock (India Standard Time). */
+const ist = (time: string) => new Date(`${time}+05:30`);
 
 const DRIVER = testUser({ uid: 'driver-1', email: 'asha@example.com', phoneNumber: '+919800000001' });
 
@@ -56,7 +60,7 @@ let loseAnswers: number;
 
 beforeEach(() => {
   checkout = new TestCheckout();
-  clock = new Date(2026, 4, 1, 10, 0);
+  clock = ist('2026-05-01T10:00:00');
   sent = [];
   loseAnswers = 0;
   platform = installTestPlatform({
@@ -142,10 +146,10 @@ describe('DailyFeePaymentScreen', () => {
 
   it('records a success after local midnight for the new day, then goes to the dashboard', async () => {
     await platform.documents.set(platform.documents.doc('driver', DRIVER.uid), { name: 'Asha' });
-    clock = new Date(2026, 4, 1, 23, 59);
+    clock = ist('2026-05-01T23:59:00');
     const { router } = renderFee();
     await tapPay();
-    clock = new Date(2026, 4, 2, 0, 1);
+    clock = ist('2026-05-02T00:01:00');
     const success = await checkout.paid();
     act(() => checkout.events.success(success));
     expect(await screen.findByText('Payment Successful!')).toBeVisible();
@@ -205,7 +209,7 @@ describe('DailyFeePaymentScreen', () => {
       createCheckout: () => checkout,
       dailyFeeServer: {
         createOrder: async () => 'order_1',
-        recordPayment: async () => ({ lastDailyPayment: null }),
+        recordPayment: async () => ({ lastDailyPayment: null, serviceDay: null }),
       },
     });
     renderFee();
@@ -266,13 +270,13 @@ describe('DailyFeePaymentScreen', () => {
   );
 
   it('offers to pay again, saying why, when the payment in hand sent after midnight counted for the day before', async () => {
-    clock = new Date(2026, 4, 1, 23, 59);
+    clock = ist('2026-05-01T23:59:00');
     loseAnswers = 2;
     const { router } = renderFee();
     await tapPay();
     act(() => void checkout.paid().then((event) => checkout.events.success(event)));
     expect(await screen.findByText('Error updating payment: Service unavailable')).toBeVisible();
-    clock = new Date(2026, 4, 2, 0, 5);
+    clock = ist('2026-05-02T00:05:00');
     await userEvent.click(screen.getByRole('button', { name: 'RECORD PAYMENT' }));
     expect(
       await screen.findByText('Error updating payment: This payment is already recorded for 2026-05-01'),
@@ -285,7 +289,7 @@ describe('DailyFeePaymentScreen', () => {
   });
 
   it('quietly lets go of a kept payment that counted for an earlier day when the screen opens', async () => {
-    clock = new Date(2026, 4, 1, 23, 59);
+    clock = ist('2026-05-01T23:59:00');
     const orderId = await sandboxServer.createOrder();
     const paid = {
       paymentId: 'pay_old',
@@ -294,7 +298,7 @@ describe('DailyFeePaymentScreen', () => {
     };
     await sandboxServer.recordPayment({ ...paid, localDate: '2026-05-01' });
     new UnrecordedFeePayments().keep(DRIVER.uid, paid);
-    clock = new Date(2026, 4, 2, 9, 0);
+    clock = ist('2026-05-02T09:00:00');
     const { router } = renderFee();
     expect(screen.getByRole('button', { name: 'Recording payment' })).toBeDisabled();
     expect(await screen.findByRole('button', { name: 'PAY ₹11' })).toBeEnabled();
@@ -312,11 +316,16 @@ describe('DailyFeePaymentScreen', () => {
     expect(
       await screen.findByText('Error updating payment: The payment signature does not match'),
     ).toBeVisible();
-    // A refusal is final: nothing stays in hand, and the only way on is to pay.
+    // The gateway may have taken the money: the payment stays in hand, with the support contact.
     expect(sent).toHaveLength(1);
-    expect(screen.getByRole('button', { name: 'PAY ₹11' })).toBeEnabled();
-    expect(screen.queryByText(/Your payment went through/)).toBeNull();
-    expect(new UnrecordedFeePayments().read(DRIVER.uid)).toBeNull();
+    expect(screen.getByRole('button', { name: 'RECORD PAYMENT' })).toBeEnabled();
+    expect(screen.getByText(/Your payment went through/)).toBeVisible();
+    expect(screen.getByText(/If you were charged, contact support/)).toBeVisible();
+    expect(screen.getByRole('link', { name: appSettings.supportEmail })).toHaveAttribute(
+      'href',
+      `mailto:${appSettings.supportEmail}`,
+    );
+    expect(new UnrecordedFeePayments().read(DRIVER.uid)).toMatchObject({ signature: '0'.repeat(64) });
     act(() => checkout.events.success(success));
     expect(await screen.findByText('Payment Successful!')).toBeVisible();
     const server = new SandboxDailyFee(platform.documents, platform.auth, () => clock);
@@ -326,7 +335,10 @@ describe('DailyFeePaymentScreen', () => {
       signature: success.signature ?? '',
       localDate: '2026-05-01',
     };
-    await expect(server.recordPayment(claim)).resolves.toEqual({ lastDailyPayment: '2026-05-01' });
+    await expect(server.recordPayment(claim)).resolves.toEqual({
+      lastDailyPayment: '2026-05-01',
+      serviceDay: '2026-05-01',
+    });
     expect(await feeRecords()).toHaveLength(1);
   });
 

@@ -1,6 +1,7 @@
 // The daily platform fee: asks the server for an order, opens the checkout, and has the server check and
 // record a successful payment before the driver goes on to the dashboard. A payment whose recording failed
-// stays in hand, on this device too, and is recorded again instead of being paid again.
+// stays in hand, on this device too, and is recorded again instead of being paid again; so does one the
+// server refused, since the gateway may have taken the money: the driver can try again or call support.
 import { useLingui } from '@lingui/react/macro';
 import Payment from '@mui/icons-material/Payment';
 import { Alert, AppBar, Box, Button, CircularProgress, Stack, Toolbar, Typography } from '@mui/material';
@@ -31,6 +32,8 @@ import {
   updateErrorText,
 } from './daily_fee_payment_flow';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
+import { serviceClock } from '../../services/service_clock';
+import { appSettings } from '../../settings';
 
 interface DailyFeePaymentDeps {
   readonly checkout: Checkout;
@@ -38,7 +41,7 @@ interface DailyFeePaymentDeps {
 }
 
 export function DailyFeePaymentScreen({
-  now = () => new Date(),
+  now = serviceClock.now,
   retryDelayMs = RECORDING_RETRY_DELAY_MS,
 }: {
   readonly now?: () => Date;
@@ -57,6 +60,8 @@ export function DailyFeePaymentScreen({
   const [preparing, setPreparing] = useState(false);
   // A payment in hand as the screen opens is recorded as soon as the server's client is loaded.
   const [processing, setProcessing] = useState(unrecorded !== null);
+  // The payment in hand was refused: the support contact is shown beside it.
+  const [refused, setRefused] = useState(false);
   const [showSnackBar, snackBar] = useSnackBar();
   const mounted = useMountedRef();
   const deps = useRef<Promise<DailyFeePaymentDeps> | null>(null);
@@ -74,9 +79,12 @@ export function DailyFeePaymentScreen({
         navigation.go(routePaths.dashboard);
       }
     } catch (error) {
-      if (error instanceof FeeRecordingRefused) {
+      // A payment that counted for an earlier day lost nothing; any other refused one stays in hand.
+      if (error instanceof FeePaidForAnotherDay) {
         inHand.forget(uid);
         if (mounted.current) setUnrecorded(null);
+      } else if (error instanceof FeeRecordingRefused && mounted.current) {
+        setRefused(true);
       }
       // A payment kept from an earlier day that had counted for that day: nothing went wrong just now.
       const quiet = resumed && error instanceof FeePaidForAnotherDay;
@@ -218,6 +226,13 @@ export function DailyFeePaymentScreen({
           <Typography sx={{ fontWeight: 'bold' }}>{texts.feeAmount}</Typography>
         </Box>
         {unrecorded && <Alert severity="warning">{texts.unrecorded}</Alert>}
+        {unrecorded && refused && (
+          <Alert severity="info">
+            {texts.support}{' '}
+            <a href={`tel:${appSettings.supportPhone.replace(/\s/g, '')}`}>{appSettings.supportPhone}</a>{' '}
+            <a href={`mailto:${appSettings.supportEmail}`}>{appSettings.supportEmail}</a>
+          </Alert>
+        )}
         <Button
           variant="contained"
           size="large"

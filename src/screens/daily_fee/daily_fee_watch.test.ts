@@ -8,6 +8,9 @@ import { routePaths } from '../../route_paths';
 import { clearDebugLog, debugLogLines } from '../../shared/debug_log';
 import { DailyFeeWatch } from './daily_fee_watch';
 
+/** An instant by the service's clock (India Standard Time). */
+const ist = (time: string) => new Date(`${time}+05:30`);
+
 const DRIVER = testUser({ uid: 'driver-1' });
 const approved = (lastPaid: string): DriverDocument => ({
   ...completeDriverProfile,
@@ -62,7 +65,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 beforeEach(() => {
   auth = new MemoryAuth({ user: DRIVER });
   router = new TestRouter();
-  clock = new Date(2026, 4, 1, 23, 50);
+  clock = ist('2026-05-01T23:50:00');
   profile = approved('2026-05-01');
   reads = 0;
   steps = [];
@@ -76,7 +79,7 @@ describe('DailyFeeWatch', () => {
     startWatch(DRIVER.uid);
     await settle();
     expect(reads).toBe(0);
-    clock = new Date(2026, 4, 2, 0, 0, 1);
+    clock = ist('2026-05-02T00:00:01');
     newDay();
     await settle();
     expect(router.location).toBe(routePaths.dailyFee);
@@ -85,7 +88,7 @@ describe('DailyFeeWatch', () => {
 
   it('keeps a driver who paid the new day elsewhere on the dashboard, reading once that day', async () => {
     startWatch(DRIVER.uid);
-    clock = new Date(2026, 4, 2, 0, 0, 1);
+    clock = ist('2026-05-02T00:00:01');
     profile = approved('2026-05-02');
     newDay();
     await settle();
@@ -100,7 +103,7 @@ describe('DailyFeeWatch', () => {
   it('lets a ride finish on the live map and asks for the fee on leaving it', async () => {
     router.location = routePaths.map;
     startWatch(DRIVER.uid);
-    clock = new Date(2026, 4, 2, 0, 0, 1);
+    clock = ist('2026-05-02T00:00:01');
     newDay();
     await settle();
     expect(router.location).toBe(routePaths.map);

@@ -1,4 +1,4 @@
-// The fee is due again on every new local day: while an approved driver is on the dashboard or a page over
+// The fee is due again on every new service day (India Standard Time, on the server's clock): while an approved driver is on the dashboard or a page over
 // it, a new day (or arriving there without today's fee confirmed) reads the profile once and sends a driver
 // who has not paid to the fee. A driver on a ride's screens finishes the ride first and is sent on leaving.
 import type { DriverDocument } from '../../models/driver_model';
@@ -7,7 +7,8 @@ import type { Unsubscribe } from '../../platform/ports/listener';
 import { routePaths } from '../../route_paths';
 import type { Navigation } from '../../router/router';
 import { debugLog } from '../../shared/debug_log';
-import { localDateKey } from '../../shared/dates';
+import { msToNextServiceMidnight, serviceDayKey } from '../../shared/service_day';
+import { serviceClock } from '../../services/service_clock';
 import { errorText } from '../../shared/error_text';
 import { initialRouteFor } from '../../startup';
 
@@ -30,24 +31,23 @@ export interface DailyFeeWatchDeps {
   /** Takes the driver offline before the fee page: nobody is sent rides while the fee is due. */
   readonly goOffline: (uid: string) => Promise<unknown>;
   readonly router: FeeWatchRouter;
+  /** The server's time. */
   readonly now?: () => Date;
   /** The uid whose fee start-up found paid today, if it did. */
   readonly paidAtStart?: string | null;
   readonly dayChanges?: DayChangeSignal;
 }
 
-/** Fires shortly after every local midnight, and whenever the page is shown again. */
+/** Fires shortly after every service midnight, and whenever the page is shown again. */
 export const browserDayChanges: DayChangeSignal = (onChange, now) => {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const schedule = () => {
-    const current = now();
-    const midnight = new Date(current.getFullYear(), current.getMonth(), current.getDate() + 1);
     timer = setTimeout(
       () => {
         onChange();
         schedule();
       },
-      midnight.getTime() - current.getTime() + 1000,
+      msToNextServiceMidnight(now().getTime()) + 1000,
     );
   };
   const onVisible = () => {
@@ -68,9 +68,9 @@ export class DailyFeeWatch {
   private readonly now: () => Date;
 
   constructor(private readonly deps: DailyFeeWatchDeps) {
-    this.now = deps.now ?? (() => new Date());
+    this.now = deps.now ?? serviceClock.now;
     const uid = deps.paidAtStart;
-    this.confirmed = uid ? { uid, day: localDateKey(this.now()) } : null;
+    this.confirmed = uid ? { uid, day: serviceDayKey(this.now().getTime()) } : null;
   }
 
   /** Checks now and after every navigation and new day, until the returned function is called. */
@@ -105,7 +105,7 @@ export class DailyFeeWatch {
     const { router, auth } = this.deps;
     const user = auth.currentUser();
     if (!user || !FEE_GATED_PATHS.includes(router.location)) return;
-    const day = localDateKey(this.now());
+    const day = serviceDayKey(this.now().getTime());
     if (this.confirmed?.uid === user.uid && this.confirmed.day === day) return;
     let route: string;
     try {

@@ -4,7 +4,8 @@ import type { DriverDocument } from '../../models/driver_model';
 import type { AuthUser } from '../../platform/ports/auth';
 import { errorText } from '../../shared/error_text';
 import { StateError } from '../../services/auth_service';
-import { localDateKey } from '../../shared/dates';
+import { serviceDayKey } from '../../shared/service_day';
+import { serviceClock } from '../../services/service_clock';
 import { initialRouteFor, type InitialRoute } from '../../startup';
 
 export interface LoginAccount {
@@ -24,7 +25,7 @@ export interface LoginPermissions {
 export async function signInAndChooseRoute(
   account: LoginAccount,
   permissions: LoginPermissions,
-  now: () => Date = () => new Date(),
+  now: () => Date = serviceClock.now,
 ): Promise<InitialRoute> {
   const { user } = await account.signInWithGoogle();
   if (!user) throw new StateError('No user');
@@ -32,7 +33,7 @@ export async function signInAndChooseRoute(
   await permissions.requestNotificationPermission();
   await permissions.ensureLocationPermission();
   const driver = (await account.getDriver(user.uid)) ?? {};
-  return initialRouteFor(driver, localDateKey(now()));
+  return initialRouteFor(driver, serviceDayKey(now().getTime()));
 }
 
 /** The failure's text as the login screen shows it. */

@@ -9,8 +9,8 @@ import { useCurrentDriver } from '../../providers/driver_provider';
 import { routePaths } from '../../route_paths';
 import { useNavigation } from '../../router/router_view';
 import { AuthService } from '../../services/auth_service';
+import { serviceClock } from '../../services/service_clock';
 import { debugLog } from '../../shared/debug_log';
-import { localDateKey } from '../../shared/dates';
 import { errorText } from '../../shared/error_text';
 import { initialRouteFor } from '../../startup';
 import { brandAmber } from './onboarding_colors';
@@ -23,7 +23,7 @@ function useMoveOnWhenApproved(): void {
     if (approvedUid === null) return;
     let shown = true;
     new AuthService().getDriver(approvedUid).then(
-      (profile) => shown && navigation.go(initialRouteFor(profile ?? {}, localDateKey(new Date()))),
+      (profile) => shown && navigation.go(initialRouteFor(profile ?? {}, serviceClock.today())),
       (error: unknown) => {
         // The dashboard's fee check reads the profile again and sends a driver who owes the fee there.
         debugLog(`Error reading the approved profile: ${errorText(error)}`);

@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import type { Listener } from '../platform/ports/listener';
+import { completeDriverProfile } from '../test_support/driver_profile_fixture';
+import { determineInitialRoute } from '../startup';
+import { MemoryAuth } from '../platform/memory/memory_auth';
+import { testUser } from '../test_support/test_user';
+import { ServiceClock } from './service_clock';
+
+const DAY = 86_400_000;
+// The server's clock: noon of 1 May 2026 in India.
+const SERVER_NOW = Date.parse('2026-05-01T12:00:00+05:30');
+
+function memoryStorage() {
+  const items = new Map<string, string>();
+  return {
+    getItem: (key: string) => items.get(key) ?? null,
+    setItem: (key: string, value: string) => void items.set(key, value),
+    removeItem: (key: string) => void items.delete(key),
+  };
+}
+
+describe('ServiceClock on a phone set wrong', () => {
+  it.each([
+    ['two days ahead', 2 * DAY],
+    ['a day behind', -DAY],
+    ['right', 0],
+  ])('counts the server’s day on a phone %s, at once and after a reload', async (_case, phoneOff) => {
+    const storage = memoryStorage();
+    const phoneNow = () => SERVER_NOW + phoneOff;
+    const clock = new ServiceClock(storage, phoneNow);
+    let tell: Listener<number> = () => undefined;
+    const stop = clock.follow({ onOffsetChange: (listener) => ((tell = listener), () => undefined) });
+    tell(-phoneOff);
+    stop();
+    expect(clock.today()).toBe('2026-05-01');
+    // The next page load, before the store connects.
+    const reloaded = new ServiceClock(storage, phoneNow);
+    expect(reloaded.today()).toBe('2026-05-01');
+
+    // A driver who paid the server's today starts on the dashboard, not the fee.
+    const auth = new MemoryAuth({ user: testUser({ uid: 'd1' }) });
+    const profile = { ...completeDriverProfile, status: 'approved', last_daily_payment: '2026-05-01' };
+    await expect(
+      determineInitialRoute({ auth, getDriver: async () => profile, now: reloaded.now }),
+    ).resolves.toBe('/driver/dashboard');
+  });
+
+  it('counts from the phone’s clock while no offset was ever learnt, and keeps nothing unreadable', () => {
+    const storage = memoryStorage();
+    storage.setItem('kelvaro.serverTimeOffset', 'garbage');
+    expect(new ServiceClock(storage, () => SERVER_NOW).today()).toBe('2026-05-01');
+  });
+});

@@ -1,0 +1,20 @@
+// The service's calendar day: the date in India Standard Time (UTC+5:30, no summer time), the day the
+// daily fee is for. Taken from the server's clock, never the phone's, so a phone set wrong pays the day
+// the server counts.
+
+const IST_OFFSET_MS = (5 * 60 + 30) * 60_000;
+
+const pad = (value: number, width = 2) => String(value).padStart(width, '0');
+
+/** The service's date, yyyy-MM-dd, at the instant `epochMs`. */
+export function serviceDayKey(epochMs: number): string {
+  if (!Number.isFinite(epochMs)) throw new RangeError('Invalid time value');
+  const ist = new Date(epochMs + IST_OFFSET_MS);
+  return `${pad(ist.getUTCFullYear(), 4)}-${pad(ist.getUTCMonth() + 1)}-${pad(ist.getUTCDate())}`;
+}
+
+/** Milliseconds from `epochMs` to the next service midnight. */
+export function msToNextServiceMidnight(epochMs: number): number {
+  const sinceMidnight = (((epochMs + IST_OFFSET_MS) % 86_400_000) + 86_400_000) % 86_400_000;
+  return 86_400_000 - sinceMidnight;
+}
