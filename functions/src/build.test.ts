@@ -16,7 +16,7 @@ describe('npm run build:functions', () => {
     );
     expect(imported.every((name) => /^firebase-(admin|functions)\//.test(name ?? ''))).toBe(true);
     const exported = (await import(/* @vite-ignore */ `${bundle}?${Date.now()}`)) as Record<string, unknown>;
-    for (const name of ['claimsFollowDriver', 'claimsFollowRider', 'newRequestPush']) {
+    for (const name of ['claimsFollowDriver', 'claimsFollowRider', 'newRequestPush', 'checkRidePayment']) {
       expect(exported[name], name).toHaveProperty('__endpoint.eventTrigger');
     }
   }, 60_000);

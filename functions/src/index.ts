@@ -5,9 +5,13 @@ import { adminClaimsDeps } from './admin_claims_deps';
 import { customClaimsTriggers } from './custom_claims_trigger';
 import { adminNewRequestDeps } from './admin_new_request_deps';
 import { newRequestPushTriggers } from './new_request_push_trigger';
+import { adminRidePaymentCheckDeps } from './admin_ride_payment_check_deps';
+import { ridePaymentCheckTriggers } from './ride_payment_check_trigger';
 
 export const { claimsFollowDriver, claimsFollowRider } = customClaimsTriggers(() =>
   adminClaimsDeps(adminApp()),
 );
 
 export const { newRequestPush } = newRequestPushTriggers(() => adminNewRequestDeps(adminApp()));
+
+export const { checkRidePayment } = ridePaymentCheckTriggers(() => adminRidePaymentCheckDeps(adminApp()));
