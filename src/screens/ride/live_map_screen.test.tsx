@@ -207,6 +207,33 @@ describe('DriverLiveMapScreen', () => {
     expect(platform.urlLauncher.opened[0]).toContain('destination=22.6,88.4&travelmode=driving');
   });
 
+  it('while cut off shows the banner and says a status change will be sent; it is stored once back', async () => {
+    await putRide({});
+    renderLiveMap();
+    await screen.findByRole('button', { name: 'Start Ride' });
+    act(() => platform.connection.setConnected(false));
+    expect(screen.getByText('No connection. Waiting for network…')).toBeVisible();
+    await tap('Start Ride');
+    expect(await screen.findByText('Will be sent when back online')).toBeVisible();
+    expect(await platform.realtime.get(rideRef().child('status'))).toBe('accepted');
+    act(() => platform.connection.setConnected(true));
+    await screen.findByRole('button', { name: 'Complete Ride' });
+    expect(await platform.realtime.get(rideRef().child('status'))).toBe('ongoing');
+    expect(screen.queryByText('No connection. Waiting for network…')).toBeNull();
+  });
+
+  it("opens SOS over the map with the driver's fix to share", async () => {
+    await putRide({});
+    renderLiveMap();
+    await screen.findByRole('button', { name: 'Start Ride' });
+    act(() => tracker.points.notify({ latitude: 22.58, longitude: 88.37 }));
+    await userEvent.click(screen.getByRole('button', { name: 'SOS' }));
+    const dialog = within(await screen.findByRole('dialog', { name: 'Emergency' }));
+    expect(dialog.getByRole('link', { name: 'Call 112' })).toHaveAttribute('href', 'tel:112');
+    await userEvent.click(dialog.getByRole('button', { name: 'Share my location' }));
+    expect(platform.shareSheet.shared[0]?.text).toContain('query=22.58,88.37');
+  });
+
   it('ends no ride by a slip: a double-tap on "Start Ride" and "Complete Ride" without the dialog\'s "Complete" leave it ongoing', async () => {
     await putRide({});
     await putBid(110);
