@@ -58,6 +58,8 @@ function AvailabilityToggle({ uid, availability }: { uid: string; availability: 
           flex: 1,
           py: 1.25,
           borderRadius: 6,
+          // A button draws with the browser's own font unless told; the theme's has the scripts' fallbacks.
+          fontFamily: 'inherit',
           fontWeight: 'bold',
           fontSize: 16,
           bgcolor: on ? BRAND_AMBER : 'transparent',

@@ -10,7 +10,7 @@ import { IconBadge } from '../../widgets/settings_tile';
 export function LanguageTile({ choice }: { choice: LanguageChoice }) {
   const { t } = useLingui();
   return (
-    <ListItem sx={{ py: 1.5, flexWrap: 'wrap', gap: 1 }}>
+    <ListItem sx={{ py: 1.5, flexWrap: 'wrap' }}>
       <ListItemIcon sx={{ minWidth: 56 }}>
         <IconBadge>
           <Translate />
@@ -23,6 +23,7 @@ export function LanguageTile({ choice }: { choice: LanguageChoice }) {
         disabled={choice.pending !== null}
         onChange={(event) => void choice.choose(event.target.value as Language)}
         inputProps={{ 'aria-label': t`Language` }}
+        sx={{ ml: 1 }}
       >
         {LANGUAGES.map((language) => (
           <option key={language} value={language} lang={language}>

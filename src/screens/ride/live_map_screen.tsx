@@ -105,7 +105,13 @@ function statusButtons(
           run: () => void controller.updateStatus('ongoing'),
         },
         { label: msg`Nav`, icon: <Navigation />, variant: 'outlined', run: navigate },
-        { label: msg`Cancel`, icon: <Close />, variant: 'outlined', color: 'error', run: () => ask('cancel') },
+        {
+          label: msg`Cancel`,
+          icon: <Close />,
+          variant: 'outlined',
+          color: 'error',
+          run: () => ask('cancel'),
+        },
       ];
     case 'ongoing':
       return [
@@ -143,7 +149,8 @@ function RideInfoCard({
     if (!confirmed) return;
     if (question === 'complete') void controller.updateStatus('completed');
     // A waiting ride is the rider's until a bid is taken: leaving it withdraws this driver's bid only.
-    else if (ride.status === 'waiting') void controller.withdrawBid().then((withdrawn) => withdrawn && leave());
+    else if (ride.status === 'waiting')
+      void controller.withdrawBid().then((withdrawn) => withdrawn && leave());
     else void controller.updateStatus('cancelled');
   };
   const buttons = statusButtons(ride.status, controller, ask);
@@ -185,7 +192,8 @@ function RideInfoCard({
                 color={button.color}
                 startIcon={button.icon}
                 onClick={button.run}
-                sx={{ flex: 1, minHeight: 48, textTransform: 'none', whiteSpace: 'nowrap', px: 1 }}
+                // Longer words in other languages wrap onto a second line rather than run out of the button.
+                sx={{ flex: 1, minHeight: 48, textTransform: 'none', lineHeight: 1.2, px: 1 }}
               >
                 {t(button.label)}
               </SettledButton>
