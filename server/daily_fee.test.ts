@@ -362,18 +362,27 @@ describe('fee payments', () => {
   it.each([
     ['two days ahead', '2026-05-03'],
     ['a day behind', '2026-04-30'],
-  ])('pays the service’s day for a phone whose clock is %s, one record and nothing lost', async (_case, phoneDay) => {
-    const claim = { ...(await paidClaim(await newOrder())), localDate: phoneDay };
-    const response = await post(FEE_PAYMENTS_PATH, claim);
-    expect(response.status).toBe(201);
-    expect(await response.json()).toMatchObject({ lastDailyPayment: '2026-05-01', serviceDay: '2026-05-01' });
-    const { driver, payments } = await storedDocuments();
-    expect(driver).toEqual({ status: 'approved', last_daily_payment: '2026-05-01' });
-    expect(payments).toEqual([expect.objectContaining({ paymentId: claim.paymentId, amount: 11 })]);
-  });
+  ])(
+    'pays the service’s day for a phone whose clock is %s, one record and nothing lost',
+    async (_case, phoneDay) => {
+      const claim = { ...(await paidClaim(await newOrder())), localDate: phoneDay };
+      const response = await post(FEE_PAYMENTS_PATH, claim);
+      expect(response.status).toBe(201);
+      expect(await response.json()).toMatchObject({
+        lastDailyPayment: '2026-05-01',
+        serviceDay: '2026-05-01',
+      });
+      const { driver, payments } = await storedDocuments();
+      expect(driver).toEqual({ status: 'approved', last_daily_payment: '2026-05-01' });
+      expect(payments).toEqual([expect.objectContaining({ paymentId: claim.paymentId, amount: 11 })]);
+    },
+  );
 
   it('never moves last_daily_payment back: a later day already paid stays', async () => {
-    await store.set(store.doc('driver', 'driver-1'), { status: 'approved', last_daily_payment: '2026-05-02' });
+    await store.set(store.doc('driver', 'driver-1'), {
+      status: 'approved',
+      last_daily_payment: '2026-05-02',
+    });
     const claim = await paidClaim(await newOrder());
     const response = await post(FEE_PAYMENTS_PATH, claim);
     expect(response.status).toBe(201);

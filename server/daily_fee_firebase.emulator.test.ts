@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { EMULATOR_PROJECT_ID, signUpOnAuthEmulator } from '../src/test_support/contract/emulators';
 import { feeOrderReceipt, signFeePayment } from '../src/services/daily_fee';
 import { localDateKey } from '../src/shared/dates';
+import { serviceDayKey } from '../src/shared/service_day';
 import { dailyFeeApp } from './daily_fee';
 import { firebaseDailyFeeDeps } from './daily_fee_firebase';
 import { startFakeOrdersApi, type FakeOrdersApi } from './fake_orders_api';
@@ -52,13 +53,14 @@ if (missing && 'notRun' in missing) {
         body: JSON.stringify(body),
       });
 
-    const paidClaim = async (paymentId: string) => {
-      const { orderId } = (await (await post(FEE_ORDERS_PATH, {})).json()) as { orderId: string };
+    const paidClaim = (paymentId: string) => paidClaimFor(undefined, paymentId);
+    const paidClaimFor = async (idToken: string | undefined, paymentId: string) => {
+      const { orderId } = (await (await post(FEE_ORDERS_PATH, {}, idToken)).json()) as { orderId: string };
       return {
         paymentId,
         orderId,
         signature: await signFeePayment(KEY_SECRET, orderId, paymentId),
-        localDate: localDateKey(new Date()),
+        localDate: serviceDayKey(Date.now()),
       };
     };
 
@@ -120,6 +122,42 @@ if (missing && 'notRun' in missing) {
       });
     });
 
+    it.each([
+      ['two days ahead', 2],
+      ['a day behind', -1],
+    ])(
+      'pays the service’s day for a phone %s, and never moves a later paid day back',
+      async (_case, days) => {
+        const fresh = await approvedDriver();
+        const { orderId } = (await (await post(FEE_ORDERS_PATH, {}, fresh.idToken)).json()) as {
+          orderId: string;
+        };
+        const paymentId = `pay_clock${days + 5}`;
+        const claim = {
+          paymentId,
+          orderId,
+          signature: await signFeePayment(KEY_SECRET, orderId, paymentId),
+          localDate: serviceDayKey(Date.now() + days * 86_400_000),
+        };
+        expect((await post(FEE_PAYMENTS_PATH, claim, fresh.idToken)).status).toBe(201);
+        const today = serviceDayKey(Date.now());
+        expect((await stored(`driver/${fresh.uid}`)).fields?.['last_daily_payment']).toEqual({
+          stringValue: today,
+        });
+        expect((await stored(`driver/${fresh.uid}/payments`)).documents).toHaveLength(1);
+
+        // A later day paid already (the far side of a midnight, say) stays.
+        await getFirestore(getApp(ADMIN_APP_NAME))
+          .doc(`driver/${fresh.uid}`)
+          .set({ last_daily_payment: '2999-01-01' }, { merge: true });
+        const second = await paidClaimFor(fresh.idToken, `pay_later${days + 5}`);
+        expect(await (await post(FEE_PAYMENTS_PATH, second, fresh.idToken)).json()).toMatchObject({
+          lastDailyPayment: '2999-01-01',
+        });
+        expect((await stored(`driver/${fresh.uid}/payments`)).documents).toHaveLength(2);
+      },
+    );
+
     it('records a payment sent several times at once only once, answering each with success', async () => {
       const claim = await paidClaim('pay_emulator000002');
       const answers = await Promise.all([1, 2, 3].map(() => post(FEE_PAYMENTS_PATH, claim)));
@@ -140,7 +178,11 @@ if (missing && 'notRun' in missing) {
       const nextDay = new Date(Date.now() + 86_400_000);
       const again = await post(FEE_PAYMENTS_PATH, { ...claim, localDate: localDateKey(nextDay) });
       expect(again.status).toBe(200);
-      expect(await again.json()).toEqual({ recorded: true, lastDailyPayment: claim.localDate });
+      expect(await again.json()).toEqual({
+        recorded: true,
+        lastDailyPayment: claim.localDate,
+        serviceDay: serviceDayKey(Date.now()),
+      });
 
       const other = await approvedDriver();
       const foreign = await post(FEE_PAYMENTS_PATH, claim, other.idToken);

@@ -7,6 +7,8 @@ import { adminNewRequestDeps } from './admin_new_request_deps';
 import { newRequestPushTriggers } from './new_request_push_trigger';
 import { adminRidePaymentCheckDeps } from './admin_ride_payment_check_deps';
 import { ridePaymentCheckTriggers } from './ride_payment_check_trigger';
+import { adminStalePresenceDeps } from './admin_stale_presence_deps';
+import { stalePresenceTriggers } from './stale_presence_trigger';
 
 export const { claimsFollowDriver, claimsFollowRider } = customClaimsTriggers(() =>
   adminClaimsDeps(adminApp()),
@@ -15,3 +17,5 @@ export const { claimsFollowDriver, claimsFollowRider } = customClaimsTriggers(()
 export const { newRequestPush } = newRequestPushTriggers(() => adminNewRequestDeps(adminApp()));
 
 export const { checkRidePayment } = ridePaymentCheckTriggers(() => adminRidePaymentCheckDeps(adminApp()));
+
+export const { stalePresenceOffline } = stalePresenceTriggers(() => adminStalePresenceDeps(adminApp()));

@@ -34,7 +34,10 @@ export class DriverRepository {
   }
 
   /** Changes the stored name and phone alone; fails when the document does not exist. */
-  async updateDriverDetails(uid: string, details: { readonly name: string; readonly phone: string }): Promise<void> {
+  async updateDriverDetails(
+    uid: string,
+    details: { readonly name: string; readonly phone: string },
+  ): Promise<void> {
     await this.documents.update(this.documents.doc(DRIVER_COLLECTION, uid), { ...details });
   }
 

@@ -9,6 +9,7 @@ import type { SandboxAccounts } from './sandbox_accounts';
 import type { SandboxClaims } from './sandbox_claims';
 import { sendSandboxPush, type SandboxPush } from './sandbox_messaging';
 import { sandboxNewRequestPushJob } from './sandbox_new_request_push';
+import { sandboxStalePresenceJob } from './sandbox_stale_presence';
 
 export interface SandboxJobsDeps {
   readonly documents: DocumentStore;
@@ -43,5 +44,6 @@ export function sandboxJobs(deps: SandboxJobsDeps): SandboxJob[] {
     claimsFollow(DRIVER_COLLECTION),
     claimsFollow(RIDER_COLLECTION),
     sandboxNewRequestPushJob({ documents: deps.documents, realtime: deps.realtime, sendPush }),
+    sandboxStalePresenceJob(deps.realtime),
   ];
 }

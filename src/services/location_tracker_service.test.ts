@@ -7,7 +7,11 @@ import { DriverLocationRepository, localIsoTimeText } from '../repositories/driv
 import { RideRepository } from '../repositories/ride_repository';
 import { debugLogLines } from '../shared/debug_log';
 import type { GeoCoord } from '../shared/geo_coord';
-import { LocationTrackerService, STANDING_REPUBLISH_MS, type LocationTrackerDeps } from './location_tracker_service';
+import {
+  LocationTrackerService,
+  STANDING_REPUBLISH_MS,
+  type LocationTrackerDeps,
+} from './location_tracker_service';
 import { TrackingTurns } from './tracking_turn';
 import { PresenceService } from './presence_service';
 import { installTestPlatform, type TestPlatform } from '../test_support/test_platform';

@@ -18,7 +18,12 @@ import { setDefaultUrlLauncher } from '../platform/default_url_launcher';
 import type { UrlLauncher } from '../platform/ports/url_launcher';
 import { setDefaultShareSheet } from '../platform/default_share_sheet';
 import type { ShareMessage, ShareOutcome, ShareSheet } from '../platform/ports/share_sheet';
-import { setPaymentAdapters, setPlatform, setRiderNotifications, type PaymentAdapters } from '../platform/registry';
+import {
+  setPaymentAdapters,
+  setPlatform,
+  setRiderNotifications,
+  type PaymentAdapters,
+} from '../platform/registry';
 import { clearDebugLog } from '../shared/debug_log';
 import { installMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from './memory_platform';
 
@@ -168,7 +173,9 @@ class Guards {
   restore(): string[] {
     globalThis.fetch = this.originalFetch;
     Object.assign(console, this.originalConsole);
-    const unexpected = this.errorsExpected ? [] : this.errors.map((error) => `Unexpected console output: ${error}`);
+    const unexpected = this.errorsExpected
+      ? []
+      : this.errors.map((error) => `Unexpected console output: ${error}`);
     return [...this.problems, ...unexpected];
   }
 }
@@ -183,7 +190,9 @@ let guards: Guards | null = null;
 export function installTestPlatform(options: TestPlatformOptions = {}): TestPlatform {
   guards ??= new Guards();
   const { driver, profile, fetch, payments, ...memory } = options;
-  const platform = installMemoryPlatform(driver ? { ...memory, auth: { ...memory.auth, user: driver } } : memory);
+  const platform = installMemoryPlatform(
+    driver ? { ...memory, auth: { ...memory.auth, user: driver } } : memory,
+  );
   if (profile) {
     if (!driver) throw new Error('A profile needs the driver it belongs to');
     platform.documents.replaceState({ [`driver/${driver.uid}`]: profile });

@@ -37,7 +37,8 @@ export async function createFirebasePlatform(settings: AppSettings): Promise<Pla
     onConnectedChange: (listener) => connectedState.subscribe((store) => store.onConnectedChange(listener)),
   };
   const serverTime: ServerTime = {
-    onOffsetChange: (listener) => connectedState.subscribe((store) => store.onServerTimeOffsetChange(listener)),
+    onOffsetChange: (listener) =>
+      connectedState.subscribe((store) => store.onServerTimeOffsetChange(listener)),
   };
   const auth = new FirebaseAuthClient(app, emulators.auth);
   // Services started before the first route (the push token save) ask who is signed in right away.

@@ -73,9 +73,14 @@ export class FirebaseRealtimeStore implements RealtimeStore, StoreConnection {
   get(target: RealtimeTarget): Promise<unknown> {
     return new Promise((resolve, reject) => {
       try {
-        onValue(this.sdkTarget(target), (snapshot) => resolve(plainValue(snapshot)), (e) => reject(toStoreError(e)), {
-          onlyOnce: true,
-        });
+        onValue(
+          this.sdkTarget(target),
+          (snapshot) => resolve(plainValue(snapshot)),
+          (e) => reject(toStoreError(e)),
+          {
+            onlyOnce: true,
+          },
+        );
       } catch (error) {
         reject(toStoreError(error));
       }

@@ -2,7 +2,12 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import { appSettings } from '../../settings';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Checkout, CheckoutHandlers, CheckoutOptions, CheckoutSuccess } from '../../platform/ports/checkout';
+import type {
+  Checkout,
+  CheckoutHandlers,
+  CheckoutOptions,
+  CheckoutSuccess,
+} from '../../platform/ports/checkout';
 import { CheckoutEvents } from '../../platform/ports/checkout';
 import { StoreTimestamp } from '../../platform/ports/document_store';
 import { testUser } from '../../test_support/test_user';

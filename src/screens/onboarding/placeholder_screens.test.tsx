@@ -37,7 +37,10 @@ describe('onboarding placeholder screens', () => {
     ['not paid today', '2020-01-01', routePaths.dailyFee],
   ])('moves on once the followed profile is approved: %s goes to %s', async (_case, paid, next) => {
     const driver = testUser({ uid: 'driver-1' });
-    const platform = installTestPlatform({ driver, profile: { ...completeDriverProfile, status: 'pending' } });
+    const platform = installTestPlatform({
+      driver,
+      profile: { ...completeDriverProfile, status: 'pending' },
+    });
     const ref = platform.documents.doc('driver', driver.uid);
     const router = new Router({ routes: routesWith(screens), initialLocation: routePaths.pending });
     render(

@@ -27,7 +27,9 @@ export class RegisterFieldValuesStore {
 }
 
 /** A store made once for the screen that uses it. */
-export function useRegisterFieldValuesStore(initial?: Partial<RegisterFieldValues>): RegisterFieldValuesStore {
+export function useRegisterFieldValuesStore(
+  initial?: Partial<RegisterFieldValues>,
+): RegisterFieldValuesStore {
   const [store] = useState(() => new RegisterFieldValuesStore(initial));
   return store;
 }

@@ -223,7 +223,7 @@ describe('DriverRegisterScreen submission', () => {
     expect(screen.queryByText(/Required|Enter/)).toBeNull();
   });
 
-  it('starts the name as the account\'s, and leaves it empty for an account without one', async () => {
+  it("starts the name as the account's, and leaves it empty for an account without one", async () => {
     platform.auth.signIn(testUser({ uid: 'driver-1', displayName: 'Asha Roy' }));
     renderRegister();
     expect(screen.getByLabelText('Full Name')).toHaveValue('Asha Roy');

@@ -18,7 +18,8 @@ import { brandAmber } from './onboarding_colors';
 function useMoveOnWhenApproved(): void {
   const navigation = useNavigation();
   const state = useCurrentDriver();
-  const approvedUid = state.status === 'data' && state.driver?.status === 'approved' ? state.driver.uid : null;
+  const approvedUid =
+    state.status === 'data' && state.driver?.status === 'approved' ? state.driver.uid : null;
   useEffect(() => {
     if (approvedUid === null) return;
     let shown = true;

@@ -20,7 +20,6 @@ beforeEach(async () => {
   await platform.documents.set(driverDoc(), STORED);
 });
 
-
 const renderEdit = () => renderLoadingProfilePage(<DriverEditProfileScreen />);
 
 const nameField = () => screen.getByLabelText('Full Name');

@@ -1,0 +1,39 @@
+// The scheduled wrapper, run as Cloud Scheduler runs it.
+import { describe, expect, it } from 'vitest';
+import type { StalePresenceJobDeps } from '../../src/jobs/stale_presence';
+import { stalePresenceSettings, stalePresenceTriggers } from './stale_presence_trigger';
+
+const NOW = 1_800_000_000_000;
+
+describe('stale presence trigger', () => {
+  it('runs every 15 minutes and puts offline a presence older than two hours by default', async () => {
+    const nodes: Record<string, Record<string, unknown>> = {
+      gone: { status: 'online', lastUpdate: NOW - 121 * 60_000 },
+      here: { status: 'online', lastUpdate: NOW - 119 * 60_000 },
+    };
+    const deps: StalePresenceJobDeps = {
+      readPresenceWrittenBefore: async () => structuredClone(nodes),
+      putOfflineIf: async (uid, isStale) => {
+        if (!isStale(nodes[uid])) return false;
+        nodes[uid] = { ...nodes[uid], status: 'offline' };
+        return true;
+      },
+      now: () => NOW,
+    };
+    const { stalePresenceOffline } = stalePresenceTriggers(() => deps);
+    expect(stalePresenceOffline.__endpoint.scheduleTrigger?.schedule).toBe('every 15 minutes');
+    await stalePresenceOffline.run({ scheduleTime: new Date(NOW).toISOString() });
+    expect(nodes.gone?.status).toBe('offline');
+    expect(nodes.here?.status).toBe('online');
+  });
+
+  it.each([
+    [undefined, 120],
+    ['30', 30],
+    ['0', 120],
+    ['1.5', 120],
+    ['soon', 120],
+  ])('takes STALE_PRESENCE_MINUTES=%s as %i minutes', (setting, minutes) => {
+    expect(stalePresenceSettings(setting)).toEqual({ maxAgeMs: minutes * 60_000 });
+  });
+});
