@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { payDailyFee, registerApprovedDriver } from './driver_setup';
-import { errorsOf, startJourney, type Journey } from './harness';
+import { errorsOf, startJourney, tapSettled, type Journey } from './harness';
 import { postRide } from './sandbox_console';
 
 const SCREENSHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url));
@@ -122,13 +122,10 @@ describe("the driver's day", () => {
 
       // The ride completed, the week's chart's bar of today is the day's total, and the net adds up.
       const details = app.getByRole('region', { name: 'Ride details' });
-      await details.getByRole('button', { name: 'Start Ride' }).click();
-      await details.getByRole('button', { name: 'Complete Ride' }).click();
-      const confirm = app.getByRole('dialog');
-      if (await confirm.isVisible().catch(() => false)) {
-        await confirm.getByRole('button', { name: /complete/i }).click();
-      }
-      await app.getByRole('heading', { name: 'completed' }).waitFor();
+      await tapSettled(details.getByRole('button', { name: 'Start Ride' }));
+    await tapSettled(details.getByRole('button', { name: 'Complete Ride' }));
+    await tapSettled(app.getByRole('dialog').getByRole('button', { name: 'Complete' }));
+    await app.getByRole('heading', { name: 'completed' }).waitFor();
       await app.getByRole('button', { name: 'Back' }).click();
       await app.waitForURL((url) => url.pathname === '/driver/dashboard');
       await app.getByRole('button', { name: 'Earnings' }).click();
