@@ -42,6 +42,10 @@ export class LazyDocumentStore implements DocumentStore {
     return (await this.adapter.get()).set(ref, data, options);
   }
 
+  async delete(ref: DocumentRef): Promise<void> {
+    return (await this.adapter.get()).delete(ref);
+  }
+
   async create(ref: DocumentRef, data: DocumentData): Promise<void> {
     return (await this.adapter.get()).create(ref, data);
   }

@@ -1,9 +1,16 @@
 // The store-following jobs the sandbox runs, each over the sandbox's stores as the deployed functions
 // run it over Firebase's. A new job adds its entry here.
 import { keepClaimsInStep, type CustomClaimsJobDeps } from '../jobs/custom_claims';
-import type { DocumentStore } from '../platform/ports/document_store';
-import type { RealtimeStore } from '../platform/ports/realtime_store';
-import { DRIVER_COLLECTION, RIDER_COLLECTION } from '../platform/store_paths';
+import { checkRidePayment, type RidePaymentCheckJobDeps } from '../jobs/ride_payment_check';
+import { serverTimestamp, type DocumentStore } from '../platform/ports/document_store';
+import { RealtimeRef, type RealtimeStore } from '../platform/ports/realtime_store';
+import {
+  DRIVER_COLLECTION,
+  REJECTED_PAYMENTS_COLLECTION,
+  RIDE_PAYMENTS_COLLECTION,
+  RIDER_COLLECTION,
+  RIDES_PATH,
+} from '../platform/store_paths';
 import type { SandboxJob } from './sandbox_job_runner';
 import type { SandboxAccounts } from './sandbox_accounts';
 import type { SandboxClaims } from './sandbox_claims';
@@ -40,9 +47,34 @@ export function sandboxJobs(deps: SandboxJobsDeps): SandboxJob[] {
     atStart: true,
     run: ({ id }) => keepClaimsInStep(claimsDeps, id),
   });
+  const { documents, realtime } = deps;
+  const paymentCheckDeps: RidePaymentCheckJobDeps = {
+    readRide: (rideId) => realtime.get(RealtimeRef.root.child(RIDES_PATH).child(rideId)),
+    setAside: async (paymentId, payment, reason) => {
+      const ref = documents.doc(RIDE_PAYMENTS_COLLECTION, paymentId);
+      // The stored fields, timestamps as timestamps, rather than the runner's copy.
+      const stored = (await documents.get(ref)).data ?? payment;
+      await documents.set(documents.doc(REJECTED_PAYMENTS_COLLECTION, paymentId), {
+        payment: stored,
+        reason,
+        at: serverTimestamp(),
+      });
+      await documents.delete(ref);
+    },
+  };
+  const paymentCheck: SandboxJob = {
+    name: 'ride payment check',
+    collection: RIDE_PAYMENTS_COLLECTION,
+    run: async ({ id, before, after }) => {
+      if (before === null && typeof after === 'object' && after !== null) {
+        await checkRidePayment(paymentCheckDeps, id, after as Record<string, unknown>);
+      }
+    },
+  };
   return [
     claimsFollow(DRIVER_COLLECTION),
     claimsFollow(RIDER_COLLECTION),
+    paymentCheck,
     sandboxNewRequestPushJob({ documents: deps.documents, realtime: deps.realtime, sendPush }),
     sandboxStalePresenceJob(deps.realtime),
   ];

@@ -257,6 +257,21 @@ describe('sandbox messaging', () => {
 });
 
 describe('sandbox jobs', () => {
+  it('sets aside a payment whose ride does not show it, and keeps the one its ride does', async () => {
+    const tab = openTab(new BrowserStorage(), { locks: undefined });
+    await tab.realtime.set(rides.child('r1'), { userId: 'u1', driverId: 'd1', status: 'ongoing' });
+    await settle();
+    const payment = (rideId: string) => ({ rideId, driverId: 'd1', userId: 'u1', amount: 120 });
+    await tab.documents.set(tab.documents.doc('payment', 'r1_d1'), payment('r1'));
+    await tab.documents.set(tab.documents.doc('payment', 'ghost_d1'), payment('ghost'));
+    await expect.poll(async () => (await tab.documents.get(tab.documents.doc('payment', 'ghost_d1'))).exists).toBe(false);
+    expect((await tab.documents.get(tab.documents.doc('rejectedPayments', 'ghost_d1'))).data).toMatchObject({
+      payment: payment('ghost'),
+      reason: 'no_ride',
+    });
+    expect((await tab.documents.get(tab.documents.doc('payment', 'r1_d1'))).exists).toBe(true);
+  });
+
   it('keeps the claims in step with the profile and tells the driver once approved', async () => {
     const storage = new BrowserStorage();
     const tab = openTab(storage, { locks: undefined });

@@ -6,6 +6,7 @@ import {
   Bytes,
   collection,
   connectFirestoreEmulator,
+  deleteDoc,
   doc,
   DocumentReference,
   GeoPoint,
@@ -134,6 +135,10 @@ export class FirebaseDocumentStore implements DocumentStore {
 
   update(ref: DocumentRef, fields: DocumentData): Promise<void> {
     return guarded(() => updateDoc(this.sdkDoc(ref), toSdkData(fields)));
+  }
+
+  delete(ref: DocumentRef): Promise<void> {
+    return guarded(() => deleteDoc(this.sdkDoc(ref)));
   }
 
   add(collectionPath: string, data: DocumentData): Promise<DocumentRef> {

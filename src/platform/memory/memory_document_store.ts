@@ -194,6 +194,24 @@ export class MemoryDocumentStore implements DocumentStore {
     this.commit(ref, next, ctx);
   }
 
+  async delete(ref: DocumentRef): Promise<void> {
+    if (this.network && !this.network.connected) await this.network.whenConnected();
+    this.beforeOperation();
+    this.checkRef(ref);
+    const refused = this.refusals.check(ref.path, 'write');
+    if (refused) throw refused;
+    const previous = this.documents.get(ref.path);
+    if (!previous) return;
+    this.documents.delete(ref.path);
+    try {
+      this.afterWrite();
+    } catch (error) {
+      this.documents.set(ref.path, previous);
+      throw error;
+    }
+    this.watchers.changed();
+  }
+
   async add(collectionPath: string, data: DocumentData): Promise<DocumentRef> {
     if (this.network && !this.network.connected) await this.network.whenConnected();
     const ref = this.newDoc(collectionPath);

@@ -78,6 +78,8 @@ export interface DocumentStore {
   /** Sets the named fields (dotted keys reach into maps); fails with "not-found" when the document is missing. */
   update(ref: DocumentRef, fields: DocumentData): Promise<void>;
   add(collectionPath: string, data: DocumentData): Promise<DocumentRef>;
+  /** Removes the document; a missing one stays missing. */
+  delete(ref: DocumentRef): Promise<void>;
   /** The current snapshot first, then one after every change. */
   onSnapshot(ref: DocumentRef, listener: Listener<DocumentSnapshot>, onError?: ErrorListener): Unsubscribe;
   getQuery(query: DocumentQuery): Promise<QuerySnapshot>;

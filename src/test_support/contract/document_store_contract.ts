@@ -114,6 +114,16 @@ export function documentStoreContract(store: () => DocumentStore): void {
     });
 
 
+    it('a delete removes the document and leaves the others; a missing one stays missing', async () => {
+      const [gone, kept] = [store().doc(collection(), 'gone'), store().doc(collection(), 'kept')];
+      await Promise.all([store().set(gone, { amount: 110 }), store().set(kept, { amount: 120 })]);
+      await store().delete(gone);
+      expect((await store().get(gone)).exists).toBe(false);
+      expect((await store().get(kept)).data).toEqual({ amount: 120 });
+      await store().delete(gone);
+      expect((await store().get(gone)).exists).toBe(false);
+    });
+
     it('a create writes a missing document with its server times; over an existing one it fails with already-exists and changes nothing', async () => {
       const ref = store().doc(collection(), 'r1_d1');
       await store().create(ref, { amount: 110, createdAt: serverTimestamp() });
