@@ -23,9 +23,8 @@ declare const self: ServiceWorkerGlobalScope;
 // --- App shell: the build's files, listed by the build into __WB_MANIFEST.
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
-registerRoute(
-  new NavigationRoute(createHandlerBoundToURL('index.html'), { allowlist: [/^\/$/, /^\/driver(\/|$)/] }),
-);
+const APP_PAGES = [/^\/$/, /^\/driver(\/|$)/];
+registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { allowlist: APP_PAGES }));
 
 // --- Updates: a new version takes over the open app at once.
 self.addEventListener('install', () => {
@@ -37,7 +36,11 @@ self.addEventListener('activate', (event) => {
 
 const ICONS = { icon: '/icons/icon-192.png', badge: '/icons/badge-96.png' };
 
-const appWindows = () => self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+/** The windows of the driver's app (not the sandbox console, which shares the origin). */
+const appWindows = async () =>
+  (await self.clients.matchAll({ type: 'window', includeUncontrolled: true })).filter((client) =>
+    APP_PAGES.some((page) => page.test(new URL(client.url).pathname)),
+  );
 
 // --- Push messages: the visible app windows get the message and show it their own way (no second
 // notification); with none visible the worker shows it, as the phone's notification.

@@ -74,13 +74,16 @@ describe('the new-request push in the sandbox', () => {
     ]);
   });
 
-  it('pushes nothing for a ride that is not waiting, nor for one present before the job started', async () => {
+  it('pushes a ride that waited while no tab ran the jobs when a tab takes over, and nothing for one not waiting', async () => {
     const { realtime, pushes, start } = await sandbox();
-    await realtime.set(RealtimeRef.root.child('rideDetails').child('old'), ride('waiting'));
+    await realtime.set(RealtimeRef.root.child('rideDetails').child('posted-meanwhile'), ride('waiting'));
+    await realtime.set(RealtimeRef.root.child('rideDetails').child('taken'), ride('accepted'));
     start();
     await settle();
     await realtime.set(RealtimeRef.root.child('rideDetails').child('r2'), ride('accepted'));
     await settle();
-    expect(pushes).toEqual([]);
+    expect(pushes.map((push) => push.message.data)).toEqual([
+      { rideId: 'posted-meanwhile', type: 'new_request' },
+    ]);
   });
 });

@@ -62,6 +62,9 @@ export function sandboxNewRequestPushJob(deps: SandboxNewRequestPushDeps): Sandb
   return {
     name: 'new-request push',
     realtimePath: [RIDES_PATH],
+    // A tab taking the jobs over looks at the rides already waiting: one posted while no tab ran the jobs
+    // is pushed then, and one pushed before is not pushed again (the sent records).
+    atStart: true,
     run: async ({ id, before, after }) => {
       if (becameWaiting(rideStatusOf(before), rideStatusOf(after))) await pushNewRequest(id, after, jobDeps);
     },

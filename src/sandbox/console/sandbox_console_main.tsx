@@ -11,7 +11,7 @@ import { CONSOLE_TABS } from './console_tabs';
 import { SandboxConsole, type ConsolePlatform } from './sandbox_console';
 
 // The console writes into the stores as rider and administrator: it must never reach real ones.
-async function loadSandboxPlatform(): Promise<ConsolePlatform> {
+async function makeSandboxPlatform(): Promise<ConsolePlatform> {
   if (appSettings.mode !== 'sandbox') {
     throw new Error('The console works only in sandbox builds, not with a backend project');
   }
@@ -21,6 +21,11 @@ async function loadSandboxPlatform(): Promise<ConsolePlatform> {
   setPlatform(platform);
   return platform;
 }
+
+// One platform for the page, however often the console asks (StrictMode runs its effect twice): a second
+// one would run the jobs on a store the console's own writes never reach.
+let loaded: Promise<ConsolePlatform> | null = null;
+const loadSandboxPlatform = (): Promise<ConsolePlatform> => (loaded ??= makeSandboxPlatform());
 
 const root = document.getElementById('root');
 if (!root) throw new Error('missing #root');
