@@ -1,5 +1,6 @@
 // The driver's account: Google sign-in, the profile document `driver/{uid}`, sign-out.
 // No state of its own: make one where it is needed and drop it with the screen.
+import { t } from '@lingui/core/macro';
 import { isSignInCancelled, type AuthClient, type UserCredential } from '../platform/ports/auth';
 import { serverTimestamp, type DocumentData, type DocumentStore } from '../platform/ports/document_store';
 import type { Messaging } from '../platform/ports/messaging';
@@ -51,7 +52,7 @@ export class AuthService {
     try {
       return await this.auth.signInWithGoogle();
     } catch (error) {
-      if (isSignInCancelled(error)) throw new StateError('Sign-in aborted');
+      if (isSignInCancelled(error)) throw new StateError(t`Sign-in aborted`);
       throw error;
     }
   }

@@ -48,7 +48,7 @@ export function DriverAboutScreen() {
           <LocalTaxi sx={{ fontSize: 52 }} />
         </IconBadge>
         <Typography variant="h5" component="h2" sx={{ fontWeight: 700, mt: 1 }}>
-          Kelvaro Driver
+          {t`Kelvaro Driver`}
         </Typography>
         <Typography sx={{ color: 'grey.600' }}>
           <Trans>Version 1.0.0</Trans>

@@ -187,7 +187,7 @@ export class DriverLiveMapController {
   prepareFare(tell = false): void {
     const session = this.session;
     this.fare(session).catch((error: unknown) => {
-      if (tell && this.isShown(session)) this.notify(`Error: ${errorText(error)}`);
+      if (tell && this.isShown(session)) this.notify(t`Error: ${errorText(error)}`);
     });
   }
 

@@ -157,7 +157,7 @@ export function DriverOngoingRideScreen({ rideId }: { readonly rideId: string })
       const fare = await fareToCollect(shown, defaultAuth().currentUser()?.uid, bids);
       if (mounted.current) setFare(fare);
     } catch (error) {
-      if (mounted.current) showSnackBar(`Error: ${errorText(error)}`);
+      if (mounted.current) showSnackBar(t`Error: ${errorText(error)}`);
     }
   };
 
