@@ -197,7 +197,11 @@ describe('live map', () => {
     const payments = await ridePayments(app, rideId);
     expect(payments).toHaveLength(1);
     expect(payments[0]).toMatchObject({ type: 'budding', amount: 110, method: 'cash', status: 'completed' });
-    expect(await card.getByRole('button').count()).toBe(0);
+    // The summary: the fare, and the distance and time from the trail the console drove.
+    const summary = card.getByRole('status', { name: 'Ride summary' });
+    await summary.getByText(/^Distance \d+\.\d km · Time \d+ min$/).waitFor();
+    expect(await card.getByRole('button').allTextContents()).toEqual(['Done']);
+    await app.screenshot({ path: `${SCREENSHOTS}live_map_completed.png` });
 
     await consolePage.bringToFront();
     await consolePage.getByRole('tab', { name: 'Outbox' }).click();
@@ -205,7 +209,7 @@ describe('live map', () => {
 
     // Back on the dashboard, the figures count the ride and its fare.
     await app.bringToFront();
-    await app.getByRole('button', { name: 'Back' }).click();
+    await tapSettled(summary.getByRole('button', { name: 'Done' }));
     await app.waitForURL((url) => url.pathname === '/driver/dashboard');
     // The figures are read when the tab is built: leave it and come back.
     await app.getByRole('button', { name: 'Requests' }).click();

@@ -16,7 +16,7 @@ import { geoCoordText, type GeoCoord } from '../shared/geo_coord';
 import { isAbsent } from '../shared/stored_value';
 import { errorText } from '../shared/error_text';
 import { followRealtime } from './follow_realtime';
-import { RideDetailsData } from './ride_details';
+import { RideDetailsData, RideLocationDetails } from './ride_details';
 import {
   byLookingTime,
   followSelections,
@@ -32,6 +32,12 @@ import { isStoredMap, type StoredMap } from './stored_fields';
 import { RIDES_PATH, RIDE_TRAIL } from '../platform/store_paths';
 
 export { RideDetailsData, RideLocationDetails, type RideStatus } from './ride_details';
+
+/** One point of a ride's trail: where the driver was, at the store's time in milliseconds. */
+export interface TrailPoint {
+  readonly point: GeoCoord;
+  readonly recordedAt: number;
+}
 
 function rideNodes(value: unknown): [string, StoredMap][] {
   if (!isStoredMap(value)) throw new TypeError(`${RIDES_PATH} is not a map`);
@@ -167,6 +173,23 @@ export class RideRepository {
       await notifications.send({ type: 'ride_status', rideId, status });
     } catch (error) {
       debugLog(`Error notifying user: ${errorText(error)}`);
+    }
+  }
+
+  /** The ride's trail as recorded, its unreadable points left out; empty when it cannot be read. */
+  async getRideTrail(rideId: string): Promise<TrailPoint[]> {
+    try {
+      const value = await this.store.get(this.ride(rideId).child(RIDE_TRAIL));
+      if (!isStoredMap(value)) return [];
+      return Object.values(value).flatMap((entry) => {
+        if (!isStoredMap(entry) || typeof entry.currentLocation !== 'string') return [];
+        const point = RideLocationDetails.parseLatLng(entry.currentLocation);
+        const recordedAt = entry.recordedAt;
+        return point && typeof recordedAt === 'number' ? [{ point, recordedAt }] : [];
+      });
+    } catch (error) {
+      debugLog(`Error getting ride trail: ${errorText(error)}`);
+      return [];
     }
   }
 

@@ -20,9 +20,16 @@ import { LocationTrackerService } from '../../services/location_tracker_service'
 import { OlaMapsService } from '../../services/ola_maps_service';
 import { PermissionService } from '../../services/permission_service';
 import { fareToCollect } from '../../services/ride_fare';
+import { summariseTrail, type TrailSummary } from '../../services/ride_trail';
 import { debugLog } from '../../shared/debug_log';
 import { errorText } from '../../shared/error_text';
 import type { GeoCoord } from '../../shared/geo_coord';
+import { geodesicDistanceMetres } from '../../shared/geodesic_distance';
+
+/** How far the driver moves before the route is asked for again: each answer is a paid call. */
+export const ROUTE_STEP_M = 25;
+
+const samePoint = (a: GeoCoord, b: GeoCoord) => a.latitude === b.latitude && a.longitude === b.longitude;
 
 export interface LiveMapState {
   readonly ride: RideDetailsData | null;
@@ -32,6 +39,8 @@ export interface LiveMapState {
   readonly route: OlaDirectionsResult | null;
   /** What the driver collects: the own bid on a bidding ride, else the ride's amount; none until known. */
   readonly fare: number | null;
+  /** Once the ride is completed: its distance and time from its trail. */
+  readonly summary: TrailSummary | null;
   /** A spinner replaces the body. */
   readonly busy: boolean;
   /** Shown instead of the map. */
@@ -45,6 +54,7 @@ const OPENING: LiveMapState = {
   driver: null,
   route: null,
   fare: null,
+  summary: null,
   busy: true,
   errorText: null,
 };
@@ -102,6 +112,11 @@ export class DriverLiveMapController {
   private onRide = false;
   /** The fare of this showing, asked once; forgotten when the asking failed, so it is asked again. */
   private fareAnswer: Promise<number> | null = null;
+  private summaryAsked = false;
+  /** The pickup and drop texts last looked up. */
+  private resolvedPlaces: string | null = null;
+  /** The route last asked for. */
+  private routeAsked: { origin: GeoCoord; destination: GeoCoord } | null = null;
   // Answers apply only when newer than the one applied last, so a slow old answer never replaces a newer one.
   private routeRequests = 0;
   private routeApplied = 0;
@@ -151,6 +166,9 @@ export class DriverLiveMapController {
     this.onRide = false;
     this.trackerStarting = false;
     this.fareAnswer = null;
+    this.summaryAsked = false;
+    this.resolvedPlaces = null;
+    this.routeAsked = null;
     this.state = this.opening();
     if (!this.rideId) return;
     this.tracker = this.makeTracker();
@@ -161,6 +179,7 @@ export class DriverLiveMapController {
         this.set({ ride, busy: false });
         if (!ride) return;
         this.prepareFare();
+        if (ride.status === 'completed') void this.summarise(ride.rideId, session);
         void this.resolveCoordinates(ride, session);
         void this.ensureTracker(session);
       },
@@ -207,6 +226,13 @@ export class DriverLiveMapController {
     return this.fareAnswer;
   }
 
+  private async summarise(rideId: string, session: number): Promise<void> {
+    if (this.summaryAsked) return;
+    this.summaryAsked = true;
+    const summary = summariseTrail(await this.rides.getRideTrail(rideId));
+    if (this.isShown(session)) this.set({ summary });
+  }
+
   private async resolvePoint(details: RideLocationDetails, raw: string): Promise<GeoCoord | null> {
     if (details.point) return details.point;
     try {
@@ -217,6 +243,13 @@ export class DriverLiveMapController {
   }
 
   private async resolveCoordinates(ride: RideDetailsData, session: number): Promise<void> {
+    // Every trail point is a new ride value: the places are looked up again only when their texts change.
+    const places = `${ride.locationStart}\n${ride.locationEnd}`;
+    if (places === this.resolvedPlaces) {
+      void this.refreshRoute(session);
+      return;
+    }
+    this.resolvedPlaces = places;
     const request = ++this.pointRequests;
     const [pickup, drop] = await Promise.all([
       this.resolvePoint(ride.pickupDetails, ride.locationStart),
@@ -254,15 +287,27 @@ export class DriverLiveMapController {
     }
   }
 
+  /** Asks for the route again only when the destination changed or the driver moved ROUTE_STEP_M. */
   private async refreshRoute(session: number): Promise<void> {
     const origin = this.state.driver ?? this.state.pickup;
     const destination = currentDestination(this.state);
     if (!origin || !destination) return;
+    const last = this.routeAsked;
+    if (
+      last &&
+      samePoint(last.destination, destination) &&
+      !(geodesicDistanceMetres(last.origin, origin) >= ROUTE_STEP_M)
+    )
+      return;
+    const asked = { origin, destination };
+    this.routeAsked = asked;
     const request = ++this.routeRequests;
     let route: OlaDirectionsResult | null;
     try {
-      route = await this.maps.directions({ origin, destination });
+      route = await this.maps.directions(asked);
     } catch {
+      // Asked again on the next fix or ride value.
+      if (this.routeAsked === asked) this.routeAsked = null;
       return;
     }
     if (!this.isShown(session) || request < this.routeApplied) return;

@@ -305,6 +305,26 @@ describe('DriverLiveMapScreen', () => {
     },
   );
 
+  it('after completing sums the ride up from its trail, in time order, and "Done" leads to the dashboard', async () => {
+    await putRide({ status: 'ongoing', amount: 120 });
+    await putBid(110);
+    const trail = rideRef().child('timestamp');
+    await platform.realtime.set(trail, {
+      a: { currentLocation: '22.59,88.36', recordedAt: 720_000 },
+      b: { currentLocation: '22.57,88.36', recordedAt: 0 },
+      c: { currentLocation: '22.58,88.36', recordedAt: 300_000 },
+      d: { currentLocation: 'nowhere', recordedAt: 400_000 },
+    });
+    const { router } = renderLiveMap();
+    await completeRide();
+    const summary = await screen.findByRole('status', { name: 'Ride summary' });
+    expect(within(summary).getByText('Ride Completed')).toBeVisible();
+    expect(await within(summary).findByText('Distance 2.2 km · Time 12 min')).toBeVisible();
+    expect(screen.getByText('Fare to collect ₹110')).toBeVisible();
+    await tap('Done');
+    expect(router.location).toBe(routePaths.dashboard);
+  });
+
   it('completes nothing while the own bid cannot be read, and says why', async () => {
     await putRide({ status: 'ongoing' });
     platform.realtime.refusals.refuse(`budding/r1/${DRIVER.uid}`, 'read');
@@ -337,6 +357,36 @@ describe('DriverLiveMapScreen', () => {
     permission = async () => true;
     await act(() => putRide({ amount: 130 }));
     await waitFor(() => expect(tracker.subscriptions).toBe(1));
+  });
+
+  it('asks for the route again only after 25 m driven or a new destination, never for a trail point alone', async () => {
+    await putRide({});
+    renderLiveMap();
+    await screen.findByRole('region', { name: 'Ride details' });
+    await waitFor(() => expect(maps.directions).toHaveBeenCalledTimes(1));
+    // 400 m north in fixes 5 m apart, each followed by its trail point under the ride.
+    const metresPerDegree = 111_000;
+    for (let metres = 0; metres <= 400; metres += 5) {
+      const fix = { latitude: 22.5 + metres / metresPerDegree, longitude: 88.3 };
+      act(() => tracker.points.notify(fix));
+      await act(() =>
+        platform.realtime.set(rideRef().child('timestamp').child(`p${metres}`), {
+          currentLocation: `${fix.latitude},${fix.longitude}`,
+          recordedAt: metres,
+        }),
+      );
+    }
+    const asked = maps.directions.mock.calls.length;
+    // The pickup's route, the first fix's, then at most one per 25 m (fixes 5 m apart: one per 30 m).
+    expect(asked).toBeLessThanOrEqual(2 + 400 / 25);
+    expect(asked).toBeGreaterThanOrEqual(2 + 400 / 30 - 1);
+    expect(maps.geocode).not.toHaveBeenCalled();
+
+    await tap('Start Ride');
+    await waitFor(() =>
+      expect(maps.directions).toHaveBeenLastCalledWith(expect.objectContaining({ destination: DROP })),
+    );
+    expect(maps.directions.mock.calls.length).toBe(asked + 1);
   });
 
   it('keeps the newer route when an older answer arrives last', async () => {

@@ -43,6 +43,7 @@ import {
   type LiveMapState,
 } from './live_map_controller';
 import { CancelRideDialog, CompleteRideDialog } from './ride_questions';
+import type { TrailSummary } from '../../services/ride_trail';
 
 const OlaMapView = lazy(() => import('../../widgets/ola_map_view'));
 
@@ -125,6 +126,29 @@ function statusButtons(
   }
 }
 
+/** After the ride: how far and how long it went, and the way back to the dashboard. */
+function RideSummary({ summary }: { summary: TrailSummary | null }) {
+  const { t } = useLingui();
+  const navigation = useNavigation();
+  const distance = summary?.distanceKm.toFixed(1);
+  const minutes = summary && Math.round(summary.minutes);
+  return (
+    <Stack spacing={1} role="status" aria-label={t`Ride summary`} sx={{ pt: 1 }}>
+      <Typography variant="h6" component="p" sx={{ fontWeight: 'bold' }}>
+        {t`Ride Completed`}
+      </Typography>
+      {summary === null ? (
+        <CircularProgress size={20} aria-label={t`Loading the ride's trail`} />
+      ) : (
+        <Typography>{t`Distance ${distance} km · Time ${minutes} min`}</Typography>
+      )}
+      <SettledButton variant="contained" onClick={() => navigation.go(routePaths.dashboard)} sx={{ minHeight: 48 }}>
+        {t`Done`}
+      </SettledButton>
+    </Stack>
+  );
+}
+
 function RideInfoCard({
   ride,
   state,
@@ -200,6 +224,7 @@ function RideInfoCard({
             ))}
           </Stack>
         )}
+        {ride.status === 'completed' && <RideSummary summary={state.summary} />}
         <CompleteRideDialog open={question === 'complete'} fare={state.fare} onAnswer={answer} />
         <CancelRideDialog open={question === 'cancel'} onAnswer={answer} />
       </Stack>
