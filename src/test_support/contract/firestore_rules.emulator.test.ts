@@ -19,7 +19,7 @@ import { FirebaseDocumentStore } from '../../platform/firebase/firebase_document
 import type { Messaging } from '../../platform/ports/messaging';
 import { EMULATOR_PROJECT_ID } from './emulators';
 import { ridePaymentContract } from './ride_payment_contract';
-import { rulesTable, storesPerUserKind, UIDS, type RulesRow } from './rules_table';
+import { rulesTable, storesPerUserKind, UIDS, USER_KINDS, type RulesRow } from './rules_table';
 import { uniqueName } from './recorder';
 
 const availability = inject('emulators').firestoreWithRules;
@@ -115,7 +115,65 @@ const newPayment = (fields: Record<string, unknown>, id = `ride-1_${DRIVER}`) =>
 
 type Row = RulesRow<DocumentStore>;
 
+// The app's writes and reads on the approved driver's and the rider's documents, tried by every kind of
+// account: only the kinds named may make them.
+const ON_OTHERS_DOCUMENTS: readonly {
+  what: string;
+  seed: Record<string, unknown>;
+  run: (store: DocumentStore) => Promise<unknown>;
+  allowedFor: readonly Row['who'][];
+}[] = [
+  {
+    what: "app: name edit of the driver's profile",
+    seed: approved,
+    run: update(`driver/${DRIVER}`, { name: 'Asha D.' }),
+    allowedFor: ['driver', 'admin'],
+  },
+  {
+    what: "app: getDriver of the driver's profile",
+    seed: approved,
+    run: read(`driver/${DRIVER}`),
+    allowedFor: ['driver', 'admin'],
+  },
+  {
+    what: "app: createPayment for the driver's ride",
+    seed: approved,
+    run: (store) =>
+      new PaymentRepository(store).createPayment({
+        driverId: DRIVER,
+        rideId: 'ride-1',
+        userId: RIDER,
+        amount: 120,
+        type: 'budding',
+      }),
+    allowedFor: ['driver', 'admin'],
+  },
+  {
+    what: "app: earnings query of the driver's payments",
+    seed: { ...approved, ...paymentOf(DRIVER) },
+    run: completedPaymentsOf(DRIVER),
+    allowedFor: ['driver', 'admin'],
+  },
+  {
+    what: "rider app: push token of the rider's document",
+    seed: riderToken,
+    run: merge(`users/${RIDER}`, { token: 'rider-phone-2' }),
+    allowedFor: ['rider', 'admin'],
+  },
+];
+
 const ROWS: readonly Row[] = [
+  ...ON_OTHERS_DOCUMENTS.flatMap((write) =>
+    USER_KINDS.map(
+      (who): Row => ({
+        who,
+        what: write.what,
+        allowed: write.allowedFor.includes(who),
+        seed: write.seed,
+        run: write.run,
+      }),
+    ),
+  ),
   // driver/{uid}: the app's own writes and reads.
   {
     who: 'driver',
