@@ -30,6 +30,8 @@ function budgetKib(mode: BuildMode, path: string): number {
 /** Leaflet's own class names; only the live map may carry them. */
 const MAP_CODE = 'leaflet-container';
 const MAP_ROUTE = '/driver/map';
+/** The week chart's bars' test id; the chart loads with the earnings tab, never with a route's first page. */
+const CHART_CODE = 'week-chart-bar';
 
 /** The three largest scripts by gzip size, for reading where a route's bytes go. */
 function largest(files: readonly string[]): string {
@@ -40,9 +42,14 @@ function largest(files: readonly string[]): string {
     .join(', ');
 }
 
-/** Measures each route of `app`; the routes other than the live map whose scripts carry the map's code. */
-async function measureRoutes(browser: Browser, app: BuiltApp, origin: string): Promise<string[]> {
+/** Measures each route of `app`; the routes whose scripts carry code they should not (the map's, the chart's). */
+async function measureRoutes(
+  browser: Browser,
+  app: BuiltApp,
+  origin: string,
+): Promise<{ mapCodeElsewhere: string[]; chartCode: string[] }> {
   const mapCodeElsewhere: string[] = [];
+  const chartCode: string[] = [];
   for (const scenario of routeScenarios(app.mode)) {
     const { page, scripts, foreign } = await openRoute(browser, origin, scenario);
     await page.context().close();
@@ -51,6 +58,8 @@ async function measureRoutes(browser: Browser, app: BuiltApp, origin: string): P
     const budget = budgetKib(app.mode, scenario.path);
     const mapCode = files.some((file) => readFileSync(file, 'utf8').includes(MAP_CODE));
     if (mapCode && scenario.path !== MAP_ROUTE) mapCodeElsewhere.push(`${scenario.path} (${app.mode})`);
+    if (files.some((file) => readFileSync(file, 'utf8').includes(CHART_CODE)))
+      chartCode.push(`${scenario.path} (${app.mode})`);
     console.log(
       [
         scenario.path.padEnd(18),
@@ -70,7 +79,7 @@ async function measureRoutes(browser: Browser, app: BuiltApp, origin: string): P
       ].join(' | '),
     );
   }
-  return mapCodeElsewhere;
+  return { mapCodeElsewhere, chartCode };
 }
 
 /** Everything the service worker stores on its first install, from its caches once it is active. */
@@ -109,11 +118,20 @@ export async function run(): Promise<void> {
         'route              | mode       | sign-in              | scripts |      raw |     gzip |     brotli |    budget | check  |',
       );
       const mapCodeElsewhere: string[] = [];
-      for (const { app, origin } of served)
-        mapCodeElsewhere.push(...(await measureRoutes(browser, app, origin)));
+      const chartCode: string[] = [];
+      for (const { app, origin } of served) {
+        const found = await measureRoutes(browser, app, origin);
+        mapCodeElsewhere.push(...found.mapCodeElsewhere);
+        chartCode.push(...found.chartCode);
+      }
       console.log(
         `Map code (Leaflet) on a route other than ${MAP_ROUTE}: ${
           mapCodeElsewhere.length > 0 ? `YES, on ${mapCodeElsewhere.join(', ')}` : 'none'
+        }`,
+      );
+      console.log(
+        `Week chart code on a route's first page (it comes with the earnings tab): ${
+          chartCode.length > 0 ? `YES, on ${chartCode.join(', ')}` : 'none'
         }`,
       );
       console.log('\nService worker first install, KiB (fonts included; woff2 is compressed already)');

@@ -47,7 +47,7 @@ describe('WeekChart', () => {
       'Sun 1 Mar: ₹30',
       'Mon 2 Mar: ₹120',
     ]);
-    const heights = screen.getAllByTestId('bar').map((bar) => Number(bar.getAttribute('height')));
+    const heights = screen.getAllByTestId('week-chart-bar').map((bar) => Number(bar.getAttribute('height')));
     expect(heights[0]).toBe(0);
     // Today is the week's best day and fills the room; the others stand in proportion.
     expect((heights[4] ?? 0) / (heights[6] ?? 1)).toBeCloseTo(50 / 120.4);

@@ -60,7 +60,7 @@ export function WeekBars({
             <rect x={index * SLOT} y={0} width={SLOT} height={HEIGHT} fill="transparent" />
             <rect x={x} y={VALUE} width={BAR} height={room} rx={4} fill="#EEEEEE" />
             <rect
-              data-testid="bar"
+              data-testid="week-chart-bar"
               x={x}
               y={VALUE + room - height}
               width={BAR}
