@@ -159,7 +159,7 @@ class HandFedStore {
   private readonly listeners = new Map<string, Listener<readonly RealtimeChildChange[]>>();
 
   onChildChanges(query: RealtimeQuery, listener: Listener<readonly RealtimeChildChange[]>): Unsubscribe {
-    this.listeners.set(`${query.orderByChild}=${String(query.equalTo)}`, listener);
+    if ('equalTo' in query) this.listeners.set(`${query.orderByChild}=${String(query.equalTo)}`, listener);
     return () => undefined;
   }
 

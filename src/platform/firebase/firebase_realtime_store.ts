@@ -2,6 +2,7 @@
 // SDK answers from the same machinery as value events.
 import {
   connectDatabaseEmulator,
+  endAt,
   equalTo,
   getDatabase,
   onChildAdded,
@@ -13,6 +14,7 @@ import {
   query,
   ref,
   set,
+  startAt,
   update,
   type DataSnapshot,
   type Database,
@@ -172,6 +174,8 @@ export class FirebaseRealtimeStore implements RealtimeStore, StoreConnection {
 
   private sdkTarget(target: RealtimeTarget): Query {
     if (!isRealtimeQuery(target)) return this.sdkRef(target);
-    return query(this.sdkRef(target.ref), orderByChild(target.orderByChild), equalTo(target.equalTo));
+    const ordered = [this.sdkRef(target.ref), orderByChild(target.orderByChild)] as const;
+    if ('equalTo' in target) return query(...ordered, equalTo(target.equalTo));
+    return query(...ordered, startAt(target.from), endAt(target.to));
   }
 }

@@ -7,6 +7,7 @@ import {
   compareRealtimeKeys,
   isRealtimeQuery,
   isRealtimeServerTimestamp,
+  queryMatches,
   RealtimeRef,
   type RealtimeChildChange,
   type RealtimeQuery,
@@ -226,7 +227,7 @@ export class MemoryRealtimeStore implements RealtimeStore {
     const matching: PlainMap = {};
     for (const [key, child] of Object.entries(node)) {
       const value = isPlainMap(child) ? (child[target.orderByChild] ?? null) : null;
-      if (value === target.equalTo) matching[key] = child;
+      if (queryMatches(target, value)) matching[key] = child;
     }
     return Object.keys(matching).length === 0 ? null : matching;
   }

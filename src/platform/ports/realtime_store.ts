@@ -4,7 +4,9 @@ import type { ErrorListener, Listener, Unsubscribe } from './listener';
 import { StoreError } from './store_error';
 
 /** Written anywhere inside a value, the server puts its clock there in milliseconds since the Unix epoch. */
-export const REALTIME_SERVER_TIMESTAMP: Readonly<{ '.sv': 'timestamp' }> = Object.freeze({ '.sv': 'timestamp' });
+export const REALTIME_SERVER_TIMESTAMP: Readonly<{ '.sv': 'timestamp' }> = Object.freeze({
+  '.sv': 'timestamp',
+});
 
 export function isRealtimeServerTimestamp(value: unknown): boolean {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
@@ -49,17 +51,47 @@ export class RealtimeRef {
 export type QueryValue = string | number | boolean | null;
 
 /** Children of a node whose given child equals a value. */
-export interface RealtimeQuery {
+export interface RealtimeEqualityQuery {
   readonly ref: RealtimeRef;
   readonly orderByChild: string;
   readonly equalTo: QueryValue;
 }
 
+/** Children of a node whose given child is a number from `from` to `to`, both included. */
+export interface RealtimeRangeQuery {
+  readonly ref: RealtimeRef;
+  readonly orderByChild: string;
+  readonly from: number;
+  readonly to: number;
+}
+
+export type RealtimeQuery = RealtimeEqualityQuery | RealtimeRangeQuery;
+
 export type RealtimeTarget = RealtimeRef | RealtimeQuery;
 
-export function childEquals(ref: RealtimeRef, orderByChild: string, equalTo: QueryValue): RealtimeQuery {
+export function childEquals(
+  ref: RealtimeRef,
+  orderByChild: string,
+  equalTo: QueryValue,
+): RealtimeEqualityQuery {
   ref.child(orderByChild); // the same rules as a path step
   return { ref, orderByChild, equalTo };
+}
+
+export function childBetween(
+  ref: RealtimeRef,
+  orderByChild: string,
+  from: number,
+  to: number,
+): RealtimeRangeQuery {
+  ref.child(orderByChild);
+  return { ref, orderByChild, from, to };
+}
+
+/** Whether a child's value (null when absent) is in the query's result. */
+export function queryMatches(query: RealtimeQuery, value: unknown): boolean {
+  if ('equalTo' in query) return value === query.equalTo;
+  return typeof value === 'number' && value >= query.from && value <= query.to;
 }
 
 export function isRealtimeQuery(target: RealtimeTarget): target is RealtimeQuery {

@@ -1,6 +1,7 @@
 // What the app relies on from the realtime database, run against every adapter.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
+  childBetween,
   childEquals,
   REALTIME_SERVER_TIMESTAMP,
   RealtimeRef,
@@ -279,6 +280,33 @@ export function realtimeStoreContract(store: () => RealtimeStore): void {
       await store().set(bids, { d1: { bidAmt: 60 }, d2: { bidAmt: '60' } });
       expect(Object.keys((await store().get(childEquals(bids, 'bidAmt', 60))) as object)).toEqual(['d1']);
       expect(Object.keys((await store().get(childEquals(bids, 'bidAmt', '60'))) as object)).toEqual(['d2']);
+    });
+  });
+
+  describe('queries by a range of child numbers', () => {
+    it('return the children whose child is a number within both ends, and follow changes', async () => {
+      const rides = base();
+      await store().set(rides, {
+        before: { lookingTime: 999 },
+        from: { lookingTime: 1000 },
+        inside: { lookingTime: 1500.5 },
+        to: { lookingTime: 2000 },
+        after: { lookingTime: 2001 },
+        text: { lookingTime: '1500' },
+        none: { status: 'waiting' },
+      });
+      const today = childBetween(rides, 'lookingTime', 1000, 2000);
+      expect(Object.keys((await store().get(today)) as object).sort()).toEqual(['from', 'inside', 'to']);
+      const batches = recorder<readonly RealtimeChildChange[]>();
+      const stop = store().onChildChanges(today, batches.listener, batches.onError);
+      await batches.waitFor(() => true, 'the first batch');
+      await store().update(rides, { 'after/lookingTime': 1999, 'from/lookingTime': 3000 });
+      await batches.waitFor((b) => b.some((c) => c.key === 'after'), 'the two-child write');
+      stop();
+      expect(batches.values[1]).toEqual([
+        { key: 'after', value: { lookingTime: 1999 } },
+        { key: 'from', value: null },
+      ]);
     });
   });
 }
