@@ -7,6 +7,11 @@
 export const RIDES_PATH = 'rideDetails';
 /** A ride's trail of driver positions, `rideDetails/{rideId}/timestamp`, keyed by push keys. */
 export const RIDE_TRAIL = 'timestamp';
+/**
+ * Each driver's held rides without their trails, `driverRides/{driverId}/{rideId}`, kept by a job from the
+ * rides; drivers read their own and nobody else writes it.
+ */
+export const DRIVER_RIDES_PATH = 'driverRides';
 /** Drivers' bids on a ride, `budding/{rideId}/{driverId}`. */
 export const BIDS_PATH = 'budding';
 /** A driver's presence and position, `driverLoc/{driverId}`. */

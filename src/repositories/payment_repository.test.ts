@@ -192,16 +192,16 @@ describe('reading the earnings', () => {
       (e) => errors.push(e.message),
     );
     await vi.waitFor(() => expect(errors).toEqual(['amount is not a number: 150']));
-    expect(await repository.calculateDriverEarnings('d1')).toBe(0);
+    await expect(repository.calculateDriverEarnings('d1')).rejects.toThrow('amount is not a number: 150');
     expect(debugLogLines()).toEqual(['Error calculating driver earnings: amount is not a number: 150']);
     await put('bad', { rideId: 'bad', amount: 150 });
     await vi.waitFor(() => expect(lists.map((l) => l.sort())).toEqual([['bad', 'good']]));
     stop();
   });
 
-  it('sums to 0.0 and logs when the query is refused', async () => {
+  it('logs and fails when the query is refused', async () => {
     platform.documents.refusals.refuse('payment', 'read');
-    expect(await repository.calculateDriverEarnings('d1')).toBe(0);
+    await expect(repository.calculateDriverEarnings('d1')).rejects.toThrow('Permission denied');
     expect(debugLogLines()).toEqual(['Error calculating driver earnings: Permission denied']);
   });
 });

@@ -189,14 +189,14 @@ export class PaymentRepository {
     return (await this.paymentsByDay(driverId, days)).map(paymentsTotal);
   }
 
-  /** The sum of all the driver's completed payments; 0.0 on any error, never a partial sum. */
+  /** The sum of all the driver's completed payments; a read that fails is logged and fails, never a partial sum. */
   async calculateDriverEarnings(driverId: string): Promise<number> {
     try {
       const snapshot = await this.store.getQuery(this.completedOf(driverId));
       return snapshot.docs.reduce((sum, doc) => sum + numberOrZero(doc.data.amount, 'amount'), 0);
     } catch (error) {
       debugLog(`Error calculating driver earnings: ${errorText(error)}`);
-      return 0;
+      throw error;
     }
   }
 }

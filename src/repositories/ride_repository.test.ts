@@ -5,7 +5,7 @@ import type { RiderNotifications } from '../platform/ports/rider_notifications';
 import { testUser } from '../test_support/test_user';
 import { SandboxRiderNotifications } from '../sandbox/sandbox_rider_notifications';
 import { debugLogLines } from '../shared/debug_log';
-import { RideRepository } from './ride_repository';
+import { RideRepository, type RideDetailsData } from './ride_repository';
 import { installTestPlatform, type TestPlatform } from '../test_support/test_platform';
 
 type Stream<T> = (listener: Listener<T>, onError: ErrorListener) => Unsubscribe;
@@ -43,16 +43,44 @@ const seed = (tree: Record<string, unknown>) =>
 
 // What each list shows and when it changes is in the contract suite (ride_queries_contract.ts), on every store.
 describe('ride lists on a refused read', () => {
-  it('delivers a stream error from either query, and getDriverRides logs and returns an empty list', async () => {
-    platform.realtime.refusals.refuse('rideDetails', 'read');
+  it('delivers a stream error from either query, and getDriverRides logs and fails', async () => {
+    platform.realtime.refusals.refuse('driverRides/d1', 'read');
     const available = await firstEvent((l, e) => repository.streamAvailableRides('d1', l, e));
     const active = await firstEvent((l, e) => repository.streamActiveRide('d1', l, e));
     expect([available.error?.message, active.error?.message]).toEqual([
       'Permission denied',
       'Permission denied',
     ]);
-    expect(await repository.getDriverRides('d1')).toEqual([]);
+    await expect(repository.getDriverRides('d1')).rejects.toThrow('Permission denied');
     expect(debugLogLines()).toEqual(['Error getting driver rides: Permission denied']);
+  });
+});
+
+describe("a driver's own rides", () => {
+  it("read the index and the rides held now, never a finished ride's node", async () => {
+    const trail = { '-k1': { currentLocation: '22.0,88.5', recordedAt: 1 } };
+    await platform.realtime.set(RealtimeRef.root, {
+      rideDetails: {
+        done: { status: 'completed', driverId: 'd1', lookingTime: 1000, timestamp: trail },
+        now: { status: 'ongoing', driverId: 'd1', lookingTime: 2000, timestamp: trail },
+      },
+      driverRides: {
+        d1: {
+          done: { status: 'completed', driverId: 'd1', lookingTime: 1000 },
+          now: { status: 'ongoing', driverId: 'd1', lookingTime: 2000 },
+        },
+      },
+    });
+    platform.realtime.refusals.refuse('rideDetails/done', 'read');
+    const available = await firstEvent<RideDetailsData[]>((l, e) =>
+      repository.streamAvailableRides('d1', l, e),
+    );
+    const active = await firstEvent<RideDetailsData | null>((l, e) =>
+      repository.streamActiveRide('d1', l, e),
+    );
+    expect(available.value?.map((ride) => ride.rideId)).toEqual(['now']);
+    expect(active.value?.rideId).toBe('now');
+    expect((await repository.getDriverRides('d1')).map((ride) => ride.rideId)).toEqual(['now', 'done']);
   });
 });
 

@@ -1,12 +1,15 @@
 // The only code that reads ride nodes or writes into them. It holds a handle to the realtime store and keeps
-// no state. The lists follow indexed queries (the open rides, the driver's own), never the whole
-// `rideDetails` tree, so other drivers' trail points reach no one and the city's history is never read.
+// no state. The lists follow indexed queries (the open rides), never the whole `rideDetails` tree, so other
+// drivers' trail points reach no one and the city's history is never read. A driver's own rides come from
+// its index (`driverRides`, kept by a job) and the live nodes of the rides it holds now, so no finished
+// ride's trail is ever read.
 import type { ErrorListener, Listener, Unsubscribe } from '../platform/ports/listener';
 import {
+  childBetween,
   childEquals,
   REALTIME_SERVER_TIMESTAMP,
   RealtimeRef,
-  type RealtimeQuery,
+  type RealtimeRangeQuery,
   type RealtimeStore,
 } from '../platform/ports/realtime_store';
 import { defaultRealtimeStore, defaultRiderNotifications } from '../platform/registry';
@@ -14,7 +17,7 @@ import type { RiderNotifications } from '../platform/ports/rider_notifications';
 import { debugLog } from '../shared/debug_log';
 import { geoCoordText, type GeoCoord } from '../shared/geo_coord';
 import { isAbsent } from '../shared/stored_value';
-import { errorText } from '../shared/error_text';
+import { asError, errorText } from '../shared/error_text';
 import { followRealtime } from './follow_realtime';
 import { RideDetailsData, RideLocationDetails } from './ride_details';
 import {
@@ -23,11 +26,14 @@ import {
   isHeld,
   isOpen,
   readRideOrLog,
+  querySource,
   rideNode,
   RideSelection,
   sameRideOrNone,
   sameRides,
+  type ChangeSource,
 } from './ride_selection';
+import { driverRidesRef, heldRidesSource } from './held_rides';
 import { isStoredMap, type StoredMap } from './stored_fields';
 import { RIDES_PATH, RIDE_TRAIL } from '../platform/store_paths';
 
@@ -39,8 +45,11 @@ export interface TrailPoint {
   readonly recordedAt: number;
 }
 
+// The latest time a date can hold, in milliseconds since the epoch.
+const LAST_EPOCH_MS = 8_640_000_000_000_000;
+
 function rideNodes(value: unknown): [string, StoredMap][] {
-  if (!isStoredMap(value)) throw new TypeError(`${RIDES_PATH} is not a map`);
+  if (!isStoredMap(value)) throw new TypeError(`The driver's rides are not a map`);
   return Object.entries(value).map(([rideId, node]) => [rideId, rideNode(rideId, node)]);
 }
 
@@ -67,8 +76,17 @@ export class RideRepository {
     return this.rides().child(rideId);
   }
 
-  private ridesWhere(child: 'status' | 'driverId', equalTo: string): RealtimeQuery {
-    return childEquals(this.rides(), child, equalTo);
+  private openRides(): ChangeSource {
+    return querySource(this.store, childEquals(this.rides(), 'status', 'waiting'));
+  }
+
+  private postedFrom(driverId: string, from: Date): RealtimeRangeQuery {
+    return childBetween(driverRidesRef(driverId), 'lookingTime', from.getTime(), LAST_EPOCH_MS);
+  }
+
+  /** Held by this driver now, as its live node says. */
+  private heldBy(driverId: string): (node: StoredMap) => boolean {
+    return (node) => isHeld(node) && node.driverId === driverId;
   }
 
   /** Every `waiting` ride, and with a driver the ones it holds (`accepted`, `ongoing`), oldest first. */
@@ -78,13 +96,15 @@ export class RideRepository {
     onError: ErrorListener,
   ): Unsubscribe {
     const open = new RideSelection(isOpen, true);
-    const held = new RideSelection(isHeld, true);
-    const parts: [RealtimeQuery, RideSelection][] = [[this.ridesWhere('status', 'waiting'), open]];
-    if (driverId !== undefined) parts.push([this.ridesWhere('driverId', driverId), held]);
+    const parts: [ChangeSource, RideSelection][] = [[this.openRides(), open]];
+    let held: RideSelection | null = null;
+    if (driverId !== undefined) {
+      held = new RideSelection(this.heldBy(driverId), true);
+      parts.push([heldRidesSource(this.store, driverId), held]);
+    }
     return followSelections(
-      this.store,
       parts,
-      () => [...open.rides(), ...held.rides()].sort(byLookingTime(1)),
+      () => [...open.rides(), ...(held?.rides() ?? [])].sort(byLookingTime(1)),
       sameRides,
       listener,
       onError,
@@ -97,10 +117,9 @@ export class RideRepository {
     listener: Listener<RideDetailsData | null>,
     onError: ErrorListener,
   ): Unsubscribe {
-    const held = new RideSelection(isHeld, false);
+    const held = new RideSelection(this.heldBy(driverId), false);
     return followSelections(
-      this.store,
-      [[this.ridesWhere('driverId', driverId), held]],
+      [[heldRidesSource(this.store, driverId), held]],
       () => held.first(),
       sameRideOrNone,
       listener,
@@ -108,17 +127,50 @@ export class RideRepository {
     );
   }
 
-  /** Every ride this driver has held, newest first; never fails. */
-  async getDriverRides(driverId: string): Promise<RideDetailsData[]> {
+  /**
+   * The rides this driver has held that were posted at or after `postedFrom`, from its index, newest first,
+   * live: a ride that ends or comes in changes the list. Unreadable entries are logged and left out.
+   */
+  streamDriverRides(
+    driverId: string,
+    postedFrom: Date,
+    listener: Listener<RideDetailsData[]>,
+    onError: ErrorListener,
+  ): Unsubscribe {
+    let posted: ChangeSource;
     try {
-      const value = await this.store.get(this.ridesWhere('driverId', driverId));
+      posted = querySource(this.store, this.postedFrom(driverId, postedFrom));
+    } catch (error) {
+      onError(asError(error));
+      return () => undefined;
+    }
+    const rides = new RideSelection(() => true, true);
+    return followSelections(
+      [[posted, rides]],
+      () => rides.rides().sort(byLookingTime(-1)),
+      sameRides,
+      listener,
+      onError,
+    );
+  }
+
+  /**
+   * The rides this driver has held, from its index, newest first: all of them, or with `postedFrom` those
+   * posted at or after that time (rides without a time then left out). Unreadable entries are logged and
+   * left out; a read that fails is logged and fails.
+   */
+  async getDriverRides(driverId: string, postedFrom?: Date): Promise<RideDetailsData[]> {
+    try {
+      const target =
+        postedFrom === undefined ? driverRidesRef(driverId) : this.postedFrom(driverId, postedFrom);
+      const value = await this.store.get(target);
       if (isAbsent(value)) return [];
       return rideNodes(value)
         .flatMap(([rideId, node]) => readRideOrLog(node, rideId) ?? [])
         .sort(byLookingTime(-1));
     } catch (error) {
       debugLog(`Error getting driver rides: ${errorText(error)}`);
-      return [];
+      throw error;
     }
   }
 

@@ -132,15 +132,24 @@ export class RideSelection {
   }
 }
 
+/** Batches of child changes: the whole first, then the children each write changed, as a query gives them. */
+export type ChangeSource = (
+  listener: Listener<readonly RealtimeChildChange[]>,
+  onError: ErrorListener,
+) => Unsubscribe;
+
+export function querySource(store: RealtimeStore, query: RealtimeQuery): ChangeSource {
+  return (listener, onError) => store.onChildChanges(query, listener, onError);
+}
+
 /**
- * Follows each query into its selection and hands over `result()` once every query has given its first
+ * Follows each source into its selection and hands over `result()` once every source has given its first
  * batch, then whenever it reads differently from the last value handed over. A failure (a batch that
- * fails, a result that cannot be read, a query refused) goes to `onError`; the next good value still
- * arrives. Stopping ends every query.
+ * fails, a result that cannot be read, a source refused) goes to `onError`; the next good value still
+ * arrives. Stopping ends every source.
  */
 export function followSelections<T>(
-  store: RealtimeStore,
-  parts: readonly (readonly [RealtimeQuery, RideSelection])[],
+  parts: readonly (readonly [ChangeSource, RideSelection])[],
   result: () => T,
   same: (a: T, b: T) => boolean,
   listener: Listener<T>,
@@ -173,9 +182,7 @@ export function followSelections<T>(
     last = { value };
     listener(value);
   };
-  const stops = parts.map(([query, selection]) =>
-    store.onChildChanges(query, (changes) => take(selection, changes), fail),
-  );
+  const stops = parts.map(([source, selection]) => source((changes) => take(selection, changes), fail));
   return () => {
     for (const stop of stops) stop();
   };

@@ -12,6 +12,7 @@ import {
   RIDES_PATH,
 } from '../platform/store_paths';
 import type { SandboxJob } from './sandbox_job_runner';
+import { driverRidesIndexJobs } from './sandbox_driver_rides_index';
 import type { SandboxAccounts } from './sandbox_accounts';
 import type { SandboxClaims } from './sandbox_claims';
 import { sendSandboxPush, type SandboxPush } from './sandbox_messaging';
@@ -77,5 +78,6 @@ export function sandboxJobs(deps: SandboxJobsDeps): SandboxJob[] {
     paymentCheck,
     sandboxNewRequestPushJob({ documents: deps.documents, realtime: deps.realtime, sendPush }),
     sandboxStalePresenceJob(deps.realtime),
+    ...driverRidesIndexJobs(deps.realtime),
   ];
 }

@@ -15,6 +15,7 @@ import {
 import { TrackingTurns } from './tracking_turn';
 import { PresenceService } from './presence_service';
 import { installTestPlatform, type TestPlatform } from '../test_support/test_platform';
+import { keepDriverRidesIndex } from '../test_support/driver_rides_index';
 
 // Points about 11 m apart along a meridian, so each one passes the 5 m filter.
 const at = (step: number) => ({ latitude: 22.5 + step * 0.0001, longitude: 88.3 });
@@ -50,6 +51,9 @@ function publishedLocations(): string[] {
   return seen;
 }
 
+// The held ride reaches the tracker through the drivers' index, kept by its job as in the sandbox.
+let stopIndex: () => void;
+
 beforeEach(() => {
   platform = installTestPlatform({ driver: testUser({ uid: 'd1' }) });
   geolocation = platform.geolocation;
@@ -57,6 +61,7 @@ beforeEach(() => {
   micros = 1_700_000_000 * SECOND;
   repeated = [];
   tracker = newTracker();
+  stopIndex = keepDriverRidesIndex(platform.realtime);
 });
 
 /** A tracker of the test's platform; its repeated task is run by hand (`repeated`). */
@@ -85,7 +90,10 @@ const writeRide = (status: string) =>
     locationEnd: 'Salt Lake',
   });
 
-afterEach(() => tracker.dispose());
+afterEach(() => {
+  tracker.dispose();
+  stopIndex();
+});
 
 describe('LocationTrackerService publishing', () => {
   it('publishes the first fix, not one 0.9 s later, and one 1.0 s after the last publish', async () => {

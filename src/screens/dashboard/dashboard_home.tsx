@@ -20,15 +20,14 @@ import {
 import { useEffect, useState, type ReactNode } from 'react';
 import type { CurrentDriverState } from '../../providers/driver_provider';
 import { DriverLocationRepository } from '../../repositories/driver_location_repository';
-import { PaymentRepository } from '../../repositories/payment_repository';
 import { RideRepository, type RideDetailsData } from '../../repositories/ride_repository';
 import { routePaths } from '../../route_paths';
 import { useNavigation } from '../../router/router_view';
-import { rupees } from '../../shared/money';
 import { BRAND_AMBER } from '../../theme_colors';
-import { highlightedSegment, todaysCompletedRides, type ToggleSegment } from './dashboard_figures';
+import { highlightedSegment, type ToggleSegment } from './dashboard_figures';
 import { TodaysFeeCard } from './todays_fee_card';
 import type { Availability } from './use_availability';
+import { useDashboardFigures, type Figure } from './use_dashboard_figures';
 import { useFiguresReading } from './use_figures_reading';
 
 /** The presence status as stored; `offline` while none has arrived, without a node, or on a stream error. */
@@ -113,14 +112,27 @@ function LocationOffNotice({ availability }: { availability: Availability }) {
   );
 }
 
-function FigureCard({ icon, value, label }: { icon: ReactNode; value: string; label: string }) {
+function FigureCard({ icon, figure, label }: { icon: ReactNode; figure: Figure; label: string }) {
+  const { t } = useLingui();
   return (
     <Card component="section" sx={{ flex: 1, borderRadius: 3 }} aria-label={label}>
       <CardContent sx={{ textAlign: 'center' }}>
         {icon}
-        <Typography variant="h5" component="p" sx={{ fontWeight: 'bold' }}>
-          {value}
-        </Typography>
+        {figure.kind === 'loading' && (
+          <Box sx={{ py: 0.5 }}>
+            <CircularProgress size={24} aria-label={t`Loading ${label}`} />
+          </Box>
+        )}
+        {figure.kind === 'value' && (
+          <Typography variant="h5" component="p" sx={{ fontWeight: 'bold' }}>
+            {figure.text}
+          </Typography>
+        )}
+        {figure.kind === 'error' && (
+          <Typography role="alert" color="error" variant="body2" sx={{ overflowWrap: 'anywhere' }}>
+            <Trans>Error: {figure.message}</Trans>
+          </Typography>
+        )}
         <Typography color="text.secondary">{label}</Typography>
       </CardContent>
     </Card>
@@ -130,35 +142,11 @@ function FigureCard({ icon, value, label }: { icon: ReactNode; value: string; la
 /** Read afresh for each driver profile, when the dashboard is shown again and when a held ride ends. */
 function FiguresRow({ uid, driverVersion }: { uid: string; driverVersion: unknown }) {
   const { t } = useLingui();
-  const reading = useFiguresReading(uid);
-  // Each read is tagged with the profile it was made for; an older one shows as the fallback. Read again
-  // for the same profile, the figures shown stay until the new ones arrive.
-  const [rides, setRides] = useState<{ for: unknown; list: readonly RideDetailsData[] } | null>(null);
-  const [earnings, setEarnings] = useState<{ for: unknown; sum: number } | null>(null);
-  useEffect(() => {
-    let shown = true;
-    new RideRepository().getDriverRides(uid).then(
-      (list) => shown && setRides({ for: driverVersion, list }),
-      () => undefined, // never fails; the fallback stays
-    );
-    new PaymentRepository().calculateDriverEarnings(uid).then(
-      (sum) => shown && setEarnings({ for: driverVersion, sum }),
-      () => undefined,
-    );
-    return () => {
-      shown = false;
-    };
-  }, [uid, driverVersion, reading]);
-  const rideList = rides !== null && rides.for === driverVersion ? rides.list : [];
-  const earned = earnings !== null && earnings.for === driverVersion ? earnings.sum : 0;
+  const { rides, earnings } = useDashboardFigures(uid, driverVersion, useFiguresReading(uid));
   return (
     <Stack direction="row" spacing={2} sx={{ px: 2, mt: 3 }}>
-      <FigureCard
-        icon={<LocalTaxi color="primary" />}
-        value={String(todaysCompletedRides(rideList, new Date()))}
-        label={t`Today's Rides`}
-      />
-      <FigureCard icon={<Payments color="primary" />} value={rupees(earned)} label={t`Earnings`} />
+      <FigureCard icon={<LocalTaxi color="primary" />} figure={rides} label={t`Today's Rides`} />
+      <FigureCard icon={<Payments color="primary" />} figure={earnings} label={t`Earnings`} />
     </Stack>
   );
 }

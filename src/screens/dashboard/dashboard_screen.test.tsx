@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { completeDriverProfile } from '../../test_support/driver_profile_fixture';
 import { testUser } from '../../test_support/test_user';
 import { RealtimeRef } from '../../platform/ports/realtime_store';
@@ -13,16 +13,22 @@ import { RouterView } from '../../router/router_view';
 import { DriverDashboardScreen } from './dashboard_screen';
 import { routesWith } from '../../test_support/onboarding_test_render';
 import { installTestPlatform, type TestPlatform } from '../../test_support/test_platform';
+import { keepDriverRidesIndex, seedRidesWithIndex } from '../../test_support/driver_rides_index';
 
 const DRIVER = testUser({ uid: 'driver-1', displayName: 'Asha' });
 const presenceRef = RealtimeRef.root.child('driverLoc').child(DRIVER.uid);
 const rideRef = (id: string) => RealtimeRef.root.child('rideDetails').child(id);
 
 let platform: TestPlatform;
+// Rides reach the dashboard through the drivers' index, kept by its job as in the sandbox.
+let stopIndex: () => void;
 
 beforeEach(() => {
   platform = installTestPlatform({ driver: DRIVER });
+  stopIndex = keepDriverRidesIndex(platform.realtime);
 });
+
+afterEach(() => stopIndex());
 
 async function saveProfile(fields: Record<string, unknown> = completeDriverProfile) {
   await platform.documents.set(platform.documents.doc('driver', DRIVER.uid), {
@@ -68,7 +74,7 @@ describe('DriverDashboardScreen', () => {
       driverId: DRIVER.uid,
       ...(lookingTime === undefined ? {} : { lookingTime }),
     });
-    await platform.realtime.set(RealtimeRef.root.child('rideDetails'), {
+    await seedRidesWithIndex(platform.realtime, {
       yesterday: ride('completed', lastMinuteYesterday),
       ongoingToday: ride('ongoing', today(0)),
       undated: ride('completed'),
@@ -167,6 +173,19 @@ describe('DriverDashboardScreen', () => {
     await act(() => pay('p2', 90));
     act(() => router.pop());
     await waitFor(() => expect(figure('Earnings').getByText('₹200')).toBeVisible());
+  });
+
+  it.each([
+    ["Today's Rides", 'driverRides/driver-1'],
+    ['Earnings', 'payment'],
+  ])('shows the error in place of %s when its read fails, never a zero', async (label, path) => {
+    const store = path === 'payment' ? platform.documents : platform.realtime;
+    store.refusals.refuse(path, 'read');
+    await saveProfile();
+    renderDashboard();
+    const card = within(await screen.findByRole('region', { name: label }));
+    expect(await card.findByRole('alert')).toHaveTextContent('Error: Permission denied');
+    expect(card.queryByText(/^₹?0$/)).toBeNull();
   });
 
   it('shows a driver without a profile as "Driver", with no toggle, figures or active ride', async () => {
@@ -274,11 +293,13 @@ describe('DriverDashboardScreen', () => {
   });
 
   it('opens the live map of the active ride with its id', async () => {
-    await platform.realtime.set(rideRef('r1'), {
-      status: 'accepted',
-      driverId: DRIVER.uid,
-      locationStart: '22.5726,88.3639|Park Street',
-      locationEnd: 'Howrah Station',
+    await seedRidesWithIndex(platform.realtime, {
+      r1: {
+        status: 'accepted',
+        driverId: DRIVER.uid,
+        locationStart: '22.5726,88.3639|Park Street',
+        locationEnd: 'Howrah Station',
+      },
     });
     await saveProfile();
     const { router } = renderDashboard();

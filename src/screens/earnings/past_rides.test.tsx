@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { RealtimeRef } from '../../platform/ports/realtime_store';
 import { installTestPlatform, type TestPlatform } from '../../test_support/test_platform';
 import { testUser } from '../../test_support/test_user';
+import { seedRidesWithIndex } from '../../test_support/driver_rides_index';
 import { PastRides } from './past_rides';
 
 const DRIVER = testUser({ uid: 'driver-1' });
@@ -30,7 +31,7 @@ describe('PastRides', () => {
     };
     for (let minute = 0; minute < 25; minute++)
       rides[`r${minute}`] = ride(minute, minute === 3 ? 'cancelled' : 'completed');
-    await platform.realtime.set(RealtimeRef.root.child('rideDetails'), rides);
+    await seedRidesWithIndex(platform.realtime, rides);
     // The rider took this driver's bid of ₹140 on the newest ride: that is what the driver collected.
     await platform.realtime.set(RealtimeRef.root.child('budding').child('r24').child(DRIVER.uid), {
       bidAmt: 140,

@@ -16,6 +16,7 @@ import { DriverRequestsScreen, readBidAmount } from './requests_screen';
 import { routesWith } from '../../test_support/onboarding_test_render';
 import { installTestPlatform, type TestPlatform } from '../../test_support/test_platform';
 import { NotificationTaps } from '../../services/notification_taps';
+import { keepDriverRidesIndex } from '../../test_support/driver_rides_index';
 
 const DRIVER = testUser({ uid: 'driver-1', displayName: 'Asha' });
 const rideRef = (id: string) => RealtimeRef.root.child('rideDetails').child(id);
@@ -345,6 +346,7 @@ describe('bids', () => {
   });
 
   it('offers "Go to Live Map" once the ride is given to this driver, even after a bid', async () => {
+    const stopIndex = keepDriverRidesIndex(platform.realtime);
     await postRide('r1');
     const { router } = renderRequests();
     const ride = await card('r1');
@@ -353,10 +355,13 @@ describe('bids', () => {
     await ride.findByText('Bid submitted. Waiting for user...');
 
     await act(() => platform.realtime.update(rideRef('r1'), { status: 'accepted', driverId: DRIVER.uid }));
-    await userEvent.click(await ride.findByRole('button', { name: 'Go to Live Map' }));
+    // The card comes back once the drivers' index files the ride as held.
+    const held = await card('r1');
+    await userEvent.click(await held.findByRole('button', { name: 'Go to Live Map' }));
     const top = router.stack.at(-1);
     expect(top?.path).toBe(routePaths.map);
     expect(top?.kind === 'route' && top.extra).toBe('r1');
+    stopIndex();
   });
 });
 

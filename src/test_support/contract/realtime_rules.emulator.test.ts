@@ -633,6 +633,48 @@ function rows(admin: () => RealtimeStore): readonly Row[] {
       },
       { who, what: "read every driver's presence", allowed, run: read('driverLoc') },
     ]),
+    // driverRides: the index of held rides, written only by its job.
+    {
+      who: 'driver',
+      what: 'app: getDriverRides reads own driverRides from a time on',
+      allowed: true,
+      seed: { [`driverRides/${DRIVER}/r1`]: ride('completed', DRIVER) },
+      run: (s) => rides(s).getDriverRides(DRIVER, new Date(0)),
+    },
+    {
+      who: 'driver',
+      what: 'app: streamActiveRide follows own driverRides and the held ride',
+      allowed: true,
+      seed: { ...held('ongoing'), [`driverRides/${DRIVER}/r1`]: ride('ongoing', DRIVER) },
+      run: (s) =>
+        new Promise((resolve, reject) => {
+          const stop = rides(s).streamActiveRide(
+            DRIVER,
+            (active) => {
+              stop();
+              if (active?.rideId === 'r1') resolve(active);
+              else reject(new Error('the held ride did not come'));
+            },
+            (error) => {
+              stop();
+              reject(error);
+            },
+          );
+        }),
+    },
+    {
+      who: 'other driver',
+      what: "read another driver's driverRides",
+      allowed: false,
+      run: read(`driverRides/${DRIVER}`),
+    },
+    { who: 'rider', what: 'read driverRides/{id}', allowed: false, run: read(`driverRides/${DRIVER}`) },
+    {
+      who: 'driver',
+      what: 'set own driverRides/{id}/{rideId}',
+      allowed: false,
+      run: set(`driverRides/${DRIVER}/r1`, ride('completed', DRIVER)),
+    },
     // Everything else stays closed.
     {
       who: 'driver',

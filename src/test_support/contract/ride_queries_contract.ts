@@ -1,6 +1,8 @@
 // The ride lists on a realtime store's queries: what each driver sees, in which order, and which writes
-// reach a listener at all. Run against every adapter; the store must hold `rideDetails` for itself.
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+// reach a listener at all. Run against every adapter; the store must hold `rideDetails` and `driverRides`
+// for itself. The drivers' index is kept by its job, run beside the lists as the sandbox runs it.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { keepDriverRidesIndex, seedRidesWithIndex } from '../driver_rides_index';
 import type { ErrorListener, Listener, Unsubscribe } from '../../platform/ports/listener';
 import { RealtimeRef, type RealtimeStore } from '../../platform/ports/realtime_store';
 import { RideRepository, type RideDetailsData } from '../../repositories/ride_repository';
@@ -14,7 +16,8 @@ const ids = (list: readonly RideDetailsData[] | null | undefined) => list?.map((
 
 export function rideQueriesContract(store: () => RealtimeStore): void {
   let repository: RideRepository;
-  const seed = (tree: Record<string, unknown> | null) => store().set(RIDES, tree);
+  let stopIndexing: () => void;
+  const seed = (tree: Record<string, unknown> | null) => seedRidesWithIndex(store(), tree);
 
   /** The stream's first value (or error), then stops it. */
   async function first<T>(stream: Stream<T>): Promise<{ value?: T; error?: Error }> {
@@ -33,7 +36,10 @@ export function rideQueriesContract(store: () => RealtimeStore): void {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     repository = new RideRepository(store(), { send: async () => undefined });
     await seed(null);
+    stopIndexing = keepDriverRidesIndex(store());
   });
+
+  afterEach(() => stopIndexing());
 
   describe('streamAvailableRides', () => {
     const tree = {
@@ -131,6 +137,19 @@ export function rideQueriesContract(store: () => RealtimeStore): void {
       expect(value?.rideId ?? null).toBe(expected);
     });
 
+    it('shows a ride the rider accepted for the driver once its index has it, and drops it when it ends', async () => {
+      await seed({ r1: { status: 'waiting', lookingTime: 1000 } });
+      const rides = recorder<RideDetailsData | null>();
+      const stop = repository.streamActiveRide('d1', rides.listener, rides.onError);
+      await rides.waitFor(() => true, 'no ride yet');
+      await store().update(RIDES.child('r1'), { status: 'accepted', driverId: 'd1' });
+      await rides.waitFor((ride) => ride?.status === 'accepted', 'the accepted ride');
+      await store().update(RIDES.child('r1'), { status: 'completed' });
+      await rides.waitFor((ride) => ride === null, 'the ride ended');
+      stop();
+      expect(rides.values.map((ride) => ride?.status ?? null)).toEqual([null, 'accepted', null]);
+    });
+
     it('delivers an unreadable held ride as an error, logging nothing, and goes on', async () => {
       await seed({ a: { status: 'accepted', driverId: 'd1', amount: 'x' } });
       const rides = recorder<RideDetailsData | null>();
@@ -158,6 +177,36 @@ export function rideQueriesContract(store: () => RealtimeStore): void {
       expect(ids(await repository.getDriverRides('d1'))).toEqual(['b', 'd', 'a', 'c']);
       expect(debugLogLines()).toEqual(['Error parsing ride f: amount is not a number: 9']);
       expect(await repository.getDriverRides('d3')).toEqual([]);
+    });
+
+    it('with a start time returns only the rides posted from then on', async () => {
+      await seed({
+        a: { status: 'completed', driverId: 'd1', lookingTime: 1000 },
+        b: { status: 'completed', driverId: 'd1', lookingTime: 3000 },
+        c: { status: 'completed', driverId: 'd1' },
+        d: { status: 'cancelled', driverId: 'd1', lookingTime: 2000 },
+        e: { status: 'completed', driverId: 'd2', lookingTime: 4000 },
+      });
+      expect(ids(await repository.getDriverRides('d1', new Date(2000)))).toEqual(['b', 'd']);
+    });
+
+    it('followed from a start time, change as the index files a ride held or ended', async () => {
+      await seed({
+        old: { status: 'completed', driverId: 'd1', lookingTime: 1000 },
+        today: { status: 'ongoing', driverId: 'd1', lookingTime: 3000 },
+      });
+      const lists = recorder<RideDetailsData[]>();
+      const stop = repository.streamDriverRides('d1', new Date(2000), lists.listener, lists.onError);
+      await lists.waitFor(() => true, 'the first list');
+      await store().update(RIDES.child('today'), { status: 'completed' });
+      await store().update(RIDES.child('next'), { status: 'accepted', driverId: 'd1', lookingTime: 4000 });
+      await lists.waitFor((list) => list.length === 2, 'the accepted ride');
+      stop();
+      expect(lists.values.map((list) => list.map((r) => `${r.rideId}:${r.status}`).join())).toEqual([
+        'today:ongoing',
+        'today:completed',
+        'next:accepted,today:completed',
+      ]);
     });
   });
 }
