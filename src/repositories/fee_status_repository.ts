@@ -1,10 +1,10 @@
-// Whether the driver's daily fee stands paid for a day, and when it was paid: read from the profile's
-// `last_daily_payment` and the fee records the server writes beside it.
+// Whether the driver's daily fee stands paid for a service day, and when it was paid: read from the
+// profile's `last_daily_payment` and the fee records the server writes beside it.
 import { StoreTimestamp, whereEqual, type DocumentStore } from '../platform/ports/document_store';
 import type { ErrorListener, Listener, Unsubscribe } from '../platform/ports/listener';
 import { defaultDocumentStore } from '../platform/registry';
 import { DRIVER_COLLECTION, feePaymentsPath } from '../platform/store_paths';
-import { isWithinDay, type LocalDay } from '../shared/local_days';
+import { serviceDayKey } from '../shared/service_day';
 import { asError } from '../shared/error_text';
 import { isAbsent, storedValueText } from '../shared/stored_value';
 
@@ -14,8 +14,8 @@ export type DayFee = { readonly paid: false } | { readonly paid: true; readonly 
 export class FeeStatusRepository {
   constructor(private readonly store: DocumentStore = defaultDocumentStore()) {}
 
-  /** The day's fee status now and after every change of the profile. */
-  streamDayFee(uid: string, day: LocalDay, listener: Listener<DayFee>, onError: ErrorListener): Unsubscribe {
+  /** The fee status of the service day `day` (yyyy-MM-dd) now and after every change of the profile. */
+  streamDayFee(uid: string, day: string, listener: Listener<DayFee>, onError: ErrorListener): Unsubscribe {
     let latest = 0;
     return this.store.onSnapshot(
       this.store.doc(DRIVER_COLLECTION, uid),
@@ -23,7 +23,7 @@ export class FeeStatusRepository {
         const stored = snapshot.data?.['last_daily_payment'];
         const paidDay = isAbsent(stored) ? '' : storedValueText(stored);
         const read = ++latest;
-        if (paidDay !== day.key) return listener({ paid: false });
+        if (paidDay !== day) return listener({ paid: false });
         this.paidAt(uid, day).then(
           (at) => read === latest && listener({ paid: true, at }),
           (error: unknown) => read === latest && onError(asError(error)),
@@ -33,15 +33,15 @@ export class FeeStatusRepository {
     );
   }
 
-  /** The time of the latest fee record dated within the day. */
-  private async paidAt(uid: string, day: LocalDay): Promise<Date | null> {
+  /** The time of the latest fee record dated within the service day. */
+  private async paidAt(uid: string, day: string): Promise<Date | null> {
     const records = await this.store.getQuery(whereEqual(feePaymentsPath(uid)));
     let at: Date | null = null;
     for (const { data } of records.docs) {
       const date = data['date'];
       if (!(date instanceof StoreTimestamp)) continue;
       const time = date.toDate();
-      if (isWithinDay(time, day) && (at === null || time > at)) at = time;
+      if (serviceDayKey(time.getTime()) === day && (at === null || time > at)) at = time;
     }
     return at;
   }

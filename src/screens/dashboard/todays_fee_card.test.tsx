@@ -3,7 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { StoreTimestamp } from '../../platform/ports/document_store';
 import { routePaths } from '../../route_paths';
-import { localDateKey } from '../../shared/dates';
+import { localTimeText } from '../../shared/dates';
+import { serviceDayKey } from '../../shared/service_day';
 import { renderRoutes } from '../../test_support/onboarding_test_render';
 import { installTestPlatform, type TestPlatform } from '../../test_support/test_platform';
 import { testUser } from '../../test_support/test_user';
@@ -53,8 +54,11 @@ const card = async () => within(await screen.findByRole('region', { name: "Today
 
 describe('TodaysFeeCard', () => {
   it('says "Fee due" until the fee is recorded, then "Today\'s fee paid" with the time, and nets only today\'s earnings', async () => {
-    await setLastFeeDay(localDateKey(yesterdayAt(12)));
-    await feeRecord(yesterdayAt(8));
+    // The fee's day is the service's day; its records are matched by the service day they fall on.
+    const paidAt = new Date();
+    const dayBefore = new Date(paidAt.getTime() - 86_400_000);
+    await setLastFeeDay(serviceDayKey(dayBefore.getTime()));
+    await feeRecord(dayBefore);
     await payment('today-1', 100, todayAt(0, 5));
     await payment('today-2', 20.4, todayAt(9));
     await payment('yesterday', 500, yesterdayAt(23));
@@ -65,11 +69,11 @@ describe('TodaysFeeCard', () => {
     expect(await fee.findByText('Today: ₹120 − ₹11 fee = ₹109')).toBeVisible();
 
     await act(async () => {
-      await feeRecord(todayAt(9, 14));
-      await setLastFeeDay(localDateKey(now));
+      await feeRecord(paidAt);
+      await setLastFeeDay(serviceDayKey(paidAt.getTime()));
     });
     expect(await fee.findByText("Today's fee paid")).toBeVisible();
-    expect(fee.getByText('09:14')).toBeVisible();
+    expect(fee.getByText(localTimeText(paidAt))).toBeVisible();
     expect(fee.queryByRole('button', { name: 'Fee due' })).toBeNull();
   });
 
@@ -80,7 +84,7 @@ describe('TodaysFeeCard', () => {
   });
 
   it('says why when the fee records cannot be read', async () => {
-    await setLastFeeDay(localDateKey(now));
+    await setLastFeeDay(serviceDayKey(Date.now()));
     platform.documents.refusals.refuse(`driver/${DRIVER.uid}/payments`, 'read');
     renderCard();
     expect(await (await card()).findByText(/^Error: /)).toBeVisible();

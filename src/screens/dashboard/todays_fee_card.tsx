@@ -11,6 +11,7 @@ import { PaymentRepository } from '../../repositories/payment_repository';
 import { routePaths } from '../../route_paths';
 import { useNavigation } from '../../router/router_view';
 import { DAILY_FEE_RUPEES } from '../../services/daily_fee';
+import { serviceClock } from '../../services/service_clock';
 import { localTimeText } from '../../shared/dates';
 import { errorText } from '../../shared/error_text';
 import { localDay, type LocalDay } from '../../shared/local_days';
@@ -30,7 +31,7 @@ export function todaysNetText(earnings: number): string {
   return t`Today: ${earned} − ${fee} fee = ${netText}`;
 }
 
-function useDayFee(uid: string, day: LocalDay): Loaded<DayFee> {
+function useDayFee(uid: string, day: string): Loaded<DayFee> {
   const [fee, setFee] = useState<Loaded<DayFee>>({ kind: 'loading' });
   useEffect(
     () =>
@@ -97,11 +98,15 @@ function FeeLine({ fee }: { fee: Loaded<DayFee> }) {
   );
 }
 
-/** The day is the one the dashboard opened on: a new day sends an unpaid driver to the fee screen anyway. */
+/**
+ * The days are those the dashboard opened on: the fee's service day, and the phone's day for the earnings.
+ * A new day sends an unpaid driver to the fee screen anyway.
+ */
 export function TodaysFeeCard({ uid }: { uid: string }) {
   const { t } = useLingui();
+  const [feeDay] = useState(serviceClock.today);
   const [day] = useState(() => localDay(new Date()));
-  const fee = useDayFee(uid, day);
+  const fee = useDayFee(uid, feeDay);
   const earnings = useDayEarnings(uid, day);
   return (
     <Card component="section" aria-label={t`Today's fee`} sx={{ mx: 2, mt: 2, borderRadius: 3 }}>
