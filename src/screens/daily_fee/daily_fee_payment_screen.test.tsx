@@ -1,4 +1,5 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
+import { completeDriverProfile } from '../../test_support/driver_profile_fixture';
 import { appSettings } from '../../settings';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -113,6 +114,18 @@ async function feeRecords() {
 }
 
 describe('DailyFeePaymentScreen', () => {
+  it('sends a driver whose fee the server’s day already has to the dashboard, charging nothing', async () => {
+    await platform.documents.set(platform.documents.doc('driver', DRIVER.uid), {
+      ...completeDriverProfile,
+      status: 'approved',
+      last_daily_payment: '2026-05-01',
+    });
+    const { router } = renderFee();
+    await userEvent.click(await screen.findByRole('button', { name: 'PAY ₹11' }));
+    await waitFor(() => expect(router.location).toBe(routePaths.dashboard));
+    expect(checkout.opened).toEqual([]);
+  });
+
   it('shows its texts and opens the checkout with the options of the fee and the server’s order', async () => {
     renderFee();
     for (const text of ['Daily Fee', 'Daily Platform Access', '₹11.00']) {

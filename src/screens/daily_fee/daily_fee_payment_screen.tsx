@@ -33,6 +33,9 @@ import {
 } from './daily_fee_payment_flow';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
 import { serviceClock } from '../../services/service_clock';
+import { AuthService } from '../../services/auth_service';
+import { serviceDayKey } from '../../shared/service_day';
+import { initialRouteFor } from '../../startup';
 import { appSettings } from '../../settings';
 
 interface DailyFeePaymentDeps {
@@ -173,6 +176,13 @@ export function DailyFeePaymentScreen({
     let checkout: Checkout;
     let orderId: string;
     try {
+      // A phone whose clock sent it here may learn the server's day meanwhile: a day paid is not paid twice.
+      const uid = auth.currentUser()?.uid;
+      const profile = uid ? await new AuthService().getDriver(uid) : null;
+      if (profile && initialRouteFor(profile, serviceDayKey(now().getTime())) === routePaths.dashboard) {
+        if (mounted.current) navigation.go(routePaths.dashboard);
+        return;
+      }
       const ready = await readyDeps();
       checkout = ready.checkout;
       [orderId] = await Promise.all([ready.server.createOrder(), checkout.prepare()]);
