@@ -123,9 +123,9 @@ describe("the driver's day", () => {
       // The ride completed, the week's chart's bar of today is the day's total, and the net adds up.
       const details = app.getByRole('region', { name: 'Ride details' });
       await tapSettled(details.getByRole('button', { name: 'Start Ride' }));
-    await tapSettled(details.getByRole('button', { name: 'Complete Ride' }));
-    await tapSettled(app.getByRole('dialog').getByRole('button', { name: 'Complete' }));
-    await app.getByRole('heading', { name: 'completed' }).waitFor();
+      await tapSettled(details.getByRole('button', { name: 'Complete Ride' }));
+      await tapSettled(app.getByRole('dialog').getByRole('button', { name: 'Complete' }));
+      await app.getByRole('heading', { name: 'completed' }).waitFor();
       await app.getByRole('button', { name: 'Back' }).click();
       await app.waitForURL((url) => url.pathname === '/driver/dashboard');
       await app.getByRole('button', { name: 'Earnings' }).click();
@@ -137,7 +137,25 @@ describe("the driver's day", () => {
         .getByRole('region', { name: /^Rides of / })
         .getByText(`Ride ID: ${first}`, { exact: false })
         .waitFor();
-      await app.getByRole('list', { name: 'Past rides' }).getByText('COMPLETED').waitFor();
+      // Past rides come from the driver's index, which its job files a moment after the ride ends: the tab
+      // reads it when opened.
+      await expect
+        .poll(
+          async () => {
+            await app.getByRole('button', { name: 'Dashboard' }).click();
+            await app.getByRole('button', { name: 'Earnings' }).click();
+            return app
+              .getByRole('list', { name: 'Past rides' })
+              .getByText('COMPLETED')
+              .waitFor({ timeout: 2000 })
+              .then(
+                () => true,
+                () => false,
+              );
+          },
+          { timeout: 20_000, interval: 500 },
+        )
+        .toBe(true);
       await app.screenshot({ path: `${SCREENSHOTS}earnings_week.png`, fullPage: true });
       await app.getByRole('button', { name: 'Dashboard' }).click();
       await fee.getByText('Today: ₹130 − ₹11 fee = ₹119').waitFor();
