@@ -1,6 +1,7 @@
 // A driver approved while signed in goes online without signing in again: the app's own profile stream,
 // token follower and presence repository over the Firebase adapters, the claims job over firebase-admin as
 // its trigger runs it, on the Auth emulator, Firestore and firebase-server enforcing the rules of firebase/.
+// Firestore and firebase-server are this file's own: the rules tables empty the shared ones between rows.
 import { deleteApp as deleteAdminApp, initializeApp as initializeAdminApp, type App } from 'firebase-admin/app';
 import { getFirestore as adminFirestore } from 'firebase-admin/firestore';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
@@ -19,7 +20,14 @@ import { DriverRepository } from '../../repositories/driver_repository';
 import { AuthService } from '../../services/auth_service';
 import { TokenClaimsFollower } from '../../services/token_claims_follower';
 import { completeDriverProfile } from '../driver_profile_fixture';
-import { EMULATOR_PROJECT_ID } from './emulators';
+import {
+  DATABASE_RULES_FILE,
+  EMULATOR_PROJECT_ID,
+  FIRESTORE_RULES_FILE,
+  startFirestoreEmulator,
+  startRealtimeEmulator,
+  type RunningEmulator,
+} from './emulators';
 import { uniqueName } from './recorder';
 
 const { auth, firestoreWithRules, databaseWithRules } = inject('emulators');
@@ -51,23 +59,30 @@ if (missing.length > 0) {
   describe('a driver approved while signed in', () => {
     let admin: App;
     let app: FirebaseApp;
+    let firestore: RunningEmulator;
+    let database: RunningEmulator;
 
-    beforeAll(() => {
+    beforeAll(async () => {
+      [firestore, database] = await Promise.all([
+        startFirestoreEmulator(FIRESTORE_RULES_FILE),
+        startRealtimeEmulator({ rulesFile: DATABASE_RULES_FILE }),
+      ]);
       process.env.FIREBASE_AUTH_EMULATOR_HOST = host(auth);
-      process.env.FIRESTORE_EMULATOR_HOST = host(firestoreWithRules);
+      process.env.FIRESTORE_EMULATOR_HOST = firestore.host;
       admin = initializeAdminApp({ projectId: EMULATOR_PROJECT_ID }, uniqueName('approval-admin'));
       app = initializeApp(
         {
           projectId: EMULATOR_PROJECT_ID,
           apiKey: 'emulator-api-key',
-          databaseURL: `http://${host(databaseWithRules)}?ns=${EMULATOR_PROJECT_ID}`,
+          databaseURL: `http://${database.host}?ns=${EMULATOR_PROJECT_ID}`,
         },
         uniqueName('approval-app'),
       );
     });
     afterAll(async () => {
-      await deleteApp(app);
-      await deleteAdminApp(admin);
+      if (app) await deleteApp(app);
+      if (admin) await deleteAdminApp(admin);
+      await Promise.all([firestore?.stop(), database?.stop()]);
     });
 
     it('goes online once the claims job has run and the app has renewed its token', async () => {
@@ -77,8 +92,8 @@ if (missing.length > 0) {
         signInWithEmailAndPassword(sdkAuth, email, 'secret-123'),
       );
       await authClient.signInWithGoogle();
-      const documents = new FirebaseDocumentStore(app, host(firestoreWithRules));
-      const presence = new DriverLocationRepository(new FirebaseRealtimeStore(app, host(databaseWithRules)));
+      const documents = new FirebaseDocumentStore(app, firestore.host);
+      const presence = new DriverLocationRepository(new FirebaseRealtimeStore(app, database.host));
       const pushes: string[] = [];
       const job: CustomClaimsJobDeps = {
         ...adminClaimsDeps(admin),

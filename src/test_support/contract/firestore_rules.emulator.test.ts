@@ -17,7 +17,12 @@ import type { AuthClient, AuthUser } from '../../platform/ports/auth';
 import { serverTimestamp, whereEqual, type DocumentStore } from '../../platform/ports/document_store';
 import { FirebaseDocumentStore } from '../../platform/firebase/firebase_document_store';
 import type { Messaging } from '../../platform/ports/messaging';
-import { EMULATOR_PROJECT_ID } from './emulators';
+import {
+  EMULATOR_PROJECT_ID,
+  FIRESTORE_RULES_FILE,
+  startFirestoreEmulator,
+  type RunningEmulator,
+} from './emulators';
 import { ridePaymentContract } from './ride_payment_contract';
 import { rulesTable, storesPerUserKind, UIDS, USER_KINDS, type RulesRow } from './rules_table';
 import { uniqueName } from './recorder';
@@ -587,9 +592,17 @@ if ('notRun' in availability) {
     it('needs the Firestore emulator', () => undefined);
   });
 } else {
-  const host = availability.host;
-  describe(`Firestore security rules on ${host}`, () => {
+  // This file's own emulator: the rows empty it between them, which would pull the ground from under the
+  // other files' journeys on the shared one.
+  let own: RunningEmulator;
+  let host = '';
+  describe('Firestore security rules', () => {
     let admin: App;
+    beforeAll(async () => {
+      own = await startFirestoreEmulator(FIRESTORE_RULES_FILE);
+      host = own.host;
+    });
+    afterAll(() => own?.stop());
     const storeAs = storesPerUserKind(
       { projectId: EMULATOR_PROJECT_ID, apiKey: 'emulator-api-key' },
       (app, mockUser) => new FirebaseDocumentStore(app, host, mockUser),

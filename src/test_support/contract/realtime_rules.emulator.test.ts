@@ -1,7 +1,7 @@
 // The realtime database's security rules (firebase/database.rules.json) on firebase-server, which
 // evaluates them (with targaryen), the signed-in user's claims and its own clock as `now` included. Rows
 // marked "app" run the app's own repositories, so every write the app makes is proven to pass.
-import { describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { BiddingRepository } from '../../repositories/bidding_repository';
 import { DriverLocationRepository } from '../../repositories/driver_location_repository';
 import { RideRepository } from '../../repositories/ride_repository';
@@ -15,7 +15,12 @@ import {
 } from '../../platform/ports/realtime_store';
 import { acceptBid, postRideRequest } from '../../sandbox/console/rider_side';
 import type { RiderNotifications } from '../../platform/ports/rider_notifications';
-import { EMULATOR_PROJECT_ID } from './emulators';
+import {
+  DATABASE_RULES_FILE,
+  EMULATOR_PROJECT_ID,
+  startRealtimeEmulator,
+  type RunningEmulator,
+} from './emulators';
 import { rulesTable, storesPerUserKind, UIDS, USER_KINDS, type RulesRow } from './rules_table';
 
 const availability = inject('emulators').databaseWithRules;
@@ -691,14 +696,22 @@ if ('notRun' in availability) {
     it('needs firebase-server', () => undefined);
   });
 } else {
-  const host = availability.host;
-  describe(`realtime database security rules on firebase-server at ${host}`, () => {
+  // This file's own firebase-server: the rows empty it between them, which would pull the ground from
+  // under the other files' journeys on the shared one.
+  let own: RunningEmulator;
+  let host = '';
+  describe('realtime database security rules on firebase-server', () => {
+    beforeAll(async () => {
+      own = await startRealtimeEmulator({ rulesFile: DATABASE_RULES_FILE });
+      host = own.host;
+    });
+    afterAll(() => own?.stop());
     const storeAs = storesPerUserKind(
-      {
+      () => ({
         projectId: EMULATOR_PROJECT_ID,
         apiKey: 'emulator-api-key',
         databaseURL: `http://${host}?ns=${EMULATOR_PROJECT_ID}`,
-      },
+      }),
       (app, mockUser) => new FirebaseRealtimeStore(app, host, mockUser),
     );
 

@@ -51,14 +51,14 @@ export const USER_KINDS: readonly UserKind[] = [
  * kind's claims, made before the rows run and deleted after.
  */
 export function storesPerUserKind<Store>(
-  options: FirebaseOptions,
+  options: FirebaseOptions | (() => FirebaseOptions),
   makeStore: (app: FirebaseApp, mockUser?: EmulatorMockUser) => Store,
 ): (who: UserKind) => Store {
   const apps: FirebaseApp[] = [];
   const stores = new Map<UserKind, Store>();
   beforeAll(() => {
     for (const who of USER_KINDS) {
-      const app = initializeApp(options, uniqueName('rules'));
+      const app = initializeApp(typeof options === 'function' ? options() : options, uniqueName('rules'));
       apps.push(app);
       const mockUser = who === 'signed out' ? undefined : { user_id: UIDS[who], ...CLAIMS[who] };
       stores.set(who, makeStore(app, mockUser));
