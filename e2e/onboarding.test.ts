@@ -43,8 +43,10 @@ describe('onboarding journeys', () => {
     const uploads = uploadRequests(page);
     await signUpNewDriver(page, 'Ravi Kumar', 'ravi@example.com');
 
+    // The name starts as the account's; the seven other fields are empty.
+    expect(await page.getByLabel('Full Name', { exact: true }).inputValue()).toBe('Ravi Kumar');
     await page.getByRole('button', { name: 'Submit' }).click();
-    await expect.poll(() => page.getByText('Required', { exact: true }).count()).toBe(8);
+    await expect.poll(() => page.getByText('Required', { exact: true }).count()).toBe(7);
 
     await fillForm(page);
     await uploadProfilePhoto(page);
@@ -74,7 +76,7 @@ describe('onboarding journeys', () => {
     await card.getByRole('button', { name: 'Approve' }).click();
     await expect.poll(() => card.getByRole('button', { name: 'Approve' }).isDisabled()).toBe(true);
 
-    await page.reload();
+    // The pending page moves on by itself.
     await page.waitForURL((url) => url.pathname === '/driver/daily-fee');
     expect(errorsOf(page)).toEqual([]);
     await console.close();
