@@ -82,6 +82,40 @@ async function measureRoutes(
   return { mapCodeElsewhere, chartCode };
 }
 
+/** The first visit of a phone in each of the other languages: its scripts (with its catalogue) and its font. */
+async function measureLanguages(browser: Browser, app: BuiltApp, origin: string): Promise<void> {
+  const login = routeScenarios(app.mode).find((scenario) => scenario.path === '/driver/login');
+  if (!login) return;
+  for (const locale of ['bn-IN', 'hi-IN']) {
+    // Its words are the language's: the page is shown once its lang is the language's.
+    const { page, scripts } = await openRoute(browser, origin, { ...login, shows: undefined }, { locale });
+    await page.waitForFunction((lang) => document.documentElement.lang === lang, locale, { timeout: 60_000 });
+    // The page's own record of what it fetched: the font comes once a letter of its script is drawn.
+    await page.waitForTimeout(1000);
+    const fonts = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => entry.name)
+        .filter((name) => /\.woff2?$/.test(name)),
+    );
+    const catalogue = scripts.filter((address) => /\/(bn|hi)-[^/]*\.js$/.test(address));
+    const size = totalSize([...new Set(scripts)].map((address) => distFile(app, address)));
+    const fontFiles = [...new Set(fonts)].map((address) => distFile(app, address));
+    await page.context().close();
+    console.log(
+      [
+        `/driver/login ${locale}`.padEnd(20),
+        app.mode.padEnd(10),
+        kib(size.gzip, 8),
+        String(budgetKib(app.mode, login.path)).padStart(7),
+        (size.gzip / 1024 <= budgetKib(app.mode, login.path) ? 'ok' : 'OVER').padEnd(5),
+        `language chunks: ${catalogue.map((address) => basename(address)).join(', ') || 'none'}`,
+        `fonts: ${fontFiles.map((file) => basename(file)).join(', ') || 'none'} (${kib(totalSize(fontFiles).raw, 0)} KiB)`,
+      ].join(' | '),
+    );
+  }
+}
+
 /** Everything the service worker stores on its first install, from its caches once it is active. */
 async function measureServiceWorkerInstall(browser: Browser, app: BuiltApp, origin: string): Promise<void> {
   const context = await newPhoneContext(browser);
@@ -134,6 +168,9 @@ export async function run(): Promise<void> {
           chartCode.length > 0 ? `YES, on ${chartCode.join(', ')}` : 'none'
         }`,
       );
+      console.log('\nThe login page on a phone in Bengali or Hindi, KiB (scripts gzip, budget)');
+      console.log('route                | mode       |     gzip |  budget | check | what the language adds');
+      for (const { app, origin } of served) await measureLanguages(browser, app, origin);
       console.log('\nService worker first install, KiB (fonts included; woff2 is compressed already)');
       console.log('mode       | files |      raw |     gzip |     brotli | fonts | fonts raw');
       for (const { app, origin } of served) await measureServiceWorkerInstall(browser, app, origin);

@@ -116,9 +116,9 @@ export async function openRoute(
   browser: Browser,
   origin: string,
   scenario: RouteScenario,
-  { cpuSlowdown }: { cpuSlowdown?: number } = {},
+  { cpuSlowdown, locale }: { cpuSlowdown?: number; locale?: string } = {},
 ): Promise<OpenedRoute> {
-  const context = await newPhoneContext(browser, { serviceWorkers: 'block' });
+  const context = await newPhoneContext(browser, { serviceWorkers: 'block', ...(locale ? { locale } : {}) });
   await keepSandboxSignIn(context, origin, scenario.signIn);
   const page = await context.newPage();
   if (cpuSlowdown) {
