@@ -34,7 +34,7 @@ describe('readSettings', () => {
     expect(settings.uploadHost).toBe(ORIGIN);
     expect(settings.olaMapsHost).toBe(`${ORIGIN}/sandbox/ola`);
     expect(settings.pushRelayUrl).toBe(ORIGIN);
-    expect(settings.tileHost).toBe('https://tile.openstreetmap.org');
+    expect(settings.tileHost).toBe(`${ORIGIN}/sandbox/tiles`);
     expect(settings.olaMapsApiKey).toHaveLength(40);
     expect(settings.razorpayKeyId).toHaveLength(23);
     expect(settings.supportEmail).toMatch(/\.invalid$/);
@@ -54,6 +54,7 @@ describe('readSettings', () => {
       databaseURL: 'https://kelvaro-test-default-rtdb.firebaseio.com',
     });
     expect(settings.olaMapsHost).toBe('https://maps.example.com');
+    expect(settings.tileHost).toBe('https://tile.openstreetmap.org');
     expect(settings.webPushKey).toBe('BExample');
   });
 
@@ -61,7 +62,7 @@ describe('readSettings', () => {
     ['/sandbox/tiles', `${ORIGIN}/sandbox/tiles`],
     ['/', ORIGIN],
     ['https://tiles.example.com/osm/', 'https://tiles.example.com/osm'],
-    ['  ', 'https://tile.openstreetmap.org'],
+    ['  ', `${ORIGIN}/sandbox/tiles`],
   ])('takes the tile host %j as %s', (value, host) => {
     expect(readSettings({ VITE_TILE_HOST: value }, ORIGIN).tileHost).toBe(host);
   });

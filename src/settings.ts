@@ -1,7 +1,7 @@
 // Every build setting of the app. Values come from Vite's environment (VITE_*); none is typed by the user.
 // With no Firebase settings the app runs as the sandbox, wired to in-memory stores and our own server.
 // Named with its extension: the Vite config loads this file without a bundler.
-import { SANDBOX_MAPS_PATH } from './platform/store_paths.ts';
+import { SANDBOX_MAPS_PATH, SANDBOX_TILES_PATH } from './platform/store_paths.ts';
 
 export interface FirebaseSettings {
   readonly apiKey: string;
@@ -113,7 +113,8 @@ export function readSettings(env: SettingsEnv, ownOrigin: string): AppSettings {
     olaMapsHost: host('VITE_OLA_MAPS_HOST', SANDBOX_MAPS_PATH),
     olaMapsApiKey: get('VITE_OLA_MAPS_API_KEY', 'sandbox-maps-key-00000000000000000000000'),
     uploadHost: host('VITE_UPLOAD_HOST', '/'),
-    tileHost: host('VITE_TILE_HOST', 'https://tile.openstreetmap.org'),
+    // The sandbox draws its map offline, from the server's stand-in.
+    tileHost: host('VITE_TILE_HOST', production ? 'https://tile.openstreetmap.org' : SANDBOX_TILES_PATH),
     tileUserAgent: get('VITE_TILE_USER_AGENT', 'com.kelvaro.driver.sandbox'),
     googleMapsWebHost: host('VITE_GOOGLE_MAPS_WEB_HOST', 'https://www.google.com'),
     razorpayKeyId: get('VITE_RAZORPAY_KEY_ID', 'rzp_test_sandbox0000000'),

@@ -24,7 +24,24 @@ declare const self: ServiceWorkerGlobalScope;
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 const APP_PAGES = [/^\/$/, /^\/driver(\/|$)/];
-registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { allowlist: APP_PAGES }));
+// A page is asked of the server first, so a reload after a new build (a changed setting) shows the new build;
+// the kept shell answers when the server cannot, or not within SHELL_AFTER_MS.
+const SHELL_AFTER_MS = 3000;
+const keptShell = createHandlerBoundToURL('index.html');
+registerRoute(
+  new NavigationRoute(
+    async (options) => {
+      try {
+        const response = await fetch(options.request, { signal: AbortSignal.timeout(SHELL_AFTER_MS) });
+        if (response.ok) return response;
+      } catch {
+        // Offline or too slow: the kept shell.
+      }
+      return keptShell(options);
+    },
+    { allowlist: APP_PAGES },
+  ),
+);
 
 // --- Updates: a new version takes over the open app at once.
 self.addEventListener('install', () => {

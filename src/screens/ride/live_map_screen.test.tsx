@@ -156,8 +156,10 @@ describe('DriverLiveMapScreen', () => {
     await waitFor(() => expect(container.querySelectorAll('.leaflet-marker-icon')).toHaveLength(2));
     expect(container.querySelector('.leaflet-overlay-pane path')?.getAttribute('stroke')).toBe('#2563EB');
 
+    expect(screen.getByRole('status')).toHaveTextContent('Locating you…');
     act(() => tracker.points.notify({ latitude: 22.5, longitude: 88.3 }));
     await waitFor(() => expect(container.querySelectorAll('.leaflet-marker-icon')).toHaveLength(3));
+    expect(screen.queryByText('Locating you…')).toBeNull();
     expect(screen.getByLabelText('Driver')).toBeInTheDocument();
     expect(maps.directions).toHaveBeenLastCalledWith({
       origin: { latitude: 22.5, longitude: 88.3 },

@@ -16,6 +16,7 @@ import Route from '@mui/icons-material/Route';
 import {
   AppBar,
   Box,
+  Chip,
   CircularProgress,
   IconButton,
   Stack,
@@ -142,7 +143,11 @@ function RideSummary({ summary }: { summary: TrailSummary | null }) {
       ) : (
         <Typography>{t`Distance ${distance} km · Time ${minutes} min`}</Typography>
       )}
-      <SettledButton variant="contained" onClick={() => navigation.go(routePaths.dashboard)} sx={{ minHeight: 48 }}>
+      <SettledButton
+        variant="contained"
+        onClick={() => navigation.go(routePaths.dashboard)}
+        sx={{ minHeight: 48 }}
+      >
         {t`Done`}
       </SettledButton>
     </Stack>
@@ -262,6 +267,22 @@ function LiveMapBody({
   return (
     <>
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        {state.driver === null && (
+          <Chip
+            role="status"
+            icon={<CircularProgress size={14} />}
+            label={t`Locating you…`}
+            sx={{
+              position: 'absolute',
+              top: 8,
+              left: '50%',
+              transform: 'translateX(-50%)',
+              zIndex: 1000,
+              bgcolor: 'white',
+              boxShadow: 2,
+            }}
+          />
+        )}
         <Suspense fallback={centred(<CircularProgress aria-label={t`Loading map`} />)}>
           <OlaMapView
             center={center}
