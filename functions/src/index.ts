@@ -9,6 +9,8 @@ import { adminRidePaymentCheckDeps } from './admin_ride_payment_check_deps';
 import { ridePaymentCheckTriggers } from './ride_payment_check_trigger';
 import { adminStalePresenceDeps } from './admin_stale_presence_deps';
 import { stalePresenceTriggers } from './stale_presence_trigger';
+import { adminDriverRidesDeps } from './admin_driver_rides_deps';
+import { driverRidesIndexTriggers } from './driver_rides_index_trigger';
 
 export const { claimsFollowDriver, claimsFollowRider } = customClaimsTriggers(() =>
   adminClaimsDeps(adminApp()),
@@ -19,3 +21,7 @@ export const { newRequestPush } = newRequestPushTriggers(() => adminNewRequestDe
 export const { checkRidePayment } = ridePaymentCheckTriggers(() => adminRidePaymentCheckDeps(adminApp()));
 
 export const { stalePresenceOffline } = stalePresenceTriggers(() => adminStalePresenceDeps(adminApp()));
+
+export const { driverRidesFollowStatus, driverRidesFollowDriver } = driverRidesIndexTriggers(() =>
+  adminDriverRidesDeps(adminApp()),
+);

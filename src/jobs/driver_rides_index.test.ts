@@ -2,7 +2,13 @@ import { describe, expect, it, vi } from 'vitest';
 import { MemoryRealtimeStore } from '../platform/memory/memory_realtime_store';
 import { RealtimeRef } from '../platform/ports/realtime_store';
 import { keepDriverRidesIndex } from '../test_support/driver_rides_index';
-import { indexMending, indexRide, onRideWritten, realtimeIndexDeps } from './driver_rides_index';
+import {
+  backfillIndex,
+  indexMending,
+  indexRide,
+  onRideWritten,
+  realtimeIndexDeps,
+} from './driver_rides_index';
 
 const at = (path: string) => path.split('/').reduce((ref, step) => ref.child(step), RealtimeRef.root);
 const fields = { userId: 'u1', amount: 120, lookingTime: 1_000, locationStart: 'A', locationEnd: 'B' };
@@ -132,5 +138,31 @@ describe('the job kept by the runner', () => {
       old: { ...fields, status: 'completed', driverId: 'd1' },
       r1: { ...fields, status: 'completed', driverId: 'd1' },
     });
+  });
+});
+
+describe('backfillIndex', () => {
+  it('files every held ride a page at a time, one update a page', async () => {
+    const rides = Array.from(
+      { length: 5 },
+      (_, i) => [`r${i}`, { status: 'completed', driverId: `d${i % 2}` }] as const,
+    );
+    const updates: Record<string, unknown>[] = [];
+    const filed = await backfillIndex(
+      {
+        readRidesAfter: async (after, count) => {
+          const from = after === null ? 0 : rides.findIndex(([id]) => id === after) + 1;
+          return rides.slice(from, from + count);
+        },
+        update: async (writes) => void updates.push(writes),
+      },
+      2,
+    );
+    expect(filed).toBe(5);
+    expect(updates.map((writes) => Object.keys(writes))).toEqual([
+      ['driverRides/d0/r0', 'driverRides/d1/r1'],
+      ['driverRides/d0/r2', 'driverRides/d1/r3'],
+      ['driverRides/d0/r4'],
+    ]);
   });
 });

@@ -117,3 +117,31 @@ export function indexMending(rides: unknown, index: unknown): Record<string, unk
   }
   return writes;
 }
+
+export interface BackfillDeps {
+  /** Up to `count` rides in key order, from the first key after `after` (the first ride for null). */
+  readonly readRidesAfter: (
+    after: string | null,
+    count: number,
+  ) => Promise<readonly (readonly [string, unknown])[]>;
+  readonly update: (writes: Record<string, unknown>) => Promise<void>;
+}
+
+/**
+ * Files every ride there is in its driver's index, a page of rides at a time with one update a page;
+ * resolves with the number of rides filed. Running it again writes the same entries.
+ */
+export async function backfillIndex(deps: BackfillDeps, pageSize = 200): Promise<number> {
+  let after: string | null = null;
+  let filed = 0;
+  for (;;) {
+    const page = await deps.readRidesAfter(after, pageSize);
+    const writes: Record<string, unknown> = {};
+    for (const [rideId, ride] of page) Object.assign(writes, indexWrites(rideId, ride));
+    if (Object.keys(writes).length > 0) await deps.update(writes);
+    filed += Object.keys(writes).length;
+    const last = page.at(-1);
+    if (last === undefined || page.length < pageSize) return filed;
+    after = last[0];
+  }
+}
