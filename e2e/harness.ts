@@ -141,6 +141,12 @@ export function launchChromium(): Promise<Browser> {
 }
 
 const pageErrors = new WeakMap<Page, string[]>();
+const pageWarnings = new WeakMap<Page, string[]>();
+
+/** Console warnings the page reported so far (the browser's own among them, such as a header it does not know). */
+export function warningsOf(page: Page): readonly string[] {
+  return pageWarnings.get(page) ?? [];
+}
 
 /** Uncaught errors and console errors the page reported so far. */
 export function errorsOf(page: Page): readonly string[] {
@@ -161,8 +167,11 @@ async function openTabIn(context: BrowserContext, url: string): Promise<Page> {
   const errors: string[] = [];
   pageErrors.set(page, errors);
   page.on('pageerror', (error) => errors.push(error.message));
+  const warnings: string[] = [];
+  pageWarnings.set(page, warnings);
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(message.text());
+    if (message.type() === 'warning') warnings.push(message.text());
   });
   await page.goto(url);
   return page;

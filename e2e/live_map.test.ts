@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { payDailyFee, registerApprovedDriver } from './driver_setup';
-import { errorsOf, startJourney, tapSettled, waitForText, type Journey } from './harness';
+import { errorsOf, startJourney, tapSettled, waitForText, warningsOf, type Journey } from './harness';
 import { postRide } from './sandbox_console';
 
 const SCREENSHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url));
@@ -220,6 +220,8 @@ describe('live map', () => {
       .waitFor();
     await app.getByRole('region', { name: "Today's Rides" }).getByText('1', { exact: true }).waitFor();
     expect(errorsOf(app)).toEqual([]);
+    // Every page of the journey: login, registration, fee, dashboard, requests, live map.
+    expect(warningsOf(app)).toEqual([]);
     await app.close();
     await consolePage.close();
   });

@@ -33,12 +33,13 @@ export const ASSET_LINKS_PATH = '/.well-known/assetlinks.json';
 /**
  * Positions for the app's own pages only, the camera for the photo picker, and the screen kept awake
  * while the driver is on duty; every other powerful feature is off, for the app and any frame it shows.
+ * Only features the browser knows are named: an unknown one ("bluetooth") is a console warning on every page.
  */
 export const PERMISSIONS_POLICY = [
   'geolocation=(self)',
   'camera=(self)',
   'screen-wake-lock=(self)',
-  ...['microphone', 'payment', 'usb', 'serial', 'hid', 'bluetooth', 'midi', 'display-capture'].map(
+  ...['microphone', 'payment', 'usb', 'serial', 'hid', 'midi', 'display-capture'].map(
     (feature) => `${feature}=()`,
   ),
   ...['accelerometer', 'gyroscope', 'magnetometer', 'xr-spatial-tracking'].map((feature) => `${feature}=()`),

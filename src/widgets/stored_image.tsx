@@ -1,4 +1,4 @@
-// An image from a stored address, cropped to cover its box. An address that is not a web address, or
+// An image from a stored address, cropped to cover its box or shown whole in it. An address that is not a web address, or
 // whose image does not load, shows `fallback` (nothing when not given) instead.
 import { Box, type SxProps, type Theme } from '@mui/material';
 import { useState, type ReactNode } from 'react';
@@ -9,6 +9,8 @@ export interface StoredImageProps {
   readonly alt: string;
   readonly height: number;
   readonly fallback?: ReactNode;
+  /** "contain" shows the whole image (a document); "cover", the default, fills the box (a photo). */
+  readonly fit?: 'cover' | 'contain';
   /** The box around the image: border, corners. */
   readonly sx?: SxProps<Theme>;
 }
@@ -18,7 +20,7 @@ export function StoredImage(props: StoredImageProps) {
   return <StoredImageBox key={props.address} {...props} />;
 }
 
-function StoredImageBox({ address, alt, height, fallback, sx }: StoredImageProps) {
+function StoredImageBox({ address, alt, height, fallback, fit = 'cover', sx }: StoredImageProps) {
   const source = webAddress(address);
   const [failed, setFailed] = useState(false);
   const showImage = source !== null && !failed;
@@ -42,7 +44,7 @@ function StoredImageBox({ address, alt, height, fallback, sx }: StoredImageProps
           src={source}
           alt={alt}
           onError={() => setFailed(true)}
-          sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+          sx={{ width: '100%', height: '100%', objectFit: fit, display: 'block' }}
         />
       ) : (
         fallback

@@ -114,6 +114,7 @@ export function DriverEditProfileScreen() {
               address={form.license}
               alt={t`Driving licence`}
               height={150}
+              fit="contain"
               fallback={
                 <BrokenImage
                   aria-label={t`Licence image not available`}

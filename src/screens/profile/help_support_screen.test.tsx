@@ -93,7 +93,7 @@ describe('DriverHelpSupportScreen', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
-  it('shows the support contacts as configured, display only, until "Close"', async () => {
+  it('shows the support contacts as configured, the phone and e-mail as links to call and write, until "Close"', async () => {
     const { router } = renderHelp();
     await userEvent.click(screen.getByRole('button', { name: 'Contact Support' }));
     const dialog = await screen.findByRole('dialog', { name: 'Contact Support' });
@@ -111,8 +111,12 @@ describe('DriverHelpSupportScreen', () => {
         .getAllByRole('button')
         .map((button) => button.textContent),
     ).toEqual(['Close']);
-    await userEvent.click(within(dialog).getByText('Call Support'));
-    expect(screen.getByRole('dialog', { name: 'Contact Support' })).toBeVisible();
+    const links = within(dialog).getAllByRole('link');
+    expect(links.map((link) => link.getAttribute('href'))).toEqual([
+      `tel:${appSettings.supportPhone.replace(/[^+\d]/g, '')}`,
+      `mailto:${appSettings.supportEmail}`,
+    ]);
+    expect(links[0]).toHaveTextContent('Call Support');
     await userEvent.click(within(dialog).getByRole('button', { name: 'Close' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(router.stack).toHaveLength(1);

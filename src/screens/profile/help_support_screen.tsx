@@ -68,12 +68,33 @@ const SECTIONS: readonly { title: MessageDescriptor; tiles: readonly HelpTile[] 
   },
 ];
 
-function ContactBox({ icon, caption, line }: { icon: ReactNode; caption: string; line: string }) {
+/** A contact; with `href` (a `tel:` or `mailto:` address) the phone opens it with a tap. */
+function ContactBox({
+  icon,
+  caption,
+  line,
+  href,
+}: {
+  icon: ReactNode;
+  caption: string;
+  line: string;
+  href?: string;
+}) {
   return (
     <Stack
+      {...(href ? { component: 'a', href } : {})}
       direction="row"
       spacing={2}
-      sx={{ alignItems: 'center', p: 1.5, border: 1, borderColor: 'grey.200', borderRadius: 3 }}
+      sx={{
+        alignItems: 'center',
+        minHeight: 48,
+        p: 1.5,
+        border: 1,
+        borderColor: 'grey.200',
+        borderRadius: 3,
+        color: 'inherit',
+        textDecoration: 'none',
+      }}
     >
       <IconBadge>{icon}</IconBadge>
       <Box sx={{ minWidth: 0 }}>
@@ -101,8 +122,18 @@ function ContactDialog({ open, onClose }: { open: boolean; onClose: () => void }
       </DialogTitle>
       <DialogContent>
         <Stack spacing={1.5}>
-          <ContactBox icon={<Phone />} caption={t`Call Support`} line={appSettings.supportPhone} />
-          <ContactBox icon={<Email />} caption={t`Email Support`} line={appSettings.supportEmail} />
+          <ContactBox
+            icon={<Phone />}
+            caption={t`Call Support`}
+            line={appSettings.supportPhone}
+            href={`tel:${appSettings.supportPhone.replace(/[^+\d]/g, '')}`}
+          />
+          <ContactBox
+            icon={<Email />}
+            caption={t`Email Support`}
+            line={appSettings.supportEmail}
+            href={`mailto:${appSettings.supportEmail}`}
+          />
           <ContactBox icon={<Chat />} caption={t`Live Chat`} line={t`Available 24/7`} />
           <Button fullWidth variant="contained" onClick={onClose} sx={{ textTransform: 'none' }}>
             <Trans>Close</Trans>

@@ -53,7 +53,9 @@ describe('DriverVehicleInfoScreen', () => {
     act(() => driver.data(driverRecord({ dl })));
     expect(screen.getByText('Driving License')).toBeVisible();
     expect(screen.queryByText('Pending')).toBeNull();
+    // A document is shown whole, not cropped like a photo.
     if (loads) expect(licenceImage()).toHaveAttribute('src', dl);
+    if (loads) expect(getComputedStyle(licenceImage() as Element).objectFit).toBe('contain');
     else expect(licenceImage()).toBeNull();
   });
 

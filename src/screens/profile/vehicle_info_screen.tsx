@@ -60,6 +60,7 @@ function LicenceEntry({ licence }: { licence: string }) {
         address={licence}
         alt={t`Driving licence`}
         height={180}
+        fit="contain"
         sx={{ border: 1, borderColor: 'grey.300', borderRadius: 3 }}
       />
     </Box>
