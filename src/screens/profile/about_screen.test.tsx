@@ -32,5 +32,6 @@ it('shows the fixed texts and the rights notice, and its link rows open nothing'
     await userEvent.click(screen.getByRole('button', { name: label }));
     expect(router.stack).toHaveLength(1);
   }
-  expect(urlLauncher.opened).toEqual([]);
+  // Only the licence notices open, in a new tab.
+  expect(urlLauncher.opened).toEqual(['/third-party-licenses.txt']);
 });

@@ -18,6 +18,7 @@ import {
   Typography,
 } from '@mui/material';
 import type { ComponentType } from 'react';
+import { defaultUrlLauncher } from '../../platform/default_url_launcher';
 import { useNavigation } from '../../router/router_view';
 import { appSettings } from '../../settings';
 import { IconBadge } from '../../widgets/settings_tile';
@@ -31,10 +32,13 @@ const INFO_ROWS: readonly [caption: MessageDescriptor, value: MessageDescriptor 
   [msg`Release Date`, msg`January 2024`],
 ];
 
-const LINK_ROWS: readonly [label: MessageDescriptor, icon: ComponentType][] = [
+// The licence notices of every package the app bundles, written by the build beside the app.
+const LICENCE_NOTICES = '/third-party-licenses.txt';
+
+const LINK_ROWS: readonly [label: MessageDescriptor, icon: ComponentType, address?: string][] = [
   [msg`Privacy Policy`, Policy],
   [msg`Terms of Service`, Description],
-  [msg`Open Source Licenses`, Code],
+  [msg`Open Source Licenses`, Code, LICENCE_NOTICES],
 ];
 
 export function DriverAboutScreen() {
@@ -80,8 +84,12 @@ export function DriverAboutScreen() {
           </Typography>
         </Box>
         <List sx={{ width: '100%', mt: 1 }}>
-          {LINK_ROWS.map(([label, Icon]) => (
-            <ListItemButton key={label.id} sx={{ px: 0.5 }}>
+          {LINK_ROWS.map(([label, Icon, address]) => (
+            <ListItemButton
+              key={label.id}
+              onClick={address ? () => defaultUrlLauncher().openInNewTab(address) : undefined}
+              sx={{ px: 0.5, minHeight: 48 }}
+            >
               <ListItemIcon>
                 <Icon />
               </ListItemIcon>
