@@ -17,8 +17,8 @@ import { AppSnackBarHost } from './widgets/snack_bar';
 export function App({ initialRoute }: { readonly initialRoute: RoutePath }) {
   const [auth] = useState(defaultAuth);
   const router = useAppRouter({ routes, initialRoute, auth });
-  // The fee's day is the server's: its offset is learnt as soon as the app runs.
-  useEffect(() => serviceClock.follow(platform().serverTime), []);
+  // The fee's day is the server's: its offset is learnt as soon as someone is signed in.
+  useEffect(() => serviceClock.followWhileSignedIn(auth, platform().serverTime), [auth]);
   useEffect(() => {
     const account = new AuthService();
     const watch = new DailyFeeWatch({

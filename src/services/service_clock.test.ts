@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Listener } from '../platform/ports/listener';
 import { completeDriverProfile } from '../test_support/driver_profile_fixture';
 import { determineInitialRoute } from '../startup';
@@ -49,5 +49,32 @@ describe('ServiceClock on a phone set wrong', () => {
     const storage = memoryStorage();
     storage.setItem('kelvaro.serverTimeOffset', 'garbage');
     expect(new ServiceClock(storage, () => SERVER_NOW).today()).toBe('2026-05-01');
+  });
+});
+
+describe('ServiceClock while signed in', () => {
+  it('learns the offset only while someone is signed in, and stops at sign-out', async () => {
+    const auth = new MemoryAuth();
+    let following = 0;
+    const serverTime = {
+      onOffsetChange: () => {
+        following++;
+        return () => void following--;
+      },
+    };
+    const stop = new ServiceClock(memoryStorage(), () => SERVER_NOW).followWhileSignedIn(auth, serverTime);
+    await vi.waitFor(() => expect(auth.currentUser()).toBeNull());
+    expect(following).toBe(0);
+
+    auth.signIn(testUser({ uid: 'd1' }));
+    await vi.waitFor(() => expect(following).toBe(1));
+    auth.signIn(testUser({ uid: 'd1' }));
+    auth.signIn(null);
+    await vi.waitFor(() => expect(following).toBe(0));
+
+    auth.signIn(testUser({ uid: 'd2' }));
+    await vi.waitFor(() => expect(following).toBe(1));
+    stop();
+    expect(following).toBe(0);
   });
 });

@@ -1,6 +1,7 @@
 // The server's clock as the app knows it: the phone's clock moved by the offset the realtime store learnt
 // from the server. The last offset is kept on the device, so start-up, before the store connects, already
 // counts the right day on a phone set wrong.
+import type { AuthClient } from '../platform/ports/auth';
 import type { Unsubscribe } from '../platform/ports/listener';
 import type { ServerTime } from '../platform/ports/server_time';
 import { deviceStorage, type DeviceStorage } from '../shared/device_storage';
@@ -29,6 +30,26 @@ export class ServiceClock {
         // Not kept: the next start counts from the phone's clock until the store connects.
       }
     });
+  }
+
+  /**
+   * Follows the server's offset while someone is signed in. The login page needs no fee day, and learning
+   * the offset there would download and connect the realtime store before anyone signs in.
+   */
+  followWhileSignedIn(auth: AuthClient, serverTime: ServerTime | undefined): Unsubscribe {
+    let stopFollowing: Unsubscribe | null = null;
+    const stop = () => {
+      stopFollowing?.();
+      stopFollowing = null;
+    };
+    const stopWatchingAuth = auth.onAuthStateChanged((user) => {
+      if (!user) stop();
+      else stopFollowing ??= this.follow(serverTime);
+    });
+    return () => {
+      stopWatchingAuth();
+      stop();
+    };
   }
 
   /** The server's time now, as well as the app knows it. */
