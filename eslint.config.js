@@ -134,7 +134,7 @@ const firebaseAdmin = {
   message:
     'The admin SDK and the emulators run only in the server and the emulator tooling, never in the app.',
 };
-const FIREBASE_ALLOWED = ['server/**', 'src/test_support/contract/**', 'e2e/**'];
+const FIREBASE_ALLOWED = ['server/**', 'src/test_support/contract/**', 'e2e/**', 'bench/**'];
 const FUNCTIONS = 'functions/**';
 
 export default tseslint.config(
