@@ -200,6 +200,20 @@ export async function tapSettled(button: Locator): Promise<void> {
   await button.click();
 }
 
+/** The touch target under 48 px high, in `within`: each visible button, link and input, as "name: height". */
+export async function smallTouchTargets(within: Locator): Promise<string[]> {
+  const small: string[] = [];
+  for (const control of await within.locator('button, a[href], input').all()) {
+    if (!(await control.isVisible())) continue;
+    const box = await control.boundingBox();
+    if (box && box.height < 48) {
+      const name = (await control.getAttribute('aria-label')) ?? (await control.innerText()).trim();
+      small.push(`${name}: ${Math.round(box.height)}`);
+    }
+  }
+  return small;
+}
+
 /** Resolves once the page has had no request in flight for `quietMs`. */
 export function networkQuiet(page: Page, quietMs = 1500, limitMs = 30_000): Promise<void> {
   let inFlight = 0;

@@ -6,7 +6,15 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { payDailyFee, registerApprovedDriver } from './driver_setup';
-import { errorsOf, startJourney, tapSettled, waitForText, warningsOf, type Journey } from './harness';
+import {
+  errorsOf,
+  smallTouchTargets,
+  startJourney,
+  tapSettled,
+  waitForText,
+  warningsOf,
+  type Journey,
+} from './harness';
 import { postRide } from './sandbox_console';
 
 const SCREENSHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url));
@@ -98,6 +106,7 @@ describe('live map', () => {
     expect((await storedRide(app, rideId)).amount).toBe(120);
     await app.getByRole('button', { name: 'Requests' }).click();
     const request = app.getByRole('article', { name: `Ride request ${rideId}` });
+    expect(await smallTouchTargets(request)).toEqual([]);
     await request.getByLabel('Bid (₹)').fill('110');
     await request.getByRole('button', { name: 'Submit' }).click();
     await request.getByText('Bid submitted. Waiting for user...').waitFor();
@@ -127,6 +136,9 @@ describe('live map', () => {
     await expect.poll(() => app.locator('img.leaflet-tile-loaded').count()).toBeGreaterThan(0);
     await card.getByText(/^\d+\.\d mins$/).waitFor();
     await card.getByText('Fare to collect ₹110', { exact: true }).waitFor();
+    // The card's buttons and the bar's (the map's attribution is left out: it is a credit, not a control).
+    expect(await smallTouchTargets(card)).toEqual([]);
+    expect(await smallTouchTargets(app.locator('header'))).toEqual([]);
     await app.screenshot({ path: `${SCREENSHOTS}live_map_accepted.png` });
     expect(tiles.length).toBeGreaterThan(0);
     for (const tile of tiles)

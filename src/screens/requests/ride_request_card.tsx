@@ -194,7 +194,7 @@ function BidInput({
           placeholder={t`Bid (₹)`}
           value={text}
           onChange={(event) => onText(event.target.value)}
-          sx={{ flex: 1 }}
+          sx={{ flex: 1, '& .MuiInputBase-root': { minHeight: 48 } }}
           slotProps={{
             htmlInput: { inputMode: 'decimal', 'aria-label': t`Bid (₹)` },
             input: {
@@ -206,7 +206,7 @@ function BidInput({
             },
           }}
         />
-        <Button variant="contained" onClick={() => void submit()}>
+        <Button variant="contained" onClick={() => void submit()} sx={{ minHeight: 48 }}>
           <Trans>Submit</Trans>
         </Button>
       </Stack>
@@ -257,6 +257,7 @@ export function RideRequestCard({
         fullWidth
         startIcon={<Navigation />}
         onClick={() => onOpenLiveMap(ride.rideId)}
+        sx={{ minHeight: 48 }}
       >
         <Trans>Go to Live Map</Trans>
       </Button>

@@ -326,7 +326,7 @@ export function DriverLiveMapScreen({ rideId, deps }: DriverLiveMapScreenProps) 
     >
       <AppBar position="static" elevation={1} sx={{ bgcolor: 'white', color: 'black' }}>
         <Toolbar>
-          <IconButton edge="start" aria-label={t`Back`} onClick={leave} sx={{ mr: 1 }}>
+          <IconButton edge="start" aria-label={t`Back`} onClick={leave} sx={{ mr: 1, width: 48, height: 48 }}>
             <ArrowBack />
           </IconButton>
           <Typography variant="h6" component="h1" sx={{ fontWeight: 'bold', flex: 1 }}>
@@ -337,6 +337,7 @@ export function DriverLiveMapScreen({ rideId, deps }: DriverLiveMapScreenProps) 
             aria-label={t`Open navigation`}
             disabled={currentDestination(state) === null}
             onClick={() => controller.launchExternalNavigation()}
+            sx={{ width: 48, height: 48 }}
           >
             <Navigation />
           </IconButton>
