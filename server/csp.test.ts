@@ -40,8 +40,10 @@ describe('content security policy', () => {
     expect(sandbox['object-src']).toEqual(["'none'"]);
   });
 
-  it('allows the public tile server that the sandbox uses by default', () => {
-    expect(directives({})['img-src']).toContain('https://tile.openstreetmap.org');
+  it('allows the public tile server a production build uses by default, and the sandbox none', () => {
+    const { VITE_TILE_HOST: _configured, ...productionWithoutTiles } = PRODUCTION;
+    expect(directives(productionWithoutTiles)['img-src']).toContain('https://tile.openstreetmap.org');
+    expect(directives({})['img-src']).toEqual(["'self'", 'data:', 'blob:']);
   });
 
   it('allows the configured hosts and the backend of a production build, and no more', () => {
