@@ -1,11 +1,13 @@
 // The realtime database's security rules (firebase/database.rules.json) on firebase-server, which
 // evaluates them (with targaryen), the signed-in user's claims and its own clock as `now` included. Rows
 // marked "app" run the app's own repositories, so every write the app makes is proven to pass.
+import type { FirebaseApp } from 'firebase/app';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { BiddingRepository } from '../../repositories/bidding_repository';
 import { DriverLocationRepository } from '../../repositories/driver_location_repository';
 import { RideRepository } from '../../repositories/ride_repository';
 import { geoCoord } from '../../shared/geo_coord';
+import type { EmulatorMockUser } from '../../platform/firebase/emulator_host';
 import { FirebaseRealtimeStore } from '../../platform/firebase/firebase_realtime_store';
 import {
   childEquals,
@@ -21,7 +23,14 @@ import {
   startRealtimeEmulator,
   type RunningEmulator,
 } from './emulators';
-import { rulesTable, storesPerUserKind, UIDS, USER_KINDS, type RulesRow } from './rules_table';
+import {
+  freshStorePerCall,
+  rulesTable,
+  storesPerUserKind,
+  UIDS,
+  USER_KINDS,
+  type RulesRow,
+} from './rules_table';
 
 const availability = inject('emulators').databaseWithRules;
 const DRIVER = UIDS.driver;
@@ -706,14 +715,15 @@ if ('notRun' in availability) {
       host = own.host;
     });
     afterAll(() => own?.stop());
-    const storeAs = storesPerUserKind(
-      () => ({
-        projectId: EMULATOR_PROJECT_ID,
-        apiKey: 'emulator-api-key',
-        databaseURL: `http://${host}?ns=${EMULATOR_PROJECT_ID}`,
-      }),
-      (app, mockUser) => new FirebaseRealtimeStore(app, host, mockUser),
-    );
+    const options = () => ({
+      projectId: EMULATOR_PROJECT_ID,
+      apiKey: 'emulator-api-key',
+      databaseURL: `http://${host}?ns=${EMULATOR_PROJECT_ID}`,
+    });
+    const makeStore = (app: FirebaseApp, mockUser?: EmulatorMockUser) =>
+      new FirebaseRealtimeStore(app, host, mockUser);
+    const storeAs = storesPerUserKind(options, makeStore);
+    const rowStoreAs = freshStorePerCall(options, makeStore);
 
     // firebase-server gives its administrator credential no rights under rules, so the seed is written by
     // an account with the admin claim, which the rules let write anything.
@@ -724,7 +734,7 @@ if ('notRun' in availability) {
           await storeAs('admin').set(RealtimeRef.root, null);
           if (Object.keys(values).length > 0) await storeAs('admin').update(RealtimeRef.root, { ...values });
         },
-        storeAs,
+        storeAs: rowStoreAs,
       }),
     );
   });

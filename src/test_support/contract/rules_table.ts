@@ -8,13 +8,7 @@ import { uniqueName } from './recorder';
 
 /** The kinds of signed-in user the rules tell apart, and nobody signed in. */
 export type UserKind =
-  | 'driver'
-  | 'other driver'
-  | 'pending driver'
-  | 'rider'
-  | 'no profile'
-  | 'admin'
-  | 'signed out';
+  'driver' | 'other driver' | 'pending driver' | 'rider' | 'no profile' | 'admin' | 'signed out';
 
 /** The uids of the users in every row; the rider is the `userId` of the seeded rides. */
 export const UIDS: Record<Exclude<UserKind, 'signed out'>, string> = {
@@ -71,6 +65,26 @@ export function storesPerUserKind<Store>(
     const store = stores.get(who);
     if (!store) throw new Error(`no store for ${who}`);
     return store;
+  };
+}
+
+/**
+ * A new app and store each time a kind's store is asked for, the one before deleted. A realtime client
+ * keeps what an earlier listen brought it, so a row's read could otherwise be answered from an earlier
+ * row's data instead of by the rules.
+ */
+export function freshStorePerCall<Store>(
+  options: () => FirebaseOptions,
+  makeStore: (app: FirebaseApp, mockUser?: EmulatorMockUser) => Store,
+): (who: UserKind) => Store {
+  let current: FirebaseApp | null = null;
+  afterAll(async () => {
+    if (current) await deleteApp(current);
+  });
+  return (who) => {
+    if (current) void deleteApp(current);
+    current = initializeApp(options(), uniqueName('rules-row'));
+    return makeStore(current, who === 'signed out' ? undefined : { user_id: UIDS[who], ...CLAIMS[who] });
   };
 }
 
