@@ -5,7 +5,7 @@ import CalendarToday from '@mui/icons-material/CalendarToday';
 import { alpha, AppBar, Box, CircularProgress, Stack, Toolbar, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { defaultAuth } from '../../platform/registry';
-import { PaymentRepository, type PaymentData } from '../../repositories/payment_repository';
+import { PaymentRepository, paymentsTotal, type PaymentData } from '../../repositories/payment_repository';
 import { localDateTimeText } from '../../shared/dates';
 import { errorText } from '../../shared/error_text';
 import { rupees } from '../../shared/money';
@@ -17,11 +17,6 @@ type EarningsState =
   | { readonly kind: 'waiting' }
   | { readonly kind: 'error'; readonly message: string }
   | { readonly kind: 'data'; readonly payments: readonly PaymentData[] };
-
-/** The sum of the amounts in list order, before any rounding. */
-export function earningsTotal(payments: readonly PaymentData[]): number {
-  return payments.reduce((sum, payment) => sum + payment.amount, 0);
-}
 
 function useDriverEarnings(uid: string): EarningsState {
   const [repository] = useState(() => new PaymentRepository());
@@ -132,7 +127,7 @@ function EarningsBody({ uid }: { uid: string }) {
   }
   return (
     <Box sx={{ flex: 1, overflowY: 'auto' }}>
-      <TotalCard total={earningsTotal(earnings.payments)} />
+      <TotalCard total={paymentsTotal(earnings.payments)} />
       <Box component="ul" aria-label={t`Payments`} sx={{ m: 0, p: 0 }}>
         {earnings.payments.map((payment, index) => (
           <PaymentItem key={`${index}-${payment.paymentId ?? ''}`} payment={payment} />
