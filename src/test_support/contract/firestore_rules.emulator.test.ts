@@ -10,10 +10,12 @@ import { getFirestore as adminFirestore, Timestamp } from 'firebase-admin/firest
 import { setLogLevel } from 'firebase/firestore';
 import { afterAll, beforeAll, beforeEach, describe, inject, it } from 'vitest';
 import { completeDriverProfile } from '../driver_profile_fixture';
+import { testUser } from '../test_user';
 import { AuthService } from '../../services/auth_service';
 import { NotificationService } from '../../services/notification_service';
 import { PaymentRepository } from '../../repositories/payment_repository';
-import type { AuthClient, AuthUser } from '../../platform/ports/auth';
+import type { AuthClient } from '../../platform/ports/auth';
+import { MemoryAuth } from '../../platform/memory/memory_auth';
 import { serverTimestamp, whereEqual, type DocumentStore } from '../../platform/ports/document_store';
 import { FirebaseDocumentStore } from '../../platform/firebase/firebase_document_store';
 import type { Messaging } from '../../platform/ports/messaging';
@@ -48,21 +50,7 @@ function storedProfile(status: string): Record<string, unknown> {
 const REGISTRATION = { ...completeDriverProfile, status: 'pending' };
 
 function signedInAs(uid: string): AuthClient {
-  const user: AuthUser = {
-    uid,
-    displayName: 'Asha Das',
-    email: 'asha@example.com',
-    photoURL: null,
-    phoneNumber: null,
-  };
-  return {
-    currentUser: () => user,
-    onAuthStateChanged: () => () => undefined,
-    signInWithGoogle: () => Promise.reject(new Error('not in this test')),
-    signOut: () => Promise.resolve(),
-    getIdToken: () => Promise.resolve('unused'),
-    tokenClaims: () => Promise.resolve({}),
-  };
+  return new MemoryAuth({ user: testUser({ uid, displayName: 'Asha Das', email: 'asha@example.com' }) });
 }
 
 const messagingWithToken = (token: string): Messaging =>
@@ -107,16 +95,18 @@ const completedPaymentsOf = (driverId: string) => (store: DocumentStore) =>
     whereEqual('payment', { field: 'driverId', value: driverId }, { field: 'status', value: 'completed' }),
   );
 /** A driver's payment of ride-1 under its own id, with the fields given in place of the app's. */
-const newPayment = (fields: Record<string, unknown>, id = `ride-1_${DRIVER}`) => async (store: DocumentStore) => {
-  const ref = store.doc('payment', id);
-  return store.create(ref, {
-    ...completedPayment(DRIVER),
-    paymentId: ref.id,
-    createdAt: serverTimestamp(),
-    updatedAt: serverTimestamp(),
-    ...fields,
-  });
-};
+const newPayment =
+  (fields: Record<string, unknown>, id = `ride-1_${DRIVER}`) =>
+  async (store: DocumentStore) => {
+    const ref = store.doc('payment', id);
+    return store.create(ref, {
+      ...completedPayment(DRIVER),
+      paymentId: ref.id,
+      createdAt: serverTimestamp(),
+      updatedAt: serverTimestamp(),
+      ...fields,
+    });
+  };
 
 type Row = RulesRow<DocumentStore>;
 
@@ -169,15 +159,13 @@ const ON_OTHERS_DOCUMENTS: readonly {
 
 const ROWS: readonly Row[] = [
   ...ON_OTHERS_DOCUMENTS.flatMap((write) =>
-    USER_KINDS.map(
-      (who): Row => ({
-        who,
-        what: write.what,
-        allowed: write.allowedFor.includes(who),
-        seed: write.seed,
-        run: write.run,
-      }),
-    ),
+    USER_KINDS.map((who): Row => ({
+      who,
+      what: write.what,
+      allowed: write.allowedFor.includes(who),
+      seed: write.seed,
+      run: write.run,
+    })),
   ),
   // driver/{uid}: the app's own writes and reads.
   {
@@ -346,23 +334,19 @@ const ROWS: readonly Row[] = [
       ],
       ['{token: 5000 characters}', { token: 'x'.repeat(5000) }],
     ] as const
-  ).map(
-    ([what, fields]): Row => ({
-      who: 'driver',
-      what: `update its own profile ${what}`,
-      allowed: false,
-      seed: approved,
-      run: update(`driver/${DRIVER}`, fields),
-    }),
-  ),
-  ...([0, 5] as const).map(
-    (rating): Row => ({
-      who: 'driver',
-      what: `create its profile {rating: ${rating}}`,
-      allowed: rating === 0,
-      run: merge(`driver/${DRIVER}`, { ...REGISTRATION, rating }),
-    }),
-  ),
+  ).map(([what, fields]): Row => ({
+    who: 'driver',
+    what: `update its own profile ${what}`,
+    allowed: false,
+    seed: approved,
+    run: update(`driver/${DRIVER}`, fields),
+  })),
+  ...([0, 5] as const).map((rating): Row => ({
+    who: 'driver',
+    what: `create its profile {rating: ${rating}}`,
+    allowed: rating === 0,
+    run: merge(`driver/${DRIVER}`, { ...REGISTRATION, rating }),
+  })),
   {
     who: 'admin',
     what: 'update driver/{uid} {status: approved}',
@@ -401,7 +385,8 @@ const ROWS: readonly Row[] = [
       const ride = { driverId: DRIVER, rideId: 'ride-1', userId: RIDER, amount: 999, type: 'budding' };
       await new PaymentRepository(s).createPayment(ride);
       const kept = await read(`payment/ride-1_${DRIVER}`)(s);
-      if (kept.data?.amount !== 120) throw new Error(`the recorded payment changed: ${String(kept.data?.amount)}`);
+      if (kept.data?.amount !== 120)
+        throw new Error(`the recorded payment changed: ${String(kept.data?.amount)}`);
     },
   },
   {
@@ -490,15 +475,13 @@ const ROWS: readonly Row[] = [
       ['with a 900 KB rideId', { rideId: 'x'.repeat(900_000) }],
       ['{method: upi} (the app records cash)', { method: 'upi' }],
     ] as const
-  ).map(
-    ([what, fields]): Row => ({
-      who: 'driver',
-      what: `create payment/{id} ${what}`,
-      allowed: false,
-      seed: approved,
-      run: newPayment(fields),
-    }),
-  ),
+  ).map(([what, fields]): Row => ({
+    who: 'driver',
+    what: `create payment/{id} ${what}`,
+    allowed: false,
+    seed: approved,
+    run: newPayment(fields),
+  })),
   {
     who: 'driver',
     what: 'create payment/{id} of the highest fare, 100000',
@@ -512,22 +495,20 @@ const ROWS: readonly Row[] = [
       ['no profile', {}],
       ['rider', {}],
     ] as const
-  ).map(
-    ([who, seed]): Row => ({
-      who,
-      what: 'app: createPayment for itself',
-      allowed: false,
-      seed,
-      run: (s) =>
-        new PaymentRepository(s).createPayment({
-          driverId: UIDS[who],
-          rideId: 'ride-1',
-          userId: RIDER,
-          amount: 120,
-          type: 'budding',
-        }),
-    }),
-  ),
+  ).map(([who, seed]): Row => ({
+    who,
+    what: 'app: createPayment for itself',
+    allowed: false,
+    seed,
+    run: (s) =>
+      new PaymentRepository(s).createPayment({
+        driverId: UIDS[who],
+        rideId: 'ride-1',
+        userId: RIDER,
+        amount: 120,
+        type: 'budding',
+      }),
+  })),
   // users/{userId}: riders' push tokens.
   {
     who: 'driver',
@@ -575,15 +556,14 @@ const ROWS: readonly Row[] = [
     what: 'create relaySentEvents/{key}',
     allowed: false,
     run: merge('relaySentEvents/k2', { at: 1 }),
-  },  ...(['read', 'write'] as const).map(
-    (how): Row => ({
-      who: 'admin',
-      what: `${how} relaySentEvents/{key}`,
-      allowed: true,
-      seed: { 'relaySentEvents/k1': { at: 1 } },
-      run: how === 'read' ? read('relaySentEvents/k1') : merge('relaySentEvents/k1', { at: 2 }),
-    }),
-  ),
+  },
+  ...(['read', 'write'] as const).map((how): Row => ({
+    who: 'admin',
+    what: `${how} relaySentEvents/{key}`,
+    allowed: true,
+    seed: { 'relaySentEvents/k1': { at: 1 } },
+    run: how === 'read' ? read('relaySentEvents/k1') : merge('relaySentEvents/k1', { at: 2 }),
+  })),
 ];
 
 if ('notRun' in availability) {

@@ -1,6 +1,7 @@
 // Two phones (or tabs) of one driver completing the same ride at once, each with its own live map and its own
 // connection to the document database: one payment is recorded, at the bid the rider took.
 import { expect, it } from 'vitest';
+import { MemoryAuth } from '../../platform/memory/memory_auth';
 import { MemoryRealtimeStore } from '../../platform/memory/memory_realtime_store';
 import type { AuthClient } from '../../platform/ports/auth';
 import { whereEqual, type DocumentStore } from '../../platform/ports/document_store';
@@ -11,18 +12,11 @@ import { PaymentRepository } from '../../repositories/payment_repository';
 import { RideRepository } from '../../repositories/ride_repository';
 import { DriverLiveMapController } from '../../screens/ride/live_map_controller';
 import type { GeoCoord } from '../../shared/geo_coord';
+import { testUser } from '../test_user';
 import { uniqueName } from './recorder';
 
 function signedInAs(uid: string): AuthClient {
-  const user = { uid, displayName: 'Asha Das', email: null, photoURL: null, phoneNumber: null };
-  return {
-    currentUser: () => user,
-    onAuthStateChanged: () => () => undefined,
-    signInWithGoogle: () => Promise.reject(new Error('not in this test')),
-    signOut: () => Promise.resolve(),
-    getIdToken: () => Promise.resolve('unused'),
-    tokenClaims: () => Promise.resolve({}),
-  };
+  return new MemoryAuth({ user: testUser({ uid, displayName: 'Asha Das' }) });
 }
 
 function phone(rideId: string, driverId: string, realtime: MemoryRealtimeStore, documents: DocumentStore) {
