@@ -15,11 +15,14 @@ import {
   warningsOf,
   type Journey,
 } from './harness';
-import { postRide } from './sandbox_console';
+import {
+  postRide,
+  readSandboxRealtime,
+  SANDBOX_DOCUMENTS_KEY,
+  SANDBOX_REALTIME_KEY,
+} from './sandbox_console';
 
 const SCREENSHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url));
-const REALTIME_KEY = 'kelvaro.sandbox.realtime';
-const DOCUMENTS_KEY = 'kelvaro.sandbox.documents';
 
 let journey: Journey;
 
@@ -35,15 +38,7 @@ afterAll(async () => {
 type Tree = Record<string, unknown>;
 
 async function storedRide(page: Page, rideId: string): Promise<Tree> {
-  return page.evaluate(
-    ({ key, rideId }) => {
-      const tree = JSON.parse(localStorage.getItem(key) ?? 'null') as {
-        rideDetails?: Record<string, Record<string, unknown>>;
-      } | null;
-      return tree?.rideDetails?.[rideId] ?? {};
-    },
-    { key: REALTIME_KEY, rideId },
-  );
+  return ((await readSandboxRealtime(page, `rideDetails/${rideId}`)) as Tree | null) ?? {};
 }
 
 async function ridePayments(page: Page, rideId: string): Promise<Tree[]> {
@@ -57,7 +52,7 @@ async function ridePayments(page: Page, rideId: string): Promise<Tree[]> {
         .filter(([path, fields]) => path.startsWith('payment/') && fields.rideId === rideId)
         .map(([, fields]) => fields);
     },
-    { key: DOCUMENTS_KEY, rideId },
+    { key: SANDBOX_DOCUMENTS_KEY, rideId },
   );
 }
 
@@ -80,7 +75,7 @@ async function refuseCompletion(page: Page, rideId: string, refuse: boolean): Pr
             original.call(this, name, value);
           };
     },
-    { key: REALTIME_KEY, rideId, refuse },
+    { key: SANDBOX_REALTIME_KEY, rideId, refuse },
   );
 }
 
@@ -226,10 +221,7 @@ describe('live map', () => {
     // The figures are read when the tab is built: leave it and come back.
     await app.getByRole('button', { name: 'Requests' }).click();
     await app.getByRole('button', { name: 'Dashboard' }).click();
-    await app
-      .getByRole('region', { name: 'Earnings' })
-      .getByText('₹110', { exact: true })
-      .waitFor();
+    await app.getByRole('region', { name: 'Earnings' }).getByText('₹110', { exact: true }).waitFor();
     await app.getByRole('region', { name: "Today's Rides" }).getByText('1', { exact: true }).waitFor();
     expect(errorsOf(app)).toEqual([]);
     // Every page of the journey: login, registration, fee, dashboard, requests, live map.

@@ -4,7 +4,21 @@
 import type { Page } from 'playwright-core';
 import { waitForText } from './harness';
 
-const REALTIME_KEY = 'kelvaro.sandbox.realtime';
+export const SANDBOX_REALTIME_KEY = 'kelvaro.sandbox.realtime';
+export const SANDBOX_DOCUMENTS_KEY = 'kelvaro.sandbox.documents';
+
+/** The value at `path` (slash-separated) in the sandbox tree held by `page`'s browser, null where none. */
+export async function readSandboxRealtime(page: Page, path: string): Promise<unknown> {
+  return page.evaluate(
+    ({ key, steps }) =>
+      steps.reduce<unknown>(
+        (node, step) =>
+          typeof node === 'object' && node !== null ? (node as Record<string, unknown>)[step] : null,
+        JSON.parse(localStorage.getItem(key) ?? 'null'),
+      ) ?? null,
+    { key: SANDBOX_REALTIME_KEY, steps: path.split('/') },
+  );
+}
 
 /** Sets the value at `path` (slash-separated) in the sandbox tree held by `page`'s browser. */
 export async function writeSandboxRealtime(page: Page, path: string, value: unknown): Promise<void> {
@@ -21,7 +35,7 @@ export async function writeSandboxRealtime(page: Page, path: string, value: unkn
       localStorage.setItem(key, JSON.stringify(root));
       localStorage.setItem(`${key}.version`, `journey-${Math.random().toString(36).slice(2)}`);
     },
-    { key: REALTIME_KEY, steps: path.split('/'), value },
+    { key: SANDBOX_REALTIME_KEY, steps: path.split('/'), value },
   );
 }
 

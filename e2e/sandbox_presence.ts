@@ -1,8 +1,8 @@
 // Journey helpers for the sandbox driver's presence: who is signed in, and what the app's tabs write into
 // the driver's presence node, read from the browser's storage.
 import type { Page } from 'playwright-core';
+import { SANDBOX_REALTIME_KEY } from './sandbox_console';
 
-const REALTIME_KEY = 'kelvaro.sandbox.realtime';
 const USER_KEY = 'kelvaro.sandbox.user';
 
 /** The uid of the driver signed in to the sandbox, as the page's storage holds it. */
@@ -53,7 +53,7 @@ export async function recordPresenceWrites(page: Page, uid: string): Promise<() 
         });
       });
     },
-    { key: REALTIME_KEY, uid, slot },
+    { key: SANDBOX_REALTIME_KEY, uid, slot },
   );
   return () =>
     page.evaluate((slot) => [...((window as unknown as Record<string, PresenceWrite[]>)[slot] ?? [])], slot);

@@ -2,14 +2,12 @@
 // their own bid goes, the ride stays waiting with the other drivers' bids, and its card takes a bid again.
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { payDailyFee, registerApprovedDriver } from './driver_setup';
 import { errorsOf, startJourney, waitForText, type Journey } from './harness';
-import { postRide, writeSandboxRealtime } from './sandbox_console';
+import { postRide, readSandboxRealtime, writeSandboxRealtime } from './sandbox_console';
 
 const SCREENSHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url));
-const REALTIME_KEY = 'kelvaro.sandbox.realtime';
 
 let journey: Journey;
 
@@ -21,17 +19,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await journey?.close();
 });
-
-const storedAt = (page: Page, path: string) =>
-  page.evaluate(
-    ({ key, steps }) =>
-      steps.reduce<unknown>(
-        (node, step) =>
-          typeof node === 'object' && node !== null ? (node as Record<string, unknown>)[step] : null,
-        JSON.parse(localStorage.getItem(key) ?? 'null'),
-      ) ?? null,
-    { key: REALTIME_KEY, steps: path.split('/') },
-  );
 
 describe('"Cancel Ride" on a waiting ride', () => {
   it("withdraws the driver's own bid and leaves the ride waiting for the others", async () => {
@@ -49,7 +36,7 @@ describe('"Cancel Ride" on a waiting ride', () => {
     await card.getByLabel('Bid (₹)').fill('120');
     await card.getByRole('button', { name: 'Submit' }).click();
     await card.getByText('Bid submitted. Waiting for user...').waitFor();
-    const bids = (await storedAt(app, `budding/${rideId}`)) as Record<string, unknown>;
+    const bids = (await readSandboxRealtime(app, `budding/${rideId}`)) as Record<string, unknown>;
     const [driverId] = Object.keys(bids);
     await writeSandboxRealtime(consolePage, `budding/${rideId}/another-driver`, {
       bidAmt: 110,
@@ -81,9 +68,9 @@ describe('"Cancel Ride" on a waiting ride', () => {
     await dialog.getByRole('button', { name: 'Cancel Ride' }).click();
     await app.getByRole('button', { name: 'Requests' }).click();
     await card.getByRole('button', { name: 'Submit' }).waitFor();
-    await expect.poll(() => storedAt(app, `budding/${rideId}/${driverId}`)).toBeNull();
-    expect(await storedAt(app, `rideDetails/${rideId}/status`)).toBe('waiting');
-    expect(await storedAt(app, `budding/${rideId}/another-driver`)).toMatchObject({ bidAmt: 110 });
+    await expect.poll(() => readSandboxRealtime(app, `budding/${rideId}/${driverId}`)).toBeNull();
+    expect(await readSandboxRealtime(app, `rideDetails/${rideId}/status`)).toBe('waiting');
+    expect(await readSandboxRealtime(app, `budding/${rideId}/another-driver`)).toMatchObject({ bidAmt: 110 });
     await app.screenshot({ path: `${SCREENSHOTS}withdraw-bid-back.png` });
     expect(errorsOf(app)).toEqual([]);
     await app.close();
