@@ -107,6 +107,17 @@ function updatePath(ref: RealtimeRef, key: string): string[] {
   return [...target.path];
 }
 
+/** One update may not write a path and a path inside it: which of the two wins would be a guess. */
+function refuseOverlappingPaths(ref: RealtimeRef, paths: readonly (readonly string[])[]): void {
+  const keys = paths.map((path) => path.join('/')).sort();
+  for (let i = 1; i < keys.length; i++) {
+    const [outer = '', inner = ''] = [keys[i - 1], keys[i]];
+    if (inner === outer || inner.startsWith(outer + '/')) {
+      throw invalid(`Update of ${ref.toString()} writes /${outer} and /${inner} inside it`);
+    }
+  }
+}
+
 export class MemoryRealtimeStore implements RealtimeStore {
   private root: unknown = null;
   private readonly watchers = new Watchers();
@@ -151,6 +162,10 @@ export class MemoryRealtimeStore implements RealtimeStore {
       const path = updatePath(ref, key);
       return { path, value: toStored(child, now, '/' + path.join('/')) };
     });
+    refuseOverlappingPaths(
+      ref,
+      writes.map(({ path }) => path),
+    );
     for (const { path } of writes) {
       const refused = this.refusals.check(path, 'write');
       if (refused) throw refused;

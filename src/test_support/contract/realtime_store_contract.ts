@@ -75,6 +75,13 @@ export function realtimeStoreContract(store: () => RealtimeStore): void {
       expect(await store().get(node)).toEqual({ status: 'offline', location: '22.0,88.5' });
     });
 
+    it('refuses an update that writes a path and a path inside it, and writes none of it', async () => {
+      const node = base();
+      await store().set(node, { kept: 1 });
+      await expect(store().update(node, { status: 'online', loc: { a: 1 }, 'loc/a': 2 })).rejects.toThrow();
+      expect(await store().get(node)).toEqual({ kept: 1 });
+    });
+
     it('replaces a server-timestamp placeholder anywhere inside a value by the time in milliseconds', async () => {
       const node = base();
       await store().set(node, {
