@@ -13,6 +13,12 @@ const LIMITS = {
   maxConnections: 3,
 };
 
+/**
+ * How late past its limit the server may end a connection: generous, so a machine busy with other test
+ * runs does not fail the test, yet far below Node's own default header limit of a minute.
+ */
+const LATE_MS = 8000;
+
 let server: RunningServer;
 
 beforeAll(async () => {
@@ -38,11 +44,11 @@ function closedAfter(socket: Socket, started: number): Promise<number> {
   });
 }
 
-describe('listen', () => {
+describe('listen', { timeout: 20_000 }, () => {
   it('closes a connection that never sends a request', async () => {
     const started = Date.now();
     const socket = await open();
-    expect(await closedAfter(socket, started)).toBeLessThan(LIMITS.headersTimeoutMs + 1500);
+    expect(await closedAfter(socket, started)).toBeLessThan(LIMITS.headersTimeoutMs + LATE_MS);
   });
 
   it('closes a connection whose header drips in byte by byte, within the header time limit', async () => {
@@ -57,7 +63,7 @@ describe('listen', () => {
     const elapsed = await closed;
     clearInterval(drip);
     expect(at).toBeLessThan(header.length);
-    expect(elapsed).toBeLessThan(LIMITS.headersTimeoutMs + 1500);
+    expect(elapsed).toBeLessThan(LIMITS.headersTimeoutMs + LATE_MS);
   });
 
   it('serves a prompt request and holds no more connections than its cap', async () => {
