@@ -5,7 +5,7 @@ import { routes } from './routes';
 import { RouterView } from './router/router_view';
 import { useAppRouter } from './router/use_app_router';
 import { AuthService } from './services/auth_service';
-import { PresenceService } from './services/presence_service';
+import { goOfflineOnFirstUse } from './services/presence_on_first_use';
 import { serviceClock } from './services/service_clock';
 import { DailyFeeWatch } from './screens/daily_fee/daily_fee_watch';
 import { AppSnackBarHost } from './widgets/snack_bar';
@@ -25,7 +25,7 @@ export function App({ initialRoute }: { readonly initialRoute: RoutePath }) {
       auth,
       router,
       readDriver: (uid) => account.getDriver(uid),
-      goOffline: (uid) => new PresenceService().goOffline(uid),
+      goOffline: goOfflineOnFirstUse,
       paidAtStart: initialRoute === routePaths.dashboard ? (auth.currentUser()?.uid ?? null) : null,
     });
     return watch.start();
