@@ -2,6 +2,7 @@
 // and choose where the driver goes next.
 import type { DriverDocument } from '../../models/driver_model';
 import type { AuthUser } from '../../platform/ports/auth';
+import { debugLog } from '../../shared/debug_log';
 import { errorText } from '../../shared/error_text';
 import { StateError } from '../../services/auth_service';
 import { serviceDayKey } from '../../shared/service_day';
@@ -16,6 +17,26 @@ export interface LoginAccount {
 export interface LoginPermissions {
   requestNotificationPermission(): Promise<void>;
   ensureLocationPermission(): Promise<boolean>;
+}
+
+/**
+ * The permission requests, their code (the location service's) loaded when this is called: at the tap, so it
+ * downloads while the account chooser is open and the page a signed-out driver opens on is the lighter. Code
+ * that cannot load counts as a refusal, which does not stop the sign-in either; the screens that need the
+ * location ask for it again.
+ */
+export function permissionsLoadedNow(): LoginPermissions {
+  const loaded: Promise<LoginPermissions | null> = import('../../services/permission_service').then(
+    ({ PermissionService }) => new PermissionService(),
+    (error: unknown) => {
+      debugLog(`Error loading the permission requests: ${errorText(error)}`);
+      return null;
+    },
+  );
+  return {
+    requestNotificationPermission: async () => (await loaded)?.requestNotificationPermission(),
+    ensureLocationPermission: async () => (await loaded)?.ensureLocationPermission() ?? false,
+  };
 }
 
 /**

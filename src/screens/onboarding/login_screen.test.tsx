@@ -7,7 +7,8 @@ import { testUser } from '../../test_support/test_user';
 import { routePaths } from '../../route_paths';
 import { StateError } from '../../services/auth_service';
 import { localDateKey } from '../../shared/dates';
-import { signInAndChooseRoute } from './login_flow';
+import { debugLogLines } from '../../shared/debug_log';
+import { permissionsLoadedNow, signInAndChooseRoute } from './login_flow';
 import { DriverLoginScreen } from './login_screen';
 import { renderRoutes } from '../../test_support/onboarding_test_render';
 import { installTestPlatform, type TestPlatform } from '../../test_support/test_platform';
@@ -193,4 +194,21 @@ it('fails with the state error "No user" for a credential without a user, before
   expect(failure).toBeInstanceOf(StateError);
   expect((failure as Error).message).toBe('No user');
   expect(asked).toEqual([]);
+});
+
+it('signs in as though both permissions were refused when their code cannot load, and logs why', async () => {
+  vi.doMock('../../services/permission_service', () => {
+    throw new Error('offline');
+  });
+  try {
+    const route = await signInAndChooseRoute(
+      { signInWithGoogle: async () => ({ user: DRIVER }), getDriver: async () => null },
+      permissionsLoadedNow(),
+    );
+    expect(route).toBe(routePaths.register);
+    expect(platform.geolocation.permissionRequests).toEqual([]);
+    expect(debugLogLines().join('\n')).toMatch(/^Error loading the permission requests: /m);
+  } finally {
+    vi.doUnmock('../../services/permission_service');
+  }
 });

@@ -6,10 +6,9 @@ import { Trans, useLingui } from '@lingui/react/macro';
 import { useState } from 'react';
 import { useNavigation } from '../../router/router_view';
 import { AuthService } from '../../services/auth_service';
-import { PermissionService } from '../../services/permission_service';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { SplashSpinner } from '../../widgets/splash_page';
-import { loginErrorMessage, signInAndChooseRoute } from './login_flow';
+import { loginErrorMessage, permissionsLoadedNow, signInAndChooseRoute } from './login_flow';
 import { brandAmber } from './onboarding_colors';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
 import './login_screen.css';
@@ -58,7 +57,6 @@ export function DriverLoginScreen() {
   const { t } = useLingui();
   const navigation = useNavigation();
   const [authService] = useState(() => new AuthService());
-  const [permissionService] = useState(() => new PermissionService());
   const [busy, setBusy] = useState(false);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const [showSnackBar, snackBar] = useSnackBar();
@@ -68,7 +66,7 @@ export function DriverLoginScreen() {
     setBusy(true);
     setErrorMessage(null);
     try {
-      const signingIn = signInAndChooseRoute(authService, permissionService);
+      const signingIn = signInAndChooseRoute(authService, permissionsLoadedNow());
       preloadToolkit();
       const next = await signingIn;
       if (!mounted.current) return;
