@@ -20,11 +20,14 @@ import {
 import { openRoute, routeScenarios } from './route_pages';
 
 /**
- * KiB of gzipped script a first visit may download: 250 for any route, and the sandbox's login page kept
- * at its size of the day this benchmark was written.
+ * KiB of gzipped script a first visit may download: 250 for any route, the sandbox's login page kept at its
+ * size of the day this benchmark was written, and production's login page in English at its size before the
+ * app spoke other languages plus the 5 KiB of their runtime.
  */
-function budgetKib(mode: BuildMode, path: string): number {
-  return mode === 'sandbox' && path === '/driver/login' ? 145 : 250;
+function budgetKib(mode: BuildMode, path: string, language: 'en' | 'other' = 'en'): number {
+  if (path !== '/driver/login') return 250;
+  if (mode === 'sandbox') return 145;
+  return language === 'en' ? 123.2 : 250;
 }
 
 /** Leaflet's own class names; only the live map may carry them. */
@@ -101,14 +104,15 @@ async function measureLanguages(browser: Browser, app: BuiltApp, origin: string)
     const catalogue = scripts.filter((address) => /\/(bn|hi)-[^/]*\.js$/.test(address));
     const size = totalSize([...new Set(scripts)].map((address) => distFile(app, address)));
     const fontFiles = [...new Set(fonts)].map((address) => distFile(app, address));
+    const budget = budgetKib(app.mode, login.path, 'other');
     await page.context().close();
     console.log(
       [
         `/driver/login ${locale}`.padEnd(20),
         app.mode.padEnd(10),
         kib(size.gzip, 8),
-        String(budgetKib(app.mode, login.path)).padStart(7),
-        (size.gzip / 1024 <= budgetKib(app.mode, login.path) ? 'ok' : 'OVER').padEnd(5),
+        String(budget).padStart(7),
+        (size.gzip / 1024 <= budget ? 'ok' : 'OVER').padEnd(5),
         `language chunks: ${catalogue.map((address) => basename(address)).join(', ') || 'none'}`,
         `fonts: ${fontFiles.map((file) => basename(file)).join(', ') || 'none'} (${kib(totalSize(fontFiles).raw, 0)} KiB)`,
       ].join(' | '),
