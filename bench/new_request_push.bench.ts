@@ -6,6 +6,7 @@
 // are read by both and counted once.
 import { completeDriverProfile } from '../src/test_support/driver_profile_fixture';
 import { pushNewRequest, type NewRequestPushDeps } from '../src/jobs/new_request_push';
+import { ENGLISH_PUSH_TEXTS } from '../src/shared/driver_push_texts';
 import { DriverLocationData } from '../src/repositories/driver_location_repository';
 import { geodesicDistanceMetres } from '../src/shared/geodesic_distance';
 import { presenceGeohash } from '../src/shared/presence_geohash';
@@ -102,6 +103,7 @@ function geohashDeps(sorted: readonly Presence[], cost: Cost): NewRequestPushDep
     claimOnce: async () => true,
     releaseOnce: async () => {},
     send: async () => void cost.sent++,
+    pushTexts: async () => ENGLISH_PUSH_TEXTS,
     now: () => NOW,
   };
 }

@@ -28,6 +28,13 @@ describe('stillEnglish', () => {
   ])('%s', (_, locale, entries, english) => {
     expect(stillEnglish(locale, catalogue(entries))).toEqual(english);
   });
+
+  it('finds the English kept in an entry whose English is its id', () => {
+    const entry = (translation: string) =>
+      `#. js-lingui-explicit-id\nmsgctxt "push message to the driver"\nmsgid "Test alert"\nmsgstr "${translation}"\n`;
+    expect(stillEnglish('bn', entry('Test alert'))).toEqual(['Test alert']);
+    expect(stillEnglish('bn', entry('পরীক্ষার অ্যালার্ট'))).toEqual([]);
+  });
 });
 
 // A small project of its own, checked by the same tools: Lingui's extraction writes its catalogues.

@@ -48,10 +48,12 @@ function hasWords(message: string): boolean {
 export function stillEnglish(locale: string, content: string): string[] {
   const letters = SCRIPT_LETTERS[locale];
   if (!letters) throw new Error(`No script known for the language "${locale}"`);
-  return Object.values(parseCatalogue(content))
-    .filter((entry) => !entry.obsolete && entry.message && entry.translation)
-    .filter((entry) => hasWords(entry.message ?? '') && !letters.test(entry.translation ?? ''))
-    .map((entry) => entry.message ?? '');
+  // An entry whose English is its id (the push texts) has no message of its own.
+  return Object.entries(parseCatalogue(content))
+    .map(([id, entry]) => ({ ...entry, message: entry.message ?? id }))
+    .filter((entry) => !entry.obsolete && entry.translation)
+    .filter((entry) => hasWords(entry.message) && !letters.test(entry.translation ?? ''))
+    .map((entry) => entry.message);
 }
 
 /** What is wrong with the catalogues of the project configured at `configPath`; none when whole. */

@@ -1,7 +1,8 @@
 // The alert self-test endpoint over real HTTP, its message sent through the fake messaging service.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ALERT_SELF_TEST_MESSAGE, ALERT_SELF_TEST_TTL_SECONDS } from '../src/services/alert_self_test';
+import { ALERT_SELF_TEST_TTL_SECONDS } from '../src/services/alert_self_test';
 import { alertSelfTestApp, type AlertSelfTestDeps } from './alert_self_test';
+import { filePushTexts } from './catalogue_files';
 import { startFakeGoogleEndpoints, type FakeGoogleEndpoints } from './fake_google_endpoints';
 import { FcmHelper } from './fcm_helper';
 import { listen, type RunningServer } from './listen';
@@ -22,7 +23,6 @@ function deps(overrides: Partial<AlertSelfTestDeps> = {}): AlertSelfTestDeps {
     projectId: 'kelvaro-test',
     fcmHost: google.base,
   });
-  const { title, body, data } = ALERT_SELF_TEST_MESSAGE;
   return {
     verifyIdToken: async (idToken) => {
       const uid = ID_TOKENS[idToken];
@@ -31,7 +31,8 @@ function deps(overrides: Partial<AlertSelfTestDeps> = {}): AlertSelfTestDeps {
     },
     readDriverProfile: async (uid) => profiles[uid] ?? null,
     requestLimits: { take: (key, limit) => requestLimits.take(key, limit) },
-    send: (token) =>
+    pushTexts: filePushTexts,
+    send: (token, { title, body, data }) =>
       fcm.sendNotification(token, title, body, data, { ttlSeconds: ALERT_SELF_TEST_TTL_SECONDS }),
     log: (line) => logged.push(line),
     ...overrides,
@@ -89,6 +90,19 @@ describe('alert self-test', () => {
         },
       },
     ]);
+  });
+
+  it.each([
+    ['bn', 'পরীক্ষার অ্যালার্ট', 'রাইডের রিকোয়েস্ট এই ফোনে এভাবেই আসবে।'],
+    ['hi', 'जाँच वाला अलर्ट', 'राइड रिक्वेस्ट इस फ़ोन पर ऐसे ही आएँगी।'],
+    ['en', 'Test alert', 'Ride requests will reach this phone like this.'],
+    [undefined, 'Test alert', 'Ride requests will reach this phone like this.'],
+    ['hi-IN', 'Test alert', 'Ride requests will reach this phone like this.'],
+    [{ bn: true }, 'Test alert', 'Ride requests will reach this phone like this.'],
+  ])("writes in the profile's language %j", async (language, title, body) => {
+    profiles['driver-1'] = { status: 'approved', token: 'driver-phone', language };
+    expect((await post()).status).toBe(204);
+    expect(google.messages.map((m) => JSON.parse(m.body).message.notification)).toEqual([{ title, body }]);
   });
 
   it.each<[string, string | null, () => void, number, string]>([

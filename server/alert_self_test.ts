@@ -1,7 +1,13 @@
 // The alert self-test endpoint: a signed-in, approved driver asks for the test push to the token their
 // profile holds. The caller names nothing: not the token, not the texts.
 import { Hono } from 'hono';
-import { ALERT_SELF_TEST_LIMIT, selfTestTarget } from '../src/services/alert_self_test';
+import {
+  ALERT_SELF_TEST_LIMIT,
+  alertSelfTestMessage,
+  selfTestTarget,
+  type AlertSelfTestMessage,
+} from '../src/services/alert_self_test';
+import type { DriverPushTexts } from '../src/shared/driver_push_texts';
 import {
   capBody,
   capInFlight,
@@ -21,8 +27,10 @@ export interface AlertSelfTestDeps {
   /** The driver's stored profile, or null when there is none. */
   readDriverProfile(uid: string): Promise<unknown>;
   readonly requestLimits: RequestLimits;
+  /** The texts in a profile's stored `language` (English when it names none the app speaks). */
+  pushTexts(language: unknown): Promise<DriverPushTexts>;
   /** Sends the self-test's message to `token`, with a request's urgency and time to live. */
-  send(token: string): Promise<void>;
+  send(token: string, message: AlertSelfTestMessage): Promise<void>;
   log?(line: string): void;
   /** Each store read and the send. */
   readonly timeLimitMs?: number;
@@ -42,6 +50,7 @@ export function alertSelfTestApp(deps: AlertSelfTestDeps): Hono {
     async (c) => {
       const uid = c.get('uid');
       let token: string;
+      let message: AlertSelfTestMessage;
       try {
         const target = selfTestTarget(await timed(deps.readDriverProfile(uid)));
         if ('refused' in target) {
@@ -51,12 +60,13 @@ export function alertSelfTestApp(deps: AlertSelfTestDeps): Hono {
           return errorAnswer(c, 'tooMany');
         }
         token = target.token;
+        message = alertSelfTestMessage(await deps.pushTexts(target.language));
       } catch (error) {
         log(`Error checking alert self-test: ${failureKind(error)}`);
         return errorAnswer(c, 'unavailable');
       }
       try {
-        await timed(deps.send(token));
+        await timed(deps.send(token, message));
       } catch (error) {
         log(`Error sending alert self-test: ${failureKind(error)}`);
         return errorAnswer(c, 'unavailable');

@@ -1,8 +1,9 @@
 // Wires the alert self-test to the real backend: ID tokens checked with revocation, the driver's profile
 // read with admin rights, the limit kept in Firestore, the message sent through the messaging service.
 import { getFirestore } from 'firebase-admin/firestore';
-import { ALERT_SELF_TEST_MESSAGE, ALERT_SELF_TEST_TTL_SECONDS } from '../src/services/alert_self_test';
+import { ALERT_SELF_TEST_TTL_SECONDS } from '../src/services/alert_self_test';
 import type { AlertSelfTestDeps } from './alert_self_test';
+import { filePushTexts } from './catalogue_files';
 import { FcmHelper } from './fcm_helper';
 import { firebaseAdminApp, firebaseIdTokenVerifier } from './firebase_admin_app';
 import type { PushSettings } from './push_settings';
@@ -17,7 +18,6 @@ export function firebaseAlertSelfTestDeps(settings: PushSettings): AlertSelfTest
     projectId: settings.projectId,
     fcmHost: settings.fcmHost,
   });
-  const { title, body, data } = ALERT_SELF_TEST_MESSAGE;
   return {
     verifyIdToken: firebaseIdTokenVerifier(app),
     readDriverProfile: async (uid) => {
@@ -25,7 +25,8 @@ export function firebaseAlertSelfTestDeps(settings: PushSettings): AlertSelfTest
       return snapshot.exists ? (snapshot.data() ?? null) : null;
     },
     requestLimits: firestoreRequestLimits(firestore),
-    send: (token) =>
+    pushTexts: filePushTexts,
+    send: (token, { title, body, data }) =>
       fcm.sendNotification(token, title, body, data, { ttlSeconds: ALERT_SELF_TEST_TTL_SECONDS }),
   };
 }

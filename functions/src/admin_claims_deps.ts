@@ -5,6 +5,7 @@ import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
 import type { CustomClaimsJobDeps } from '../../src/jobs/custom_claims';
+import { bundledPushTexts } from '../../src/shared/bundled_catalogues';
 
 function isUserNotFound(error: unknown): boolean {
   return (error as { code?: unknown } | null)?.code === 'auth/user-not-found';
@@ -35,5 +36,6 @@ export function adminClaimsDeps(app: App): CustomClaimsJobDeps {
         webpush: { headers: { Urgency: 'high' } },
       });
     },
+    pushTexts: bundledPushTexts,
   };
 }

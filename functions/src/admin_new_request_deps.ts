@@ -12,6 +12,7 @@ import {
   RELAY_SENT_EVENTS_COLLECTION,
   RIDES_PATH,
 } from '../../src/platform/store_paths';
+import { bundledPushTexts } from '../../src/shared/bundled_catalogues';
 import { PRESENCE_GEOHASH } from '../../src/shared/presence_geohash';
 import type { NewRequestTriggerDeps } from './new_request_push_trigger';
 
@@ -65,6 +66,7 @@ export function adminNewRequestDeps(
     send: async (push) => {
       await send(newRequestMessage(push));
     },
+    pushTexts: bundledPushTexts,
     now: Date.now,
     log: (line) => console.error(line),
   };

@@ -3,6 +3,7 @@
 import functionsTest from 'firebase-functions-test';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Claims, CustomClaimsJobDeps } from '../../src/jobs/custom_claims';
+import { ENGLISH_PUSH_TEXTS } from '../../src/shared/driver_push_texts';
 import { customClaimsTriggers } from './custom_claims_trigger';
 
 const testEnv = functionsTest();
@@ -17,6 +18,7 @@ function memoryDeps(documents: Record<string, Record<string, unknown>>) {
       claims.set(uid, next);
     },
     sendPush: async () => undefined,
+    pushTexts: async () => ENGLISH_PUSH_TEXTS,
   };
   return { deps, claims };
 }

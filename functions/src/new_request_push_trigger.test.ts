@@ -4,6 +4,7 @@
 import functionsTest from 'firebase-functions-test';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { DriverPush } from '../../src/jobs/new_request_push';
+import { ENGLISH_PUSH_TEXTS } from '../../src/shared/driver_push_texts';
 import { presenceGeohash } from '../../src/shared/presence_geohash';
 import { newRequestMessage } from './admin_new_request_deps';
 import { newRequestPushTriggers, type NewRequestTriggerDeps } from './new_request_push_trigger';
@@ -38,6 +39,7 @@ function memoryDeps() {
     }),
     readDriverProfile: async () => ({ status: 'approved', token: 'phone-1' }),
     claimOnce: async () => true,
+    pushTexts: async () => ENGLISH_PUSH_TEXTS,
     releaseOnce: async () => undefined,
     send: async (push) => void pushes.push(push),
     now: () => NOW,

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { APPROVED_PUSH, keepClaimsInStep, type Claims, type CustomClaimsJobDeps } from './custom_claims';
+import { bundledPushTexts } from '../shared/bundled_catalogues';
+import { keepClaimsInStep, type Claims, type CustomClaimsJobDeps, type PushMessage } from './custom_claims';
 
 function storesWith(documents: Record<string, Record<string, unknown>>, claims: Claims | null) {
-  const state = { claims, writes: 0, pushes: [] as { token: string; type: string | undefined }[] };
+  const state = { claims, writes: 0, pushes: [] as { token: string; message: PushMessage }[] };
   const deps: CustomClaimsJobDeps = {
     readDocument: async (collection, id) => documents[`${collection}/${id}`] ?? null,
     readClaims: async () => state.claims,
@@ -11,8 +12,9 @@ function storesWith(documents: Record<string, Record<string, unknown>>, claims: 
       state.claims = next;
     },
     sendPush: async (token, message) => {
-      state.pushes.push({ token, type: message.data.type });
+      state.pushes.push({ token, message });
     },
+    pushTexts: bundledPushTexts,
   };
   return { deps, state };
 }
@@ -62,8 +64,31 @@ describe('keepClaimsInStep', () => {
     );
     await keepClaimsInStep(deps, 'u1');
     await keepClaimsInStep(deps, 'u1');
-    expect(state.pushes).toEqual([{ token: 'phone-1', type: APPROVED_PUSH.data.type }]);
-    expect(APPROVED_PUSH).toMatchObject({ title: 'You are approved', data: { type: 'approved' } });
+    expect(state.pushes).toEqual([
+      { token: 'phone-1', message: { title: 'You are approved', body: '', data: { type: 'approved' } } },
+    ]);
+  });
+
+  it.each([
+    ['bn', 'আপনার প্রোফাইল অনুমোদিত হয়েছে'],
+    ['hi', 'आपकी प्रोफ़ाइल मंज़ूर हो गई'],
+    ['en', 'You are approved'],
+    [undefined, 'You are approved'],
+    ['fr', 'You are approved'],
+    [7, 'You are approved'],
+  ])("tells the driver in the profile's language %j", async (language, title) => {
+    const { deps, state } = storesWith(
+      {
+        'driver/u1': {
+          status: 'approved',
+          token: 'phone-1',
+          ...(language === undefined ? {} : { language }),
+        },
+      },
+      { driver: true },
+    );
+    await keepClaimsInStep(deps, 'u1');
+    expect(state.pushes.map((push) => push.message.title)).toEqual([title]);
   });
 
   it('sends no push without a token, and keeps the claims when the push fails', async () => {

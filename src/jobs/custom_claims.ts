@@ -4,6 +4,7 @@
 // (`admin` among them) is kept as it is. Each run reads the profiles as they are now, so runs in any order,
 // repeated or late, leave the same claims.
 import { DRIVER_COLLECTION, RIDER_COLLECTION } from '../platform/store_paths';
+import type { DriverPushTexts } from '../shared/driver_push_texts';
 
 export type Claims = Readonly<Record<string, unknown>>;
 type StoredDocument = Readonly<Record<string, unknown>>;
@@ -17,6 +18,8 @@ export interface CustomClaimsJobDeps {
   writeClaims(uid: string, claims: Claims): Promise<void>;
   /** Sends the push that tells a driver's phone its profile was approved. */
   sendPush(token: string, message: PushMessage): Promise<void>;
+  /** The texts in a profile's stored `language` (English when it names none the app speaks). */
+  pushTexts(language: unknown): Promise<DriverPushTexts>;
 }
 
 export interface PushMessage {
@@ -25,7 +28,11 @@ export interface PushMessage {
   readonly data: Readonly<Record<string, string>>;
 }
 
-export const APPROVED_PUSH: PushMessage = { title: 'You are approved', body: '', data: { type: 'approved' } };
+export const APPROVED_PUSH_TYPE = 'approved';
+
+export function approvedPush(texts: DriverPushTexts): PushMessage {
+  return { title: texts.approvedTitle, body: '', data: { type: APPROVED_PUSH_TYPE } };
+}
 
 /** The claims this job owns; it sets each to true or leaves it out. */
 const KEPT_CLAIMS = ['driver', 'approved', 'rider'] as const;
@@ -69,7 +76,7 @@ export async function keepClaimsInStep(deps: CustomClaimsJobDeps, uid: string): 
   await deps.writeClaims(uid, next);
   const token = driver?.token;
   if (next.approved === true && current.approved !== true && typeof token === 'string' && token !== '') {
-    await deps.sendPush(token, APPROVED_PUSH);
+    await deps.sendPush(token, approvedPush(await deps.pushTexts(driver?.language)));
   }
   return 'updated';
 }

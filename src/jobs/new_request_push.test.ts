@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DocumentData } from '../platform/ports/document_store';
+import { bundledPushTexts } from '../shared/bundled_catalogues';
 import { presenceGeohash } from '../shared/presence_geohash';
 import {
   becameWaiting,
@@ -60,6 +61,7 @@ function fakeDeps(drivers: Record<string, Driver>, claims = new Set<string>()) {
       if (failingTokens.has(push.token)) throw new Error('Messaging answered 503');
       pushes.push(push);
     },
+    pushTexts: bundledPushTexts,
     now: () => NOW,
   };
   return { deps, pushes, claims, profileReads, failingTokens };
@@ -129,6 +131,34 @@ describe('pushNewRequest', () => {
     const { deps, pushes } = fakeDeps({ d1: { km: 1 } });
     await pushNewRequest('r1', ride, deps);
     expect(pushes.map((push) => push.body)).toEqual([body]);
+  });
+
+  it.each([
+    ['bn', 'নতুন রাইডের রিকোয়েস্ট', 'ম্যাপে পিন করা জায়গা → যাত্রীর ভয়েস মেসেজ · ₹120'],
+    ['hi', 'नई राइड रिक्वेस्ट', 'मैप पर पिन की गई जगह → सवारी का वॉइस मैसेज · ₹120'],
+    ['en', 'New ride request', 'Pin on the map → Voice Instruction · ₹120'],
+    [undefined, 'New ride request', 'Pin on the map → Voice Instruction · ₹120'],
+    ['Bengali', 'New ride request', 'Pin on the map → Voice Instruction · ₹120'],
+    [null, 'New ride request', 'Pin on the map → Voice Instruction · ₹120'],
+  ])("writes to each driver in the profile's language %j", async (language, title, body) => {
+    const profile = {
+      status: 'approved',
+      token: 'token-d1',
+      ...(language === undefined ? {} : { language }),
+    };
+    const { deps, pushes } = fakeDeps({ d1: { km: 1, profile }, d2: { km: 2 } });
+    const ride = waitingRide({
+      locationStart: `${PICKUP.latitude},${PICKUP.longitude}`,
+      locationEnd: 'Custom',
+      audioUrl: 'a.m4a',
+    });
+    await pushNewRequest('r1', ride, deps);
+    const sent = pushes.map(({ token, title, body }) => ({ token, title, body }));
+    expect(sent.sort((x, y) => x.token.localeCompare(y.token))).toEqual([
+      { token: 'token-d1', title, body },
+      // Each driver in their own: the next one has no language stored.
+      { token: 'token-d2', title: 'New ride request', body: 'Pin on the map → Voice Instruction · ₹120' },
+    ]);
   });
 
   it.each([

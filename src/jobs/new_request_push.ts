@@ -6,6 +6,7 @@ import { DriverLocationData } from '../repositories/driver_location_repository';
 import { RideDetailsData } from '../repositories/ride_details';
 import { ridePlaces } from '../repositories/ride_place_text';
 import { isStoredMap, textOr } from '../repositories/stored_fields';
+import type { DriverPushTexts } from '../shared/driver_push_texts';
 import { rupees } from '../shared/money';
 import type { GeoCoord } from '../shared/geo_coord';
 import { geodesicDistanceMetres } from '../shared/geodesic_distance';
@@ -24,7 +25,6 @@ export const DEFAULT_NEW_REQUEST_PUSH_SETTINGS: NewRequestPushSettings = {
   maxDrivers: 30,
 };
 
-export const NEW_REQUEST_TITLE = 'New ride request';
 export const NEW_REQUEST_TYPE = 'new_request';
 
 /** One message to one driver's device. */
@@ -50,6 +50,8 @@ export interface NewRequestPushDeps {
   /** Forgets a claim whose send failed. */
   releaseOnce(key: string): Promise<void>;
   send(push: DriverPush): Promise<void>;
+  /** The texts in a profile's stored `language` (English when it names none the app speaks). */
+  pushTexts(language: unknown): Promise<DriverPushTexts>;
   now(): number;
   /** Failures, as fixed texts that never carry a token. */
   log?(line: string): void;
@@ -79,8 +81,8 @@ export function newRequestOnceKey(rideId: string, uid: string): string {
 }
 
 /** "<pickup> → <drop> · ₹<amount>", the places as the requests card names them. */
-export function newRequestBody(ride: RideDetailsData): string {
-  const { pickup, drop } = ridePlaces(ride);
+export function newRequestBody(ride: RideDetailsData, texts: DriverPushTexts): string {
+  const { pickup, drop } = ridePlaces(ride, texts);
   return `${pickup} → ${drop} · ${rupees(ride.amount)}`;
 }
 
@@ -112,11 +114,16 @@ async function nearbyOnlineDrivers(
   return [...found].map(([uid, metres]) => ({ uid, metres })).sort((a, b) => a.metres - b.metres);
 }
 
-/** The profile's push token when the driver is approved and has one. */
-function approvedToken(profile: DocumentData | null): string | null {
+interface Recipient {
+  readonly token: string;
+  readonly language: unknown;
+}
+
+/** The profile's push token and language when the driver is approved and has a token. */
+function approvedRecipient(profile: DocumentData | null): Recipient | null {
   if (profile === null || profile['status'] !== 'approved') return null;
   const token = profile['token'];
-  return typeof token === 'string' && token !== '' ? token : null;
+  return typeof token === 'string' && token !== '' ? { token, language: profile['language'] } : null;
 }
 
 /**
@@ -141,7 +148,6 @@ export async function pushNewRequest(
   if (ride.status !== 'waiting' || pickup === undefined) return NOTHING;
 
   const candidates = await nearbyOnlineDrivers(pickup, deps, settings);
-  const message = { title: NEW_REQUEST_TITLE, body: newRequestBody(ride) };
   const sent: string[] = [];
   const failed: string[] = [];
   // A pair another instance sent counts towards the limit: that driver was told.
@@ -150,19 +156,21 @@ export async function pushNewRequest(
   for (let start = 0; start < candidates.length && told < settings.maxDrivers;) {
     const batch = candidates.slice(start, start + settings.maxDrivers - told);
     start += batch.length;
-    const tokens = await Promise.all(
-      batch.map(async ({ uid }) => approvedToken(await deps.readDriverProfile(uid))),
+    const recipients = await Promise.all(
+      batch.map(async ({ uid }) => approvedRecipient(await deps.readDriverProfile(uid))),
     );
     const results = await Promise.all(
       batch.map(async ({ uid }, index) => {
-        const token = tokens[index];
-        if (token === null || token === undefined) return 'skipped';
+        const recipient = recipients[index];
+        if (recipient === null || recipient === undefined) return 'skipped';
         const key = newRequestOnceKey(rideId, uid);
         if (!(await deps.claimOnce(key))) return 'repeat';
         try {
+          const texts = await deps.pushTexts(recipient.language);
           await deps.send({
-            token,
-            ...message,
+            token: recipient.token,
+            title: texts.newRequestTitle,
+            body: newRequestBody(ride, texts),
             data: { rideId, type: NEW_REQUEST_TYPE },
             urgency: 'high',
             ttlSeconds: NEW_REQUEST_TTL_SECONDS,

@@ -43,6 +43,7 @@ describe('DriverModel.fromStored', () => {
         rating: 4,
         status: 'approved',
         token: 't1',
+        language: 'bn',
         createdAt: StoreTimestamp.fromDate(created),
       },
       'uid-1',
@@ -61,6 +62,7 @@ describe('DriverModel.fromStored', () => {
       rating: 4,
       status: 'approved',
       token: 't1',
+      language: 'bn',
       createdAt: created,
       updatedAt: undefined,
     });

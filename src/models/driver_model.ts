@@ -33,6 +33,8 @@ export interface DriverModel {
   readonly rating?: number;
   readonly status?: string;
   readonly token?: string;
+  /** The language the driver uses the app in, which messages sent to the phone are written in. */
+  readonly language?: string;
   readonly createdAt?: Date;
   readonly updatedAt?: Date;
 }
@@ -72,6 +74,7 @@ function fromStored(map: DriverDocument, uid: string): DriverModel {
     rating: typeof map.rating === 'number' ? map.rating : undefined,
     status: optionalText(map.status),
     token: optionalText(map.token),
+    language: optionalText(map.language),
     createdAt: localDateTime(map.createdAt),
     updatedAt: localDateTime(map.updatedAt),
   };

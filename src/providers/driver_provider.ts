@@ -3,7 +3,9 @@ import { createContext, createElement, useContext, useSyncExternalStore, type Re
 import type { DriverModel } from '../models/driver_model';
 import { ListenerSet, type Unsubscribe } from '../platform/ports/listener';
 import { DriverRepository } from '../repositories/driver_repository';
+import { ProfileLanguage } from '../services/profile_language';
 import { TokenClaimsFollower } from '../services/token_claims_follower';
+import { i18n } from '../shared/i18n';
 
 export type CurrentDriverState =
   | { readonly status: 'loading' }
@@ -70,7 +72,14 @@ export class CurrentDriverProvider {
   }
 }
 
-export const currentDriverProvider = new CurrentDriverProvider(undefined, new TokenClaimsFollower().profileSeen);
+const tokenClaims = new TokenClaimsFollower();
+const profileLanguage = new ProfileLanguage();
+i18n.on('change', profileLanguage.languageChanged);
+
+export const currentDriverProvider = new CurrentDriverProvider(undefined, (driver) => {
+  tokenClaims.profileSeen(driver);
+  profileLanguage.profileSeen(driver);
+});
 
 const ProviderOverride = createContext<CurrentDriverProvider | null>(null);
 

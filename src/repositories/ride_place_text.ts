@@ -4,11 +4,18 @@ import type { RideDetailsData, RideLocationDetails } from './ride_details';
 
 const BARE_COORDINATES = /^-?\d+(\.\d+)?\s*,\s*-?\d+(\.\d+)?$/;
 
-function placeText(details: RideLocationDetails, stored: string): string {
+/** The words for a place the ride names by no text, in the language of the message. */
+export interface PlaceWords {
+  readonly placeNotGiven: string;
+  readonly placeOnMap: string;
+  readonly voiceDrop: string;
+}
+
+function placeText(details: RideLocationDetails, stored: string, words: PlaceWords): string {
   if (details.address !== undefined) return details.address;
   const text = stored.trim();
-  if (text === '') return 'Location not provided';
-  return BARE_COORDINATES.test(text) ? 'Pin on the map' : text;
+  if (text === '') return words.placeNotGiven;
+  return BARE_COORDINATES.test(text) ? words.placeOnMap : text;
 }
 
 export interface RidePlaces {
@@ -16,10 +23,10 @@ export interface RidePlaces {
   readonly drop: string;
 }
 
-export function ridePlaces(ride: RideDetailsData): RidePlaces {
+export function ridePlaces(ride: RideDetailsData, words: PlaceWords): RidePlaces {
   const voiceDrop = ride.locationEnd === 'Custom' && ride.audioUrl !== undefined;
   return {
-    pickup: placeText(ride.pickupDetails, ride.locationStart),
-    drop: voiceDrop ? 'Voice Instruction' : placeText(ride.dropDetails, ride.locationEnd),
+    pickup: placeText(ride.pickupDetails, ride.locationStart, words),
+    drop: voiceDrop ? words.voiceDrop : placeText(ride.dropDetails, ride.locationEnd, words),
   };
 }

@@ -5,7 +5,8 @@ import { AlertSelfTestFailed, type AlertSelfTest } from '../platform/ports/alert
 import type { AuthClient } from '../platform/ports/auth';
 import type { DocumentStore } from '../platform/ports/document_store';
 import { RealtimeRef, type RealtimeStore } from '../platform/ports/realtime_store';
-import { ALERT_SELF_TEST_LIMIT, ALERT_SELF_TEST_MESSAGE, selfTestTarget } from '../services/alert_self_test';
+import { ALERT_SELF_TEST_LIMIT, alertSelfTestMessage, selfTestTarget } from '../services/alert_self_test';
+import { bundledPushTexts } from '../shared/bundled_catalogues';
 import { takeFromBucket } from '../services/request_limit';
 import { sandboxPushToken, sendSandboxPush } from './sandbox_messaging';
 import { DRIVER_COLLECTION, SANDBOX_REQUEST_LIMITS_PATH } from '../platform/store_paths';
@@ -36,7 +37,7 @@ export class SandboxAlertSelfTest implements AlertSelfTest {
     );
     await this.realtime.set(bucketRef, bucket);
     if (!allowed) throw new AlertSelfTestFailed('too_many');
-    const { title, body, data } = ALERT_SELF_TEST_MESSAGE;
+    const { title, body, data } = alertSelfTestMessage(await bundledPushTexts(target.language));
     await sendSandboxPush(
       { token: target.token, message: { notification: { title, body }, data: { ...data } } },
       sandboxPushToken(uid),

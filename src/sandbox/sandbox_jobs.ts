@@ -3,6 +3,7 @@
 import { keepClaimsInStep, type CustomClaimsJobDeps } from '../jobs/custom_claims';
 import { checkRidePayment, type RidePaymentCheckJobDeps } from '../jobs/ride_payment_check';
 import { serverTimestamp, type DocumentStore } from '../platform/ports/document_store';
+import { bundledPushTexts } from '../shared/bundled_catalogues';
 import { RealtimeRef, type RealtimeStore } from '../platform/ports/realtime_store';
 import {
   DRIVER_COLLECTION,
@@ -41,6 +42,7 @@ export function sandboxJobs(deps: SandboxJobsDeps): SandboxJob[] {
     writeClaims: async (uid, claims) => deps.claims.write(uid, claims),
     sendPush: async (token, { title, body, data }) =>
       sendPush({ token, message: { notification: { title, ...(body ? { body } : {}) }, data: { ...data } } }),
+    pushTexts: bundledPushTexts,
   };
   const claimsFollow = (collection: string): SandboxJob => ({
     name: `custom claims (${collection})`,

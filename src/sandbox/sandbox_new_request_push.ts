@@ -15,6 +15,7 @@ import {
   RIDES_PATH,
   SANDBOX_SENT_EVENTS_PATH,
 } from '../platform/store_paths';
+import { bundledPushTexts } from '../shared/bundled_catalogues';
 import { PRESENCE_GEOHASH } from '../shared/presence_geohash';
 import type { SandboxJob } from './sandbox_job_runner';
 import type { SandboxPush } from './sandbox_messaging';
@@ -52,6 +53,7 @@ export function sandboxNewRequestPushDeps(deps: SandboxNewRequestPushDeps): NewR
     releaseOnce: (key) => realtime.set(sent(key), null),
     send: async ({ token, title, body, data }) =>
       deps.sendPush({ token, message: { notification: { title, body }, data: { ...data } } }),
+    pushTexts: bundledPushTexts,
     now: deps.now ?? Date.now,
     log: (line) => console.error(line),
   };

@@ -4,9 +4,16 @@ import { t } from '@lingui/core/macro';
 import { defaultSpeech } from '../platform/default_speech';
 import type { Speech } from '../platform/ports/speech';
 import type { RideDetailsData } from '../repositories/ride_details';
-import { ridePlaces } from '../repositories/ride_place_text';
+import { ridePlaces, type PlaceWords } from '../repositories/ride_place_text';
+import { ENGLISH_PUSH_TEXTS } from '../shared/driver_push_texts';
 import { i18n } from '../shared/i18n';
 import { wholeRupees } from '../shared/money';
+
+const placeWords = (): PlaceWords => ({
+  placeNotGiven: t`Location not provided`,
+  placeOnMap: t`Pin on the map`,
+  voiceDrop: t`Voice Instruction`,
+});
 
 export class RequestAnnouncer {
   constructor(
@@ -15,14 +22,15 @@ export class RequestAnnouncer {
   ) {}
 
   announce(ride: RideDetailsData): void {
-    const { pickup, drop } = ridePlaces(ride);
     const amount = wholeRupees(ride.amount);
     const speech = this.speech();
     const language = this.language();
     if (speech.hasVoice(language)) {
+      const { pickup, drop } = ridePlaces(ride, placeWords());
       speech.speak(t`New ride, ${pickup} to ${drop}, ${amount} rupees`, language);
     } else if (speech.hasVoice('en')) {
       // The English words of the same sentence, for the English voice.
+      const { pickup, drop } = ridePlaces(ride, ENGLISH_PUSH_TEXTS);
       speech.speak(`New ride, ${pickup} to ${drop}, ${amount} rupees`, 'en');
     }
   }

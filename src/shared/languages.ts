@@ -17,7 +17,7 @@ export const PAGE_LANG: Readonly<Record<Language, string>> = { en: 'en-US', bn: 
 
 const KEY = 'kelvaro.language';
 
-function isLanguage(value: string | null | undefined): value is Language {
+export function isLanguage(value: string | null | undefined): value is Language {
   return (LANGUAGES as readonly (string | null | undefined)[]).includes(value);
 }
 

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { alertSelfTestApp } from '../../../server/alert_self_test';
 import { listen, type RunningServer } from '../../../server/listen';
 import { memoryRequestLimits } from '../../../server/request_limits';
+import { ENGLISH_PUSH_TEXTS } from '../../shared/driver_push_texts';
 import { testUser } from '../../test_support/test_user';
 import { MemoryAuth } from '../memory/memory_auth';
 import { AlertSelfTestFailed } from '../ports/alert_self_test';
@@ -23,6 +24,7 @@ beforeAll(async () => {
       },
       readDriverProfile: async () => profile,
       requestLimits: memoryRequestLimits(),
+      pushTexts: async () => ENGLISH_PUSH_TEXTS,
       send: async (token) => void sentTo.push(token),
       log: () => undefined,
     }),

@@ -206,6 +206,20 @@ const ROWS: readonly Row[] = [
     seed: approved,
     run: update(`driver/${DRIVER}`, { name: 'Asha D.' }),
   },
+  ...(['en', 'bn', 'hi'] as const).map((language): Row => ({
+    who: 'driver',
+    what: `app: the language shown kept on the profile (update {language: ${language}})`,
+    allowed: true,
+    seed: pending,
+    run: update(`driver/${DRIVER}`, { language }),
+  })),
+  ...(['fr', 'BN', '', 7, null] as const).map((language): Row => ({
+    who: 'driver',
+    what: `update driver/{uid} {language: ${JSON.stringify(language)}} (not a language of the app)`,
+    allowed: false,
+    seed: approved,
+    run: update(`driver/${DRIVER}`, { language }),
+  })),
   {
     who: 'driver',
     what: 'app: getDriver reads driver/{uid}',
