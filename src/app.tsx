@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { defaultAuth, platform } from './platform/registry';
-import { routePaths, type RoutePath } from './route_paths';
+import { readKeptExtra, routePaths, type RoutePath } from './route_paths';
 import { routes } from './routes';
 import { RouterView } from './router/router_view';
 import { useAppRouter } from './router/use_app_router';
@@ -16,7 +16,7 @@ import { AppSnackBarHost } from './widgets/snack_bar';
  */
 export function App({ initialRoute }: { readonly initialRoute: RoutePath }) {
   const [auth] = useState(defaultAuth);
-  const router = useAppRouter({ routes, initialRoute, auth });
+  const router = useAppRouter({ routes, initialRoute, auth, readKeptExtra });
   // The fee's day is the server's: its offset is learnt as soon as someone is signed in.
   useEffect(() => serviceClock.followWhileSignedIn(auth, platform().serverTime), [auth]);
   useEffect(() => {

@@ -17,9 +17,10 @@ import { switchLanguage } from './shared/language_switch';
 import { startLanguage } from './shared/languages';
 import { determineInitialRoute, openingRoute, type StartupSteps } from './startup';
 import { StartupRoot } from './startup_root';
+import { windowHistory } from './router/navigation_history';
 
 wirePlatform();
-const openedPath = window.location.pathname;
+const opened = windowHistory().current();
 const language = startLanguage(deviceStorage(), navigator.languages);
 // The language's catalogue downloads beside the app's code; the first screen waits for both.
 const loadAppInLanguage = () => Promise.all([loadApp(), switchLanguage(language)]).then(([app]) => app);
@@ -32,7 +33,7 @@ const steps: StartupSteps = {
       auth: defaultAuth(),
       getDriver: (uid) => new AuthService().getDriver(uid),
     });
-    preloadOpeningRoute(openingRoute(decided, openedPath));
+    preloadOpeningRoute(openingRoute(decided, opened.path, opened.extra));
     return decided;
   },
 };
@@ -44,7 +45,12 @@ const reactRoot = createRoot(root);
 startTransition(() =>
   reactRoot.render(
     <StrictMode>
-      <StartupRoot steps={steps} openedPath={openedPath} loadApp={loadAppInLanguage} />
+      <StartupRoot
+        steps={steps}
+        openedPath={opened.path}
+        keptExtra={opened.extra}
+        loadApp={loadAppInLanguage}
+      />
     </StrictMode>,
   ),
 );

@@ -1,5 +1,6 @@
 // The app's route paths, and the `extra` value a navigation to each carries.
 import type { PlainMap } from './platform/ports/plain_map';
+import { isPathStep } from './platform/ports/realtime_store';
 
 export const routePaths = {
   login: '/driver/login',
@@ -21,8 +22,8 @@ export type RideData = Readonly<PlainMap>;
 
 /**
  * The `extra` each route takes; `undefined` where it takes none. A navigation may always leave it out, and
- * a page opened from the address bar or an older history entry has none, so screens are built with
- * `undefined` too.
+ * a page opened from the address bar, or from a history entry whose kept extra is gone or of the wrong
+ * shape, has none, so screens are built with `undefined` too.
  */
 export interface RouteExtras {
   [routePaths.login]: undefined;
@@ -41,3 +42,19 @@ export interface RouteExtras {
 
 /** The routes a signed-out user may see. */
 export const openRoutePaths: readonly string[] = [routePaths.login, routePaths.otpVerification];
+
+/** A ride id as kept in a history entry: text that can name a ride in the store, else none. */
+const keptRideId = (kept: unknown): string | undefined =>
+  typeof kept === 'string' && isPathStep(kept) ? kept : undefined;
+
+/** The routes whose extra is read back from a history entry; the others are built without one. */
+const keptExtraReaders: { readonly [P in RoutePath]?: (kept: unknown) => RouteExtras[P] | undefined } = {
+  [routePaths.ongoing]: keptRideId,
+  [routePaths.map]: keptRideId,
+};
+
+/** A route's extra as a history entry kept it, when it has the shape the route takes; else undefined. */
+export function readKeptExtra<P extends RoutePath>(path: P, kept: unknown): RouteExtras[P] | undefined {
+  const reader = keptExtraReaders[path] as ((kept: unknown) => RouteExtras[P] | undefined) | undefined;
+  return reader?.(kept);
+}

@@ -6,7 +6,13 @@ import { testUser } from './test_support/test_user';
 import { StoreTimestamp } from './platform/ports/store_timestamp';
 import { AuthService } from './services/auth_service';
 import { debugLogLines } from './shared/debug_log';
-import { determineInitialRoute, initialRouteFor, openingRoute, type StartupSteps } from './startup';
+import {
+  determineInitialRoute,
+  initialRouteFor,
+  openingRoute,
+  type InitialRoute,
+  type StartupSteps,
+} from './startup';
 import { loadApp } from './load_app';
 import { StartupRoot } from './startup_root';
 import { installTestPlatform, type TestPlatform } from './test_support/test_platform';
@@ -125,6 +131,19 @@ describe('openingRoute', () => {
     ['/driver/dashboard', '/driver/elsewhere', '/driver/dashboard'],
   ] as const)('decided %s, opened at %s: %s', (decided, opened, route) => {
     expect(openingRoute(decided, opened)).toBe(route);
+  });
+
+  it.each<[InitialRoute, string, unknown, string]>([
+    ['/driver/dashboard', '/driver/map', 'r1', '/driver/map'],
+    ['/driver/dashboard', '/driver/map', undefined, '/driver/dashboard'],
+    ['/driver/dashboard', '/driver/map', { rideId: 'r1' }, '/driver/dashboard'],
+    ['/driver/dashboard', '/driver/map', 'rides/r1', '/driver/dashboard'],
+    ['/driver/dashboard', '/driver/ongoing', 'r1', '/driver/dashboard'],
+    ['/driver/daily-fee', '/driver/map', 'r1', '/driver/daily-fee'],
+    ['/driver/pending', '/driver/map', 'r1', '/driver/pending'],
+    ['/driver/login', '/driver/map', 'r1', '/driver/login'],
+  ])('decided %s, reloaded at %s that kept %o: %s', (decided, opened, kept, route) => {
+    expect(openingRoute(decided, opened, kept)).toBe(route);
   });
 });
 

@@ -2,7 +2,7 @@
 import { isProfileComplete, profileStatus, type DriverDocument } from './models/driver_model';
 import type { AuthClient, AuthUser } from './platform/ports/auth';
 import { errorText } from './shared/error_text';
-import { routePaths, type RoutePath } from './route_paths';
+import { readKeptExtra, routePaths, type RoutePath } from './route_paths';
 import { debugLog } from './shared/debug_log';
 import { serviceDayKey } from './shared/service_day';
 import { serviceClock } from './services/service_clock';
@@ -79,15 +79,23 @@ export async function determineInitialRoute({
 }
 
 /**
- * Where the page opens: the start-up decision, except for the OTP and KYC pages. No screen navigates to
- * those two, so their address is the only way in, and they skip no start-up check (the guard still
- * sends a signed-out user away from KYC).
+ * Where the page opens: the start-up decision, except for the OTP and KYC pages, and a ride's live map
+ * reloaded. No screen navigates to the OTP and KYC pages, so their address is the only way in, and they
+ * skip no start-up check (the guard still sends a signed-out user away from KYC). The live map opens
+ * again over a reload only where the dashboard would (signed in, approved, the fee paid) and only when
+ * its history entry kept a ride id.
  */
-export function openingRoute(decided: InitialRoute, openedPath: string): RoutePath {
-  return addressOnlyPaths.find((path) => path === openedPath) ?? decided;
+export function openingRoute(decided: InitialRoute, openedPath: string, keptExtra?: unknown): RoutePath {
+  const addressOnly = addressOnlyPaths.find((path) => path === openedPath);
+  if (addressOnly) return addressOnly;
+  const resumed = resumedPaths.find((path) => path === openedPath);
+  if (resumed && decided === routePaths.dashboard && readKeptExtra(resumed, keptExtra) !== undefined)
+    return resumed;
+  return decided;
 }
 
 const addressOnlyPaths: readonly RoutePath[] = [routePaths.otpVerification, routePaths.kyc];
+const resumedPaths = [routePaths.map] as const;
 
 export interface StartupSteps {
   readonly initializePlatform: () => Promise<unknown>;

@@ -33,10 +33,13 @@ function StartupFailure({ message, onRetry }: { message: string; onRetry: () => 
 export function StartupRoot({
   steps,
   openedPath,
+  keptExtra,
   loadApp,
 }: {
   steps: StartupSteps;
   openedPath: string;
+  /** The extra the page's history entry kept, from before a reload. */
+  keptExtra?: unknown;
   loadApp: () => Promise<AppModule>;
 }) {
   const [attempt, setAttempt] = useState(0);
@@ -48,13 +51,15 @@ export function StartupRoot({
       // The first screen renders in slices between which the page stays responsive.
       ([decided, app]) =>
         current &&
-        startTransition(() => setPhase({ kind: 'ready', app, route: openingRoute(decided, openedPath) })),
+        startTransition(() =>
+          setPhase({ kind: 'ready', app, route: openingRoute(decided, openedPath, keptExtra) }),
+        ),
       (error: unknown) => current && setPhase({ kind: 'failed', message: errorText(error) }),
     );
     return () => {
       current = false;
     };
-  }, [steps, openedPath, loadApp, attempt]);
+  }, [steps, openedPath, keptExtra, loadApp, attempt]);
 
   switch (phase.kind) {
     case 'ready':

@@ -4,7 +4,7 @@ import { useEffect, type ComponentType } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryAuth } from '../platform/memory/memory_auth';
 import { testUser } from '../test_support/test_user';
-import { routePaths, type RouteExtras, type RoutePath } from '../route_paths';
+import { readKeptExtra, routePaths, type RouteExtras, type RoutePath } from '../route_paths';
 import { MemoryHistory } from './memory_history';
 import { lazyScreen } from './lazy_screen';
 import { Router, type RouteTable } from './router';
@@ -32,8 +32,14 @@ let auth: MemoryAuth;
 let history: MemoryHistory;
 let router: Router;
 
-function Harness({ initialRoute, onRouter }: { initialRoute: RoutePath; onRouter: (router: Router) => void }) {
-  const appRouter = useAppRouter({ routes: probeRoutes, initialRoute, auth, history });
+function Harness({
+  initialRoute,
+  onRouter,
+}: {
+  initialRoute: RoutePath;
+  onRouter: (router: Router) => void;
+}) {
+  const appRouter = useAppRouter({ routes: probeRoutes, initialRoute, auth, history, readKeptExtra });
   useEffect(() => {
     onRouter(appRouter);
   }, [appRouter, onRouter]);
@@ -227,13 +233,89 @@ describe('page stack', () => {
     expect(router.stack[0]?.key).not.toBe(below?.key);
   });
 
-  it('opens the address of an entry from an earlier page load as a fresh stack, without an extra', async () => {
-    history = new MemoryHistory('/driver/dashboard', [{ mark: null, path: '/driver/map' }]);
+  it('opens the address of an entry from an earlier page load as a fresh stack, with the extra it kept', async () => {
+    history = new MemoryHistory('/driver/dashboard', [
+      { path: '/driver/ongoing', extra: 'r7' },
+      { path: '/driver/map', extra: 'r1' },
+    ]);
     await open('/driver/dashboard');
     act(() => history.back());
     await waitFor(() => expect(shown()).toBe('/driver/map'));
     expect(router.canPop()).toBe(false);
+    expect(shownExtra()).toBe('extra: "r1"');
+    act(() => history.back());
+    await waitFor(() => expect(shown()).toBe('/driver/ongoing'));
+    expect(shownExtra()).toBe('extra: "r7"');
+  });
+});
+
+describe('extras over a reload', () => {
+  /** The page loaded again at the entry it was at, as a browser's reload does. */
+  async function reload(initialRoute: RoutePath) {
+    history = history.reloaded();
+    cleanup();
+    await open(initialRoute);
+  }
+
+  it('the page reloaded at a pushed route gets the extra back; back then opens the entry below it', async () => {
+    await open('/driver/dashboard');
+    act(() => router.push('/driver/map', 'r1'));
+    await settle();
+
+    await reload('/driver/map');
+    expect(shown()).toBe('/driver/map');
+    expect(shownExtra()).toBe('extra: "r1"');
+    expect(router.canPop()).toBe(false);
+
+    act(() => history.back());
+    await waitFor(() => expect(shown()).toBe('/driver/dashboard'));
+    expect(history.leftApp).toBe(false);
+  });
+
+  it('a page pushed without a route of its own keeps the extra of the route beneath it', async () => {
+    await open('/driver/dashboard');
+    act(() => router.push('/driver/map', 'r1'));
+    act(() => router.pushPage(<h1>Help</h1>));
+    await settle();
+    await reload('/driver/map');
+    expect(shownExtra()).toBe('extra: "r1"');
+  });
+
+  it.each<[string, unknown]>([
+    ['no state at all', undefined],
+    ['a number', 42],
+    ['an object', { rideId: 'r1' }],
+    ['empty text', ''],
+    ['a path instead of an id', '../driver/d1'],
+    ['a reserved character', 'r1#'],
+  ])('an entry that kept %s opens its route without an extra', async (_case, extra) => {
+    history = new MemoryHistory({ mark: null, path: '/driver/map', extra }, [{ path: '/driver/map', extra }]);
+    await open('/driver/map');
+    expect(shown()).toBe('/driver/map');
     expect(shownExtra()).toBe('extra: none');
+    act(() => history.back());
+    await waitFor(() => expect(history.position).toBe(0));
+    await tick();
+    expect(shownExtra()).toBe('extra: none');
+  });
+
+  it('restores no extra where the route reads none back, nor at another path than the first page', async () => {
+    history = new MemoryHistory({ mark: null, path: '/driver/map', extra: 'r1' }, [
+      { path: '/driver/bidding', extra: { pickup: 'x' } },
+    ]);
+    await open('/driver/dashboard');
+    expect(shown()).toBe('/driver/dashboard');
+    act(() => history.back());
+    await waitFor(() => expect(shown()).toBe('/driver/bidding'));
+    expect(shownExtra()).toBe('extra: none');
+  });
+
+  it('an extra the history cannot copy is left out and the page still moves', async () => {
+    await open('/driver/dashboard');
+    act(() => router.push('/driver/bidding', { pickup: 'x', onTap: () => 1 }));
+    await settle();
+    expect(history.path).toBe('/driver/bidding');
+    expect(history.current().extra).toBeUndefined();
   });
 });
 

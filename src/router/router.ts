@@ -2,11 +2,12 @@
 // A guard (redirect) is asked before every navigation and again whenever the refresh signal fires.
 // With a history attached, the address bar shows the top page and the back action pops it.
 // Each route's `extra` has the type `RouteExtras` gives it, checked by the compiler at every `go` and `push`.
-// The history keeps no extras: a page opened from an address is built without one.
+// The history keeps each page's extra with its entry, so a page opened from an entry of an earlier page
+// load (a reload, a back into it) gets its extra back once the route's reader has checked it.
 import type { ReactNode } from 'react';
 import { ListenerSet, type Subscribable, type Unsubscribe } from '../platform/ports/listener';
 import type { RouteExtras, RoutePath } from '../route_paths';
-import type { HistoryMark, HistoryPop, NavigationHistory } from './navigation_history';
+import type { HistoryEntryState, HistoryMark, HistoryPop, NavigationHistory } from './navigation_history';
 
 /** Builds a route's screen from the extra its navigation carried, or `undefined` when it carried none. */
 export type RouteBuilder<P extends RoutePath> = (extra: RouteExtras[P] | undefined) => ReactNode;
@@ -16,6 +17,12 @@ export type RouteTable = { readonly [P in RoutePath]?: RouteBuilder<P> };
 
 /** The path to send a navigation to instead, or null to let it through. */
 export type Redirect = (path: string) => string | null;
+
+/**
+ * A route's extra read back from what a history entry kept (outside input): the extra when it has the
+ * shape the route takes, else undefined.
+ */
+export type KeptExtraReader = <P extends RoutePath>(path: P, kept: unknown) => RouteExtras[P] | undefined;
 
 export type PageEntry =
   | {
@@ -48,6 +55,10 @@ export interface RouterOptions {
   /** The address the page opened at. */
   readonly initialLocation: string;
   readonly redirect?: Redirect;
+  /** Reads kept extras back; without it a page opened from an entry is built without its extra. */
+  readonly readKeptExtra?: KeptExtraReader;
+  /** The history entry the page opened at: its kept extra is the first page's when the paths agree. */
+  readonly opened?: HistoryEntryState;
 }
 
 const REDIRECT_LIMIT = 5;
@@ -59,6 +70,7 @@ const freshKey = (): string => `page-${++nextKey}`;
 interface HistoryEntry {
   readonly key: string;
   readonly path: string;
+  readonly extra: unknown;
 }
 
 const notFound = (path: string): PageEntry => ({
@@ -73,6 +85,7 @@ const interceptKey = (pageKey: string): string => `${pageKey}#back`;
 export class Router implements Navigation {
   private readonly routes: RouteTable;
   private readonly redirect: Redirect;
+  private readonly readKeptExtra: KeptExtraReader;
   private readonly listeners = new ListenerSet<void>();
   private pages: readonly PageEntry[];
   private readonly onRefresh = () => this.refresh();
@@ -90,7 +103,10 @@ export class Router implements Navigation {
   constructor(options: RouterOptions) {
     this.routes = options.routes;
     this.redirect = options.redirect ?? (() => null);
-    this.pages = [this.entryAt(this.guarded(options.initialLocation))];
+    this.readKeptExtra = options.readKeptExtra ?? (() => undefined);
+    const first = this.guarded(options.initialLocation);
+    const opened = options.opened;
+    this.pages = [this.entryAt(first, opened?.path === first ? opened.extra : undefined)];
   }
 
   /** The pages from the bottom to the top. */
@@ -158,11 +174,11 @@ export class Router implements Navigation {
   attachHistory(history: NavigationHistory): void {
     this.detachHistory();
     this.history = history;
-    const first = this.historyEntries()[0] ?? { key: '', path: this.location };
+    const first = this.historyEntries()[0] ?? { key: '', path: this.location, extra: undefined };
     this.historyKeys = [first.key];
     this.historyDepth = 0;
     this.traversing = false;
-    history.replace(this.mark(0, first), first.path);
+    history.replace(this.mark(0, first), first.path, first.extra);
     this.stopHistory = history.onPop((pop) => this.onHistoryPop(pop));
     this.syncHistory();
   }
@@ -192,13 +208,18 @@ export class Router implements Navigation {
     return target;
   }
 
-  /** Replaces the stack with the page at an address (the guard's, the history's): built without an extra. */
-  private open(path: string): void {
-    this.setPages([this.entryAt(this.guarded(path))]);
+  /**
+   * Replaces the stack with the page at an address (the guard's, the history's), built with the extra an
+   * entry kept for it when the route reads it back, else without one.
+   */
+  private open(path: string, kept?: unknown): void {
+    const target = this.guarded(path);
+    this.setPages([this.entryAt(target, target === path ? kept : undefined)]);
   }
 
-  private entryAt(path: string): PageEntry {
-    return this.hasRoute(path) ? this.routeEntry(path, undefined) : notFound(path);
+  private entryAt(path: string, kept?: unknown): PageEntry {
+    if (!this.hasRoute(path)) return notFound(path);
+    return this.routeEntry(path, kept === undefined ? undefined : this.readKeptExtra(path, kept));
   }
 
   private hasRoute(path: string): path is RoutePath {
@@ -224,16 +245,22 @@ export class Router implements Navigation {
     return { session: this.session, key: entry?.key ?? '', depth };
   }
 
-  /** The entries the history should hold: one per page, and one more above a top page that catches back. */
+  /**
+   * The entries the history should hold: one per page, and one more above a top page that catches back.
+   * Each keeps the extra of its page's route (a page without a route of its own, the one beneath it).
+   */
   private historyEntries(): HistoryEntry[] {
-    const entries: HistoryEntry[] = this.pages.map(({ key, path }) => ({ key, path }));
-    const top = this.pages[this.pages.length - 1];
-    if (top && this.backInterceptors.has(top.key))
-      entries.push({ key: interceptKey(top.key), path: top.path });
+    let extra: unknown;
+    const entries: HistoryEntry[] = this.pages.map((page) => {
+      if (page.kind !== 'page') extra = page.kind === 'route' ? page.extra : undefined;
+      return { key: page.key, path: page.path, extra };
+    });
+    const top = entries[entries.length - 1];
+    if (top && this.backInterceptors.has(top.key)) entries.push({ ...top, key: interceptKey(top.key) });
     return entries;
   }
 
-  private onHistoryPop({ mark, path }: HistoryPop): void {
+  private onHistoryPop({ mark, path, extra }: HistoryPop): void {
     if (this.traversing) {
       this.traversing = false;
       if (mark?.session === this.session) this.historyDepth = mark.depth;
@@ -244,7 +271,7 @@ export class Router implements Navigation {
       // An entry of an earlier page load: open its address as a fresh stack.
       this.historyKeys = [];
       this.historyDepth = 0;
-      this.open(path);
+      this.open(path, extra);
       return;
     }
     const cameFrom = this.historyDepth;
@@ -277,14 +304,14 @@ export class Router implements Navigation {
       return;
     }
     if (this.historyDepth === same) {
-      history.replace(this.mark(same, entries[same]), entries[same]?.path ?? '');
+      history.replace(this.mark(same, entries[same]), entries[same]?.path ?? '', entries[same]?.extra);
     } else if (this.historyDepth === same - 1) {
-      history.push(this.mark(same, entries[same]), entries[same]?.path ?? '');
+      history.push(this.mark(same, entries[same]), entries[same]?.path ?? '', entries[same]?.extra);
     } else {
       return this.traverse(same - this.historyDepth);
     }
     for (let depth = same + 1; depth <= topDepth; depth++) {
-      history.push(this.mark(depth, entries[depth]), entries[depth]?.path ?? '');
+      history.push(this.mark(depth, entries[depth]), entries[depth]?.path ?? '', entries[depth]?.extra);
     }
     this.historyKeys = entries.map((entry) => entry.key);
     this.historyDepth = topDepth;

@@ -4,7 +4,7 @@ import type { AuthClient } from '../platform/ports/auth';
 import { routeGuard } from '../route_guard';
 import { AuthStateNotifier } from './auth_state_notifier';
 import { windowHistory, type NavigationHistory } from './navigation_history';
-import { Router, type RouteTable } from './router';
+import { Router, type KeptExtraReader, type RouteTable } from './router';
 
 export interface AppRouterOptions {
   readonly routes: RouteTable;
@@ -12,24 +12,40 @@ export interface AppRouterOptions {
   readonly auth: AuthClient;
   /** The browser's history unless given. */
   readonly history?: NavigationHistory;
+  /** Reads the extras the history kept back, for the page opened at and for entries of earlier loads. */
+  readonly readKeptExtra?: KeptExtraReader;
 }
 
 /** One router for the component's life, refreshed on every authentication state. */
-export function useAppRouter({ routes, initialRoute, auth, history }: AppRouterOptions): Router {
+export function useAppRouter({
+  routes,
+  initialRoute,
+  auth,
+  history,
+  readKeptExtra,
+}: AppRouterOptions): Router {
+  const [pageHistory] = useState(() => history ?? windowHistory());
   const [router] = useState(
-    () => new Router({ routes, initialLocation: initialRoute, redirect: routeGuard(auth) }),
+    () =>
+      new Router({
+        routes,
+        initialLocation: initialRoute,
+        redirect: routeGuard(auth),
+        readKeptExtra,
+        opened: pageHistory.current(),
+      }),
   );
 
   useEffect(() => {
     const notifier = new AuthStateNotifier(auth);
     const stopRefresh = router.refreshOn(notifier);
-    router.attachHistory(history ?? windowHistory());
+    router.attachHistory(pageHistory);
     return () => {
       router.detachHistory();
       stopRefresh();
       notifier.dispose();
     };
-  }, [router, auth, history]);
+  }, [router, auth, pageHistory]);
 
   return router;
 }

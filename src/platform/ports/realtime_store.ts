@@ -20,6 +20,11 @@ function hasControlCharacter(text: string): boolean {
   return [...text].some((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f);
 }
 
+/** Whether `step` can name a child: not empty, no separator, reserved or control character. */
+export function isPathStep(step: string): boolean {
+  return step !== '' && !FORBIDDEN_STEP.test(step) && !hasControlCharacter(step);
+}
+
 /** A place in the tree. Pure data: it names a path and is not bound to a store. */
 export class RealtimeRef {
   readonly path: readonly string[];
@@ -32,7 +37,7 @@ export class RealtimeRef {
 
   /** One step down. A step that is empty or holds a separator or a reserved character is refused. */
   child(step: string): RealtimeRef {
-    if (step === '' || FORBIDDEN_STEP.test(step) || hasControlCharacter(step)) {
+    if (!isPathStep(step)) {
       throw new StoreError('invalid-argument', `Invalid path step "${step}"`);
     }
     return new RealtimeRef([...this.path, step]);
