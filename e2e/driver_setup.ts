@@ -38,13 +38,16 @@ export async function fillForm(page: Page, name = 'Ravi Kumar'): Promise<void> {
   await page.getByLabel('Kelvaro', { exact: true }).check();
 }
 
-/** Picks the profile photo (a PNG), which the picker re-encodes and uploads. */
+/**
+ * Picks the profile photo (a PNG), which the picker re-encodes and uploads, and waits for the upload: the
+ * form's buttons are disabled meanwhile, and a tap on one then would be lost.
+ */
 export async function uploadProfilePhoto(page: Page): Promise<void> {
-  await pickFile(page, () => page.getByRole('button', { name: 'Upload Profile Image' }).click(), {
-    name: 'me.png',
-    mimeType: 'image/png',
-    buffer: PNG,
-  });
+  const upload = page.getByRole('button', { name: 'Upload Profile Image' });
+  await pickFile(page, () => upload.click(), { name: 'me.png', mimeType: 'image/png', buffer: PNG });
+  // The picked photo shows as the upload starts.
+  await page.getByRole('img', { name: 'Profile photo' }).waitFor();
+  await expect.poll(() => upload.isEnabled()).toBe(true);
 }
 
 /** Picks the licence (a PDF) and waits for its upload. */
