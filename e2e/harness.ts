@@ -200,18 +200,125 @@ export async function tapSettled(button: Locator): Promise<void> {
   await button.click();
 }
 
-/** The touch target under 48 px high, in `within`: each visible button, link and input, as "name: height". */
+/** Every control a finger may tap: buttons, links, fields, tabs, switches, boxes, pickers. */
+const CONTROLS = [
+  'button',
+  'a[href]',
+  'input:not([type=hidden])',
+  'select',
+  'textarea',
+  '[role=button]',
+  '[role=link]',
+  '[role=tab]',
+  '[role=switch]',
+  '[role=checkbox]',
+  '[role=radio]',
+  '[role=combobox]',
+].join(', ');
+
+/**
+ * Controls measured by no one: the map's credit, which names its sources and is no control of the app's,
+ * and links inside running text, which are as tall as the line they sit in.
+ */
+export const TOUCH_EXEMPT = ['.leaflet-control-attribution a', 'p a[href]'].join(', ');
+
+const TOUCH_TARGET_PX = 48;
+
+/**
+ * The controls in `within` a finger cannot reliably hit, as "name: height" (and "× width" for a control
+ * showing no text, an icon): each visible one under 48 px high, or under 48 px wide when it is an icon.
+ * A control whose text does not fit its box is listed as "name: clipped", one reaching sideways out of the
+ * page or out of a box around it that hides what overflows as "name: cut off". Controls behind a modal (hidden
+ * from assistive technology while it is open) are left to the screen under it.
+ */
 export async function smallTouchTargets(within: Locator): Promise<string[]> {
-  const small: string[] = [];
-  for (const control of await within.locator('button, a[href], input').all()) {
-    if (!(await control.isVisible())) continue;
-    const box = await control.boundingBox();
-    if (box && box.height < 48) {
-      const name = (await control.getAttribute('aria-label')) ?? (await control.innerText()).trim();
-      small.push(`${name}: ${Math.round(box.height)}`);
+  return within.evaluate(
+    (root, { controls, exempt, least }) => {
+      const nameOf = (control: Element): string => {
+        const labelledBy = control.getAttribute('aria-labelledby');
+        const byId = labelledBy
+          ? labelledBy
+              .split(' ')
+              .map((id) => document.getElementById(id)?.textContent ?? '')
+              .join(' ')
+          : '';
+        const labels = 'labels' in control ? (control as HTMLInputElement).labels : null;
+        return (
+          control.getAttribute('aria-label') ||
+          byId.trim() ||
+          labels?.[0]?.textContent?.trim() ||
+          (control as HTMLElement).innerText?.trim() ||
+          control.getAttribute('placeholder') ||
+          control.getAttribute('title') ||
+          control.outerHTML.slice(0, 80)
+        );
+      };
+      // Sideways out of the page, or out of a box that hides or scrolls what overflows it.
+      const cutOff = (control: Element, box: DOMRect): boolean => {
+        if (box.left < -1 || box.right > window.innerWidth + 1) return true;
+        for (let parent = control.parentElement; parent; parent = parent.parentElement) {
+          if (getComputedStyle(parent).overflowX === 'visible') continue;
+          const outer = parent.getBoundingClientRect();
+          if (box.left < outer.left - 1 || box.right > outer.right + 1) return true;
+        }
+        return false;
+      };
+      const small: string[] = [];
+      for (const control of root.querySelectorAll(controls)) {
+        if (control.matches(exempt) || control.closest('[aria-hidden="true"], [inert]')) continue;
+        if (!control.checkVisibility({ visibilityProperty: true })) continue;
+        const box = control.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) continue;
+        const element = control as HTMLElement;
+        // A drawing (an SVG bar) has no rendered text of its own to read, only its content's.
+        const text = (element.innerText ?? control.textContent ?? '').trim();
+        const isIcon =
+          text === '' && !(control instanceof HTMLInputElement) && !(control instanceof HTMLSelectElement);
+        const name = nameOf(control);
+        if (box.height < least || (isIcon && box.width < least)) {
+          small.push(`${name}: ${Math.round(box.height)}${isIcon ? ` × ${Math.round(box.width)}` : ''}`);
+        } else if (cutOff(control, box)) {
+          small.push(`${name}: cut off`);
+        } else if (
+          text !== '' &&
+          getComputedStyle(element).overflow !== 'visible' &&
+          (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1)
+        ) {
+          small.push(`${name}: clipped`);
+        }
+      }
+      return small;
+    },
+    { controls: CONTROLS, exempt: TOUCH_EXEMPT, least: TOUCH_TARGET_PX },
+  );
+}
+
+/** The fonts the app draws its texts in: Montserrat, and the scripts' Noto fonts where it lacks the letters. */
+const APP_FONT = /^(Montserrat|"Noto Sans (Bengali|Devanagari)")\b/;
+
+/**
+ * The texts in `within` drawn in another font than the app's, as "font-family: text" (each family once).
+ * An element counts when it holds text of its own; the native picker's options are drawn by the phone.
+ */
+export async function textsOffFont(within: Locator): Promise<string[]> {
+  const found = await within.evaluate((root) => {
+    const off: [string, string][] = [];
+    for (const element of [root, ...root.querySelectorAll('*')]) {
+      if (element.closest('option, script, style, [aria-hidden="true"]')) continue;
+      const own = [...element.childNodes]
+        .filter((node) => node.nodeType === Node.TEXT_NODE)
+        .map((node) => node.textContent ?? '')
+        .join('')
+        .trim();
+      if (own === '' || !element.checkVisibility({ visibilityProperty: true })) continue;
+      off.push([getComputedStyle(element).fontFamily, own.slice(0, 40)]);
     }
-  }
-  return small;
+    return off;
+  });
+  const byFamily = new Map<string, string>();
+  for (const [family, text] of found)
+    if (!APP_FONT.test(family) && !byFamily.has(family)) byFamily.set(family, text);
+  return [...byFamily].map(([family, text]) => `${family}: ${text}`);
 }
 
 /** Resolves once the page has had no request in flight for `quietMs`. */

@@ -1,4 +1,4 @@
-import { createTheme, type Theme } from '@mui/material/styles';
+import { createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
 import type { ColorScheme } from './color_scheme';
 import { APP_COLOR_SCHEME } from './theme_colors';
 
@@ -25,6 +25,33 @@ export const PALETTE_TONES = {
   success: { main: '#2e7d32', light: '#4caf50', dark: '#1b5e20', contrastText: '#fff' },
 } as const;
 
+/** Material's touch target: no control a finger taps is smaller, in any language. */
+export const TOUCH_TARGET_PX = 48;
+const touchTarget = { minHeight: TOUCH_TARGET_PX } as const;
+
+/**
+ * Every control at least a touch target high (and wide, where it shows only an icon); a label longer than
+ * its button wraps and the button grows, so a longer language never clips it.
+ */
+const touchSizedComponents: ThemeOptions['components'] = {
+  MuiButton: { styleOverrides: { root: touchTarget } },
+  MuiIconButton: { styleOverrides: { root: { ...touchTarget, minWidth: TOUCH_TARGET_PX } } },
+  MuiListItemButton: { styleOverrides: { root: touchTarget } },
+  MuiBottomNavigationAction: { styleOverrides: { root: touchTarget } },
+  MuiChip: { styleOverrides: { clickable: { height: 'auto', ...touchTarget, borderRadius: 24 } } },
+  // The native picker's box, its arrow centred in it.
+  MuiNativeSelect: { styleOverrides: { select: { ...touchTarget, boxSizing: 'border-box' } } },
+  // The round box around the mark: 24 px of icon and 12 px on each side.
+  MuiRadio: { styleOverrides: { root: { padding: 12 } } },
+  MuiCheckbox: { styleOverrides: { root: { padding: 12 } } },
+  // A small field keeps its narrow label but not a narrow box: 23 px of text and 12.5 px above and below.
+  MuiOutlinedInput: {
+    styleOverrides: {
+      input: { variants: [{ props: { size: 'small' }, style: { paddingTop: 12.5, paddingBottom: 12.5 } }] },
+    },
+  },
+};
+
 // Both toolkits' texts default to US English, the app's language, so the theme carries no locale.
 function themeFromScheme(scheme: ColorScheme): Theme {
   const tones = PALETTE_TONES;
@@ -44,6 +71,7 @@ function themeFromScheme(scheme: ColorScheme): Theme {
     },
     typography: { fontFamily: `${FONT_FAMILY}, ${SCRIPT_FONTS}, Roboto, Arial, sans-serif` },
     shape: { borderRadius: 12 },
+    components: touchSizedComponents,
   });
 }
 

@@ -46,15 +46,13 @@ function CheckoutDialog({ options, onChoose }: { options: CheckoutOptions; onCho
         </Stack>
       </DialogContent>
       <DialogActions>
-        <SettledButton color="error" onClick={() => onChoose('fail')} sx={{ minHeight: 48 }}>
+        <SettledButton color="error" onClick={() => onChoose('fail')}>
           <Trans>Fail</Trans>
         </SettledButton>
         {options.external.wallets.includes('paytm') && (
-          <SettledButton onClick={() => onChoose('paytm')} sx={{ minHeight: 48 }}>
-            Paytm
-          </SettledButton>
+          <SettledButton onClick={() => onChoose('paytm')}>Paytm</SettledButton>
         )}
-        <SettledButton variant="contained" onClick={() => onChoose('pay')} sx={{ minHeight: 48 }}>
+        <SettledButton variant="contained" onClick={() => onChoose('pay')}>
           <Trans>Pay</Trans>
         </SettledButton>
       </DialogActions>

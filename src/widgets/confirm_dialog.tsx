@@ -30,15 +30,8 @@ export function ConfirmDialog({
         </DialogContentText>
       </DialogContent>
       <DialogActions>
-        <SettledButton onClick={onCancel} sx={{ minHeight: 48 }}>
-          {cancelLabel}
-        </SettledButton>
-        <SettledButton
-          variant="contained"
-          disabled={confirmDisabled}
-          onClick={onConfirm}
-          sx={{ minHeight: 48 }}
-        >
+        <SettledButton onClick={onCancel}>{cancelLabel}</SettledButton>
+        <SettledButton variant="contained" disabled={confirmDisabled} onClick={onConfirm}>
           {confirmLabel}
         </SettledButton>
       </DialogActions>

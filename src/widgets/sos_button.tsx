@@ -94,7 +94,7 @@ export function SosButton({ position }: { position?: GeoCoord | null }) {
         variant="contained"
         color="error"
         onClick={() => setOpen(true)}
-        sx={{ fontWeight: 'bold', minWidth: 56, minHeight: 48, mx: 1 }}
+        sx={{ fontWeight: 'bold', minWidth: 56, mx: 1 }}
       >
         <Trans>SOS</Trans>
       </Button>

@@ -23,6 +23,7 @@ import { DriverLocationRepository } from '../../repositories/driver_location_rep
 import { RideRepository, type RideDetailsData } from '../../repositories/ride_repository';
 import { routePaths } from '../../route_paths';
 import { useNavigation } from '../../router/router_view';
+import { TOUCH_TARGET_PX } from '../../theme';
 import { BRAND_AMBER } from '../../theme_colors';
 import { highlightedSegment, type ToggleSegment } from './dashboard_figures';
 import { TodaysFeeCard } from './todays_fee_card';
@@ -55,6 +56,7 @@ function AvailabilityToggle({ uid, availability }: { uid: string; availability: 
         aria-pressed={on}
         sx={{
           flex: 1,
+          minHeight: TOUCH_TARGET_PX,
           py: 1.25,
           borderRadius: 6,
           // A button draws with the browser's own font unless told; the theme's has the scripts' fallbacks.

@@ -28,6 +28,21 @@ function whenIdle(work: () => void): () => void {
 
 const ACTIONS: StaticDatePickerSlotProps = { actionBar: { actions: ['cancel', 'accept'] } };
 
+// Days and years as tall as a fingertip: seven 44 px days fill the calendar's width, and the month grows
+// to hold six weeks of 48 px rows.
+const FINGER_SIZED_CALENDAR = {
+  '& .MuiDateCalendar-root': { height: 'auto', maxHeight: 'none' },
+  '& .MuiDayCalendar-weekDayLabel': { width: 44, margin: 0 },
+  '& .MuiPickerDay-root': {
+    '--PickerDay-size': '44px',
+    '--PickerDay-horizontalMargin': '0px',
+    height: 48,
+    borderRadius: 24,
+  },
+  '& .MuiDayCalendar-slideTransition': { minHeight: 6 * 48 },
+  '& .MuiYearCalendar-button': { height: 48 },
+} as const;
+
 const DobCalendar = memo(function DobCalendar({
   dates,
   onAccept,
@@ -63,6 +78,7 @@ const DobCalendar = memo(function DobCalendar({
         minDate={dates.first}
         maxDate={dates.last}
         slotProps={ACTIONS}
+        sx={FINGER_SIZED_CALENDAR}
         onAccept={onAccept}
         onClose={onClose}
       />

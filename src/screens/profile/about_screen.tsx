@@ -88,7 +88,7 @@ export function DriverAboutScreen() {
             <ListItemButton
               key={label.id}
               onClick={address ? () => defaultUrlLauncher().openInNewTab(address) : undefined}
-              sx={{ px: 0.5, minHeight: 48 }}
+              sx={{ px: 0.5 }}
             >
               <ListItemIcon>
                 <Icon />

@@ -27,6 +27,7 @@ import {
   type HelpText,
 } from './help_texts';
 import { HelpTextPage } from './help_text_page';
+import { Themed } from '../../themed';
 import { OnboardingAppBar } from '../../widgets/onboarding_app_bar';
 
 /** What a tile does: open the contact dialog, open a text page, or nothing beyond the tap feedback. */
@@ -154,7 +155,12 @@ export function DriverHelpSupportScreen() {
       case 'contact':
         return () => setContactOpen(true);
       case 'text':
-        return () => navigation.pushPage(<HelpTextPage text={action.text} />);
+        return () =>
+          navigation.pushPage(
+            <Themed>
+              <HelpTextPage text={action.text} />
+            </Themed>,
+          );
       case 'none':
         return undefined;
     }

@@ -34,6 +34,7 @@ import { PresenceService } from '../../services/presence_service';
 import { defaultAuth } from '../../platform/registry';
 import { DriverAvatar } from '../../widgets/driver_avatar';
 import { SettingsTile } from '../../widgets/settings_tile';
+import { Themed } from '../../themed';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
 
 const DriverEditProfileScreen = lazyScreen(() =>
@@ -174,7 +175,14 @@ export function DriverProfileScreen() {
             key={label.id}
             icon={<Icon />}
             label={t(label)}
-            onClick={() => navigation.pushPage(<Page />)}
+            onClick={() =>
+              navigation.pushPage(
+                // A pushed page is drawn beside the dashboard's screen, not in it: it brings the theme itself.
+                <Themed>
+                  <Page />
+                </Themed>,
+              )
+            }
           />
         ))}
         <LanguageTile choice={language} />

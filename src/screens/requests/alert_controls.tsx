@@ -95,7 +95,7 @@ export function TestAlertRow() {
             <NotificationsActive />
           )
         }
-        sx={{ flexShrink: 0, minHeight: 40 }}
+        sx={{ flexShrink: 0 }}
       >
         {t`Test alert`}
       </Button>

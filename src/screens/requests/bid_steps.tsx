@@ -24,7 +24,7 @@ export function BidSteps({ asked, onPick }: { asked: number; onPick: (text: stri
           variant="outlined"
           clickable
           onClick={() => onPick(String(amount))}
-          sx={{ minHeight: 40, minWidth: 64, fontWeight: 600 }}
+          sx={{ minWidth: 64, fontWeight: 600 }}
         />
       ))}
     </Stack>

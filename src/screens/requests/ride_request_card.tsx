@@ -194,7 +194,7 @@ function BidInput({
           placeholder={t`Bid (₹)`}
           value={text}
           onChange={(event) => onText(event.target.value)}
-          sx={{ flex: 1, '& .MuiInputBase-root': { minHeight: 48 } }}
+          sx={{ flex: 1 }}
           slotProps={{
             htmlInput: { inputMode: 'decimal', 'aria-label': t`Bid (₹)` },
             input: {
@@ -206,7 +206,7 @@ function BidInput({
             },
           }}
         />
-        <Button variant="contained" onClick={() => void submit()} sx={{ minHeight: 48 }}>
+        <Button variant="contained" onClick={() => void submit()}>
           <Trans>Submit</Trans>
         </Button>
       </Stack>
@@ -257,7 +257,6 @@ export function RideRequestCard({
         fullWidth
         startIcon={<Navigation />}
         onClick={() => onOpenLiveMap(ride.rideId)}
-        sx={{ minHeight: 48 }}
       >
         <Trans>Go to Live Map</Trans>
       </Button>

@@ -143,11 +143,7 @@ function RideSummary({ summary }: { summary: TrailSummary | null }) {
       ) : (
         <Typography>{t`Distance ${distance} km · Time ${minutes} min`}</Typography>
       )}
-      <SettledButton
-        variant="contained"
-        onClick={() => navigation.go(routePaths.dashboard)}
-        sx={{ minHeight: 48 }}
-      >
+      <SettledButton variant="contained" onClick={() => navigation.go(routePaths.dashboard)}>
         {t`Done`}
       </SettledButton>
     </Stack>
@@ -222,7 +218,7 @@ function RideInfoCard({
                 startIcon={button.icon}
                 onClick={button.run}
                 // Longer words in other languages wrap onto a second line rather than run out of the button.
-                sx={{ flex: 1, minHeight: 48, textTransform: 'none', lineHeight: 1.2, px: 1 }}
+                sx={{ flex: 1, textTransform: 'none', lineHeight: 1.2, px: 1 }}
               >
                 {t(button.label)}
               </SettledButton>
@@ -326,7 +322,7 @@ export function DriverLiveMapScreen({ rideId, deps }: DriverLiveMapScreenProps) 
     >
       <AppBar position="static" elevation={1} sx={{ bgcolor: 'white', color: 'black' }}>
         <Toolbar>
-          <IconButton edge="start" aria-label={t`Back`} onClick={leave} sx={{ mr: 1, width: 48, height: 48 }}>
+          <IconButton edge="start" aria-label={t`Back`} onClick={leave} sx={{ mr: 1 }}>
             <ArrowBack />
           </IconButton>
           <Typography variant="h6" component="h1" sx={{ fontWeight: 'bold', flex: 1 }}>
@@ -337,7 +333,6 @@ export function DriverLiveMapScreen({ rideId, deps }: DriverLiveMapScreenProps) 
             aria-label={t`Open navigation`}
             disabled={currentDestination(state) === null}
             onClick={() => controller.launchExternalNavigation()}
-            sx={{ width: 48, height: 48 }}
           >
             <Navigation />
           </IconButton>

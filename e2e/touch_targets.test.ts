@@ -1,0 +1,243 @@
+// Made for fingers: a driver's whole day at 360 × 780 on a touch screen, every screen and dialog a driver
+// reaches measured as it shows. Each visible control must be at least 48 px high (and wide, when it shows
+// only an icon), hold its text without clipping, and every text must be drawn in the app's fonts; the
+// pages log no warning and no error on the way. Screenshots are kept in e2e/screenshots/ for review.
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fillForm, pickFile, PDF, uploadProfilePhoto } from './driver_setup';
+import {
+  newPhoneContext,
+  smallTouchTargets,
+  startJourney,
+  tapSettled,
+  textsOffFont,
+  type Journey,
+} from './harness';
+import { postRide } from './sandbox_console';
+
+const SCREENSHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url));
+
+let journey: Journey;
+let app: Page;
+let consolePage: Page;
+let rideId: string;
+/** What every screen measured so far failed on, as "screen: problem". */
+const problems: string[] = [];
+
+beforeAll(async () => {
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  journey = await startJourney();
+  const context = await newPhoneContext(journey.browser, {
+    viewport: { width: 360, height: 780 },
+    hasTouch: true,
+    isMobile: true,
+  });
+  consolePage = await context.newPage();
+  await consolePage.goto(`${journey.server.url}/sandbox`);
+  app = await context.newPage();
+  for (const page of [app, consolePage]) {
+    page.on('pageerror', (error) => pageLog.push(`${page === app ? 'app' : 'console'}: ${error.message}`));
+    page.on('console', (message) => {
+      if (message.type() === 'warning' || message.type() === 'error')
+        pageLog.push(`${page === app ? 'app' : 'console'} ${message.type()}: ${message.text()}`);
+    });
+  }
+  await app.goto(`${journey.server.url}/driver/login`);
+});
+
+afterAll(async () => {
+  await journey?.close();
+});
+
+/** Console warnings and errors and uncaught errors of the app's and the console's pages. */
+const pageLog: string[] = [];
+
+/** Measures what `screen` shows (within `part`, the whole page when not given) and keeps its screenshot. */
+async function measure(screen: string, part?: Locator): Promise<void> {
+  await app.waitForTimeout(400); // transitions and fonts settle
+  await app.screenshot({ path: `${SCREENSHOTS}touch-${screen.replace(/\W+/g, '-')}.png`, fullPage: true });
+  const within = part ?? app.locator('body');
+  for (const target of await smallTouchTargets(within)) problems.push(`${screen}: ${target}`);
+  for (const text of await textsOffFont(within)) problems.push(`${screen}: font ${text}`);
+}
+
+const visible = (locator: Locator) => locator.filter({ visible: true });
+const button = (name: string) => visible(app.getByRole('button', { name, exact: true }));
+
+async function openTab(name: string): Promise<void> {
+  await app.getByRole('button', { name, exact: true }).click();
+}
+
+describe('every control is made for fingers', () => {
+  it('on the way in: login, account, registration, pending, fee', { timeout: 180_000 }, async () => {
+    rideId = await postRide(consolePage, 'Meena');
+    await app.bringToFront();
+    await app.getByRole('button', { name: 'Continue with Google' }).waitFor();
+    await measure('login');
+    await app.getByRole('button', { name: 'Continue with Google' }).click();
+    const chooser = app.getByRole('dialog', { name: 'Choose an account' });
+    await measure('account chooser', chooser);
+    await chooser.getByLabel(/^Name/).fill('Asha Roy');
+    await chooser.getByLabel(/^E-mail/).fill('asha.touch@example.com');
+    await chooser.getByRole('button', { name: 'Add account' }).click();
+    await app.getByText('Driver Registration').waitFor();
+    await measure('registration');
+    await app.getByLabel('DOB (YYYY-MM-DD)').click();
+    await measure('date of birth', app.getByRole('dialog'));
+    await app.getByRole('button', { name: /switch to year view/ }).click();
+    await measure('date of birth, years', app.getByRole('dialog'));
+    await app.getByRole('button', { name: /switch to calendar view/ }).click();
+    await app.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+    await app.getByRole('dialog').waitFor({ state: 'detached' });
+    await fillForm(app, 'Asha Roy');
+    await uploadProfilePhoto(app);
+    await app.getByRole('button', { name: 'Upload Driving License' }).click();
+    await measure('licence picker', app.getByRole('dialog'));
+    await pickFile(app, () => app.getByText('Pick DL (PDF)').click(), {
+      name: 'licence.pdf',
+      mimeType: 'application/pdf',
+      buffer: PDF,
+    });
+    await app.getByText('DL uploaded').waitFor();
+    await measure('registration filled');
+    await app.getByRole('button', { name: 'Submit' }).click();
+    await app.waitForURL((url) => url.pathname === '/driver/pending');
+    await app.getByText('Verification Pending').waitFor();
+    await measure('pending');
+
+    await consolePage.getByRole('tab', { name: 'Drivers' }).click();
+    await consolePage
+      .getByRole('article')
+      .filter({ hasText: 'Asha Roy (' })
+      .getByRole('button', { name: 'Approve' })
+      .click();
+    await app.waitForURL((url) => url.pathname === '/driver/daily-fee');
+    await app.getByRole('button', { name: 'PAY ₹11' }).waitFor();
+    await measure('fee');
+    await app.getByRole('button', { name: 'PAY ₹11' }).click();
+    const checkout = app.getByRole('dialog', { name: /sandbox checkout/ });
+    await measure('checkout', checkout);
+    await tapSettled(checkout.getByRole('button', { name: 'Pay', exact: true }));
+    await app.waitForURL((url) => url.pathname === '/driver/dashboard');
+  });
+
+  it(
+    'on the dashboard: home, a request, the live map at the pickup and on the ride',
+    { timeout: 180_000 },
+    async () => {
+      await app.getByRole('group', { name: 'Availability' }).waitFor();
+      await measure('dashboard home');
+      await openTab('Requests');
+      const request = app.getByRole('article', { name: `Ride request ${rideId}` });
+      await request.getByLabel('Bid (₹)').waitFor();
+      await measure('requests');
+      await request.getByLabel('Bid (₹)').fill('110');
+      await request.getByRole('button', { name: 'Submit' }).click();
+      await request.getByText('Bid submitted. Waiting for user...').waitFor();
+      await measure('requests bid sent');
+      await consolePage.getByRole('tab', { name: 'Rides' }).click();
+      await consolePage
+        .getByRole('article', { name: `Ride ${rideId}` })
+        .getByRole('button', { name: 'Accept' })
+        .click();
+      await request.getByRole('button', { name: 'Go to Live Map' }).waitFor();
+      await measure('requests accepted');
+      await openTab('Dashboard');
+      const active = app.getByRole('article', { name: 'Active ride' });
+      await active.waitFor();
+      await measure('dashboard active ride');
+
+      await active.getByRole('button', { name: 'Go to Live Map' }).click();
+      await app.waitForURL((url) => url.pathname === '/driver/map');
+      const card = app.getByRole('region', { name: 'Ride details' });
+      await card.getByRole('button', { name: 'Start Ride' }).waitFor();
+      await measure('live map at the pickup');
+      await tapSettled(card.getByRole('button', { name: 'Cancel' }));
+      await measure('cancel question', app.getByRole('dialog'));
+      await tapSettled(app.getByRole('dialog').getByRole('button', { name: 'Keep Ride' }));
+      await app.getByRole('dialog').waitFor({ state: 'detached' });
+      await tapSettled(card.getByRole('button', { name: 'Start Ride' }));
+      await card.getByRole('button', { name: 'Complete Ride' }).waitFor();
+      await measure('live map on the ride');
+      await tapSettled(card.getByRole('button', { name: 'Complete Ride' }));
+      await measure('complete question', app.getByRole('dialog'));
+      await tapSettled(app.getByRole('dialog').getByRole('button', { name: 'Complete' }));
+      const summary = card.getByRole('status', { name: 'Ride summary' });
+      await summary.waitFor();
+      await measure('ride summary');
+      await tapSettled(summary.getByRole('button', { name: 'Done' }));
+      await app.waitForURL((url) => url.pathname === '/driver/dashboard');
+    },
+  );
+
+  it('on the earnings and profile tabs and the pages they open', { timeout: 180_000 }, async () => {
+    await openTab('Earnings');
+    await app.getByText('₹110').first().waitFor();
+    await measure('earnings');
+    await openTab('Profile');
+    await button('Edit Profile').waitFor();
+    await measure('profile');
+    await button('Logout').click();
+    await measure('logout question', app.getByRole('dialog'));
+    await app.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+    await app.getByRole('dialog').waitFor({ state: 'detached' });
+
+    await button('Edit Profile').click();
+    await visible(app.getByRole('heading', { name: 'Edit Profile' })).waitFor();
+    await measure('edit profile');
+    await button('Back').click();
+    await button('Vehicle Information').click();
+    await visible(app.getByRole('heading', { name: 'Vehicle Information' })).waitFor();
+    await measure('vehicle information');
+    await button('Back').click();
+    await button('Help & Support').click();
+    await visible(app.getByRole('heading', { name: 'Help & Support' })).waitFor();
+    await measure('help and support');
+    await button('Contact Support').click();
+    await measure('contact support', app.getByRole('dialog'));
+    await app.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
+    await app.getByRole('dialog').waitFor({ state: 'detached' });
+    await button('How to Accept Rides').click();
+    await visible(app.getByRole('heading', { name: 'How to Accept Rides' })).waitFor();
+    await measure('help text');
+    await button('Back').click();
+    await button('Back').click();
+    await button('About').click();
+    await visible(app.getByRole('heading', { name: 'About', exact: true })).waitFor();
+    await measure('about');
+    await button('Back').click();
+    await button('Edit Profile').waitFor();
+  });
+
+  it('in Bengali the controls grow to hold their words', { timeout: 120_000 }, async () => {
+    await visible(app.getByRole('combobox', { name: 'Language' })).selectOption('bn');
+    await visible(app.getByRole('combobox', { name: 'ভাষা' })).waitFor();
+    await measure('bn profile');
+    await openTab('ড্যাশবোর্ড');
+    await app.getByRole('group').first().waitFor();
+    await measure('bn dashboard home');
+    await openTab('রিকোয়েস্ট');
+    await app.waitForTimeout(500);
+    await measure('bn requests');
+    await openTab('আয়');
+    await app.waitForTimeout(500);
+    await measure('bn earnings');
+    await openTab('প্রোফাইল');
+    await visible(app.getByRole('combobox', { name: 'ভাষা' })).selectOption('en');
+    await button('Logout').click();
+    await app.getByRole('dialog').getByRole('button', { name: 'Logout' }).click();
+    await app.waitForURL((url) => url.pathname === '/driver/login');
+    await app.getByRole('button', { name: 'বাংলা' }).click();
+    await app.getByRole('button', { name: 'Google দিয়ে এগিয়ে যান' }).waitFor();
+    await measure('bn login');
+    await app.getByRole('button', { name: 'English' }).click();
+    await app.getByRole('button', { name: 'Continue with Google' }).waitFor();
+  });
+
+  it("finds every control at least 48 px, in the app's fonts, and no page warned", () => {
+    expect(problems).toEqual([]);
+    expect(pageLog).toEqual([]);
+  });
+});
