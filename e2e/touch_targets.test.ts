@@ -71,57 +71,67 @@ async function openTab(name: string): Promise<void> {
 }
 
 describe('every control is made for fingers', () => {
-  it('on the way in: login, account, registration, pending, fee', { timeout: 180_000 }, async () => {
-    rideId = await postRide(consolePage, 'Meena');
-    await app.bringToFront();
-    await app.getByRole('button', { name: 'Continue with Google' }).waitFor();
-    await measure('login');
-    await app.getByRole('button', { name: 'Continue with Google' }).click();
-    const chooser = app.getByRole('dialog', { name: 'Choose an account' });
-    await measure('account chooser', chooser);
-    await chooser.getByLabel(/^Name/).fill('Asha Roy');
-    await chooser.getByLabel(/^E-mail/).fill('asha.touch@example.com');
-    await chooser.getByRole('button', { name: 'Add account' }).click();
-    await app.getByText('Driver Registration').waitFor();
-    await measure('registration');
-    await app.getByLabel('DOB (YYYY-MM-DD)').click();
-    await measure('date of birth', app.getByRole('dialog'));
-    await app.getByRole('button', { name: /switch to year view/ }).click();
-    await measure('date of birth, years', app.getByRole('dialog'));
-    await app.getByRole('button', { name: /switch to calendar view/ }).click();
-    await app.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
-    await app.getByRole('dialog').waitFor({ state: 'detached' });
-    await fillForm(app, 'Asha Roy');
-    await uploadProfilePhoto(app);
-    await app.getByRole('button', { name: 'Upload Driving License' }).click();
-    await measure('licence picker', app.getByRole('dialog'));
-    await pickFile(app, () => app.getByText('Pick DL (PDF)').click(), {
-      name: 'licence.pdf',
-      mimeType: 'application/pdf',
-      buffer: PDF,
-    });
-    await app.getByText('DL uploaded').waitFor();
-    await measure('registration filled');
-    await app.getByRole('button', { name: 'Submit' }).click();
-    await app.waitForURL((url) => url.pathname === '/driver/pending');
-    await app.getByText('Verification Pending').waitFor();
-    await measure('pending');
+  it(
+    'on the way in: login, phone check, account, registration, pending, fee',
+    { timeout: 180_000 },
+    async () => {
+      rideId = await postRide(consolePage, 'Meena');
+      await app.bringToFront();
+      await app.getByRole('button', { name: 'Continue with Google' }).waitFor();
+      await measure('login');
+      // Only its address leads to the phone check.
+      await app.goto(`${journey.server.url}/driver/otp-verification`);
+      await app.getByText('OTP Verification').waitFor();
+      await measure('otp verification');
+      await button('Back').click();
+      await app.getByRole('button', { name: 'Continue with Google' }).waitFor();
+      await app.getByRole('button', { name: 'Continue with Google' }).click();
+      const chooser = app.getByRole('dialog', { name: 'Choose an account' });
+      await measure('account chooser', chooser);
+      await chooser.getByLabel(/^Name/).fill('Asha Roy');
+      await chooser.getByLabel(/^E-mail/).fill('asha.touch@example.com');
+      await chooser.getByRole('button', { name: 'Add account' }).click();
+      await app.getByText('Driver Registration').waitFor();
+      await measure('registration');
+      await app.getByLabel('DOB (YYYY-MM-DD)').click();
+      await measure('date of birth', app.getByRole('dialog'));
+      await app.getByRole('button', { name: /switch to year view/ }).click();
+      await measure('date of birth, years', app.getByRole('dialog'));
+      await app.getByRole('button', { name: /switch to calendar view/ }).click();
+      await app.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+      await app.getByRole('dialog').waitFor({ state: 'detached' });
+      await fillForm(app, 'Asha Roy');
+      await uploadProfilePhoto(app);
+      await app.getByRole('button', { name: 'Upload Driving License' }).click();
+      await measure('licence picker', app.getByRole('dialog'));
+      await pickFile(app, () => app.getByText('Pick DL (PDF)').click(), {
+        name: 'licence.pdf',
+        mimeType: 'application/pdf',
+        buffer: PDF,
+      });
+      await app.getByText('DL uploaded').waitFor();
+      await measure('registration filled');
+      await app.getByRole('button', { name: 'Submit' }).click();
+      await app.waitForURL((url) => url.pathname === '/driver/pending');
+      await app.getByText('Verification Pending').waitFor();
+      await measure('pending');
 
-    await consolePage.getByRole('tab', { name: 'Drivers' }).click();
-    await consolePage
-      .getByRole('article')
-      .filter({ hasText: 'Asha Roy (' })
-      .getByRole('button', { name: 'Approve' })
-      .click();
-    await app.waitForURL((url) => url.pathname === '/driver/daily-fee');
-    await app.getByRole('button', { name: 'PAY ₹11' }).waitFor();
-    await measure('fee');
-    await app.getByRole('button', { name: 'PAY ₹11' }).click();
-    const checkout = app.getByRole('dialog', { name: /sandbox checkout/ });
-    await measure('checkout', checkout);
-    await tapSettled(checkout.getByRole('button', { name: 'Pay', exact: true }));
-    await app.waitForURL((url) => url.pathname === '/driver/dashboard');
-  });
+      await consolePage.getByRole('tab', { name: 'Drivers' }).click();
+      await consolePage
+        .getByRole('article')
+        .filter({ hasText: 'Asha Roy (' })
+        .getByRole('button', { name: 'Approve' })
+        .click();
+      await app.waitForURL((url) => url.pathname === '/driver/daily-fee');
+      await app.getByRole('button', { name: 'PAY ₹11' }).waitFor();
+      await measure('fee');
+      await app.getByRole('button', { name: 'PAY ₹11' }).click();
+      const checkout = app.getByRole('dialog', { name: /sandbox checkout/ });
+      await measure('checkout', checkout);
+      await tapSettled(checkout.getByRole('button', { name: 'Pay', exact: true }));
+      await app.waitForURL((url) => url.pathname === '/driver/dashboard');
+    },
+  );
 
   it(
     'on the dashboard: home, a request, the live map at the pickup and on the ride',
@@ -172,44 +182,55 @@ describe('every control is made for fingers', () => {
     },
   );
 
-  it('on the earnings and profile tabs and the pages they open', { timeout: 180_000 }, async () => {
-    await openTab('Earnings');
-    await app.getByText('₹110').first().waitFor();
-    await measure('earnings');
-    await openTab('Profile');
-    await button('Edit Profile').waitFor();
-    await measure('profile');
-    await button('Logout').click();
-    await measure('logout question', app.getByRole('dialog'));
-    await app.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
-    await app.getByRole('dialog').waitFor({ state: 'detached' });
+  it(
+    'on the earnings and profile tabs, the pages they open, and the documents page',
+    { timeout: 180_000 },
+    async () => {
+      await openTab('Earnings');
+      await app.getByText('₹110').first().waitFor();
+      await measure('earnings');
+      await openTab('Profile');
+      await button('Edit Profile').waitFor();
+      await measure('profile');
+      await button('Logout').click();
+      await measure('logout question', app.getByRole('dialog'));
+      await app.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+      await app.getByRole('dialog').waitFor({ state: 'detached' });
 
-    await button('Edit Profile').click();
-    await visible(app.getByRole('heading', { name: 'Edit Profile' })).waitFor();
-    await measure('edit profile');
-    await button('Back').click();
-    await button('Vehicle Information').click();
-    await visible(app.getByRole('heading', { name: 'Vehicle Information' })).waitFor();
-    await measure('vehicle information');
-    await button('Back').click();
-    await button('Help & Support').click();
-    await visible(app.getByRole('heading', { name: 'Help & Support' })).waitFor();
-    await measure('help and support');
-    await button('Contact Support').click();
-    await measure('contact support', app.getByRole('dialog'));
-    await app.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
-    await app.getByRole('dialog').waitFor({ state: 'detached' });
-    await button('How to Accept Rides').click();
-    await visible(app.getByRole('heading', { name: 'How to Accept Rides' })).waitFor();
-    await measure('help text');
-    await button('Back').click();
-    await button('Back').click();
-    await button('About').click();
-    await visible(app.getByRole('heading', { name: 'About', exact: true })).waitFor();
-    await measure('about');
-    await button('Back').click();
-    await button('Edit Profile').waitFor();
-  });
+      await button('Edit Profile').click();
+      await visible(app.getByRole('heading', { name: 'Edit Profile' })).waitFor();
+      await measure('edit profile');
+      await button('Back').click();
+      await button('Vehicle Information').click();
+      await visible(app.getByRole('heading', { name: 'Vehicle Information' })).waitFor();
+      await measure('vehicle information');
+      await button('Back').click();
+      await button('Help & Support').click();
+      await visible(app.getByRole('heading', { name: 'Help & Support' })).waitFor();
+      await measure('help and support');
+      await button('Contact Support').click();
+      await measure('contact support', app.getByRole('dialog'));
+      await app.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
+      await app.getByRole('dialog').waitFor({ state: 'detached' });
+      await button('How to Accept Rides').click();
+      await visible(app.getByRole('heading', { name: 'How to Accept Rides' })).waitFor();
+      await measure('help text');
+      await button('Back').click();
+      await button('Back').click();
+      await button('About').click();
+      await visible(app.getByRole('heading', { name: 'About', exact: true })).waitFor();
+      await measure('about');
+      await button('Back').click();
+      await button('Edit Profile').waitFor();
+      // Only its address leads to the documents page.
+      await app.goto(`${journey.server.url}/driver/kyc`);
+      await app.getByText('Upload Documents').waitFor();
+      await measure('kyc');
+      await app.goto(`${journey.server.url}/driver/dashboard`);
+      await openTab('Profile');
+      await button('Edit Profile').waitFor();
+    },
+  );
 
   it('in Bengali the controls grow to hold their words', { timeout: 120_000 }, async () => {
     await visible(app.getByRole('combobox', { name: 'Language' })).selectOption('bn');

@@ -6,6 +6,10 @@ export const SEED_COLOR = '#10B981';
 
 /** The brand accent, used by screens next to the generated scheme. */
 export const BRAND_AMBER = '#FFCC0F';
+/** The accent's light tint, behind boxes drawn in it. */
+export const BRAND_AMBER_LIGHT = '#FFF6CC';
+/** The accent under a pointer on an amber button. */
+export const BRAND_AMBER_DARK = '#E6B800';
 
 /**
  * `lightColorScheme(SEED_COLOR)`, worked out ahead so the first page does not download the colour library.

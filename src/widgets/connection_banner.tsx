@@ -14,7 +14,7 @@ export function ConnectionBanner() {
       sx={{
         alignItems: 'center',
         justifyContent: 'center',
-        bgcolor: '#424242',
+        bgcolor: 'grey.800',
         color: 'white',
         py: 0.5,
         px: 2,

@@ -15,7 +15,7 @@ import { ListenerSet } from '../platform/ports/listener';
 export const SNACK_BAR_DURATION_MS = 4000;
 
 export interface SnackBarOptions {
-  /** Background colour; the toolkit's dark grey when not given. */
+  /** Background colour, a colour of the theme ("error.main"); the toolkit's dark grey when not given. */
   readonly background?: string;
   /** How long the message shows; the default 4 seconds when not given. */
   readonly durationMs?: number;

@@ -76,7 +76,7 @@ function AvailabilityToggle({ uid, availability }: { uid: string; availability: 
       direction="row"
       role="group"
       aria-label={t`Availability`}
-      sx={{ bgcolor: '#212121', borderRadius: 6, p: 0.5, mt: 2 }}
+      sx={{ bgcolor: 'grey.900', borderRadius: 6, p: 0.5, mt: 2 }}
     >
       {segment('Available', availability.goAvailable)}
       {segment('Busy', availability.goBusy)}
@@ -188,8 +188,8 @@ function ActiveRideCard({ ride }: { ride: RideDetailsData }) {
               <RideStatusText status={ride.status} />
             </Box>
           </Stack>
-          {line('red', ride.locationStart)}
-          {line('green', ride.locationEnd)}
+          {line('error.main', ride.locationStart)}
+          {line('success.main', ride.locationEnd)}
           <Button
             variant="contained"
             fullWidth

@@ -74,7 +74,7 @@ function PaymentItem({ payment }: { payment: PaymentData }) {
             px: 1,
             py: 0.25,
             borderRadius: 1,
-            bgcolor: 'green',
+            bgcolor: 'success.main',
             color: 'white',
             fontWeight: 'bold',
             fontSize: 12,

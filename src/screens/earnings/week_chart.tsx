@@ -1,10 +1,12 @@
 // The week at a glance: one bar per day of the last seven, today last; a tapped bar lists that day's rides.
 import { Trans, useLingui } from '@lingui/react/macro';
 import { Alert, Box, CircularProgress, Stack, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
 import { localTimeText } from '../../shared/dates';
 import { errorText } from '../../shared/error_text';
 import { rupees } from '../../shared/money';
+import { BRAND_AMBER } from '../../theme_colors';
 import { dayText, weekdayText, weekTotals, type DayTotal } from './week_totals';
 
 const WIDTH = 350;
@@ -30,6 +32,7 @@ export function WeekBars({
   onSelect: (key: string) => void;
 }) {
   const { t } = useLingui();
+  const { palette } = useTheme();
   const top = Math.max(...days.map((day) => day.total), 1);
   const room = HEIGHT - LABEL - VALUE;
   return (
@@ -58,7 +61,7 @@ export function WeekBars({
             style={{ cursor: 'pointer' }}
           >
             <rect x={index * SLOT} y={0} width={SLOT} height={HEIGHT} fill="transparent" />
-            <rect x={x} y={VALUE} width={BAR} height={room} rx={4} fill="#EEEEEE" />
+            <rect x={x} y={VALUE} width={BAR} height={room} rx={4} fill={palette.grey[200]} />
             <rect
               data-testid="week-chart-bar"
               x={x}
@@ -66,7 +69,7 @@ export function WeekBars({
               width={BAR}
               height={height}
               rx={4}
-              fill={on ? '#F57C00' : '#FFB300'}
+              fill={on ? palette.warning.main : BRAND_AMBER}
             />
             <text x={x + BAR / 2} y={VALUE + room - height - 4} fontSize={11} textAnchor="middle">
               {total > 0 ? rupees(total) : ''}

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { hexToRgb } from '@mui/material/styles';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { completeDriverProfile } from '../../test_support/driver_profile_fixture';
 import type { AuthUser } from '../../platform/ports/auth';
@@ -10,6 +11,7 @@ import { localDateKey } from '../../shared/dates';
 import { debugLogLines } from '../../shared/debug_log';
 import { permissionsLoadedNow, signInAndChooseRoute } from './login_flow';
 import { DriverLoginScreen } from './login_screen';
+import { appTheme } from '../../theme';
 import { renderRoutes } from '../../test_support/onboarding_test_render';
 import { installTestPlatform, type TestPlatform } from '../../test_support/test_platform';
 
@@ -93,7 +95,9 @@ describe('DriverLoginScreen', () => {
     const box = await screen.findByRole('alert', { name: 'Sign-in error' });
     expect(box).toHaveTextContent('Sign-in aborted');
     const snack = await screen.findByText('Sign-in aborted', { selector: '.MuiSnackbarContent-message' });
-    expect(snack.closest('.MuiSnackbarContent-root')).toHaveStyle({ backgroundColor: 'rgb(255, 0, 0)' });
+    expect(snack.closest('.MuiSnackbarContent-root')).toHaveStyle({
+      backgroundColor: hexToRgb(appTheme.palette.error.main),
+    });
     expect(continueButton()).toBeEnabled();
     expect(router.location).toBe(routePaths.login);
 

@@ -9,7 +9,7 @@ import { AuthService } from '../../services/auth_service';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { SplashSpinner } from '../../widgets/splash_page';
 import { loginErrorMessage, permissionsLoadedNow, signInAndChooseRoute } from './login_flow';
-import { brandAmber } from './onboarding_colors';
+import { BRAND_AMBER } from '../../theme_colors';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
 import './login_screen.css';
 
@@ -77,13 +77,13 @@ export function DriverLoginScreen() {
       const message = loginErrorMessage(error);
       setBusy(false);
       setErrorMessage(message);
-      showSnackBar(message || t`Failed to sign in. Please try again.`, { background: 'red' });
+      showSnackBar(message || t`Failed to sign in. Please try again.`, { background: 'error.main' });
     }
   };
 
   return (
     <main className="login">
-      <Icon path={CAR_PATH} className="login-car" color={brandAmber} />
+      <Icon path={CAR_PATH} className="login-car" color={BRAND_AMBER} />
       <h1 className="page-title">{t`Kelvaro Driver`}</h1>
       <p className="login-hint">
         <Trans>Sign in with your Google account to continue</Trans>
@@ -112,7 +112,7 @@ export function DriverLoginScreen() {
           </>
         )}
       </button>
-      <LanguageButtons onFailure={(message) => showSnackBar(message, { background: 'red' })} />
+      <LanguageButtons onFailure={(message) => showSnackBar(message, { background: 'error.main' })} />
       {snackBar}
     </main>
   );

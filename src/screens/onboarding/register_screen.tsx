@@ -49,7 +49,7 @@ import { useSnackBar } from '../../widgets/snack_bar';
 import { dobText, GENDERS, REGISTER_FIELDS, VEHICLE_TYPES, type RegisterFieldKey } from './register_form';
 import { DobPickerDialog } from './dob_picker_dialog';
 import { OnboardingAppBar } from '../../widgets/onboarding_app_bar';
-import { brandAmber, lightAmber } from './onboarding_colors';
+import { BRAND_AMBER, BRAND_AMBER_DARK, BRAND_AMBER_LIGHT } from '../../theme_colors';
 import { useRegisterFieldValue, type RegisterFieldValuesStore } from './register_field_values';
 import { useDriverRegistration, type LicenceSource } from './use_driver_registration';
 
@@ -64,7 +64,11 @@ const LICENCE_CHOICES: readonly { source: LicenceSource; label: MessageDescripto
   { source: 'pdf', label: msg`Pick DL (PDF)`, icon: <PictureAsPdf /> },
 ];
 
-const amberButton = { bgcolor: brandAmber, color: 'black', '&:hover': { bgcolor: '#E6B800' } } as const;
+const amberButton = {
+  bgcolor: BRAND_AMBER,
+  color: 'black',
+  '&:hover': { bgcolor: BRAND_AMBER_DARK },
+} as const;
 
 /** A web address the avatar may load. */
 function isWebAddress(address: string | null): address is string {
@@ -276,8 +280,8 @@ export function DriverRegisterScreen() {
             alignItems: 'center',
             gap: 2,
             p: 2,
-            bgcolor: lightAmber,
-            border: `1px solid ${brandAmber}`,
+            bgcolor: BRAND_AMBER_LIGHT,
+            border: `1px solid ${BRAND_AMBER}`,
             borderRadius: 2,
           }}
         >
@@ -320,12 +324,12 @@ export function DriverRegisterScreen() {
           startIcon={<Upload />}
           disabled={form.busy}
           onClick={() => setSheetOpen(true)}
-          sx={{ bgcolor: 'white', color: 'black', borderColor: brandAmber }}
+          sx={{ bgcolor: 'white', color: 'black', borderColor: BRAND_AMBER }}
         >
           {form.licenceAddress !== null ? t`Re-upload Driving License` : t`Upload Driving License`}
         </Button>
         {form.licenceAddress !== null && (
-          <Typography sx={{ color: 'green' }}>
+          <Typography sx={{ color: 'success.main' }}>
             <Trans>DL uploaded</Trans>
           </Typography>
         )}

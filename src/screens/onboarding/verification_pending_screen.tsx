@@ -13,7 +13,7 @@ import { serviceClock } from '../../services/service_clock';
 import { debugLog } from '../../shared/debug_log';
 import { errorText } from '../../shared/error_text';
 import { initialRouteFor } from '../../startup';
-import { brandAmber } from './onboarding_colors';
+import { BRAND_AMBER } from '../../theme_colors';
 
 function useMoveOnWhenApproved(): void {
   const navigation = useNavigation();
@@ -54,7 +54,7 @@ export function DriverVerificationPendingScreen() {
         gap: 2,
       }}
     >
-      <PendingActions sx={{ fontSize: 96, color: brandAmber }} />
+      <PendingActions sx={{ fontSize: 96, color: BRAND_AMBER }} />
       <Typography variant="h5" component="h1" sx={{ fontWeight: 'bold' }}>
         <Trans>Verification Pending</Trans>
       </Typography>

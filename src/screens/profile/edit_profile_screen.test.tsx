@@ -1,8 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { hexToRgb } from '@mui/material/styles';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../../test_support/test_platform';
 import { DriverEditProfileScreen } from './edit_profile_screen';
+import { appTheme } from '../../theme';
 import { driverRecord, renderLoadingProfilePage } from '../../test_support/profile_test_render';
 
 let platform: TestPlatform;
@@ -130,7 +132,7 @@ describe('DriverEditProfileScreen saving', () => {
     await userEvent.type(nameField(), typed);
     await userEvent.click(screen.getByRole('button', { name: 'Save Changes' }));
     await waitFor(() => expect(snackText()?.textContent).toBe('Profile updated successfully'));
-    expect(snackColour()).toBe('rgb(0, 128, 0)');
+    expect(snackColour()).toBe(hexToRgb(appTheme.palette.success.main));
     expect(await storedFields()).toEqual({ ...STORED, name: saved });
     expect(nameField()).toHaveValue(typed);
     expect(screen.getByRole('heading', { name: 'Edit Profile' })).toBeVisible();
@@ -178,7 +180,7 @@ describe('DriverEditProfileScreen saving', () => {
         'Error updating profile: No document to update: driver/no-document',
       ),
     );
-    expect(snackColour()).toBe('rgb(255, 0, 0)');
+    expect(snackColour()).toBe(hexToRgb(appTheme.palette.error.main));
     expect(nameField()).toHaveValue('Asha Das Jr');
     expect((await platform.documents.get(platform.documents.doc('driver', 'no-document'))).exists).toBe(
       false,

@@ -62,10 +62,10 @@ export function DriverEditProfileScreen() {
     if (problem !== undefined || mobile === null) return;
     try {
       await repository.updateDriverDetails(uid, { name: name.trim(), phone: mobile });
-      if (mounted.current) showSnackBar(t`Profile updated successfully`, { background: 'green' });
+      if (mounted.current) showSnackBar(t`Profile updated successfully`, { background: 'success.main' });
     } catch (error) {
       if (mounted.current)
-        showSnackBar(t`Error updating profile: ${errorText(error)}`, { background: 'red' });
+        showSnackBar(t`Error updating profile: ${errorText(error)}`, { background: 'error.main' });
     }
   };
 

@@ -29,7 +29,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import type { OlaDirectionsResult } from '../../models/ola_models';
 import type { RideDetailsData, RideLocationDetails } from '../../repositories/ride_repository';
 import type { GeoCoord } from '../../shared/geo_coord';
-import { BRAND_AMBER } from '../../theme_colors';
+import { BRAND_AMBER, BRAND_AMBER_LIGHT } from '../../theme_colors';
 import { OfflineSendNote } from '../../widgets/connection_banner';
 import { BidSteps } from './bid_steps';
 import { PickupDistance } from './pickup_distance';
@@ -118,7 +118,7 @@ function VoiceInstruction({ playing, onToggle }: { playing: boolean; onToggle: (
     <Stack
       direction="row"
       spacing={1}
-      sx={{ alignItems: 'center', bgcolor: '#F5F5F5', borderRadius: 2, p: 1 }}
+      sx={{ alignItems: 'center', bgcolor: 'grey.100', borderRadius: 2, p: 1 }}
     >
       <IconButton
         onClick={onToggle}
@@ -267,7 +267,7 @@ export function RideRequestCard({
       <Stack
         direction="row"
         spacing={1}
-        sx={{ alignItems: 'center', bgcolor: '#FFF8E1', borderRadius: 2, p: 1.5 }}
+        sx={{ alignItems: 'center', bgcolor: BRAND_AMBER_LIGHT, borderRadius: 2, p: 1.5 }}
       >
         <CircularProgress size={16} aria-label={t`Waiting for the rider`} />
         <Typography variant="body2" sx={{ flex: 1 }}>
@@ -297,7 +297,7 @@ export function RideRequestCard({
             <Chip label={t`Bidding`} size="small" sx={{ bgcolor: BRAND_AMBER, fontWeight: 'bold' }} />
             {ride.audioUrl !== undefined && <Mic color="action" aria-label={t`Voice instruction attached`} />}
           </Stack>
-          <LocationRow color="red">
+          <LocationRow color="error.main">
             <LocationText
               text={locationLineText(pickup, ride.locationStart)}
               point={pickup.point}
@@ -307,7 +307,7 @@ export function RideRequestCard({
           </LocationRow>
           <PickupDistance pickup={pickup.point} />
           <Box sx={{ ml: '11px', height: 16, borderLeft: '2px solid', borderColor: 'grey.300' }} />
-          <LocationRow color="green">
+          <LocationRow color="success.main">
             {voiceDrop ? (
               <VoiceInstruction
                 playing={voice.playing && voice.rideId === ride.rideId}

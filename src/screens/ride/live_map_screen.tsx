@@ -58,8 +58,14 @@ const marker = (point: LiveMapState['pickup'], child: ReactNode): OlaMapMarker[]
 
 function mapMarkers(state: LiveMapState, t: (descriptor: MessageDescriptor) => string): OlaMapMarker[] {
   return [
-    ...marker(state.pickup, <Flag aria-label={t(msg`Pickup point`)} sx={{ fontSize: 28, color: 'green' }} />),
-    ...marker(state.drop, <Place aria-label={t(msg`Drop point`)} sx={{ fontSize: 28, color: 'red' }} />),
+    ...marker(
+      state.pickup,
+      <Flag aria-label={t(msg`Pickup point`)} sx={{ fontSize: 28, color: 'success.main' }} />,
+    ),
+    ...marker(
+      state.drop,
+      <Place aria-label={t(msg`Drop point`)} sx={{ fontSize: 28, color: 'error.main' }} />,
+    ),
     ...marker(state.driver, <DriverMarker />),
   ];
 }

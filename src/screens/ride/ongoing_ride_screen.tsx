@@ -73,7 +73,7 @@ function RideStatusCard({ ride }: { ride: RideDetailsData }) {
       </Stack>
       <Divider sx={{ my: 1.5 }} />
       <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
-        <Place sx={{ color: 'green' }} />
+        <Place sx={{ color: 'success.main' }} />
         <Typography>{ride.locationEnd}</Typography>
       </Stack>
     </Paper>
