@@ -66,6 +66,10 @@ export class LazyDocumentStore implements DocumentStore {
     return (await this.adapter.get()).getQuery(query);
   }
 
+  async sum(query: DocumentQuery, field: string): Promise<number> {
+    return (await this.adapter.get()).sum(query, field);
+  }
+
   onQuerySnapshot(
     query: DocumentQuery,
     listener: Listener<QuerySnapshot>,

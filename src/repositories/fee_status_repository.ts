@@ -4,7 +4,7 @@ import { StoreTimestamp, whereEqual, type DocumentStore } from '../platform/port
 import type { ErrorListener, Listener, Unsubscribe } from '../platform/ports/listener';
 import { defaultDocumentStore } from '../platform/registry';
 import { DRIVER_COLLECTION, feePaymentsPath } from '../platform/store_paths';
-import { serviceDayKey } from '../shared/service_day';
+import { serviceDayRange } from '../shared/service_day';
 import { asError } from '../shared/error_text';
 import { isAbsent, storedValueText } from '../shared/stored_value';
 
@@ -33,16 +33,20 @@ export class FeeStatusRepository {
     );
   }
 
-  /** The time of the latest fee record dated within the service day. */
+  /** The time of the latest fee record dated within the service day, reading that record alone. */
   private async paidAt(uid: string, day: string): Promise<Date | null> {
-    const records = await this.store.getQuery(whereEqual(feePaymentsPath(uid)));
-    let at: Date | null = null;
-    for (const { data } of records.docs) {
-      const date = data['date'];
-      if (!(date instanceof StoreTimestamp)) continue;
-      const time = date.toDate();
-      if (serviceDayKey(time.getTime()) === day && (at === null || time > at)) at = time;
-    }
-    return at;
+    const { start, end } = serviceDayRange(day);
+    const records = await this.store.getQuery({
+      ...whereEqual(feePaymentsPath(uid)),
+      range: {
+        field: 'date',
+        atLeast: StoreTimestamp.fromMillis(start),
+        below: StoreTimestamp.fromMillis(end),
+      },
+      orderBy: { field: 'date', direction: 'desc' },
+      limit: 1,
+    });
+    const date = records.docs[0]?.data['date'];
+    return date instanceof StoreTimestamp ? date.toDate() : null;
   }
 }

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { StoreTimestamp, whereEqual } from '../platform/ports/document_store';
 import { debugLogLines } from '../shared/debug_log';
 import { PaymentData, PaymentRepository } from './payment_repository';
+import { localDay } from '../shared/local_days';
 import { installTestPlatform, type TestPlatform } from '../test_support/test_platform';
 
 let platform: TestPlatform;
@@ -142,66 +143,110 @@ describe('one payment per ride and driver', () => {
 });
 
 describe('reading the earnings', () => {
-  it('lists and sums only the driver’s records whose status is exactly "completed"', async () => {
+  it('sums in the store only the driver’s records whose status is exactly "completed"', async () => {
     await put('old', { rideId: 'old', amount: 100, createdAt: at(1000) });
     await put('new', { rideId: 'new', amount: 20.5, createdAt: at(3000) });
     await put('undated', { rideId: 'undated', amount: 5 });
     await put('noAmount', { rideId: 'noAmount', createdAt: at(2000) });
     await put('capital', { rideId: 'capital', amount: 1000, status: 'Completed', createdAt: at(4000) });
     await put('other', { rideId: 'other', amount: 1000, driverId: 'd2', createdAt: at(5000) });
-    const lists: PaymentData[][] = [];
-    const stop = repository.streamDriverEarnings('d1', (l) => lists.push(l), vi.fn());
-    await vi.waitFor(() => expect(lists).toHaveLength(1));
-    stop();
-    expect(lists[0]?.map((p) => [p.rideId, p.amount])).toEqual([
-      ['new', 20.5],
-      ['noAmount', 0],
-      ['old', 100],
-      ['undated', 5],
-    ]);
-    expect(await repository.calculateDriverEarnings('d1')).toBe(125.5);
-    expect(await repository.calculateDriverEarnings('nobody')).toBe(0);
+    const reads = vi.spyOn(platform.documents, 'getQuery');
+    expect(await repository.earningsTotal('d1')).toBe(125.5);
+    expect(await repository.earningsTotal('nobody')).toBe(0);
+    expect(reads).not.toHaveBeenCalled();
   });
 
-  it('sorts newest first and moves a record into place once the store dates it', async () => {
+  it('logs and fails when the sum is refused or the store is out of reach, never 0', async () => {
+    platform.documents.refusals.refuse('payment', 'read');
+    await expect(repository.earningsTotal('d1')).rejects.toThrow('Permission denied');
+    expect(debugLogLines()).toEqual(['Error calculating driver earnings: Permission denied']);
+    platform.documents.refusals.allow('payment');
+    platform.connection.setConnected(false);
+    await expect(repository.earningsTotal('d1')).rejects.toMatchObject({ code: 'unavailable' });
+  });
+
+  it('pages newest first by 50, payments of the same time by id, with none skipped or repeated', async () => {
+    // 120 payments, ten at each of twelve times, written out of order.
+    const written = Array.from({ length: 120 }, (_, i) => ({
+      id: `p${(i * 37) % 120}`,
+      time: ((i * 37) % 12) * 1000,
+    }));
+    for (const { id, time } of written) await put(id, { rideId: id, amount: 1, createdAt: at(time) });
+    const pages: string[][] = [];
+    let page = await repository.paymentsPage('d1');
+    pages.push(page.payments.map((p) => p.id));
+    while (page.next) {
+      page = await repository.paymentsPage('d1', page.next);
+      pages.push(page.payments.map((p) => p.id));
+    }
+    expect(pages.map((ids) => ids.length)).toEqual([50, 50, 20]);
+    const seen = pages.flat();
+    expect(new Set(seen).size).toBe(120);
+    const times = seen.map((id) => written.find((w) => w.id === id)?.time ?? -1);
+    expect(times).toEqual([...times].sort((a, b) => b - a));
+  });
+
+  it('ends with an empty last page when the payments fill whole pages', async () => {
+    for (let i = 0; i < 50; i += 1) await put(`p${i}`, { amount: 1, createdAt: at(i) });
+    const first = await repository.paymentsPage('d1');
+    expect(first.next).not.toBeNull();
+    expect(await repository.paymentsPage('d1', first.next ?? undefined)).toEqual({
+      payments: [],
+      next: null,
+    });
+  });
+
+  it('follows the payments newer than the list, a new one shown before and after the store dates it', async () => {
     platform = installTestPlatform({ now: () => 2_500, documents: { pendingServerTimestamps: true } });
     repository = new PaymentRepository(platform.documents);
     await put('a', { rideId: 'a', createdAt: at(1000) });
-    await put('b', { rideId: 'b', createdAt: at(3000) });
+    await put('b', { rideId: 'b', createdAt: at(2000) });
+    const [newest] = (await repository.paymentsPage('d1')).payments;
+    expect(newest?.id).toBe('b');
     const lists: string[][] = [];
-    const stop = repository.streamDriverEarnings('d1', (l) => lists.push(l.map((p) => p.rideId)), vi.fn());
-    await vi.waitFor(() => expect(lists).toEqual([['b', 'a']]));
-    await repository.createPayment({ driverId: 'd1', rideId: 'c', userId: 'u', amount: 1, type: 'fixed' });
-    await vi.waitFor(() =>
-      expect(lists.slice(1)).toEqual([
-        ['b', 'a', 'c'],
-        ['b', 'c', 'a'],
-      ]),
+    const stop = repository.streamPaymentsNewerThan(
+      'd1',
+      newest?.cursor ?? null,
+      (l) => lists.push(l.map((p) => p.id)),
+      vi.fn(),
     );
+    await vi.waitFor(() => expect(lists).toEqual([[]]));
+    await repository.createPayment({ driverId: 'd1', rideId: 'c', userId: 'u', amount: 1, type: 'fixed' });
+    await vi.waitFor(() => expect(lists.slice(1)).toEqual([['c_d1'], ['c_d1']]));
     stop();
   });
 
-  it('turns a snapshot with a text amount into an error, keeps listening, and sums to 0.0', async () => {
-    await put('good', { rideId: 'good', amount: 10 });
-    await put('bad', { rideId: 'bad', amount: '150' });
+  it('fails a page or a followed list holding a text amount, and keeps following', async () => {
+    await put('good', { rideId: 'good', amount: 10, createdAt: at(1) });
+    await put('bad', { rideId: 'bad', amount: '150', createdAt: at(2) });
+    await expect(repository.paymentsPage('d1')).rejects.toThrow('amount is not a number: 150');
     const lists: string[][] = [];
     const errors: string[] = [];
-    const stop = repository.streamDriverEarnings(
+    const stop = repository.streamPaymentsNewerThan(
       'd1',
-      (l) => lists.push(l.map((p) => p.rideId)),
+      null,
+      (l) => lists.push(l.map((p) => p.id)),
       (e) => errors.push(e.message),
     );
     await vi.waitFor(() => expect(errors).toEqual(['amount is not a number: 150']));
-    await expect(repository.calculateDriverEarnings('d1')).rejects.toThrow('amount is not a number: 150');
-    expect(debugLogLines()).toEqual(['Error calculating driver earnings: amount is not a number: 150']);
-    await put('bad', { rideId: 'bad', amount: 150 });
-    await vi.waitFor(() => expect(lists.map((l) => l.sort())).toEqual([['bad', 'good']]));
+    await put('bad', { rideId: 'bad', amount: 150, createdAt: at(2) });
+    await vi.waitFor(() => expect(lists).toEqual([['bad', 'good']]));
     stop();
   });
 
-  it('logs and fails when the query is refused', async () => {
-    platform.documents.refusals.refuse('payment', 'read');
-    await expect(repository.calculateDriverEarnings('d1')).rejects.toThrow('Permission denied');
-    expect(debugLogLines()).toEqual(['Error calculating driver earnings: Permission denied']);
+  it('reads only the days asked for, and sums one day in the store', async () => {
+    const day = (offset: number) => localDay(new Date(2024, 4, 10), offset);
+    const inside = day(0).start.getTime() + 3_600_000;
+    for (let i = 0; i < 29; i += 1)
+      await put(`old${i}`, { amount: 100, createdAt: at(day(-30 + i).start.getTime()) });
+    await put('yesterday', { amount: 7, createdAt: at(day(-1).start.getTime()) });
+    await put('today', { amount: 20.5, createdAt: at(inside) });
+    await put('todayLater', { amount: 3, createdAt: at(inside + 60_000) });
+    await put('tomorrow', { amount: 1000, createdAt: at(day(1).start.getTime()) });
+    const reads = vi.spyOn(platform.documents, 'getQuery');
+    const byDay = await repository.paymentsByDay('d1', [day(-1), day(0)]);
+    expect(byDay.map((payments) => payments.map((p) => p.amount))).toEqual([[7], [3, 20.5]]);
+    expect((await reads.mock.results[0]?.value)?.docs).toHaveLength(3);
+    expect(await repository.dayEarnings('d1', day(0))).toBe(23.5);
   });
 });

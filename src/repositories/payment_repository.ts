@@ -6,7 +6,11 @@ import {
   serverTimestamp,
   StoreTimestamp,
   type DocumentData,
+  type DocumentQuery,
   type DocumentStore,
+  type ExistingDocumentSnapshot,
+  type QueryCursor,
+  type QueryOrder,
   type QuerySnapshot,
   whereEqual,
 } from '../platform/ports/document_store';
@@ -19,6 +23,9 @@ import { asError, errorText } from '../shared/error_text';
 import { isStoredMap, numberOrZero, optionalText, textOr } from './stored_fields';
 import { RIDE_PAYMENTS_COLLECTION } from '../platform/store_paths';
 import { isWithinDay, type LocalDay } from '../shared/local_days';
+
+/** How many payments the earnings list reads at a time. */
+export const PAYMENTS_PAGE_SIZE = 50;
 
 // UPI is a name, the same in every language.
 const METHOD_LABELS: Readonly<Record<string, MessageDescriptor | string>> = {
@@ -108,10 +115,42 @@ function newestFirst(a: PaymentData, b: PaymentData): number {
   return b.createdAt.getTime() - a.createdAt.getTime();
 }
 
+/** A payment of the earnings list with its document id, and its place in the list once the store dated it. */
+export interface ListedPayment {
+  readonly id: string;
+  readonly payment: PaymentData;
+  readonly cursor: QueryCursor | null;
+}
+
+export interface PaymentPage {
+  /** Newest first. */
+  readonly payments: readonly ListedPayment[];
+  /** Where the next page starts; null when this page was the last. */
+  readonly next: QueryCursor | null;
+}
+
+const NEWEST_FIRST: QueryOrder = { field: 'createdAt', direction: 'desc' };
+
+/** Fails with a TypeError on a bad document, so one bad payment fails its list rather than vanishing. */
+function listed(doc: ExistingDocumentSnapshot): ListedPayment {
+  const created = doc.data.createdAt;
+  // The stored time keeps the store's full precision; a Date would not, and the next page would repeat some.
+  const cursor = created instanceof StoreTimestamp ? { value: created, id: doc.id } : null;
+  return { id: doc.id, payment: PaymentData.fromFirestore(doc.data), cursor };
+}
+
+function timeRange(from: Date, below: Date) {
+  return {
+    field: 'createdAt',
+    atLeast: StoreTimestamp.fromDate(from),
+    below: StoreTimestamp.fromDate(below),
+  };
+}
+
 export class PaymentRepository {
   constructor(private readonly store: DocumentStore = defaultDocumentStore()) {}
 
-  private completedOf(driverId: string) {
+  private completedOf(driverId: string): DocumentQuery {
     return whereEqual(
       RIDE_PAYMENTS_COLLECTION,
       { field: 'driverId', value: driverId },
@@ -149,18 +188,35 @@ export class PaymentRepository {
     return ref.id;
   }
 
-  /** The driver's completed payments, newest first, after every change; one bad document fails that list. */
-  streamDriverEarnings(
+  /** The driver's completed payments, newest first, a page at a time: the first, or the one after `after`. */
+  async paymentsPage(driverId: string, after?: QueryCursor): Promise<PaymentPage> {
+    const snapshot = await this.store.getQuery({
+      ...this.completedOf(driverId),
+      orderBy: NEWEST_FIRST,
+      limit: PAYMENTS_PAGE_SIZE,
+      ...(after ? { startAfter: after } : {}),
+    });
+    const payments = snapshot.docs.map(listed);
+    const last = payments.at(-1);
+    return { payments, next: payments.length === PAYMENTS_PAGE_SIZE && last ? last.cursor : null };
+  }
+
+  /**
+   * The driver's completed payments newer than `newest` (all of them when null), newest first, after every
+   * change: the ones that arrive while the list is open. One bad document fails that list.
+   */
+  streamPaymentsNewerThan(
     driverId: string,
-    listener: Listener<PaymentData[]>,
+    newest: QueryCursor | null,
+    listener: Listener<ListedPayment[]>,
     onError: ErrorListener,
   ): Unsubscribe {
     return this.store.onQuerySnapshot(
-      this.completedOf(driverId),
+      { ...this.completedOf(driverId), orderBy: NEWEST_FIRST, ...(newest ? { endBefore: newest } : {}) },
       (snapshot: QuerySnapshot) => {
-        let payments: PaymentData[];
+        let payments: ListedPayment[];
         try {
-          payments = snapshot.docs.map((doc) => PaymentData.fromFirestore(doc.data)).sort(newestFirst);
+          payments = snapshot.docs.map(listed);
         } catch (error) {
           onError(asError(error));
           return;
@@ -173,7 +229,13 @@ export class PaymentRepository {
 
   /** The driver's completed payments made within each day, newest first, in the days' order. */
   async paymentsByDay(driverId: string, days: readonly LocalDay[]): Promise<PaymentData[][]> {
-    const snapshot = await this.store.getQuery(this.completedOf(driverId));
+    const [first] = days;
+    const last = days.at(-1);
+    if (!first || !last) return [];
+    const snapshot = await this.store.getQuery({
+      ...this.completedOf(driverId),
+      range: timeRange(first.start, last.end),
+    });
     const byDay = days.map((): PaymentData[] => []);
     for (const doc of snapshot.docs) {
       const payment = PaymentData.fromFirestore(doc.data);
@@ -184,16 +246,18 @@ export class PaymentRepository {
     return byDay.map((payments) => payments.sort(newestFirst));
   }
 
-  /** The sum of the driver's completed payments made within each day, in the days' order. */
-  async dailyEarnings(driverId: string, days: readonly LocalDay[]): Promise<number[]> {
-    return (await this.paymentsByDay(driverId, days)).map(paymentsTotal);
+  /** The sum of the driver's completed payments made within the day, counted by the store. */
+  dayEarnings(driverId: string, day: LocalDay): Promise<number> {
+    return this.store.sum({ ...this.completedOf(driverId), range: timeRange(day.start, day.end) }, 'amount');
   }
 
-  /** The sum of all the driver's completed payments; a read that fails is logged and fails, never a partial sum. */
-  async calculateDriverEarnings(driverId: string): Promise<number> {
+  /**
+   * The sum of all the driver's completed payments, counted by the store without reading them; a read
+   * that fails is logged and fails, never a partial sum.
+   */
+  async earningsTotal(driverId: string): Promise<number> {
     try {
-      const snapshot = await this.store.getQuery(this.completedOf(driverId));
-      return snapshot.docs.reduce((sum, doc) => sum + numberOrZero(doc.data.amount, 'amount'), 0);
+      return await this.store.sum(this.completedOf(driverId), 'amount');
     } catch (error) {
       debugLog(`Error calculating driver earnings: ${errorText(error)}`);
       throw error;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { msToNextServiceMidnight, serviceDayKey } from './service_day';
+import { msToNextServiceMidnight, serviceDayKey, serviceDayRange } from './service_day';
 
 describe('the service day', () => {
   it.each([
@@ -11,5 +11,13 @@ describe('the service day', () => {
     const ms = Date.parse(instant);
     expect(serviceDayKey(ms)).toBe(day);
     expect(msToNextServiceMidnight(ms)).toBe(toMidnight);
+  });
+
+  it('runs from its midnight to the next, and refuses what is not a day', () => {
+    expect(serviceDayRange('2027-01-01')).toEqual({
+      start: Date.parse('2026-12-31T18:30:00.000Z'),
+      end: Date.parse('2027-01-01T18:30:00.000Z'),
+    });
+    for (const bad of ['', '2027-1-1', 'yesterday']) expect(() => serviceDayRange(bad)).toThrow(RangeError);
   });
 });

@@ -13,6 +13,15 @@ export function serviceDayKey(epochMs: number): string {
   return `${pad(ist.getUTCFullYear(), 4)}-${pad(ist.getUTCMonth() + 1)}-${pad(ist.getUTCDate())}`;
 }
 
+/** The service day yyyy-MM-dd as [start, end) in milliseconds since the epoch. */
+export function serviceDayRange(day: string): { readonly start: number; readonly end: number } {
+  const [year, month, date] = day.split('-').map(Number);
+  const start = Date.UTC(year ?? NaN, (month ?? NaN) - 1, date ?? NaN) - IST_OFFSET_MS;
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(day) || !Number.isFinite(start))
+    throw new RangeError(`Invalid service day "${day}"`);
+  return { start, end: start + 86_400_000 };
+}
+
 /** Milliseconds from `epochMs` to the next service midnight. */
 export function msToNextServiceMidnight(epochMs: number): number {
   const sinceMidnight = (((epochMs + IST_OFFSET_MS) % 86_400_000) + 86_400_000) % 86_400_000;

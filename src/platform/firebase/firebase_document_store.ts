@@ -8,28 +8,38 @@ import {
   connectFirestoreEmulator,
   deleteDoc,
   doc,
+  documentId,
   DocumentReference,
+  endBefore,
   GeoPoint,
+  getAggregateFromServer,
   getDoc,
   getDocs,
   initializeFirestore,
+  limit,
   memoryLocalCache,
   onSnapshot,
+  orderBy,
   persistentLocalCache,
   persistentMultipleTabManager,
   query,
   runTransaction,
   serverTimestamp as sdkServerTimestamp,
   setDoc,
+  startAfter,
+  sum,
   Timestamp,
   updateDoc,
   where,
   type DocumentSnapshot as SdkDocumentSnapshot,
   type Firestore,
+  type QueryConstraint,
   type QuerySnapshot as SdkQuerySnapshot,
 } from 'firebase/firestore';
 import {
+  allMatching,
   autoId,
+  checkQuery,
   documentRef,
   isServerTimestamp,
   type DocumentData,
@@ -37,6 +47,7 @@ import {
   type DocumentRef,
   type DocumentSnapshot,
   type DocumentStore,
+  type QueryCursor,
   type QuerySnapshot,
   type SetOptions,
 } from '../ports/document_store';
@@ -84,6 +95,21 @@ function portQuerySnapshot(collectionPath: string, snapshot: SdkQuerySnapshot): 
       return { ref, id: d.id, exists: true as const, data: fromSdk(d.data()) as DocumentData };
     }),
   };
+}
+
+const cursorValues = (cursor: QueryCursor) => [toSdk(cursor.value), cursor.id];
+
+/** The query's parts in the order the SDK takes them: filters, order, cursors, limit. */
+function constraints(q: DocumentQuery): QueryConstraint[] {
+  const parts: QueryConstraint[] = q.filters.map((f) => where(f.field, '==', f.value));
+  const { range, orderBy: order } = q;
+  if (range?.atLeast) parts.push(where(range.field, '>=', toSdk(range.atLeast)));
+  if (range?.below) parts.push(where(range.field, '<', toSdk(range.below)));
+  if (order) parts.push(orderBy(order.field, order.direction), orderBy(documentId(), order.direction));
+  if (q.startAfter) parts.push(startAfter(...cursorValues(q.startAfter)));
+  if (q.endBefore) parts.push(endBefore(...cursorValues(q.endBefore)));
+  if (q.limit !== undefined) parts.push(limit(q.limit));
+  return parts;
 }
 
 function localCache() {
@@ -160,6 +186,13 @@ export class FirebaseDocumentStore implements DocumentStore {
     return guarded(async () => portQuerySnapshot(q.collection.path, await getDocs(this.sdkQuery(q))));
   }
 
+  sum(q: DocumentQuery, field: string): Promise<number> {
+    return guarded(async () => {
+      const answer = await getAggregateFromServer(this.sdkQuery(allMatching(q)), { total: sum(field) });
+      return answer.data().total;
+    });
+  }
+
   onQuerySnapshot(q: DocumentQuery, listener: Listener<QuerySnapshot>, onError?: ErrorListener): Unsubscribe {
     return onSnapshot(
       this.sdkQuery(q),
@@ -174,9 +207,7 @@ export class FirebaseDocumentStore implements DocumentStore {
   }
 
   private sdkQuery(q: DocumentQuery) {
-    return query(
-      collection(this.firestore, q.collection.path),
-      ...q.filters.map((f) => where(f.field, '==', f.value)),
-    );
+    checkQuery(q);
+    return query(collection(this.firestore, q.collection.path), ...constraints(q));
   }
 }

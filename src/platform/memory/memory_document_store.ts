@@ -1,8 +1,11 @@
 // The document database in memory: whole-document and merging writes, updates that need the document,
-// automatic ids, equality queries, server timestamps taken from the store's clock.
+// automatic ids, queries (equality, a time range, an order with cursors, a limit) and sums, server
+// timestamps taken from the store's clock.
 import type { MemoryNetwork } from './memory_network';
 import {
+  allMatching,
   autoId,
+  checkQuery,
   documentRef,
   isServerTimestamp,
   type DocumentData,
@@ -11,6 +14,7 @@ import {
   type DocumentSnapshot,
   type DocumentStore,
   type ExistingDocumentSnapshot,
+  type QueryCursor,
   type QuerySnapshot,
   type SetOptions,
 } from '../ports/document_store';
@@ -48,7 +52,12 @@ function invalid(message: string): StoreError {
 function toStored(value: unknown, ctx: WriteContext, path: FieldPath, inArray = false): unknown {
   const where = path.join('.');
   if (value === undefined) throw invalid(`Unsupported field value: undefined (found in field ${where})`);
-  if (value === null || typeof value === 'string' || typeof value === 'boolean' || typeof value === 'number') {
+  if (
+    value === null ||
+    typeof value === 'string' ||
+    typeof value === 'boolean' ||
+    typeof value === 'number'
+  ) {
     return value;
   }
   if (value instanceof StoreTimestamp) return value;
@@ -123,6 +132,56 @@ function fieldValue(data: PlainMap, field: string): unknown {
   return current;
 }
 
+function timeIn(data: PlainMap, field: string): StoreTimestamp | undefined {
+  const value = fieldValue(data, field);
+  return value instanceof StoreTimestamp ? value : undefined;
+}
+
+function compareTimes(a: StoreTimestamp, b: StoreTimestamp): number {
+  return a.seconds - b.seconds || a.nanoseconds - b.nanoseconds;
+}
+
+/** Where a document with this time and id stands against the cursor, in ascending order. */
+function compareToCursor(time: StoreTimestamp, id: string, cursor: QueryCursor): number {
+  return compareTimes(time, cursor.value) || (id < cursor.id ? -1 : id > cursor.id ? 1 : 0);
+}
+
+function inRange(data: PlainMap, query: DocumentQuery): boolean {
+  const { range } = query;
+  if (!range) return true;
+  const time = timeIn(data, range.field);
+  if (!time) return false;
+  return (
+    (!range.atLeast || compareTimes(time, range.atLeast) >= 0) &&
+    (!range.below || compareTimes(time, range.below) < 0)
+  );
+}
+
+/** A document a query matched, with what is stored (a pending server timestamp as the store's time). */
+interface Matched {
+  readonly doc: ExistingDocumentSnapshot;
+  readonly stored: PlainMap;
+}
+
+/** The order, cursors and limit of the query over the documents that match its filters. */
+function arranged(matched: Matched[], query: DocumentQuery): ExistingDocumentSnapshot[] {
+  const { orderBy, startAfter, endBefore, limit } = query;
+  let result = matched.map(({ doc }) => doc);
+  if (orderBy) {
+    const sign = orderBy.direction === 'asc' ? 1 : -1;
+    const timed = matched.flatMap(({ doc, stored }) => {
+      const time = timeIn(stored, orderBy.field);
+      return time ? [{ doc, time }] : [];
+    });
+    timed.sort((a, b) => sign * compareToCursor(a.time, a.doc.id, { value: b.time, id: b.doc.id }));
+    result = timed
+      .filter(({ doc, time }) => !startAfter || sign * compareToCursor(time, doc.id, startAfter) > 0)
+      .filter(({ doc, time }) => !endBefore || sign * compareToCursor(time, doc.id, endBefore) < 0)
+      .map(({ doc }) => doc);
+  }
+  return limit === undefined ? result : result.slice(0, limit);
+}
+
 export class MemoryDocumentStore implements DocumentStore {
   private documents = new Map<string, PlainMap>();
   /** Server-timestamp fields shown as null while a local estimate is being handed out. */
@@ -173,7 +232,8 @@ export class MemoryDocumentStore implements DocumentStore {
   async create(ref: DocumentRef, data: DocumentData): Promise<void> {
     this.beforeOperation();
     this.checkWrite(ref, data);
-    if (this.documents.has(ref.path)) throw new StoreError('already-exists', `Document already exists: ${ref.path}`);
+    if (this.documents.has(ref.path))
+      throw new StoreError('already-exists', `Document already exists: ${ref.path}`);
     const ctx = this.writeContext();
     this.commit(ref, toStored(data, ctx, []) as PlainMap, ctx);
   }
@@ -228,16 +288,36 @@ export class MemoryDocumentStore implements DocumentStore {
 
   async getQuery(query: DocumentQuery): Promise<QuerySnapshot> {
     this.beforeOperation();
+    checkQuery(query);
     const refused = this.refusals.check(query.collection.path, 'read');
     if (refused) throw refused;
     return copyQuerySnapshot(this.queryView(query));
   }
 
-  onQuerySnapshot(query: DocumentQuery, listener: Listener<QuerySnapshot>, onError?: ErrorListener): Unsubscribe {
+  onQuerySnapshot(
+    query: DocumentQuery,
+    listener: Listener<QuerySnapshot>,
+    onError?: ErrorListener,
+  ): Unsubscribe {
     this.beforeOperation();
+    checkQuery(query);
     const refused = this.refusals.check(query.collection.path, 'read');
     if (refused) return failLater(onError, refused);
     return this.watchers.watch(() => this.queryView(query), listener, copyQuerySnapshot);
+  }
+
+  async sum(query: DocumentQuery, field: string): Promise<number> {
+    if (this.network && !this.network.connected) {
+      throw new StoreError('unavailable', 'The store cannot be reached to sum');
+    }
+    this.beforeOperation();
+    checkQuery(query);
+    const refused = this.refusals.check(query.collection.path, 'read');
+    if (refused) throw refused;
+    return this.queryView(allMatching(query)).docs.reduce((total, doc) => {
+      const value = fieldValue(doc.data, field);
+      return typeof value === 'number' ? total + value : total;
+    }, 0);
   }
 
   /** Every document by path, for persisting them. */
@@ -248,7 +328,9 @@ export class MemoryDocumentStore implements DocumentStore {
   /** Replaces every document (another tab's writes, a reset) and tells every listener what changed. */
   replaceState(state: Record<string, DocumentData>): void {
     const ctx = this.writeContext();
-    this.documents = new Map(Object.entries(state).map(([path, data]) => [path, toStored(data, ctx, []) as PlainMap]));
+    this.documents = new Map(
+      Object.entries(state).map(([path, data]) => [path, toStored(data, ctx, []) as PlainMap]),
+    );
     this.watchers.changed();
   }
 
@@ -299,17 +381,19 @@ export class MemoryDocumentStore implements DocumentStore {
 
   private queryView(query: DocumentQuery): QuerySnapshot {
     const prefix = query.collection.path + '/';
-    const docs: ExistingDocumentSnapshot[] = [];
+    const matched: Matched[] = [];
     const paths = [...this.documents.keys()]
       .filter((path) => path.startsWith(prefix) && !path.slice(prefix.length).includes('/'))
       .sort();
     for (const path of paths) {
       const data = this.shown(path);
-      if (!data) continue;
+      const stored = this.documents.get(path);
+      if (!data || !stored) continue;
       if (!query.filters.every((f) => deepEqual(fieldValue(data, f.field), f.value))) continue;
+      if (!inRange(stored, query)) continue;
       const ref = documentRef(query.collection.path, path.slice(prefix.length));
-      docs.push({ ref, id: ref.id, exists: true, data });
+      matched.push({ doc: { ref, id: ref.id, exists: true, data }, stored });
     }
-    return { docs };
+    return { docs: arranged(matched, query) };
   }
 }

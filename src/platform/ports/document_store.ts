@@ -1,4 +1,5 @@
-// Document database port: documents by collection and id, merges, updates, automatic ids, equality queries.
+// Document database port: documents by collection and id, merges, updates, automatic ids, queries with
+// equality filters, a time range, an order with cursors and a limit, and sums counted by the store.
 // Values are plain data: null, booleans, numbers, strings, StoreTimestamp, arrays and maps of those.
 import type { ErrorListener, Listener, Unsubscribe } from './listener';
 import { StoreError } from './store_error';
@@ -39,9 +40,38 @@ export interface EqualityFilter {
   readonly value: string | number | boolean | null;
 }
 
+/** Documents whose timestamp `field` lies in [atLeast, below); either end may be open. */
+export interface TimeRange {
+  readonly field: string;
+  readonly atLeast?: StoreTimestamp;
+  readonly below?: StoreTimestamp;
+}
+
+/** Ordered by a timestamp field, then by document id in the same direction, so equal times keep one order. */
+export interface QueryOrder {
+  readonly field: string;
+  readonly direction: 'asc' | 'desc';
+}
+
+/** A place in an ordered query: a document's value of the order's field and its id. */
+export interface QueryCursor {
+  readonly value: StoreTimestamp;
+  readonly id: string;
+}
+
 export interface DocumentQuery {
   readonly collection: CollectionRef;
   readonly filters: readonly EqualityFilter[];
+  /** Documents without a timestamp in the field are left out. */
+  readonly range?: TimeRange;
+  /** Documents without a timestamp in the field are left out; with a range, it orders by the range's field. */
+  readonly orderBy?: QueryOrder;
+  /** Only the documents after this place in the order (needs `orderBy`). */
+  readonly startAfter?: QueryCursor;
+  /** Only the documents before this place in the order (needs `orderBy`). */
+  readonly endBefore?: QueryCursor;
+  /** At most this many documents, the first in the order. */
+  readonly limit?: number;
 }
 
 export interface DocumentSnapshot {
@@ -84,6 +114,12 @@ export interface DocumentStore {
   onSnapshot(ref: DocumentRef, listener: Listener<DocumentSnapshot>, onError?: ErrorListener): Unsubscribe;
   getQuery(query: DocumentQuery): Promise<QuerySnapshot>;
   onQuerySnapshot(query: DocumentQuery, listener: Listener<QuerySnapshot>, onError?: ErrorListener): Unsubscribe;
+  /**
+   * The sum of the numbers in `field` over the query's documents, counted by the store without sending
+   * them; other values and missing fields count nothing, no documents sum to 0. Its order, cursors and
+   * limit are not used. Fails when the store cannot answer, offline included.
+   */
+  sum(query: DocumentQuery, field: string): Promise<number>;
 }
 
 function checkSegments(path: string, what: string, wantEven: boolean): string[] {
@@ -110,6 +146,25 @@ export function documentRef(collectionPath: string, id: string): DocumentRef {
 /** A query on a collection with equality filters only (no ordering, no limit). */
 export function whereEqual(collectionPath: string, ...filters: EqualityFilter[]): DocumentQuery {
   return { collection: collectionRef(collectionPath), filters };
+}
+
+/** The same documents, in no order and all of them: what a sum counts. */
+export function allMatching(query: DocumentQuery): DocumentQuery {
+  return { collection: query.collection, filters: query.filters, ...(query.range ? { range: query.range } : {}) };
+}
+
+/** Refuses what the document database refuses: a cursor without an order, a range on another field. */
+export function checkQuery(query: DocumentQuery): void {
+  const { range, orderBy, limit } = query;
+  if ((query.startAfter || query.endBefore) && !orderBy) {
+    throw new StoreError('invalid-argument', 'A query cursor needs an order');
+  }
+  if (range && orderBy && range.field !== orderBy.field) {
+    throw new StoreError('invalid-argument', `A range on ${range.field} must be ordered by ${range.field} first`);
+  }
+  if (limit !== undefined && (!Number.isInteger(limit) || limit <= 0)) {
+    throw new StoreError('invalid-argument', `Invalid query limit ${limit}`);
+  }
 }
 
 const AUTO_ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';

@@ -92,12 +92,16 @@ describe('DriverDashboardScreen', () => {
       });
     }
     await saveProfile();
+    const reads = [vi.spyOn(platform.documents, 'getQuery'), vi.spyOn(platform.documents, 'onQuerySnapshot')];
     renderDashboard();
 
     expect(await screen.findByText('Asha Das')).toBeVisible();
     expect(screen.getByText('Welcome,')).toBeVisible();
     await waitFor(() => expect(figure("Today's Rides").getByText('1')).toBeVisible());
     await waitFor(() => expect(figure('Earnings').getByText('₹1235')).toBeVisible());
+    // The store counts the earnings: the dashboard reads no payment document.
+    const queried = reads.flatMap((spy) => spy.mock.calls.map(([query]) => query.collection.path));
+    expect(queried).not.toContain('payment');
   });
 
   it.each([

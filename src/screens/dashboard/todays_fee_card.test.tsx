@@ -1,10 +1,10 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it } from 'vitest';
-import { StoreTimestamp } from '../../platform/ports/document_store';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { StoreTimestamp, type QuerySnapshot } from '../../platform/ports/document_store';
 import { routePaths } from '../../route_paths';
 import { localTimeText } from '../../shared/dates';
-import { serviceDayKey } from '../../shared/service_day';
+import { serviceDayKey, serviceDayRange } from '../../shared/service_day';
 import { renderRoutes } from '../../test_support/onboarding_test_render';
 import { installTestPlatform, type TestPlatform } from '../../test_support/test_platform';
 import { testUser } from '../../test_support/test_user';
@@ -75,6 +75,23 @@ describe('TodaysFeeCard', () => {
     expect(await fee.findByText("Today's fee paid")).toBeVisible();
     expect(fee.getByText(localTimeText(paidAt))).toBeVisible();
     expect(fee.queryByRole('button', { name: 'Fee due' })).toBeNull();
+  });
+
+  it("shows the time of the day's latest fee record, reading that record alone", async () => {
+    const latest = new Date();
+    const { start } = serviceDayRange(serviceDayKey(latest.getTime()));
+    for (let i = 1; i <= 20; i += 1) await feeRecord(new Date(start - i * 86_400_000));
+    await feeRecord(new Date(start));
+    await feeRecord(latest);
+    await feeRecord(new Date(start + 86_400_000));
+    await setLastFeeDay(serviceDayKey(latest.getTime()));
+    const reads = vi.spyOn(platform.documents, 'getQuery');
+    renderCard();
+    expect(await (await card()).findByText(localTimeText(latest))).toBeVisible();
+    const answers = await Promise.all(
+      reads.mock.results.map((result) => result.value as Promise<QuerySnapshot>),
+    );
+    expect(answers.map((answer) => answer.docs.length)).toEqual([1]);
   });
 
   it('"Fee due" leads to the fee screen', async () => {

@@ -52,8 +52,8 @@ function useDayEarnings(uid: string, day: LocalDay): Loaded<number> {
   const [earnings, setEarnings] = useState<Loaded<number>>({ kind: 'loading' });
   useEffect(() => {
     let shown = true;
-    new PaymentRepository().dailyEarnings(uid, [day]).then(
-      ([sum]) => shown && setEarnings({ kind: 'data', value: sum ?? 0 }),
+    new PaymentRepository().dayEarnings(uid, day).then(
+      (sum) => shown && setEarnings({ kind: 'data', value: sum }),
       (error: unknown) => shown && setEarnings({ kind: 'error', message: errorText(error) }),
     );
     return () => {

@@ -57,7 +57,7 @@ export function useDashboardFigures(
   );
   const earnings = useFigure(
     (text, failed) => {
-      new PaymentRepository().calculateDriverEarnings(uid).then((sum) => text(rupees(sum)), failed);
+      new PaymentRepository().earningsTotal(uid).then((sum) => text(rupees(sum)), failed);
       return () => undefined;
     },
     driverVersion,

@@ -1,42 +1,36 @@
-// The dashboard's "Earnings" tab: the signed-in driver's completed ride payments, live, newest first,
-// under their total.
+// The dashboard's "Earnings" tab: the signed-in driver's completed ride payments, newest first and a
+// page at a time, new ones as they come, under their total.
 import { Trans, useLingui } from '@lingui/react/macro';
 import CalendarToday from '@mui/icons-material/CalendarToday';
-import { alpha, AppBar, Box, CircularProgress, Stack, Toolbar, Typography } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { alpha, AppBar, Box, Button, CircularProgress, Stack, Toolbar, Typography } from '@mui/material';
+import { useState } from 'react';
 import { defaultAuth } from '../../platform/registry';
-import { PaymentRepository, paymentsTotal, type PaymentData } from '../../repositories/payment_repository';
+import type { PaymentData } from '../../repositories/payment_repository';
 import { localDateTimeText } from '../../shared/dates';
-import { errorText } from '../../shared/error_text';
 import { rupees } from '../../shared/money';
 import { Centred } from '../../widgets/centred';
 import { PastRides } from './past_rides';
+import { useEarnings, type Loaded, type MoreState } from './use_earnings';
 import { WeekChart } from './week_chart';
 
-type EarningsState =
-  | { readonly kind: 'waiting' }
-  | { readonly kind: 'error'; readonly message: string }
-  | { readonly kind: 'data'; readonly payments: readonly PaymentData[] };
-
-function useDriverEarnings(uid: string): EarningsState {
-  const [repository] = useState(() => new PaymentRepository());
-  const [state, setState] = useState<{ uid: string; earnings: EarningsState }>({
-    uid,
-    earnings: { kind: 'waiting' },
-  });
-  useEffect(
-    () =>
-      repository.streamDriverEarnings(
-        uid,
-        (payments) => setState({ uid, earnings: { kind: 'data', payments } }),
-        (error) => setState({ uid, earnings: { kind: 'error', message: errorText(error) } }),
-      ),
-    [repository, uid],
+function TotalFigure({ total }: { total: Loaded<number> }) {
+  const { t } = useLingui();
+  if (total.kind === 'loading') return <CircularProgress size={24} aria-label={t`Loading total earnings`} />;
+  if (total.kind === 'error') {
+    return (
+      <Typography color="error">
+        <Trans>Error: {total.message}</Trans>
+      </Typography>
+    );
+  }
+  return (
+    <Typography variant="h5" component="p" sx={{ fontWeight: 'bold' }}>
+      {rupees(total.value)}
+    </Typography>
   );
-  return state.uid === uid ? state.earnings : { kind: 'waiting' };
 }
 
-function TotalCard({ total }: { total: number }) {
+function TotalCard({ total }: { total: Loaded<number> }) {
   return (
     <Box
       sx={(theme) => ({
@@ -52,9 +46,7 @@ function TotalCard({ total }: { total: number }) {
       <Typography>
         <Trans>Total Earnings</Trans>
       </Typography>
-      <Typography variant="h5" component="p" sx={{ fontWeight: 'bold' }}>
-        {rupees(total)}
-      </Typography>
+      <TotalFigure total={total} />
     </Box>
   );
 }
@@ -97,26 +89,56 @@ function PaymentItem({ payment }: { payment: PaymentData }) {
   );
 }
 
-function EarningsBody({ uid }: { uid: string }) {
+function MoreRow({ more, loadMore }: { more: MoreState; loadMore: () => void }) {
   const { t } = useLingui();
-  const earnings = useDriverEarnings(uid);
-  if (earnings.kind === 'waiting') {
+  if (more.kind === 'end') return null;
+  return (
+    <Stack spacing={1} sx={{ alignItems: 'center', p: 2 }}>
+      {more.kind === 'loading' && <CircularProgress aria-label={t`Loading more payments`} />}
+      {more.kind === 'more' && (
+        <Button variant="outlined" onClick={loadMore}>
+          <Trans>Load more</Trans>
+        </Button>
+      )}
+      {more.kind === 'error' && (
+        <>
+          <Typography color="error">
+            <Trans>Error: {more.message}</Trans>
+          </Typography>
+          <Button variant="outlined" onClick={loadMore}>
+            <Trans>Try again</Trans>
+          </Button>
+        </>
+      )}
+    </Stack>
+  );
+}
+
+function EarningsBody({ uid, retry }: { uid: string; retry: () => void }) {
+  const { t } = useLingui();
+  const { payments, total, more, loadMore } = useEarnings(uid);
+  if (payments.kind === 'loading') {
     return (
       <Centred>
         <CircularProgress aria-label={t`Loading earnings`} />
       </Centred>
     );
   }
-  if (earnings.kind === 'error') {
+  if (payments.kind === 'error') {
     return (
       <Centred>
-        <Typography>
-          <Trans>Error: {earnings.message}</Trans>
-        </Typography>
+        <Stack spacing={1} sx={{ alignItems: 'center' }}>
+          <Typography>
+            <Trans>Error: {payments.message}</Trans>
+          </Typography>
+          <Button variant="outlined" onClick={retry}>
+            <Trans>Try again</Trans>
+          </Button>
+        </Stack>
       </Centred>
     );
   }
-  if (earnings.payments.length === 0) {
+  if (payments.value.length === 0 && more.kind === 'end') {
     return (
       <Centred>
         <Typography sx={{ color: 'grey.600' }}>
@@ -127,14 +149,21 @@ function EarningsBody({ uid }: { uid: string }) {
   }
   return (
     <Box sx={{ flex: 1, overflowY: 'auto' }}>
-      <TotalCard total={paymentsTotal(earnings.payments)} />
+      <TotalCard total={total} />
       <Box component="ul" aria-label={t`Payments`} sx={{ m: 0, p: 0 }}>
-        {earnings.payments.map((payment, index) => (
-          <PaymentItem key={`${index}-${payment.paymentId ?? ''}`} payment={payment} />
+        {payments.value.map(({ id, payment }) => (
+          <PaymentItem key={id} payment={payment} />
         ))}
       </Box>
+      <MoreRow more={more} loadMore={loadMore} />
     </Box>
   );
+}
+
+/** A new driver, or reading again after a failure, starts the tab's reads anew. */
+function Earnings({ uid }: { uid: string }) {
+  const [attempt, setAttempt] = useState(0);
+  return <EarningsBody key={`${uid}:${attempt}`} uid={uid} retry={() => setAttempt((count) => count + 1)} />;
 }
 
 export function DriverEarningsScreen() {
@@ -159,7 +188,7 @@ export function DriverEarningsScreen() {
         </Toolbar>
       </AppBar>
       <WeekChart uid={user.uid} />
-      <EarningsBody uid={user.uid} />
+      <Earnings uid={user.uid} />
       <PastRides uid={user.uid} />
     </Box>
   );

@@ -5,6 +5,7 @@ import {
   whereEqual,
   type DocumentSnapshot,
   type DocumentStore,
+  type QueryCursor,
   type QuerySnapshot,
 } from '../../platform/ports/document_store';
 import { isStoreError } from '../../platform/ports/store_error';
@@ -112,7 +113,6 @@ export function documentStoreContract(store: () => DocumentStore): void {
       expect(isStoreError(failure, 'not-found')).toBe(true);
       expect((await store().get(ref)).exists).toBe(false);
     });
-
 
     it('a delete removes the document and leaves the others; a missing one stays missing', async () => {
       const [gone, kept] = [store().doc(collection(), 'gone'), store().doc(collection(), 'kept')];
@@ -279,6 +279,120 @@ export function documentStoreContract(store: () => DocumentStore): void {
       await snapshots.waitFor((s) => ids(s).join() === 'p1,p4,p5', 'the new payment');
       await store().update(store().doc(name, 'p1'), { status: 'refunded' });
       await snapshots.waitFor((s) => ids(s).join() === 'p4,p5', 'the payment leaving');
+      stop();
+    });
+  });
+
+  describe('ordered queries and sums', () => {
+    const at = (seconds: number) => new StoreTimestamp(seconds, 0);
+    // Three documents share a time, so only the id keeps their order.
+    async function seed(name: string): Promise<void> {
+      await Promise.all([
+        store().set(store().doc(name, 'a'), { driverId: 'd1', at: at(100), amount: 10 }),
+        store().set(store().doc(name, 'b'), { driverId: 'd1', at: at(200), amount: 20.5 }),
+        store().set(store().doc(name, 'c'), { driverId: 'd1', at: at(200), amount: 30 }),
+        store().set(store().doc(name, 'd'), { driverId: 'd1', at: at(200), amount: '40' }),
+        store().set(store().doc(name, 'e'), { driverId: 'd1', at: at(300) }),
+        store().set(store().doc(name, 'f'), { driverId: 'd1', amount: 1000 }),
+        store().set(store().doc(name, 'g'), { driverId: 'd2', at: at(250), amount: 70 }),
+      ]);
+    }
+    const ids = (snapshot: QuerySnapshot) => snapshot.docs.map((d) => d.id);
+    const ofD1 = (name: string) => whereEqual(name, { field: 'driverId', value: 'd1' });
+    const newestFirst = { field: 'at', direction: 'desc' } as const;
+
+    it('order by time then id, leaving out documents without the time; a limit takes the first', async () => {
+      const name = collection();
+      await seed(name);
+      expect(ids(await store().getQuery({ ...ofD1(name), orderBy: newestFirst }))).toEqual([
+        'e',
+        'd',
+        'c',
+        'b',
+        'a',
+      ]);
+      expect(
+        ids(await store().getQuery({ ...ofD1(name), orderBy: { field: 'at', direction: 'asc' }, limit: 3 })),
+      ).toEqual(['a', 'b', 'c']);
+    });
+
+    it('page after a cursor and end before one, with no document skipped or repeated at equal times', async () => {
+      const name = collection();
+      await seed(name);
+      const seen: string[] = [];
+      let after: QueryCursor | undefined;
+      for (let page = 0; page < 10; page += 1) {
+        const docs = (
+          await store().getQuery({
+            ...ofD1(name),
+            orderBy: newestFirst,
+            limit: 2,
+            ...(after ? { startAfter: after } : {}),
+          })
+        ).docs;
+        seen.push(...docs.map((d) => d.id));
+        const last = docs.at(-1);
+        if (docs.length < 2 || !last) break;
+        after = { value: last.data.at as StoreTimestamp, id: last.id };
+      }
+      expect(seen).toEqual(['e', 'd', 'c', 'b', 'a']);
+      const newer = await store().getQuery({
+        ...ofD1(name),
+        orderBy: newestFirst,
+        endBefore: { value: at(200), id: 'c' },
+      });
+      expect(ids(newer)).toEqual(['e', 'd']);
+    });
+
+    it('a time range takes [from, to) and sorts with its field', async () => {
+      const name = collection();
+      await seed(name);
+      const range = { field: 'at', atLeast: at(200), below: at(300) };
+      expect(ids(await store().getQuery({ ...ofD1(name), range, orderBy: newestFirst }))).toEqual([
+        'd',
+        'c',
+        'b',
+      ]);
+      expect(
+        ids(await store().getQuery({ ...ofD1(name), range: { field: 'at', atLeast: at(300) } })),
+      ).toEqual(['e']);
+    });
+
+    it('sum the numbers of the matching documents, in a range too, and 0 over none', async () => {
+      const name = collection();
+      await seed(name);
+      expect(await store().sum(ofD1(name), 'amount')).toBe(1060.5);
+      const range = { field: 'at', atLeast: at(150), below: at(300) };
+      expect(await store().sum({ ...ofD1(name), range }, 'amount')).toBe(50.5);
+      expect(await store().sum({ ...ofD1(name), orderBy: newestFirst, limit: 1 }, 'amount')).toBe(1060.5);
+      expect(await store().sum(whereEqual(name, { field: 'driverId', value: 'nobody' }), 'amount')).toBe(0);
+    });
+
+    it('refuse a cursor without an order and a range ordered by another field', async () => {
+      const name = collection();
+      await expect(
+        store().getQuery({ ...ofD1(name), startAfter: { value: at(1), id: 'a' } }),
+      ).rejects.toMatchObject({
+        code: 'invalid-argument',
+      });
+      const range = { field: 'at', atLeast: at(1) };
+      await expect(
+        store().getQuery({ ...ofD1(name), range, orderBy: { field: 'other', direction: 'asc' } }),
+      ).rejects.toMatchObject({ code: 'invalid-argument' });
+    });
+
+    it('live: the newest page follows a newer document and drops the one pushed out', async () => {
+      const name = collection();
+      await seed(name);
+      const snapshots = recorder<QuerySnapshot>();
+      const stop = store().onQuerySnapshot(
+        { ...ofD1(name), orderBy: newestFirst, limit: 2 },
+        snapshots.listener,
+        snapshots.onError,
+      );
+      await snapshots.waitFor((s) => ids(s).join() === 'e,d', 'the first page');
+      await store().set(store().doc(name, 'h'), { driverId: 'd1', at: at(400), amount: 1 });
+      await snapshots.waitFor((s) => ids(s).join() === 'h,e', 'the newer document');
       stop();
     });
   });
