@@ -14,6 +14,9 @@ import { testUser } from '../test_user';
 import { AuthService } from '../../services/auth_service';
 import { NotificationService } from '../../services/notification_service';
 import { PaymentRepository } from '../../repositories/payment_repository';
+import { FeeStatusRepository, type DayFee } from '../../repositories/fee_status_repository';
+import { localDay } from '../../shared/local_days';
+import { serviceDayKey } from '../../shared/service_day';
 import type { AuthClient } from '../../platform/ports/auth';
 import { MemoryAuth } from '../../platform/memory/memory_auth';
 import { serverTimestamp, whereEqual, type DocumentStore } from '../../platform/ports/document_store';
@@ -94,6 +97,34 @@ const completedPaymentsOf = (driverId: string) => (store: DocumentStore) =>
   store.getQuery(
     whereEqual('payment', { field: 'driverId', value: driverId }, { field: 'status', value: 'completed' }),
   );
+/** Every read of the earnings tab and the dashboard: the total, a page, the week, the day's sum. */
+const earningsReadsOf = (driverId: string) => async (store: DocumentStore) => {
+  const payments = new PaymentRepository(store);
+  const today = localDay(new Date(1_700_000_000_000));
+  await payments.earningsTotal(driverId);
+  const first = await payments.paymentsPage(driverId);
+  await payments.paymentsByDay(driverId, [today]);
+  await payments.dayEarnings(driverId, today);
+  return first;
+};
+const FEE_DAY = serviceDayKey(1_700_000_000_000);
+/** The dashboard's fee status, which looks up the time of the day's fee record once the day is paid. */
+const dayFeeOf = (uid: string) => (store: DocumentStore) =>
+  new Promise<DayFee>((resolve, reject) => {
+    const stop = new FeeStatusRepository(store).streamDayFee(
+      uid,
+      FEE_DAY,
+      (fee) => {
+        setTimeout(stop);
+        if (fee.paid && fee.at) resolve(fee);
+        else reject(new Error(`the fee record was not found: ${JSON.stringify(fee)}`));
+      },
+      (error) => {
+        setTimeout(stop);
+        reject(error);
+      },
+    );
+  });
 /** A driver's payment of ride-1 under its own id, with the fields given in place of the app's. */
 const newPayment =
   (fields: Record<string, unknown>, id = `ride-1_${DRIVER}`) =>
@@ -147,6 +178,21 @@ const ON_OTHERS_DOCUMENTS: readonly {
     what: "app: earnings query of the driver's payments",
     seed: { ...approved, ...paymentOf(DRIVER) },
     run: completedPaymentsOf(DRIVER),
+    allowedFor: ['driver', 'admin'],
+  },
+  {
+    what: "app: earnings total, page, week and day's sum of the driver's payments",
+    seed: { ...approved, ...paymentOf(DRIVER) },
+    run: earningsReadsOf(DRIVER),
+    allowedFor: ['driver', 'admin'],
+  },
+  {
+    what: "app: the time of the day's fee record",
+    seed: {
+      [`driver/${DRIVER}`]: { ...storedProfile('approved'), last_daily_payment: FEE_DAY },
+      [`driver/${DRIVER}/payments/fee-1`]: { amount: 11, date: Timestamp.fromMillis(1_700_000_000_000) },
+    },
+    run: dayFeeOf(DRIVER),
     allowedFor: ['driver', 'admin'],
   },
   {
