@@ -2,7 +2,10 @@ import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { afterEach, vi } from 'vitest';
 import { switchLanguage } from '../shared/language_switch';
+import { FakeResizeObserver } from './fake_resize_observer';
 import { resetTestPlatform } from './test_platform';
+
+if (typeof window !== 'undefined') globalThis.ResizeObserver ??= FakeResizeObserver;
 
 // Screens render MUI and lazy chunks; on a loaded CI machine the default one-second wait for text is too short.
 configure({ asyncUtilTimeout: 5000 });

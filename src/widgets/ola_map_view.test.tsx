@@ -2,7 +2,7 @@ import { render } from '@testing-library/react';
 import { Map as LeafletMap, TileLayer } from 'leaflet';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { OlaMapMarker, OlaMapPolyline } from '../models/ola_models';
-import OlaMapView, { tileUrlTemplate, type OlaMapViewProps } from './ola_map_view';
+import OlaMapView, { fitPadding, tileUrlTemplate, type OlaMapViewProps } from './ola_map_view';
 
 const TILE_HOST = 'http://127.0.0.1:9/sandbox/tiles';
 const pickup = { latitude: 22.57, longitude: 88.36 };
@@ -81,5 +81,23 @@ describe('OlaMapView', () => {
     const credit = container.querySelector<HTMLAnchorElement>('.leaflet-control-attribution a');
     expect(credit?.textContent).toBe('© OpenStreetMap contributors');
     expect(credit?.href).toBe('https://www.openstreetmap.org/copyright');
+  });
+});
+
+describe('fitPadding', () => {
+  it.each([
+    ['the cover plus the margin where the map has room', 600, { top: 40, bottom: 250 }, [72, 282, 32]],
+    [
+      'the cover shrunk in proportion, leaving 64 px, where it takes the map',
+      300,
+      { top: 0, bottom: 300 },
+      [(32 * 236) / 364, (332 * 236) / 364, 32],
+    ],
+    ['nothing on a map not laid out', 0, { top: 40, bottom: 250 }, [0, 0, 32]],
+  ])('%s', (_case, height, covered, [top, bottom, side]) => {
+    const padding = fitPadding(360, height, covered, 32);
+    expect(padding.top).toBeCloseTo(top ?? NaN, 9);
+    expect(padding.bottom).toBeCloseTo(bottom ?? NaN, 9);
+    expect(padding.side).toBe(side);
   });
 });

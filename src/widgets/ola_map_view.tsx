@@ -1,11 +1,12 @@
-// The app's one map: raster tiles with optional lines and markers, centred on a given point. The camera
-// moves only when the centre changes; otherwise it stays where the user left it. This module pulls in
-// Leaflet, so it is loaded only by the screen that shows a map.
+// The app's one map: raster tiles with optional lines and markers, centred on a given point or fitted
+// to given points. The camera moves only when the centre (or the fit) changes; otherwise it stays where
+// the user left it. This module pulls in Leaflet, so it is loaded only by the screen that shows a map.
 import 'leaflet/dist/leaflet.css';
 import './ola_map_view.css';
 import './double_tap_drag_zoom';
 import {
   divIcon,
+  latLngBounds,
   map as leafletMap,
   marker as leafletMarker,
   polyline as leafletPolyline,
@@ -13,7 +14,8 @@ import {
   type LatLngTuple,
   type Map as LeafletMap,
 } from 'leaflet';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useMeasuredSize } from '../hooks/use_measured_size';
 import { createPortal } from 'react-dom';
 import type { OlaMapMarker, OlaMapPolyline } from '../models/ola_models';
 import { appSettings } from '../settings';
@@ -27,9 +29,51 @@ const MAX_ZOOM = 22;
 export const TILE_ATTRIBUTION =
   '<a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener">© OpenStreetMap contributors</a>';
 
+/** Room kept between a fitted marker's box and whatever covers the map. */
+const FIT_GAP_PX = 12;
+/** The least height and width left free for a fit, however much overlays cover. */
+const MIN_FREE_PX = 64;
+
+/** The parts of the map that overlays of its owner cover, in pixels from its top and bottom edges. */
+export interface MapCover {
+  readonly top: number;
+  readonly bottom: number;
+}
+
+/** Points for the camera to show whole, clear of what covers the map. */
+export interface MapFit {
+  readonly points: readonly GeoCoord[];
+  readonly covered: MapCover;
+}
+
+export interface FitPadding {
+  readonly top: number;
+  readonly bottom: number;
+  readonly side: number;
+}
+
+/**
+ * The padding of a fit in a map of `width` by `height`: what is covered, plus `margin` so that a marker
+ * whose point lies on the edge stays clear. Covered parts that would leave under MIN_FREE_PX between them
+ * are shrunk in proportion, so a panel taller than the map still leaves a strip to fit into.
+ */
+export function fitPadding(width: number, height: number, covered: MapCover, margin: number): FitPadding {
+  const top = covered.top + margin;
+  const bottom = covered.bottom + margin;
+  const room = Math.max(0, height - MIN_FREE_PX);
+  const scale = top + bottom > room ? room / (top + bottom) : 1;
+  return {
+    top: top * scale,
+    bottom: bottom * scale,
+    side: Math.min(margin, Math.max(0, (width - MIN_FREE_PX) / 2)),
+  };
+}
+
 export interface OlaMapViewProps {
   readonly center: GeoCoord;
   readonly zoom: number;
+  /** When given, the camera shows these points (at most at `zoom`) instead of following `center`. */
+  readonly fit?: MapFit;
   readonly markers: readonly OlaMapMarker[];
   readonly polylines: readonly OlaMapPolyline[];
   readonly onTap?: (point: GeoCoord) => void;
@@ -119,10 +163,12 @@ export default function OlaMapView({
   zoom,
   markers,
   polylines,
+  fit,
   onTap,
   tileHost = appSettings.tileHost,
 }: OlaMapViewProps) {
-  const containerRef = useRef<HTMLDivElement>(null);
+  const containerRef = useRef<HTMLDivElement | null>(null);
+  const [measure, size] = useMeasuredSize<HTMLDivElement>();
   const [map, setMap] = useState<LeafletMap | null>(null);
   // The camera's centre as last set by this view, to move only when the given centre changes.
   const shownCenter = useRef<GeoCoord>(center);
@@ -141,14 +187,44 @@ export default function OlaMapView({
     };
   }, []);
 
+  // Leaflet follows the window's size only: a page whose layout changes tells it its new size.
+  useEffect(() => {
+    if (map && size.width > 0 && size.height > 0) map.invalidateSize({ pan: false });
+  }, [map, size.width, size.height]);
+
+  const fitting = fit !== undefined;
   const { latitude, longitude } = center;
   useEffect(() => {
-    if (!map) return;
+    if (!map || fitting) return;
     const shown = shownCenter.current;
     if (shown.latitude === latitude && shown.longitude === longitude) return;
     shownCenter.current = { latitude, longitude };
     map.setView([latitude, longitude], zoom, { animate: false });
-  }, [map, latitude, longitude, zoom]);
+  }, [map, fitting, latitude, longitude, zoom]);
+
+  // The points by value, so the camera moves only when one of them moved.
+  const fitKey = (fit?.points ?? []).map((point) => `${point.latitude},${point.longitude}`).join(' ');
+  const coveredTop = fit?.covered.top ?? 0;
+  const coveredBottom = fit?.covered.bottom ?? 0;
+  const margin =
+    Math.max(0, ...markers.map((marker) => Math.max(marker.width, marker.height) / 2)) + FIT_GAP_PX;
+  useEffect(() => {
+    if (!map || fitKey === '') return;
+    const { x: width, y: height } = map.getSize();
+    // Not laid out yet: the fit is made once the map has a size.
+    if (width <= 0 || height <= 0) return;
+    const padding = fitPadding(width, height, { top: coveredTop, bottom: coveredBottom }, margin);
+    const points = fitKey.split(' ').map((pair): LatLngTuple => {
+      const [lat = 0, lng = 0] = pair.split(',').map(Number);
+      return [lat, lng];
+    });
+    map.fitBounds(latLngBounds(points), {
+      paddingTopLeft: [padding.side, padding.top],
+      paddingBottomRight: [padding.side, padding.bottom],
+      maxZoom: zoom,
+      animate: false,
+    });
+  }, [map, fitKey, coveredTop, coveredBottom, margin, zoom, size.width, size.height]);
 
   useEffect(() => {
     if (!map || !onTap) return;
@@ -158,8 +234,22 @@ export default function OlaMapView({
     return () => void map.off('click', tapped);
   }, [map, onTap]);
 
+  const holdContainer = useCallback(
+    (element: HTMLDivElement | null) => {
+      containerRef.current = element;
+      measure(element);
+    },
+    [measure],
+  );
+  // The map's own controls (the tiles' credit) stay in the part no overlay covers.
+  const style = {
+    width: '100%',
+    height: '100%',
+    '--ola-map-covered-top': `${coveredTop}px`,
+    '--ola-map-covered-bottom': `${coveredBottom}px`,
+  } as CSSProperties;
   return (
-    <div ref={containerRef} className="ola-map-view" style={{ width: '100%', height: '100%' }}>
+    <div ref={holdContainer} className="ola-map-view" style={style}>
       {map && polylines.map((line, index) => <MapPolyline key={index} map={map} line={line} />)}
       {map && markers.map((marker, index) => <MapMarker key={index} map={map} marker={marker} />)}
     </div>

@@ -45,6 +45,11 @@ export interface LiveMapState {
   readonly busy: boolean;
   /** Shown instead of the map. */
   readonly errorText: string | null;
+  /**
+   * Set when the ride opened is not this driver's to carry any more (given to another driver, finished):
+   * the screen leaves with this message.
+   */
+  readonly leaveWith: string | null;
 }
 
 const OPENING: LiveMapState = {
@@ -57,6 +62,7 @@ const OPENING: LiveMapState = {
   summary: null,
   busy: true,
   errorText: null,
+  leaveWith: null,
 };
 
 /** The drop once the ride is under way (any letter case), the pickup before; none without a ride. */
@@ -68,6 +74,15 @@ export function currentDestination(state: LiveMapState): GeoCoord | null {
 /** The driver if known, else the pickup, else the drop. */
 export function mapCenter(state: LiveMapState): GeoCoord | null {
   return state.driver ?? state.pickup ?? state.drop;
+}
+
+/** Why a ride opened on the live map is no longer this driver's to carry, or null while it is. */
+export function rideGoneText(ride: RideDetailsData, driverId: string | undefined): string | null {
+  if (ride.driverId !== undefined && ride.driverId !== '' && ride.driverId !== driverId)
+    return t`Ride taken by another driver`;
+  if (ride.status === 'completed') return t`Ride Completed`;
+  if (ride.status === 'cancelled') return t`This ride was cancelled`;
+  return null;
 }
 
 /** The payment type of a ride: "budding" for a bidding ride, "fixed" for any other mode. */
@@ -172,10 +187,15 @@ export class DriverLiveMapController {
     this.state = this.opening();
     if (!this.rideId) return;
     this.tracker = this.makeTracker();
+    let first = true;
     this.rideSubscription = this.rides.subscribeToRide(
       this.rideId,
       (ride) => {
         if (!this.isShown(session)) return;
+        // Checked on opening only: a ride this screen completes stays shown with its summary.
+        const gone = first && ride ? rideGoneText(ride, this.auth.currentUser()?.uid) : null;
+        first = false;
+        if (gone !== null) return this.set({ busy: false, leaveWith: gone });
         this.set({ ride, busy: false });
         if (!ride) return;
         this.prepareFare();

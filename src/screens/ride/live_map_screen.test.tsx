@@ -1,6 +1,7 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { latLngBounds, Map as LeafletMap, type LatLngBoundsLiteral } from 'leaflet';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type { OlaDirectionsResult } from '../../models/ola_models';
 import { whereEqual } from '../../platform/ports/document_store';
 import { testUser } from '../../test_support/test_user';
@@ -13,10 +14,13 @@ import { DriverLiveMapScreen } from './live_map_screen';
 import { renderRoutes } from '../../test_support/onboarding_test_render';
 import { settle } from '../../test_support/settle';
 import { installTestPlatform, type TestPlatform } from '../../test_support/test_platform';
+import { resizeElement } from '../../test_support/fake_resize_observer';
+import { AppSnackBarHost } from '../../widgets/snack_bar';
 
 const PICKUP = { latitude: 22.57, longitude: 88.36 };
 const DROP = { latitude: 22.6, longitude: 88.4 };
 const DRIVER = testUser({ uid: 'driver-1' });
+const DRIVER_FIX = { latitude: 22.5, longitude: 88.3 };
 
 const rideRef = (rideId = 'r1') => RealtimeRef.root.child('rideDetails').child(rideId);
 
@@ -443,5 +447,85 @@ describe('"Cancel Ride" on a waiting ride', () => {
     expect(await screen.findByText('Error: Permission denied')).toBeVisible();
     expect(screen.getByRole('button', { name: 'Cancel Ride' })).toBeVisible();
     expect(await platform.realtime.get(rideRef().child('status'))).toBe('waiting');
+  });
+});
+
+describe('camera', () => {
+  // Half a 40 px marker and the gap kept around it.
+  const MARGIN = 32;
+  const MAP = { width: 360, height: 660 };
+  afterEach(() => vi.restoreAllMocks());
+
+  it('fits pickup, drop, driver and the route between the notice and the ride panel, following their heights', async () => {
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(MAP.width);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(MAP.height);
+    const fitBounds = vi.spyOn(LeafletMap.prototype, 'fitBounds');
+    await putRide({});
+    const { container } = renderLiveMap();
+    const card = await screen.findByRole('region', { name: 'Ride details' });
+    const notice = screen.getByText('Locating you…').closest('[role="status"]')?.parentElement;
+    const panel = card.parentElement;
+    await waitFor(() => expect(container.querySelectorAll('.leaflet-marker-icon')).toHaveLength(2));
+    if (!notice || !panel) throw new Error('the overlays are not where the test looks for them');
+    act(() => {
+      resizeElement(notice, MAP.width, 40);
+      resizeElement(panel, MAP.width, 250);
+    });
+
+    /** The last fit's padding, and where each marker's point landed in the map. */
+    const lastFit = () => {
+      const [bounds, options] = fitBounds.mock.lastCall ?? [];
+      const map = fitBounds.mock.contexts.at(-1) as LeafletMap;
+      const markerPoints = [PICKUP, DROP, DRIVER_FIX].map((point) =>
+        map.latLngToContainerPoint([point.latitude, point.longitude]),
+      );
+      return { bounds: latLngBounds(bounds as LatLngBoundsLiteral), options, markerPoints };
+    };
+    let fit = lastFit();
+    expect(fit.options?.paddingTopLeft).toEqual([MARGIN, 40 + MARGIN]);
+    expect(fit.options?.paddingBottomRight).toEqual([MARGIN, 250 + MARGIN]);
+    expect(fit.bounds.contains([PICKUP.latitude, PICKUP.longitude])).toBe(true);
+    expect(fit.bounds.contains([DROP.latitude, DROP.longitude])).toBe(true);
+
+    // The first fix: the notice goes, and the driver joins the fit.
+    act(() => tracker.points.notify(DRIVER_FIX));
+    await waitFor(() => expect(container.querySelectorAll('.leaflet-marker-icon')).toHaveLength(3));
+    act(() => resizeElement(notice, MAP.width, 0));
+    fit = lastFit();
+    expect(fit.options?.paddingTopLeft).toEqual([MARGIN, MARGIN]);
+    expect(fit.bounds.contains([DRIVER_FIX.latitude, DRIVER_FIX.longitude])).toBe(true);
+
+    // The panel grows (the summary, a longer language): the markers keep above its new top edge.
+    act(() => resizeElement(panel, MAP.width, 320));
+    fit = lastFit();
+    expect(fit.options?.paddingBottomRight).toEqual([MARGIN, 320 + MARGIN]);
+    for (const point of fit.markerPoints) {
+      expect(point.y + 20).toBeLessThanOrEqual(MAP.height - 320);
+      expect(point.y - 20).toBeGreaterThanOrEqual(0);
+      expect(point.x - 20).toBeGreaterThanOrEqual(0);
+      expect(point.x + 20).toBeLessThanOrEqual(MAP.width);
+    }
+  });
+});
+
+describe('a ride opened that is no longer this driver’s', () => {
+  it.each([
+    ['given to another driver', { driverId: 'driver-2' }, 'Ride taken by another driver'],
+    ['completed', { status: 'completed' }, 'Ride Completed'],
+    ['cancelled', { status: 'cancelled' }, 'This ride was cancelled'],
+  ])('%s: leaves for the dashboard saying "%s"', async (_case, fields, message) => {
+    await putRide(fields);
+    renderLiveMap();
+    render(<AppSnackBarHost />);
+    expect(await screen.findByText('Page /driver/dashboard')).toBeVisible();
+    expect(screen.getByText(message)).toBeVisible();
+    expect(tracker.starts).toEqual([]);
+    expect(await payments()).toEqual([]);
+  });
+
+  it('a waiting ride this driver bid on stays', async () => {
+    await putRide({ status: 'waiting', driverId: null });
+    renderLiveMap();
+    expect(await screen.findByRole('button', { name: 'Cancel Ride' })).toBeVisible();
   });
 });

@@ -35,7 +35,9 @@ import { DriverMarker } from '../../widgets/driver_marker';
 import { ConnectionBanner, OfflineSendNote } from '../../widgets/connection_banner';
 import { SettledButton } from '../../widgets/settled_button';
 import { SosButton } from '../../widgets/sos_button';
-import { useSnackBar } from '../../widgets/snack_bar';
+import { showAppSnackBar, useSnackBar } from '../../widgets/snack_bar';
+import { useMeasuredSize } from '../../hooks/use_measured_size';
+import type { GeoCoord } from '../../shared/geo_coord';
 import {
   currentDestination,
   DriverLiveMapController,
@@ -241,6 +243,67 @@ function RideInfoCard({
 
 const centred = (content: ReactNode) => <Centred>{content}</Centred>;
 
+/** What the camera keeps in view: every marker drawn, and the route. */
+function cameraPoints(state: LiveMapState): GeoCoord[] {
+  const markers = [state.pickup, state.drop, state.driver].filter((point) => point !== null);
+  return [...markers, ...(state.route?.route.points ?? [])];
+}
+
+/**
+ * The map under its overlays: the notice at the top and the ride's panel at the bottom. The camera keeps
+ * the markers in the part they leave free, following their measured heights as they change.
+ */
+function RideMap({
+  ride,
+  center,
+  state,
+  controller,
+  leave,
+}: {
+  ride: RideDetailsData;
+  center: GeoCoord;
+  state: LiveMapState;
+  controller: DriverLiveMapController;
+  leave: () => void;
+}) {
+  const { t } = useLingui();
+  const [holdTop, top] = useMeasuredSize<HTMLDivElement>();
+  const [holdPanel, panel] = useMeasuredSize<HTMLDivElement>();
+  const overlay = { position: 'absolute', left: 0, right: 0, zIndex: 1 } as const;
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+      <Box sx={{ position: 'absolute', inset: 0, zIndex: 0 }}>
+        <Suspense fallback={centred(<CircularProgress aria-label={t`Loading map`} />)}>
+          <OlaMapView
+            center={center}
+            zoom={MAP_ZOOM}
+            markers={mapMarkers(state, t)}
+            polylines={routeLines(state)}
+            fit={{ points: cameraPoints(state), covered: { top: top.height, bottom: panel.height } }}
+          />
+        </Suspense>
+      </Box>
+      <Box
+        ref={holdTop}
+        sx={{ ...overlay, top: 0, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}
+      >
+        {state.driver === null && (
+          <Chip
+            role="status"
+            icon={<CircularProgress size={14} />}
+            label={t`Locating you…`}
+            sx={{ mt: 1, bgcolor: 'white', boxShadow: 2 }}
+          />
+        )}
+      </Box>
+      {/* A panel taller than most of the map scrolls, so the map always shows a part. */}
+      <Box ref={holdPanel} sx={{ ...overlay, bottom: 0, maxHeight: '70%', overflowY: 'auto' }}>
+        <RideInfoCard ride={ride} state={state} controller={controller} leave={leave} />
+      </Box>
+    </Box>
+  );
+}
+
 function LiveMapBody({
   state,
   controller,
@@ -251,7 +314,7 @@ function LiveMapBody({
   leave: () => void;
 }) {
   const { t } = useLingui();
-  if (state.busy)
+  if (state.busy || state.leaveWith !== null)
     return centred(
       <Stack sx={{ alignItems: 'center' }}>
         <CircularProgress aria-label={t`Loading`} />
@@ -266,37 +329,7 @@ function LiveMapBody({
         <Trans>Unable to load map for this ride</Trans>
       </Typography>,
     );
-  return (
-    <>
-      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        {state.driver === null && (
-          <Chip
-            role="status"
-            icon={<CircularProgress size={14} />}
-            label={t`Locating you…`}
-            sx={{
-              position: 'absolute',
-              top: 8,
-              left: '50%',
-              transform: 'translateX(-50%)',
-              zIndex: 1000,
-              bgcolor: 'white',
-              boxShadow: 2,
-            }}
-          />
-        )}
-        <Suspense fallback={centred(<CircularProgress aria-label={t`Loading map`} />)}>
-          <OlaMapView
-            center={center}
-            zoom={MAP_ZOOM}
-            markers={mapMarkers(state, t)}
-            polylines={routeLines(state)}
-          />
-        </Suspense>
-      </Box>
-      <RideInfoCard ride={state.ride} state={state} controller={controller} leave={leave} />
-    </>
-  );
+  return <RideMap ride={state.ride} center={center} state={state} controller={controller} leave={leave} />;
 }
 
 export interface DriverLiveMapScreenProps {
@@ -316,6 +349,11 @@ export function DriverLiveMapScreen({ rideId, deps }: DriverLiveMapScreenProps) 
     controller.open();
     return () => controller.close();
   }, [controller]);
+  useEffect(() => {
+    if (state.leaveWith === null) return;
+    showAppSnackBar(state.leaveWith);
+    navigation.go(routePaths.dashboard);
+  }, [state.leaveWith, navigation]);
   const leave = () => (navigation.canPop() ? navigation.pop() : navigation.go(routePaths.dashboard));
   // The screens behind still show the withdrawn bid as under way: leaving the ride starts from a fresh
   // dashboard instead.

@@ -1,0 +1,153 @@
+// The live map on a phone (360 by 780): the camera keeps pickup, drop and the driver clear of the ride's
+// panel, and a reload at the pickup or on the ride stays on the ride, back leads to the dashboard, and
+// completing still works. Screenshots are kept in e2e/screenshots/.
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { payDailyFee, registerApprovedDriver } from './driver_setup';
+import { errorsOf, startJourney, tapSettled, type Journey } from './harness';
+import { postRide, readSandboxRealtime } from './sandbox_console';
+
+const SCREENSHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url));
+
+let journey: Journey;
+
+beforeAll(async () => {
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  journey = await startJourney();
+});
+
+afterAll(async () => {
+  await journey?.close();
+});
+
+type Tree = Record<string, unknown>;
+
+const storedRide = async (page: Page, rideId: string) =>
+  ((await readSandboxRealtime(page, `rideDetails/${rideId}`)) as Tree | null) ?? {};
+
+/** Each marker's box and the panel's top edge, as the page lays them out. */
+async function markersAgainstPanel(app: Page, card: Locator) {
+  const panelTop = (await card.boundingBox())?.y ?? 0;
+  const mapTop = (await app.locator('.ola-map-view').boundingBox())?.y ?? 0;
+  const markers = await app
+    .locator('.leaflet-marker-icon')
+    .evaluateAll((icons) => icons.map((icon) => icon.getBoundingClientRect().toJSON() as DOMRect));
+  return { panelTop, mapTop, markers };
+}
+
+/** Waits for the camera to settle with three markers, then checks each lies between the map's top and the panel. */
+async function expectMarkersClear(app: Page, card: Locator) {
+  await expect.poll(() => app.locator('.leaflet-marker-icon').count()).toBe(3);
+  await expect
+    .poll(async () => {
+      const { panelTop, mapTop, markers } = await markersAgainstPanel(app, card);
+      return markers.every(
+        (box) => box.bottom <= panelTop && box.top >= mapTop && box.left >= 0 && box.right <= 360,
+      );
+    })
+    .toBe(true);
+  const { panelTop, markers } = await markersAgainstPanel(app, card);
+  expect(panelTop).toBeGreaterThan(300);
+  expect(markers).toHaveLength(3);
+}
+
+describe('live map on a phone', () => {
+  it(
+    'keeps the markers above the panel and stays on the ride over reloads',
+    { timeout: 240_000 },
+    async () => {
+      const consolePage = await journey.openTab('/sandbox');
+      const rideId = await postRide(consolePage, 'Rina');
+      const app = await journey.openTab('/driver/login');
+      await app.setViewportSize({ width: 360, height: 780 });
+      await registerApprovedDriver(journey, app, 'Mitra Das', 'mitra.reload@example.com');
+      await app.reload();
+      await payDailyFee(app);
+
+      // A ₹110 bid on the ₹120 ride, taken by the rider.
+      await app.getByRole('button', { name: 'Requests' }).click();
+      const request = app.getByRole('article', { name: `Ride request ${rideId}` });
+      await request.getByLabel('Bid (₹)').fill('110');
+      await request.getByRole('button', { name: 'Submit' }).click();
+      await request.getByText('Bid submitted. Waiting for user...').waitFor();
+      await consolePage
+        .getByRole('article', { name: `Ride ${rideId}` })
+        .getByRole('button', { name: 'Accept' })
+        .click();
+      await consolePage.getByRole('tab', { name: 'Driver position' }).click();
+      await consolePage.getByRole('combobox', { name: 'Place' }).click();
+      await consolePage.getByRole('option', { name: 'Sealdah Station', exact: true }).click();
+      // The sandbox's GPS is the console, heard by the trackers running when it sends: it sends until the
+      // live map shows the driver.
+      const sendPosition = async () => {
+        await expect
+          .poll(
+            async () => {
+              await consolePage.getByRole('button', { name: 'Set position' }).click();
+              return app.getByLabel('Driver', { exact: true }).count();
+            },
+            { timeout: 20_000, interval: 500 },
+          )
+          .toBe(1);
+        await app.bringToFront();
+      };
+      await app.bringToFront();
+      await app.getByRole('button', { name: 'Dashboard' }).click();
+      await app
+        .getByRole('article', { name: 'Active ride' })
+        .getByRole('button', { name: 'Go to Live Map' })
+        .click();
+      await app.waitForURL((url) => url.pathname === '/driver/map');
+      const card = app.getByRole('region', { name: 'Ride details' });
+      const pickup = String((await storedRide(app, rideId)).locationStart).split('|')[1] ?? '';
+      expect(pickup).not.toBe('');
+      await card.getByText('Fare to collect ₹110', { exact: true }).waitFor();
+      await sendPosition();
+      await expectMarkersClear(app, card);
+      await app.screenshot({ path: `${SCREENSHOTS}live_map_phone_accepted.png` });
+
+      // Reloaded at the pickup: the same ride, its markers clear again.
+      await app.reload();
+      await app.getByRole('heading', { name: 'accepted' }).waitFor();
+      expect(new URL(app.url()).pathname).toBe('/driver/map');
+      await sendPosition();
+      await card.getByText(pickup).waitFor();
+      await card.getByText('Fare to collect ₹110', { exact: true }).waitFor();
+      await expectMarkersClear(app, card);
+      await app.screenshot({ path: `${SCREENSHOTS}live_map_phone_reloaded.png` });
+
+      // Back after the reload: the dashboard, whose active ride leads to the map again.
+      await app.goBack();
+      await app.waitForURL((url) => url.pathname === '/driver/dashboard');
+      await app
+        .getByRole('article', { name: 'Active ride' })
+        .getByRole('button', { name: 'Go to Live Map' })
+        .click();
+      await tapSettled(card.getByRole('button', { name: 'Start Ride' }));
+      await card.getByRole('button', { name: 'Complete Ride' }).waitFor();
+
+      // Reloaded on the ride: still the ride, and completing it records the agreed fare once.
+      await app.reload();
+      await app.getByRole('heading', { name: 'ongoing' }).waitFor();
+      await sendPosition();
+      await card.getByText(pickup).waitFor();
+      await expectMarkersClear(app, card);
+      await app.screenshot({ path: `${SCREENSHOTS}live_map_phone_ongoing_reloaded.png` });
+      await tapSettled(card.getByRole('button', { name: 'Complete Ride' }));
+      await tapSettled(app.getByRole('dialog').getByRole('button', { name: 'Complete' }));
+      await card.getByRole('status', { name: 'Ride summary' }).waitFor();
+      expect((await storedRide(app, rideId)).status).toBe('completed');
+      await app.screenshot({ path: `${SCREENSHOTS}live_map_phone_completed.png` });
+
+      // A reload of the finished ride leaves for the dashboard with the word.
+      await app.reload();
+      await app.waitForURL((url) => url.pathname === '/driver/dashboard');
+      await app.getByText('Ride Completed', { exact: true }).waitFor();
+      expect(errorsOf(app)).toEqual([]);
+      await app.close();
+      await consolePage.close();
+    },
+  );
+});
