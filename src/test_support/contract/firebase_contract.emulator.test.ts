@@ -1,7 +1,13 @@
 // The contract cases on the Firebase adapters, against the local emulators started by emulator_setup.ts.
+import {
+  deleteApp as deleteAdminApp,
+  initializeApp as initializeAdminApp,
+  type App as AdminApp,
+} from 'firebase-admin/app';
+import { getFirestore as adminFirestore, Timestamp } from 'firebase-admin/firestore';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { GoogleAuthProvider, signInWithCredential } from 'firebase/auth';
-import { afterAll, beforeAll, describe, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { FirebaseAuthClient } from '../../platform/firebase/firebase_auth';
 import { FirebaseDocumentStore } from '../../platform/firebase/firebase_document_store';
 import { FirebaseRealtimeStore } from '../../platform/firebase/firebase_realtime_store';
@@ -9,6 +15,16 @@ import { LazyDocumentStore } from '../../platform/lazy_document_store';
 import { LazyRealtimeStore } from '../../platform/lazy_realtime_store';
 import { authContract, type GoogleAccount } from './auth_contract';
 import { documentStoreContract } from './document_store_contract';
+import { startCountingProxy } from './counting_proxy';
+import {
+  driverPayments,
+  earningsContract,
+  MANY_PAYMENTS,
+  SEEDING_MS,
+  type SeededPayment,
+} from './earnings_contract';
+import { PaymentRepository } from '../../repositories/payment_repository';
+import { whereEqual } from '../../platform/ports/document_store';
 import type { EmulatorAvailability } from './emulator_setup';
 import { EMULATOR_PROJECT_ID, startRealtimeEmulator, type RunningEmulator } from './emulators';
 import { realtimeStoreContract } from './realtime_store_contract';
@@ -107,6 +123,81 @@ onEmulator(
     );
   },
 );
+
+onEmulator('Earnings on the Firebase document store (Firestore emulator)', emulators.firestore, (host) => {
+  const app = withApp();
+  let admin: AdminApp | null = null;
+  beforeAll(() => {
+    process.env.FIRESTORE_EMULATOR_HOST = host;
+    admin = initializeAdminApp({ projectId: EMULATOR_PROJECT_ID }, uniqueName('earnings-seed'));
+  });
+  afterAll(async () => {
+    if (admin) await deleteAdminApp(admin);
+  });
+  // An administrator's batches of 500, a few at a time: 10,000 payments in seconds.
+  const seed = async (payments: readonly SeededPayment[]) => {
+    if (!admin) throw new Error('no admin app yet');
+    const firestore = adminFirestore(admin);
+    const batches: SeededPayment[][] = [];
+    for (let i = 0; i < payments.length; i += 500) batches.push(payments.slice(i, i + 500));
+    for (let i = 0; i < batches.length; i += 4) {
+      await Promise.all(
+        batches.slice(i, i + 4).map((batch) => {
+          const write = firestore.batch();
+          for (const { id, createdAt, ...fields } of batch) {
+            write.set(firestore.doc(`payment/${id}`), {
+              ...fields,
+              createdAt: new Timestamp(createdAt.seconds, createdAt.nanoseconds),
+            });
+          }
+          return write.commit();
+        }),
+      );
+    }
+  };
+  let store: FirebaseDocumentStore | null = null;
+  earningsContract({ store: () => (store ??= new FirebaseDocumentStore(app(), host)), seed });
+
+  // The emulator bills nothing, so the measure is what the phone downloads: a read of documents grows
+  // with them, the store's sum is one small answer however many payments it adds up.
+  it(
+    `the sum's answer does not grow from 100 to ${MANY_PAYMENTS} payments`,
+    async () => {
+      const few = uniqueName('few');
+      const many = uniqueName('many');
+      await seed([...driverPayments(few, 100), ...driverPayments(many, MANY_PAYMENTS)]);
+      const proxy = await startCountingProxy(host);
+      const measuring = testApp();
+      try {
+        const phone = new FirebaseDocumentStore(measuring, proxy.host);
+        const repository = new PaymentRepository(phone);
+        const bytesOf = async (read: () => Promise<unknown>) => {
+          const before = proxy.received();
+          await read();
+          return proxy.received() - before;
+        };
+        await repository.earningsTotal(uniqueName('nobody'));
+        const sumOfFew = await bytesOf(() => repository.earningsTotal(few));
+        const sumOfMany = await bytesOf(() => repository.earningsTotal(many));
+        const readOfFew = await bytesOf(() =>
+          phone.getQuery(
+            whereEqual('payment', { field: 'driverId', value: few }, { field: 'status', value: 'completed' }),
+          ),
+        );
+        console.log(
+          `Bytes received: the sum of 100 payments ${sumOfFew}, of ${MANY_PAYMENTS} ${sumOfMany}; ` +
+            `reading the 100 payments ${readOfFew}`,
+        );
+        expect(sumOfMany).toBeLessThan(sumOfFew * 1.5);
+        expect(sumOfMany * 10).toBeLessThan(readOfFew);
+      } finally {
+        await deleteApp(measuring);
+        await proxy.stop();
+      }
+    },
+    SEEDING_MS,
+  );
+});
 
 onEmulator('Firebase auth (Auth emulator)', emulators.auth, (host) => {
   const app = withApp();

@@ -6,6 +6,7 @@ import { MemoryDocumentStore } from '../../platform/memory/memory_document_store
 import { MemoryRealtimeStore } from '../../platform/memory/memory_realtime_store';
 import { authContract, type GoogleAccount } from './auth_contract';
 import { documentStoreContract } from './document_store_contract';
+import { earningsContract } from './earnings_contract';
 import { realtimeStoreContract } from './realtime_store_contract';
 import { ridePaymentContract } from './ride_payment_contract';
 import { rideQueriesContract } from './ride_queries_contract';
@@ -43,6 +44,16 @@ describe('in-memory document store loaded on first use', () => {
     store = new LazyDocumentStore(async () => loaded);
   });
   documentStoreContract(() => store);
+});
+
+describe('earnings on the in-memory document store', () => {
+  const store = new MemoryDocumentStore();
+  earningsContract({
+    store: () => store,
+    seed: async (payments) => {
+      for (const { id, ...fields } of payments) await store.set(store.doc('payment', id), fields);
+    },
+  });
 });
 
 // The sandbox's tabs share one document store.
