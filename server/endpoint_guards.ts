@@ -4,19 +4,10 @@
 // upstream body, so callers pass a failure's kind, never its message.
 import type { Context, MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import { SERVER_ERROR_TEXTS } from '../src/shared/server_error_texts';
 
 /** The fixed error texts of the server's endpoints, by kind. */
-export const ERROR_TEXTS = {
-  unauthenticated: 'Sign-in required',
-  tooLarge: 'Request too large',
-  malformed: 'Malformed request',
-  forbidden: 'Not allowed',
-  noPushToken: 'No push token for this phone',
-  tooMany: 'Too many requests',
-  busy: 'Server busy',
-  unavailable: 'Service unavailable',
-  upstream: 'Upstream service failed',
-} as const;
+export const ERROR_TEXTS = SERVER_ERROR_TEXTS;
 
 export type ErrorKind = keyof typeof ERROR_TEXTS;
 

@@ -1,6 +1,7 @@
 // The driver's account: Google sign-in, the profile document `driver/{uid}`, sign-out.
 // No state of its own: make one where it is needed and drop it with the screen.
 import { t } from '@lingui/core/macro';
+import { ShownError } from '../shared/error_text';
 import { isSignInCancelled, type AuthClient, type UserCredential } from '../platform/ports/auth';
 import { serverTimestamp, type DocumentData, type DocumentStore } from '../platform/ports/document_store';
 import type { Messaging } from '../platform/ports/messaging';
@@ -12,7 +13,7 @@ import { DOCUMENT_UPLOAD, IMAGE_UPLOAD, uploadFile } from './driver_upload';
 import { DRIVER_COLLECTION } from '../platform/store_paths';
 
 /** A failure because the app is not in the state an operation needs (e.g. a cancelled sign-in). */
-export class StateError extends Error {
+export class StateError extends ShownError {
   constructor(message: string) {
     super(message);
     this.name = 'StateError';

@@ -3,6 +3,7 @@
 import { isStoredMap } from '../repositories/stored_fields';
 import type { FeePaymentClaim } from '../platform/ports/daily_fee_server';
 import type { DailyFeeRecord, FeeLedger } from '../repositories/daily_fee_ledger';
+import type { FeeRefusal } from '../shared/server_error_texts';
 import { serviceDayKey } from '../shared/service_day';
 
 /** The fee as the checkout takes it, in paise. */
@@ -37,14 +38,7 @@ export interface FeeVerificationDeps {
   now(): Date;
 }
 
-export type FeeRefusal = 'forged' | 'foreign_order' | 'replayed';
-
-/** Fixed texts: what the driver reads after "Error updating payment: ". */
-export const FEE_REFUSAL_TEXTS: Readonly<Record<FeeRefusal, string>> = {
-  forged: 'The payment signature does not match',
-  foreign_order: 'The order was not made for this driver',
-  replayed: 'This payment is already recorded',
-};
+export { FEE_REFUSAL_TEXTS, type FeeRefusal } from '../shared/server_error_texts';
 
 /**
  * Recorded now, or before (the same driver sending the same verified payment again), with the day the

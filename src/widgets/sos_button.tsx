@@ -20,7 +20,7 @@ import { defaultGeolocation } from '../platform/default_geolocation';
 import { defaultShareSheet } from '../platform/default_share_sheet';
 import { defaultUrlLauncher } from '../platform/default_url_launcher';
 import { useCurrentDriver } from '../providers/driver_provider';
-import { errorText } from '../shared/error_text';
+import { failureText } from '../services/failure_text';
 import type { GeoCoord } from '../shared/geo_coord';
 
 export const EMERGENCY_CALL = 'tel:112';
@@ -83,7 +83,7 @@ export function SosButton({ position }: { position?: GeoCoord | null }) {
           text: outcome === 'shared' ? t`Location shared` : t`Location copied: paste it into a message`,
         });
     } catch (error) {
-      const reason = errorText(error);
+      const reason = failureText(error);
       setShare({ kind: 'failed', text: t`Could not share the location: ${reason}` });
     }
   };

@@ -1,5 +1,5 @@
 // SDK failures become StoreErrors with the SDK's own text, so callers log what the service said.
-import { errorText } from '../../shared/error_text';
+import { errorCode, errorText } from '../../shared/error_text';
 import { StoreError, type StoreErrorCode } from '../ports/store_error';
 
 const KNOWN_CODES: readonly StoreErrorCode[] = [
@@ -8,18 +8,17 @@ const KNOWN_CODES: readonly StoreErrorCode[] = [
   'permission-denied',
   'invalid-argument',
   'unavailable',
+  'resource-exhausted',
+  'deadline-exceeded',
   'cancelled',
 ];
 
-/** The SDK's error code ("auth/popup-closed-by-user", "permission-denied"), or "" when it gives none. */
-export function sdkErrorCode(error: unknown): string {
-  return typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : '';
-}
+export { errorCode as sdkErrorCode };
 
 export function toStoreError(error: unknown): StoreError {
   if (error instanceof StoreError) return error;
   const message = errorText(error);
-  const code = sdkErrorCode(error).toLowerCase().replace(/_/g, '-');
+  const code = errorCode(error).toLowerCase().replace(/_/g, '-');
   const known = KNOWN_CODES.find((c) => code === c || code.endsWith('/' + c));
   if (known) return new StoreError(known, message);
   if (/permission[_ ]denied/i.test(message)) return new StoreError('permission-denied', message);

@@ -6,6 +6,8 @@ export type StoreErrorCode =
   | 'permission-denied'
   | 'invalid-argument'
   | 'unavailable'
+  | 'resource-exhausted'
+  | 'deadline-exceeded'
   | 'cancelled'
   | 'unknown';
 

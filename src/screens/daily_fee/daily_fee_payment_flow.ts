@@ -1,8 +1,6 @@
 // What the daily fee screen does, apart from the view: the checkout's options, the texts of its outcomes,
 // and the recording of a successful payment through the server, sent again rather than paid again.
-import { i18n } from '../../shared/i18n';
-import { msg, t } from '@lingui/core/macro';
-import type { MessageDescriptor } from '@lingui/core';
+import { t } from '@lingui/core/macro';
 import type { AuthUser } from '../../platform/ports/auth';
 import type {
   CheckoutExternalWallet,
@@ -12,6 +10,7 @@ import type {
 } from '../../platform/ports/checkout';
 import { FeeRecordingRefused, type DailyFeeServer } from '../../platform/ports/daily_fee_server';
 import { DAILY_FEE_PAISE, FEE_REFUSAL_TEXTS } from '../../services/daily_fee';
+import { failureText } from '../../services/failure_text';
 import type { PaidFee } from '../../services/unrecorded_fee_payment';
 import { serviceDayKey } from '../../shared/service_day';
 import { appSettings } from '../../settings';
@@ -58,16 +57,9 @@ export const externalWalletText = (event: CheckoutExternalWallet): string => {
   return t`External Wallet Selected: ${wallet}`;
 };
 
-// The fee server's refusals, which it sends in English, as the driver's language says them.
-const REFUSALS: ReadonlyMap<string, MessageDescriptor> = new Map([
-  [FEE_REFUSAL_TEXTS.forged, msg`The payment signature does not match`],
-  [FEE_REFUSAL_TEXTS.foreign_order, msg`The order was not made for this driver`],
-  [FEE_REFUSAL_TEXTS.replayed, msg`This payment is already recorded`],
-]);
-
-export const updateErrorText = (reason: string): string => {
-  const refusal = REFUSALS.get(reason);
-  const said = refusal ? i18n._(refusal) : reason;
+/** A failure to record the payment; the server's refusals in the driver's language. */
+export const updateErrorText = (error: unknown): string => {
+  const said = failureText(error);
   return t`Error updating payment: ${said}`;
 };
 

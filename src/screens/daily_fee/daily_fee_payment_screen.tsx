@@ -19,6 +19,7 @@ import { UnrecordedFeePayments, type PaidFee } from '../../services/unrecorded_f
 import { useNavigation } from '../../router/router_view';
 import { debugLog } from '../../shared/debug_log';
 import { errorText } from '../../shared/error_text';
+import { failureText } from '../../services/failure_text';
 import { showAppSnackBar, useSnackBar } from '../../widgets/snack_bar';
 import {
   externalWalletText,
@@ -91,7 +92,7 @@ export function DailyFeePaymentScreen({
       }
       // A payment kept from an earlier day that had counted for that day: nothing went wrong just now.
       const quiet = resumed && error instanceof FeePaidForAnotherDay;
-      if (mounted.current && !quiet) showSnackBar(updateErrorText(errorText(error)));
+      if (mounted.current && !quiet) showSnackBar(updateErrorText(error));
     } finally {
       if (mounted.current) setProcessing(false);
     }
@@ -104,7 +105,7 @@ export function DailyFeePaymentScreen({
     try {
       paid = paidFeeOf(event);
     } catch (error) {
-      showSnackBar(updateErrorText(errorText(error)));
+      showSnackBar(updateErrorText(error));
       return;
     }
     void record(user.uid, paid, server);
@@ -164,7 +165,7 @@ export function DailyFeePaymentScreen({
     } catch (error) {
       if (mounted.current) {
         setProcessing(false);
-        showSnackBar(t`Error: ${errorText(error)}`);
+        showSnackBar(t`Error: ${failureText(error)}`);
       }
       return;
     }
@@ -190,7 +191,7 @@ export function DailyFeePaymentScreen({
       debugLog(`Error: ${errorText(error)}`);
       if (mounted.current) {
         setPreparing(false);
-        showSnackBar(t`Error: ${errorText(error)}`);
+        showSnackBar(t`Error: ${failureText(error)}`);
       }
       return;
     }

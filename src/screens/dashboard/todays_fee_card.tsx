@@ -13,7 +13,7 @@ import { useNavigation } from '../../router/router_view';
 import { DAILY_FEE_RUPEES } from '../../services/daily_fee';
 import { serviceClock } from '../../services/service_clock';
 import { localTimeText } from '../../shared/dates';
-import { errorText } from '../../shared/error_text';
+import { failureText } from '../../services/failure_text';
 import { localDay, type LocalDay } from '../../shared/local_days';
 import { useFiguresReading } from './use_figures_reading';
 import { rupees } from '../../shared/money';
@@ -39,7 +39,7 @@ function useDayFee(uid: string, day: string): Loaded<DayFee> {
         uid,
         day,
         (value) => setFee({ kind: 'data', value }),
-        (error) => setFee({ kind: 'error', message: errorText(error) }),
+        (error) => setFee({ kind: 'error', message: failureText(error) }),
       ),
     [uid, day],
   );
@@ -54,7 +54,7 @@ function useDayEarnings(uid: string, day: LocalDay): Loaded<number> {
     let shown = true;
     new PaymentRepository().dayEarnings(uid, day).then(
       (sum) => shown && setEarnings({ kind: 'data', value: sum }),
-      (error: unknown) => shown && setEarnings({ kind: 'error', message: errorText(error) }),
+      (error: unknown) => shown && setEarnings({ kind: 'error', message: failureText(error) }),
     );
     return () => {
       shown = false;

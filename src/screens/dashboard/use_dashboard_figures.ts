@@ -4,7 +4,7 @@
 import { useEffect, useState } from 'react';
 import { PaymentRepository } from '../../repositories/payment_repository';
 import { RideRepository } from '../../repositories/ride_repository';
-import { errorText } from '../../shared/error_text';
+import { failureText } from '../../services/failure_text';
 import { localDay } from '../../shared/local_days';
 import { rupees } from '../../shared/money';
 import { todaysCompletedRides } from './dashboard_figures';
@@ -26,7 +26,8 @@ function useFigure(follow: FigureSource, profile: unknown, reading: number): Fig
     let shown = true;
     const stop = follow(
       (text) => shown && setOutcome({ for: profile, figure: { kind: 'value', text } }),
-      (error) => shown && setOutcome({ for: profile, figure: { kind: 'error', message: errorText(error) } }),
+      (error) =>
+        shown && setOutcome({ for: profile, figure: { kind: 'error', message: failureText(error) } }),
     );
     return () => {
       shown = false;

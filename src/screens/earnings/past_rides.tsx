@@ -7,7 +7,7 @@ import { BiddingRepository } from '../../repositories/bidding_repository';
 import { RideRepository, type RideDetailsData } from '../../repositories/ride_repository';
 import { fareToCollect } from '../../services/ride_fare';
 import { localDateTimeText } from '../../shared/dates';
-import { errorText } from '../../shared/error_text';
+import { failureText } from '../../services/failure_text';
 import { rupees } from '../../shared/money';
 
 export const PAST_RIDES_PAGE = 20;
@@ -74,7 +74,7 @@ export function PastRides({ uid }: { uid: string }) {
     let mounted = true;
     new RideRepository().getDriverRides(uid).then(
       (rides) => mounted && setHistory({ kind: 'data', rides: finishedRides(rides) }),
-      (error: unknown) => mounted && setHistory({ kind: 'error', message: errorText(error) }),
+      (error: unknown) => mounted && setHistory({ kind: 'error', message: failureText(error) }),
     );
     return () => {
       mounted = false;

@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { QueryCursor } from '../../platform/ports/document_store';
 import { PaymentRepository, type ListedPayment } from '../../repositories/payment_repository';
-import { errorText } from '../../shared/error_text';
+import { failureText } from '../../services/failure_text';
 
 export type Loaded<T> =
   | { readonly kind: 'loading' }
@@ -81,7 +81,7 @@ export function useEarnings(uid: string): Earnings {
       const latest = (total: Loaded<number>) => read === totalReads && apply({ total });
       repository.earningsTotal(uid).then(
         (value) => latest({ kind: 'data', value }),
-        (error: unknown) => latest({ kind: 'error', message: errorText(error) }),
+        (error: unknown) => latest({ kind: 'error', message: failureText(error) }),
       );
     };
     repository.paymentsPage(uid).then(
@@ -96,10 +96,10 @@ export function useEarnings(uid: string): Earnings {
             apply({ arrived, listError: null });
             readTotal();
           },
-          (error) => apply({ listError: errorText(error) }),
+          (error) => apply({ listError: failureText(error) }),
         );
       },
-      (error: unknown) => apply({ listError: errorText(error) }),
+      (error: unknown) => apply({ listError: failureText(error) }),
     );
     return () => {
       active = false;
@@ -123,7 +123,7 @@ export function useEarnings(uid: string): Earnings {
       },
       (error: unknown) => {
         loadingMore.current = false;
-        update(() => ({ more: { kind: 'error', message: errorText(error) } }));
+        update(() => ({ more: { kind: 'error', message: failureText(error) } }));
       },
     );
   }, [repository, uid, next, update]);

@@ -4,7 +4,7 @@ import { Alert, Box, CircularProgress, Stack, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
 import { localTimeText } from '../../shared/dates';
-import { errorText } from '../../shared/error_text';
+import { failureText } from '../../services/failure_text';
 import { rupees } from '../../shared/money';
 import { BRAND_AMBER } from '../../theme_colors';
 import { dayText, weekdayText, weekTotals, type DayTotal } from './week_totals';
@@ -135,7 +135,7 @@ export function WeekChart({ uid, now }: { uid: string; now?: Date }) {
     let shown = true;
     weekTotals(uid, today).then(
       (days) => shown && setWeek({ kind: 'data', days }),
-      (error: unknown) => shown && setWeek({ kind: 'error', message: errorText(error) }),
+      (error: unknown) => shown && setWeek({ kind: 'error', message: failureText(error) }),
     );
     return () => {
       shown = false;

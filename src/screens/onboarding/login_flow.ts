@@ -1,5 +1,6 @@
 // What the login button does, apart from the view: sign in, ask for the permissions, read the profile,
 // and choose where the driver goes next.
+import { t } from '@lingui/core/macro';
 import type { DriverDocument } from '../../models/driver_model';
 import type { AuthUser } from '../../platform/ports/auth';
 import { debugLog } from '../../shared/debug_log';
@@ -49,7 +50,7 @@ export async function signInAndChooseRoute(
   now: () => Date = serviceClock.now,
 ): Promise<InitialRoute> {
   const { user } = await account.signInWithGoogle();
-  if (!user) throw new StateError('No user');
+  if (!user) throw new StateError(t`No user`);
   // A refused permission does not stop the sign-in.
   await permissions.requestNotificationPermission();
   await permissions.ensureLocationPermission();
@@ -57,7 +58,14 @@ export async function signInAndChooseRoute(
   return initialRouteFor(driver, serviceDayKey(now().getTime()));
 }
 
-/** The failure's text as the login screen shows it. */
-export function loginErrorMessage(error: unknown): string {
-  return errorText(error).replaceAll('Exception: ', '');
+/**
+ * The failure's text as the login screen shows it. Its wording for the driver's language downloads only
+ * when a sign-in fails, so the login page's first load stays small; should that fail, the failure's own text.
+ */
+export async function loginErrorMessage(error: unknown): Promise<string> {
+  const text = await import('../../services/failure_text').then(
+    ({ failureText }) => failureText(error),
+    () => errorText(error),
+  );
+  return text.replaceAll('Exception: ', '');
 }

@@ -168,6 +168,23 @@ describe('DriverLoginScreen', () => {
   });
 });
 
+it('tells a driver signing in without a connection so in the language of the page', async () => {
+  platform.auth.chooseAccount = () =>
+    Promise.reject(
+      Object.assign(new Error('Firebase: Error (auth/network-request-failed).'), {
+        code: 'auth/network-request-failed',
+      }),
+    );
+  renderLogin();
+  await userEvent.click(
+    within(screen.getByRole('group', { name: 'Language' })).getByRole('button', { name: 'বাংলা' }),
+  );
+  await userEvent.click(await screen.findByRole('button', { name: 'Google দিয়ে এগিয়ে যান' }));
+  expect(await screen.findByRole('alert', { name: 'সাইন ইনে সমস্যা' })).toHaveTextContent(
+    'ইন্টারনেট কানেকশন নেই। কানেকশন দেখে আবার চেষ্টা করুন।',
+  );
+});
+
 describe('the language buttons', () => {
   it('redraw the page in the tapped language at once and keep it for the next start', async () => {
     renderLogin();

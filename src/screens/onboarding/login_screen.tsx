@@ -73,8 +73,8 @@ export function DriverLoginScreen() {
       setBusy(false);
       navigation.go(next);
     } catch (error) {
+      const message = await loginErrorMessage(error);
       if (!mounted.current) return;
-      const message = loginErrorMessage(error);
       setBusy(false);
       setErrorMessage(message);
       showSnackBar(message || t`Failed to sign in. Please try again.`, { background: 'error.main' });

@@ -1,7 +1,7 @@
 // The registration form apart from its view: the fields, their check, the order of the submission's
 // checks, the entries saved, and the date of birth picker's dates.
 import { msg, t } from '@lingui/core/macro';
-import { errorText } from '../../shared/error_text';
+import { failureText } from '../../services/failure_text';
 import { UPLOAD_LIMIT_BYTES } from '../../services/driver_upload';
 import {
   indianMobileNumber,
@@ -141,12 +141,12 @@ export function dobText(date: Date): string {
 export const isWithinUploadLimit = (file: Blob): boolean => file.size <= UPLOAD_LIMIT_BYTES;
 
 export function photoUploadFailureMessage(error: unknown): string {
-  const text = errorText(error);
+  const text = failureText(error);
   return t`Image upload failed: ${text}`;
 }
 
 export function licenceUploadFailureMessage(error: unknown): string {
-  const text = errorText(error);
+  const text = failureText(error);
   if (text.includes("Can't find a valid activity")) {
     return t`No file manager found. Use Camera/Gallery or install a file manager.`;
   }
@@ -154,6 +154,6 @@ export function licenceUploadFailureMessage(error: unknown): string {
 }
 
 export function saveFailureMessage(error: unknown): string {
-  const text = errorText(error);
+  const text = failureText(error);
   return t`Failed to save: ${text}`;
 }

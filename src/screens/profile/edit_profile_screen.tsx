@@ -9,7 +9,7 @@ import { indianMobileNumber, phoneProblem } from '../../models/driver_field_chec
 import { useCurrentDriver } from '../../providers/driver_provider';
 import { DriverRepository } from '../../repositories/driver_repository';
 import { useNavigation } from '../../router/router_view';
-import { errorText } from '../../shared/error_text';
+import { failureText } from '../../services/failure_text';
 import { Centred } from '../../widgets/centred';
 import { DriverAvatar } from '../../widgets/driver_avatar';
 import { FilledBox, LabelledField } from '../../widgets/labelled_field';
@@ -65,7 +65,7 @@ export function DriverEditProfileScreen() {
       if (mounted.current) showSnackBar(t`Profile updated successfully`, { background: 'success.main' });
     } catch (error) {
       if (mounted.current)
-        showSnackBar(t`Error updating profile: ${errorText(error)}`, { background: 'error.main' });
+        showSnackBar(t`Error updating profile: ${failureText(error)}`, { background: 'error.main' });
     }
   };
 
@@ -77,7 +77,7 @@ export function DriverEditProfileScreen() {
       </Centred>
     );
   } else if (state.status === 'error') {
-    body = <Centred>{t`Error loading profile: ${errorText(state.error)}`}</Centred>;
+    body = <Centred>{t`Error loading profile: ${failureText(state.error)}`}</Centred>;
   } else if (!driver) {
     body = <Centred>{t`Driver profile not found`}</Centred>;
   } else {

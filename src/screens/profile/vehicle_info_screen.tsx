@@ -16,7 +16,7 @@ import {
 import type { DriverModel } from '../../models/driver_model';
 import { useCurrentDriver } from '../../providers/driver_provider';
 import { useNavigation } from '../../router/router_view';
-import { errorText } from '../../shared/error_text';
+import { failureText } from '../../services/failure_text';
 import { Centred } from '../../widgets/centred';
 import { IconBadge, SectionHeader } from '../../widgets/settings_tile';
 import { StoredImage } from '../../widgets/stored_image';
@@ -108,7 +108,7 @@ export function DriverVehicleInfoScreen() {
       </Centred>
     );
   } else if (state.status === 'error') {
-    body = <Centred>{t`Error: ${errorText(state.error)}`}</Centred>;
+    body = <Centred>{t`Error: ${failureText(state.error)}`}</Centred>;
   } else if (!state.driver) {
     body = <Centred>{t`No driver data`}</Centred>;
   } else {

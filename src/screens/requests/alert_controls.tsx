@@ -9,7 +9,7 @@ import { useState } from 'react';
 import { defaultAlertSignal } from '../../platform/default_alert_signal';
 import { AlertSelfTestFailed, type AlertSelfTestFailure } from '../../platform/ports/alert_self_test';
 import { loadAlertSelfTest } from '../../platform/registry';
-import { errorText } from '../../shared/error_text';
+import { failureText } from '../../services/failure_text';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
 
 export function SpokenRequestsSwitch({
@@ -43,7 +43,7 @@ export function TestAlertRow() {
   const mounted = useMountedRef();
   const [state, setState] = useState<TestState>({ kind: 'idle' });
 
-  const failureText = (failure: AlertSelfTestFailure): string => {
+  const refusalText = (failure: AlertSelfTestFailure): string => {
     switch (failure) {
       case 'signed_out':
         return t`Sign in again to test alerts.`;
@@ -70,11 +70,11 @@ export function TestAlertRow() {
         text: t`Test alert sent: it should show on this phone in a few seconds.`,
       };
     } catch (error) {
-      const reason = errorText(error);
+      const reason = failureText(error);
       next = {
         kind: 'done',
         failed: true,
-        text: error instanceof AlertSelfTestFailed ? failureText(error.failure) : t`Error: ${reason}`,
+        text: error instanceof AlertSelfTestFailed ? refusalText(error.failure) : t`Error: ${reason}`,
       };
     }
     if (mounted.current) setState(next);

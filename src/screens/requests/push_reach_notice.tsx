@@ -9,7 +9,8 @@ import type { DocumentStore } from '../../platform/ports/document_store';
 import { defaultDocumentStore, defaultMessaging } from '../../platform/registry';
 import { DRIVER_COLLECTION } from '../../platform/store_paths';
 import { NotificationService } from '../../services/notification_service';
-import { errorText } from '../../shared/error_text';
+import { ShownError } from '../../shared/error_text';
+import { failureText } from '../../services/failure_text';
 
 export type PushReach = 'reached' | 'not asked' | 'blocked' | 'no token' | 'unknown';
 
@@ -69,7 +70,7 @@ export function PushReachNotice({ uid, deps = {} }: { readonly uid: string; read
     try {
       await work();
     } catch (error) {
-      const reason = errorText(error);
+      const reason = failureText(error);
       setProblem(t`Could not set up notifications: ${reason}`);
     } finally {
       setWorking(false);
@@ -79,7 +80,7 @@ export function PushReachNotice({ uid, deps = {} }: { readonly uid: string; read
   const allow = () =>
     act(async () => {
       if ((await messaging.requestPermission()) !== 'granted')
-        throw new Error(t`Notifications were not allowed`);
+        throw new ShownError(t`Notifications were not allowed`);
     });
   const renew = () => act(deps.renewToken ?? (() => NotificationService.instance.updateToken()));
 

@@ -26,7 +26,7 @@ import { useIsPageOnTop, useNavigation } from '../../router/router_view';
 import { OlaMapsService } from '../../services/ola_maps_service';
 import { RequestAlertSetting } from '../../services/request_alert_setting';
 import { parseDecimal } from '../../shared/decimal_text';
-import { errorText } from '../../shared/error_text';
+import { failureText } from '../../services/failure_text';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { NewRideDetector } from './new_ride_detector';
 import { MarkedRequest, useMarkedRequest } from './marked_request';
@@ -123,7 +123,7 @@ export function DriverRequestsScreen() {
         if (spokenRef.current)
           next.filter((ride) => fresh.includes(ride.rideId)).forEach((ride) => announcer.announce(ride));
       },
-      (error) => setList({ status: 'error', message: errorText(error) }),
+      (error) => setList({ status: 'error', message: failureText(error) }),
     );
   }, [rides, driverUid, detector, mounted, showSnackBar, announcer]);
 
@@ -160,7 +160,7 @@ export function DriverRequestsScreen() {
     try {
       await player.play(ride.audioUrl ?? '');
     } catch (error) {
-      if (mounted.current) showSnackBar(t`Error: ${errorText(error)}`);
+      if (mounted.current) showSnackBar(t`Error: ${failureText(error)}`);
       return;
     }
     if (mounted.current) setVoice({ rideId: ride.rideId, playing: true });
@@ -176,7 +176,7 @@ export function DriverRequestsScreen() {
     try {
       await bidding.submitBid(driverUid, ride.rideId, amount);
     } catch (error) {
-      if (mounted.current) showSnackBar(t`Error submitting bid: ${errorText(error)}`);
+      if (mounted.current) showSnackBar(t`Error submitting bid: ${failureText(error)}`);
       return;
     }
     setOwnBids((bids) => new Map(bids).set(ride.rideId, amount));

@@ -22,7 +22,8 @@ import { PermissionService } from '../../services/permission_service';
 import { fareToCollect } from '../../services/ride_fare';
 import { summariseTrail, type TrailSummary } from '../../services/ride_trail';
 import { debugLog } from '../../shared/debug_log';
-import { errorText } from '../../shared/error_text';
+import { ShownError, errorText } from '../../shared/error_text';
+import { failureText } from '../../services/failure_text';
 import type { GeoCoord } from '../../shared/geo_coord';
 import { geodesicDistanceMetres } from '../../shared/geodesic_distance';
 
@@ -205,7 +206,7 @@ export class DriverLiveMapController {
       },
       (error) => {
         if (!this.isShown(session)) return;
-        this.set({ errorText: errorText(error), busy: false });
+        this.set({ errorText: failureText(error), busy: false });
       },
     );
   }
@@ -226,13 +227,13 @@ export class DriverLiveMapController {
   prepareFare(tell = false): void {
     const session = this.session;
     this.fare(session).catch((error: unknown) => {
-      if (tell && this.isShown(session)) this.notify(t`Error: ${errorText(error)}`);
+      if (tell && this.isShown(session)) this.notify(t`Error: ${failureText(error)}`);
     });
   }
 
   private fare(session: number): Promise<number> {
     const ride = this.state.ride;
-    if (!ride) return Promise.reject(new Error(t`No ride loaded`));
+    if (!ride) return Promise.reject(new ShownError(t`No ride loaded`));
     this.fareAnswer ??= fareToCollect(ride, this.auth.currentUser()?.uid, this.bids).then(
       (fare) => {
         if (this.isShown(session)) this.set({ fare });
@@ -363,7 +364,7 @@ export class DriverLiveMapController {
         await this.tracker.start({ rideId, onRide: true });
       }
     } catch (error) {
-      if (this.isShown(session)) this.notify(t`Error: ${errorText(error)}`);
+      if (this.isShown(session)) this.notify(t`Error: ${failureText(error)}`);
     } finally {
       if (this.isShown(session)) this.set({ busy: false });
     }
@@ -383,7 +384,7 @@ export class DriverLiveMapController {
       await this.bids.withdrawBid(driverId, rideId);
       return true;
     } catch (error) {
-      if (this.isShown(session)) this.notify(t`Error: ${errorText(error)}`);
+      if (this.isShown(session)) this.notify(t`Error: ${failureText(error)}`);
       return false;
     } finally {
       if (this.isShown(session)) this.set({ busy: false });

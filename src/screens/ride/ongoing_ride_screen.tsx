@@ -27,7 +27,7 @@ import { RideRepository, type RideDetailsData } from '../../repositories/ride_re
 import { fareToCollect } from '../../services/ride_fare';
 import { routePaths } from '../../route_paths';
 import { useNavigation } from '../../router/router_view';
-import { errorText } from '../../shared/error_text';
+import { failureText } from '../../services/failure_text';
 import { Centred } from '../../widgets/centred';
 import { ConnectionBanner, OfflineSendNote } from '../../widgets/connection_banner';
 import { SettledButton } from '../../widgets/settled_button';
@@ -146,7 +146,7 @@ export function DriverOngoingRideScreen({ rideId }: { readonly rideId: string })
         if (mounted.current) setPlaying(true);
       }
     } catch (error) {
-      if (mounted.current) showSnackBar(t`Error: ${errorText(error)}`);
+      if (mounted.current) showSnackBar(t`Error: ${failureText(error)}`);
     }
   };
 
@@ -157,7 +157,7 @@ export function DriverOngoingRideScreen({ rideId }: { readonly rideId: string })
       const fare = await fareToCollect(shown, defaultAuth().currentUser()?.uid, bids);
       if (mounted.current) setFare(fare);
     } catch (error) {
-      if (mounted.current) showSnackBar(t`Error: ${errorText(error)}`);
+      if (mounted.current) showSnackBar(t`Error: ${failureText(error)}`);
     }
   };
 
@@ -168,7 +168,7 @@ export function DriverOngoingRideScreen({ rideId }: { readonly rideId: string })
       await rides.completeRide(shown.rideId);
       if (mounted.current) showSnackBar(t`Ride Completed`);
     } catch (error) {
-      if (mounted.current) showSnackBar(t`Error: ${errorText(error)}`);
+      if (mounted.current) showSnackBar(t`Error: ${failureText(error)}`);
     } finally {
       if (mounted.current) setEnding(false);
     }
