@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { defaultAuth, platform } from './platform/registry';
-import { readKeptExtra, routePaths, type RoutePath } from './route_paths';
+import { readKeptExtra, routePaths, startRouteOf, type RoutePath } from './route_paths';
 import { routes } from './routes';
 import { RouterView } from './router/router_view';
 import { useAppRouter } from './router/use_app_router';
@@ -17,6 +17,7 @@ import { AppSnackBarHost } from './widgets/snack_bar';
 export function App({ initialRoute }: { readonly initialRoute: RoutePath }) {
   const [auth] = useState(defaultAuth);
   const router = useAppRouter({ routes, initialRoute, auth, readKeptExtra });
+  const startRoute = startRouteOf(initialRoute);
   // The fee's day is the server's: its offset is learnt as soon as someone is signed in.
   useEffect(() => serviceClock.followWhileSignedIn(auth, platform().serverTime), [auth]);
   useEffect(() => {
@@ -26,13 +27,13 @@ export function App({ initialRoute }: { readonly initialRoute: RoutePath }) {
       router,
       readDriver: (uid) => account.getDriver(uid),
       goOffline: goOfflineOnFirstUse,
-      paidAtStart: initialRoute === routePaths.dashboard ? (auth.currentUser()?.uid ?? null) : null,
+      paidAtStart: startRoute === routePaths.dashboard ? (auth.currentUser()?.uid ?? null) : null,
     });
     return watch.start();
-  }, [auth, router, initialRoute]);
+  }, [auth, router, startRoute]);
   return (
     <>
-      <RouterView router={router} homePath={initialRoute} />
+      <RouterView router={router} homePath={startRoute} />
       <AppSnackBarHost />
     </>
   );

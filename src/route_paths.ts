@@ -58,3 +58,11 @@ export function readKeptExtra<P extends RoutePath>(path: P, kept: unknown): Rout
   const reader = keptExtraReaders[path] as ((kept: unknown) => RouteExtras[P] | undefined) | undefined;
   return reader?.(kept);
 }
+
+/** The routes a reloaded page opens at again, over the dashboard, when their history entry kept their extra. */
+export const resumedPaths = [routePaths.map] as const;
+
+/** Where a page opened at `opening` starts from ("Go to start"): the dashboard beneath a resumed route. */
+export function startRouteOf(opening: RoutePath): RoutePath {
+  return resumedPaths.some((path) => path === opening) ? routePaths.dashboard : opening;
+}

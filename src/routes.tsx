@@ -55,10 +55,11 @@ const openingScreens: Readonly<Record<string, LazyScreen<object>>> = {
   [p.pending]: DriverVerificationPendingScreen,
   [p.dailyFee]: DailyFeePaymentScreen,
   [p.dashboard]: DriverDashboardScreen,
+  [p.map]: DriverLiveMapScreen,
 };
 
 /** Opening routes whose screen follows the realtime database from its first frame. */
-const realtimeOpeningRoutes: readonly string[] = [p.dashboard];
+const realtimeOpeningRoutes: readonly string[] = [p.dashboard, p.map];
 
 /** Starts downloading what the route a page opens on shows first: its screen, and the stores it follows. */
 export function preloadOpeningRoute(path: string): void {

@@ -6,6 +6,7 @@ import { testUser } from './test_support/test_user';
 import { StoreTimestamp } from './platform/ports/store_timestamp';
 import { AuthService } from './services/auth_service';
 import { debugLogLines } from './shared/debug_log';
+import { startRouteOf } from './route_paths';
 import {
   determineInitialRoute,
   initialRouteFor,
@@ -144,6 +145,14 @@ describe('openingRoute', () => {
     ['/driver/login', '/driver/map', 'r1', '/driver/login'],
   ])('decided %s, reloaded at %s that kept %o: %s', (decided, opened, kept, route) => {
     expect(openingRoute(decided, opened, kept)).toBe(route);
+  });
+
+  it.each([
+    ['/driver/map', '/driver/dashboard'],
+    ['/driver/dashboard', '/driver/dashboard'],
+    ['/driver/kyc', '/driver/kyc'],
+  ] as const)('a page opened at %s starts from %s', (opening, start) => {
+    expect(startRouteOf(opening)).toBe(start);
   });
 });
 

@@ -2,7 +2,7 @@
 import { isProfileComplete, profileStatus, type DriverDocument } from './models/driver_model';
 import type { AuthClient, AuthUser } from './platform/ports/auth';
 import { errorText } from './shared/error_text';
-import { readKeptExtra, routePaths, type RoutePath } from './route_paths';
+import { readKeptExtra, resumedPaths, routePaths, type RoutePath } from './route_paths';
 import { debugLog } from './shared/debug_log';
 import { serviceDayKey } from './shared/service_day';
 import { serviceClock } from './services/service_clock';
@@ -95,7 +95,6 @@ export function openingRoute(decided: InitialRoute, openedPath: string, keptExtr
 }
 
 const addressOnlyPaths: readonly RoutePath[] = [routePaths.otpVerification, routePaths.kyc];
-const resumedPaths = [routePaths.map] as const;
 
 export interface StartupSteps {
   readonly initializePlatform: () => Promise<unknown>;
