@@ -57,7 +57,10 @@ const pageLog: string[] = [];
 /** Measures what `screen` shows (within `part`, the whole page when not given) and keeps its screenshot. */
 async function measure(screen: string, part?: Locator): Promise<void> {
   await app.waitForTimeout(400); // transitions and fonts settle
-  await app.screenshot({ path: `${SCREENSHOTS}touch-${screen.replace(/\W+/g, '-')}.png`, fullPage: true });
+  await app.screenshot({
+    path: `${SCREENSHOTS}touch-${screen.replace(/[^\p{L}\p{M}\p{N}]+/gu, '-')}.png`,
+    fullPage: true,
+  });
   const within = part ?? app.locator('body');
   for (const target of await smallTouchTargets(within)) problems.push(`${screen}: ${target}`);
   for (const text of await textsOffFont(within)) problems.push(`${screen}: font ${text}`);
@@ -65,6 +68,38 @@ async function measure(screen: string, part?: Locator): Promise<void> {
 
 const visible = (locator: Locator) => locator.filter({ visible: true });
 const button = (name: string) => visible(app.getByRole('button', { name, exact: true }));
+
+/** The words a driver taps in the other languages. */
+const WORDS = {
+  bn: {
+    name: 'বাংলা',
+    continueWithGoogle: 'Google দিয়ে এগিয়ে যান',
+    language: 'ভাষা',
+    back: 'পিছনে',
+    dashboard: 'ড্যাশবোর্ড',
+    requests: 'রিকোয়েস্ট',
+    earnings: 'আয়',
+    profile: 'প্রোফাইল',
+    editProfile: 'প্রোফাইল বদলান',
+    vehicle: 'গাড়ির তথ্য',
+    help: 'সাহায্য ও সাপোর্ট',
+    about: 'অ্যাপের কথা',
+  },
+  hi: {
+    name: 'हिन्दी',
+    continueWithGoogle: 'Google से आगे बढ़ें',
+    language: 'भाषा',
+    back: 'वापस',
+    dashboard: 'डैशबोर्ड',
+    requests: 'रिक्वेस्ट',
+    earnings: 'कमाई',
+    profile: 'प्रोफ़ाइल',
+    editProfile: 'प्रोफ़ाइल बदलें',
+    vehicle: 'गाड़ी की जानकारी',
+    help: 'मदद और सपोर्ट',
+    about: 'ऐप के बारे में',
+  },
+} as const;
 
 async function openTab(name: string): Promise<void> {
   await app.getByRole('button', { name, exact: true }).click();
@@ -220,6 +255,13 @@ describe('every control is made for fingers', () => {
       await button('About').click();
       await visible(app.getByRole('heading', { name: 'About', exact: true })).waitFor();
       await measure('about');
+      const [notices] = await Promise.all([
+        app.waitForEvent('popup'),
+        button('Open Source Licenses').click(),
+      ]);
+      await notices.waitForLoadState();
+      expect(await notices.locator('body').innerText()).toMatch(/^Name: react$/m);
+      await notices.close();
       await button('Back').click();
       await button('Edit Profile').waitFor();
       // Only its address leads to the documents page.
@@ -232,33 +274,56 @@ describe('every control is made for fingers', () => {
     },
   );
 
-  it('in Bengali the controls grow to hold their words', { timeout: 120_000 }, async () => {
-    await visible(app.getByRole('combobox', { name: 'Language' })).selectOption('bn');
-    await visible(app.getByRole('combobox', { name: 'ভাষা' })).waitFor();
-    await measure('bn profile');
-    await openTab('ড্যাশবোর্ড');
-    await app.getByRole('group').first().waitFor();
-    await measure('bn dashboard home');
-    await openTab('রিকোয়েস্ট');
-    await app.waitForTimeout(500);
-    await measure('bn requests');
-    await openTab('আয়');
-    await app.waitForTimeout(500);
-    await measure('bn earnings');
-    await openTab('প্রোফাইল');
-    await visible(app.getByRole('combobox', { name: 'ভাষা' })).selectOption('en');
+  it.each(['bn', 'hi'] as const)(
+    'in %s the controls grow to hold their longer words',
+    { timeout: 120_000 },
+    async (language) => {
+      const words = WORDS[language];
+      // A request of its own, so the requests tab shows its card, bid field and buttons in the language.
+      await postRide(consolePage, `Rider ${language}`);
+      await visible(app.getByRole('combobox', { name: 'Language' })).selectOption(language);
+      await visible(app.getByRole('combobox', { name: words.language })).waitFor();
+      await measure(`${language} profile`);
+      for (const page of [words.editProfile, words.vehicle, words.help, words.about]) {
+        await button(page).click();
+        await visible(app.getByRole('heading', { name: page, exact: true, level: 1 })).waitFor();
+        await measure(`${language} ${page}`);
+        await button(words.back).click();
+      }
+      await openTab(words.dashboard);
+      await measure(`${language} ${words.dashboard}`);
+      await openTab(words.requests);
+      await app.getByRole('article').getByRole('textbox').first().waitFor();
+      await measure(`${language} ${words.requests}`);
+      await openTab(words.earnings);
+      await app.getByRole('group', { name: /./ }).last().waitFor();
+      await measure(`${language} ${words.earnings}`);
+      await openTab(words.profile);
+      await visible(app.getByRole('combobox', { name: words.language })).selectOption('en');
+      await button('Logout').waitFor();
+    },
+  );
+
+  it('on the login page in each language', async () => {
     await button('Logout').click();
     await app.getByRole('dialog').getByRole('button', { name: 'Logout' }).click();
     await app.waitForURL((url) => url.pathname === '/driver/login');
-    await app.getByRole('button', { name: 'বাংলা' }).click();
-    await app.getByRole('button', { name: 'Google দিয়ে এগিয়ে যান' }).waitFor();
-    await measure('bn login');
+    for (const language of ['bn', 'hi'] as const) {
+      await app.getByRole('button', { name: WORDS[language].name }).click();
+      await app.getByRole('button', { name: WORDS[language].continueWithGoogle }).waitFor();
+      await measure(`${language} login`);
+    }
     await app.getByRole('button', { name: 'English' }).click();
     await app.getByRole('button', { name: 'Continue with Google' }).waitFor();
   });
 
-  it("finds every control at least 48 px, in the app's fonts, and no page warned", () => {
+  it("finds every control at least 48 px, in the app's fonts, and no page warned", async () => {
     expect(problems).toEqual([]);
+    // The font itself, not only its name: the bundled Montserrat was downloaded and drawn with.
+    const faces = await app.evaluate(() =>
+      [...document.fonts].filter((face) => face.status === 'loaded').map((face) => face.family),
+    );
+    expect(faces.some((family) => family.replace(/"/g, '') === 'Montserrat')).toBe(true);
     expect(pageLog).toEqual([]);
   });
 });
