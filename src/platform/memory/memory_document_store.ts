@@ -308,7 +308,7 @@ export class MemoryDocumentStore implements DocumentStore {
 
   async sum(query: DocumentQuery, field: string): Promise<number> {
     if (this.network && !this.network.connected) {
-      throw new StoreError('unavailable', 'The store cannot be reached to sum');
+      throw new StoreError('unavailable', 'The store cannot be reached');
     }
     this.beforeOperation();
     checkQuery(query);

@@ -135,13 +135,17 @@ describe('DriverEarningsScreen', () => {
     expect(await screen.findAllByText('₹40')).toHaveLength(2);
   });
 
-  it('shows why the total could not be counted, never ₹0, beside the payments it could read', async () => {
+  it('shows why the total could not be counted, never ₹0, beside the payments it could read, and counts again on "Try again"', async () => {
     await addPayment({ amount: 40, createdAt: StoreTimestamp.fromMillis(1000) });
     platform.connection.setConnected(false);
     render(<DriverEarningsScreen />);
     expect(await screen.findByText(/^Error: The store cannot be reached/)).toBeVisible();
     expect(screen.queryByText('₹0')).toBeNull();
     expect(items()).toHaveLength(1);
+    act(() => platform.connection.setConnected(true));
+    await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findAllByText('₹40')).toHaveLength(2);
+    expect(screen.queryByText(/^Error/)).toBeNull();
   });
 
   it('follows new payments, the total moving with them, and a bad record shows the error until a good list comes', async () => {

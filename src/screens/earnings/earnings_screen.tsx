@@ -13,14 +13,19 @@ import { PastRides } from './past_rides';
 import { useEarnings, type Loaded, type MoreState } from './use_earnings';
 import { WeekChart } from './week_chart';
 
-function TotalFigure({ total }: { total: Loaded<number> }) {
+function TotalFigure({ total, recount }: { total: Loaded<number>; recount: () => void }) {
   const { t } = useLingui();
   if (total.kind === 'loading') return <CircularProgress size={24} aria-label={t`Loading total earnings`} />;
   if (total.kind === 'error') {
     return (
-      <Typography color="error">
-        <Trans>Error: {total.message}</Trans>
-      </Typography>
+      <Stack spacing={1} sx={{ alignItems: 'flex-end' }}>
+        <Typography color="error">
+          <Trans>Error: {total.message}</Trans>
+        </Typography>
+        <Button variant="outlined" onClick={recount}>
+          <Trans>Try again</Trans>
+        </Button>
+      </Stack>
     );
   }
   return (
@@ -30,7 +35,7 @@ function TotalFigure({ total }: { total: Loaded<number> }) {
   );
 }
 
-function TotalCard({ total }: { total: Loaded<number> }) {
+function TotalCard({ total, recount }: { total: Loaded<number>; recount: () => void }) {
   return (
     <Box
       sx={(theme) => ({
@@ -46,7 +51,7 @@ function TotalCard({ total }: { total: Loaded<number> }) {
       <Typography>
         <Trans>Total Earnings</Trans>
       </Typography>
-      <TotalFigure total={total} />
+      <TotalFigure total={total} recount={recount} />
     </Box>
   );
 }
@@ -116,7 +121,7 @@ function MoreRow({ more, loadMore }: { more: MoreState; loadMore: () => void }) 
 
 function EarningsBody({ uid, retry }: { uid: string; retry: () => void }) {
   const { t } = useLingui();
-  const { payments, total, more, loadMore } = useEarnings(uid);
+  const { payments, total, more, loadMore, recountTotal } = useEarnings(uid);
   if (payments.kind === 'loading') {
     return (
       <Centred>
@@ -149,7 +154,7 @@ function EarningsBody({ uid, retry }: { uid: string; retry: () => void }) {
   }
   return (
     <Box sx={{ flex: 1, overflowY: 'auto' }}>
-      <TotalCard total={total} />
+      <TotalCard total={total} recount={recountTotal} />
       <Box component="ul" aria-label={t`Payments`} sx={{ m: 0, p: 0 }}>
         {payments.value.map(({ id, payment }) => (
           <PaymentItem key={id} payment={payment} />

@@ -24,6 +24,8 @@ export interface Earnings {
   readonly more: MoreState;
   /** Loads the next older page; does nothing while one is loading or when there is none. */
   readonly loadMore: () => void;
+  /** Counts the total again, after it failed. */
+  readonly recountTotal: () => void;
 }
 
 /** The arrivals first, then the pages in order; a payment in both (one not yet dated) shows once. */
@@ -63,6 +65,7 @@ export function useEarnings(uid: string): Earnings {
   }, []);
   // A tap that comes before the render of the first one's progress must not load the same page twice.
   const loadingMore = useRef(false);
+  const countTotal = useRef<() => void>(() => undefined);
 
   useEffect(() => {
     mounted.current = true;
@@ -83,6 +86,10 @@ export function useEarnings(uid: string): Earnings {
         (value) => latest({ kind: 'data', value }),
         (error: unknown) => latest({ kind: 'error', message: failureText(error) }),
       );
+    };
+    countTotal.current = () => {
+      apply({ total: { kind: 'loading' } });
+      readTotal();
     };
     repository.paymentsPage(uid).then(
       (page) => {
@@ -134,5 +141,6 @@ export function useEarnings(uid: string): Earnings {
       : state.pages && state.arrived
         ? { kind: 'data', value: shownPayments(state.arrived, state.pages) }
         : { kind: 'loading' };
-  return { payments, total: state.total, more: state.more, loadMore };
+  const recountTotal = useCallback(() => countTotal.current(), []);
+  return { payments, total: state.total, more: state.more, loadMore, recountTotal };
 }
