@@ -1,4 +1,5 @@
-import { render } from '@testing-library/react';
+import { act, render } from '@testing-library/react';
+import { resizeElement } from '../test_support/fake_resize_observer';
 import { Map as LeafletMap, TileLayer } from 'leaflet';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { OlaMapMarker, OlaMapPolyline } from '../models/ola_models';
@@ -81,6 +82,40 @@ describe('OlaMapView', () => {
     const credit = container.querySelector<HTMLAnchorElement>('.leaflet-control-attribution a');
     expect(credit?.textContent).toBe('© OpenStreetMap contributors');
     expect(credit?.href).toBe('https://www.openstreetmap.org/copyright');
+  });
+});
+
+describe('OlaMapView fitted to points', () => {
+  it('fits again only when a point moves, the cover changes or the map is resized, never for a new render alone', () => {
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(360);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600);
+    const fitBounds = vi.spyOn(LeafletMap.prototype, 'fitBounds');
+    const setView = vi.spyOn(LeafletMap.prototype, 'setView');
+    const drop = { latitude: 22.6, longitude: 88.4 };
+    const fit = (points: OlaMapViewProps['center'][], bottom = 200) => ({
+      points,
+      covered: { top: 0, bottom },
+    });
+    const { container, rerenderWith } = renderMap({ fit: fit([pickup, drop]), markers: [marker('Pickup')] });
+    expect(fitBounds).toHaveBeenCalledTimes(1);
+    const viewsAtStart = setView.mock.calls.length;
+
+    rerenderWith({ fit: fit([{ ...pickup }, { ...drop }]), markers: [marker('Pickup')], center: drop });
+    expect(fitBounds).toHaveBeenCalledTimes(1);
+    rerenderWith({ fit: fit([pickup, { latitude: 22.61, longitude: 88.4 }]), markers: [marker('Pickup')] });
+    expect(fitBounds).toHaveBeenCalledTimes(2);
+    rerenderWith({
+      fit: fit([pickup, { latitude: 22.61, longitude: 88.4 }], 260),
+      markers: [marker('Pickup')],
+    });
+    expect(fitBounds).toHaveBeenCalledTimes(3);
+    expect(fitBounds.mock.lastCall?.[1]?.paddingBottomRight).toEqual([32, 260 + 32]);
+    const view = container.querySelector('.ola-map-view');
+    if (!view) throw new Error('no map');
+    act(() => resizeElement(view, 360, 500));
+    expect(fitBounds).toHaveBeenCalledTimes(4);
+    // Only the fits moved the camera: the centre given beside them is not followed.
+    expect(setView.mock.calls.length - viewsAtStart).toBe(3);
   });
 });
 
