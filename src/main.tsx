@@ -13,7 +13,7 @@ import { AuthService } from './services/auth_service';
 import { NotificationService } from './services/notification_service';
 import { preloadOpeningRoute } from './routes';
 import { deviceStorage } from './shared/device_storage';
-import { switchLanguage } from './shared/language_switch';
+import { languageAtStart } from './shared/language_switch';
 import { startLanguage } from './shared/languages';
 import { determineInitialRoute, openingRoute, type StartupSteps } from './startup';
 import { StartupRoot } from './startup_root';
@@ -23,7 +23,8 @@ wirePlatform();
 const opened = windowHistory().current();
 const language = startLanguage(deviceStorage(), navigator.languages);
 // The language's catalogue downloads beside the app's code; the first screen waits for both.
-const loadAppInLanguage = () => Promise.all([loadApp(), switchLanguage(language)]).then(([app]) => app);
+const languageShown = languageAtStart(language);
+const loadAppInLanguage = () => Promise.all([loadApp(), languageShown()]).then(([app]) => app);
 
 const steps: StartupSteps = {
   initializePlatform,

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { StartingSplash } from '../starting_splash';
-import { chooseLanguage, dateLocale, switchLanguage } from './language_switch';
+import { chooseLanguage, dateLocale, languageAtStart, switchLanguage } from './language_switch';
 
 describe('switchLanguage', () => {
   it('redraws the open screen in the language, with its page language and month names, and back', async () => {
@@ -11,6 +11,7 @@ describe('switchLanguage', () => {
     await act(() => switchLanguage('bn'));
     expect(screen.getByRole('progressbar', { name: 'চালু হচ্ছে' })).toBeInTheDocument();
     expect(document.documentElement.lang).toBe('bn-IN');
+    expect(document.title).toBe('Kelvaro - ড্রাইভার');
     expect(dateLocale()?.code).toBe('bn');
 
     await act(() => switchLanguage('hi'));
@@ -21,6 +22,7 @@ describe('switchLanguage', () => {
     expect(screen.getByRole('progressbar', { name: 'Starting' })).toBeInTheDocument();
     expect(screen.getByRole('heading')).toHaveTextContent('Kelvaro Driver');
     expect(document.documentElement.lang).toBe('en-US');
+    expect(document.title).toBe('Kelvaro - Driver');
     expect(dateLocale()).toBeUndefined();
   });
 
@@ -35,5 +37,30 @@ describe('switchLanguage', () => {
   it('keeps a chosen language on the device', async () => {
     await chooseLanguage('hi');
     expect(localStorage.getItem('kelvaro.language')).toBe('hi');
+  });
+});
+
+describe('languageAtStart', () => {
+  it('draws the splash in the language as soon as it is in, before anything waits for it', async () => {
+    render(<StartingSplash />);
+    expect(screen.getByRole('progressbar', { name: 'Starting' })).toBeInTheDocument();
+    const shown = languageAtStart('bn');
+    expect(await screen.findByRole('progressbar', { name: 'চালু হচ্ছে' })).toBeInTheDocument();
+    await expect(shown()).resolves.toBeUndefined();
+  });
+
+  it('downloads the language again when start-up tries again after a failed download', async () => {
+    vi.doMock('../locales/hi.po', () => {
+      throw new Error('offline');
+    });
+    const shown = languageAtStart('hi');
+    try {
+      await expect(shown()).rejects.toThrow();
+    } finally {
+      vi.doUnmock('../locales/hi.po');
+    }
+    render(<StartingSplash />);
+    await act(() => shown());
+    expect(screen.getByRole('heading')).toHaveTextContent('Kelvaro ड्राइवर');
   });
 });

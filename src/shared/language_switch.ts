@@ -1,6 +1,7 @@
 // Puts the app into a language: its catalogue, its date-fns locale (month names) and, for Bengali and Hindi,
 // the font of its script, downloaded together and only for the language chosen. English is in the code.
 import type { Messages } from '@lingui/core';
+import { t } from '@lingui/core/macro';
 import type { Locale } from 'date-fns';
 import { deviceStorage } from './device_storage';
 import { i18n } from './i18n';
@@ -54,6 +55,30 @@ export async function switchLanguage(language: Language): Promise<void> {
   shownDateLocale = parts.dateLocale;
   document.documentElement.lang = PAGE_LANG[language];
   i18n.loadAndActivate({ locale: language, messages: parts.messages });
+  // The page's title, which the phone shows among its open apps, says the same.
+  document.title = t`Kelvaro - Driver`;
+}
+
+/**
+ * The language of a start: its parts start downloading now, so the splash reads the language as soon as
+ * they are in, before the app's code. The loader waits for them; called again after a failed download (the
+ * start-up's retry), it downloads them again.
+ */
+export function languageAtStart(language: Language): () => Promise<void> {
+  let failed = false;
+  const start = () => {
+    const shown = switchLanguage(language);
+    shown.catch(() => (failed = true));
+    return shown;
+  };
+  let shown = start();
+  return () => {
+    if (failed) {
+      failed = false;
+      shown = start();
+    }
+    return shown;
+  };
 }
 
 /** The driver's choice: shown at once and kept on this device for the next start. */
