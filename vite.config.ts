@@ -7,7 +7,12 @@ import { compressedCopies } from './scripts/compressed_copies.ts';
 import { LINGUI_RUNTIME_ALIASES, linguiMacros } from './scripts/lingui_macros.ts';
 import { poCatalogues } from './scripts/po_catalogues.ts';
 import { thirdPartyLicenses } from './scripts/third_party_licenses.ts';
-import { isProductionEnv, missingProductionSettings } from './src/settings.ts';
+import {
+  isProductionEnv,
+  missingProductionSettings,
+  readSettings,
+  realtimeRegionsOf,
+} from './src/settings.ts';
 import { SEED_COLOR } from './src/theme_colors.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -25,6 +30,8 @@ export default defineConfig(({ command, mode }) => {
         `This production build lacks required settings (see .env.example): ${missing.join(', ')}`,
       );
     }
+    // A malformed map of regions fails the build, not only the app's start.
+    realtimeRegionsOf(readSettings(env, ''));
   }
   const licences = thirdPartyLicenses();
   return {

@@ -98,6 +98,34 @@ describe('content security policy', () => {
     expect(sources.filter((source) => source.includes('*'))).toEqual(shards);
   });
 
+  it("allows each service region's database and its domain's shards, and refuses to guess at a malformed map", () => {
+    const regions = JSON.stringify({
+      kolkata: {
+        url: 'https://kelvaro-kolkata.asia-southeast1.firebasedatabase.app',
+        centre: [22.57, 88.36],
+      },
+      delhi: { url: 'https://kelvaro-delhi.firebaseio.com', centre: [28.61, 77.21] },
+    });
+    const policy = directives({ ...PRODUCTION, VITE_REALTIME_DATABASES: regions });
+    expect(policy['connect-src']).toEqual(
+      expect.arrayContaining([
+        'https://kelvaro-test.asia-southeast1.firebasedatabase.app',
+        'wss://kelvaro-kolkata.asia-southeast1.firebasedatabase.app',
+        'wss://kelvaro-delhi.firebaseio.com',
+      ]),
+    );
+    expect(policy['connect-src']?.filter((source) => source.includes('*'))).toEqual([
+      'https://*.asia-southeast1.firebasedatabase.app',
+      'wss://*.asia-southeast1.firebasedatabase.app',
+      'https://*.firebaseio.com',
+      'wss://*.firebaseio.com',
+    ]);
+    expect(policy['frame-src']).toContain('https://kelvaro-delhi.firebaseio.com');
+    expect(() =>
+      readServerSettings({ ...PRODUCTION, VITE_REALTIME_DATABASES: '{"kolkata":' }, '/srv'),
+    ).toThrow(/VITE_REALTIME_DATABASES is not JSON/);
+  });
+
   it('allows the emulators when they are set', () => {
     const emulated = directives({
       ...PRODUCTION,

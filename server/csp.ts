@@ -1,11 +1,11 @@
 // The content security policy of every response: the app's own origin and exactly the outside hosts
 // its settings name (tiles, maps, uploads, push relay, checkout, backend, emulators), nothing else: no
-// wildcard beyond the shards of the realtime database the settings name.
+// wildcard beyond the shards of the realtime databases the settings name.
 import {
   CHECKOUT_API_ORIGIN as CHECKOUT_API,
   CHECKOUT_SCRIPT_ORIGIN as CHECKOUT_SCRIPT,
 } from '../src/platform/browser/razorpay_origins';
-import type { AppSettings } from '../src/settings';
+import { realtimeRegionsOf, type AppSettings } from '../src/settings';
 
 /** The origin of an address, or undefined for addresses on the app's own origin (relative ones). */
 function originOf(address: string): string | undefined {
@@ -38,8 +38,8 @@ const FIREBASE_APIS = [
  * firebaseio.com, or of the database's region under firebasedatabase.app); that domain is allowed, and
  * only when the settings name a database there.
  */
-function databaseShards(database: string | undefined): string[] {
-  const host = database ? new URL(database).hostname : '';
+function databaseShards(database: string): string[] {
+  const host = new URL(database).hostname;
   const domain = host.endsWith('.firebaseio.com')
     ? 'firebaseio.com'
     : /^[^.]+\.([a-z0-9-]+\.firebasedatabase\.app)$/.exec(host)?.[1];
@@ -49,14 +49,17 @@ function databaseShards(database: string | undefined): string[] {
 function backendSources(settings: AppSettings): { connect: string[]; frame: string[]; script: string[] } {
   const firebase = settings.firebase;
   if (!firebase) return { connect: [], frame: [], script: [] };
-  const database = originOf(firebase.databaseURL);
-  const shards = databaseShards(database);
+  // The project's own database and each service region's instance.
+  const databases = [firebase.databaseURL, ...realtimeRegionsOf(settings).map((region) => region.url)]
+    .map(originOf)
+    .filter((origin): origin is string => origin !== undefined);
+  const shards = databases.flatMap(databaseShards);
   const shardPages = shards.filter((source) => source.startsWith('https://'));
   const authDomain = firebase.authDomain ? `https://${firebase.authDomain}` : undefined;
   return {
     connect: [
       ...FIREBASE_APIS,
-      ...(database ? [database, database.replace(/^http/, 'ws')] : []),
+      ...databases.flatMap((database) => [database, database.replace(/^http/, 'ws')]),
       ...shards,
       ...emulatorOrigins(settings.emulators.auth, false),
       ...emulatorOrigins(settings.emulators.firestore, false),
@@ -67,10 +70,10 @@ function backendSources(settings: AppSettings): { connect: string[]; frame: stri
     frame: [
       ...(authDomain ? [authDomain] : []),
       ...emulatorOrigins(settings.emulators.auth, false),
-      ...(database ? [database] : []),
+      ...databases,
       ...shardPages,
     ],
-    script: ['https://apis.google.com', ...(database ? [database] : []), ...shardPages],
+    script: ['https://apis.google.com', ...databases, ...shardPages],
   };
 }
 

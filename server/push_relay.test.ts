@@ -46,6 +46,7 @@ function relayDeps(overrides: Partial<PushRelayDeps> = {}): PushRelayDeps {
       if (!uid) throw new Error(`invalid token ${idToken}`);
       return uid;
     },
+    regions: ['default'],
     readBidNode: async (rideId, driverId) => bids[rideId]?.[driverId] ?? null,
     readRideNode: async (rideId) => rides[rideId] ?? null,
     readRiderDocument: async (riderId) => users[riderId] ?? null,
@@ -125,6 +126,56 @@ function sentMessages(): { token: string; notification: unknown; data: unknown }
 const BID = { type: 'new_bid', rideId: 'ride-1', amount: 150 };
 
 describe('push relay', () => {
+  it("checks the event in the realtime database of the region the request names, the first one's when none", async () => {
+    const siliguri = { 'ride-9': { userId: 'rider-1', status: 'waiting' } };
+    const siliguriBids = {
+      'ride-9': { 'driver-1': { bidAmt: 90, status: 'pending', driverId: 'driver-1', time: 1 } },
+    };
+    const reads: string[] = [];
+    const regional = {
+      regions: ['kolkata', 'siliguri'],
+      readRideNode: async (rideId: string, region: string) => {
+        reads.push(`${region}/${rideId}`);
+        return (region === 'siliguri' ? (siliguri as Record<string, unknown>) : rides)[rideId] ?? null;
+      },
+      readBidNode: async (rideId: string, driverId: string, region: string) =>
+        (region === 'siliguri' ? (siliguriBids as typeof bids) : bids)[rideId]?.[driverId] ?? null,
+    };
+    await withRelay(regional, TEST_LIMITS, async (url) => {
+      const answers = [
+        await post(
+          { type: 'new_bid', rideId: 'ride-9', amount: 90, region: 'siliguri' },
+          'driver-token',
+          undefined,
+          url,
+        ),
+        await post(
+          { type: 'new_bid', rideId: 'ride-9', amount: 90, region: 'kolkata' },
+          'driver-token',
+          undefined,
+          url,
+        ),
+        await post({ ...BID }, 'driver-token', undefined, url),
+        await post({ ...BID, region: 'mumbai' }, 'driver-token', undefined, url),
+      ];
+      const outcomes = await Promise.all(
+        answers.map(
+          async (answer) => `${answer.status} ${((await answer.json()) as { outcome?: string }).outcome}`,
+        ),
+      );
+      expect(outcomes).toEqual(['202 sent', '202 no_ride', '202 sent', '400 undefined']);
+    });
+    expect(reads).toEqual(expect.arrayContaining(['siliguri/ride-9', 'kolkata/ride-1']));
+    expect(reads.filter((read) => read.startsWith('siliguri'))).toEqual([
+      'siliguri/ride-9',
+      'siliguri/ride-9',
+    ]);
+    expect(sentMessages().map((message) => (message.data as { rideId: string }).rideId)).toEqual([
+      'ride-9',
+      'ride-1',
+    ]);
+  });
+
   it("sends the bid message to the ride's rider, with the fixed texts only", async () => {
     const response = await post({ ...BID, title: 'Free rides!', body: 'click here', token: 'someone-else' });
     expect(response.status).toBe(202);

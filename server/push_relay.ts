@@ -31,7 +31,19 @@ import { RIDER_EVENTS_PATH } from '../src/platform/store_paths';
  */
 export const SENT_RECORD_LEASE_MS = 30_000;
 
-export interface PushRelayDeps extends RiderDeliveryDeps, RiderEventStores {
+type RegionalReads = 'readRideNode' | 'readBidNode';
+
+export interface PushRelayDeps
+  extends Omit<RiderDeliveryDeps, RegionalReads>, Omit<RiderEventStores, RegionalReads> {
+  /**
+   * The service regions whose realtime databases the relay reads, by name; the first is taken for a
+   * request that names none (an app of a project with one database).
+   */
+  readonly regions: readonly string[];
+  /** One-time read of `rideDetails/{rideId}` in the region's database; null or undefined when absent. */
+  readRideNode(rideId: string, region: string): Promise<unknown>;
+  /** One-time read of `budding/{rideId}/{driverId}` in the region's database; null or undefined when absent. */
+  readBidNode(rideId: string, driverId: string, region: string): Promise<unknown>;
   /** The uid of the account an ID token belongs to; fails for a token that is not valid or was revoked. */
   verifyIdToken: IdTokenVerifier;
   /**
@@ -76,6 +88,14 @@ export function isStoreKey(value: unknown): value is string {
   return ![...value].some((char) => char.charCodeAt(0) < 32 || char.charCodeAt(0) === 127);
 }
 
+/** The region a request names, the first one served when it names none; none for a region not served. */
+export function requestRegion(value: unknown, regions: readonly string[]): string | null {
+  const region =
+    typeof value === 'object' && value !== null ? (value as { region?: unknown }).region : undefined;
+  if (region === undefined) return regions[0] ?? null;
+  return typeof region === 'string' && regions.includes(region) ? region : null;
+}
+
 /** The event a request names, or none when the request is malformed. */
 export function parseRiderEvent(value: unknown): RiderEvent | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
@@ -107,17 +127,18 @@ export function pushRelayApp(deps: PushRelayDeps, limits: PushRelayLimits = DEFA
   const log = deps.log ?? console.log;
   const timed = <T>(work: Promise<T>): Promise<T> => withTimeLimit(work, limits.timeLimitMs);
   const limit = { burst: limits.burst, perSecond: limits.perSecond };
-  // The profile is read for every event, so a driver suspended a moment ago sends nothing more.
-  const stores: RiderEventStores = {
-    readRideNode: (rideId) => timed(deps.readRideNode(rideId)),
-    readBidNode: (rideId, driverId) => timed(deps.readBidNode(rideId, driverId)),
+  // The profile is read for every event, so a driver suspended a moment ago sends nothing more. Rides and
+  // bids are read in the realtime database of the region the request names.
+  const storesIn = (region: string): RiderEventStores => ({
+    readRideNode: (rideId) => timed(deps.readRideNode(rideId, region)),
+    readBidNode: (rideId, driverId) => timed(deps.readBidNode(rideId, driverId, region)),
     readDriverStatus: (uid) => timed(deps.readDriverStatus(uid)),
-  };
-  const delivery: RiderDeliveryDeps = {
+  });
+  const deliveryIn = (stores: RiderEventStores): RiderDeliveryDeps => ({
     readRideNode: stores.readRideNode,
     readRiderDocument: (riderId) => timed(deps.readRiderDocument(riderId)),
     send: (token, title, body, data) => timed(deps.send(token, title, body, data)),
-  };
+  });
 
   app.post(
     RIDER_EVENTS_PATH,
@@ -132,8 +153,10 @@ export function pushRelayApp(deps: PushRelayDeps, limits: PushRelayLimits = DEFA
         return errorAnswer(c, 'malformed');
       }
       const event = parseRiderEvent(body);
+      const region = requestRegion(body, deps.regions);
       const uid = c.get('uid');
-      if (event === null || !isStoreKey(uid)) return errorAnswer(c, 'malformed');
+      if (event === null || region === null || !isStoreKey(uid)) return errorAnswer(c, 'malformed');
+      const stores = storesIn(region);
 
       let onceKey: string;
       try {
@@ -155,7 +178,7 @@ export function pushRelayApp(deps: PushRelayDeps, limits: PushRelayLimits = DEFA
 
       let outcome: string;
       try {
-        outcome = await deliverRiderEvent(event, delivery);
+        outcome = await deliverRiderEvent(event, deliveryIn(stores));
       } catch (error) {
         log(`Error notifying rider: ${failureKind(error)}`);
         await timed(deps.releaseOnce(onceKey)).catch((releaseError: unknown) =>

@@ -77,8 +77,8 @@ if (missing && 'notRun' in missing) {
     it('reads the stores and verifies emulator ID tokens', async () => {
       await expect(deps.verifyIdToken(driver.idToken)).resolves.toBe(driver.uid);
       await expect(deps.verifyIdToken('not-a-token')).rejects.toThrow();
-      await expect(deps.readBidNode('ride-1', driver.uid)).resolves.toMatchObject({ bidAmt: 150 });
-      await expect(deps.readBidNode('ride-1', 'someone-else')).resolves.toBeNull();
+      await expect(deps.readBidNode('ride-1', driver.uid, 'default')).resolves.toMatchObject({ bidAmt: 150 });
+      await expect(deps.readBidNode('ride-1', 'someone-else', 'default')).resolves.toBeNull();
       await expect(deps.readRiderDocument('rider-1')).resolves.toEqual({
         token: 'rider-phone',
         name: 'Asha',

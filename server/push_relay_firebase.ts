@@ -2,13 +2,14 @@
 // which firebase-admin trusts when FIREBASE_AUTH_EMULATOR_HOST is set), revoked ones refused, stores read
 // with admin rights, and the record of sent events kept in a collection of the server's own that the
 // security rules close to every client.
-import { getDatabase } from 'firebase-admin/database';
+import { getDatabase, getDatabaseWithUrl } from 'firebase-admin/database';
 import { FieldValue, getFirestore, Timestamp } from 'firebase-admin/firestore';
 import { FcmHelper } from './fcm_helper';
 import { firebaseAdminApp, firebaseIdTokenVerifier, readDriverStatus } from './firebase_admin_app';
 import { SENT_RECORD_LEASE_MS, type PushRelayDeps } from './push_relay';
 import { firestoreRequestLimits } from './request_limits';
 import type { PushSettings } from './push_settings';
+import { DEFAULT_REGION_NAME } from '../src/shared/realtime_regions';
 import {
   BIDS_PATH,
   RELAY_SENT_EVENTS_COLLECTION,
@@ -23,16 +24,29 @@ import {
 export function firebasePushRelayDeps(settings: PushSettings, now: () => number = Date.now): PushRelayDeps {
   const { credentials, projectId } = settings;
   const app = firebaseAdminApp(settings);
-  const database = getDatabase(app);
+  const regions = settings.realtimeRegions ?? [
+    { name: DEFAULT_REGION_NAME, url: settings.databaseURL ?? '' },
+  ];
+  // Each region's instance; the default one where a region names no address of its own.
+  const databases = new Map(
+    regions.map((region) => [
+      region.name,
+      region.url ? getDatabaseWithUrl(region.url, app) : getDatabase(app),
+    ]),
+  );
   const firestore = getFirestore(app);
   const fcm = new FcmHelper({ credentials, projectId, fcmHost: settings.fcmHost });
 
-  const readNode = async (...path: string[]): Promise<unknown> =>
-    (await database.ref(path.join('/')).once('value')).val();
+  const readNode = async (region: string, ...path: string[]): Promise<unknown> => {
+    const database = databases.get(region);
+    if (!database) throw new Error(`No realtime database is set for the region ${region}`);
+    return (await database.ref(path.join('/')).once('value')).val();
+  };
 
   return {
     verifyIdToken: firebaseIdTokenVerifier(app),
-    readBidNode: (rideId, driverId) => readNode(BIDS_PATH, rideId, driverId),
+    regions: regions.map((region) => region.name),
+    readBidNode: (rideId, driverId, region) => readNode(region, BIDS_PATH, rideId, driverId),
     readDriverStatus: (uid) => readDriverStatus(app, uid),
     claimOnce: (key) => {
       const record = firestore.collection(RELAY_SENT_EVENTS_COLLECTION).doc(key);
@@ -56,7 +70,7 @@ export function firebasePushRelayDeps(settings: PushSettings, now: () => number 
     releaseOnce: async (key) => {
       await firestore.collection(RELAY_SENT_EVENTS_COLLECTION).doc(key).delete();
     },
-    readRideNode: (rideId) => readNode(RIDES_PATH, rideId),
+    readRideNode: (rideId, region) => readNode(region, RIDES_PATH, rideId),
     readRiderDocument: async (riderId) => {
       // The id comes from a ride node; it must name one document, not a path.
       if (riderId.includes('/')) throw new Error(`Invalid user id: ${riderId}`);

@@ -2,7 +2,8 @@
 // or a file path), the messaging host and the project the messages go out under.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { AppSettings, SettingsEnv } from '../src/settings';
+import { realtimeRegionsOf, type AppSettings, type SettingsEnv } from '../src/settings';
+import type { RealtimeRegion } from '../src/shared/realtime_regions';
 import { DEFAULT_FCM_HOST, parseServiceAccount, type ServiceAccountCredentials } from './fcm_helper';
 
 export interface PushSettings {
@@ -10,8 +11,10 @@ export interface PushSettings {
   readonly projectId: string;
   /** Base address of the messaging service, without a trailing slash. */
   readonly fcmHost: string;
-  /** The realtime database the relay checks events against. */
+  /** The project's default realtime database. */
   readonly databaseURL?: string;
+  /** The service regions: the relay checks each event in the realtime database of the driver's region. */
+  readonly realtimeRegions?: readonly RealtimeRegion[];
 }
 
 function credentialsText(env: SettingsEnv, root: string): string | undefined {
@@ -41,5 +44,6 @@ export function readPushSettings(env: SettingsEnv, root: string, app: AppSetting
     projectId,
     fcmHost: (env.FCM_HOST?.trim() || DEFAULT_FCM_HOST).replace(/\/+$/, ''),
     databaseURL: app.firebase?.databaseURL || undefined,
+    realtimeRegions: realtimeRegionsOf(app),
   };
 }

@@ -2,7 +2,7 @@
 // with the same rules as the build, so that the security policy allows exactly the hosts the app talks to.
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
-import { readSettings, type AppSettings, type SettingsEnv } from '../src/settings';
+import { readSettings, realtimeRegionsOf, type AppSettings, type SettingsEnv } from '../src/settings';
 import { readFeeSettings } from './fee_settings';
 import { readPushSettings, type PushSettings } from './push_settings';
 import type { OrdersApiSettings } from './razorpay_orders';
@@ -128,11 +128,13 @@ function parseAssetLinks(text: string | undefined): string | undefined {
  * Reads HOST, PORT, DIST_DIR, SANDBOX_DATA_DIR, SANDBOX_SERVICES, the push relay's SERVICE_ACCOUNT_JSON or
  * SERVICE_ACCOUNT_FILE, FCM_HOST and FCM_PROJECT_ID, the daily fee's RAZORPAY_KEY_SECRET and
  * RAZORPAY_API_HOST, APP_ORIGIN, TRUSTED_PROXY, ASSET_LINKS_JSON, LOCAL_EMULATORS and the app's VITE_*
- * settings.
+ * settings, VITE_REALTIME_DATABASES among them.
  */
 export function readServerSettings(env: SettingsEnv, root: string): ServerSettings {
   const app = readSettings(env, '');
   refuseEmulatorsInProduction(env, app);
+  // The server serves the regions' instances to the app (security policy) and checks events in them.
+  realtimeRegionsOf(app);
   return {
     host: env.HOST?.trim() || DEFAULT_HOST,
     port: parsePort(env.PORT),

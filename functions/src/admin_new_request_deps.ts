@@ -2,7 +2,6 @@
 // read from Firestore, each ride and driver pair recorded with a create that only one instance wins (in
 // the collection the push relay keeps its sent events in), the message sent by Cloud Messaging.
 import type { App } from 'firebase-admin/app';
-import { getDatabase } from 'firebase-admin/database';
 import { FieldValue, getFirestore } from 'firebase-admin/firestore';
 import { getMessaging, type Message } from 'firebase-admin/messaging';
 import type { DriverPush } from '../../src/jobs/new_request_push';
@@ -15,6 +14,7 @@ import {
 import { bundledPushTexts } from '../../src/shared/bundled_catalogues';
 import { PRESENCE_GEOHASH } from '../../src/shared/presence_geohash';
 import type { NewRequestTriggerDeps } from './new_request_push_trigger';
+import { adminDatabase } from './admin_databases';
 
 /** Firestore's answer to a create of a document that exists. */
 const ALREADY_EXISTS = 6;
@@ -33,8 +33,9 @@ export function newRequestMessage(push: DriverPush): Message {
 export function adminNewRequestDeps(
   app: App,
   send: (message: Message) => Promise<unknown> = (message) => getMessaging(app).send(message),
+  databaseUrl?: string,
 ): NewRequestTriggerDeps {
-  const database = getDatabase(app);
+  const database = adminDatabase(app, databaseUrl);
   const firestore = getFirestore(app);
   const sent = (key: string) => firestore.collection(RELAY_SENT_EVENTS_COLLECTION).doc(key);
   return {

@@ -1,12 +1,13 @@
 // The stale-presence job over firebase-admin: the old presence found by its `lastUpdate` index, each put
 // offline in a transaction that reads the node again, so a position written meanwhile wins.
 import type { App } from 'firebase-admin/app';
-import { getDatabase } from 'firebase-admin/database';
 import type { StalePresenceJobDeps } from '../../src/jobs/stale_presence';
 import { DRIVER_PRESENCE_PATH } from '../../src/platform/store_paths';
+import { adminDatabase } from './admin_databases';
 
-export function adminStalePresenceDeps(app: App): StalePresenceJobDeps {
-  const presence = getDatabase(app).ref(DRIVER_PRESENCE_PATH);
+/** The job in one instance (`databaseUrl`; the default one for none). */
+export function adminStalePresenceDeps(app: App, databaseUrl?: string): StalePresenceJobDeps {
+  const presence = adminDatabase(app, databaseUrl).ref(DRIVER_PRESENCE_PATH);
   return {
     readPresenceWrittenBefore: async (cutoff) =>
       ((await presence.orderByChild('lastUpdate').endAt(cutoff).once('value')).val() as Record<

@@ -18,10 +18,12 @@ function memoryDeps(ride: unknown) {
   return { deps, updates };
 }
 
+const SILIGURI = 'https://kelvaro-siliguri.asia-southeast1.firebasedatabase.app';
+
 const change = (child: string, before: string | null, after: string | null) => ({
   data: testEnv.makeChange(
-    testEnv.database.makeDataSnapshot(before, `rideDetails/r1/${child}`),
-    testEnv.database.makeDataSnapshot(after, `rideDetails/r1/${child}`),
+    testEnv.database.makeDataSnapshot(before, `rideDetails/r1/${child}`, undefined, SILIGURI),
+    testEnv.database.makeDataSnapshot(after, `rideDetails/r1/${child}`, undefined, SILIGURI),
   ),
   params: { rideId: 'r1' },
 });
@@ -39,7 +41,8 @@ describe('driver rides index triggers', () => {
   it('files the ride as it is now, and takes it from the driver it had before', async () => {
     const ride = { status: 'accepted', driverId: 'd2', amount: 90, timestamp: { k: { recordedAt: 1 } } };
     const { deps, updates } = memoryDeps(ride);
-    const triggers = driverRidesIndexTriggers(() => deps);
+    const instances: string[] = [];
+    const triggers = driverRidesIndexTriggers((databaseUrl) => (instances.push(databaseUrl), deps));
     await testEnv.wrap(triggers.driverRidesFollowStatus)(change('status', 'waiting', 'accepted'));
     await testEnv.wrap(triggers.driverRidesFollowDriver)(change('driverId', 'd1', 'd2'));
     const entry = { status: 'accepted', driverId: 'd2', amount: 90 };
@@ -47,5 +50,7 @@ describe('driver rides index triggers', () => {
       { 'driverRides/d2/r1': entry },
       { 'driverRides/d1/r1': null, 'driverRides/d2/r1': entry },
     ]);
+    // Read and filed in the instance the ride is in.
+    expect(instances).toEqual([SILIGURI, SILIGURI]);
   });
 });

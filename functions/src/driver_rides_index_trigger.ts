@@ -1,18 +1,23 @@
 // A ride's status or driver written, whoever wrote it: the drivers' index files the ride as it is now. It
 // follows those two children only, so the trail points a ride under way writes every second start nothing.
+// Every instance's rides are followed, and each is indexed in its own instance (`databaseUrl`).
 import { onValueWritten } from 'firebase-functions/database';
 import { indexRide, type DriverRidesIndexDeps } from '../../src/jobs/driver_rides_index';
 import { RIDES_PATH } from '../../src/platform/store_paths';
 
-export function driverRidesIndexTriggers(deps: () => DriverRidesIndexDeps) {
+export function driverRidesIndexTriggers(deps: (databaseUrl: string) => DriverRidesIndexDeps) {
   return {
     driverRidesFollowStatus: onValueWritten(`${RIDES_PATH}/{rideId}/status`, async (event) => {
-      await indexRide(deps(), event.params.rideId);
+      await indexRide(deps(event.data.after.instance), event.params.rideId);
     }),
     // The driver it had before loses the entry when another driver, or none, holds the ride now.
     driverRidesFollowDriver: onValueWritten(`${RIDES_PATH}/{rideId}/driverId`, async (event) => {
       const former: unknown = event.data.before.val();
-      await indexRide(deps(), event.params.rideId, typeof former === 'string' ? former : undefined);
+      await indexRide(
+        deps(event.data.after.instance),
+        event.params.rideId,
+        typeof former === 'string' ? former : undefined,
+      );
     }),
   };
 }

@@ -1,6 +1,7 @@
 // The deployed functions: one export per trigger. Each trigger is a thin wrapper in its own
 // `<job>_trigger.ts` over a job module of src/jobs/, given its firebase-admin deps here.
 import { adminApp } from './admin_app';
+import { regionDatabaseUrls } from './admin_databases';
 import { adminClaimsDeps } from './admin_claims_deps';
 import { customClaimsTriggers } from './custom_claims_trigger';
 import { adminNewRequestDeps } from './admin_new_request_deps';
@@ -16,12 +17,18 @@ export const { claimsFollowDriver, claimsFollowRider } = customClaimsTriggers(()
   adminClaimsDeps(adminApp()),
 );
 
-export const { newRequestPush } = newRequestPushTriggers(() => adminNewRequestDeps(adminApp()));
+export const { newRequestPush } = newRequestPushTriggers((databaseUrl) =>
+  adminNewRequestDeps(adminApp(), undefined, databaseUrl),
+);
 
-export const { checkRidePayment } = ridePaymentCheckTriggers(() => adminRidePaymentCheckDeps(adminApp()));
+export const { checkRidePayment } = ridePaymentCheckTriggers(() =>
+  adminRidePaymentCheckDeps(adminApp(), regionDatabaseUrls()),
+);
 
-export const { stalePresenceOffline } = stalePresenceTriggers(() => adminStalePresenceDeps(adminApp()));
+export const { stalePresenceOffline } = stalePresenceTriggers(() =>
+  regionDatabaseUrls().map((url) => adminStalePresenceDeps(adminApp(), url)),
+);
 
-export const { driverRidesFollowStatus, driverRidesFollowDriver } = driverRidesIndexTriggers(() =>
-  adminDriverRidesDeps(adminApp()),
+export const { driverRidesFollowStatus, driverRidesFollowDriver } = driverRidesIndexTriggers((databaseUrl) =>
+  adminDriverRidesDeps(adminApp(), databaseUrl),
 );

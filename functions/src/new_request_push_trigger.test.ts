@@ -47,10 +47,12 @@ function memoryDeps() {
   return { deps, pushes, rideReads };
 }
 
-const statusChange = (before: string | null, after: string | null, rideId = 'r1') => ({
+const SILIGURI = 'https://kelvaro-siliguri.asia-southeast1.firebasedatabase.app';
+
+const statusChange = (before: string | null, after: string | null, rideId = 'r1', instance = SILIGURI) => ({
   data: testEnv.makeChange(
-    testEnv.database.makeDataSnapshot(before, `rideDetails/${rideId}/status`),
-    testEnv.database.makeDataSnapshot(after, `rideDetails/${rideId}/status`),
+    testEnv.database.makeDataSnapshot(before, `rideDetails/${rideId}/status`, undefined, instance),
+    testEnv.database.makeDataSnapshot(after, `rideDetails/${rideId}/status`, undefined, instance),
   ),
   params: { rideId },
 });
@@ -66,12 +68,15 @@ describe('new-request push trigger', () => {
 
   it('runs the job when a ride becomes waiting, and reads nothing for other changes', async () => {
     const { deps, pushes, rideReads } = memoryDeps();
-    const { newRequestPush } = newRequestPushTriggers(() => deps);
+    const instances: string[] = [];
+    const { newRequestPush } = newRequestPushTriggers((databaseUrl) => (instances.push(databaseUrl), deps));
     const run = testEnv.wrap(newRequestPush);
     await run(statusChange('waiting', 'accepted', 'r0'));
     await run(statusChange('waiting', 'waiting', 'r0'));
     await run(statusChange(null, 'waiting', 'r1'));
     expect(rideReads).toEqual(['r1']);
+    // The ride and the drivers near it are read in the instance the ride was written in.
+    expect(instances).toEqual([SILIGURI]);
     expect(pushes.map(({ token, body, data }) => ({ token, body, data }))).toEqual([
       {
         token: 'phone-1',

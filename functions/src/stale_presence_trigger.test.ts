@@ -20,11 +20,31 @@ describe('stale presence trigger', () => {
       },
       now: () => NOW,
     };
-    const { stalePresenceOffline } = stalePresenceTriggers(() => deps);
+    const { stalePresenceOffline } = stalePresenceTriggers(() => [deps]);
     expect(stalePresenceOffline.__endpoint.scheduleTrigger?.schedule).toBe('every 15 minutes');
     await stalePresenceOffline.run({ scheduleTime: new Date(NOW).toISOString() });
     expect(nodes.gone?.status).toBe('offline');
     expect(nodes.here?.status).toBe('online');
+  });
+
+  it("works in every region's instance, and a failing one neither stops the others nor goes unreported", async () => {
+    const seen: string[] = [];
+    const instance = (name: string, fails: boolean): StalePresenceJobDeps => ({
+      readPresenceWrittenBefore: async () => {
+        if (fails) throw new Error(`${name} unreachable`);
+        return { [`${name}-driver`]: { status: 'online', lastUpdate: NOW - 200 * 60_000 } };
+      },
+      putOfflineIf: async (uid) => (seen.push(uid), true),
+      now: () => NOW,
+    });
+    const { stalePresenceOffline } = stalePresenceTriggers(() => [
+      instance('kolkata', true),
+      instance('siliguri', false),
+    ]);
+    await expect(stalePresenceOffline.run({ scheduleTime: new Date(NOW).toISOString() })).rejects.toThrow(
+      'kolkata unreachable',
+    );
+    expect(seen).toEqual(['siliguri-driver']);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 // Every quarter of an hour, the presence not written for the set time is put offline: the functions'
-// environment setting STALE_PRESENCE_MINUTES (functions/.env), two hours unless set.
+// environment setting STALE_PRESENCE_MINUTES (functions/.env), two hours unless set; in every region's
+// instance, one after another, each whatever became of the others.
 import { onSchedule } from 'firebase-functions/scheduler';
 import {
   DEFAULT_STALE_PRESENCE_SETTINGS,
@@ -18,12 +19,16 @@ export function stalePresenceSettings(minutes: string | undefined): StalePresenc
 }
 
 export function stalePresenceTriggers(
-  deps: () => StalePresenceJobDeps,
+  depsOfEachInstance: () => readonly StalePresenceJobDeps[],
   settings: () => StalePresenceSettings = () => stalePresenceSettings(process.env.STALE_PRESENCE_MINUTES),
 ) {
   return {
     stalePresenceOffline: onSchedule(`every ${STALE_PRESENCE_EVERY_MINUTES} minutes`, async () => {
-      await putStalePresenceOffline(deps(), settings());
+      const outcomes = await Promise.allSettled(
+        depsOfEachInstance().map((deps) => putStalePresenceOffline(deps, settings())),
+      );
+      const failed = outcomes.find((outcome) => outcome.status === 'rejected');
+      if (failed) throw failed.reason;
     }),
   };
 }

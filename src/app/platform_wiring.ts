@@ -44,7 +44,12 @@ const productionWiring: PlatformWiring = {
     const firebase = await createFirebasePlatform(appSettings);
     const riderNotifications = riderNotificationsOnFirstUse(async () => {
       const { RelayRiderNotifications } = await import('../platform/browser/rider_notifications_relay');
-      return new RelayRiderNotifications(firebase.auth);
+      return new RelayRiderNotifications(
+        firebase.auth,
+        appSettings.pushRelayUrl,
+        undefined,
+        firebase.realtimeRegion,
+      );
     });
     return { platform: firebase, riderNotifications };
   },

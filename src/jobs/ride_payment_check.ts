@@ -7,8 +7,11 @@ import { isAbsent } from '../shared/stored_value';
 type Stored = Readonly<Record<string, unknown>>;
 
 export interface RidePaymentCheckJobDeps {
-  /** The ride node `rideDetails/{rideId}` as stored now; null when there is none. */
-  readRide(rideId: string): Promise<unknown>;
+  /**
+   * The ride node `rideDetails/{rideId}` as stored now; null when there is none. Where several regions'
+   * instances hold a node of that id, the one held by `driverId`.
+   */
+  readRide(rideId: string, driverId: unknown): Promise<unknown>;
   /** Removes `payment/{paymentId}` and keeps its fields with the reason under rejectedPayments, at once. */
   setAside(paymentId: string, payment: Stored, reason: PaymentRejection): Promise<void>;
 }
@@ -35,7 +38,9 @@ export async function checkRidePayment(
   const rideId = payment.rideId;
   // A ride id that cannot name a node names no ride.
   const ride =
-    typeof rideId === 'string' && /^[^.#$[\]/]+$/.test(rideId) ? await deps.readRide(rideId) : null;
+    typeof rideId === 'string' && /^[^.#$[\]/]+$/.test(rideId)
+      ? await deps.readRide(rideId, payment.driverId)
+      : null;
   const reason = rejection(payment, ride);
   if (reason === null) return 'kept';
   await deps.setAside(paymentId, payment, reason);

@@ -6,20 +6,29 @@ import { StoreError } from './ports/store_error';
 
 export class LazyAdapter<T> {
   private loading: Promise<T> | null = null;
+  private loadedFor: unknown = undefined;
 
-  /** `what` names the adapter in the failure of a load ("the realtime database"). */
+  /**
+   * `what` names the adapter in the failure of a load ("the realtime database"). `sessionOf` names what
+   * the adapter was loaded for (the signed-in account, where the adapter depends on it): once it names
+   * another, the next call loads again.
+   */
   constructor(
     private readonly load: () => Promise<T>,
     private readonly what: string,
+    private readonly sessionOf: () => unknown = () => undefined,
   ) {}
 
   /** The loaded adapter. A failed load is tried again on the next call, so a lost connection heals. */
   get(): Promise<T> {
-    this.loading ??= this.load().catch((error: unknown) => {
-      this.loading = null;
+    const session = this.sessionOf();
+    if (session !== this.loadedFor) this.loading = null;
+    this.loadedFor = session;
+    const loading = (this.loading ??= this.load().catch((error: unknown) => {
+      if (this.loading === loading) this.loading = null;
       throw new StoreError('unavailable', `${this.what} could not be loaded: ${errorText(error)}`);
-    });
-    return this.loading;
+    }));
+    return loading;
   }
 
   /** Starts the download now, for a caller that knows the adapter is needed soon; a failure waits for that call. */

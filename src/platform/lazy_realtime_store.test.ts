@@ -121,4 +121,23 @@ describe('LazyRealtimeStore', () => {
     await written;
     expect(await lazy.get(node.child('bids'))).toEqual({ [names[0] as string]: { fare: 40 } });
   });
+
+  it('loads again for a new session, keeping the loaded store while the session stays', async () => {
+    const stores = new Map([
+      ['d1', new MemoryRealtimeStore()],
+      ['d2', new MemoryRealtimeStore()],
+    ]);
+    let session = 'd1';
+    const load = vi.fn(async () => stores.get(session) as RealtimeStore);
+    const lazy = new LazyRealtimeStore(load, () => session);
+    await lazy.set(node, { driver: 'd1' });
+    expect(await lazy.get(node)).toEqual({ driver: 'd1' });
+    expect(load).toHaveBeenCalledTimes(1);
+
+    session = 'd2';
+    expect(await lazy.get(node)).toBeNull();
+    await lazy.set(node, { driver: 'd2' });
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(await stores.get('d1')?.get(node)).toEqual({ driver: 'd1' });
+  });
 });

@@ -15,8 +15,9 @@ export class LazyRealtimeStore implements RealtimeStore {
   private readonly adapter: LazyAdapter<RealtimeStore>;
   private readonly nextPushKey = pushKeyGenerator();
 
-  constructor(load: () => Promise<RealtimeStore>) {
-    this.adapter = new LazyAdapter(load, 'The realtime database');
+  /** `sessionOf`: what the loaded store belongs to (the signed-in account); a new one loads it again. */
+  constructor(load: () => Promise<RealtimeStore>, sessionOf?: () => unknown) {
+    this.adapter = new LazyAdapter(load, 'The realtime database', sessionOf);
   }
 
   /** Starts loading the adapter now, for a route that needs it at once. */

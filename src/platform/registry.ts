@@ -24,6 +24,8 @@ export interface Platform {
   readonly connection?: StoreConnection;
   /** The server's clock against the phone's; none where the phone's clock is the server's (the sandbox). */
   readonly serverTime?: ServerTime;
+  /** The name of the service region whose realtime database `realtime` is; none where there is one store. */
+  readonly realtimeRegion?: () => Promise<string>;
 }
 
 /** The daily fee's collaborators: a checkout per screen, and who makes orders and records payments. */

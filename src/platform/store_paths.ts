@@ -26,6 +26,8 @@ export const SANDBOX_OUTBOX = 'sandboxOutbox';
 // Document database.
 /** Drivers' profiles, `driver/{uid}`. */
 export const DRIVER_COLLECTION = 'driver';
+/** The profile's service region, set by operators: the realtime database instance the driver uses. */
+export const DRIVER_REGION_FIELD = 'region';
 /** Riders' profiles with their push tokens, `users/{userId}`. */
 export const RIDER_COLLECTION = 'users';
 /** Ride payments, `payment/{autoId}`. */

@@ -26,6 +26,7 @@ beforeAll(async () => {
       if (!sub) throw new Error('no subject');
       return sub;
     },
+    regions: ['default', 'siliguri'],
     readBidNode: async (rideId, driverId) =>
       rideId === 'ride-1' && driverId === 'driver-1' ? { bidAmt: 99.5, status: 'pending', time: 1 } : null,
     readDriverStatus: async () => 'approved',
@@ -77,6 +78,14 @@ describe('RelayRiderNotifications', () => {
       notifications.send({ type: 'ride_status', rideId: 'ride-1', status: 'completed' }),
     ).rejects.toThrow('Push relay answered 403: Not allowed');
     expect(sent).toEqual([]);
+  });
+
+  it("names the driver's region, which the relay must serve", async () => {
+    const bid = { type: 'new_bid', rideId: 'ride-1', amount: 99.5 } as const;
+    const inRegion = (region: string) =>
+      new RelayRiderNotifications(signedIn(), relayUrl, undefined, async () => region);
+    await inRegion('siliguri').send(bid);
+    await expect(inRegion('mumbai').send(bid)).rejects.toThrow(/Push relay answered 400/);
   });
 
   it('rejects without a request when nobody is signed in', async () => {

@@ -8,13 +8,13 @@ import type { RiderEvent, RiderNotifications } from '../ports/rider_notification
 import { serverErrorText } from './server_answer';
 import { RIDER_EVENTS_PATH } from '../store_paths';
 
-/** Only the fields the relay reads travel. */
-function requestBody(event: RiderEvent): string {
-  return JSON.stringify(
+/** Only the fields the relay reads travel, and the region whose realtime database holds the ride. */
+function requestBody(event: RiderEvent, region: string | undefined): string {
+  const fields =
     event.type === 'new_bid'
       ? { type: event.type, rideId: event.rideId, amount: event.amount }
-      : { type: event.type, rideId: event.rideId, status: event.status },
-  );
+      : { type: event.type, rideId: event.rideId, status: event.status };
+  return JSON.stringify(region === undefined ? fields : { ...fields, region });
 }
 
 /** The waits before each new try, in milliseconds: four tries within a minute. */
@@ -30,9 +30,12 @@ export class RelayRiderNotifications implements RiderNotifications {
     private readonly auth: AuthClient,
     private readonly relayUrl: string = appSettings.pushRelayUrl,
     private readonly pause: (ms: number) => Promise<void> = wait,
+    /** The driver's service region; none where there is one realtime database. */
+    private readonly regionOf: () => Promise<string | undefined> = async () => undefined,
   ) {}
 
   async send(event: RiderEvent): Promise<void> {
+    const region = await this.regionOf();
     let response: Response | null = null;
     for (const [attempt, waitBefore] of [0, ...RELAY_RETRY_WAITS_MS].entries()) {
       if (waitBefore > 0) await this.pause(waitBefore);
@@ -40,7 +43,7 @@ export class RelayRiderNotifications implements RiderNotifications {
       // A fresh token each time: a retry may come after the last one expired. Without one, no retry helps.
       const idToken = await this.auth.getIdToken();
       try {
-        response = await this.post(event, idToken);
+        response = await this.post(requestBody(event, region), idToken);
       } catch (error) {
         if (last) throw error;
         continue;
@@ -53,11 +56,11 @@ export class RelayRiderNotifications implements RiderNotifications {
     }
   }
 
-  private post(event: RiderEvent, idToken: string): Promise<Response> {
+  private post(body: string, idToken: string): Promise<Response> {
     return fetch(`${this.relayUrl}${RIDER_EVENTS_PATH}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${idToken}` },
-      body: requestBody(event),
+      body,
     });
   }
 }

@@ -1,38 +1,56 @@
 // The production platform on the Firebase JS SDK. Only the app core and sign-in load at start-up; the
 // document database, the realtime database and messaging load on first use, and a sign-in kept from an
-// earlier visit starts the document database's download at once, as start-up reads the profile.
+// earlier visit starts the document database's download at once, as start-up reads the profile. The
+// realtime database is the instance of the signed-in driver's service region, chosen once a session.
 import { initializeApp } from 'firebase/app';
-import type { AppSettings } from '../../settings';
+import { realtimeRegionsOf, type AppSettings } from '../../settings';
+import type { RealtimeRegion } from '../../shared/realtime_regions';
 import { LazyDocumentStore } from '../lazy_document_store';
 import { LazyRealtimeStore } from '../lazy_realtime_store';
 import { LazyAdapter } from '../lazy_adapter';
 import type { StoreConnection } from '../ports/store_connection';
 import type { ServerTime } from '../ports/server_time';
 import type { Platform } from '../registry';
+import { DRIVER_COLLECTION, DRIVER_REGION_FIELD } from '../store_paths';
 import type { FirebaseRealtimeStore } from './firebase_realtime_store';
 import { FirebaseAuthClient } from './firebase_auth';
 import { FirebaseMessaging } from './firebase_messaging';
 
 export async function createFirebasePlatform(settings: AppSettings): Promise<Platform> {
   if (!settings.firebase) throw new Error('This build carries no Firebase settings');
+  // A malformed setting stops the start here, with what is wrong.
+  const regions = realtimeRegionsOf(settings);
   const app = initializeApp(settings.firebase);
   const { emulators } = settings;
   const documents = new LazyDocumentStore(async () => {
     const { FirebaseDocumentStore } = await import('./firebase_document_store');
     return new FirebaseDocumentStore(app, emulators.firestore);
   });
-  // One adapter behind both the store and its connection state.
-  let realtimeAdapter: Promise<FirebaseRealtimeStore> | null = null;
-  const loadRealtime = (): Promise<FirebaseRealtimeStore> =>
-    (realtimeAdapter ??= import('./firebase_realtime_store').then(
-      ({ FirebaseRealtimeStore }) => new FirebaseRealtimeStore(app, emulators.database),
-      (error: unknown) => {
-        realtimeAdapter = null;
-        throw error;
-      },
-    ));
-  const realtime = new LazyRealtimeStore(loadRealtime);
-  const connectedState = new LazyAdapter(loadRealtime, 'The realtime database');
+  const auth = new FirebaseAuthClient(app, emulators.auth);
+  const session = () => auth.currentUser()?.uid ?? null;
+  const region = regionChooser(regions, session, async (uid) => {
+    const profile = await documents.get(documents.doc(DRIVER_COLLECTION, uid));
+    return profile.data?.[DRIVER_REGION_FIELD];
+  });
+  // One adapter per instance, behind both the store and its connection state.
+  const adapters = new Map<string, Promise<FirebaseRealtimeStore>>();
+  const adapterOf = (instance: RealtimeRegion): Promise<FirebaseRealtimeStore> => {
+    const loaded =
+      adapters.get(instance.url) ??
+      import('./firebase_realtime_store').then(
+        ({ FirebaseRealtimeStore }) =>
+          new FirebaseRealtimeStore(app, emulators.database, undefined, instance.url),
+        (error: unknown) => {
+          adapters.delete(instance.url);
+          throw error;
+        },
+      );
+    adapters.set(instance.url, loaded);
+    return loaded;
+  };
+  const loadRealtime = async (): Promise<FirebaseRealtimeStore> => adapterOf(await region());
+  const realtime = new LazyRealtimeStore(loadRealtime, session);
+  const connectedState = new LazyAdapter(loadRealtime, 'The realtime database', session);
   const connection: StoreConnection = {
     onConnectedChange: (listener) => connectedState.subscribe((store) => store.onConnectedChange(listener)),
   };
@@ -40,7 +58,6 @@ export async function createFirebasePlatform(settings: AppSettings): Promise<Pla
     onOffsetChange: (listener) =>
       connectedState.subscribe((store) => store.onServerTimeOffsetChange(listener)),
   };
-  const auth = new FirebaseAuthClient(app, emulators.auth);
   // Services started before the first route (the push token save) ask who is signed in right away.
   await auth.ready();
   if (auth.currentUser()) documents.preload();
@@ -52,5 +69,30 @@ export async function createFirebasePlatform(settings: AppSettings): Promise<Pla
     serverTime,
     messaging: new FirebaseMessaging(app, settings.webPushKey),
     preload: (store) => (store === 'realtime' ? realtime : documents).preload(),
+    realtimeRegion: async () => (await region()).name,
   };
+}
+
+/**
+ * The session's region. With one region there is nothing to choose; the code that chooses among several
+ * (distances, the first fix) loads only where there are several.
+ */
+function regionChooser(
+  regions: readonly RealtimeRegion[],
+  session: () => string | null,
+  profileRegion: (uid: string) => Promise<unknown>,
+): () => Promise<RealtimeRegion> {
+  const [only] = regions;
+  if (only && regions.length === 1) return () => Promise.resolve(only);
+  const chooser = new LazyAdapter(async () => {
+    const [{ firstFix, regionOfSession }, { defaultGeolocation }] = await Promise.all([
+      import('../realtime_region'),
+      import('../default_geolocation'),
+    ]);
+    return regionOfSession(
+      { regions, profileRegion, firstFix: () => firstFix(defaultGeolocation()) },
+      session,
+    );
+  }, 'The choice of service region');
+  return async () => (await chooser.get())();
 }

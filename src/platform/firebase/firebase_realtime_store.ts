@@ -63,9 +63,12 @@ function withoutArrays(value: unknown): unknown {
 export class FirebaseRealtimeStore implements RealtimeStore, StoreConnection {
   private readonly database: Database;
 
-  /** `mockUser`: on an emulator, the claims of the account the requests are made as (rules tests). */
-  constructor(app: FirebaseApp, emulatorHost?: string, mockUser?: EmulatorMockUser) {
-    this.database = getDatabase(app);
+  /**
+   * `mockUser`: on an emulator, the claims of the account the requests are made as (rules tests).
+   * `databaseUrl`: the instance, when it is not the app's own database (a service region's).
+   */
+  constructor(app: FirebaseApp, emulatorHost?: string, mockUser?: EmulatorMockUser, databaseUrl?: string) {
+    this.database = getDatabase(app, databaseUrl);
     if (emulatorHost) {
       const { host, port } = splitHost(emulatorHost);
       connectDatabaseEmulator(this.database, host, port, mockUser ? { mockUserToken: mockUser } : {});
