@@ -7,12 +7,8 @@ import { compressedCopies } from './scripts/compressed_copies.ts';
 import { LINGUI_RUNTIME_ALIASES, linguiMacros } from './scripts/lingui_macros.ts';
 import { poCatalogues } from './scripts/po_catalogues.ts';
 import { thirdPartyLicenses } from './scripts/third_party_licenses.ts';
-import {
-  isProductionEnv,
-  missingProductionSettings,
-  readSettings,
-  realtimeRegionsOf,
-} from './src/settings.ts';
+import { isProductionEnv, missingProductionSettings, readSettings } from './src/settings.ts';
+import { realtimeRegionsOf } from './src/shared/realtime_regions.ts';
 import { SEED_COLOR } from './src/theme_colors.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));

@@ -5,7 +5,8 @@ import {
   CHECKOUT_API_ORIGIN as CHECKOUT_API,
   CHECKOUT_SCRIPT_ORIGIN as CHECKOUT_SCRIPT,
 } from '../src/platform/browser/razorpay_origins';
-import { realtimeRegionsOf, type AppSettings } from '../src/settings';
+import type { AppSettings } from '../src/settings';
+import { realtimeRegionsOf } from '../src/shared/realtime_regions';
 
 /** The origin of an address, or undefined for addresses on the app's own origin (relative ones). */
 function originOf(address: string): string | undefined {

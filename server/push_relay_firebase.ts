@@ -9,7 +9,7 @@ import { firebaseAdminApp, firebaseIdTokenVerifier, readDriverStatus } from './f
 import { SENT_RECORD_LEASE_MS, type PushRelayDeps } from './push_relay';
 import { firestoreRequestLimits } from './request_limits';
 import type { PushSettings } from './push_settings';
-import { DEFAULT_REGION_NAME } from '../src/shared/realtime_regions';
+import { DEFAULT_REGION_NAME } from '../src/settings';
 import {
   BIDS_PATH,
   RELAY_SENT_EVENTS_COLLECTION,

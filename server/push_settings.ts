@@ -2,8 +2,8 @@
 // or a file path), the messaging host and the project the messages go out under.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { realtimeRegionsOf, type AppSettings, type SettingsEnv } from '../src/settings';
-import type { RealtimeRegion } from '../src/shared/realtime_regions';
+import type { AppSettings, SettingsEnv } from '../src/settings';
+import { realtimeRegionsOf, type RealtimeRegion } from '../src/shared/realtime_regions';
 import { DEFAULT_FCM_HOST, parseServiceAccount, type ServiceAccountCredentials } from './fcm_helper';
 
 export interface PushSettings {

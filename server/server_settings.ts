@@ -2,7 +2,8 @@
 // with the same rules as the build, so that the security policy allows exactly the hosts the app talks to.
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
-import { readSettings, realtimeRegionsOf, type AppSettings, type SettingsEnv } from '../src/settings';
+import { readSettings, type AppSettings, type SettingsEnv } from '../src/settings';
+import { realtimeRegionsOf } from '../src/shared/realtime_regions';
 import { readFeeSettings } from './fee_settings';
 import { readPushSettings, type PushSettings } from './push_settings';
 import type { OrdersApiSettings } from './razorpay_orders';

@@ -2,11 +2,6 @@
 // With no Firebase settings the app runs as the sandbox, wired to in-memory stores and our own server.
 // Named with its extension: the Vite config loads this file without a bundler.
 import { SANDBOX_MAPS_PATH, SANDBOX_TILES_PATH } from './platform/store_paths.ts';
-import {
-  parseRealtimeRegions,
-  REALTIME_DATABASES_SETTING,
-  type RealtimeRegion,
-} from './shared/realtime_regions.ts';
 
 export interface FirebaseSettings {
   readonly apiKey: string;
@@ -47,11 +42,17 @@ export interface AppSettings {
   /** Base address of the push relay that sends riders their messages. */
   readonly pushRelayUrl: string;
   readonly rightsNotice: string;
-  /** The regions' realtime database instances as set, unread: `realtimeRegionsOf` checks it at start-up. */
+  /** The service regions' realtime database instances as set, unread: `realtimeRegionsOf` checks it. */
   readonly realtimeDatabases?: string;
 }
 
 export type SettingsEnv = Readonly<Record<string, string | undefined>>;
+
+/** The setting that maps service regions to realtime database instances (the app, the server, the functions). */
+export const REALTIME_DATABASES_SETTING = 'VITE_REALTIME_DATABASES';
+
+/** The one service region of a project that has not split its realtime database. */
+export const DEFAULT_REGION_NAME = 'default';
 
 const FIREBASE_KEYS: Record<keyof FirebaseSettings, string> = {
   apiKey: 'VITE_FIREBASE_API_KEY',
@@ -131,14 +132,6 @@ export function readSettings(env: SettingsEnv, ownOrigin: string): AppSettings {
     rightsNotice: get('VITE_RIGHTS_NOTICE', '© Kelvaro. All rights reserved.'),
     realtimeDatabases: env[REALTIME_DATABASES_SETTING]?.trim() || undefined,
   };
-}
-
-/**
- * The service regions and their realtime database instances: the one Firebase database unless the setting
- * splits them. Fails with what is wrong for a malformed setting.
- */
-export function realtimeRegionsOf(settings: AppSettings): readonly RealtimeRegion[] {
-  return parseRealtimeRegions(settings.realtimeDatabases, settings.firebase?.databaseURL ?? '');
 }
 
 const ownOrigin = typeof location === 'undefined' ? 'http://127.0.0.1' : location.origin;

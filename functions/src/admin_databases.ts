@@ -3,7 +3,8 @@
 // scheduled job or a check that starts from Firestore.
 import type { App } from 'firebase-admin/app';
 import { getDatabase, getDatabaseWithUrl, type Database } from 'firebase-admin/database';
-import { parseRealtimeRegions, REALTIME_DATABASES_SETTING } from '../../src/shared/realtime_regions';
+import { REALTIME_DATABASES_SETTING } from '../../src/settings';
+import { parseRealtimeRegions } from '../../src/shared/realtime_regions';
 
 /** The instance at `url`; the project's default one for none. */
 export function adminDatabase(app: App, url?: string): Database {

@@ -13,22 +13,30 @@ import { adminDatabase } from './admin_databases';
 const heldBy = (ride: unknown, driverId: unknown): boolean =>
   typeof ride === 'object' && ride !== null && (ride as { driverId?: unknown }).driverId === driverId;
 
+/**
+ * The ride among the nodes of one id read from each region's instance (null where absent). Ride ids are
+ * push keys, unique across instances; a node of the same id elsewhere (anyone may make one) must not hide
+ * the payment's driver's own ride.
+ */
+export function rideAmong(nodes: readonly unknown[], driverId: unknown): unknown {
+  const rides = nodes.filter((node) => node !== null && node !== undefined);
+  return rides.find((ride) => heldBy(ride, driverId)) ?? rides[0] ?? null;
+}
+
 /** `databaseUrls`: the instance of each region ("" the default one). */
 export function adminRidePaymentCheckDeps(
   app: App,
   databaseUrls: readonly string[] = [''],
 ): RidePaymentCheckJobDeps {
   return {
-    // Ride ids are push keys, unique across instances; a node of the same id elsewhere (made by anyone)
-    // must not hide the driver's own ride.
     readRide: async (rideId, driverId) => {
       const snapshots = await Promise.all(
         databaseUrls.map((url) => adminDatabase(app, url).ref(RIDES_PATH).child(rideId).once('value')),
       );
-      const rides: unknown[] = snapshots
-        .map((snapshot) => snapshot.val() as unknown)
-        .filter((ride) => ride !== null);
-      return rides.find((ride) => heldBy(ride, driverId)) ?? rides[0] ?? null;
+      return rideAmong(
+        snapshots.map((snapshot) => snapshot.val() as unknown),
+        driverId,
+      );
     },
     setAside: async (paymentId, payment, reason) => {
       const firestore = getFirestore(app);

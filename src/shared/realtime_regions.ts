@@ -1,7 +1,8 @@
 // Service regions and the realtime database instance of each. One instance holds about a thousand writes a
 // second, so a fleet past that is split by region: each region's rides, bids, presence, trails and ride
 // index live in its own instance, and nothing is ever read across two of them.
-// Named with its extension, as the settings that import it are.
+// Named with its extension: the Vite config loads this file without a bundler.
+import { DEFAULT_REGION_NAME, REALTIME_DATABASES_SETTING, type AppSettings } from '../settings.ts';
 
 export interface RealtimeRegion {
   /** The region's name as profiles and requests carry it: lower-case letters, digits and hyphens. */
@@ -11,12 +12,6 @@ export interface RealtimeRegion {
   /** The point a driver without a region is measured from; required once there are two regions. */
   readonly centre?: { readonly latitude: number; readonly longitude: number };
 }
-
-/** The one region of a project that has not split its realtime database. */
-export const DEFAULT_REGION_NAME = 'default';
-
-/** The setting that maps regions to instances, for the app, the server and the functions alike. */
-export const REALTIME_DATABASES_SETTING = 'VITE_REALTIME_DATABASES';
 
 const REGION_NAME = /^[a-z][a-z0-9-]{0,39}$/;
 
@@ -97,4 +92,12 @@ export function parseRealtimeRegions(
     );
   }
   return regions;
+}
+
+/**
+ * The service regions of the app's settings: the one Firebase database unless the setting splits it.
+ * Fails with what is wrong for a malformed setting.
+ */
+export function realtimeRegionsOf(settings: AppSettings): readonly RealtimeRegion[] {
+  return parseRealtimeRegions(settings.realtimeDatabases, settings.firebase?.databaseURL ?? '');
 }

@@ -3,7 +3,7 @@
 // earlier visit starts the document database's download at once, as start-up reads the profile. The
 // realtime database is the instance of the signed-in driver's service region, chosen once a session.
 import { initializeApp } from 'firebase/app';
-import { realtimeRegionsOf, type AppSettings } from '../../settings';
+import { DEFAULT_REGION_NAME, type AppSettings } from '../../settings';
 import type { RealtimeRegion } from '../../shared/realtime_regions';
 import { LazyDocumentStore } from '../lazy_document_store';
 import { LazyRealtimeStore } from '../lazy_realtime_store';
@@ -18,8 +18,10 @@ import { FirebaseMessaging } from './firebase_messaging';
 
 export async function createFirebasePlatform(settings: AppSettings): Promise<Platform> {
   if (!settings.firebase) throw new Error('This build carries no Firebase settings');
-  // A malformed setting stops the start here, with what is wrong.
-  const regions = realtimeRegionsOf(settings);
+  // A malformed setting stops the start here, with what is wrong. Only a split database loads the reader.
+  const regions: readonly RealtimeRegion[] = settings.realtimeDatabases
+    ? (await import('../../shared/realtime_regions')).realtimeRegionsOf(settings)
+    : [{ name: DEFAULT_REGION_NAME, url: settings.firebase.databaseURL }];
   const app = initializeApp(settings.firebase);
   const { emulators } = settings;
   const documents = new LazyDocumentStore(async () => {

@@ -317,6 +317,20 @@ const ROWS: readonly Row[] = [
   },
   {
     who: 'driver',
+    what: 'merge driver/{uid} {region} (operators place drivers in a service region)',
+    allowed: false,
+    seed: approved,
+    run: merge(`driver/${DRIVER}`, { region: 'siliguri' }),
+  },
+  {
+    who: 'admin',
+    what: "merge a driver's {region}",
+    allowed: true,
+    seed: approved,
+    run: merge(`driver/${DRIVER}`, { region: 'siliguri' }),
+  },
+  {
+    who: 'driver',
     what: 'add driver/{uid}/payments/{id} (the server records the fee)',
     allowed: false,
     seed: approved,
