@@ -174,6 +174,12 @@ describe('every control is made for fingers', () => {
     async () => {
       await app.getByRole('group', { name: 'Availability' }).waitFor();
       await measure('dashboard home');
+      const banner = app.getByText('No connection. Waiting for network…');
+      await app.context().setOffline(true);
+      await banner.waitFor();
+      await measure('dashboard offline');
+      await app.context().setOffline(false);
+      await banner.waitFor({ state: 'detached' });
       await openTab('Requests');
       const request = app.getByRole('article', { name: `Ride request ${rideId}` });
       await request.getByLabel('Bid (₹)').waitFor();
@@ -199,6 +205,11 @@ describe('every control is made for fingers', () => {
       const card = app.getByRole('region', { name: 'Ride details' });
       await card.getByRole('button', { name: 'Start Ride' }).waitFor();
       await measure('live map at the pickup');
+      await app.getByRole('button', { name: 'SOS' }).click();
+      const emergency = app.getByRole('dialog', { name: 'Emergency' });
+      await measure('emergency', emergency);
+      await emergency.getByRole('button', { name: 'Cancel' }).click();
+      await emergency.waitFor({ state: 'detached' });
       await tapSettled(card.getByRole('button', { name: 'Cancel' }));
       await measure('cancel question', app.getByRole('dialog'));
       await tapSettled(app.getByRole('dialog').getByRole('button', { name: 'Keep Ride' }));
