@@ -4,16 +4,8 @@ import { describe, expect, it } from 'vitest';
 import type { DocumentStore, QueryCursor } from '../../platform/ports/document_store';
 import { StoreTimestamp } from '../../platform/ports/store_timestamp';
 import { PAYMENTS_PAGE_SIZE, PaymentRepository } from '../../repositories/payment_repository';
+import { driverPayments, START_MS, type SeededPayment } from './driver_payments';
 import { uniqueName } from './recorder';
-
-/** A `payment` document as the app writes it, with the fields the earnings read. */
-export interface SeededPayment {
-  readonly id: string;
-  readonly driverId: string;
-  readonly status: string;
-  readonly amount: number;
-  readonly createdAt: StoreTimestamp;
-}
 
 export interface EarningsContractDeps {
   readonly store: () => DocumentStore;
@@ -24,22 +16,6 @@ export interface EarningsContractDeps {
 export const MANY_PAYMENTS = 10_000;
 /** Time for a case that writes the 10,000 payments and then reads them. */
 export const SEEDING_MS = 180_000;
-const START_MS = Date.UTC(2025, 0, 1);
-
-/**
- * `count` completed payments of one driver, three to each minute so that times repeat across pages, in
- * halves of a rupee so that any order of adding gives the same exact sum.
- */
-export function driverPayments(driverId: string, count: number): SeededPayment[] {
-  return Array.from({ length: count }, (_, i) => ({
-    id: `${driverId}_${String(i).padStart(5, '0')}`,
-    driverId,
-    status: 'completed',
-    amount: 20 + (i % 97) + (i % 2) / 2,
-    createdAt: StoreTimestamp.fromMillis(START_MS + Math.floor(i / 3) * 60_000),
-  }));
-}
-
 /** Payments beside the driver's that the earnings must leave out. */
 function otherPayments(driverId: string): SeededPayment[] {
   const at = StoreTimestamp.fromMillis(START_MS);
@@ -55,7 +31,7 @@ function otherPayments(driverId: string): SeededPayment[] {
   ];
 }
 
-export const amountsOf = (payments: readonly SeededPayment[]) =>
+const amountsOf = (payments: readonly SeededPayment[]) =>
   payments.reduce((sum, payment) => sum + payment.amount, 0);
 
 export function earningsContract(deps: EarningsContractDeps): void {

@@ -16,13 +16,8 @@ import { LazyRealtimeStore } from '../../platform/lazy_realtime_store';
 import { authContract, type GoogleAccount } from './auth_contract';
 import { documentStoreContract } from './document_store_contract';
 import { startCountingProxy } from './counting_proxy';
-import {
-  driverPayments,
-  earningsContract,
-  MANY_PAYMENTS,
-  SEEDING_MS,
-  type SeededPayment,
-} from './earnings_contract';
+import { driverPayments, type SeededPayment } from './driver_payments';
+import { earningsContract, MANY_PAYMENTS, SEEDING_MS } from './earnings_contract';
 import { PaymentRepository } from '../../repositories/payment_repository';
 import { whereEqual } from '../../platform/ports/document_store';
 import type { EmulatorAvailability } from './emulator_setup';
