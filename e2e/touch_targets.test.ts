@@ -1,7 +1,10 @@
 // Made for fingers: a driver's whole day at 360 × 780 on a touch screen, every screen and dialog a driver
 // reaches measured as it shows. Each visible control must be at least 48 px high (and wide, when it shows
 // only an icon), hold its text without clipping, and every text must be drawn in the app's fonts; the
-// pages log no warning and no error on the way. Screenshots are kept in e2e/screenshots/ for review.
+// pages log no warning and no error on the way. Left out of the measure (TOUCH_EXEMPT): the map's credit,
+// `.leaflet-control-attribution a`, and links inside running text, `p a[href]`. The ongoing ride's own page is
+// not walked: no screen leads to it and its address alone opens the dashboard. Screenshots are kept in
+// e2e/screenshots/ for review.
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
