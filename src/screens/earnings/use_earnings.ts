@@ -33,8 +33,8 @@ export function shownPayments(
   arrived: readonly ListedPayment[],
   pages: readonly ListedPayment[],
 ): ListedPayment[] {
-  const seen = new Set<string>();
-  return [...arrived, ...pages].filter(({ id }) => !seen.has(id) && Boolean(seen.add(id)));
+  const arrivedIds = new Set(arrived.map(({ id }) => id));
+  return [...arrived, ...pages.filter(({ id }) => !arrivedIds.has(id))];
 }
 
 interface State {
