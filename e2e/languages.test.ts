@@ -1,14 +1,16 @@
 // The working day on a phone whose language is Bengali, then Hindi, at 360 px: sign-in, registration, the
 // pending page, the fee, the dashboard, a bid, the live map, earnings and the profile. Each screen shows no
-// English word but names, addresses and the app's own abbreviations, and is kept as a screenshot in
-// e2e/screenshots/ for review. On the profile tab English comes back at once and stays after a reload.
+// English word but names, addresses and the app's own abbreviations, neither in its text nor in what it
+// says to a screen reader (labels, titles, placeholders, the page's title), and is kept as a screenshot in
+// e2e/screenshots/ for review. The profile keeps the language for the messages sent to the phone. On the
+// profile tab English comes back at once and stays after a reload.
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PDF, pickFile } from './driver_setup';
 import { newPhoneContext, startJourney, tapSettled, waitForText, type Journey } from './harness';
-import { postRide } from './sandbox_console';
+import { postRide, SANDBOX_DOCUMENTS_KEY } from './sandbox_console';
 
 const SCREENSHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url));
 const PNG = Buffer.from(
@@ -164,7 +166,13 @@ async function englishWords(page: Page, names: readonly string[]): Promise<strin
   const allowed = new Set(
     [...names.flatMap((name) => name.split(/[^A-Za-z]+/)), ...KEPT_WORDS].map((w) => w.toLowerCase()),
   );
-  const text = await page.locator('body').innerText();
+  const text = await page.evaluate(() => {
+    const said = [...document.querySelectorAll('[aria-label], [title], [alt], [placeholder]')].flatMap(
+      (element) =>
+        ['aria-label', 'title', 'alt', 'placeholder'].map((name) => element.getAttribute(name) ?? ''),
+    );
+    return [document.body.innerText, document.title, ...said].join('\n');
+  });
   // Identifiers (ids, e-mail addresses, vehicle numbers) hold digits, underscores or an @: not words.
   const tokens = text.split(/\s+/).filter((token) => !/[\d_@]/.test(token));
   const latin = tokens.flatMap((token) => token.match(/[A-Za-z]{2,}/g) ?? []);
@@ -188,6 +196,24 @@ async function ridePlaces(page: Page): Promise<string[]> {
       (ride) => JSON.stringify(ride).match(/[A-Za-z]+/g) ?? [],
     );
   });
+}
+
+/** The `language` of the sandbox's profile of the driver named `name`, once it holds one. */
+async function profileLanguage(page: Page, name: string): Promise<unknown> {
+  const handle = await page.waitForFunction(
+    ({ key, name }) => {
+      const documents = JSON.parse(localStorage.getItem(key) ?? '{}') as Record<
+        string,
+        Record<string, unknown>
+      >;
+      const profile = Object.entries(documents).find(
+        ([path, fields]) => path.startsWith('driver/') && fields.name === name,
+      )?.[1];
+      return profile?.language ?? null;
+    },
+    { key: SANDBOX_DOCUMENTS_KEY, name },
+  );
+  return handle.jsonValue();
 }
 
 async function openIn(context: BrowserContext, path: string): Promise<Page> {
@@ -248,6 +274,7 @@ describe.each(['bn', 'hi'] as const)('the working day on a phone in %s', (langua
       await app.getByRole('button', { name: words.submit }).click();
       await waitForText(app, words.pending);
       await check(app, `${language}-6-pending`, await names());
+      expect(await profileLanguage(app, driver)).toBe(language);
 
       // Approved in the console: the fee, then the dashboard.
       await consolePage.bringToFront();
@@ -302,6 +329,8 @@ describe.each(['bn', 'hi'] as const)('the working day on a phone in %s', (langua
       await app.getByRole('button', { name: 'Logout' }).waitFor();
       await app.getByRole('combobox', { name: 'Language' }).waitFor();
       expect(await app.evaluate(() => document.documentElement.lang)).toBe('en-US');
+      await app.waitForFunction(() => document.title === 'Kelvaro - Driver');
+      await expect.poll(() => profileLanguage(app, driver)).toBe('en');
       await app.reload();
       await app.getByRole('button', { name: 'Profile' }).waitFor();
       expect(await app.evaluate(() => document.documentElement.lang)).toBe('en-US');

@@ -61,6 +61,10 @@ const DobCalendar = memo(function DobCalendar({
       datePickerToolbarTitle: t`Select date`,
       previousMonth: t`Previous month`,
       nextMonth: t`Next month`,
+      calendarViewSwitchingButtonAriaLabel: (view: string) =>
+        view === 'year'
+          ? t`year view is open, switch to calendar view`
+          : t`calendar view is open, switch to year view`,
     }),
     [t],
   );
