@@ -217,8 +217,8 @@ const CONTROLS = [
 ].join(', ');
 
 /**
- * Controls measured by no one: the map's credit, which names its sources and is no control of the app's,
- * and links inside running text, which are as tall as the line they sit in.
+ * Controls left out of the measure: the map's credit, which names its sources and is no control of the
+ * app's, and links inside running text, which are as tall as the line they sit in.
  */
 export const TOUCH_EXEMPT = ['.leaflet-control-attribution a', 'p a[href]'].join(', ');
 
