@@ -43,6 +43,24 @@ describe('app theme', () => {
   });
 });
 
+describe('one colour scheme', () => {
+  // Colours written into a screen's code, outside the theme and the brand's fixed colours.
+  const OWN_COLOUR = /#[0-9a-fA-F]{3,8}\b|\brgba?\(|'(red|green|blue|orange|yellow|purple|grey|gray)'/g;
+  const sources = import.meta.glob<string>(['./screens/**/*.tsx', './widgets/**/*.tsx', '!**/*.test.tsx'], {
+    query: '?raw',
+    import: 'default',
+    eager: true,
+  });
+
+  it("leaves the screens and widgets no colours of their own: they take the theme's and theme_colors", () => {
+    expect(Object.keys(sources).length).toBeGreaterThan(20);
+    const own = Object.entries(sources).flatMap(([file, text]) =>
+      (text.match(OWN_COLOUR) ?? []).map((colour) => `${file}: ${colour}`),
+    );
+    expect(own).toEqual([]);
+  });
+});
+
 /** The declarations of `selector`'s rule in index.html's own style sheet. */
 function pageRule(selector: string): Record<string, string> {
   const escaped = selector.replace(/[.*]/g, '\\$&');

@@ -11,6 +11,11 @@ export const BRAND_AMBER_LIGHT = '#FFF6CC';
 /** The accent under a pointer on an amber button. */
 export const BRAND_AMBER_DARK = '#E6B800';
 
+/** The driver's marker on the map. */
+export const DRIVER_MARKER_COLOR = '#FF6B00';
+/** The route line on the map. */
+export const ROUTE_COLOR = '#2563EB';
+
 /**
  * `lightColorScheme(SEED_COLOR)`, worked out ahead so the first page does not download the colour library.
  * After changing the seed, paste the scheme the theme test prints.

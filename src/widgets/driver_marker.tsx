@@ -3,8 +3,7 @@ import { useLingui } from '@lingui/react/macro';
 import ElectricRickshaw from '@mui/icons-material/ElectricRickshaw';
 import { Box } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-
-export const DRIVER_MARKER_COLOR = '#FF6B00';
+import { DRIVER_MARKER_COLOR } from '../theme_colors';
 
 export interface DriverMarkerProps {
   /** Degrees clockwise about the centre. */

@@ -46,13 +46,13 @@ import {
   type LiveMapState,
 } from './live_map_controller';
 import { CancelRideDialog, CompleteRideDialog } from './ride_questions';
+import { ROUTE_COLOR } from '../../theme_colors';
 import type { TrailSummary } from '../../services/ride_trail';
 
 const OlaMapView = lazy(() => import('../../widgets/ola_map_view'));
 
 const MAP_ZOOM = 14;
 const MARKER_SIZE = 40;
-const ROUTE_COLOR = '#2563EB';
 const ROUTE_WIDTH = 4;
 
 const marker = (point: LiveMapState['pickup'], child: ReactNode): OlaMapMarker[] =>
