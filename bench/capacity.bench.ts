@@ -5,6 +5,7 @@
 //      values the store hands over and the time until every first value is in, on the in-memory store with
 //      the app's own repositories. Trails here hold 60 points a ride (a real ride holds about 600), so the
 //      "before" bytes of real rides are about ten times these.
+//      Then the same "after" read over the wire, on firebase-server.
 //   2. Fleet: N simulated drivers (100 and 500) publishing through the app's own tracker, against
 //      firebase-server over one connection, half of them on a ride, one fix a second each moving 11 m:
 //      write operations a second per driver (on a ride and not), bytes a second written, and how long a
@@ -184,6 +185,78 @@ async function history(): Promise<void> {
   }
 }
 
+/** The rides as the server holds them after the index: only the live ride keeps its trail here. */
+function withoutFinishedTrails(rides: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(
+    Object.entries(rides).map(([rideId, ride]) => {
+      const { timestamp, ...fields } = ride as Record<string, unknown>;
+      return [rideId, fields.status === 'ongoing' ? { ...fields, timestamp } : fields];
+    }),
+  );
+}
+
+/**
+ * The same dashboard open after the index, over the wire, read by a new client each time so nothing is
+ * answered from an earlier read's cache. firebase-server answers a query's listen with the whole node and
+ * leaves the filtering to the client (it has no indexes, whatever `.indexOn` the rules name), so the index
+ * of 10,000 rides crosses the wire whole here; Firebase's own servers send only the query's children.
+ */
+async function historyOnServer(): Promise<void> {
+  const now = Date.now();
+  const emulator = await startRealtimeEmulator();
+  const options = {
+    projectId: EMULATOR_PROJECT_ID,
+    apiKey: 'bench',
+    databaseURL: `http://${emulator.host}?ns=${EMULATOR_PROJECT_ID}`,
+  };
+  const apps: FirebaseApp[] = [];
+  const newStore = () => {
+    const app = initializeApp(options, `history-${apps.length}`);
+    apps.push(app);
+    return new FirebaseRealtimeStore(app, emulator.host);
+  };
+  try {
+    console.log(
+      '\nThe same open after the index, on firebase-server (no server-side index), a new client each time (median of 3)',
+    );
+    console.log('own rides | after: bytes      ms');
+    const seeder = newStore();
+    const results: { count: number; ms: number }[] = [];
+    for (const count of HISTORY_SIZES) {
+      await seeder.set(RealtimeRef.root, null);
+      await seedRidesWithIndex(seeder, withoutFinishedTrails(ownRides(count, now)));
+      const times: number[] = [];
+      let bytes = 0;
+      for (let i = 0; i < 3; i++) {
+        const store = new MeteredStore(newStore());
+        const rides = new RideRepository(store, { send: async () => undefined });
+        const t0 = performance.now();
+        await Promise.all([
+          firstValue((l, e) => rides.streamDriverRides(DRIVER, localDay(new Date(now)).start, l, e)),
+          firstValue((l, e) => rides.streamActiveRide(DRIVER, l, e)),
+        ]);
+        times.push(performance.now() - t0);
+        bytes = store.readBytes;
+      }
+      results.push({ count, ms: median(times) });
+      console.log(
+        `${String(count).padStart(9)} | ${`${(bytes / 1024).toFixed(1)} KiB`.padStart(12)} ${median(times).toFixed(2).padStart(8)}`,
+      );
+    }
+    const first = results[0];
+    const last = results.at(-1);
+    if (first && last) {
+      const ratio = last.ms / first.ms;
+      console.log(
+        `time at ${last.count} against ${first.count} rides: ${ratio.toFixed(2)}× (flat means within 1.5×: ${ratio <= 1.5 ? 'yes' : 'no'})`,
+      );
+    }
+  } finally {
+    await Promise.all(apps.map((app) => deleteApp(app)));
+    await emulator.stop();
+  }
+}
+
 interface SimulatedDriver {
   readonly tracker: LocationTrackerService;
   readonly geolocation: MemoryGeolocation;
@@ -191,7 +264,14 @@ interface SimulatedDriver {
   readonly onRide: boolean;
 }
 
-async function fleet(size: number, app: FirebaseApp, host: string, listenerApp: FirebaseApp): Promise<void> {
+/** `started` gets each tracker as it starts, so a run stopped past the time limit can stop them all. */
+async function fleet(
+  size: number,
+  app: FirebaseApp,
+  host: string,
+  listenerApp: FirebaseApp,
+  started: LocationTrackerService[],
+): Promise<void> {
   const shared = new FirebaseRealtimeStore(app, host);
   const now = Date.now();
   const rides: Record<string, unknown> = {};
@@ -221,6 +301,7 @@ async function fleet(size: number, app: FirebaseApp, host: string, listenerApp: 
       every: () => () => undefined,
     });
     await tracker.start(onRide ? { onRide: true, rideId: `fleet-ride-${i}` } : {});
+    started.push(tracker);
     drivers.push({ tracker, geolocation, store, onRide });
   }
   // Let every tracker learn whether it holds a ride before the counted seconds.
@@ -294,6 +375,7 @@ async function newRequestLatency(
 
 export async function run(): Promise<void> {
   await history();
+  await historyOnServer();
   const emulator = await startRealtimeEmulator();
   const options = {
     projectId: EMULATOR_PROJECT_ID,
@@ -308,12 +390,13 @@ export async function run(): Promise<void> {
     for (const size of FLEET_SIZES) {
       const app = initializeApp(options, `fleet-${size}`);
       const listenerApp = initializeApp(options, `listener-${size}`);
+      const trackers: LocationTrackerService[] = [];
       let timer: ReturnType<typeof setTimeout> | undefined;
       const limit = new Promise<'late'>(
         (resolve) => (timer = setTimeout(() => resolve('late'), FLEET_LIMIT_MS)),
       );
       try {
-        const measured = fleet(size, app, emulator.host, listenerApp);
+        const measured = fleet(size, app, emulator.host, listenerApp, trackers);
         measured.catch(() => undefined); // past the limit its connection is closed under it
         const outcome = await Promise.race([measured, limit]);
         if (outcome === 'late') {
@@ -323,6 +406,8 @@ export async function run(): Promise<void> {
         }
       } finally {
         clearTimeout(timer);
+        // A tracker still publishing into a deleted app would throw outside any caller.
+        for (const tracker of trackers) tracker.dispose();
         await deleteApp(app);
         await deleteApp(listenerApp);
       }
