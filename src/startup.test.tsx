@@ -16,6 +16,7 @@ import {
 } from './startup';
 import { loadApp } from './load_app';
 import { StartupRoot } from './startup_root';
+import { switchLanguage } from './shared/language_switch';
 import { installTestPlatform, type TestPlatform } from './test_support/test_platform';
 
 /** An instant by the service's clock (India Standard Time). */
@@ -232,5 +233,19 @@ describe('StartupRoot', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
     expect(await screen.findByRole('button', { name: 'Continue with Google' })).toBeVisible();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('says why start-up failed in the language of the page', async () => {
+    installTestPlatform();
+    await switchLanguage('hi');
+    const steps: StartupSteps = {
+      initializePlatform: () => Promise.reject(new TypeError('Failed to fetch')),
+      initializeNotifications: async () => undefined,
+      decideInitialRoute: async () => '/driver/login',
+    };
+    render(<StartupRoot steps={steps} openedPath="/" loadApp={loadApp} />);
+    expect(
+      await screen.findByText('ऐप शुरू नहीं हुआ: इंटरनेट कनेक्शन नहीं है। कनेक्शन देखकर फिर से कोशिश करें।'),
+    ).toBeVisible();
   });
 });

@@ -17,6 +17,14 @@ type Phase =
   | { readonly kind: 'failed'; readonly message: string }
   | { readonly kind: 'ready'; readonly app: AppModule; readonly route: RoutePath };
 
+/** The failure in the driver's language; its wording downloads only when start-up fails. */
+function startupFailureText(error: unknown): Promise<string> {
+  return import('./services/failure_text').then(
+    ({ failureText }) => failureText(error),
+    () => errorText(error),
+  );
+}
+
 function StartupFailure({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (
     <StartupPage>
@@ -54,7 +62,8 @@ export function StartupRoot({
         startTransition(() =>
           setPhase({ kind: 'ready', app, route: openingRoute(decided, openedPath, keptExtra) }),
         ),
-      (error: unknown) => current && setPhase({ kind: 'failed', message: errorText(error) }),
+      (error: unknown) =>
+        void startupFailureText(error).then((message) => current && setPhase({ kind: 'failed', message })),
     );
     return () => {
       current = false;

@@ -65,6 +65,18 @@ describe('the sandbox alert self-test', () => {
       ]);
   });
 
+  it("writes the test message in the profile's language", async () => {
+    await documents.set(documents.doc('driver', 'd1'), {
+      status: 'approved',
+      token: sandboxPushToken('d1'),
+      language: 'hi',
+    });
+    expect(await outcome(selfTest())).toBe('sent');
+    await expect
+      .poll(() => heard.map((push) => push.message.notification))
+      .toEqual([{ title: 'जाँच वाला अलर्ट', body: 'राइड रिक्वेस्ट इस फ़ोन पर ऐसे ही आएँगी।' }]);
+  });
+
   it.each<[string, string | null, Record<string, unknown> | null, string]>([
     ['signed out', null, null, 'signed_out'],
     ['without a profile', 'd2', null, 'not_approved'],

@@ -16,6 +16,11 @@ describe('failureKind', () => {
     ],
     ['the phone offline (Safari)', new TypeError('Load failed'), 'offline'],
     [
+      "the app's code not downloaded",
+      new TypeError('Failed to fetch dynamically imported module: https://app.example/assets/app-1.js'),
+      'offline',
+    ],
+    [
       'the store unreachable',
       new StoreError('unavailable', 'Could not reach Cloud Firestore backend.'),
       'offline',
@@ -47,6 +52,14 @@ describe('failureKind', () => {
     ['a TypeError of the code', new TypeError("Cannot read properties of undefined (reading 'x')"), null],
     ['a server text inside another sentence', new Error('Not allowed here, says the rider'), null],
     ['a thrown string', 'boom', null],
+    [
+      'a failure wrapped around its cause',
+      new Error('your profile could not be read (Failed to fetch)', {
+        cause: new TypeError('Failed to fetch'),
+      }),
+      'offline',
+    ],
+    ['a wrapped unknown failure', new Error('wrapped', { cause: new Error('odd') }), null],
   ])('%s', (_case, error, kind) => {
     expect(failureKind(error)).toBe(kind);
   });

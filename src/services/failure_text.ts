@@ -52,8 +52,9 @@ const SERVER_TEXT_KINDS: ReadonlyMap<string, FailureKind> = new Map<string, Fail
   ['The server did not answer in time', 'timeout'],
 ]);
 
-/** How browsers word a request that found no network. */
-const NO_NETWORK = /^(Failed to fetch|NetworkError when attempting to fetch resource\.?|Load failed)$/;
+/** How browsers word a request, or a download of the app's code, that found no network. */
+const NO_NETWORK =
+  /^(Failed to fetch|NetworkError when attempting to fetch resource\.?|Load failed)$|^(Failed to fetch dynamically imported module|error loading dynamically imported module|Importing a module script failed)/;
 
 /** The kind of a failure the driver can meet, or null for any other. */
 export function failureKind(error: unknown): FailureKind | null {
@@ -64,7 +65,10 @@ export function failureKind(error: unknown): FailureKind | null {
   const text = errorText(error).trim();
   if (error instanceof TypeError && NO_NETWORK.test(text)) return 'offline';
   const serverText = text.slice(text.lastIndexOf(': ') + 1).trim();
-  return SERVER_TEXT_KINDS.get(text) ?? SERVER_TEXT_KINDS.get(serverText) ?? null;
+  const byText = SERVER_TEXT_KINDS.get(text) ?? SERVER_TEXT_KINDS.get(serverText);
+  if (byText) return byText;
+  // A failure the app wrapped in its own words ("your profile could not be read (...)") is its cause's kind.
+  return error instanceof Error && error.cause !== undefined ? failureKind(error.cause) : null;
 }
 
 function kindText(kind: FailureKind): string {
