@@ -4,6 +4,7 @@ import { MemoryGeolocation } from './memory/memory_geolocation';
 import {
   chooseRegion,
   firstFix,
+  keptRegions,
   nearestRegion,
   regionOfSession,
   type RegionChoiceDeps,
@@ -50,6 +51,42 @@ describe('chooseRegion', () => {
     const { choiceDeps, reads } = deps(profileRegion, fix);
     expect((await chooseRegion('d1', choiceDeps)).name).toBe(expected);
     expect(reads).toEqual({ profiles: 1, fixes });
+  });
+
+  it("keeps the first fix's region on the phone for the account, so a later start near the edge stays with it", async () => {
+    const storage = new Map<string, string>();
+    const kept = keptRegions({
+      getItem: (key) => storage.get(key) ?? null,
+      setItem: (key, value) => void storage.set(key, value),
+      removeItem: (key) => void storage.delete(key),
+    });
+    const first = deps(undefined, HOWRAH_STATION);
+    expect((await chooseRegion('d1', { ...first.choiceDeps, kept })).name).toBe('kolkata');
+    // The next start: the phone is now nearer Siliguri, the account stays in Kolkata; an operator's
+    // region and another account are their own.
+    const later = deps(undefined, JALPAIGURI);
+    expect((await chooseRegion('d1', { ...later.choiceDeps, kept })).name).toBe('kolkata');
+    expect(later.reads.fixes).toBe(0);
+    expect((await chooseRegion('d1', { ...deps('siliguri').choiceDeps, kept })).name).toBe('siliguri');
+    expect((await chooseRegion('d2', { ...later.choiceDeps, kept })).name).toBe('siliguri');
+    // A kept name the app no longer serves is measured again.
+    storage.set('kelvaro.realtimeRegion.d1', 'mumbai');
+    expect((await chooseRegion('d1', { ...later.choiceDeps, kept })).name).toBe('siliguri');
+  });
+
+  it('chooses by the fix alone where the phone keeps nothing', async () => {
+    const refusing = keptRegions({
+      getItem: () => {
+        throw new Error('denied');
+      },
+      setItem: () => {
+        throw new Error('quota');
+      },
+      removeItem: () => undefined,
+    });
+    expect(
+      (await chooseRegion('d1', { ...deps(undefined, JALPAIGURI).choiceDeps, kept: refusing })).name,
+    ).toBe('siliguri');
   });
 
   it('asks nothing when there is one region, whoever is signed in', async () => {

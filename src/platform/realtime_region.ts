@@ -1,5 +1,7 @@
 // Which service region's realtime database a driver's session uses: the region an operator set on the
-// profile, else the region whose centre is nearest the phone's first fix. One region needs neither.
+// profile, else the region whose centre is nearest the phone's first fix, kept on the phone for that
+// account so that a reload mid-ride near a region's edge stays with the ride. One region needs neither.
+import type { DeviceStorage } from '../shared/device_storage';
 import { geodesicDistanceMetres } from '../shared/geodesic_distance';
 import { isRegionName, type RealtimeRegion } from '../shared/realtime_regions';
 import type { Geolocation, PositionFix } from './ports/geolocation';
@@ -11,6 +13,35 @@ export interface RegionChoiceDeps {
   profileRegion(uid: string): Promise<unknown>;
   /** The phone's first position fix. */
   firstFix(): Promise<PositionFix>;
+  /** The region a first fix chose for an account on this phone before. */
+  readonly kept?: KeptRegions;
+}
+
+export interface KeptRegions {
+  get(uid: string): string | null;
+  set(uid: string, region: string): void;
+}
+
+const KEPT_REGION_KEY = 'kelvaro.realtimeRegion.';
+
+/** The regions first fixes chose, in the phone's storage; nothing is kept where it has none. */
+export function keptRegions(storage: DeviceStorage | null): KeptRegions {
+  return {
+    get: (uid) => {
+      try {
+        return storage?.getItem(KEPT_REGION_KEY + uid) ?? null;
+      } catch {
+        return null;
+      }
+    },
+    set: (uid, region) => {
+      try {
+        storage?.setItem(KEPT_REGION_KEY + uid, region);
+      } catch {
+        // A full or refusing storage only means the next start measures again.
+      }
+    },
+  };
 }
 
 /** The region whose centre is nearest the point; the first one when none has a centre. */
@@ -51,7 +82,12 @@ export async function chooseRegion(uid: string | null, deps: RegionChoiceDeps): 
     }
     return named;
   }
-  return nearestRegion(regions, await deps.firstFix());
+  const kept = deps.kept?.get(uid);
+  const earlier = regions.find((region) => region.name === kept);
+  if (earlier) return earlier;
+  const nearest = nearestRegion(regions, await deps.firstFix());
+  deps.kept?.set(uid, nearest.name);
+  return nearest;
 }
 
 /** How long the first fix may take before the driver is asked to try again. */

@@ -4,6 +4,7 @@
 // realtime database is the instance of the signed-in driver's service region, chosen once a session.
 import { initializeApp } from 'firebase/app';
 import { DEFAULT_REGION_NAME, type AppSettings } from '../../settings';
+import { deviceStorage } from '../../shared/device_storage';
 import type { RealtimeRegion } from '../../shared/realtime_regions';
 import { LazyDocumentStore } from '../lazy_document_store';
 import { LazyRealtimeStore } from '../lazy_realtime_store';
@@ -87,12 +88,17 @@ function regionChooser(
   const [only] = regions;
   if (only && regions.length === 1) return () => Promise.resolve(only);
   const chooser = new LazyAdapter(async () => {
-    const [{ firstFix, regionOfSession }, { defaultGeolocation }] = await Promise.all([
+    const [{ firstFix, keptRegions, regionOfSession }, { defaultGeolocation }] = await Promise.all([
       import('../realtime_region'),
       import('../default_geolocation'),
     ]);
     return regionOfSession(
-      { regions, profileRegion, firstFix: () => firstFix(defaultGeolocation()) },
+      {
+        regions,
+        profileRegion,
+        firstFix: () => firstFix(defaultGeolocation()),
+        kept: keptRegions(deviceStorage()),
+      },
       session,
     );
   }, 'The choice of service region');
