@@ -161,9 +161,8 @@ export function newPhoneContext(
   return browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'en-US', ...options });
 }
 
-/** A new tab of `context` opened at `url`, its errors collected for `errorsOf`. */
-async function openTabIn(context: BrowserContext, url: string): Promise<Page> {
-  const page = await context.newPage();
+/** Collects what `page` reports from now on for `errorsOf` and `warningsOf`; watch it before it loads. */
+export function watchPage(page: Page): Page {
   const errors: string[] = [];
   pageErrors.set(page, errors);
   page.on('pageerror', (error) => errors.push(error.message));
@@ -173,6 +172,12 @@ async function openTabIn(context: BrowserContext, url: string): Promise<Page> {
     if (message.type() === 'error') errors.push(message.text());
     if (message.type() === 'warning') warnings.push(message.text());
   });
+  return page;
+}
+
+/** A new tab of `context` opened at `url`, its errors and warnings collected. */
+async function openTabIn(context: BrowserContext, url: string): Promise<Page> {
+  const page = watchPage(await context.newPage());
   await page.goto(url);
   return page;
 }

@@ -4,7 +4,16 @@
 import type { BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { placeholderProductionSettings } from '../test_hosts';
-import { errorsOf, networkQuiet, newPhoneContext, startJourney, waitForText, type Journey } from './harness';
+import {
+  errorsOf,
+  networkQuiet,
+  newPhoneContext,
+  startJourney,
+  waitForText,
+  warningsOf,
+  watchPage,
+  type Journey,
+} from './harness';
 
 const ANDROID_CHROME =
   'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
@@ -38,7 +47,7 @@ describe('a signed-out start on a phone (production build)', () => {
     });
     try {
       const requested = recordRequests(context);
-      const page = await context.newPage();
+      const page = watchPage(await context.newPage());
       const quiet = networkQuiet(page);
       await page.goto(`${journey.server.url}/`);
       await page.waitForURL((url) => url.pathname === '/driver/login');
@@ -52,6 +61,7 @@ describe('a signed-out start on a phone (production build)', () => {
       expect(requested.length).toBeGreaterThan(5);
       expect(otherHosts(requested, journey.server.url)).toEqual([]);
       expect(errorsOf(page)).toEqual([]);
+      expect(warningsOf(page)).toEqual([]);
 
       // The check can fail: the tap loads the sign-in helper, which goes to Google's hosts.
       const before = requested.length;

@@ -11,11 +11,14 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fillForm, pickFile, PDF, uploadProfilePhoto } from './driver_setup';
 import {
+  errorsOf,
   newPhoneContext,
   smallTouchTargets,
   startJourney,
   tapSettled,
   textsOffFont,
+  warningsOf,
+  watchPage,
   type Journey,
 } from './harness';
 import { postRide } from './sandbox_console';
@@ -37,25 +40,15 @@ beforeAll(async () => {
     hasTouch: true,
     isMobile: true,
   });
-  consolePage = await context.newPage();
+  consolePage = watchPage(await context.newPage());
   await consolePage.goto(`${journey.server.url}/sandbox`);
-  app = await context.newPage();
-  for (const page of [app, consolePage]) {
-    page.on('pageerror', (error) => pageLog.push(`${page === app ? 'app' : 'console'}: ${error.message}`));
-    page.on('console', (message) => {
-      if (message.type() === 'warning' || message.type() === 'error')
-        pageLog.push(`${page === app ? 'app' : 'console'} ${message.type()}: ${message.text()}`);
-    });
-  }
+  app = watchPage(await context.newPage());
   await app.goto(`${journey.server.url}/driver/login`);
 });
 
 afterAll(async () => {
   await journey?.close();
 });
-
-/** Console warnings and errors and uncaught errors of the app's and the console's pages. */
-const pageLog: string[] = [];
 
 /** Measures what `screen` shows (within `part`, the whole page when not given) and keeps its screenshot. */
 async function measure(screen: string, part?: Locator): Promise<void> {
@@ -338,6 +331,9 @@ describe('every control is made for fingers', () => {
       [...document.fonts].filter((face) => face.status === 'loaded').map((face) => face.family),
     );
     expect(faces.some((family) => family.replace(/"/g, '') === 'Montserrat')).toBe(true);
-    expect(pageLog).toEqual([]);
+    for (const page of [app, consolePage]) {
+      expect(errorsOf(page)).toEqual([]);
+      expect(warningsOf(page)).toEqual([]);
+    }
   });
 });
