@@ -3,7 +3,7 @@
 // one that takes firebase-admin's emulator credential as an administrator's.
 import { getApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
-import { getDatabase } from 'firebase-admin/database';
+import { getDatabase, getDatabaseWithUrl } from 'firebase-admin/database';
 import { getFirestore } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import {
@@ -87,6 +87,39 @@ if (missing && 'notRun' in missing) {
       await expect(deps.readRiderDocument('rider-1/x/y')).rejects.toThrow(/Invalid user id/);
       await expect(deps.readDriverStatus(driver.uid)).resolves.toBe('approved');
       await expect(deps.readDriverStatus('nobody')).resolves.toBeNull();
+    });
+
+    it('reads rides and bids in the realtime database of the region it is asked about', async () => {
+      const siliguri = await startRealtimeEmulator({ adminSecret: 'owner' });
+      const siliguriUrl = 'https://kelvaro-siliguri.firebaseio.com';
+      try {
+        // firebase-admin takes the emulator host when an instance is first asked for: the second region's
+        // instance is made while the host names the second server.
+        process.env.FIREBASE_DATABASE_EMULATOR_HOST = siliguri.host;
+        const siliguriDatabase = getDatabaseWithUrl(siliguriUrl, getApp('push-relay'));
+        process.env.FIREBASE_DATABASE_EMULATOR_HOST = realtime.host;
+        await siliguriDatabase.ref(`budding/ride-9/${driver.uid}`).update({ bidAmt: 90, status: 'pending' });
+        const regional = firebasePushRelayDeps({
+          ...settings,
+          realtimeRegions: [
+            { name: 'kolkata', url: settings.databaseURL ?? '' },
+            { name: 'siliguri', url: siliguriUrl },
+          ],
+        });
+        expect(regional.regions).toEqual(['kolkata', 'siliguri']);
+        await expect(regional.readBidNode('ride-9', driver.uid, 'siliguri')).resolves.toMatchObject({
+          bidAmt: 90,
+        });
+        await expect(regional.readBidNode('ride-9', driver.uid, 'kolkata')).resolves.toBeNull();
+        await expect(regional.readRideNode('ride-1', 'kolkata')).resolves.toMatchObject({
+          userId: 'rider-1',
+        });
+        await expect(regional.readRideNode('ride-1', 'siliguri')).resolves.toBeNull();
+        await expect(regional.readRideNode('ride-1', 'mumbai')).rejects.toThrow(/region mumbai/);
+      } finally {
+        process.env.FIREBASE_DATABASE_EMULATOR_HOST = realtime.host;
+        await siliguri.stop();
+      }
     });
 
     it('records a sent event in Firestore once, for every instance alike, and forgets a released one', async () => {
