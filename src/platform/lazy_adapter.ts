@@ -1,6 +1,6 @@
 // An adapter whose code is downloaded on first use rather than at start-up. Calls made while it loads wait
 // for it and then run in the order they were made; subscriptions start once it is there.
-import { asError, errorText } from '../shared/error_text';
+import { asError, errorText, ShownError } from '../shared/error_text';
 import type { ErrorListener, Unsubscribe } from './ports/listener';
 import { StoreError } from './ports/store_error';
 
@@ -26,6 +26,8 @@ export class LazyAdapter<T> {
     this.loadedFor = session;
     const loading = (this.loading ??= this.load().catch((error: unknown) => {
       if (this.loading === loading) this.loading = null;
+      // A failure already written for the driver (what to do for the store to be reached) is theirs to read.
+      if (error instanceof ShownError) throw error;
       throw new StoreError('unavailable', `${this.what} could not be loaded: ${errorText(error)}`);
     }));
     return loading;

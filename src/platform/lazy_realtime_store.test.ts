@@ -3,6 +3,7 @@ import { LazyRealtimeStore } from './lazy_realtime_store';
 import { MemoryRealtimeStore } from './memory/memory_realtime_store';
 import { RealtimeRef, type RealtimeStore } from './ports/realtime_store';
 import { isStoreError } from './ports/store_error';
+import { ShownError } from '../shared/error_text';
 
 /** A loader the test finishes by hand. */
 function manualLoader() {
@@ -139,5 +140,20 @@ describe('LazyRealtimeStore', () => {
     await lazy.set(node, { driver: 'd2' });
     expect(load).toHaveBeenCalledTimes(2);
     expect(await stores.get('d1')?.get(node)).toEqual({ driver: 'd1' });
+  });
+
+  it('hands on a failure written for the driver as it is, and tries the load again', async () => {
+    const load = vi
+      .fn<() => Promise<RealtimeStore>>()
+      .mockRejectedValueOnce(new ShownError('Turn location on'))
+      .mockRejectedValueOnce(new Error('socket closed'))
+      .mockResolvedValue(new MemoryRealtimeStore());
+    const lazy = new LazyRealtimeStore(load);
+    await expect(lazy.get(node)).rejects.toEqual(new ShownError('Turn location on'));
+    await expect(lazy.get(node)).rejects.toSatisfy(
+      (error) =>
+        isStoreError(error, 'unavailable') && /could not be loaded: socket closed/.test(String(error)),
+    );
+    await expect(lazy.get(node)).resolves.toBeNull();
   });
 });

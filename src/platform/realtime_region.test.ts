@@ -10,6 +10,7 @@ import {
   type RegionChoiceDeps,
 } from './realtime_region';
 import { isStoreError } from './ports/store_error';
+import { ShownError } from '../shared/error_text';
 
 const KOLKATA: RealtimeRegion = {
   name: 'kolkata',
@@ -96,8 +97,8 @@ describe('chooseRegion', () => {
   });
 
   it.each([
-    ['a region it does not serve', 'mumbai', /does not serve: "mumbai"/],
-    ['a value that is no region name', 42, /does not serve: "42"/],
+    ['a region it does not serve', 'mumbai', /does not serve \("mumbai"\)\. Call support/],
+    ['a value that is no region name', 42, /does not serve \("42"\)/],
   ])('refuses a profile naming %s rather than guessing', async (_, profileRegion, message) => {
     const { choiceDeps, reads } = deps(profileRegion);
     await expect(chooseRegion('d1', choiceDeps)).rejects.toThrow(message);
@@ -157,10 +158,10 @@ describe('firstFix', () => {
     const geolocation = new MemoryGeolocation();
     const failed = firstFix(geolocation, 1000);
     geolocation.fail(new Error('denied'));
-    await expect(failed).rejects.toThrow(/turn location on, allow it and try again/);
+    await expect(failed).rejects.toThrow(/Turn location on, allow it and try again/);
 
     const late = firstFix(geolocation, 1000);
-    const settled = expect(late).rejects.toSatisfy((e) => isStoreError(e, 'unavailable'));
+    const settled = expect(late).rejects.toBeInstanceOf(ShownError);
     await vi.advanceTimersByTimeAsync(1000);
     await settled;
     expect(geolocation.openStreams).toBe(0);

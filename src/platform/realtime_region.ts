@@ -1,7 +1,9 @@
 // Which service region's realtime database a driver's session uses: the region an operator set on the
 // profile, else the region whose centre is nearest the phone's first fix, kept on the phone for that
 // account so that a reload mid-ride near a region's edge stays with the ride. One region needs neither.
+import { t } from '@lingui/core/macro';
 import type { DeviceStorage } from '../shared/device_storage';
+import { ShownError } from '../shared/error_text';
 import { geodesicDistanceMetres } from '../shared/geodesic_distance';
 import { isRegionName, type RealtimeRegion } from '../shared/realtime_regions';
 import type { Geolocation, PositionFix } from './ports/geolocation';
@@ -75,9 +77,9 @@ export async function chooseRegion(uid: string | null, deps: RegionChoiceDeps): 
     const named = isRegionName(set) ? regions.find((region) => region.name === set) : undefined;
     // An operator's typo must show, not put the driver among another region's rides.
     if (!named) {
-      throw new StoreError(
-        'invalid-argument',
-        `The profile names a region this app does not serve: "${String(set)}"`,
+      const region = String(set);
+      throw new ShownError(
+        t`Your profile names an area this app does not serve ("${region}"). Call support.`,
       );
     }
     return named;
@@ -101,10 +103,7 @@ export function firstFix(
   return new Promise((resolve, reject) => {
     const fail = () =>
       reject(
-        new StoreError(
-          'unavailable',
-          'Your service region is found from your location: turn location on, allow it and try again',
-        ),
+        new ShownError(t`Your area is found from your location. Turn location on, allow it and try again.`),
       );
     let stop: (() => void) | null = null;
     let done = false;
