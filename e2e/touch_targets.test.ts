@@ -77,6 +77,11 @@ const WORDS = {
     earnings: 'আয়',
     profile: 'প্রোফাইল',
     editProfile: 'প্রোফাইল বদলান',
+    submit: 'জমা দিন',
+    goToMap: 'লাইভ ম্যাপে যান',
+    rideDetails: 'রাইডের খবর',
+    cancel: 'বাতিল',
+    cancelRide: 'রাইড বাতিল করুন',
     vehicle: 'গাড়ির তথ্য',
     help: 'সাহায্য ও সাপোর্ট',
     about: 'অ্যাপের কথা',
@@ -91,6 +96,11 @@ const WORDS = {
     earnings: 'कमाई',
     profile: 'प्रोफ़ाइल',
     editProfile: 'प्रोफ़ाइल बदलें',
+    submit: 'जमा करें',
+    goToMap: 'लाइव मैप खोलें',
+    rideDetails: 'राइड की जानकारी',
+    cancel: 'रद्द करें',
+    cancelRide: 'राइड रद्द करें',
     vehicle: 'गाड़ी की जानकारी',
     help: 'मदद और सपोर्ट',
     about: 'ऐप के बारे में',
@@ -287,7 +297,7 @@ describe('every control is made for fingers', () => {
     async (language) => {
       const words = WORDS[language];
       // A request of its own, so the requests tab shows its card, bid field and buttons in the language.
-      await postRide(consolePage, `Rider ${language}`);
+      const ride = await postRide(consolePage, `Rider ${language}`);
       await visible(app.getByRole('combobox', { name: 'Language' })).selectOption(language);
       await visible(app.getByRole('combobox', { name: words.language })).waitFor();
       await measure(`${language} profile`);
@@ -300,8 +310,26 @@ describe('every control is made for fingers', () => {
       await openTab(words.dashboard);
       await measure(`${language} ${words.dashboard}`);
       await openTab(words.requests);
-      await app.getByRole('article').getByRole('textbox').first().waitFor();
+      const card = app.getByRole('article', { name: new RegExp(ride) });
+      await card.getByRole('textbox').waitFor();
       await measure(`${language} ${words.requests}`);
+      // Bid, taken in the console: the live map's buttons in the language; cancelled again with "Cancel".
+      await card.getByRole('textbox').fill('90');
+      await card.getByRole('button', { name: words.submit }).click();
+      await consolePage.getByRole('tab', { name: 'Rides' }).click();
+      await consolePage
+        .getByRole('article', { name: `Ride ${ride}` })
+        .getByRole('button', { name: 'Accept' })
+        .click();
+      await card.getByRole('button', { name: words.goToMap }).click();
+      await app.waitForURL((url) => url.pathname === '/driver/map');
+      await app.getByRole('region', { name: words.rideDetails }).waitFor();
+      await measure(`${language} live map`);
+      await tapSettled(button(words.cancel));
+      await tapSettled(app.getByRole('dialog').getByRole('button', { name: words.cancelRide }));
+      await app.getByRole('dialog').waitFor({ state: 'detached' });
+      await button(words.back).click();
+      await app.waitForURL((url) => url.pathname === '/driver/dashboard');
       await openTab(words.earnings);
       await app.getByRole('group', { name: /./ }).last().waitFor();
       await measure(`${language} ${words.earnings}`);
