@@ -4,20 +4,12 @@
 // rings instead of a notification. Headless Chromium cannot tap a notification: the journey opens the
 // address the worker's tap opens.
 import type { Page, Worker } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { KOLKATA_PLACES } from '../src/sandbox/kolkata_places';
-import { errorsOf, startJourney, waitForText, type Journey } from './harness';
+import { errorsOf, waitForText, journeyForFile } from './harness';
 import { payDailyFee, registerApprovedDriver } from './driver_setup';
 
-let journey: Journey;
-
-beforeAll(async () => {
-  journey = await startJourney({ permissions: ['notifications'] });
-});
-
-afterAll(async () => {
-  await journey?.close();
-});
+const journey = journeyForFile({ permissions: ['notifications'] });
 
 interface Shown {
   readonly title: string;

@@ -5,21 +5,14 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerApprovedDriver } from './driver_setup';
-import { errorsOf, startJourney, tapSettled, waitForText, type Journey } from './harness';
+import { errorsOf, startJourney, tapSettled, waitForText, type Journey, journeyForFile } from './harness';
 
 const DAY_ONE = new Date(2026, 4, 1, 10, 0);
 const DAY_TWO = new Date(2026, 4, 2, 10, 0);
 
-let journey: Journey;
-
-beforeAll(async () => {
-  journey = await startJourney();
+const journey = journeyForFile({
   // Time flows from here as usual; the journey moves it to the next day later.
-  await journey.context.clock.install({ time: DAY_ONE });
-});
-
-afterAll(async () => {
-  await journey?.close();
+  prepare: (started) => started.context.clock.install({ time: DAY_ONE }),
 });
 
 const atPath = (page: Page, path: string) => page.waitForURL((url) => url.pathname === path);

@@ -2,27 +2,15 @@
 // shrinking as the console drives the driver toward it, the day's fee and net on the dashboard, the week's
 // chart, SOS on the live map, and a bid made while the console has cut the app off the network.
 // Screenshots are kept in e2e/screenshots/.
-import { mkdirSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { payDailyFee, registerApprovedDriver } from './driver_setup';
-import { errorsOf, startJourney, tapSettled, type Journey } from './harness';
+import { errorsOf, tapSettled, journeyForFile, SCREENSHOTS } from './harness';
 import { postRide } from './sandbox_console';
 
-const SCREENSHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url));
 const PHONE = { width: 360, height: 780 };
 
-let journey: Journey;
-
-beforeAll(async () => {
-  mkdirSync(SCREENSHOTS, { recursive: true });
-  journey = await startJourney();
-});
-
-afterAll(async () => {
-  await journey?.close();
-});
+const journey = journeyForFile();
 
 async function putDriverAt(consolePage: Page, point: string): Promise<void> {
   await consolePage.bringToFront();

@@ -1,18 +1,12 @@
 // A ride from the rider's request to its completion on the live map, and the earnings tab of another tab
 // of the app showing its payment as it is recorded, with nothing done there.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { payDailyFee, registerApprovedDriver } from './driver_setup';
-import { errorsOf, startJourney, tapSettled, waitForText, type Journey } from './harness';
+import { errorsOf, tapSettled, waitForText, journeyForFile } from './harness';
 
-let journey: Journey;
-
-beforeAll(async () => {
-  journey = await startJourney({ permissions: ['geolocation'] });
-  await journey.context.setGeolocation({ latitude: 22.5726, longitude: 88.3639 });
-});
-
-afterAll(async () => {
-  await journey?.close();
+const journey = journeyForFile({
+  permissions: ['geolocation'],
+  prepare: (started) => started.context.setGeolocation({ latitude: 22.5726, longitude: 88.3639 }),
 });
 
 describe('earnings journey', () => {

@@ -2,20 +2,12 @@
 // node says `online` and follows the position, at most once a second; "Busy" says `offline` and the
 // position is no longer published.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { errorsOf, startJourney, waitForText, type Journey } from './harness';
+import { describe, expect, it } from 'vitest';
+import { errorsOf, waitForText, journeyForFile } from './harness';
 import { payDailyFee, registerApprovedDriver } from './driver_setup';
 import { recordPresenceWrites, signedInUid, type PresenceWrite } from './sandbox_presence';
 
-let journey: Journey;
-
-beforeAll(async () => {
-  journey = await startJourney();
-});
-
-afterAll(async () => {
-  await journey?.close();
-});
+const journey = journeyForFile();
 
 /** The writes that published a position: each carries a new phone time. */
 const positionWrites = (writes: PresenceWrite[]): PresenceWrite[] =>

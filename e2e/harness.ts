@@ -1,7 +1,7 @@
 // Helpers for browser journeys: `npm start`'s server on a free port, and Debian's Chromium driven by
 // playwright-core. Everything started here is ended by `stop`/`close`, by process id.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
+import { accessSync, constants, mkdirSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
@@ -12,12 +12,16 @@ import {
   type Locator,
   type Page,
 } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { SETTLE_MS } from '../src/hooks/use_settled_taps';
 import { testHostSettings } from '../test_hosts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const SERVER_START_MS = 170_000;
 const TEXT_WAIT_MS = 15_000;
+
+/** Where journeys keep the screenshots a reader looks at. */
+export const SCREENSHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url));
 
 export interface AppServer {
   /** Base address without a trailing slash, e.g. http://127.0.0.1:41234 */
@@ -385,6 +389,47 @@ export interface JourneyOptions {
   readonly env?: Record<string, string>;
   /** Browser permissions granted to the app's origin in the shared context, e.g. `notifications`. */
   readonly permissions?: readonly string[];
+}
+
+export interface JourneyForFileOptions extends JourneyOptions {
+  /** Runs once the journey has started, before the file's tests. */
+  readonly prepare?: (journey: Journey) => Promise<void>;
+  /** How long starting (and preparing) may take, past the project's hook time limit. */
+  readonly startTimeoutMs?: number;
+}
+
+/**
+ * One journey for the test file that calls it: started before its tests (the screenshots folder made),
+ * closed after them. The journey it hands back is the started one, to be used inside tests and hooks.
+ */
+export function journeyForFile({ prepare, startTimeoutMs, ...options }: JourneyForFileOptions = {}): Journey {
+  let started: Journey | undefined;
+  beforeAll(async () => {
+    mkdirSync(SCREENSHOTS, { recursive: true });
+    started = await startJourney(options);
+    await prepare?.(started);
+  }, startTimeoutMs);
+  afterAll(async () => {
+    await started?.close();
+  });
+  const journey = (): Journey => {
+    if (!started) throw new Error('The journey is used before it started');
+    return started;
+  };
+  return {
+    get server() {
+      return journey().server;
+    },
+    get browser() {
+      return journey().browser;
+    },
+    get context() {
+      return journey().context;
+    },
+    open: (path) => journey().open(path),
+    openTab: (path) => journey().openTab(path),
+    close: () => journey().close(),
+  };
 }
 
 /** The server, a browser and a shared context, for one test file: call in beforeAll, `close` in afterAll. */

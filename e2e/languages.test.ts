@@ -4,15 +4,12 @@
 // says to a screen reader (labels, titles, placeholders, the page's title), and is kept as a screenshot in
 // e2e/screenshots/ for review. The profile keeps the language for the messages sent to the phone. On the
 // profile tab English comes back at once and stays after a reload.
-import { mkdirSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PDF, pickFile } from './driver_setup';
-import { newPhoneContext, startJourney, tapSettled, waitForText, type Journey } from './harness';
+import { newPhoneContext, tapSettled, waitForText, journeyForFile, SCREENSHOTS } from './harness';
 import { postRide, SANDBOX_DOCUMENTS_KEY } from './sandbox_console';
 
-const SCREENSHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url));
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
@@ -150,16 +147,7 @@ function zip(labels: readonly string[]): [string, string][] {
   return labels.map((label, index) => [label, FIELD_VALUES[index] ?? '']);
 }
 
-let journey: Journey;
-
-beforeAll(async () => {
-  mkdirSync(SCREENSHOTS, { recursive: true });
-  journey = await startJourney();
-});
-
-afterAll(async () => {
-  await journey?.close();
-});
+const journey = journeyForFile();
 
 /** The Latin words `page` shows that are neither kept words nor among `names` (people, places, the ride). */
 async function englishWords(page: Page, names: readonly string[]): Promise<string[]> {

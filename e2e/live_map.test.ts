@@ -1,45 +1,23 @@
 // A ride carried out on the live map: opened from the dashboard, started, driven with the console moving
 // the driver (the rider sees the trail), completed with one payment even when the first status write is
 // refused, and handed to the web directions page. Screenshots of the map are kept in e2e/screenshots/.
-import { mkdirSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { payDailyFee, registerApprovedDriver } from './driver_setup';
 import {
   errorsOf,
   smallTouchTargets,
-  startJourney,
   tapSettled,
   waitForText,
   warningsOf,
-  type Journey,
+  journeyForFile,
+  SCREENSHOTS,
 } from './harness';
-import {
-  postRide,
-  readSandboxRealtime,
-  SANDBOX_DOCUMENTS_KEY,
-  SANDBOX_REALTIME_KEY,
-} from './sandbox_console';
+import { postRide, readStoredRide, SANDBOX_DOCUMENTS_KEY, SANDBOX_REALTIME_KEY } from './sandbox_console';
 
-const SCREENSHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url));
-
-let journey: Journey;
-
-beforeAll(async () => {
-  mkdirSync(SCREENSHOTS, { recursive: true });
-  journey = await startJourney();
-});
-
-afterAll(async () => {
-  await journey?.close();
-});
+const journey = journeyForFile();
 
 type Tree = Record<string, unknown>;
-
-async function storedRide(page: Page, rideId: string): Promise<Tree> {
-  return ((await readSandboxRealtime(page, `rideDetails/${rideId}`)) as Tree | null) ?? {};
-}
 
 async function ridePayments(page: Page, rideId: string): Promise<Tree[]> {
   return page.evaluate(
@@ -98,7 +76,7 @@ describe('live map', () => {
     });
 
     // The rider asked ₹120; the driver bids ₹110 and the rider takes the bid.
-    expect((await storedRide(app, rideId)).amount).toBe(120);
+    expect((await readStoredRide(app, rideId)).amount).toBe(120);
     await app.getByRole('button', { name: 'Requests' }).click();
     const request = app.getByRole('article', { name: `Ride request ${rideId}` });
     expect(await smallTouchTargets(request)).toEqual([]);
@@ -146,7 +124,7 @@ describe('live map', () => {
       app.waitForEvent('popup'),
       tapSettled(card.getByRole('button', { name: 'Nav' })),
     ]);
-    const pickup = String((await storedRide(app, rideId)).locationStart).split('|')[0];
+    const pickup = String((await readStoredRide(app, rideId)).locationStart).split('|')[0];
     expect(directions.url()).toMatch(
       new RegExp(`/sandbox/google-maps/maps/dir/\\?api=1&destination=${pickup}&travelmode=driving$`),
     );
@@ -156,7 +134,7 @@ describe('live map', () => {
     await tapSettled(card.getByRole('button', { name: 'Start Ride' }));
     await card.getByRole('button', { name: 'Complete Ride' }).click();
     expect(await app.getByRole('dialog').count()).toBe(0);
-    expect((await storedRide(app, rideId)).status).toBe('ongoing');
+    expect((await readStoredRide(app, rideId)).status).toBe('ongoing');
     // "Complete Ride" asks first; "Cancel" there changes nothing.
     await tapSettled(card.getByRole('button', { name: 'Complete Ride' }));
     const question = app.getByRole('dialog');
@@ -164,7 +142,7 @@ describe('live map', () => {
     await app.screenshot({ path: `${SCREENSHOTS}live_map_complete_question.png` });
     await tapSettled(question.getByRole('button', { name: 'Cancel' }));
     await question.waitFor({ state: 'detached' });
-    expect((await storedRide(app, rideId)).status).toBe('ongoing');
+    expect((await readStoredRide(app, rideId)).status).toBe('ongoing');
     expect(await ridePayments(app, rideId)).toEqual([]);
     // The trail grows as the console drives the driver.
     await consolePage.bringToFront();
@@ -178,7 +156,7 @@ describe('live map', () => {
     await position.getByText(/^Trail, newest first \(([3-9]|\d\d+) points\):$/).waitFor({ timeout: 30_000 });
     await consolePage.getByRole('tab', { name: 'Driver position' }).click();
     await consolePage.getByRole('button', { name: 'Stop' }).click();
-    const trail = (await storedRide(app, rideId)).timestamp as Record<string, Tree>;
+    const trail = (await readStoredRide(app, rideId)).timestamp as Record<string, Tree>;
     for (const point of Object.values(trail)) {
       expect(point.currentLocation).toMatch(/^-?\d+\.\d+,-?\d+\.\d+$/);
       expect(typeof point.recordedAt).toBe('number');
@@ -192,7 +170,7 @@ describe('live map', () => {
     await tapSettled(app.getByRole('dialog').getByRole('button', { name: 'Complete' }));
     await waitForText(app, /^Error: /);
     await card.getByRole('button', { name: 'Complete Ride' }).waitFor();
-    expect((await storedRide(app, rideId)).status).toBe('ongoing');
+    expect((await readStoredRide(app, rideId)).status).toBe('ongoing');
     expect(await ridePayments(app, rideId)).toHaveLength(1);
     await refuseCompletion(app, rideId, false);
     // The snack bar lies over the card's buttons until it goes; a pointer resting on it holds it.

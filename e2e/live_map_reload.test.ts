@@ -1,31 +1,13 @@
 // The live map on a phone (360 by 780): the camera keeps pickup, drop and the driver clear of the ride's
 // panel, and a reload at the pickup or on the ride stays on the ride, back leads to the dashboard, and
 // completing still works. Screenshots are kept in e2e/screenshots/.
-import { mkdirSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { payDailyFee, registerApprovedDriver } from './driver_setup';
-import { errorsOf, startJourney, tapSettled, type Journey } from './harness';
-import { postRide, readSandboxRealtime } from './sandbox_console';
+import { errorsOf, tapSettled, journeyForFile, SCREENSHOTS } from './harness';
+import { postRide, readStoredRide } from './sandbox_console';
 
-const SCREENSHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url));
-
-let journey: Journey;
-
-beforeAll(async () => {
-  mkdirSync(SCREENSHOTS, { recursive: true });
-  journey = await startJourney();
-});
-
-afterAll(async () => {
-  await journey?.close();
-});
-
-type Tree = Record<string, unknown>;
-
-const storedRide = async (page: Page, rideId: string) =>
-  ((await readSandboxRealtime(page, `rideDetails/${rideId}`)) as Tree | null) ?? {};
+const journey = journeyForFile();
 
 /** Each marker's box and the panel's top edge, as the page lays them out. */
 async function markersAgainstPanel(app: Page, card: Locator) {
@@ -101,7 +83,7 @@ describe('live map on a phone', () => {
         .click();
       await app.waitForURL((url) => url.pathname === '/driver/map');
       const card = app.getByRole('region', { name: 'Ride details' });
-      const pickup = String((await storedRide(app, rideId)).locationStart).split('|')[1] ?? '';
+      const pickup = String((await readStoredRide(app, rideId)).locationStart).split('|')[1] ?? '';
       expect(pickup).not.toBe('');
       await card.getByText('Fare to collect ₹110', { exact: true }).waitFor();
       await sendPosition();
@@ -138,7 +120,7 @@ describe('live map on a phone', () => {
       await tapSettled(card.getByRole('button', { name: 'Complete Ride' }));
       await tapSettled(app.getByRole('dialog').getByRole('button', { name: 'Complete' }));
       await card.getByRole('status', { name: 'Ride summary' }).waitFor();
-      expect((await storedRide(app, rideId)).status).toBe('completed');
+      expect((await readStoredRide(app, rideId)).status).toBe('completed');
       await app.screenshot({ path: `${SCREENSHOTS}live_map_phone_completed.png` });
 
       // A reload of the finished ride leaves for the dashboard with the word.

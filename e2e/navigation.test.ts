@@ -1,17 +1,9 @@
 // The guard and the page stack in a real browser: the address bar, the back action, sign-out anywhere.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { errorsOf, signInAsNewAccount, startJourney, waitForText, type Journey } from './harness';
+import { describe, expect, it } from 'vitest';
+import { errorsOf, signInAsNewAccount, waitForText, journeyForFile } from './harness';
 
-let journey: Journey;
-
-beforeAll(async () => {
-  journey = await startJourney();
-});
-
-afterAll(async () => {
-  await journey?.close();
-});
+const journey = journeyForFile();
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 

@@ -1,18 +1,10 @@
 // A push message sent from the sandbox console reaches the open driver's app and shows as a phone
 // notification through the service worker; a data-only message shows nothing.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signInAsNewAccount, startJourney, waitForText, type Journey } from './harness';
+import { describe, expect, it } from 'vitest';
+import { signInAsNewAccount, waitForText, journeyForFile } from './harness';
 
-let journey: Journey;
-
-beforeAll(async () => {
-  journey = await startJourney({ permissions: ['notifications'] });
-});
-
-afterAll(async () => {
-  await journey?.close();
-});
+const journey = journeyForFile({ permissions: ['notifications'] });
 
 interface Shown {
   readonly title: string;

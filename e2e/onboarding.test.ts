@@ -1,21 +1,13 @@
 // A new driver's first minutes in the sandbox: sign in, register with a photo and a licence, wait for
 // approval, get approved in the console, and be routed on.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { fillForm, PDF, pickFile, signUpNewDriver, uploadLicence, uploadProfilePhoto } from './driver_setup';
-import { errorsOf, startJourney, waitForText, type Journey } from './harness';
+import { errorsOf, waitForText, journeyForFile } from './harness';
 
 const LIMIT = 4 * 1024 * 1024;
 
-let journey: Journey;
-
-beforeAll(async () => {
-  journey = await startJourney();
-});
-
-afterAll(async () => {
-  await journey?.close();
-});
+const journey = journeyForFile();
 
 /** Requests to the two upload scripts, as the page sent them. */
 function uploadRequests(page: Page): string[] {

@@ -2,26 +2,16 @@
 // "12345" refused; the pending page moving on by itself once the console approves; tracking resumed by a
 // reload with the toggle on; every publish `onRide` while a ride is under way, with two tabs open; and
 // "Logout" leaving the presence `offline`. Screenshots are kept in e2e/screenshots/.
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { fillForm, payDailyFee, signUpNewDriver, uploadLicence, uploadProfilePhoto } from './driver_setup';
-import { errorsOf, startJourney, waitForText, type Journey } from './harness';
+import { errorsOf, waitForText, journeyForFile, SCREENSHOTS } from './harness';
 import { writeSandboxRealtime } from './sandbox_console';
 import { recordPresenceWrites, signedInUid, type PresenceWrite } from './sandbox_presence';
 
-const SCREENSHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url));
 const PHONE = { width: 360, height: 780 };
 
-let journey: Journey;
-
-beforeAll(async () => {
-  journey = await startJourney();
-});
-
-afterAll(async () => {
-  await journey?.close();
-});
+const journey = journeyForFile();
 
 async function phoneTab(path: string): Promise<Page> {
   const page = await journey.openTab(path);

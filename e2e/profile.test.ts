@@ -1,9 +1,9 @@
 // The profile tab and its pages in the sandbox: a name edit seen in the console and the dashboard, the
 // help texts and the two ways back, and the logout that leaves nothing behind.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { payDailyFee, registerApprovedDriver } from './driver_setup';
-import { errorsOf, startJourney, waitForText, type Journey } from './harness';
+import { errorsOf, waitForText, journeyForFile } from './harness';
 
 const HELP_PAGES = [
   'How to Accept Rides',
@@ -13,16 +13,8 @@ const HELP_PAGES = [
   'Terms of Service',
 ];
 
-let journey: Journey;
+const journey = journeyForFile();
 let app: Page;
-
-beforeAll(async () => {
-  journey = await startJourney();
-});
-
-afterAll(async () => {
-  await journey?.close();
-});
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 const heading = (title: string) =>

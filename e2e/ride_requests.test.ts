@@ -1,21 +1,13 @@
 // The marketplace from the driver's side: a request posted by a rider shows on the requests tab, a bid typed
 // while the ride list keeps changing is kept and reaches the rider, and the rider's acceptance gives the
 // driver the ride.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { KOLKATA_PLACES } from '../src/sandbox/kolkata_places';
-import { errorsOf, startJourney, waitForText, type Journey } from './harness';
+import { errorsOf, waitForText, journeyForFile } from './harness';
 import { payDailyFee, registerApprovedDriver } from './driver_setup';
 import { postRide, writeSandboxRealtime } from './sandbox_console';
 
-let journey: Journey;
-
-beforeAll(async () => {
-  journey = await startJourney();
-});
-
-afterAll(async () => {
-  await journey?.close();
-});
+const journey = journeyForFile();
 
 describe('ride requests', () => {
   it('a posted ride shows with its route; a bid typed while the list changes is kept, sent, and accepted', async () => {

@@ -20,6 +20,11 @@ export async function readSandboxRealtime(page: Page, path: string): Promise<unk
   );
 }
 
+/** A ride's node as the sandbox keeps it, empty when there is none. */
+export async function readStoredRide(page: Page, rideId: string): Promise<Record<string, unknown>> {
+  return ((await readSandboxRealtime(page, `rideDetails/${rideId}`)) as Record<string, unknown> | null) ?? {};
+}
+
 /** Sets the value at `path` (slash-separated) in the sandbox tree held by `page`'s browser. */
 export async function writeSandboxRealtime(page: Page, path: string, value: unknown): Promise<void> {
   await page.evaluate(

@@ -1,18 +1,10 @@
 // Two tabs of one browser share the sandbox: what one writes, the other sees, and a sign-in holds in both.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { errorsOf, signInAsNewAccount, startJourney, waitForText, type Journey } from './harness';
+import { describe, expect, it } from 'vitest';
+import { errorsOf, signInAsNewAccount, waitForText, journeyForFile } from './harness';
 import { postRide } from './sandbox_console';
 
-let journey: Journey;
-
-beforeAll(async () => {
-  journey = await startJourney();
-});
-
-afterAll(async () => {
-  await journey?.close();
-});
+const journey = journeyForFile();
 
 async function openSignedIn(name: string, email: string): Promise<Page> {
   const login = await journey.openTab('/driver/login');

@@ -2,31 +2,22 @@
 // its service worker talk to the app's own origin and nowhere else. Every other host is unresolvable here,
 // so a request to one is recorded (and fails) instead of leaving the machine.
 import type { BrowserContext } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { placeholderProductionSettings } from '../test_hosts';
 import {
   errorsOf,
   networkQuiet,
   newPhoneContext,
-  startJourney,
   waitForText,
   warningsOf,
   watchPage,
-  type Journey,
+  journeyForFile,
 } from './harness';
 
 const ANDROID_CHROME =
   'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
 
-let journey: Journey;
-
-beforeAll(async () => {
-  journey = await startJourney({ env: placeholderProductionSettings() });
-}, 240_000);
-
-afterAll(async () => {
-  await journey?.close();
-});
+const journey = journeyForFile({ env: placeholderProductionSettings(), startTimeoutMs: 240_000 });
 
 /** Every address the context's pages, popups and service worker request, in order. */
 function recordRequests(context: BrowserContext): string[] {

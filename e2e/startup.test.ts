@@ -1,15 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { errorsOf, startJourney, waitForText, type Journey } from './harness';
+import { describe, expect, it } from 'vitest';
+import { errorsOf, waitForText, journeyForFile } from './harness';
 
-let journey: Journey;
-
-beforeAll(async () => {
-  journey = await startJourney();
-});
-
-afterAll(async () => {
-  await journey?.close();
-});
+const journey = journeyForFile();
 
 describe('start-up', () => {
   it('opens the app in Chromium: its title, and a signed-out driver lands on the login page', async () => {

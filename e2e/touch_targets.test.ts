@@ -6,7 +6,6 @@
 // not walked: no screen leads to it and its address alone opens the dashboard. Screenshots are kept in
 // e2e/screenshots/ for review.
 import { mkdirSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fillForm, pickFile, PDF, uploadProfilePhoto } from './driver_setup';
@@ -20,10 +19,9 @@ import {
   warningsOf,
   watchPage,
   type Journey,
+  SCREENSHOTS,
 } from './harness';
 import { postRide } from './sandbox_console';
-
-const SCREENSHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url));
 
 let journey: Journey;
 let app: Page;

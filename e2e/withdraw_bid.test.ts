@@ -1,24 +1,11 @@
 // Leaving a ride that waits: a driver on the live map of a waiting ride they bid on taps "Cancel Ride";
 // their own bid goes, the ride stays waiting with the other drivers' bids, and its card takes a bid again.
-import { mkdirSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { payDailyFee, registerApprovedDriver } from './driver_setup';
-import { errorsOf, startJourney, waitForText, type Journey } from './harness';
+import { errorsOf, waitForText, journeyForFile, SCREENSHOTS } from './harness';
 import { postRide, readSandboxRealtime, writeSandboxRealtime } from './sandbox_console';
 
-const SCREENSHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url));
-
-let journey: Journey;
-
-beforeAll(async () => {
-  mkdirSync(SCREENSHOTS, { recursive: true });
-  journey = await startJourney();
-});
-
-afterAll(async () => {
-  await journey?.close();
-});
+const journey = journeyForFile();
 
 describe('"Cancel Ride" on a waiting ride', () => {
   it("withdraws the driver's own bid and leaves the ride waiting for the others", async () => {
