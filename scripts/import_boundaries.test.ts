@@ -24,7 +24,10 @@ const RESTRICTED = 'import-x/no-restricted-paths';
 function expectImportsResolve(filePath: string, code: string): void {
   for (const [, specifier] of code.matchAll(/from '(\.[^']+)'/g)) {
     const target = join(root, dirname(filePath), specifier ?? '');
-    expect(['.ts', '.tsx'].some((ext) => existsSync(target + ext)), `${specifier} resolves`).toBe(true);
+    expect(
+      ['.ts', '.tsx'].some((ext) => existsSync(target + ext)),
+      `${specifier} resolves`,
+    ).toBe(true);
   }
 }
 

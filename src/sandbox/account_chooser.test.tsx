@@ -44,7 +44,11 @@ describe('the sandbox account chooser', () => {
     await userEvent.type(screen.getByLabelText('Phone (optional)'), '+91 98300 12345');
     await userEvent.click(screen.getByRole('button', { name: 'Add account' }));
     const added = await chosen;
-    expect(added).toMatchObject({ displayName: 'Meena', email: 'meena@example.com', phoneNumber: '+91 98300 12345' });
+    expect(added).toMatchObject({
+      displayName: 'Meena',
+      email: 'meena@example.com',
+      phoneNumber: '+91 98300 12345',
+    });
     expect(accounts.list().map((a) => a.uid)).toContain(added?.uid);
   });
 

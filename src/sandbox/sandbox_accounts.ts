@@ -46,7 +46,11 @@ export class SandboxAccounts {
   private readonly slot: PersistedSlot<AuthUser[]>;
 
   constructor(storage: SandboxStorage) {
-    this.slot = new PersistedSlot(storage, 'accounts', jsonCodec<AuthUser[]>(() => []));
+    this.slot = new PersistedSlot(
+      storage,
+      'accounts',
+      jsonCodec<AuthUser[]>(() => []),
+    );
   }
 
   list(): AuthUser[] {

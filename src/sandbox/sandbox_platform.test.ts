@@ -264,7 +264,9 @@ describe('sandbox jobs', () => {
     const payment = (rideId: string) => ({ rideId, driverId: 'd1', userId: 'u1', amount: 120 });
     await tab.documents.set(tab.documents.doc('payment', 'r1_d1'), payment('r1'));
     await tab.documents.set(tab.documents.doc('payment', 'ghost_d1'), payment('ghost'));
-    await expect.poll(async () => (await tab.documents.get(tab.documents.doc('payment', 'ghost_d1'))).exists).toBe(false);
+    await expect
+      .poll(async () => (await tab.documents.get(tab.documents.doc('payment', 'ghost_d1'))).exists)
+      .toBe(false);
     expect((await tab.documents.get(tab.documents.doc('rejectedPayments', 'ghost_d1'))).data).toMatchObject({
       payment: payment('ghost'),
       reason: 'no_ride',

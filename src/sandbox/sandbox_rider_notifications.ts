@@ -7,7 +7,14 @@ import type { DocumentStore } from '../platform/ports/document_store';
 import { REALTIME_SERVER_TIMESTAMP, RealtimeRef, type RealtimeStore } from '../platform/ports/realtime_store';
 import type { RiderEvent, RiderNotifications } from '../platform/ports/rider_notifications';
 import { checkRiderEvent, deliverRiderEvent, type RiderEventStores } from '../services/rider_messages';
-import { BIDS_PATH, DRIVER_COLLECTION, RIDER_COLLECTION, RIDES_PATH, SANDBOX_OUTBOX, SANDBOX_SENT_EVENTS_PATH } from '../platform/store_paths';
+import {
+  BIDS_PATH,
+  DRIVER_COLLECTION,
+  RIDER_COLLECTION,
+  RIDES_PATH,
+  SANDBOX_OUTBOX,
+  SANDBOX_SENT_EVENTS_PATH,
+} from '../platform/store_paths';
 
 const SENT_EVENTS = RealtimeRef.root.child(SANDBOX_SENT_EVENTS_PATH);
 

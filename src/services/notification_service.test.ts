@@ -57,7 +57,10 @@ describe('foreground messages', () => {
   });
 
   it('rings for a new request instead of showing it, unless the bell is muted', async () => {
-    const request = { notification: { title: 'New ride request' }, data: { rideId: 'r1', type: 'new_request' } };
+    const request = {
+      notification: { title: 'New ride request' },
+      data: { rideId: 'r1', type: 'new_request' },
+    };
     platform.messaging.deliver(request);
     await vi.waitFor(() => expect(platform.alertSignal.rings).toBe(1));
     new RequestAlertSetting().setMuted(true);

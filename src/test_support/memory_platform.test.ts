@@ -41,7 +41,10 @@ describe('refused paths', () => {
   ] as const)('a refused realtime %s fails %s with permission-denied', async (operation, _name, call) => {
     const store = new MemoryRealtimeStore();
     store.refusals.refuse('rideDetails/r1', operation, 'PERMISSION_DENIED: Permission denied');
-    const failure = await call(store).then(() => null, (e: unknown) => e);
+    const failure = await call(store).then(
+      () => null,
+      (e: unknown) => e,
+    );
     expect(isStoreError(failure, 'permission-denied')).toBe(true);
     expect((failure as Error).message).toBe('PERMISSION_DENIED: Permission denied');
     store.refusals.allow('rideDetails/r1');
@@ -64,11 +67,15 @@ describe('refused paths', () => {
     const ref = store.doc('driver', 'd1');
     await store.set(ref, { name: 'Asha' });
     store.refusals.refuse('driver/d1', 'write');
-    await expect(store.set(ref, { name: 'B' }, { merge: true })).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(store.set(ref, { name: 'B' }, { merge: true })).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
     await expect(store.update(ref, { token: 't' })).rejects.toMatchObject({ code: 'permission-denied' });
     expect((await store.get(ref)).data).toEqual({ name: 'Asha' });
     store.refusals.refuse('payment', 'read');
-    await expect(store.getQuery(whereEqual('payment', { field: 'driverId', value: 'd1' }))).rejects.toMatchObject({
+    await expect(
+      store.getQuery(whereEqual('payment', { field: 'driverId', value: 'd1' })),
+    ).rejects.toMatchObject({
       code: 'permission-denied',
     });
     const errors = recorder<unknown>();
@@ -85,7 +92,10 @@ describe('in-memory document store', () => {
     store.onSnapshot(ref, snapshots.listener);
     await store.set(ref, { updatedAt: serverTimestamp() });
     await settle();
-    expect(snapshots.values.map((s) => s.data)).toEqual([undefined, { updatedAt: StoreTimestamp.fromMillis(5000) }]);
+    expect(snapshots.values.map((s) => s.data)).toEqual([
+      undefined,
+      { updatedAt: StoreTimestamp.fromMillis(5000) },
+    ]);
   });
 
   it('rejects values the document database would refuse, and stores nothing', async () => {

@@ -1,10 +1,16 @@
 // A whole platform in memory. Tests call installMemoryPlatform() and keep the handles it returns.
 import { setPlatform, type Platform } from '../platform/registry';
 import { MemoryAuth, type MemoryAuthOptions } from '../platform/memory/memory_auth';
-import { MemoryDocumentStore, type MemoryDocumentStoreOptions } from '../platform/memory/memory_document_store';
+import {
+  MemoryDocumentStore,
+  type MemoryDocumentStoreOptions,
+} from '../platform/memory/memory_document_store';
 import { MemoryNetwork } from '../platform/memory/memory_network';
 import { MemoryMessaging, type MemoryMessagingOptions } from '../platform/memory/memory_messaging';
-import { MemoryRealtimeStore, type MemoryRealtimeStoreOptions } from '../platform/memory/memory_realtime_store';
+import {
+  MemoryRealtimeStore,
+  type MemoryRealtimeStoreOptions,
+} from '../platform/memory/memory_realtime_store';
 
 export interface MemoryPlatform extends Platform {
   readonly auth: MemoryAuth;

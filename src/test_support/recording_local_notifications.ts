@@ -1,5 +1,9 @@
 // Local notifications kept in a list, for tests; `tap` plays a tap on one of them.
-import type { LocalNotification, LocalNotifications, LocalNotificationsSetup } from '../platform/ports/local_notifications';
+import type {
+  LocalNotification,
+  LocalNotifications,
+  LocalNotificationsSetup,
+} from '../platform/ports/local_notifications';
 import type { TapTarget } from '../platform/ports/background_push';
 
 export class RecordingLocalNotifications implements LocalNotifications {

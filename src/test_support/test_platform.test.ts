@@ -61,7 +61,9 @@ describe('the fetch guard', () => {
     await expect(fetch('http://127.0.0.1/upload', { method: 'POST' })).rejects.toThrow(
       'A request the test did not stub: POST http://127.0.0.1/upload',
     );
-    expect(() => resetTestPlatform()).toThrow('A request the test did not stub: POST http://127.0.0.1/upload');
+    expect(() => resetTestPlatform()).toThrow(
+      'A request the test did not stub: POST http://127.0.0.1/upload',
+    );
   });
 });
 

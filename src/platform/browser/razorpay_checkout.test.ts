@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { CheckoutExternalWallet, CheckoutFailure, CheckoutOptions, CheckoutSuccess } from '../ports/checkout';
+import type {
+  CheckoutExternalWallet,
+  CheckoutFailure,
+  CheckoutOptions,
+  CheckoutSuccess,
+} from '../ports/checkout';
 import { RazorpayCheckout, type RazorpayConstructor } from './razorpay_checkout';
 
 const OPTIONS: CheckoutOptions = {

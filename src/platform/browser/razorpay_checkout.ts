@@ -1,6 +1,11 @@
 // Production checkout: the gateway's standard web checkout script, loaded from the gateway's origin when the
 // fee screen opens (never with the app's first load).
-import { CheckoutEvents, type Checkout, type CheckoutHandlers, type CheckoutOptions } from '../ports/checkout';
+import {
+  CheckoutEvents,
+  type Checkout,
+  type CheckoutHandlers,
+  type CheckoutOptions,
+} from '../ports/checkout';
 import { CHECKOUT_SCRIPT_URL } from './razorpay_origins';
 
 interface RazorpaySuccessResponse {

@@ -31,7 +31,11 @@ const signInWithGooglePopup: GoogleSignIn = async (auth, provider) => {
   return signInWithPopup(auth, provider, browserPopupRedirectResolver);
 };
 
-const CANCELLED_CODES = new Set(['auth/popup-closed-by-user', 'auth/cancelled-popup-request', 'auth/user-cancelled']);
+const CANCELLED_CODES = new Set([
+  'auth/popup-closed-by-user',
+  'auth/cancelled-popup-request',
+  'auth/user-cancelled',
+]);
 
 function portUser(user: User): AuthUser {
   return {

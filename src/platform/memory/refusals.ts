@@ -19,7 +19,11 @@ export class Refusals {
   private refusals: Refusal[] = [];
 
   /** Refuses reads and/or writes at the path and everywhere below it. */
-  refuse(path: string | readonly string[], operation: RefusedOperation = 'all', message = PERMISSION_DENIED): void {
+  refuse(
+    path: string | readonly string[],
+    operation: RefusedOperation = 'all',
+    message = PERMISSION_DENIED,
+  ): void {
     this.refusals.push({ steps: pathSteps(path), operation, message });
   }
 

@@ -113,7 +113,11 @@ export interface DocumentStore {
   /** The current snapshot first, then one after every change. */
   onSnapshot(ref: DocumentRef, listener: Listener<DocumentSnapshot>, onError?: ErrorListener): Unsubscribe;
   getQuery(query: DocumentQuery): Promise<QuerySnapshot>;
-  onQuerySnapshot(query: DocumentQuery, listener: Listener<QuerySnapshot>, onError?: ErrorListener): Unsubscribe;
+  onQuerySnapshot(
+    query: DocumentQuery,
+    listener: Listener<QuerySnapshot>,
+    onError?: ErrorListener,
+  ): Unsubscribe;
   /**
    * The sum of the numbers in `field` over the query's documents, counted by the store without sending
    * them; other values and missing fields count nothing, no documents sum to 0. Its order, cursors and
@@ -150,7 +154,11 @@ export function whereEqual(collectionPath: string, ...filters: EqualityFilter[])
 
 /** The same documents, in no order and all of them: what a sum counts. */
 export function allMatching(query: DocumentQuery): DocumentQuery {
-  return { collection: query.collection, filters: query.filters, ...(query.range ? { range: query.range } : {}) };
+  return {
+    collection: query.collection,
+    filters: query.filters,
+    ...(query.range ? { range: query.range } : {}),
+  };
 }
 
 /** Refuses what the document database refuses: a cursor without an order, a range on another field. */
@@ -160,7 +168,10 @@ export function checkQuery(query: DocumentQuery): void {
     throw new StoreError('invalid-argument', 'A query cursor needs an order');
   }
   if (range && orderBy && range.field !== orderBy.field) {
-    throw new StoreError('invalid-argument', `A range on ${range.field} must be ordered by ${range.field} first`);
+    throw new StoreError(
+      'invalid-argument',
+      `A range on ${range.field} must be ordered by ${range.field} first`,
+    );
   }
   if (limit !== undefined && (!Number.isInteger(limit) || limit <= 0)) {
     throw new StoreError('invalid-argument', `Invalid query limit ${limit}`);

@@ -26,7 +26,6 @@ beforeEach(async () => {
   });
 });
 
-
 async function openDrivers() {
   const user = userEvent.setup();
   render(<SandboxConsole tabs={CONSOLE_TABS} loadPlatform={() => Promise.resolve(platform)} />);

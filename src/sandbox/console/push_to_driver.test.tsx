@@ -53,7 +53,6 @@ describe('pushMessageFrom', () => {
 });
 
 describe('PushToDriverTab', () => {
-
   it("delivers the message to the signed-in driver's app", async () => {
     const consolePlatform = installTestPlatform({
       auth: { user: testUser({ uid: 'd1', displayName: 'Asha' }) },

@@ -5,7 +5,6 @@ import { RealtimeRef } from '../../platform/ports/realtime_store';
 import { installTestPlatform } from '../../test_support/test_platform';
 import { RideRequestForm } from './ride_request_form';
 
-
 it('shows progress on Add rider while the rider is written, not on Post ride request', async () => {
   const platform = installTestPlatform();
   let finish = () => {};

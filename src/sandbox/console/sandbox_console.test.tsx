@@ -14,7 +14,6 @@ beforeEach(async () => {
   await platform.documents.set(platform.documents.doc('users', 'u1'), { name: 'Asha', token: 'tok-1' });
 });
 
-
 const renderConsole = (load: () => Promise<ConsolePlatform> = () => Promise.resolve(platform)) =>
   render(<SandboxConsole tabs={CONSOLE_TABS} loadPlatform={load} />);
 

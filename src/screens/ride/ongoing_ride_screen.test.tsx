@@ -103,7 +103,9 @@ describe('DriverOngoingRideScreen', () => {
       await userEvent.click(button);
     };
     await tap('END RIDE');
-    expect(await screen.findByRole('dialog')).toHaveTextContent('Complete this ride? Collect ₹110 from the rider.');
+    expect(await screen.findByRole('dialog')).toHaveTextContent(
+      'Complete this ride? Collect ₹110 from the rider.',
+    );
     await tap('Cancel');
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(await platform.realtime.get(rideRef.child('status'))).toBe('ongoing');

@@ -2,7 +2,11 @@
 // token follower and presence repository over the Firebase adapters, the claims job over firebase-admin as
 // its trigger runs it, on the Auth emulator, Firestore and firebase-server enforcing the rules of firebase/.
 // Firestore and firebase-server are this file's own: the rules tables empty the shared ones between rows.
-import { deleteApp as deleteAdminApp, initializeApp as initializeAdminApp, type App } from 'firebase-admin/app';
+import {
+  deleteApp as deleteAdminApp,
+  initializeApp as initializeAdminApp,
+  type App,
+} from 'firebase-admin/app';
 import { getFirestore as adminFirestore } from 'firebase-admin/firestore';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { signInWithEmailAndPassword } from 'firebase/auth';
@@ -109,8 +113,14 @@ if (missing.length > 0) {
         uid,
       );
       await keepClaimsInStep(job, uid);
-      const follower = new TokenClaimsFollower({ auth: () => authClient, delaysMs: [200, 200, 400, 800, 1600] });
-      new CurrentDriverProvider(() => new DriverRepository(documents, authClient), follower.profileSeen).read();
+      const follower = new TokenClaimsFollower({
+        auth: () => authClient,
+        delaysMs: [200, 200, 400, 800, 1600],
+      });
+      new CurrentDriverProvider(
+        () => new DriverRepository(documents, authClient),
+        follower.profileSeen,
+      ).read();
       await expect.poll(() => authClient.tokenClaims(), { timeout: 10_000 }).toMatchObject({ driver: true });
       const refused = await presence.setDriverStatus(uid, 'online').then(
         () => 'allowed',
