@@ -7,7 +7,7 @@ import {
 import { getFirestore as adminFirestore, Timestamp } from 'firebase-admin/firestore';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { GoogleAuthProvider, signInWithCredential } from 'firebase/auth';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { FirebaseAuthClient } from '../../platform/firebase/firebase_auth';
 import { FirebaseDocumentStore } from '../../platform/firebase/firebase_document_store';
 import { FirebaseRealtimeStore } from '../../platform/firebase/firebase_realtime_store';
@@ -19,7 +19,7 @@ import { startCountingProxy } from './counting_proxy';
 import { driverPayments, type SeededPayment } from './driver_payments';
 import { earningsContract, MANY_PAYMENTS, SEEDING_MS } from './earnings_contract';
 import { PaymentRepository } from '../../repositories/payment_repository';
-import { whereEqual } from '../../platform/ports/document_store';
+import { whereEqual, type DocumentStore } from '../../platform/ports/document_store';
 import type { EmulatorAvailability } from './emulator_setup';
 import { EMULATOR_PROJECT_ID, startRealtimeEmulator, type RunningEmulator } from './emulators';
 import { realtimeStoreContract } from './realtime_store_contract';
@@ -101,20 +101,38 @@ onEmulator('Ride lists on the Firebase realtime store (firebase-server)', emulat
   });
 });
 
+/**
+ * A new app and document store for each case. The Firestore emulator now and then sends a listen stream a
+ * malformed message; the client then waits out its longest back-off, and every later case on it would
+ * time out instead of only the one that met the broken stream.
+ */
+function documentStorePerCase(make: (app: FirebaseApp) => DocumentStore): () => DocumentStore {
+  let app: FirebaseApp | null = null;
+  let store: DocumentStore | null = null;
+  beforeEach(() => {
+    app = testApp();
+  });
+  afterEach(async () => {
+    store = null;
+    if (app) await deleteApp(app);
+    app = null;
+  });
+  return () => {
+    if (!app) throw new Error('no app yet');
+    return (store ??= make(app));
+  };
+}
+
 onEmulator('Firebase document store (Firestore emulator)', emulators.firestore, (host) => {
-  const app = withApp();
-  let store: FirebaseDocumentStore | null = null;
-  documentStoreContract(() => (store ??= new FirebaseDocumentStore(app(), host)));
+  documentStoreContract(documentStorePerCase((app) => new FirebaseDocumentStore(app, host)));
 });
 
 onEmulator(
   'Firebase document store loaded on first use (Firestore emulator)',
   emulators.firestore,
   (host) => {
-    const app = withApp();
-    let store: LazyDocumentStore | null = null;
     documentStoreContract(
-      () => (store ??= new LazyDocumentStore(async () => new FirebaseDocumentStore(app(), host))),
+      documentStorePerCase((app) => new LazyDocumentStore(async () => new FirebaseDocumentStore(app, host))),
     );
   },
 );
