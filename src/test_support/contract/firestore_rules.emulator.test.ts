@@ -1,6 +1,8 @@
 // The document database's security rules (firebase/firestore.rules) on the Firestore emulator that
 // enforces them. Rows marked "app" run the app's own repositories and services, so every write the app
 // makes is proven to pass; the other rows are the writes and reads the rules must refuse.
+import type { FirebaseApp } from 'firebase/app';
+import type { EmulatorMockUser } from '../../platform/firebase/emulator_host';
 import {
   deleteApp as deleteAdminApp,
   initializeApp as initializeAdminApp,
@@ -29,7 +31,14 @@ import {
   type RunningEmulator,
 } from './emulators';
 import { ridePaymentContract } from './ride_payment_contract';
-import { rulesTable, storesPerUserKind, UIDS, USER_KINDS, type RulesRow } from './rules_table';
+import {
+  freshStorePerCall,
+  rulesTable,
+  storesPerUserKind,
+  UIDS,
+  USER_KINDS,
+  type RulesRow,
+} from './rules_table';
 import { uniqueName } from './recorder';
 
 const availability = inject('emulators').firestoreWithRules;
@@ -667,10 +676,12 @@ if ('notRun' in availability) {
       host = own.host;
     });
     afterAll(() => own?.stop());
-    const storeAs = storesPerUserKind(
-      { projectId: EMULATOR_PROJECT_ID, apiKey: 'emulator-api-key' },
-      (app, mockUser) => new FirebaseDocumentStore(app, host, mockUser),
-    );
+    const options = { projectId: EMULATOR_PROJECT_ID, apiKey: 'emulator-api-key' };
+    const makeStore = (app: FirebaseApp, mockUser?: EmulatorMockUser) =>
+      new FirebaseDocumentStore(app, host, mockUser);
+    const storeAs = storesPerUserKind(options, makeStore);
+    // A row's own client: nothing an earlier row left in a client's cache answers for the rules.
+    const rowStoreAs = freshStorePerCall(() => options, makeStore);
 
     beforeAll(() => {
       // Every refusal would otherwise print the SDK's stream error.
@@ -697,7 +708,7 @@ if ('notRun' in availability) {
           ),
         );
       },
-      storeAs,
+      storeAs: rowStoreAs,
     }));
 
     // In this file, not its own: the rows above empty the emulator between them.
