@@ -6,30 +6,10 @@
 import type { Page, Worker } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { KOLKATA_PLACES } from '../src/sandbox/kolkata_places';
-import { errorsOf, waitForText, journeyForFile } from './harness';
+import { errorsOf, waitForText, journeyForFile, shownNotifications } from './harness';
 import { payDailyFee, registerApprovedDriver } from './driver_setup';
 
 const journey = journeyForFile({ permissions: ['notifications'] });
-
-interface Shown {
-  readonly title: string;
-  readonly body: string;
-  readonly tag: string;
-  readonly data: unknown;
-}
-
-const shownNotifications = (page: Page): Promise<Shown[]> =>
-  page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.getRegistration();
-    return (
-      (await registration?.getNotifications())?.map(({ title, body, tag, data }) => ({
-        title,
-        body,
-        tag,
-        data,
-      })) ?? []
-    );
-  });
 
 /** Counts, in the service worker, every notification it shows, by tag. */
 async function countShownInWorker(worker: Worker): Promise<() => Promise<string[]>> {

@@ -91,3 +91,13 @@ export async function payDailyFee(page: Page): Promise<void> {
   await tapSettled(page.getByRole('dialog').getByRole('button', { name: 'Pay', exact: true }));
   await page.waitForURL((url) => url.pathname === '/driver/dashboard');
 }
+
+/** From the dashboard tab, opens the live map of the driver's active ride. */
+export async function openLiveMapFromDashboard(app: Page): Promise<void> {
+  await app.getByRole('button', { name: 'Dashboard' }).click();
+  await app
+    .getByRole('article', { name: 'Active ride' })
+    .getByRole('button', { name: 'Go to Live Map' })
+    .click();
+  await app.waitForURL((url) => url.pathname === '/driver/map');
+}

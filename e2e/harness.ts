@@ -384,6 +384,28 @@ export interface Journey {
   close(): Promise<void>;
 }
 
+/** A notification the page's service worker shows now. */
+export interface ShownNotification {
+  readonly title: string;
+  readonly body: string;
+  readonly tag: string;
+  readonly data: unknown;
+}
+
+/** The notifications the service worker of `page` shows now; none while it has no worker. */
+export const shownNotifications = (page: Page): Promise<ShownNotification[]> =>
+  page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    return (
+      (await registration?.getNotifications())?.map(({ title, body, tag, data }) => ({
+        title,
+        body,
+        tag,
+        data,
+      })) ?? []
+    );
+  });
+
 export interface JourneyOptions {
   /** Settings added to or overriding the server's environment. */
   readonly env?: Record<string, string>;

@@ -3,7 +3,7 @@
 // refused, and handed to the web directions page. Screenshots of the map are kept in e2e/screenshots/.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { payDailyFee, registerApprovedDriver } from './driver_setup';
+import { payDailyFee, registerApprovedDriver, openLiveMapFromDashboard } from './driver_setup';
 import {
   errorsOf,
   smallTouchTargets,
@@ -87,12 +87,7 @@ describe('live map', () => {
     await consoleRide.getByRole('button', { name: 'Accept' }).click();
 
     // Opened from the dashboard: pickup, drop and the route from the pickup, then the driver's fix.
-    await app.getByRole('button', { name: 'Dashboard' }).click();
-    await app
-      .getByRole('article', { name: 'Active ride' })
-      .getByRole('button', { name: 'Go to Live Map' })
-      .click();
-    await app.waitForURL((url) => url.pathname === '/driver/map');
+    await openLiveMapFromDashboard(app);
     const card = app.getByRole('region', { name: 'Ride details' });
     await card.waitFor();
     await app.getByRole('heading', { name: 'accepted' }).waitFor();

@@ -3,7 +3,7 @@
 // completing still works. Screenshots are kept in e2e/screenshots/.
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { payDailyFee, registerApprovedDriver } from './driver_setup';
+import { payDailyFee, registerApprovedDriver, openLiveMapFromDashboard } from './driver_setup';
 import { errorsOf, tapSettled, journeyForFile, SCREENSHOTS } from './harness';
 import { postRide, readStoredRide } from './sandbox_console';
 
@@ -76,12 +76,7 @@ describe('live map on a phone', () => {
         await app.bringToFront();
       };
       await app.bringToFront();
-      await app.getByRole('button', { name: 'Dashboard' }).click();
-      await app
-        .getByRole('article', { name: 'Active ride' })
-        .getByRole('button', { name: 'Go to Live Map' })
-        .click();
-      await app.waitForURL((url) => url.pathname === '/driver/map');
+      await openLiveMapFromDashboard(app);
       const card = app.getByRole('region', { name: 'Ride details' });
       const pickup = String((await readStoredRide(app, rideId)).locationStart).split('|')[1] ?? '';
       expect(pickup).not.toBe('');

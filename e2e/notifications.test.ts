@@ -2,27 +2,9 @@
 // notification through the service worker; a data-only message shows nothing.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { signInAsNewAccount, waitForText, journeyForFile } from './harness';
+import { signInAsNewAccount, waitForText, journeyForFile, shownNotifications } from './harness';
 
 const journey = journeyForFile({ permissions: ['notifications'] });
-
-interface Shown {
-  readonly title: string;
-  readonly body: string;
-  readonly tag: string;
-  readonly data: unknown;
-}
-
-const shownNotifications = (page: Page): Promise<Shown[]> =>
-  page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    return (await registration.getNotifications()).map(({ title, body, tag, data }) => ({
-      title,
-      body,
-      tag,
-      data,
-    }));
-  });
 
 async function sendPush(consolePage: Page, title: string, entries: Record<string, string>): Promise<void> {
   await consolePage.getByLabel('Title').fill(title);
