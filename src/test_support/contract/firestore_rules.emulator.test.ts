@@ -117,31 +117,21 @@ const earningsReadsOf = (driverId: string) => async (store: DocumentStore) => {
   return first;
 };
 const FEE_DAY = serviceDayKey(1_700_000_000_000);
-/**
- * The dashboard's fee status, which looks up the time of the day's fee record once the day is paid. The
- * client may first answer from what an earlier row left in its cache, so an unpaid status is final only
- * when the server's answer has not followed within a few seconds.
- */
+/** The dashboard's fee status, which looks up the time of the day's fee record once the day is paid. */
 const dayFeeOf = (uid: string) => (store: DocumentStore) =>
   new Promise<DayFee>((resolve, reject) => {
-    let last: DayFee | null = null;
-    const finish = (settle: () => void) => {
-      clearTimeout(unanswered);
-      setTimeout(stop);
-      settle();
-    };
-    const unanswered = setTimeout(
-      () => finish(() => reject(new Error(`the fee record was not found: ${JSON.stringify(last)}`))),
-      5_000,
-    );
     const stop = new FeeStatusRepository(store).streamDayFee(
       uid,
       FEE_DAY,
       (fee) => {
-        last = fee;
-        if (fee.paid && fee.at) finish(() => resolve(fee));
+        setTimeout(stop);
+        if (fee.paid && fee.at) resolve(fee);
+        else reject(new Error(`the fee record was not found: ${JSON.stringify(fee)}`));
       },
-      (error) => finish(() => reject(error)),
+      (error) => {
+        setTimeout(stop);
+        reject(error);
+      },
     );
   });
 /** A driver's payment of ride-1 under its own id, with the fields given in place of the app's. */
