@@ -29,19 +29,35 @@ beforeAll(async () => {
 
 afterAll(() => server.close());
 
+/**
+ * When each socket opened here ended, watched from its creation: on a busy machine the server may end it
+ * before the test gets to listen, and a 'close' listened for only then would never come.
+ */
+const ends = new WeakMap<Socket, Promise<number>>();
+
+function watched(socket: Socket): Socket {
+  ends.set(
+    socket,
+    new Promise((ended) => {
+      socket.on('error', () => undefined);
+      socket.once('close', () => ended(Date.now()));
+    }),
+  );
+  return socket;
+}
+
 function open(): Promise<Socket> {
   return new Promise((resolve, reject) => {
-    const socket = connect({ host: '127.0.0.1', port: server.port }, () => resolve(socket));
+    const socket = watched(connect({ host: '127.0.0.1', port: server.port }, () => resolve(socket)));
     socket.once('error', reject);
   });
 }
 
-/** Milliseconds until the server ends the connection. */
-function closedAfter(socket: Socket, started: number): Promise<number> {
-  return new Promise((resolve) => {
-    socket.on('error', () => undefined);
-    socket.once('close', () => resolve(Date.now() - started));
-  });
+/** Milliseconds from `started` until the server ended the connection. */
+async function closedAfter(socket: Socket, started: number): Promise<number> {
+  const ended = ends.get(socket);
+  if (!ended) throw new Error('The socket was not opened by this test');
+  return (await ended) - started;
 }
 
 describe('listen', { timeout: 20_000 }, () => {
@@ -81,7 +97,7 @@ describe('connections per client address', () => {
 
   function openFrom(port: number, localAddress: string): Promise<Socket> {
     return new Promise((resolve, reject) => {
-      const socket = connect({ host: '127.0.0.1', port, localAddress }, () => resolve(socket));
+      const socket = watched(connect({ host: '127.0.0.1', port, localAddress }, () => resolve(socket)));
       socket.once('error', reject);
     });
   }
