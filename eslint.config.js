@@ -29,14 +29,7 @@ const fromLayerUp = (layer) => LAYERS.slice(LAYERS.indexOf(layer));
 const above = (layer) => LAYERS.slice(LAYERS.indexOf(layer) + 1);
 const BELOW_THE_ROOT = src(...LAYERS, '!(main).{ts,tsx}');
 // What a store-following job may use: plain helpers, the ports and the store paths, records and repositories.
-const UNDER_THE_JOBS = [
-  './shared',
-  './settings.ts',
-  './platform/ports',
-  './platform/store_paths.ts',
-  './models',
-  './repositories',
-];
+const UNDER_THE_JOBS = ['./shared', './settings.ts', './platform/ports', './models', './repositories'];
 
 const layerZones = [
   {

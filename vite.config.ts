@@ -9,7 +9,7 @@ import { poCatalogues } from './scripts/po_catalogues.ts';
 import { thirdPartyLicenses } from './scripts/third_party_licenses.ts';
 import { isProductionEnv, missingProductionSettings, readSettings } from './src/settings.ts';
 import { realtimeRegionsOf } from './src/shared/realtime_regions.ts';
-import { SEED_COLOR } from './src/theme_colors.ts';
+import { SEED_COLOR } from './src/theme/theme_colors.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 

@@ -19,7 +19,7 @@ import { followRealtime } from '../src/repositories/follow_realtime';
 import { RideRepository, type RideDetailsData } from '../src/repositories/ride_repository';
 import { byLookingTime, isHeld, isOpen, readRideOrLog, rideNode } from '../src/repositories/ride_selection';
 import { median } from './median';
-import { RIDES_PATH } from '../src/platform/store_paths';
+import { RIDES_PATH } from '../src/shared/store_paths';
 
 const SIZES = [1_000, 10_000, 100_000];
 const OWN_HISTORY_SIZES = [10, 100, 1_000];

@@ -130,7 +130,7 @@ describe('the lint keeps the layers apart', () => {
       code:
         "import { platform } from '../../platform/registry';\n" +
         "import { defaultUrlLauncher } from '../../platform/default_url_launcher';\n" +
-        "import { RIDES_PATH } from '../../platform/store_paths';\n" +
+        "import { RIDES_PATH } from '../../shared/store_paths';\n" +
         'export const used = [platform, defaultUrlLauncher, RIDES_PATH];\n',
     },
     {

@@ -7,7 +7,7 @@ import { startFakeGoogleEndpoints, type FakeGoogleEndpoints } from './fake_googl
 import { FcmHelper } from './fcm_helper';
 import { listen, type RunningServer } from './listen';
 import { memoryRequestLimits, type RequestLimits } from './request_limits';
-import { ALERT_SELF_TEST_PATH } from '../src/platform/store_paths';
+import { ALERT_SELF_TEST_PATH } from '../src/shared/store_paths';
 
 const ID_TOKENS: Record<string, string> = { 'driver-token': 'driver-1', 'other-token': 'driver-2' };
 

@@ -20,7 +20,7 @@ import {
 } from './endpoint_guards';
 import { failureKind } from './push_relay';
 import { limitKey, type RequestLimits } from './request_limits';
-import { ALERT_SELF_TEST_PATH } from '../src/platform/store_paths';
+import { ALERT_SELF_TEST_PATH } from '../src/shared/store_paths';
 
 export interface AlertSelfTestDeps {
   readonly verifyIdToken: IdTokenVerifier;

@@ -10,7 +10,7 @@ import { firebaseAlertSelfTestDeps } from './alert_self_test_firebase';
 import { startFakeGoogleEndpoints, type FakeGoogleEndpoints } from './fake_google_endpoints';
 import { ADMIN_APP_NAME } from './firebase_admin_app';
 import { listen, type RunningServer } from './listen';
-import { ALERT_SELF_TEST_PATH } from '../src/platform/store_paths';
+import { ALERT_SELF_TEST_PATH } from '../src/shared/store_paths';
 
 const { auth, firestore } = inject('emulators');
 const missing = [auth, firestore].find((availability) => 'notRun' in availability);

@@ -8,7 +8,7 @@ import { FcmHelper } from './fcm_helper';
 import { firebaseAdminApp, firebaseIdTokenVerifier } from './firebase_admin_app';
 import type { PushSettings } from './push_settings';
 import { firestoreRequestLimits } from './request_limits';
-import { DRIVER_COLLECTION } from '../src/platform/store_paths';
+import { DRIVER_COLLECTION } from '../src/shared/store_paths';
 
 export function firebaseAlertSelfTestDeps(settings: PushSettings): AlertSelfTestDeps {
   const app = firebaseAdminApp(settings);

@@ -23,7 +23,7 @@ import {
   FEE_PAYMENTS_PATH,
   RIDER_EVENTS_PATH,
   SANDBOX_MAPS_PATH,
-} from '../src/platform/store_paths';
+} from '../src/shared/store_paths';
 
 /** The endpoints the app calls with a driver's ID token; they may sit on another origin than the app. */
 const ENDPOINT_PATHS = [RIDER_EVENTS_PATH, FEE_ORDERS_PATH, FEE_PAYMENTS_PATH, ALERT_SELF_TEST_PATH];

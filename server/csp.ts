@@ -4,7 +4,7 @@
 import {
   CHECKOUT_API_ORIGIN as CHECKOUT_API,
   CHECKOUT_SCRIPT_ORIGIN as CHECKOUT_SCRIPT,
-} from '../src/platform/browser/razorpay_origins';
+} from '../src/shared/razorpay_origins';
 import type { AppSettings } from '../src/settings';
 import { realtimeRegionsOf } from '../src/shared/realtime_regions';
 

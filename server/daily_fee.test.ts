@@ -15,7 +15,7 @@ import { startFakeOrdersApi, UPSTREAM_FAILURE_BODY, type FakeOrdersApi } from '.
 import { listen, type RunningServer } from './listen';
 import { RazorpayOrders } from './razorpay_orders';
 import { memoryRequestLimits, type RequestLimits } from './request_limits';
-import { FEE_ORDERS_PATH, FEE_PAYMENTS_PATH, feePaymentsPath } from '../src/platform/store_paths';
+import { FEE_ORDERS_PATH, FEE_PAYMENTS_PATH, feePaymentsPath } from '../src/shared/store_paths';
 
 const KEY_ID = 'rzp_test_feecheck000000';
 const KEY_SECRET = 'fee-test-key-secret';

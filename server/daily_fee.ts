@@ -25,7 +25,7 @@ import {
 import { GatewayError, type NewOrder } from './razorpay_orders';
 import { limitKey, type RequestLimits } from './request_limits';
 import type { RequestLimit } from '../src/services/request_limit';
-import { FEE_ORDERS_PATH, FEE_PAYMENTS_PATH } from '../src/platform/store_paths';
+import { FEE_ORDERS_PATH, FEE_PAYMENTS_PATH } from '../src/shared/store_paths';
 
 export interface FeeOrders {
   create(order: NewOrder): Promise<FeeOrder>;

@@ -17,7 +17,7 @@ import { testServiceAccount } from './fake_google_endpoints';
 import { ADMIN_APP_NAME, firebaseAdminApp } from './firebase_admin_app';
 import { listen, type RunningServer } from './listen';
 import { RazorpayOrders } from './razorpay_orders';
-import { FEE_ORDERS_PATH, FEE_PAYMENTS_PATH } from '../src/platform/store_paths';
+import { FEE_ORDERS_PATH, FEE_PAYMENTS_PATH } from '../src/shared/store_paths';
 
 const { auth, firestore } = inject('emulators');
 const missing = [auth, firestore].find((availability) => 'notRun' in availability);

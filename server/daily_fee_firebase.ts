@@ -7,7 +7,7 @@ import type { DailyFeeDeps } from './daily_fee';
 import { firebaseIdTokenVerifier, readDriverStatus } from './firebase_admin_app';
 import { RazorpayOrders, type OrdersApiSettings } from './razorpay_orders';
 import { firestoreRequestLimits } from './request_limits';
-import { DRIVER_COLLECTION, FEE_PAYMENTS } from '../src/platform/store_paths';
+import { DRIVER_COLLECTION, FEE_PAYMENTS } from '../src/shared/store_paths';
 
 export function firestoreFeeLedger(app: App): FeeLedger {
   const firestore = getFirestore(app);

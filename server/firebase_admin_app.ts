@@ -5,7 +5,7 @@ import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import type { IdTokenVerifier } from './endpoint_guards';
 import type { PushSettings } from './push_settings';
-import { DRIVER_COLLECTION } from '../src/platform/store_paths';
+import { DRIVER_COLLECTION } from '../src/shared/store_paths';
 
 export const ADMIN_APP_NAME = 'push-relay';
 

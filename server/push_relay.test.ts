@@ -15,7 +15,7 @@ import {
 } from './push_relay';
 import { DEFAULT_CONNECTION_LIMITS, listen, type RunningServer } from './listen';
 import { memoryRequestLimits, type RequestLimits } from './request_limits';
-import { RIDER_EVENTS_PATH } from '../src/platform/store_paths';
+import { RIDER_EVENTS_PATH } from '../src/shared/store_paths';
 
 // The stores as the relay sees them; each test sets what it needs.
 let rides: Record<string, unknown>;

@@ -22,7 +22,7 @@ import {
 } from './endpoint_guards';
 import { UpstreamRefusedError } from './fcm_helper';
 import { limitKey, type RequestLimits } from './request_limits';
-import { RIDER_EVENTS_PATH } from '../src/platform/store_paths';
+import { RIDER_EVENTS_PATH } from '../src/shared/store_paths';
 
 /**
  * How long a claimed event belongs to the send that claimed it. A send that never finished (its server

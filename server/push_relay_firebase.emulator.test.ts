@@ -17,7 +17,7 @@ import { pushRelayApp, SENT_RECORD_LEASE_MS, type PushRelayDeps } from './push_r
 import type { PushSettings } from './push_settings';
 import { firebasePushRelayDeps } from './push_relay_firebase';
 import { listen, type RunningServer } from './listen';
-import { RIDER_EVENTS_PATH } from '../src/platform/store_paths';
+import { RIDER_EVENTS_PATH } from '../src/shared/store_paths';
 
 const { auth, firestore, database } = inject('emulators');
 const missing = [auth, firestore, database].find((availability) => 'notRun' in availability);

@@ -15,7 +15,7 @@ import {
   RELAY_SENT_EVENTS_COLLECTION,
   RIDER_COLLECTION,
   RIDES_PATH,
-} from '../src/platform/store_paths';
+} from '../src/shared/store_paths';
 
 /**
  * One document per event, keyed by the event's once-key: `{ at, leaseUntil }` while a send holds it,

@@ -8,7 +8,7 @@ import { testServiceAccount } from './fake_google_endpoints';
 import type { ServiceAccountCredentials } from './fcm_helper';
 import { readPushSettings } from './push_settings';
 import { readServerSettings } from './server_settings';
-import { RIDER_EVENTS_PATH } from '../src/platform/store_paths';
+import { RIDER_EVENTS_PATH } from '../src/shared/store_paths';
 
 let work: string;
 let account: ServiceAccountCredentials;

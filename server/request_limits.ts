@@ -2,7 +2,7 @@
 // every instance of the server: one small document per driver and endpoint, taken in a transaction.
 import type { Firestore } from 'firebase-admin/firestore';
 import { refillMs, takeFromBucket, type RequestLimit } from '../src/services/request_limit';
-import { SERVER_RATE_LIMITS_COLLECTION } from '../src/platform/store_paths';
+import { SERVER_RATE_LIMITS_COLLECTION } from '../src/shared/store_paths';
 
 export interface RequestLimits {
   /** Takes one request of `key`'s bucket; false when it is empty. */

@@ -2,7 +2,7 @@
 // without reaching a public tile server (tests and CI point the tile host here).
 import { Hono } from 'hono';
 import { encodePng, type Rgba } from './png';
-import { SANDBOX_TILES_PATH } from '../src/platform/store_paths';
+import { SANDBOX_TILES_PATH } from '../src/shared/store_paths';
 
 export const TILE_SIZE = 256;
 const MAX_ZOOM = 22;

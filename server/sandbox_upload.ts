@@ -12,7 +12,7 @@ import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import { Hono, type Context } from 'hono';
 import { UPLOAD_LIMIT_BYTES } from '../src/services/driver_upload';
-import { SANDBOX_UPLOADS_PATH } from '../src/platform/store_paths';
+import { SANDBOX_UPLOADS_PATH } from '../src/shared/store_paths';
 
 export { UPLOAD_LIMIT_BYTES };
 /** Room for the multipart boundary and part headers around a file of the largest allowed size. */

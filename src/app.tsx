@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { defaultAuth, platform } from './platform/registry';
-import { readKeptExtra, routePaths, startRouteOf, type RoutePath } from './route_paths';
+import { readKeptExtra, routePaths, startRouteOf, type RoutePath } from './router/route_paths';
 import { routes } from './routes';
 import { RouterView } from './router/router_view';
 import { useAppRouter } from './router/use_app_router';

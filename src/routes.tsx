@@ -1,6 +1,6 @@
 // The route table. Each screen is one line: its path and how its `extra` reaches it.
 import { preloadStore } from './platform/registry';
-import { routePaths as p } from './route_paths';
+import { routePaths as p } from './router/route_paths';
 import type { RouteTable } from './router/router';
 import { lazyScreen, type LazyScreen } from './router/lazy_screen';
 import type { ComponentType } from 'react';
@@ -8,7 +8,7 @@ import type { ComponentType } from 'react';
 /** A screen drawn with the toolkit: its code and the app's theme load together. */
 function themedScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   return lazyScreen(() =>
-    Promise.all([load(), import('./themed')]).then(([screen, { themed }]) => themed(screen)),
+    Promise.all([load(), import('./theme/themed')]).then(([screen, { themed }]) => themed(screen)),
   );
 }
 

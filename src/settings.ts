@@ -1,7 +1,7 @@
 // Every build setting of the app. Values come from Vite's environment (VITE_*); none is typed by the user.
 // With no Firebase settings the app runs as the sandbox, wired to in-memory stores and our own server.
 // Named with its extension: the Vite config loads this file without a bundler.
-import { SANDBOX_MAPS_PATH, SANDBOX_TILES_PATH } from './platform/store_paths.ts';
+import { SANDBOX_MAPS_PATH, SANDBOX_TILES_PATH } from './shared/store_paths.ts';
 
 export interface FirebaseSettings {
   readonly apiKey: string;

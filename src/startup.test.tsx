@@ -6,14 +6,9 @@ import { testUser } from './test_support/test_user';
 import { StoreTimestamp } from './platform/ports/store_timestamp';
 import { AuthService } from './services/auth_service';
 import { debugLogLines } from './shared/debug_log';
-import { startRouteOf } from './route_paths';
-import {
-  determineInitialRoute,
-  initialRouteFor,
-  openingRoute,
-  type InitialRoute,
-  type StartupSteps,
-} from './startup';
+import { startRouteOf } from './router/route_paths';
+import { initialRouteFor, type InitialRoute } from './router/initial_route';
+import { determineInitialRoute, openingRoute, type StartupSteps } from './startup';
 import { loadApp } from './load_app';
 import { StartupRoot } from './startup_root';
 import { switchLanguage } from './shared/language_switch';

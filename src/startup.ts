@@ -1,28 +1,13 @@
 // Start-up: the platform, the notification service, then the first route, decided once per page load.
-import { isProfileComplete, profileStatus, type DriverDocument } from './models/driver_model';
 import type { AuthClient, AuthUser } from './platform/ports/auth';
 import { errorText } from './shared/error_text';
-import { readKeptExtra, resumedPaths, routePaths, type RoutePath } from './route_paths';
+import type { DriverDocument } from './models/driver_model';
+import { initialRouteFor, type InitialRoute } from './router/initial_route';
+import { readKeptExtra, resumedPaths, routePaths, type RoutePath } from './router/route_paths';
 import { debugLog } from './shared/debug_log';
 import { serviceDayKey } from './shared/service_day';
 import { serviceClock } from './services/service_clock';
 import { nextTask } from './shared/next_task';
-import { isAbsent, storedValueText } from './shared/stored_value';
-
-export type InitialRoute =
-  | typeof routePaths.login
-  | typeof routePaths.register
-  | typeof routePaths.pending
-  | typeof routePaths.dashboard
-  | typeof routePaths.dailyFee;
-
-/** The first route of a signed-in driver, from the profile document (the empty map when there is none). */
-export function initialRouteFor(driver: DriverDocument, todayText: string): InitialRoute {
-  if (!isProfileComplete(driver)) return routePaths.register;
-  if (profileStatus(driver) !== 'approved') return routePaths.pending;
-  const lastFee = isAbsent(driver.last_daily_payment) ? '' : storedValueText(driver.last_daily_payment);
-  return lastFee === todayText ? routePaths.dashboard : routePaths.dailyFee;
-}
 
 /** The first authentication state: the signed-in user, or null. */
 export function firstAuthState(auth: AuthClient): Promise<AuthUser | null> {

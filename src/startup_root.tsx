@@ -2,7 +2,7 @@
 // start. They need no toolkit, so the app's own code downloads alongside start-up instead of before it.
 import { Trans } from '@lingui/react/macro';
 import { startTransition, useEffect, useState, type ComponentType } from 'react';
-import type { RoutePath } from './route_paths';
+import type { RoutePath } from './router/route_paths';
 import { errorText } from './shared/error_text';
 import { StartupPage, StartingSplash } from './starting_splash';
 import { openingRoute, runStartup, type StartupSteps } from './startup';

@@ -2,7 +2,7 @@
 // in one multi-path update, both in the instance the ride is in.
 import type { App } from 'firebase-admin/app';
 import type { DriverRidesIndexDeps } from '../../src/jobs/driver_rides_index';
-import { RIDES_PATH } from '../../src/platform/store_paths';
+import { RIDES_PATH } from '../../src/shared/store_paths';
 import { adminDatabase } from './admin_databases';
 
 export function adminDriverRidesDeps(app: App, databaseUrl?: string): DriverRidesIndexDeps {

@@ -10,7 +10,7 @@ import {
   DRIVER_PRESENCE_PATH,
   RELAY_SENT_EVENTS_COLLECTION,
   RIDES_PATH,
-} from '../../src/platform/store_paths';
+} from '../../src/shared/store_paths';
 import { bundledPushTexts } from '../../src/shared/bundled_catalogues';
 import { PRESENCE_GEOHASH } from '../../src/shared/presence_geohash';
 import type { NewRequestTriggerDeps } from './new_request_push_trigger';

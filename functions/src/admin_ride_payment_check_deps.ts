@@ -7,7 +7,7 @@ import {
   REJECTED_PAYMENTS_COLLECTION,
   RIDE_PAYMENTS_COLLECTION,
   RIDES_PATH,
-} from '../../src/platform/store_paths';
+} from '../../src/shared/store_paths';
 import { adminDatabase } from './admin_databases';
 
 const heldBy = (ride: unknown, driverId: unknown): boolean =>

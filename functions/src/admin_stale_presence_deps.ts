@@ -2,7 +2,7 @@
 // offline in a transaction that reads the node again, so a position written meanwhile wins.
 import type { App } from 'firebase-admin/app';
 import type { StalePresenceJobDeps } from '../../src/jobs/stale_presence';
-import { DRIVER_PRESENCE_PATH } from '../../src/platform/store_paths';
+import { DRIVER_PRESENCE_PATH } from '../../src/shared/store_paths';
 import { adminDatabase } from './admin_databases';
 
 /** The job in one instance (`databaseUrl`; the default one for none). */

@@ -6,7 +6,7 @@
 import { initializeApp } from 'firebase-admin/app';
 import { getDatabase } from 'firebase-admin/database';
 import { backfillIndex } from '../../src/jobs/driver_rides_index';
-import { RIDES_PATH } from '../../src/platform/store_paths';
+import { RIDES_PATH } from '../../src/shared/store_paths';
 
 const databaseURL = process.env.FIREBASE_DATABASE_URL;
 if (!databaseURL) {

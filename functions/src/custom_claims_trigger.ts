@@ -2,7 +2,7 @@
 // claims in step with both.
 import { onDocumentWritten } from 'firebase-functions/firestore';
 import { keepClaimsInStep, type CustomClaimsJobDeps } from '../../src/jobs/custom_claims';
-import { DRIVER_COLLECTION, RIDER_COLLECTION } from '../../src/platform/store_paths';
+import { DRIVER_COLLECTION, RIDER_COLLECTION } from '../../src/shared/store_paths';
 
 export function customClaimsTriggers(deps: () => CustomClaimsJobDeps) {
   const follow = (collection: string) =>

@@ -3,7 +3,7 @@
 // Every instance's rides are followed, and each is indexed in its own instance (`databaseUrl`).
 import { onValueWritten } from 'firebase-functions/database';
 import { indexRide, type DriverRidesIndexDeps } from '../../src/jobs/driver_rides_index';
-import { RIDES_PATH } from '../../src/platform/store_paths';
+import { RIDES_PATH } from '../../src/shared/store_paths';
 
 export function driverRidesIndexTriggers(deps: (databaseUrl: string) => DriverRidesIndexDeps) {
   return {

@@ -3,7 +3,7 @@
 // start nothing. Every instance's rides are followed; the drivers told are those of the ride's instance.
 import { onValueWritten } from 'firebase-functions/database';
 import { becameWaiting, pushNewRequest, type NewRequestPushDeps } from '../../src/jobs/new_request_push';
-import { RIDES_PATH } from '../../src/platform/store_paths';
+import { RIDES_PATH } from '../../src/shared/store_paths';
 
 export interface NewRequestTriggerDeps extends NewRequestPushDeps {
   /** The ride node `rideDetails/{rideId}`, null when absent. */

@@ -1,7 +1,7 @@
 // Each ride payment created is checked against its ride.
 import { onDocumentCreated } from 'firebase-functions/firestore';
 import { checkRidePayment, type RidePaymentCheckJobDeps } from '../../src/jobs/ride_payment_check';
-import { RIDE_PAYMENTS_COLLECTION } from '../../src/platform/store_paths';
+import { RIDE_PAYMENTS_COLLECTION } from '../../src/shared/store_paths';
 
 export function ridePaymentCheckTriggers(deps: () => RidePaymentCheckJobDeps) {
   return {

@@ -3,7 +3,7 @@
 // while that profile's status is "approved", `rider` while a rider document exists. Every other claim
 // (`admin` among them) is kept as it is. Each run reads the profiles as they are now, so runs in any order,
 // repeated or late, leave the same claims.
-import { DRIVER_COLLECTION, RIDER_COLLECTION } from '../platform/store_paths';
+import { DRIVER_COLLECTION, RIDER_COLLECTION } from '../shared/store_paths';
 import type { DriverPushTexts } from '../shared/driver_push_texts';
 
 export type Claims = Readonly<Record<string, unknown>>;

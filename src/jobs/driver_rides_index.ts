@@ -5,7 +5,7 @@
 // that repeat or come out of order end the same.
 import { isPlainMap, type PlainMap } from '../platform/ports/plain_map';
 import { RealtimeRef, type RealtimeStore } from '../platform/ports/realtime_store';
-import { DRIVER_RIDES_PATH, RIDES_PATH, RIDE_TRAIL } from '../platform/store_paths';
+import { DRIVER_RIDES_PATH, RIDES_PATH, RIDE_TRAIL } from '../shared/store_paths';
 
 export interface DriverRidesIndexDeps {
   /** The ride node's value now; null when absent. */

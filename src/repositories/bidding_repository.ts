@@ -5,7 +5,7 @@ import { defaultRealtimeStore, defaultRiderNotifications } from '../platform/reg
 import type { RiderNotifications } from '../platform/ports/rider_notifications';
 import { debugLog } from '../shared/debug_log';
 import { errorText } from '../shared/error_text';
-import { BIDS_PATH } from '../platform/store_paths';
+import { BIDS_PATH } from '../shared/store_paths';
 
 export class BiddingRepository {
   private readonly root = RealtimeRef.root;

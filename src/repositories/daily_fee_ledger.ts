@@ -1,7 +1,7 @@
 // The fee ledger over the document store port: the sandbox's fee recorder keeps its records here, in the
 // layout the server writes with admin rights.
 import { StoreTimestamp, whereEqual, type DocumentStore } from '../platform/ports/document_store';
-import { DRIVER_COLLECTION, feePaymentsPath } from '../platform/store_paths';
+import { DRIVER_COLLECTION, feePaymentsPath } from '../shared/store_paths';
 
 /** The fee record of `driver/{uid}/payments`, fields in their stored order. */
 export interface DailyFeeRecord {

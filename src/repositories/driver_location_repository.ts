@@ -10,7 +10,7 @@ import { parseDecimal } from '../shared/decimal_text';
 import { errorText } from '../shared/error_text';
 import { followRealtime } from './follow_realtime';
 import { isStoredMap, optionalText, textOr, type StoredMap } from './stored_fields';
-import { DRIVER_PRESENCE_PATH } from '../platform/store_paths';
+import { DRIVER_PRESENCE_PATH } from '../shared/store_paths';
 import { PRESENCE_GEOHASH, presenceGeohash } from '../shared/presence_geohash';
 
 export type DriverPresence = 'online' | 'offline' | 'onRide';

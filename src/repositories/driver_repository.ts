@@ -4,7 +4,7 @@ import type { AuthClient } from '../platform/ports/auth';
 import type { DocumentStore } from '../platform/ports/document_store';
 import type { ErrorListener, Listener, Unsubscribe } from '../platform/ports/listener';
 import { defaultAuth, defaultDocumentStore } from '../platform/registry';
-import { DRIVER_COLLECTION } from '../platform/store_paths';
+import { DRIVER_COLLECTION } from '../shared/store_paths';
 
 export interface CurrentDriverListeners {
   /** The signed-in driver's record, or null when nobody is signed in or the driver has no document. */

@@ -3,7 +3,7 @@
 import { StoreTimestamp, whereEqual, type DocumentStore } from '../platform/ports/document_store';
 import type { ErrorListener, Listener, Unsubscribe } from '../platform/ports/listener';
 import { defaultDocumentStore } from '../platform/registry';
-import { DRIVER_COLLECTION, feePaymentsPath } from '../platform/store_paths';
+import { DRIVER_COLLECTION, feePaymentsPath } from '../shared/store_paths';
 import { serviceDayRange } from '../shared/service_day';
 import { asError } from '../shared/error_text';
 import { isAbsent, storedValueText } from '../shared/stored_value';

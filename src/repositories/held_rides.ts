@@ -9,7 +9,7 @@ import {
   type RealtimeChildChange,
   type RealtimeStore,
 } from '../platform/ports/realtime_store';
-import { DRIVER_RIDES_PATH, RIDES_PATH } from '../platform/store_paths';
+import { DRIVER_RIDES_PATH, RIDES_PATH } from '../shared/store_paths';
 import { asError } from '../shared/error_text';
 import type { ChangeSource } from './ride_selection';
 

@@ -21,7 +21,7 @@ import { debugLog } from '../shared/debug_log';
 import { isAbsent, storedValueText } from '../shared/stored_value';
 import { asError, errorText } from '../shared/error_text';
 import { isStoredMap, numberOrZero, optionalText, textOr } from './stored_fields';
-import { RIDE_PAYMENTS_COLLECTION } from '../platform/store_paths';
+import { RIDE_PAYMENTS_COLLECTION } from '../shared/store_paths';
 import { isWithinDay, type LocalDay } from '../shared/local_days';
 
 /** How many payments the earnings list reads at a time. */

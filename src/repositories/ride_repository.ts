@@ -35,7 +35,7 @@ import {
 } from './ride_selection';
 import { driverRidesRef, heldRidesSource } from './held_rides';
 import { isStoredMap, type StoredMap } from './stored_fields';
-import { RIDES_PATH, RIDE_TRAIL } from '../platform/store_paths';
+import { RIDES_PATH, RIDE_TRAIL } from '../shared/store_paths';
 
 export { RideDetailsData, RideLocationDetails, type RideStatus } from './ride_details';
 

@@ -1,6 +1,6 @@
 // What the compiler lets through at a navigation and in a route table. Checked by `npm run typecheck`: each
 // `@ts-expect-error` line must fail to compile, and every other line must compile.
-import { routePaths as p } from '../route_paths';
+import { routePaths as p } from './route_paths';
 import type { routes } from '../routes';
 import type { DailyFeeWatchDeps } from '../screens/daily_fee/daily_fee_watch';
 import type { Navigation, RouteBuilder, RouteTable } from './router';

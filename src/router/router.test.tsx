@@ -4,7 +4,7 @@ import { useEffect, type ComponentType } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryAuth } from '../platform/memory/memory_auth';
 import { testUser } from '../test_support/test_user';
-import { readKeptExtra, routePaths, type RouteExtras, type RoutePath } from '../route_paths';
+import { readKeptExtra, routePaths, type RouteExtras, type RoutePath } from './route_paths';
 import { MemoryHistory } from './memory_history';
 import { lazyScreen } from './lazy_screen';
 import { Router, type RouteTable } from './router';

@@ -6,7 +6,7 @@
 // load (a reload, a back into it) gets its extra back once the route's reader has checked it.
 import type { ReactNode } from 'react';
 import { ListenerSet, type Subscribable, type Unsubscribe } from '../platform/ports/listener';
-import type { RouteExtras, RoutePath } from '../route_paths';
+import type { RouteExtras, RoutePath } from './route_paths';
 import type { HistoryEntryState, HistoryMark, HistoryPop, NavigationHistory } from './navigation_history';
 
 /** Builds a route's screen from the extra its navigation carried, or `undefined` when it carried none. */

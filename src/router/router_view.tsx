@@ -13,7 +13,7 @@ import {
   type ReactNode,
 } from 'react';
 import { SplashPage, SplashSpinner } from '../widgets/splash_page';
-import type { RoutePath } from '../route_paths';
+import type { RoutePath } from './route_paths';
 import type { Navigation, PageEntry, Router } from './router';
 
 const NavigationContext = createContext<Navigation | null>(null);

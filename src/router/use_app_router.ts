@@ -1,7 +1,7 @@
 // The app's router: the route table, the guard, the authentication state as refresh signal, the browser's history.
 import { useEffect, useState } from 'react';
 import type { AuthClient } from '../platform/ports/auth';
-import { routeGuard } from '../route_guard';
+import { routeGuard } from './route_guard';
 import { AuthStateNotifier } from './auth_state_notifier';
 import { windowHistory, type NavigationHistory } from './navigation_history';
 import { Router, type KeptExtraReader, type RouteTable } from './router';

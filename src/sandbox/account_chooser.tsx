@@ -22,7 +22,7 @@ import {
 import { useState, type FormEvent } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { AuthUser } from '../platform/ports/auth';
-import { Themed } from '../themed';
+import { Themed } from '../theme/themed';
 import type { NewAccount } from './sandbox_accounts';
 import { errorText } from '../shared/error_text';
 

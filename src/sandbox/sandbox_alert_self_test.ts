@@ -9,7 +9,7 @@ import { ALERT_SELF_TEST_LIMIT, alertSelfTestMessage, selfTestTarget } from '../
 import { bundledPushTexts } from '../shared/bundled_catalogues';
 import { takeFromBucket } from '../services/request_limit';
 import { sandboxPushToken, sendSandboxPush } from './sandbox_messaging';
-import { DRIVER_COLLECTION, SANDBOX_REQUEST_LIMITS_PATH } from '../platform/store_paths';
+import { DRIVER_COLLECTION, SANDBOX_REQUEST_LIMITS_PATH } from '../shared/store_paths';
 
 export class SandboxAlertSelfTest implements AlertSelfTest {
   constructor(

@@ -13,7 +13,7 @@ import { autoId } from '../platform/ports/document_store';
 import { useSettledTaps } from '../hooks/use_settled_taps';
 import { SettledButton } from '../widgets/settled_button';
 import { signFeePayment } from '../services/daily_fee';
-import { Themed } from '../themed';
+import { Themed } from '../theme/themed';
 import { SANDBOX_KEY_SECRET } from './sandbox_gateway';
 
 export const SANDBOX_FAILURE_MESSAGE = 'The sandbox checkout declined the payment';

@@ -1,7 +1,7 @@
 // The drivers' ride index in the sandbox: the same job as the deployed triggers, run on each ride written.
 import { indexMending, onRideWritten, realtimeIndexDeps } from '../jobs/driver_rides_index';
 import { RealtimeRef, type RealtimeStore } from '../platform/ports/realtime_store';
-import { DRIVER_RIDES_PATH, RIDES_PATH } from '../platform/store_paths';
+import { DRIVER_RIDES_PATH, RIDES_PATH } from '../shared/store_paths';
 import type { SandboxJob } from './sandbox_job_runner';
 
 // Often enough that an index entry another tab's save lost is back before a driver looks twice.

@@ -17,7 +17,7 @@ import {
   readFeeOrder,
   verifyAndRecordDailyFee,
 } from '../services/daily_fee';
-import { SANDBOX_ORDERS } from '../platform/store_paths';
+import { SANDBOX_ORDERS } from '../shared/store_paths';
 
 /** Not a secret: the sandbox's checkout signs with it and its recorder checks against it. */
 export const SANDBOX_KEY_SECRET = 'sandbox-gateway-key-secret';

@@ -11,7 +11,7 @@ import {
   RIDE_PAYMENTS_COLLECTION,
   RIDER_COLLECTION,
   RIDES_PATH,
-} from '../platform/store_paths';
+} from '../shared/store_paths';
 import type { SandboxJob } from './sandbox_job_runner';
 import { driverRidesIndexJobs } from './sandbox_driver_rides_index';
 import type { SandboxAccounts } from './sandbox_accounts';

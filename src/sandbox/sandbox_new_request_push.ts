@@ -14,7 +14,7 @@ import {
   DRIVER_PRESENCE_PATH,
   RIDES_PATH,
   SANDBOX_SENT_EVENTS_PATH,
-} from '../platform/store_paths';
+} from '../shared/store_paths';
 import { bundledPushTexts } from '../shared/bundled_catalogues';
 import { PRESENCE_GEOHASH } from '../shared/presence_geohash';
 import type { SandboxJob } from './sandbox_job_runner';

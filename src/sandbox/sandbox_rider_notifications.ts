@@ -14,7 +14,7 @@ import {
   RIDES_PATH,
   SANDBOX_OUTBOX,
   SANDBOX_SENT_EVENTS_PATH,
-} from '../platform/store_paths';
+} from '../shared/store_paths';
 
 const SENT_EVENTS = RealtimeRef.root.child(SANDBOX_SENT_EVENTS_PATH);
 

@@ -6,7 +6,7 @@ import {
   type StalePresenceJobDeps,
 } from '../jobs/stale_presence';
 import { RealtimeRef, type RealtimeStore } from '../platform/ports/realtime_store';
-import { DRIVER_PRESENCE_PATH } from '../platform/store_paths';
+import { DRIVER_PRESENCE_PATH } from '../shared/store_paths';
 import type { SandboxJob } from './sandbox_job_runner';
 
 export function sandboxStalePresenceDeps(

@@ -10,7 +10,7 @@ import { defaultAuth, defaultDocumentStore, defaultMessaging } from '../platform
 import { appSettings } from '../settings';
 import { isAbsent } from '../shared/stored_value';
 import { DOCUMENT_UPLOAD, IMAGE_UPLOAD, uploadFile } from './driver_upload';
-import { DRIVER_COLLECTION } from '../platform/store_paths';
+import { DRIVER_COLLECTION } from '../shared/store_paths';
 
 /** A failure because the app is not in the state an operation needs (e.g. a cancelled sign-in). */
 export class StateError extends ShownError {

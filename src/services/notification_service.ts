@@ -8,7 +8,7 @@ import { defaultAuth, defaultDocumentStore, defaultMessaging } from '../platform
 import { newLocalNotifications } from '../platform/default_local_notifications';
 import { errorText } from '../shared/error_text';
 import { debugLog } from '../shared/debug_log';
-import { DRIVER_COLLECTION } from '../platform/store_paths';
+import { DRIVER_COLLECTION } from '../shared/store_paths';
 import {
   NEW_REQUEST_PUSH_TYPE,
   payloadText,

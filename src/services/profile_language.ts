@@ -4,7 +4,7 @@
 import type { DriverModel } from '../models/driver_model';
 import type { DocumentStore } from '../platform/ports/document_store';
 import { defaultDocumentStore } from '../platform/registry';
-import { DRIVER_COLLECTION } from '../platform/store_paths';
+import { DRIVER_COLLECTION } from '../shared/store_paths';
 import { debugLog } from '../shared/debug_log';
 import { errorText } from '../shared/error_text';
 import { i18n } from '../shared/i18n';

@@ -2,7 +2,7 @@
 import { render, type RenderResult } from '@testing-library/react';
 import { Router, type RouteTable } from '../router/router';
 import { RouterView } from '../router/router_view';
-import { routePaths, type RoutePath } from '../route_paths';
+import { routePaths, type RoutePath } from '../router/route_paths';
 
 /** Every route of the app as a page that only names its path, replaced by the screens given. */
 export function routesWith(screens: RouteTable): RouteTable {

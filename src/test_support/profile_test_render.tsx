@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import type { DriverModel } from '../models/driver_model';
 import { CurrentDriverOverride } from '../providers/driver_provider';
 import { scriptedDriverProvider, type ScriptedDriver } from './scripted_driver_provider';
-import { routePaths } from '../route_paths';
+import { routePaths } from '../router/route_paths';
 import { Router } from '../router/router';
 import { RouterView } from '../router/router_view';
 import { routesWith } from './onboarding_test_render';

@@ -3,7 +3,7 @@ import { useLingui } from '@lingui/react/macro';
 import ElectricRickshaw from '@mui/icons-material/ElectricRickshaw';
 import { Box } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { DRIVER_MARKER_COLOR } from '../theme_colors';
+import { DRIVER_MARKER_COLOR } from '../theme/theme_colors';
 
 export interface DriverMarkerProps {
   /** Degrees clockwise about the centre. */

@@ -31,9 +31,11 @@ export type ShowSnackBar = (message: string, options?: SnackBarOptions) => void;
 // The toolkit's snack bar is downloaded with the first message, not with every page, and brings the app's
 // theme: the login screen and the app's own snack bar are drawn without it.
 const Snackbar = lazy(() =>
-  Promise.all([import('@mui/material/Snackbar'), import('../themed')]).then(([snackbar, { themed }]) => ({
-    default: themed(snackbar.default),
-  })),
+  Promise.all([import('@mui/material/Snackbar'), import('../theme/themed')]).then(
+    ([snackbar, { themed }]) => ({
+      default: themed(snackbar.default),
+    }),
+  ),
 );
 
 function SnackBarView({ shown, onClose }: { shown: Shown | null; onClose: () => void }) {

@@ -3,7 +3,7 @@
 import { appSettings } from '../../settings';
 import { AlertSelfTestFailed, type AlertSelfTest, type AlertSelfTestFailure } from '../ports/alert_self_test';
 import type { AuthClient } from '../ports/auth';
-import { ALERT_SELF_TEST_PATH } from '../store_paths';
+import { ALERT_SELF_TEST_PATH } from '../../shared/store_paths';
 
 const FAILURE_OF_STATUS: Readonly<Record<number, AlertSelfTestFailure>> = {
   401: 'signed_out',

@@ -8,7 +8,7 @@ import {
   type FeeRecording,
 } from '../ports/daily_fee_server';
 import { serverErrorText } from './server_answer';
-import { FEE_ORDERS_PATH, FEE_PAYMENTS_PATH } from '../store_paths';
+import { FEE_ORDERS_PATH, FEE_PAYMENTS_PATH } from '../../shared/store_paths';
 
 /**
  * Answers that settle a payment report for good: malformed, too large, or refused by the fee's checks. A

@@ -6,7 +6,7 @@ import {
   type CheckoutHandlers,
   type CheckoutOptions,
 } from '../ports/checkout';
-import { CHECKOUT_SCRIPT_URL } from './razorpay_origins';
+import { CHECKOUT_SCRIPT_URL } from '../../shared/razorpay_origins';
 
 interface RazorpaySuccessResponse {
   readonly razorpay_payment_id?: string | null;

@@ -6,7 +6,7 @@ import { appSettings } from '../../settings';
 import type { AuthClient } from '../ports/auth';
 import type { RiderEvent, RiderNotifications } from '../ports/rider_notifications';
 import { serverErrorText } from './server_answer';
-import { RIDER_EVENTS_PATH } from '../store_paths';
+import { RIDER_EVENTS_PATH } from '../../shared/store_paths';
 
 /** Only the fields the relay reads travel, and the region whose realtime database holds the ride. */
 function requestBody(event: RiderEvent, region: string | undefined): string {

@@ -12,7 +12,7 @@ import { LazyAdapter } from '../lazy_adapter';
 import type { StoreConnection } from '../ports/store_connection';
 import type { ServerTime } from '../ports/server_time';
 import type { Platform } from '../registry';
-import { DRIVER_COLLECTION, DRIVER_REGION_FIELD } from '../store_paths';
+import { DRIVER_COLLECTION, DRIVER_REGION_FIELD } from '../../shared/store_paths';
 import type { FirebaseRealtimeStore } from './firebase_realtime_store';
 import { FirebaseAuthClient } from './firebase_auth';
 import { FirebaseMessaging } from './firebase_messaging';

@@ -11,7 +11,7 @@ import { isAbsent, storedValueText } from '../../shared/stored_value';
 import { webAddress } from '../../shared/web_address';
 import { StatusField } from './status_field';
 import { useFollowed } from './use_followed';
-import { DRIVER_COLLECTION, feePaymentsPath } from '../../platform/store_paths';
+import { DRIVER_COLLECTION, feePaymentsPath } from '../../shared/store_paths';
 
 /** A profile waits as "pending" until approved; a profile saved without a status reads "offline". */
 export const DRIVER_STATUSES = ['pending', 'approved', 'offline'] as const;

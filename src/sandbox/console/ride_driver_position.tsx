@@ -13,7 +13,7 @@ import {
 import { localDateTimeText } from '../../shared/dates';
 import { geoCoordText } from '../../shared/geo_coord';
 import { isAbsent, storedValueText } from '../../shared/stored_value';
-import { RIDES_PATH, RIDE_TRAIL } from '../../platform/store_paths';
+import { RIDES_PATH, RIDE_TRAIL } from '../../shared/store_paths';
 
 /** How many of the newest trail points are listed. */
 export const TRAIL_SHOWN = 5;

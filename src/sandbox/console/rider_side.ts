@@ -9,7 +9,7 @@ import { geoCoordText } from '../../shared/geo_coord';
 import { isAbsent, storedValueText } from '../../shared/stored_value';
 import type { KolkataPlace } from '../kolkata_places';
 import type { OutboxMessage } from '../sandbox_rider_notifications';
-import { BIDS_PATH, RIDER_COLLECTION, RIDES_PATH, SANDBOX_OUTBOX } from '../../platform/store_paths';
+import { BIDS_PATH, RIDER_COLLECTION, RIDES_PATH, SANDBOX_OUTBOX } from '../../shared/store_paths';
 
 const RIDES = RealtimeRef.root.child(RIDES_PATH);
 const BIDS = RealtimeRef.root.child(BIDS_PATH);

@@ -6,7 +6,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setPlatform } from '../../platform/registry';
 import { appSettings } from '../../settings';
-import { Themed } from '../../themed';
+import { Themed } from '../../theme/themed';
 import { CONSOLE_TABS } from './console_tabs';
 import { SandboxConsole, type ConsolePlatform } from './sandbox_console';
 

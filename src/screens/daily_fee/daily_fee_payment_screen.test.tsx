@@ -13,7 +13,7 @@ import { CheckoutEvents } from '../../platform/ports/checkout';
 import { StoreTimestamp } from '../../platform/ports/document_store';
 import { testUser } from '../../test_support/test_user';
 import { setPaymentAdapters } from '../../platform/registry';
-import { routePaths } from '../../route_paths';
+import { routePaths } from '../../router/route_paths';
 import { SandboxDailyFee, SANDBOX_KEY_SECRET } from '../../sandbox/sandbox_gateway';
 import type { FeePaymentClaim } from '../../platform/ports/daily_fee_server';
 import { signFeePayment } from '../../services/daily_fee';
@@ -22,7 +22,7 @@ import { debugLogLines } from '../../shared/debug_log';
 import { AppSnackBarHost } from '../../widgets/snack_bar';
 import { DailyFeePaymentScreen } from './daily_fee_payment_screen';
 import { renderRoutes } from '../../test_support/onboarding_test_render';
-import { feePaymentsPath } from '../../platform/store_paths';
+import { feePaymentsPath } from '../../shared/store_paths';
 import { installTestPlatform, type TestPlatform } from '../../test_support/test_platform';
 
 /** An instant by the service's clock (India Standard Time). */

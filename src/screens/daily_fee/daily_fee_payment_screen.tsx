@@ -14,7 +14,7 @@ import type {
 } from '../../platform/ports/checkout';
 import { FeeRecordingRefused, type DailyFeeServer } from '../../platform/ports/daily_fee_server';
 import { defaultAuth, loadPaymentAdapters } from '../../platform/registry';
-import { routePaths } from '../../route_paths';
+import { routePaths } from '../../router/route_paths';
 import { UnrecordedFeePayments, type PaidFee } from '../../services/unrecorded_fee_payment';
 import { useNavigation } from '../../router/router_view';
 import { debugLog } from '../../shared/debug_log';
@@ -36,7 +36,7 @@ import { useMountedRef } from '../../hooks/use_mounted_ref';
 import { serviceClock } from '../../services/service_clock';
 import { AuthService } from '../../services/auth_service';
 import { serviceDayKey } from '../../shared/service_day';
-import { initialRouteFor } from '../../startup';
+import { initialRouteFor } from '../../router/initial_route';
 import { appSettings } from '../../settings';
 
 interface DailyFeePaymentDeps {

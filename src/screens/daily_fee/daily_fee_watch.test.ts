@@ -4,7 +4,7 @@ import { completeDriverProfile } from '../../test_support/driver_profile_fixture
 import { MemoryAuth } from '../../platform/memory/memory_auth';
 import { testUser } from '../../test_support/test_user';
 import { ListenerSet } from '../../platform/ports/listener';
-import { routePaths } from '../../route_paths';
+import { routePaths } from '../../router/route_paths';
 import { clearDebugLog, debugLogLines } from '../../shared/debug_log';
 import { DailyFeeWatch } from './daily_fee_watch';
 

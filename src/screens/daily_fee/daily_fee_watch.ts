@@ -4,13 +4,13 @@
 import type { DriverDocument } from '../../models/driver_model';
 import type { AuthClient } from '../../platform/ports/auth';
 import type { Unsubscribe } from '../../platform/ports/listener';
-import { routePaths } from '../../route_paths';
+import { routePaths } from '../../router/route_paths';
 import type { Navigation } from '../../router/router';
 import { debugLog } from '../../shared/debug_log';
 import { msToNextServiceMidnight, serviceDayKey } from '../../shared/service_day';
 import { serviceClock } from '../../services/service_clock';
 import { errorText } from '../../shared/error_text';
-import { initialRouteFor } from '../../startup';
+import { initialRouteFor } from '../../router/initial_route';
 
 /** The routes that need today's fee; the live map and the ongoing ride are left alone until the ride ends. */
 export const FEE_GATED_PATHS: readonly string[] = [routePaths.dashboard, routePaths.bidding];

@@ -6,7 +6,7 @@ import { completeDriverProfile } from '../../test_support/driver_profile_fixture
 import { testUser } from '../../test_support/test_user';
 import { RealtimeRef } from '../../platform/ports/realtime_store';
 import { CurrentDriverOverride, CurrentDriverProvider } from '../../providers/driver_provider';
-import { routePaths } from '../../route_paths';
+import { routePaths } from '../../router/route_paths';
 import { MemoryHistory } from '../../router/memory_history';
 import { Router } from '../../router/router';
 import { RouterView } from '../../router/router_view';

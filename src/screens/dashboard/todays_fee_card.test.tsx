@@ -2,7 +2,7 @@ import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { StoreTimestamp, type QuerySnapshot } from '../../platform/ports/document_store';
-import { routePaths } from '../../route_paths';
+import { routePaths } from '../../router/route_paths';
 import { localTimeText } from '../../shared/dates';
 import { serviceDayKey, serviceDayRange } from '../../shared/service_day';
 import { renderRoutes } from '../../test_support/onboarding_test_render';

@@ -8,7 +8,7 @@ import { Button, Card, CardContent, CircularProgress, Stack, Typography } from '
 import { useEffect, useState } from 'react';
 import { FeeStatusRepository, type DayFee } from '../../repositories/fee_status_repository';
 import { PaymentRepository } from '../../repositories/payment_repository';
-import { routePaths } from '../../route_paths';
+import { routePaths } from '../../router/route_paths';
 import { useNavigation } from '../../router/router_view';
 import { DAILY_FEE_RUPEES } from '../../services/daily_fee';
 import { serviceClock } from '../../services/service_clock';

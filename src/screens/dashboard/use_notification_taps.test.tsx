@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
-import { routePaths } from '../../route_paths';
+import { routePaths } from '../../router/route_paths';
 import { NotificationTaps } from '../../services/notification_taps';
 import { renderRoutes } from '../../test_support/onboarding_test_render';
 import { installTestPlatform } from '../../test_support/test_platform';

@@ -1,7 +1,7 @@
 // A tap on a pushed notification leads here: a new request opens the requests tab (which marks its card),
 // a ride's message opens that ride's live map.
 import { useEffect, useRef } from 'react';
-import { routePaths } from '../../route_paths';
+import { routePaths } from '../../router/route_paths';
 import { useNavigation } from '../../router/router_view';
 import { NotificationTaps } from '../../services/notification_taps';
 

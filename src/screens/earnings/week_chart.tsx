@@ -6,7 +6,7 @@ import { useEffect, useState } from 'react';
 import { localTimeText } from '../../shared/dates';
 import { failureText } from '../../services/failure_text';
 import { rupees } from '../../shared/money';
-import { BRAND_AMBER } from '../../theme_colors';
+import { BRAND_AMBER } from '../../theme/theme_colors';
 import { dayText, weekdayText, weekTotals, type DayTotal } from './week_totals';
 
 const WIDTH = 350;

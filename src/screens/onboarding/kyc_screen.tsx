@@ -2,7 +2,7 @@
 import { Trans, useLingui } from '@lingui/react/macro';
 import Upload from '@mui/icons-material/Upload';
 import { Box, Button, Stack, Typography } from '@mui/material';
-import { routePaths } from '../../route_paths';
+import { routePaths } from '../../router/route_paths';
 import { useNavigation } from '../../router/router_view';
 import { OnboardingAppBar } from '../../widgets/onboarding_app_bar';
 

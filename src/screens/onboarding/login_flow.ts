@@ -8,7 +8,7 @@ import { errorText } from '../../shared/error_text';
 import { StateError } from '../../services/auth_service';
 import { serviceDayKey } from '../../shared/service_day';
 import { serviceClock } from '../../services/service_clock';
-import { initialRouteFor, type InitialRoute } from '../../startup';
+import { initialRouteFor, type InitialRoute } from '../../router/initial_route';
 
 export interface LoginAccount {
   signInWithGoogle(): Promise<{ readonly user: AuthUser | null }>;

@@ -5,13 +5,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { completeDriverProfile } from '../../test_support/driver_profile_fixture';
 import type { AuthUser } from '../../platform/ports/auth';
 import { testUser } from '../../test_support/test_user';
-import { routePaths } from '../../route_paths';
+import { routePaths } from '../../router/route_paths';
 import { StateError } from '../../services/auth_service';
 import { localDateKey } from '../../shared/dates';
 import { debugLogLines } from '../../shared/debug_log';
 import { permissionsLoadedNow, signInAndChooseRoute } from './login_flow';
 import { DriverLoginScreen } from './login_screen';
-import { appTheme } from '../../theme';
+import { appTheme } from '../../theme/theme';
 import { renderRoutes } from '../../test_support/onboarding_test_render';
 import { installTestPlatform, type TestPlatform } from '../../test_support/test_platform';
 

@@ -9,7 +9,7 @@ import { AuthService } from '../../services/auth_service';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { SplashSpinner } from '../../widgets/splash_page';
 import { loginErrorMessage, permissionsLoadedNow, signInAndChooseRoute } from './login_flow';
-import { BRAND_AMBER } from '../../theme_colors';
+import { BRAND_AMBER } from '../../theme/theme_colors';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
 import './login_screen.css';
 
@@ -50,7 +50,7 @@ function LanguageButtons({ onFailure }: { onFailure: (message: string) => void }
 
 /** The screens after sign-in are drawn with the toolkit: its code downloads while the driver signs in. */
 function preloadToolkit(): void {
-  void import('../../themed').catch(() => undefined);
+  void import('../../theme/themed').catch(() => undefined);
 }
 
 export function DriverLoginScreen() {

@@ -1,7 +1,7 @@
 // A placeholder for phone verification; no screen leads here.
 import { Trans } from '@lingui/react/macro';
 import { Box, Typography } from '@mui/material';
-import { routePaths } from '../../route_paths';
+import { routePaths } from '../../router/route_paths';
 import { useNavigation } from '../../router/router_view';
 import { OnboardingAppBar } from '../../widgets/onboarding_app_bar';
 

@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { routePaths } from '../../route_paths';
+import { routePaths } from '../../router/route_paths';
 import { DriverKycScreen } from './kyc_screen';
 import { DriverOtpVerificationScreen } from './otp_verification_screen';
 import { DriverVerificationPendingScreen } from './verification_pending_screen';

@@ -2,7 +2,7 @@ import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/re
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { testUser } from '../../test_support/test_user';
-import { routePaths } from '../../route_paths';
+import { routePaths } from '../../router/route_paths';
 import { UPLOAD_LIMIT_BYTES } from '../../services/driver_upload';
 import { DriverRegisterScreen } from './register_screen';
 import { dobPickerDates, dobText, licenceUploadFailureMessage } from './register_form';

@@ -49,7 +49,7 @@ import { useSnackBar } from '../../widgets/snack_bar';
 import { dobText, GENDERS, REGISTER_FIELDS, VEHICLE_TYPES, type RegisterFieldKey } from './register_form';
 import { DobPickerDialog } from './dob_picker_dialog';
 import { OnboardingAppBar } from '../../widgets/onboarding_app_bar';
-import { BRAND_AMBER, BRAND_AMBER_DARK, BRAND_AMBER_LIGHT } from '../../theme_colors';
+import { BRAND_AMBER, BRAND_AMBER_DARK, BRAND_AMBER_LIGHT } from '../../theme/theme_colors';
 import { useRegisterFieldValue, type RegisterFieldValuesStore } from './register_field_values';
 import { useDriverRegistration, type LicenceSource } from './use_driver_registration';
 

@@ -3,7 +3,7 @@ import { t } from '@lingui/core/macro';
 import { useCallback, useState } from 'react';
 import type { AuthUser } from '../../platform/ports/auth';
 import { defaultFilePicker } from '../../platform/default_file_picker';
-import { routePaths } from '../../route_paths';
+import { routePaths } from '../../router/route_paths';
 import { useNavigation } from '../../router/router_view';
 import type { PermissionService } from '../../services/permission_service';
 import type { ShowSnackBar } from '../../widgets/snack_bar';

@@ -6,14 +6,14 @@ import PendingActions from '@mui/icons-material/PendingActions';
 import { Box, Typography } from '@mui/material';
 import { useEffect } from 'react';
 import { useCurrentDriver } from '../../providers/driver_provider';
-import { routePaths } from '../../route_paths';
+import { routePaths } from '../../router/route_paths';
 import { useNavigation } from '../../router/router_view';
 import { AuthService } from '../../services/auth_service';
 import { serviceClock } from '../../services/service_clock';
 import { debugLog } from '../../shared/debug_log';
 import { errorText } from '../../shared/error_text';
-import { initialRouteFor } from '../../startup';
-import { BRAND_AMBER } from '../../theme_colors';
+import { initialRouteFor } from '../../router/initial_route';
+import { BRAND_AMBER } from '../../theme/theme_colors';
 
 function useMoveOnWhenApproved(): void {
   const navigation = useNavigation();

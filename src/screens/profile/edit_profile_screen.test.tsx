@@ -4,7 +4,7 @@ import { hexToRgb } from '@mui/material/styles';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../../test_support/test_platform';
 import { DriverEditProfileScreen } from './edit_profile_screen';
-import { appTheme } from '../../theme';
+import { appTheme } from '../../theme/theme';
 import { driverRecord, renderLoadingProfilePage } from '../../test_support/profile_test_render';
 
 let platform: TestPlatform;

@@ -27,7 +27,7 @@ import {
   type HelpText,
 } from './help_texts';
 import { HelpTextPage } from './help_text_page';
-import { Themed } from '../../themed';
+import { Themed } from '../../theme/themed';
 import { OnboardingAppBar } from '../../widgets/onboarding_app_bar';
 
 /** What a tile does: open the contact dialog, open a text page, or nothing beyond the tap feedback. */

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { testUser } from '../../test_support/test_user';
 import type { ScriptedDriver } from '../../test_support/scripted_driver_provider';
-import { routePaths } from '../../route_paths';
+import { routePaths } from '../../router/route_paths';
 import { RealtimeRef } from '../../platform/ports/realtime_store';
 import { installTestPlatform, type TestPlatform } from '../../test_support/test_platform';
 import { DriverProfileScreen } from './profile_screen';

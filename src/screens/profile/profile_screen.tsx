@@ -26,7 +26,7 @@ import {
 } from '@mui/material';
 import { useState, type ComponentType } from 'react';
 import { useCurrentDriver, useLatestDriver, type CurrentDriverState } from '../../providers/driver_provider';
-import { routePaths } from '../../route_paths';
+import { routePaths } from '../../router/route_paths';
 import { lazyScreen } from '../../router/lazy_screen';
 import { useNavigation } from '../../router/router_view';
 import { AuthService } from '../../services/auth_service';
@@ -34,7 +34,7 @@ import { PresenceService } from '../../services/presence_service';
 import { defaultAuth } from '../../platform/registry';
 import { DriverAvatar } from '../../widgets/driver_avatar';
 import { SettingsTile } from '../../widgets/settings_tile';
-import { Themed } from '../../themed';
+import { Themed } from '../../theme/themed';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
 
 const DriverEditProfileScreen = lazyScreen(() =>

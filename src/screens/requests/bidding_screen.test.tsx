@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { testUser } from '../../test_support/test_user';
-import { routePaths, type RideData } from '../../route_paths';
+import { routePaths, type RideData } from '../../router/route_paths';
 import { Router } from '../../router/router';
 import { RouterView } from '../../router/router_view';
 import { routes } from '../../routes';

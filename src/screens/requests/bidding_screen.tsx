@@ -15,7 +15,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import type { RideData } from '../../route_paths';
+import type { RideData } from '../../router/route_paths';
 
 /** A text entry of the ride's map; missing reads as empty, any other kind fails the screen. */
 function textEntry(rideData: RideData, key: 'pickup' | 'drop'): string {

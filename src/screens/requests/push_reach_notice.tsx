@@ -7,7 +7,7 @@ import { useEffect, useState } from 'react';
 import type { Messaging, NotificationPermissionState } from '../../platform/ports/messaging';
 import type { DocumentStore } from '../../platform/ports/document_store';
 import { defaultDocumentStore, defaultMessaging } from '../../platform/registry';
-import { DRIVER_COLLECTION } from '../../platform/store_paths';
+import { DRIVER_COLLECTION } from '../../shared/store_paths';
 import { NotificationService } from '../../services/notification_service';
 import { ShownError } from '../../shared/error_text';
 import { failureText } from '../../services/failure_text';

@@ -9,7 +9,7 @@ import { LatestFixProvider, useLatestFixOf } from '../../hooks/latest_fix';
 import { useState, type ReactNode } from 'react';
 import { geoCoord, type GeoCoord } from '../../shared/geo_coord';
 import { pickupDistanceText } from './pickup_distance';
-import { routePaths } from '../../route_paths';
+import { routePaths } from '../../router/route_paths';
 import { Router } from '../../router/router';
 import { RouterView } from '../../router/router_view';
 import { DriverRequestsScreen, readBidAmount } from './requests_screen';

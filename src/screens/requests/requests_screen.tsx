@@ -21,7 +21,7 @@ import { newAudioPlayer } from '../../platform/default_audio_player';
 import { defaultAuth } from '../../platform/registry';
 import { BiddingRepository } from '../../repositories/bidding_repository';
 import { RideRepository, type RideDetailsData } from '../../repositories/ride_repository';
-import { routePaths } from '../../route_paths';
+import { routePaths } from '../../router/route_paths';
 import { useIsPageOnTop, useNavigation } from '../../router/router_view';
 import { OlaMapsService } from '../../services/ola_maps_service';
 import { RequestAlertSetting } from '../../services/request_alert_setting';

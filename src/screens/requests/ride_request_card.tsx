@@ -29,7 +29,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import type { OlaDirectionsResult } from '../../models/ola_models';
 import type { RideDetailsData, RideLocationDetails } from '../../repositories/ride_repository';
 import type { GeoCoord } from '../../shared/geo_coord';
-import { BRAND_AMBER, BRAND_AMBER_LIGHT } from '../../theme_colors';
+import { BRAND_AMBER, BRAND_AMBER_LIGHT } from '../../theme/theme_colors';
 import { OfflineSendNote } from '../../widgets/connection_banner';
 import { BidSteps } from './bid_steps';
 import { PickupDistance } from './pickup_distance';

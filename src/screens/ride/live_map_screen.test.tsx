@@ -6,7 +6,7 @@ import type { OlaDirectionsResult } from '../../models/ola_models';
 import { whereEqual } from '../../platform/ports/document_store';
 import { testUser } from '../../test_support/test_user';
 import { RealtimeRef } from '../../platform/ports/realtime_store';
-import { routePaths } from '../../route_paths';
+import { routePaths } from '../../router/route_paths';
 import { ListenerSet } from '../../platform/ports/listener';
 import type { GeoCoord } from '../../shared/geo_coord';
 import type { LiveMapDeps, LiveMapTracker } from './live_map_controller';

@@ -27,7 +27,7 @@ import {
 import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { OlaMapMarker, OlaMapPolyline } from '../../models/ola_models';
 import type { RideDetailsData, RideLocationDetails } from '../../repositories/ride_repository';
-import { routePaths } from '../../route_paths';
+import { routePaths } from '../../router/route_paths';
 import { rupees } from '../../shared/money';
 import { useNavigation } from '../../router/router_view';
 import { Centred } from '../../widgets/centred';
@@ -46,7 +46,7 @@ import {
   type LiveMapState,
 } from './live_map_controller';
 import { CancelRideDialog, CompleteRideDialog } from './ride_questions';
-import { ROUTE_COLOR } from '../../theme_colors';
+import { ROUTE_COLOR } from '../../theme/theme_colors';
 import type { TrailSummary } from '../../services/ride_trail';
 
 const OlaMapView = lazy(() => import('../../widgets/ola_map_view'));

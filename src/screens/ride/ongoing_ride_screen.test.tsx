@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryAudioPlayer } from '../../platform/memory/memory_audio_player';
 import { RealtimeRef } from '../../platform/ports/realtime_store';
-import { routePaths } from '../../route_paths';
+import { routePaths } from '../../router/route_paths';
 import { DriverOngoingRideScreen } from './ongoing_ride_screen';
 import { renderRoutes } from '../../test_support/onboarding_test_render';
 import { settle } from '../../test_support/settle';

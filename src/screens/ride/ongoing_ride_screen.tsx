@@ -25,7 +25,7 @@ import { defaultAuth } from '../../platform/registry';
 import { BiddingRepository } from '../../repositories/bidding_repository';
 import { RideRepository, type RideDetailsData } from '../../repositories/ride_repository';
 import { fareToCollect } from '../../services/ride_fare';
-import { routePaths } from '../../route_paths';
+import { routePaths } from '../../router/route_paths';
 import { useNavigation } from '../../router/router_view';
 import { failureText } from '../../services/failure_text';
 import { Centred } from '../../widgets/centred';

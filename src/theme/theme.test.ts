@@ -2,7 +2,7 @@ import { Hct, argbFromHex } from '@material/material-color-utilities';
 import { createTheme } from '@mui/material/styles';
 import { describe, expect, it } from 'vitest';
 import { lightColorScheme } from './color_scheme';
-import indexHtml from '../index.html?raw';
+import indexHtml from '../../index.html?raw';
 import { BRAND_AMBER, SEED_COLOR, appTheme, colorScheme } from './theme';
 
 const hue = (hex: string) => Hct.fromInt(argbFromHex(hex)).hue;
@@ -46,7 +46,7 @@ describe('app theme', () => {
 describe('one colour scheme', () => {
   // Colours written into a screen's code, outside the theme and the brand's fixed colours.
   const OWN_COLOUR = /#[0-9a-fA-F]{3,8}\b|\brgba?\(|'(red|green|blue|orange|yellow|purple|grey|gray)'/g;
-  const sources = import.meta.glob<string>(['./screens/**/*.tsx', './widgets/**/*.tsx', '!**/*.test.tsx'], {
+  const sources = import.meta.glob<string>(['../screens/**/*.tsx', '../widgets/**/*.tsx', '!**/*.test.tsx'], {
     query: '?raw',
     import: 'default',
     eager: true,

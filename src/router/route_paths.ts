@@ -1,6 +1,6 @@
 // The app's route paths, and the `extra` value a navigation to each carries.
-import type { PlainMap } from './platform/ports/plain_map';
-import { isPathStep } from './platform/ports/realtime_store';
+import type { PlainMap } from '../platform/ports/plain_map';
+import { isPathStep } from '../platform/ports/realtime_store';
 
 export const routePaths = {
   login: '/driver/login',
