@@ -4,21 +4,31 @@ import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
-// The layers, bottom to top: shared/ and settings.ts; platform/ (ports, then adapters, the registry, the
-// defaults and the store paths); models/; repositories/; services/; providers/, hooks/, widgets/, router/;
-// screens/; the app shell at the top of src/; sandbox/; app/ (the composition root) and main.tsx.
-// A layer imports layers below it; the zones forbid the upward imports, each saying its rule.
-// Beside them, jobs/ (the store-following jobs) sits over the ports and the data layer and serves only
-// functions/, sandbox/ and server/. Tests and test_support/ may reach anything.
-const src = (...folders) => folders.map((folder) => `./src/${folder}`);
+// The layers, bottom to top; ARCHITECTURE.md's table is checked against this list
+// (scripts/import_boundaries.test.ts). A layer imports layers below it; the zones forbid the upward
+// imports, each saying its rule. Beside them, jobs/ (the store-following jobs) sits over the ports and the
+// data layer and serves only functions/, sandbox/ and server/. Tests and test_support/ may reach anything.
+const src = (...paths) => paths.map((path) => `./src/${path}`);
 const ADAPTERS = src('platform/browser', 'platform/firebase', 'platform/memory');
+// The shell: the files at the top of src/ that assemble the app (main.tsx, the page's entry, and sw.ts, the
+// service worker's, sit above it with the composition root).
+const SHELL = src(
+  'app.tsx',
+  'routes.tsx',
+  'startup.ts',
+  'startup_root.tsx',
+  'starting_splash.tsx',
+  'load_app.ts',
+);
+const ENTRIES = src('main.tsx', 'sw.ts');
 // The folders under the shell, bottom to top; the zones below are read off this order.
-const LAYERS = [
+export const LAYERS = [
   'shared',
   'platform',
   'models',
   'repositories',
   'services',
+  'theme',
   'providers',
   'hooks',
   'widgets',
@@ -27,11 +37,34 @@ const LAYERS = [
 ];
 const fromLayerUp = (layer) => LAYERS.slice(LAYERS.indexOf(layer));
 const above = (layer) => LAYERS.slice(LAYERS.indexOf(layer) + 1);
-const BELOW_THE_ROOT = src(...LAYERS, '!(main).{ts,tsx}');
-// What a store-following job may use: plain helpers, the ports and the store paths, records and repositories.
+const UNDER_THE_SHELL = [...src(...LAYERS), './src/settings.ts'];
+const BELOW_THE_ROOT = [...UNDER_THE_SHELL, ...SHELL, './src/sw.ts'];
+// What a store-following job may use: plain helpers, the ports, records and repositories.
 const UNDER_THE_JOBS = ['./shared', './settings.ts', './platform/ports', './models', './repositories'];
+// What the server may use of the app: the modules free of React and the browser.
+const UNDER_THE_SERVER = [
+  ...UNDER_THE_JOBS,
+  './services',
+  './jobs',
+  './locales',
+  './sandbox/kolkata_places.ts',
+  './sandbox/encoded_polyline.ts',
+];
 
 const layerZones = [
+  {
+    target: './src/shared',
+    from: './src',
+    except: ['./shared', './settings.ts', './locales'],
+    message:
+      'shared/ is the bottom layer: plain helpers and names that import nothing of the app but settings.ts and the catalogues.',
+  },
+  {
+    target: './src/settings.ts',
+    from: './src',
+    except: ['./shared', './settings.ts'],
+    message: "settings.ts reads the build's settings for every layer: it imports shared/ only.",
+  },
   {
     target: './src/platform',
     from: './src',
@@ -70,9 +103,26 @@ const layerZones = [
       'services/ sit below the UI: they never import providers/, hooks/, widgets/, router/ or screens/.',
   },
   {
-    target: src('providers', 'hooks', 'widgets', 'router'),
+    target: './src/theme',
+    from: './src',
+    except: ['./theme', './shared'],
+    message: 'theme/ is the look of every screen: it imports shared/ only.',
+  },
+  {
+    target: src(...LAYERS.slice(0, LAYERS.indexOf('theme'))),
+    from: './src/theme',
+    message: 'theme/ sits above services/: the layers below the UI never import the look.',
+  },
+  {
+    target: src('theme', 'providers', 'hooks', 'widgets', 'router'),
     from: './src/screens',
-    message: 'providers/, hooks/, widgets/ and router/ serve the screens and never import them.',
+    message: 'theme/, providers/, hooks/, widgets/ and router/ serve the screens and never import them.',
+  },
+  {
+    target: UNDER_THE_SHELL,
+    from: [...SHELL, ...ENTRIES],
+    message:
+      'The shell (app.tsx, routes.tsx and the start-up files at the top of src/) sits above every layer: no layer imports it.',
   },
   {
     target: BELOW_THE_ROOT,
@@ -103,6 +153,13 @@ const layerZones = [
     except: ['./jobs', ...UNDER_THE_JOBS],
     message:
       'functions/ wrap the jobs of src/jobs/: from src/ they import jobs/, shared/, the ports, the store paths, models/ and repositories/ only.',
+  },
+  {
+    target: './server',
+    from: './src',
+    except: UNDER_THE_SERVER,
+    message:
+      "server/ is its own Node process: from src/ it imports shared/, settings.ts, the ports, models/, repositories/, services/, jobs/ and the sandbox's places, never the UI, an adapter or React.",
   },
   {
     target: ['./src', './server', './functions'],

@@ -1,6 +1,6 @@
 // The lint's import rules are the layers' only guard: each case below is a source that crosses one
 // boundary, linted as if it sat at `filePath`, and must fail with that boundary's rule.
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ESLint } from 'eslint';
@@ -111,6 +111,62 @@ describe('the lint keeps the layers apart', () => {
       says: 'The Firebase SDK is used only by its adapters',
     },
     {
+      breach: 'a helper importing a service',
+      filePath: 'src/shared/breach.ts',
+      code: "import { AuthService } from '../services/auth_service';\nexport const used = AuthService;\n",
+      rule: RESTRICTED,
+      says: 'shared/ is the bottom layer',
+    },
+    {
+      breach: 'the settings importing the registry',
+      filePath: 'src/settings.ts',
+      code: "import { platform } from './platform/registry';\nexport const used = platform;\n",
+      rule: RESTRICTED,
+      says: 'settings.ts reads the build',
+    },
+    {
+      breach: 'the theme importing a widget',
+      filePath: 'src/theme/breach.ts',
+      code: "import { AppSnackBarHost } from '../widgets/snack_bar';\nexport const used = AppSnackBarHost;\n",
+      rule: RESTRICTED,
+      says: 'theme/ is the look of every screen',
+    },
+    {
+      breach: 'a service importing the theme',
+      filePath: 'src/services/breach.ts',
+      code: "import { appTheme } from '../theme/theme';\nexport const used = appTheme;\n",
+      rule: RESTRICTED,
+      says: 'theme/ sits above services/',
+    },
+    {
+      breach: 'a screen importing the route table',
+      filePath: 'src/screens/ride/breach.tsx',
+      code: "import { routes } from '../../routes';\nexport const used = routes;\n",
+      rule: RESTRICTED,
+      says: 'The shell',
+    },
+    {
+      breach: 'a widget importing start-up',
+      filePath: 'src/widgets/breach.tsx',
+      code: "import { runStartup } from '../startup';\nexport const used = runStartup;\n",
+      rule: RESTRICTED,
+      says: 'The shell',
+    },
+    {
+      breach: 'the server importing a screen',
+      filePath: 'server/breach.ts',
+      code: "import { DriverLoginScreen } from '../src/screens/onboarding/login_screen';\nexport const used = DriverLoginScreen;\n",
+      rule: RESTRICTED,
+      says: 'server/ is its own Node process',
+    },
+    {
+      breach: 'the server importing the Firebase adapter',
+      filePath: 'server/breach.ts',
+      code: "import { createFirebasePlatform } from '../src/platform/firebase/firebase_platform';\nexport const used = createFirebasePlatform;\n",
+      rule: RESTRICTED,
+      says: 'server/ is its own Node process',
+    },
+    {
       breach: 'an import circle across folders',
       filePath: 'src/shared/stored_value.ts',
       code: "import { DriverModel } from '../models/driver_model';\nexport const used = DriverModel;\n",
@@ -153,6 +209,15 @@ describe('the lint keeps the layers apart', () => {
         'export const used = [getAuth, onDocumentWritten, keepClaimsInStep];\n',
     },
     {
+      allowed: 'the server using a service, a repository and the store paths',
+      filePath: 'server/allowed.ts',
+      code:
+        "import { readFeeOrder } from '../src/services/daily_fee';\n" +
+        "import { laterPaidDay } from '../src/repositories/daily_fee_ledger';\n" +
+        "import { RIDES_PATH } from '../src/shared/store_paths';\n" +
+        'export const used = [readFeeOrder, laterPaidDay, RIDES_PATH];\n',
+    },
+    {
       allowed: 'the Firebase adapters using the SDK',
       filePath: 'src/platform/firebase/allowed.ts',
       code: "import { getAuth } from 'firebase/auth';\nexport const used = getAuth;\n",
@@ -161,3 +226,22 @@ describe('the lint keeps the layers apart', () => {
     expect(await lint(filePath, code)).toEqual([]);
   });
 }, 120_000);
+
+describe('ARCHITECTURE.md', () => {
+  it("lists the layers in the lint's order", async () => {
+    // The lint's configuration is plain JavaScript with no types of its own.
+    const lintConfig = '../eslint.config.js';
+    const { LAYERS } = (await import(lintConfig)) as { LAYERS: string[] };
+    const text = readFileSync(join(root, 'ARCHITECTURE.md'), 'utf8');
+    const layersSection = text.slice(
+      text.indexOf('## Layers'),
+      text.indexOf('\n## ', text.indexOf('## Layers') + 1),
+    );
+    const table = layersSection
+      .split('\n')
+      .filter((line) => line.startsWith('|'))
+      .join('\n');
+    const named = [...table.matchAll(/`src\/([a-z_]+)\//g)].map(([, folder]) => folder);
+    expect(named.filter((folder) => LAYERS.includes(folder ?? ''))).toEqual(LAYERS);
+  });
+});
