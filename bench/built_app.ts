@@ -1,12 +1,17 @@
 // What the browser benchmarks share: the app built in each mode (production with placeholder Firebase
 // settings, and the sandbox), served by the real server on 127.0.0.1, and the compressed size of its files.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import react from '@vitejs/plugin-react';
+import { build } from 'vite';
+import { writeCompressedCopies } from '../scripts/compressed_copies';
 import { createServerApp } from '../server/app';
+import { appFilesApp } from '../server/app_files';
+import { COMPRESSIBLE_EXTENSIONS, ENCODED_SUFFIX } from '../server/content_encoding';
 import { listen, type RunningServer } from '../server/listen';
 import { readServerSettings } from '../server/server_settings';
 import { placeholderProductionSettings, testHostSettings } from '../test_hosts';
@@ -77,6 +82,40 @@ export function removeBuilds(): void {
 export function serveBuiltApp(app: BuiltApp): Promise<RunningServer> {
   const settings = readServerSettings({ ...app.env, DIST_DIR: app.distDir }, root);
   return listen(createServerApp(settings), '127.0.0.1', 0);
+}
+
+/** The floors a page of the app is measured against: the least a sign-in page on the same libraries can be. */
+export type FloorName = 'a' | 'b';
+export const FLOOR_NAMES: readonly FloorName[] = ['a', 'b'];
+
+/** A floor's page (`bench/floors/<name>`) built with the project's Vite, React, Firebase and MUI, with the same compressed copies. */
+export async function builtFloor(name: FloorName): Promise<string> {
+  const distDir = mkdtempSync(join(tmpdir(), `kelvaro-bench-floor-${name}-`));
+  tempDirs.push(distDir);
+  await build({
+    root: join(root, 'bench', 'floors', name),
+    configFile: false,
+    envFile: false,
+    logLevel: 'error',
+    plugins: [react()],
+    build: { outDir: distDir, emptyOutDir: true },
+  });
+  await writeCompressedCopies(distDir);
+  return distDir;
+}
+
+/** A floor served as the app is, by the server's file handler (index.html for `/driver/...`). */
+export function serveFloor(distDir: string): Promise<RunningServer> {
+  return listen(appFilesApp(distDir), '127.0.0.1', 0);
+}
+
+/** The bytes the server sends for `file` to a browser accepting `encoding`: the build's copy, else the file. */
+export function servedBytes(file: string, encoding: 'br' | 'gzip'): number {
+  if (COMPRESSIBLE_EXTENSIONS.includes(extname(file).toLowerCase())) {
+    const copy = file + ENCODED_SUFFIX[encoding];
+    if (existsSync(copy)) return statSync(copy).size;
+  }
+  return statSync(file).size;
 }
 
 export interface CompressedSize {
