@@ -36,3 +36,19 @@ export function pincodeProblem(text: string): string | undefined {
 
 /** A vehicle number as stored: trimmed, in capitals. */
 export const storedVehicleNumber = (text: string): string => text.trim().toUpperCase();
+
+/** The longest texts the stores take for the profile fields a driver types, as stored. */
+export const PROFILE_TEXT_LIMITS = { name: 100, line1: 300, city: 300, state: 300, vehicleNo: 32 } as const;
+
+/**
+ * What is wrong with a text, given in its stored form, that the stores take up to `max` characters of;
+ * undefined when it fits. Counted in UTF-16 units, never fewer than the characters the stores count.
+ */
+export function textLimitProblem(stored: string, max: number): string | undefined {
+  return stored.length > max ? t`Use at most ${max} characters` : undefined;
+}
+
+/** The same for a text the form requires: "Required" when it is empty. */
+export function boundedTextProblem(stored: string, max: number): string | undefined {
+  return stored === '' ? t`Required` : textLimitProblem(stored, max);
+}

@@ -4,9 +4,11 @@ import { msg, t } from '@lingui/core/macro';
 import { failureText } from '../../services/failure_text';
 import { UPLOAD_LIMIT_BYTES } from '../../services/driver_upload';
 import {
+  boundedTextProblem,
   indianMobileNumber,
   phoneProblem,
   pincodeProblem,
+  PROFILE_TEXT_LIMITS,
   storedVehicleNumber,
 } from '../../models/driver_field_checks';
 
@@ -51,7 +53,10 @@ export const emptyRegisterFields: RegisterFieldValues = {
 export function registerFieldProblem(key: RegisterFieldKey, value: string): string | undefined {
   if (key === 'phone') return phoneProblem(value);
   if (key === 'pincode') return pincodeProblem(value);
-  return value.trim() === '' ? t`Required` : undefined;
+  if (key === 'vehicleNo')
+    return boundedTextProblem(storedVehicleNumber(value), PROFILE_TEXT_LIMITS.vehicleNo);
+  if (key === 'dob') return value.trim() === '' ? t`Required` : undefined;
+  return boundedTextProblem(value.trim(), PROFILE_TEXT_LIMITS[key]);
 }
 
 /** The problem of every field that has one. */

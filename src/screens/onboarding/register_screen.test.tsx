@@ -223,6 +223,31 @@ describe('DriverRegisterScreen submission', () => {
     expect(screen.queryByText(/Required|Enter/)).toBeNull();
   });
 
+  it('bounds each text the store bounds, counted as stored', async () => {
+    const user = userEvent.setup({ delay: null });
+    const save = vi.spyOn(platform.documents, 'set');
+    renderRegister();
+    await fillForm(user);
+    for (const [label, text] of [
+      ['Full Name', ` ${'n'.repeat(101)} `],
+      ['Address Line 1', 'l'.repeat(301)],
+      ['City', 'c'.repeat(301)],
+      ['State', 's'.repeat(301)],
+      ['Vehicle Number', ` ${'v'.repeat(33)} `],
+    ] as const) {
+      await user.clear(screen.getByLabelText(label));
+      await user.paste(text);
+    }
+    await submit(user);
+    expect(screen.getAllByText('Use at most 100 characters')).toHaveLength(1);
+    expect(screen.getAllByText('Use at most 300 characters')).toHaveLength(3);
+    expect(screen.getAllByText('Use at most 32 characters')).toHaveLength(1);
+    expect(save).not.toHaveBeenCalled();
+
+    await user.type(screen.getByLabelText('Vehicle Number'), '{Backspace}{Backspace}');
+    expect(screen.queryByText('Use at most 32 characters')).toBeNull();
+  });
+
   it("starts the name as the account's, and leaves it empty for an account without one", async () => {
     platform.auth.signIn(testUser({ uid: 'driver-1', displayName: 'Asha Roy' }));
     renderRegister();

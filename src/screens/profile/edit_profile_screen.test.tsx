@@ -170,6 +170,24 @@ describe('DriverEditProfileScreen saving', () => {
     expect(await storedFields()).toEqual({ ...STORED, name: 'Asha Das', phone: '9800000000' });
   });
 
+  it('refuses a name longer than the store takes, saying so until it fits', async () => {
+    const { driver } = renderEdit();
+    act(() => driver.data(driverRecord()));
+    const update = vi.spyOn(platform.documents, 'update');
+    await userEvent.clear(nameField());
+    await userEvent.click(nameField());
+    await userEvent.paste(`  ${'a'.repeat(101)}  `);
+    await userEvent.click(screen.getByRole('button', { name: 'Save Changes' }));
+    expect(screen.getByText('Use at most 100 characters')).toBeVisible();
+    expect(update).not.toHaveBeenCalled();
+
+    await userEvent.type(nameField(), '{Backspace}{Backspace}{Backspace}');
+    expect(screen.queryByText('Use at most 100 characters')).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Save Changes' }));
+    await waitFor(() => expect(snackText()?.textContent).toBe('Profile updated successfully'));
+    expect(await storedFields()).toEqual({ ...STORED, name: 'a'.repeat(100) });
+  });
+
   it('shows the failure in red and keeps the typed name when the document is missing', async () => {
     const { driver } = renderEdit();
     act(() => driver.data(driverRecord({ uid: 'no-document' })));

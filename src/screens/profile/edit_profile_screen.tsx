@@ -5,7 +5,12 @@ import BrokenImage from '@mui/icons-material/BrokenImage';
 import { Box, Button, CircularProgress, Stack, Typography } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import { addressText, type DriverModel } from '../../models/driver_model';
-import { indianMobileNumber, phoneProblem } from '../../models/driver_field_checks';
+import {
+  indianMobileNumber,
+  phoneProblem,
+  PROFILE_TEXT_LIMITS,
+  textLimitProblem,
+} from '../../models/driver_field_checks';
 import { useCurrentDriver } from '../../providers/driver_provider';
 import { DriverRepository } from '../../repositories/driver_repository';
 import { useNavigation } from '../../router/router_view';
@@ -52,14 +57,18 @@ export function DriverEditProfileScreen() {
   const [fields, setFields] = useState<ProfileFields | null>(null);
   // Shown after a save found the phone wrong, and checked again at each change until it is right.
   const [phoneError, setPhoneError] = useState<string | undefined>(undefined);
+  const [nameError, setNameError] = useState<string | undefined>(undefined);
+  const nameProblem = (name: string) => textLimitProblem(name.trim(), PROFILE_TEXT_LIMITS.name);
   const driver = state.status === 'data' ? state.driver : null;
   if (fields === null && driver) setFields(profileFields(driver));
 
   const save = async (uid: string, { name, phone }: ProfileFields) => {
     const problem = phoneProblem(phone);
     setPhoneError(problem);
+    const nameIssue = nameProblem(name);
+    setNameError(nameIssue);
     const mobile = indianMobileNumber(phone);
-    if (problem !== undefined || mobile === null) return;
+    if (problem !== undefined || nameIssue !== undefined || mobile === null) return;
     try {
       await repository.updateDriverDetails(uid, { name: name.trim(), phone: mobile });
       if (mounted.current) showSnackBar(t`Profile updated successfully`, { background: 'success.main' });
@@ -91,7 +100,11 @@ export function DriverEditProfileScreen() {
           label={t`Full Name`}
           hint={t`Enter name`}
           value={form.name}
-          onChange={(name) => setFields({ ...form, name })}
+          error={nameError}
+          onChange={(name) => {
+            setFields({ ...form, name });
+            if (nameError !== undefined) setNameError(nameProblem(name));
+          }}
         />
         <LabelledField
           label={t`Phone Number`}

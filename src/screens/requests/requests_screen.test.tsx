@@ -236,26 +236,35 @@ describe('the distance to the pickup', () => {
 });
 
 describe('bids', () => {
-  it.each(['0', '-5', 'abc', '', '   ', 'NaN', 'Infinity', '1e400'])('refuses the bid text "%s"', (text) => {
-    expect(readBidAmount(text)).toBeUndefined();
-  });
+  it.each(['0', '0.99', '100000.5', '-5', 'abc', '', '   ', 'NaN', 'Infinity', '1e400'])(
+    'refuses the bid text "%s"',
+    (text) => {
+      expect(readBidAmount(text)).toBeUndefined();
+    },
+  );
 
   it.each([
     [' 120.50 ', 120.5],
     ['99', 99],
+    ['1', 1],
+    ['100000', 100000],
   ])('reads "%s" as %d', (text, amount) => {
     expect(readBidAmount(text)).toBe(amount);
   });
 
-  it('says "Please enter a valid bid amount" and stores nothing for a bid of 0', async () => {
-    await postRide('r1');
-    renderRequests();
-    const ride = await card('r1');
-    await userEvent.type(ride.getByLabelText('Bid (₹)'), '0');
-    await userEvent.click(ride.getByRole('button', { name: 'Submit' }));
-    expect(await snack('Please enter a valid bid amount')).toBeVisible();
-    expect(await platform.realtime.get(bidRef('r1'))).toBeNull();
-  });
+  it.each(['0', '0.5', '100000.5'])(
+    'says "Please enter a valid bid amount" and stores nothing for a bid of %s',
+    async (bid) => {
+      await postRide('r1');
+      renderRequests();
+      const ride = await card('r1');
+      await userEvent.type(ride.getByLabelText('Bid (₹)'), bid);
+      await userEvent.click(ride.getByRole('button', { name: 'Submit' }));
+      expect(await snack('Please enter a valid bid amount')).toBeVisible();
+      expect(await platform.realtime.get(bidRef('r1'))).toBeNull();
+      expect(platform.riderEvents).toEqual([]);
+    },
+  );
 
   it('submits 120.50 as 120.5, tells the rider, and the card waits for the rider', async () => {
     await postRide('r1');

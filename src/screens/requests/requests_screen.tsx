@@ -48,10 +48,13 @@ const INVALID_BID_MS = 4000;
 const rideTakenText = () => t`Ride taken by another driver`;
 const BID_SUBMITTED_MS = 2000;
 
-/** A bid as typed: a decimal number above 0 (blanks at both ends allowed), else none. */
+/** The bids the stores take, in rupees. */
+const BID_RANGE = { min: 1, max: 100_000 } as const;
+
+/** A bid as typed: a decimal number the stores take (blanks at both ends allowed), else none. */
 export function readBidAmount(text: string): number | undefined {
   const amount = parseDecimal(text);
-  return amount !== undefined && Number.isFinite(amount) && amount > 0 ? amount : undefined;
+  return amount !== undefined && amount >= BID_RANGE.min && amount <= BID_RANGE.max ? amount : undefined;
 }
 
 function Centred({ children }: { children: ReactNode }) {
