@@ -63,8 +63,9 @@ describe("the driver's day", () => {
         .evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label')));
       expect(order).toEqual([`Ride request ${first}`, `Ride request ${second}`]);
 
-      // A chip fills the field over the asked fare, and the bid sent is the chip's.
-      await card.getByRole('button', { name: '+₹10' }).click();
+      // The rider's offer shows; a chip fills the field over it, and the bid sent is the chip's.
+      await card.getByText('Rider offers ₹120').waitFor();
+      await card.getByRole('button', { name: '₹130 (+10)' }).click();
       await expect.poll(() => card.getByLabel('Bid (₹)').inputValue()).toBe('130');
       await app.screenshot({ path: `${SCREENSHOTS}requests_chips_distance.png` });
       await card.getByRole('button', { name: 'Submit' }).click();
@@ -81,7 +82,7 @@ describe("the driver's day", () => {
       const banner = app.getByText('No connection. Waiting for network…');
       await banner.waitFor({ timeout: 2000 });
       const other = app.getByRole('article', { name: `Ride request ${second}` });
-      await other.getByRole('button', { name: '+₹5' }).click();
+      await other.getByRole('button', { name: '₹125 (+5)' }).click();
       await other.getByRole('button', { name: 'Submit' }).click();
       await other.getByText('Will be sent when back online').waitFor();
       await app.screenshot({ path: `${SCREENSHOTS}offline_bid.png` });

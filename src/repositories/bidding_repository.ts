@@ -6,6 +6,12 @@ import type { RiderNotifications } from '../platform/ports/rider_notifications';
 import { debugLog } from '../shared/debug_log';
 import { errorText } from '../shared/error_text';
 import { BIDS_PATH } from '../shared/store_paths';
+import type { ErrorListener, Listener, Unsubscribe } from '../platform/ports/listener';
+import { followRealtime } from './follow_realtime';
+
+function usableBid(amount: unknown): number | null {
+  return typeof amount === 'number' && Number.isFinite(amount) && amount > 0 ? amount : null;
+}
 
 export class BiddingRepository {
   private readonly root = RealtimeRef.root;
@@ -52,7 +58,23 @@ export class BiddingRepository {
       debugLog(`Error reading bid: ${errorText(error)}`);
       throw error;
     }
-    return typeof amount === 'number' && Number.isFinite(amount) && amount > 0 ? amount : null;
+    return usableBid(amount);
+  }
+
+  /** This driver's bid on the ride as it changes, from any tab or phone; none when there is no usable bid. */
+  followOwnBid(
+    driverId: string,
+    rideId: string,
+    listener: Listener<number | null>,
+    onError: ErrorListener,
+  ): Unsubscribe {
+    return followRealtime(
+      this.store,
+      () => this.bidOf(driverId, rideId).child('bidAmt'),
+      usableBid,
+      listener,
+      onError,
+    );
   }
 
   private bidOf(driverId: string, rideId: string): RealtimeRef {

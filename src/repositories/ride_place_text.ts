@@ -1,5 +1,5 @@
 // A ride's pickup and drop as short words for a push message or a spoken alert, where no map lookup can
-// run: the address the rider gave, else the stored text, never bare coordinates.
+// run, and for a screen: the address the rider gave, else the stored text, never bare coordinates.
 import type { RideDetailsData, RideLocationDetails } from './ride_details';
 
 const BARE_COORDINATES = /^-?\d+(\.\d+)?\s*,\s*-?\d+(\.\d+)?$/;
@@ -11,9 +11,10 @@ export interface PlaceWords {
   readonly voiceDrop: string;
 }
 
-function placeText(details: RideLocationDetails, stored: string, words: PlaceWords): string {
+export function placeText(details: RideLocationDetails, stored: string, words: PlaceWords): string {
   if (details.address !== undefined) return details.address;
-  const text = stored.trim();
+  // A bar with nothing after it names no place: "22.5,88.3|" is a bare point.
+  const text = stored.trim().replace(/\|\s*$/, '');
   if (text === '') return words.placeNotGiven;
   return BARE_COORDINATES.test(text) ? words.placeOnMap : text;
 }

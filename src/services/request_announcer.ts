@@ -4,16 +4,11 @@ import { t } from '@lingui/core/macro';
 import { defaultSpeech } from '../platform/default_speech';
 import type { Speech } from '../platform/ports/speech';
 import type { RideDetailsData } from '../repositories/ride_details';
-import { ridePlaces, type PlaceWords } from '../repositories/ride_place_text';
+import { ridePlaces } from '../repositories/ride_place_text';
+import { placeWords } from './shown_place';
 import { ENGLISH_PUSH_TEXTS } from '../shared/driver_push_texts';
 import { i18n } from '../shared/i18n';
 import { wholeRupees } from '../shared/money';
-
-const placeWords = (): PlaceWords => ({
-  placeNotGiven: t`Location not provided`,
-  placeOnMap: t`Pin on the map`,
-  voiceDrop: t`Voice Instruction`,
-});
 
 export class RequestAnnouncer {
   constructor(

@@ -30,6 +30,7 @@ import { TodaysFeeCard } from './todays_fee_card';
 import type { Availability } from './use_availability';
 import { useDashboardFigures, type Figure } from './use_dashboard_figures';
 import { useFiguresReading } from './use_figures_reading';
+import { shownPlaces } from '../../services/shown_place';
 
 /** The presence status as stored; `offline` while none has arrived, without a node, or on a stream error. */
 function usePresenceStatus(uid: string): string {
@@ -159,6 +160,7 @@ type ActiveRide =
 function ActiveRideCard({ ride }: { ride: RideDetailsData }) {
   const { t } = useLingui();
   const navigation = useNavigation();
+  const places = shownPlaces(ride);
   const line = (color: string, text: string) => (
     <Stack direction="row" spacing={1} sx={{ alignItems: 'center', minWidth: 0 }}>
       <LocationOn sx={{ color }} />
@@ -188,8 +190,8 @@ function ActiveRideCard({ ride }: { ride: RideDetailsData }) {
               <RideStatusText status={ride.status} />
             </Box>
           </Stack>
-          {line('error.main', ride.locationStart)}
-          {line('success.main', ride.locationEnd)}
+          {line('success.main', places.pickup)}
+          {line('error.main', places.drop)}
           <Button
             variant="contained"
             fullWidth

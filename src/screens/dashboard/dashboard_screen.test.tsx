@@ -310,7 +310,7 @@ describe('DriverDashboardScreen', () => {
     const card = await screen.findByRole('article', { name: 'Active ride' });
     expect(within(card).getByText('Ride ID: r1')).toBeVisible();
     expect(within(card).getByText('ACCEPTED')).toBeVisible();
-    expect(within(card).getByText('22.5726,88.3639|Park Street')).toBeVisible();
+    expect(within(card).getByText('Park Street')).toBeVisible();
     await userEvent.click(within(card).getByRole('button', { name: 'Go to Live Map' }));
     expect(router.stack.map((page) => page.path)).toEqual([routePaths.dashboard, routePaths.map]);
     const top = router.stack[1];

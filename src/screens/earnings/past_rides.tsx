@@ -9,6 +9,7 @@ import { fareToCollect } from '../../services/ride_fare';
 import { localDateTimeText } from '../../shared/dates';
 import { failureText } from '../../services/failure_text';
 import { rupees } from '../../shared/money';
+import { shownPlaces } from '../../services/shown_place';
 
 export const PAST_RIDES_PAGE = 20;
 
@@ -41,8 +42,7 @@ function useFare(ride: RideDetailsData, uid: string): number | null {
 
 function PastRide({ ride, uid }: { ride: RideDetailsData; uid: string }) {
   const fare = useFare(ride, uid);
-  const from = ride.pickupDetails.address ?? ride.locationStart;
-  const to = ride.dropDetails.address ?? ride.locationEnd;
+  const { pickup: from, drop: to } = shownPlaces(ride);
   const { t } = useLingui();
   return (
     <Stack

@@ -1,32 +1,44 @@
-// One-tap bids: a few steps over the fare the rider asked, each filling the bid field with that amount.
+// One-tap bids: a few steps over the fare the rider offers, each naming and filling in its amount.
 import { useLingui } from '@lingui/react/macro';
 import { Chip, Stack } from '@mui/material';
+import { rupees, wholeRupees } from '../../shared/money';
 
 const BID_STEPS = [5, 10, 20] as const;
 
-/** The amounts the steps offer; none when the ride has no asked amount. */
-export function bidStepAmounts(asked: number): readonly { step: number; amount: number }[] {
-  if (!Number.isFinite(asked) || asked <= 0) return [];
-  // To the paisa, so a fare like 10.1 does not come out as 30.099999999999998.
-  return BID_STEPS.map((step) => ({ step, amount: Math.round((asked + step) * 100) / 100 }));
+/** Whether the ride names a fare the rider offers. */
+export function hasOffer(amount: number): boolean {
+  return Number.isFinite(amount) && amount > 0;
 }
 
-export function BidSteps({ asked, onPick }: { asked: number; onPick: (text: string) => void }) {
+/**
+ * The amounts the steps offer, over the offer in whole rupees as the card shows it (so ₹99.5, shown as
+ * ₹100, gives ₹105); none when the ride names no offer.
+ */
+export function bidStepAmounts(offer: number): readonly { step: number; amount: number }[] {
+  if (!hasOffer(offer)) return [];
+  const shown = wholeRupees(offer);
+  return BID_STEPS.map((step) => ({ step, amount: shown + step }));
+}
+
+export function BidSteps({ offer, onPick }: { offer: number; onPick: (text: string) => void }) {
   const { t } = useLingui();
-  const steps = bidStepAmounts(asked);
+  const steps = bidStepAmounts(offer);
   if (steps.length === 0) return null;
   return (
     <Stack direction="row" spacing={1} role="group" aria-label={t`Bid over the asked fare`} sx={{ mt: 1 }}>
-      {steps.map(({ step, amount }) => (
-        <Chip
-          key={step}
-          label={`+₹${step}`}
-          variant="outlined"
-          clickable
-          onClick={() => onPick(String(amount))}
-          sx={{ minWidth: 64, fontWeight: 600 }}
-        />
-      ))}
+      {steps.map(({ step, amount }) => {
+        const bid = rupees(amount);
+        return (
+          <Chip
+            key={step}
+            label={t`${bid} (+${step})`}
+            variant="outlined"
+            clickable
+            onClick={() => onPick(String(amount))}
+            sx={{ flex: 1, minWidth: 0, fontWeight: 600 }}
+          />
+        );
+      })}
     </Stack>
   );
 }

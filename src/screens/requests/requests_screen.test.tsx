@@ -12,7 +12,8 @@ import { pickupDistanceText } from './pickup_distance';
 import { routePaths } from '../../router/route_paths';
 import { Router } from '../../router/router';
 import { RouterView } from '../../router/router_view';
-import { DriverRequestsScreen, readBidAmount } from './requests_screen';
+import { DriverRequestsScreen } from './requests_screen';
+import { readBidAmount } from './requests_controller';
 import { routesWith } from '../../test_support/onboarding_test_render';
 import { installTestPlatform, type TestPlatform } from '../../test_support/test_platform';
 import { NotificationTaps } from '../../services/notification_taps';
@@ -134,7 +135,7 @@ describe('a ride card', () => {
 
   it.each([
     ['Current Location', '22.5726,88.3639|Current Location', 'Current Location'],
-    ['bare coordinates', '22.5726,88.3639', '22.5726,88.3639'],
+    ['bare coordinates', '22.5726,88.3639', 'Pin on the map'],
   ])('names a pickup stored as %s by its address once it arrives', async (_case, stored, first) => {
     const asked: ((response: Response) => void)[] = [];
     reverseGeocode = () => new Promise((resolve) => asked.push(resolve)) as unknown as Response;
@@ -311,29 +312,40 @@ describe('bids', () => {
   });
 
   it.each([
-    ['+₹5', 120, 125],
-    ['+₹20', 120, 140],
-    ['+₹20', 10.1, 30.1],
-  ])('fills the field from the chip "%s" over %d, and submits that amount', async (chip, asked, amount) => {
-    await postRide('r1', { amount: asked });
-    renderRequests();
-    const ride = await card('r1');
-    await userEvent.type(ride.getByLabelText('Bid (₹)'), '99');
-    await userEvent.click(ride.getByRole('button', { name: chip }));
-    expect(ride.getByLabelText('Bid (₹)')).toHaveValue(String(amount));
-    await userEvent.click(ride.getByRole('button', { name: 'Submit' }));
-    await ride.findByText('Bid submitted. Waiting for user...');
-    expect(await platform.realtime.get(bidRef('r1'))).toMatchObject({ bidAmt: amount });
-  });
+    [120, 'Rider offers ₹120', ['₹125 (+5)', '₹130 (+10)', '₹140 (+20)']],
+    [99.5, 'Rider offers ₹100', ['₹105 (+5)', '₹110 (+10)', '₹120 (+20)']],
+  ])(
+    'over an offer of %d shows "%s" and chips that fill the field with what they say',
+    async (offer, line, chips) => {
+      await postRide('r1', { amount: offer });
+      renderRequests();
+      const ride = await card('r1');
+      expect(ride.getByText(line)).toBeVisible();
+      const shown = within(ride.getByRole('group', { name: 'Bid over the asked fare' })).getAllByRole(
+        'button',
+      );
+      expect(shown.map((chip) => chip.textContent)).toEqual(chips);
+      // Whatever was typed, and whichever chip was tapped before.
+      await userEvent.type(ride.getByLabelText('Bid (₹)'), '99');
+      await userEvent.click(ride.getByRole('button', { name: chips[1] }));
+      await userEvent.click(ride.getByRole('button', { name: chips[0] }));
+      const amount = chips[0]?.match(/₹(\d+)/)?.[1];
+      expect(ride.getByLabelText('Bid (₹)')).toHaveValue(amount);
+      await userEvent.click(ride.getByRole('button', { name: 'Submit' }));
+      await ride.findByText('Bid submitted. Waiting for user...');
+      expect(await platform.realtime.get(bidRef('r1'))).toMatchObject({ bidAmt: Number(amount) });
+    },
+  );
 
-  it('offers no chips on a ride without an asked amount', async () => {
+  it('offers no offer line and no chips on a ride without an asked amount', async () => {
     await postRide('r1');
     await postRide('r2', { amount: 0 });
     renderRequests();
     for (const id of ['r1', 'r2']) {
       const ride = await card(id);
       expect(ride.getByLabelText('Bid (₹)')).toBeVisible();
-      expect(ride.queryByRole('button', { name: /^\+₹/ })).toBeNull();
+      expect(ride.queryByText(/Rider offers/)).toBeNull();
+      expect(ride.queryByRole('group', { name: 'Bid over the asked fare' })).toBeNull();
     }
   });
 
@@ -346,12 +358,61 @@ describe('bids', () => {
     await userEvent.click(ride.getByRole('button', { name: 'Submit' }));
     expect(await ride.findByText('Will be sent when back online')).toBeVisible();
     expect(ride.getByRole('progressbar', { name: 'Submitting the bid' })).toBeVisible();
+    // A second tap cannot send it twice.
+    expect(ride.getByRole('button', { name: 'Submit' })).toBeDisabled();
     expect(ride.getByLabelText('Bid (₹)')).toHaveValue('130');
     expect(await platform.realtime.get(bidRef('r1'))).toBeNull();
     act(() => platform.connection.setConnected(true));
     expect(await ride.findByText('Bid submitted. Waiting for user...')).toBeVisible();
     expect(await platform.realtime.get(bidRef('r1'))).toMatchObject({ bidAmt: 130 });
     expect(ride.queryByText('Will be sent when back online')).toBeNull();
+    expect(platform.riderEvents).toEqual([{ type: 'new_bid', rideId: 'r1', amount: 130 }]);
+  });
+
+  it('shows the bid the store holds, after the tab is opened again and from another phone', async () => {
+    await postRide('r1');
+    await postRide('r2');
+    await act(() =>
+      platform.realtime.set(bidRef('r1'), { bidAmt: 115, time: 1, status: 'pending', driverId: DRIVER.uid }),
+    );
+    const { unmount } = renderRequests();
+    expect(await (await card('r1')).findByText('Your bid: ₹115')).toBeVisible();
+    expect((await card('r2')).getByLabelText('Bid (₹)')).toBeVisible();
+    // Bid on another phone while this tab is open; then withdrawn there.
+    await act(() =>
+      platform.realtime.set(bidRef('r2'), { bidAmt: 90, time: 2, status: 'pending', driverId: DRIVER.uid }),
+    );
+    expect(await (await card('r2')).findByText('Your bid: ₹90')).toBeVisible();
+    await act(() => platform.realtime.set(bidRef('r2'), null));
+    expect(await (await card('r2')).findByLabelText('Bid (₹)')).toBeVisible();
+    unmount();
+    renderRequests();
+    expect(await (await card('r1')).findByText('Your bid: ₹115')).toBeVisible();
+  });
+
+  it('changes a bid: a new amount replaces it and tells the rider, the same amount tells no one', async () => {
+    await postRide('r1', { amount: 100 });
+    renderRequests();
+    const ride = await card('r1');
+    await userEvent.type(ride.getByLabelText('Bid (₹)'), '110');
+    await userEvent.click(ride.getByRole('button', { name: 'Submit' }));
+    await ride.findByText('Your bid: ₹110');
+    for (const [typed, shown] of [
+      ['110', '₹110'],
+      ['120', '₹120'],
+    ] as const) {
+      await userEvent.click(ride.getByRole('button', { name: 'Change bid' }));
+      expect(ride.getByLabelText('Bid (₹)')).toHaveValue('110');
+      await userEvent.clear(ride.getByLabelText('Bid (₹)'));
+      await userEvent.type(ride.getByLabelText('Bid (₹)'), typed);
+      await userEvent.click(ride.getByRole('button', { name: 'Submit' }));
+      await ride.findByText(`Your bid: ${shown}`);
+    }
+    expect(await platform.realtime.get(bidRef('r1'))).toMatchObject({ bidAmt: 120 });
+    expect(platform.riderEvents).toEqual([
+      { type: 'new_bid', rideId: 'r1', amount: 110 },
+      { type: 'new_bid', rideId: 'r1', amount: 120 },
+    ]);
   });
 
   it('offers "Go to Live Map" once the ride is given to this driver, even after a bid', async () => {

@@ -1,6 +1,5 @@
 // One ride request on the requests tab: pickup, drop or the rider's voice instruction, the route preview,
 // and the bid field, the waiting note or the way into the live map.
-import { t } from '@lingui/core/macro';
 import { Trans, useLingui } from '@lingui/react/macro';
 import AccessTime from '@mui/icons-material/AccessTime';
 import CurrencyRupee from '@mui/icons-material/CurrencyRupee';
@@ -31,7 +30,9 @@ import type { RideDetailsData, RideLocationDetails } from '../../repositories/ri
 import type { GeoCoord } from '../../shared/geo_coord';
 import { BRAND_AMBER, BRAND_AMBER_LIGHT } from '../../theme/theme_colors';
 import { OfflineSendNote } from '../../widgets/connection_banner';
-import { BidSteps } from './bid_steps';
+import { BidSteps, hasOffer } from './bid_steps';
+import type { VoiceState } from './requests_controller';
+import { shownPlace } from '../../services/shown_place';
 import { PickupDistance } from './pickup_distance';
 import { oneDecimal } from './ride_route_preview';
 import { usePromiseState, type WatchedPromise } from '../../hooks/use_promise_state';
@@ -44,33 +45,25 @@ export interface AddressSource {
 
 const BARE_COORDINATES = /^-?\d+(\.\d+)?\s*,\s*-?\d+(\.\d+)?$/;
 
-function formatLocation(text: string): string {
-  return text.trim() === '' ? t`Location not provided` : text;
-}
-
-/** The text a location line starts from: the parsed address when there is one, else the stored text. */
-function locationLineText(details: RideLocationDetails, stored: string): string {
-  return details.address ?? stored;
-}
-
 /** Whether the line names its point by asking the maps service for the address. */
 function needsAddressLookup(text: string, point: GeoCoord | undefined): point is GeoCoord {
   return point !== undefined && (text === 'Current Location' || BARE_COORDINATES.test(text.trim()));
 }
 
-/** The text, or for bare coordinates and "Current Location" the point's address. */
+/** The place in words; for bare coordinates and "Current Location", the point's address once found. */
 function LocationText({
-  text,
-  point,
+  details,
+  stored,
   pickup,
   maps,
 }: {
-  text: string;
-  point: GeoCoord | undefined;
+  details: RideLocationDetails;
+  stored: string;
   pickup: boolean;
   maps: AddressSource;
 }) {
-  const lookup = needsAddressLookup(text, point);
+  const point = details.point;
+  const lookup = needsAddressLookup(details.address ?? stored, point);
   const latitude = point?.latitude;
   const longitude = point?.longitude;
   const asked = lookup ? `${latitude},${longitude}` : null;
@@ -93,7 +86,7 @@ function LocationText({
       sx={pickup ? { fontWeight: 'bold', fontSize: 16 } : { fontSize: 14 }}
       aria-label={pickup ? t`Pickup` : t`Drop`}
     >
-      {formatLocation(lookup && address !== null ? address : text)}
+      {lookup && address !== null && address.trim() !== '' ? address : shownPlace(details, stored)}
     </Typography>
   );
 }
@@ -105,11 +98,6 @@ function LocationRow({ color, children }: { color: string; children: ReactNode }
       <Box sx={{ minWidth: 0, flex: 1 }}>{children}</Box>
     </Stack>
   );
-}
-
-export interface VoiceState {
-  readonly rideId: string | null;
-  readonly playing: boolean;
 }
 
 function VoiceInstruction({ playing, onToggle }: { playing: boolean; onToggle: () => void }) {
@@ -165,27 +153,19 @@ function RouteLine({ preview }: { preview: WatchedPromise<OlaDirectionsResult | 
 }
 
 function BidInput({
-  asked,
+  offer,
   text,
+  sending,
   onText,
   onSubmit,
 }: {
-  asked: number;
+  offer: number;
   text: string;
+  sending: boolean;
   onText: (text: string) => void;
-  onSubmit: () => Promise<void>;
+  onSubmit: () => void;
 }) {
   const { t } = useLingui();
-  const mounted = useMountedRef();
-  const [sending, setSending] = useState(0);
-  const submit = async () => {
-    setSending((count) => count + 1);
-    try {
-      await onSubmit();
-    } finally {
-      if (mounted.current) setSending((count) => count - 1);
-    }
-  };
   return (
     <Box>
       <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
@@ -206,27 +186,38 @@ function BidInput({
             },
           }}
         />
-        <Button variant="contained" onClick={() => void submit()}>
+        <Button variant="contained" disabled={sending} onClick={onSubmit}>
           <Trans>Submit</Trans>
         </Button>
       </Stack>
-      <BidSteps asked={asked} onPick={onText} />
-      {sending > 0 && <LinearProgress aria-label={t`Submitting the bid`} sx={{ mt: 1 }} />}
-      <OfflineSendNote pending={sending > 0} />
+      <BidSteps offer={offer} onPick={onText} />
+      {sending && <LinearProgress aria-label={t`Submitting the bid`} sx={{ mt: 1 }} />}
+      <OfflineSendNote pending={sending} />
     </Box>
   );
+}
+
+/** "Rider offers ₹120": the fare the rider asked; nothing when the ride names none. */
+function RiderOffer({ amount }: { amount: number }) {
+  const { t } = useLingui();
+  if (!hasOffer(amount)) return null;
+  const offer = rupees(amount);
+  return <Typography sx={{ fontWeight: 600 }}>{t`Rider offers ${offer}`}</Typography>;
 }
 
 export interface RideRequestCardProps {
   readonly ride: RideDetailsData;
   readonly driverUid: string;
-  /** The amount of the bid this screen submitted on the ride, if any. */
+  /** This driver's bid on the ride as stored, if any. */
   readonly ownBid: number | undefined;
+  /** A bid on the ride is on its way to the store. */
+  readonly sending: boolean;
   readonly preview: WatchedPromise<OlaDirectionsResult | null>;
   readonly maps: AddressSource;
   readonly voice: VoiceState;
   readonly onToggleVoice: (ride: RideDetailsData) => void;
-  readonly onSubmitBid: (ride: RideDetailsData, text: string) => Promise<void>;
+  /** True once the bid is the stored one. */
+  readonly onSubmitBid: (ride: RideDetailsData, text: string) => Promise<boolean>;
   readonly onOpenLiveMap: (rideId: string) => void;
 }
 
@@ -235,6 +226,7 @@ export function RideRequestCard({
   ride,
   driverUid,
   ownBid,
+  sending,
   preview,
   maps,
   voice,
@@ -243,7 +235,14 @@ export function RideRequestCard({
   onOpenLiveMap,
 }: RideRequestCardProps) {
   const { t } = useLingui();
+  const mounted = useMountedRef();
   const [bidText, setBidText] = useState('');
+  // The driver asked to change a bid already stored.
+  const [changing, setChanging] = useState(false);
+  const submit = () =>
+    void onSubmitBid(ride, bidText).then((stored) => {
+      if (stored && mounted.current) setChanging(false);
+    });
   const pickup = ride.pickupDetails;
   const drop = ride.dropDetails;
   const voiceDrop = ride.locationEnd === 'Custom' && ride.audioUrl !== undefined;
@@ -261,7 +260,7 @@ export function RideRequestCard({
         <Trans>Go to Live Map</Trans>
       </Button>
     );
-  } else if (ownBid !== undefined) {
+  } else if (ownBid !== undefined && !changing) {
     const bid = rupees(ownBid);
     action = (
       <Stack
@@ -273,19 +272,25 @@ export function RideRequestCard({
         <Typography variant="body2" sx={{ flex: 1 }}>
           <Trans>Bid submitted. Waiting for user...</Trans>
         </Typography>
-        <Typography variant="body2" sx={{ fontWeight: 600, whiteSpace: 'nowrap' }}>
-          {t`Your bid: ${bid}`}
-        </Typography>
+        <Stack sx={{ alignItems: 'flex-end' }}>
+          <Typography variant="body2" sx={{ fontWeight: 600, whiteSpace: 'nowrap' }}>
+            {t`Your bid: ${bid}`}
+          </Typography>
+          <Button
+            size="small"
+            onClick={() => {
+              setBidText(String(ownBid));
+              setChanging(true);
+            }}
+          >
+            <Trans>Change bid</Trans>
+          </Button>
+        </Stack>
       </Stack>
     );
   } else {
     action = (
-      <BidInput
-        asked={ride.amount}
-        text={bidText}
-        onText={setBidText}
-        onSubmit={() => onSubmitBid(ride, bidText)}
-      />
+      <BidInput offer={ride.amount} text={bidText} sending={sending} onText={setBidText} onSubmit={submit} />
     );
   }
 
@@ -297,32 +302,23 @@ export function RideRequestCard({
             <Chip label={t`Bidding`} size="small" sx={{ bgcolor: BRAND_AMBER, fontWeight: 'bold' }} />
             {ride.audioUrl !== undefined && <Mic color="action" aria-label={t`Voice instruction attached`} />}
           </Stack>
-          <LocationRow color="error.main">
-            <LocationText
-              text={locationLineText(pickup, ride.locationStart)}
-              point={pickup.point}
-              pickup
-              maps={maps}
-            />
+          <LocationRow color="success.main">
+            <LocationText details={pickup} stored={ride.locationStart} pickup maps={maps} />
           </LocationRow>
           <PickupDistance pickup={pickup.point} />
           <Box sx={{ ml: '11px', height: 16, borderLeft: '2px solid', borderColor: 'grey.300' }} />
-          <LocationRow color="success.main">
+          <LocationRow color="error.main">
             {voiceDrop ? (
               <VoiceInstruction
                 playing={voice.playing && voice.rideId === ride.rideId}
                 onToggle={() => onToggleVoice(ride)}
               />
             ) : (
-              <LocationText
-                text={locationLineText(drop, ride.locationEnd)}
-                point={drop.point}
-                pickup={false}
-                maps={maps}
-              />
+              <LocationText details={drop} stored={ride.locationEnd} pickup={false} maps={maps} />
             )}
           </LocationRow>
           <Divider />
+          <RiderOffer amount={ride.amount} />
           <RouteLine preview={preview} />
           {action}
         </Stack>

@@ -26,7 +26,8 @@ import {
 } from '@mui/material';
 import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { OlaMapMarker, OlaMapPolyline } from '../../models/ola_models';
-import type { RideDetailsData, RideLocationDetails } from '../../repositories/ride_repository';
+import type { RideDetailsData } from '../../repositories/ride_repository';
+import { shownPlaces } from '../../services/shown_place';
 import { routePaths } from '../../router/route_paths';
 import { rupees } from '../../shared/money';
 import { useNavigation } from '../../router/router_view';
@@ -77,13 +78,13 @@ function routeLines(state: LiveMapState): OlaMapPolyline[] {
   return points.length > 0 ? [{ points, color: ROUTE_COLOR, width: ROUTE_WIDTH }] : [];
 }
 
-function LocationTile({ label, details, raw }: { label: string; details: RideLocationDetails; raw: string }) {
+function LocationTile({ label, place }: { label: string; place: string }) {
   return (
     <Typography>
       <Box component="span" sx={{ fontWeight: 600 }}>
         {label}:
       </Box>{' '}
-      {details.address ?? raw}
+      {place}
     </Typography>
   );
 }
@@ -187,6 +188,7 @@ function RideInfoCard({
     else void controller.updateStatus('cancelled');
   };
   const buttons = statusButtons(ride.status, controller, ask);
+  const places = shownPlaces(ride);
   return (
     <Box
       component="section"
@@ -197,8 +199,8 @@ function RideInfoCard({
         <Typography sx={{ fontWeight: 'bold' }}>
           <RideStatusText status={ride.status} />
         </Typography>
-        <LocationTile label={t`Pickup`} details={ride.pickupDetails} raw={ride.locationStart} />
-        <LocationTile label={t`Drop`} details={ride.dropDetails} raw={ride.locationEnd} />
+        <LocationTile label={t`Pickup`} place={places.pickup} />
+        <LocationTile label={t`Drop`} place={places.drop} />
         {fare !== null && <Typography sx={{ fontWeight: 600 }}>{t`Fare to collect ${fare}`}</Typography>}
         {route && route.duration > 0 && route.distance > 0 && (
           <Stack direction="row" spacing={3} sx={{ alignItems: 'center' }}>
