@@ -1,5 +1,6 @@
 // The ride payment check over firebase-admin on the Firestore emulator and the realtime database emulator
-// (firebase-server): a payment whose ride shows it stays, one for a ride that never existed is set aside.
+// (firebase-server): a payment whose ride shows it stays, one for a ride that never existed or for
+// another fare is marked rejected.
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getDatabase } from 'firebase-admin/database';
 import { getFirestore } from 'firebase-admin/firestore';
@@ -39,23 +40,44 @@ if (missing && 'notRun' in missing) {
       await realtime?.stop();
     });
 
-    it('keeps a payment its ride shows and sets aside one for a ride that never existed', async () => {
+    it('keeps the agreed fare its ride shows; marks rejected a ghost ride and a fare over the bid', async () => {
       const documents = getFirestore(app);
-      await getDatabase(app)
+      const database = getDatabase(app);
+      await database
         .ref('rideDetails/real')
         .set({ userId: 'u1', driverId: 'd1', status: 'ongoing', amount: 120 });
-      const payment = (rideId: string) => ({ rideId, driverId: 'd1', userId: 'u1', amount: 120 });
-      await documents.doc('payment/real_d1').set(payment('real'));
-      await documents.doc('payment/ghost_d1').set(payment('ghost'));
+      await database
+        .ref('rideDetails/fixed')
+        .set({ userId: 'u1', driverId: 'd1', status: 'completed', amount: 120, mode: 'fixed' });
+      await database.ref('budding/real/d1').set({ bidAmt: 150, time: 1, status: 'pending', driverId: 'd1' });
+      const payment = (rideId: string, amount: number) => ({
+        rideId,
+        driverId: 'd1',
+        userId: 'u1',
+        amount,
+        status: 'completed',
+      });
       const deps = adminRidePaymentCheckDeps(app);
+      const cases = [
+        ['real_d1', payment('real', 150), 'kept'],
+        ['ghost_d1', payment('ghost', 120), 'no_ride'],
+        ['fixed_d1', payment('fixed', 100_000), 'not_the_fare'],
+      ] as const;
+      for (const [id, fields] of cases) await documents.doc(`payment/${id}`).set(fields);
 
-      expect(await checkRidePayment(deps, 'real_d1', payment('real'))).toBe('kept');
-      expect(await checkRidePayment(deps, 'ghost_d1', payment('ghost'))).toBe('no_ride');
-      expect((await documents.doc('payment/real_d1').get()).exists).toBe(true);
-      expect((await documents.doc('payment/ghost_d1').get()).exists).toBe(false);
-      expect((await documents.doc('rejectedPayments/ghost_d1').get()).data()).toMatchObject({
-        payment: payment('ghost'),
-        reason: 'no_ride',
+      for (const [id, fields, outcome] of cases) {
+        expect(await checkRidePayment(deps, id, fields)).toBe(outcome);
+      }
+      expect((await documents.doc('payment/real_d1').get()).data()).toMatchObject({ status: 'completed' });
+      // The rejected stay, so their ids cannot be recorded again.
+      expect((await documents.doc('payment/ghost_d1').get()).data()).toMatchObject({
+        ...payment('ghost', 120),
+        status: 'rejected',
+        rejectedReason: 'no_ride',
+      });
+      expect((await documents.doc('payment/fixed_d1').get()).data()).toMatchObject({
+        status: 'rejected',
+        rejectedReason: 'not_the_fare',
       });
     });
   });

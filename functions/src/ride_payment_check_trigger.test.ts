@@ -17,11 +17,11 @@ describe('the ride payment check trigger', () => {
   });
 
   it('checks the created payment by its id against its ride', async () => {
-    const setAside: string[] = [];
+    const rejected: string[] = [];
     const reads: string[] = [];
     const deps: RidePaymentCheckJobDeps = {
-      readRide: async (rideId) => (reads.push(rideId), null),
-      setAside: async (paymentId, _payment, reason) => void setAside.push(`${paymentId}:${reason}`),
+      readRide: async (rideId) => (reads.push(rideId), { ride: null, bid: null }),
+      markRejected: async (paymentId, reason) => void rejected.push(`${paymentId}:${reason}`),
     };
     const { checkRidePayment } = ridePaymentCheckTriggers(() => deps);
     const data = testEnv.firestore.makeDocumentSnapshot(
@@ -30,6 +30,6 @@ describe('the ride payment check trigger', () => {
     );
     await testEnv.wrap(checkRidePayment)({ data, params: { paymentId: 'ghost_d1' } });
     expect(reads).toEqual(['ghost']);
-    expect(setAside).toEqual(['ghost_d1:no_ride']);
+    expect(rejected).toEqual(['ghost_d1:no_ride']);
   });
 });

@@ -21,7 +21,7 @@ import { debugLog } from '../shared/debug_log';
 import { isAbsent, storedValueText } from '../shared/stored_value';
 import { asError, errorText } from '../shared/error_text';
 import { isStoredMap, numberOrZero, optionalText, textOr } from './stored_fields';
-import { RIDE_PAYMENTS_COLLECTION } from '../shared/store_paths';
+import { REJECTED_PAYMENT_STATUS, RIDE_PAYMENTS_COLLECTION } from '../shared/store_paths';
 import { isWithinDay, type LocalDay } from '../shared/local_days';
 
 /** How many payments the earnings list reads at a time. */
@@ -139,6 +139,20 @@ function listed(doc: ExistingDocumentSnapshot): ListedPayment {
   return { id: doc.id, payment: PaymentData.fromFirestore(doc.data), cursor };
 }
 
+/** Each snapshot as its listed payments; one bad document fails that list. */
+function listedSnapshots(listener: Listener<ListedPayment[]>, onError: ErrorListener) {
+  return (snapshot: QuerySnapshot) => {
+    let payments: ListedPayment[];
+    try {
+      payments = snapshot.docs.map(listed);
+    } catch (error) {
+      onError(asError(error));
+      return;
+    }
+    listener(payments);
+  };
+}
+
 function timeRange(from: Date, below: Date) {
   return {
     field: 'createdAt',
@@ -151,10 +165,14 @@ export class PaymentRepository {
   constructor(private readonly store: DocumentStore = defaultDocumentStore()) {}
 
   private completedOf(driverId: string): DocumentQuery {
+    return this.ofStatus(driverId, 'completed');
+  }
+
+  private ofStatus(driverId: string, status: string): DocumentQuery {
     return whereEqual(
       RIDE_PAYMENTS_COLLECTION,
       { field: 'driverId', value: driverId },
-      { field: 'status', value: 'completed' },
+      { field: 'status', value: status },
     );
   }
 
@@ -213,16 +231,27 @@ export class PaymentRepository {
   ): Unsubscribe {
     return this.store.onQuerySnapshot(
       { ...this.completedOf(driverId), orderBy: NEWEST_FIRST, ...(newest ? { endBefore: newest } : {}) },
-      (snapshot: QuerySnapshot) => {
-        let payments: ListedPayment[];
-        try {
-          payments = snapshot.docs.map(listed);
-        } catch (error) {
-          onError(asError(error));
-          return;
-        }
-        listener(payments);
+      listedSnapshots(listener, onError),
+      onError,
+    );
+  }
+
+  /**
+   * The driver's newest payments that the ride check rejected (their ride did not show them, or not at
+   * that fare), after every change: never counted, shown so the driver can ask support about them.
+   */
+  streamPaymentsUnderReview(
+    driverId: string,
+    listener: Listener<ListedPayment[]>,
+    onError: ErrorListener,
+  ): Unsubscribe {
+    return this.store.onQuerySnapshot(
+      {
+        ...this.ofStatus(driverId, REJECTED_PAYMENT_STATUS),
+        orderBy: NEWEST_FIRST,
+        limit: PAYMENTS_PAGE_SIZE,
       },
+      listedSnapshots(listener, onError),
       onError,
     );
   }

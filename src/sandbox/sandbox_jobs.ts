@@ -1,13 +1,13 @@
 // The store-following jobs the sandbox runs, each over the sandbox's stores as the deployed functions
 // run it over Firebase's. A new job adds its entry here.
 import { keepClaimsInStep, type CustomClaimsJobDeps } from '../jobs/custom_claims';
-import { checkRidePayment, type RidePaymentCheckJobDeps } from '../jobs/ride_payment_check';
+import { checkRidePayment, rejectedFields, type RidePaymentCheckJobDeps } from '../jobs/ride_payment_check';
 import { serverTimestamp, type DocumentStore } from '../platform/ports/document_store';
 import { bundledPushTexts } from '../shared/bundled_catalogues';
 import { RealtimeRef, type RealtimeStore } from '../platform/ports/realtime_store';
 import {
+  BIDS_PATH,
   DRIVER_COLLECTION,
-  REJECTED_PAYMENTS_COLLECTION,
   RIDE_PAYMENTS_COLLECTION,
   RIDER_COLLECTION,
   RIDES_PATH,
@@ -52,18 +52,18 @@ export function sandboxJobs(deps: SandboxJobsDeps): SandboxJob[] {
   });
   const { documents, realtime } = deps;
   const paymentCheckDeps: RidePaymentCheckJobDeps = {
-    readRide: (rideId) => realtime.get(RealtimeRef.root.child(RIDES_PATH).child(rideId)),
-    setAside: async (paymentId, payment, reason) => {
-      const ref = documents.doc(RIDE_PAYMENTS_COLLECTION, paymentId);
-      // The stored fields, timestamps as timestamps, rather than the runner's copy.
-      const stored = (await documents.get(ref)).data ?? payment;
-      await documents.set(documents.doc(REJECTED_PAYMENTS_COLLECTION, paymentId), {
-        payment: stored,
-        reason,
-        at: serverTimestamp(),
-      });
-      await documents.delete(ref);
-    },
+    readRide: async (rideId, driverId) => ({
+      ride: await realtime.get(RealtimeRef.root.child(RIDES_PATH).child(rideId)),
+      bid:
+        typeof driverId === 'string' && driverId !== ''
+          ? await realtime.get(RealtimeRef.root.child(BIDS_PATH).child(rideId).child(driverId))
+          : null,
+    }),
+    markRejected: (paymentId, reason) =>
+      documents.update(documents.doc(RIDE_PAYMENTS_COLLECTION, paymentId), {
+        ...rejectedFields(reason),
+        updatedAt: serverTimestamp(),
+      }),
   };
   const paymentCheck: SandboxJob = {
     name: 'ride payment check',

@@ -257,21 +257,33 @@ describe('sandbox messaging', () => {
 });
 
 describe('sandbox jobs', () => {
-  it('sets aside a payment whose ride does not show it, and keeps the one its ride does', async () => {
+  it('marks rejected a payment its ride does not show, and keeps the one its ride does', async () => {
     const tab = openTab(new BrowserStorage(), { locks: undefined });
-    await tab.realtime.set(rides.child('r1'), { userId: 'u1', driverId: 'd1', status: 'ongoing' });
+    await tab.realtime.set(rides.child('r1'), {
+      userId: 'u1',
+      driverId: 'd1',
+      status: 'ongoing',
+      amount: 120,
+    });
     await settle();
-    const payment = (rideId: string) => ({ rideId, driverId: 'd1', userId: 'u1', amount: 120 });
+    const payment = (rideId: string, amount = 120) => ({
+      rideId,
+      driverId: 'd1',
+      userId: 'u1',
+      amount,
+      status: 'completed',
+    });
+    const statusOf = async (id: string) =>
+      (await tab.documents.get(tab.documents.doc('payment', id))).data?.status;
     await tab.documents.set(tab.documents.doc('payment', 'r1_d1'), payment('r1'));
     await tab.documents.set(tab.documents.doc('payment', 'ghost_d1'), payment('ghost'));
-    await expect
-      .poll(async () => (await tab.documents.get(tab.documents.doc('payment', 'ghost_d1'))).exists)
-      .toBe(false);
-    expect((await tab.documents.get(tab.documents.doc('rejectedPayments', 'ghost_d1'))).data).toMatchObject({
-      payment: payment('ghost'),
-      reason: 'no_ride',
+    await expect.poll(() => statusOf('ghost_d1')).toBe('rejected');
+    expect((await tab.documents.get(tab.documents.doc('payment', 'ghost_d1'))).data).toMatchObject({
+      ...payment('ghost'),
+      status: 'rejected',
+      rejectedReason: 'no_ride',
     });
-    expect((await tab.documents.get(tab.documents.doc('payment', 'r1_d1'))).exists).toBe(true);
+    expect(await statusOf('r1_d1')).toBe('completed');
   });
 
   it('keeps the claims in step with the profile and tells the driver once approved', async () => {

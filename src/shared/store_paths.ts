@@ -32,8 +32,8 @@ export const DRIVER_REGION_FIELD = 'region';
 export const RIDER_COLLECTION = 'users';
 /** Ride payments, `payment/{autoId}`. */
 export const RIDE_PAYMENTS_COLLECTION = 'payment';
-/** Ride payments set aside because their ride does not show them; only administrators read it. */
-export const REJECTED_PAYMENTS_COLLECTION = 'rejectedPayments';
+/** The `status` of a ride payment its ride did not show (the ride check's); only "completed" ones count. */
+export const REJECTED_PAYMENT_STATUS = 'rejected';
 /** The events the push relay has sent, so each is sent once; only the server reads and writes it. */
 export const RELAY_SENT_EVENTS_COLLECTION = 'relaySentEvents';
 /** The server's per-driver request limits, so they hold across its instances; only the server uses it. */

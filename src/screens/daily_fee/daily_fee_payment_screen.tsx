@@ -37,7 +37,7 @@ import { serviceClock } from '../../services/service_clock';
 import { AuthService } from '../../services/auth_service';
 import { serviceDayKey } from '../../shared/service_day';
 import { initialRouteFor } from '../../router/initial_route';
-import { appSettings } from '../../settings';
+import { SupportContact } from '../../widgets/support_contact';
 
 interface DailyFeePaymentDeps {
   readonly checkout: Checkout;
@@ -239,9 +239,7 @@ export function DailyFeePaymentScreen({
         {unrecorded && <Alert severity="warning">{texts.unrecorded}</Alert>}
         {unrecorded && refused && (
           <Alert severity="info">
-            {texts.support}{' '}
-            <a href={`tel:${appSettings.supportPhone.replace(/\s/g, '')}`}>{appSettings.supportPhone}</a>{' '}
-            <a href={`mailto:${appSettings.supportEmail}`}>{appSettings.supportEmail}</a>
+            {texts.support} <SupportContact />
           </Alert>
         )}
         <Button

@@ -161,4 +161,32 @@ describe('DriverEarningsScreen', () => {
     expect(await screen.findByText('₹250')).toBeVisible();
     expect(items()).toHaveLength(2);
   });
+
+  it('shows a rejected payment as "Under review" with the support contact, never in the total', async () => {
+    await addPayment({ amount: 120, createdAt: StoreTimestamp.fromMillis(1000) });
+    await addPayment({ amount: 100_000, status: 'rejected', createdAt: StoreTimestamp.fromMillis(2000) });
+    render(<DriverEarningsScreen />);
+    expect(await screen.findByText('Under review')).toBeVisible();
+    expect(screen.getByText('Total Earnings').nextSibling).toHaveTextContent('₹120');
+    const [review, counted] = items();
+    expect(review).toHaveTextContent('Under review₹100000Ride ID: ride-2');
+    expect(within(review as HTMLElement).getByRole('link', { name: '+91 00000 00000' })).toHaveAttribute(
+      'href',
+      'tel:+910000000000',
+    );
+    expect(counted).toHaveTextContent('Cash₹120Ride ID: ride-1');
+  });
+
+  it('moves a payment rejected while the tab is open out of the total, into "Under review"', async () => {
+    await addPayment({ amount: 100, createdAt: StoreTimestamp.fromMillis(1000) });
+    await addPayment({ amount: 100_000, createdAt: StoreTimestamp.fromMillis(2000) });
+    render(<DriverEarningsScreen />);
+    expect(await screen.findByText('₹100100')).toBeVisible();
+    await act(() =>
+      platform.documents.update(platform.documents.doc('payment', 'p2'), { status: 'rejected' }),
+    );
+    expect(await screen.findByText('Under review')).toBeVisible();
+    await waitFor(() => expect(screen.getByText('Total Earnings').nextSibling).toHaveTextContent('₹100'));
+    expect(items().map((item) => item.textContent?.slice(0, 12))).toEqual(['Under review', 'Cash₹100Ride']);
+  });
 });

@@ -1,5 +1,5 @@
 // The dashboard's "Earnings" tab: the signed-in driver's completed ride payments, newest first and a
-// page at a time, new ones as they come, under their total.
+// page at a time, new ones as they come, under their total; above them, those under review.
 import { Trans, useLingui } from '@lingui/react/macro';
 import CalendarToday from '@mui/icons-material/CalendarToday';
 import { alpha, AppBar, Box, Button, CircularProgress, Stack, Toolbar, Typography } from '@mui/material';
@@ -9,6 +9,7 @@ import type { PaymentData } from '../../repositories/payment_repository';
 import { localDateTimeText } from '../../shared/dates';
 import { rupees } from '../../shared/money';
 import { Centred } from '../../widgets/centred';
+import { SupportContact } from '../../widgets/support_contact';
 import { PastRides } from './past_rides';
 import { useEarnings, type Loaded, type MoreState } from './use_earnings';
 import { WeekChart } from './week_chart';
@@ -56,7 +57,8 @@ function TotalCard({ total, recount }: { total: Loaded<number>; recount: () => v
   );
 }
 
-function PaymentItem({ payment }: { payment: PaymentData }) {
+/** One payment; one `underReview` (the ride check rejected it) is marked so, with the support contact. */
+function PaymentItem({ payment, underReview = false }: { payment: PaymentData; underReview?: boolean }) {
   const { t } = useLingui();
   return (
     <Stack
@@ -71,13 +73,13 @@ function PaymentItem({ payment }: { payment: PaymentData }) {
             px: 1,
             py: 0.25,
             borderRadius: 1,
-            bgcolor: 'success.main',
+            bgcolor: underReview ? 'warning.dark' : 'success.main',
             color: 'white',
             fontWeight: 'bold',
             fontSize: 12,
           }}
         >
-          {payment.methodDisplay}
+          {underReview ? t`Under review` : payment.methodDisplay}
         </Box>
         <Typography sx={{ fontWeight: 'bold' }}>{rupees(payment.amount)}</Typography>
       </Box>
@@ -90,6 +92,11 @@ function PaymentItem({ payment }: { payment: PaymentData }) {
           {payment.createdAt ? localDateTimeText(payment.createdAt) : t`N/A`}
         </Typography>
       </Box>
+      {underReview && (
+        <Typography variant="body2">
+          <Trans>Not counted in your earnings. Please call support:</Trans> <SupportContact />
+        </Typography>
+      )}
     </Stack>
   );
 }
@@ -121,7 +128,7 @@ function MoreRow({ more, loadMore }: { more: MoreState; loadMore: () => void }) 
 
 function EarningsBody({ uid, retry }: { uid: string; retry: () => void }) {
   const { t } = useLingui();
-  const { payments, total, more, loadMore, recountTotal } = useEarnings(uid);
+  const { payments, underReview, total, more, loadMore, recountTotal } = useEarnings(uid);
   if (payments.kind === 'loading') {
     return (
       <Centred>
@@ -143,7 +150,7 @@ function EarningsBody({ uid, retry }: { uid: string; retry: () => void }) {
       </Centred>
     );
   }
-  if (payments.value.length === 0 && more.kind === 'end') {
+  if (payments.value.length === 0 && underReview.length === 0 && more.kind === 'end') {
     return (
       <Centred>
         <Typography sx={{ color: 'grey.600' }}>
@@ -156,6 +163,9 @@ function EarningsBody({ uid, retry }: { uid: string; retry: () => void }) {
     <Box sx={{ flex: 1, overflowY: 'auto' }}>
       <TotalCard total={total} recount={recountTotal} />
       <Box component="ul" aria-label={t`Payments`} sx={{ m: 0, p: 0 }}>
+        {underReview.map(({ id, payment }) => (
+          <PaymentItem key={id} payment={payment} underReview />
+        ))}
         {payments.value.map(({ id, payment }) => (
           <PaymentItem key={id} payment={payment} />
         ))}

@@ -19,4 +19,10 @@ describe('shownPayments', () => {
     );
     expect(shown.map(({ id, cursor }) => `${id}${cursor ? '' : '?'}`)).toEqual(['d', 'c', 'b', 'a']);
   });
+
+  it('leaves out a payment a page held once the ride check rejected it', () => {
+    const rejected = listed('b', 100_000, true);
+    const shown = shownPayments([], [listed('c', 30, true), rejected, listed('a', 10, true)], [rejected]);
+    expect(shown.map(({ id }) => id)).toEqual(['c', 'a']);
+  });
 });

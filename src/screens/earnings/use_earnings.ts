@@ -1,5 +1,6 @@
 // The earnings tab's data: the newest page of payments, older pages on demand, the payments that arrive
-// while it is open, and the total counted by the store, read again whenever a payment arrives.
+// while it is open, those under review, and the total counted by the store, read again whenever a payment
+// arrives or leaves.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { QueryCursor } from '../../platform/ports/document_store';
 import { PaymentRepository, type ListedPayment } from '../../repositories/payment_repository';
@@ -18,8 +19,10 @@ export type MoreState =
   | { readonly kind: 'end' };
 
 export interface Earnings {
-  /** Newest first, each payment once. */
+  /** Newest first, each payment once; none that is under review. */
   readonly payments: Loaded<readonly ListedPayment[]>;
+  /** The payments the ride check rejected, newest first: never counted, shown apart. */
+  readonly underReview: readonly ListedPayment[];
   readonly total: Loaded<number>;
   readonly more: MoreState;
   /** Loads the next older page; does nothing while one is loading or when there is none. */
@@ -28,18 +31,26 @@ export interface Earnings {
   readonly recountTotal: () => void;
 }
 
-/** The arrivals first, then the pages in order; a payment in both (one not yet dated) shows once. */
+/**
+ * The arrivals first, then the pages in order; a payment in both (one not yet dated) shows once, and one
+ * a page held before the ride check rejected it not at all.
+ */
 export function shownPayments(
   arrived: readonly ListedPayment[],
   pages: readonly ListedPayment[],
+  underReview: readonly ListedPayment[] = [],
 ): ListedPayment[] {
   const arrivedIds = new Set(arrived.map(({ id }) => id));
-  return [...arrived, ...pages.filter(({ id }) => !arrivedIds.has(id))];
+  const rejectedIds = new Set(underReview.map(({ id }) => id));
+  return [...arrived, ...pages.filter(({ id }) => !arrivedIds.has(id))].filter(
+    ({ id }) => !rejectedIds.has(id),
+  );
 }
 
 interface State {
   readonly pages: readonly ListedPayment[] | null;
   readonly arrived: readonly ListedPayment[] | null;
+  readonly underReview: readonly ListedPayment[];
   readonly listError: string | null;
   readonly next: QueryCursor | null;
   readonly more: MoreState;
@@ -49,6 +60,7 @@ interface State {
 const START: State = {
   pages: null,
   arrived: null,
+  underReview: [],
   listError: null,
   next: null,
   more: { kind: 'end' },
@@ -91,6 +103,17 @@ export function useEarnings(uid: string): Earnings {
       apply({ total: { kind: 'loading' } });
       readTotal();
     };
+    // A payment rejected while the tab is open leaves the arrivals and the total with it.
+    let reviewedOnce = false;
+    const stopUnderReview = repository.streamPaymentsUnderReview(
+      uid,
+      (underReview) => {
+        apply({ underReview });
+        if (reviewedOnce) readTotal();
+        reviewedOnce = true;
+      },
+      (error) => apply({ listError: failureText(error) }),
+    );
     repository.paymentsPage(uid).then(
       (page) => {
         if (!active) return;
@@ -111,6 +134,7 @@ export function useEarnings(uid: string): Earnings {
     return () => {
       active = false;
       stopArrivals();
+      stopUnderReview();
     };
   }, [repository, uid, update]);
 
@@ -139,8 +163,15 @@ export function useEarnings(uid: string): Earnings {
     state.listError !== null
       ? { kind: 'error', message: state.listError }
       : state.pages && state.arrived
-        ? { kind: 'data', value: shownPayments(state.arrived, state.pages) }
+        ? { kind: 'data', value: shownPayments(state.arrived, state.pages, state.underReview) }
         : { kind: 'loading' };
   const recountTotal = useCallback(() => countTotal.current(), []);
-  return { payments, total: state.total, more: state.more, loadMore, recountTotal };
+  return {
+    payments,
+    underReview: state.underReview,
+    total: state.total,
+    more: state.more,
+    loadMore,
+    recountTotal,
+  };
 }

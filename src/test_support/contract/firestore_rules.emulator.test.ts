@@ -474,6 +474,70 @@ const ROWS: readonly Row[] = [
   },
   {
     who: 'driver',
+    what: 'app: createPayment over one the ride check rejected leaves it rejected',
+    allowed: true,
+    seed: { ...approved, [`payment/ride-1_${DRIVER}`]: { ...completedPayment(DRIVER), status: 'rejected' } },
+    run: async (s) => {
+      await new PaymentRepository(s).createPayment({
+        driverId: DRIVER,
+        rideId: 'ride-1',
+        userId: RIDER,
+        amount: 120,
+        type: 'budding',
+      });
+      const kept = await read(`payment/ride-1_${DRIVER}`)(s);
+      if (kept.data?.status !== 'rejected') throw new Error('the rejected payment was recorded again');
+    },
+  },
+  {
+    who: 'driver',
+    what: 'create payment/{id} again over one the ride check rejected',
+    allowed: false,
+    seed: { ...approved, [`payment/ride-1_${DRIVER}`]: { ...completedPayment(DRIVER), status: 'rejected' } },
+    run: (s) =>
+      s.set(s.doc('payment', `ride-1_${DRIVER}`), {
+        ...completedPayment(DRIVER),
+        createdAt: serverTimestamp(),
+        updatedAt: serverTimestamp(),
+      }),
+  },
+  {
+    who: 'driver',
+    what: 'update its rejected payment/{id} {status: completed}',
+    allowed: false,
+    seed: { ...approved, [`payment/ride-1_${DRIVER}`]: { ...completedPayment(DRIVER), status: 'rejected' } },
+    run: update(`payment/ride-1_${DRIVER}`, { status: 'completed' }),
+  },
+  {
+    who: 'driver',
+    what: 'delete its rejected payment/{id}',
+    allowed: false,
+    seed: { ...approved, [`payment/ride-1_${DRIVER}`]: { ...completedPayment(DRIVER), status: 'rejected' } },
+    run: (s) => s.delete(s.doc('payment', `ride-1_${DRIVER}`)),
+  },
+  {
+    who: 'driver',
+    what: 'app: streamPaymentsUnderReview of its own payments',
+    allowed: true,
+    seed: { ...approved, [`payment/ride-1_${DRIVER}`]: { ...completedPayment(DRIVER), status: 'rejected' } },
+    run: (s) =>
+      new Promise((resolve, reject) => {
+        const stop = new PaymentRepository(s).streamPaymentsUnderReview(
+          DRIVER,
+          (payments) => {
+            setTimeout(stop);
+            if (payments.length === 1) resolve(payments);
+            else reject(new Error(`expected the rejected payment, got ${payments.length}`));
+          },
+          (error) => {
+            setTimeout(stop);
+            reject(error);
+          },
+        );
+      }),
+  },
+  {
+    who: 'driver',
     what: 'create payment/{id} under an id other than its ride and driver',
     allowed: false,
     seed: approved,
