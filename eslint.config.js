@@ -55,9 +55,9 @@ const layerZones = [
   {
     target: './src/shared',
     from: './src',
-    except: ['./shared', './settings.ts', './locales'],
+    except: ['./shared', './settings.ts', './locales', './fonts'],
     message:
-      'shared/ is the bottom layer: plain helpers and names that import nothing of the app but settings.ts and the catalogues.',
+      'shared/ is the bottom layer: plain helpers and names that import nothing of the app but settings.ts, the catalogues and the fonts.',
   },
   {
     target: './src/settings.ts',

@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { compressedCopies } from './scripts/compressed_copies.ts';
 import { LINGUI_RUNTIME_ALIASES, linguiMacros } from './scripts/lingui_macros.ts';
 import { poCatalogues } from './scripts/po_catalogues.ts';
+import { preloadFont } from './scripts/preload_font.ts';
 import { thirdPartyLicenses } from './scripts/third_party_licenses.ts';
 import { isProductionEnv, missingProductionSettings, readSettings } from './src/settings.ts';
 import { realtimeRegionsOf } from './src/shared/realtime_regions.ts';
@@ -38,6 +39,7 @@ export default defineConfig(({ command, mode }) => {
       babel({ presets: [linguiMacros()] }),
       react(),
       poCatalogues(),
+      preloadFont('montserrat-basic-latin.woff2'),
       VitePWA({
         strategies: 'injectManifest',
         srcDir: 'src',

@@ -111,7 +111,7 @@ describe('profile journeys', () => {
     expect(response.status()).toBe(200);
     expect(response.headers()['content-type']).toBe('text/plain; charset=utf-8');
     const text = await response.text();
-    for (const name of ['react', '@mui/material', '@fontsource/montserrat', 'workbox-precaching']) {
+    for (const name of ['react', '@mui/material', '@fontsource-variable/montserrat', 'workbox-precaching']) {
       expect(text).toMatch(new RegExp(`^Name: ${name.replace('/', '\\/')}$`, 'm'));
     }
     expect(text).toContain('SIL OPEN FONT LICENSE');

@@ -1,9 +1,6 @@
-// Montserrat's Latin character set only: Bengali and Hindi bring their scripts' fonts with their catalogues,
-// and "₹" comes from the phone's own font.
-import '@fontsource/montserrat/latin-400.css';
-import '@fontsource/montserrat/latin-500.css';
-import '@fontsource/montserrat/latin-600.css';
-import '@fontsource/montserrat/latin-700.css';
+// Montserrat's Latin only: Bengali and Hindi bring their scripts' fonts with their catalogues, and "₹"
+// comes from the phone's own font.
+import './fonts/latin.css';
 import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { wirePlatform } from './app/platform_wiring';

@@ -12,15 +12,13 @@ interface LanguageParts {
   readonly dateLocale: Locale;
 }
 
-// The weights the theme draws with; 600 is drawn from 700.
+// The script's font in two weights (src/fonts): 500 is drawn from 400, 600 from 700.
 const PARTS: Readonly<Record<Exclude<Language, 'en'>, () => Promise<LanguageParts>>> = {
   bn: async () => {
     const [{ messages }, { bn }] = await Promise.all([
       import('../locales/bn.po'),
       import('date-fns/locale/bn'),
-      import('@fontsource/noto-sans-bengali/bengali-400.css'),
-      import('@fontsource/noto-sans-bengali/bengali-500.css'),
-      import('@fontsource/noto-sans-bengali/bengali-700.css'),
+      import('../fonts/bengali.css'),
     ]);
     return { messages, dateLocale: bn };
   },
@@ -28,9 +26,7 @@ const PARTS: Readonly<Record<Exclude<Language, 'en'>, () => Promise<LanguagePart
     const [{ messages }, { hi }] = await Promise.all([
       import('../locales/hi.po'),
       import('date-fns/locale/hi'),
-      import('@fontsource/noto-sans-devanagari/devanagari-400.css'),
-      import('@fontsource/noto-sans-devanagari/devanagari-500.css'),
-      import('@fontsource/noto-sans-devanagari/devanagari-700.css'),
+      import('../fonts/devanagari.css'),
     ]);
     return { messages, dateLocale: hi };
   },
