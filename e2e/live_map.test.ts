@@ -90,7 +90,7 @@ describe('live map', () => {
     await openLiveMapFromDashboard(app);
     const card = app.getByRole('region', { name: 'Ride details' });
     await card.waitFor();
-    await app.getByRole('heading', { name: 'accepted' }).waitFor();
+    await app.getByRole('heading', { name: 'Going to pickup' }).waitFor();
     // Before the first fix the route runs from the pickup to itself.
     await app.locator('.leaflet-overlay-pane path').waitFor({ state: 'attached' });
     await consolePage.bringToFront();
@@ -173,7 +173,7 @@ describe('live map', () => {
     await app.getByText(/^Error: /).waitFor({ state: 'hidden' });
     await tapSettled(card.getByRole('button', { name: 'Complete Ride' }));
     await tapSettled(app.getByRole('dialog').getByRole('button', { name: 'Complete' }));
-    await app.getByRole('heading', { name: 'completed' }).waitFor();
+    await app.getByRole('heading', { name: 'Ride completed' }).waitFor();
     const payments = await ridePayments(app, rideId);
     expect(payments).toHaveLength(1);
     expect(payments[0]).toMatchObject({ type: 'budding', amount: 110, method: 'cash', status: 'completed' });

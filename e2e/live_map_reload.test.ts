@@ -87,7 +87,7 @@ describe('live map on a phone', () => {
 
       // Reloaded at the pickup: the same ride, its markers clear again.
       await app.reload();
-      await app.getByRole('heading', { name: 'accepted' }).waitFor();
+      await app.getByRole('heading', { name: 'Going to pickup' }).waitFor();
       expect(new URL(app.url()).pathname).toBe('/driver/map');
       await sendPosition();
       await card.getByText(pickup).waitFor();
@@ -107,7 +107,7 @@ describe('live map on a phone', () => {
 
       // Reloaded on the ride: still the ride, and completing it records the agreed fare once.
       await app.reload();
-      await app.getByRole('heading', { name: 'ongoing' }).waitFor();
+      await app.getByRole('heading', { name: 'On the ride' }).waitFor();
       await sendPosition();
       await card.getByText(pickup).waitFor();
       await expectMarkersClear(app, card);

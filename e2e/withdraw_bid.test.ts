@@ -1,4 +1,4 @@
-// Leaving a ride that waits: a driver on the live map of a waiting ride they bid on taps "Cancel Ride";
+// Leaving a ride that waits: a driver on the live map of a waiting ride they bid on taps "Withdraw bid";
 // their own bid goes, the ride stays waiting with the other drivers' bids, and its card takes a bid again.
 import { describe, expect, it } from 'vitest';
 import { payDailyFee, registerApprovedDriver } from './driver_setup';
@@ -7,7 +7,7 @@ import { postRide, readSandboxRealtime, writeSandboxRealtime } from './sandbox_c
 
 const journey = journeyForFile();
 
-describe('"Cancel Ride" on a waiting ride', () => {
+describe('"Withdraw bid" on a waiting ride', () => {
   it("withdraws the driver's own bid and leaves the ride waiting for the others", async () => {
     const consolePage = await journey.openTab('/sandbox');
     const rideId = await postRide(consolePage, 'Meena');
@@ -39,10 +39,10 @@ describe('"Cancel Ride" on a waiting ride', () => {
       .first()
       .click();
     await card.getByRole('button', { name: 'Go to Live Map' }).click();
-    await app.getByRole('heading', { name: 'accepted' }).waitFor();
+    await app.getByRole('heading', { name: 'Going to pickup' }).waitFor();
     await writeSandboxRealtime(consolePage, `rideDetails/${rideId}/driverId`, null);
     await writeSandboxRealtime(consolePage, `rideDetails/${rideId}/status`, 'waiting');
-    const cancel = app.getByRole('button', { name: 'Cancel Ride' });
+    const cancel = app.getByRole('button', { name: 'Withdraw bid' });
     await cancel.waitFor();
     await app.screenshot({ path: `${SCREENSHOTS}withdraw-bid-waiting.png` });
 
@@ -52,7 +52,7 @@ describe('"Cancel Ride" on a waiting ride', () => {
       await cancel.click();
       await app.waitForTimeout(700);
     }
-    await dialog.getByRole('button', { name: 'Cancel Ride' }).click();
+    await dialog.getByRole('button', { name: 'Withdraw bid' }).click();
     await app.getByRole('button', { name: 'Requests' }).click();
     await card.getByRole('button', { name: 'Submit' }).waitFor();
     await expect.poll(() => readSandboxRealtime(app, `budding/${rideId}/${driverId}`)).toBeNull();

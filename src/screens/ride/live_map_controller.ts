@@ -9,6 +9,7 @@ import { defaultAuth } from '../../platform/registry';
 import { defaultUrlLauncher } from '../../platform/default_url_launcher';
 import type { UrlLauncher } from '../../platform/ports/url_launcher';
 import { BiddingRepository } from '../../repositories/bidding_repository';
+import { DriverLocationRepository } from '../../repositories/driver_location_repository';
 import { PaymentRepository } from '../../repositories/payment_repository';
 import {
   RideRepository,
@@ -26,6 +27,7 @@ import { ShownError, errorText } from '../../shared/error_text';
 import { failureText } from '../../services/failure_text';
 import type { GeoCoord } from '../../shared/geo_coord';
 import { geodesicDistanceMetres } from '../../shared/geodesic_distance';
+import { OwnCancels } from './own_cancels';
 
 /** How far the driver moves before the route is asked for again: each answer is a paid call. */
 export const ROUTE_STEP_M = 25;
@@ -51,6 +53,8 @@ export interface LiveMapState {
    * the screen leaves with this message.
    */
   readonly leaveWith: string | null;
+  /** Who cancelled the ride while it was shown: then it says so, and tracking has stopped. */
+  readonly cancelledBy: 'rider' | 'driver' | null;
 }
 
 const OPENING: LiveMapState = {
@@ -64,6 +68,7 @@ const OPENING: LiveMapState = {
   busy: true,
   errorText: null,
   leaveWith: null,
+  cancelledBy: null,
 };
 
 /** The drop once the ride is under way (any letter case), the pickup before; none without a ride. */
@@ -77,12 +82,21 @@ export function mapCenter(state: LiveMapState): GeoCoord | null {
   return state.driver ?? state.pickup ?? state.drop;
 }
 
+/** Who cancelled a ride, in words. */
+export function cancelledText(by: 'rider' | 'driver'): string {
+  return by === 'driver' ? t`You cancelled this ride` : t`The rider cancelled this ride`;
+}
+
 /** Why a ride opened on the live map is no longer this driver's to carry, or null while it is. */
-export function rideGoneText(ride: RideDetailsData, driverId: string | undefined): string | null {
+export function rideGoneText(
+  ride: RideDetailsData,
+  driverId: string | undefined,
+  cancelledByDriver: boolean,
+): string | null {
   if (ride.driverId !== undefined && ride.driverId !== '' && ride.driverId !== driverId)
     return t`Ride taken by another driver`;
   if (ride.status === 'completed') return t`Ride Completed`;
-  if (ride.status === 'cancelled') return t`This ride was cancelled`;
+  if (ride.status === 'cancelled') return cancelledText(cancelledByDriver ? 'driver' : 'rider');
   return null;
 }
 
@@ -97,6 +111,8 @@ export interface LiveMapDeps {
   readonly rides?: RideRepository;
   readonly payments?: PaymentRepository;
   readonly bids?: Pick<BiddingRepository, 'ownBid' | 'withdrawBid'>;
+  readonly presence?: Pick<DriverLocationRepository, 'setDriverStatus'>;
+  readonly ownCancels?: OwnCancels;
   readonly maps?: Pick<OlaMapsService, 'geocode' | 'directions'>;
   readonly permissions?: Pick<PermissionService, 'ensureLocationPermission'>;
   readonly auth?: AuthClient;
@@ -109,6 +125,8 @@ export class DriverLiveMapController {
   private readonly rides: RideRepository;
   private readonly payments: PaymentRepository;
   private readonly bids: Pick<BiddingRepository, 'ownBid' | 'withdrawBid'>;
+  private readonly presence: Pick<DriverLocationRepository, 'setDriverStatus'>;
+  private readonly ownCancels: OwnCancels;
   private readonly maps: Pick<OlaMapsService, 'geocode' | 'directions'>;
   private readonly permissions: Pick<PermissionService, 'ensureLocationPermission'>;
   private readonly auth: AuthClient;
@@ -147,6 +165,8 @@ export class DriverLiveMapController {
     this.rides = deps.rides ?? new RideRepository();
     this.payments = deps.payments ?? new PaymentRepository();
     this.bids = deps.bids ?? new BiddingRepository();
+    this.presence = deps.presence ?? new DriverLocationRepository();
+    this.ownCancels = deps.ownCancels ?? new OwnCancels();
     this.maps = deps.maps ?? new OlaMapsService();
     this.permissions = deps.permissions ?? new PermissionService();
     this.auth = deps.auth ?? defaultAuth();
@@ -194,11 +214,15 @@ export class DriverLiveMapController {
       (ride) => {
         if (!this.isShown(session)) return;
         // Checked on opening only: a ride this screen completes stays shown with its summary.
-        const gone = first && ride ? rideGoneText(ride, this.auth.currentUser()?.uid) : null;
+        const gone =
+          first && ride
+            ? rideGoneText(ride, this.auth.currentUser()?.uid, this.ownCancels.has(ride.rideId))
+            : null;
         first = false;
         if (gone !== null) return this.set({ busy: false, leaveWith: gone });
         this.set({ ride, busy: false });
         if (!ride) return;
+        if (ride.status === 'cancelled') return this.endCancelled(ride.rideId, session);
         this.prepareFare();
         if (ride.status === 'completed') void this.summarise(ride.rideId, session);
         void this.resolveCoordinates(ride, session);
@@ -209,6 +233,24 @@ export class DriverLiveMapController {
         this.set({ errorText: failureText(error), busy: false });
       },
     );
+  }
+
+  /**
+   * The ride was cancelled while shown: it says by whom, stops tracking and tells the riders' side the
+   * driver is free again.
+   */
+  private endCancelled(rideId: string, session: number): void {
+    if (this.state.cancelledBy !== null) return;
+    this.set({ cancelledBy: this.ownCancels.has(rideId) ? 'driver' : 'rider', fare: null, driver: null });
+    this.pointListener?.();
+    this.pointListener = null;
+    this.tracker?.dispose();
+    this.tracker = null;
+    const uid = this.auth.currentUser()?.uid;
+    if (!uid) return;
+    this.presence.setDriverStatus(uid, 'online').catch((error: unknown) => {
+      if (this.isShown(session)) this.notify(t`Error: ${failureText(error)}`);
+    });
   }
 
   /** The screen is closed: nothing is written to the store. */
@@ -357,6 +399,8 @@ export class DriverLiveMapController {
         });
         await this.rides.completeRide(rideId);
       } else {
+        // Remembered first: the store's echo of the cancel may come before the write's answer.
+        if (status === 'cancelled') this.ownCancels.remember(rideId);
         await this.rides.updateRideStatus(rideId, status);
       }
       if (status === 'ongoing' && this.isShown(session) && this.tracker) {
@@ -364,6 +408,7 @@ export class DriverLiveMapController {
         await this.tracker.start({ rideId, onRide: true });
       }
     } catch (error) {
+      if (status === 'cancelled') this.ownCancels.forget(rideId);
       if (this.isShown(session)) this.notify(t`Error: ${failureText(error)}`);
     } finally {
       if (this.isShown(session)) this.set({ busy: false });

@@ -16,6 +16,7 @@ import { settle } from '../../test_support/settle';
 import { installTestPlatform, type TestPlatform } from '../../test_support/test_platform';
 import { resizeElement } from '../../test_support/fake_resize_observer';
 import { AppSnackBarHost } from '../../widgets/snack_bar';
+import { OwnCancels } from './own_cancels';
 
 const PICKUP = { latitude: 22.57, longitude: 88.36 };
 const DROP = { latitude: 22.6, longitude: 88.4 };
@@ -144,7 +145,7 @@ describe('DriverLiveMapScreen', () => {
     await putRide({});
     const { container } = renderLiveMap();
     const card = await screen.findByRole('region', { name: 'Ride details' });
-    expect(screen.getByRole('heading', { name: 'accepted' })).toBeVisible();
+    expect(screen.getByRole('heading', { name: 'Going to pickup' })).toBeVisible();
     expect(within(card).getByText('ACCEPTED')).toBeVisible();
     expect(within(card).getByText('Park Street')).toBeVisible();
     expect(within(card).getByText('Howrah Station')).toBeVisible();
@@ -272,7 +273,40 @@ describe('DriverLiveMapScreen', () => {
     await waitFor(async () =>
       expect(await platform.realtime.get(rideRef().child('status'))).toBe('cancelled'),
     );
+    expect(await screen.findByText('You cancelled this ride')).toBeVisible();
   });
+
+  it.each([
+    ['accepted', 'Going to pickup'],
+    ['ongoing', 'On the ride'],
+  ])(
+    'told of the rider cancelling a ride %s: says so under "Ride cancelled", stops tracking, frees the driver, "Done"',
+    async (status, title) => {
+      await putRide({ status });
+      const { router } = renderLiveMap();
+      expect(await screen.findByRole('heading', { name: title })).toBeVisible();
+      const card = await screen.findByRole('region', { name: 'Ride details' });
+      await within(card).findByText('Fare to collect ₹120');
+      await act(() => platform.realtime.update(rideRef(), { status: 'cancelled' }));
+      expect(await screen.findByRole('heading', { name: 'Ride cancelled' })).toBeVisible();
+      expect(within(card).getByText('The rider cancelled this ride')).toBeVisible();
+      expect(within(card).queryByText(/Fare to collect/)).toBeNull();
+      expect(screen.queryByText('Locating you…')).toBeNull();
+      expect(tracker.disposed).toBe(true);
+      await waitFor(async () =>
+        expect(
+          await platform.realtime.get(RealtimeRef.root.child('driverLoc').child(DRIVER.uid)),
+        ).toMatchObject({ status: 'online' }),
+      );
+      expect(
+        within(card)
+          .getAllByRole('button')
+          .map((button) => button.textContent),
+      ).toEqual(['Done']);
+      await tap('Done');
+      expect(router.location).toBe(routePaths.dashboard);
+    },
+  );
 
   it.each([
     ['bidding', 110, 110, 'budding'],
@@ -420,15 +454,16 @@ describe('DriverLiveMapScreen', () => {
   });
 });
 
-describe('"Cancel Ride" on a waiting ride', () => {
+describe('"Withdraw bid" on a waiting ride', () => {
   it("withdraws this driver's bid alone, leaves the ride waiting and goes back", async () => {
     await putRide({ status: 'waiting', driverId: null });
     await putBid(110);
     await putBid(95, 'driver-2');
     const { router } = renderLiveMap();
-    await tap('Cancel Ride');
-    expect(await screen.findByRole('dialog')).toHaveTextContent('Cancel this ride?');
-    await tap('Cancel Ride');
+    expect(await screen.findByRole('heading', { name: 'Waiting for the rider' })).toBeVisible();
+    await tap('Withdraw bid');
+    expect(await screen.findByRole('dialog')).toHaveTextContent('Withdraw your bid?');
+    await tap('Withdraw bid');
     expect(await screen.findByText(`Page ${routePaths.dashboard}`)).toBeVisible();
     expect(router.location).toBe(routePaths.dashboard);
     expect(await platform.realtime.get(rideRef().child('status'))).toBe('waiting');
@@ -442,10 +477,10 @@ describe('"Cancel Ride" on a waiting ride', () => {
     await putBid(110);
     renderLiveMap();
     platform.realtime.refusals.refuse(`budding/r1/${DRIVER.uid}`, 'write');
-    await tap('Cancel Ride');
-    await tap('Cancel Ride');
+    await tap('Withdraw bid');
+    await tap('Withdraw bid');
     expect(await screen.findByText('Error: Permission denied')).toBeVisible();
-    expect(screen.getByRole('button', { name: 'Cancel Ride' })).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Withdraw bid' })).toBeVisible();
     expect(await platform.realtime.get(rideRef().child('status'))).toBe('waiting');
   });
 });
@@ -509,11 +544,13 @@ describe('camera', () => {
 });
 
 describe('a ride opened that is no longer this driver’s', () => {
-  it.each([
-    ['given to another driver', { driverId: 'driver-2' }, 'Ride taken by another driver'],
-    ['completed', { status: 'completed' }, 'Ride Completed'],
-    ['cancelled', { status: 'cancelled' }, 'This ride was cancelled'],
-  ])('%s: leaves for the dashboard saying "%s"', async (_case, fields, message) => {
+  it.each<[string, Record<string, unknown>, string, boolean]>([
+    ['given to another driver', { driverId: 'driver-2' }, 'Ride taken by another driver', false],
+    ['completed', { status: 'completed' }, 'Ride Completed', false],
+    ['cancelled', { status: 'cancelled' }, 'The rider cancelled this ride', false],
+    ['cancelled by this driver', { status: 'cancelled' }, 'You cancelled this ride', true],
+  ])('%s: leaves for the dashboard saying "%s"', async (_case, fields, message, ownCancel) => {
+    if (ownCancel) new OwnCancels().remember('r1');
     await putRide(fields);
     renderLiveMap();
     render(<AppSnackBarHost />);
@@ -526,6 +563,6 @@ describe('a ride opened that is no longer this driver’s', () => {
   it('a waiting ride this driver bid on stays', async () => {
     await putRide({ status: 'waiting', driverId: null });
     renderLiveMap();
-    expect(await screen.findByRole('button', { name: 'Cancel Ride' })).toBeVisible();
+    expect(await screen.findByRole('button', { name: 'Withdraw bid' })).toBeVisible();
   });
 });

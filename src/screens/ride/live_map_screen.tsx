@@ -40,13 +40,14 @@ import { showAppSnackBar, useSnackBar } from '../../widgets/snack_bar';
 import { useMeasuredSize } from '../../hooks/use_measured_size';
 import type { GeoCoord } from '../../shared/geo_coord';
 import {
+  cancelledText,
   currentDestination,
   DriverLiveMapController,
   mapCenter,
   type LiveMapDeps,
   type LiveMapState,
 } from './live_map_controller';
-import { CancelRideDialog, CompleteRideDialog } from './ride_questions';
+import { CancelRideDialog, CompleteRideDialog, WithdrawBidDialog } from './ride_questions';
 import { ROUTE_COLOR } from '../../theme/theme_colors';
 import type { TrailSummary } from '../../services/ride_trail';
 
@@ -90,7 +91,7 @@ function LocationTile({ label, place }: { label: string; place: string }) {
 }
 
 /** What the driver is asked before a step that cannot be taken back. */
-type Question = 'complete' | 'cancel';
+type Question = 'complete' | 'cancel' | 'withdraw';
 
 interface StatusButton {
   readonly label: MessageDescriptor;
@@ -130,7 +131,7 @@ function statusButtons(
         { label: msg`Re-center`, icon: <Navigation />, variant: 'outlined', run: navigate },
       ];
     case 'waiting':
-      return [{ label: msg`Cancel Ride`, variant: 'outlined', run: () => ask('cancel') }];
+      return [{ label: msg`Withdraw bid`, variant: 'outlined', run: () => ask('withdraw') }];
     default:
       return [];
   }
@@ -152,6 +153,22 @@ function RideSummary({ summary }: { summary: TrailSummary | null }) {
       ) : (
         <Typography>{t`Distance ${distance} km · Time ${minutes} min`}</Typography>
       )}
+      <SettledButton variant="contained" onClick={() => navigation.go(routePaths.dashboard)}>
+        {t`Done`}
+      </SettledButton>
+    </Stack>
+  );
+}
+
+/** After a cancel: who cancelled, and the way back to the dashboard. */
+function RideCancelled({ by }: { by: 'rider' | 'driver' }) {
+  const navigation = useNavigation();
+  const { t } = useLingui();
+  return (
+    <Stack spacing={1} role="status" aria-label={t`Ride cancelled`} sx={{ pt: 1 }}>
+      <Typography variant="h6" component="p" sx={{ fontWeight: 'bold' }}>
+        {cancelledText(by)}
+      </Typography>
       <SettledButton variant="contained" onClick={() => navigation.go(routePaths.dashboard)}>
         {t`Done`}
       </SettledButton>
@@ -183,11 +200,11 @@ function RideInfoCard({
     if (!confirmed) return;
     if (question === 'complete') void controller.updateStatus('completed');
     // A waiting ride is the rider's until a bid is taken: leaving it withdraws this driver's bid only.
-    else if (ride.status === 'waiting')
-      void controller.withdrawBid().then((withdrawn) => withdrawn && leave());
+    else if (question === 'withdraw') void controller.withdrawBid().then((withdrawn) => withdrawn && leave());
     else void controller.updateStatus('cancelled');
   };
-  const buttons = statusButtons(ride.status, controller, ask);
+  const cancelled = state.cancelledBy !== null;
+  const buttons = cancelled ? [] : statusButtons(ride.status, controller, ask);
   const places = shownPlaces(ride);
   return (
     <Box
@@ -196,13 +213,17 @@ function RideInfoCard({
       sx={{ bgcolor: 'white', borderTopLeftRadius: 16, borderTopRightRadius: 16, boxShadow: 4, p: 2 }}
     >
       <Stack spacing={1}>
-        <Typography sx={{ fontWeight: 'bold' }}>
-          <RideStatusText status={ride.status} />
-        </Typography>
+        {!cancelled && (
+          <Typography sx={{ fontWeight: 'bold' }}>
+            <RideStatusText status={ride.status} />
+          </Typography>
+        )}
         <LocationTile label={t`Pickup`} place={places.pickup} />
         <LocationTile label={t`Drop`} place={places.drop} />
-        {fare !== null && <Typography sx={{ fontWeight: 600 }}>{t`Fare to collect ${fare}`}</Typography>}
-        {route && route.duration > 0 && route.distance > 0 && (
+        {fare !== null && !cancelled && (
+          <Typography sx={{ fontWeight: 600 }}>{t`Fare to collect ${fare}`}</Typography>
+        )}
+        {!cancelled && route && route.duration > 0 && route.distance > 0 && (
           <Stack direction="row" spacing={3} sx={{ alignItems: 'center' }}>
             <Stack direction="row" spacing={0.5} sx={{ alignItems: 'center' }}>
               <AccessTime fontSize="small" />
@@ -236,14 +257,34 @@ function RideInfoCard({
           </Stack>
         )}
         {ride.status === 'completed' && <RideSummary summary={state.summary} />}
+        {state.cancelledBy !== null && <RideCancelled by={state.cancelledBy} />}
         <CompleteRideDialog open={question === 'complete'} fare={state.fare} onAnswer={answer} />
         <CancelRideDialog open={question === 'cancel'} onAnswer={answer} />
+        <WithdrawBidDialog open={question === 'withdraw'} onAnswer={answer} />
       </Stack>
     </Box>
   );
 }
 
 const centred = (content: ReactNode) => <Centred>{content}</Centred>;
+
+/** The page's title: where the ride stands, in words. */
+function rideTitle(status: string): MessageDescriptor {
+  switch (status) {
+    case 'waiting':
+      return msg`Waiting for the rider`;
+    case 'accepted':
+      return msg`Going to pickup`;
+    case 'ongoing':
+      return msg`On the ride`;
+    case 'completed':
+      return msg`Ride completed`;
+    case 'cancelled':
+      return msg`Ride cancelled`;
+    default:
+      return msg`Ride Overview`;
+  }
+}
 
 /** What the camera keeps in view: every marker drawn, and the route. */
 function cameraPoints(state: LiveMapState): GeoCoord[] {
@@ -289,7 +330,7 @@ function RideMap({
         ref={holdTop}
         sx={{ ...overlay, top: 0, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}
       >
-        {state.driver === null && (
+        {state.driver === null && ride.status !== 'cancelled' && ride.status !== 'completed' && (
           <Chip
             role="status"
             icon={<CircularProgress size={14} />}
@@ -372,7 +413,7 @@ export function DriverLiveMapScreen({ rideId, deps }: DriverLiveMapScreenProps) 
             <ArrowBack />
           </IconButton>
           <Typography variant="h6" component="h1" sx={{ fontWeight: 'bold', flex: 1 }}>
-            {state.ride ? <RideStatusText status={state.ride.status} title /> : t`Ride Overview`}
+            {state.ride ? t(rideTitle(state.ride.status)) : t`Ride Overview`}
           </Typography>
           <SosButton position={state.driver} />
           <IconButton

@@ -1,4 +1,5 @@
-// The questions asked before a ride is ended: completing it (with the fare to collect) and cancelling it.
+// The questions asked before a ride is ended: completing it (with the fare to collect), cancelling it, and
+// withdrawing the bid on a ride that still waits.
 import { useLingui } from '@lingui/react/macro';
 import { CircularProgress, Stack } from '@mui/material';
 import { rupees } from '../../shared/money';
@@ -43,6 +44,21 @@ export function CancelRideDialog({ open, onAnswer }: RideQuestionProps) {
       message={t`Cancel this ride?`}
       confirmLabel={t`Cancel Ride`}
       cancelLabel={t`Keep Ride`}
+      onConfirm={() => onAnswer(true)}
+      onCancel={() => onAnswer(false)}
+    />
+  );
+}
+
+/** A waiting ride stays the rider's: leaving it takes back this driver's bid, nothing more. */
+export function WithdrawBidDialog({ open, onAnswer }: RideQuestionProps) {
+  const { t } = useLingui();
+  return (
+    <ConfirmDialog
+      open={open}
+      message={t`Withdraw your bid?`}
+      confirmLabel={t`Withdraw bid`}
+      cancelLabel={t`Keep bid`}
       onConfirm={() => onAnswer(true)}
       onCancel={() => onAnswer(false)}
     />
