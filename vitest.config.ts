@@ -1,7 +1,15 @@
 import babel from '@rolldown/plugin-babel';
 import { defineConfig } from 'vitest/config';
 import { LINGUI_RUNTIME_ALIASES, linguiMacros } from './scripts/lingui_macros.ts';
+import { availableParallelism } from 'node:os';
 import { TEST_ORIGIN, testHostSettings } from './test_hosts.ts';
+
+/** Journey files at once: JOURNEY_WORKERS, else a third of the cores, between 1 and 6. */
+function journeyWorkers(): number {
+  const chosen = Number(process.env.JOURNEY_WORKERS);
+  if (Number.isInteger(chosen) && chosen > 0) return chosen;
+  return Math.min(6, Math.max(1, Math.floor(availableParallelism() / 3)));
+}
 
 export default defineConfig({
   test: {
@@ -59,7 +67,9 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 60_000,
           hookTimeout: 180_000,
-          fileParallelism: false,
+          // Each journey file starts its own server and browser on free ports, so files run side by side; a
+          // browser and a server each take a core or so, which bounds how many fit at once.
+          maxWorkers: journeyWorkers(),
         },
       },
     ],
