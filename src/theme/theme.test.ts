@@ -81,7 +81,9 @@ describe("the page's own styles, drawn before the toolkit loads", () => {
     const body = pageRule('body');
     expect(body.color?.toUpperCase()).toBe(appTheme.palette.text.primary.toUpperCase());
     expect(body['background-color']?.toUpperCase()).toBe(appTheme.palette.background.default);
-    expect(body['font-family']).toBe(appTheme.typography.fontFamily);
+    // CSS takes a family name in either kind of quotes.
+    const sameQuotes = (families = '') => families.replaceAll("'", '"');
+    expect(sameQuotes(body['font-family'])).toBe(sameQuotes(appTheme.typography.fontFamily));
     expect(body['font-weight']).toBe(String(body1.fontWeight));
     expect(body['font-size']).toBe(body1.fontSize);
     expect(body['line-height']).toBe(String(body1.lineHeight));
