@@ -82,27 +82,47 @@ describe('listen', { timeout: 20_000 }, () => {
     expect(elapsed).toBeLessThan(LIMITS.headersTimeoutMs + LATE_MS);
   });
 
-  it('serves a prompt request and holds no more connections than its cap', async () => {
+  it('serves a prompt request, and when full lets a new connection in by closing the one waiting longest', async () => {
     expect(await (await fetch(`${server.url}/`)).text()).toBe('ok');
-    const held = await Promise.all([open(), open(), open()]);
+    const held: Socket[] = [];
+    for (let i = 0; i < LIMITS.maxConnections; i++) held.push(await open());
+    const started = Date.now();
     const extra = await open();
-    const refused = await closedAfter(extra, Date.now());
-    expect(refused).toBeLessThan(LIMITS.headersTimeoutMs);
-    for (const socket of held) socket.destroy();
+    expect(await closedAfter(held[0] as Socket, started)).toBeLessThan(LIMITS.headersTimeoutMs);
+    expect(extra.destroyed).toBe(false);
+    expect(held.slice(1).map((socket) => socket.destroyed)).toEqual([false, false]);
+    for (const socket of [...held, extra]) socket.destroy();
   });
 });
 
-describe('connections per client address', () => {
-  const limits = { ...DEFAULT_CONNECTION_LIMITS, headersTimeoutMs: 20_000, maxPerAddress: 64 };
+/** A socket from `localAddress` (any of 127.0.0.0/8 is this machine on Linux), once connected. */
+function openFrom(port: number, localAddress: string): Promise<Socket> {
+  return new Promise((resolve, reject) => {
+    const socket = watched(connect({ host: '127.0.0.1', port, localAddress }, () => resolve(socket)));
+    socket.once('error', reject);
+  });
+}
 
-  function openFrom(port: number, localAddress: string): Promise<Socket> {
-    return new Promise((resolve, reject) => {
-      const socket = watched(connect({ host: '127.0.0.1', port, localAddress }, () => resolve(socket)));
-      socket.once('error', reject);
+/** Asks for / on `socket` and resolves with the whole answer once its body "ok" is in. */
+function answerOn(socket: Socket): Promise<string> {
+  const answer = new Promise<string>((resolve, reject) => {
+    let text = '';
+    socket.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      if (text.includes('\r\n\r\nok')) resolve(text);
     });
-  }
+    socket.once('close', () => reject(new Error(`The server ended the connection: ${text}`)));
+  });
+  socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+  return answer;
+}
 
-  it('refuses the 65th connection of one address while another address still gets in', async () => {
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('connections per client address', { timeout: 20_000 }, () => {
+  const limits = { ...DEFAULT_CONNECTION_LIMITS, headersTimeoutMs: 20_000, lingerMs: 300 };
+
+  it('holds 64 connections of one address, lets only 16 linger without a request, and serves another address', async () => {
     const app = new Hono();
     app.get('/', (c) => c.text('ok'));
     const own = await listen(app, '127.0.0.1', 0, limits);
@@ -110,31 +130,56 @@ describe('connections per client address', () => {
       const held = await Promise.all(Array.from({ length: 64 }, () => openFrom(own.port, '127.0.0.1')));
       const extra = await openFrom(own.port, '127.0.0.1');
       expect(await closedAfter(extra, Date.now())).toBeLessThan(1000);
+      expect(await answerOn(await openFrom(own.port, '127.0.0.2'))).toMatch(/^HTTP\/1\.1 200/);
 
-      const other = await openFrom(own.port, '127.0.0.2');
-      const answer = new Promise<string>((resolve) => {
-        let text = '';
-        other.on('data', (chunk: Buffer) => {
-          text += chunk.toString();
-          if (text.includes('\r\n\r\nok')) resolve(text);
-        });
-      });
-      other.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
-      expect(await answer).toMatch(/^HTTP\/1\.1 200/);
-      other.destroy();
-
-      // A place freed is a place taken again.
-      held.pop()?.destroy();
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      const again = await openFrom(own.port, '127.0.0.1');
-      const closedEarly = await Promise.race([
-        closedAfter(again, Date.now()).then(() => true),
-        new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 300)),
-      ]);
-      expect(closedEarly).toBe(false);
-      again.destroy();
+      // Past the grace, the sockets that never sent a request are cut to 16, the first ones kept.
+      await Promise.all(held.slice(16).map((socket) => closedAfter(socket, Date.now())));
+      expect(held.slice(0, 16).map((socket) => socket.destroyed)).toEqual(Array(16).fill(false));
+      // The places freed are taken again, and a socket that asks at once is served.
+      expect(await answerOn(await openFrom(own.port, '127.0.0.1'))).toMatch(/^HTTP\/1\.1 200/);
       for (const socket of held) socket.destroy();
     } finally {
+      await own.close();
+    }
+  });
+
+  it('answers a new visitor while slow sockets from many addresses hold every connection and reconnect', async () => {
+    const app = new Hono();
+    app.get('/', (c) => c.text('ok'));
+    const own = await listen(app, '127.0.0.1', 0, { ...limits, maxConnections: 48, lingerMs: 5_000 });
+    let attacking = true;
+    const attackers = new Set<Socket>();
+    let cut = 0;
+    // Each slow socket drips a header that never ends, and comes back as soon as the server ends it.
+    const attackFrom = async (address: string): Promise<void> => {
+      if (!attacking) return;
+      const socket = await openFrom(own.port, address).catch(() => null);
+      if (!socket) return;
+      attackers.add(socket);
+      socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+      const drip = setInterval(() => socket.write('X-Slow: a\r\n'), 200);
+      socket.once('close', () => {
+        clearInterval(drip);
+        attackers.delete(socket);
+        cut += 1;
+        void attackFrom(address);
+      });
+    };
+    try {
+      const addresses = Array.from({ length: 8 }, (_, i) => `127.0.0.${i + 10}`);
+      await Promise.all(
+        addresses.flatMap((address) => Array.from({ length: 16 }, () => attackFrom(address))),
+      );
+      // 128 slow sockets for 48 places: each one the server ends comes back and takes the place of another.
+      await pause(300);
+      expect(cut).toBeGreaterThan(80);
+
+      for (const visitor of ['127.0.0.200', '127.0.0.201', '127.0.0.202']) {
+        expect(await answerOn(await openFrom(own.port, visitor))).toMatch(/^HTTP\/1\.1 200/);
+      }
+    } finally {
+      attacking = false;
+      for (const socket of attackers) socket.destroy();
       await own.close();
     }
   });

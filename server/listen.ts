@@ -1,11 +1,12 @@
 // Runs a Hono app as an HTTP server and hands back its address and a way to stop it. The server does not
 // wait forever on a client: a request's header and the whole request have time limits, a kept-alive
-// connection waits briefly for its next request, only so many connections are held at once, and no one
-// client address holds more than its share of them.
+// connection waits briefly for its next request, only so many connections are held at once (a full server
+// makes room for a new one), and no one client address holds more than its share of them.
 import type { IncomingHttpHeaders, Server } from 'node:http';
 import { BlockList, isIP, type AddressInfo, type Socket } from 'node:net';
 import { serve, type HttpBindings, type Http2Bindings } from '@hono/node-server';
 import type { Hono } from 'hono';
+import { ConnectionAdmission, PerKeyCounts } from './connection_admission';
 
 export interface RunningServer {
   /** Base address, e.g. http://127.0.0.1:8080 (no trailing slash). */
@@ -30,6 +31,10 @@ export interface ConnectionLimits {
   readonly maxConnections: number;
   /** Connections of one client address; behind a trusted proxy, requests in flight of one forwarded address. */
   readonly maxPerAddress: number;
+  /** Connections of one client address still without a request `lingerMs` after they opened. */
+  readonly maxLingeringPerAddress: number;
+  /** How long a new connection may take to send its request header before it counts as lingering. */
+  readonly lingerMs: number;
   /** How often the time limits of requests are checked. */
   readonly checkIntervalMs: number;
 }
@@ -40,6 +45,8 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   keepAliveTimeoutMs: 5_000,
   maxConnections: 1024,
   maxPerAddress: 64,
+  maxLingeringPerAddress: 16,
+  lingerMs: 2_000,
   checkIntervalMs: 1_000,
 };
 
@@ -55,26 +62,6 @@ function blockListOf(entries: readonly string[]): BlockList {
     else list.addSubnet(address, Number(prefix), type);
   }
   return list;
-}
-
-/** Counts per key; `enter` refuses once a key holds `max`. */
-class PerKeyCounts {
-  private readonly counts = new Map<string, number>();
-
-  constructor(private readonly max: number) {}
-
-  enter(key: string): boolean {
-    const count = this.counts.get(key) ?? 0;
-    if (count >= this.max) return false;
-    this.counts.set(key, count + 1);
-    return true;
-  }
-
-  leave(key: string): void {
-    const count = (this.counts.get(key) ?? 1) - 1;
-    if (count <= 0) this.counts.delete(key);
-    else this.counts.set(key, count);
-  }
 }
 
 /** The client a trusted proxy speaks for: the last address it appended to X-Forwarded-For. */
@@ -99,18 +86,21 @@ export function listen(
     address !== undefined &&
     trustedProxies.length > 0 &&
     proxies.check(address, isIP(address) === 6 ? 'ipv6' : 'ipv4');
-  const connections = new PerKeyCounts(limits.maxPerAddress);
-  const forwardedInFlight = new PerKeyCounts(limits.maxPerAddress);
+  const admission = new ConnectionAdmission(limits);
+  const forwardedInFlight = new PerKeyCounts();
 
   // A proxy carries many clients over its connections; the share of each is counted in its requests.
   const fetch = async (request: Request, env: HttpBindings | Http2Bindings): Promise<Response> => {
     if (!isProxy(env.incoming.socket.remoteAddress)) return app.fetch(request, env);
     const client = forwardedClient(env.incoming);
-    if (!forwardedInFlight.enter(client)) return new Response('Too many requests', { status: 429 });
+    if (forwardedInFlight.of(client) >= limits.maxPerAddress) {
+      return new Response('Too many requests', { status: 429 });
+    }
+    forwardedInFlight.add(client, 1);
     try {
       return await app.fetch(request, env);
     } finally {
-      forwardedInFlight.leave(client);
+      forwardedInFlight.add(client, -1);
     }
   };
 
@@ -151,16 +141,10 @@ export function listen(
         });
       },
     ) as Server;
-    server.maxConnections = limits.maxConnections;
+    server.on('request', admission.onRequest);
     server.on('connection', (socket: Socket) => {
       const address = socket.remoteAddress ?? '';
-      if (!isProxy(address)) {
-        if (!connections.enter(address)) {
-          socket.destroy();
-          return;
-        }
-        socket.once('close', () => connections.leave(address));
-      }
+      if (!admission.admit(socket, isProxy(address) ? null : address)) return;
       // Node's header time limit starts with the first byte; a connection that sends none gets the same.
       const timer = setTimeout(() => socket.destroy(), limits.headersTimeoutMs);
       socket.once('data', () => clearTimeout(timer));
