@@ -80,7 +80,11 @@ export class FirebaseAuthClient implements AuthClient {
 
   async signInWithGoogle(): Promise<UserCredential> {
     try {
-      const credential = await this.googleSignIn(this.auth, new GoogleAuthProvider());
+      const provider = new GoogleAuthProvider();
+      // Always the chooser: a driver who signed out to use another account must not be signed straight
+      // back into the last one.
+      provider.setCustomParameters({ prompt: 'select_account' });
+      const credential = await this.googleSignIn(this.auth, provider);
       return { user: portUser(credential.user) };
     } catch (error) {
       if (CANCELLED_CODES.has(sdkErrorCode(error))) throw new SignInCancelledError(asError(error).message);

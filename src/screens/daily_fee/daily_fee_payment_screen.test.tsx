@@ -114,6 +114,14 @@ async function feeRecords() {
 }
 
 describe('DailyFeePaymentScreen', () => {
+  it('offers "Use another account", which signs out to the login page charging nothing', async () => {
+    const { router } = renderFee();
+    await userEvent.click(await screen.findByRole('button', { name: 'Use another account' }));
+    await waitFor(() => expect(router.location).toBe(routePaths.login));
+    expect(platform.auth.currentUser()).toBeNull();
+    expect(checkout.opened).toEqual([]);
+  });
+
   it('sends a driver whose fee the server’s day already has to the dashboard, charging nothing', async () => {
     await platform.documents.set(platform.documents.doc('driver', DRIVER.uid), {
       ...completeDriverProfile,

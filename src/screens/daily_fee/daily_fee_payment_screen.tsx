@@ -38,6 +38,7 @@ import { AuthService } from '../../services/auth_service';
 import { serviceDayKey } from '../../shared/service_day';
 import { initialRouteFor } from '../../router/initial_route';
 import { SupportContact } from '../../widgets/support_contact';
+import { UseAnotherAccountButton } from '../../widgets/use_another_account';
 
 interface DailyFeePaymentDeps {
   readonly checkout: Checkout;
@@ -252,6 +253,7 @@ export function DailyFeePaymentScreen({
         >
           {busy ? <CircularProgress size={24} color="inherit" /> : unrecorded ? texts.recordAgain : texts.pay}
         </Button>
+        <UseAnotherAccountButton />
       </Stack>
       {snackBar}
     </Box>

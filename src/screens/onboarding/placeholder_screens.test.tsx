@@ -23,13 +23,19 @@ const screens = {
 };
 
 describe('onboarding placeholder screens', () => {
-  it('shows the pending texts without any button', () => {
-    renderRoutes(screens, routePaths.pending);
+  it('shows the pending texts, and "Use another account" signs out to the login page', async () => {
+    const platform = installTestPlatform({ driver: testUser({ uid: 'driver-1' }) });
+    const { router } = renderRoutes(screens, routePaths.pending);
     expect(screen.getByText('Verification Pending')).toBeVisible();
     expect(
       screen.getByText('Your documents are being reviewed. You will be notified once approved.'),
     ).toBeVisible();
-    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.getAllByRole('button').map((button) => button.textContent)).toEqual([
+      'Use another account',
+    ]);
+    await userEvent.click(screen.getByRole('button', { name: 'Use another account' }));
+    await waitFor(() => expect(router.location).toBe(routePaths.login));
+    expect(platform.auth.currentUser()).toBeNull();
   });
 
   it.each([

@@ -8,6 +8,7 @@ import { DriverRegisterScreen } from './register_screen';
 import { dobPickerDates, dobText, licenceUploadFailureMessage } from './register_form';
 import { renderRoutes } from '../../test_support/onboarding_test_render';
 import { installTestPlatform, type FetchAnswer, type TestPlatform } from '../../test_support/test_platform';
+import { settle } from '../../test_support/settle';
 
 const DRIVER = testUser({ uid: 'driver-1', email: 'asha@example.com' });
 
@@ -270,6 +271,41 @@ describe('DriverRegisterScreen submission', () => {
     expect(router.location).toBe(routePaths.register);
     expect(screen.getByLabelText('Full Name')).toHaveValue(' Asha Roy ');
     expect(screen.getByRole('button', { name: 'Submit' })).toBeEnabled();
+  });
+});
+
+describe('leaving DriverRegisterScreen', () => {
+  it('leaves by the back arrow at once while nothing is entered: signed out, on the login page', async () => {
+    const { router } = renderRegister();
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(router.location).toBe(routePaths.login));
+    expect(platform.auth.currentUser()).toBeNull();
+  });
+
+  it('asks first once something is entered: "Stay" keeps the form, "Leave" signs out', async () => {
+    const user = userEvent.setup();
+    const { router } = renderRegister();
+    await user.click(screen.getByLabelText('City'));
+    await user.paste('Kolkata');
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog).toHaveTextContent('Leave registration? What you entered is not saved.');
+    await settle();
+    await user.click(within(dialog).getByRole('button', { name: 'Stay' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.getByLabelText('City')).toHaveValue('Kolkata');
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await settle();
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Leave' }));
+    await waitFor(() => expect(router.location).toBe(routePaths.login));
+    expect(platform.auth.currentUser()).toBeNull();
+  });
+
+  it('"Use another account" signs out to the login page', async () => {
+    const { router } = renderRegister();
+    await userEvent.click(screen.getByRole('button', { name: 'Use another account' }));
+    await waitFor(() => expect(router.location).toBe(routePaths.login));
+    expect(platform.auth.currentUser()).toBeNull();
   });
 });
 

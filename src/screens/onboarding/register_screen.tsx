@@ -49,6 +49,9 @@ import { useSnackBar } from '../../widgets/snack_bar';
 import { dobText, GENDERS, REGISTER_FIELDS, VEHICLE_TYPES, type RegisterFieldKey } from './register_form';
 import { DobPickerDialog } from './dob_picker_dialog';
 import { OnboardingAppBar } from '../../widgets/onboarding_app_bar';
+import { UseAnotherAccountButton } from '../../widgets/use_another_account';
+import { ConfirmDialog } from '../../widgets/confirm_dialog';
+import { useSignOut } from '../../hooks/use_sign_out';
 import { BRAND_AMBER, BRAND_AMBER_DARK, BRAND_AMBER_LIGHT } from '../../theme/theme_colors';
 import { useRegisterFieldValue, type RegisterFieldValuesStore } from './register_field_values';
 import { useDriverRegistration, type LicenceSource } from './use_driver_registration';
@@ -232,7 +235,6 @@ const DobField = memo(function DobField({
 
 export function DriverRegisterScreen() {
   const { t } = useLingui();
-  const navigation = useNavigation();
   const [deps] = useState(() => ({
     account: new AuthService(),
     permissions: new PermissionService(),
@@ -241,6 +243,8 @@ export function DriverRegisterScreen() {
   const [showSnackBar, snackBar] = useSnackBar();
   const form = useDriverRegistration(deps, showSnackBar);
   const [sheetOpen, setSheetOpen] = useState(false);
+  const [leaving, setLeaving] = useState(false);
+  const { signOut } = useSignOut();
   const localPhotoUrl = useObjectUrl(form.localPhoto);
   const avatarSource = localPhotoUrl ?? (isWebAddress(form.photoAddress) ? form.photoAddress : undefined);
   const showPersonIcon = form.localPhoto === null && form.photoAddress === null;
@@ -262,7 +266,8 @@ export function DriverRegisterScreen() {
     <Box sx={{ bgcolor: 'white', minHeight: '100dvh' }}>
       <OnboardingAppBar
         title={t`Driver Registration`}
-        onBack={() => navigation.canPop() && navigation.pop()}
+        // Registration is the first page of a new account: leaving it is signing out.
+        onBack={() => (form.filled() ? setLeaving(true) : void signOut())}
       />
       <Stack
         component="form"
@@ -343,7 +348,19 @@ export function DriverRegisterScreen() {
         >
           {form.busy ? <CircularProgress size={22} /> : t`Submit`}
         </Button>
+        <UseAnotherAccountButton />
       </Stack>
+      <ConfirmDialog
+        open={leaving}
+        message={t`Leave registration? What you entered is not saved.`}
+        confirmLabel={t`Leave`}
+        cancelLabel={t`Stay`}
+        onConfirm={() => {
+          setLeaving(false);
+          void signOut();
+        }}
+        onCancel={() => setLeaving(false)}
+      />
       <Drawer anchor="bottom" open={sheetOpen} onClose={() => chooseLicence(null)}>
         <List>
           {LICENCE_CHOICES.map(({ source, label, icon }) => (

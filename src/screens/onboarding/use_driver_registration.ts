@@ -47,7 +47,8 @@ export function useDriverRegistration(
   const navigation = useNavigation();
   const mounted = useMountedRef();
   // The name starts as the account's.
-  const fields = useRegisterFieldValuesStore({ name: currentUser()?.displayName ?? '' });
+  const [initial] = useState(() => ({ name: currentUser()?.displayName ?? '' }));
+  const fields = useRegisterFieldValuesStore(initial);
   const [errors, setErrors] = useState<RegisterFieldErrors>({});
   const [gender, setGender] = useState<string | null>(null);
   const [vehicleType, setVehicleType] = useState<string | null>(null);
@@ -145,8 +146,15 @@ export function useDriverRegistration(
     }
   };
 
+  /** Whether the driver entered or chose anything that leaving would lose. */
+  const filled = () =>
+    Object.entries(fields.all()).some(
+      ([key, value]) => value.trim() !== (key === 'name' ? initial.name : '').trim(),
+    ) || [gender, vehicleType, photoAddress, licenceAddress, localPhoto].some((choice) => choice !== null);
+
   return {
     fields,
+    filled,
     setValue,
     errors,
     gender,

@@ -14,6 +14,7 @@ import { debugLog } from '../../shared/debug_log';
 import { errorText } from '../../shared/error_text';
 import { initialRouteFor } from '../../router/initial_route';
 import { BRAND_AMBER } from '../../theme/theme_colors';
+import { UseAnotherAccountButton } from '../../widgets/use_another_account';
 
 function useMoveOnWhenApproved(): void {
   const navigation = useNavigation();
@@ -61,6 +62,7 @@ export function DriverVerificationPendingScreen() {
       <Typography>
         <Trans>Your documents are being reviewed. You will be notified once approved.</Trans>
       </Typography>
+      <UseAnotherAccountButton />
     </Box>
   );
 }

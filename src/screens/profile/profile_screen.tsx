@@ -26,16 +26,12 @@ import {
 } from '@mui/material';
 import { useState, type ComponentType } from 'react';
 import { useCurrentDriver, useLatestDriver, type CurrentDriverState } from '../../providers/driver_provider';
-import { routePaths } from '../../router/route_paths';
 import { lazyScreen } from '../../router/lazy_screen';
 import { useNavigation } from '../../router/router_view';
-import { AuthService } from '../../services/auth_service';
-import { PresenceService } from '../../services/presence_service';
-import { defaultAuth } from '../../platform/registry';
 import { DriverAvatar } from '../../widgets/driver_avatar';
 import { SettingsTile } from '../../widgets/settings_tile';
 import { Themed } from '../../theme/themed';
-import { useMountedRef } from '../../hooks/use_mounted_ref';
+import { useSignOut } from '../../hooks/use_sign_out';
 
 const DriverEditProfileScreen = lazyScreen(() =>
   import('./edit_profile_screen').then((m) => m.DriverEditProfileScreen),
@@ -140,30 +136,12 @@ export function DriverProfileScreen() {
   const [showSnackBar, snackBar] = useSnackBar();
   const language = useLanguageChoice(showSnackBar);
 
-  const mounted = useMountedRef();
   const [asking, setAsking] = useState(false);
-  const [signingOut, setSigningOut] = useState(false);
-
-  const logout = async () => {
-    setSigningOut(true);
-    // Offline first, while the driver may still write it; a failed write does not keep anyone signed in.
-    const uid = defaultAuth().currentUser()?.uid;
-    if (uid) await new PresenceService().goOffline(uid);
-    try {
-      await new AuthService().signOut();
-    } catch {
-      // A failed sign-out leaves the driver where they are, without a message.
-      if (mounted.current) setSigningOut(false);
-      return;
-    }
-    if (!mounted.current) return;
-    setSigningOut(false);
-    navigation.go(routePaths.login);
-  };
+  const { signingOut, signOut } = useSignOut();
 
   const answer = (yes: boolean) => {
     setAsking(false);
-    if (yes) void logout();
+    if (yes) void signOut();
   };
 
   return (
