@@ -42,7 +42,6 @@ import {
   type RefObject,
 } from 'react';
 import { defaultAuth } from '../../platform/registry';
-import { useNavigation } from '../../router/router_view';
 import { AuthService } from '../../services/auth_service';
 import { PermissionService } from '../../services/permission_service';
 import { useSnackBar } from '../../widgets/snack_bar';
