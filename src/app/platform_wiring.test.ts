@@ -4,7 +4,7 @@ import {
   defaultRiderNotifications,
   initializePlatform,
   loadAlertSelfTest,
-  loadPaymentAdapters,
+  loadFeeCheckoutAdapters,
   platform,
   setPlatform,
   setPlatformWiring,
@@ -34,7 +34,7 @@ describe('the wiring of a sandbox build', () => {
     await first.realtime.set(RealtimeRef.root.child('probe'), 1);
     expect(localStorage.getItem('kelvaro.sandbox.realtime')).toBe('{"probe":1}');
     expect(() => defaultRiderNotifications()).not.toThrow();
-    expect((await loadPaymentAdapters()).dailyFeeServer).toBeInstanceOf(SandboxDailyFee);
+    expect((await loadFeeCheckoutAdapters()).dailyFeeServer).toBeInstanceOf(SandboxDailyFee);
     expect(await loadAlertSelfTest()).toBeInstanceOf(SandboxAlertSelfTest);
     (first as SandboxPlatform).close();
   });

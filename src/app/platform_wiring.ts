@@ -27,9 +27,9 @@ const sandboxWiring: PlatformWiring = {
     });
     return { platform: sandbox, riderNotifications };
   },
-  async loadPaymentAdapters(platform) {
-    const { createSandboxPayments } = await import('../sandbox/sandbox_payments');
-    return createSandboxPayments(platform);
+  async loadFeeCheckoutAdapters(platform) {
+    const { createSandboxFeeCheckout } = await import('../sandbox/sandbox_fee_checkout');
+    return createSandboxFeeCheckout(platform);
   },
   async loadAlertSelfTest(platform) {
     const { SandboxAlertSelfTest } = await import('../sandbox/sandbox_alert_self_test');
@@ -53,9 +53,9 @@ const productionWiring: PlatformWiring = {
     });
     return { platform: firebase, riderNotifications };
   },
-  async loadPaymentAdapters(platform) {
-    const { createProductionPayments } = await import('./production_payments');
-    return createProductionPayments(platform);
+  async loadFeeCheckoutAdapters(platform) {
+    const { createProductionFeeCheckout } = await import('./production_fee_checkout');
+    return createProductionFeeCheckout(platform);
   },
   async loadAlertSelfTest(platform) {
     const { HttpAlertSelfTest } = await import('../platform/browser/alert_self_test_http');

@@ -33,7 +33,7 @@ describe('the platform registry', () => {
     const made = createMemoryPlatform();
     setPlatformWiring({
       loadPlatform: async () => ({ platform: made, riderNotifications: { send: async () => undefined } }),
-      loadPaymentAdapters: async () => Promise.reject(new Error('unused')),
+      loadFeeCheckoutAdapters: async () => Promise.reject(new Error('unused')),
       loadAlertSelfTest: async () => Promise.reject(new Error('unused')),
     });
     await expect(initializePlatform()).resolves.toBe(made);

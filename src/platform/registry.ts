@@ -29,7 +29,7 @@ export interface Platform {
 }
 
 /** The daily fee's collaborators: a checkout per screen, and who makes orders and records payments. */
-export interface PaymentAdapters {
+export interface FeeCheckoutAdapters {
   createCheckout(): Checkout;
   readonly dailyFeeServer: DailyFeeServer;
 }
@@ -40,7 +40,7 @@ export interface PaymentAdapters {
  */
 export interface PlatformWiring {
   loadPlatform(): Promise<{ readonly platform: Platform; readonly riderNotifications: RiderNotifications }>;
-  loadPaymentAdapters(platform: Platform): Promise<PaymentAdapters>;
+  loadFeeCheckoutAdapters(platform: Platform): Promise<FeeCheckoutAdapters>;
   loadAlertSelfTest(platform: Platform): Promise<AlertSelfTest>;
 }
 
@@ -87,7 +87,7 @@ export function platform(): Platform {
 export function setPlatform(next: Platform | null): void {
   current = next;
   initializing = null;
-  paymentAdapters = null;
+  feeCheckoutAdapters = null;
   alertSelfTest = null;
 }
 
@@ -112,18 +112,18 @@ export function defaultRiderNotifications(): RiderNotifications {
   return riderNotifications;
 }
 
-let paymentAdapters: Promise<PaymentAdapters> | null = null;
+let feeCheckoutAdapters: Promise<FeeCheckoutAdapters> | null = null;
 
-/** Loads this mode's payment adapters the first time the fee screen needs them, never at start-up. */
-export function loadPaymentAdapters(): Promise<PaymentAdapters> {
-  paymentAdapters ??= (async () => installedWiring().loadPaymentAdapters(platform()))();
-  paymentAdapters.catch(() => (paymentAdapters = null));
-  return paymentAdapters;
+/** Loads this mode's fee checkout adapters the first time the fee screen needs them, never at start-up. */
+export function loadFeeCheckoutAdapters(): Promise<FeeCheckoutAdapters> {
+  feeCheckoutAdapters ??= (async () => installedWiring().loadFeeCheckoutAdapters(platform()))();
+  feeCheckoutAdapters.catch(() => (feeCheckoutAdapters = null));
+  return feeCheckoutAdapters;
 }
 
-/** Installs the payment adapters (tests); null forgets them. */
-export function setPaymentAdapters(next: PaymentAdapters | null): void {
-  paymentAdapters = next ? Promise.resolve(next) : null;
+/** Installs the fee checkout adapters (tests); null forgets them. */
+export function setFeeCheckoutAdapters(next: FeeCheckoutAdapters | null): void {
+  feeCheckoutAdapters = next ? Promise.resolve(next) : null;
 }
 
 let alertSelfTest: Promise<AlertSelfTest> | null = null;

@@ -23,7 +23,7 @@ beforeEach(() => {
 
 describe('PaymentData', () => {
   it('reads every field, with defaults for missing ones', () => {
-    expect({ ...PaymentData.fromFirestore({}) }).toEqual({
+    expect({ ...PaymentData.fromStored({}) }).toEqual({
       paymentId: undefined,
       rideId: '',
       userId: undefined,
@@ -37,7 +37,7 @@ describe('PaymentData', () => {
       createdAt: undefined,
       updatedAt: undefined,
     });
-    const read = PaymentData.fromFirestore({ rideId: 7, amount: 120, metadata: { a: 1 }, createdAt: at(5) });
+    const read = PaymentData.fromStored({ rideId: 7, amount: 120, metadata: { a: 1 }, createdAt: at(5) });
     expect([read.rideId, read.amount, read.metadata, read.createdAt]).toEqual([
       '7',
       120,
@@ -53,7 +53,7 @@ describe('PaymentData', () => {
     ['createdAt', 1714550400000],
     ['updatedAt', '2024-05-01'],
   ])('fails on a %s of %j', (field, value) => {
-    expect(() => PaymentData.fromFirestore({ [field]: value })).toThrow(TypeError);
+    expect(() => PaymentData.fromStored({ [field]: value })).toThrow(TypeError);
   });
 
   it.each([
@@ -64,7 +64,7 @@ describe('PaymentData', () => {
     ['WALLET', 'WALLET'],
     [undefined, 'Cash'],
   ])('labels method %s as %s', (method, label) => {
-    expect(PaymentData.fromFirestore({ method }).methodDisplay).toBe(label);
+    expect(PaymentData.fromStored({ method }).methodDisplay).toBe(label);
   });
 });
 

@@ -65,7 +65,7 @@ export class PaymentData {
   ) {}
 
   /** Fails with a TypeError on a wrong type in `amount`, `metadata`, `createdAt` or `updatedAt`. */
-  static fromFirestore(data: DocumentData): PaymentData {
+  static fromStored(data: DocumentData): PaymentData {
     return new PaymentData(
       optionalText(data.paymentId),
       textOr(data.rideId, ''),
@@ -136,7 +136,7 @@ function listed(doc: ExistingDocumentSnapshot): ListedPayment {
   const created = doc.data.createdAt;
   // The stored time keeps the store's full precision; a Date would not, and the next page would repeat some.
   const cursor = created instanceof StoreTimestamp ? { value: created, id: doc.id } : null;
-  return { id: doc.id, payment: PaymentData.fromFirestore(doc.data), cursor };
+  return { id: doc.id, payment: PaymentData.fromStored(doc.data), cursor };
 }
 
 /** Each snapshot as its listed payments; one bad document fails that list. */
@@ -267,7 +267,7 @@ export class PaymentRepository {
     });
     const byDay = days.map((): PaymentData[] => []);
     for (const doc of snapshot.docs) {
-      const payment = PaymentData.fromFirestore(doc.data);
+      const payment = PaymentData.fromStored(doc.data);
       const made = payment.createdAt;
       if (made === undefined) continue;
       byDay[days.findIndex((day) => isWithinDay(made, day))]?.push(payment);

@@ -8,7 +8,7 @@ import {
   defaultAuth,
   defaultDocumentStore,
   defaultRiderNotifications,
-  loadPaymentAdapters,
+  loadFeeCheckoutAdapters,
   platform,
 } from '../platform/registry';
 import { installTestPlatform, resetTestPlatform } from './test_platform';
@@ -29,9 +29,9 @@ describe('installTestPlatform', () => {
     expect(installed.urlLauncher.opened).toEqual(['https://maps.example/']);
     await defaultRiderNotifications().send({ type: 'new_bid', rideId: 'r1', amount: 50 });
     expect(installed.riderEvents).toEqual([{ type: 'new_bid', rideId: 'r1', amount: 50 }]);
-    await expect(loadPaymentAdapters().then((payments) => payments.createCheckout())).rejects.toThrow(
-      'This test installed no payment adapters',
-    );
+    await expect(
+      loadFeeCheckoutAdapters().then((feeCheckout) => feeCheckout.createCheckout()),
+    ).rejects.toThrow('This test installed no fee checkout adapters');
   });
 
   it('starts each test on an empty page, and its reset puts the page back', () => {

@@ -19,10 +19,10 @@ import type { UrlLauncher } from '../platform/ports/url_launcher';
 import { setDefaultShareSheet } from '../platform/default_share_sheet';
 import type { ShareMessage, ShareOutcome, ShareSheet } from '../platform/ports/share_sheet';
 import {
-  setPaymentAdapters,
+  setFeeCheckoutAdapters,
   setPlatform,
   setRiderNotifications,
-  type PaymentAdapters,
+  type FeeCheckoutAdapters,
 } from '../platform/registry';
 import { clearDebugLog } from '../shared/debug_log';
 import { installMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from './memory_platform';
@@ -37,8 +37,8 @@ export interface TestPlatformOptions extends MemoryPlatformOptions {
   readonly profile?: DocumentData;
   /** Answers by the end of the request's path; any other request fails the test. */
   readonly fetch?: Readonly<Record<string, FetchAnswer>>;
-  /** The daily fee's checkout and server; without them the fee screen fails to load its payments. */
-  readonly payments?: PaymentAdapters;
+  /** The daily fee's checkout and server; without them the fee screen fails to load them. */
+  readonly feeCheckout?: FeeCheckoutAdapters;
 }
 
 export interface FetchGuard {
@@ -117,10 +117,10 @@ export interface TestPlatform extends MemoryPlatform {
 }
 
 const noPayments = (): never => {
-  throw new Error('This test installed no payment adapters');
+  throw new Error('This test installed no fee checkout adapters');
 };
 
-const NO_PAYMENTS: PaymentAdapters = {
+const NO_FEE_CHECKOUT: FeeCheckoutAdapters = {
   createCheckout: noPayments,
   dailyFeeServer: { createOrder: noPayments, recordPayment: noPayments },
 };
@@ -189,7 +189,7 @@ let guards: Guards | null = null;
  */
 export function installTestPlatform(options: TestPlatformOptions = {}): TestPlatform {
   guards ??= new Guards();
-  const { driver, profile, fetch, payments, ...memory } = options;
+  const { driver, profile, fetch, feeCheckout, ...memory } = options;
   const platform = installMemoryPlatform(
     driver ? { ...memory, auth: { ...memory.auth, user: driver } } : memory,
   );
@@ -197,7 +197,7 @@ export function installTestPlatform(options: TestPlatformOptions = {}): TestPlat
     if (!driver) throw new Error('A profile needs the driver it belongs to');
     platform.documents.replaceState({ [`driver/${driver.uid}`]: profile });
   }
-  setPaymentAdapters(payments ?? NO_PAYMENTS);
+  setFeeCheckoutAdapters(feeCheckout ?? NO_FEE_CHECKOUT);
 
   const geolocation = new MemoryGeolocation();
   setDefaultGeolocation(geolocation);
@@ -249,7 +249,7 @@ export function resetTestPlatform(): void {
   const problems = guards.restore();
   guards = null;
   setPlatform(null);
-  setPaymentAdapters(null);
+  setFeeCheckoutAdapters(null);
   setDefaultGeolocation(null);
   setDefaultTabLocks(null);
   setAudioPlayerFactory(null);

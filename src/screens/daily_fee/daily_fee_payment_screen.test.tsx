@@ -12,7 +12,7 @@ import type {
 import { CheckoutEvents } from '../../platform/ports/checkout';
 import { StoreTimestamp } from '../../platform/ports/document_store';
 import { testUser } from '../../test_support/test_user';
-import { setPaymentAdapters } from '../../platform/registry';
+import { setFeeCheckoutAdapters } from '../../platform/registry';
 import { routePaths } from '../../router/route_paths';
 import { SandboxDailyFee, SANDBOX_KEY_SECRET } from '../../sandbox/sandbox_gateway';
 import type { FeePaymentClaim } from '../../platform/ports/daily_fee_server';
@@ -71,7 +71,7 @@ beforeEach(() => {
   loseAnswers = 0;
   platform = installTestPlatform({
     driver: DRIVER,
-    payments: {
+    feeCheckout: {
       createCheckout: () => checkout,
       dailyFeeServer: {
         createOrder: () => sandboxServer.createOrder(),
@@ -231,7 +231,7 @@ describe('DailyFeePaymentScreen', () => {
 
   it('opens the checkout with empty contact and e-mail when nobody is signed in', async () => {
     platform.auth.signIn(null);
-    setPaymentAdapters({
+    setFeeCheckoutAdapters({
       createCheckout: () => checkout,
       dailyFeeServer: {
         createOrder: async () => 'order_1',

@@ -13,7 +13,7 @@ import type {
   CheckoutSuccess,
 } from '../../platform/ports/checkout';
 import { FeeRecordingRefused, type DailyFeeServer } from '../../platform/ports/daily_fee_server';
-import { defaultAuth, loadPaymentAdapters } from '../../platform/registry';
+import { defaultAuth, loadFeeCheckoutAdapters } from '../../platform/registry';
 import { routePaths } from '../../router/route_paths';
 import { UnrecordedFeePayments, type PaidFee } from '../../services/unrecorded_fee_payment';
 import { useNavigation } from '../../router/router_view';
@@ -125,7 +125,7 @@ export function DailyFeePaymentScreen({
   useEffect(() => {
     let shown = true;
     // The checkout's code starts loading as the screen opens.
-    const ready = loadPaymentAdapters().then((adapters): DailyFeePaymentDeps => {
+    const ready = loadFeeCheckoutAdapters().then((adapters): DailyFeePaymentDeps => {
       const checkout = adapters.createCheckout();
       const server = adapters.dailyFeeServer;
       checkout.on({

@@ -5,7 +5,7 @@ import { shownPayments } from './use_earnings';
 
 const listed = (id: string, amount: number, dated: boolean): ListedPayment => ({
   id,
-  payment: PaymentData.fromFirestore({ rideId: id, amount }),
+  payment: PaymentData.fromStored({ rideId: id, amount }),
   cursor: dated ? { value: StoreTimestamp.fromMillis(1000), id } : null,
 });
 

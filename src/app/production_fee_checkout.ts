@@ -1,10 +1,10 @@
-// Production payment adapters: the gateway's web checkout, and our server for orders and fee records.
+// Production fee checkout adapters: the gateway's web checkout, and our server for orders and fee records.
 import { appSettings } from '../settings';
 import { HttpDailyFeeServer } from '../platform/browser/daily_fee_server_http';
 import { RazorpayCheckout } from '../platform/browser/razorpay_checkout';
-import type { PaymentAdapters, Platform } from '../platform/registry';
+import type { FeeCheckoutAdapters, Platform } from '../platform/registry';
 
-export function createProductionPayments(platform: Platform): PaymentAdapters {
+export function createProductionFeeCheckout(platform: Platform): FeeCheckoutAdapters {
   return {
     createCheckout: () => new RazorpayCheckout(),
     dailyFeeServer: new HttpDailyFeeServer(platform.auth, appSettings.pushRelayUrl),

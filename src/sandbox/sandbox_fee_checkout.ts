@@ -1,10 +1,10 @@
-// The sandbox's payment adapters: its own checkout dialog and fee recorder, over the sandbox stores.
-import type { PaymentAdapters } from '../platform/registry';
+// The sandbox's fee checkout adapters: its own checkout dialog and fee recorder, over the sandbox stores.
+import type { FeeCheckoutAdapters } from '../platform/registry';
 import type { Platform } from '../platform/registry';
 import { SandboxCheckout } from './sandbox_checkout';
 import { SandboxDailyFee } from './sandbox_gateway';
 
-export function createSandboxPayments(platform: Platform): PaymentAdapters {
+export function createSandboxFeeCheckout(platform: Platform): FeeCheckoutAdapters {
   return {
     createCheckout: () => new SandboxCheckout(),
     dailyFeeServer: new SandboxDailyFee(platform.documents, platform.auth),
