@@ -16,6 +16,12 @@ export const DRIVER_RIDES_PATH = 'driverRides';
 export const BIDS_PATH = 'budding';
 /** A driver's presence and position, `driverLoc/{driverId}`. */
 export const DRIVER_PRESENCE_PATH = 'driverLoc';
+/**
+ * When each suspended account's tokens were revoked, in seconds since the epoch: `tokenRevocations/{uid}`
+ * in the realtime database, `tokenRevocations/{uid}` with `revokedAt` in the document database. Written by
+ * the claims job; the rules of both stores refuse a token signed in before it.
+ */
+export const TOKEN_REVOCATIONS = 'tokenRevocations';
 /** The events the sandbox has filed a rider's message for, so each is filed once. */
 export const SANDBOX_SENT_EVENTS_PATH = 'sandboxSentEvents';
 /** The sandbox's per-driver request limits, as the server keeps them. */

@@ -35,16 +35,19 @@ import {
   freshStorePerCall,
   rulesTable,
   storesPerUserKind,
+  SUSPENDED_REVOKED_AT,
   UIDS,
   USER_KINDS,
   type RulesRow,
 } from './rules_table';
 import { uniqueName } from './recorder';
+import { TOKEN_REVOCATIONS } from '../../shared/store_paths';
 
 const availability = inject('emulators').firestoreWithRules;
 const DRIVER = UIDS.driver;
 const OTHER = UIDS['other driver'];
 const RIDER = UIDS.rider;
+const SUSPENDED = UIDS['suspended driver'];
 
 /** A complete profile as an administrator left it. */
 function storedProfile(status: string): Record<string, unknown> {
@@ -638,14 +641,17 @@ const ROWS: readonly Row[] = [
   },
   ...(
     [
-      ['pending driver', { [`driver/${UIDS['pending driver']}`]: storedProfile('pending') }],
-      ['no profile', {}],
-      ['rider', {}],
+      ['pending driver', false, { [`driver/${UIDS['pending driver']}`]: storedProfile('pending') }],
+      ['no profile', false, {}],
+      ['rider', false, {}],
+      ['driver rider', true, { [`driver/${UIDS['driver rider']}`]: storedProfile('approved') }],
+      // Suspended mid-ride: the ride it completes is still recorded, and the ride check judges it.
+      ['suspended driver', true, {}],
     ] as const
-  ).map(([who, seed]): Row => ({
+  ).map(([who, allowed, seed]): Row => ({
     who,
     what: 'app: createPayment for itself',
-    allowed: false,
+    allowed,
     seed,
     run: (s) =>
       new PaymentRepository(s).createPayment({
@@ -689,6 +695,18 @@ const ROWS: readonly Row[] = [
     allowed: true,
     seed: riderToken,
     run: read(`users/${RIDER}`),
+  },
+  ...(['suspended driver', 'driver'] as const).map((who): Row => ({
+    who,
+    what: `write ${TOKEN_REVOCATIONS}/{own uid} {revokedAt: 0}`,
+    allowed: false,
+    run: merge(`${TOKEN_REVOCATIONS}/${UIDS[who]}`, { revokedAt: 0 }),
+  })),
+  {
+    who: 'suspended driver',
+    what: `read ${TOKEN_REVOCATIONS}/{own uid}`,
+    allowed: false,
+    run: read(`${TOKEN_REVOCATIONS}/${SUSPENDED}`),
   },
   // The server's own records stay closed to every client.
   {
@@ -756,8 +774,13 @@ if ('notRun' in availability) {
         );
         if (!response.ok) throw new Error(`Could not empty the emulator: ${response.status}`);
         const firestore = adminFirestore(admin);
+        // The suspended driver is always on record: its profile no longer approved, its tokens revoked.
+        const suspension = {
+          [`driver/${SUSPENDED}`]: storedProfile('suspended'),
+          [`${TOKEN_REVOCATIONS}/${SUSPENDED}`]: { revokedAt: SUSPENDED_REVOKED_AT },
+        };
         await Promise.all(
-          Object.entries(values).map(([path, value]) =>
+          Object.entries({ ...suspension, ...values }).map(([path, value]) =>
             firestore.doc(path).set(value as Record<string, unknown>),
           ),
         );

@@ -10,12 +10,14 @@ import { geoCoord } from '../../shared/geo_coord';
 import type { EmulatorMockUser } from '../../platform/firebase/emulator_host';
 import { FirebaseRealtimeStore } from '../../platform/firebase/firebase_realtime_store';
 import {
+  childBetween,
   childEquals,
   REALTIME_SERVER_TIMESTAMP,
   RealtimeRef,
   type RealtimeStore,
 } from '../../platform/ports/realtime_store';
 import { acceptBid, postRideRequest } from '../../sandbox/console/rider_side';
+import { TOKEN_REVOCATIONS } from '../../shared/store_paths';
 import type { RiderNotifications } from '../../platform/ports/rider_notifications';
 import {
   DATABASE_RULES_FILE,
@@ -27,6 +29,7 @@ import {
   freshStorePerCall,
   rulesTable,
   storesPerUserKind,
+  SUSPENDED_REVOKED_AT,
   UIDS,
   USER_KINDS,
   type RulesRow,
@@ -36,6 +39,8 @@ const availability = inject('emulators').databaseWithRules;
 const DRIVER = UIDS.driver;
 const OTHER = UIDS['other driver'];
 const RIDER = UIDS.rider;
+const SUSPENDED = UIDS['suspended driver'];
+const DRIVER_RIDER = UIDS['driver rider'];
 
 // Messages are the relay's business; here only the store writes count.
 const noMessages: RiderNotifications = { send: () => Promise.resolve() };
@@ -137,12 +142,12 @@ function rows(admin: () => RealtimeStore): readonly Row[] {
       what: 'app: submitBid under its own uid on a waiting ride',
       seed: waiting,
       run: (who) => (s) => bids(s).submitBid(uidOf(who), 'r1', 150),
-      allowedFor: ['driver', 'other driver', 'admin'],
+      allowedFor: ['driver', 'other driver', 'driver rider', 'admin'],
     },
     {
       what: 'app: setDriverStatus online under its own uid',
       run: (who) => (s) => presence(s).setDriverStatus(uidOf(who), 'online'),
-      allowedFor: ['driver', 'other driver', 'admin'],
+      allowedFor: ['driver', 'other driver', 'driver rider', 'admin'],
     },
     {
       what: "app: updateRideStatus accepted to ongoing on the driver's ride",
@@ -157,12 +162,36 @@ function rows(admin: () => RealtimeStore): readonly Row[] {
       allowedFor: ['driver', 'admin'],
     },
     {
-      what: 'update a waiting ride {status: cancelled} after bidding on it',
+      what: 'update a waiting ride {status: cancelled} after bidding on it (only its rider may)',
       seed: waiting,
       run: (who) => async (s) => {
         await admin().set(at(`budding/r1/${uidOf(who)}`), bid(uidOf(who)));
         await update('rideDetails/r1', { status: 'cancelled' })(s);
       },
+      allowedFor: ['rider', 'admin'],
+    },
+    {
+      what: "rider app: cancel the rider's accepted ride",
+      seed: held('accepted'),
+      run: () => update('rideDetails/r1', { status: 'cancelled' }),
+      allowedFor: ['rider', 'driver', 'admin'],
+    },
+    {
+      what: "app: completeRide of the driver's ongoing ride",
+      seed: held('ongoing'),
+      run: () => (s) => rides(s).completeRide('r1'),
+      allowedFor: ['driver', 'admin'],
+    },
+    {
+      what: 'app: streamAvailableRides, the open requests',
+      seed: waiting,
+      run: (who) => firstValue((s, done, fail) => rides(s).streamAvailableRides(uidOf(who), done, fail)),
+      allowedFor: ['driver', 'other driver', 'driver rider', 'admin'],
+    },
+    {
+      what: 'a query of driverLoc (the drivers seen lately, as the jobs ask)',
+      seed: { [`driverLoc/${DRIVER}`]: { status: 'online' } },
+      run: () => (s) => s.get(childBetween(at('driverLoc'), 'lastUpdate', 0, 10)),
       allowedFor: ['admin'],
     },
     {
@@ -174,7 +203,7 @@ function rows(admin: () => RealtimeStore): readonly Row[] {
     {
       what: 'rider app: post a ride request under its own uid',
       run: (who) => (s) => postRideRequest(s, { ...request, userId: uidOf(who) }),
-      allowedFor: ['rider', 'admin'],
+      allowedFor: ['rider', 'driver rider', 'admin'],
     },
     {
       what: "rider app: accept the driver's bid on the rider's ride",
@@ -427,7 +456,7 @@ function rows(admin: () => RealtimeStore): readonly Row[] {
     {
       who: 'driver',
       what: 'app: subscribeToRide of a ride it lost to another driver, with its bid',
-      allowed: true,
+      allowed: false,
       seed: { ...held('accepted', OTHER), [`budding/r1/${DRIVER}`]: bid(DRIVER) },
       run: firstValue((s, done, fail) => rides(s).subscribeToRide('r1', done, fail)),
     },
@@ -628,24 +657,22 @@ function rows(admin: () => RealtimeStore): readonly Row[] {
       allowed: false,
       run: update(`driverLoc/${DRIVER}`, children),
     })),
-    ...(
-      [
-        ['rider', true],
-        ['admin', true],
-        ['other driver', false],
-        ['pending driver', false],
-        ['no profile', false],
-        ['signed out', false],
-      ] as const
-    ).flatMap(([who, allowed]): Row[] => [
+    // A rider reaches one driver's presence by its id (from a bid or the ride it took), never the list.
+    ...USER_KINDS.flatMap((who): Row[] => [
       {
         who,
-        what: "read a driver's presence",
-        allowed,
+        what: "read a driver's presence by its id",
+        allowed: ['driver', 'rider', 'driver rider', 'admin'].includes(who),
         seed: { [`driverLoc/${DRIVER}`]: { status: 'online' } },
         run: read(`driverLoc/${DRIVER}`),
       },
-      { who, what: "read every driver's presence", allowed, run: read('driverLoc') },
+      {
+        who,
+        what: "read every driver's presence",
+        allowed: who === 'admin',
+        seed: { [`driverLoc/${DRIVER}`]: { status: 'online' } },
+        run: read('driverLoc'),
+      },
     ]),
     // driverRides: the index of held rides, written only by its job.
     {
@@ -689,6 +716,124 @@ function rows(admin: () => RealtimeStore): readonly Row[] {
       allowed: false,
       run: set(`driverRides/${DRIVER}/r1`, ride('completed', DRIVER)),
     },
+    // No self-dealing: a driver who is also a rider neither bids on its own ride nor takes itself.
+    {
+      who: 'driver rider',
+      what: 'app: submitBid on its own ride',
+      allowed: false,
+      seed: { 'rideDetails/r1': { ...ride('waiting'), userId: DRIVER_RIDER } },
+      run: (s) => bids(s).submitBid(DRIVER_RIDER, 'r1', 100_000),
+    },
+    {
+      who: 'driver rider',
+      what: 'rider app: accept a bid naming itself as the driver',
+      allowed: false,
+      seed: {
+        'rideDetails/r1': { ...ride('waiting'), userId: DRIVER_RIDER },
+        [`budding/r1/${DRIVER_RIDER}`]: bid(DRIVER_RIDER),
+      },
+      run: (s) => acceptBid(s, 'r1', DRIVER_RIDER),
+    },
+    {
+      who: 'driver rider',
+      what: "rider app: accept another driver's bid on its own ride",
+      allowed: true,
+      seed: {
+        'rideDetails/r1': { ...ride('waiting'), userId: DRIVER_RIDER },
+        [`budding/r1/${DRIVER}`]: bid(DRIVER),
+      },
+      run: (s) => acceptBid(s, 'r1', DRIVER),
+    },
+    // The rider's own cancel: of its waiting or accepted ride, and nothing else with it.
+    ...(
+      [
+        ['waiting', true],
+        ['accepted', true],
+        ['ongoing', false],
+        ['completed', false],
+      ] as const
+    ).map(([status, allowed]): Row => ({
+      who: 'rider',
+      what: `rider app: cancel its ${status} ride`,
+      allowed,
+      seed: held(status),
+      run: set('rideDetails/r1/status', 'cancelled'),
+    })),
+    ...(
+      [
+        ['taking the driver off', { status: 'cancelled', driverId: null }],
+        ['changing the fare', { status: 'cancelled', amount: 1 }],
+      ] as const
+    ).map(([what, children]): Row => ({
+      who: 'rider',
+      what: `cancel its accepted ride ${what}`,
+      allowed: false,
+      seed: held('accepted'),
+      run: update('rideDetails/r1', children),
+    })),
+    {
+      who: 'rider',
+      what: "cancel another rider's waiting ride",
+      allowed: false,
+      seed: { 'rideDetails/r1': { ...ride('waiting'), userId: 'rider-q' } },
+      run: set('rideDetails/r1/status', 'cancelled'),
+    },
+    // Suspension: the old token completes the ongoing ride and goes offline, and does nothing else.
+    ...(
+      [
+        [
+          'app: completeRide of its ongoing ride',
+          true,
+          held('ongoing', SUSPENDED),
+          (s: RealtimeStore) => rides(s).completeRide('r1'),
+        ],
+        [
+          'app: setDriverStatus offline',
+          true,
+          {},
+          (s: RealtimeStore) => presence(s).setDriverStatus(SUSPENDED, 'offline'),
+        ],
+        [
+          'app: cancel its accepted ride',
+          true,
+          held('accepted', SUSPENDED),
+          (s: RealtimeStore) => rides(s).updateRideStatus('r1', 'cancelled'),
+        ],
+        [
+          'app: start its accepted ride',
+          false,
+          held('accepted', SUSPENDED),
+          (s: RealtimeStore) => rides(s).updateRideStatus('r1', 'ongoing'),
+        ],
+        ['app: a trail entry on its ongoing ride', false, held('ongoing', SUSPENDED), trailEntry('r1', {})],
+        [
+          'app: submitBid on a waiting ride',
+          false,
+          waiting,
+          (s: RealtimeStore) => bids(s).submitBid(SUSPENDED, 'r1', 150),
+        ],
+        ['read a waiting ride', false, { 'rideDetails/r6': ride('waiting') }, read('rideDetails/r6')],
+        [
+          'read the ride it holds',
+          true,
+          { 'rideDetails/r6': ride('ongoing', SUSPENDED) },
+          read('rideDetails/r6'),
+        ],
+      ] as const
+    ).map(([what, allowed, seed, run]): Row => ({ who: 'suspended driver', what, allowed, seed, run })),
+    {
+      who: 'driver',
+      what: 'app: submitBid after signing in again past its revocation (approved again)',
+      allowed: true,
+      seed: { ...waiting, [`${TOKEN_REVOCATIONS}/${DRIVER}`]: SUSPENDED_REVOKED_AT },
+      run: (s) => bids(s).submitBid(DRIVER, 'r1', 150),
+    },
+    {
+      who: 'suspended driver',
+      what: `set its own ${TOKEN_REVOCATIONS} entry back`,
+      allowed: false,
+      run: set(`${TOKEN_REVOCATIONS}/${SUSPENDED}`, 0),
+    },
     // Everything else stays closed.
     {
       who: 'driver',
@@ -730,9 +875,13 @@ if ('notRun' in availability) {
     rulesTable(
       rows(() => storeAs('admin')),
       () => ({
+        // The suspended driver's revocation is always on record.
         seed: async (values) => {
           await storeAs('admin').set(RealtimeRef.root, null);
-          if (Object.keys(values).length > 0) await storeAs('admin').update(RealtimeRef.root, { ...values });
+          await storeAs('admin').update(RealtimeRef.root, {
+            [`${TOKEN_REVOCATIONS}/${SUSPENDED}`]: SUSPENDED_REVOKED_AT,
+            ...values,
+          });
         },
         storeAs: rowStoreAs,
       }),

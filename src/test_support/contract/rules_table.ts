@@ -6,9 +6,20 @@ import type { EmulatorMockUser } from '../../platform/firebase/emulator_host';
 import { isStoreError } from '../../platform/ports/store_error';
 import { uniqueName } from './recorder';
 
-/** The kinds of signed-in user the rules tell apart, and nobody signed in. */
+/**
+ * The kinds of signed-in user the rules tell apart, and nobody signed in. The "suspended driver" was
+ * approved and still holds the token it had then (claims included), issued before its revocation.
+ */
 export type UserKind =
-  'driver' | 'other driver' | 'pending driver' | 'rider' | 'no profile' | 'admin' | 'signed out';
+  | 'driver'
+  | 'other driver'
+  | 'pending driver'
+  | 'rider'
+  | 'driver rider'
+  | 'suspended driver'
+  | 'no profile'
+  | 'admin'
+  | 'signed out';
 
 /** The uids of the users in every row; the rider is the `userId` of the seeded rides. */
 export const UIDS: Record<Exclude<UserKind, 'signed out'>, string> = {
@@ -16,16 +27,31 @@ export const UIDS: Record<Exclude<UserKind, 'signed out'>, string> = {
   'other driver': 'driver-b',
   'pending driver': 'driver-p',
   rider: 'rider-r',
+  'driver rider': 'driver-rider-q',
+  'suspended driver': 'driver-s',
   'no profile': 'nobody-n',
   admin: 'admin-z',
 };
 
 /** The custom claims each kind's ID token carries, as the claims job keeps them (the driver approved). */
-export const CLAIMS: Record<Exclude<UserKind, 'signed out'>, Readonly<Record<string, boolean>>> = {
+/** When the suspended driver signed in, and when its tokens were revoked: seconds since the epoch. */
+export const SUSPENDED_SIGN_IN = 1_700_000_000;
+export const SUSPENDED_REVOKED_AT = SUSPENDED_SIGN_IN + 600;
+/** When every other account signed in: after the revocation, as a driver approved again signs in anew. */
+const SIGNED_IN = SUSPENDED_REVOKED_AT + 60;
+
+/** The mock ID token's fields of a kind of user; none for nobody signed in. */
+function mockUserOf(who: UserKind): EmulatorMockUser | undefined {
+  return who === 'signed out' ? undefined : { user_id: UIDS[who], auth_time: SIGNED_IN, ...CLAIMS[who] };
+}
+
+export const CLAIMS: Record<Exclude<UserKind, 'signed out'>, Readonly<Record<string, unknown>>> = {
   driver: { driver: true, approved: true },
   'other driver': { driver: true, approved: true },
   'pending driver': { driver: true },
   rider: { rider: true },
+  'driver rider': { driver: true, approved: true, rider: true },
+  'suspended driver': { driver: true, approved: true, auth_time: SUSPENDED_SIGN_IN },
   'no profile': {},
   admin: { admin: true },
 };
@@ -35,6 +61,8 @@ export const USER_KINDS: readonly UserKind[] = [
   'other driver',
   'pending driver',
   'rider',
+  'driver rider',
+  'suspended driver',
   'no profile',
   'admin',
   'signed out',
@@ -54,8 +82,7 @@ export function storesPerUserKind<Store>(
     for (const who of USER_KINDS) {
       const app = initializeApp(typeof options === 'function' ? options() : options, uniqueName('rules'));
       apps.push(app);
-      const mockUser = who === 'signed out' ? undefined : { user_id: UIDS[who], ...CLAIMS[who] };
-      stores.set(who, makeStore(app, mockUser));
+      stores.set(who, makeStore(app, mockUserOf(who)));
     }
   });
   afterAll(async () => {
@@ -84,7 +111,7 @@ export function freshStorePerCall<Store>(
   return (who) => {
     if (current) void deleteApp(current);
     current = initializeApp(options(), uniqueName('rules-row'));
-    return makeStore(current, who === 'signed out' ? undefined : { user_id: UIDS[who], ...CLAIMS[who] });
+    return makeStore(current, mockUserOf(who));
   };
 }
 
