@@ -8,6 +8,7 @@ import { whereEqual, type DocumentStore } from '../../platform/ports/document_st
 import { ListenerSet } from '../../platform/ports/listener';
 import { RealtimeRef } from '../../platform/ports/realtime_store';
 import { BiddingRepository } from '../../repositories/bidding_repository';
+import { DriverLocationRepository } from '../../repositories/driver_location_repository';
 import { PaymentRepository } from '../../repositories/payment_repository';
 import { RideRepository } from '../../repositories/ride_repository';
 import { DriverLiveMapController } from '../../screens/ride/live_map_controller';
@@ -25,6 +26,7 @@ function phone(rideId: string, driverId: string, realtime: MemoryRealtimeStore, 
     rides: new RideRepository(realtime, { send: async () => undefined }),
     payments: new PaymentRepository(documents),
     bids: new BiddingRepository(realtime),
+    presence: new DriverLocationRepository(realtime),
     maps: { geocode: async () => null, directions: async () => null },
     permissions: { ensureLocationPermission: async () => false },
     auth: signedInAs(driverId),
