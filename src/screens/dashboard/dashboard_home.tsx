@@ -1,6 +1,7 @@
 // The dashboard's first tab: the greeting with the availability toggle, the day's figures and the active ride.
 import { RideStatusText } from '../../widgets/ride_status_text';
 import { Trans, useLingui } from '@lingui/react/macro';
+import CheckCircle from '@mui/icons-material/CheckCircle';
 import LocalTaxi from '@mui/icons-material/LocalTaxi';
 import LocationOff from '@mui/icons-material/LocationOff';
 import LocationOn from '@mui/icons-material/LocationOn';
@@ -45,6 +46,7 @@ function usePresenceStatus(uid: string): string {
   return status;
 }
 
+/** The state the driver is in, at a glance: the chosen side filled with a check mark, and a line saying it. */
 function AvailabilityToggle({ uid, availability }: { uid: string; availability: Availability }) {
   const { t } = useLingui();
   const labels: Record<ToggleSegment, string> = { Available: t`Available`, Busy: t`Busy` };
@@ -57,6 +59,7 @@ function AvailabilityToggle({ uid, availability }: { uid: string; availability: 
         aria-pressed={on}
         sx={{
           flex: 1,
+          gap: 0.75,
           minHeight: TOUCH_TARGET_PX,
           py: 1.25,
           borderRadius: 6,
@@ -64,24 +67,32 @@ function AvailabilityToggle({ uid, availability }: { uid: string; availability: 
           fontFamily: 'inherit',
           fontWeight: 'bold',
           fontSize: 16,
-          bgcolor: on ? BRAND_AMBER : 'transparent',
-          color: on ? 'black' : 'white',
+          bgcolor: on ? 'grey.900' : 'transparent',
+          color: on ? 'common.white' : 'text.secondary',
         }}
       >
+        {on && <CheckCircle fontSize="small" />}
         {labels[label]}
       </ButtonBase>
     );
   };
   return (
-    <Stack
-      direction="row"
-      role="group"
-      aria-label={t`Availability`}
-      sx={{ bgcolor: 'grey.900', borderRadius: 6, p: 0.5, mt: 2 }}
-    >
-      {segment('Available', availability.goAvailable)}
-      {segment('Busy', availability.goBusy)}
-    </Stack>
+    <Box sx={{ mt: 2 }}>
+      <Stack
+        direction="row"
+        role="group"
+        aria-label={t`Availability`}
+        sx={{ bgcolor: 'common.white', borderRadius: 6, p: 0.5, boxShadow: 1 }}
+      >
+        {segment('Available', availability.goAvailable)}
+        {segment('Busy', availability.goBusy)}
+      </Stack>
+      {highlighted !== null && (
+        <Typography role="status" variant="body2" sx={{ textAlign: 'center', fontWeight: 600, mt: 1 }}>
+          {highlighted === 'Available' ? t`You are online: ride requests reach you` : t`You are offline`}
+        </Typography>
+      )}
+    </Box>
   );
 }
 

@@ -202,19 +202,22 @@ describe('DriverDashboardScreen', () => {
     expect(screen.queryByLabelText('Loading the active ride')).toBeNull();
   });
 
-  it('highlights the segment of the stored status only: online, offline, neither for onRide', async () => {
+  it('highlights the segment of the stored status only, and says it: online, offline, neither for onRide', async () => {
     await saveProfile();
     renderDashboard();
     await screen.findByRole('group', { name: 'Availability' });
     // No presence node yet reads as offline.
     expect(segment('Busy')).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByRole('status')).toHaveTextContent('You are offline');
 
     await act(() => platform.realtime.set(presenceRef, { status: 'onRide' }));
     await waitFor(() => expect(segment('Busy')).toHaveAttribute('aria-pressed', 'false'));
     expect(segment('Available')).toHaveAttribute('aria-pressed', 'false');
+    expect(screen.queryByText(/^You are o/)).toBeNull();
 
     await act(() => platform.realtime.set(presenceRef, { status: 'online' }));
     await waitFor(() => expect(segment('Available')).toHaveAttribute('aria-pressed', 'true'));
+    expect(screen.getByRole('status')).toHaveTextContent('You are online: ride requests reach you');
   });
 
   it('"Available" writes online then tracks; "Busy" writes offline and stops tracking', async () => {
