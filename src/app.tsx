@@ -6,6 +6,7 @@ import { RouterView } from './router/router_view';
 import { useAppRouter } from './router/use_app_router';
 import { AuthService } from './services/auth_service';
 import { goOfflineOnFirstUse } from './services/presence_on_first_use';
+import { keptRideActs } from './services/kept_ride_acts';
 import { serviceClock } from './services/service_clock';
 import { DailyFeeWatch } from './screens/daily_fee/daily_fee_watch';
 import { AppSnackBarHost } from './widgets/snack_bar';
@@ -20,6 +21,8 @@ export function App({ initialRoute }: { readonly initialRoute: RoutePath }) {
   const startRoute = startRouteOf(initialRoute);
   // The fee's day is the server's: its offset is learnt as soon as someone is signed in.
   useEffect(() => serviceClock.followWhileSignedIn(auth, platform().serverTime), [auth]);
+  // A ride's start, completion or cancel kept from an earlier page goes in at start and on reconnection.
+  useEffect(() => keptRideActs.followWhileSignedIn(auth), [auth]);
   useEffect(() => {
     const account = new AuthService();
     const watch = new DailyFeeWatch({

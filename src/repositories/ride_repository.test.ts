@@ -133,13 +133,13 @@ describe('status changes', () => {
     expect(await platform.realtime.get(rideRef('new'))).toEqual({ status: 'ongoing' });
   });
 
-  it('logs and passes on a refused write, sending nothing', async () => {
+  it.each([
+    ['completeRide', 'Error completing ride: Permission denied'],
+    ['updateRideStatus', 'Error updating ride status: Permission denied'],
+  ] as const)('%s logs a refused write once and passes it on, sending nothing', async (write, line) => {
     platform.realtime.refusals.refuse('rideDetails/r1', 'write');
-    await expect(repository.completeRide('r1')).rejects.toThrow('Permission denied');
-    expect(debugLogLines()).toEqual([
-      'Error updating ride status: Permission denied',
-      'Error completing ride: Permission denied',
-    ]);
+    await expect(repository[write]('r1', 'completed')).rejects.toThrow('Permission denied');
+    expect(debugLogLines()).toEqual([line]);
     expect(sent).not.toHaveBeenCalled();
   });
 

@@ -199,23 +199,23 @@ export class RideRepository {
   }
 
   /** Writes the status alone; a ride that ended tells its rider, without holding up the caller. */
-  async updateRideStatus(rideId: string, status: string): Promise<void> {
+  updateRideStatus(rideId: string, status: string): Promise<void> {
+    return this.writeStatus(rideId, status, 'Error updating ride status: ');
+  }
+
+  completeRide(rideId: string): Promise<void> {
+    return this.writeStatus(rideId, 'completed', 'Error completing ride: ');
+  }
+
+  // One failure, one log line: the caller's own.
+  private async writeStatus(rideId: string, status: string, logPrefix: string): Promise<void> {
     try {
       await this.store.update(this.ride(rideId), { status });
     } catch (error) {
-      debugLog(`Error updating ride status: ${errorText(error)}`);
+      debugLog(logPrefix + errorText(error));
       throw error;
     }
     if (status === 'completed' || status === 'cancelled') void this.notifyRider(rideId, status);
-  }
-
-  async completeRide(rideId: string): Promise<void> {
-    try {
-      await this.updateRideStatus(rideId, 'completed');
-    } catch (error) {
-      debugLog(`Error completing ride: ${errorText(error)}`);
-      throw error;
-    }
   }
 
   /** Never fails: the status change stays written whatever happens to the message. */

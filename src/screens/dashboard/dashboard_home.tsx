@@ -18,7 +18,7 @@ import {
   Stack,
   Typography,
 } from '@mui/material';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { CurrentDriverState } from '../../providers/driver_provider';
 import { DriverLocationRepository } from '../../repositories/driver_location_repository';
 import { RideRepository, type RideDetailsData } from '../../repositories/ride_repository';
@@ -28,6 +28,8 @@ import { TOUCH_TARGET_PX } from '../../theme/theme';
 import { BRAND_AMBER } from '../../theme/theme_colors';
 import { highlightedSegment, type ToggleSegment } from './dashboard_figures';
 import { TodaysFeeCard } from './todays_fee_card';
+import { keptRideActs } from '../../services/kept_ride_acts';
+import { OfflineSendNote } from '../../widgets/connection_banner';
 import type { Availability } from './use_availability';
 import { useDashboardFigures, type Figure } from './use_dashboard_figures';
 import { useFiguresReading } from './use_figures_reading';
@@ -217,9 +219,18 @@ function ActiveRideCard({ ride }: { ride: RideDetailsData }) {
   );
 }
 
+/** Whether a ride's act kept from earlier (a completion tapped offline) is not in the stores yet. */
+function useKeptActsPending(uid: string): boolean {
+  return useSyncExternalStore(
+    (changed) => keptRideActs.onChange(changed),
+    () => keptRideActs.pending(uid),
+  );
+}
+
 function ActiveRideArea({ uid }: { uid: string }) {
   const { t } = useLingui();
   const [active, setActive] = useState<ActiveRide>({ status: 'loading' });
+  const finishing = useKeptActsPending(uid);
   useEffect(() => {
     return new RideRepository().streamActiveRide(
       uid,
@@ -227,11 +238,13 @@ function ActiveRideArea({ uid }: { uid: string }) {
       () => setActive({ status: 'done', ride: null }),
     );
   }, [uid]);
-  if (active.status === 'loading') {
+  // The ride shows as it ended up: a kept start, completion or cancel goes in first.
+  if (active.status === 'loading' || finishing) {
     return (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+      <Stack sx={{ alignItems: 'center', py: 2 }}>
         <CircularProgress aria-label={t`Loading the active ride`} />
-      </Box>
+        <OfflineSendNote pending={finishing} />
+      </Stack>
     );
   }
   if (!active.ride)

@@ -10,17 +10,21 @@ import { defaultUrlLauncher } from '../../platform/default_url_launcher';
 import type { UrlLauncher } from '../../platform/ports/url_launcher';
 import { BiddingRepository } from '../../repositories/bidding_repository';
 import { DriverLocationRepository } from '../../repositories/driver_location_repository';
-import { PaymentRepository } from '../../repositories/payment_repository';
 import {
   RideRepository,
   type RideDetailsData,
   type RideLocationDetails,
 } from '../../repositories/ride_repository';
+import { cancelRide } from '../../services/cancel_ride';
+import { completeRide } from '../../services/complete_ride';
 import { launchExternalNavigation } from '../../services/external_navigation';
+import { keptRideActs, type KeptRideActs } from '../../services/kept_ride_acts';
 import { LocationTrackerService } from '../../services/location_tracker_service';
 import { OlaMapsService } from '../../services/ola_maps_service';
 import { PermissionService } from '../../services/permission_service';
 import { fareToCollect } from '../../services/ride_fare';
+import { startRide } from '../../services/start_ride';
+import { withdrawBid } from '../../services/withdraw_bid';
 import { summariseTrail, type TrailSummary } from '../../services/ride_trail';
 import { debugLog } from '../../shared/debug_log';
 import { ShownError, errorText } from '../../shared/error_text';
@@ -46,6 +50,8 @@ export interface LiveMapState {
   readonly summary: TrailSummary | null;
   /** A spinner replaces the body. */
   readonly busy: boolean;
+  /** An act on a ride kept from earlier is not in the stores yet: the ride shows once it is. */
+  readonly finishingKeptActs: boolean;
   /** Shown instead of the map. */
   readonly errorText: string | null;
   /**
@@ -66,6 +72,7 @@ const OPENING: LiveMapState = {
   fare: null,
   summary: null,
   busy: true,
+  finishingKeptActs: false,
   errorText: null,
   leaveWith: null,
   cancelledBy: null,
@@ -100,16 +107,12 @@ export function rideGoneText(
   return null;
 }
 
-/** The payment type of a ride: "budding" for a bidding ride, "fixed" for any other mode. */
-export function paymentType(mode: string): string {
-  return mode === 'bidding' ? 'budding' : 'fixed';
-}
-
 export type LiveMapTracker = Pick<LocationTrackerService, 'start' | 'stream' | 'dispose'>;
 
 export interface LiveMapDeps {
   readonly rides?: RideRepository;
-  readonly payments?: PaymentRepository;
+  /** Where the ride's acts are kept until they are in the stores. */
+  readonly acts?: KeptRideActs;
   readonly bids?: Pick<BiddingRepository, 'ownBid' | 'withdrawBid'>;
   readonly presence?: Pick<DriverLocationRepository, 'setDriverStatus'>;
   readonly ownCancels?: OwnCancels;
@@ -123,7 +126,7 @@ export interface LiveMapDeps {
 
 export class DriverLiveMapController {
   private readonly rides: RideRepository;
-  private readonly payments: PaymentRepository;
+  private readonly acts: KeptRideActs;
   private readonly bids: Pick<BiddingRepository, 'ownBid' | 'withdrawBid'>;
   private readonly presence: Pick<DriverLocationRepository, 'setDriverStatus'>;
   private readonly ownCancels: OwnCancels;
@@ -163,7 +166,7 @@ export class DriverLiveMapController {
     deps: LiveMapDeps = {},
   ) {
     this.rides = deps.rides ?? new RideRepository();
-    this.payments = deps.payments ?? new PaymentRepository();
+    this.acts = deps.acts ?? keptRideActs;
     this.bids = deps.bids ?? new BiddingRepository();
     this.presence = deps.presence ?? new DriverLocationRepository();
     this.ownCancels = deps.ownCancels ?? new OwnCancels();
@@ -208,9 +211,29 @@ export class DriverLiveMapController {
     this.state = this.opening();
     if (!this.rideId) return;
     this.tracker = this.makeTracker();
+    this.followOnceActsFinished(session);
+  }
+
+  /** A start, completion or cancel kept from earlier goes in first, so the ride shows as it ended up. */
+  private followOnceActsFinished(session: number): void {
+    const uid = this.auth.currentUser()?.uid;
+    if (!uid || !this.acts.pending(uid)) return this.followRide(session);
+    this.set({ finishingKeptActs: true });
+    const stop = this.acts.onChange(() => {
+      if (!this.isShown(session) || this.acts.pending(uid)) return;
+      stop();
+      this.set({ finishingKeptActs: false });
+      this.followRide(session);
+    });
+    this.rideSubscription = stop;
+  }
+
+  private followRide(session: number): void {
+    const rideId = this.rideId;
+    if (!rideId) return;
     let first = true;
     this.rideSubscription = this.rides.subscribeToRide(
-      this.rideId,
+      rideId,
       (ride) => {
         if (!this.isShown(session)) return;
         // Checked on opening only: a ride this screen completes stays shown with its summary.
@@ -379,33 +402,29 @@ export class DriverLiveMapController {
   }
 
   /**
-   * Moves the ride on; completing records its payment (the fare to collect) first, once per ride and driver
-   * however often and on however many phones it is tried.
+   * Moves the ride on through its act; completing records the fare to collect as its payment first, once
+   * per ride and driver however often and on however many phones it is tried.
    */
-  async updateStatus(status: string): Promise<void> {
+  async updateStatus(status: 'ongoing' | 'completed' | 'cancelled'): Promise<void> {
     const ride = this.state.ride;
     const rideId = this.rideId;
     if (!ride || !rideId) return;
     const session = this.session;
     this.set({ busy: true });
     try {
-      if (status === 'completed') {
-        await this.payments.createPayment({
-          driverId: this.auth.currentUser()?.uid ?? '',
-          rideId: ride.rideId,
-          type: paymentType(ride.mode),
-          userId: ride.userId,
-          amount: await this.fare(session),
-        });
-        await this.rides.completeRide(rideId);
-      } else {
+      const driverId = this.auth.currentUser()?.uid;
+      if (!driverId) throw new ShownError(t`Please login`);
+      if (status === 'completed') await completeRide(ride, driverId, await this.fare(session), this.acts);
+      else if (status === 'ongoing') await startRide(ride, driverId, this.acts);
+      else {
         // Remembered first: the store's echo of the cancel may come before the write's answer.
-        if (status === 'cancelled') this.ownCancels.remember(rideId);
-        await this.rides.updateRideStatus(rideId, status);
+        this.ownCancels.remember(rideId);
+        await cancelRide(ride, driverId, this.acts);
       }
-      if (status === 'ongoing' && this.isShown(session) && this.tracker) {
-        this.onRide = true;
-        await this.tracker.start({ rideId, onRide: true });
+      if (this.isShown(session) && this.tracker) {
+        // On the ride the presence says `onRide` and the trail grows; once it ended, neither.
+        this.onRide = status === 'ongoing';
+        await this.tracker.start(this.onRide ? { rideId, onRide: true } : {});
       }
     } catch (error) {
       if (status === 'cancelled') this.ownCancels.forget(rideId);
@@ -426,7 +445,7 @@ export class DriverLiveMapController {
     const session = this.session;
     this.set({ busy: true });
     try {
-      await this.bids.withdrawBid(driverId, rideId);
+      await withdrawBid(driverId, rideId, this.bids);
       return true;
     } catch (error) {
       if (this.isShown(session)) this.notify(t`Error: ${failureText(error)}`);

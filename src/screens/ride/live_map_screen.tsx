@@ -361,7 +361,7 @@ function LiveMapBody({
     return centred(
       <Stack sx={{ alignItems: 'center' }}>
         <CircularProgress aria-label={t`Loading`} />
-        <OfflineSendNote pending={state.ride !== null} />
+        <OfflineSendNote pending={state.ride !== null || state.finishingKeptActs} />
       </Stack>,
     );
   if (state.errorText !== null) return centred(<Typography>{state.errorText}</Typography>);

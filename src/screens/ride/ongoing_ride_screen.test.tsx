@@ -1,3 +1,4 @@
+import { whereEqual } from '../../platform/ports/document_store';
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -91,7 +92,7 @@ describe('DriverOngoingRideScreen', () => {
     expect(router.stack).toHaveLength(1);
   });
 
-  it('ends the ride with "END RIDE" once the fare is confirmed, and says why when the store refuses', async () => {
+  it('ends the ride with "END RIDE" once the fare is confirmed, recording it once, and says why when the store refuses', async () => {
     platform = installTestPlatform({ driver: testUser({ uid: 'd1' }) });
     await putRide({ mode: 'bidding', amount: 120 });
     await platform.realtime.set(RealtimeRef.root.child('budding').child('r1').child('d1'), { bidAmt: 110 });
@@ -120,9 +121,14 @@ describe('DriverOngoingRideScreen', () => {
     await tap('Complete');
     await waitFor(() => expect(router.location).toBe(routePaths.dashboard));
     expect(await platform.realtime.get(rideRef.child('status'))).toBe('completed');
+    const payments = await platform.documents.getQuery(whereEqual('payment'));
+    expect(payments.docs.map((doc) => [doc.id, doc.data.amount, doc.data.type])).toEqual([
+      ['r1_d1', 110, 'budding'],
+    ]);
   });
 
   it('while cut off shows the banner, keeps "END RIDE" busy saying it will be sent, and ends the ride once back', async () => {
+    platform = installTestPlatform({ driver: testUser({ uid: 'd1' }) });
     await putRide({});
     const { router } = renderOngoing();
     const end = await screen.findByRole('button', { name: 'END RIDE' });

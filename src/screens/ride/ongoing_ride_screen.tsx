@@ -1,6 +1,6 @@
 // A plain, map-less screen for a ride under way: the passenger card, the drop, the rider's voice
 // instruction for a custom destination, and one large button that ends the ride once the driver confirms
-// the fare to collect (no payment is recorded here). When the ride's node says `completed`, the screen goes
+// the fare to collect, recorded as its payment as on the live map. When the ride's node says `completed`, the screen goes
 // back to the dashboard by itself.
 import { Trans, useLingui } from '@lingui/react/macro';
 import Pause from '@mui/icons-material/Pause';
@@ -24,7 +24,9 @@ import { newAudioPlayer } from '../../platform/default_audio_player';
 import { defaultAuth } from '../../platform/registry';
 import { BiddingRepository } from '../../repositories/bidding_repository';
 import { RideRepository, type RideDetailsData } from '../../repositories/ride_repository';
+import { completeRide } from '../../services/complete_ride';
 import { fareToCollect } from '../../services/ride_fare';
+import { ShownError } from '../../shared/error_text';
 import { routePaths } from '../../router/route_paths';
 import { useNavigation } from '../../router/router_view';
 import { failureText } from '../../services/failure_text';
@@ -161,11 +163,13 @@ export function DriverOngoingRideScreen({ rideId }: { readonly rideId: string })
     }
   };
 
-  const completeRide = async (shown: RideDetailsData) => {
+  const endRide = async (shown: RideDetailsData, collected: number) => {
     setAsking(false);
     setEnding(true);
     try {
-      await rides.completeRide(shown.rideId);
+      const driverId = defaultAuth().currentUser()?.uid;
+      if (!driverId) throw new ShownError(t`Please login`);
+      await completeRide(shown, driverId, collected);
       if (mounted.current) showSnackBar(t`Ride Completed`);
     } catch (error) {
       if (mounted.current) showSnackBar(t`Error: ${failureText(error)}`);
@@ -212,7 +216,7 @@ export function DriverOngoingRideScreen({ rideId }: { readonly rideId: string })
         <CompleteRideDialog
           open={asking}
           fare={fare}
-          onAnswer={(confirmed) => (confirmed ? void completeRide(ride) : setAsking(false))}
+          onAnswer={(confirmed) => (confirmed && fare !== null ? void endRide(ride, fare) : setAsking(false))}
         />
       </Stack>
     );

@@ -12,6 +12,7 @@ import { DriverLocationRepository } from '../../repositories/driver_location_rep
 import { PaymentRepository } from '../../repositories/payment_repository';
 import { RideRepository } from '../../repositories/ride_repository';
 import { DriverLiveMapController } from '../../screens/ride/live_map_controller';
+import { KeptRideActs } from '../../services/kept_ride_acts';
 import type { GeoCoord } from '../../shared/geo_coord';
 import { testUser } from '../test_user';
 import { uniqueName } from './recorder';
@@ -22,11 +23,20 @@ function signedInAs(uid: string): AuthClient {
 
 function phone(rideId: string, driverId: string, realtime: MemoryRealtimeStore, documents: DocumentStore) {
   const messages: string[] = [];
+  const rides = new RideRepository(realtime, { send: async () => undefined });
+  const presence = new DriverLocationRepository(realtime);
+  const acts = new KeptRideActs({
+    storage: null,
+    rides: () => rides,
+    payments: () => new PaymentRepository(documents),
+    presence: () => presence,
+    connection: () => undefined,
+  });
   const controller = new DriverLiveMapController(rideId, (m) => messages.push(m), {
-    rides: new RideRepository(realtime, { send: async () => undefined }),
-    payments: new PaymentRepository(documents),
+    rides,
+    acts,
+    presence,
     bids: new BiddingRepository(realtime),
-    presence: new DriverLocationRepository(realtime),
     maps: { geocode: async () => null, directions: async () => null },
     permissions: { ensureLocationPermission: async () => false },
     auth: signedInAs(driverId),
