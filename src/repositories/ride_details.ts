@@ -38,6 +38,19 @@ export class RideLocationDetails {
   }
 }
 
+/** The children of a ride node read into its record: all but its trail. */
+export const RIDE_FIELDS = [
+  'userId',
+  'locationStart',
+  'locationEnd',
+  'mode',
+  'status',
+  'driverId',
+  'amount',
+  'lookingTime',
+  'audioUrl',
+] as const;
+
 /** The read form of one ride node `rideDetails/{rideId}`. */
 export class RideDetailsData {
   constructor(

@@ -85,21 +85,33 @@ describe("a driver's own rides", () => {
 });
 
 describe('one ride', () => {
-  it('follows a ride until it is removed, and reports a node that is not a ride', async () => {
-    await seed({ r1: { status: 'accepted', userId: 'u1' } });
+  it('follows a ride without its trail: one value per write, none for a trail point, none once removed', async () => {
+    await seed({
+      r1: { status: 'accepted', userId: 'u1', timestamp: { p0: { currentLocation: '22.5,88.3' } } },
+    });
     const events: (string | null)[] = [];
     const errors: string[] = [];
+    const heard: string[] = [];
+    const onValue = platform.realtime.onValue.bind(platform.realtime);
+    vi.spyOn(platform.realtime, 'onValue').mockImplementation((target, listener, onError) => {
+      heard.push(String(target));
+      return onValue(target, listener, onError);
+    });
     const stop = repository.subscribeToRide(
       'r1',
-      (ride) => events.push(ride?.status ?? null),
+      (ride) => events.push(ride && `${ride.status} ${ride.amount}`),
       (e) => errors.push(e.message),
     );
-    await vi.waitFor(() => expect(events).toEqual(['accepted']));
-    await repository.updateRideStatus('r1', 'ongoing');
+    await vi.waitFor(() => expect(events).toEqual(['accepted 0']));
+    expect(heard.filter((path) => path.includes('timestamp') || path === '/rideDetails/r1')).toEqual([]);
+    await platform.realtime.set(rideRef('r1').child('timestamp').child('p1'), {
+      currentLocation: '22.6,88.3',
+    });
+    await platform.realtime.update(rideRef('r1'), { status: 'ongoing', amount: 90 });
+    await platform.realtime.update(rideRef('r1'), { amount: 'ninety' });
+    await vi.waitFor(() => expect(errors).toEqual(['amount is not a number: ninety']));
     await platform.realtime.set(rideRef('r1'), null);
-    await platform.realtime.set(rideRef('r1'), 'gone');
-    await vi.waitFor(() => expect(errors).toEqual(['Ride r1 is not a map']));
-    expect(events).toEqual(['accepted', 'ongoing', null]);
+    await vi.waitFor(() => expect(events).toEqual(['accepted 0', 'ongoing 90', null]));
     stop();
   });
 

@@ -18,8 +18,8 @@ import { debugLog } from '../shared/debug_log';
 import { geoCoordText, type GeoCoord } from '../shared/geo_coord';
 import { isAbsent } from '../shared/stored_value';
 import { asError, errorText } from '../shared/error_text';
-import { followRealtime } from './follow_realtime';
-import { RideDetailsData, RideLocationDetails } from './ride_details';
+import { followRealtimeChildren } from './follow_realtime';
+import { RIDE_FIELDS, RideDetailsData, RideLocationDetails } from './ride_details';
 import {
   byLookingTime,
   followSelections,
@@ -174,15 +174,17 @@ export class RideRepository {
     }
   }
 
+  /** One ride, live, without its trail: no trail point reaches the phone, nor the whole trail on reconnecting. */
   subscribeToRide(
     rideId: string,
     listener: Listener<RideDetailsData | null>,
     onError: ErrorListener,
   ): Unsubscribe {
-    return followRealtime(
+    return followRealtimeChildren(
       this.store,
       () => this.ride(rideId),
-      (value) => rideOrNone(value, rideId),
+      RIDE_FIELDS,
+      (fields) => (fields === null ? null : RideDetailsData.fromStored(fields, rideId)),
       listener,
       onError,
     );
