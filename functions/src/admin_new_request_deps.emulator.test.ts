@@ -7,6 +7,7 @@ import { getFirestore } from 'firebase-admin/firestore';
 import type { Message } from 'firebase-admin/messaging';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { pushNewRequest } from '../../src/jobs/new_request_push';
+import { keepWithinWaitingCap } from '../../src/jobs/waiting_request_cap';
 import { presenceGeohash } from '../../src/shared/presence_geohash';
 import {
   EMULATOR_PROJECT_ID,
@@ -110,6 +111,29 @@ if (missing && 'notRun' in missing) {
           .filter((id) => id.startsWith('new_request:'))
           .sort(),
       ).toEqual(['new_request:ride-1:near', 'new_request:ride-1:nearer']);
+    });
+
+    it("cancels a rider's fourth waiting request and forgets the notes of rides that stopped waiting", async () => {
+      const { app, deps } = instance();
+      const ride = (status: string) => ({ userId: 'rider-2', status, amount: 50 });
+      await getDatabase(app)
+        .ref()
+        .update({
+          'rideDetails/w1': ride('accepted'),
+          'rideDetails/w2': ride('waiting'),
+          'rideDetails/w3': ride('waiting'),
+          'rideDetails/w4': ride('waiting'),
+          'rideDetails/w5': ride('waiting'),
+          'riderWaiting/rider-2': { w1: true, w2: true, w3: true },
+        });
+      expect(await keepWithinWaitingCap(deps, 'w4', ride('waiting'))).toBe('kept');
+      expect(await keepWithinWaitingCap(deps, 'w5', ride('waiting'))).toBe('cancelled');
+      const stored = (await getDatabase(app).ref().once('value')).val() as Record<
+        string,
+        Record<string, unknown>
+      >;
+      expect((stored.rideDetails?.w5 as { status: string }).status).toBe('cancelled');
+      expect(Object.keys(stored.riderWaiting?.['rider-2'] as object).sort()).toEqual(['w2', 'w3', 'w4']);
     });
   });
 }

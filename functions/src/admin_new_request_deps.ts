@@ -9,6 +9,7 @@ import {
   DRIVER_COLLECTION,
   DRIVER_PRESENCE_PATH,
   RELAY_SENT_EVENTS_COLLECTION,
+  RIDER_WAITING_PATH,
   RIDES_PATH,
 } from '../../src/shared/store_paths';
 import { bundledPushTexts } from '../../src/shared/bundled_catalogues';
@@ -38,8 +39,26 @@ export function adminNewRequestDeps(
   const database = adminDatabase(app, databaseUrl);
   const firestore = getFirestore(app);
   const sent = (key: string) => firestore.collection(RELAY_SENT_EVENTS_COLLECTION).doc(key);
+  const noted = (userId: string) => database.ref(RIDER_WAITING_PATH).child(userId);
+  const status = (rideId: string) => database.ref(RIDES_PATH).child(rideId).child('status');
   return {
     readRide: async (rideId) => (await database.ref(RIDES_PATH).child(rideId).once('value')).val(),
+    noteWaiting: async (userId, rideId) => {
+      await noted(userId).child(rideId).set(true);
+    },
+    notedWaiting: async (userId) =>
+      Object.keys(((await noted(userId).once('value')).val() as object | null) ?? {}),
+    forgetWaiting: async (userId, rideId) => {
+      await noted(userId).child(rideId).remove();
+    },
+    rideStatus: async (rideId) => (await status(rideId).once('value')).val(),
+    cancelIfWaiting: async (rideId) => {
+      // The first try sees the local copy (null, never read): writing null back costs nothing and makes the
+      // store try again with what it holds.
+      await status(rideId).transaction((current: unknown) =>
+        current === 'waiting' ? 'cancelled' : current === null ? null : undefined,
+      );
+    },
     readPresenceRange: async (start, end) => {
       const query = database
         .ref(DRIVER_PRESENCE_PATH)

@@ -15,10 +15,18 @@ afterAll(() => testEnv.cleanup());
 const PICKUP = { latitude: 22.5726, longitude: 88.3639 };
 const NOW = 1_800_000_000_000;
 
-function memoryDeps() {
+/** `waiting`: the rider's other rides that wait, noted before. */
+function memoryDeps(waiting: readonly string[] = []) {
   const pushes: DriverPush[] = [];
   const rideReads: string[] = [];
+  const notes = new Set(waiting);
+  const cancelled: string[] = [];
   const deps: NewRequestTriggerDeps = {
+    noteWaiting: async (_userId, rideId) => void notes.add(rideId),
+    notedWaiting: async () => [...notes],
+    forgetWaiting: async (_userId, rideId) => void notes.delete(rideId),
+    rideStatus: async (rideId) => (cancelled.includes(rideId) ? 'cancelled' : 'waiting'),
+    cancelIfWaiting: async (rideId) => void cancelled.push(rideId),
     readRide: async (rideId) => {
       rideReads.push(rideId);
       return {
@@ -44,7 +52,7 @@ function memoryDeps() {
     send: async (push) => void pushes.push(push),
     now: () => NOW,
   };
-  return { deps, pushes, rideReads };
+  return { deps, pushes, rideReads, cancelled };
 }
 
 const SILIGURI = 'https://kelvaro-siliguri.asia-southeast1.firebasedatabase.app';
@@ -103,5 +111,14 @@ describe('new-request push trigger', () => {
       webpush: { headers: { Urgency: 'high', TTL: '60' } },
       android: { priority: 'high', ttl: 60_000 },
     });
+  });
+
+  it("cancels a rider's fourth waiting request before anyone is told of it", async () => {
+    const { deps, pushes, cancelled } = memoryDeps(['r1', 'r2', 'r3']);
+    await testEnv.wrap(newRequestPushTriggers(() => deps).newRequestPush)(
+      statusChange(null, 'waiting', 'r4'),
+    );
+    expect(cancelled).toEqual(['r4']);
+    expect(pushes).toEqual([]);
   });
 });

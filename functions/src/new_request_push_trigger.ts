@@ -1,11 +1,12 @@
 // A ride's status written: when it becomes `waiting` (a new request, or one put back), the nearby drivers
-// are told. It follows the status child only, so the trail points a ride under way writes every second
+// are told, unless it is its rider's fourth waiting request, which is cancelled instead. It follows the status child only, so the trail points a ride under way writes every second
 // start nothing. Every instance's rides are followed; the drivers told are those of the ride's instance.
 import { onValueWritten } from 'firebase-functions/database';
 import { becameWaiting, pushNewRequest, type NewRequestPushDeps } from '../../src/jobs/new_request_push';
+import { keepWithinWaitingCap, type WaitingRequestCapDeps } from '../../src/jobs/waiting_request_cap';
 import { RIDES_PATH } from '../../src/shared/store_paths';
 
-export interface NewRequestTriggerDeps extends NewRequestPushDeps {
+export interface NewRequestTriggerDeps extends NewRequestPushDeps, WaitingRequestCapDeps {
   /** The ride node `rideDetails/{rideId}`, null when absent. */
   readRide(rideId: string): Promise<unknown>;
 }
@@ -16,7 +17,10 @@ export function newRequestPushTriggers(deps: (databaseUrl: string) => NewRequest
       if (!becameWaiting(event.data.before.val(), event.data.after.val())) return;
       const jobDeps = deps(event.data.after.instance);
       const { rideId } = event.params;
-      await pushNewRequest(rideId, await jobDeps.readRide(rideId), jobDeps);
+      const ride = await jobDeps.readRide(rideId);
+      // A rider's fourth waiting request is cancelled before anyone is told of it.
+      if ((await keepWithinWaitingCap(jobDeps, rideId, ride)) !== 'kept') return;
+      await pushNewRequest(rideId, ride, jobDeps);
     }),
   };
 }

@@ -86,4 +86,18 @@ describe('the new-request push in the sandbox', () => {
       { rideId: 'posted-meanwhile', type: 'new_request' },
     ]);
   });
+
+  it("cancels a rider's fourth waiting request unpushed, as production does", async () => {
+    const { realtime, pushes, start } = await sandbox();
+    start();
+    await settle();
+    for (const id of ['r1', 'r2', 'r3', 'r4']) {
+      await realtime.set(RealtimeRef.root.child('rideDetails').child(id), ride('waiting'));
+      await settle();
+    }
+    expect(await realtime.get(RealtimeRef.root.child('rideDetails').child('r4').child('status'))).toBe(
+      'cancelled',
+    );
+    expect(pushes.map(({ message }) => message.data?.rideId)).toEqual(['r1', 'r2', 'r3']);
+  });
 });

@@ -1,17 +1,20 @@
 // The new-request push on the sandbox's stores: presence read from `driverLoc` (the sandbox holds few
 // drivers, so the range is picked out of the whole node), the profiles from the document store, each
-// pair recorded under `sandboxSentEvents`, and the message handed to the sandbox's push path.
+// pair recorded under `sandboxSentEvents`, and the message handed to the sandbox's push path; a rider's
+// fourth waiting request is cancelled first, as in production.
 import {
   becameWaiting,
   pushNewRequest,
   rideStatusOf,
   type NewRequestPushDeps,
 } from '../jobs/new_request_push';
+import { keepWithinWaitingCap, type WaitingRequestCapDeps } from '../jobs/waiting_request_cap';
 import type { DocumentStore } from '../platform/ports/document_store';
 import { REALTIME_SERVER_TIMESTAMP, RealtimeRef, type RealtimeStore } from '../platform/ports/realtime_store';
 import {
   DRIVER_COLLECTION,
   DRIVER_PRESENCE_PATH,
+  RIDER_WAITING_PATH,
   RIDES_PATH,
   SANDBOX_SENT_EVENTS_PATH,
 } from '../shared/store_paths';
@@ -59,8 +62,24 @@ export function sandboxNewRequestPushDeps(deps: SandboxNewRequestPushDeps): NewR
   };
 }
 
+/** The waiting-request cap on the sandbox's store; one tab runs the jobs, so a read and a write is a transaction. */
+export function sandboxWaitingCapDeps(realtime: RealtimeStore): WaitingRequestCapDeps {
+  const noted = (userId: string) => RealtimeRef.root.child(RIDER_WAITING_PATH).child(userId);
+  const status = (rideId: string) => RealtimeRef.root.child(RIDES_PATH).child(rideId).child('status');
+  return {
+    noteWaiting: (userId, rideId) => realtime.set(noted(userId).child(rideId), true),
+    notedWaiting: async (userId) => Object.keys(((await realtime.get(noted(userId))) as object | null) ?? {}),
+    forgetWaiting: (userId, rideId) => realtime.set(noted(userId).child(rideId), null),
+    rideStatus: (rideId) => realtime.get(status(rideId)),
+    cancelIfWaiting: async (rideId) => {
+      if ((await realtime.get(status(rideId))) === 'waiting') await realtime.set(status(rideId), 'cancelled');
+    },
+  };
+}
+
 export function sandboxNewRequestPushJob(deps: SandboxNewRequestPushDeps): SandboxJob {
   const jobDeps = sandboxNewRequestPushDeps(deps);
+  const capDeps = sandboxWaitingCapDeps(deps.realtime);
   return {
     name: 'new-request push',
     realtimePath: [RIDES_PATH],
@@ -68,7 +87,9 @@ export function sandboxNewRequestPushJob(deps: SandboxNewRequestPushDeps): Sandb
     // is pushed then, and one pushed before is not pushed again (the sent records).
     atStart: true,
     run: async ({ id, before, after }) => {
-      if (becameWaiting(rideStatusOf(before), rideStatusOf(after))) await pushNewRequest(id, after, jobDeps);
+      if (!becameWaiting(rideStatusOf(before), rideStatusOf(after))) return;
+      if ((await keepWithinWaitingCap(capDeps, id, after)) === 'kept')
+        await pushNewRequest(id, after, jobDeps);
     },
   };
 }

@@ -16,6 +16,8 @@ export const DRIVER_RIDES_PATH = 'driverRides';
 export const BIDS_PATH = 'budding';
 /** A driver's presence and position, `driverLoc/{driverId}`. */
 export const DRIVER_PRESENCE_PATH = 'driverLoc';
+/** Each rider's waiting requests, `riderWaiting/{userId}/{rideId}`, noted by a job to hold them to three. */
+export const RIDER_WAITING_PATH = 'riderWaiting';
 /**
  * When each suspended account's tokens were revoked, in seconds since the epoch: `tokenRevocations/{uid}`
  * in the realtime database, `tokenRevocations/{uid}` with `revokedAt` in the document database. Written by
