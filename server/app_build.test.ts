@@ -1,11 +1,12 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, readdir, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ensureBuilt } from './app_build';
+import { LEASE_MS } from './build_lease';
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 let work: string;
@@ -79,6 +80,7 @@ describe('ensureBuilt', () => {
     }
     const ended = spawnSync(process.execPath, ['-e', '']).pid;
     await mkdir(join(buildsDir, 'in-use'));
+    // Notes as processes wrote them before leases: named by the pid, holding the build.
     await writeFile(join(buildsDir, 'in-use', String(process.ppid)), usedElsewhere);
     await writeFile(join(buildsDir, 'in-use', String(ended)), usedByEnded);
 
@@ -87,9 +89,14 @@ describe('ensureBuilt', () => {
     expect((await readdir(buildsDir)).sort()).toEqual(
       [usedElsewhere, newer, newest, current, underWay, lock, 'in-use'].sort(),
     );
-    expect((await readdir(join(buildsDir, 'in-use'))).sort()).toEqual(
-      [String(process.ppid), String(process.pid)].sort(),
-    );
+    const notes = await readdir(join(buildsDir, 'in-use'));
+    expect(notes).toHaveLength(2);
+    expect(notes).toContain(String(process.ppid));
+    const own = notes.find((name) => name !== String(process.ppid)) ?? '';
+    expect(JSON.parse(await readFile(join(buildsDir, 'in-use', own), 'utf8'))).toMatchObject({
+      pid: process.pid,
+      content: current,
+    });
 
     // Starting on a build that exists removes nothing.
     await mkdir(join(buildsDir, old));
@@ -97,6 +104,74 @@ describe('ensureBuilt', () => {
     expect(basename(await ensureBuilt({ root: fixture, buildsDir }))).toBe(current);
     expect(existsSync(join(buildsDir, old))).toBe(true);
   });
+
+  it('keeps a build that a process in another process namespace serves until its lease lapses', async () => {
+    const namespaces = spawnSync('unshare', ['--pid', '--fork', '--mount-proc', '--kill-child', 'true']);
+    if (namespaces.status !== 0) {
+      console.log('NOT RUN: a server in another process namespace: unshare --pid is not available here');
+      return;
+    }
+    const root = join(work, 'app-namespaces');
+    await mkdir(join(root, 'src'), { recursive: true });
+    await writeFile(join(root, 'vite.config.ts'), 'export default {};\n');
+    await writeFile(join(root, 'index.html'), '<script type="module" src="/src/main.js"></script>');
+    const version = (n: number) => writeFile(join(root, 'src', 'main.js'), `document.title = "${n}";\n`);
+    const buildsDir = join(work, 'builds-namespaces');
+    await version(0);
+    // Its pid there is one no process has here, as a container's or a test runner's would be.
+    const foreignPid = 424_242;
+    expect(() => process.kill(foreignPid, 0)).toThrow();
+    const script = fileURLToPath(new URL('./build_keeper_test_holder.ts', import.meta.url));
+    const holder = spawn(
+      'unshare',
+      [
+        '--pid',
+        '--fork',
+        '--mount-proc',
+        '--kill-child',
+        'sh',
+        '-c',
+        `echo ${foreignPid - 1} > /proc/sys/kernel/ns_last_pid && "$0" --import tsx "$@"`,
+        process.execPath,
+        script,
+        root,
+        buildsDir,
+      ],
+      { cwd: projectRoot, stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    try {
+      const served = await new Promise<string>((resolve, reject) => {
+        let output = '';
+        holder.stdout.on('data', (chunk: Buffer) => {
+          output += chunk.toString();
+          const match = /serving (\S+)/.exec(output);
+          if (match) resolve(match[1] ?? '');
+        });
+        holder.once('exit', () => reject(new Error(`The holder ended early: ${output}`)));
+      });
+      const note = (await readdir(join(buildsDir, 'in-use')))[0] ?? '';
+      expect(JSON.parse(await readFile(join(buildsDir, 'in-use', note), 'utf8')).pid).toBe(foreignPid);
+
+      // Four newer builds, each pruning: the served one is kept while its lease is renewed.
+      for (const n of [1, 2, 3, 4]) {
+        await version(n);
+        await ensureBuilt({ root, buildsDir });
+      }
+      expect(existsSync(join(served, 'index.html'))).toBe(true);
+
+      // Killed, the holder renews no more; once the lease has lapsed the next build removes it.
+      holder.kill('SIGKILL');
+      await new Promise((resolve) => holder.once('exit', resolve));
+      const lapsed = (Date.now() - LEASE_MS - 1000) / 1000;
+      await utimes(join(buildsDir, 'in-use', note), lapsed, lapsed);
+      await version(5);
+      await ensureBuilt({ root, buildsDir });
+      expect(existsSync(served)).toBe(false);
+      expect(await readdir(join(buildsDir, 'in-use'))).toHaveLength(1);
+    } finally {
+      holder.kill('SIGKILL');
+    }
+  }, 60_000);
 
   it('fails a production build of the app that lacks settings, naming them, and leaves nothing behind', async () => {
     const buildsDir = join(work, 'builds-production');

@@ -3,12 +3,13 @@
 // servers that run at the same time keep serving their own files. Builds are made in a temporary folder
 // and renamed into place under a lock, so processes that start together build once and never see half a build.
 // After a new build, all but the newest few builds go, except those that live processes serve.
-import { createHash } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { mkdir, readFile, readdir, rename, rm, rmdir, stat, utimes, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, readdir, rename, rm, rmdir, stat, utimes } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { build, loadEnv } from 'vite';
+import { holdLease, isLeaseHeld, readLeaseContent, TEMP_MARK, type Lease } from './build_lease';
 
 /** Inputs of the build besides src/ and public/. */
 const ROOT_FILES = ['vite.config.ts', 'tsconfig.json', 'package.json', 'package-lock.json'];
@@ -55,31 +56,22 @@ export async function buildFingerprint(root: string): Promise<string> {
   return hash.digest('hex').slice(0, 20);
 }
 
-function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
-/** Takes the lock folder; waits while a live process holds it, takes over one left by a dead process. */
-async function acquireLock(lockDir: string, done: () => boolean): Promise<boolean> {
+/** Takes the lock folder; waits while its holder's lease is held, takes over one whose holder is gone. */
+async function acquireLock(lockDir: string, done: () => boolean): Promise<Lease | null> {
   const deadline = Date.now() + LOCK_WAIT_MS;
+  const holder = join(lockDir, 'pid');
   for (;;) {
     try {
       await mkdir(lockDir);
-      await writeFile(join(lockDir, 'pid'), String(process.pid));
-      return true;
+      return await holdLease(holder);
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
     }
-    if (done()) return false;
-    const holder = Number(await readFile(join(lockDir, 'pid'), 'utf8').catch(() => ''));
+    if (done()) return null;
+    // A lock without a holder file is only left behind once its maker had time to write one.
     const age = Date.now() - ((await stat(lockDir).catch(() => undefined))?.mtimeMs ?? 0);
-    // A lock without a pid file is only stale once its maker had time to write one.
-    if ((holder && !isAlive(holder)) || (!holder && age > 10_000)) {
+    const held = existsSync(holder) ? await isLeaseHeld(holder) : age < 10_000;
+    if (!held) {
       await rm(lockDir, { recursive: true, force: true });
       continue;
     }
@@ -88,30 +80,37 @@ async function acquireLock(lockDir: string, done: () => boolean): Promise<boolea
   }
 }
 
-/** Where each `npm start` process notes the build it serves: a file named by its pid, holding the build's id. */
+/**
+ * Where each `npm start` process notes the build it serves: a lease of its own, renewed while it runs, so a
+ * process in another process namespace, whose pid means nothing here, still keeps its build.
+ */
 const inUseDir = (buildsDir: string) => join(buildsDir, 'in-use');
+
+/** This process's note in each builds folder; it serves one build of each at a time. */
+const notes = new Map<string, Lease>();
 
 async function markInUse(buildsDir: string, id: string): Promise<void> {
   await mkdir(inUseDir(buildsDir), { recursive: true });
-  await writeFile(join(inUseDir(buildsDir), String(process.pid)), id);
+  const note = notes.get(buildsDir);
+  if (note) await note.write(id);
+  else notes.set(buildsDir, await holdLease(join(inUseDir(buildsDir), randomUUID()), id));
 }
 
 async function unmarkInUse(buildsDir: string): Promise<void> {
-  await rm(join(inUseDir(buildsDir), String(process.pid)), { force: true });
+  await notes.get(buildsDir)?.release();
+  notes.delete(buildsDir);
   await rmdir(inUseDir(buildsDir)).catch(() => undefined); // only once no other process has a note
 }
 
-/** The builds that live processes serve or are making; notes of processes that ended are removed. */
+/** The builds that live processes serve or are making; notes whose lease lapsed are removed. */
 async function buildsInUse(buildsDir: string): Promise<Set<string>> {
   const dir = inUseDir(buildsDir);
   const inUse = new Set<string>();
   for (const name of await readdir(dir).catch(() => [])) {
-    const pid = Number(name);
-    if (Number.isInteger(pid) && pid > 0 && isAlive(pid)) {
-      inUse.add((await readFile(join(dir, name), 'utf8').catch(() => '')).trim());
-    } else {
-      await rm(join(dir, name), { force: true });
-    }
+    if (name.includes(TEMP_MARK)) continue;
+    const path = join(dir, name);
+    if (await isLeaseHeld(path)) inUse.add(((await readLeaseContent(path)) ?? '').trim());
+    else await rm(path, { force: true });
   }
   return inUse;
 }
@@ -139,7 +138,8 @@ async function buildUnlessComplete(root: string, buildsDir: string, id: string, 
   const complete = () => existsSync(join(target, 'index.html'));
   if (complete()) return false;
   const lockDir = join(buildsDir, `${id}.lock`);
-  if (!(await acquireLock(lockDir, complete))) return false;
+  const lock = await acquireLock(lockDir, complete);
+  if (!lock) return false;
   try {
     if (complete()) return false;
     log('Building the app...');
@@ -159,6 +159,7 @@ async function buildUnlessComplete(root: string, buildsDir: string, id: string, 
       await rm(temp, { recursive: true, force: true });
     }
   } finally {
+    await lock.release();
     await rm(lockDir, { recursive: true, force: true });
   }
 }
