@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compressedCopies } from './scripts/compressed_copies.ts';
+import { firstInstall } from './scripts/first_install.ts';
 import { LINGUI_RUNTIME_ALIASES, linguiMacros } from './scripts/lingui_macros.ts';
 import { poCatalogues } from './scripts/po_catalogues.ts';
 import { preloadFont } from './scripts/preload_font.ts';
@@ -13,6 +14,8 @@ import { realtimeRegionsOf } from './src/shared/realtime_regions.ts';
 import { SEED_COLOR } from './src/theme/theme_colors.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
+/** The font of the login page's English text, the first a page draws. */
+const FIRST_SCREEN_FONT = 'montserrat-basic-latin.woff2';
 
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, root, 'VITE_');
@@ -31,6 +34,17 @@ export default defineConfig(({ command, mode }) => {
     realtimeRegionsOf(readSettings(env, ''));
   }
   const licences = thirdPartyLicenses();
+  // What the service worker installs on the first visit; every other chunk is cached when first used.
+  const install = firstInstall(
+    [
+      'src/app.tsx',
+      'src/screens/onboarding/login_screen.tsx',
+      'src/screens/dashboard/dashboard_screen.tsx',
+      'src/theme/themed.tsx',
+      isProductionEnv(env) ? 'src/platform/firebase/firebase_platform.ts' : 'src/sandbox/sandbox_platform.ts',
+    ],
+    [FIRST_SCREEN_FONT],
+  );
   return {
     resolve: {
       alias: LINGUI_RUNTIME_ALIASES,
@@ -39,7 +53,8 @@ export default defineConfig(({ command, mode }) => {
       babel({ presets: [linguiMacros()] }),
       react(),
       poCatalogues(),
-      preloadFont('montserrat-basic-latin.woff2'),
+      preloadFont(FIRST_SCREEN_FONT),
+      install.plugin,
       VitePWA({
         strategies: 'injectManifest',
         srcDir: 'src',
@@ -68,15 +83,9 @@ export default defineConfig(({ command, mode }) => {
         injectManifest: {
           buildPlugins: { vite: [licences.serviceWorker] },
           globPatterns: ['**/*.{html,js,css,woff2,png,svg,webmanifest}'],
+          manifestTransforms: [install.manifestTransform],
           // The sandbox console is not part of the driver's app.
-          globIgnores: [
-            'sandbox.html',
-            'assets/sandbox-*',
-            // Bengali's and Hindi's fonts, a good 300 KiB, come only to a phone showing that language; while
-            // offline it draws with its own fonts. Their catalogues, a few KiB, are precached for offline starts.
-            'assets/noto-sans-*',
-            ...otherModeChunks,
-          ],
+          globIgnores: ['sandbox.html', 'assets/sandbox-*', ...otherModeChunks],
         },
       }),
       ...licences.app,

@@ -246,7 +246,8 @@ async function measureServiceWorkerInstall(browser: Browser, app: BuiltApp, orig
     const cached = await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
       const urls: string[] = [];
-      for (const name of await caches.keys()) {
+      // The precache alone: the files kept on first use are ones the page fetched anyway.
+      for (const name of (await caches.keys()).filter((key) => key.includes('precache'))) {
         for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
       }
       return urls;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { payDailyFee, registerApprovedDriver } from './driver_setup';
 import { errorsOf, waitForText, journeyForFile } from './harness';
 
 const journey = journeyForFile();
@@ -35,5 +36,38 @@ describe('start-up', () => {
     await waitForText(page, 'Continue with Google');
     expect((await page.locator('#root').innerText()).trim()).not.toBe('');
     await page.context().close();
+  });
+
+  it('starts offline on every tab a driver opened once, though the first install left their code out', async () => {
+    const app = await journey.openTab('/driver/login');
+    await registerApprovedDriver(journey, app, 'Offline Driver', 'offline.driver@example.com');
+    await app.reload();
+    await payDailyFee(app);
+    const tabs: readonly [string, () => Promise<void>][] = [
+      ['Dashboard', () => app.getByRole('group', { name: 'Availability' }).waitFor()],
+      ['Requests', () => waitForText(app, 'Test alert')],
+      ['Earnings', () => waitForText(app, 'Past rides')],
+      ['Profile', () => app.getByRole('button', { name: 'Edit Profile' }).waitFor()],
+    ];
+    for (const [tab, shown] of tabs) {
+      await app.getByRole('button', { name: tab, exact: true }).click();
+      await shown();
+    }
+    const missed: string[] = [];
+    app.on('requestfailed', (request) => missed.push(new URL(request.url()).pathname));
+    await app.context().setOffline(true);
+    try {
+      await app.reload();
+      for (const [tab, shown] of tabs) {
+        await app.getByRole('button', { name: tab, exact: true }).click();
+        await shown();
+      }
+      // None of the app's code or fonts is missed (the profile photo lives on the upload host, and the
+      // worker's registration script is not kept: the worker is registered already).
+      expect(missed.filter((path) => path.startsWith('/assets/') || path.startsWith('/driver'))).toEqual([]);
+    } finally {
+      await app.context().setOffline(false);
+      await app.close();
+    }
   });
 });

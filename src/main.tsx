@@ -5,6 +5,7 @@ import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { wirePlatform } from './app/platform_wiring';
 import { loadApp } from './load_app';
+import { keepFetchedFilesOffline } from './app/offline_files';
 import { defaultAuth, initializePlatform } from './platform/registry';
 import { AuthService } from './services/auth_service';
 import { NotificationService } from './services/notification_service';
@@ -16,6 +17,7 @@ import { determineInitialRoute, openingRoute, type StartupSteps } from './startu
 import { StartupRoot } from './startup_root';
 import { windowHistory } from './router/navigation_history';
 
+keepFetchedFilesOffline();
 wirePlatform();
 const opened = windowHistory().current();
 const language = startLanguage(deviceStorage(), navigator.languages);

@@ -1,7 +1,14 @@
 /// <reference lib="webworker" />
 // The service worker: keeps the app shell for offline use and answers the app's routes with index.html.
-import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import {
+  cleanupOutdatedCaches,
+  createHandlerBoundToURL,
+  getCacheKeyForURL,
+  precacheAndRoute,
+} from 'workbox-precaching';
+import { ExpirationPlugin } from 'workbox-expiration';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { CacheFirst } from 'workbox-strategies';
 import {
   backgroundNotification,
   FOREGROUND_PUSH_MESSAGE,
@@ -16,13 +23,36 @@ import {
   NOTIFICATION_CLICK_MESSAGE,
   type NotificationClickMessage,
 } from './platform/ports/notification_click_message';
+import { BUILT_FILES_PATH, offlineFilePaths } from './platform/ports/offline_files_message';
 import { isProductionEnv, type SettingsEnv } from './settings';
 
 declare const self: ServiceWorkerGlobalScope;
 
-// --- App shell: the build's files, listed by the build into __WB_MANIFEST.
+// --- App shell: what a driver needs first (the shell, the login, the dashboard), listed by the build
+// into __WB_MANIFEST and installed up front.
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
+
+// Every other built file is kept the first time the app fetches it: it is named by its content, so a kept
+// copy never goes stale. Older builds' files leave once the cache holds many.
+const builtFiles = new CacheFirst({
+  cacheName: 'built-files',
+  plugins: [new ExpirationPlugin({ maxEntries: 250, purgeOnQuotaError: true })],
+});
+registerRoute(
+  ({ url }) => url.origin === self.location.origin && url.pathname.startsWith(BUILT_FILES_PATH),
+  builtFiles,
+);
+// The files a page fetched before this worker controlled it; the browser's own cache has them already.
+self.addEventListener('message', (event) => {
+  const paths = offlineFilePaths(event.data)?.filter((path) => getCacheKeyForURL(path) === undefined);
+  if (!paths?.length) return;
+  event.waitUntil(
+    Promise.all(
+      paths.map((path) => builtFiles.handle({ event, request: new Request(path) }).catch(() => undefined)),
+    ),
+  );
+});
 const APP_PAGES = [/^\/$/, /^\/driver(\/|$)/];
 // A page is asked of the server first, so a reload after a new build (a changed setting) shows the new build;
 // the kept shell answers when the server cannot, or not within SHELL_AFTER_MS.
