@@ -27,17 +27,6 @@ export type RegisterFieldKey = (typeof REGISTER_FIELDS)[number]['key'];
 export type RegisterFieldValues = Readonly<Record<RegisterFieldKey, string>>;
 export type RegisterFieldErrors = Readonly<Partial<Record<RegisterFieldKey, string>>>;
 
-export const GENDERS = [
-  { value: 'male', label: msg`Male` },
-  { value: 'female', label: msg`Female` },
-  { value: 'other', label: msg`Other` },
-] as const;
-
-export const VEHICLE_TYPES = [
-  { value: 'kelvaro', label: msg`Kelvaro` },
-  { value: 'rickshaw', label: msg`Rickshaw` },
-] as const;
-
 export const emptyRegisterFields: RegisterFieldValues = {
   name: '',
   phone: '',

@@ -45,7 +45,8 @@ import { defaultAuth } from '../../platform/registry';
 import { AuthService } from '../../services/auth_service';
 import { PermissionService } from '../../services/permission_service';
 import { useSnackBar } from '../../widgets/snack_bar';
-import { dobText, GENDERS, REGISTER_FIELDS, VEHICLE_TYPES, type RegisterFieldKey } from './register_form';
+import { dobText, REGISTER_FIELDS, type RegisterFieldKey } from './register_form';
+import { GENDERS, VEHICLE_TYPES } from '../../models/profile_choices';
 import { DobPickerDialog } from './dob_picker_dialog';
 import { OnboardingAppBar } from '../../widgets/onboarding_app_bar';
 import { UseAnotherAccountButton } from '../../widgets/use_another_account';
@@ -312,17 +313,15 @@ export function DriverRegisterScreen() {
         {textField('pincode')}
         <DobField values={form.fields} error={form.errors.dob} onChange={form.setValue} />
         <ChoiceGroup label={t`Gender`} row choices={GENDERS} value={form.gender} onChange={form.setGender} />
-        <Stack direction="row" spacing={2} sx={{ alignItems: 'flex-start' }}>
-          <Box sx={{ flex: 1 }}>{textField('vehicleNo')}</Box>
-          <Box sx={{ flex: 1 }}>
-            <ChoiceGroup
-              label={t`Vehicle Type`}
-              choices={VEHICLE_TYPES}
-              value={form.vehicleType}
-              onChange={form.setVehicleType}
-            />
-          </Box>
-        </Stack>
+        {/* Full width: a number like "WB 19 AB 1234" shows whole. */}
+        {textField('vehicleNo')}
+        <ChoiceGroup
+          label={t`Vehicle Type`}
+          row
+          choices={VEHICLE_TYPES}
+          value={form.vehicleType}
+          onChange={form.setVehicleType}
+        />
         <Button
           variant="outlined"
           startIcon={<Upload />}

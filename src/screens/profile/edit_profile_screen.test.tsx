@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { hexToRgb } from '@mui/material/styles';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -105,12 +105,14 @@ describe('DriverEditProfileScreen licence', () => {
     }
   });
 
-  it('shows the broken-image icon when the image does not load, as for a PDF', () => {
+  it('shows a PDF licence as a tile that opens it', () => {
     const { driver } = renderEdit();
     act(() => driver.data(driverRecord({ dl: 'https://files.example/dl.pdf' })));
-    expect(screen.queryByLabelText('Licence image not available')).toBeNull();
-    fireEvent.error(screen.getByRole('img', { name: 'Driving licence' }));
-    expect(screen.getByLabelText('Licence image not available')).toBeVisible();
+    expect(screen.queryByRole('img', { name: 'Driving licence' })).toBeNull();
+    expect(screen.getByRole('link', { name: 'Driving licence (PDF)' })).toHaveAttribute(
+      'href',
+      'https://files.example/dl.pdf',
+    );
   });
 
   it('loads nothing from a text that only starts with "http"', () => {

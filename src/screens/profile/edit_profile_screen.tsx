@@ -19,7 +19,7 @@ import { Centred } from '../../widgets/centred';
 import { DriverAvatar } from '../../widgets/driver_avatar';
 import { FilledBox, LabelledField } from '../../widgets/labelled_field';
 import { useSnackBar } from '../../widgets/snack_bar';
-import { StoredImage } from '../../widgets/stored_image';
+import { LicenceDocument } from '../../widgets/licence_document';
 import { OnboardingAppBar } from '../../widgets/onboarding_app_bar';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
 
@@ -123,18 +123,15 @@ export function DriverEditProfileScreen() {
             <Trans>License Number</Trans>
           </Typography>
           {showsLicenceImage(form.license) ? (
-            <StoredImage
+            <LicenceDocument
               address={form.license}
-              alt={t`Driving licence`}
               height={150}
-              fit="contain"
-              fallback={
+              imageFallback={
                 <BrokenImage
                   aria-label={t`Licence image not available`}
                   sx={{ fontSize: 48, color: 'grey.500' }}
                 />
               }
-              sx={{ borderRadius: 3, bgcolor: 'grey.100' }}
             />
           ) : (
             <FilledBox

@@ -23,9 +23,10 @@ describe('DriverVehicleInfoScreen', () => {
   });
 
   it.each<[string, Parameters<typeof driverRecord>[0], string, string]>([
-    ['a vehicle', { vehicle: { type: 'kelvaro', vehicleNo: 'WB01A1234' } }, 'kelvaro', 'WB01A1234'],
+    ['a vehicle', { vehicle: { type: 'kelvaro', vehicleNo: 'WB01A1234' } }, 'Kelvaro', 'WB01A1234'],
     ['no vehicle', { vehicle: undefined }, 'N/A', 'N/A'],
-    ['an empty number', { vehicle: { type: 'rickshaw', vehicleNo: '' } }, 'rickshaw', ''],
+    ['an empty number', { vehicle: { type: 'rickshaw', vehicleNo: '' } }, 'Rickshaw', ''],
+    ['a type the app does not know', { vehicle: { type: 'tempo', vehicleNo: 'X' } }, 'tempo', 'X'],
   ])('shows the vehicle details for %s', (_case, fields, type, number) => {
     const { driver } = renderVehicle();
     act(() => driver.data(driverRecord(fields)));
@@ -59,11 +60,17 @@ describe('DriverVehicleInfoScreen', () => {
     else expect(licenceImage()).toBeNull();
   });
 
-  it('leaves the box empty when the image does not load, as for a PDF', () => {
+  it.each([
+    ['a PDF', 'https://files.example/uploads/dl.PDF?v=2', 'Driving licence (PDF)', false],
+    ['an image that does not load', 'https://files.example/dl', 'Open the driving licence', true],
+  ])('offers %s as a tile that opens the file', (_case, dl, label, image) => {
     const { driver } = renderVehicle();
-    act(() => driver.data(driverRecord({ dl: 'https://files.example/dl.pdf' })));
-    fireEvent.error(licenceImage() as HTMLElement);
+    act(() => driver.data(driverRecord({ dl })));
+    if (image) fireEvent.error(licenceImage() as HTMLElement);
     expect(licenceImage()).toBeNull();
-    expect(screen.queryByText('Pending')).toBeNull();
+    const tile = screen.getByRole('link', { name: label });
+    expect(tile).toHaveAttribute('href', dl);
+    expect(tile).toHaveAttribute('target', '_blank');
+    expect(tile).toHaveAttribute('rel', 'noopener noreferrer');
   });
 });

@@ -19,15 +19,22 @@ import { useNavigation } from '../../router/router_view';
 import { failureText } from '../../services/failure_text';
 import { Centred } from '../../widgets/centred';
 import { IconBadge, SectionHeader } from '../../widgets/settings_tile';
-import { StoredImage } from '../../widgets/stored_image';
+import { LicenceDocument } from '../../widgets/licence_document';
 import { OnboardingAppBar } from '../../widgets/onboarding_app_bar';
+import { choiceLabel, VEHICLE_TYPES } from '../../models/profile_choices';
+import { i18n } from '../../shared/i18n';
 
-/** The two vehicle values as stored; "N/A" only when the record has no vehicle. */
+/** The two vehicle values, the type in words; "N/A" only when the record has no vehicle. */
 export function vehicleRows(driver: DriverModel): { caption: string; value: string }[] {
   return [
-    { caption: t`Vehicle Type`, value: driver.vehicle ? driver.vehicle.type : t`N/A` },
+    { caption: t`Vehicle Type`, value: driver.vehicle ? vehicleTypeText(driver.vehicle.type) : t`N/A` },
     { caption: t`Vehicle Number`, value: driver.vehicle ? driver.vehicle.vehicleNo : t`N/A` },
   ];
+}
+
+function vehicleTypeText(type: string): string {
+  const label = choiceLabel(VEHICLE_TYPES, type);
+  return label ? i18n._(label) : type;
 }
 
 function LicenceEntry({ licence }: { licence: string }) {
@@ -56,13 +63,7 @@ function LicenceEntry({ licence }: { licence: string }) {
       <Typography variant="body2" sx={{ color: 'grey.600', mb: 1 }}>
         <Trans>Driving License</Trans>
       </Typography>
-      <StoredImage
-        address={licence}
-        alt={t`Driving licence`}
-        height={180}
-        fit="contain"
-        sx={{ border: 1, borderColor: 'grey.300', borderRadius: 3 }}
-      />
+      <LicenceDocument address={licence} height={180} />
     </Box>
   );
 }
