@@ -18,6 +18,8 @@ const CENTRE = { latitude: 22.5726, longitude: 88.3639 };
 const NOW = 1_800_000_000_000;
 const RADIUS = 5000;
 const RUNS = 30;
+/** The presence the job may read, over that of the drivers inside the circle. */
+const MAX_OVER_READ = 2;
 
 function random(seed: number): () => number {
   let state = seed;
@@ -82,9 +84,15 @@ interface Cost {
   presenceBytes: number;
   profiles: number;
   sent: number;
+  /** The drivers inside the circle whose presence the design read. */
+  inCircleRead: number;
 }
 
-function geohashDeps(sorted: readonly Presence[], cost: Cost): NewRequestPushDeps {
+function geohashDeps(
+  sorted: readonly Presence[],
+  inCircle: ReadonlySet<string>,
+  cost: Cost,
+): NewRequestPushDeps {
   return {
     readPresenceRange: async (start, end) => {
       const range: Record<string, unknown> = {};
@@ -93,6 +101,7 @@ function geohashDeps(sorted: readonly Presence[], cost: Cost): NewRequestPushDep
         if (!entry || entry.g > end) break;
         range[entry.uid] = entry.node;
         cost.presenceBytes += entry.bytes;
+        if (inCircle.has(entry.uid)) cost.inCircleRead++;
       }
       return range;
     },
@@ -116,13 +125,27 @@ const ride = {
   amount: 120,
 };
 
-async function geohashCost(sorted: readonly Presence[]): Promise<Cost> {
+const noCost = (): Cost => ({ ms: 0, presenceBytes: 0, profiles: 0, sent: 0, inCircleRead: 0 });
+
+/** The drivers within the radius of the pickup, and their presence's bytes: what a perfect index would read. */
+function circle(all: readonly Presence[]): { uids: Set<string>; bytes: number } {
+  const inside = all.filter((entry) => {
+    const location = DriverLocationData.fromStored(entry.node).location;
+    return location !== undefined && geodesicDistanceMetres(CENTRE, location) <= RADIUS;
+  });
+  return {
+    uids: new Set(inside.map((entry) => entry.uid)),
+    bytes: inside.reduce((sum, e) => sum + e.bytes, 0),
+  };
+}
+
+async function geohashCost(sorted: readonly Presence[], inCircle: ReadonlySet<string>): Promise<Cost> {
   const times: number[] = [];
-  let last: Cost = { ms: 0, presenceBytes: 0, profiles: 0, sent: 0 };
+  let last = noCost();
   for (let run = 0; run < RUNS; run++) {
-    const cost: Cost = { ms: 0, presenceBytes: 0, profiles: 0, sent: 0 };
+    const cost = noCost();
     const start = performance.now();
-    await pushNewRequest(`r${run}`, ride, geohashDeps(sorted, cost));
+    await pushNewRequest(`r${run}`, ride, geohashDeps(sorted, inCircle, cost));
     times.push(performance.now() - start);
     last = cost;
   }
@@ -132,7 +155,7 @@ async function geohashCost(sorted: readonly Presence[]): Promise<Cost> {
 /** The baseline: every online presence downloaded, the nearby ones kept, nearest 30 told. */
 function scanCost(all: readonly Presence[]): Cost {
   const times: number[] = [];
-  let last: Cost = { ms: 0, presenceBytes: 0, profiles: 0, sent: 0 };
+  let last = noCost();
   for (let run = 0; run < RUNS; run++) {
     const start = performance.now();
     let presenceBytes = 0;
@@ -147,7 +170,7 @@ function scanCost(all: readonly Presence[]): Cost {
     near.sort((a, b) => a.metres - b.metres);
     const told = Math.min(30, near.length);
     times.push(performance.now() - start);
-    last = { ms: 0, presenceBytes, profiles: told, sent: told };
+    last = { ms: 0, presenceBytes, profiles: told, sent: told, inCircleRead: near.length };
   }
   return { ...last, ms: median(times) };
 }
@@ -158,11 +181,13 @@ export async function run(): Promise<void> {
   console.log(
     'online drivers | design  | ms per request | presence read (KiB) | profiles read | total read (KiB) | told',
   );
+  const verdicts: string[] = [];
   for (const size of SIZES) {
     const sorted = city(size);
+    const inCircle = circle(sorted);
     const rows: [string, Cost][] = [
       ['scan', scanCost(sorted)],
-      ['geohash', await geohashCost(sorted)],
+      ['geohash', await geohashCost(sorted, inCircle.uids)],
     ];
     for (const [design, cost] of rows) {
       const total = cost.presenceBytes + cost.profiles * profileBytes;
@@ -176,6 +201,15 @@ export async function run(): Promise<void> {
       console.log(
         `${' '.repeat(14)} | ratio   | scan/geohash: ${(scan.ms / geohash.ms).toFixed(1)}x time, ${(scan.presenceBytes / geohash.presenceBytes).toFixed(1)}x presence bytes`,
       );
+      const overRead = geohash.presenceBytes / inCircle.bytes;
+      const missed = inCircle.uids.size - geohash.inCircleRead;
+      verdicts.push(
+        `${size} online: the circle's own ${inCircle.uids.size} drivers ${kib(inCircle.bytes)} KiB; geohash read ` +
+          `${overRead.toFixed(2)}x that (target ≤ ${MAX_OVER_READ}x), ${missed} of them missed: ` +
+          (overRead <= MAX_OVER_READ && missed === 0 ? 'ok' : 'OVER'),
+      );
     }
   }
+  console.log(`Presence read against the drivers inside the ${RADIUS / 1000} km circle`);
+  for (const verdict of verdicts) console.log(verdict);
 }
