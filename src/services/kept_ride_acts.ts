@@ -122,23 +122,24 @@ export class KeptRideActs {
    * until the returned function is called.
    */
   followWhileSignedIn(auth: AuthClient): Unsubscribe {
-    let uid: string | null = null;
-    let wasConnected = true;
-    const finish = () => {
-      if (uid !== null) void this.finishKept(uid);
-    };
+    // The connection is watched only while someone is signed in: a signed-out page opens no store.
+    let stopConnection: Unsubscribe = () => undefined;
     const stopAuth = auth.onAuthStateChanged(
       (user) => {
-        uid = user?.uid ?? null;
-        finish();
+        stopConnection();
+        stopConnection = () => undefined;
+        if (!user) return;
+        const uid = user.uid;
+        void this.finishKept(uid);
+        let wasConnected = true;
+        stopConnection =
+          this.connection()?.onConnectedChange((connected) => {
+            if (connected && !wasConnected) void this.finishKept(uid);
+            wasConnected = connected;
+          }) ?? (() => undefined);
       },
       () => undefined,
     );
-    const stopConnection =
-      this.connection()?.onConnectedChange((connected) => {
-        if (connected && !wasConnected) finish();
-        wasConnected = connected;
-      }) ?? (() => undefined);
     return () => {
       stopAuth();
       stopConnection();
