@@ -23,6 +23,7 @@ import {
   childEquals,
   RealtimeRef,
   type RealtimeChildChange,
+  type RealtimeDisconnect,
   type RealtimeQuery,
   type RealtimeRef as Ref,
   type RealtimeStore,
@@ -74,6 +75,9 @@ class MeteredStore implements RealtimeStore {
   }
   push(ref: Ref): Ref {
     return this.store.push(ref);
+  }
+  onDisconnect(ref: Ref): RealtimeDisconnect {
+    return this.store.onDisconnect(ref);
   }
   onValue(target: RealtimeTarget, listener: Listener<unknown>, onError?: ErrorListener): Unsubscribe {
     return this.store.onValue(
@@ -297,7 +301,11 @@ async function fleet(
       locations: new DriverLocationRepository(store),
       rides: new RideRepository(store, { send: async () => undefined }),
       wakeLock: new MemoryScreenWakeLock(),
-      turns: new TrackingTurns(() => new MemoryTabLocks().tab()),
+      turns: new TrackingTurns({
+        locks: () => new MemoryTabLocks().tab(),
+        presence: () => new DriverLocationRepository(store),
+        connection: () => undefined,
+      }),
       every: () => () => undefined,
     });
     await tracker.start(onRide ? { onRide: true, rideId: `fleet-ride-${i}` } : {});

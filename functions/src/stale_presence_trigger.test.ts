@@ -6,10 +6,10 @@ import { stalePresenceSettings, stalePresenceTriggers } from './stale_presence_t
 const NOW = 1_800_000_000_000;
 
 describe('stale presence trigger', () => {
-  it('runs every 15 minutes and puts offline a presence older than two hours by default', async () => {
+  it('runs every 5 minutes and puts offline a presence older than five minutes by default', async () => {
     const nodes: Record<string, Record<string, unknown>> = {
-      gone: { status: 'online', lastUpdate: NOW - 121 * 60_000 },
-      here: { status: 'online', lastUpdate: NOW - 119 * 60_000 },
+      gone: { status: 'online', lastUpdate: NOW - 5 * 60_000 - 1_000 },
+      here: { status: 'online', lastUpdate: NOW - 4 * 60_000 },
     };
     const deps: StalePresenceJobDeps = {
       readPresenceWrittenBefore: async () => structuredClone(nodes),
@@ -21,7 +21,7 @@ describe('stale presence trigger', () => {
       now: () => NOW,
     };
     const { stalePresenceOffline } = stalePresenceTriggers(() => [deps]);
-    expect(stalePresenceOffline.__endpoint.scheduleTrigger?.schedule).toBe('every 15 minutes');
+    expect(stalePresenceOffline.__endpoint.scheduleTrigger?.schedule).toBe('every 5 minutes');
     await stalePresenceOffline.run({ scheduleTime: new Date(NOW).toISOString() });
     expect(nodes.gone?.status).toBe('offline');
     expect(nodes.here?.status).toBe('online');
@@ -48,11 +48,11 @@ describe('stale presence trigger', () => {
   });
 
   it.each([
-    [undefined, 120],
+    [undefined, 5],
     ['30', 30],
-    ['0', 120],
-    ['1.5', 120],
-    ['soon', 120],
+    ['0', 5],
+    ['1.5', 5],
+    ['soon', 5],
   ])('takes STALE_PRESENCE_MINUTES=%s as %i minutes', (setting, minutes) => {
     expect(stalePresenceSettings(setting)).toEqual({ maxAgeMs: minutes * 60_000 });
   });

@@ -1,5 +1,5 @@
-// Every quarter of an hour, the presence not written for the set time is put offline: the functions'
-// environment setting STALE_PRESENCE_MINUTES (functions/.env), two hours unless set; in every region's
+// Every five minutes, the presence not written for the set time is put offline: the functions'
+// environment setting STALE_PRESENCE_MINUTES (functions/.env), five minutes unless set; in every region's
 // instance, one after another, each whatever became of the others.
 import { onSchedule } from 'firebase-functions/scheduler';
 import {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { putStalePresenceOffline, type StalePresenceJobDeps } from './stale_presence';
 
 const HOUR = 3_600_000;
+const MINUTE = 60_000;
 const NOW = 1_800_000_000_000;
 
 function storeWith(nodes: Record<string, unknown>) {
@@ -19,12 +20,12 @@ function storeWith(nodes: Record<string, unknown>) {
 }
 
 describe('putStalePresenceOffline', () => {
-  it('puts offline exactly the shown drivers not written for two hours, leaving the rest of the node', async () => {
+  it('puts offline exactly the shown drivers not written for five minutes, leaving the rest of the node', async () => {
     const { deps, state } = storeWith({
-      parked: { status: 'online', lastUpdate: NOW - 30_000, location: '22.5,88.3' },
-      gone: { status: 'online', lastUpdate: NOW - 2 * HOUR, location: '22.5,88.3' },
+      parked: { status: 'online', lastUpdate: NOW - 60_000, location: '22.5,88.3' },
+      gone: { status: 'online', lastUpdate: NOW - 5 * MINUTE, location: '22.5,88.3' },
       goneOnRide: { status: 'onRide', lastUpdate: NOW - 5 * HOUR },
-      justInside: { status: 'online', lastUpdate: NOW - 2 * HOUR + 1 },
+      justInside: { status: 'online', lastUpdate: NOW - 5 * MINUTE + 1 },
       undated: { status: 'online' },
       badDate: { status: 'online', lastUpdate: 'yesterday' },
       offline: { status: 'offline', lastUpdate: NOW - 9 * HOUR },
@@ -36,7 +37,7 @@ describe('putStalePresenceOffline', () => {
       'goneOnRide',
       'undated',
     ]);
-    expect(state.gone).toEqual({ status: 'offline', lastUpdate: NOW - 2 * HOUR, location: '22.5,88.3' });
+    expect(state.gone).toEqual({ status: 'offline', lastUpdate: NOW - 5 * MINUTE, location: '22.5,88.3' });
     expect(state.parked).toMatchObject({ status: 'online' });
     expect(state.justInside).toMatchObject({ status: 'online' });
   });

@@ -1,17 +1,19 @@
 // Puts a presence that stopped being written offline: a driver shown online (or on a ride) whose presence
 // has not been written for a while closed the app, lost the phone's signal or ran out of battery, and
-// riders should not see them. A tracking app writes at least twice a minute, so two hours is plainly gone.
-// The check and the write are one step per driver, so a position written meanwhile keeps the driver online.
+// riders should not see them. The store's disconnect order does that at once; this job catches what it
+// missed (an order lost with the phone's connection, a client that never set one). A tracking app writes
+// at least twice a minute, so five minutes is plainly gone. The check and the write are one step per
+// driver, so a position written meanwhile keeps the driver online.
 
 export interface StalePresenceSettings {
   /** A presence older than this, by its `lastUpdate`, is put offline. */
   readonly maxAgeMs: number;
 }
 
-export const DEFAULT_STALE_PRESENCE_SETTINGS: StalePresenceSettings = { maxAgeMs: 2 * 60 * 60_000 };
+export const DEFAULT_STALE_PRESENCE_SETTINGS: StalePresenceSettings = { maxAgeMs: 5 * 60_000 };
 
-/** How often the job runs. */
-export const STALE_PRESENCE_EVERY_MINUTES = 15;
+/** How often the job runs: a gone driver is shown at most the cut-off and this long. */
+export const STALE_PRESENCE_EVERY_MINUTES = 5;
 
 export interface StalePresenceJobDeps {
   /** The presence nodes whose `lastUpdate` is at or before `cutoff` or missing; more do no harm. */

@@ -5,6 +5,7 @@ import { LazyAdapter } from './lazy_adapter';
 import { pushKeyGenerator } from './ports/push_key';
 import type {
   RealtimeChildChange,
+  RealtimeDisconnect,
   RealtimeQuery,
   RealtimeRef,
   RealtimeStore,
@@ -39,6 +40,13 @@ export class LazyRealtimeStore implements RealtimeStore {
 
   push(ref: RealtimeRef): RealtimeRef {
     return ref.child(this.nextPushKey());
+  }
+
+  onDisconnect(ref: RealtimeRef): RealtimeDisconnect {
+    return {
+      update: async (children) => (await this.adapter.get()).onDisconnect(ref).update(children),
+      cancel: async () => (await this.adapter.get()).onDisconnect(ref).cancel(),
+    };
   }
 
   onValue(target: RealtimeTarget, listener: Listener<unknown>, onError?: ErrorListener): Unsubscribe {

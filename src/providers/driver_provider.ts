@@ -4,7 +4,7 @@ import type { DriverModel } from '../models/driver_model';
 import { ListenerSet, type Unsubscribe } from '../platform/ports/listener';
 import { DriverRepository } from '../repositories/driver_repository';
 import { ProfileLanguage } from '../services/profile_language';
-import { TokenClaimsFollower } from '../services/token_claims_follower';
+import { TokenClaimsFollower, type ApprovalClaims } from '../services/token_claims_follower';
 import { i18n } from '../shared/i18n';
 
 export type CurrentDriverState =
@@ -24,14 +24,21 @@ export class CurrentDriverProvider {
   private readonly listeners = new ListenerSet<void>();
   private readonly makeRepository: () => CurrentDriverSource;
   private readonly onDriver: (driver: DriverModel | null) => void;
+  /** Whether the token has caught up with the profile's approval; none where nobody follows it. */
+  readonly claims: ApprovalClaims | undefined;
 
-  /** `onDriver` hears every record read (the token's roles follow it). */
+  /** `onDriver` hears every record read; `claims` follows it too (the token's roles). */
   constructor(
     makeRepository: () => CurrentDriverSource = () => new DriverRepository(),
     onDriver: (driver: DriverModel | null) => void = () => undefined,
+    claims?: TokenClaimsFollower,
   ) {
     this.makeRepository = makeRepository;
-    this.onDriver = onDriver;
+    this.onDriver = (driver) => {
+      claims?.profileSeen(driver);
+      onDriver(driver);
+    };
+    this.claims = claims;
   }
 
   /** The current value; the first read starts the stream. */
@@ -72,14 +79,14 @@ export class CurrentDriverProvider {
   }
 }
 
-const tokenClaims = new TokenClaimsFollower();
 const profileLanguage = new ProfileLanguage();
 i18n.on('change', profileLanguage.languageChanged);
 
-export const currentDriverProvider = new CurrentDriverProvider(undefined, (driver) => {
-  tokenClaims.profileSeen(driver);
-  profileLanguage.profileSeen(driver);
-});
+export const currentDriverProvider = new CurrentDriverProvider(
+  undefined,
+  profileLanguage.profileSeen,
+  new TokenClaimsFollower(),
+);
 
 const ProviderOverride = createContext<CurrentDriverProvider | null>(null);
 
@@ -102,6 +109,11 @@ function useProvider(): CurrentDriverProvider {
 export function useCurrentDriver(): CurrentDriverState {
   const provider = useProvider();
   return useSyncExternalStore(provider.subscribe, provider.read);
+}
+
+/** Whether the token has caught up with the profile's approval (none: nobody follows it). */
+export function useApprovalClaims(): ApprovalClaims | undefined {
+  return useProvider().claims;
 }
 
 /** The latest record known, also while a new state loads or after an error. */

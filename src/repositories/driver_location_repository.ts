@@ -66,6 +66,13 @@ export function localIsoTimeText(epochMicros: number): string {
   return micros === 0 ? text : text + pad(micros, 3);
 }
 
+export interface LocationWriteOptions {
+  /** Paths from the root written in the same update (a ride's trail point). */
+  readonly alongside?: Readonly<Record<string, unknown>>;
+  /** False leaves out `mode`, which never changes, once a write of this session has stored it. */
+  readonly withMode?: boolean;
+}
+
 export class DriverLocationRepository {
   private readonly root = RealtimeRef.root;
 
@@ -106,6 +113,31 @@ export class DriverLocationRepository {
   }
 
   /**
+   * Has the store write `offline`, with the server's time, as soon as this client's connection drops: a
+   * closed or killed app stops showing the driver. The order runs once; set it again on every reconnect.
+   */
+  async setOfflineOnDisconnect(driverId: string): Promise<void> {
+    try {
+      await this.store
+        .onDisconnect(this.node(driverId))
+        .update({ status: 'offline', lastUpdate: REALTIME_SERVER_TIMESTAMP });
+    } catch (error) {
+      debugLog('Error setting driver offline on disconnect: ' + errorText(error));
+      throw error;
+    }
+  }
+
+  /** Forgets that order: the driver is being put offline, or another tab publishes now. */
+  async cancelOfflineOnDisconnect(driverId: string): Promise<void> {
+    try {
+      await this.store.onDisconnect(this.node(driverId)).cancel();
+    } catch (error) {
+      debugLog('Error cancelling driver offline on disconnect: ' + errorText(error));
+      throw error;
+    }
+  }
+
+  /**
    * Publishes the position, and in the same multi-path update (one write: both or neither) the paths of
    * `alongside`, given as paths from the root, such as the ride's trail point.
    */
@@ -113,21 +145,24 @@ export class DriverLocationRepository {
     driverId: string,
     position: GeoCoord,
     status: DriverPresence,
-    alongside: Readonly<Record<string, unknown>> = {},
+    { alongside = {}, withMode = true }: LocationWriteOptions = {},
   ): Promise<void> {
-    const node = this.node(driverId).path.join('/');
     const children: Record<string, unknown> = {
       location: geoCoordText(position),
       // Lets the new-request job find the drivers near a pickup without reading them all.
       [PRESENCE_GEOHASH]: presenceGeohash(position),
       status,
-      mode: 'auto',
+      ...(withMode ? { mode: 'auto' } : {}),
       lastUpdate: REALTIME_SERVER_TIMESTAMP,
       timeDate: localIsoTimeText(this.nowMicros()),
     };
+    const logPrefix = 'Error updating driver location: ';
+    // Alone, the children are named from the node, which keeps a write sent every second small.
+    if (Object.keys(alongside).length === 0) return this.merge(driverId, children, logPrefix);
+    const node = this.node(driverId).path.join('/');
     const writes = { ...alongside };
     for (const [key, value] of Object.entries(children)) writes[`${node}/${key}`] = value;
-    await this.write(this.root, writes, 'Error updating driver location: ');
+    await this.write(this.root, writes, logPrefix);
   }
 
   private async merge(driverId: string, children: Record<string, unknown>, logPrefix: string): Promise<void> {

@@ -352,6 +352,33 @@ describe("the console's network switch", () => {
     });
   });
 
+  it("carries out the app's disconnect orders when it is cut off or its tab closes, over the other tabs' writes", async () => {
+    const storage = new BrowserStorage();
+    const consoleTab = openTab(storage);
+    const app = openTab(storage, { followsNetworkSwitch: true });
+    const presence = RealtimeRef.root.child('driverLoc').child('d1');
+    await app.realtime.set(presence, { status: 'online' });
+    await app.realtime
+      .onDisconnect(presence)
+      .update({ status: 'offline', lastUpdate: REALTIME_SERVER_TIMESTAMP });
+    await consoleTab.realtime.set(rides.child('r1'), { status: 'waiting' });
+    saveDriverAppOnline(false, storage);
+    await settle();
+    expect(await consoleTab.realtime.get(presence)).toEqual({
+      status: 'offline',
+      lastUpdate: expect.any(Number),
+    });
+    expect(await consoleTab.realtime.get(rides.child('r1'))).toEqual({ status: 'waiting' });
+
+    saveDriverAppOnline(true, storage);
+    await settle();
+    await app.realtime.update(presence, { status: 'online' });
+    await app.realtime.onDisconnect(presence).update({ status: 'offline' });
+    storage.events.dispatchEvent(new Event('pagehide'));
+    await settle();
+    expect(await consoleTab.realtime.get(presence)).toMatchObject({ status: 'offline' });
+  });
+
   it('leaves the console itself connected', async () => {
     const storage = new BrowserStorage();
     const consoleTab = openTab(storage);

@@ -86,6 +86,10 @@ export function createSandboxPlatform(deps: SandboxPlatformDeps = {}): SandboxPl
     network,
     beforeOperation: () => refreshRealtime(),
     afterWrite: () => realtimeSlot.save(realtime.exportState()),
+    // The orders are the server's writes: they go on top of what the other tabs wrote, cut off or not.
+    beforeDisconnectWrites: () => {
+      if (realtimeSlot.isStale()) realtimeSlot.restoreInto((state) => realtime.replaceState(state));
+    },
   });
   const documents: MemoryDocumentStore = new MemoryDocumentStore({
     network,
@@ -144,6 +148,16 @@ export function createSandboxPlatform(deps: SandboxPlatformDeps = {}): SandboxPl
     if (event.key === null || event.key === userSlot.versionKey) refreshUser();
   };
   events.addEventListener('storage', onStorage);
+  // A closing tab's connection ends with it: what it left to the server for that moment happens now. A
+  // page kept for the back button comes back connected.
+  const onPageHide = () => network.setConnected(false);
+  const onPageShow = (event: Event) => {
+    if ((event as PageTransitionEvent).persisted) network.setConnected(loadDriverAppOnline(storage));
+  };
+  if (followsSwitch) {
+    events.addEventListener('pagehide', onPageHide);
+    events.addEventListener('pageshow', onPageShow);
+  }
 
   const messaging = new SandboxMessaging(auth);
   const geolocation = new SandboxGeolocation(auth, storage);
@@ -183,6 +197,8 @@ export function createSandboxPlatform(deps: SandboxPlatformDeps = {}): SandboxPl
     close: () => {
       stopJobs();
       events.removeEventListener('storage', onStorage);
+      events.removeEventListener('pagehide', onPageHide);
+      events.removeEventListener('pageshow', onPageShow);
       messaging.close();
       geolocation.close();
     },

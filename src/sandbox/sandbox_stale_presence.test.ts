@@ -5,7 +5,7 @@ import { installTestPlatform } from '../test_support/test_platform';
 import { sandboxStalePresenceDeps } from './sandbox_stale_presence';
 
 describe('the stale-presence job on the sandbox stores', () => {
-  it('puts offline the presence not written for two hours, and only that', async () => {
+  it('puts offline the presence not written for five minutes, and only that', async () => {
     const { realtime } = installTestPlatform();
     const now = 1_800_000_000_000;
     const node = RealtimeRef.root.child('driverLoc');

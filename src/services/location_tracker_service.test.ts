@@ -7,11 +7,7 @@ import { DriverLocationRepository, localIsoTimeText } from '../repositories/driv
 import { RideRepository } from '../repositories/ride_repository';
 import { debugLogLines } from '../shared/debug_log';
 import type { GeoCoord } from '../shared/geo_coord';
-import {
-  LocationTrackerService,
-  STANDING_REPUBLISH_MS,
-  type LocationTrackerDeps,
-} from './location_tracker_service';
+import { LocationTrackerService, type LocationTrackerDeps } from './location_tracker_service';
 import { TrackingTurns } from './tracking_turn';
 import { PresenceService } from './presence_service';
 import { installTestPlatform, type TestPlatform } from '../test_support/test_platform';
@@ -27,6 +23,7 @@ let wakeLock: MemoryScreenWakeLock;
 let micros: number;
 let tracker: LocationTrackerService;
 let repeated: (() => void)[];
+let trackers: LocationTrackerService[] = [];
 
 const presence = () => platform.realtime.get(RealtimeRef.root.child('driverLoc').child('d1'));
 const trail = async (rideId: string) =>
@@ -66,19 +63,21 @@ beforeEach(() => {
 
 /** A tracker of the test's platform; its repeated task is run by hand (`repeated`). */
 function newTracker(deps: LocationTrackerDeps = {}): LocationTrackerService {
-  return new LocationTrackerService({
+  const made = new LocationTrackerService({
     geolocation,
     wakeLock,
     nowMicros: () => micros,
     locations: new DriverLocationRepository(platform.realtime, () => micros),
     rides: new RideRepository(platform.realtime),
-    every: (ms, task) => {
-      expect(ms).toBe(STANDING_REPUBLISH_MS);
+    every: (_ms, task) => {
       repeated.push(task);
       return () => void repeated.splice(repeated.indexOf(task), 1);
     },
     ...deps,
   });
+  // Disposed after each test, pass or fail: the tab's turns outlive a test.
+  trackers.push(made);
+  return made;
 }
 
 const writeRide = (status: string) =>
@@ -91,8 +90,10 @@ const writeRide = (status: string) =>
   });
 
 afterEach(() => {
-  tracker.dispose();
+  trackers.forEach((made) => made.dispose());
+  trackers = [];
   stopIndex();
+  vi.useRealTimers();
 });
 
 describe('LocationTrackerService publishing', () => {
@@ -207,31 +208,42 @@ describe('LocationTrackerService presence status and standing still', () => {
     expect(await presence()).toMatchObject({ status: 'online', location: '22.5002,88.3' });
   });
 
-  it('writes the presence of a driver standing still again after half a minute, with no trail point', async () => {
-    await tracker.start({ onRide: true, rideId: 'r1' });
-    await fixAfter(0, at(1));
-    const first = await presence();
-    micros += STANDING_REPUBLISH_MS * 1000 - SECOND;
-    repeated.forEach((task) => task());
-    await fixAfter(0, at(1));
-    expect(await presence()).toEqual(first);
-    micros += SECOND;
-    repeated.forEach((task) => task());
-    await fixAfter(0, at(1));
-    const again = (await presence()) as Record<string, unknown>;
-    expect(again.timeDate).not.toBe((first as Record<string, unknown>).timeDate);
-    expect(again).toMatchObject({ status: 'onRide', location: '22.5001,88.3' });
+  it('writes a driver standing still again within 60 s, the presence only', async () => {
+    vi.useFakeTimers();
+    const timeDates: unknown[] = [];
+    platform.realtime.onValue(RealtimeRef.root.child('driverLoc').child('d1').child('timeDate'), (value) => {
+      if (value !== null) timeDates.push(value);
+    });
+    const clocked = newTracker({
+      every: undefined,
+      nowMicros: () => Date.now() * 1000,
+      locations: new DriverLocationRepository(platform.realtime, () => Date.now() * 1000),
+    });
+    await clocked.start({ onRide: true, rideId: 'r1' });
+    geolocation.emit(at(1));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(timeDates).toHaveLength(1);
+    for (const minute of [1, 2, 3]) {
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(timeDates.length, `writes after ${minute} min standing still`).toBeGreaterThanOrEqual(
+        minute + 1,
+      );
+    }
+    expect(await presence()).toMatchObject({ status: 'onRide', location: '22.5001,88.3' });
     expect(await trail('r1')).toEqual(['22.5001,88.3']);
-    await tracker.stop();
-    expect(repeated).toEqual([]);
+    await clocked.stop();
+    const atStop = timeDates.length;
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(timeDates).toHaveLength(atStop);
+    clocked.dispose();
   });
 });
 
 describe('LocationTrackerService in two tabs', () => {
   it('publishes from the tab that started last; the other takes over when it stops', async () => {
     const seen = publishedLocations();
-    const tabA = newTracker({ turns: new TrackingTurns(() => platform.tabLocks.tab()) });
-    const tabB = newTracker({ turns: new TrackingTurns(() => platform.tabLocks.tab()) });
+    const tabA = newTracker({ turns: new TrackingTurns({ locks: () => platform.tabLocks.tab() }) });
+    const tabB = newTracker({ turns: new TrackingTurns({ locks: () => platform.tabLocks.tab() }) });
     await tabA.start();
     await fixAfter(0, at(1));
     await tabB.start();
@@ -251,9 +263,72 @@ describe('LocationTrackerService in two tabs', () => {
   });
 });
 
+describe('LocationTrackerService with the dashboard and the live map in one tab', () => {
+  it('writes a 5-minute ride at one fix a second once a second, presence and trail together', async () => {
+    const writes: string[][] = [];
+    const update = platform.realtime.update.bind(platform.realtime);
+    vi.spyOn(platform.realtime, 'update').mockImplementation((ref, children) => {
+      const paths = Object.keys(children).map((key) => [...ref.path, key].join('/'));
+      if (paths.some((path) => path.startsWith('driverLoc/'))) writes.push(paths);
+      return update(ref, children);
+    });
+    await writeRide('ongoing');
+    const dashboard = newTracker();
+    await dashboard.start();
+    await tracker.start({ onRide: true, rideId: 'r1' });
+    for (let second = 0; second < 300; second++) {
+      await fixAfter(1, at(second));
+      repeated.forEach((task) => task());
+    }
+    expect(writes.length).toBeLessThanOrEqual(300);
+    expect(writes.length).toBeGreaterThanOrEqual(299);
+    const presenceOnly = writes.filter((paths) => !paths.some((path) => path.includes('/timestamp/')));
+    expect(presenceOnly).toEqual([]);
+    expect(await trail('r1')).toHaveLength(writes.length);
+    // `mode` never changes: only the first write carries it.
+    expect(writes.filter((paths) => paths.includes('driverLoc/d1/mode'))).toHaveLength(1);
+
+    // The ride's tracker gone, the dashboard's publishes again, at once, the presence alone.
+    tracker.dispose();
+    await fixAfter(0, at(300));
+    expect(writes.at(-1)).toEqual(
+      ['location', 'g', 'status', 'mode', 'lastUpdate', 'timeDate'].map((key) => `driverLoc/d1/${key}`),
+    );
+    expect(await presence()).toMatchObject({ status: 'onRide', mode: 'auto', location: '22.5299,88.3' });
+  });
+});
+
+describe('LocationTrackerService when the connection drops', () => {
+  it('leaves the store an order to write offline, publishes again on reconnect, and cancels it on stop', async () => {
+    const connected = async (now: boolean) => {
+      platform.connection.setConnected(now);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    };
+    await tracker.start();
+    await fixAfter(0, at(1));
+    await connected(false);
+    expect(await presence()).toMatchObject({
+      status: 'offline',
+      location: '22.5001,88.3',
+      lastUpdate: expect.any(Number),
+    });
+    await connected(true); // written again at once, without a new fix
+    expect(await presence()).toMatchObject({ status: 'online', location: '22.5001,88.3' });
+
+    // Once more after a second drop: the order was set again on the reconnect.
+    await connected(false);
+    expect(await presence()).toMatchObject({ status: 'offline' });
+    await connected(true);
+    await tracker.stop();
+    await connected(false);
+    expect(await presence()).toMatchObject({ status: 'online' });
+    await connected(true);
+  });
+});
+
 describe('LocationTrackerService when the tab takes the driver offline', () => {
   it('publishes nothing after the offline write until tracking starts again', async () => {
-    const turns = new TrackingTurns(() => platform.tabLocks.tab());
+    const turns = new TrackingTurns({ locks: () => platform.tabLocks.tab() });
     const locations = new DriverLocationRepository(platform.realtime, () => micros);
     tracker = newTracker({ turns, locations });
     await tracker.start();

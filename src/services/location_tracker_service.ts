@@ -2,8 +2,9 @@
 // screen's stream; at most once a second the point is published to the driver's presence node and, with a
 // ride id, appended to that ride's trail in the same write. Standing still, the presence is written again
 // every half minute, so riders can tell a parked driver from one who is gone. While the driver holds a ride
-// (accepted or under way) every publish says `onRide`. Only the tab whose turn it is publishes. It never
-// writes `offline`: that is the dashboard's own write.
+// (accepted or under way) every publish says `onRide`. Only the tracker whose turn it is publishes: one tab,
+// and in it the tracker of the ride when there is one. It never writes `offline` itself: the store does
+// when the connection drops (the turn's order), and going offline on purpose is the dashboard's write.
 import type { AuthClient } from '../platform/ports/auth';
 import { newScreenWakeLock } from '../platform/default_screen_wake_lock';
 import { defaultGeolocation } from '../platform/default_geolocation';
@@ -43,7 +44,7 @@ export interface LocationTrackerDeps {
 const POSITION_SETTINGS: PositionStreamSettings = { bestAccuracy: true, distanceFilterMetres: 5 };
 const PUBLISH_SPACING_MICROS = 1_000_000;
 /** A driver standing still is written again this often, so no presence is ever a minute old. */
-export const STANDING_REPUBLISH_MS = 30_000;
+const STANDING_REPUBLISH_MS = 30_000;
 /** How long a publish waits to learn whether the driver holds a ride before it says what it knows. */
 const HELD_RIDE_WAIT_MS = 2000;
 
@@ -57,6 +58,8 @@ interface DriverSession {
   readonly uid: string;
   readonly turn: TrackingTurn;
   holdsRide: boolean | null;
+  /** Whether a write of this session stored the constant `mode`, so later ones can leave it out. */
+  modeStored: boolean;
   readonly heldRideKnown: Promise<void>;
   readonly end: () => void;
 }
@@ -111,6 +114,7 @@ export class LocationTrackerService {
     const tracking = { onRide, rideId };
     this.tracking = tracking;
     this.followDriver(this.auth.currentUser()?.uid ?? null);
+    this.session?.turn.carryRide(Boolean(rideId));
     this.subscription = this.geolocation.watchPosition(
       POSITION_SETTINGS,
       (fix) => this.onFix(fix, tracking),
@@ -172,6 +176,7 @@ export class LocationTrackerService {
       uid,
       turn,
       holdsRide: null,
+      modeStored: false,
       heldRideKnown: new Promise<void>((resolve) => (known = resolve)),
       end: () => {
         stopTurn();
@@ -180,9 +185,10 @@ export class LocationTrackerService {
       },
     };
     this.session = session;
-    // The tab's turn come back: its position is published at once, not at the next move.
+    // The turn come back, or the store back after a drop that put the driver offline: the position is
+    // published at once, not at the next move. Presence only: the trail has that point already.
     const stopTurn = turn.onChange(() => {
-      if (turn.held && this.lastPoint) this.publishNow(this.lastPoint, this.tracking);
+      if (turn.held && this.lastPoint) this.publishNow(this.lastPoint, this.presenceOnly());
     });
     const stopRides = this.rides.streamActiveRide(
       uid,
@@ -213,7 +219,11 @@ export class LocationTrackerService {
     const last = this.lastPublishMicros;
     if (last !== null && this.nowMicros() - last < STANDING_REPUBLISH_MS * 1000) return;
     // The presence only: a trail point would repeat the one already there.
-    this.publishNow(point, { onRide: this.tracking.onRide, rideId: undefined });
+    this.publishNow(point, this.presenceOnly());
+  }
+
+  private presenceOnly(): Tracking {
+    return { onRide: this.tracking.onRide, rideId: undefined };
   }
 
   private publishNow(point: GeoCoord, tracking: Tracking): void {
@@ -233,9 +243,13 @@ export class LocationTrackerService {
     }
     const status = onRide || session.holdsRide === true ? 'onRide' : 'online';
     // Presence and trail point in one write, so a ride costs one write a second, not two.
-    const trailPoint = rideId ? this.rides.trailPointWrite(point, rideId) : {};
+    const alongside = rideId ? this.rides.trailPointWrite(point, rideId) : {};
     try {
-      await this.locations.updateDriverLocation(uid, point, status, trailPoint);
+      await this.locations.updateDriverLocation(uid, point, status, {
+        alongside,
+        withMode: !session.modeStored,
+      });
+      session.modeStored = true;
     } catch {
       // Already logged by the repository; neither part was written.
     }

@@ -65,13 +65,21 @@ describe('TokenClaimsFollower', () => {
     expect(state.refreshes).toBe(1);
   });
 
-  it('gives up after the last wait, saying so', async () => {
+  it('gives up after the last wait, saying so, still awaiting the approval; hurried, it asks again', async () => {
     clearDebugLog();
-    const { state, follower } = accountWithLag({});
+    const { state, follower } = accountWithLag({ driver: true });
+    const told: boolean[] = [];
+    follower.subscribe(() => told.push(follower.awaitingApproval));
     follower.profileSeen(profile('approved'));
     await settle();
     expect(state.refreshes).toBe(3);
     expect(debugLogLines().at(-1)).toContain('still does not carry');
+    expect(told).toEqual([true]);
+    state.pending = { after: 4, claims: { driver: true, approved: true } };
+    follower.hurry();
+    await settle();
+    expect(state.refreshes).toBe(4);
+    expect(told).toEqual([true, false]);
   });
 
   it('stops an earlier run once a newer profile value arrives, and does nothing signed out', async () => {

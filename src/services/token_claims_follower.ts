@@ -4,6 +4,7 @@
 // and a driver approved while signed in can go online without signing in again.
 import type { DriverModel } from '../models/driver_model';
 import type { AuthClient } from '../platform/ports/auth';
+import { ListenerSet, type Unsubscribe } from '../platform/ports/listener';
 import { defaultAuth } from '../platform/registry';
 import { debugLog } from '../shared/debug_log';
 import { errorText } from '../shared/error_text';
@@ -27,33 +28,74 @@ const agrees = (claims: Readonly<Record<string, unknown>>, want: WantedClaims): 
 
 const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 
-export class TokenClaimsFollower {
+/** Whether the approval the profile shows has reached the token yet, as the screens that wait for it see it. */
+export interface ApprovalClaims {
+  /** The profile is approved and the token does not say so yet: the claims job has not caught up. */
+  readonly awaitingApproval: boolean;
+  /** Told each time `awaitingApproval` changes. */
+  subscribe(listener: () => void): Unsubscribe;
+  /** Someone waits for the approval: a run that gave up asks again. */
+  hurry(): void;
+}
+
+export class TokenClaimsFollower implements ApprovalClaims {
   private readonly deps: TokenClaimsFollowerDeps;
   /** Counts the profile values seen; a run stops once a newer value has started its own. */
   private seen = 0;
+  private running = false;
+  private lastDriver: DriverModel | null = null;
+  private awaiting = false;
+  private readonly changes = new ListenerSet<void>();
 
   constructor(deps: Partial<TokenClaimsFollowerDeps> = {}) {
     this.deps = { auth: defaultAuth, wait: sleep, delaysMs: TOKEN_REFRESH_DELAYS_MS, ...deps };
   }
 
+  get awaitingApproval(): boolean {
+    return this.awaiting;
+  }
+
+  subscribe = (listener: () => void): Unsubscribe => this.changes.subscribe(listener);
+
+  hurry = (): void => {
+    if (!this.running && this.awaiting) this.profileSeen(this.lastDriver);
+  };
+
   /** Called with every value of the signed-in driver's profile (null: none). */
   profileSeen = (driver: DriverModel | null): void => {
     const run = ++this.seen;
+    this.lastDriver = driver;
     const want = { driver: driver !== null, approved: driver?.status === 'approved' };
-    void this.bringInStep(want, run).catch((error: unknown) =>
-      debugLog(`Could not renew the sign-in's token: ${errorText(error)}`),
-    );
+    if (!want.approved) this.setAwaiting(false);
+    this.running = true;
+    void this.bringInStep(want, run)
+      .catch((error: unknown) => debugLog(`Could not renew the sign-in's token: ${errorText(error)}`))
+      .finally(() => {
+        if (run === this.seen) this.running = false;
+      });
   };
 
   private async bringInStep(want: WantedClaims, run: number): Promise<void> {
     const auth = this.deps.auth();
     if (auth.currentUser() === null) return;
-    if (agrees(await auth.tokenClaims(), want)) return;
+    if (this.checked(await auth.tokenClaims(), want, run)) return;
     for (const delay of this.deps.delaysMs) {
       await this.deps.wait(delay);
       if (run !== this.seen || auth.currentUser() === null) return;
-      if (agrees(await auth.tokenClaims(true), want)) return;
+      if (this.checked(await auth.tokenClaims(true), want, run)) return;
     }
     debugLog(`The sign-in's token still does not carry the profile's status (approved: ${want.approved})`);
+  }
+
+  /** Whether the token agrees with the profile; notes whether the approval is still awaited. */
+  private checked(claims: Readonly<Record<string, unknown>>, want: WantedClaims, run: number): boolean {
+    if (run === this.seen) this.setAwaiting(want.approved && claims.approved !== true);
+    return agrees(claims, want);
+  }
+
+  private setAwaiting(awaiting: boolean): void {
+    if (awaiting === this.awaiting) return;
+    this.awaiting = awaiting;
+    this.changes.notify();
   }
 }

@@ -9,3 +9,12 @@ export function deviceStorage(): DeviceStorage | null {
     return null;
   }
 }
+
+/** The storage of this tab alone, kept over a reload and dropped when the tab closes; none where refused. */
+export function tabStorage(): DeviceStorage | null {
+  try {
+    return globalThis.sessionStorage ?? null;
+  } catch {
+    return null;
+  }
+}

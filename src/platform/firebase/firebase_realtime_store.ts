@@ -8,6 +8,7 @@ import {
   onChildAdded,
   onChildChanged,
   onChildRemoved,
+  onDisconnect,
   onValue,
   orderByChild,
   push,
@@ -27,6 +28,7 @@ import {
   isRealtimeQuery,
   RealtimeRef,
   type RealtimeChildChange,
+  type RealtimeDisconnect,
   type RealtimeQuery,
   type RealtimeStore,
   type RealtimeTarget,
@@ -104,6 +106,15 @@ export class FirebaseRealtimeStore implements RealtimeStore, StoreConnection {
     const key = push(this.sdkRef(target)).key;
     if (key === null) throw toStoreError(new Error(`No push key under ${target.toString()}`));
     return target.child(key);
+  }
+
+  // The SDK also applies the orders to its own cache when it loses the server, as the server will.
+  onDisconnect(target: RealtimeRef): RealtimeDisconnect {
+    const orders = onDisconnect(this.sdkRef(target));
+    return {
+      update: (children) => guarded(() => orders.update(children)),
+      cancel: () => guarded(() => orders.cancel()),
+    };
   }
 
   /** The SDK's own `.info/serverTimeOffset`, learnt from the server once connected. */

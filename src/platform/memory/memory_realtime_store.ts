@@ -10,6 +10,7 @@ import {
   queryMatches,
   RealtimeRef,
   type RealtimeChildChange,
+  type RealtimeDisconnect,
   type RealtimeQuery,
   type RealtimeStore,
   type RealtimeTarget,
@@ -29,7 +30,20 @@ export interface MemoryRealtimeStoreOptions {
   readonly beforeOperation?: () => void;
   /** Runs after every write has been applied (the sandbox uses it to persist); if it throws, the write is undone. */
   readonly afterWrite?: () => void;
+  /**
+   * Runs before the disconnect orders are carried out, while the network is already cut off (the sandbox
+   * picks up the other tabs' writes, as the server has them).
+   */
+  readonly beforeDisconnectWrites?: () => void;
 }
+
+interface DisconnectOrder {
+  readonly ref: RealtimeRef;
+  readonly children: Record<string, unknown>;
+}
+
+const isAtOrBelow = (path: readonly string[], ancestor: readonly string[]): boolean =>
+  ancestor.every((step, i) => path[i] === step);
 
 const KEY_FORBIDDEN = /[.#$[\]/]/;
 
@@ -126,6 +140,8 @@ export class MemoryRealtimeStore implements RealtimeStore {
   private readonly beforeOperation: () => void;
   private readonly afterWrite: () => void;
   private readonly network: MemoryNetwork | undefined;
+  private readonly beforeDisconnectWrites: () => void;
+  private disconnectOrders: DisconnectOrder[] = [];
   /** Refuse a path's reads or writes: `store.refusals.refuse('driverLoc/d1', 'write')`. */
   readonly refusals = new Refusals();
 
@@ -135,6 +151,12 @@ export class MemoryRealtimeStore implements RealtimeStore {
     this.beforeOperation = options.beforeOperation ?? (() => undefined);
     this.afterWrite = options.afterWrite ?? (() => undefined);
     this.network = options.network;
+    this.beforeDisconnectWrites = options.beforeDisconnectWrites ?? (() => undefined);
+    // As the server does when it loses a client: the orders run once, then are forgotten. They land after
+    // everyone has heard of the drop, as with the SDK, so a listener can tell them from a write on purpose.
+    this.network?.onConnectedChange((connected) => {
+      if (!connected) queueMicrotask(() => this.runDisconnectOrders());
+    });
   }
 
   async get(target: RealtimeTarget): Promise<unknown> {
@@ -156,6 +178,48 @@ export class MemoryRealtimeStore implements RealtimeStore {
   async update(ref: RealtimeRef, children: Record<string, unknown>): Promise<void> {
     if (this.network && !this.network.connected) await this.network.whenConnected();
     this.beforeOperation();
+    this.applyUpdate(ref, children, true);
+  }
+
+  onDisconnect(ref: RealtimeRef): RealtimeDisconnect {
+    return {
+      update: async (children) => {
+        // Like a write, the order reaches the server only once connected.
+        if (this.network && !this.network.connected) await this.network.whenConnected();
+        this.checkUpdate(ref, children);
+        this.disconnectOrders.push({ ref, children });
+      },
+      cancel: async () => {
+        if (this.network && !this.network.connected) await this.network.whenConnected();
+        this.disconnectOrders = this.disconnectOrders.filter(
+          (order) => !isAtOrBelow(order.ref.path, ref.path),
+        );
+      },
+    };
+  }
+
+  /** Carries out the disconnect orders as the server does when the network dropped. */
+  private runDisconnectOrders(): void {
+    const orders = this.disconnectOrders;
+    this.disconnectOrders = [];
+    if (orders.length === 0) return;
+    this.beforeDisconnectWrites();
+    for (const { ref, children } of orders) {
+      try {
+        this.applyUpdate(ref, children, false);
+      } catch {
+        // Checked when it was given; one that fails now (the stores' persistence full) is dropped.
+      }
+    }
+  }
+
+  /** Validates an update's children without applying them. */
+  private checkUpdate(ref: RealtimeRef, children: Record<string, unknown>): void {
+    this.writesOf(ref, children, true);
+  }
+
+  /** The update's paths and stored values; refused paths and bad values fail it. */
+  private writesOf(ref: RealtimeRef, children: Record<string, unknown>, checkRefusals: boolean) {
     if (!isPlainMap(children)) throw invalid(`Update of ${ref.toString()} needs a map of children`);
     const now = this.now();
     const writes = Object.entries(children).map(([key, child]) => {
@@ -166,10 +230,17 @@ export class MemoryRealtimeStore implements RealtimeStore {
       ref,
       writes.map(({ path }) => path),
     );
-    for (const { path } of writes) {
-      const refused = this.refusals.check(path, 'write');
-      if (refused) throw refused;
+    if (checkRefusals) {
+      for (const { path } of writes) {
+        const refused = this.refusals.check(path, 'write');
+        if (refused) throw refused;
+      }
     }
+    return writes;
+  }
+
+  private applyUpdate(ref: RealtimeRef, children: Record<string, unknown>, checkRefusals: boolean): void {
+    const writes = this.writesOf(ref, children, checkRefusals);
     if (writes.length === 0) return;
     this.commit(writes.reduce((tree, { path, value }) => writeAt(tree, path, value), this.root));
   }

@@ -124,6 +124,17 @@ export function compareRealtimeKeys(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
+/** Writes the server makes for this client once its connection ends, however it ends. */
+export interface RealtimeDisconnect {
+  /**
+   * Merges the children into the node when the connection drops (placeholders take the server's time
+   * then); resolves once the server holds the order. An order runs once: set it again after a reconnect.
+   */
+  update(children: Record<string, unknown>): Promise<void>;
+  /** Forgets the orders of this client on the node and below. */
+  cancel(): Promise<void>;
+}
+
 export interface RealtimeStore {
   /** The value now: a map, a scalar, or null when absent. */
   get(target: RealtimeTarget): Promise<unknown>;
@@ -133,6 +144,8 @@ export interface RealtimeStore {
   update(ref: RealtimeRef, children: Record<string, unknown>): Promise<void>;
   /** A new child under ref with a fresh push key, made locally without asking the server. */
   push(ref: RealtimeRef): RealtimeRef;
+  /** The writes the server makes on the node when this client's connection drops. */
+  onDisconnect(ref: RealtimeRef): RealtimeDisconnect;
   /** The current value first, then the whole new value after every change anywhere below. */
   onValue(target: RealtimeTarget, listener: Listener<unknown>, onError?: ErrorListener): Unsubscribe;
   /**

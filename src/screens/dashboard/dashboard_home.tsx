@@ -128,6 +128,15 @@ function LocationOffNotice({ availability }: { availability: Availability }) {
   );
 }
 
+/** "Available" waiting for the approval to reach the sign-in's token; it goes online by itself. */
+function SettingUpNotice() {
+  return (
+    <Alert role="status" severity="info" icon={<CircularProgress size={20} />} sx={{ mx: 2, mt: 2 }}>
+      <Trans>Setting up your account… this takes a minute</Trans>
+    </Alert>
+  );
+}
+
 function FigureCard({ icon, figure, label }: { icon: ReactNode; figure: Figure; label: string }) {
   const { t } = useLingui();
   return (
@@ -286,6 +295,7 @@ export function DashboardHome({
         </Typography>
         {driver && <AvailabilityToggle key={driver.uid} uid={driver.uid} availability={availability} />}
       </Box>
+      {driver && availability.settingUp && <SettingUpNotice />}
       {driver && availability.locationOff && <LocationOffNotice availability={availability} />}
       {driver && <FiguresRow uid={driver.uid} driverVersion={driver} />}
       {driver && <TodaysFeeCard key={driver.uid} uid={driver.uid} />}

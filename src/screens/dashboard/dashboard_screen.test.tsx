@@ -11,6 +11,7 @@ import { MemoryHistory } from '../../router/memory_history';
 import { Router } from '../../router/router';
 import { RouterView } from '../../router/router_view';
 import { DriverDashboardScreen } from './dashboard_screen';
+import { TokenClaimsFollower } from '../../services/token_claims_follower';
 import { routesWith } from '../../test_support/onboarding_test_render';
 import { installTestPlatform, type TestPlatform } from '../../test_support/test_platform';
 import { keepDriverRidesIndex, seedRidesWithIndex } from '../../test_support/driver_rides_index';
@@ -28,7 +29,10 @@ beforeEach(() => {
   stopIndex = keepDriverRidesIndex(platform.realtime);
 });
 
-afterEach(() => stopIndex());
+afterEach(() => {
+  stopIndex();
+  vi.useRealTimers();
+});
 
 async function saveProfile(fields: Record<string, unknown> = completeDriverProfile) {
   await platform.documents.set(platform.documents.doc('driver', DRIVER.uid), {
@@ -37,7 +41,7 @@ async function saveProfile(fields: Record<string, unknown> = completeDriverProfi
   });
 }
 
-function renderDashboard({ strict = false } = {}) {
+function renderDashboard({ strict = false, provider = new CurrentDriverProvider() } = {}) {
   const history = new MemoryHistory(routePaths.dashboard);
   const router = new Router({
     routes: routesWith({ [routePaths.dashboard]: () => <DriverDashboardScreen /> }),
@@ -45,7 +49,7 @@ function renderDashboard({ strict = false } = {}) {
   });
   router.attachHistory(history);
   const view = (
-    <CurrentDriverOverride provider={new CurrentDriverProvider()}>
+    <CurrentDriverOverride provider={provider}>
       <RouterView router={router} homePath={routePaths.dashboard} />
     </CurrentDriverOverride>
   );
@@ -369,6 +373,73 @@ describe('DriverDashboardScreen', () => {
     expect(await presence()).toMatchObject({ status: 'offline' });
     await act(() => platform.realtime.update(presenceRef, { status: 'online' }));
     await waitFor(() => expect(platform.geolocation.openStreams).toBe(1));
+  });
+
+  it("keeps tracking through the store's offline for a dropped connection, and is written back on reconnect", async () => {
+    await saveProfile();
+    renderDashboard();
+    await userEvent.click(await screen.findByRole('button', { name: 'Available' }));
+    await waitFor(() => expect(platform.geolocation.openStreams).toBe(1));
+    act(() => platform.geolocation.emit({ latitude: 22.5, longitude: 88.3 }));
+    await waitFor(async () => expect(await presence()).toMatchObject({ location: '22.5,88.3' }));
+    act(() => platform.connection.setConnected(false));
+    await waitFor(async () => expect(await presence()).toMatchObject({ status: 'offline' }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(platform.geolocation.openStreams).toBe(1);
+    act(() => platform.connection.setConnected(true));
+    await waitFor(async () =>
+      expect(await presence()).toMatchObject({ status: 'online', location: '22.5,88.3' }),
+    );
+    await waitFor(() => expect(segment('Available')).toHaveAttribute('aria-pressed', 'true'));
+  });
+
+  it.each([
+    ['a reload a moment later takes the driver online again', 0, 'online', 1],
+    ['a page opened over a minute later does not', 61_000, 'offline', 0],
+  ])('after a page of the tab left while available, %s', async (_case, laterMs, status, streams) => {
+    await saveProfile();
+    const first = renderDashboard();
+    await userEvent.click(await screen.findByRole('button', { name: 'Available' }));
+    await waitFor(() => expect(platform.geolocation.openStreams).toBe(1));
+    act(() => void window.dispatchEvent(new Event('pagehide')));
+    first.unmount();
+    // What the store's disconnect order left when the old page's connection ended.
+    await platform.realtime.update(presenceRef, { status: 'offline' });
+    const now = Date.now();
+    vi.spyOn(Date, 'now').mockReturnValue(now + laterMs);
+    renderDashboard();
+    await screen.findByText('Asha Das');
+    await waitFor(async () => expect(await presence()).toMatchObject({ status }));
+    await waitFor(() => expect(platform.geolocation.openStreams).toBe(streams));
+  });
+
+  it('"Available" tapped before the approval reaches the token waits, says so, and goes online once it does', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    let claims: Record<string, unknown> = { driver: true };
+    platform = installTestPlatform({ driver: DRIVER, auth: { claimsOf: () => claims } });
+    stopIndex();
+    stopIndex = keepDriverRidesIndex(platform.realtime);
+    // The realtime rules: no presence for a token without the approval.
+    platform.realtime.refusals.refuse('driverLoc', 'write');
+    await saveProfile();
+    const approvedAt = Date.now();
+    renderDashboard({
+      provider: new CurrentDriverProvider(undefined, undefined, new TokenClaimsFollower()),
+    });
+    await userEvent.click(await screen.findByRole('button', { name: 'Available' }));
+    expect(await screen.findByText('Setting up your account… this takes a minute')).toBeVisible();
+    expect(await presence()).toBeNull();
+
+    // The claims job catches up 30 s after the approval; the next renewed token carries it.
+    await act(() => vi.advanceTimersByTimeAsync(approvedAt + 30_000 - Date.now()));
+    claims = { driver: true, approved: true };
+    platform.realtime.refusals.clear();
+    await act(() => vi.advanceTimersByTimeAsync(25_000));
+    await waitFor(() => expect(segment('Available')).toHaveAttribute('aria-pressed', 'true'));
+    expect(await presence()).toMatchObject({ status: 'online' });
+    expect(platform.geolocation.openStreams).toBe(1);
+    expect(screen.queryByText(/Setting up your account/)).toBeNull();
+    vi.useRealTimers();
   });
 
   it('asks for notifications and then location once at open, and writes no presence', async () => {

@@ -4,9 +4,19 @@
 // The taps write the status and start or stop the tracker at once. When the tracker cannot run (no
 // location permission, location service off), the driver shows as available while no position is
 // published: that is kept as a lasting notice until tracking runs.
+// Two `offline`s are not the driver's wish: the one the store writes when the connection drops (tracking
+// goes on and publishes again on reconnect), and the one a reload of an available tab leaves behind (its
+// connection ended with the old page): the new page takes the driver online again.
+// A driver approved a moment ago may tap "Available" before the token carries the approval the stores ask
+// for: the tap then waits, says so, and goes online by itself once the renewed token has it.
 import { useEffect, useMemo, useReducer, type RefObject } from 'react';
 import type { Unsubscribe } from '../../platform/ports/listener';
+import type { StoreConnection } from '../../platform/ports/store_connection';
+import { defaultStoreConnection } from '../../platform/registry';
 import type { DriverLocationRepository } from '../../repositories/driver_location_repository';
+import { tabStorage, type DeviceStorage } from '../../shared/device_storage';
+import { useApprovalClaims } from '../../providers/driver_provider';
+import type { ApprovalClaims } from '../../services/token_claims_follower';
 
 /** The tracker's part the toggle uses. */
 export interface AvailabilityTracker {
@@ -22,48 +32,88 @@ export interface Availability {
   /** The driver shows as available but the tracker could not run. */
   readonly locationOff: boolean;
   readonly retrying: boolean;
+  /** "Available" waits for the approval to reach the token. */
+  readonly settingUp: boolean;
 }
 
 /** The statuses under which the driver is tracked. */
 const TRACKED = new Set(['online', 'onRide']);
 
+const LEFT_AVAILABLE_KEY = 'kelvaro.leftAvailable.';
+/** A page opened longer than this after the last one went away is no reload. */
+export const RELOAD_WITHIN_MS = 60_000;
+
+export interface AvailabilityKeeperDeps {
+  readonly connection?: StoreConnection;
+  /** Where a page leaving while available says so for the next page of the tab. */
+  readonly tab?: DeviceStorage | null;
+  readonly events?: Pick<Window, 'addEventListener' | 'removeEventListener'>;
+  readonly now?: () => number;
+  readonly claims?: ApprovalClaims;
+}
+
 export class AvailabilityKeeper implements Availability {
   locationOff = false;
   retrying = false;
+  settingUp = false;
   private wanted = false;
   private seen: string | null = null;
   // Only the latest decision's outcome counts: a slow start must not bring back a notice after "Busy".
   private latest = 0;
   private ended = false;
+  private cutOff = false;
 
   constructor(
     private readonly uid: string,
     private readonly presence: DriverLocationRepository,
     private readonly tracker: () => AvailabilityTracker,
     private readonly changed: () => void,
+    private readonly deps: AvailabilityKeeperDeps = {},
   ) {}
 
   /** Follows the stored status until the returned function is called; the keeper ends with it. */
   follow(): Unsubscribe {
     this.ended = false;
     this.seen = null;
+    this.cutOff = false;
+    const stopConnection =
+      this.deps.connection?.onConnectedChange((connected) => (this.cutOff = !connected)) ?? (() => undefined);
     const stop = this.presence.subscribeToDriver(
       this.uid,
       (record) => this.onStatus(record?.status ?? 'offline'),
       () => undefined, // the toggle shows the failure; tracking stays as it is
     );
+    const stopClaims =
+      this.deps.claims?.subscribe(() => {
+        if (!this.settingUp || this.deps.claims?.awaitingApproval) return;
+        this.setSettingUp(false);
+        void this.goAvailable();
+      }) ?? (() => undefined);
+    const events = this.deps.events;
+    const leaving = () => {
+      if (this.wanted) this.deps.tab?.setItem(this.leftAvailableKey(), String(this.now()));
+    };
+    events?.addEventListener('pagehide', leaving);
     return () => {
       this.ended = true;
+      stopConnection();
+      stopClaims();
       stop();
+      events?.removeEventListener('pagehide', leaving);
     };
   }
 
   goAvailable = async (): Promise<void> => {
+    if (this.deps.claims?.awaitingApproval) return this.waitForApproval();
     try {
       await this.presence.setDriverStatus(this.uid, 'online');
     } catch {
-      return; // logged by the repository; the toggle keeps showing the stored status
+      // Refused for want of the approval in the token: wait for it. Any other failure is logged by the
+      // repository, and the toggle keeps showing the stored status.
+      if (this.deps.claims?.awaitingApproval) this.waitForApproval();
+      return;
     }
+    this.setSettingUp(false);
     // The stored status may have started it already; a tap while the location was off tries again.
     if (this.ended || (this.wanted && !this.locationOff)) return;
     this.wanted = true;
@@ -73,6 +123,7 @@ export class AvailabilityKeeper implements Availability {
   goBusy = async (): Promise<void> => {
     const decision = ++this.latest;
     this.wanted = false;
+    this.setSettingUp(false);
     // Stopped before the write: a position published while `offline` is on its way would land after it
     // and show the driver as available again.
     void this.tracker().stop();
@@ -103,7 +154,13 @@ export class AvailabilityKeeper implements Availability {
     const first = this.seen === null;
     const wasTracked = this.seen !== null && TRACKED.has(this.seen);
     const tracked = TRACKED.has(status);
+    // The store's own `offline` for the dropped connection: the tracker writes the driver back on reconnect.
+    if (!tracked && this.cutOff && this.wanted) return;
     this.seen = status;
+    if (first && this.leftAvailableJustNow() && !tracked) {
+      void this.goAvailable();
+      return;
+    }
     if (!first && tracked === wasTracked) return; // `online` and `onRide` alike
     if (tracked && !this.wanted) {
       this.wanted = true;
@@ -126,6 +183,35 @@ export class AvailabilityKeeper implements Availability {
     if (decision === this.latest) this.setLocationOff(!running);
   }
 
+  private waitForApproval(): void {
+    if (this.ended) return;
+    this.deps.claims?.hurry();
+    this.setSettingUp(true);
+  }
+
+  private setSettingUp(settingUp: boolean): void {
+    if (this.ended || this.settingUp === settingUp) return;
+    this.settingUp = settingUp;
+    this.changed();
+  }
+
+  /** Whether the tab's previous page went away a moment ago while the driver was available; asked once. */
+  private leftAvailableJustNow(): boolean {
+    const tab = this.deps.tab;
+    const left = Number(tab?.getItem(this.leftAvailableKey()) ?? NaN);
+    tab?.removeItem(this.leftAvailableKey());
+    const since = this.now() - left;
+    return since >= 0 && since <= RELOAD_WITHIN_MS;
+  }
+
+  private leftAvailableKey(): string {
+    return LEFT_AVAILABLE_KEY + this.uid;
+  }
+
+  private now(): number {
+    return (this.deps.now ?? Date.now)();
+  }
+
   private setLocationOff(off: boolean): void {
     if (this.ended || this.locationOff === off) return;
     this.locationOff = off;
@@ -139,6 +225,7 @@ const NOBODY: Availability = {
   retryLocation: async () => undefined,
   locationOff: false,
   retrying: false,
+  settingUp: false,
 };
 
 /** `uid` is the driver's; without one the taps do nothing (the toggle is not shown then). */
@@ -148,12 +235,21 @@ export function useAvailability(
   tracker: RefObject<AvailabilityTracker>,
 ): Availability {
   const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const claims = useApprovalClaims();
   const keeper = useMemo(
-    () => (uid === null ? null : new AvailabilityKeeper(uid, presence, () => tracker.current, rerender)),
-    [uid, presence, tracker],
+    () =>
+      uid === null
+        ? null
+        : new AvailabilityKeeper(uid, presence, () => tracker.current, rerender, {
+            connection: defaultStoreConnection(),
+            tab: tabStorage(),
+            events: window,
+            claims,
+          }),
+    [uid, presence, tracker, claims],
   );
   useEffect(() => keeper?.follow(), [keeper]);
   if (!keeper) return NOBODY;
-  const { goAvailable, goBusy, retryLocation, locationOff, retrying } = keeper;
-  return { goAvailable, goBusy, retryLocation, locationOff, retrying };
+  const { goAvailable, goBusy, retryLocation, locationOff, retrying, settingUp } = keeper;
+  return { goAvailable, goBusy, retryLocation, locationOff, retrying, settingUp };
 }

@@ -6,6 +6,7 @@ import {
 } from 'firebase-admin/app';
 import { getFirestore as adminFirestore, Timestamp } from 'firebase-admin/firestore';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { getDatabase, goOffline, goOnline } from 'firebase/database';
 import { GoogleAuthProvider, signInWithCredential } from 'firebase/auth';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { FirebaseAuthClient } from '../../platform/firebase/firebase_auth';
@@ -23,6 +24,7 @@ import { whereEqual, type DocumentStore } from '../../platform/ports/document_st
 import type { EmulatorAvailability } from './emulator_setup';
 import { EMULATOR_PROJECT_ID, startRealtimeEmulator, type RunningEmulator } from './emulators';
 import { realtimeStoreContract } from './realtime_store_contract';
+import { realtimeDisconnectContract } from './realtime_disconnect_contract';
 import { rideQueriesContract } from './ride_queries_contract';
 import { uniqueName } from './recorder';
 
@@ -80,6 +82,28 @@ onEmulator('Firebase realtime store loaded on first use (firebase-server)', emul
     () => (store ??= new LazyRealtimeStore(async () => new FirebaseRealtimeStore(app(), host))),
   );
 });
+
+// A second client reads what the server did when the first one's connection dropped.
+onEmulator(
+  'Disconnect orders on the Firebase realtime store (firebase-server)',
+  emulators.database,
+  (host) => {
+    const clientApp = withApp(host);
+    const observerApp = withApp(host);
+    let stores: { client: FirebaseRealtimeStore; observer: FirebaseRealtimeStore } | null = null;
+    realtimeDisconnectContract(() => {
+      stores ??= {
+        client: new FirebaseRealtimeStore(clientApp(), host),
+        observer: new FirebaseRealtimeStore(observerApp(), host),
+      };
+      return {
+        ...stores,
+        drop: async () => goOffline(getDatabase(clientApp())),
+        reconnect: async () => goOnline(getDatabase(clientApp())),
+      };
+    });
+  },
+);
 
 // The ride lists read the fixed `rideDetails` path, so they get an emulator of their own.
 onEmulator('Ride lists on the Firebase realtime store (firebase-server)', emulators.database, () => {

@@ -4,10 +4,12 @@ import { LazyDocumentStore } from '../../platform/lazy_document_store';
 import { MemoryAuth } from '../../platform/memory/memory_auth';
 import { MemoryDocumentStore } from '../../platform/memory/memory_document_store';
 import { MemoryRealtimeStore } from '../../platform/memory/memory_realtime_store';
+import { MemoryNetwork } from '../../platform/memory/memory_network';
 import { authContract, type GoogleAccount } from './auth_contract';
 import { documentStoreContract } from './document_store_contract';
 import { earningsContract } from './earnings_contract';
 import { realtimeStoreContract } from './realtime_store_contract';
+import { realtimeDisconnectContract } from './realtime_disconnect_contract';
 import { ridePaymentContract } from './ride_payment_contract';
 import { rideQueriesContract } from './ride_queries_contract';
 
@@ -17,6 +19,20 @@ describe('in-memory realtime store', () => {
     store = new MemoryRealtimeStore();
   });
   realtimeStoreContract(() => store);
+});
+
+// With no server apart, the store carries out the orders itself when its network drops.
+describe('disconnect orders on the in-memory realtime store', () => {
+  realtimeDisconnectContract(() => {
+    const network = new MemoryNetwork();
+    const store = new MemoryRealtimeStore({ network });
+    return {
+      client: store,
+      observer: store,
+      drop: async () => network.setConnected(false),
+      reconnect: async () => network.setConnected(true),
+    };
+  });
 });
 
 describe('ride lists on the in-memory realtime store', () => {

@@ -6,7 +6,9 @@
 //   `newData.val() === now` refused every set (firebase-server passes the time where targaryen expects a
 //   priority);
 // - a listen was judged as a read of its whole node: firebase-server does not hand the listen's query to
-//   targaryen, so a rule on `query.orderByChild` and `query.equalTo` never saw it.
+//   targaryen, so a rule on `query.orderByChild` and `query.equalTo` never saw it;
+// - disconnect orders (`onDisconnect`) were never answered nor run: they are kept per connection here and,
+//   when it closes, handed to the server as the client's own writes, judged by the rules as those are.
 // Arguments: <port> <host> [rules file] [admin secret].
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -94,13 +96,71 @@ prototype.read = function (this: RulesDatabase, path, nowOrOptions) {
   if (nowOrOptions === undefined && listenQuery) return read.call(this, path, { query: listenQuery });
   return read.call(this, path, nowOrOptions);
 };
-const WebSocket = createRequire(serverModule)('ws') as {
-  prototype: { on(this: unknown, event: string, listener: Listener): unknown };
-};
+interface Socket {
+  on(this: Socket, event: string, listener: Listener): unknown;
+  send(data: string): void;
+}
+
+interface DisconnectOrder {
+  readonly action: 'm' | 'p';
+  readonly path: string;
+  readonly data: unknown;
+}
+
+const steps = (path: string): string[] => path.split('/').filter((step) => step !== '');
+const isAtOrBelow = (path: string, ancestor: string): boolean =>
+  steps(ancestor).every((step, i) => steps(path)[i] === step);
+
+/** The message's disconnect action (`o` put, `om` merge, `oc` cancel), or null for any other message. */
+function disconnectMessage(data: unknown): { r: unknown; a: string; p: string; d: unknown } | null {
+  let message: unknown;
+  try {
+    message = JSON.parse(String(data));
+  } catch {
+    return null;
+  }
+  const body =
+    (message as { t?: unknown; d?: { r?: unknown; a?: unknown; b?: { p?: unknown; d?: unknown } } }) ?? {};
+  const action = body.d?.a;
+  if (body.t !== 'd' || (action !== 'o' && action !== 'om' && action !== 'oc')) return null;
+  return { r: body.d?.r, a: action, p: String(body.d?.b?.p ?? '/'), d: body.d?.b?.d };
+}
+
+const disconnectOrders = new WeakMap<Socket, DisconnectOrder[]>();
+
+/** Keeps or forgets a disconnect order and answers it; true when the message was one. */
+function takeDisconnectMessage(socket: Socket, data: unknown, handle: (message: string) => void): boolean {
+  const message = disconnectMessage(data);
+  if (!message) return false;
+  let orders = disconnectOrders.get(socket);
+  if (!orders) {
+    const kept: DisconnectOrder[] = [];
+    orders = kept;
+    disconnectOrders.set(socket, kept);
+    on.call(socket, 'close', () => {
+      for (const order of kept.splice(0)) {
+        handle(
+          JSON.stringify({ t: 'd', d: { r: -1, a: order.action, b: { p: order.path, d: order.data } } }),
+        );
+      }
+    });
+  }
+  if (message.a === 'oc') {
+    orders.splice(0, orders.length, ...orders.filter((order) => !isAtOrBelow(order.path, message.p)));
+  } else {
+    orders.push({ action: message.a === 'om' ? 'm' : 'p', path: message.p, data: message.d });
+  }
+  socket.send(JSON.stringify({ t: 'd', d: { r: message.r, b: { s: 'ok', d: '' } } }));
+  return true;
+}
+
+const WebSocket = createRequire(serverModule)('ws') as { prototype: Socket };
 const on = WebSocket.prototype.on;
 WebSocket.prototype.on = function (event, listener) {
   if (event !== 'message') return on.call(this, event, listener);
   return on.call(this, event, function (this: unknown, data, ...rest) {
+    const handle = (message: string) => listener.call(this, message);
+    if (takeDisconnectMessage(this as Socket, data, handle)) return;
     listenQuery = queryOfListen(data);
     try {
       return listener.call(this, data, ...rest);

@@ -80,12 +80,9 @@ const trailEntry = (rideId: string, children: Record<string, unknown>) => (store
 /** The app's published fix on a ride: presence and trail point in one update; the row checks both landed. */
 const appTrailEntry = (admin: () => RealtimeStore) => async (store: RealtimeStore) => {
   const trailPoint = new RideRepository(store, noMessages).trailPointWrite(geoCoord(22, 88.5), 'r1');
-  await new DriverLocationRepository(store).updateDriverLocation(
-    DRIVER,
-    geoCoord(22, 88.5),
-    'onRide',
-    trailPoint,
-  );
+  await new DriverLocationRepository(store).updateDriverLocation(DRIVER, geoCoord(22, 88.5), 'onRide', {
+    alongside: trailPoint,
+  });
   expect(await admin().get(at(`driverLoc/${DRIVER}/location`))).toBe('22.0,88.5');
   const trail = await admin().get(at('rideDetails/r1/timestamp'));
   expect(Object.values(trail as Record<string, unknown>)).toEqual([
