@@ -9,6 +9,7 @@ import {
   type CurrentDriverState,
 } from './driver_provider';
 import { installTestPlatform, type TestPlatform } from '../test_support/test_platform';
+import { waitForStore } from '../test_support/wait_for_store';
 
 const asha = testUser({ uid: 'asha', displayName: 'Asha' });
 const bimal = testUser({ uid: 'bimal', displayName: 'Bimal' });
@@ -21,7 +22,6 @@ const driverDoc = (uid: string) => platform.documents.doc('driver', uid);
 const summary = (state: CurrentDriverState) =>
   state.status === 'data' ? (state.driver?.name ?? 'none') : state.status;
 const latest = () => summary(provider.read());
-const settle = () => vi.waitFor(() => undefined);
 
 async function watch(user: typeof asha | null) {
   platform.auth.signIn(user);
@@ -68,13 +68,13 @@ describe('currentDriverProvider', () => {
     platform.auth.signIn(null);
     await vi.waitFor(() => expect(latest()).toBe('none'));
     await platform.documents.update(driverDoc('asha'), { name: 'Asha (edited)' });
-    await settle();
+    await waitForStore();
     expect(latest()).toBe('none');
 
     platform.auth.signIn(bimal);
     await vi.waitFor(() => expect(latest()).toBe('Bimal'));
     await platform.documents.update(driverDoc('asha'), { name: 'Asha again' });
-    await settle();
+    await waitForStore();
     expect(latest()).toBe('Bimal');
     expect(seen.map(summary)).toEqual(['loading', 'Asha', 'none', 'loading', 'Bimal']);
   });

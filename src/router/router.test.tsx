@@ -10,6 +10,7 @@ import { lazyScreen } from './lazy_screen';
 import { Router, type RouteTable } from './router';
 import { RouterView } from './router_view';
 import { useAppRouter } from './use_app_router';
+import { waitForStore } from '../test_support/wait_for_store';
 
 const driver = testUser({ uid: 'd1', displayName: 'Asha' });
 
@@ -57,9 +58,9 @@ const shown = () => screen.getByRole('heading', { level: 1 }).textContent;
 /** The extra the top page was built with, as it shows it. */
 const shownExtra = () => screen.getByRole('heading', { level: 1 }).nextElementSibling?.textContent;
 
-const tick = () => act(() => new Promise((resolve) => setTimeout(resolve, 5)));
+const tick = () => act(() => waitForStore(5));
 
-const settle = () => waitFor(() => expect(history.position).toBe(router.stack.length - 1));
+const historyCaughtUp = () => waitFor(() => expect(history.position).toBe(router.stack.length - 1));
 
 beforeEach(() => {
   auth = new MemoryAuth({ user: driver });
@@ -115,13 +116,13 @@ describe('guard', () => {
     await open('/driver/dashboard');
     act(() => router.push('/driver/map', 'r1'));
     act(() => router.pushPage(<h1>Help &amp; Support</h1>));
-    await settle();
+    await historyCaughtUp();
     expect(shown()).toBe('Help & Support');
 
     await act(async () => auth.signIn(null));
     expect(shown()).toBe(LOGIN);
     expect(router.stack.map((page) => page.path)).toEqual(['/driver/login']);
-    await settle();
+    await historyCaughtUp();
     expect(history.path).toBe('/driver/login');
 
     act(() => history.back());
@@ -158,16 +159,16 @@ describe('page stack', () => {
 
     act(() => router.pop());
     expect(shown()).toBe('/driver/dashboard');
-    await settle();
+    await historyCaughtUp();
     expect(history.path).toBe('/driver/dashboard');
 
     act(() => router.push('/driver/map', 'r1'));
     act(() => router.push('/driver/ongoing', 'r1'));
-    await settle();
+    await historyCaughtUp();
     act(() => router.go('/driver/daily-fee'));
     expect(shown()).toBe('/driver/daily-fee');
     expect(router.canPop()).toBe(false);
-    await settle();
+    await historyCaughtUp();
     expect(history.path).toBe('/driver/daily-fee');
     act(() => history.back());
     await waitFor(() => expect(history.leftApp).toBe(true));
@@ -182,7 +183,7 @@ describe('page stack', () => {
 
     act(() => history.forward());
     await tick();
-    await settle();
+    await historyCaughtUp();
     expect(shown()).toBe('/driver/dashboard');
     expect(history.path).toBe('/driver/dashboard');
   });
@@ -260,7 +261,7 @@ describe('extras over a reload', () => {
   it('the page reloaded at a pushed route gets the extra back; back then opens the entry below it', async () => {
     await open('/driver/dashboard');
     act(() => router.push('/driver/map', 'r1'));
-    await settle();
+    await historyCaughtUp();
 
     await reload('/driver/map');
     expect(shown()).toBe('/driver/map');
@@ -276,7 +277,7 @@ describe('extras over a reload', () => {
     await open('/driver/dashboard');
     act(() => router.push('/driver/map', 'r1'));
     act(() => router.pushPage(<h1>Help</h1>));
-    await settle();
+    await historyCaughtUp();
     await reload('/driver/map');
     expect(shownExtra()).toBe('extra: "r1"');
   });
@@ -313,7 +314,7 @@ describe('extras over a reload', () => {
   it('an extra the history cannot copy is left out and the page still moves', async () => {
     await open('/driver/dashboard');
     act(() => router.push('/driver/bidding', { pickup: 'x', onTap: () => 1 }));
-    await settle();
+    await historyCaughtUp();
     expect(history.path).toBe('/driver/bidding');
     expect(history.current().extra).toBeUndefined();
   });

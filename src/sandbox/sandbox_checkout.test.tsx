@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { settle } from '../test_support/settle';
+import { advanceFakeTime } from '../test_support/fake_time';
 import { SANDBOX_CANCEL_MESSAGE, SandboxCheckout } from './sandbox_checkout';
 
 const OPTIONS = {
@@ -19,7 +19,7 @@ describe('SandboxCheckout', () => {
     const checkout = new SandboxCheckout();
     const onFailure = vi.fn();
     checkout.on({ onSuccess: vi.fn(), onFailure, onExternalWallet: vi.fn() });
-    await settle(); // from here on the clock moves only when the test says so
+    await advanceFakeTime(); // from here on the clock moves only when the test says so
     act(() => checkout.open(OPTIONS));
     const dialog = await screen.findByRole('dialog');
     const beside = dialog.parentElement as HTMLElement;
@@ -29,7 +29,7 @@ describe('SandboxCheckout', () => {
     expect(screen.getByRole('dialog')).toBeVisible();
     expect(onFailure).not.toHaveBeenCalled();
 
-    await settle();
+    await advanceFakeTime();
     await userEvent.click(beside);
     await waitFor(() => expect(onFailure).toHaveBeenCalledWith({ message: SANDBOX_CANCEL_MESSAGE }));
     expect(screen.queryByRole('dialog')).toBeNull();

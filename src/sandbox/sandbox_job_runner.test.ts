@@ -3,8 +3,7 @@ import { MemoryDocumentStore } from '../platform/memory/memory_document_store';
 import { MemoryRealtimeStore } from '../platform/memory/memory_realtime_store';
 import { RealtimeRef } from '../platform/ports/realtime_store';
 import { runSandboxJobs, whileRunningJobs, type SandboxJob, type WrittenChild } from './sandbox_job_runner';
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
+import { waitForStore } from '../test_support/wait_for_store';
 const stops: (() => void)[] = [];
 afterEach(() => stops.splice(0).forEach((stop) => stop()));
 
@@ -26,18 +25,18 @@ describe('runSandboxJobs', () => {
         () => undefined,
       ),
     );
-    await settle();
+    await waitForStore(10);
     const ref = stores.doc('driver', 'u1');
     await stores.set(ref, { status: 'pending' });
-    await settle();
+    await waitForStore(10);
     await stores.update(ref, { status: 'approved' });
-    await settle();
+    await waitForStore(10);
     await stores.set(stores.doc('users', 'u1'), { token: 't' });
-    await settle();
+    await waitForStore(10);
     await stores.set(ref, { status: 'approved' });
-    await settle();
+    await waitForStore(10);
     await stores.set(stores.doc('driver', 'old'), { status: 'pending' });
-    await settle();
+    await waitForStore(10);
     expect(seen).toEqual([
       { id: 'u1', before: null, after: { status: 'pending' } },
       { id: 'u1', before: { status: 'pending' }, after: { status: 'approved' } },
@@ -54,12 +53,12 @@ describe('runSandboxJobs', () => {
         run: async ({ id, after }) => seen.push(`${id}:${JSON.stringify(after)}`),
       },
     ]);
-    await settle();
+    await waitForStore(10);
     const rides = RealtimeRef.root.child('rideDetails');
     await stores.realtime.set(rides.child('r1'), { status: 'waiting' });
-    await settle();
+    await waitForStore(10);
     await stores.realtime.set(rides.child('r1'), null);
-    await settle();
+    await waitForStore(10);
     expect(seen).toEqual(['r1:{"status":"waiting"}', 'r1:null']);
   });
 
@@ -79,11 +78,11 @@ describe('runSandboxJobs', () => {
       ],
       failures,
     );
-    await settle();
+    await waitForStore(10);
     await stores.documents.set(stores.documents.doc('users', 'bad'), {});
-    await settle();
+    await waitForStore(10);
     await stores.documents.set(stores.documents.doc('users', 'good'), {});
-    await settle();
+    await waitForStore(10);
     expect(failures).toEqual(['fragile: Error: store down']);
     expect(handled).toEqual(['good']);
   });
@@ -112,10 +111,10 @@ describe('whileRunningJobs', () => {
       }, locks);
     const first = tab('first');
     const second = tab('second');
-    await settle();
+    await waitForStore(10);
     expect(running).toEqual(['first']);
     first();
-    await settle();
+    await waitForStore(10);
     expect(running).toEqual(['second']);
     second();
     expect(running).toEqual([]);

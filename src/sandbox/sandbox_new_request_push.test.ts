@@ -7,8 +7,7 @@ import { DriverLocationRepository } from '../repositories/driver_location_reposi
 import { runSandboxJobs } from './sandbox_job_runner';
 import type { SandboxPush } from './sandbox_messaging';
 import { sandboxNewRequestPushJob } from './sandbox_new_request_push';
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+import { waitForStore } from '../test_support/wait_for_store';
 const stops: (() => void)[] = [];
 afterEach(() => stops.splice(0).forEach((stop) => stop()));
 
@@ -55,14 +54,14 @@ describe('the new-request push in the sandbox', () => {
   it('pushes a new waiting ride to the nearby approved driver once, however often the ride is seen', async () => {
     const { realtime, pushes, start } = await sandbox();
     start();
-    await settle();
+    await waitForStore(20);
     const rideRef = RealtimeRef.root.child('rideDetails').child('r1');
     await realtime.set(rideRef, ride('waiting'));
-    await settle();
+    await waitForStore(20);
     // A second runner, as after a reload, and a change that keeps the ride waiting.
     start();
     await realtime.update(rideRef, { amount: 90 });
-    await settle();
+    await waitForStore(20);
     expect(pushes).toEqual([
       {
         token: 'sandbox-push-near',
@@ -79,9 +78,9 @@ describe('the new-request push in the sandbox', () => {
     await realtime.set(RealtimeRef.root.child('rideDetails').child('posted-meanwhile'), ride('waiting'));
     await realtime.set(RealtimeRef.root.child('rideDetails').child('taken'), ride('accepted'));
     start();
-    await settle();
+    await waitForStore(20);
     await realtime.set(RealtimeRef.root.child('rideDetails').child('r2'), ride('accepted'));
-    await settle();
+    await waitForStore(20);
     expect(pushes.map((push) => push.message.data)).toEqual([
       { rideId: 'posted-meanwhile', type: 'new_request' },
     ]);
@@ -90,10 +89,10 @@ describe('the new-request push in the sandbox', () => {
   it("cancels a rider's fourth waiting request unpushed, as production does", async () => {
     const { realtime, pushes, start } = await sandbox();
     start();
-    await settle();
+    await waitForStore(20);
     for (const id of ['r1', 'r2', 'r3', 'r4']) {
       await realtime.set(RealtimeRef.root.child('rideDetails').child(id), ride('waiting'));
-      await settle();
+      await waitForStore(20);
     }
     expect(await realtime.get(RealtimeRef.root.child('rideDetails').child('r4').child('status'))).toBe(
       'cancelled',

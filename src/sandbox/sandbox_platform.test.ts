@@ -10,6 +10,7 @@ import { createSandboxPlatform, type SandboxPlatform, type SandboxPlatformDeps }
 import { sandboxPushToken, sendSandboxPush } from './sandbox_messaging';
 import type { SandboxStorage } from './sandbox_persistence';
 import { saveDriverAppOnline } from './sandbox_network';
+import { waitForStore } from '../test_support/wait_for_store';
 
 /** Local storage of one browser: a write in one tab is announced to the others as a storage event. */
 class BrowserStorage implements SandboxStorage {
@@ -46,8 +47,6 @@ function openTab(storage: BrowserStorage, deps: SandboxPlatformDeps = {}): Sandb
   tabs.push(tab);
   return tab;
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
 const rides = RealtimeRef.root.child('rideDetails');
 
 describe('sandbox persistence', () => {
@@ -136,13 +135,13 @@ describe('sandbox persistence', () => {
     const user = a.accounts.add({ displayName: 'Asha', email: 'asha@example.com' });
     a.auth.signIn(user);
     await a.realtime.set(rides.child('r1'), { status: 'waiting' });
-    await settle();
+    await waitForStore(10);
     expect(b.auth.currentUser()?.uid).toBe(user.uid);
     const values = recorder<unknown>();
     b.realtime.onValue(rides, values.listener);
     a.reset();
     await values.waitFor((v) => v === null && values.values.length > 1, 'the emptied tree');
-    await settle();
+    await waitForStore(10);
     expect(b.auth.currentUser()).toBeNull();
     expect(b.accounts.list()).toEqual([]);
     expect(await openTab(storage).realtime.get(RealtimeRef.root)).toBeNull();
@@ -170,7 +169,7 @@ describe('sandbox sign-in', () => {
     expect(openTab(storage).auth.currentUser()?.uid).toBe(user.uid);
 
     await b.auth.signOut();
-    await settle();
+    await waitForStore(10);
     expect(a.auth.currentUser()).toBeNull();
   });
 
@@ -224,7 +223,7 @@ describe('sandbox messaging', () => {
       token,
     );
     await messages.waitFor(() => true, 'the message');
-    await settle();
+    await waitForStore(10);
     expect(messages.values).toEqual([
       { notification: { title: 'Hello', body: 'From the console' }, data: { a: 'b' } },
     ]);
@@ -249,7 +248,7 @@ describe('sandbox messaging', () => {
 
     await sendSandboxPush({ token: sandboxPushToken('someone-else'), message }, token, worker);
     await sendSandboxPush({ token, message }, token, worker);
-    await settle();
+    await waitForStore(10);
     expect(postMessage.mock.calls).toEqual([[{ type: 'kelvaro-sandbox-push', token, message }]]);
     expect(messages.values).toEqual([]);
     visibility.mockRestore();
@@ -265,7 +264,7 @@ describe('sandbox jobs', () => {
       status: 'ongoing',
       amount: 120,
     });
-    await settle();
+    await waitForStore(10);
     const payment = (rideId: string, amount = 120) => ({
       rideId,
       driverId: 'd1',
@@ -295,7 +294,7 @@ describe('sandbox jobs', () => {
     tab.messaging.onMessage(pushes.listener);
     const profile = tab.documents.doc('driver', driver.uid);
     const tokenClaims = async () => {
-      await settle();
+      await waitForStore(10);
       const payload = (await tab.auth.getIdToken()).split('.')[1] ?? '';
       const claims = JSON.parse(atob(payload.replace(/-/g, '+').replace(/_/g, '/'))) as Record<
         string,
@@ -327,7 +326,7 @@ describe("the console's network switch", () => {
     app.connection.onConnectedChange((state) => connected.push(state));
 
     saveDriverAppOnline(false, storage);
-    await settle();
+    await waitForStore(10);
     expect(connected).toEqual([true, false]);
     let stored = false;
     const bid = app.realtime
@@ -336,17 +335,17 @@ describe("the console's network switch", () => {
         stored = true;
       });
     await consoleTab.realtime.set(rides.child('r1'), { status: 'waiting' });
-    await settle();
+    await waitForStore(10);
     expect(stored).toBe(false);
     expect(await consoleTab.realtime.get(RealtimeRef.root.child('budding'))).toBeNull();
     expect(await app.realtime.get(rides.child('r1'))).toBeNull();
 
     saveDriverAppOnline(true, storage);
-    await settle();
+    await waitForStore(10);
     await bid;
     expect(connected).toEqual([true, false, true]);
     expect(await app.realtime.get(rides.child('r1'))).toEqual({ status: 'waiting' });
-    await settle();
+    await waitForStore(10);
     expect(await consoleTab.realtime.get(RealtimeRef.root.child('budding').child('r1'))).toEqual({
       d1: { bidAmt: 130 },
     });
@@ -363,7 +362,7 @@ describe("the console's network switch", () => {
       .update({ status: 'offline', lastUpdate: REALTIME_SERVER_TIMESTAMP });
     await consoleTab.realtime.set(rides.child('r1'), { status: 'waiting' });
     saveDriverAppOnline(false, storage);
-    await settle();
+    await waitForStore(10);
     expect(await consoleTab.realtime.get(presence)).toEqual({
       status: 'offline',
       lastUpdate: expect.any(Number),
@@ -371,11 +370,11 @@ describe("the console's network switch", () => {
     expect(await consoleTab.realtime.get(rides.child('r1'))).toEqual({ status: 'waiting' });
 
     saveDriverAppOnline(true, storage);
-    await settle();
+    await waitForStore(10);
     await app.realtime.update(presence, { status: 'online' });
     await app.realtime.onDisconnect(presence).update({ status: 'offline' });
     storage.events.dispatchEvent(new Event('pagehide'));
-    await settle();
+    await waitForStore(10);
     expect(await consoleTab.realtime.get(presence)).toMatchObject({ status: 'offline' });
   });
 
@@ -383,7 +382,7 @@ describe("the console's network switch", () => {
     const storage = new BrowserStorage();
     const consoleTab = openTab(storage);
     saveDriverAppOnline(false, storage);
-    await settle();
+    await waitForStore(10);
     await consoleTab.realtime.set(rides.child('r1'), { status: 'waiting' });
     expect(await consoleTab.realtime.get(rides.child('r1'))).toEqual({ status: 'waiting' });
   });

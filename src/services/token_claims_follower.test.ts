@@ -3,6 +3,7 @@ import { DriverModel } from '../models/driver_model';
 import { MemoryAuth } from '../platform/memory/memory_auth';
 import { clearDebugLog, debugLogLines } from '../shared/debug_log';
 import { TokenClaimsFollower } from './token_claims_follower';
+import { waitForStore } from '../test_support/wait_for_store';
 
 const USER = { uid: 'd1', displayName: 'Asha', email: null, photoURL: null, phoneNumber: null };
 const profile = (status: string) => DriverModel.fromStored({ status }, 'd1');
@@ -38,13 +39,11 @@ function accountWithLag(claimsNow: Record<string, unknown>) {
   return { auth, state, waits, follower, release: () => released() };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 describe('TokenClaimsFollower', () => {
   it('leaves a token that agrees with the profile alone', async () => {
     const { state, follower } = accountWithLag({ driver: true, approved: true });
     follower.profileSeen(profile('approved'));
-    await settle();
+    await waitForStore();
     expect(state.refreshes).toBe(0);
   });
 
@@ -52,7 +51,7 @@ describe('TokenClaimsFollower', () => {
     const { state, waits, follower } = accountWithLag({ driver: true });
     state.pending = { after: 2, claims: { driver: true, approved: true } };
     follower.profileSeen(profile('approved'));
-    await settle();
+    await waitForStore();
     expect(state.refreshes).toBe(2);
     expect(waits).toEqual([10, 20]);
   });
@@ -61,7 +60,7 @@ describe('TokenClaimsFollower', () => {
     const { state, follower } = accountWithLag({ driver: true, approved: true });
     state.pending = { after: 1, claims: { driver: true } };
     follower.profileSeen(profile('offline'));
-    await settle();
+    await waitForStore();
     expect(state.refreshes).toBe(1);
   });
 
@@ -71,13 +70,13 @@ describe('TokenClaimsFollower', () => {
     const told: boolean[] = [];
     follower.subscribe(() => told.push(follower.awaitingApproval));
     follower.profileSeen(profile('approved'));
-    await settle();
+    await waitForStore();
     expect(state.refreshes).toBe(3);
     expect(debugLogLines().at(-1)).toContain('still does not carry');
     expect(told).toEqual([true]);
     state.pending = { after: 4, claims: { driver: true, approved: true } };
     follower.hurry();
-    await settle();
+    await waitForStore();
     expect(state.refreshes).toBe(4);
     expect(told).toEqual([true, false]);
   });
@@ -86,17 +85,17 @@ describe('TokenClaimsFollower', () => {
     const { auth, state, follower, release } = accountWithLag({});
     state.hold = true;
     follower.profileSeen(profile('approved'));
-    await settle();
+    await waitForStore();
     state.hold = false;
     state.claims = { driver: true };
     follower.profileSeen(profile('pending'));
     release();
-    await settle();
+    await waitForStore();
     expect(state.refreshes).toBe(0);
 
     auth.signIn(null);
     follower.profileSeen(null);
-    await settle();
+    await waitForStore();
     expect(state.refreshes).toBe(0);
   });
 });

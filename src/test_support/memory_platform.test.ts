@@ -12,8 +12,7 @@ import { testUser } from './test_user';
 import { MemoryDocumentStore } from '../platform/memory/memory_document_store';
 import { installMemoryPlatform } from './memory_platform';
 import { MemoryRealtimeStore } from '../platform/memory/memory_realtime_store';
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+import { waitForStore } from './wait_for_store';
 
 describe('installMemoryPlatform', () => {
   it('makes a fresh platform the default, sharing one clock', async () => {
@@ -91,7 +90,7 @@ describe('in-memory document store', () => {
     const snapshots = recorder<DocumentSnapshot>();
     store.onSnapshot(ref, snapshots.listener);
     await store.set(ref, { updatedAt: serverTimestamp() });
-    await settle();
+    await waitForStore();
     expect(snapshots.values.map((s) => s.data)).toEqual([
       undefined,
       { updatedAt: StoreTimestamp.fromMillis(5000) },
@@ -115,9 +114,9 @@ describe('in-memory document store', () => {
     const b = recorder<DocumentSnapshot>();
     store.onSnapshot(store.doc('driver', 'a'), a.listener);
     store.onSnapshot(store.doc('driver', 'b'), b.listener);
-    await settle();
+    await waitForStore();
     store.replaceState({ 'driver/a': { n: 2 }, 'driver/b': { n: 1 } });
-    await settle();
+    await waitForStore();
     expect(a.values.map((s) => s.data)).toEqual([{ n: 1 }, { n: 2 }]);
     expect(b.values).toHaveLength(1);
   });
@@ -139,7 +138,7 @@ describe('in-memory realtime store', () => {
     const stop = store.onValue(RealtimeRef.root, events.listener);
     void store.set(RealtimeRef.root.child('a'), 1);
     stop();
-    await settle();
+    await waitForStore();
     expect(events.values).toEqual([]);
   });
 });
@@ -151,7 +150,7 @@ describe('in-memory auth and messaging', () => {
     auth.onAuthStateChanged(states.listener);
     auth.signIn(testUser({ uid: 'd1', email: 'd1@example.com' }));
     auth.signIn(null);
-    await settle();
+    await waitForStore();
     expect(states.values).toEqual([null, expect.objectContaining({ uid: 'd1' }), null]);
 
     const cancelled = await auth.signInWithGoogle().catch((e: unknown) => e);
@@ -171,7 +170,7 @@ describe('in-memory auth and messaging', () => {
     messaging.onMessage(messages.listener);
     messaging.refreshToken('tok-2');
     messaging.deliver({ notification: { title: 'Hello' }, data: { rideId: 'r1' } });
-    await settle();
+    await waitForStore();
     expect(tokens.values).toEqual(['tok-2']);
     expect(messages.values).toEqual([{ notification: { title: 'Hello' }, data: { rideId: 'r1' } }]);
     messaging.failToken(new Error('messaging/token-unavailable'));

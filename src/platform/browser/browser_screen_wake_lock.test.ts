@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BrowserScreenWakeLock, type WakeLockDocument } from './browser_screen_wake_lock';
+import { waitForStore } from '../../test_support/wait_for_store';
 
 /** A Screen Wake Lock API whose requests the test answers, and a page whose visibility it sets. */
 function fakeBrowser() {
@@ -30,18 +31,17 @@ function fakeBrowser() {
     addEventListener: (_type: string, listener: () => void) => listeners.add(listener),
     removeEventListener: (_type: string, listener: () => void) => listeners.delete(listener),
   } as unknown as WakeLockDocument;
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
   return {
     wakeLock,
     doc,
     sentinels,
     pending,
     /** Answers the oldest open request. */
-    answer: async (ok = true) => (pending.shift()?.(ok), settle()),
+    answer: async (ok = true) => (pending.shift()?.(ok), waitForStore()),
     show: async (state: DocumentVisibilityState) => {
       page.visibilityState = state;
       for (const listener of listeners) listener();
-      await settle();
+      await waitForStore();
     },
     listeners,
   };

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BrowserTabLocks } from './browser_tab_locks';
+import { waitForStore } from '../../test_support/wait_for_store';
 
 interface Request {
   readonly grant: () => void;
@@ -43,24 +44,22 @@ class FakeLockManager {
   }
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 describe('BrowserTabLocks', () => {
   it('takes the lock from the tab holding it, which gets it back once the taker gives it up', async () => {
     const manager = new FakeLockManager();
     const locks = manager as unknown as LockManager;
     const seen: string[] = [];
     const releaseA = new BrowserTabLocks(locks).hold('x', (held) => seen.push(`A ${held}`));
-    await settle();
+    await waitForStore();
     const releaseB = new BrowserTabLocks(locks).hold('x', (held) => seen.push(`B ${held}`));
-    await settle();
+    await waitForStore();
     // The tab robbed hears of it a moment after the taker holds, as in a browser.
     expect(seen).toEqual(['A true', 'B true', 'A false']);
     releaseB();
-    await settle();
+    await waitForStore();
     expect(seen).toEqual(['A true', 'B true', 'A false', 'A true']);
     releaseA();
-    await settle();
+    await waitForStore();
     expect(manager.held).toBe(false);
   });
 
@@ -69,12 +68,12 @@ describe('BrowserTabLocks', () => {
     const locks = manager as unknown as LockManager;
     const seen: string[] = [];
     const releaseA = new BrowserTabLocks(locks).hold('x', (held) => seen.push(`A ${held}`));
-    await settle();
+    await waitForStore();
     const releaseB = new BrowserTabLocks(locks).hold('x', (held) => seen.push(`B ${held}`));
-    await settle();
+    await waitForStore();
     releaseA(); // A is queued behind B now; it leaves the queue
     releaseB();
-    await settle();
+    await waitForStore();
     expect(seen).toEqual(['A true', 'B true', 'A false']);
     expect(manager.held).toBe(false);
   });

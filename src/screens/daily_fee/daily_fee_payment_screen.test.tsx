@@ -21,7 +21,7 @@ import { UnrecordedFeePayments } from '../../services/unrecorded_fee_payment';
 import { debugLogLines } from '../../shared/debug_log';
 import { AppSnackBarHost } from '../../widgets/snack_bar';
 import { DailyFeePaymentScreen } from './daily_fee_payment_screen';
-import { renderRoutes } from '../../test_support/onboarding_test_render';
+import { renderScreen } from '../../test_support/render_screen';
 import { feePaymentsPath } from '../../shared/store_paths';
 import { installTestPlatform, type TestPlatform } from '../../test_support/test_platform';
 
@@ -88,10 +88,9 @@ beforeEach(() => {
 });
 
 function renderFeeRoute() {
-  return renderRoutes(
-    { [routePaths.dailyFee]: () => <DailyFeePaymentScreen now={() => clock} retryDelayMs={0} /> },
-    routePaths.dailyFee,
-  );
+  return renderScreen(() => <DailyFeePaymentScreen now={() => clock} retryDelayMs={0} />, {
+    at: routePaths.dailyFee,
+  });
 }
 
 function renderFee() {

@@ -7,6 +7,7 @@ import { ListenerSet } from '../../platform/ports/listener';
 import { routePaths } from '../../router/route_paths';
 import { clearDebugLog, debugLogLines } from '../../shared/debug_log';
 import { DailyFeeWatch } from './daily_fee_watch';
+import { waitForStore } from '../../test_support/wait_for_store';
 
 /** An instant by the service's clock (India Standard Time). */
 const ist = (time: string) => new Date(`${time}+05:30`);
@@ -60,8 +61,6 @@ function startWatch(paidAtStart: string | null) {
   return watch;
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 beforeEach(() => {
   auth = new MemoryAuth({ user: DRIVER });
   router = new TestRouter();
@@ -77,11 +76,11 @@ afterEach(() => stop());
 describe('DailyFeeWatch', () => {
   it('takes a driver left on the dashboard past midnight offline, then to the fee', async () => {
     startWatch(DRIVER.uid);
-    await settle();
+    await waitForStore();
     expect(reads).toBe(0);
     clock = ist('2026-05-02T00:00:01');
     newDay();
-    await settle();
+    await waitForStore();
     expect(router.location).toBe(routePaths.dailyFee);
     expect(steps).toEqual([`offline ${DRIVER.uid} at ${routePaths.dashboard}`]);
   });
@@ -91,10 +90,10 @@ describe('DailyFeeWatch', () => {
     clock = ist('2026-05-02T00:00:01');
     profile = approved('2026-05-02');
     newDay();
-    await settle();
+    await waitForStore();
     router.navigate(routePaths.bidding);
     router.navigate(routePaths.dashboard);
-    await settle();
+    await waitForStore();
     expect(router.location).toBe(routePaths.dashboard);
     expect(reads).toBe(1);
     expect(steps).toEqual([]);
@@ -105,29 +104,29 @@ describe('DailyFeeWatch', () => {
     startWatch(DRIVER.uid);
     clock = ist('2026-05-02T00:00:01');
     newDay();
-    await settle();
+    await waitForStore();
     expect(router.location).toBe(routePaths.map);
     router.navigate(routePaths.dashboard);
-    await settle();
+    await waitForStore();
     expect(router.location).toBe(routePaths.dailyFee);
   });
 
   it('checks a dashboard reached without a start-up that found the fee paid', async () => {
     profile = approved('2026-04-30');
     startWatch(null);
-    await settle();
+    await waitForStore();
     expect(router.location).toBe(routePaths.dailyFee);
   });
 
   it('leaves the driver where they are when the profile cannot be read, and tries again later', async () => {
     profile = new Error('offline');
     startWatch(null);
-    await settle();
+    await waitForStore();
     expect(router.location).toBe(routePaths.dashboard);
     expect(debugLogLines()).toContain('Error checking daily fee: offline');
     profile = approved('2026-04-30');
     newDay();
-    await settle();
+    await waitForStore();
     expect(router.location).toBe(routePaths.dailyFee);
   });
 
@@ -135,10 +134,10 @@ describe('DailyFeeWatch', () => {
     profile = approved('2026-04-30');
     router.location = routePaths.pending;
     startWatch(null);
-    await settle();
+    await waitForStore();
     auth.signIn(null);
     router.navigate(routePaths.dashboard);
-    await settle();
+    await waitForStore();
     expect(reads).toBe(0);
   });
 });

@@ -1,18 +1,15 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { completeDriverProfile } from '../../test_support/driver_profile_fixture';
 import { testUser } from '../../test_support/test_user';
 import { RealtimeRef } from '../../platform/ports/realtime_store';
-import { CurrentDriverOverride, CurrentDriverProvider } from '../../providers/driver_provider';
+import { CurrentDriverProvider } from '../../providers/driver_provider';
 import { routePaths } from '../../router/route_paths';
 import { MemoryHistory } from '../../router/memory_history';
-import { Router } from '../../router/router';
-import { RouterView } from '../../router/router_view';
 import { DriverDashboardScreen } from './dashboard_screen';
 import { TokenClaimsFollower } from '../../services/token_claims_follower';
-import { routesWith } from '../../test_support/onboarding_test_render';
+import { renderScreen } from '../../test_support/render_screen';
 import { installTestPlatform, type TestPlatform } from '../../test_support/test_platform';
 import { keepDriverRidesIndex, seedRidesWithIndex } from '../../test_support/driver_rides_index';
 
@@ -43,18 +40,10 @@ async function saveProfile(fields: Record<string, unknown> = completeDriverProfi
 
 function renderDashboard({ strict = false, provider = new CurrentDriverProvider() } = {}) {
   const history = new MemoryHistory(routePaths.dashboard);
-  const router = new Router({
-    routes: routesWith({ [routePaths.dashboard]: () => <DriverDashboardScreen /> }),
-    initialLocation: routePaths.dashboard,
-  });
-  router.attachHistory(history);
-  const view = (
-    <CurrentDriverOverride provider={provider}>
-      <RouterView router={router} homePath={routePaths.dashboard} />
-    </CurrentDriverOverride>
-  );
-  const result = render(strict ? <StrictMode>{view}</StrictMode> : view);
-  return { ...result, router, history };
+  return {
+    ...renderScreen(() => <DriverDashboardScreen />, { driver: provider, history, strict }),
+    history,
+  };
 }
 
 const segment = (name: 'Available' | 'Busy') => screen.getByRole('button', { name });

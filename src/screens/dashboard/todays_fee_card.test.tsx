@@ -5,7 +5,7 @@ import { StoreTimestamp, type QuerySnapshot } from '../../platform/ports/documen
 import { routePaths } from '../../router/route_paths';
 import { localTimeText } from '../../shared/dates';
 import { serviceDayKey, serviceDayRange } from '../../shared/service_day';
-import { renderRoutes } from '../../test_support/onboarding_test_render';
+import { renderScreen } from '../../test_support/render_screen';
 import { installTestPlatform, type TestPlatform } from '../../test_support/test_platform';
 import { testUser } from '../../test_support/test_user';
 import { TodaysFeeCard, todaysNetText } from './todays_fee_card';
@@ -47,8 +47,7 @@ const setLastFeeDay = (day: string) =>
     { merge: true },
   );
 
-const renderCard = () =>
-  renderRoutes({ [routePaths.dashboard]: () => <TodaysFeeCard uid={DRIVER.uid} /> }, routePaths.dashboard);
+const renderCard = () => renderScreen(() => <TodaysFeeCard uid={DRIVER.uid} />, { at: routePaths.dashboard });
 
 const card = async () => within(await screen.findByRole('region', { name: "Today's fee" }));
 

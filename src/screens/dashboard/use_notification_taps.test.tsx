@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { routePaths } from '../../router/route_paths';
 import { NotificationTaps } from '../../services/notification_taps';
-import { renderRoutes } from '../../test_support/onboarding_test_render';
+import { renderScreen } from '../../test_support/render_screen';
 import { installTestPlatform } from '../../test_support/test_platform';
 import { useNotificationTaps } from './use_notification_taps';
 
@@ -13,7 +13,7 @@ function renderDashboardWith(taps: NotificationTaps) {
     useNotificationTaps(setSelected, taps);
     return <p>Tab {selected}</p>;
   }
-  return renderRoutes({ [routePaths.dashboard]: Tabs }, routePaths.dashboard);
+  return renderScreen(Tabs, { at: routePaths.dashboard });
 }
 
 describe('useNotificationTaps', () => {

@@ -12,7 +12,7 @@ import { debugLogLines } from '../../shared/debug_log';
 import { permissionsLoadedNow, signInAndChooseRoute } from './login_flow';
 import { DriverLoginScreen } from './login_screen';
 import { appTheme } from '../../theme/theme';
-import { renderRoutes } from '../../test_support/onboarding_test_render';
+import { renderScreen } from '../../test_support/render_screen';
 import { installTestPlatform, type TestPlatform } from '../../test_support/test_platform';
 
 const COMPLETE_PROFILE = completeDriverProfile;
@@ -26,7 +26,7 @@ beforeEach(() => {
 });
 
 function renderLogin() {
-  return renderRoutes({ [routePaths.login]: () => <DriverLoginScreen /> }, routePaths.login);
+  return renderScreen(() => <DriverLoginScreen />, { at: routePaths.login });
 }
 
 async function saveDriver(fields: Record<string, unknown>) {

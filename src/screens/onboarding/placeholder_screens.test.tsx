@@ -1,16 +1,15 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { routePaths } from '../../router/route_paths';
 import { DriverKycScreen } from './kyc_screen';
 import { DriverOtpVerificationScreen } from './otp_verification_screen';
 import { DriverVerificationPendingScreen } from './verification_pending_screen';
-import { renderRoutes, routesWith } from '../../test_support/onboarding_test_render';
+import { renderScreen } from '../../test_support/render_screen';
+import { waitForStore } from '../../test_support/wait_for_store';
 import { completeDriverProfile } from '../../test_support/driver_profile_fixture';
 import { testUser } from '../../test_support/test_user';
-import { CurrentDriverOverride, CurrentDriverProvider } from '../../providers/driver_provider';
-import { Router } from '../../router/router';
-import { RouterView } from '../../router/router_view';
+import { CurrentDriverProvider } from '../../providers/driver_provider';
 import { localDateKey } from '../../shared/dates';
 import { installTestPlatform } from '../../test_support/test_platform';
 
@@ -21,11 +20,13 @@ const screens = {
   [routePaths.kyc]: () => <DriverKycScreen />,
   [routePaths.pending]: () => <DriverVerificationPendingScreen />,
 };
+const renderAt = (at: keyof typeof screens, driver?: CurrentDriverProvider) =>
+  renderScreen(screens[at], { at, routes: screens, driver });
 
 describe('onboarding placeholder screens', () => {
   it('shows the pending texts, and "Use another account" signs out to the login page', async () => {
     const platform = installTestPlatform({ driver: testUser({ uid: 'driver-1' }) });
-    const { router } = renderRoutes(screens, routePaths.pending);
+    const { router } = renderAt(routePaths.pending);
     expect(screen.getByText('Verification Pending')).toBeVisible();
     expect(
       screen.getByText('Your documents are being reviewed. You will be notified once approved.'),
@@ -48,13 +49,8 @@ describe('onboarding placeholder screens', () => {
       profile: { ...completeDriverProfile, status: 'pending' },
     });
     const ref = platform.documents.doc('driver', driver.uid);
-    const router = new Router({ routes: routesWith(screens), initialLocation: routePaths.pending });
-    render(
-      <CurrentDriverOverride provider={new CurrentDriverProvider()}>
-        <RouterView router={router} homePath={routePaths.pending} />
-      </CurrentDriverOverride>,
-    );
-    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    const { router } = renderAt(routePaths.pending, new CurrentDriverProvider());
+    await act(() => waitForStore(10));
     expect(router.location).toBe(routePaths.pending);
     const lastPaid = paid === 'today' ? localDateKey(new Date()) : paid;
     await act(() => platform.documents.update(ref, { status: 'approved', last_daily_payment: lastPaid }));
@@ -63,7 +59,7 @@ describe('onboarding placeholder screens', () => {
 
   it('OTP back arrow goes to login when it is the first page, and pops otherwise', async () => {
     const user = userEvent.setup();
-    const { router } = renderRoutes(screens, routePaths.otpVerification);
+    const { router } = renderAt(routePaths.otpVerification);
     expect(screen.getByText(/OTP Verification/)).toHaveTextContent(
       'OTP Verification(Same as User OTP Screen)',
     );
@@ -77,7 +73,7 @@ describe('onboarding placeholder screens', () => {
 
   it('KYC upload buttons do nothing; submit pushes pending on top, and back returns to KYC', async () => {
     const user = userEvent.setup();
-    const { router } = renderRoutes(screens, routePaths.kyc);
+    const { router } = renderAt(routePaths.kyc);
     await user.click(screen.getByRole('button', { name: 'Upload Aadhaar' }));
     await user.click(screen.getByRole('button', { name: 'Upload Driving License' }));
     expect(router.stack.map((page) => page.path)).toEqual([routePaths.kyc]);

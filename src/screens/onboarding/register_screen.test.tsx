@@ -6,9 +6,9 @@ import { routePaths } from '../../router/route_paths';
 import { UPLOAD_LIMIT_BYTES } from '../../services/driver_upload';
 import { DriverRegisterScreen } from './register_screen';
 import { dobPickerDates, dobText, licenceUploadFailureMessage } from './register_form';
-import { renderRoutes } from '../../test_support/onboarding_test_render';
+import { renderScreen } from '../../test_support/render_screen';
 import { installTestPlatform, type FetchAnswer, type TestPlatform } from '../../test_support/test_platform';
-import { settle } from '../../test_support/settle';
+import { advanceFakeTime } from '../../test_support/fake_time';
 
 const DRIVER = testUser({ uid: 'driver-1', email: 'asha@example.com' });
 
@@ -42,7 +42,7 @@ beforeEach(() => {
 });
 
 function renderRegister() {
-  return renderRoutes({ [routePaths.register]: () => <DriverRegisterScreen /> }, routePaths.register);
+  return renderScreen(() => <DriverRegisterScreen />, { at: routePaths.register });
 }
 
 const FIELD_VALUES: [string, string][] = [
@@ -290,12 +290,12 @@ describe('leaving DriverRegisterScreen', () => {
     await user.click(screen.getByRole('button', { name: 'Back' }));
     const dialog = await screen.findByRole('dialog');
     expect(dialog).toHaveTextContent('Leave registration? What you entered is not saved.');
-    await settle();
+    await advanceFakeTime();
     await user.click(within(dialog).getByRole('button', { name: 'Stay' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(screen.getByLabelText('City')).toHaveValue('Kolkata');
     await user.click(screen.getByRole('button', { name: 'Back' }));
-    await settle();
+    await advanceFakeTime();
     await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Leave' }));
     await waitFor(() => expect(router.location).toBe(routePaths.login));
     expect(platform.auth.currentUser()).toBeNull();

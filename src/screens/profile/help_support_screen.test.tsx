@@ -4,11 +4,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { appSettings } from '../../settings';
 import { DriverHelpSupportScreen } from './help_support_screen';
 import { DriverProfileScreen } from './profile_screen';
-import {
-  LAZY_PAGE_TEST_TIMEOUT,
-  LAZY_PAGE_WAIT,
-  renderProfilePage,
-} from '../../test_support/profile_test_render';
+import { renderProfilePage } from '../../test_support/profile_test_render';
+import { LAZY_PAGE_TEST_TIMEOUT, LAZY_PAGE_WAIT } from '../../test_support/render_screen';
 import { installTestPlatform } from '../../test_support/test_platform';
 
 beforeEach(() => void installTestPlatform());

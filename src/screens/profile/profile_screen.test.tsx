@@ -7,12 +7,8 @@ import { routePaths } from '../../router/route_paths';
 import { RealtimeRef } from '../../platform/ports/realtime_store';
 import { installTestPlatform, type TestPlatform } from '../../test_support/test_platform';
 import { DriverProfileScreen } from './profile_screen';
-import {
-  driverRecord,
-  LAZY_PAGE_TEST_TIMEOUT,
-  LAZY_PAGE_WAIT,
-  renderLoadingProfilePage,
-} from '../../test_support/profile_test_render';
+import { driverRecord, renderLoadingProfilePage } from '../../test_support/profile_test_render';
+import { LAZY_PAGE_TEST_TIMEOUT, LAZY_PAGE_WAIT } from '../../test_support/render_screen';
 
 let platform: TestPlatform;
 

@@ -6,7 +6,7 @@ import { routePaths, type RideData } from '../../router/route_paths';
 import { Router } from '../../router/router';
 import { RouterView } from '../../router/router_view';
 import { routes } from '../../routes';
-import { LAZY_PAGE_WAIT } from '../../test_support/profile_test_render';
+import { LAZY_PAGE_WAIT } from '../../test_support/render_screen';
 import { installTestPlatform, type TestPlatform } from '../../test_support/test_platform';
 
 let platform: TestPlatform;

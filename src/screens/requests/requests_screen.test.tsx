@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { testUser } from '../../test_support/test_user';
@@ -10,11 +10,9 @@ import { useState, type ReactNode } from 'react';
 import { geoCoord, type GeoCoord } from '../../shared/geo_coord';
 import { pickupDistanceText } from './pickup_distance';
 import { routePaths } from '../../router/route_paths';
-import { Router } from '../../router/router';
-import { RouterView } from '../../router/router_view';
 import { DriverRequestsScreen } from './requests_screen';
 import { readBidAmount } from './requests_controller';
-import { routesWith } from '../../test_support/onboarding_test_render';
+import { renderScreen } from '../../test_support/render_screen';
 import { installTestPlatform, type TestPlatform } from '../../test_support/test_platform';
 import { NotificationTaps } from '../../services/notification_taps';
 import { keepDriverRidesIndex } from '../../test_support/driver_rides_index';
@@ -60,11 +58,7 @@ function renderRequests(fixes?: ListenerSet<GeoCoord>) {
     ) : (
       <DriverRequestsScreen />
     );
-  const router = new Router({
-    routes: routesWith({ [routePaths.dashboard]: screenWithFixes }),
-    initialLocation: routePaths.dashboard,
-  });
-  return { ...render(<RouterView router={router} homePath={routePaths.dashboard} />), router };
+  return renderScreen(screenWithFixes);
 }
 
 function postRide(id: string, fields: Record<string, unknown> = {}) {

@@ -11,8 +11,8 @@ import { ListenerSet } from '../../platform/ports/listener';
 import type { GeoCoord } from '../../shared/geo_coord';
 import type { LiveMapDeps, LiveMapTracker } from './live_map_controller';
 import { DriverLiveMapScreen } from './live_map_screen';
-import { renderRoutes } from '../../test_support/onboarding_test_render';
-import { settle } from '../../test_support/settle';
+import { renderScreen } from '../../test_support/render_screen';
+import { advanceFakeTime } from '../../test_support/fake_time';
 import { installTestPlatform, type TestPlatform } from '../../test_support/test_platform';
 import { resizeElement } from '../../test_support/fake_resize_observer';
 import { AppSnackBarHost } from '../../widgets/snack_bar';
@@ -103,16 +103,13 @@ const putBid = (bidAmt: number, driverId = DRIVER.uid) =>
   });
 
 function renderLiveMap({ rideId }: { rideId?: string } = { rideId: 'r1' }) {
-  return renderRoutes(
-    { [routePaths.map]: () => <DriverLiveMapScreen rideId={rideId} deps={deps()} /> },
-    routePaths.map,
-  );
+  return renderScreen(() => <DriverLiveMapScreen rideId={rideId} deps={deps()} />, { at: routePaths.map });
 }
 
 /** A tap once the button has been on screen long enough to take it. */
 async function tap(name: string) {
   const button = await screen.findByRole('button', { name });
-  await settle();
+  await advanceFakeTime();
   await userEvent.click(button);
 }
 

@@ -6,8 +6,8 @@ import { MemoryAudioPlayer } from '../../platform/memory/memory_audio_player';
 import { RealtimeRef } from '../../platform/ports/realtime_store';
 import { routePaths } from '../../router/route_paths';
 import { DriverOngoingRideScreen } from './ongoing_ride_screen';
-import { renderRoutes } from '../../test_support/onboarding_test_render';
-import { settle } from '../../test_support/settle';
+import { renderScreen } from '../../test_support/render_screen';
+import { advanceFakeTime } from '../../test_support/fake_time';
 import { installTestPlatform, type TestPlatform } from '../../test_support/test_platform';
 import { testUser } from '../../test_support/test_user';
 
@@ -31,10 +31,7 @@ const putRide = (fields: Record<string, unknown>) =>
   });
 
 function renderOngoing() {
-  return renderRoutes(
-    { [routePaths.ongoing]: () => <DriverOngoingRideScreen rideId="r1" /> },
-    routePaths.ongoing,
-  );
+  return renderScreen(() => <DriverOngoingRideScreen rideId="r1" />, { at: routePaths.ongoing });
 }
 
 describe('DriverOngoingRideScreen', () => {
@@ -100,7 +97,7 @@ describe('DriverOngoingRideScreen', () => {
     const { router } = renderOngoing();
     const tap = async (name: string) => {
       const button = await screen.findByRole('button', { name });
-      await settle();
+      await advanceFakeTime();
       await userEvent.click(button);
     };
     await tap('END RIDE');
@@ -134,10 +131,10 @@ describe('DriverOngoingRideScreen', () => {
     const end = await screen.findByRole('button', { name: 'END RIDE' });
     act(() => platform.connection.setConnected(false));
     expect(screen.getByText('No connection. Waiting for network…')).toBeVisible();
-    await settle();
+    await advanceFakeTime();
     await userEvent.click(end);
     const complete = await screen.findByRole('button', { name: 'Complete' });
-    await settle();
+    await advanceFakeTime();
     await userEvent.click(complete);
     expect(await screen.findByText('Will be sent when back online')).toBeVisible();
     expect(await screen.findByRole('progressbar', { name: 'Ending the ride' })).toBeVisible();

@@ -4,9 +4,9 @@ import { act } from '@testing-library/react';
 import { vi } from 'vitest';
 import { SETTLE_MS } from '../hooks/use_settled_taps';
 
-/** Moves the clock on until buttons shown so far take taps. */
-export function settle(): Promise<void> {
+/** Moves the fake clock on by `ms`: by default until buttons shown so far take taps. */
+export function advanceFakeTime(ms = SETTLE_MS): Promise<void> {
   return act(async () => {
-    vi.setSystemTime(Date.now() + SETTLE_MS);
+    vi.setSystemTime(Date.now() + ms);
   });
 }
