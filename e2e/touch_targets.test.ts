@@ -21,7 +21,7 @@ import {
   type Journey,
   SCREENSHOTS,
 } from './harness';
-import { postRide } from './sandbox_console';
+import { postRide, writeSandboxRealtime } from './sandbox_console';
 
 let journey: Journey;
 let app: Page;
@@ -80,6 +80,14 @@ const WORDS = {
     rideDetails: 'রাইডের খবর',
     cancel: 'বাতিল',
     cancelRide: 'রাইড বাতিল করুন',
+    done: 'হয়ে গেছে',
+    available: 'ফাঁকা আছি',
+    busy: 'ব্যস্ত',
+    riderOffers: 'যাত্রী দিচ্ছেন',
+    yourBid: 'আপনার দর: ₹90',
+    useAnotherAccount: 'অন্য অ্যাকাউন্ট ব্যবহার করুন',
+    leave: 'বেরিয়ে যান',
+    licencePdf: 'ড্রাইভিং লাইসেন্স (PDF)',
     vehicle: 'গাড়ির তথ্য',
     help: 'সাহায্য ও সাপোর্ট',
     about: 'অ্যাপের কথা',
@@ -99,11 +107,27 @@ const WORDS = {
     rideDetails: 'राइड की जानकारी',
     cancel: 'रद्द करें',
     cancelRide: 'राइड रद्द करें',
+    done: 'हो गया',
+    available: 'खाली हूँ',
+    busy: 'व्यस्त',
+    riderOffers: 'सवारी दे रहे हैं',
+    yourBid: 'आपका रेट: ₹90',
+    useAnotherAccount: 'दूसरा अकाउंट इस्तेमाल करें',
+    leave: 'छोड़ें',
+    licencePdf: 'ड्राइविंग लाइसेंस (PDF)',
     vehicle: 'गाड़ी की जानकारी',
     help: 'मदद और सपोर्ट',
     about: 'ऐप के बारे में',
   },
 } as const;
+
+/** The licence tile opens the uploaded PDF in a new tab. */
+async function opensPdf(tile: Locator): Promise<void> {
+  const [file] = await Promise.all([app.waitForEvent('popup'), tile.click()]);
+  await file.waitForLoadState();
+  expect(new URL(file.url()).pathname).toMatch(/\.pdf$/);
+  await file.close();
+}
 
 async function openTab(name: string): Promise<void> {
   await app.getByRole('button', { name, exact: true }).click();
@@ -131,6 +155,7 @@ describe('every control is made for fingers', () => {
       await chooser.getByLabel(/^E-mail/).fill('asha.touch@example.com');
       await chooser.getByRole('button', { name: 'Add account' }).click();
       await app.getByText('Driver Registration').waitFor();
+      await button('Use another account').waitFor();
       await measure('registration');
       await app.getByLabel('DOB (YYYY-MM-DD)').click();
       await measure('date of birth', app.getByRole('dialog'));
@@ -150,9 +175,15 @@ describe('every control is made for fingers', () => {
       });
       await app.getByText('DL uploaded').waitFor();
       await measure('registration filled');
+      // The back arrow asks before it leaves what was entered.
+      await button('Back').click();
+      await measure('leave registration question', app.getByRole('dialog'));
+      await tapSettled(app.getByRole('dialog').getByRole('button', { name: 'Stay' }));
+      await app.getByRole('dialog').waitFor({ state: 'detached' });
       await app.getByRole('button', { name: 'Submit' }).click();
       await app.waitForURL((url) => url.pathname === '/driver/pending');
       await app.getByText('Verification Pending').waitFor();
+      await button('Use another account').waitFor();
       await measure('pending');
 
       await consolePage.getByRole('tab', { name: 'Drivers' }).click();
@@ -163,6 +194,7 @@ describe('every control is made for fingers', () => {
         .click();
       await app.waitForURL((url) => url.pathname === '/driver/daily-fee');
       await app.getByRole('button', { name: 'PAY ₹11' }).waitFor();
+      await button('Use another account').waitFor();
       await measure('fee');
       await app.getByRole('button', { name: 'PAY ₹11' }).click();
       const checkout = app.getByRole('dialog', { name: /sandbox checkout/ });
@@ -177,7 +209,11 @@ describe('every control is made for fingers', () => {
     { timeout: 180_000 },
     async () => {
       await app.getByRole('group', { name: 'Availability' }).waitFor();
-      await measure('dashboard home');
+      await app.getByText('You are offline').waitFor();
+      await measure('dashboard home, busy');
+      await button('Available').click();
+      await app.getByText('You are online: ride requests reach you').waitFor();
+      await measure('dashboard home, available');
       const banner = app.getByText('No connection. Waiting for network…');
       await app.context().setOffline(true);
       await banner.waitFor();
@@ -187,11 +223,20 @@ describe('every control is made for fingers', () => {
       await openTab('Requests');
       const request = app.getByRole('article', { name: `Ride request ${rideId}` });
       await request.getByLabel('Bid (₹)').waitFor();
+      await request.getByText(/^Rider offers ₹\d+$/).waitFor();
       await measure('requests');
       await request.getByLabel('Bid (₹)').fill('110');
       await request.getByRole('button', { name: 'Submit' }).click();
       await request.getByText('Bid submitted. Waiting for user...').waitFor();
       await measure('requests bid sent');
+      // The bid is the store's: it shows after leaving the tab and after a reload.
+      await openTab('Dashboard');
+      await openTab('Requests');
+      await request.getByText('Your bid: ₹110').waitFor();
+      await app.reload();
+      await openTab('Requests');
+      await request.getByText('Your bid: ₹110').waitFor();
+      await measure('requests bid remembered');
       await consolePage.getByRole('tab', { name: 'Rides' }).click();
       await consolePage
         .getByRole('article', { name: `Ride ${rideId}` })
@@ -229,6 +274,30 @@ describe('every control is made for fingers', () => {
       await measure('ride summary');
       await tapSettled(summary.getByRole('button', { name: 'Done' }));
       await app.waitForURL((url) => url.pathname === '/driver/dashboard');
+
+      // Another ride, which its rider cancels while the driver is on the way.
+      const cancelled = await postRide(consolePage, 'Tara');
+      await app.bringToFront();
+      await openTab('Requests');
+      const next = app.getByRole('article', { name: `Ride request ${cancelled}` });
+      await next.getByLabel('Bid (₹)').fill('95');
+      await next.getByRole('button', { name: 'Submit' }).click();
+      await next.getByText('Your bid: ₹95').waitFor();
+      await consolePage
+        .getByRole('article', { name: `Ride ${cancelled}` })
+        .getByRole('button', { name: 'Accept' })
+        .click();
+      await next.getByRole('button', { name: 'Go to Live Map' }).click();
+      await app.waitForURL((url) => url.pathname === '/driver/map');
+      await card.getByRole('button', { name: 'Start Ride' }).waitFor();
+      await writeSandboxRealtime(consolePage, `rideDetails/${cancelled}/status`, 'cancelled');
+      const ended = card.getByRole('status', { name: 'Ride cancelled' });
+      await ended.getByText('The rider cancelled this ride').waitFor();
+      await app.getByRole('heading', { name: 'Ride cancelled' }).waitFor();
+      expect(await card.getByText(/Fare to collect/).count()).toBe(0);
+      await measure('live map cancelled by the rider');
+      await tapSettled(ended.getByRole('button', { name: 'Done' }));
+      await app.waitForURL((url) => url.pathname === '/driver/dashboard');
     },
   );
 
@@ -254,6 +323,7 @@ describe('every control is made for fingers', () => {
       await button('Vehicle Information').click();
       await visible(app.getByRole('heading', { name: 'Vehicle Information' })).waitFor();
       await measure('vehicle information');
+      await opensPdf(visible(app.getByRole('link', { name: 'Driving licence (PDF)' })));
       await button('Back').click();
       await button('Help & Support').click();
       await visible(app.getByRole('heading', { name: 'Help & Support' })).waitFor();
@@ -305,15 +375,31 @@ describe('every control is made for fingers', () => {
         await measure(`${language} ${page}`);
         await button(words.back).click();
       }
+      await button(words.vehicle).click();
+      await opensPdf(visible(app.getByRole('link', { name: words.licencePdf })));
+      await button(words.back).click();
+      // The toggle in both states.
       await openTab(words.dashboard);
-      await measure(`${language} ${words.dashboard}`);
+      await button(words.busy).click();
+      await expect.poll(() => button(words.busy).getAttribute('aria-pressed')).toBe('true');
+      await measure(`${language} ${words.dashboard} ${words.busy}`);
+      await button(words.available).click();
+      await expect.poll(() => button(words.available).getAttribute('aria-pressed')).toBe('true');
+      await measure(`${language} ${words.dashboard} ${words.available}`);
       await openTab(words.requests);
       const card = app.getByRole('article', { name: new RegExp(ride) });
       await card.getByRole('textbox').waitFor();
+      await card.getByText(new RegExp(`^${words.riderOffers} ₹\\d+$`)).waitFor();
       await measure(`${language} ${words.requests}`);
-      // Bid, taken in the console: the live map's buttons in the language; cancelled again with "Cancel".
+      // Bid, kept over a change of tab, taken in the console: the live map's buttons in the language;
+      // cancelled again with "Cancel", then "Done".
       await card.getByRole('textbox').fill('90');
       await card.getByRole('button', { name: words.submit }).click();
+      await card.getByText(words.yourBid).waitFor();
+      await openTab(words.dashboard);
+      await openTab(words.requests);
+      await card.getByText(words.yourBid).waitFor();
+      await measure(`${language} ${words.requests} bid`);
       await consolePage.getByRole('tab', { name: 'Rides' }).click();
       await consolePage
         .getByRole('article', { name: `Ride ${ride}` })
@@ -326,7 +412,9 @@ describe('every control is made for fingers', () => {
       await tapSettled(button(words.cancel));
       await tapSettled(app.getByRole('dialog').getByRole('button', { name: words.cancelRide }));
       await app.getByRole('dialog').waitFor({ state: 'detached' });
-      await button(words.back).click();
+      await button(words.done).waitFor();
+      await measure(`${language} live map cancelled`);
+      await tapSettled(button(words.done));
       await app.waitForURL((url) => url.pathname === '/driver/dashboard');
       await openTab(words.earnings);
       await app.getByRole('group', { name: /./ }).last().waitFor();
@@ -342,9 +430,22 @@ describe('every control is made for fingers', () => {
     await app.getByRole('dialog').getByRole('button', { name: 'Logout' }).click();
     await app.waitForURL((url) => url.pathname === '/driver/login');
     for (const language of ['bn', 'hi'] as const) {
-      await app.getByRole('button', { name: WORDS[language].name }).click();
-      await app.getByRole('button', { name: WORDS[language].continueWithGoogle }).waitFor();
+      const words = WORDS[language];
+      await app.getByRole('button', { name: words.name }).click();
+      await app.getByRole('button', { name: words.continueWithGoogle }).waitFor();
       await measure(`${language} login`);
+      // A new account's registration in the language, and the way out of it.
+      await app.getByRole('button', { name: words.continueWithGoogle }).click();
+      const chooser = app.getByRole('dialog');
+      await chooser.getByRole('button', { name: words.useAnotherAccount }).click();
+      await chooser.getByRole('textbox').first().fill(`Touch ${language}`);
+      await chooser.getByRole('textbox').nth(1).fill(`touch.${language}@example.com`);
+      await chooser.locator('button[type="submit"]').click();
+      await app.waitForURL((url) => url.pathname === '/driver/register');
+      await button(words.useAnotherAccount).waitFor();
+      await measure(`${language} registration`);
+      await button(words.useAnotherAccount).click();
+      await app.waitForURL((url) => url.pathname === '/driver/login');
     }
     await app.getByRole('button', { name: 'English' }).click();
     await app.getByRole('button', { name: 'Continue with Google' }).waitFor();
