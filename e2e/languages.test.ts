@@ -20,24 +20,7 @@ const PNG = Buffer.from(
  * among the languages, the map's attribution.
  */
 const KEPT_WORDS = new Set(
-  [
-    'Kelvaro',
-    'Driver',
-    'Google',
-    'ID',
-    'DL',
-    'PDF',
-    'MB',
-    'YYYY',
-    'MM',
-    'DD',
-    'SOS',
-    'UPI',
-    'OTP',
-    'KYC',
-    'English',
-    'Paytm',
-  ]
+  ['Kelvaro', 'Driver', 'Google', 'ID', 'DL', 'PDF', 'MB', 'SOS', 'UPI', 'OTP', 'KYC', 'English', 'Paytm']
     .concat(['Leaflet', 'OpenStreetMap', 'contributors', 'sandbox'])
     .map((word) => word.toLowerCase()),
 );
@@ -90,7 +73,7 @@ const WORDS: Record<'bn' | 'hi', Words> = {
     addAccount: 'অ্যাকাউন্ট যোগ করুন',
     registration: 'ড্রাইভার রেজিস্ট্রেশন',
     fields: zip(['পুরো নাম', 'ফোন', 'ঠিকানা', 'শহর', 'রাজ্য', 'পিনকোড', 'গাড়ির নম্বর']),
-    dob: 'জন্ম তারিখ (YYYY-MM-DD)',
+    dob: 'জন্ম তারিখ (বছর-মাস-দিন)',
     ok: 'ঠিক আছে',
     male: 'পুরুষ',
     vehicleKelvaro: 'Kelvaro টোটো',
@@ -119,7 +102,7 @@ const WORDS: Record<'bn' | 'hi', Words> = {
     addAccount: 'अकाउंट जोड़ें',
     registration: 'ड्राइवर रजिस्ट्रेशन',
     fields: zip(['पूरा नाम', 'फ़ोन', 'पता', 'शहर', 'राज्य', 'पिनकोड', 'गाड़ी नंबर']),
-    dob: 'जन्म तिथि (YYYY-MM-DD)',
+    dob: 'जन्म तिथि (साल-महीना-दिन)',
     ok: 'ठीक है',
     male: 'पुरुष',
     vehicleKelvaro: 'Kelvaro ई-रिक्शा',

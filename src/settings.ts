@@ -41,6 +41,7 @@ export interface AppSettings {
   readonly supportEmail: string;
   /** Base address of the push relay that sends riders their messages. */
   readonly pushRelayUrl: string;
+  /** The operator's rights notice for the about page, shown as written; empty for the app's own. */
   readonly rightsNotice: string;
   /** The service regions' realtime database instances as set, unread: `realtimeRegionsOf` checks it. */
   readonly realtimeDatabases?: string;
@@ -129,7 +130,7 @@ export function readSettings(env: SettingsEnv, ownOrigin: string): AppSettings {
     supportPhone: get('VITE_SUPPORT_PHONE', '+91 00000 00000'),
     supportEmail: get('VITE_SUPPORT_EMAIL', 'support@example.invalid'),
     pushRelayUrl: host('VITE_PUSH_RELAY_URL', '/'),
-    rightsNotice: get('VITE_RIGHTS_NOTICE', '© Kelvaro. All rights reserved.'),
+    rightsNotice: get('VITE_RIGHTS_NOTICE', ''),
     realtimeDatabases: env[REALTIME_DATABASES_SETTING]?.trim() || undefined,
   };
 }

@@ -1,7 +1,6 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { expect, it } from 'vitest';
-import { appSettings } from '../../settings';
 import { DriverAboutScreen } from './about_screen';
 import { renderProfilePage } from '../../test_support/profile_test_render';
 import { installTestPlatform } from '../../test_support/test_platform';
@@ -26,7 +25,7 @@ it('shows the fixed texts and the rights notice, and its link rows open nothing'
     'Kelvaro Driver is the companion app for drivers to manage rides, track earnings, and provide excellent ' +
       'service to passengers. Join thousands of drivers earning with Kelvaro.',
   );
-  expect(screen.getByText(appSettings.rightsNotice)).toBeVisible();
+  expect(screen.getByText('© Kelvaro. All rights reserved.')).toBeVisible();
 
   for (const label of ['Privacy Policy', 'Terms of Service', 'Open Source Licenses']) {
     await userEvent.click(screen.getByRole('button', { name: label }));

@@ -24,9 +24,9 @@ import { appSettings } from '../../settings';
 import { IconBadge } from '../../widgets/settings_tile';
 import { OnboardingAppBar } from '../../widgets/onboarding_app_bar';
 
-// The app's name and numbers are the same in every language.
+// The numbers are the same in every language; the name is written as the heading writes it.
 const INFO_ROWS: readonly [caption: MessageDescriptor, value: MessageDescriptor | string][] = [
-  [msg`App Name`, 'Kelvaro Driver'],
+  [msg`App Name`, msg`Kelvaro Driver`],
   [msg`Version`, '1.0.0'],
   [msg`Build Number`, '1'],
   [msg`Release Date`, msg`January 2024`],
@@ -99,7 +99,8 @@ export function DriverAboutScreen() {
           ))}
         </List>
         <Typography variant="caption" sx={{ color: 'grey.600', mt: 2 }}>
-          {appSettings.rightsNotice}
+          {/* An operator's own notice stands as written; the app's is in the driver's language. */}
+          {appSettings.rightsNotice || t`© Kelvaro. All rights reserved.`}
         </Typography>
       </Stack>
     </Box>
