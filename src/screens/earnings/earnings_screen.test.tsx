@@ -140,7 +140,8 @@ describe('DriverEarningsScreen', () => {
     platform.connection.setConnected(false);
     render(<DriverEarningsScreen />);
     expect(await screen.findByText(/^Error: The store cannot be reached/)).toBeVisible();
-    expect(screen.queryByText('₹0')).toBeNull();
+    // The week chart's empty days say ₹0 of their own.
+    expect(screen.queryAllByText('₹0').filter((text) => !text.closest('svg'))).toEqual([]);
     expect(items()).toHaveLength(1);
     act(() => platform.connection.setConnected(true));
     await userEvent.click(screen.getByRole('button', { name: 'Try again' }));

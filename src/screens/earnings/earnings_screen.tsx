@@ -203,7 +203,10 @@ export function DriverEarningsScreen() {
         </Toolbar>
       </AppBar>
       <WeekChart uid={user.uid} />
-      <Earnings uid={user.uid} />
+      {/* Not stretched: the past rides follow the payments, however few, with no gap between. */}
+      <Box>
+        <Earnings uid={user.uid} />
+      </Box>
       <PastRides uid={user.uid} />
     </Box>
   );

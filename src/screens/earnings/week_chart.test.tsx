@@ -28,7 +28,7 @@ const bars = async () =>
   within(await screen.findByRole('group', { name: 'Earnings of the last 7 days' })).getAllByRole('button');
 
 describe('WeekChart', () => {
-  it('draws the seven days up to today across a month’s end, empty days as empty bars', async () => {
+  it('draws the seven days up to today across a month’s end, empty days as outlines with ₹0', async () => {
     const now = new Date(2026, 2, 2, 12);
     await payment('before-the-week', 999, new Date(2026, 1, 23, 23, 59));
     await payment('last-of-feb', 50, new Date(2026, 1, 28, 23, 59));
@@ -47,10 +47,12 @@ describe('WeekChart', () => {
       'Sun 1 Mar: ₹30',
       'Mon 2 Mar: ₹120',
     ]);
+    expect(screen.getAllByTestId('week-chart-empty-day')).toHaveLength(4);
+    expect(week.slice(0, 4).every((day) => day.textContent?.includes('₹0'))).toBe(true);
     const heights = screen.getAllByTestId('week-chart-bar').map((bar) => Number(bar.getAttribute('height')));
-    expect(heights[0]).toBe(0);
+    expect(heights).toHaveLength(3);
     // Today is the week's best day and fills the room; the others stand in proportion.
-    expect((heights[4] ?? 0) / (heights[6] ?? 1)).toBeCloseTo(50 / 120.4);
+    expect((heights[0] ?? 0) / (heights[2] ?? 1)).toBeCloseTo(50 / 120.4);
   });
 
   it("lists a tapped day's rides, newest first, and says so for a day without any", async () => {

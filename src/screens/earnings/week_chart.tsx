@@ -15,13 +15,14 @@ const LABEL = 18;
 const VALUE = 16;
 const SLOT = WIDTH / 7;
 const BAR = SLOT * 0.6;
+const EMPTY_BAR = 6;
 
 type Week =
   | { readonly kind: 'loading' }
   | { readonly kind: 'error'; readonly message: string }
   | { readonly kind: 'data'; readonly days: readonly DayTotal[] };
 
-/** Bars scaled to the week's best day; a day with nothing keeps its slot with an empty bar. */
+/** Bars scaled to the week's best day, each with its amount; a day with nothing is a low outline with ₹0. */
 export function WeekBars({
   days,
   selected,
@@ -61,18 +62,36 @@ export function WeekBars({
             style={{ cursor: 'pointer' }}
           >
             <rect x={index * SLOT} y={0} width={SLOT} height={HEIGHT} fill="transparent" />
-            <rect x={x} y={VALUE} width={BAR} height={room} rx={4} fill={palette.grey[200]} />
-            <rect
-              data-testid="week-chart-bar"
-              x={x}
-              y={VALUE + room - height}
-              width={BAR}
-              height={height}
-              rx={4}
-              fill={on ? palette.warning.main : BRAND_AMBER}
-            />
-            <text x={x + BAR / 2} y={VALUE + room - height - 4} fontSize={11} textAnchor="middle">
-              {total > 0 ? rupees(total) : ''}
+            {total > 0 ? (
+              <rect
+                data-testid="week-chart-bar"
+                x={x}
+                y={VALUE + room - height}
+                width={BAR}
+                height={height}
+                rx={4}
+                fill={on ? palette.warning.main : BRAND_AMBER}
+              />
+            ) : (
+              // Nothing earned: a low outline, so the day does not read as a full bar.
+              <rect
+                data-testid="week-chart-empty-day"
+                x={x + 0.5}
+                y={VALUE + room - EMPTY_BAR}
+                width={BAR - 1}
+                height={EMPTY_BAR}
+                rx={3}
+                fill="none"
+                stroke={on ? palette.warning.main : palette.grey[500]}
+              />
+            )}
+            <text
+              x={x + BAR / 2}
+              y={VALUE + room - Math.max(height, EMPTY_BAR) - 4}
+              fontSize={11}
+              textAnchor="middle"
+            >
+              {rupees(Math.max(total, 0))}
             </text>
             <text
               x={x + BAR / 2}

@@ -52,8 +52,8 @@ export function DriverBiddingScreen({ rideData }: { rideData: RideData }) {
         <Card>
           <CardContent>
             <Stack spacing={1.5}>
-              {line('error.main', pickup, t`Pickup`)}
-              {line('success.main', drop, t`Drop`)}
+              {line('success.main', pickup, t`Pickup`)}
+              {line('error.main', drop, t`Drop`)}
             </Stack>
           </CardContent>
         </Card>

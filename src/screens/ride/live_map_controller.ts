@@ -78,9 +78,9 @@ const OPENING: LiveMapState = {
   cancelledBy: null,
 };
 
-/** The drop once the ride is under way (any letter case), the pickup before; none without a ride. */
+/** The drop once the ride is under way (any letter case), the pickup before; none without a ride or after a cancel. */
 export function currentDestination(state: LiveMapState): GeoCoord | null {
-  if (!state.ride) return null;
+  if (!state.ride || state.ride.status === 'cancelled') return null;
   return state.ride.status.toLowerCase() === 'ongoing' ? state.drop : state.pickup;
 }
 

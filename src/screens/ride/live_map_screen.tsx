@@ -223,7 +223,8 @@ function RideInfoCard({
         {fare !== null && !cancelled && (
           <Typography sx={{ fontWeight: 600 }}>{t`Fare to collect ${fare}`}</Typography>
         )}
-        {!cancelled && route && route.duration > 0 && route.distance > 0 && (
+        {/* The planned route, until the ride's end: a completed ride is summed up from its trail below. */}
+        {!cancelled && ride.status !== 'completed' && route && route.duration > 0 && route.distance > 0 && (
           <Stack direction="row" spacing={3} sx={{ alignItems: 'center' }}>
             <Stack direction="row" spacing={0.5} sx={{ alignItems: 'center' }}>
               <AccessTime fontSize="small" />

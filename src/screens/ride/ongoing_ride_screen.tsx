@@ -38,6 +38,7 @@ import { useSnackBar } from '../../widgets/snack_bar';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
 import { useOwned } from '../../hooks/use_owned';
 import { CompleteRideDialog } from './ride_questions';
+import { shownPlaces } from '../../services/shown_place';
 
 const CUSTOM_DESTINATION = 'Custom';
 
@@ -75,8 +76,8 @@ function RideStatusCard({ ride }: { ride: RideDetailsData }) {
       </Stack>
       <Divider sx={{ my: 1.5 }} />
       <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
-        <Place sx={{ color: 'success.main' }} />
-        <Typography>{ride.locationEnd}</Typography>
+        <Place sx={{ color: 'error.main' }} />
+        <Typography>{shownPlaces(ride).drop}</Typography>
       </Stack>
     </Paper>
   );
