@@ -5,8 +5,8 @@
 //   - bytes of the value each design hands the app: the first event, and the event of one new request;
 //   - events a driver with no ride of its own receives while the 50 rides write a trail point each
 //     (one second of tracking), counted on the in-memory store with the app's own code;
-//   - the phone's work per event: filtering the whole tree, against taking one change;
-// and the bytes getDriverRides reads for a driver with 10, 100 and 1,000 rides of its own.
+//   - the phone's work per event: filtering the whole tree, against taking one change.
+// What a driver's own history costs is in past_rides.bench.ts.
 import type { Listener, Unsubscribe } from '../src/platform/ports/listener';
 import { MemoryRealtimeStore } from '../src/platform/memory/memory_realtime_store';
 import {
@@ -22,7 +22,6 @@ import { median } from './median';
 import { RIDES_PATH } from '../src/shared/store_paths';
 
 const SIZES = [1_000, 10_000, 100_000];
-const OWN_HISTORY_SIZES = [10, 100, 1_000];
 const TRAIL_POINTS = 600;
 const OPEN_REQUESTS = 20;
 const UNDER_WAY = 50;
@@ -270,62 +269,9 @@ async function streams(): Promise<void> {
   }
 }
 
-/** JSON.parse time of a value's text: the least a phone spends on an answer of that size. */
-function parseTime(value: unknown): number {
-  const text = JSON.stringify(value);
-  return timePerCall(() => JSON.parse(text)).median;
-}
-
-function withoutTrails(rides: Record<string, unknown>): Record<string, unknown> {
-  return Object.fromEntries(
-    Object.entries(rides).map(([key, node]) => {
-      const { timestamp: _trail, ...fields } = node as Record<string, unknown>;
-      return [key, fields];
-    }),
-  );
-}
-
-// The bounds that keep the answer faithful (every ride, every field the record reads) leave the trail out:
-// a one-time answer of the record fields for this driver, made where the whole nodes can be read cheaply
-// (the server, next to the database). Only the newest few rides by key would bound the bytes too, but
-// would drop older rides from the result.
-function driverRides(): void {
-  const historic = 10_000;
-  const newest = 20;
-  console.log(
-    `\ngetDriverRides: what a driver's own history costs, in a city of ${historic} other historic rides`,
-  );
-  console.log(
-    'own rides | whole tree     | driverId query | of it trails | per own ride | parse ms (query) | ' +
-      'record fields only | parse ms (fields) | ratio | newest 20 only (drops older rides)',
-  );
-  for (const own of OWN_HISTORY_SIZES) {
-    const { tree } = city(historic, own);
-    const mine = where(tree, 'driverId', DRIVER);
-    const query = jsonLength(mine);
-    const fields = withoutTrails(mine);
-    const fieldsOnly = jsonLength(fields);
-    const newestOnly = jsonLength(
-      Object.fromEntries(
-        Object.entries(mine)
-          .sort(([a], [b]) => (a < b ? 1 : -1))
-          .slice(0, newest),
-      ),
-    );
-    console.log(
-      `${cell(own, 9)} | ${cell(mib(jsonLength(tree)), 14)} | ${cell(mib(query), 14)} | ` +
-        `${cell(((100 * (query - fieldsOnly)) / query).toFixed(1) + ' %', 12)} | ` +
-        `${cell((query / own / 1024).toFixed(1) + ' KiB', 12)} | ${cell(parseTime(mine).toFixed(2), 16)} | ` +
-        `${cell(mib(fieldsOnly), 18)} | ${cell(parseTime(fields).toFixed(3), 17)} | ` +
-        `${cell(Math.round(query / fieldsOnly) + 'x', 5)} | ${cell(mib(newestOnly), 34)}`,
-    );
-  }
-}
-
 export async function run(): Promise<void> {
   const small = city(SIZES[0] ?? 1_000, OWN_HISTORY).tree;
   if (jsonLength(small) !== JSON.stringify(small).length)
     throw new Error('jsonLength disagrees with JSON.stringify');
   await streams();
-  driverRides();
 }

@@ -51,7 +51,7 @@ describe('ride lists on a refused read', () => {
       'Permission denied',
       'Permission denied',
     ]);
-    await expect(repository.getDriverRides('d1')).rejects.toThrow('Permission denied');
+    await expect(repository.getDriverRides('d1', 20)).rejects.toThrow('Permission denied');
     expect(debugLogLines()).toEqual(['Error getting driver rides: Permission denied']);
   });
 });
@@ -80,7 +80,10 @@ describe("a driver's own rides", () => {
     );
     expect(available.value?.map((ride) => ride.rideId)).toEqual(['now']);
     expect(active.value?.rideId).toBe('now');
-    expect((await repository.getDriverRides('d1')).map((ride) => ride.rideId)).toEqual(['now', 'done']);
+    expect((await repository.getDriverRides('d1', 20)).rides.map((ride) => ride.rideId)).toEqual([
+      'now',
+      'done',
+    ]);
   });
 });
 

@@ -7,8 +7,12 @@ import type { ErrorListener, Listener, Unsubscribe } from '../platform/ports/lis
 import {
   childBetween,
   childEquals,
+  childLast,
+  compareByChild,
   REALTIME_SERVER_TIMESTAMP,
   RealtimeRef,
+  type QueryValue,
+  type RealtimeCursor,
   type RealtimeRangeQuery,
   type RealtimeStore,
 } from '../platform/ports/realtime_store';
@@ -52,6 +56,16 @@ function rideNodes(value: unknown): [string, StoredMap][] {
   if (!isStoredMap(value)) throw new TypeError(`The driver's rides are not a map`);
   return Object.entries(value).map(([rideId, node]) => [rideId, rideNode(rideId, node)]);
 }
+
+/** One page of a driver's rides, and where the next, older one starts (none after the oldest). */
+export interface RidesPage {
+  readonly rides: RideDetailsData[];
+  readonly next: RealtimeCursor | null;
+}
+
+/** A stored value as a page's cursor holds it: a map (never a time) orders as no value. */
+const cursorValue = (value: unknown): QueryValue =>
+  typeof value === 'number' || typeof value === 'string' || typeof value === 'boolean' ? value : null;
 
 function rideOrNone(value: unknown, rideId: string): RideDetailsData | null {
   if (isAbsent(value)) return null;
@@ -155,19 +169,23 @@ export class RideRepository {
   }
 
   /**
-   * The rides this driver has held, from its index, newest first: all of them, or with `postedFrom` those
-   * posted at or after that time (rides without a time then left out). Unreadable entries are logged and
-   * left out; a read that fails is logged and fails.
+   * A page of the rides this driver has held, from its index, newest first (rides without a time last):
+   * the `count` before `before` (the previous page's `next`), or the newest. Only the page is read,
+   * however long the history. Unreadable entries are logged and left out; a read that fails is logged
+   * and fails.
    */
-  async getDriverRides(driverId: string, postedFrom?: Date): Promise<RideDetailsData[]> {
+  async getDriverRides(driverId: string, count: number, before?: RealtimeCursor): Promise<RidesPage> {
     try {
-      const target =
-        postedFrom === undefined ? driverRidesRef(driverId) : this.postedFrom(driverId, postedFrom);
-      const value = await this.store.get(target);
-      if (isAbsent(value)) return [];
-      return rideNodes(value)
-        .flatMap(([rideId, node]) => readRideOrLog(node, rideId) ?? [])
-        .sort(byLookingTime(-1));
+      const value = await this.store.get(childLast(driverRidesRef(driverId), 'lookingTime', count, before));
+      if (isAbsent(value)) return { rides: [], next: null };
+      const entries = rideNodes(value)
+        .map(([key, node]) => ({ key, node, value: cursorValue(node.lookingTime) }))
+        .sort(compareByChild);
+      const oldest = entries[0];
+      return {
+        rides: entries.reverse().flatMap(({ key, node }) => readRideOrLog(node, key) ?? []),
+        next: oldest && entries.length >= count ? { value: oldest.value, key: oldest.key } : null,
+      };
     } catch (error) {
       debugLog(`Error getting driver rides: ${errorText(error)}`);
       throw error;

@@ -3,8 +3,10 @@
 import {
   connectDatabaseEmulator,
   endAt,
+  endBefore,
   equalTo,
   getDatabase,
+  limitToLast,
   onChildAdded,
   onChildChanged,
   onChildRemoved,
@@ -190,6 +192,12 @@ export class FirebaseRealtimeStore implements RealtimeStore, StoreConnection {
     if (!isRealtimeQuery(target)) return this.sdkRef(target);
     const ordered = [this.sdkRef(target.ref), orderByChild(target.orderByChild)] as const;
     if ('equalTo' in target) return query(...ordered, equalTo(target.equalTo));
+    if ('last' in target) {
+      const { before, last } = target;
+      return before === undefined
+        ? query(...ordered, limitToLast(last))
+        : query(...ordered, endBefore(before.value, before.key), limitToLast(last));
+    }
     return query(...ordered, startAt(target.from), endAt(target.to));
   }
 }

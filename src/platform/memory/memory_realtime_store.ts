@@ -5,6 +5,7 @@ import type { ErrorListener, Listener, Unsubscribe } from '../ports/listener';
 import { pushKeyGenerator } from '../ports/push_key';
 import {
   compareRealtimeKeys,
+  compareByChild,
   isRealtimeQuery,
   isRealtimeServerTimestamp,
   queryMatches,
@@ -310,11 +311,21 @@ export class MemoryRealtimeStore implements RealtimeStore {
     if (!isRealtimeQuery(target)) return valueAt(this.root, target.path);
     const node = valueAt(this.root, target.ref.path);
     if (!isPlainMap(node)) return null;
-    const matching: PlainMap = {};
-    for (const [key, child] of Object.entries(node)) {
-      const value = isPlainMap(child) ? (child[target.orderByChild] ?? null) : null;
-      if (queryMatches(target, value)) matching[key] = child;
+    const ordered = Object.entries(node).map(([key, child]) => ({
+      key,
+      child,
+      value: isPlainMap(child) ? (child[target.orderByChild] ?? null) : null,
+    }));
+    let matching: typeof ordered;
+    if ('last' in target) {
+      const { before, last } = target;
+      matching = ordered
+        .sort(compareByChild)
+        .filter((entry) => before === undefined || compareByChild(entry, before) < 0)
+        .slice(-last);
+    } else {
+      matching = ordered.filter(({ value }) => queryMatches(target, value));
     }
-    return Object.keys(matching).length === 0 ? null : matching;
+    return matching.length === 0 ? null : Object.fromEntries(matching.map(({ key, child }) => [key, child]));
   }
 }

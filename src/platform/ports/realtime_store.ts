@@ -70,7 +70,24 @@ export interface RealtimeRangeQuery {
   readonly to: number;
 }
 
-export type RealtimeQuery = RealtimeEqualityQuery | RealtimeRangeQuery;
+/** Where a page of children in a child's order ends: that child's value (null when absent) and the key. */
+export interface RealtimeCursor {
+  readonly value: QueryValue;
+  readonly key: string;
+}
+
+/**
+ * The last `last` children of a node in the order of a given child, those before `before` when given.
+ * The order is the database's: children without the child first, then by its number, ties by key.
+ */
+export interface RealtimeLastQuery {
+  readonly ref: RealtimeRef;
+  readonly orderByChild: string;
+  readonly last: number;
+  readonly before?: RealtimeCursor;
+}
+
+export type RealtimeQuery = RealtimeEqualityQuery | RealtimeRangeQuery | RealtimeLastQuery;
 
 export type RealtimeTarget = RealtimeRef | RealtimeQuery;
 
@@ -93,8 +110,20 @@ export function childBetween(
   return { ref, orderByChild, from, to };
 }
 
-/** Whether a child's value (null when absent) is in the query's result. */
-export function queryMatches(query: RealtimeQuery, value: unknown): boolean {
+export function childLast(
+  ref: RealtimeRef,
+  orderByChild: string,
+  last: number,
+  before?: RealtimeCursor,
+): RealtimeLastQuery {
+  ref.child(orderByChild);
+  if (!Number.isInteger(last) || last < 1)
+    throw new RangeError(`A page holds at least one child, not ${last}`);
+  return before === undefined ? { ref, orderByChild, last } : { ref, orderByChild, last, before };
+}
+
+/** Whether a child's value (null when absent) is in the result of a query that judges each child alone. */
+export function queryMatches(query: RealtimeEqualityQuery | RealtimeRangeQuery, value: unknown): boolean {
   if ('equalTo' in query) return value === query.equalTo;
   return typeof value === 'number' && value >= query.from && value <= query.to;
 }
@@ -122,6 +151,29 @@ export function compareRealtimeKeys(a: string, b: string): number {
   if (ai && bi) return Number(a) - Number(b);
   if (ai !== bi) return ai ? -1 : 1;
   return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** The database's order of a child's values: absent, false, true, numbers, texts, then maps. */
+function valueRank(value: unknown): number {
+  if (value === null || value === undefined) return 0;
+  if (value === false) return 1;
+  if (value === true) return 2;
+  if (typeof value === 'number') return 3;
+  return typeof value === 'string' ? 4 : 5;
+}
+
+/** The order of children by a child's value (null when absent), ties by key, as the database sorts them. */
+export function compareByChild(
+  a: { readonly value: unknown; readonly key: string },
+  b: { readonly value: unknown; readonly key: string },
+): number {
+  const rank = valueRank(a.value) - valueRank(b.value);
+  if (rank !== 0) return rank;
+  if (typeof a.value === 'number' && typeof b.value === 'number' && a.value !== b.value)
+    return a.value - b.value;
+  if (typeof a.value === 'string' && typeof b.value === 'string' && a.value !== b.value)
+    return a.value < b.value ? -1 : 1;
+  return compareRealtimeKeys(a.key, b.key);
 }
 
 /** Writes the server makes for this client once its connection ends, however it ends. */

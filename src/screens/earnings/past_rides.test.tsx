@@ -24,7 +24,7 @@ const ride = (minute: number, status: string, driverId = DRIVER.uid) => ({
 });
 
 describe('PastRides', () => {
-  it('lists finished rides newest first, twenty at a time', async () => {
+  it('lists finished rides newest first, a page of twenty from the index at a time', async () => {
     const rides: Record<string, unknown> = {
       onItsWay: ride(50, 'ongoing'),
       someoneElses: ride(51, 'completed', 'driver-2'),
@@ -41,18 +41,35 @@ describe('PastRides', () => {
     render(<PastRides uid={DRIVER.uid} />);
     const list = within(await screen.findByRole('list', { name: 'Past rides' }));
     const items = list.getAllByRole('listitem');
-    expect(items).toHaveLength(20);
+    // The first page holds the ride under way too, which the list leaves out.
+    expect(items).toHaveLength(19);
     await waitFor(() =>
       expect(items[0]).toHaveTextContent('02/03/2026 10:24₹140Park Street → Howrah StationCOMPLETED'),
     );
     await waitFor(() => expect(items[1]).toHaveTextContent('02/03/2026 10:23₹123'));
     await userEvent.click(screen.getByRole('button', { name: 'Show more' }));
+    await waitFor(() => expect(list.getAllByRole('listitem')).toHaveLength(25));
     const all = list.getAllByRole('listitem');
-    expect(all).toHaveLength(25);
     await waitFor(() =>
       expect(all[21]).toHaveTextContent('02/03/2026 10:03₹103Park Street → Howrah StationCANCELLED'),
     );
     expect(screen.queryByRole('button', { name: 'Show more' })).toBeNull();
+  });
+
+  it('keeps the rides shown when the next page cannot be read, and says why', async () => {
+    const rides: Record<string, unknown> = {};
+    for (let minute = 0; minute < 21; minute++) rides[`r${minute}`] = ride(minute, 'completed');
+    await seedRidesWithIndex(platform.realtime, rides);
+    render(<PastRides uid={DRIVER.uid} />);
+    const list = within(await screen.findByRole('list', { name: 'Past rides' }));
+    platform.realtime.refusals.refuse(`driverRides/${DRIVER.uid}`, 'read');
+    await userEvent.dblClick(screen.getByRole('button', { name: 'Show more' }));
+    expect(await screen.findByText('Error: Permission denied')).toBeVisible();
+    expect(list.getAllByRole('listitem')).toHaveLength(20);
+    platform.realtime.refusals.allow(`driverRides/${DRIVER.uid}`);
+    await userEvent.click(screen.getByRole('button', { name: 'Show more' }));
+    await waitFor(() => expect(list.getAllByRole('listitem')).toHaveLength(21));
+    expect(screen.queryByText('Error: Permission denied')).toBeNull();
   });
 
   it('says "No past rides" when the driver has finished none', async () => {

@@ -1,28 +1,15 @@
-// The driver's finished rides, newest first, twenty at a time.
+// The driver's finished rides, newest first, a page of twenty at a time.
 import { RideStatusText } from '../../widgets/ride_status_text';
 import { Trans, useLingui } from '@lingui/react/macro';
 import { Alert, Box, Button, CircularProgress, Stack, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { BiddingRepository } from '../../repositories/bidding_repository';
-import { RideRepository, type RideDetailsData } from '../../repositories/ride_repository';
+import type { RideDetailsData } from '../../repositories/ride_repository';
 import { fareToCollect } from '../../services/ride_fare';
 import { localDateTimeText } from '../../shared/dates';
-import { failureText } from '../../services/failure_text';
+import { usePastRides } from './use_past_rides';
 import { rupees } from '../../shared/money';
 import { shownPlaces } from '../../services/shown_place';
-
-export const PAST_RIDES_PAGE = 20;
-
-const FINISHED = new Set(['completed', 'cancelled']);
-
-/** Completed and cancelled rides, in the history's order (newest first). */
-export const finishedRides = (rides: readonly RideDetailsData[]): RideDetailsData[] =>
-  rides.filter((ride) => FINISHED.has(ride.status));
-
-type History =
-  | { readonly kind: 'loading' }
-  | { readonly kind: 'error'; readonly message: string }
-  | { readonly kind: 'data'; readonly rides: readonly RideDetailsData[] };
 
 /** What the driver collected: the own bid the rider took, else the asked fare; none until it is read. */
 function useFare(ride: RideDetailsData, uid: string): number | null {
@@ -68,28 +55,16 @@ function PastRide({ ride, uid }: { ride: RideDetailsData; uid: string }) {
 
 export function PastRides({ uid }: { uid: string }) {
   const { t } = useLingui();
-  const [history, setHistory] = useState<History>({ kind: 'loading' });
-  const [shown, setShown] = useState(PAST_RIDES_PAGE);
-  useEffect(() => {
-    let mounted = true;
-    new RideRepository().getDriverRides(uid).then(
-      (rides) => mounted && setHistory({ kind: 'data', rides: finishedRides(rides) }),
-      (error: unknown) => mounted && setHistory({ kind: 'error', message: failureText(error) }),
-    );
-    return () => {
-      mounted = false;
-    };
-  }, [uid]);
+  const { rides, more, loading, error, loadMore } = usePastRides(uid);
+  const failure = error !== null && (
+    <Alert severity="error">
+      <Trans>Error: {error}</Trans>
+    </Alert>
+  );
   let body;
-  if (history.kind === 'loading')
-    body = <CircularProgress aria-label={t`Loading past rides`} sx={{ m: 2 }} />;
-  else if (history.kind === 'error')
-    body = (
-      <Alert severity="error">
-        <Trans>Error: {history.message}</Trans>
-      </Alert>
-    );
-  else if (history.rides.length === 0)
+  if (rides === null)
+    body = loading ? <CircularProgress aria-label={t`Loading past rides`} sx={{ m: 2 }} /> : failure;
+  else if (rides.length === 0 && !more)
     body = (
       <Typography color="text.secondary" sx={{ px: 2 }}>
         <Trans>No past rides</Trans>
@@ -99,13 +74,18 @@ export function PastRides({ uid }: { uid: string }) {
     body = (
       <>
         <Box component="ul" aria-label={t`Past rides`} sx={{ m: 0, p: 0 }}>
-          {history.rides.slice(0, shown).map((ride) => (
+          {rides.map((ride) => (
             <PastRide key={ride.rideId} ride={ride} uid={uid} />
           ))}
         </Box>
-        {history.rides.length > shown && (
-          <Button onClick={() => setShown((count) => count + PAST_RIDES_PAGE)} sx={{ m: 1 }}>
-            <Trans>Show more</Trans>
+        {failure}
+        {more && (
+          <Button onClick={loadMore} disabled={loading} sx={{ m: 1 }}>
+            {loading ? (
+              <CircularProgress size={20} aria-label={t`Loading past rides`} />
+            ) : (
+              <Trans>Show more</Trans>
+            )}
           </Button>
         )}
       </>

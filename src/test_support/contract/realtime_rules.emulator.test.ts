@@ -674,10 +674,10 @@ function rows(admin: () => RealtimeStore): readonly Row[] {
     // driverRides: the index of held rides, written only by its job.
     {
       who: 'driver',
-      what: 'app: getDriverRides reads own driverRides from a time on',
+      what: 'app: getDriverRides reads a page of own driverRides',
       allowed: true,
       seed: { [`driverRides/${DRIVER}/r1`]: ride('completed', DRIVER) },
-      run: (s) => rides(s).getDriverRides(DRIVER, new Date(0)),
+      run: (s) => rides(s).getDriverRides(DRIVER, 20),
     },
     {
       who: 'driver',

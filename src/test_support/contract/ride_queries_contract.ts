@@ -174,20 +174,35 @@ export function rideQueriesContract(store: () => RealtimeStore): void {
         f: { status: 'completed', driverId: 'd1', amount: '9' },
         g: 5,
       });
-      expect(ids(await repository.getDriverRides('d1'))).toEqual(['b', 'd', 'a', 'c']);
+      const page = await repository.getDriverRides('d1', 20);
+      expect([ids(page.rides), page.next]).toEqual([['b', 'd', 'a', 'c'], null]);
       expect(debugLogLines()).toEqual(['Error parsing ride f: amount is not a number: 9']);
-      expect(await repository.getDriverRides('d3')).toEqual([]);
+      expect(await repository.getDriverRides('d3', 20)).toEqual({ rides: [], next: null });
     });
 
-    it('with a start time returns only the rides posted from then on', async () => {
-      await seed({
-        a: { status: 'completed', driverId: 'd1', lookingTime: 1000 },
-        b: { status: 'completed', driverId: 'd1', lookingTime: 3000 },
-        c: { status: 'completed', driverId: 'd1' },
-        d: { status: 'cancelled', driverId: 'd1', lookingTime: 2000 },
-        e: { status: 'completed', driverId: 'd2', lookingTime: 4000 },
-      });
-      expect(ids(await repository.getDriverRides('d1', new Date(2000)))).toEqual(['b', 'd']);
+    it("reads pages of the newest rides, each older one from the last one's cursor, ties and untimed ones too", async () => {
+      const rides: Record<string, unknown> = {
+        untimed1: { status: 'completed', driverId: 'd1' },
+        untimed2: { status: 'cancelled', driverId: 'd1' },
+        tieA: { status: 'completed', driverId: 'd1', lookingTime: 5000 },
+        tieB: { status: 'completed', driverId: 'd1', lookingTime: 5000 },
+        other: { status: 'completed', driverId: 'd2', lookingTime: 9000 },
+      };
+      for (let i = 1; i <= 4; i++)
+        rides[`t${i}`] = { status: 'completed', driverId: 'd1', lookingTime: i * 1000 };
+      await seed(rides);
+      const pages: (string[] | undefined)[] = [];
+      let page = await repository.getDriverRides('d1', 3);
+      pages.push(ids(page.rides));
+      while (page.next) {
+        page = await repository.getDriverRides('d1', 3, page.next);
+        pages.push(ids(page.rides));
+      }
+      expect(pages).toEqual([
+        ['tieB', 'tieA', 't4'],
+        ['t3', 't2', 't1'],
+        ['untimed2', 'untimed1'],
+      ]);
     });
 
     it('followed from a start time, change as the index files a ride held or ended', async () => {
