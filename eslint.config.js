@@ -150,9 +150,10 @@ const layerZones = [
   {
     target: './functions',
     from: './src',
-    except: ['./jobs', ...UNDER_THE_JOBS],
+    // The riders' messages: a job that tells a rider sends what the push relay sends.
+    except: ['./jobs', ...UNDER_THE_JOBS, './services/rider_messages.ts'],
     message:
-      'functions/ wrap the jobs of src/jobs/: from src/ they import jobs/, shared/, the ports, the store paths, models/ and repositories/ only.',
+      "functions/ wrap the jobs of src/jobs/: from src/ they import jobs/, shared/, the ports, the store paths, models/, repositories/ and the riders' messages only.",
   },
   {
     target: './server',

@@ -10,6 +10,7 @@ import { keptRideActs } from './services/kept_ride_acts';
 import { serviceClock } from './services/service_clock';
 import { DailyFeeWatch } from './screens/daily_fee/daily_fee_watch';
 import { AppSnackBarHost } from './widgets/snack_bar';
+import { SuspensionNotice } from './widgets/suspension_notice';
 
 /**
  * The root component: the router with its guard starting at `initialRoute`, the app's snack bar and the fee's
@@ -38,6 +39,7 @@ export function App({ initialRoute }: { readonly initialRoute: RoutePath }) {
     <>
       <RouterView router={router} homePath={startRoute} />
       <AppSnackBarHost />
+      <SuspensionNotice />
     </>
   );
 }

@@ -1,15 +1,22 @@
-// The claims job over firebase-admin on the Auth and Firestore emulators: claims set and removed as the
-// profiles change. Cloud Messaging has no emulator, so the push is recorded here instead of sent.
+// The claims job over firebase-admin on the Auth, Firestore and realtime database emulators: claims set
+// and removed as the profiles change, and a driver suspended when its approval is withdrawn. Cloud
+// Messaging has no emulator, so the pushes are recorded here instead of sent.
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
+import { getDatabase } from 'firebase-admin/database';
 import { getFirestore } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { keepClaimsInStep, type CustomClaimsJobDeps } from '../../src/jobs/custom_claims';
-import { EMULATOR_PROJECT_ID, signUpOnAuthEmulator } from '../../src/test_support/contract/emulators';
+import {
+  EMULATOR_PROJECT_ID,
+  signUpOnAuthEmulator,
+  startRealtimeEmulator,
+  type RunningEmulator,
+} from '../../src/test_support/contract/emulators';
 import { adminClaimsDeps } from './admin_claims_deps';
 
-const { auth, firestore } = inject('emulators');
-const missing = [auth, firestore].find((availability) => 'notRun' in availability);
+const { auth, firestore, database } = inject('emulators');
+const missing = [auth, firestore, database].find((availability) => 'notRun' in availability);
 
 if (missing && 'notRun' in missing) {
   console.log(`NOT RUN: the claims job on the emulators: ${missing.notRun}`);
@@ -21,21 +28,71 @@ if (missing && 'notRun' in missing) {
 
   describe('the claims job on the emulators', () => {
     let app: App;
+    let realtime: RunningEmulator;
     let deps: CustomClaimsJobDeps;
     const pushes: string[] = [];
+    const riderTold: string[] = [];
 
-    beforeAll(() => {
+    beforeAll(async () => {
       process.env.FIREBASE_AUTH_EMULATOR_HOST = host(auth);
       process.env.FIRESTORE_EMULATOR_HOST = host(firestore);
-      app = initializeApp({ projectId: EMULATOR_PROJECT_ID }, `claims-${Date.now()}`);
+      realtime = await startRealtimeEmulator({ adminSecret: 'owner' });
+      process.env.FIREBASE_DATABASE_EMULATOR_HOST = realtime.host;
+      app = initializeApp(
+        { projectId: EMULATOR_PROJECT_ID, databaseURL: `http://${realtime.host}?ns=${EMULATOR_PROJECT_ID}` },
+        `claims-${Date.now()}`,
+      );
       deps = {
         ...adminClaimsDeps(app),
         sendPush: async (token) => {
           pushes.push(token);
         },
+        tellRiderCancelled: async ({ rideId }) => {
+          riderTold.push(rideId);
+        },
       };
     });
-    afterAll(() => deleteApp(app));
+    afterAll(async () => {
+      await deleteApp(app);
+      await realtime?.stop();
+    });
+
+    it('suspends a driver whose approval is withdrawn: sign-ins revoked and noted, offline, the ride not started released', async () => {
+      const { uid } = await signUpOnAuthEmulator(host(auth));
+      const driver = getFirestore(app).collection('driver').doc(uid);
+      await driver.set({ status: 'approved' });
+      await keepClaimsInStep(deps, uid);
+      const ride = (status: string) => ({ userId: 'rider-1', driverId: uid, status, amount: 80 });
+      await getDatabase(app)
+        .ref()
+        .update({
+          [`driverLoc/${uid}`]: { status: 'online', location: '22.5,88.3' },
+          'rideDetails/taken': ride('accepted'),
+          'rideDetails/aboard': ride('ongoing'),
+          [`driverRides/${uid}/taken`]: ride('accepted'),
+          [`driverRides/${uid}/aboard`]: ride('ongoing'),
+        });
+      const before = Math.floor(Date.now() / 1000) - 1;
+
+      await driver.update({ status: 'pending' });
+      await keepClaimsInStep(deps, uid);
+
+      const { tokensValidAfterTime } = await getAuth(app).getUser(uid);
+      const revokedAt = Math.floor(new Date(tokensValidAfterTime ?? 0).getTime() / 1000);
+      expect(revokedAt).toBeGreaterThanOrEqual(before);
+      expect((await getFirestore(app).collection('tokenRevocations').doc(uid).get()).data()).toEqual({
+        revokedAt,
+      });
+      const stored = (await getDatabase(app).ref().once('value')).val() as Record<
+        string,
+        Record<string, unknown>
+      >;
+      expect(stored.tokenRevocations?.[uid]).toBe(revokedAt);
+      expect(stored.driverLoc?.[uid]).toMatchObject({ status: 'offline', lastUpdate: expect.any(Number) });
+      expect(stored.rideDetails?.taken).toMatchObject({ status: 'cancelled', driverId: uid });
+      expect(stored.rideDetails?.aboard).toMatchObject({ status: 'ongoing' });
+      expect(riderTold).toEqual(['taken']);
+    });
 
     it('sets and removes the claims as the profiles change, keeping admin', async () => {
       const { uid } = await signUpOnAuthEmulator(host(auth));

@@ -19,6 +19,11 @@ function memoryDeps(documents: Record<string, Record<string, unknown>>) {
     },
     sendPush: async () => undefined,
     pushTexts: async () => ENGLISH_PUSH_TEXTS,
+    revokeTokens: async () => 0,
+    recordRevocation: async () => undefined,
+    markOffline: async () => undefined,
+    releaseAcceptedRides: async () => [],
+    tellRiderCancelled: async () => undefined,
   };
   return { deps, claims };
 }

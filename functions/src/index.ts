@@ -14,7 +14,7 @@ import { adminDriverRidesDeps } from './admin_driver_rides_deps';
 import { driverRidesIndexTriggers } from './driver_rides_index_trigger';
 
 export const { claimsFollowDriver, claimsFollowRider } = customClaimsTriggers(() =>
-  adminClaimsDeps(adminApp()),
+  adminClaimsDeps(adminApp(), regionDatabaseUrls()),
 );
 
 export const { newRequestPush } = newRequestPushTriggers((databaseUrl) =>

@@ -3,8 +3,21 @@ import { bundledPushTexts } from '../shared/bundled_catalogues';
 import { keepClaimsInStep, type Claims, type CustomClaimsJobDeps, type PushMessage } from './custom_claims';
 
 function storesWith(documents: Record<string, Record<string, unknown>>, claims: Claims | null) {
-  const state = { claims, writes: 0, pushes: [] as { token: string; message: PushMessage }[] };
+  const state = {
+    claims,
+    writes: 0,
+    pushes: [] as { token: string; message: PushMessage }[],
+    // The suspension's steps, in order, with the claims each saw.
+    suspension: [] as string[],
+  };
+  const step = (name: string) =>
+    state.suspension.push(`${name}${state.claims?.approved ? ' (approved)' : ''}`);
   const deps: CustomClaimsJobDeps = {
+    revokeTokens: async () => (step('revoke'), 1_700_000_600),
+    recordRevocation: async (_uid, at) => void step(`record ${at}`),
+    markOffline: async () => void step('offline'),
+    releaseAcceptedRides: async () => (step('release'), [{ rideId: 'r1', instance: '' }]),
+    tellRiderCancelled: async ({ rideId }) => void step(`tell ${rideId}`),
     readDocument: async (collection, id) => documents[`${collection}/${id}`] ?? null,
     readClaims: async () => state.claims,
     writeClaims: async (_uid, next) => {
@@ -45,6 +58,28 @@ describe('keepClaimsInStep', () => {
     const { deps, state } = storesWith(documents, before);
     await keepClaimsInStep(deps, 'u1');
     expect(state.claims).toEqual(after);
+  });
+
+  it.each([
+    ['approval withdrawn', { 'driver/u1': { status: 'offline' } }],
+    ['the driver profile deleted', {}],
+  ])(
+    'suspends the driver once, after the claims, when %s: tokens revoked and noted, offline, held rides released and their riders told',
+    async (_case, documents) => {
+      const { deps, state } = storesWith(documents, { driver: true, approved: true });
+      await keepClaimsInStep(deps, 'u1');
+      await keepClaimsInStep(deps, 'u1');
+      expect(state.suspension).toEqual(['revoke', 'record 1700000600', 'offline', 'release', 'tell r1']);
+    },
+  );
+
+  it.each([
+    ['approved', { 'driver/u1': { status: 'approved' } }, { driver: true }],
+    ['pending, never approved', { 'driver/u1': { status: 'pending' } }, {}],
+  ])('suspends nobody who is %s', async (_case, documents, before) => {
+    const { deps, state } = storesWith(documents, before);
+    await keepClaimsInStep(deps, 'u1');
+    expect(state.suspension).toEqual([]);
   });
 
   it('writes nothing when the claims are already in step, and skips uids with no account', async () => {

@@ -5,11 +5,12 @@
 // repeated or late, leave the same claims.
 import { DRIVER_COLLECTION, RIDER_COLLECTION } from '../shared/store_paths';
 import type { DriverPushTexts } from '../shared/driver_push_texts';
+import { suspendDriver, type DriverSuspensionDeps } from './driver_suspension';
 
 export type Claims = Readonly<Record<string, unknown>>;
 type StoredDocument = Readonly<Record<string, unknown>>;
 
-export interface CustomClaimsJobDeps {
+export interface CustomClaimsJobDeps extends DriverSuspensionDeps {
   /** The document `collection/id` as stored now, or null when there is none. */
   readDocument(collection: string, id: string): Promise<StoredDocument | null>;
   /** The account's custom claims ({} when it has none), or null when no account has this uid. */
@@ -62,7 +63,9 @@ export type ClaimsOutcome = 'no account' | 'unchanged' | 'updated';
 
 /**
  * Brings the claims of `uid` in step with its profiles. When `approved` turns true and the profile holds a
- * push token, the driver is told; the claims are written first, so a failed push leaves them right.
+ * push token, the driver is told; the claims are written first, so a failed push leaves them right. When
+ * it turns false, the driver is suspended at once (`suspendDriver`), after the claims, so that a sign-in
+ * after the revocation gets the new ones.
  */
 export async function keepClaimsInStep(deps: CustomClaimsJobDeps, uid: string): Promise<ClaimsOutcome> {
   const [current, driver, rider] = await Promise.all([
@@ -74,6 +77,7 @@ export async function keepClaimsInStep(deps: CustomClaimsJobDeps, uid: string): 
   const next = claimsFor(current, driver, rider);
   if (sameClaims(current, next)) return 'unchanged';
   await deps.writeClaims(uid, next);
+  if (current.approved === true && next.approved !== true) await suspendDriver(deps, uid);
   const token = driver?.token;
   if (next.approved === true && current.approved !== true && typeof token === 'string' && token !== '') {
     await deps.sendPush(token, approvedPush(await deps.pushTexts(driver?.language)));

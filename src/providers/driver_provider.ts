@@ -4,6 +4,7 @@ import type { DriverModel } from '../models/driver_model';
 import { ListenerSet, type Unsubscribe } from '../platform/ports/listener';
 import { DriverRepository } from '../repositories/driver_repository';
 import { ProfileLanguage } from '../services/profile_language';
+import { SuspensionWatch } from '../services/suspension_watch';
 import { TokenClaimsFollower, type ApprovalClaims } from '../services/token_claims_follower';
 import { i18n } from '../shared/i18n';
 
@@ -79,12 +80,17 @@ export class CurrentDriverProvider {
   }
 }
 
+/** The approval withdrawn while the page is open: the page's own reaction, app-wide as the profile is. */
+export const suspensionWatch = new SuspensionWatch();
 const profileLanguage = new ProfileLanguage();
 i18n.on('change', profileLanguage.languageChanged);
 
 export const currentDriverProvider = new CurrentDriverProvider(
   undefined,
-  profileLanguage.profileSeen,
+  (driver) => {
+    profileLanguage.profileSeen(driver);
+    suspensionWatch.profileSeen(driver);
+  },
   new TokenClaimsFollower(),
 );
 
@@ -120,4 +126,9 @@ export function useApprovalClaims(): ApprovalClaims | undefined {
 export function useLatestDriver(): DriverModel | null {
   const provider = useProvider();
   return useSyncExternalStore(provider.subscribe, provider.readLatestDriver);
+}
+
+/** The driver whose approval was withdrawn while the page was open, or null. */
+export function useSuspendedDriver(watch: SuspensionWatch = suspensionWatch): string | null {
+  return useSyncExternalStore(watch.subscribe, watch.suspended);
 }

@@ -19,6 +19,7 @@ import type { SandboxClaims } from './sandbox_claims';
 import { sendSandboxPush, type SandboxPush } from './sandbox_messaging';
 import { sandboxNewRequestPushJob } from './sandbox_new_request_push';
 import { sandboxStalePresenceJob } from './sandbox_stale_presence';
+import { sandboxSuspensionDeps } from './sandbox_suspension';
 
 export interface SandboxJobsDeps {
   readonly documents: DocumentStore;
@@ -43,6 +44,7 @@ export function sandboxJobs(deps: SandboxJobsDeps): SandboxJob[] {
     sendPush: async (token, { title, body, data }) =>
       sendPush({ token, message: { notification: { title, ...(body ? { body } : {}) }, data: { ...data } } }),
     pushTexts: bundledPushTexts,
+    ...sandboxSuspensionDeps(deps.documents, deps.realtime),
   };
   const claimsFollow = (collection: string): SandboxJob => ({
     name: `custom claims (${collection})`,

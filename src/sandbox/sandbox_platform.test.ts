@@ -315,6 +315,32 @@ describe('sandbox jobs', () => {
     expect(await tokenClaims()).toEqual({ driver: true, approved: undefined });
     expect(pushes.values).toHaveLength(1);
   });
+  it('suspends a driver whose approval is withdrawn: offline, the accepted ride cancelled and its rider told, the ongoing one kept', async () => {
+    const tab = openTab(new BrowserStorage(), { locks: undefined });
+    const driver = tab.accounts.add({ displayName: 'Asha Das', email: 'asha@example.com' });
+    const profile = tab.documents.doc('driver', driver.uid);
+    await tab.documents.set(profile, { status: 'approved' });
+    await tab.documents.set(tab.documents.doc('users', 'u1'), { token: 'rider-phone' });
+    const held = (status: string) => ({ userId: 'u1', driverId: driver.uid, status, amount: 80 });
+    await tab.realtime.set(rides.child('taken'), held('accepted'));
+    await tab.realtime.set(rides.child('aboard'), held('ongoing'));
+    await tab.realtime.set(RealtimeRef.root.child('driverLoc').child(driver.uid), { status: 'online' });
+    await settle();
+
+    await tab.documents.update(profile, { status: 'pending' });
+    await expect.poll(() => tab.realtime.get(rides.child('taken').child('status'))).toBe('cancelled');
+    expect(await tab.realtime.get(rides.child('aboard').child('status'))).toBe('ongoing');
+    await expect
+      .poll(() => tab.realtime.get(RealtimeRef.root.child('driverLoc').child(driver.uid).child('status')))
+      .toBe('offline');
+    await expect
+      .poll(async () =>
+        Object.values(
+          ((await tab.realtime.get(RealtimeRef.root.child('sandboxOutbox'))) as object | null) ?? {},
+        ),
+      )
+      .toEqual([expect.objectContaining({ token: 'rider-phone', title: 'Ride Cancelled' })]);
+  });
 });
 
 describe("the console's network switch", () => {

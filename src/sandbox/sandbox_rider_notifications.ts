@@ -6,7 +6,12 @@ import type { AuthClient } from '../platform/ports/auth';
 import type { DocumentStore } from '../platform/ports/document_store';
 import { REALTIME_SERVER_TIMESTAMP, RealtimeRef, type RealtimeStore } from '../platform/ports/realtime_store';
 import type { RiderEvent, RiderNotifications } from '../platform/ports/rider_notifications';
-import { checkRiderEvent, deliverRiderEvent, type RiderEventStores } from '../services/rider_messages';
+import {
+  checkRiderEvent,
+  deliverRiderEvent,
+  type RiderDeliveryDeps,
+  type RiderEventStores,
+} from '../services/rider_messages';
 import {
   BIDS_PATH,
   DRIVER_COLLECTION,
@@ -26,6 +31,18 @@ export interface OutboxMessage {
   readonly data: Readonly<Record<string, string>>;
   /** Milliseconds since the Unix epoch, set by the store. */
   readonly sentAt: number;
+}
+
+/** A rider's message filed in the outbox instead of sent. */
+export function fileInOutbox(realtime: RealtimeStore): RiderDeliveryDeps['send'] {
+  return (token, title, body, data) =>
+    realtime.set(realtime.push(RealtimeRef.root.child(SANDBOX_OUTBOX)), {
+      token,
+      title,
+      body,
+      data,
+      sentAt: REALTIME_SERVER_TIMESTAMP,
+    });
 }
 
 export class SandboxRiderNotifications implements RiderNotifications {
@@ -60,14 +77,7 @@ export class SandboxRiderNotifications implements RiderNotifications {
         readRideNode: ride,
         readRiderDocument: async (riderId) =>
           (await this.documents.get(this.documents.doc(RIDER_COLLECTION, riderId))).data,
-        send: (token, title, body, data) =>
-          this.realtime.set(this.realtime.push(RealtimeRef.root.child(SANDBOX_OUTBOX)), {
-            token,
-            title,
-            body,
-            data,
-            sentAt: REALTIME_SERVER_TIMESTAMP,
-          }),
+        send: fileInOutbox(this.realtime),
       });
     } catch (error) {
       await this.realtime.set(sent, null);

@@ -56,12 +56,12 @@ describe('TokenClaimsFollower', () => {
     expect(waits).toEqual([10, 20]);
   });
 
-  it('renews a token that still carries a withdrawn approval', async () => {
+  it('leaves a token that still carries a withdrawn approval: the sign-in is revoked, a renewal signs out', async () => {
     const { state, follower } = accountWithLag({ driver: true, approved: true });
     state.pending = { after: 1, claims: { driver: true } };
     follower.profileSeen(profile('offline'));
     await waitForStore();
-    expect(state.refreshes).toBe(1);
+    expect(state.refreshes).toBe(0);
   });
 
   it('gives up after the last wait, saying so, still awaiting the approval; hurried, it asks again', async () => {

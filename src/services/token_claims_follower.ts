@@ -78,7 +78,11 @@ export class TokenClaimsFollower implements ApprovalClaims {
   private async bringInStep(want: WantedClaims, run: number): Promise<void> {
     const auth = this.deps.auth();
     if (auth.currentUser() === null) return;
-    if (this.checked(await auth.tokenClaims(), want, run)) return;
+    const claims = await auth.tokenClaims();
+    if (this.checked(claims, want, run)) return;
+    // A withdrawn approval revokes the sign-in, whose renewal would sign the driver out mid-ride; the rules
+    // already refuse the old token what approval gave.
+    if (!want.approved && claims.approved === true && want.driver === (claims.driver === true)) return;
     for (const delay of this.deps.delaysMs) {
       await this.deps.wait(delay);
       if (run !== this.seen || auth.currentUser() === null) return;
