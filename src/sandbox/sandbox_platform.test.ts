@@ -325,7 +325,7 @@ describe('sandbox jobs', () => {
     await tab.realtime.set(rides.child('taken'), held('accepted'));
     await tab.realtime.set(rides.child('aboard'), held('ongoing'));
     await tab.realtime.set(RealtimeRef.root.child('driverLoc').child(driver.uid), { status: 'online' });
-    await settle();
+    await waitForStore(10);
 
     await tab.documents.update(profile, { status: 'pending' });
     await expect.poll(() => tab.realtime.get(rides.child('taken').child('status'))).toBe('cancelled');
