@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { distanceMetres, findKolkataPlace } from '../src/sandbox/kolkata_places';
 import { OlaMapsService } from '../src/services/ola_maps_service';
-import { sandboxMapsApp } from './sandbox_maps';
+import { SANDBOX_DIRECTIONS_CALLS_PATH, sandboxMapsApp } from './sandbox_maps';
 import { listen, type RunningServer } from './listen';
 
 let server: RunningServer;
@@ -24,6 +24,18 @@ function placeAt(name: string) {
 }
 
 describe('sandbox maps stand-in', () => {
+  it('counts the directions calls it answered, and nothing else', async () => {
+    const calls = async () =>
+      ((await (await fetch(`${host}${SANDBOX_DIRECTIONS_CALLS_PATH}`)).json()) as { directions: number })
+        .directions;
+    const before = await calls();
+    const origin = placeAt('Howrah Station');
+    await maps().directions({ origin, destination: placeAt('Park Street') });
+    await maps().geocode('Park Street');
+    await maps().directions({ origin, destination: origin });
+    expect(await calls()).toBe(before + 2);
+  });
+
   it('routes along the straight line with points a few hundred metres apart, at 20 km/h', async () => {
     const origin = placeAt('Howrah Station');
     const destination = placeAt('Salt Lake Sector V');

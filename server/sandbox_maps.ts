@@ -50,8 +50,14 @@ function placeAnswer(place: KolkataPlace) {
   };
 }
 
+/** The directions calls answered since the server started: the paid calls production would make. */
+export const SANDBOX_DIRECTIONS_CALLS_PATH = '/calls';
+
 export function sandboxMapsApp(): Hono {
   const app = new Hono();
+  let directionsCalls = 0;
+
+  app.get(SANDBOX_DIRECTIONS_CALLS_PATH, (c) => c.json({ directions: directionsCalls }));
 
   app.use('*', async (c, next) => {
     if (!c.req.query('api_key'))
@@ -68,6 +74,7 @@ export function sandboxMapsApp(): Hono {
         400,
       );
     }
+    directionsCalls += 1;
     const km = distanceMetres(origin, destination) / 1000;
     const summary = {
       distance: Math.round(km * 10) / 10,

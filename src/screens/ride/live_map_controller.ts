@@ -30,11 +30,13 @@ import { debugLog } from '../../shared/debug_log';
 import { ShownError, errorText } from '../../shared/error_text';
 import { failureText } from '../../services/failure_text';
 import type { GeoCoord } from '../../shared/geo_coord';
-import { geodesicDistanceMetres } from '../../shared/geodesic_distance';
+import { placeOnLine } from '../../shared/route_line';
 import { OwnCancels } from './own_cancels';
 
-/** How far the driver moves before the route is asked for again: each answer is a paid call. */
-export const ROUTE_STEP_M = 25;
+/** How far off the route's line the driver goes before a new route is asked for: each is a paid call. */
+export const OFF_ROUTE_M = 40;
+/** How long the map goes without a route (none found, or the asking failed) before asking again. */
+export const ROUTE_RETRY_MS = 5 * 60_000;
 
 const samePoint = (a: GeoCoord, b: GeoCoord) => a.latitude === b.latitude && a.longitude === b.longitude;
 
@@ -84,6 +86,19 @@ export function currentDestination(state: LiveMapState): GeoCoord | null {
   return state.ride.status.toLowerCase() === 'ongoing' ? state.drop : state.pickup;
 }
 
+/**
+ * What is left of the route from where the driver is, on the route's own line: its distance and time in
+ * the route's units, in proportion to the line still ahead. The whole route before the first fix.
+ */
+export function remainingRoute(state: LiveMapState): { distance: number; duration: number } | null {
+  const route = state.route?.route;
+  if (!route) return null;
+  const place = state.driver ? placeOnLine(state.driver, route.points) : null;
+  if (!place || place.lineMetres === 0) return { distance: route.distance, duration: route.duration };
+  const ahead = place.aheadMetres / place.lineMetres;
+  return { distance: route.distance * ahead, duration: route.duration * ahead };
+}
+
 /** The driver if known, else the pickup, else the drop. */
 export function mapCenter(state: LiveMapState): GeoCoord | null {
   return state.driver ?? state.pickup ?? state.drop;
@@ -122,6 +137,8 @@ export interface LiveMapDeps {
   readonly launcher?: UrlLauncher;
   /** Makes the screen's own tracker each time it is shown. */
   readonly makeTracker?: () => LiveMapTracker;
+  /** Milliseconds since the epoch. */
+  readonly now?: () => number;
 }
 
 export class DriverLiveMapController {
@@ -135,6 +152,7 @@ export class DriverLiveMapController {
   private readonly auth: AuthClient;
   private readonly launcher: UrlLauncher;
   private readonly makeTracker: () => LiveMapTracker;
+  private readonly now: () => number;
 
   private state: LiveMapState;
   private readonly listeners = new ListenerSet<void>();
@@ -152,8 +170,13 @@ export class DriverLiveMapController {
   private summaryAsked = false;
   /** The pickup and drop texts last looked up. */
   private resolvedPlaces: string | null = null;
-  /** The route last asked for. */
-  private routeAsked: { origin: GeoCoord; destination: GeoCoord } | null = null;
+  /** The route last asked for: where to, when, and whether its answer is in. */
+  private routeAsked: {
+    destination: GeoCoord;
+    at: number;
+    fromDriver: boolean;
+    answered: boolean;
+  } | null = null;
   // Answers apply only when newer than the one applied last, so a slow old answer never replaces a newer one.
   private routeRequests = 0;
   private routeApplied = 0;
@@ -175,6 +198,7 @@ export class DriverLiveMapController {
     this.auth = deps.auth ?? defaultAuth();
     this.launcher = deps.launcher ?? defaultUrlLauncher();
     this.makeTracker = deps.makeTracker ?? (() => new LocationTrackerService());
+    this.now = deps.now ?? Date.now;
     this.state = this.opening();
   }
 
@@ -373,29 +397,34 @@ export class DriverLiveMapController {
     }
   }
 
-  /** Asks for the route again only when the destination changed or the driver moved ROUTE_STEP_M. */
+  /** Whether the route in hand still serves: the same destination, and the driver on its line. */
+  private routeServes(destination: GeoCoord): boolean {
+    const last = this.routeAsked;
+    if (!last || !samePoint(last.destination, destination)) return false;
+    // One on its way serves, unless asked from the pickup and the driver's first fix has come since.
+    if (!last.answered) return last.fromDriver || this.state.driver === null;
+    const points = this.state.route?.route.points ?? [];
+    if (points.length === 0) return this.now() - last.at < ROUTE_RETRY_MS;
+    const driver = this.state.driver;
+    const place = driver ? placeOnLine(driver, points) : null;
+    return place === null || place.offLineMetres <= OFF_ROUTE_M;
+  }
+
+  /** Asks for a route when the destination changes, when the driver leaves its line, or long after none came. */
   private async refreshRoute(session: number): Promise<void> {
     const origin = this.state.driver ?? this.state.pickup;
     const destination = currentDestination(this.state);
-    if (!origin || !destination) return;
-    const last = this.routeAsked;
-    if (
-      last &&
-      samePoint(last.destination, destination) &&
-      !(geodesicDistanceMetres(last.origin, origin) >= ROUTE_STEP_M)
-    )
-      return;
-    const asked = { origin, destination };
+    if (!origin || !destination || this.routeServes(destination)) return;
+    const asked = { destination, at: this.now(), fromDriver: this.state.driver !== null, answered: false };
     this.routeAsked = asked;
     const request = ++this.routeRequests;
-    let route: OlaDirectionsResult | null;
+    let route: OlaDirectionsResult | null = null;
     try {
-      route = await this.maps.directions(asked);
+      route = await this.maps.directions({ origin, destination });
     } catch {
-      // Asked again on the next fix or ride value.
-      if (this.routeAsked === asked) this.routeAsked = null;
-      return;
+      // Counts as no route: asked again after a while.
     }
+    asked.answered = true;
     if (!this.isShown(session) || request < this.routeApplied) return;
     this.routeApplied = request;
     this.set({ route });

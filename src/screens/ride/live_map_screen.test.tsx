@@ -9,7 +9,7 @@ import { RealtimeRef } from '../../platform/ports/realtime_store';
 import { routePaths } from '../../router/route_paths';
 import { ListenerSet } from '../../platform/ports/listener';
 import type { GeoCoord } from '../../shared/geo_coord';
-import type { LiveMapDeps, LiveMapTracker } from './live_map_controller';
+import { ROUTE_RETRY_MS, type LiveMapDeps, type LiveMapTracker } from './live_map_controller';
 import { DriverLiveMapScreen } from './live_map_screen';
 import { renderScreen } from '../../test_support/render_screen';
 import { advanceFakeTime } from '../../test_support/fake_time';
@@ -102,8 +102,10 @@ const putBid = (bidAmt: number, driverId = DRIVER.uid) =>
     driverId,
   });
 
-function renderLiveMap({ rideId }: { rideId?: string } = { rideId: 'r1' }) {
-  return renderScreen(() => <DriverLiveMapScreen rideId={rideId} deps={deps()} />, { at: routePaths.map });
+function renderLiveMap({ rideId, now }: { rideId?: string; now?: () => number } = { rideId: 'r1' }) {
+  return renderScreen(() => <DriverLiveMapScreen rideId={rideId} deps={{ ...deps(), now }} />, {
+    at: routePaths.map,
+  });
 }
 
 /** A tap once the button has been on screen long enough to take it. */
@@ -396,34 +398,54 @@ describe('DriverLiveMapScreen', () => {
     await waitFor(() => expect(tracker.subscriptions).toBe(1));
   });
 
-  it('asks for the route again only after 25 m driven or a new destination, never for a trail point alone', async () => {
+  it('asks for a route once while the driver follows its line, again 40 m off it, for a new destination, and 5 minutes after none came', async () => {
+    const metresPerDegree = 111_195;
+    const north = (metres: number) => ({ latitude: 22.5 + metres / metresPerDegree, longitude: 88.3 });
+    const east = (metres: number) => ({
+      latitude: 22.5 + 400 / metresPerDegree,
+      longitude: 88.3 + metres / (metresPerDegree * Math.cos(22.5 * (Math.PI / 180))),
+    });
+    // The road runs 1 km due north of the driver, 10 minutes of it.
+    maps.directions.mockImplementation(async ({ origin }) => routeOf([origin, north(1000)], 10, 1));
+    let clock = 0;
     await putRide({});
-    renderLiveMap();
+    renderLiveMap({ rideId: 'r1', now: () => clock });
     await screen.findByRole('region', { name: 'Ride details' });
     await waitFor(() => expect(maps.directions).toHaveBeenCalledTimes(1));
-    // 400 m north in fixes 5 m apart, each followed by its trail point under the ride.
-    const metresPerDegree = 111_000;
+    // 400 m up the road in fixes 5 m apart, each followed by its trail point under the ride.
     for (let metres = 0; metres <= 400; metres += 5) {
-      const fix = { latitude: 22.5 + metres / metresPerDegree, longitude: 88.3 };
-      act(() => tracker.points.notify(fix));
+      act(() => tracker.points.notify(north(metres)));
       await act(() =>
         platform.realtime.set(rideRef().child('timestamp').child(`p${metres}`), {
-          currentLocation: `${fix.latitude},${fix.longitude}`,
+          currentLocation: `${north(metres).latitude},88.3`,
           recordedAt: metres,
         }),
       );
     }
-    const asked = maps.directions.mock.calls.length;
-    // The pickup's route, the first fix's, then at most one per 25 m (fixes 5 m apart: one per 30 m).
-    expect(asked).toBeLessThanOrEqual(2 + 400 / 25);
-    expect(asked).toBeGreaterThanOrEqual(2 + 400 / 30 - 1);
-    expect(maps.geocode).not.toHaveBeenCalled();
+    // The pickup's route, then the first fix's (the driver was off the first), and none while on the road.
+    expect(maps.directions).toHaveBeenCalledTimes(2);
+    // What is left comes from the line: 600 m of 1 km, 6 of 10 minutes.
+    const card = screen.getByRole('region', { name: 'Ride details' });
+    expect(within(card).getByText('6.0 mins')).toBeVisible();
+    expect(within(card).getByText('0.6 km')).toBeVisible();
+    act(() => tracker.points.notify(east(35)));
+    expect(maps.directions).toHaveBeenCalledTimes(2);
+    act(() => tracker.points.notify(east(45)));
+    await waitFor(() => expect(maps.directions).toHaveBeenCalledTimes(3));
 
+    maps.directions.mockResolvedValue(null);
     await tap('Start Ride');
     await waitFor(() =>
       expect(maps.directions).toHaveBeenLastCalledWith(expect.objectContaining({ destination: DROP })),
     );
-    expect(maps.directions.mock.calls.length).toBe(asked + 1);
+    expect(maps.directions).toHaveBeenCalledTimes(4);
+    clock += ROUTE_RETRY_MS - 1;
+    act(() => tracker.points.notify(east(500)));
+    expect(maps.directions).toHaveBeenCalledTimes(4);
+    clock += 1;
+    act(() => tracker.points.notify(east(505)));
+    await waitFor(() => expect(maps.directions).toHaveBeenCalledTimes(5));
+    expect(maps.geocode).not.toHaveBeenCalled();
   });
 
   it('keeps the newer route when an older answer arrives last', async () => {

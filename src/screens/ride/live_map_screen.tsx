@@ -44,6 +44,7 @@ import {
   currentDestination,
   DriverLiveMapController,
   mapCenter,
+  remainingRoute,
   type LiveMapDeps,
   type LiveMapState,
 } from './live_map_controller';
@@ -189,7 +190,7 @@ function RideInfoCard({
 }) {
   const { t } = useLingui();
   const fare = state.fare === null ? null : rupees(state.fare);
-  const route = state.route?.route;
+  const route = remainingRoute(state);
   const [question, setQuestion] = useState<Question | null>(null);
   const ask = (asked: Question) => {
     if (asked === 'complete') controller.prepareFare(true);
