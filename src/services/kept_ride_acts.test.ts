@@ -149,6 +149,18 @@ describe('a completion kept on the device', () => {
     expect(platform.riderEvents).toEqual([]);
   });
 
+  it("runs a ride's acts in the order they came: a start on its way never lands after the completion", async () => {
+    await platform.realtime.update(rideRef, { status: 'accepted' });
+    const acts = keeper();
+    platform.connection.setConnected(false);
+    const started = acts.run(START);
+    const completed = acts.run(COMPLETE);
+    platform.connection.setConnected(true);
+    await Promise.all([started, completed]);
+    expect(await status()).toBe('completed');
+    expect(acts.pending(DRIVER)).toBe(false);
+  });
+
   it('keeps one act per ride, the later in place of the earlier; unreadable storage keeps none', async () => {
     void keeper({ realtime: lostRealtime() }).run(START);
     void keeper({ realtime: lostRealtime(), documents: lostDocuments() }).run(COMPLETE);

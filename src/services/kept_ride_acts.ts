@@ -78,7 +78,7 @@ export class KeptRideActs {
   private readonly storage: DeviceStorage | null;
   private readonly deps: KeptRideActsDeps;
   /** The finishing under way of each ride's act, so a reconnection does not start it twice. */
-  private readonly running = new Map<string, Promise<void>>();
+  private readonly running = new Map<string, { status: RideActStatus; finishing: Promise<void> }>();
   private readonly changes = new ListenerSet<void>();
   private readonly retrying = new Set<string>();
 
@@ -146,12 +146,20 @@ export class KeptRideActs {
     };
   }
 
+  /** One act of a ride at a time, in the order they came: a start still on its way never lands after its ride's completion. */
   private finish(act: RideAct, check: boolean): Promise<void> {
     const key = `${act.driverId}/${act.rideId}`;
     const running = this.running.get(key);
-    if (running) return running;
-    const finishing = this.tryOnce(act, check).finally(() => this.running.delete(key));
-    this.running.set(key, finishing);
+    if (running?.status === act.status) return running.finishing;
+    const before = running?.finishing.catch(() => undefined) ?? Promise.resolve();
+    const finishing = before.then(() => this.tryOnce(act, check));
+    const entry = { status: act.status, finishing };
+    this.running.set(key, entry);
+    void finishing
+      .catch(() => undefined)
+      .finally(() => {
+        if (this.running.get(key) === entry) this.running.delete(key);
+      });
     return finishing;
   }
 

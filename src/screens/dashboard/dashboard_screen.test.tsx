@@ -7,6 +7,7 @@ import { RealtimeRef } from '../../platform/ports/realtime_store';
 import { CurrentDriverProvider } from '../../providers/driver_provider';
 import { routePaths } from '../../router/route_paths';
 import { MemoryHistory } from '../../router/memory_history';
+import { keptRideActs } from '../../services/kept_ride_acts';
 import { DriverDashboardScreen } from './dashboard_screen';
 import { TokenClaimsFollower } from '../../services/token_claims_follower';
 import { renderScreen } from '../../test_support/render_screen';
@@ -183,6 +184,23 @@ describe('DriverDashboardScreen', () => {
     const card = within(await screen.findByRole('region', { name: label }));
     expect(await card.findByRole('alert')).toHaveTextContent('Error: Permission denied');
     expect(card.queryByText(/^₹?0$/)).toBeNull();
+  });
+
+  it('shows the active ride only once a completion kept from an earlier page is in, with the driver available', async () => {
+    await saveProfile();
+    await platform.realtime.set(rideRef('r1'), { status: 'ongoing', driverId: DRIVER.uid, userId: 'u1' });
+    await platform.realtime.set(presenceRef, { status: 'onRide' });
+    const completion = { rideId: 'r1', driverId: DRIVER.uid, status: 'completed' };
+    localStorage.setItem(
+      `kelvaro.rideActs.${DRIVER.uid}`,
+      JSON.stringify({ r1: { ...completion, payment: { userId: 'u1', amount: 90, type: 'budding' } } }),
+    );
+    renderDashboard();
+    expect(await screen.findByLabelText('Loading the active ride')).toBeVisible();
+    await act(() => keptRideActs.finishKept(DRIVER.uid));
+    expect(await screen.findByText('No active rides')).toBeVisible();
+    expect(await platform.realtime.get(rideRef('r1').child('status'))).toBe('completed');
+    await waitFor(() => expect(segment('Available')).toHaveAttribute('aria-pressed', 'true'));
   });
 
   it('shows a driver without a profile as "Driver", with no toggle, figures or active ride', async () => {

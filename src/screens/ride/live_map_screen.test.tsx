@@ -10,6 +10,7 @@ import { routePaths } from '../../router/route_paths';
 import { ListenerSet } from '../../platform/ports/listener';
 import type { GeoCoord } from '../../shared/geo_coord';
 import { ROUTE_RETRY_MS, type LiveMapDeps, type LiveMapTracker } from './live_map_controller';
+import { keptRideActs } from '../../services/kept_ride_acts';
 import { DriverLiveMapScreen } from './live_map_screen';
 import { renderScreen } from '../../test_support/render_screen';
 import { advanceFakeTime } from '../../test_support/fake_time';
@@ -462,6 +463,22 @@ describe('DriverLiveMapScreen', () => {
     await act(async () => answers[0]?.(routeOf([PICKUP, DROP], 9, 9)));
     expect(screen.getByText('2.0 mins')).toBeVisible();
     expect(screen.queryByText('9.0 mins')).toBeNull();
+  });
+
+  it('waits for a completion kept from an earlier page, then leaves the finished ride for the dashboard', async () => {
+    await putRide({ status: 'ongoing' });
+    const completion = { rideId: 'r1', driverId: DRIVER.uid, status: 'completed' };
+    localStorage.setItem(
+      `kelvaro.rideActs.${DRIVER.uid}`,
+      JSON.stringify({ r1: { ...completion, payment: { userId: 'rider-1', amount: 120, type: 'budding' } } }),
+    );
+    const { router } = renderLiveMap();
+    expect(await screen.findByLabelText('Loading')).toBeVisible();
+    expect(screen.queryByRole('region', { name: 'Ride details' })).toBeNull();
+    await act(() => keptRideActs.finishKept(DRIVER.uid));
+    await waitFor(() => expect(router.location).toBe(routePaths.dashboard));
+    expect(await payments()).toEqual([expect.objectContaining({ amount: 120, rideId: 'r1' })]);
+    expect(maps.directions).not.toHaveBeenCalled();
   });
 
   it('disposes its tracker and stops following on close', async () => {
