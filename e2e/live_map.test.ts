@@ -13,26 +13,11 @@ import {
   journeyForFile,
   SCREENSHOTS,
 } from './harness';
-import { postRide, readStoredRide, SANDBOX_DOCUMENTS_KEY, SANDBOX_REALTIME_KEY } from './sandbox_console';
+import { postRide, readStoredRide, ridePayments, SANDBOX_REALTIME_KEY } from './sandbox_console';
 
 const journey = journeyForFile();
 
 type Tree = Record<string, unknown>;
-
-async function ridePayments(page: Page, rideId: string): Promise<Tree[]> {
-  return page.evaluate(
-    ({ key, rideId }) => {
-      const documents = JSON.parse(localStorage.getItem(key) ?? '{}') as Record<
-        string,
-        Record<string, unknown>
-      >;
-      return Object.entries(documents)
-        .filter(([path, fields]) => path.startsWith('payment/') && fields.rideId === rideId)
-        .map(([, fields]) => fields);
-    },
-    { key: SANDBOX_DOCUMENTS_KEY, rideId },
-  );
-}
 
 /** Makes the sandbox storage of `page` refuse the write that would mark the ride completed, until lifted. */
 async function refuseCompletion(page: Page, rideId: string, refuse: boolean): Promise<void> {

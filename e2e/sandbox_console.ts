@@ -25,6 +25,22 @@ export async function readStoredRide(page: Page, rideId: string): Promise<Record
   return ((await readSandboxRealtime(page, `rideDetails/${rideId}`)) as Record<string, unknown> | null) ?? {};
 }
 
+/** The ride's payment records as the sandbox keeps them. */
+export async function ridePayments(page: Page, rideId: string): Promise<Record<string, unknown>[]> {
+  return page.evaluate(
+    ({ key, rideId }) => {
+      const documents = JSON.parse(localStorage.getItem(key) ?? '{}') as Record<
+        string,
+        Record<string, unknown>
+      >;
+      return Object.entries(documents)
+        .filter(([path, fields]) => path.startsWith('payment/') && fields.rideId === rideId)
+        .map(([, fields]) => fields);
+    },
+    { key: SANDBOX_DOCUMENTS_KEY, rideId },
+  );
+}
+
 /** Sets the value at `path` (slash-separated) in the sandbox tree held by `page`'s browser. */
 export async function writeSandboxRealtime(page: Page, path: string, value: unknown): Promise<void> {
   await page.evaluate(
