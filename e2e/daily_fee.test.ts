@@ -1,18 +1,34 @@
 // The daily fee in the sandbox: an approved driver whose fee is due pays through the sandbox checkout, the
-// fee recorder checks and records it, and the next day (a clock this journey sets) asks for it again, as
-// does a sign-in on an unpaid day. A paid fee the store refused to record stays in hand on the phone and is
-// recorded when the app opens again, with no second checkout.
+// fee recorder checks and records it on the sandbox server's day (the phone's clock is two days ahead), and
+// the server's next day asks for it again, as does a sign-in on an unpaid day. A paid fee the store refused
+// to record stays in hand on the phone and is recorded when the app opens again, with no second checkout.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerApprovedDriver } from './driver_setup';
 import { errorsOf, startJourney, tapSettled, waitForText, type Journey, journeyForFile } from './harness';
+import { SANDBOX_CLOCK_PATH } from '../src/shared/store_paths';
 
 const DAY_ONE = new Date(2026, 4, 1, 10, 0);
 const DAY_TWO = new Date(2026, 4, 2, 10, 0);
+/** The phone's clock runs two days ahead of the server's. */
+const PHONE_AHEAD_MS = 2 * 86_400_000;
+
+/** Sets the sandbox server's clock to `time` and the phone's to two days past it; both run on from there. */
+async function setClocks(journey: Journey, time: Date, install = false): Promise<void> {
+  const response = await fetch(`${journey.server.url}${SANDBOX_CLOCK_PATH}`, {
+    method: 'PUT',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ now: time.getTime() }),
+  });
+  expect(response.status).toBe(200);
+  const phone = new Date(time.getTime() + PHONE_AHEAD_MS);
+  if (install) await journey.context.clock.install({ time: phone });
+  else await journey.context.clock.setSystemTime(phone);
+}
 
 const journey = journeyForFile({
   // Time flows from here as usual; the journey moves it to the next day later.
-  prepare: (started) => started.context.clock.install({ time: DAY_ONE }),
+  prepare: (started) => setClocks(started, DAY_ONE, true),
 });
 
 const atPath = (page: Page, path: string) => page.waitForURL((url) => url.pathname === path);
@@ -83,7 +99,7 @@ describe('daily fee journeys', () => {
       )
       .toMatch(/^pay_/);
 
-    await journey.context.clock.setSystemTime(DAY_TWO);
+    await setClocks(journey, DAY_TWO);
     await page.reload();
     await atPath(page, '/driver/daily-fee');
 
@@ -105,7 +121,7 @@ describe('a daily fee whose recording fails', () => {
 
   beforeAll(async () => {
     own = await startJourney();
-    await own.context.clock.install({ time: DAY_ONE });
+    await setClocks(own, DAY_ONE, true);
   });
 
   afterAll(async () => {

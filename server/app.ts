@@ -12,6 +12,7 @@ import { firebaseDailyFeeDeps } from './daily_fee_firebase';
 import { firebaseAdminApp } from './firebase_admin_app';
 import { pushRelayApp } from './push_relay';
 import { firebasePushRelayDeps } from './push_relay_firebase';
+import { sandboxClockApp } from './sandbox_clock';
 import { sandboxMapsApp } from './sandbox_maps';
 import { sandboxTilesApp } from './sandbox_tiles';
 import { sandboxUploadApp } from './sandbox_upload';
@@ -92,6 +93,7 @@ export function createServerApp(
   // Stand-ins for outside services, so the sandbox and the tests need no network.
   if (settings.standIns) {
     app.route('/', sandboxTilesApp());
+    app.route('/', sandboxClockApp());
     app.route(SANDBOX_MAPS_PATH, sandboxMapsApp());
     const uploadOrigin = absoluteOrigin(settings.app.uploadHost);
     app.route(

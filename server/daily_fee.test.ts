@@ -5,10 +5,11 @@ import { Hono } from 'hono';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryDocumentStore } from '../src/platform/memory/memory_document_store';
 import { StoreTimestamp, whereEqual } from '../src/platform/ports/document_store';
-import { FeeRecordingRefused } from '../src/platform/ports/daily_fee_server';
+import { FeeAlreadyPaid, FeeRecordingRefused } from '../src/platform/ports/daily_fee_server';
 import { HttpDailyFeeServer } from '../src/platform/browser/daily_fee_server_http';
 import type { AuthClient } from '../src/platform/ports/auth';
 import { DocumentStoreFeeLedger } from '../src/repositories/daily_fee_ledger';
+import { DocumentStoreFeeDayOrders } from '../src/repositories/fee_day_orders';
 import { signFeePayment } from '../src/services/daily_fee';
 import { dailyFeeApp } from './daily_fee';
 import { startFakeOrdersApi, UPSTREAM_FAILURE_BODY, type FakeOrdersApi } from './fake_orders_api';
@@ -31,6 +32,7 @@ let gateway: FakeOrdersApi;
 let server: RunningServer;
 let store: MemoryDocumentStore;
 let ledger: DocumentStoreFeeLedger;
+let dayOrders: DocumentStoreFeeDayOrders;
 let logged: string[];
 /** How long the ledger keeps its answer back after it wrote, as a store that commits but answers late. */
 let ledgerAnswerDelayMs: number;
@@ -58,6 +60,11 @@ beforeAll(async () => {
       return profile ? profile['status'] : null;
     },
     requestLimits: { take: (key, limit) => requestLimits.take(key, limit) },
+    dayOrders: {
+      claim: (...args) => dayOrders.claim(...args),
+      keep: (...args) => dayOrders.keep(...args),
+      giveBack: (...args) => dayOrders.giveBack(...args),
+    },
     ledger: {
       recordOnce: async (...args) => {
         const outcome = await ledger.recordOnce(...args);
@@ -80,6 +87,7 @@ afterAll(async () => {
 beforeEach(async () => {
   store = new MemoryDocumentStore({ now: () => NOW.getTime() });
   ledger = new DocumentStoreFeeLedger(store);
+  dayOrders = new DocumentStoreFeeDayOrders(store);
   requestLimits = memoryRequestLimits(() => NOW.getTime());
   await store.set(store.doc('driver', 'driver-1'), { status: 'approved' });
   await store.set(store.doc('driver', 'driver-2'), { status: 'approved' });
@@ -104,6 +112,19 @@ async function newOrder(idToken = 'driver-token'): Promise<string> {
   const response = await post(FEE_ORDERS_PATH, {}, idToken);
   expect(response.status).toBe(201);
   return ((await response.json()) as { orderId: string }).orderId;
+}
+
+/** Another fee order of driver-1 at the gateway, as one of another day would be. */
+async function ownOrder(): Promise<string> {
+  const order = await new RazorpayOrders({ host: gateway.base, keyId: KEY_ID, keySecret: KEY_SECRET }).create(
+    {
+      amount: 1100,
+      currency: 'INR',
+      receipt: '2026-04-30_driver-1',
+      notes: { driverId: 'driver-1' },
+    },
+  );
+  return order.id;
 }
 
 async function paidClaim(orderId: string, paymentId = 'pay_00000000000001') {
@@ -145,7 +166,7 @@ describe('fee orders', () => {
     expect(gateway.orders.size).toBe(before);
   });
 
-  it('makes at most 5 orders of a burst of 20, answers 429 after, and lets another driver through', async () => {
+  it('answers 5 of a burst of 20 with the one order of the day, 429 after, and lets another driver through', async () => {
     const before = gateway.orders.size;
     const answers = await Promise.all(Array.from({ length: 20 }, () => post(FEE_ORDERS_PATH, {})));
     const statuses = answers.map((answer) => answer.status);
@@ -154,8 +175,44 @@ describe('fee orders', () => {
     expect(await answers.find((answer) => answer.status === 429)?.json()).toEqual({
       error: 'Too many requests',
     });
-    expect(gateway.orders.size - before).toBe(5);
+    const orderIds = await Promise.all(
+      answers.filter((answer) => answer.status === 201).map(async (answer) => (await answer.json()).orderId),
+    );
+    expect(new Set(orderIds).size).toBe(1);
+    expect(gateway.orders.size - before).toBe(1);
+    expect(await newOrder('other-token')).not.toBe(orderIds[0]);
+  });
+
+  it("refuses an order for a day paid with 409 and the app's text, and makes a new day's order", async () => {
+    const orderId = await newOrder();
+    expect((await post(FEE_PAYMENTS_PATH, await paidClaim(orderId))).status).toBe(201);
+    const before = gateway.orders.size;
+    const refused = await post(FEE_ORDERS_PATH, {});
+    expect(refused.status).toBe(409);
+    expect(await refused.json()).toEqual({ error: "Today's fee is already paid" });
+    expect(gateway.orders.size).toBe(before);
+
+    serverNow = new Date(2026, 4, 2, 12, 0);
+    const nextDay = await newOrder();
+    expect(nextDay).not.toBe(orderId);
+    expect(gateway.orders.get(nextDay)?.receipt).toBe('2026-05-02_driver-1');
+  });
+
+  it("makes the day's order again when making it failed, and after a maker's lease lapsed", async () => {
+    gateway.mode = 'fail';
+    expect((await post(FEE_ORDERS_PATH, {})).status).toBe(502);
+    gateway.mode = 'normal';
+    const before = gateway.orders.size;
+    await newOrder();
+    expect(gateway.orders.size).toBe(before + 1);
+
+    // A maker that stopped mid-way (its instance ended) holds the day for its lease only.
+    await store.set(store.doc('feeDayOrders', 'driver-2'), {
+      day: '2026-05-01',
+      makingUntil: NOW.getTime() - 1,
+    });
     await newOrder('other-token');
+    expect(gateway.orders.size).toBe(before + 2);
   });
 
   it.each<[string, string, () => Promise<void>]>([
@@ -218,28 +275,62 @@ describe('fee payments', () => {
     ]);
   });
 
-  it('records two payments of one day twice; the same payment sent again succeeds and writes nothing', async () => {
+  it('counts a day once: a second payment for it is kept for refund, and sent again writes nothing', async () => {
     const first = await paidClaim(await newOrder(), 'pay_00000000000001');
+    // A second order of the same day, as a tab that asked before the day's entry was kept would have.
+    await store.delete(store.doc('feeDayOrders', 'driver-1'));
     const second = await paidClaim(await newOrder(), 'pay_00000000000002');
+    expect(second.orderId).not.toBe(first.orderId);
     expect((await post(FEE_PAYMENTS_PATH, { ...first, localDate: '2026-04-30' })).status).toBe(201);
-    expect((await post(FEE_PAYMENTS_PATH, second)).status).toBe(201);
+    const refunded = await post(FEE_PAYMENTS_PATH, second);
+    expect(refunded.status).toBe(201);
+    expect(await refunded.json()).toEqual({
+      recorded: true,
+      lastDailyPayment: '2026-05-01',
+      serviceDay: '2026-05-01',
+      refundDue: true,
+    });
     const before = await storedDocuments();
     expect(before.driver).toEqual({ status: 'approved', last_daily_payment: '2026-05-01' });
+    expect(before.payments.map((record) => [record['paymentId'], record['type']])).toEqual([
+      ['pay_00000000000001', 'daily_fee'],
+      ['pay_00000000000002', 'daily_fee_refund_due'],
+    ]);
+    expect((await store.get(store.doc(feePaymentsPath('driver-1'), '2026-05-01'))).data).toMatchObject({
+      paymentId: 'pay_00000000000001',
+    });
     // Sent again on the phone's next day: neither a second record nor a day bought twice or undone.
     const repeats = await Promise.all(
-      ['2026-04-30', '2026-05-01', '2026-05-02'].map((localDate) =>
-        post(FEE_PAYMENTS_PATH, { ...first, localDate }),
+      [first, second].flatMap((claim) =>
+        ['2026-04-30', '2026-05-02'].map((localDate) => post(FEE_PAYMENTS_PATH, { ...claim, localDate })),
       ),
     );
-    for (const repeat of repeats) {
-      expect(repeat.status).toBe(200);
-      expect(await repeat.json()).toEqual({
-        recorded: true,
-        lastDailyPayment: '2026-05-01',
-        serviceDay: '2026-05-01',
-      });
-    }
+    expect(await Promise.all(repeats.map(async (repeat) => [repeat.status, await repeat.json()]))).toEqual(
+      [false, false, true, true].map((refundDue) => [
+        200,
+        {
+          recorded: true,
+          lastDailyPayment: '2026-05-01',
+          serviceDay: '2026-05-01',
+          ...(refundDue ? { refundDue } : {}),
+        },
+      ]),
+    );
     expect(await storedDocuments()).toEqual(before);
+  });
+
+  it('two tabs paying at once get one order, which the gateway takes one payment for, and one record', async () => {
+    const tabs = await Promise.all([1, 2].map(() => post(FEE_ORDERS_PATH, {})));
+    const [orderA, orderB] = await Promise.all(tabs.map(async (tab) => (await tab.json()).orderId));
+    expect(orderA).toBe(orderB);
+    const charged = await Promise.allSettled([1, 2].map(() => gateway.pay(orderA)));
+    expect(charged.map((charge) => charge.status).sort()).toEqual(['fulfilled', 'rejected']);
+    const payment = charged.find((charge) => charge.status === 'fulfilled');
+    if (payment?.status !== 'fulfilled') throw new Error('no payment went through');
+    const claim = { ...payment.value, localDate: '2026-05-01' };
+    const reports = await Promise.all([1, 2].map(() => post(FEE_PAYMENTS_PATH, claim)));
+    expect(reports.map((report) => report.status).sort()).toEqual([200, 201]);
+    expect((await storedDocuments()).payments).toHaveLength(1);
   });
 
   it('records one of the same payment sent several times at once, and answers each with success', async () => {
@@ -275,13 +366,13 @@ describe('fee payments', () => {
     ],
     [
       'the driver with another of their orders',
-      async (c) => [{ ...c, orderId: await newOrder() }, 'driver-token'],
+      async (c) => [{ ...c, orderId: await ownOrder() }, 'driver-token'],
       403,
       'The payment signature does not match',
     ],
     [
       'the driver with another order signed for the same payment id',
-      async (c) => [await paidClaim(await newOrder(), c.paymentId), 'driver-token'],
+      async (c) => [await paidClaim(await ownOrder(), c.paymentId), 'driver-token'],
       409,
       'This payment is already recorded',
     ],
@@ -418,11 +509,14 @@ describe('the app’s fee client against the server', () => {
   it('makes an order, records its payment, and takes the same payment sent again as recorded', async () => {
     const client = clientOf('driver-token');
     const claim = await paidClaim(await client.createOrder());
-    const recorded = { lastDailyPayment: '2026-05-01', serviceDay: '2026-05-01' };
+    const recorded = { lastDailyPayment: '2026-05-01', serviceDay: '2026-05-01', refundDue: false };
     expect(await client.recordPayment(claim)).toEqual(recorded);
     expect(await client.recordPayment({ ...claim, localDate: '2026-05-02' })).toEqual(recorded);
     await expect(clientOf('expired').createOrder()).rejects.toThrow(/^Sign-in required$/);
     expect((await storedDocuments()).payments).toHaveLength(1);
+    const paid = await client.createOrder().catch((error: unknown) => error);
+    expect(paid).toBeInstanceOf(FeeAlreadyPaid);
+    expect(paid).toHaveProperty('message', "Today's fee is already paid");
   });
 
   it('tells a refusal, which is final, from a failure after which the payment may still be recorded', async () => {

@@ -4,6 +4,7 @@ import { Hono, type Context } from 'hono';
 import {
   DAILY_FEE_CURRENCY,
   DAILY_FEE_PAISE,
+  dayFeeOrder,
   FEE_REFUSAL_TEXTS,
   feeOrderReceipt,
   parseFeePaymentClaim,
@@ -12,6 +13,7 @@ import {
   type FeeRefusal,
 } from '../src/services/daily_fee';
 import type { FeeLedger } from '../src/repositories/daily_fee_ledger';
+import type { FeeDayOrders } from '../src/repositories/fee_day_orders';
 import {
   capBody,
   capInFlight,
@@ -37,6 +39,8 @@ export interface DailyFeeDeps {
   readonly orders: FeeOrders;
   readonly keySecret: string;
   readonly ledger: FeeLedger;
+  /** Each driver's order of the day, so that every tab and phone pays the same one. */
+  readonly dayOrders: FeeDayOrders;
   /** The `status` of the driver's profile, or null when there is no profile. */
   readDriverStatus(uid: string): Promise<unknown>;
   /** Each driver's order limit, kept in the stores so that it holds across instances. */
@@ -97,15 +101,22 @@ export function dailyFeeApp(deps: DailyFeeDeps): Hono<GuardedEnv> {
     }
     try {
       const order = await withTimeLimit(
-        deps.orders.create({
-          amount: DAILY_FEE_PAISE,
-          currency: DAILY_FEE_CURRENCY,
-          receipt: feeOrderReceipt(uid, now()),
-          notes: { driverId: uid },
+        dayFeeOrder(uid, {
+          dayOrders: deps.dayOrders,
+          makeOrder: () =>
+            deps.orders.create({
+              amount: DAILY_FEE_PAISE,
+              currency: DAILY_FEE_CURRENCY,
+              receipt: feeOrderReceipt(uid, now()),
+              notes: { driverId: uid },
+            }),
+          now,
         }),
         timeLimitMs,
       );
-      return c.json({ orderId: order.id }, 201);
+      // A day paid already is not paid again, whichever tab or phone asks.
+      if ('paid' in order) return errorAnswer(c, 'feeAlreadyPaid');
+      return c.json({ orderId: order.orderId }, 201);
     } catch (error) {
       return failed(c, 'creating fee order', error);
     }
@@ -134,9 +145,15 @@ export function dailyFeeApp(deps: DailyFeeDeps): Hono<GuardedEnv> {
         return c.json({ error: FEE_REFUSAL_TEXTS[verdict.refused] }, REFUSAL_STATUS[verdict.refused]);
       }
       // The same payment again is answered as recorded, without a new record; the day its profile holds
-      // as paid tells the app whether that payment covers today.
+      // as paid tells the app whether that payment covers today. A payment for a day paid already is kept
+      // marked for refund, and the answer says so.
       return c.json(
-        { recorded: true, lastDailyPayment: verdict.lastDailyPayment, serviceDay: verdict.serviceDay },
+        {
+          recorded: true,
+          lastDailyPayment: verdict.lastDailyPayment,
+          serviceDay: verdict.serviceDay,
+          ...(verdict.refundDue ? { refundDue: true } : {}),
+        },
         verdict.recorded === 'now' ? 201 : 200,
       );
     } catch (error) {

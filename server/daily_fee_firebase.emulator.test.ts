@@ -53,6 +53,26 @@ if (missing && 'notRun' in missing) {
         body: JSON.stringify(body),
       });
 
+    /** A payment of an order of another day of the driver's, made at the gateway itself. */
+    const otherDayClaim = async (uid: string, paymentId: string) => {
+      const order = await new RazorpayOrders({
+        host: gateway.base,
+        keyId: KEY_ID,
+        keySecret: KEY_SECRET,
+      }).create({
+        amount: 1100,
+        currency: 'INR',
+        receipt: feeOrderReceipt(uid, new Date(Date.now() - 86_400_000)),
+        notes: { driverId: uid },
+      });
+      return {
+        paymentId,
+        orderId: order.id,
+        signature: await signFeePayment(KEY_SECRET, order.id, paymentId),
+        localDate: serviceDayKey(Date.now()),
+      };
+    };
+
     const paidClaim = (paymentId: string) => paidClaimFor(undefined, paymentId);
     const paidClaimFor = async (idToken: string | undefined, paymentId: string) => {
       const { orderId } = (await (await post(FEE_ORDERS_PATH, {}, idToken)).json()) as { orderId: string };
@@ -150,15 +170,50 @@ if (missing && 'notRun' in missing) {
         await getFirestore(getApp(ADMIN_APP_NAME))
           .doc(`driver/${fresh.uid}`)
           .set({ last_daily_payment: '2999-01-01' }, { merge: true });
-        const second = await paidClaimFor(fresh.idToken, `pay_later${days + 5}`);
+        const second = await otherDayClaim(fresh.uid, `pay_later${days + 5}`);
         expect(await (await post(FEE_PAYMENTS_PATH, second, fresh.idToken)).json()).toMatchObject({
           lastDailyPayment: '2999-01-01',
+          refundDue: true,
         });
         expect((await stored(`driver/${fresh.uid}/payments`)).documents).toHaveLength(2);
       },
     );
 
+    it('two tabs paying at once: one order, one charge, one record; then 409 for the paid day', async () => {
+      const tabs = await approvedDriver();
+      const orders = await Promise.all([1, 2].map(() => post(FEE_ORDERS_PATH, {}, tabs.idToken)));
+      expect(orders.map((order) => order.status)).toEqual([201, 201]);
+      const [orderA, orderB] = await Promise.all(
+        orders.map(async (order) => ((await order.json()) as { orderId: string }).orderId),
+      );
+      expect(orderA).toBe(orderB);
+      const charged = await Promise.allSettled([1, 2].map(() => gateway.pay(orderA ?? '')));
+      expect(charged.map((charge) => charge.status).sort()).toEqual(['fulfilled', 'rejected']);
+      const payment = charged.find((charge) => charge.status === 'fulfilled');
+      if (payment?.status !== 'fulfilled') throw new Error('no payment went through');
+      const claim = { ...payment.value, localDate: serviceDayKey(Date.now()) };
+      const reports = await Promise.all([1, 2].map(() => post(FEE_PAYMENTS_PATH, claim, tabs.idToken)));
+      expect(reports.map((report) => report.status).sort()).toEqual([200, 201]);
+      const ledger = await stored(`driver/${tabs.uid}/payments`);
+      expect(ledger.documents).toHaveLength(1);
+
+      const again = await post(FEE_ORDERS_PATH, {}, tabs.idToken);
+      expect(again.status).toBe(409);
+      expect(await again.json()).toEqual({ error: "Today's fee is already paid" });
+
+      // A payment of another order for the paid day (a phone that asked before) is kept for refund.
+      const late = await otherDayClaim(tabs.uid, 'pay_emulator_late1');
+      const refunded = await post(FEE_PAYMENTS_PATH, late, tabs.idToken);
+      expect(refunded.status).toBe(201);
+      expect(await refunded.json()).toMatchObject({ refundDue: true });
+      const types = ((await stored(`driver/${tabs.uid}/payments`)).documents ?? []).map(
+        (doc) => doc.fields['type']?.['stringValue'],
+      );
+      expect(types.sort()).toEqual(['daily_fee', 'daily_fee_refund_due']);
+    });
+
     it('records a payment sent several times at once only once, answering each with success', async () => {
+      driver = await approvedDriver();
       const claim = await paidClaim('pay_emulator000002');
       const answers = await Promise.all([1, 2, 3].map(() => post(FEE_PAYMENTS_PATH, claim)));
       expect(answers.map((answer) => answer.status).sort()).toEqual([200, 200, 201]);
@@ -169,6 +224,7 @@ if (missing && 'notRun' in missing) {
     });
 
     it('takes the same payment sent again as recorded, writing nothing; refuses it from another driver', async () => {
+      driver = await approvedDriver();
       const claim = await paidClaim('pay_emulator000003');
       expect((await post(FEE_PAYMENTS_PATH, claim)).status).toBe(201);
       const before = {
@@ -226,7 +282,7 @@ if (missing && 'notRun' in missing) {
 
     it("answers 401 on both endpoints once the account's tokens are revoked", async () => {
       const revoked = await approvedDriver();
-      const claim = await paidClaim('pay_emulator000005');
+      const claim = await paidClaimFor(revoked.idToken, 'pay_emulator000005');
       // Revocation counts in whole seconds after the token was issued.
       await new Promise((resolve) => setTimeout(resolve, 1100));
       await getAuth(getApp(ADMIN_APP_NAME)).revokeRefreshTokens(revoked.uid);

@@ -24,6 +24,7 @@ const STATUS_OF: Record<ErrorKind, 400 | 401 | 403 | 409 | 413 | 429 | 502 | 503
   busy: 503,
   unavailable: 503,
   upstream: 502,
+  feeAlreadyPaid: 409,
 };
 
 /** The JSON error answer of a kind: its status and its fixed text. */

@@ -1,6 +1,7 @@
 // A test stand-in for the gateway's Orders API on 127.0.0.1: it checks the key id and secret, keeps the
-// orders it makes, and can be told to fail or to hang.
+// orders it makes, takes one payment an order, and can be told to fail or to hang.
 import { Hono } from 'hono';
+import { signFeePayment } from '../src/services/daily_fee';
 import { listen, type RunningServer } from './listen';
 
 export interface StoredOrder {
@@ -10,7 +11,7 @@ export interface StoredOrder {
   readonly currency: string;
   readonly receipt: string;
   readonly notes: Record<string, string>;
-  readonly status: 'created';
+  status: 'created' | 'paid';
 }
 
 export interface FakeOrdersApi {
@@ -18,6 +19,11 @@ export interface FakeOrdersApi {
   readonly orders: Map<string, StoredOrder>;
   /** What the next calls get: the normal answer, a failure with an upstream body, or no answer at all. */
   mode: 'normal' | 'fail' | 'hang';
+  /**
+   * A checkout's payment of an order, signed as the gateway signs it; as the gateway, it takes one payment
+   * an order and refuses any after.
+   */
+  pay(orderId: string): Promise<{ paymentId: string; orderId: string; signature: string }>;
   close(): Promise<void>;
 }
 
@@ -27,7 +33,19 @@ export async function startFakeOrdersApi(keyId: string, keySecret: string): Prom
   const expected = `Basic ${Buffer.from(`${keyId}:${keySecret}`).toString('base64')}`;
   const orders = new Map<string, StoredOrder>();
   const hanging: (() => void)[] = [];
-  const fake = { orders, mode: 'normal' as FakeOrdersApi['mode'] };
+  let payments = 0;
+  const fake = {
+    orders,
+    mode: 'normal' as FakeOrdersApi['mode'],
+    pay: async (orderId: string) => {
+      const order = orders.get(orderId);
+      if (!order) throw new Error('The id provided does not exist');
+      if (order.status === 'paid') throw new Error('Order is already paid');
+      order.status = 'paid';
+      const paymentId = `pay_${String(++payments).padStart(14, '0')}`;
+      return { paymentId, orderId, signature: await signFeePayment(keySecret, orderId, paymentId) };
+    },
+  };
   const app = new Hono();
 
   app.use('*', async (c, next) => {

@@ -22,7 +22,7 @@ export interface Platform {
   readonly preload?: (store: LazyStore) => void;
   /** Whether the realtime store reaches its server; none counts as always connected. */
   readonly connection?: StoreConnection;
-  /** The server's clock against the phone's; none where the phone's clock is the server's (the sandbox). */
+  /** The server's clock against the phone's; none where the phone's clock is the server's (tests). */
   readonly serverTime?: ServerTime;
   /** The name of the service region whose realtime database `realtime` is; none where there is one store. */
   readonly realtimeRegion?: () => Promise<string>;

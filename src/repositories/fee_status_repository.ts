@@ -3,6 +3,7 @@
 import { StoreTimestamp, whereEqual, type DocumentStore } from '../platform/ports/document_store';
 import type { ErrorListener, Listener, Unsubscribe } from '../platform/ports/listener';
 import { defaultDocumentStore } from '../platform/registry';
+import { dayFeeRecordId } from './daily_fee_ledger';
 import { DRIVER_COLLECTION, feePaymentsPath } from '../shared/store_paths';
 import { serviceDayRange } from '../shared/service_day';
 import { asError } from '../shared/error_text';
@@ -33,8 +34,16 @@ export class FeeStatusRepository {
     );
   }
 
-  /** The time of the latest fee record dated within the service day, reading that record alone. */
+  /**
+   * The time of the day's fee record, read by its id; for a day paid before records had the day as their id,
+   * the latest fee record dated within the day, reading that record alone.
+   */
   private async paidAt(uid: string, day: string): Promise<Date | null> {
+    const dayRecord = await this.store.get(this.store.doc(feePaymentsPath(uid), dayFeeRecordId(day)));
+    if (dayRecord.exists) {
+      const date = dayRecord.data?.['date'];
+      return date instanceof StoreTimestamp ? date.toDate() : null;
+    }
     const { start, end } = serviceDayRange(day);
     const records = await this.store.getQuery({
       ...whereEqual(feePaymentsPath(uid)),

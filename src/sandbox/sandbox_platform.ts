@@ -13,6 +13,7 @@ import { runSandboxJobs, whileRunningJobs } from './sandbox_job_runner';
 import { sandboxJobs } from './sandbox_jobs';
 import { SandboxGeolocation } from './sandbox_geolocation';
 import { SandboxMessaging, sandboxPushToken } from './sandbox_messaging';
+import { sandboxServerTime } from './sandbox_server_clock';
 import {
   clearSandboxStorage,
   documentsCodec,
@@ -184,6 +185,7 @@ export function createSandboxPlatform(deps: SandboxPlatformDeps = {}): SandboxPl
     accounts,
     claims,
     geolocation,
+    serverTime: sandboxServerTime,
     reset: () => {
       clearSandboxStorage(storage);
       realtime.replaceState(null);

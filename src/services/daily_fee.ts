@@ -2,7 +2,8 @@
 // and the sandbox's fee recorder both run `verifyAndRecordDailyFee`, so the sandbox follows the same rules.
 import { isStoredMap } from '../repositories/stored_fields';
 import type { FeePaymentClaim } from '../platform/ports/daily_fee_server';
-import type { DailyFeeRecord, FeeLedger } from '../repositories/daily_fee_ledger';
+import { FEE_RECORD_TYPE, type DailyFeeRecord, type FeeLedger } from '../repositories/daily_fee_ledger';
+import type { FeeDayOrders } from '../repositories/fee_day_orders';
 import type { FeeRefusal } from '../shared/server_error_texts';
 import { serviceDayKey } from '../shared/service_day';
 
@@ -49,6 +50,8 @@ export type FeeVerdict =
       readonly recorded: 'now' | 'before';
       readonly lastDailyPayment: string | null;
       readonly serviceDay: string;
+      /** The day was paid already: this payment is kept marked for refund, not counted. */
+      readonly refundDue: boolean;
     }
   | { readonly refused: FeeRefusal };
 
@@ -162,16 +165,52 @@ export async function verifyAndRecordDailyFee(
     paymentId,
     signature,
     orderId,
-    type: 'daily_fee',
+    type: FEE_RECORD_TYPE,
   };
   const outcome = await deps.ledger.recordOnce(uid, serviceDay, record);
-  switch (outcome.kind) {
-    case 'recorded':
-      return { recorded: 'now', lastDailyPayment: outcome.lastDailyPayment, serviceDay };
-    case 'recorded_before':
-      return { recorded: 'before', lastDailyPayment: outcome.lastDailyPayment, serviceDay };
-    case 'recorded_with_other_order':
-      return { refused: 'replayed' };
+  if (outcome.kind === 'recorded_with_other_order') return { refused: 'replayed' };
+  const { lastDailyPayment, refundDue } = outcome;
+  return {
+    recorded: outcome.kind === 'recorded' ? 'now' : 'before',
+    lastDailyPayment,
+    serviceDay,
+    refundDue,
+  };
+}
+
+/** The time a caller may take to make the day's order before another may make it instead. */
+export const DAY_ORDER_LEASE_MS = 30_000;
+/** How often a caller waiting for another's order looks again. */
+const DAY_ORDER_WAIT_MS = 200;
+
+/** The order to pay the driver's fee for the service day now, or none when the day is paid already. */
+export async function dayFeeOrder(
+  uid: string,
+  deps: {
+    readonly dayOrders: FeeDayOrders;
+    makeOrder(): Promise<FeeOrder>;
+    now(): Date;
+  },
+): Promise<{ readonly paid: true } | { readonly orderId: string }> {
+  for (;;) {
+    const now = deps.now().getTime();
+    const day = serviceDayKey(now);
+    const claim = await deps.dayOrders.claim(uid, day, now, DAY_ORDER_LEASE_MS);
+    if (claim.kind === 'paid') return { paid: true };
+    if (claim.kind === 'order') return { orderId: claim.orderId };
+    if (claim.kind === 'wait') {
+      await new Promise((resolve) => setTimeout(resolve, DAY_ORDER_WAIT_MS));
+      continue;
+    }
+    let order: FeeOrder;
+    try {
+      order = await deps.makeOrder();
+    } catch (error) {
+      await deps.dayOrders.giveBack(uid, day).catch(() => undefined);
+      throw error;
+    }
+    await deps.dayOrders.keep(uid, day, order.id);
+    return { orderId: order.id };
   }
 }
 

@@ -18,7 +18,8 @@ export type FailureKind =
   | 'noPushToken'
   | 'paymentNotMatching'
   | 'orderNotYours'
-  | 'paymentRecorded';
+  | 'paymentRecorded'
+  | 'feeAlreadyPaid';
 
 /** SDK and store codes, without their service's prefix ("auth/network-request-failed"). */
 const CODE_KINDS: Readonly<Record<string, FailureKind>> = {
@@ -46,6 +47,7 @@ const SERVER_TEXT_KINDS: ReadonlyMap<string, FailureKind> = new Map<string, Fail
   [SERVER_ERROR_TEXTS.malformed, 'notAccepted'],
   [SERVER_ERROR_TEXTS.tooLarge, 'notAccepted'],
   [SERVER_ERROR_TEXTS.noPushToken, 'noPushToken'],
+  [SERVER_ERROR_TEXTS.feeAlreadyPaid, 'feeAlreadyPaid'],
   [FEE_REFUSAL_TEXTS.forged, 'paymentNotMatching'],
   [FEE_REFUSAL_TEXTS.foreign_order, 'orderNotYours'],
   [FEE_REFUSAL_TEXTS.replayed, 'paymentRecorded'],
@@ -96,6 +98,8 @@ function kindText(kind: FailureKind): string {
       return t`The order was not made for this driver`;
     case 'paymentRecorded':
       return t`This payment is already recorded`;
+    case 'feeAlreadyPaid':
+      return t`Today's fee is already paid`;
   }
 }
 

@@ -10,6 +10,7 @@ export const SERVER_ERROR_TEXTS = {
   busy: 'Server busy',
   unavailable: 'Service unavailable',
   upstream: 'Upstream service failed',
+  feeAlreadyPaid: "Today's fee is already paid",
 } as const;
 
 export type FeeRefusal = 'forged' | 'foreign_order' | 'replayed';

@@ -48,7 +48,12 @@ export const RELAY_SENT_EVENTS_COLLECTION = 'relaySentEvents';
 export const SERVER_RATE_LIMITS_COLLECTION = 'serverRateLimits';
 /** The sandbox gateway's orders. */
 export const SANDBOX_ORDERS = 'sandboxGatewayOrders';
-/** A driver's daily fee records, `driver/{uid}/payments/{orderId}`. */
+/** Each driver's fee order of the latest service day ordered, `feeDayOrders/{uid}`; the server's own. */
+export const FEE_DAY_ORDERS_COLLECTION = 'feeDayOrders';
+/**
+ * A driver's daily fee records, `driver/{uid}/payments/{id}`: the day's fee under the service day, a payment
+ * for a day already paid under `refund_{paymentId}` (automatic ids before that).
+ */
 export const FEE_PAYMENTS = 'payments';
 
 export function feePaymentsPath(uid: string): string {
@@ -65,6 +70,8 @@ export const FEE_PAYMENTS_PATH = '/fee/payments';
 export const ALERT_SELF_TEST_PATH = '/alerts/test';
 /** The sandbox's stand-in for the maps web service. */
 export const SANDBOX_MAPS_PATH = '/sandbox/ola';
+/** The sandbox server's clock. */
+export const SANDBOX_CLOCK_PATH = '/sandbox/clock';
 /** The sandbox's map tiles. */
 export const SANDBOX_TILES_PATH = '/sandbox/tiles';
 /** Files the sandbox's upload stand-in has kept. */

@@ -2,6 +2,7 @@
 // gateway's key secret and writes the fee records.
 import type { AuthClient } from '../ports/auth';
 import {
+  FeeAlreadyPaid,
   FeeRecordingRefused,
   type DailyFeeServer,
   type FeePaymentClaim,
@@ -37,6 +38,7 @@ export class HttpDailyFeeServer implements DailyFeeServer {
       });
       if (!response.ok) {
         const reason = (await serverErrorText(response)) ?? `The server answered ${response.status}`;
+        if (path === FEE_ORDERS_PATH && response.status === 409) throw new FeeAlreadyPaid();
         throw path === FEE_PAYMENTS_PATH && REFUSING_STATUSES.has(response.status)
           ? new FeeRecordingRefused(reason)
           : new Error(reason);
@@ -67,7 +69,11 @@ export class HttpDailyFeeServer implements DailyFeeServer {
       const value = answerField(answer, field);
       return typeof value === 'string' ? value : null;
     };
-    return { lastDailyPayment: text('lastDailyPayment'), serviceDay: text('serviceDay') };
+    return {
+      lastDailyPayment: text('lastDailyPayment'),
+      serviceDay: text('serviceDay'),
+      refundDue: answerField(answer, 'refundDue') === true,
+    };
   }
 }
 

@@ -1,5 +1,6 @@
 // The party that makes fee orders and records fee payments once it has checked them: our server in
 // production, the sandbox's fee recorder in the sandbox.
+import { SERVER_ERROR_TEXTS } from '../../shared/server_error_texts';
 
 /** What the app reports after the checkout's success event. */
 export interface FeePaymentClaim {
@@ -11,7 +12,10 @@ export interface FeePaymentClaim {
 }
 
 export interface DailyFeeServer {
-  /** A new gateway order for the signed-in driver's fee; its id. */
+  /**
+   * The gateway order of the signed-in driver's fee for the service day (the same one for every tab and
+   * phone that asks that day); its id. Fails with `FeeAlreadyPaid` when the day is paid.
+   */
   createOrder(): Promise<string>;
   /**
    * Records a payment the checkout reported; resolves as well when this driver's same payment is already
@@ -29,6 +33,8 @@ export interface DailyFeeServer {
 export interface FeeRecording {
   readonly lastDailyPayment: string | null;
   readonly serviceDay: string | null;
+  /** The day was paid already: the payment is kept marked for refund. */
+  readonly refundDue: boolean;
 }
 
 /** The final word that a payment is not recorded; its message says why. */
@@ -36,5 +42,13 @@ export class FeeRecordingRefused extends Error {
   constructor(reason: string) {
     super(reason);
     this.name = 'FeeRecordingRefused';
+  }
+}
+
+/** The service day is paid already: no order is made for it. */
+export class FeeAlreadyPaid extends Error {
+  constructor() {
+    super(SERVER_ERROR_TEXTS.feeAlreadyPaid);
+    this.name = 'FeeAlreadyPaid';
   }
 }

@@ -8,7 +8,11 @@ import type {
   CheckoutOptions,
   CheckoutSuccess,
 } from '../../platform/ports/checkout';
-import { FeeRecordingRefused, type DailyFeeServer } from '../../platform/ports/daily_fee_server';
+import {
+  FeeRecordingRefused,
+  type DailyFeeServer,
+  type FeeRecording,
+} from '../../platform/ports/daily_fee_server';
 import { DAILY_FEE_PAISE, FEE_REFUSAL_TEXTS } from '../../services/daily_fee';
 import { failureText } from '../../services/failure_text';
 import type { PaidFee } from '../../services/unrecorded_fee_payment';
@@ -25,6 +29,8 @@ export const feeTexts = () =>
     feeAmount: '₹11.00',
     pay: t`PAY ₹11`,
     success: t`Payment Successful!`,
+    alreadyPaid: t`Today's fee is already paid`,
+    refundDue: t`Today's fee was already paid, so this payment of ₹11 will be refunded to you.`,
     unrecorded: t`Your payment went through but is not recorded yet. Tap Record payment to try again; you will not be charged again.`,
     recordAgain: t`RECORD PAYMENT`,
     support: t`The server did not take this payment. If you were charged, contact support:`,
@@ -98,19 +104,21 @@ export async function recordPaidFee(
   server: DailyFeeServer,
   now: () => Date,
   retryDelayMs: number = RECORDING_RETRY_DELAY_MS,
-): Promise<void> {
+): Promise<FeeRecording> {
   const send = async () => {
     const localDate = serviceDayKey(now().getTime());
-    const { lastDailyPayment, serviceDay } = await server.recordPayment({ ...paid, localDate });
+    const recording = await server.recordPayment({ ...paid, localDate });
+    const { lastDailyPayment, serviceDay } = recording;
     if (lastDailyPayment === null || lastDailyPayment < (serviceDay ?? localDate)) {
       throw new FeePaidForAnotherDay(lastDailyPayment);
     }
+    return recording;
   };
   try {
-    await send();
+    return await send();
   } catch (error) {
     if (error instanceof FeeRecordingRefused) throw error;
     await new Promise((resolve) => setTimeout(resolve, retryDelayMs));
-    await send();
+    return await send();
   }
 }

@@ -84,7 +84,7 @@ beforeEach(() => {
       },
     },
   });
-  sandboxServer = new SandboxDailyFee(platform.documents, platform.auth, () => clock);
+  sandboxServer = new SandboxDailyFee(platform.documents, platform.auth, async () => () => clock);
 });
 
 function renderFeeRoute() {
@@ -121,7 +121,7 @@ describe('DailyFeePaymentScreen', () => {
     expect(checkout.opened).toEqual([]);
   });
 
-  it('sends a driver whose fee the server’s day already has to the dashboard, charging nothing', async () => {
+  it("sends a driver whose day is paid to the dashboard with the server's text, charging nothing", async () => {
     await platform.documents.set(platform.documents.doc('driver', DRIVER.uid), {
       ...completeDriverProfile,
       status: 'approved',
@@ -130,7 +130,62 @@ describe('DailyFeePaymentScreen', () => {
     const { router } = renderFee();
     await userEvent.click(await screen.findByRole('button', { name: 'PAY ₹11' }));
     await waitFor(() => expect(router.location).toBe(routePaths.dashboard));
+    expect(await screen.findByText("Today's fee is already paid")).toBeVisible();
     expect(checkout.opened).toEqual([]);
+  });
+
+  it('checks again just before the checkout opens: a day another tab paid meanwhile is not paid twice', async () => {
+    await platform.documents.set(platform.documents.doc('driver', DRIVER.uid), {
+      ...completeDriverProfile,
+      status: 'approved',
+    });
+    // The order is made before the other tab's payment lands; the checkout is still loading.
+    let loaded: () => void = () => undefined;
+    checkout.prepare = () => new Promise<void>((resolve) => (loaded = resolve));
+    const { router } = renderFee();
+    await userEvent.click(await screen.findByRole('button', { name: 'PAY ₹11' }));
+    await waitFor(async () =>
+      expect(
+        (await platform.documents.get(platform.documents.doc('feeDayOrders', DRIVER.uid))).data,
+      ).toHaveProperty('orderId'),
+    );
+    await platform.documents.set(
+      platform.documents.doc('driver', DRIVER.uid),
+      { last_daily_payment: '2026-05-01' },
+      { merge: true },
+    );
+    act(() => loaded());
+    await waitFor(() => expect(router.location).toBe(routePaths.dashboard));
+    expect(await screen.findByText("Today's fee is already paid")).toBeVisible();
+    expect(checkout.opened).toEqual([]);
+  });
+
+  it('shows a second payment for a day paid as kept for refund, and counts the day once', async () => {
+    const { router } = renderFee();
+    await tapPay();
+    const success = await checkout.paid('pay_2');
+    // Another tab paid the same day with an order of its own and recorded it first.
+    await platform.documents.set(platform.documents.doc(feePaymentsPath(DRIVER.uid), '2026-05-01'), {
+      amount: 11,
+      paymentId: 'pay_1',
+      type: 'daily_fee',
+    });
+    await platform.documents.set(
+      platform.documents.doc('driver', DRIVER.uid),
+      { last_daily_payment: '2026-05-01' },
+      { merge: true },
+    );
+    act(() => checkout.events.success(success));
+    expect(
+      await screen.findByText(
+        "Today's fee was already paid, so this payment of ₹11 will be refunded to you.",
+      ),
+    ).toBeVisible();
+    await waitFor(() => expect(router.location).toBe(routePaths.dashboard));
+    expect((await feeRecords()).map((record) => [record['paymentId'], record['type']])).toEqual([
+      ['pay_1', 'daily_fee'],
+      ['pay_2', 'daily_fee_refund_due'],
+    ]);
   });
 
   it('shows its texts and opens the checkout with the options of the fee and the server’s order', async () => {
@@ -234,7 +289,7 @@ describe('DailyFeePaymentScreen', () => {
       createCheckout: () => checkout,
       dailyFeeServer: {
         createOrder: async () => 'order_1',
-        recordPayment: async () => ({ lastDailyPayment: null, serviceDay: null }),
+        recordPayment: async () => ({ lastDailyPayment: null, serviceDay: null, refundDue: false }),
       },
     });
     renderFee();
@@ -353,7 +408,7 @@ describe('DailyFeePaymentScreen', () => {
     expect(new UnrecordedFeePayments().read(DRIVER.uid)).toMatchObject({ signature: '0'.repeat(64) });
     act(() => checkout.events.success(success));
     expect(await screen.findByText('Payment Successful!')).toBeVisible();
-    const server = new SandboxDailyFee(platform.documents, platform.auth, () => clock);
+    const server = new SandboxDailyFee(platform.documents, platform.auth, async () => () => clock);
     const claim = {
       paymentId: success.paymentId ?? '',
       orderId: success.orderId ?? '',
@@ -363,6 +418,7 @@ describe('DailyFeePaymentScreen', () => {
     await expect(server.recordPayment(claim)).resolves.toEqual({
       lastDailyPayment: '2026-05-01',
       serviceDay: '2026-05-01',
+      refundDue: false,
     });
     expect(await feeRecords()).toHaveLength(1);
   });

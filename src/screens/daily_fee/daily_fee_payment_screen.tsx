@@ -12,7 +12,11 @@ import type {
   CheckoutFailure,
   CheckoutSuccess,
 } from '../../platform/ports/checkout';
-import { FeeRecordingRefused, type DailyFeeServer } from '../../platform/ports/daily_fee_server';
+import {
+  FeeAlreadyPaid,
+  FeeRecordingRefused,
+  type DailyFeeServer,
+} from '../../platform/ports/daily_fee_server';
 import { defaultAuth, loadFeeCheckoutAdapters } from '../../platform/registry';
 import { routePaths } from '../../router/route_paths';
 import { UnrecordedFeePayments, type PaidFee } from '../../services/unrecorded_fee_payment';
@@ -39,6 +43,9 @@ import { serviceDayKey } from '../../shared/service_day';
 import { initialRouteFor } from '../../router/initial_route';
 import { SupportContact } from '../../widgets/support_contact';
 import { UseAnotherAccountButton } from '../../widgets/use_another_account';
+
+/** Long enough to read about money that comes back. */
+const REFUND_NOTICE_MS = 10_000;
 
 interface DailyFeePaymentDeps {
   readonly checkout: Checkout;
@@ -77,10 +84,12 @@ export function DailyFeePaymentScreen({
     inHand.keep(uid, paid);
     setUnrecorded(paid);
     try {
-      await recordPaidFee(paid, server, now, retryDelayMs);
+      const { refundDue } = await recordPaidFee(paid, server, now, retryDelayMs);
       inHand.forget(uid);
       if (mounted.current) {
-        showAppSnackBar(feeTexts().success);
+        // A second payment for a day paid (another tab or phone paid it first) is kept for refund.
+        if (refundDue) showAppSnackBar(feeTexts().refundDue, { durationMs: REFUND_NOTICE_MS });
+        else showAppSnackBar(feeTexts().success);
         navigation.go(routePaths.dashboard);
       }
     } catch (error) {
@@ -173,22 +182,36 @@ export function DailyFeePaymentScreen({
     await record(user.uid, paid, server);
   };
 
+  /** Whether the profile stands paid for the service day now (another tab or phone paid meanwhile). */
+  const paidMeanwhile = async (): Promise<boolean> => {
+    const uid = auth.currentUser()?.uid;
+    const profile = uid ? await new AuthService().getDriver(uid) : null;
+    return (
+      profile !== null && initialRouteFor(profile, serviceDayKey(now().getTime())) === routePaths.dashboard
+    );
+  };
+
+  const toDashboardPaid = () => {
+    showAppSnackBar(feeTexts().alreadyPaid);
+    navigation.go(routePaths.dashboard);
+  };
+
   const pay = async () => {
     setPreparing(true);
     let checkout: Checkout;
     let orderId: string;
     try {
-      // A phone whose clock sent it here may learn the server's day meanwhile: a day paid is not paid twice.
-      const uid = auth.currentUser()?.uid;
-      const profile = uid ? await new AuthService().getDriver(uid) : null;
-      if (profile && initialRouteFor(profile, serviceDayKey(now().getTime())) === routePaths.dashboard) {
-        if (mounted.current) navigation.go(routePaths.dashboard);
-        return;
-      }
       const ready = await readyDeps();
       checkout = ready.checkout;
+      // The server refuses an order for a day paid; every tab asking the same day gets the same order.
       [orderId] = await Promise.all([ready.server.createOrder(), checkout.prepare()]);
+      // Checked again just before the checkout opens: a day paid is not paid twice.
+      if (await paidMeanwhile()) throw new FeeAlreadyPaid();
     } catch (error) {
+      if (error instanceof FeeAlreadyPaid) {
+        if (mounted.current) toDashboardPaid();
+        return;
+      }
       debugLog(`Error: ${errorText(error)}`);
       if (mounted.current) {
         setPreparing(false);
