@@ -149,6 +149,14 @@ describe('a completion kept on the device', () => {
     expect(platform.riderEvents).toEqual([]);
   });
 
+  it('calls a completion done when the ride and payment are in though the presence is refused', async () => {
+    platform.realtime.refusals.refuse(`driverLoc/${DRIVER}`, 'write');
+    await keeper().run(COMPLETE);
+    expect(await status()).toBe('completed');
+    expect(await payments()).toHaveLength(1);
+    expect(await presence()).toBe('onRide');
+  });
+
   it("runs a ride's acts in the order they came: a start on its way never lands after the completion", async () => {
     await platform.realtime.update(rideRef, { status: 'accepted' });
     const acts = keeper();

@@ -220,10 +220,16 @@ export class KeptRideActs {
   /** A driver whose ride ended is available again, unless they went busy meanwhile. */
   private async leaveRide(driverId: string): Promise<void> {
     const presence = (this.deps.presence ?? (() => new DriverLocationRepository()))();
-    const record = await firstValue<DriverLocationData | null>((listener, onError) =>
-      presence.subscribeToDriver(driverId, listener, onError),
-    );
-    if (record?.status === 'onRide') await presence.setDriverStatus(driverId, 'online');
+    try {
+      const record = await firstValue<DriverLocationData | null>((listener, onError) =>
+        presence.subscribeToDriver(driverId, listener, onError),
+      );
+      if (record?.status === 'onRide') await presence.setDriverStatus(driverId, 'online');
+    } catch (error) {
+      // The ride and its payment are in: a presence refused (a driver suspended mid-ride) or not reached
+      // is the trackers' and the stale job's to mend, not a reason to call the act failed.
+      debugLog(`Error setting presence after a ride: ${errorText(error)}`);
+    }
   }
 
   private nextTry(): Promise<void> {
