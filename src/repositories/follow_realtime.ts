@@ -59,6 +59,13 @@ export function followRealtimeChildren<T>(
   const values = new Map<string, unknown>();
   let stopped = false;
   let due = false;
+  // A refused read refuses every child alike: it is told once.
+  let refused = false;
+  const onRefused = (error: Error) => {
+    if (refused || stopped) return;
+    refused = true;
+    onError(error);
+  };
   const deliver = () => {
     due = false;
     if (stopped || values.size < children.length) return;
@@ -81,7 +88,7 @@ export function followRealtimeChildren<T>(
         due = true;
         queueMicrotask(deliver);
       },
-      onError,
+      onRefused,
     ),
   );
   return () => {
