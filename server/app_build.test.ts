@@ -9,6 +9,11 @@ import { ensureBuilt } from './app_build';
 import { LEASE_MS } from './build_lease';
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
+/** Whether this machine lets the test start a process in a process namespace of its own. */
+const PID_NAMESPACES =
+  spawnSync('unshare', ['--pid', '--fork', '--mount-proc', '--kill-child', 'true']).status === 0;
+if (!PID_NAMESPACES)
+  console.log('NOT RUN: a server in another process namespace: unshare --pid is not available');
 let work: string;
 let fixture: string;
 
@@ -105,73 +110,72 @@ describe('ensureBuilt', () => {
     expect(existsSync(join(buildsDir, old))).toBe(true);
   });
 
-  it('keeps a build that a process in another process namespace serves until its lease lapses', async () => {
-    const namespaces = spawnSync('unshare', ['--pid', '--fork', '--mount-proc', '--kill-child', 'true']);
-    if (namespaces.status !== 0) {
-      console.log('NOT RUN: a server in another process namespace: unshare --pid is not available here');
-      return;
-    }
-    const root = join(work, 'app-namespaces');
-    await mkdir(join(root, 'src'), { recursive: true });
-    await writeFile(join(root, 'vite.config.ts'), 'export default {};\n');
-    await writeFile(join(root, 'index.html'), '<script type="module" src="/src/main.js"></script>');
-    const version = (n: number) => writeFile(join(root, 'src', 'main.js'), `document.title = "${n}";\n`);
-    const buildsDir = join(work, 'builds-namespaces');
-    await version(0);
-    // Its pid there is one no process has here, as a container's or a test runner's would be.
-    const foreignPid = 424_242;
-    expect(() => process.kill(foreignPid, 0)).toThrow();
-    const script = fileURLToPath(new URL('./build_keeper_test_holder.ts', import.meta.url));
-    const holder = spawn(
-      'unshare',
-      [
-        '--pid',
-        '--fork',
-        '--mount-proc',
-        '--kill-child',
-        'sh',
-        '-c',
-        `echo ${foreignPid - 1} > /proc/sys/kernel/ns_last_pid && "$0" --import tsx "$@"`,
-        process.execPath,
-        script,
-        root,
-        buildsDir,
-      ],
-      { cwd: projectRoot, stdio: ['ignore', 'pipe', 'inherit'] },
-    );
-    try {
-      const served = await new Promise<string>((resolve, reject) => {
-        let output = '';
-        holder.stdout.on('data', (chunk: Buffer) => {
-          output += chunk.toString();
-          const match = /serving (\S+)/.exec(output);
-          if (match) resolve(match[1] ?? '');
+  it.skipIf(!PID_NAMESPACES)(
+    `${PID_NAMESPACES ? '' : 'NOT RUN (unshare --pid is not available here): '}keeps a build that a process in another process namespace serves until its lease lapses`,
+    async () => {
+      const root = join(work, 'app-namespaces');
+      await mkdir(join(root, 'src'), { recursive: true });
+      await writeFile(join(root, 'vite.config.ts'), 'export default {};\n');
+      await writeFile(join(root, 'index.html'), '<script type="module" src="/src/main.js"></script>');
+      const version = (n: number) => writeFile(join(root, 'src', 'main.js'), `document.title = "${n}";\n`);
+      const buildsDir = join(work, 'builds-namespaces');
+      await version(0);
+      // Its pid there is one no process has here, as a container's or a test runner's would be.
+      const foreignPid = 424_242;
+      expect(() => process.kill(foreignPid, 0)).toThrow();
+      const script = fileURLToPath(new URL('./build_keeper_test_holder.ts', import.meta.url));
+      const holder = spawn(
+        'unshare',
+        [
+          '--pid',
+          '--fork',
+          '--mount-proc',
+          '--kill-child',
+          'sh',
+          '-c',
+          `echo ${foreignPid - 1} > /proc/sys/kernel/ns_last_pid && "$0" --import tsx "$@"`,
+          process.execPath,
+          script,
+          root,
+          buildsDir,
+        ],
+        { cwd: projectRoot, stdio: ['ignore', 'pipe', 'inherit'] },
+      );
+      try {
+        const served = await new Promise<string>((resolve, reject) => {
+          let output = '';
+          holder.stdout.on('data', (chunk: Buffer) => {
+            output += chunk.toString();
+            const match = /serving (\S+)/.exec(output);
+            if (match) resolve(match[1] ?? '');
+          });
+          holder.once('exit', () => reject(new Error(`The holder ended early: ${output}`)));
         });
-        holder.once('exit', () => reject(new Error(`The holder ended early: ${output}`)));
-      });
-      const note = (await readdir(join(buildsDir, 'in-use')))[0] ?? '';
-      expect(JSON.parse(await readFile(join(buildsDir, 'in-use', note), 'utf8')).pid).toBe(foreignPid);
+        const note = (await readdir(join(buildsDir, 'in-use')))[0] ?? '';
+        expect(JSON.parse(await readFile(join(buildsDir, 'in-use', note), 'utf8')).pid).toBe(foreignPid);
 
-      // Four newer builds, each pruning: the served one is kept while its lease is renewed.
-      for (const n of [1, 2, 3, 4]) {
-        await version(n);
+        // Four newer builds, each pruning: the served one is kept while its lease is renewed.
+        for (const n of [1, 2, 3, 4]) {
+          await version(n);
+          await ensureBuilt({ root, buildsDir });
+        }
+        expect(existsSync(join(served, 'index.html'))).toBe(true);
+
+        // Killed, the holder renews no more; once the lease has lapsed the next build removes it.
+        holder.kill('SIGKILL');
+        await new Promise((resolve) => holder.once('exit', resolve));
+        const lapsed = (Date.now() - LEASE_MS - 1000) / 1000;
+        await utimes(join(buildsDir, 'in-use', note), lapsed, lapsed);
+        await version(5);
         await ensureBuilt({ root, buildsDir });
+        expect(existsSync(served)).toBe(false);
+        expect(await readdir(join(buildsDir, 'in-use'))).toHaveLength(1);
+      } finally {
+        holder.kill('SIGKILL');
       }
-      expect(existsSync(join(served, 'index.html'))).toBe(true);
-
-      // Killed, the holder renews no more; once the lease has lapsed the next build removes it.
-      holder.kill('SIGKILL');
-      await new Promise((resolve) => holder.once('exit', resolve));
-      const lapsed = (Date.now() - LEASE_MS - 1000) / 1000;
-      await utimes(join(buildsDir, 'in-use', note), lapsed, lapsed);
-      await version(5);
-      await ensureBuilt({ root, buildsDir });
-      expect(existsSync(served)).toBe(false);
-      expect(await readdir(join(buildsDir, 'in-use'))).toHaveLength(1);
-    } finally {
-      holder.kill('SIGKILL');
-    }
-  }, 60_000);
+    },
+    60_000,
+  );
 
   it('fails a production build of the app that lacks settings, naming them, and leaves nothing behind', async () => {
     const buildsDir = join(work, 'builds-production');
