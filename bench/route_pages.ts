@@ -97,6 +97,17 @@ async function keepSandboxSignIn(context: BrowserContext, origin: string, signIn
   await page.close();
 }
 
+/** In the page: keeps in `textShownAt` the time of the first frame drawn after `text` entered the page. */
+function noteWhenShown(text: string): void {
+  const noted = window as { textShownAt?: number };
+  const observer = new MutationObserver(() => {
+    if (!document.body?.textContent?.includes(text)) return;
+    observer.disconnect();
+    requestAnimationFrame(() => (noted.textShownAt = performance.now()));
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+}
+
 export interface OpenedRoute {
   readonly page: Page;
   /** The page's clock (`performance.now()`) when the route's screen was seen drawn. */
@@ -120,6 +131,9 @@ export async function openRoute(
 ): Promise<OpenedRoute> {
   const context = await newPhoneContext(browser, { serviceWorkers: 'block', ...(locale ? { locale } : {}) });
   await keepSandboxSignIn(context, origin, scenario.signIn);
+  // The page notes the frame in which the text first appears: waiting for it from outside would add the
+  // waiter's own polling to the time.
+  if (scenario.shows) await context.addInitScript(noteWhenShown, scenario.shows);
   const page = await context.newPage();
   if (cpuSlowdown) {
     const cdp = await context.newCDPSession(page);
@@ -138,7 +152,9 @@ export async function openRoute(
   await scenario.from?.tap(page);
   await page.waitForURL((url) => url.pathname === scenario.path, { timeout: 60_000 });
   if (scenario.shows) await waitForText(page, scenario.shows, 60_000);
-  const shownAt = await page.evaluate(() => performance.now());
+  const shownAt = await page.evaluate(
+    () => (window as { textShownAt?: number }).textShownAt ?? performance.now(),
+  );
   await quiet;
   await networkQuiet(page);
   return { page, shownAt, scripts, foreign };

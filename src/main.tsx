@@ -13,13 +13,21 @@ import { preloadOpeningRoute } from './routes';
 import { deviceStorage } from './shared/device_storage';
 import { languageAtStart } from './shared/language_switch';
 import { startLanguage } from './shared/languages';
-import { determineInitialRoute, openingRoute, type StartupSteps } from './startup';
+import {
+  determineInitialRoute,
+  keepOpeningRoute,
+  keptOpeningRoute,
+  openingRoute,
+  type StartupSteps,
+} from './startup';
 import { StartupRoot } from './startup_root';
 import { windowHistory } from './router/navigation_history';
 
 keepFetchedFilesOffline();
 wirePlatform();
 const opened = windowHistory().current();
+// The code of the screen this start will most likely open on downloads while it decides.
+preloadOpeningRoute(keptOpeningRoute(deviceStorage()) ?? opened.path);
 const language = startLanguage(deviceStorage(), navigator.languages);
 // The language's catalogue downloads beside the app's code; the first screen waits for both.
 const languageShown = languageAtStart(language);
@@ -33,7 +41,9 @@ const steps: StartupSteps = {
       auth: defaultAuth(),
       getDriver: (uid) => new AuthService().getDriver(uid),
     });
-    preloadOpeningRoute(openingRoute(decided, opened.path, opened.extra));
+    const opening = openingRoute(decided, opened.path, opened.extra);
+    keepOpeningRoute(deviceStorage(), opening);
+    preloadOpeningRoute(opening);
     return decided;
   },
 };

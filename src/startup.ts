@@ -8,6 +8,29 @@ import { debugLog } from './shared/debug_log';
 import { serviceDayKey } from './shared/service_day';
 import { serviceClock } from './services/service_clock';
 import { nextTask } from './shared/next_task';
+import type { DeviceStorage } from './shared/device_storage';
+
+const KEPT_OPENING_ROUTE = 'kelvaro.openingRoute';
+
+/**
+ * The route the last start opened on: most starts open where the last one did (a paid-up driver's
+ * dashboard), so its code can download while this start is still deciding.
+ */
+export function keptOpeningRoute(storage: DeviceStorage | null): string | null {
+  try {
+    return storage?.getItem(KEPT_OPENING_ROUTE) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+export function keepOpeningRoute(storage: DeviceStorage | null, route: RoutePath): void {
+  try {
+    storage?.setItem(KEPT_OPENING_ROUTE, route);
+  } catch {
+    // A full or refused storage only costs the next start its head start.
+  }
+}
 
 /** The first authentication state: the signed-in user, or null. */
 export function firstAuthState(auth: AuthClient): Promise<AuthUser | null> {
