@@ -520,6 +520,32 @@ const ROWS: readonly Row[] = [
   },
   {
     who: 'driver',
+    what: 'app: earnings total, page and day leave out a rejected ₹100000 payment',
+    allowed: true,
+    seed: {
+      ...approved,
+      ...paymentOf(DRIVER),
+      [`payment/ride-2_${DRIVER}`]: {
+        ...completedPayment(DRIVER),
+        rideId: 'ride-2',
+        paymentId: `ride-2_${DRIVER}`,
+        amount: 100_000,
+        status: 'rejected',
+      },
+    },
+    run: async (s) => {
+      const payments = new PaymentRepository(s);
+      const day = localDay(new Date(1_700_000_000_000));
+      const counted = [
+        await payments.earningsTotal(DRIVER),
+        await payments.dayEarnings(DRIVER, day),
+        (await payments.paymentsPage(DRIVER)).payments.length,
+      ];
+      if (JSON.stringify(counted) !== '[120,120,1]') throw new Error(`counted ${JSON.stringify(counted)}`);
+    },
+  },
+  {
+    who: 'driver',
     what: 'app: streamPaymentsUnderReview of its own payments',
     allowed: true,
     seed: { ...approved, [`payment/ride-1_${DRIVER}`]: { ...completedPayment(DRIVER), status: 'rejected' } },
