@@ -121,6 +121,10 @@ describe('requests with the app in the background', () => {
         return true;
       };
     });
+    // A rider holds at most three waiting requests: the fourth comes from another rider.
+    await consolePage.getByLabel("New rider's name").fill('Joya');
+    await consolePage.getByRole('button', { name: 'Add rider' }).click();
+    await waitForText(consolePage, 'Added rider Joya');
     const onScreen = await postRequest(consolePage, pickupNorth(1, 'Liluah'));
     await opened.getByRole('article', { name: `Ride request ${onScreen}` }).waitFor();
     await expect
