@@ -748,6 +748,19 @@ const ROWS: readonly Row[] = [
     allowed: false,
     run: merge('relaySentEvents/k2', { at: 1 }),
   },
+  {
+    who: 'driver',
+    what: "read feeDayOrders/{own uid} (the server keeps the day's order)",
+    allowed: false,
+    seed: { [`feeDayOrders/${DRIVER}`]: { day: FEE_DAY, orderId: 'order_1' } },
+    run: read(`feeDayOrders/${DRIVER}`),
+  },
+  {
+    who: 'driver',
+    what: 'merge feeDayOrders/{own uid}',
+    allowed: false,
+    run: merge(`feeDayOrders/${DRIVER}`, { day: FEE_DAY, orderId: 'order_2' }),
+  },
   ...(['read', 'write'] as const).map((how): Row => ({
     who: 'admin',
     what: `${how} relaySentEvents/{key}`,
