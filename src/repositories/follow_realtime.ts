@@ -39,7 +39,8 @@ export function followRealtime<T>(
 /**
  * Live values of the named children of one node, read together: a change anywhere else under the node (a
  * trail growing beside them) is never sent to the phone. The first value comes once every child has
- * answered; the children one write changes come as one value. `convert` gets null when none is there.
+ * answered, then one after each child's change (a write of several children gives a value for each, the
+ * last one whole). `convert` gets null when none is there.
  */
 export function followRealtimeChildren<T>(
   store: RealtimeStore,
@@ -58,7 +59,6 @@ export function followRealtimeChildren<T>(
   }
   const values = new Map<string, unknown>();
   let stopped = false;
-  let due = false;
   // A refused read refuses every child alike: it is told once.
   let refused = false;
   const onRefused = (error: Error) => {
@@ -67,7 +67,6 @@ export function followRealtimeChildren<T>(
     onError(error);
   };
   const deliver = () => {
-    due = false;
     if (stopped || values.size < children.length) return;
     const present = [...values].filter(([, value]) => !isAbsent(value));
     let result: T;
@@ -84,9 +83,7 @@ export function followRealtimeChildren<T>(
       node.child(child),
       (value) => {
         values.set(child, value);
-        if (due) return;
-        due = true;
-        queueMicrotask(deliver);
+        deliver();
       },
       onRefused,
     ),

@@ -1,6 +1,6 @@
 // The rides a driver holds now, without reading a finished ride: the driver's index (kept by a job from the
 // rides) names the ones it files as `accepted` or `ongoing`, and each of those is followed live at its ride
-// node, which has the last word on what the ride is now. What this costs grows with the rides held, never
+// node's own fields (never its trail), which have the last word on what the ride is now. What this costs grows with the rides held, never
 // with the driver's history.
 import type { Unsubscribe } from '../platform/ports/listener';
 import {
@@ -11,6 +11,8 @@ import {
 } from '../platform/ports/realtime_store';
 import { DRIVER_RIDES_PATH, RIDES_PATH } from '../shared/store_paths';
 import { asError } from '../shared/error_text';
+import { followRealtimeChildren } from './follow_realtime';
+import { RIDE_FIELDS } from './ride_details';
 import type { ChangeSource } from './ride_selection';
 
 const HELD_STATUSES = ['accepted', 'ongoing'] as const;
@@ -40,8 +42,12 @@ export function heldRidesSource(store: RealtimeStore, driverId: string): ChangeS
     const follow = (rideId: string) => {
       const ride: { stop: Unsubscribe; value?: unknown } = { stop: () => undefined };
       live.set(rideId, ride);
-      ride.stop = store.onValue(
-        RealtimeRef.root.child(RIDES_PATH).child(rideId),
+      // The ride's own fields, never its trail: a held ride is under way, its trail growing every second.
+      ride.stop = followRealtimeChildren(
+        store,
+        () => RealtimeRef.root.child(RIDES_PATH).child(rideId),
+        RIDE_FIELDS,
+        (fields) => fields,
         (value) => {
           if (live.get(rideId) !== ride) return;
           const first = !('value' in ride);

@@ -7,6 +7,7 @@ import { SandboxRiderNotifications } from '../sandbox/sandbox_rider_notification
 import { debugLogLines } from '../shared/debug_log';
 import { RideRepository, type RideDetailsData } from './ride_repository';
 import { installTestPlatform, type TestPlatform } from '../test_support/test_platform';
+import { seedRidesWithIndex } from '../test_support/driver_rides_index';
 
 type Stream<T> = (listener: Listener<T>, onError: ErrorListener) => Unsubscribe;
 
@@ -88,34 +89,56 @@ describe("a driver's own rides", () => {
 });
 
 describe('one ride', () => {
-  it('follows a ride without its trail: one value per write, none for a trail point, none once removed', async () => {
-    await seed({
-      r1: { status: 'accepted', userId: 'u1', timestamp: { p0: { currentLocation: '22.5,88.3' } } },
+  it('follows a ride without its trail: a value per change, none for a trail point, none once removed', async () => {
+    await seedRidesWithIndex(platform.realtime, {
+      r1: {
+        status: 'ongoing',
+        driverId: 'd1',
+        userId: 'u1',
+        timestamp: { p0: { currentLocation: '22.5,88.3' } },
+      },
     });
-    const events: (string | null)[] = [];
+    const listened: string[] = [];
+    for (const method of ['onValue', 'onChildChanges'] as const) {
+      const original = platform.realtime[method].bind(platform.realtime) as (
+        ...args: unknown[]
+      ) => Unsubscribe;
+      vi.spyOn(platform.realtime, method).mockImplementation((...args: unknown[]) => {
+        const target = args[0];
+        listened.push(String(target instanceof RealtimeRef ? target : (target as { ref: RealtimeRef }).ref));
+        return original(...args);
+      });
+    }
+    const ride: (string | null)[] = [];
+    const held: (string | null)[] = [];
     const errors: string[] = [];
-    const heard: string[] = [];
-    const onValue = platform.realtime.onValue.bind(platform.realtime);
-    vi.spyOn(platform.realtime, 'onValue').mockImplementation((target, listener, onError) => {
-      heard.push(String(target));
-      return onValue(target, listener, onError);
-    });
-    const stop = repository.subscribeToRide(
-      'r1',
-      (ride) => events.push(ride && `${ride.status} ${ride.amount}`),
-      (e) => errors.push(e.message),
-    );
-    await vi.waitFor(() => expect(events).toEqual(['accepted 0']));
-    expect(heard.filter((path) => path.includes('timestamp') || path === '/rideDetails/r1')).toEqual([]);
+    const stops = [
+      repository.subscribeToRide(
+        'r1',
+        (value) => ride.push(value && `${value.status} ${value.amount}`),
+        (e) => errors.push(e.message),
+      ),
+      repository.streamActiveRide(
+        'd1',
+        (value) => held.push(value?.status ?? null),
+        (e) => errors.push(e.message),
+      ),
+    ];
+    await vi.waitFor(() => expect([ride, held]).toEqual([['ongoing 0'], ['ongoing']]));
+    expect(listened.filter((path) => path.includes('timestamp') || path === '/rideDetails/r1')).toEqual([]);
     await platform.realtime.set(rideRef('r1').child('timestamp').child('p1'), {
       currentLocation: '22.6,88.3',
     });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([ride, held]).toEqual([['ongoing 0'], ['ongoing']]);
+
     await platform.realtime.update(rideRef('r1'), { status: 'ongoing', amount: 90 });
+    await vi.waitFor(() => expect(ride.at(-1)).toBe('ongoing 90'));
     await platform.realtime.update(rideRef('r1'), { amount: 'ninety' });
-    await vi.waitFor(() => expect(errors).toEqual(['amount is not a number: ninety']));
+    await vi.waitFor(() => expect(errors).toContain('amount is not a number: ninety'));
     await platform.realtime.set(rideRef('r1'), null);
-    await vi.waitFor(() => expect(events).toEqual(['accepted 0', 'ongoing 90', null]));
-    stop();
+    await vi.waitFor(() => expect(ride.at(-1)).toBeNull());
+    for (const stop of stops) stop();
   });
 
   it('reads a ride once, giving none when it is missing or unreadable', async () => {
