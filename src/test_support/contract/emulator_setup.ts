@@ -34,6 +34,13 @@ declare module 'vitest' {
 /** Set by run_contract.ts once the tests run in a namespace that has only loopback. */
 export const NETNS_MARKER = 'KELVARO_CONTRACT_NETNS';
 
+/**
+ * Set by run_contract.ts when the namespace also has a link that leads nowhere: with only loopback,
+ * Chromium says it is offline (`navigator.onLine` false) although the emulators answer, as a phone on a
+ * network whose only hosts are the emulators would not.
+ */
+export const NETNS_LINK_MARKER = 'KELVARO_CONTRACT_NETNS_LINK';
+
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const running: RunningEmulator[] = [];
   const stopAll = async () => {
