@@ -6,13 +6,18 @@ import { SuspensionWatch } from './suspension_watch';
 
 const profile = (status: string, uid = 'd1') => DriverModel.fromStored({ status }, uid);
 
-function watch() {
+/** `revokedAt`: the account's revocation on record; `signedInAt`: the token's auth_time. */
+function watch({ revokedAt = null, signedInAt }: { revokedAt?: number | null; signedInAt?: number } = {}) {
   const offline: string[] = [];
-  const auth = new MemoryAuth({ user: testUser({ uid: 'd1' }) });
+  const auth = new MemoryAuth({
+    user: testUser({ uid: 'd1' }),
+    claimsOf: () => (signedInAt === undefined ? {} : { auth_time: signedInAt }),
+  });
   const renew = vi.spyOn(auth, 'tokenClaims');
   const suspension = new SuspensionWatch({
     goOffline: async (uid) => (offline.push(uid), true),
     auth: () => auth,
+    revokedAt: async () => revokedAt,
   });
   let changes = 0;
   suspension.subscribe(() => (changes += 1));
@@ -47,5 +52,23 @@ describe('SuspensionWatch', () => {
     for (const driver of profiles) suspension.profileSeen(driver);
     expect(suspension.suspended()).toBeNull();
     expect(offline).toEqual([]);
+  });
+
+  it('tells a page opened after the withdrawal, from the revocation on record', async () => {
+    const { suspension, offline } = watch({ revokedAt: 1_700_000_600 });
+    suspension.profileSeen(profile('pending'));
+    await expect.poll(() => suspension.suspended()).toBe('d1');
+    expect(offline).toEqual(['d1']);
+  });
+
+  it.each([
+    ['renews a sign-in from before the revocation, once approved again', 1_700_000_000, 1],
+    ['leaves a sign-in made since', 1_700_000_700, 0],
+  ])('%s', async (_case, signedInAt, renewed) => {
+    const { suspension, renewals } = watch({ revokedAt: 1_700_000_600, signedInAt });
+    suspension.profileSeen(profile('approved'));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(renewals()).toBe(renewed);
+    expect(suspension.suspended()).toBeNull();
   });
 });

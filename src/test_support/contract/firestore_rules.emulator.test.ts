@@ -16,6 +16,7 @@ import { testUser } from '../test_user';
 import { AuthService } from '../../services/auth_service';
 import { NotificationService } from '../../services/notification_service';
 import { PaymentRepository } from '../../repositories/payment_repository';
+import { SignInRevocations } from '../../repositories/sign_in_revocations';
 import { FeeStatusRepository, type DayFee } from '../../repositories/fee_status_repository';
 import { localDay } from '../../shared/local_days';
 import { serviceDayKey } from '../../shared/service_day';
@@ -730,9 +731,26 @@ const ROWS: readonly Row[] = [
   })),
   {
     who: 'suspended driver',
-    what: `read ${TOKEN_REVOCATIONS}/{own uid}`,
+    what: `app: revokedAt reads ${TOKEN_REVOCATIONS}/{own uid}`,
+    allowed: true,
+    run: async (s) => {
+      const revokedAt = await new SignInRevocations(s).revokedAt(SUSPENDED);
+      if (revokedAt !== SUSPENDED_REVOKED_AT) throw new Error(`read ${String(revokedAt)}`);
+    },
+  },
+  ...(['driver', 'rider', 'no profile', 'signed out'] as const).map((who): Row => ({
+    who,
+    what: `read ${TOKEN_REVOCATIONS}/{another account}`,
     allowed: false,
     run: read(`${TOKEN_REVOCATIONS}/${SUSPENDED}`),
+  })),
+  {
+    who: 'driver',
+    what: `app: revokedAt of its own, never revoked`,
+    allowed: true,
+    run: async (s) => {
+      if ((await new SignInRevocations(s).revokedAt(DRIVER)) !== null) throw new Error('a revocation read');
+    },
   },
   // The server's own records stay closed to every client.
   {
