@@ -164,3 +164,52 @@ describe('a daily fee whose recording fails', () => {
     await page.close();
   });
 });
+
+describe('a daily fee paid from two tabs at once', () => {
+  let own: Journey;
+
+  beforeAll(async () => {
+    own = await startJourney();
+    await setClocks(own, DAY_ONE, true);
+  });
+
+  afterAll(async () => {
+    await own?.close();
+  });
+
+  it('charges one payment and records one fee; the other tab is told the day is paid', async () => {
+    const first = await own.openTab('/driver/login');
+    await registerApprovedDriver(own, first, 'Tara Sen', 'tara@example.com');
+    await first.reload();
+    await atPath(first, '/driver/daily-fee');
+    const second = await own.openTab('/driver/daily-fee');
+    await atPath(second, '/driver/daily-fee');
+
+    // Both checkouts open on the day's one order before either pays.
+    await openCheckout(first);
+    await openCheckout(second);
+    const orderOf = async (page: Page) =>
+      (await page.getByRole('dialog', { name: /sandbox checkout/ }).innerText()).match(/Order (\S+)/)?.[1];
+    expect(await orderOf(second)).toBe(await orderOf(first));
+    await tapSettled(first.getByRole('button', { name: 'Pay', exact: true }));
+    await waitForText(first, 'Payment Successful!');
+    await atPath(first, '/driver/dashboard');
+    await tapSettled(second.getByRole('button', { name: 'Pay', exact: true }));
+    await waitForText(second, 'Payment Failed: This order is already paid');
+
+    // Tapped again, the second tab learns the day is paid and goes on without a checkout.
+    await second.getByRole('button', { name: 'PAY ₹11' }).click();
+    await waitForText(second, "Today's fee is already paid");
+    await atPath(second, '/driver/dashboard');
+
+    const console = await own.openTab('/sandbox');
+    await console.getByRole('tab', { name: 'Drivers' }).click();
+    const card = console.getByRole('article').filter({ hasText: 'Tara Sen (' });
+    await card.getByText('Daily fee records: 1').waitFor();
+    expect(errorsOf(first)).toEqual([]);
+    expect(errorsOf(second)).toEqual([]);
+    await console.close();
+    await first.close();
+    await second.close();
+  });
+});

@@ -1,5 +1,6 @@
 // The sandbox's checkout: a dialog of our own with the same three outcomes as the gateway's. "Pay" makes a
-// payment id and signs it with the sandbox key secret, as the gateway signs with the merchant's.
+// payment id and signs it with the sandbox key secret, as the gateway signs with the merchant's; like the
+// gateway, it takes one payment an order and declines any after.
 import { Trans } from '@lingui/react/macro';
 import { Dialog, DialogActions, DialogContent, DialogTitle, Stack, Typography } from '@mui/material';
 import { createRoot } from 'react-dom/client';
@@ -9,7 +10,8 @@ import {
   type CheckoutHandlers,
   type CheckoutOptions,
 } from '../platform/ports/checkout';
-import { autoId } from '../platform/ports/document_store';
+import { autoId, type DocumentStore } from '../platform/ports/document_store';
+import { SANDBOX_ORDERS } from '../shared/store_paths';
 import { useSettledTaps } from '../hooks/use_settled_taps';
 import { SettledButton } from '../widgets/settled_button';
 import { signFeePayment } from '../services/daily_fee';
@@ -18,6 +20,7 @@ import { SANDBOX_KEY_SECRET } from './sandbox_gateway';
 
 export const SANDBOX_FAILURE_MESSAGE = 'The sandbox checkout declined the payment';
 export const SANDBOX_CANCEL_MESSAGE = 'Payment cancelled';
+export const SANDBOX_ORDER_PAID_MESSAGE = 'This order is already paid';
 
 type Choice = 'pay' | 'fail' | 'paytm' | 'cancel';
 
@@ -63,6 +66,9 @@ function CheckoutDialog({ options, onChoose }: { options: CheckoutOptions; onCho
 export class SandboxCheckout implements Checkout {
   private readonly events = new CheckoutEvents();
 
+  /** `documents`: the sandbox store that holds the gateway's orders. */
+  constructor(private readonly documents: DocumentStore) {}
+
   on(handlers: CheckoutHandlers): void {
     this.events.on(handlers);
   }
@@ -91,6 +97,12 @@ export class SandboxCheckout implements Checkout {
 
   private async report(choice: Choice, orderId: string): Promise<void> {
     if (choice === 'pay') {
+      const order = this.documents.doc(SANDBOX_ORDERS, orderId);
+      if ((await this.documents.get(order)).data?.['status'] === 'paid') {
+        this.events.failure({ message: SANDBOX_ORDER_PAID_MESSAGE });
+        return;
+      }
+      await this.documents.set(order, { status: 'paid' }, { merge: true });
       const paymentId = `pay_${autoId()}`;
       const signature = await signFeePayment(SANDBOX_KEY_SECRET, orderId, paymentId);
       this.events.success({ paymentId, orderId, signature });

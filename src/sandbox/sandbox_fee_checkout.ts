@@ -6,7 +6,7 @@ import { SandboxDailyFee } from './sandbox_gateway';
 
 export function createSandboxFeeCheckout(platform: Platform): FeeCheckoutAdapters {
   return {
-    createCheckout: () => new SandboxCheckout(),
+    createCheckout: () => new SandboxCheckout(platform.documents),
     dailyFeeServer: new SandboxDailyFee(platform.documents, platform.auth),
   };
 }
