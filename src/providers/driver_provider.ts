@@ -128,7 +128,7 @@ export function useLatestDriver(): DriverModel | null {
   return useSyncExternalStore(provider.subscribe, provider.readLatestDriver);
 }
 
-/** The driver whose approval was withdrawn while the page was open, or null. */
+/** The driver whose approval was withdrawn (seen by this page, or on record), or null. */
 export function useSuspendedDriver(watch: SuspensionWatch = suspensionWatch): string | null {
   return useSyncExternalStore(watch.subscribe, watch.suspended);
 }

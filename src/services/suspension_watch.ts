@@ -64,7 +64,7 @@ export class SuspensionWatch {
     else if (firstSight) void this.suspendIfRevoked(driver.uid);
   };
 
-  /** The driver whose approval was withdrawn while the app was open, or null. */
+  /** The driver whose approval was withdrawn (seen here, or on record), or null. */
   suspended = (): string | null => this.suspendedUid;
 
   subscribe = (listener: Listener<void>): Unsubscribe => this.changes.subscribe(listener);
