@@ -8,7 +8,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readSettings } from '../src/settings';
 import { createServerApp } from './app';
 import { isAppRoute } from './app_files';
-import { hostingConfig, type HostingConfig } from './hosting_config';
+import {
+  SERVER_PATH_SOURCES,
+  hostingConfig,
+  hostingRunService,
+  writeHostingConfig,
+  type HostingConfig,
+} from './hosting_config';
 import { readServerSettings } from './server_settings';
 
 const PRODUCTION = {
@@ -84,7 +90,8 @@ describe('the Firebase Hosting section', () => {
     const config = hostingConfig(readSettings({}, ''));
     const rewritten = (path: string) =>
       config.rewrites.some(
-        (rule) => globPattern(rule.source).test(path) && rule.destination === '/index.html',
+        (rule) =>
+          globPattern(rule.source).test(path) && 'destination' in rule && rule.destination === '/index.html',
       );
     for (const path of ['/driver', '/driver/login', '/driver/map/ride-1', '/drivers', '/sandbox']) {
       expect(rewritten(path), path).toBe(isAppRoute(path));
@@ -97,5 +104,56 @@ describe('the Firebase Hosting section', () => {
     expect(checkedIn, 'firebase/firebase.json is out of date: run `npm run hosting:config`').toEqual(
       hostingConfig(readSettings({}, '')),
     );
+  });
+
+  it("keeps what it does not make, and sends the server's paths to Cloud Run when asked", async () => {
+    const file = join(dist, 'firebase.json');
+    const own = [
+      { source: '/relay/**', run: { serviceId: 'hand-made', region: 'asia-south1' } },
+      { source: '/promo', destination: '/promo.html' },
+    ];
+    const before = {
+      firestore: { rules: 'firestore.rules' },
+      hosting: { site: 'kelvaro-driver', rewrites: own },
+    };
+    await writeFile(file, JSON.stringify(before));
+    const settings = readSettings({}, '');
+    const read = async () =>
+      JSON.parse(await readFile(file, 'utf8')) as {
+        firestore: unknown;
+        hosting: HostingConfig & { site: string };
+      };
+
+    await writeHostingConfig(file, settings);
+    const kept = await read();
+    expect(kept.firestore).toEqual(before.firestore);
+    expect(kept.hosting.site).toBe('kelvaro-driver');
+    expect(kept.hosting.rewrites).toEqual([...own, ...hostingConfig(settings).rewrites]);
+    expect(kept.hosting.headers).toEqual(hostingConfig(settings).headers);
+
+    // Run twice, and with the service named: the server's paths go to it, once each, before the app's routes.
+    const run = hostingRunService({ HOSTING_RUN_SERVICE: 'kelvaro-server' });
+    await writeHostingConfig(file, settings, run);
+    await writeHostingConfig(file, settings, run);
+    const routed = (await read()).hosting.rewrites;
+    expect(routed.map((rule) => rule.source)).toEqual([
+      ...SERVER_PATH_SOURCES,
+      '/promo',
+      '/driver',
+      '/driver/**',
+    ]);
+    expect(routed.slice(0, SERVER_PATH_SOURCES.length)).toEqual(
+      SERVER_PATH_SOURCES.map((source) => ({
+        source,
+        run: { serviceId: 'kelvaro-server', region: 'asia-south1' },
+      })),
+    );
+  });
+
+  it.each([
+    [{ HOSTING_RUN_SERVICE: 'Kelvaro Server' }, /HOSTING_RUN_SERVICE/],
+    [{ HOSTING_RUN_SERVICE: 'kelvaro-server', HOSTING_RUN_REGION: 'mumbai' }, /HOSTING_RUN_REGION/],
+  ])('refuses a Cloud Run service it cannot name: %o', (env, message) => {
+    expect(() => hostingRunService(env)).toThrow(message);
   });
 });
