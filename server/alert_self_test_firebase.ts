@@ -4,8 +4,7 @@ import { getFirestore } from 'firebase-admin/firestore';
 import { ALERT_SELF_TEST_TTL_SECONDS } from '../src/services/alert_self_test';
 import type { AlertSelfTestDeps } from './alert_self_test';
 import { filePushTexts } from './catalogue_files';
-import { FcmHelper } from './fcm_helper';
-import { firebaseAdminApp, firebaseIdTokenVerifier } from './firebase_admin_app';
+import { firebaseAdminApp, firebaseFcmHelper, firebaseIdTokenVerifier } from './firebase_admin_app';
 import type { PushSettings } from './push_settings';
 import { firestoreRequestLimits } from './request_limits';
 import { DRIVER_COLLECTION } from '../src/shared/store_paths';
@@ -13,11 +12,7 @@ import { DRIVER_COLLECTION } from '../src/shared/store_paths';
 export function firebaseAlertSelfTestDeps(settings: PushSettings): AlertSelfTestDeps {
   const app = firebaseAdminApp(settings);
   const firestore = getFirestore(app);
-  const fcm = new FcmHelper({
-    credentials: settings.credentials,
-    projectId: settings.projectId,
-    fcmHost: settings.fcmHost,
-  });
+  const fcm = firebaseFcmHelper(settings, app);
   return {
     verifyIdToken: firebaseIdTokenVerifier(app),
     readDriverProfile: async (uid) => {

@@ -84,6 +84,27 @@ describe('FcmHelper.sendNotification', () => {
     expect(google.messages.at(-1)?.headers['authorization']).toBe(`Bearer ${google.issued.at(-1)}`);
   });
 
+  it("sends with the platform's own tokens where there is no key, renewing them as they expire", async () => {
+    let now = 1_000_000;
+    let asked = 0;
+    const fcm = new FcmHelper({
+      tokenSource: async () => ({ token: `platform-${(asked += 1)}`, expiresInSeconds: 300 }),
+      projectId: 'kelvaro-test',
+      fcmHost: google.base,
+      now: () => now,
+    });
+    await fcm.sendNotification('t', 'a', 'b', {});
+    await fcm.sendNotification('t', 'a', 'b', {});
+    now += 300_000;
+    await fcm.sendNotification('t', 'a', 'b', {});
+    expect(google.tokenRequests).toHaveLength(0);
+    expect(google.messages.map((message) => message.headers['authorization'])).toEqual([
+      'Bearer platform-1',
+      'Bearer platform-1',
+      'Bearer platform-2',
+    ]);
+  });
+
   it('renews a token the messaging service refuses once for all sends that met the refusal', async () => {
     const fcm = helper();
     await fcm.sendNotification('t', 'a', 'b', {});

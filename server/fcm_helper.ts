@@ -102,8 +102,13 @@ export function parseServiceAccount(json: string): ServiceAccountCredentials {
   };
 }
 
+/** An access token from elsewhere than a key: the platform's own identity (application default credentials). */
+export type AccessTokenSource = () => Promise<{ readonly token: string; readonly expiresInSeconds: number }>;
+
 export interface FcmHelperOptions {
-  readonly credentials: ServiceAccountCredentials;
+  /** The service account's key, which signs the token requests; or none, and then `tokenSource`. */
+  readonly credentials?: ServiceAccountCredentials;
+  readonly tokenSource?: AccessTokenSource;
   /** The backend project that names the messaging endpoint. */
   readonly projectId: string;
   /** Base address of the messaging service, without a trailing slash. */
@@ -168,7 +173,15 @@ export class FcmHelper {
   }
 
   private async fetchAccessToken(): Promise<AccessToken> {
-    const { credentials } = this.options;
+    const { credentials, tokenSource } = this.options;
+    if (!credentials) {
+      if (!tokenSource)
+        throw new Error('The messaging service needs a service-account key or a token source');
+      const requestedAt = this.now();
+      const { token, expiresInSeconds } = await tokenSource();
+      if (token === '') throw new Error('The token source gave no access token');
+      return { token, expiresAt: requestedAt + expiresInSeconds * 1000 };
+    }
     let key: CryptoKey;
     try {
       key = await importPKCS8(credentials.private_key, 'RS256');

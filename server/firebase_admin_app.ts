@@ -1,9 +1,11 @@
-// The server's one firebase-admin app, with the service-account key from the server's environment. The
-// push relay and the fee recorder share it.
-import { cert, getApps, initializeApp, type App } from 'firebase-admin/app';
+// The server's one firebase-admin app: with the service-account key of the server's environment where one
+// is set, else with the platform's own identity (on Cloud Run, the service's service account). The push
+// relay, the fee recorder and the alert self-test share it.
+import { applicationDefault, cert, getApps, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import type { IdTokenVerifier } from './endpoint_guards';
+import { FcmHelper } from './fcm_helper';
 import type { PushSettings } from './push_settings';
 import { DRIVER_COLLECTION } from '../src/shared/store_paths';
 
@@ -14,17 +16,34 @@ export function firebaseAdminApp({ credentials, projectId, databaseURL }: PushSe
     getApps().find((existing) => existing.name === ADMIN_APP_NAME) ??
     initializeApp(
       {
-        credential: cert({
-          projectId: credentials.project_id ?? projectId,
-          clientEmail: credentials.client_email,
-          privateKey: credentials.private_key,
-        }),
+        credential: credentials
+          ? cert({
+              projectId: credentials.project_id ?? projectId,
+              clientEmail: credentials.client_email,
+              privateKey: credentials.private_key,
+            })
+          : applicationDefault(),
         projectId,
         databaseURL,
       },
       ADMIN_APP_NAME,
     )
   );
+}
+
+/** The messaging service's sender, with the app's key or, without one, the app's own identity's tokens. */
+export function firebaseFcmHelper(settings: PushSettings, app: App): FcmHelper {
+  const credential = app.options.credential;
+  return new FcmHelper({
+    credentials: settings.credentials,
+    tokenSource: async () => {
+      if (!credential) throw new Error('The admin app has no credential');
+      const { access_token, expires_in } = await credential.getAccessToken();
+      return { token: access_token, expiresInSeconds: expires_in };
+    },
+    projectId: settings.projectId,
+    fcmHost: settings.fcmHost,
+  });
 }
 
 /** Checks an ID token with the Auth service, a revoked one (its account signed out everywhere) refused. */

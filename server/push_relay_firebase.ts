@@ -4,8 +4,12 @@
 // security rules close to every client.
 import { getDatabase, getDatabaseWithUrl } from 'firebase-admin/database';
 import { FieldValue, getFirestore, Timestamp } from 'firebase-admin/firestore';
-import { FcmHelper } from './fcm_helper';
-import { firebaseAdminApp, firebaseIdTokenVerifier, readDriverStatus } from './firebase_admin_app';
+import {
+  firebaseAdminApp,
+  firebaseFcmHelper,
+  firebaseIdTokenVerifier,
+  readDriverStatus,
+} from './firebase_admin_app';
 import { SENT_RECORD_LEASE_MS, type PushRelayDeps } from './push_relay';
 import { firestoreRequestLimits } from './request_limits';
 import type { PushSettings } from './push_settings';
@@ -22,7 +26,6 @@ import {
  * `sent: true` added once it went out. A record of an older server, with `at` only, counts as sent.
  */
 export function firebasePushRelayDeps(settings: PushSettings, now: () => number = Date.now): PushRelayDeps {
-  const { credentials, projectId } = settings;
   const app = firebaseAdminApp(settings);
   const regions = settings.realtimeRegions ?? [
     { name: DEFAULT_REGION_NAME, url: settings.databaseURL ?? '' },
@@ -35,7 +38,7 @@ export function firebasePushRelayDeps(settings: PushSettings, now: () => number 
     ]),
   );
   const firestore = getFirestore(app);
-  const fcm = new FcmHelper({ credentials, projectId, fcmHost: settings.fcmHost });
+  const fcm = firebaseFcmHelper(settings, app);
 
   const readNode = async (region: string, ...path: string[]): Promise<unknown> => {
     const database = databases.get(region);

@@ -41,7 +41,7 @@ describe('readPushSettings', () => {
       fcmHost: 'https://fcm.googleapis.com',
       databaseURL: PRODUCTION_ENV.VITE_FIREBASE_DATABASE_URL,
     });
-    expect(fromText?.credentials.private_key).toBe(account.private_key);
+    expect(fromText?.credentials?.private_key).toBe(account.private_key);
   });
 
   it('takes the messaging host and project from the environment when set', () => {
@@ -58,6 +58,15 @@ describe('readPushSettings', () => {
 
   it('is none without credentials', () => {
     expect(readPushSettings({}, work, app)).toBeUndefined();
+  });
+
+  it.each([
+    ['on Cloud Run', { K_SERVICE: 'kelvaro-server' }],
+    ['with application default credentials named', { GOOGLE_APPLICATION_CREDENTIALS: '/secrets/key.json' }],
+  ])("uses the platform's own identity without a key %s", (_case, env) => {
+    const settings = readPushSettings(env, work, app);
+    expect(settings).toMatchObject({ projectId: 'kelvaro-prod', fcmHost: 'https://fcm.googleapis.com' });
+    expect(settings?.credentials).toBeUndefined();
   });
 
   it.each<[string, Record<string, string>, RegExp]>([

@@ -7,7 +7,8 @@ import { realtimeRegionsOf, type RealtimeRegion } from '../src/shared/realtime_r
 import { DEFAULT_FCM_HOST, parseServiceAccount, type ServiceAccountCredentials } from './fcm_helper';
 
 export interface PushSettings {
-  readonly credentials: ServiceAccountCredentials;
+  /** The service account's key; none where the server uses the platform's own identity instead. */
+  readonly credentials?: ServiceAccountCredentials;
   readonly projectId: string;
   /** Base address of the messaging service, without a trailing slash. */
   readonly fcmHost: string;
@@ -32,12 +33,28 @@ function credentialsText(env: SettingsEnv, root: string): string | undefined {
   }
 }
 
-/** None when no credentials are configured; a clear error when they are configured wrongly. */
+/**
+ * Whether the server runs with an identity of its own: on Cloud Run (which sets K_SERVICE) the service's
+ * service account, elsewhere the key file GOOGLE_APPLICATION_CREDENTIALS names.
+ */
+function hasPlatformIdentity(env: SettingsEnv): boolean {
+  return Boolean(env.K_SERVICE?.trim() || env.GOOGLE_APPLICATION_CREDENTIALS?.trim());
+}
+
+/**
+ * The key from SERVICE_ACCOUNT_JSON or SERVICE_ACCOUNT_FILE where one is set, else the platform's identity
+ * (application default credentials) where there is one; none when neither, and a clear error when the key
+ * is set wrongly.
+ */
 export function readPushSettings(env: SettingsEnv, root: string, app: AppSettings): PushSettings | undefined {
   const text = credentialsText(env, root);
-  if (text === undefined) return undefined;
-  const credentials = parseServiceAccount(text);
-  const projectId = env.FCM_PROJECT_ID?.trim() || app.firebase?.projectId || credentials.project_id;
+  if (text === undefined && !hasPlatformIdentity(env)) return undefined;
+  const credentials = text === undefined ? undefined : parseServiceAccount(text);
+  const projectId =
+    env.FCM_PROJECT_ID?.trim() ||
+    app.firebase?.projectId ||
+    credentials?.project_id ||
+    env.GOOGLE_CLOUD_PROJECT?.trim();
   if (!projectId) throw new Error('FCM_PROJECT_ID is needed when the build names no Firebase project');
   return {
     credentials,
