@@ -1,5 +1,5 @@
-// A driver who went Available and then closed the app still hears of requests near them: the sandbox
-// runs the new-request push, and the app's service worker shows it as the phone's notification. A request
+// A driver who went Available and whose app then went out of sight still hears of requests near them: the
+// sandbox runs the new-request push, and the app's service worker shows it as the phone's notification. A request
 // far away shows nothing, one seen by two console tabs shows once, and with the app on screen the page
 // rings instead of a notification. Headless Chromium cannot tap a notification: the journey opens the
 // address the worker's tap opens.
@@ -8,6 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { KOLKATA_PLACES } from '../src/sandbox/kolkata_places';
 import { errorsOf, waitForText, journeyForFile, shownNotifications } from './harness';
 import { payDailyFee, registerApprovedDriver } from './driver_setup';
+import { readSandboxRealtime, writeSandboxRealtime } from './sandbox_console';
 
 const journey = journeyForFile({ permissions: ['notifications'] });
 
@@ -45,7 +46,7 @@ async function postRequest(consolePage: Page, pickupText: string): Promise<strin
 }
 
 describe('requests with the app in the background', () => {
-  it('reach the closed app as a notification within 3 s, once, only when near, and ring in the open app instead', async () => {
+  it('reach the app out of sight as a notification within 3 s, once, only when near, and ring in the open app instead', async () => {
     const consolePage = await journey.openTab('/sandbox');
     const app = await journey.openTab('/driver/login');
     await app.evaluate(async () => void (await navigator.serviceWorker.ready));
@@ -60,7 +61,13 @@ describe('requests with the app in the background', () => {
     await consolePage.getByText(/^Presence: online/).waitFor();
     await consolePage.getByRole('button', { name: 'Set position' }).click();
     await consolePage.getByText(/^Presence: online, at /).waitFor({ timeout: 15_000 });
+    // A phone keeps an app out of sight alive for a while, its presence still online; headless Chromium
+    // shows every page, so the app is closed and its last presence put back, as a frozen page leaves it.
+    const presence = (await readSandboxRealtime(consolePage, 'driverLoc')) as Record<string, object>;
     await app.close();
+    for (const [uid, record] of Object.entries(presence)) {
+      await writeSandboxRealtime(consolePage, `driverLoc/${uid}`, { ...record, lastUpdate: Date.now() });
+    }
 
     const worker =
       journey.context.serviceWorkers()[0] ?? (await journey.context.waitForEvent('serviceworker'));
@@ -125,6 +132,8 @@ describe('requests with the app in the background', () => {
     await consolePage.getByLabel("New rider's name").fill('Joya');
     await consolePage.getByRole('button', { name: 'Add rider' }).click();
     await waitForText(consolePage, 'Added rider Joya');
+    // A rider holds at most three waiting requests: Meena gives up the far one first.
+    await writeSandboxRealtime(consolePage, `rideDetails/${far}/status`, 'cancelled');
     const onScreen = await postRequest(consolePage, pickupNorth(1, 'Liluah'));
     await opened.getByRole('article', { name: `Ride request ${onScreen}` }).waitFor();
     await expect
