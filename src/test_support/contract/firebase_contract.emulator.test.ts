@@ -27,6 +27,9 @@ import { realtimeStoreContract } from './realtime_store_contract';
 import { realtimeDisconnectContract } from './realtime_disconnect_contract';
 import { rideQueriesContract } from './ride_queries_contract';
 import { uniqueName } from './recorder';
+import { RealtimeRef } from '../../platform/ports/realtime_store';
+import { RideRepository } from '../../repositories/ride_repository';
+import { seedRidesWithIndex } from '../driver_rides_index';
 
 const emulators = inject('emulators');
 
@@ -122,6 +125,62 @@ onEmulator('Ride lists on the Firebase realtime store (firebase-server)', emulat
   rideQueriesContract(() => {
     if (!store) throw new Error('no store yet');
     return store;
+  });
+});
+
+// What the phone downloads while it follows a ride under way: its own fields, never the trail beside them.
+onEmulator('A ride followed without its trail (firebase-server)', emulators.database, () => {
+  let emulator: RunningEmulator | null = null;
+  const apps: FirebaseApp[] = [];
+  beforeAll(async () => {
+    emulator = await startRealtimeEmulator();
+  });
+  afterAll(async () => {
+    await Promise.all(apps.map((app) => deleteApp(app)));
+    await emulator?.stop();
+  });
+
+  it('sends no trail point to the live map or the held ride, only the fields that change', async () => {
+    if (!emulator) throw new Error('no emulator yet');
+    const writerApp = testApp(emulator.host);
+    apps.push(writerApp);
+    const writer = new FirebaseRealtimeStore(writerApp, emulator.host);
+    await seedRidesWithIndex(writer, {
+      r1: { status: 'ongoing', driverId: 'd1', userId: 'u1', amount: 120, locationStart: 'Howrah' },
+    });
+    const proxy = await startCountingProxy(emulator.host);
+    try {
+      const phoneApp = testApp(proxy.host);
+      apps.push(phoneApp);
+      const phone = new RideRepository(new FirebaseRealtimeStore(phoneApp, proxy.host));
+      const amounts: number[] = [];
+      const held: (string | null)[] = [];
+      const fail = (error: Error) => {
+        throw error;
+      };
+      const stops = [
+        phone.subscribeToRide('r1', (ride) => ride && amounts.push(ride.amount), fail),
+        phone.streamActiveRide('d1', (ride) => held.push(ride?.rideId ?? null), fail),
+      ];
+      await expect.poll(() => [amounts.at(-1), held.at(-1)]).toEqual([120, 'r1']);
+      const before = proxy.received();
+      const trail = RealtimeRef.root.child('rideDetails').child('r1').child('timestamp');
+      let trailBytes = 0;
+      for (let i = 0; i < 40; i += 1) {
+        const point = { currentLocation: `22.${5000 + i},88.${3000 + i}`, recordedAt: 1_700_000_000_000 + i };
+        trailBytes += JSON.stringify(point).length;
+        await writer.set(trail.child(`p${String(i).padStart(3, '0')}`), point);
+      }
+      // A field's change comes after the trail's points, so everything sent for them has come by then.
+      await writer.update(RealtimeRef.root.child('rideDetails').child('r1'), { amount: 130 });
+      await expect.poll(() => amounts.at(-1)).toBe(130);
+      const received = proxy.received() - before;
+      console.log(`Bytes received while 40 trail points (${trailBytes} bytes) were written: ${received}`);
+      expect(received).toBeLessThan(trailBytes / 4);
+      for (const stop of stops) stop();
+    } finally {
+      await proxy.stop();
+    }
   });
 });
 
