@@ -218,6 +218,20 @@ export class RideRepository {
     }
   }
 
+  /**
+   * A ride's status alone, read once: all a driver whose bid lost may still read of it. None when there is
+   * none or it cannot be read.
+   */
+  async rideStatus(rideId: string): Promise<string | null> {
+    try {
+      const status = await this.store.get(this.ride(rideId).child('status'));
+      return typeof status === 'string' ? status : null;
+    } catch (error) {
+      debugLog(`Error getting ride status: ${errorText(error)}`);
+      return null;
+    }
+  }
+
   /** Writes the status alone; a ride that ended tells its rider, without holding up the caller. */
   updateRideStatus(rideId: string, status: string): Promise<void> {
     return this.writeStatus(rideId, status, 'Error updating ride status: ');

@@ -58,7 +58,7 @@ export function readBidAmount(text: string): number | undefined {
 }
 
 export interface RequestsDeps {
-  readonly rides?: Pick<RideRepository, 'streamAvailableRides' | 'getRideDetails'>;
+  readonly rides?: Pick<RideRepository, 'streamAvailableRides' | 'getRideDetails' | 'rideStatus'>;
   readonly bids?: Pick<BiddingRepository, 'submitBid' | 'followOwnBid'>;
   readonly maps?: OlaMapsService;
   readonly auth?: AuthClient;
@@ -72,7 +72,7 @@ export class RideRequestsController {
   /** The uid signed in when the tab opened; none without a driver. */
   readonly driverUid: string | null;
   readonly maps: OlaMapsService;
-  private readonly rides: Pick<RideRepository, 'streamAvailableRides' | 'getRideDetails'>;
+  private readonly rides: Pick<RideRepository, 'streamAvailableRides' | 'getRideDetails' | 'rideStatus'>;
   private readonly bidding: Pick<BiddingRepository, 'submitBid' | 'followOwnBid'>;
   private readonly alertSetting: RequestAlertSetting;
   private readonly announcer: Pick<RequestAnnouncer, 'announce'>;
@@ -201,10 +201,11 @@ export class RideRequestsController {
 
   /** A ride this driver bid on left the list: says so when the rider gave it to someone else. */
   private async tellIfTaken(driverUid: string, rideId: string): Promise<void> {
+    // A ride another driver took is theirs to read: a lost bidder sees its status alone.
+    const status = await this.rides.rideStatus(rideId);
+    if (status !== 'accepted' && status !== 'ongoing') return;
     const ride = await this.rides.getRideDetails(rideId);
-    const heldByOther = ride?.status === 'accepted' || ride?.status === 'ongoing';
-    if (this.shown && heldByOther && ride.driverId !== driverUid)
-      this.notice(t`Ride taken by another driver`);
+    if (this.shown && ride?.driverId !== driverUid) this.notice(t`Ride taken by another driver`);
   }
 
   previewOf(ride: RideDetailsData): WatchedPromise<OlaDirectionsResult | null> {

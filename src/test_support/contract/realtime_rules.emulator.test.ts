@@ -19,6 +19,7 @@ import {
 import { acceptBid, postRideRequest } from '../../sandbox/console/rider_side';
 import { TOKEN_REVOCATIONS } from '../../shared/store_paths';
 import type { RiderNotifications } from '../../platform/ports/rider_notifications';
+import { StoreError } from '../../platform/ports/store_error';
 import {
   DATABASE_RULES_FILE,
   EMULATOR_PROJECT_ID,
@@ -457,6 +458,40 @@ function rows(admin: () => RealtimeStore): readonly Row[] {
       seed: { ...held('accepted', OTHER), [`budding/r1/${DRIVER}`]: bid(DRIVER) },
       run: firstValue((s, done, fail) => rides(s).subscribeToRide('r1', done, fail)),
     },
+    ...(
+      [
+        [
+          'driver',
+          'app: rideStatus of a ride it lost, with its bid (to say it was taken)',
+          true,
+          (st: RealtimeStore) =>
+            rides(st)
+              .rideStatus('r7')
+              .then((status) => {
+                if (status !== 'accepted') throw new Error(`read ${String(status)}`);
+              }),
+        ],
+        [
+          'driver',
+          'app: getRideDetails of a ride it lost (pickup, drop)',
+          false,
+          (st: RealtimeStore) =>
+            rides(st)
+              .getRideDetails('r7')
+              .then((ride) => {
+                if (ride === null) throw new StoreError('permission-denied', 'not read');
+              }),
+        ],
+        ['driver', 'the pickup of a ride it lost', false, read('rideDetails/r7/locationStart')],
+        ['other driver', 'the status of a ride it never bid on', false, read('rideDetails/r7/status')],
+      ] as const
+    ).map(([who, what, allowed, run]): Row => ({
+      who,
+      what,
+      allowed,
+      seed: { 'rideDetails/r7': ride('accepted', DRIVER_RIDER), [`budding/r7/${DRIVER}`]: bid(DRIVER) },
+      run,
+    })),
     {
       who: 'rider',
       what: 'rider app: its rides by userId == own uid',
