@@ -11,9 +11,18 @@ COPY package.json package-lock.json ./
 RUN npm ci --no-audit --no-fund
 
 COPY . .
+# Without the production settings the build is the sandbox, which the image's server then refuses to
+# serve; say so at build time instead, unless a sandbox image is asked for (--build-arg SANDBOX=true).
+ARG SANDBOX=false
+RUN [ -f .env.production ] || [ "$SANDBOX" = true ] || \
+    { echo "No .env.production: build the image with the production settings (or --build-arg SANDBOX=true)" >&2; exit 1; }
 RUN npm run build
 
-ENV HOST=0.0.0.0 \
+# NODE_ENV=production makes the server refuse to start without production settings (SANDBOX=true
+# overrides it for a sandbox image).
+ENV NODE_ENV=production \
+    SANDBOX=$SANDBOX \
+    HOST=0.0.0.0 \
     PORT=8080
 EXPOSE 8080
 USER node

@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeCompressedCopies } from '../scripts/compressed_copies';
 import { createServerApp } from './app';
 import { listen, type RunningServer } from './listen';
-import { readServerSettings } from './server_settings';
+import { testServiceAccount } from './fake_google_endpoints';
+import { missingForProduction, readServerSettings } from './server_settings';
 
 let work: string;
 let dist: string;
@@ -177,6 +178,18 @@ describe('server with production settings', () => {
     VITE_FIREBASE_DATABASE_URL: 'https://kelvaro-test.asia-southeast1.firebasedatabase.app',
   };
 
+  it('is ready only with every secret its endpoints need', async () => {
+    const account = await testServiceAccount('http://127.0.0.1:9/token');
+    const withKey = { ...PRODUCTION, SERVICE_ACCOUNT_JSON: JSON.stringify(account) };
+    const ready = async (env: Record<string, string>) => (await fetch(`${await start(env)}/ready`)).status;
+    expect(await ready(withKey)).toBe(503);
+    expect(await ready({ ...withKey, RAZORPAY_KEY_SECRET: 'secret' })).toBe(200);
+    expect(await ready({ ...PRODUCTION, RAZORPAY_KEY_SECRET: 'secret' })).toBe(503);
+    const notReady = missingForProduction(readServerSettings(withKey, work));
+    expect(notReady).toEqual([expect.stringContaining('RAZORPAY_KEY_SECRET')]);
+    expect((await fetch(`${await start(withKey)}/healthz`)).status).toBe(200);
+  });
+
   it.each(['/sandbox', '/sandbox/', '/sandbox.html'])('answers %s with 404', async (path) => {
     const production = await start(PRODUCTION);
     expect((await fetch(production + path)).status).toBe(404);
@@ -229,6 +242,17 @@ describe('endpoints on another origin than the app', () => {
     expect(foreignCall.headers.get('access-control-allow-origin')).toBeNull();
   });
 
+  it('answers each of several app origins with its own origin', async () => {
+    const other = 'https://kelvaro.firebaseapp.com';
+    const base = await start({ APP_ORIGIN: `${APP}, ${other}` });
+    for (const origin of [APP, other]) {
+      const answer = await preflight(base, origin);
+      expect(answer.status).toBe(204);
+      expect(answer.headers.get('access-control-allow-origin')).toBe(origin);
+    }
+    expect((await preflight(base, 'https://evil.example.com')).status).toBe(403);
+  });
+
   it('answers no preflight at all when no app origin is configured', async () => {
     const response = await preflight(url, APP);
     expect(response.status).toBe(403);
@@ -237,7 +261,8 @@ describe('endpoints on another origin than the app', () => {
 });
 
 describe('health and the Android app link', () => {
-  it('answers /healthz with 200', async () => {
+  it('answers /healthz and, in the sandbox, /ready with 200', async () => {
+    expect((await fetch(`${url}/ready`)).status).toBe(200);
     const response = await fetch(`${url}/healthz`);
     expect(response.status).toBe(200);
     expect(await response.text()).toBe('ok');

@@ -16,7 +16,7 @@ import { sandboxClockApp } from './sandbox_clock';
 import { sandboxMapsApp } from './sandbox_maps';
 import { sandboxTilesApp } from './sandbox_tiles';
 import { sandboxUploadApp } from './sandbox_upload';
-import type { ServerSettings } from './server_settings';
+import { missingForProduction, type ServerSettings } from './server_settings';
 import type { AppSettings } from '../src/settings';
 import {
   ALERT_SELF_TEST_PATH,
@@ -28,7 +28,10 @@ import {
 
 /** The endpoints the app calls with a driver's ID token; they may sit on another origin than the app. */
 const ENDPOINT_PATHS = [RIDER_EVENTS_PATH, FEE_ORDERS_PATH, FEE_PAYMENTS_PATH, ALERT_SELF_TEST_PATH];
+/** Liveness: the process answers. Cloud Run keeps some paths ending in "z" for itself, so probes use READY_PATH. */
 export const HEALTH_PATH = '/healthz';
+/** Readiness: the server has every setting its endpoints need; 503 while one is missing. */
+export const READY_PATH = '/ready';
 export const ASSET_LINKS_PATH = '/.well-known/assetlinks.json';
 
 /**
@@ -75,11 +78,14 @@ export function createServerApp(
   });
 
   app.get(HEALTH_PATH, (c) => c.text('ok'));
+  // The missing settings are named in the start-up log, not to whoever asks.
+  const ready = missingForProduction(settings).length === 0;
+  app.get(READY_PATH, (c) => (ready ? c.text('ready') : c.text('not ready', 503)));
   if (settings.assetLinks !== undefined) {
     const statements = settings.assetLinks;
     app.get(ASSET_LINKS_PATH, (c) => c.body(statements, 200, { 'Content-Type': 'application/json' }));
   }
-  for (const path of ENDPOINT_PATHS) app.use(path, crossOriginFor(settings.appOrigin));
+  for (const path of ENDPOINT_PATHS) app.use(path, crossOriginFor(settings.appOrigins));
 
   // Services of every mode.
   if (settings.app.mode === 'production' && settings.push) {

@@ -1,5 +1,5 @@
 // Cross-origin calls of the server's endpoints, for an app served from another origin (a CDN) than the
-// server: the configured app origin gets its answers and preflights; any other origin's preflight is
+// server: the configured app origins get their answers and preflights; any other origin's preflight is
 // refused and its calls carry no permission to read the answer.
 import type { MiddlewareHandler } from 'hono';
 
@@ -8,14 +8,14 @@ const ALLOWED_HEADERS = 'Authorization, Content-Type';
 /** How long a browser may keep a preflight's answer. */
 const PREFLIGHT_MAX_AGE_SECONDS = '600';
 
-export function crossOriginFor(appOrigin: string | undefined): MiddlewareHandler {
+export function crossOriginFor(appOrigins: readonly string[]): MiddlewareHandler {
   return async (c, next) => {
     const origin = c.req.header('Origin');
-    const allowed = appOrigin !== undefined && origin === appOrigin;
+    const allowed = origin !== undefined && appOrigins.includes(origin) ? origin : undefined;
     if (c.req.method === 'OPTIONS') {
       if (!allowed) return c.body(null, 403, { Vary: 'Origin' });
       return c.body(null, 204, {
-        'Access-Control-Allow-Origin': appOrigin,
+        'Access-Control-Allow-Origin': allowed,
         'Access-Control-Allow-Methods': ALLOWED_METHODS,
         'Access-Control-Allow-Headers': ALLOWED_HEADERS,
         'Access-Control-Max-Age': PREFLIGHT_MAX_AGE_SECONDS,
@@ -24,6 +24,6 @@ export function crossOriginFor(appOrigin: string | undefined): MiddlewareHandler
     }
     await next();
     c.header('Vary', 'Origin', { append: true });
-    if (allowed) c.header('Access-Control-Allow-Origin', appOrigin);
+    if (allowed) c.header('Access-Control-Allow-Origin', allowed);
   };
 }

@@ -175,10 +175,12 @@ describe('server settings', () => {
     );
   });
 
-  it('warn at start when a production server has no push relay credentials or fee secret, and only then', () => {
+  it('warn at start when a production server has no service identity or fee secret, and only then', () => {
     expect(settingsWarnings(readServerSettings(PRODUCTION, '/srv/app'))).toEqual([
-      expect.stringMatching(/^no SERVICE_ACCOUNT_JSON or SERVICE_ACCOUNT_FILE .*push relay is off/),
-      expect.stringMatching(/daily fee needs RAZORPAY_KEY_SECRET/),
+      expect.stringMatching(
+        /^not ready: missing a service identity: .*SERVICE_ACCOUNT_JSON or SERVICE_ACCOUNT_FILE/,
+      ),
+      expect.stringMatching(/^not ready: missing RAZORPAY_KEY_SECRET \(the daily fee needs it\)/),
     ]);
     expect(
       readServerSettings(
@@ -194,13 +196,22 @@ describe('server settings', () => {
     [{ PORT: '70000' }, /PORT must be a port number/],
     [{ PORT: '-1' }, /PORT must be a port number/],
     [{ SANDBOX_SERVICES: 'maybe' }, /SANDBOX_SERVICES must be true or false/],
-    [{ APP_ORIGIN: 'driver.example.com' }, /APP_ORIGIN must be an origin/],
-    [{ APP_ORIGIN: 'https://driver.example.com/app' }, /APP_ORIGIN must be an origin/],
+    [{ APP_ORIGIN: 'driver.example.com' }, /APP_ORIGIN must list origins/],
+    [{ APP_ORIGIN: 'https://driver.example.com/app' }, /APP_ORIGIN must list origins/],
     [{ TRUSTED_PROXY: '10.0.0.1, proxy.internal' }, /TRUSTED_PROXY must list IP addresses or CIDR ranges/],
     [{ TRUSTED_PROXY: '10.0.0.0/33' }, /TRUSTED_PROXY must list/],
     [{ ASSET_LINKS_JSON: '{"relation":[]}' }, /ASSET_LINKS_JSON must be a JSON list/],
   ])('refuse %j', (env, message) => {
     expect(() => readServerSettings(env, '/srv/app')).toThrow(message);
+  });
+
+  it.each([
+    ['on Cloud Run', { K_SERVICE: 'kelvaro-server' }, /sandbox on Cloud Run/],
+    ['with NODE_ENV=production', { NODE_ENV: 'production' }, /sandbox with NODE_ENV=production/],
+  ])('refuse to serve the sandbox %s unless asked by name', (_case, env, message) => {
+    expect(() => readServerSettings(env, '/srv/app')).toThrow(message);
+    expect(readServerSettings({ ...env, SANDBOX: 'true' }, '/srv/app').app.mode).toBe('sandbox');
+    expect(readServerSettings({ ...env, ...PRODUCTION }, '/srv/app').app.mode).toBe('production');
   });
 
   it.each(['FIREBASE_AUTH_EMULATOR_HOST', 'FIRESTORE_EMULATOR_HOST', 'VITE_DATABASE_EMULATOR_HOST'])(
@@ -215,17 +226,17 @@ describe('server settings', () => {
     },
   );
 
-  it('take the app origin, the trusted proxies and the asset links', () => {
+  it('take the app origins, the trusted proxies and the asset links', () => {
     const settings = readServerSettings(
       {
-        APP_ORIGIN: 'https://driver.example.com/',
+        APP_ORIGIN: 'https://driver.example.com/, https://kelvaro.firebaseapp.com',
         TRUSTED_PROXY: '169.254.0.0/16, ::1',
         ASSET_LINKS_JSON: '[{"relation":["delegate_permission/common.handle_all_urls"]}]',
       },
       '/srv/app',
     );
     expect(settings).toMatchObject({
-      appOrigin: 'https://driver.example.com',
+      appOrigins: ['https://driver.example.com', 'https://kelvaro.firebaseapp.com'],
       trustedProxies: ['169.254.0.0/16', '::1'],
       assetLinks: '[{"relation":["delegate_permission/common.handle_all_urls"]}]',
     });

@@ -48,7 +48,7 @@ function hasPlatformIdentity(env: SettingsEnv): boolean {
  */
 export function readPushSettings(env: SettingsEnv, root: string, app: AppSettings): PushSettings | undefined {
   const text = credentialsText(env, root);
-  if (text === undefined && !hasPlatformIdentity(env)) return undefined;
+  if (text === undefined && !(app.mode === 'production' && hasPlatformIdentity(env))) return undefined;
   const credentials = text === undefined ? undefined : parseServiceAccount(text);
   const projectId =
     env.FCM_PROJECT_ID?.trim() ||

@@ -25,8 +25,8 @@ export interface ServerSettings {
   readonly push?: PushSettings;
   /** The gateway's Orders API and key secret for the daily fee; none when no key secret is configured. */
   readonly fee?: OrdersApiSettings;
-  /** The app's origin, answered to cross-origin calls of the endpoints when the app is served elsewhere. */
-  readonly appOrigin?: string;
+  /** The app's origins, answered to cross-origin calls of the endpoints when the app is served elsewhere. */
+  readonly appOrigins: readonly string[];
   /** Addresses (or CIDR ranges) of the proxy in front of the server, whose forwarded address is believed. */
   readonly trustedProxies: readonly string[];
   /** The Android app's Digital Asset Links statement list, served at /.well-known/assetlinks.json. */
@@ -81,9 +81,7 @@ function refuseEmulatorsInProduction(env: SettingsEnv, app: AppSettings): void {
   );
 }
 
-function parseOrigin(text: string | undefined): string | undefined {
-  const value = text?.trim();
-  if (!value) return undefined;
+function parseOrigin(value: string): string {
   let url: URL | undefined;
   try {
     url = new URL(value);
@@ -91,9 +89,39 @@ function parseOrigin(text: string | undefined): string | undefined {
     url = undefined;
   }
   if (!url || !/^https?:$/.test(url.protocol) || url.origin !== value.replace(/\/+$/, '')) {
-    throw new Error(`APP_ORIGIN must be an origin such as https://driver.example.com, got "${text}"`);
+    throw new Error(`APP_ORIGIN must list origins such as https://driver.example.com, got "${value}"`);
   }
   return url.origin;
+}
+
+/** Hosting serves one site on two origins (web.app and firebaseapp.com), so APP_ORIGIN takes a list. */
+function parseOrigins(text: string | undefined): string[] {
+  return (text ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean)
+    .map(parseOrigin);
+}
+
+/**
+ * A build without Firebase settings is the sandbox: stand-ins that keep drivers' licences in a folder
+ * anyone may fetch, stores that live in the browser. Deployed by mistake (an image built without
+ * .env.production) it would look like a working service, so where a deployment runs (on Cloud Run, which
+ * sets K_SERVICE, or with NODE_ENV=production, which the image sets) the server refuses it unless
+ * SANDBOX=true asks for the sandbox by name. A development container is no deployment: `npm start` runs.
+ */
+function refuseSandboxWhereDeployed(env: SettingsEnv, app: AppSettings): void {
+  if (app.mode === 'production' || parseSwitch('SANDBOX', env.SANDBOX)) return;
+  const where = env.K_SERVICE?.trim()
+    ? 'on Cloud Run'
+    : env.NODE_ENV?.trim() === 'production'
+      ? 'with NODE_ENV=production'
+      : '';
+  if (!where) return;
+  throw new Error(
+    `The build has no Firebase settings, so this would serve the sandbox ${where}. Build with the ` +
+      'production settings (.env.production), or set SANDBOX=true to serve the sandbox on purpose.',
+  );
 }
 
 function parseProxies(text: string | undefined): string[] {
@@ -128,12 +156,14 @@ function parseAssetLinks(text: string | undefined): string | undefined {
 /**
  * Reads HOST, PORT, DIST_DIR, SANDBOX_DATA_DIR, SANDBOX_SERVICES, the push relay's SERVICE_ACCOUNT_JSON or
  * SERVICE_ACCOUNT_FILE, FCM_HOST and FCM_PROJECT_ID, the daily fee's RAZORPAY_KEY_SECRET and
- * RAZORPAY_API_HOST, APP_ORIGIN, TRUSTED_PROXY, ASSET_LINKS_JSON, LOCAL_EMULATORS and the app's VITE_*
+ * RAZORPAY_API_HOST, APP_ORIGIN, TRUSTED_PROXY, ASSET_LINKS_JSON, LOCAL_EMULATORS, SANDBOX, NODE_ENV,
+ * K_SERVICE and the app's VITE_*
  * settings, VITE_REALTIME_DATABASES among them.
  */
 export function readServerSettings(env: SettingsEnv, root: string): ServerSettings {
   const app = readSettings(env, '');
   refuseEmulatorsInProduction(env, app);
+  refuseSandboxWhereDeployed(env, app);
   // The server serves the regions' instances to the app (security policy) and checks events in them.
   realtimeRegionsOf(app);
   return {
@@ -145,25 +175,31 @@ export function readServerSettings(env: SettingsEnv, root: string): ServerSettin
     app,
     push: readPushSettings(env, root, app),
     fee: readFeeSettings(env, app),
-    appOrigin: parseOrigin(env.APP_ORIGIN),
+    appOrigins: parseOrigins(env.APP_ORIGIN),
     trustedProxies: parseProxies(env.TRUSTED_PROXY),
     assetLinks: parseAssetLinks(env.ASSET_LINKS_JSON),
   };
 }
 
+/**
+ * What a production server lacks to do its work, each named as the operator sets it; empty when it has
+ * everything (and always in the sandbox). The readiness check fails while anything is missing.
+ */
+export function missingForProduction(settings: ServerSettings): string[] {
+  if (settings.app.mode !== 'production') return [];
+  const missing: string[] = [];
+  if (!settings.push) {
+    missing.push(
+      'a service identity: on Cloud Run the service account, elsewhere SERVICE_ACCOUNT_JSON or SERVICE_ACCOUNT_FILE (the push relay, the fee and the alert self-test need it)',
+    );
+  }
+  if (!settings.fee) missing.push('RAZORPAY_KEY_SECRET (the daily fee needs it)');
+  if (!settings.app.firebase?.databaseURL)
+    missing.push('VITE_FIREBASE_DATABASE_URL (the relay checks rides there)');
+  return missing;
+}
+
 /** What the operator should know at start: settings that leave part of the product off. */
 export function settingsWarnings(settings: ServerSettings): string[] {
-  if (settings.app.mode !== 'production') return [];
-  const warnings: string[] = [];
-  if (!settings.push) {
-    warnings.push(
-      'no SERVICE_ACCOUNT_JSON or SERVICE_ACCOUNT_FILE is set, so the push relay is off and riders get no push messages.',
-    );
-  }
-  if (!settings.push || !settings.fee) {
-    warnings.push(
-      'the daily fee needs RAZORPAY_KEY_SECRET and the service-account key; without both no driver can pay it.',
-    );
-  }
-  return warnings;
+  return missingForProduction(settings).map((what) => `not ready: missing ${what}.`);
 }
