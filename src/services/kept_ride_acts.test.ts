@@ -73,21 +73,30 @@ const lostDocuments = (): DocumentStore =>
   Object.assign(Object.create(platform.documents) as DocumentStore, { create: NEVER });
 
 describe('a completion kept on the device', () => {
-  it('finished after a reload: the ride completed, one payment, the presence online, nothing kept', async () => {
-    const before = keeper({ realtime: lostRealtime(), documents: lostDocuments() });
-    void before.run(COMPLETE);
-    expect(before.pending(DRIVER)).toBe(true);
+  it.each([
+    ['a completion', COMPLETE, 'ongoing', 'completed', [[`r1_${DRIVER}`, 110]], 'online'],
+    ['a cancel', { ...START, status: 'cancelled' } as RideAct, 'accepted', 'cancelled', [], 'online'],
+    ['a start', START, 'accepted', 'ongoing', [], 'onRide'],
+  ])(
+    'finishes %s after a reload, once, with the presence following',
+    async (_, act, from, to, paid, after) => {
+      await platform.realtime.update(rideRef, { status: from });
+      const before = keeper({ realtime: lostRealtime(), documents: lostDocuments() });
+      void before.run(act);
+      expect(before.pending(DRIVER)).toBe(true);
 
-    const after = keeper();
-    expect(after.pending(DRIVER)).toBe(true);
-    await after.finishKept(DRIVER);
-    await after.finishKept(DRIVER);
-    expect(await status()).toBe('completed');
-    expect(await payments()).toEqual([[`r1_${DRIVER}`, 110]]);
-    expect(await presence()).toBe('online');
-    expect(after.pending(DRIVER)).toBe(false);
-    expect(platform.riderEvents).toEqual([{ type: 'ride_status', rideId: 'r1', status: 'completed' }]);
-  });
+      const reloaded = keeper();
+      expect(reloaded.pending(DRIVER)).toBe(true);
+      await reloaded.finishKept(DRIVER);
+      await reloaded.finishKept(DRIVER);
+      expect(await status()).toBe(to);
+      expect(await payments()).toEqual(paid);
+      expect(await presence()).toBe(after);
+      expect(reloaded.pending(DRIVER)).toBe(false);
+      const told = to === 'ongoing' ? [] : [{ type: 'ride_status', rideId: 'r1', status: to }];
+      expect(platform.riderEvents).toEqual(told);
+    },
+  );
 
   it('waits while cut off and lands once back, tried once however often the connection returns', async () => {
     const acts = keeper();
