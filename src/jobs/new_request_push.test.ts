@@ -78,7 +78,7 @@ const waitingRide = (fields: Record<string, unknown> = {}) => ({
 });
 
 describe('pushNewRequest', () => {
-  it('tells the approved drivers online within 5 km with a fresh position, nearest first', async () => {
+  it("tells the approved drivers online within 5 km with a fresh position, nearest first, but not the ride's own rider", async () => {
     const { deps, pushes } = fakeDeps({
       near: { km: 2 },
       nearest: { km: 0.3 },
@@ -91,6 +91,8 @@ describe('pushNewRequest', () => {
       fresh29: { km: 3, ageMinutes: 29 },
       noToken: { km: 1, profile: { status: 'approved', token: '' } },
       noProfile: { km: 1, profile: null },
+      // An approved driver who posted the request as a rider.
+      'rider-1': { km: 0.1 },
     });
     const outcome = await pushNewRequest('r1', waitingRide(), deps);
     expect(outcome).toEqual({ sent: ['nearest', 'near', 'fresh29', 'edge'], failed: [] });

@@ -147,7 +147,10 @@ export async function pushNewRequest(
   const pickup = ride.pickupDetails.point;
   if (ride.status !== 'waiting' || pickup === undefined) return NOTHING;
 
-  const candidates = await nearbyOnlineDrivers(pickup, deps, settings);
+  // A driver who is also a rider is never told of its own request: it may not bid on it.
+  const candidates = (await nearbyOnlineDrivers(pickup, deps, settings)).filter(
+    ({ uid }) => uid !== ride.userId,
+  );
   const sent: string[] = [];
   const failed: string[] = [];
   // A pair another instance sent counts towards the limit: that driver was told.

@@ -103,13 +103,19 @@ export class RideRepository {
     return (node) => isHeld(node) && node.driverId === driverId;
   }
 
-  /** Every `waiting` ride, and with a driver the ones it holds (`accepted`, `ongoing`), oldest first. */
+  /**
+   * Every `waiting` ride, and with a driver the ones it holds (`accepted`, `ongoing`), oldest first. A
+   * driver who is also a rider never sees its own requests: it may not bid on them.
+   */
   streamAvailableRides(
     driverId: string | undefined,
     listener: Listener<RideDetailsData[]>,
     onError: ErrorListener,
   ): Unsubscribe {
-    const open = new RideSelection(isOpen, true);
+    const open = new RideSelection(
+      (node) => isOpen(node) && (driverId === undefined || node.userId !== driverId),
+      true,
+    );
     const parts: [ChangeSource, RideSelection][] = [[this.openRides(), open]];
     let held: RideSelection | null = null;
     if (driverId !== undefined) {

@@ -44,6 +44,8 @@ export function rideQueriesContract(store: () => RealtimeStore): void {
   describe('streamAvailableRides', () => {
     const tree = {
       open: { status: 'waiting', lookingTime: 3000 },
+      // d2 is also a rider: its own request is no request to it.
+      openOfD2AsRider: { status: 'waiting', userId: 'd2', lookingTime: 4000 },
       openHeldByOther: { status: 'waiting', driverId: 'd2', lookingTime: 1000 },
       mineAccepted: { status: 'accepted', driverId: 'd1', lookingTime: 2000 },
       mineOngoing: { status: 'ongoing', driverId: 'd1' },
@@ -56,11 +58,11 @@ export function rideQueriesContract(store: () => RealtimeStore): void {
     };
 
     it.each([
-      ['d1', ['openHeldByOther', 'mineAccepted', 'open', 'mineOngoing']],
+      ['d1', ['openHeldByOther', 'mineAccepted', 'open', 'openOfD2AsRider', 'mineOngoing']],
       ['d2', ['othersAccepted', 'openHeldByOther', 'open']],
-      [undefined, ['openHeldByOther', 'open']],
+      [undefined, ['openHeldByOther', 'open', 'openOfD2AsRider']],
     ])(
-      'lists for driver %s the open rides and the ones it holds, oldest first',
+      'lists for driver %s the open rides (none of its own as a rider) and the ones it holds, oldest first',
       async (driverId, expected) => {
         await seed(tree);
         const { value } = await first<RideDetailsData[]>((l, e) =>
