@@ -9,7 +9,32 @@ import { networkQuiet, newPhoneContext, waitForText } from '../e2e/harness';
 import type { BuildMode } from './built_app';
 
 /** Who is signed in when the page opens. */
-export type SignIn = 'signed out' | 'new driver' | 'approved, paid today' | 'on an accepted ride';
+export type SignIn =
+  | 'signed out'
+  | 'new driver'
+  | 'approved, paid today'
+  | 'on an accepted ride'
+  | 'approved, 200 requests open';
+
+/** How many open requests the busiest sign-in finds. */
+export const MANY_REQUESTS = 200;
+
+/** `count` open requests around Kolkata, each with its own pickup and drop, the newest last. */
+function openRequests(count: number): Record<string, unknown> {
+  const rides: Record<string, unknown> = {};
+  for (let i = 0; i < count; i++) {
+    rides[`bench-request-${String(i).padStart(3, '0')}`] = {
+      status: 'waiting',
+      userId: `bench-rider-${i}`,
+      locationStart: `${(22.55 + (i % 20) * 0.002).toFixed(4)},${(88.34 + (i % 13) * 0.003).toFixed(4)}|Pickup ${i}`,
+      locationEnd: `${(22.6 + (i % 17) * 0.002).toFixed(4)},${(88.4 + (i % 11) * 0.003).toFixed(4)}|Drop ${i}`,
+      lookingTime: 1_800_000_000_000 + i * 1000,
+      amount: 80 + (i % 50),
+      mode: 'bidding',
+    };
+  }
+  return rides;
+}
 
 export interface RouteScenario {
   readonly path: string;
@@ -66,18 +91,20 @@ async function keepSandboxSignIn(context: BrowserContext, origin: string, signIn
         }
       : {};
   const realtime =
-    signIn === 'on an accepted ride'
-      ? {
-          rideDetails: {
-            'bench-ride': {
-              status: 'accepted',
-              driverId: SANDBOX_USER.uid,
-              locationStart: '22.5726,88.3639|Park Street',
-              locationEnd: '22.5839,88.3424|Howrah Station',
+    signIn === 'approved, 200 requests open'
+      ? { rideDetails: openRequests(MANY_REQUESTS) }
+      : signIn === 'on an accepted ride'
+        ? {
+            rideDetails: {
+              'bench-ride': {
+                status: 'accepted',
+                driverId: SANDBOX_USER.uid,
+                locationStart: '22.5726,88.3639|Park Street',
+                locationEnd: '22.5839,88.3424|Howrah Station',
+              },
             },
-          },
-        }
-      : null;
+          }
+        : null;
   const page = await context.newPage();
   // A file of the origin that runs no script, so nothing is loaded into the cache before the measurement.
   await page.goto(`${origin}/manifest.webmanifest`);

@@ -14,7 +14,7 @@ import { useBackInterception } from '../../router/router_view';
 import { LocationTrackerService } from '../../services/location_tracker_service';
 import { PermissionService } from '../../services/permission_service';
 import { DashboardHome } from './dashboard_home';
-import { dashboardTab } from './dashboard_tabs';
+import { dashboardTab, preloadRequestsTab } from './dashboard_tabs';
 import { useAvailability } from './use_availability';
 import { useNotificationTaps } from './use_notification_taps';
 import { useOwned } from '../../hooks/use_owned';
@@ -58,6 +58,13 @@ export function DriverDashboardScreen() {
       await permissions.ensureLocationPermission().catch(() => false);
     })();
   }, [permissions]);
+
+  // Once the dashboard is drawn and the phone is idle, the requests tab's code comes, so its tap is quick.
+  useEffect(() => {
+    if (typeof requestIdleCallback === 'undefined') return;
+    const idle = requestIdleCallback(preloadRequestsTab, { timeout: 3000 });
+    return () => cancelIdleCallback(idle);
+  }, []);
 
   // Back on another tab goes to the first one instead of leaving.
   useBackInterception(selected !== 0, () => setSelected(0));

@@ -12,6 +12,11 @@ const DriverProfileScreen = lazyScreen(() =>
   import('../profile/profile_screen').then((m) => m.DriverProfileScreen),
 );
 
+/** Starts the download of the requests tab, where a driver on duty goes next. */
+export function preloadRequestsTab(): void {
+  DriverRequestsScreen.preload();
+}
+
 /** The content of tab 1, 2 or 3; null for any other index (the dashboard proper). */
 export function dashboardTab(index: number): ReactNode {
   switch (index) {

@@ -22,6 +22,10 @@ import { PushReachNotice } from './push_reach_notice';
 import { SpokenRequestsSwitch, TestAlertRow } from './alert_controls';
 import { RideRequestCard } from './ride_request_card';
 import { RideRequestsController, type RequestsDeps } from './requests_controller';
+import { MountInView } from '../../widgets/mount_in_view';
+
+/** About a request card's height on a phone, held by the cards not drawn yet. */
+const CARD_HEIGHT = 300;
 
 function Centred({ children }: { children: ReactNode }) {
   return (
@@ -95,18 +99,27 @@ export function DriverRequestsScreen({ deps }: DriverRequestsScreenProps = {}) {
       <Stack spacing={2} sx={{ p: 2 }}>
         {list.rides.map((ride) => (
           <MarkedRequest key={ride.rideId} marked={ride.rideId === markedId}>
-            <RideRequestCard
-              ride={ride}
-              driverUid={driverUid}
-              ownBid={bids.get(ride.rideId)}
-              sending={sending.has(ride.rideId)}
-              preview={controller.previewOf(ride)}
-              maps={controller.maps}
-              voice={voice}
-              onToggleVoice={(tapped) => void controller.toggleVoice(tapped)}
-              onSubmitBid={(tapped, text) => controller.submitBid(tapped, text)}
-              onOpenLiveMap={openLiveMap}
-            />
+            {/* Only the cards near the screen are drawn, and only they ask for their route preview. */}
+            <MountInView
+              placeholderHeight={CARD_HEIGHT}
+              label={t`Ride request ${ride.rideId}`}
+              now={ride.rideId === markedId}
+            >
+              {() => (
+                <RideRequestCard
+                  ride={ride}
+                  driverUid={driverUid}
+                  ownBid={bids.get(ride.rideId)}
+                  sending={sending.has(ride.rideId)}
+                  preview={controller.previewOf(ride)}
+                  maps={controller.maps}
+                  voice={voice}
+                  onToggleVoice={(tapped) => void controller.toggleVoice(tapped)}
+                  onSubmitBid={(tapped, text) => controller.submitBid(tapped, text)}
+                  onOpenLiveMap={openLiveMap}
+                />
+              )}
+            </MountInView>
           </MarkedRequest>
         ))}
       </Stack>
