@@ -400,6 +400,20 @@ describe('DriverDashboardScreen', () => {
     await waitFor(() => expect(segment('Available')).toHaveAttribute('aria-pressed', 'true'));
   });
 
+  it("goes on after the offline another tab's disconnect order leaves as it closes", async () => {
+    await saveProfile();
+    renderDashboard();
+    await userEvent.click(await screen.findByRole('button', { name: 'Available' }));
+    await waitFor(() => expect(platform.geolocation.openStreams).toBe(1));
+    // The closing tab's order lands first; its word of leaving comes a moment later.
+    await act(() => platform.realtime.update(presenceRef, { status: 'offline' }));
+    localStorage.setItem(`kelvaro.leftAvailable.${DRIVER.uid}`, String(Date.now()));
+    await waitFor(async () => expect(await presence()).toMatchObject({ status: 'online' }), {
+      timeout: 3_000,
+    });
+    await waitFor(() => expect(platform.geolocation.openStreams).toBe(1));
+  });
+
   it.each([
     ['a reload a moment later takes the driver online again', 0, 'online', 1],
     ['a page opened over a minute later does not', 61_000, 'offline', 0],

@@ -4,9 +4,10 @@
 // The taps write the status and start or stop the tracker at once. When the tracker cannot run (no
 // location permission, location service off), the driver shows as available while no position is
 // published: that is kept as a lasting notice until tracking runs.
-// Two `offline`s are not the driver's wish: the one the store writes when the connection drops (tracking
-// goes on and publishes again on reconnect), and the one a reload of an available tab leaves behind (its
-// connection ended with the old page): the new page takes the driver online again.
+// Three `offline`s are not the driver's wish: the one the store writes when the connection drops (tracking
+// goes on and publishes again on reconnect); the one another tab of this browser leaves as it closes while
+// available (this tab takes over the publishing and writes the driver back); and the one a reload of an
+// available tab leaves behind (its connection ended with the old page): the new page goes online again.
 // A driver approved a moment ago may tap "Available" before the token carries the approval the stores ask
 // for: the tap then waits, says so, and goes online by itself once the renewed token has it.
 import { useEffect, useMemo, useReducer, type RefObject } from 'react';
@@ -14,7 +15,7 @@ import type { Unsubscribe } from '../../platform/ports/listener';
 import type { StoreConnection } from '../../platform/ports/store_connection';
 import { defaultStoreConnection } from '../../platform/registry';
 import type { DriverLocationRepository } from '../../repositories/driver_location_repository';
-import { tabStorage, type DeviceStorage } from '../../shared/device_storage';
+import { deviceStorage, tabStorage, type DeviceStorage } from '../../shared/device_storage';
 import { useApprovalClaims } from '../../providers/driver_provider';
 import type { ApprovalClaims } from '../../services/token_claims_follower';
 
@@ -42,11 +43,17 @@ const TRACKED = new Set(['online', 'onRide']);
 const LEFT_AVAILABLE_KEY = 'kelvaro.leftAvailable.';
 /** A page opened longer than this after the last one went away is no reload. */
 export const RELOAD_WITHIN_MS = 60_000;
+/** An `offline` this soon after another tab closed while available is that tab's. */
+const TAB_CLOSED_WITHIN_MS = 10_000;
+/** How long the word of a closed tab may trail its disconnect order's `offline`. */
+const TAB_CLOSED_HINT_WAIT_MS = 1_000;
 
 export interface AvailabilityKeeperDeps {
   readonly connection?: StoreConnection;
   /** Where a page leaving while available says so for the next page of the tab. */
   readonly tab?: DeviceStorage | null;
+  /** The same, for the other tabs of the browser. */
+  readonly browser?: DeviceStorage | null;
   readonly events?: Pick<Window, 'addEventListener' | 'removeEventListener'>;
   readonly now?: () => number;
   readonly claims?: ApprovalClaims;
@@ -91,7 +98,14 @@ export class AvailabilityKeeper implements Availability {
       }) ?? (() => undefined);
     const events = this.deps.events;
     const leaving = () => {
-      if (this.wanted) this.deps.tab?.setItem(this.leftAvailableKey(), String(this.now()));
+      if (!this.wanted) return;
+      const now = String(this.now());
+      this.deps.tab?.setItem(this.leftAvailableKey(), now);
+      try {
+        this.deps.browser?.setItem(this.leftAvailableKey(), now);
+      } catch {
+        // A full storage only costs the other tabs the hint.
+      }
     };
     events?.addEventListener('pagehide', leaving);
     return () => {
@@ -155,7 +169,7 @@ export class AvailabilityKeeper implements Availability {
     const wasTracked = this.seen !== null && TRACKED.has(this.seen);
     const tracked = TRACKED.has(status);
     // The store's own `offline` for the dropped connection: the tracker writes the driver back on reconnect.
-    if (!tracked && this.cutOff && this.wanted) return;
+    if (!tracked && this.wanted && this.cutOff) return;
     this.seen = status;
     if (first && this.leftAvailableJustNow() && !tracked) {
       void this.goAvailable();
@@ -170,7 +184,21 @@ export class AvailabilityKeeper implements Availability {
       ++this.latest;
       void this.tracker().stop();
       this.setLocationOff(false);
+      this.resumeIfAnotherTabClosed();
     }
+  }
+
+  /**
+   * An `offline` can be the disconnect order of another tab of this browser that closed while available;
+   * its word of leaving may reach this tab a moment after the store's write. Then this tab goes on.
+   */
+  private resumeIfAnotherTabClosed(): void {
+    const decision = this.latest;
+    setTimeout(() => {
+      const stillOffline = this.seen !== null && !TRACKED.has(this.seen);
+      if (this.ended || decision !== this.latest || !stillOffline || !this.otherTabLeftJustNow()) return;
+      void this.goAvailable();
+    }, TAB_CLOSED_HINT_WAIT_MS);
   }
 
   private async startTracker(decision: number): Promise<void> {
@@ -202,6 +230,11 @@ export class AvailabilityKeeper implements Availability {
     tab?.removeItem(this.leftAvailableKey());
     const since = this.now() - left;
     return since >= 0 && since <= RELOAD_WITHIN_MS;
+  }
+
+  private otherTabLeftJustNow(): boolean {
+    const since = this.now() - Number(this.deps.browser?.getItem(this.leftAvailableKey()) ?? NaN);
+    return since >= 0 && since <= TAB_CLOSED_WITHIN_MS;
   }
 
   private leftAvailableKey(): string {
@@ -243,6 +276,7 @@ export function useAvailability(
         : new AvailabilityKeeper(uid, presence, () => tracker.current, rerender, {
             connection: defaultStoreConnection(),
             tab: tabStorage(),
+            browser: deviceStorage(),
             events: window,
             claims,
           }),
