@@ -52,6 +52,26 @@ const presence = () => platform.realtime.get(presenceRef);
 const figure = (label: string) => within(screen.getByRole('region', { name: label }));
 
 describe('DriverDashboardScreen', () => {
+  it('rings and counts new requests on the Requests tab while another tab shows, and forgets them there', async () => {
+    await saveProfile();
+    await platform.realtime.set(rideRef('r1'), { status: 'waiting', userId: 'rider-1', lookingTime: 1 });
+    renderDashboard();
+    await screen.findByText('Asha Das');
+    const requestsTab = screen.getByRole('button', { name: 'Requests' });
+    const post = (id: string, lookingTime: number) =>
+      act(() => platform.realtime.set(rideRef(id), { status: 'waiting', userId: 'rider-1', lookingTime }));
+    // What was listed at open is not new.
+    await post('r2', 2);
+    await waitFor(() => expect(within(requestsTab).getByText('1')).toBeVisible());
+    await post('r3', 3);
+    await waitFor(() => expect(within(requestsTab).getByText('2')).toBeVisible());
+    expect(platform.alertSignal.rings).toBe(2);
+    await userEvent.click(requestsTab);
+    await userEvent.click(screen.getByRole('button', { name: 'Earnings' }));
+    await post('r4', 4);
+    await waitFor(() => expect(within(requestsTab).getByText('1')).toBeVisible());
+  });
+
   it('greets the driver by name and counts only completed rides posted today; earnings in whole rupees', async () => {
     const now = new Date();
     const today = (hours: number) =>

@@ -6,20 +6,23 @@ import DashboardIcon from '@mui/icons-material/Dashboard';
 import Notifications from '@mui/icons-material/Notifications';
 import Payments from '@mui/icons-material/Payments';
 import Person from '@mui/icons-material/Person';
-import { BottomNavigation, BottomNavigationAction, Box, CircularProgress, Paper } from '@mui/material';
+import { Badge, BottomNavigation, BottomNavigationAction, Box, CircularProgress, Paper } from '@mui/material';
 import { Suspense, useEffect, useState } from 'react';
 import { useCurrentDriver } from '../../providers/driver_provider';
 import { DriverLocationRepository } from '../../repositories/driver_location_repository';
-import { useBackInterception } from '../../router/router_view';
+import { useBackInterception, useIsPageOnTop } from '../../router/router_view';
 import { LocationTrackerService } from '../../services/location_tracker_service';
 import { PermissionService } from '../../services/permission_service';
 import { DashboardHome } from './dashboard_home';
 import { dashboardTab, preloadRequestsTab } from './dashboard_tabs';
 import { useAvailability } from './use_availability';
 import { useNotificationTaps } from './use_notification_taps';
+import { useUnseenRequests } from './use_unseen_requests';
 import { useOwned } from '../../hooks/use_owned';
 import { LatestFixProvider, useLatestFixOf } from '../../hooks/latest_fix';
 import { ConnectionBanner } from '../../widgets/connection_banner';
+
+const REQUESTS_TAB = 1;
 
 const TABS = [
   { key: 'dashboard', label: msg`Dashboard`, icon: <DashboardIcon /> },
@@ -50,6 +53,8 @@ export function DriverDashboardScreen() {
   const driverState = useCurrentDriver();
   const uid = driverState.status === 'data' ? (driverState.driver?.uid ?? null) : null;
   const availability = useAvailability(uid, presence, tracker);
+  const onTop = useIsPageOnTop();
+  const unseen = useUnseenRequests(uid, selected !== REQUESTS_TAB && onTop);
 
   useEffect(() => {
     // Asked once at open; the answers change nothing here.
@@ -89,8 +94,26 @@ export function DriverDashboardScreen() {
           value={selected}
           onChange={(_event, index: number) => setSelected(index)}
         >
-          {TABS.map((item) => (
-            <BottomNavigationAction key={item.key} label={t(item.label)} icon={item.icon} />
+          {TABS.map((item, index) => (
+            <BottomNavigationAction
+              key={item.key}
+              label={t(item.label)}
+              icon={
+                index === REQUESTS_TAB ? (
+                  // The tab's name stays its word; the count is for the eye, and the bell rings for the ear.
+                  <Badge
+                    badgeContent={unseen}
+                    color="error"
+                    max={99}
+                    slotProps={{ badge: { 'aria-hidden': true } }}
+                  >
+                    {item.icon}
+                  </Badge>
+                ) : (
+                  item.icon
+                )
+              }
+            />
           ))}
         </BottomNavigation>
       </Paper>

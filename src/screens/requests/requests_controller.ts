@@ -18,7 +18,7 @@ import { OlaMapsService } from '../../services/ola_maps_service';
 import { RequestAlertSetting } from '../../services/request_alert_setting';
 import { RequestAnnouncer } from '../../services/request_announcer';
 import { parseDecimal } from '../../shared/decimal_text';
-import { NewRideDetector } from './new_ride_detector';
+import { NewRideDetector } from '../../services/new_ride_detector';
 import { routePreview } from './ride_route_preview';
 
 export type RideList =
