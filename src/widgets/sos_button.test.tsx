@@ -7,6 +7,7 @@ import { completeDriverProfile } from '../test_support/driver_profile_fixture';
 import { installTestPlatform, type TestPlatform } from '../test_support/test_platform';
 import { testUser } from '../test_support/test_user';
 import { SosButton } from './sos_button';
+import { RealtimeRef } from '../platform/ports/realtime_store';
 
 const DRIVER = testUser({ uid: 'driver-1' });
 let platform: TestPlatform;
@@ -32,6 +33,20 @@ async function openDialog() {
 }
 
 describe('SosButton', () => {
+  it('without a fix shares the position the presence published, saying how old it is', async () => {
+    await platform.realtime.set(RealtimeRef.root.child('driverLoc').child(DRIVER.uid), {
+      status: 'online',
+      location: '22.5,88.3',
+      lastUpdate: Date.now() - 150_000,
+    });
+    renderSos(null);
+    const dialog = await openDialog();
+    expect(await dialog.findByText('Your location as known 2 min ago')).toBeVisible();
+    expect(dialog.queryByText('Finding your location…')).toBeNull();
+    await userEvent.click(dialog.getByRole('button', { name: 'Share my location' }));
+    expect(platform.shareSheet.shared[0]?.text).toContain('query=22.5,88.3');
+  });
+
   it('asks first, then calls 112 through the launcher; the call is a tel: link', async () => {
     renderSos(geoCoord(22.5726, 88.3639));
     expect(platform.urlLauncher.opened).toEqual([]);

@@ -22,6 +22,9 @@ import { defaultUrlLauncher } from '../platform/default_url_launcher';
 import { useCurrentDriver } from '../providers/driver_provider';
 import { failureText } from '../services/failure_text';
 import type { GeoCoord } from '../shared/geo_coord';
+import { useKnownPosition } from '../hooks/latest_fix';
+import { positionAgeText, type KnownPosition } from '../services/known_position';
+import { defaultAuth } from '../platform/registry';
 
 export const EMERGENCY_CALL = 'tel:112';
 
@@ -39,17 +42,23 @@ export function emergencyText(point: GeoCoord, vehicle: Vehicle | undefined): st
   return t`SOS: I need help. My location: ${link} Vehicle: ${named}.`;
 }
 
-/** The position given, else, while there is none, one followed while the dialog is open. */
-function usePosition(given: GeoCoord | null | undefined, open: boolean): GeoCoord | null {
-  const [followed, setFollowed] = useState<GeoCoord | null>(null);
+/**
+ * The position given (a live fix), else, while there is none and the dialog is open, the newer of a fix
+ * followed from the location service and the position the driver's presence last published.
+ */
+function usePosition(given: GeoCoord | null | undefined, open: boolean): KnownPosition | null {
+  const [followed, setFollowed] = useState<KnownPosition | null>(null);
   const known = given !== undefined && given !== null;
+  const uid = open && !known ? (defaultAuth().currentUser()?.uid ?? null) : null;
+  const published = useKnownPosition(uid, followed);
   useEffect(() => {
     if (known || !open) return;
     return defaultGeolocation().watchPosition({ bestAccuracy: true, distanceFilterMetres: 0 }, (fix) =>
-      setFollowed({ latitude: fix.latitude, longitude: fix.longitude }),
+      setFollowed({ point: { latitude: fix.latitude, longitude: fix.longitude }, at: new Date() }),
     );
   }, [known, open]);
-  return given ?? followed;
+  if (known) return { point: given, at: new Date() };
+  return open ? published : null;
 }
 
 type ShareState =
@@ -66,6 +75,7 @@ export function SosButton({ position }: { position?: GeoCoord | null }) {
   const driverState = useCurrentDriver();
   const vehicle = driverState.status === 'data' ? driverState.driver?.vehicle : undefined;
   const point = usePosition(position, open);
+  const age = point === null ? null : positionAgeText(point.at, new Date());
 
   const close = () => {
     setOpen(false);
@@ -114,6 +124,7 @@ export function SosButton({ position }: { position?: GeoCoord | null }) {
                 <Trans>Finding your location…</Trans>
               </Alert>
             )}
+            {age !== null && <Alert severity="info">{t`Your location as known ${age}`}</Alert>}
           </Stack>
         </DialogContent>
         <DialogActions
@@ -133,7 +144,7 @@ export function SosButton({ position }: { position?: GeoCoord | null }) {
             startIcon={<Share />}
             variant="outlined"
             disabled={point === null || share.kind === 'sharing'}
-            onClick={() => point && void shareLocation(point)}
+            onClick={() => point && void shareLocation(point.point)}
           >
             <Trans>Share my location</Trans>
           </Button>

@@ -52,6 +52,27 @@ const presence = () => platform.realtime.get(presenceRef);
 const figure = (label: string) => within(screen.getByRole('region', { name: label }));
 
 describe('DriverDashboardScreen', () => {
+  it('measures the pickup distance from the published position before any fix, saying its age', async () => {
+    await saveProfile();
+    await platform.realtime.set(rideRef('r1'), {
+      status: 'waiting',
+      userId: 'rider-1',
+      locationStart: '22.5726,88.3639|Park Street',
+      lookingTime: 1,
+    });
+    await platform.realtime.set(presenceRef, {
+      status: 'offline',
+      location: '22.5726,88.3739',
+      lastUpdate: Date.now() - 150_000,
+    });
+    renderDashboard();
+    await screen.findByText('Asha Das');
+    await userEvent.click(screen.getByRole('button', { name: 'Requests' }));
+    expect(await screen.findByLabelText('Distance to the pickup')).toHaveTextContent(
+      '1.0 km away · 2 min (position 2 min ago)',
+    );
+  });
+
   it('rings and counts new requests on the Requests tab while another tab shows, and forgets them there', async () => {
     await saveProfile();
     await platform.realtime.set(rideRef('r1'), { status: 'waiting', userId: 'rider-1', lookingTime: 1 });

@@ -19,7 +19,7 @@ import { useAvailability } from './use_availability';
 import { useNotificationTaps } from './use_notification_taps';
 import { useUnseenRequests } from './use_unseen_requests';
 import { useOwned } from '../../hooks/use_owned';
-import { LatestFixProvider, useLatestFixOf } from '../../hooks/latest_fix';
+import { LatestFixProvider, useKnownPosition, useLatestFixOf } from '../../hooks/latest_fix';
 import { ConnectionBanner } from '../../widgets/connection_banner';
 
 const REQUESTS_TAB = 1;
@@ -49,9 +49,9 @@ export function DriverDashboardScreen() {
     () => new LocationTrackerService(),
     (owned) => owned.dispose(),
   );
-  const fix = useLatestFixOf(tracker);
   const driverState = useCurrentDriver();
   const uid = driverState.status === 'data' ? (driverState.driver?.uid ?? null) : null;
+  const known = useKnownPosition(uid, useLatestFixOf(tracker));
   const availability = useAvailability(uid, presence, tracker);
   const onTop = useIsPageOnTop();
   const unseen = useUnseenRequests(uid, selected !== REQUESTS_TAB && onTop);
@@ -80,7 +80,7 @@ export function DriverDashboardScreen() {
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: 'background.default' }}>
       <ConnectionBanner />
       <Box component="main" sx={{ flex: 1, overflowY: 'auto' }}>
-        <LatestFixProvider fix={fix}>
+        <LatestFixProvider fix={known}>
           {tab === null ? (
             <DashboardHome driverState={driverState} availability={availability} />
           ) : (

@@ -8,6 +8,7 @@ import { useLatestFix } from '../../hooks/latest_fix';
 import type { GeoCoord } from '../../shared/geo_coord';
 import { geodesicDistanceMetres } from '../../shared/geodesic_distance';
 import { ESTIMATE_SPEED_KMH } from './ride_route_preview';
+import { positionAgeText } from '../../services/known_position';
 
 /** "1.2 km away · 3 min", minutes to the nearest whole; none where the formula yields no distance. */
 export function pickupDistanceText(driver: GeoCoord, pickup: GeoCoord): string | null {
@@ -18,12 +19,14 @@ export function pickupDistanceText(driver: GeoCoord, pickup: GeoCoord): string |
   return t`${distance} km away · ${minutes} min`;
 }
 
-/** Nothing while there is no fix or the pickup has no point. */
+/** Nothing while no position is known or the pickup has no point; an older position says its age. */
 export function PickupDistance({ pickup }: { pickup: GeoCoord | undefined }) {
   const { t } = useLingui();
-  const fix = useLatestFix();
-  const text = fix && pickup ? pickupDistanceText(fix, pickup) : null;
-  if (text === null) return null;
+  const known = useLatestFix();
+  const distance = known && pickup ? pickupDistanceText(known.point, pickup) : null;
+  if (distance === null || known === null) return null;
+  const age = positionAgeText(known.at, new Date());
+  const text = age === null ? distance : t`${distance} (position ${age})`;
   return (
     <Stack direction="row" spacing={0.5} sx={{ alignItems: 'center', color: 'text.secondary', pl: 4 }}>
       <NearMe sx={{ fontSize: 16 }} />

@@ -32,6 +32,10 @@ import { failureText } from '../../services/failure_text';
 import type { GeoCoord } from '../../shared/geo_coord';
 import { placeOnLine } from '../../shared/route_line';
 import { OwnCancels } from './own_cancels';
+import { publishedPosition } from '../../services/known_position';
+
+/** A published position this recent stands for the driver until the first fix. */
+export const RECENT_POSITION_MS = 2 * 60_000;
 
 /** How far off the route's line the driver goes before a new route is asked for: each is a paid call. */
 export const OFF_ROUTE_M = 40;
@@ -129,7 +133,7 @@ export interface LiveMapDeps {
   /** Where the ride's acts are kept until they are in the stores. */
   readonly acts?: KeptRideActs;
   readonly bids?: Pick<BiddingRepository, 'ownBid' | 'withdrawBid'>;
-  readonly presence?: Pick<DriverLocationRepository, 'setDriverStatus'>;
+  readonly presence?: Pick<DriverLocationRepository, 'setDriverStatus' | 'subscribeToDriver'>;
   readonly ownCancels?: OwnCancels;
   readonly maps?: Pick<OlaMapsService, 'geocode' | 'directions'>;
   readonly permissions?: Pick<PermissionService, 'ensureLocationPermission'>;
@@ -145,7 +149,7 @@ export class DriverLiveMapController {
   private readonly rides: RideRepository;
   private readonly acts: KeptRideActs;
   private readonly bids: Pick<BiddingRepository, 'ownBid' | 'withdrawBid'>;
-  private readonly presence: Pick<DriverLocationRepository, 'setDriverStatus'>;
+  private readonly presence: Pick<DriverLocationRepository, 'setDriverStatus' | 'subscribeToDriver'>;
   private readonly ownCancels: OwnCancels;
   private readonly maps: Pick<OlaMapsService, 'geocode' | 'directions'>;
   private readonly permissions: Pick<PermissionService, 'ensureLocationPermission'>;
@@ -162,6 +166,8 @@ export class DriverLiveMapController {
   private tracker: LiveMapTracker | null = null;
   private rideSubscription: Unsubscribe | null = null;
   private pointListener: Unsubscribe | null = null;
+  /** The presence, followed until its first value. */
+  private presenceListener: Unsubscribe | null = null;
   /** A permission answer or tracker start is awaited: a second ride value must not attach a second listener. */
   private trackerStarting = false;
   private onRide = false;
@@ -235,7 +241,34 @@ export class DriverLiveMapController {
     this.state = this.opening();
     if (!this.rideId) return;
     this.tracker = this.makeTracker();
+    this.startFromPublishedPosition(session);
     this.followOnceActsFinished(session);
+  }
+
+  /** Until the first fix, the driver is where the presence last said, when that was lately. */
+  private startFromPublishedPosition(session: number): void {
+    const uid = this.auth.currentUser()?.uid;
+    if (!uid) return;
+    let heard = false;
+    const stop = this.presence.subscribeToDriver(
+      uid,
+      (presence) => {
+        if (heard) return;
+        heard = true;
+        // Only the first value counts; a listener called at once is stopped below.
+        this.presenceListener?.();
+        this.presenceListener = null;
+        const known = publishedPosition(presence);
+        if (!known || !this.isShown(session) || this.state.driver !== null) return;
+        if (!(Date.now() - known.at.getTime() <= RECENT_POSITION_MS)) return;
+        this.set({ driver: known.point });
+        void this.refreshRoute(session);
+      },
+      // Then the first fix places the driver.
+      () => {},
+    );
+    if (heard) stop();
+    else this.presenceListener = stop;
   }
 
   /** A start, completion or cancel kept from earlier goes in first, so the ride shows as it ended up. */
@@ -304,6 +337,8 @@ export class DriverLiveMapController {
   close(): void {
     this.session += 1;
     this.shown = false;
+    this.presenceListener?.();
+    this.presenceListener = null;
     this.rideSubscription?.();
     this.rideSubscription = null;
     this.pointListener?.();

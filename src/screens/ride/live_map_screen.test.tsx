@@ -173,6 +173,32 @@ describe('DriverLiveMapScreen', () => {
     expect(tracker.starts).toEqual([{ rideId: 'r1', onRide: false }]);
   });
 
+  it.each([
+    ['a minute ago', 60_000, true],
+    ['ten minutes ago', 600_000, false],
+  ])(
+    'starts from the position the presence published %s until the first fix: %s',
+    async (_case, age, used) => {
+      await platform.realtime.set(RealtimeRef.root.child('driverLoc').child(DRIVER.uid), {
+        status: 'onRide',
+        location: '22.5,88.3',
+        lastUpdate: Date.now() - age,
+      });
+      await putRide({});
+      renderLiveMap();
+      await screen.findByRole('region', { name: 'Ride details' });
+      if (used) {
+        await waitFor(() =>
+          expect(maps.directions).toHaveBeenLastCalledWith({ origin: DRIVER_FIX, destination: PICKUP }),
+        );
+        expect(screen.queryByText('Locating you…')).toBeNull();
+      } else {
+        expect(screen.getByText('Locating you…')).toBeVisible();
+        expect(maps.directions).not.toHaveBeenCalledWith({ origin: DRIVER_FIX, destination: PICKUP });
+      }
+    },
+  );
+
   it('geocodes a location given only as an address', async () => {
     maps.geocode.mockImplementation(async (address: string) => (address === 'Park Street' ? PICKUP : null));
     await putRide({ locationStart: 'Park Street', locationEnd: 'Custom' });
