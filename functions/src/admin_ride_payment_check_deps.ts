@@ -8,6 +8,7 @@ import {
   type RidePaymentCheckJobDeps,
 } from '../../src/jobs/ride_payment_check';
 import { BIDS_PATH, RIDE_PAYMENTS_COLLECTION, RIDES_PATH } from '../../src/shared/store_paths';
+import { isPathStep } from '../../src/platform/ports/realtime_store';
 import { adminDatabase } from './admin_databases';
 
 const heldBy = (ride: unknown, driverId: unknown): boolean =>
@@ -35,7 +36,7 @@ export function adminRidePaymentCheckDeps(
           const database = adminDatabase(app, url);
           const [ride, bid] = await Promise.all([
             database.ref(RIDES_PATH).child(rideId).once('value'),
-            typeof driverId === 'string' && /^[^.#$[\]/]+$/.test(driverId)
+            typeof driverId === 'string' && isPathStep(driverId)
               ? database.ref(BIDS_PATH).child(rideId).child(driverId).once('value')
               : null,
           ]);

@@ -3,6 +3,7 @@
 // just before completing, or completed), belong to the payment's rider, and the amount must be the fare
 // agreed. A payment that fails stays where it is, marked rejected with the reason: its id stays taken, so
 // it cannot be recorded again, and no earnings count it.
+import { isPathStep } from '../platform/ports/realtime_store';
 import { REJECTED_PAYMENT_STATUS } from '../shared/store_paths';
 import { isAbsent } from '../shared/stored_value';
 
@@ -64,7 +65,7 @@ export async function checkRidePayment(
   const rideId = payment.rideId;
   // A ride id that cannot name a node names no ride.
   const paid =
-    typeof rideId === 'string' && /^[^.#$[\]/]+$/.test(rideId)
+    typeof rideId === 'string' && isPathStep(rideId)
       ? await deps.readRide(rideId, payment.driverId)
       : { ride: null, bid: null };
   const reason = rejection(payment, paid);

@@ -4,6 +4,7 @@
 // ride among its rider's waiting ones and cancels it, unpushed, when three older ones still wait. Rides
 // are ranked by id (push keys, in the order they were made), so two requests checked at once agree on
 // which of them is the fourth.
+import { isPathStep } from '../platform/ports/realtime_store';
 import { isStoredMap } from '../repositories/stored_fields';
 
 export const MAX_WAITING_REQUESTS = 3;
@@ -21,8 +22,8 @@ export interface WaitingRequestCapDeps {
   cancelIfWaiting(rideId: string): Promise<void>;
 }
 
-// A key the store can hold: the rider's uid names a node.
-const isNodeKey = (text: unknown): text is string => typeof text === 'string' && /^[^.#$[\]/]+$/.test(text);
+// A uid that can name a node.
+const isNodeKey = (text: unknown): text is string => typeof text === 'string' && isPathStep(text);
 
 /**
  * Keeps the rider of a ride that just became waiting within its waiting requests: "kept" when the ride

@@ -4,7 +4,7 @@ import { keepClaimsInStep, type CustomClaimsJobDeps } from '../jobs/custom_claim
 import { checkRidePayment, rejectedFields, type RidePaymentCheckJobDeps } from '../jobs/ride_payment_check';
 import { serverTimestamp, type DocumentStore } from '../platform/ports/document_store';
 import { bundledPushTexts } from '../shared/bundled_catalogues';
-import { RealtimeRef, type RealtimeStore } from '../platform/ports/realtime_store';
+import { isPathStep, RealtimeRef, type RealtimeStore } from '../platform/ports/realtime_store';
 import {
   BIDS_PATH,
   DRIVER_COLLECTION,
@@ -57,7 +57,7 @@ export function sandboxJobs(deps: SandboxJobsDeps): SandboxJob[] {
     readRide: async (rideId, driverId) => ({
       ride: await realtime.get(RealtimeRef.root.child(RIDES_PATH).child(rideId)),
       bid:
-        typeof driverId === 'string' && driverId !== ''
+        typeof driverId === 'string' && isPathStep(driverId)
           ? await realtime.get(RealtimeRef.root.child(BIDS_PATH).child(rideId).child(driverId))
           : null,
     }),
