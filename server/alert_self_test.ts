@@ -21,6 +21,7 @@ import {
 import { failureKind } from './push_relay';
 import { limitKey, type RequestLimits } from './request_limits';
 import { ALERT_SELF_TEST_PATH } from '../src/shared/store_paths';
+import { logError } from './log';
 
 export interface AlertSelfTestDeps {
   readonly verifyIdToken: IdTokenVerifier;
@@ -38,7 +39,7 @@ export interface AlertSelfTestDeps {
 
 export function alertSelfTestApp(deps: AlertSelfTestDeps): Hono {
   const app = new Hono<GuardedEnv>();
-  const log = deps.log ?? console.log;
+  const log = deps.log ?? logError;
   const timeLimitMs = deps.timeLimitMs ?? DEFAULT_TIME_LIMIT_MS;
   const timed = <T>(work: Promise<T>): Promise<T> => withTimeLimit(work, timeLimitMs);
 

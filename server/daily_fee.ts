@@ -28,6 +28,7 @@ import { GatewayError, type NewOrder } from './razorpay_orders';
 import { limitKey, type RequestLimits } from './request_limits';
 import type { RequestLimit } from '../src/services/request_limit';
 import { FEE_ORDERS_PATH, FEE_PAYMENTS_PATH } from '../src/shared/store_paths';
+import { logError } from './log';
 
 export interface FeeOrders {
   create(order: NewOrder): Promise<FeeOrder>;
@@ -72,7 +73,7 @@ function failureKind(error: unknown): string {
 
 export function dailyFeeApp(deps: DailyFeeDeps): Hono<GuardedEnv> {
   const app = new Hono<GuardedEnv>();
-  const log = deps.log ?? console.log;
+  const log = deps.log ?? logError;
   const now = () => deps.now?.() ?? new Date();
   const timeLimitMs = deps.timeLimitMs ?? 15_000;
   const orderLimit = deps.orderLimit ?? FEE_ORDER_LIMIT;

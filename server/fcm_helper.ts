@@ -2,6 +2,7 @@
 // credentials. Only the server holds those; they never reach the app's build, a log line or an answer.
 import { importPKCS8, SignJWT } from 'jose';
 import { storedValueText } from '../src/shared/stored_value';
+import { logError } from './log';
 
 /** The service-account key in its published JSON format; only the fields used here are named. */
 export interface ServiceAccountCredentials {
@@ -240,7 +241,7 @@ export class FcmHelper {
     delivery?: UrgentDelivery,
   ): Promise<void> {
     if (token === '') return;
-    const { projectId, fcmHost = DEFAULT_FCM_HOST, log = console.log } = this.options;
+    const { projectId, fcmHost = DEFAULT_FCM_HOST, log = logError } = this.options;
     const android = { priority: 'high', notification: { channel_id: ANDROID_CHANNEL_ID } };
     const message = JSON.stringify({
       message: {

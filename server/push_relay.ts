@@ -23,6 +23,7 @@ import {
 import { UpstreamRefusedError } from './fcm_helper';
 import { limitKey, type RequestLimits } from './request_limits';
 import { RIDER_EVENTS_PATH } from '../src/shared/store_paths';
+import { logError } from './log';
 
 /**
  * How long a claimed event belongs to the send that claimed it. A send that never finished (its server
@@ -124,7 +125,7 @@ export function failureKind(error: unknown): string {
 
 export function pushRelayApp(deps: PushRelayDeps, limits: PushRelayLimits = DEFAULT_RELAY_LIMITS): Hono {
   const app = new Hono<GuardedEnv>();
-  const log = deps.log ?? console.log;
+  const log = deps.log ?? logError;
   const timed = <T>(work: Promise<T>): Promise<T> => withTimeLimit(work, limits.timeLimitMs);
   const limit = { burst: limits.burst, perSecond: limits.perSecond };
   // The profile is read for every event, so a driver suspended a moment ago sends nothing more. Rides and

@@ -1,6 +1,7 @@
 // Runs the server until SIGINT or SIGTERM, for `npm start` and `npm run serve` alike.
 import { createServerApp } from './app';
 import { DEFAULT_CONNECTION_LIMITS, listen, type RunningServer } from './listen';
+import { logError, logInfo, logWarning } from './log';
 import { settingsWarnings, type ServerSettings } from './server_settings';
 
 /** Listens, prints the lines `announce` makes of the address and every settings warning, and stops on a signal. */
@@ -17,8 +18,8 @@ export async function runServer(
     settings.trustedProxies,
   );
   url = server.url;
-  for (const line of announce(server.url)) console.log(line);
-  for (const line of settingsWarnings(settings)) console.warn(`Warning: ${line}`);
+  for (const line of announce(server.url)) logInfo(line);
+  for (const line of settingsWarnings(settings)) logWarning(`Warning: ${line}`);
   stopOnSignals(server);
 }
 
@@ -41,9 +42,9 @@ export function stopOnSignals(server: RunningServer, graceMs = DRAIN_GRACE_MS): 
 export function exitOnFailure(main: () => Promise<void>): void {
   main().catch((error: unknown) => {
     if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
-      console.error('The port is in use; choose another one with PORT=<number>.');
+      logError('The port is in use; choose another one with PORT=<number>.');
     }
-    console.error(error instanceof Error ? error.message : error);
+    logError(error instanceof Error ? error.message : String(error));
     process.exit(1);
   });
 }

@@ -18,6 +18,7 @@ import {
   TOKEN_REVOCATIONS,
 } from '../../src/shared/store_paths';
 import { adminDatabase } from './admin_databases';
+import { error as logError } from 'firebase-functions/logger';
 
 /** The riders' app's notification channel, as the push relay sends to it. */
 const RIDER_ANDROID_CHANNEL_ID = 'kelvaro_general_channel';
@@ -98,7 +99,7 @@ export function adminClaimsDeps(app: App, databaseUrls: readonly string[] = ['']
         },
       );
     },
-    log: (line) => console.error(line),
+    log: (line) => logError(line),
     readDocument: async (collection, id) => {
       const snapshot = await firestore.collection(collection).doc(id).get();
       return snapshot.exists ? (snapshot.data() ?? {}) : null;

@@ -16,6 +16,7 @@ import { bundledPushTexts } from '../../src/shared/bundled_catalogues';
 import { PRESENCE_GEOHASH } from '../../src/shared/presence_geohash';
 import type { NewRequestTriggerDeps } from './new_request_push_trigger';
 import { adminDatabase } from './admin_databases';
+import { error as logError } from 'firebase-functions/logger';
 
 /** Firestore's answer to a create of a document that exists. */
 const ALREADY_EXISTS = 6;
@@ -88,6 +89,6 @@ export function adminNewRequestDeps(
     },
     pushTexts: bundledPushTexts,
     now: Date.now,
-    log: (line) => console.error(line),
+    log: (line) => logError(line),
   };
 }
