@@ -64,12 +64,20 @@ describe('keepClaimsInStep', () => {
     ['approval withdrawn', { 'driver/u1': { status: 'offline' } }],
     ['the driver profile deleted', {}],
   ])(
-    'suspends the driver once, after the claims, when %s: tokens revoked and noted, offline, held rides released and their riders told',
+    'suspends the driver once when %s: sign-ins revoked and noted before and after the claims, offline, held rides released and their riders told',
     async (_case, documents) => {
       const { deps, state } = storesWith(documents, { driver: true, approved: true });
       await keepClaimsInStep(deps, 'u1');
       await keepClaimsInStep(deps, 'u1');
-      expect(state.suspension).toEqual(['revoke', 'record 1700000600', 'offline', 'release', 'tell r1']);
+      expect(state.suspension).toEqual([
+        'revoke (approved)',
+        'record 1700000600 (approved)',
+        'revoke',
+        'record 1700000600',
+        'offline',
+        'release',
+        'tell r1',
+      ]);
     },
   );
 

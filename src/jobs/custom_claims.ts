@@ -5,7 +5,7 @@
 // repeated or late, leave the same claims.
 import { DRIVER_COLLECTION, RIDER_COLLECTION } from '../shared/store_paths';
 import type { DriverPushTexts } from '../shared/driver_push_texts';
-import { suspendDriver, type DriverSuspensionDeps } from './driver_suspension';
+import { releaseDriver, revokeSignIns, type DriverSuspensionDeps } from './driver_suspension';
 
 export type Claims = Readonly<Record<string, unknown>>;
 type StoredDocument = Readonly<Record<string, unknown>>;
@@ -64,8 +64,8 @@ export type ClaimsOutcome = 'no account' | 'unchanged' | 'updated';
 /**
  * Brings the claims of `uid` in step with its profiles. When `approved` turns true and the profile holds a
  * push token, the driver is told; the claims are written first, so a failed push leaves them right. When
- * it turns false, the driver is suspended at once (`suspendDriver`), after the claims, so that a sign-in
- * after the revocation gets the new ones.
+ * it turns false, the driver is suspended at once: its sign-ins revoked, then released (offline, its rides
+ * not started handed back).
  */
 export async function keepClaimsInStep(deps: CustomClaimsJobDeps, uid: string): Promise<ClaimsOutcome> {
   const [current, driver, rider] = await Promise.all([
@@ -76,8 +76,15 @@ export async function keepClaimsInStep(deps: CustomClaimsJobDeps, uid: string): 
   if (current === null) return 'no account';
   const next = claimsFor(current, driver, rider);
   if (sameClaims(current, next)) return 'unchanged';
+  const withdrawn = current.approved === true && next.approved !== true;
+  // Revoked before the claims change, so that a run failing after it is seen again by the next run; and
+  // again after, so that a sign-in made between the two, with the old claims, is refused too.
+  if (withdrawn) await revokeSignIns(deps, uid);
   await deps.writeClaims(uid, next);
-  if (current.approved === true && next.approved !== true) await suspendDriver(deps, uid);
+  if (withdrawn) {
+    await revokeSignIns(deps, uid);
+    await releaseDriver(deps, uid);
+  }
   const token = driver?.token;
   if (next.approved === true && current.approved !== true && typeof token === 'string' && token !== '') {
     await deps.sendPush(token, approvedPush(await deps.pushTexts(driver?.language)));

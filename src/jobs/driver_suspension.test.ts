@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { suspendDriver, type DriverSuspensionDeps } from './driver_suspension';
+import { releaseDriver, revokeSignIns, type DriverSuspensionDeps } from './driver_suspension';
 
-describe('suspendDriver', () => {
+describe('a suspension', () => {
   it("tells every released ride's rider, logging one whose message fails, after the revocation is noted", async () => {
     const steps: string[] = [];
     const deps: DriverSuspensionDeps = {
@@ -18,7 +18,8 @@ describe('suspendDriver', () => {
       },
       log: (line) => void steps.push(line),
     };
-    expect(await suspendDriver(deps, 'd1')).toHaveLength(2);
+    await revokeSignIns(deps, 'd1');
+    expect(await releaseDriver(deps, 'd1')).toHaveLength(2);
     expect(steps.slice(0, 2)).toEqual(['record d1 1700000600', 'offline']);
     expect(steps.slice(2).sort()).toEqual(['Error telling the rider of ride r1', 'told r2']);
   });

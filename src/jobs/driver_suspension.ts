@@ -24,12 +24,16 @@ export interface DriverSuspensionDeps {
   log?(line: string): void;
 }
 
-/** Runs every step, each after the one it depends on; the rides it released. */
-export async function suspendDriver(
+/** Revokes the account's sign-ins and notes the time where both stores' rules read it. */
+export async function revokeSignIns(deps: DriverSuspensionDeps, uid: string): Promise<void> {
+  await deps.recordRevocation(uid, await deps.revokeTokens(uid));
+}
+
+/** The driver shown offline and its rides not started handed back, their riders told; the rides released. */
+export async function releaseDriver(
   deps: DriverSuspensionDeps,
   uid: string,
 ): Promise<readonly ReleasedRide[]> {
-  await deps.recordRevocation(uid, await deps.revokeTokens(uid));
   const [, released] = await Promise.all([deps.markOffline(uid), deps.releaseAcceptedRides(uid)]);
   await Promise.all(
     released.map((ride) =>
