@@ -1,5 +1,5 @@
-// A TCP relay on 127.0.0.1 in front of an emulator that counts the bytes its clients receive: what a
-// phone would download for a read.
+// A TCP relay on 127.0.0.1 in front of an emulator that counts the bytes its clients receive and send:
+// what a phone would download for a read, and upload for a write.
 import { connect, createServer, type Socket } from 'node:net';
 
 export interface CountingProxy {
@@ -7,12 +7,15 @@ export interface CountingProxy {
   readonly host: string;
   /** Bytes sent to the clients so far. */
   received(): number;
+  /** Bytes the clients sent so far. */
+  sent(): number;
   stop(): Promise<void>;
 }
 
 export async function startCountingProxy(target: string): Promise<CountingProxy> {
   const [targetHost = '127.0.0.1', targetPort = ''] = target.split(':');
   let received = 0;
+  let sent = 0;
   const sockets = new Set<Socket>();
   const server = createServer((client) => {
     const upstream = connect({ host: targetHost, port: Number(targetPort) });
@@ -27,6 +30,9 @@ export async function startCountingProxy(target: string): Promise<CountingProxy>
     upstream.on('data', (chunk: Buffer) => {
       received += chunk.length;
     });
+    client.on('data', (chunk: Buffer) => {
+      sent += chunk.length;
+    });
     client.pipe(upstream);
     upstream.pipe(client);
   });
@@ -36,6 +42,7 @@ export async function startCountingProxy(target: string): Promise<CountingProxy>
   return {
     host: `127.0.0.1:${address.port}`,
     received: () => received,
+    sent: () => sent,
     stop: () =>
       new Promise<void>((closed) => {
         for (const socket of sockets) socket.destroy();

@@ -1,0 +1,264 @@
+// The data a driver's phone spends in an hour, counted at a relay in front of the realtime emulator
+// (firebase-server) in both directions, WebSocket frames and all, through the app's own tracker and
+// repositories on the Firebase adapter: online on the requests tab with 20 open requests that change,
+// and on a ride with the live map's follows, beside the floor of a ride (one bare presence write a second
+// on its own connection). Each is counted over a window and scaled to an hour. The maps service and the
+// tiles are not in it (no browser here). firebase-server is no cloud: it answers a query with more than a
+// cloud server sends, so its figures are an upper bound. Run it inside a network namespace with only
+// loopback (`unshare -n`), as the emulator tests run.
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { FirebaseRealtimeStore } from '../src/platform/firebase/firebase_realtime_store';
+import { MemoryAuth } from '../src/platform/memory/memory_auth';
+import { MemoryGeolocation } from '../src/platform/memory/memory_geolocation';
+import { MemoryScreenWakeLock } from '../src/platform/memory/memory_screen_wake_lock';
+import { MemoryTabLocks } from '../src/platform/memory/memory_tab_locks';
+import type { Unsubscribe } from '../src/platform/ports/listener';
+import {
+  REALTIME_SERVER_TIMESTAMP,
+  RealtimeRef,
+  type RealtimeStore,
+} from '../src/platform/ports/realtime_store';
+import { BiddingRepository } from '../src/repositories/bidding_repository';
+import { DriverLocationRepository } from '../src/repositories/driver_location_repository';
+import { RideRepository } from '../src/repositories/ride_repository';
+import { LocationTrackerService } from '../src/services/location_tracker_service';
+import { TrackingTurns } from '../src/services/tracking_turn';
+import { geoCoordText } from '../src/shared/geo_coord';
+import { startCountingProxy, type CountingProxy } from '../src/test_support/contract/counting_proxy';
+import { EMULATOR_PROJECT_ID, startRealtimeEmulator } from '../src/test_support/contract/emulators';
+import { seedRidesWithIndex } from '../src/test_support/driver_rides_index';
+
+const WINDOW_S = 30;
+const WARM_UP_MS = 3000;
+const OPEN_REQUESTS = 20;
+/** Each open request changes this often (the rider changes the fare). */
+const REQUEST_CHANGE_S = 30;
+/** 20 km/h, one fix a second. */
+const METRES_A_SECOND = 20_000 / 3600;
+const TARGETS = { onlineMbAnHour: 0.3, rideOverFloor: 1.3 };
+const START = { latitude: 22.5726, longitude: 88.3639 };
+
+interface Scenario {
+  /** Starts what the phone runs; `tick` is called each second with its number. */
+  start(store: RealtimeStore, uid: string): Promise<{ tick(second: number): void; stop(): void }>;
+}
+
+const noop = () => undefined;
+
+function tracker(store: RealtimeStore, uid: string, geolocation: MemoryGeolocation): LocationTrackerService {
+  return new LocationTrackerService({
+    geolocation,
+    auth: new MemoryAuth({
+      user: { uid, email: null, displayName: null, photoURL: null, phoneNumber: null },
+    }),
+    locations: new DriverLocationRepository(store),
+    rides: new RideRepository(store, { send: async () => undefined }),
+    wakeLock: new MemoryScreenWakeLock(),
+    turns: new TrackingTurns({
+      locks: () => new MemoryTabLocks().tab(),
+      presence: () => new DriverLocationRepository(store),
+      connection: () => undefined,
+    }),
+  });
+}
+
+const pointAt = (metres: number) => ({
+  latitude: START.latitude + metres / 111_000,
+  longitude: START.longitude,
+});
+
+/** Online and standing on the requests tab: the list, each listed request's own bid, the presence. */
+const online: Scenario = {
+  async start(store, uid) {
+    const geolocation = new MemoryGeolocation();
+    const tracking = tracker(store, uid, geolocation);
+    await tracking.start({});
+    geolocation.emit(START);
+    const bids = new BiddingRepository(store);
+    const follows = new Map<string, Unsubscribe>();
+    const stopList = new RideRepository(store, { send: async () => undefined }).streamAvailableRides(
+      uid,
+      (rides) => {
+        for (const ride of rides)
+          if (!follows.has(ride.rideId))
+            follows.set(ride.rideId, bids.followOwnBid(uid, ride.rideId, noop, noop));
+      },
+      noop,
+    );
+    const stopPresence = new DriverLocationRepository(store).subscribeToDriver(uid, noop, noop);
+    return {
+      tick: noop,
+      stop: () => {
+        stopList();
+        stopPresence();
+        for (const stop of follows.values()) stop();
+        tracking.dispose();
+      },
+    };
+  },
+};
+
+/** On a ride with the live map: the tracker on the ride, the ride followed, the presence followed. */
+const onRide: Scenario = {
+  async start(store, uid) {
+    const geolocation = new MemoryGeolocation();
+    const tracking = tracker(store, uid, geolocation);
+    await tracking.start({ onRide: true, rideId: 'ride-under-way' });
+    const stopRide = new RideRepository(store, { send: async () => undefined }).subscribeToRide(
+      'ride-under-way',
+      noop,
+      noop,
+    );
+    const stopPresence = new DriverLocationRepository(store).subscribeToDriver(uid, noop, noop);
+    return {
+      tick: (second) => geolocation.emit(pointAt(second * METRES_A_SECOND)),
+      stop: () => {
+        stopRide();
+        stopPresence();
+        tracking.dispose();
+      },
+    };
+  },
+};
+
+/** The least a ride can cost: one presence write a second, its position and the server's time. */
+const floor: Scenario = {
+  async start(store, uid) {
+    const node = RealtimeRef.root.child('driverLoc').child(uid);
+    return {
+      tick: (second) =>
+        void store.update(node, {
+          location: geoCoordText(pointAt(second * METRES_A_SECOND)),
+          lastUpdate: REALTIME_SERVER_TIMESTAMP,
+        }),
+      stop: noop,
+    };
+  },
+};
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Bytes an hour of `scenario` on a connection of its own through a counting relay. */
+async function perHour(
+  name: string,
+  emulatorHost: string,
+  uid: string,
+  scenario: Scenario,
+  world: (second: number) => void,
+): Promise<number> {
+  const proxy: CountingProxy = await startCountingProxy(emulatorHost);
+  const app: FirebaseApp = initializeApp(
+    {
+      projectId: EMULATOR_PROJECT_ID,
+      apiKey: 'bench',
+      databaseURL: `http://${proxy.host}?ns=${EMULATOR_PROJECT_ID}`,
+    },
+    name,
+  );
+  try {
+    const running = await scenario.start(new FirebaseRealtimeStore(app, proxy.host), uid);
+    await sleep(WARM_UP_MS);
+    const before = proxy.sent() + proxy.received();
+    const started = performance.now();
+    for (let second = 0; second < WINDOW_S; second++) {
+      const tick = performance.now();
+      running.tick(second + 1);
+      world(second + 1);
+      await sleep(Math.max(0, 1000 - (performance.now() - tick)));
+    }
+    await sleep(500);
+    const bytes = proxy.sent() + proxy.received() - before;
+    const seconds = (performance.now() - started) / 1000;
+    running.stop();
+    return (bytes / seconds) * 3600;
+  } finally {
+    await deleteApp(app);
+    await proxy.stop();
+  }
+}
+
+const mb = (bytes: number) => (bytes / 1_000_000).toFixed(2);
+
+export async function run(): Promise<void> {
+  const emulator = await startRealtimeEmulator();
+  const rider = initializeApp(
+    {
+      projectId: EMULATOR_PROJECT_ID,
+      apiKey: 'bench',
+      databaseURL: `http://${emulator.host}?ns=${EMULATOR_PROJECT_ID}`,
+    },
+    'rider',
+  );
+  try {
+    const riders = new FirebaseRealtimeStore(rider, emulator.host);
+    const rides: Record<string, unknown> = {
+      'ride-under-way': {
+        userId: 'rider-x',
+        driverId: 'driver-ride',
+        status: 'ongoing',
+        lookingTime: Date.now(),
+        locationStart: `${geoCoordText(START)}|Park Street`,
+        locationEnd: '22.5839,88.3424|Howrah Station',
+        amount: 120,
+      },
+    };
+    for (let i = 0; i < OPEN_REQUESTS; i++) {
+      rides[`request-${i}`] = {
+        userId: `rider-${i}`,
+        status: 'waiting',
+        lookingTime: Date.now() + i,
+        locationStart: `22.${5600 + i},88.${3600 + i}|Pickup ${i}, Kolkata`,
+        locationEnd: `22.${5900 + i},88.${3300 + i}|Drop ${i}, Kolkata`,
+        amount: 80 + i,
+        mode: 'bidding',
+      };
+    }
+    await seedRidesWithIndex(riders, rides);
+    // One request's fare changes each (REQUEST_CHANGE_S / OPEN_REQUESTS) s, so each changes every REQUEST_CHANGE_S.
+    const everyRequest = REQUEST_CHANGE_S / OPEN_REQUESTS;
+    const changeRequests = (second: number) => {
+      const changes = Math.floor(second / everyRequest) - Math.floor((second - 1) / everyRequest);
+      for (let c = 0; c < changes; c++) {
+        const i = (Math.floor(second / everyRequest) - c) % OPEN_REQUESTS;
+        void riders.update(RealtimeRef.root.child('rideDetails').child(`request-${i}`), {
+          amount: 80 + second,
+        });
+      }
+    };
+    const onlineHour = await perHour('online', emulator.host, 'driver-online', online, changeRequests);
+    // firebase-server sends a query's listener the whole result on each change, where Firebase sends the
+    // changed child: that excess, estimated from the result's size and the changes an hour.
+    const openRides = Object.fromEntries(Object.entries(rides).filter(([id]) => id.startsWith('request-')));
+    const changesAnHour = 3600 / everyRequest;
+    const emulatorExcess =
+      changesAnHour * (JSON.stringify(openRides).length - JSON.stringify({ amount: 100 }).length);
+    const rideHour = await perHour('ride', emulator.host, 'driver-ride', onRide, noop);
+    const floorHour = await perHour('floor', emulator.host, 'driver-floor', floor, noop);
+    console.log(
+      `Data an hour, MB (sent and received at a relay before firebase-server; ${WINDOW_S} s each, scaled; maps and tiles not counted)`,
+    );
+    console.log('what                                              |  MB/h | target');
+    const row = (what: string, bytes: number, target: string) =>
+      console.log(`${what.padEnd(49)} | ${mb(bytes).padStart(5)} | ${target}`);
+    row(
+      `online, requests tab, ${OPEN_REQUESTS} requests each changing every ${REQUEST_CHANGE_S} s`,
+      onlineHour,
+      `≤ ${TARGETS.onlineMbAnHour}: ${onlineHour / 1e6 <= TARGETS.onlineMbAnHour ? 'ok' : 'OVER'}`,
+    );
+    const cloud = Math.max(0, onlineHour - emulatorExcess);
+    row(
+      '  the same less the whole query results (est.)',
+      cloud,
+      `≤ ${TARGETS.onlineMbAnHour}: ${cloud / 1e6 <= TARGETS.onlineMbAnHour ? 'ok' : 'OVER'}`,
+    );
+    row('on a ride at 20 km/h, the live map following it', rideHour, `≤ ${TARGETS.rideOverFloor} × floor`);
+    row('floor: one presence write a second', floorHour, '');
+    const ratio = rideHour / floorHour;
+    console.log(
+      `ride / floor: ${ratio.toFixed(2)} (target ≤ ${TARGETS.rideOverFloor}): ${ratio <= TARGETS.rideOverFloor ? 'ok' : 'OVER'}`,
+    );
+  } finally {
+    await deleteApp(rider);
+    await emulator.stop();
+  }
+}
