@@ -1,5 +1,7 @@
-// Taking the driver offline from anywhere in the tab (logout, the fee due at midnight): the tab's trackers
-// stop publishing first, so no position on its way lands after the `offline`.
+// Taking the driver offline from anywhere in the tab (logout, the fee due at midnight, a withdrawn
+// approval): the one way to stop and write `offline`. The tab's trackers stop publishing and its order to
+// the store for a dropped connection is cancelled first, so no position on its way lands after the
+// `offline`.
 import { DriverLocationRepository } from '../repositories/driver_location_repository';
 import { tabTrackingTurns, type TrackingTurns } from './tracking_turn';
 
