@@ -132,8 +132,6 @@ describe('requests with the app in the background', () => {
     await consolePage.getByLabel("New rider's name").fill('Joya');
     await consolePage.getByRole('button', { name: 'Add rider' }).click();
     await waitForText(consolePage, 'Added rider Joya');
-    // A rider holds at most three waiting requests: Meena gives up the far one first.
-    await writeSandboxRealtime(consolePage, `rideDetails/${far}/status`, 'cancelled');
     const onScreen = await postRequest(consolePage, pickupNorth(1, 'Liluah'));
     await opened.getByRole('article', { name: `Ride request ${onScreen}` }).waitFor();
     await expect
