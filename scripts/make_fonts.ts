@@ -13,7 +13,10 @@ const out = fileURLToPath(new URL('../src/fonts/', import.meta.url));
 
 type Range = readonly [number, number];
 
-/** What every English screen draws: ASCII, the no-break space and typographic dashes, quotes and dots. */
+/**
+ * What every English screen draws: ASCII, the no-break spaces (the narrow one comes before "AM" in a
+ * formatted time) and typographic dashes, quotes and dots.
+ */
 const BASIC_LATIN: readonly Range[] = [
   [0x20, 0x7e],
   [0xa0, 0xa0],
@@ -22,6 +25,7 @@ const BASIC_LATIN: readonly Range[] = [
   [0x201c, 0x201d],
   [0x2022, 0x2022],
   [0x2026, 0x2026],
+  [0x202f, 0x202f],
 ];
 /** The rest of Montserrat's Latin set (accented letters of names and addresses). */
 const REST_OF_LATIN: readonly Range[] = [
@@ -39,7 +43,8 @@ const REST_OF_LATIN: readonly Range[] = [
   [0x201a, 0x201b],
   [0x201e, 0x2021],
   [0x2023, 0x2025],
-  [0x2027, 0x206f],
+  [0x2027, 0x202e],
+  [0x2030, 0x206f],
   [0x20ac, 0x20ac],
   [0x2122, 0x2122],
   [0x2212, 0x2212],
