@@ -5,7 +5,7 @@
 // compressed copies are not uploaded.
 import { readFile, writeFile } from 'node:fs/promises';
 import { HASHED_ASSETS_PREFIX, IMMUTABLE, REVALIDATE } from './app_files';
-import { ASSET_LINKS_PATH, securityHeaders } from './app';
+import { ASSET_LINKS_PATH, READY_PATH, securityHeaders } from './app';
 import type { AppSettings } from '../src/settings';
 
 export interface HostingHeaderRule {
@@ -36,7 +36,7 @@ const headerList = (headers: Readonly<Record<string, string>>) =>
   Object.entries(headers).map(([key, value]) => ({ key, value }));
 
 /** The server's paths the app and the Android app reach on the app's origin. */
-export const SERVER_PATH_SOURCES = ['/relay/**', '/fee/**', '/alerts/**', ASSET_LINKS_PATH];
+export const SERVER_PATH_SOURCES = ['/relay/**', '/fee/**', '/alerts/**', ASSET_LINKS_PATH, READY_PATH];
 
 export function hostingConfig(settings: AppSettings, run?: HostingRunService): HostingConfig {
   return {

@@ -4,7 +4,7 @@
 import { getApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getDatabase, getDatabaseWithUrl } from 'firebase-admin/database';
-import { getFirestore } from 'firebase-admin/firestore';
+import { getFirestore, Timestamp } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import {
   EMULATOR_PROJECT_ID,
@@ -126,6 +126,12 @@ if (missing && 'notRun' in missing) {
       const key = `test:${Date.now()}`;
       const claims = await Promise.all([deps.claimOnce(key), deps.claimOnce(key), deps.claimOnce(key)]);
       expect(claims.filter(Boolean)).toHaveLength(1);
+      // Firestore's TTL policy deletes the record a week on, far past any ride.
+      const expireAt: unknown = (
+        await getFirestore(getApp('push-relay')).doc(`relaySentEvents/${key}`).get()
+      ).get('expireAt');
+      expect(expireAt).toBeInstanceOf(Timestamp);
+      expect((expireAt as Timestamp).toMillis() - Date.now()).toBeGreaterThan(6 * 24 * 3600_000);
       await deps.releaseOnce(key);
       await expect(deps.claimOnce(key)).resolves.toBe(true);
     });
@@ -153,6 +159,10 @@ if (missing && 'notRun' in missing) {
         Array.from({ length: 20 }, (_, i) => (i % 2 ? deps : other).requestLimits.take(key, limit)),
       );
       expect(taken.filter(Boolean)).toHaveLength(5);
+      const expireAt: unknown = (
+        await getFirestore(getApp('push-relay')).doc(`serverRateLimits/${key}`).get()
+      ).get('expireAt');
+      expect(expireAt).toBeInstanceOf(Timestamp);
     });
 
     it('sends the bid message to the rider for a signed-in driver', async () => {

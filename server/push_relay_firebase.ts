@@ -16,7 +16,9 @@ import type { PushSettings } from './push_settings';
 import { DEFAULT_REGION_NAME } from '../src/settings';
 import {
   BIDS_PATH,
+  EXPIRE_AT_FIELD,
   RELAY_SENT_EVENTS_COLLECTION,
+  SENT_EVENT_KEEP_MS,
   RIDER_COLLECTION,
   RIDES_PATH,
 } from '../src/shared/store_paths';
@@ -63,6 +65,7 @@ export function firebasePushRelayDeps(settings: PushSettings, now: () => number 
         transaction.set(record, {
           at: FieldValue.serverTimestamp(),
           leaseUntil: Timestamp.fromMillis(now() + SENT_RECORD_LEASE_MS),
+          [EXPIRE_AT_FIELD]: Timestamp.fromMillis(now() + SENT_EVENT_KEEP_MS),
         });
         return true;
       });

@@ -1,8 +1,12 @@
 // The per-driver request limits of the server's endpoints, kept in the document store so they hold across
 // every instance of the server: one small document per driver and endpoint, taken in a transaction.
-import type { Firestore } from 'firebase-admin/firestore';
+import { Timestamp, type Firestore } from 'firebase-admin/firestore';
 import { refillMs, takeFromBucket, type RequestLimit } from '../src/services/request_limit';
-import { SERVER_RATE_LIMITS_COLLECTION } from '../src/shared/store_paths';
+import {
+  EXPIRE_AT_FIELD,
+  RATE_LIMIT_KEEP_MS,
+  SERVER_RATE_LIMITS_COLLECTION,
+} from '../src/shared/store_paths';
 
 export interface RequestLimits {
   /** Takes one request of `key`'s bucket; false when it is empty. */
@@ -16,8 +20,12 @@ export function firestoreRequestLimits(firestore: Firestore, now: () => number =
       firestore.runTransaction(async (transaction) => {
         const document = firestore.collection(SERVER_RATE_LIMITS_COLLECTION).doc(key);
         const stored = await transaction.get(document);
-        const { allowed, bucket } = takeFromBucket(stored.data(), limit, now());
-        transaction.set(document, bucket);
+        const at = now();
+        const { allowed, bucket } = takeFromBucket(stored.data(), limit, at);
+        transaction.set(document, {
+          ...bucket,
+          [EXPIRE_AT_FIELD]: Timestamp.fromMillis(at + RATE_LIMIT_KEEP_MS),
+        });
         return allowed;
       }),
   };

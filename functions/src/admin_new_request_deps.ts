@@ -2,13 +2,15 @@
 // read from Firestore, each ride and driver pair recorded with a create that only one instance wins (in
 // the collection the push relay keeps its sent events in), the message sent by Cloud Messaging.
 import type { App } from 'firebase-admin/app';
-import { FieldValue, getFirestore } from 'firebase-admin/firestore';
+import { FieldValue, getFirestore, Timestamp } from 'firebase-admin/firestore';
 import { getMessaging, type Message } from 'firebase-admin/messaging';
 import type { DriverPush } from '../../src/jobs/new_request_push';
 import {
   DRIVER_COLLECTION,
   DRIVER_PRESENCE_PATH,
+  EXPIRE_AT_FIELD,
   RELAY_SENT_EVENTS_COLLECTION,
+  SENT_EVENT_KEEP_MS,
   RIDER_WAITING_PATH,
   RIDES_PATH,
 } from '../../src/shared/store_paths';
@@ -74,7 +76,10 @@ export function adminNewRequestDeps(
     },
     claimOnce: async (key) => {
       try {
-        await sent(key).create({ at: FieldValue.serverTimestamp() });
+        await sent(key).create({
+          at: FieldValue.serverTimestamp(),
+          [EXPIRE_AT_FIELD]: Timestamp.fromMillis(Date.now() + SENT_EVENT_KEEP_MS),
+        });
         return true;
       } catch (error) {
         if ((error as { code?: unknown }).code === ALREADY_EXISTS) return false;

@@ -44,6 +44,15 @@ export const RIDE_PAYMENTS_COLLECTION = 'payment';
 export const REJECTED_PAYMENT_STATUS = 'rejected';
 /** The events the push relay has sent, so each is sent once; only the server reads and writes it. */
 export const RELAY_SENT_EVENTS_COLLECTION = 'relaySentEvents';
+/**
+ * When Firestore may delete a record of the server's (`relaySentEvents`, `serverRateLimits`): a TTL policy
+ * on this field, set by the operator, removes each once past it.
+ */
+export const EXPIRE_AT_FIELD = 'expireAt';
+/** How long a sent event is remembered: far past any ride's life, so no event is sent twice. */
+export const SENT_EVENT_KEEP_MS = 7 * 24 * 60 * 60 * 1000;
+/** How long a request limit's bucket is kept after its last use: it has long refilled by then. */
+export const RATE_LIMIT_KEEP_MS = 24 * 60 * 60 * 1000;
 /** The server's per-driver request limits, so they hold across its instances; only the server uses it. */
 export const SERVER_RATE_LIMITS_COLLECTION = 'serverRateLimits';
 /** The sandbox gateway's orders. */
