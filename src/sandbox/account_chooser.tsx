@@ -11,6 +11,7 @@ import {
   DialogContent,
   DialogTitle,
   List,
+  ListItem,
   ListItemAvatar,
   ListItemButton,
   ListItemIcon,
@@ -63,19 +64,23 @@ export function AccountChooser({ accounts, onChoose, onAdd, onCancel }: AccountC
         <>
           <List dense>
             {accounts.map((account) => (
-              <ListItemButton key={account.uid} onClick={() => onChoose(account)}>
-                <ListItemAvatar>
-                  <Avatar>{(account.displayName ?? account.email ?? '?').charAt(0).toUpperCase()}</Avatar>
-                </ListItemAvatar>
-                <ListItemText primary={account.displayName} secondary={account.email} />
-              </ListItemButton>
+              <ListItem key={account.uid} disablePadding>
+                <ListItemButton onClick={() => onChoose(account)}>
+                  <ListItemAvatar>
+                    <Avatar>{(account.displayName ?? account.email ?? '?').charAt(0).toUpperCase()}</Avatar>
+                  </ListItemAvatar>
+                  <ListItemText primary={account.displayName} secondary={account.email} />
+                </ListItemButton>
+              </ListItem>
             ))}
-            <ListItemButton onClick={() => setAdding(true)}>
-              <ListItemIcon>
-                <PersonAddIcon />
-              </ListItemIcon>
-              <ListItemText primary={t`Use another account`} />
-            </ListItemButton>
+            <ListItem disablePadding>
+              <ListItemButton onClick={() => setAdding(true)}>
+                <ListItemIcon>
+                  <PersonAddIcon />
+                </ListItemIcon>
+                <ListItemText primary={t`Use another account`} />
+              </ListItemButton>
+            </ListItem>
           </List>
           <DialogActions>
             <Button onClick={onCancel}>

@@ -23,7 +23,7 @@ export function ConfirmDialog({
 }) {
   const messageId = useId();
   return (
-    <Dialog open={open} onClose={onCancel} aria-describedby={messageId} fullWidth maxWidth="xs">
+    <Dialog open={open} onClose={onCancel} aria-labelledby={messageId} fullWidth maxWidth="xs">
       <DialogContent>
         <DialogContentText id={messageId} component="div" sx={{ color: 'text.primary' }}>
           {message}

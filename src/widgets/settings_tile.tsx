@@ -1,7 +1,15 @@
-// The rows of the profile and help pages: a full-width tappable tile (circular icon badge, label, forward
+// The rows of the profile and help pages: a full-width tappable tile in its list item (circular icon badge, label, forward
 // chevron) and the small grey header over a group of tiles.
 import ChevronRight from '@mui/icons-material/ChevronRight';
-import { alpha, Avatar, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
+import {
+  alpha,
+  Avatar,
+  ListItem,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Typography,
+} from '@mui/material';
 import type { ReactNode } from 'react';
 
 export interface SettingsTileProps {
@@ -15,13 +23,15 @@ export interface SettingsTileProps {
 
 export function SettingsTile({ icon, label, onClick, divider = false }: SettingsTileProps) {
   return (
-    <ListItemButton onClick={onClick} divider={divider} sx={{ py: 1.5 }}>
-      <ListItemIcon sx={{ minWidth: 56 }}>
-        <IconBadge>{icon}</IconBadge>
-      </ListItemIcon>
-      <ListItemText primary={label} slotProps={{ primary: { sx: { fontWeight: 500 } } }} />
-      <ChevronRight sx={{ color: 'grey.500' }} aria-hidden />
-    </ListItemButton>
+    <ListItem disablePadding divider={divider}>
+      <ListItemButton onClick={onClick} sx={{ py: 1.5 }}>
+        <ListItemIcon sx={{ minWidth: 56 }}>
+          <IconBadge>{icon}</IconBadge>
+        </ListItemIcon>
+        <ListItemText primary={label} slotProps={{ primary: { sx: { fontWeight: 500 } } }} />
+        <ChevronRight sx={{ color: 'grey.500' }} aria-hidden />
+      </ListItemButton>
+    </ListItem>
   );
 }
 

@@ -9,8 +9,8 @@ import LocalTaxi from '@mui/icons-material/LocalTaxi';
 import Policy from '@mui/icons-material/Policy';
 import {
   Box,
-  Divider,
   List,
+  ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
@@ -49,7 +49,7 @@ export function DriverAboutScreen() {
       <OnboardingAppBar title={t`About`} onBack={() => navigation.pop()} />
       <Stack sx={{ alignItems: 'center', textAlign: 'center', p: 3, gap: 1, overflowY: 'auto' }}>
         <IconBadge size={96}>
-          <LocalTaxi sx={{ fontSize: 52 }} />
+          <LocalTaxi sx={{ fontSize: '3.25rem' }} />
         </IconBadge>
         <Typography variant="h5" component="h2" sx={{ fontWeight: 700, mt: 1 }}>
           {t`Kelvaro Driver`}
@@ -59,17 +59,26 @@ export function DriverAboutScreen() {
         </Typography>
         <Box component="dl" sx={{ width: '100%', m: 0, mt: 2 }}>
           {INFO_ROWS.map(([caption, value], index) => (
-            <Box key={caption.id}>
-              {index > 0 && <Divider />}
-              <Stack direction="row" sx={{ justifyContent: 'space-between', py: 1.5 }}>
-                <Typography component="dt" sx={{ color: 'grey.600' }}>
-                  {t(caption)}
-                </Typography>
-                <Typography component="dd" sx={{ m: 0, fontWeight: 500 }}>
-                  {typeof value === 'string' ? value : t(value)}
-                </Typography>
-              </Stack>
-            </Box>
+            // Each term and its value in one row, a line between rows: a group a list of terms allows.
+            <Stack
+              key={caption.id}
+              direction="row"
+              sx={{
+                justifyContent: 'space-between',
+                flexWrap: 'wrap',
+                columnGap: 2,
+                py: 1.5,
+                borderTop: index > 0 ? 1 : 0,
+                borderColor: 'divider',
+              }}
+            >
+              <Typography component="dt" sx={{ color: 'grey.600' }}>
+                {t(caption)}
+              </Typography>
+              <Typography component="dd" sx={{ m: 0, fontWeight: 500 }}>
+                {typeof value === 'string' ? value : t(value)}
+              </Typography>
+            </Stack>
           ))}
         </Box>
         <Box sx={{ width: '100%', textAlign: 'left', mt: 2 }}>
@@ -85,17 +94,18 @@ export function DriverAboutScreen() {
         </Box>
         <List sx={{ width: '100%', mt: 1 }}>
           {LINK_ROWS.map(([label, Icon, address]) => (
-            <ListItemButton
-              key={label.id}
-              onClick={address ? () => defaultUrlLauncher().openInNewTab(address) : undefined}
-              sx={{ px: 0.5 }}
-            >
-              <ListItemIcon>
-                <Icon />
-              </ListItemIcon>
-              <ListItemText primary={t(label)} />
-              <ChevronRight sx={{ color: 'grey.500' }} aria-hidden />
-            </ListItemButton>
+            <ListItem key={label.id} disablePadding>
+              <ListItemButton
+                onClick={address ? () => defaultUrlLauncher().openInNewTab(address) : undefined}
+                sx={{ px: 0.5 }}
+              >
+                <ListItemIcon>
+                  <Icon />
+                </ListItemIcon>
+                <ListItemText primary={t(label)} />
+                <ChevronRight sx={{ color: 'grey.500' }} aria-hidden />
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
         <Typography variant="caption" sx={{ color: 'grey.600', mt: 2 }}>
