@@ -33,6 +33,8 @@ function CheckoutDialog({ options, onChoose }: { options: CheckoutOptions; onCho
       onClose={(_event, reason) => (reason === 'backdropClick' ? backdropTap(undefined) : onChoose('cancel'))}
       fullWidth
       maxWidth="xs"
+      // At a large font the whole dialog scrolls, its buttons with it.
+      scroll="body"
       aria-labelledby="checkout-title"
     >
       <DialogTitle id="checkout-title">
@@ -42,7 +44,7 @@ function CheckoutDialog({ options, onChoose }: { options: CheckoutOptions; onCho
         <Stack spacing={1}>
           <Typography>{options.description}</Typography>
           <Typography variant="h5">₹{(options.amount / 100).toFixed(2)}</Typography>
-          <Typography variant="body2" color="text.secondary">
+          <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
             <Trans>Order {options.order_id}</Trans>
             {options.prefill.email && ` · ${options.prefill.email}`}
           </Typography>

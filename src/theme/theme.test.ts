@@ -61,6 +61,58 @@ describe('one colour scheme', () => {
   });
 });
 
+describe('texts that grow with the phone’s font setting', () => {
+  // A size in pixels (a bare number is pixels to the toolkit) stays put when the driver sets a larger font.
+  const FIXED_SIZE = /fontSize(=\{|:\s*)\d|fontSize:\s*'[\d.]+px'|font-size:\s*[\d.]+px/g;
+  const sources = import.meta.glob<string>(
+    [
+      '../screens/**/*.tsx',
+      '../screens/**/*.css',
+      '../widgets/**/*.tsx',
+      '../widgets/**/*.css',
+      '!**/*.test.tsx',
+    ],
+    { query: '?raw', import: 'default', eager: true },
+  );
+
+  it('sizes every text and icon of the screens and widgets in rem, the type scale’s unit', () => {
+    expect(Object.keys(sources).some((file) => file.endsWith('.css'))).toBe(true);
+    const fixed = Object.entries(sources).flatMap(([file, text]) =>
+      (text.match(FIXED_SIZE) ?? []).map((size) => `${file}: ${size}`),
+    );
+    expect(fixed).toEqual([]);
+  });
+});
+
+/** The contrast of a colour `rgba(r, g, b, a)` drawn over the opaque `under`, both as [r, g, b] 0–255. */
+function contrastOver(rgba: string, under: readonly number[]): number {
+  const [r = 0, g = 0, b = 0, a = 1] = (rgba.match(/[\d.]+/g) ?? []).map(Number);
+  const drawn = [r, g, b].map((channel, index) => channel * a + (under[index] ?? 0) * (1 - a));
+  const luminance = (rgb: readonly number[]) => {
+    const [lr = 0, lg = 0, lb = 0] = rgb.map((channel) => {
+      const c = channel / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * lr + 0.7152 * lg + 0.0722 * lb;
+  };
+  const [light, dark] = [luminance(drawn), luminance(under)].sort((x, y) => y - x);
+  return ((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05);
+}
+
+describe('disabled and read-only texts', () => {
+  const white = [255, 255, 255];
+  // A disabled contained button's own grey: the toolkit's 12 % black over white.
+  const disabledButton = [224, 224, 224];
+
+  it.each([
+    ['a disabled text on white', appTheme.palette.text.disabled, white],
+    ['a disabled control on white', appTheme.palette.action.disabled, white],
+    ['a disabled button’s label on its grey', appTheme.palette.action.disabled, disabledButton],
+  ])('draws %s at 4.5:1 at least', (_case, colour, under) => {
+    expect(contrastOver(colour, under)).toBeGreaterThanOrEqual(4.5);
+  });
+});
+
 /** The declarations of `selector`'s rule in index.html's own style sheet. */
 function pageRule(selector: string): Record<string, string> {
   const escaped = selector.replace(/[.*]/g, '\\$&');

@@ -25,6 +25,9 @@ export const PALETTE_TONES = {
   success: { main: '#2e7d32', light: '#4caf50', dark: '#1b5e20', contrastText: '#fff' },
 } as const;
 
+/** The grey of a disabled or read-only text. */
+export const DISABLED_TEXT = 'rgba(0, 0, 0, 0.64)';
+
 /** Material's touch target: no control a finger taps is smaller, in any language. */
 export const TOUCH_TARGET_PX = 48;
 const touchTarget = { minHeight: TOUCH_TARGET_PX } as const;
@@ -38,7 +41,15 @@ const touchSizedComponents: ThemeOptions['components'] = {
   MuiIconButton: { styleOverrides: { root: { ...touchTarget, minWidth: TOUCH_TARGET_PX } } },
   MuiListItemButton: { styleOverrides: { root: touchTarget } },
   MuiBottomNavigationAction: { styleOverrides: { root: touchTarget } },
-  MuiChip: { styleOverrides: { clickable: { height: 'auto', ...touchTarget, borderRadius: 24 } } },
+  // A chip's label wraps and the chip grows rather than cut its words or amount with an ellipsis.
+  MuiChip: {
+    styleOverrides: {
+      root: { height: 'auto', minHeight: 32 },
+      sizeSmall: { minHeight: 24 },
+      label: { whiteSpace: 'normal', overflowWrap: 'anywhere', paddingTop: 2, paddingBottom: 2 },
+      clickable: { ...touchTarget, borderRadius: 24 },
+    },
+  },
   // The native picker's box, its arrow centred in it.
   MuiNativeSelect: { styleOverrides: { select: { ...touchTarget, boxSizing: 'border-box' } } },
   // The round box around the mark: 24 px of icon and 12 px on each side.
@@ -48,6 +59,9 @@ const touchSizedComponents: ThemeOptions['components'] = {
   MuiOutlinedInput: {
     styleOverrides: {
       input: { variants: [{ props: { size: 'small' }, style: { paddingTop: 12.5, paddingBottom: 12.5 } }] },
+      // A box of several lines is tapped in its text area, which holds the box's padding: as high as a
+      // one-line box.
+      multiline: { paddingTop: 0, paddingBottom: 0, '& textarea': { paddingTop: 16.5, paddingBottom: 16.5 } },
     },
   },
 };
@@ -66,7 +80,9 @@ function themeFromScheme(scheme: ColorScheme): Theme {
       success: tones.success,
       // The page stays plain white; tinted surfaces are for cards and bars only.
       background: { default: '#FFFFFF', paper: '#FFFFFF' },
-      text: { primary: scheme.onSurface, secondary: scheme.onSurfaceVariant },
+      // Disabled and read-only texts stay readable (4.5:1 on white and on a disabled button's grey).
+      text: { primary: scheme.onSurface, secondary: scheme.onSurfaceVariant, disabled: DISABLED_TEXT },
+      action: { disabled: DISABLED_TEXT },
       divider: scheme.outlineVariant,
     },
     typography: { fontFamily: `${FONT_FAMILY}, ${SCRIPT_FONTS}, Roboto, Arial, sans-serif` },

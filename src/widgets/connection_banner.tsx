@@ -20,7 +20,7 @@ export function ConnectionBanner() {
         px: 2,
       }}
     >
-      <CloudOff sx={{ fontSize: 16 }} />
+      <CloudOff sx={{ fontSize: '1rem' }} />
       <Typography variant="body2">
         <Trans>No connection. Waiting for network…</Trans>
       </Typography>

@@ -29,7 +29,7 @@ export function DriverMarker({ rotation = 0, color = DRIVER_MARKER_COLOR }: Driv
         transform: `rotate(${rotation}deg)`,
       }}
     >
-      <ElectricRickshaw sx={{ fontSize: 18, color }} />
+      <ElectricRickshaw sx={{ fontSize: '1.125rem', color }} />
     </Box>
   );
 }

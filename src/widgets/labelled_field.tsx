@@ -8,7 +8,7 @@ export interface LabelledFieldProps {
   readonly value: string;
   readonly onChange?: (value: string) => void;
   readonly disabled?: boolean;
-  /** Lines of a multi-line box; one line when not given. */
+  /** Lines a multi-line box shows at least (it grows with its value); one line when not given. */
   readonly rows?: number;
   /** What is wrong with the value, shown under the box. */
   readonly error?: string;
@@ -50,7 +50,8 @@ export function FilledBox({
       disabled={disabled}
       onChange={(event) => onChange?.(event.target.value)}
       multiline={rows !== undefined}
-      rows={rows}
+      // A long value grows the box rather than hide its last lines.
+      minRows={rows}
       error={error !== undefined}
       helperText={error}
       type={inputMode === 'tel' ? 'tel' : undefined}

@@ -59,7 +59,7 @@ export function LicenceDocument({
     return (
       <DocumentTile
         href={source}
-        icon={<PictureAsPdf sx={{ fontSize: 36, color: 'error.main' }} />}
+        icon={<PictureAsPdf sx={{ fontSize: '2.25rem', color: 'error.main' }} />}
         label={t`Driving licence (PDF)`}
       />
     );
@@ -75,7 +75,7 @@ export function LicenceDocument({
         ) : (
           <DocumentTile
             href={source}
-            icon={<Description sx={{ fontSize: 36, color: 'grey.600' }} />}
+            icon={<Description sx={{ fontSize: '2.25rem', color: 'grey.600' }} />}
             label={t`Open the driving licence`}
           />
         )

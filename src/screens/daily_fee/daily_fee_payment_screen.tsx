@@ -242,7 +242,7 @@ export function DailyFeePaymentScreen({
         </Toolbar>
       </AppBar>
       <Stack component="main" spacing={3} sx={{ flex: 1, p: 3, justifyContent: 'center' }}>
-        <Payment sx={{ fontSize: 96, alignSelf: 'center', color: 'primary.main' }} />
+        <Payment sx={{ fontSize: '6rem', alignSelf: 'center', color: 'primary.main' }} />
         <Typography variant="h5" component="h2" sx={{ fontWeight: 'bold', textAlign: 'center' }}>
           {texts.heading}
         </Typography>
@@ -274,7 +274,13 @@ export function DailyFeePaymentScreen({
           aria-label={busy ? busyLabel : undefined}
           onClick={() => void (unrecorded ? recordAgain(unrecorded) : pay())}
         >
-          {busy ? <CircularProgress size={24} color="inherit" /> : unrecorded ? texts.recordAgain : texts.pay}
+          {busy ? (
+            <CircularProgress size={24} color="inherit" aria-label={busyLabel} />
+          ) : unrecorded ? (
+            texts.recordAgain
+          ) : (
+            texts.pay
+          )}
         </Button>
         <UseAnotherAccountButton />
       </Stack>

@@ -68,7 +68,7 @@ function AvailabilityToggle({ uid, availability }: { uid: string; availability: 
           // A button draws with the browser's own font unless told; the theme's has the scripts' fallbacks.
           fontFamily: 'inherit',
           fontWeight: 'bold',
-          fontSize: 16,
+          fontSize: '1rem',
           bgcolor: on ? 'grey.900' : 'transparent',
           color: on ? 'common.white' : 'text.secondary',
         }}
@@ -186,17 +186,18 @@ function ActiveRideCard({ ride }: { ride: RideDetailsData }) {
   const line = (color: string, text: string) => (
     <Stack direction="row" spacing={1} sx={{ alignItems: 'center', minWidth: 0 }}>
       <LocationOn sx={{ color }} />
-      <Typography noWrap sx={{ minWidth: 0 }}>
-        {text}
-      </Typography>
+      <Typography sx={{ minWidth: 0, overflowWrap: 'anywhere' }}>{text}</Typography>
     </Stack>
   );
   return (
     <Card sx={{ borderRadius: 3 }} component="article" aria-label={t`Active ride`}>
       <CardContent>
         <Stack spacing={1.5}>
-          <Stack direction="row" sx={{ justifyContent: 'space-between', alignItems: 'center', gap: 1 }}>
-            <Typography variant="body2" color="text.secondary" noWrap>
+          <Stack
+            direction="row"
+            sx={{ justifyContent: 'space-between', alignItems: 'center', flexWrap: 'wrap', gap: 1 }}
+          >
+            <Typography variant="body2" color="text.secondary" sx={{ minWidth: 0, overflowWrap: 'anywhere' }}>
               <Trans>Ride ID: {ride.rideId}</Trans>
             </Typography>
             <Box
@@ -206,7 +207,7 @@ function ActiveRideCard({ ride }: { ride: RideDetailsData }) {
                 px: 1,
                 py: 0.25,
                 fontWeight: 'bold',
-                fontSize: 12,
+                fontSize: '0.75rem',
               }}
             >
               <RideStatusText status={ride.status} />
@@ -290,7 +291,11 @@ export function DashboardHome({
         <Typography>
           <Trans>Welcome,</Trans>
         </Typography>
-        <Typography variant="h4" component="h1" sx={{ fontWeight: 'bold', minHeight: '1.2em' }}>
+        <Typography
+          variant="h4"
+          component="h1"
+          sx={{ fontWeight: 'bold', minHeight: '1.2em', overflowWrap: 'anywhere' }}
+        >
           {name}
         </Typography>
         {driver && <AvailabilityToggle key={driver.uid} uid={driver.uid} availability={availability} />}

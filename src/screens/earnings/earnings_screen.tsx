@@ -76,7 +76,7 @@ function PaymentItem({ payment, underReview = false }: { payment: PaymentData; u
             bgcolor: underReview ? 'warning.dark' : 'success.main',
             color: 'white',
             fontWeight: 'bold',
-            fontSize: 12,
+            fontSize: '0.75rem',
           }}
         >
           {underReview ? t`Under review` : payment.methodDisplay}
@@ -87,7 +87,7 @@ function PaymentItem({ payment, underReview = false }: { payment: PaymentData; u
         <Trans>Ride ID: {payment.rideId}</Trans>
       </Typography>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: 'grey.600' }}>
-        <CalendarToday sx={{ fontSize: 14 }} />
+        <CalendarToday sx={{ fontSize: '0.875rem' }} />
         <Typography variant="body2" sx={{ color: 'inherit' }}>
           {payment.createdAt ? localDateTimeText(payment.createdAt) : t`N/A`}
         </Typography>

@@ -43,7 +43,7 @@ function PastRide({ ride, uid }: { ride: RideDetailsData; uid: string }) {
         </Typography>
         <Typography sx={{ fontWeight: 'bold' }}>{fare === null ? '' : rupees(fare)}</Typography>
       </Stack>
-      <Typography noWrap>
+      <Typography sx={{ overflowWrap: 'anywhere' }}>
         {from} → {to}
       </Typography>
       <Typography variant="caption" color={ride.status === 'completed' ? 'success.main' : 'text.secondary'}>

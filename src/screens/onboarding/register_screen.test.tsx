@@ -224,6 +224,17 @@ describe('DriverRegisterScreen submission', () => {
     expect(screen.queryByText(/Required|Enter/)).toBeNull();
   });
 
+  it('wraps a long address in its box yet keeps it one line: Enter adds none, a pasted break is a space', async () => {
+    const user = userEvent.setup({ delay: null });
+    renderRegister();
+    const line = screen.getByLabelText('Address Line 1');
+    expect(line.tagName).toBe('TEXTAREA');
+    await user.type(line, '14B Rashbehari Avenue{Enter}');
+    await user.paste('near\nKalighat');
+    expect(line).toHaveValue('14B Rashbehari Avenuenear Kalighat');
+    expect(screen.getByLabelText('Phone').tagName).toBe('INPUT');
+  });
+
   it('bounds each text the store bounds, counted as stored', async () => {
     const user = userEvent.setup({ delay: null });
     const save = vi.spyOn(platform.documents, 'set');

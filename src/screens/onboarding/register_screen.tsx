@@ -18,6 +18,7 @@ import {
   FormControlLabel,
   InputAdornment,
   List,
+  ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
@@ -153,11 +154,20 @@ const RegisterTextField = memo(function RegisterTextField({
   const [initial] = useState(() => values.all()[fieldKey]);
   const icon = FIELD_ICONS[fieldKey];
   const inputMode = FIELD_INPUT_MODES[fieldKey];
+  // A field of words wraps its value onto more lines rather than hide part of it, as a long name or address
+  // does at a large font; it stays one line of text: Enter adds no line, a pasted line break is a space.
+  const words = inputMode === undefined;
   return (
     <TextField
       label={t(LABELS[fieldKey])}
       defaultValue={initial}
-      onChange={(event) => onChange(fieldKey, event.target.value)}
+      multiline={words}
+      onKeyDown={words ? (event) => event.key === 'Enter' && event.preventDefault() : undefined}
+      onChange={(event) => {
+        const field = event.target;
+        if (words && /[\r\n]/.test(field.value)) field.value = field.value.replace(/[\r\n]+/g, ' ');
+        onChange(fieldKey, field.value);
+      }}
       error={Boolean(error)}
       helperText={error}
       fullWidth
@@ -306,9 +316,10 @@ export function DriverRegisterScreen() {
         {textField('name')}
         {textField('phone')}
         {textField('line1')}
-        <Stack direction="row" spacing={2}>
-          {textField('city')}
-          {textField('state')}
+        {/* Side by side while both hold their values; one under the other at a large font. */}
+        <Stack direction="row" useFlexGap sx={{ flexWrap: 'wrap', gap: 2 }}>
+          <Box sx={{ flex: '1 1 9em' }}>{textField('city')}</Box>
+          <Box sx={{ flex: '1 1 9em' }}>{textField('state')}</Box>
         </Stack>
         {textField('pincode')}
         <DobField values={form.fields} error={form.errors.dob} onChange={form.setValue} />
@@ -344,7 +355,7 @@ export function DriverRegisterScreen() {
           disabled={form.busy}
           sx={{ ...amberButton, py: 1.5 }}
         >
-          {form.busy ? <CircularProgress size={22} /> : t`Submit`}
+          {form.busy ? <CircularProgress size={22} aria-label={t`Submitting`} /> : t`Submit`}
         </Button>
         <UseAnotherAccountButton />
       </Stack>
@@ -359,13 +370,20 @@ export function DriverRegisterScreen() {
         }}
         onCancel={() => setLeaving(false)}
       />
-      <Drawer anchor="bottom" open={sheetOpen} onClose={() => chooseLicence(null)}>
+      <Drawer
+        anchor="bottom"
+        open={sheetOpen}
+        onClose={() => chooseLicence(null)}
+        slotProps={{ paper: { 'aria-label': t`Upload Driving License` } }}
+      >
         <List>
           {LICENCE_CHOICES.map(({ source, label, icon }) => (
-            <ListItemButton key={source} onClick={() => chooseLicence(source)}>
-              <ListItemIcon>{icon}</ListItemIcon>
-              <ListItemText primary={t(label)} />
-            </ListItemButton>
+            <ListItem key={source} disablePadding>
+              <ListItemButton onClick={() => chooseLicence(source)}>
+                <ListItemIcon>{icon}</ListItemIcon>
+                <ListItemText primary={t(label)} />
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       </Drawer>

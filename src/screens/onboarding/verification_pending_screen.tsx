@@ -55,7 +55,7 @@ export function DriverVerificationPendingScreen() {
         gap: 2,
       }}
     >
-      <PendingActions sx={{ fontSize: 96, color: BRAND_AMBER }} />
+      <PendingActions sx={{ fontSize: '6rem', color: BRAND_AMBER }} />
       <Typography variant="h5" component="h1" sx={{ fontWeight: 'bold' }}>
         <Trans>Verification Pending</Trans>
       </Typography>

@@ -41,7 +41,7 @@ describe('DriverEditProfileScreen states', () => {
     expect(screen.queryByLabelText('Full Name')).toBeNull();
   });
 
-  it('fills the five fields from the record, the address on three lines, the read-only ones disabled', () => {
+  it('fills the five fields from the record, the address in a box that grows with it, the read-only ones disabled', () => {
     const { driver } = renderEdit();
     act(() => driver.data(driverRecord({ dl: 'WB-DL-42' })));
     expect(nameField()).toHaveValue('Asha Das');
@@ -58,7 +58,6 @@ describe('DriverEditProfileScreen states', () => {
       expect(screen.getByLabelText(label)).toBeDisabled();
     }
     expect(screen.getByLabelText('Address').tagName).toBe('TEXTAREA');
-    expect(screen.getByLabelText('Address')).toHaveAttribute('rows', '3');
     expect(screen.getByRole('img', { name: 'Driver photo' })).toHaveAttribute(
       'src',
       'https://files.example/p.jpg',

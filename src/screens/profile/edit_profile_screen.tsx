@@ -129,7 +129,7 @@ export function DriverEditProfileScreen() {
               imageFallback={
                 <BrokenImage
                   aria-label={t`Licence image not available`}
-                  sx={{ fontSize: 48, color: 'grey.500' }}
+                  sx={{ fontSize: '3rem', color: 'grey.500' }}
                 />
               }
             />
@@ -146,7 +146,7 @@ export function DriverEditProfileScreen() {
         <Button
           variant="contained"
           size="large"
-          sx={{ textTransform: 'none', fontSize: 16 }}
+          sx={{ textTransform: 'none', fontSize: '1rem' }}
           onClick={() => void save(driver.uid, form)}
         >
           <Trans>Save Changes</Trans>

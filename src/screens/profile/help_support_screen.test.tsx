@@ -80,7 +80,7 @@ describe('DriverHelpSupportScreen', () => {
       expect(page.getByRole('heading', { name: title, level: 1 })).toBeVisible();
       const body = page.getByRole('article', { name: title });
       expect(body.textContent?.split('\n\n')).toEqual(paragraphs);
-      expect(body).toHaveStyle({ fontSize: '16px', lineHeight: '1.5', whiteSpace: 'pre-wrap' });
+      expect(body).toHaveStyle({ fontSize: '1rem', lineHeight: '1.5', whiteSpace: 'pre-wrap' });
       await userEvent.click(page.getByRole('button', { name: 'Back' }));
       expect(router.stack).toHaveLength(1);
       expect(screen.getByRole('heading', { name: 'Help & Support' })).toBeVisible();

@@ -16,7 +16,7 @@ export function HelpTextPage({ text }: { text: HelpText }) {
         <Typography
           component="article"
           aria-label={title}
-          sx={{ fontSize: 16, lineHeight: 1.5, whiteSpace: 'pre-wrap' }}
+          sx={{ fontSize: '1rem', lineHeight: 1.5, whiteSpace: 'pre-wrap' }}
         >
           {text.paragraphs.map((paragraph) => t(paragraph)).join('\n\n')}
         </Typography>

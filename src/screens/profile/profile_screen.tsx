@@ -173,9 +173,13 @@ export function DriverProfileScreen() {
           disabled={signingOut}
           aria-label={signingOut ? t`Logging out` : undefined}
           onClick={() => setAsking(true)}
-          sx={{ py: 1.5, textTransform: 'none', fontSize: 16 }}
+          sx={{ py: 1.5, textTransform: 'none', fontSize: '1rem' }}
         >
-          {signingOut ? <CircularProgress size={22} color="inherit" /> : t`Logout`}
+          {signingOut ? (
+            <CircularProgress size={22} color="inherit" aria-label={t`Logging out`} />
+          ) : (
+            t`Logout`
+          )}
         </Button>
       </Box>
       <LogoutDialog open={asking} onAnswer={answer} />

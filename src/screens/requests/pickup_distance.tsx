@@ -29,7 +29,7 @@ export function PickupDistance({ pickup }: { pickup: GeoCoord | undefined }) {
   const text = age === null ? distance : t`${distance} (position ${age})`;
   return (
     <Stack direction="row" spacing={0.5} sx={{ alignItems: 'center', color: 'text.secondary', pl: 4 }}>
-      <NearMe sx={{ fontSize: 16 }} />
+      <NearMe sx={{ fontSize: '1rem' }} />
       <Typography variant="body2" aria-label={t`Distance to the pickup`}>
         {text}
       </Typography>

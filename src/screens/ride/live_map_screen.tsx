@@ -65,11 +65,11 @@ function mapMarkers(state: LiveMapState, t: (descriptor: MessageDescriptor) => s
   return [
     ...marker(
       state.pickup,
-      <Flag aria-label={t(msg`Pickup point`)} sx={{ fontSize: 28, color: 'success.main' }} />,
+      <Flag aria-label={t(msg`Pickup point`)} sx={{ fontSize: '1.75rem', color: 'success.main' }} />,
     ),
     ...marker(
       state.drop,
-      <Place aria-label={t(msg`Drop point`)} sx={{ fontSize: 28, color: 'error.main' }} />,
+      <Place aria-label={t(msg`Drop point`)} sx={{ fontSize: '1.75rem', color: 'error.main' }} />,
     ),
     ...marker(state.driver, <DriverMarker />),
   ];
@@ -335,7 +335,7 @@ function RideMap({
         {state.driver === null && ride.status !== 'cancelled' && ride.status !== 'completed' && (
           <Chip
             role="status"
-            icon={<CircularProgress size={14} />}
+            icon={<CircularProgress size={14} aria-label={t`Locating you…`} />}
             label={t`Locating you…`}
             sx={{ mt: 1, bgcolor: 'white', boxShadow: 2 }}
           />

@@ -205,7 +205,7 @@ export function DriverOngoingRideScreen({ rideId }: { readonly rideId: string })
           color="error"
           fullWidth
           onClick={() => void askToComplete(ride)}
-          sx={{ height: 54, fontWeight: 'bold', fontSize: 16 }}
+          sx={{ height: 54, fontWeight: 'bold', fontSize: '1rem' }}
         >
           {ending ? (
             <CircularProgress size={24} color="inherit" aria-label={t`Ending the ride`} />
