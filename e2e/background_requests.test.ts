@@ -7,7 +7,7 @@ import type { Page, Worker } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { KOLKATA_PLACES } from '../src/sandbox/kolkata_places';
 import { errorsOf, waitForText, journeyForFile, shownNotifications } from './harness';
-import { payDailyFee, registerApprovedDriver } from './driver_setup';
+import { payDailyFee, registerApprovedDriver, requestCard } from './driver_setup';
 import { readSandboxRealtime, writeSandboxRealtime } from './sandbox_console';
 
 const journey = journeyForFile({ permissions: ['notifications'] });
@@ -112,7 +112,7 @@ describe('requests with the app in the background', () => {
 
     // The tap opens the app at the request's card, marked.
     const opened = await journey.openTab(`/driver/dashboard?open=request:${near}`);
-    const card = opened.getByRole('article', { name: `Ride request ${near}` });
+    const card = requestCard(opened, near);
     await card.waitFor();
     await expect
       .poll(() => card.evaluate((article) => article.closest('[aria-current="true"]') !== null))
@@ -133,7 +133,7 @@ describe('requests with the app in the background', () => {
     await consolePage.getByRole('button', { name: 'Add rider' }).click();
     await waitForText(consolePage, 'Added rider Joya');
     const onScreen = await postRequest(consolePage, pickupNorth(1, 'Liluah'));
-    await opened.getByRole('article', { name: `Ride request ${onScreen}` }).waitFor();
+    await requestCard(opened, onScreen).waitFor();
     await expect
       .poll(() => opened.evaluate(() => (window as unknown as { vibrations: number }).vibrations))
       .toBeGreaterThan(0);

@@ -101,3 +101,8 @@ export async function openLiveMapFromDashboard(app: Page): Promise<void> {
     .click();
   await app.waitForURL((url) => url.pathname === '/driver/map');
 }
+
+/** The requests tab's card of the ride `rideId`: cards are named by their places, which rides may share. */
+export function requestCard(page: Page, rideId: string) {
+  return page.locator(`article[data-ride-id="${rideId}"]`);
+}

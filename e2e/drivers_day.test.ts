@@ -4,7 +4,7 @@
 // Screenshots are kept in e2e/screenshots/.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { payDailyFee, registerApprovedDriver } from './driver_setup';
+import { payDailyFee, registerApprovedDriver, requestCard } from './driver_setup';
 import { errorsOf, tapSettled, journeyForFile, SCREENSHOTS } from './harness';
 import { postRide } from './sandbox_console';
 
@@ -49,7 +49,7 @@ describe("the driver's day", () => {
       // The pickup's distance from the driver's fix shrinks as the console moves the driver toward it.
       await app.getByRole('button', { name: 'Available', exact: true }).click();
       await app.getByRole('button', { name: 'Requests' }).click();
-      const card = app.getByRole('article', { name: `Ride request ${first}` });
+      const card = requestCard(app, first);
       await card.waitFor();
       await putDriverAt(consolePage, '22.60,88.40');
       await app.bringToFront();
@@ -60,8 +60,8 @@ describe("the driver's day", () => {
       await expect.poll(() => kilometres(card)).toBeLessThan(far);
       const order = await app
         .getByRole('article')
-        .evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label')));
-      expect(order).toEqual([`Ride request ${first}`, `Ride request ${second}`]);
+        .evaluateAll((cards) => cards.map((c) => c.getAttribute('data-ride-id')));
+      expect(order).toEqual([first, second]);
 
       // The rider's offer shows; a chip fills the field over it, and the bid sent is the chip's.
       await card.getByText('Rider offers ₹120').waitFor();
@@ -81,7 +81,7 @@ describe("the driver's day", () => {
       await app.bringToFront();
       const banner = app.getByText('No connection. Waiting for network…');
       await banner.waitFor({ timeout: 2000 });
-      const other = app.getByRole('article', { name: `Ride request ${second}` });
+      const other = requestCard(app, second);
       await other.getByRole('button', { name: '₹125 (+5)' }).click();
       await other.getByRole('button', { name: 'Submit' }).click();
       await other.getByText('Will be sent when back online').waitFor();
@@ -120,7 +120,7 @@ describe("the driver's day", () => {
       await app.getByRole('button', { name: 'Earnings' }).click();
       const week = app.getByRole('group', { name: 'Earnings of the last 7 days' });
       const bars = week.getByRole('button');
-      await expect.poll(() => bars.last().getAttribute('aria-label')).toMatch(/: ₹130$/);
+      await expect.poll(() => bars.last().getAttribute('aria-label')).toMatch(/ ₹130$/);
       await bars.last().click();
       await app
         .getByRole('region', { name: /^Rides of / })

@@ -3,7 +3,7 @@
 // refused, and handed to the web directions page. Screenshots of the map are kept in e2e/screenshots/.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { payDailyFee, registerApprovedDriver, openLiveMapFromDashboard } from './driver_setup';
+import { payDailyFee, registerApprovedDriver, openLiveMapFromDashboard, requestCard } from './driver_setup';
 import {
   errorsOf,
   smallTouchTargets,
@@ -63,7 +63,7 @@ describe('live map', () => {
     // The rider asked ₹120; the driver bids ₹110 and the rider takes the bid.
     expect((await readStoredRide(app, rideId)).amount).toBe(120);
     await app.getByRole('button', { name: 'Requests' }).click();
-    const request = app.getByRole('article', { name: `Ride request ${rideId}` });
+    const request = requestCard(app, rideId);
     expect(await smallTouchTargets(request)).toEqual([]);
     await request.getByLabel('Bid (₹)').fill('110');
     await request.getByRole('button', { name: 'Submit' }).click();

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SANDBOX_DIRECTIONS_CALLS_PATH } from '../server/sandbox_maps';
 import { SANDBOX_MAPS_PATH } from '../src/shared/store_paths';
-import { payDailyFee, registerApprovedDriver, openLiveMapFromDashboard } from './driver_setup';
+import { payDailyFee, registerApprovedDriver, openLiveMapFromDashboard, requestCard } from './driver_setup';
 import { errorsOf, tapSettled, journeyForFile, SCREENSHOTS } from './harness';
 import { postRide } from './sandbox_console';
 
@@ -41,7 +41,7 @@ describe('directions on the live map', () => {
     await app.reload();
     await payDailyFee(app);
     await app.getByRole('button', { name: 'Requests' }).click();
-    const request = app.getByRole('article', { name: `Ride request ${rideId}` });
+    const request = requestCard(app, rideId);
     await request.getByLabel('Bid (₹)').fill('110');
     await request.getByRole('button', { name: 'Submit' }).click();
     await request.getByText('Bid submitted. Waiting for user...').waitFor();

@@ -3,7 +3,7 @@
 // presence `online` and the dashboard's toggle on "Available".
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { payDailyFee, registerApprovedDriver, openLiveMapFromDashboard } from './driver_setup';
+import { payDailyFee, registerApprovedDriver, openLiveMapFromDashboard, requestCard } from './driver_setup';
 import { errorsOf, tapSettled, journeyForFile, SCREENSHOTS } from './harness';
 import { postRide, readSandboxRealtime, readStoredRide, ridePayments } from './sandbox_console';
 import { signedInUid } from './sandbox_presence';
@@ -32,7 +32,7 @@ describe('a completion tapped while cut off', () => {
       const uid = await signedInUid(app);
       await app.getByRole('button', { name: 'Available' }).click();
       await app.getByRole('button', { name: 'Requests' }).click();
-      const request = app.getByRole('article', { name: `Ride request ${rideId}` });
+      const request = requestCard(app, rideId);
       await request.getByLabel('Bid (₹)').fill('110');
       await request.getByRole('button', { name: 'Submit' }).click();
       await request.getByText('Bid submitted. Waiting for user...').waitFor();

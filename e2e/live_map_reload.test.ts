@@ -3,7 +3,7 @@
 // completing still works. Screenshots are kept in e2e/screenshots/.
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { payDailyFee, registerApprovedDriver, openLiveMapFromDashboard } from './driver_setup';
+import { payDailyFee, registerApprovedDriver, openLiveMapFromDashboard, requestCard } from './driver_setup';
 import { errorsOf, tapSettled, journeyForFile, SCREENSHOTS } from './harness';
 import { postRide, readStoredRide } from './sandbox_console';
 
@@ -50,7 +50,7 @@ describe('live map on a phone', () => {
 
       // A ₹110 bid on the ₹120 ride, taken by the rider.
       await app.getByRole('button', { name: 'Requests' }).click();
-      const request = app.getByRole('article', { name: `Ride request ${rideId}` });
+      const request = requestCard(app, rideId);
       await request.getByLabel('Bid (₹)').fill('110');
       await request.getByRole('button', { name: 'Submit' }).click();
       await request.getByText('Bid submitted. Waiting for user...').waitFor();

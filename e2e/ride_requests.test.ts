@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { KOLKATA_PLACES } from '../src/sandbox/kolkata_places';
 import { errorsOf, waitForText, journeyForFile } from './harness';
-import { payDailyFee, registerApprovedDriver } from './driver_setup';
+import { payDailyFee, registerApprovedDriver, requestCard } from './driver_setup';
 import { postRide, writeSandboxRealtime } from './sandbox_console';
 
 const journey = journeyForFile();
@@ -29,11 +29,15 @@ describe('ride requests', () => {
     await payDailyFee(app);
     await waitForText(app, 'Ravi Das');
     await app.getByRole('button', { name: 'Requests' }).click();
-    const card = app.getByRole('article', { name: `Ride request ${rideId}` });
+    const card = requestCard(app, rideId);
     await card.waitFor();
     const [pickup, , drop] = KOLKATA_PLACES;
-    await expect.poll(() => card.getByLabel('Pickup').innerText()).toBe(pickup?.name);
-    await expect.poll(() => card.getByLabel('Drop').innerText()).toBe(drop?.name);
+    await expect
+      .poll(() => card.getByRole('group', { name: 'Pickup' }).innerText())
+      .toMatch(new RegExp(`^Pickup\\n+${pickup?.name}$`));
+    await expect
+      .poll(() => card.getByRole('group', { name: 'Drop' }).innerText())
+      .toMatch(new RegExp(`^Drop\\n+${drop?.name}$`));
     await card.getByText(/^\d+\.\d km$/).waitFor();
     await card.getByText(/^\d+\.\d mins$/).waitFor();
 

@@ -279,7 +279,7 @@ describe('every control is made for fingers', () => {
       const cancelled = await postRide(consolePage, 'Tara');
       await app.bringToFront();
       await openTab('Requests');
-      const next = app.getByRole('article', { name: `Ride request ${cancelled}` });
+      const next = requestCard(app, cancelled);
       await next.getByLabel('Bid (₹)').fill('95');
       await next.getByRole('button', { name: 'Submit' }).click();
       await next.getByText('Your bid: ₹95').waitFor();

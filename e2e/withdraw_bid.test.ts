@@ -1,7 +1,7 @@
 // Leaving a ride that waits: a driver on the live map of a waiting ride they bid on taps "Withdraw bid";
 // their own bid goes, the ride stays waiting with the other drivers' bids, and its card takes a bid again.
 import { describe, expect, it } from 'vitest';
-import { payDailyFee, registerApprovedDriver } from './driver_setup';
+import { payDailyFee, registerApprovedDriver, requestCard } from './driver_setup';
 import { errorsOf, waitForText, journeyForFile, SCREENSHOTS } from './harness';
 import { postRide, readSandboxRealtime, writeSandboxRealtime } from './sandbox_console';
 
@@ -19,7 +19,7 @@ describe('"Withdraw bid" on a waiting ride', () => {
     await waitForText(app, 'Ravi Das');
 
     await app.getByRole('button', { name: 'Requests' }).click();
-    const card = app.getByRole('article', { name: `Ride request ${rideId}` });
+    const card = requestCard(app, rideId);
     await card.getByLabel('Bid (₹)').fill('120');
     await card.getByRole('button', { name: 'Submit' }).click();
     await card.getByText('Bid submitted. Waiting for user...').waitFor();

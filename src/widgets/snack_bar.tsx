@@ -1,4 +1,5 @@
-// A screen's snack bar: one message at a time at the bottom, gone after 4 seconds unless told otherwise.
+// A screen's snack bar: one message at a time at the bottom (above a bottom bar), gone after 4 seconds
+// unless told otherwise.
 // A new message replaces the one showing and starts its own time. A message shown just before a
 // screen navigates away goes to the app's snack bar, which outlives the screen.
 import {
@@ -38,6 +39,23 @@ const Snackbar = lazy(() =>
   ),
 );
 
+/** The height of a bar along the page's bottom edge, which snack bars keep clear of. */
+const CLEARANCE = '--snack-bar-clearance';
+const ABOVE_THE_BAR = {
+  bottom: { xs: `calc(var(${CLEARANCE}, 0px) + 8px)`, sm: `calc(var(${CLEARANCE}, 0px) + 24px)` },
+};
+
+/** While mounted, snack bars (the screen's and the app's) show above a bottom bar `height` px high. */
+export function useSnackBarClearance(height: number): void {
+  useEffect(() => {
+    const root = document.documentElement.style;
+    root.setProperty(CLEARANCE, `${height}px`);
+    return () => {
+      root.removeProperty(CLEARANCE);
+    };
+  }, [height]);
+}
+
 function SnackBarView({ shown, onClose }: { shown: Shown | null; onClose: () => void }) {
   const [needed, setNeeded] = useState(false);
   if (shown !== null && !needed) setNeeded(true);
@@ -53,6 +71,7 @@ function SnackBarView({ shown, onClose }: { shown: Shown | null; onClose: () => 
           if (reason !== 'clickaway') onClose();
         }}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        sx={ABOVE_THE_BAR}
         slotProps={shown?.background ? { content: { sx: { bgcolor: shown.background } } } : undefined}
       />
     </Suspense>
@@ -69,6 +88,8 @@ const next = (previous: Shown | null, message: string, options: SnackBarOptions)
 export function useSnackBar(): [ShowSnackBar, ReactNode] {
   const [shown, setShown] = useState<Shown | null>(null);
   const show = useCallback<ShowSnackBar>((message, options = {}) => {
+    // One message at a time: the app's, left by the screen before, gives way.
+    setAppShown(null);
     setShown((previous) => next(previous, message, options));
   }, []);
   return [show, <SnackBarView shown={shown} onClose={() => setShown(null)} />];

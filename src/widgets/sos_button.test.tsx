@@ -95,8 +95,9 @@ describe('SosButton', () => {
     async (given) => {
       renderSos(given);
       const dialog = await openDialog();
-      expect(dialog.getByText('Finding your location…')).toBeVisible();
-      expect(dialog.getByRole('button', { name: 'Share my location' })).toBeDisabled();
+      const share = dialog.getByRole('button', { name: 'Share my location' });
+      expect(share).toBeDisabled();
+      expect(share).toHaveAccessibleDescription('Waiting for your location…');
       act(() => platform.geolocation.emit({ latitude: 22.6, longitude: 88.4 }));
       await userEvent.click(dialog.getByRole('button', { name: 'Share my location' }));
       expect(platform.shareSheet.shared[0]?.text).toContain('query=22.6,88.4');

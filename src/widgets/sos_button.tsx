@@ -13,6 +13,7 @@ import {
   DialogContentText,
   DialogTitle,
   Stack,
+  Typography,
 } from '@mui/material';
 import { useEffect, useState } from 'react';
 import type { Vehicle } from '../models/driver_model';
@@ -119,11 +120,6 @@ export function SosButton({ position }: { position?: GeoCoord | null }) {
             </DialogContentText>
             {share.kind === 'done' && <Alert severity="success">{share.text}</Alert>}
             {share.kind === 'failed' && <Alert severity="error">{share.text}</Alert>}
-            {point === null && (
-              <Alert severity="info">
-                <Trans>Finding your location…</Trans>
-              </Alert>
-            )}
             {age !== null && <Alert severity="info">{t`Your location as known ${age}`}</Alert>}
           </Stack>
         </DialogContent>
@@ -144,10 +140,21 @@ export function SosButton({ position }: { position?: GeoCoord | null }) {
             startIcon={<Share />}
             variant="outlined"
             disabled={point === null || share.kind === 'sharing'}
+            aria-describedby={point === null ? 'sos-share-reason' : undefined}
             onClick={() => point && void shareLocation(point.point)}
           >
             <Trans>Share my location</Trans>
           </Button>
+          {point === null && (
+            <Typography
+              id="sos-share-reason"
+              variant="body2"
+              color="text.secondary"
+              sx={{ textAlign: 'center' }}
+            >
+              <Trans>Waiting for your location…</Trans>
+            </Typography>
+          )}
           <Button
             startIcon={<Call />}
             variant="contained"

@@ -172,7 +172,7 @@ describe('DriverDashboardScreen', () => {
     await userEvent.click(await screen.findByRole('button', { name: 'Available' }));
     await waitFor(() => expect(platform.geolocation.openStreams).toBe(1));
     await userEvent.click(screen.getByRole('button', { name: 'Requests' }));
-    const card = within(await screen.findByRole('article', { name: 'Ride request r1' }));
+    const card = within(await screen.findByRole('article', { name: /^Ride from / }));
     act(() => platform.geolocation.emit({ latitude: 22.5726, longitude: 88.3739 }));
     expect(await card.findByText('1.0 km away · 2 min')).toBeVisible();
   });

@@ -21,6 +21,25 @@ import { useUnseenRequests } from './use_unseen_requests';
 import { useOwned } from '../../hooks/use_owned';
 import { LatestFixProvider, useKnownPosition, useLatestFixOf } from '../../hooks/latest_fix';
 import { ConnectionBanner } from '../../widgets/connection_banner';
+import { useMeasuredSize } from '../../hooks/use_measured_size';
+import { useSnackBarClearance } from '../../widgets/snack_bar';
+
+/**
+ * Where four labels no longer fit side by side (a narrow phone, a large font setting): the tabs show their
+ * icons, their labels kept for a screen reader. In em, a media query follows the phone's font size.
+ */
+const LABELS_DO_NOT_FIT = '@media (max-width: 20em)';
+const VISUALLY_HIDDEN = {
+  position: 'absolute',
+  width: '1px',
+  height: '1px',
+  margin: '-1px',
+  padding: 0,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+  border: 0,
+} as const;
 
 const REQUESTS_TAB = 1;
 
@@ -75,6 +94,9 @@ export function DriverDashboardScreen() {
   useBackInterception(selected !== 0, () => setSelected(0));
   useNotificationTaps(setSelected);
 
+  const [bottomBar, bottomBarSize] = useMeasuredSize<HTMLElement>();
+  useSnackBarClearance(bottomBarSize.height);
+
   const tab = dashboardTab(selected);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: 'background.default' }}>
@@ -88,11 +110,16 @@ export function DriverDashboardScreen() {
           )}
         </LatestFixProvider>
       </Box>
-      <Paper elevation={8} square>
+      <Paper ref={bottomBar} component="nav" aria-label={t`Tabs`} elevation={8} square>
         <BottomNavigation
           showLabels
           value={selected}
           onChange={(_event, index: number) => setSelected(index)}
+          sx={{
+            height: 'auto',
+            minHeight: 56,
+            [LABELS_DO_NOT_FIT]: { '& .MuiBottomNavigationAction-label': VISUALLY_HIDDEN },
+          }}
         >
           {TABS.map((item, index) => (
             <BottomNavigationAction

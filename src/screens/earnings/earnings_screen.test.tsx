@@ -141,7 +141,11 @@ describe('DriverEarningsScreen', () => {
     render(<DriverEarningsScreen />);
     expect(await screen.findByText(/^Error: The store cannot be reached/)).toBeVisible();
     // The week chart's empty days say ₹0 of their own.
-    expect(screen.queryAllByText('₹0').filter((text) => !text.closest('svg'))).toEqual([]);
+    expect(
+      screen
+        .queryAllByText('₹0')
+        .filter((text) => !text.closest('[aria-label="Earnings of the last 7 days"]')),
+    ).toEqual([]);
     expect(items()).toHaveLength(1);
     act(() => platform.connection.setConnected(true));
     await userEvent.click(screen.getByRole('button', { name: 'Try again' }));

@@ -38,21 +38,22 @@ describe('WeekChart', () => {
     await payment('someone-else', 70, new Date(2026, 2, 2, 9), 'driver-2');
     render(<WeekChart uid={DRIVER.uid} now={now} />);
     const week = await bars();
-    expect(week.map((bar) => bar.getAttribute('aria-label'))).toEqual([
-      'Tue 24 Feb: ₹0',
-      'Wed 25 Feb: ₹0',
-      'Thu 26 Feb: ₹0',
-      'Fri 27 Feb: ₹0',
-      'Sat 28 Feb: ₹50',
-      'Sun 1 Mar: ₹30',
-      'Mon 2 Mar: ₹120',
+    // Each row is named by what it shows, in its order: the date, then the amount.
+    expect(week.map((bar) => [bar.getAttribute('aria-label'), bar.textContent])).toEqual([
+      ['Tue 24 Feb ₹0', 'Tue 24 Feb  ₹0'],
+      ['Wed 25 Feb ₹0', 'Wed 25 Feb  ₹0'],
+      ['Thu 26 Feb ₹0', 'Thu 26 Feb  ₹0'],
+      ['Fri 27 Feb ₹0', 'Fri 27 Feb  ₹0'],
+      ['Sat 28 Feb ₹50', 'Sat 28 Feb  ₹50'],
+      ['Sun 1 Mar ₹30', 'Sun 1 Mar  ₹30'],
+      ['Mon 2 Mar ₹120', 'Mon 2 Mar  ₹120'],
     ]);
     expect(screen.getAllByTestId('week-chart-empty-day')).toHaveLength(4);
-    expect(week.slice(0, 4).every((day) => day.textContent?.includes('₹0'))).toBe(true);
-    const heights = screen.getAllByTestId('week-chart-bar').map((bar) => Number(bar.getAttribute('height')));
-    expect(heights).toHaveLength(3);
+    const shares = screen.getAllByTestId('week-chart-bar').map((bar) => Number(bar.dataset.share));
     // Today is the week's best day and fills the room; the others stand in proportion.
-    expect((heights[0] ?? 0) / (heights[2] ?? 1)).toBeCloseTo(50 / 120.4);
+    expect(shares).toHaveLength(3);
+    expect(shares[2]).toBe(1);
+    expect(shares[0]).toBeCloseTo(50 / 120.4);
   });
 
   it("lists a tapped day's rides, newest first, and says so for a day without any", async () => {

@@ -1,28 +1,24 @@
 // The week at a glance: one bar per day of the last seven, today last; a tapped bar lists that day's rides.
 import { Trans, useLingui } from '@lingui/react/macro';
-import { Alert, Box, CircularProgress, Stack, Typography } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
+import { Alert, Box, ButtonBase, CircularProgress, Stack, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { localTimeText } from '../../shared/dates';
 import { failureText } from '../../services/failure_text';
 import { rupees } from '../../shared/money';
+import { TOUCH_TARGET_PX } from '../../theme/theme';
 import { BRAND_AMBER } from '../../theme/theme_colors';
-import { dayText, weekdayText, weekTotals, type DayTotal } from './week_totals';
-
-const WIDTH = 350;
-const HEIGHT = 150;
-const LABEL = 18;
-const VALUE = 16;
-const SLOT = WIDTH / 7;
-const BAR = SLOT * 0.6;
-const EMPTY_BAR = 6;
+import { dayText, weekTotals, type DayTotal } from './week_totals';
 
 type Week =
   | { readonly kind: 'loading' }
   | { readonly kind: 'error'; readonly message: string }
   | { readonly kind: 'data'; readonly days: readonly DayTotal[] };
 
-/** Bars scaled to the week's best day, each with its amount; a day with nothing is a low outline with ₹0. */
+/**
+ * One row per day, today last: the date, a bar scaled to the week's best day, and the amount, so a long
+ * amount or date stays whole at any font size. A day with nothing shows ₹0 beside an empty outline, so it
+ * does not read as a bar. Each row is named by what it shows, in that order.
+ */
 export function WeekBars({
   days,
   selected,
@@ -33,79 +29,72 @@ export function WeekBars({
   onSelect: (key: string) => void;
 }) {
   const { t } = useLingui();
-  const { palette } = useTheme();
   const top = Math.max(...days.map((day) => day.total), 1);
-  const room = HEIGHT - LABEL - VALUE;
   return (
-    <svg
-      viewBox={`0 0 ${WIDTH} ${HEIGHT}`}
-      width="100%"
-      role="group"
-      aria-label={t`Earnings of the last 7 days`}
-    >
-      {days.map(({ day, total }, index) => {
-        const x = index * SLOT + (SLOT - BAR) / 2;
-        const height = (Math.max(total, 0) / top) * room;
+    <Stack role="group" aria-label={t`Earnings of the last 7 days`}>
+      {days.map(({ day, total }) => {
         const on = day.key === selected;
-        const label = `${dayText(day)}: ${rupees(total)}`;
+        const date = dayText(day);
+        const amount = rupees(Math.max(total, 0));
+        const share = Math.max(total, 0) / top;
         return (
-          <g
+          <ButtonBase
             key={day.key}
-            role="button"
-            tabIndex={0}
-            aria-label={label}
+            aria-label={`${date} ${amount}`}
             aria-pressed={on}
             onClick={() => onSelect(day.key)}
-            onKeyDown={(event) => {
-              if (event.key === 'Enter' || event.key === ' ') onSelect(day.key);
+            sx={{
+              justifyContent: 'flex-start',
+              gap: 1,
+              minHeight: TOUCH_TARGET_PX,
+              px: 0.5,
+              borderRadius: 1,
+              fontWeight: on ? 700 : 400,
             }}
-            style={{ cursor: 'pointer' }}
           >
-            <rect x={index * SLOT} y={0} width={SLOT} height={HEIGHT} fill="transparent" />
-            {total > 0 ? (
-              <rect
-                data-testid="week-chart-bar"
-                x={x}
-                y={VALUE + room - height}
-                width={BAR}
-                height={height}
-                rx={4}
-                fill={on ? palette.warning.main : BRAND_AMBER}
-              />
-            ) : (
-              // Nothing earned: a low outline, so the day does not read as a full bar.
-              <rect
-                data-testid="week-chart-empty-day"
-                x={x + 0.5}
-                y={VALUE + room - EMPTY_BAR}
-                width={BAR - 1}
-                height={EMPTY_BAR}
-                rx={3}
-                fill="none"
-                stroke={on ? palette.warning.main : palette.grey[500]}
-              />
-            )}
-            <text
-              x={x + BAR / 2}
-              y={VALUE + room - Math.max(height, EMPTY_BAR) - 4}
-              fontSize={11}
-              textAnchor="middle"
+            <Typography
+              component="span"
+              variant="body2"
+              sx={{ flex: '0 0 5.5em', fontWeight: 'inherit', textAlign: 'left' }}
             >
-              {rupees(Math.max(total, 0))}
-            </text>
-            <text
-              x={x + BAR / 2}
-              y={HEIGHT - 4}
-              fontSize={12}
-              textAnchor="middle"
-              fontWeight={on ? 700 : 400}
+              {date}
+            </Typography>{' '}
+            <Box sx={{ flex: 1, alignSelf: 'stretch', display: 'flex', alignItems: 'center' }}>
+              {total > 0 ? (
+                <Box
+                  data-testid="week-chart-bar"
+                  data-share={share}
+                  sx={{
+                    width: `${share * 100}%`,
+                    height: '0.75em',
+                    bgcolor: on ? 'warning.main' : BRAND_AMBER,
+                    borderRadius: 1,
+                  }}
+                />
+              ) : (
+                <Box
+                  data-testid="week-chart-empty-day"
+                  sx={{
+                    width: '0.75em',
+                    height: '0.75em',
+                    border: 1,
+                    borderColor: on ? 'warning.main' : 'grey.500',
+                    borderRadius: 1,
+                  }}
+                />
+              )}
+            </Box>{' '}
+            <Typography
+              component="span"
+              variant="body2"
+              sx={{ minWidth: '4em', fontWeight: 'inherit', textAlign: 'right' }}
             >
-              {weekdayText(day)}
-            </text>
-          </g>
+              {amount}
+            </Typography>
+          </ButtonBase>
         );
       })}
-    </svg>
+    </Stack>
   );
 }
 
@@ -129,7 +118,11 @@ function DayRides({ day }: { day: DayTotal }) {
               direction="row"
               sx={{ justifyContent: 'space-between', py: 0.5 }}
             >
-              <Typography variant="body2" color="text.secondary" noWrap sx={{ minWidth: 0 }}>
+              <Typography
+                variant="body2"
+                color="text.secondary"
+                sx={{ minWidth: 0, overflowWrap: 'anywhere' }}
+              >
                 {payment.createdAt ? localTimeText(payment.createdAt) : ''} ·{' '}
                 <Trans>Ride ID: {payment.rideId}</Trans>
               </Typography>

@@ -74,7 +74,17 @@ function postRide(id: string, fields: Record<string, unknown> = {}) {
   );
 }
 
-const card = async (id: string) => within(await screen.findByRole('article', { name: `Ride request ${id}` }));
+/** The card of the ride `id`; cards are named by their places, which several rides may share. */
+const cardOf = (id: string) =>
+  screen.queryAllByRole('article').find((article) => article.dataset.rideId === id) ?? null;
+const card = async (id: string) =>
+  within(
+    await waitFor(() => {
+      const found = cardOf(id);
+      if (!found) throw new Error(`No card for ride ${id}`);
+      return found;
+    }),
+  );
 const snack = (text: string | RegExp) => screen.findByText(text, { selector: '.MuiSnackbarContent-message' });
 
 describe('DriverRequestsScreen states', () => {
@@ -108,6 +118,24 @@ describe('a ride card', () => {
     expect(await ride.findByText('4.0 km')).toBeVisible();
     expect(ride.getByText('8.0 mins')).toBeVisible();
     expect(ride.queryByLabelText('Voice instruction attached')).toBeNull();
+  });
+
+  it.each([
+    [
+      'its places and the offer',
+      { amount: 120 },
+      'Ride from Park Street to Howrah Station, rider offers ₹120',
+    ],
+    ['its places alone without an offer', {}, 'Ride from Park Street to Howrah Station'],
+    [
+      'a voice drop as such',
+      { amount: 99.5, locationEnd: 'Custom', audioUrl: 'http://127.0.0.1/voice/1.m4a' },
+      'Ride from Park Street, drop in a voice instruction, rider offers ₹100',
+    ],
+  ])('is named for a screen reader by %s, never by its key', async (_case, fields, name) => {
+    await postRide('r1', fields);
+    renderRequests();
+    expect(await screen.findByRole('article', { name })).toHaveAttribute('data-ride-id', 'r1');
   });
 
   it('asks for the route once per ride while the screen lives, and shows no line when the request fails', async () => {
@@ -159,7 +187,7 @@ describe('a ride card', () => {
     expect(ride.getByText('Voice Instruction')).toBeVisible();
     expect(ride.getByText('Click to listen')).toBeVisible();
     expect(ride.getByLabelText('Voice instruction attached')).toBeInTheDocument();
-    expect(ride.queryByLabelText('Drop')).toBeNull();
+    expect(ride.getByRole('group', { name: 'Drop' })).toHaveTextContent('Voice Instruction');
     await waitFor(() => expect(ride.queryByText('Loading route info...')).toBeNull());
     expect(ride.queryByLabelText('Route')).toBeNull();
   });
@@ -216,8 +244,8 @@ describe('the distance to the pickup', () => {
     expect(first.getByLabelText('Distance to the pickup')).toHaveTextContent('0.5 km away · 1 min');
     // A pickup without coordinates has no distance.
     expect((await card('r2')).queryByLabelText('Distance to the pickup')).toBeNull();
-    const order = screen.getAllByRole('article').map((article) => article.getAttribute('aria-label'));
-    expect(order).toEqual(['Ride request r1', 'Ride request r2']);
+    const order = screen.getAllByRole('article').map((article) => article.dataset.rideId);
+    expect(order).toEqual(['r1', 'r2']);
   });
 
   it.each([
@@ -444,10 +472,10 @@ describe('a ride bid on that leaves the list', () => {
       await ride.findByText('Your bid: ₹110');
     }
     await act(() => platform.realtime.update(rideRef('r1'), change));
-    await waitFor(() => expect(screen.queryByRole('article', { name: 'Ride request r1' })).toBeNull());
+    await waitFor(() => expect(cardOf('r1')).toBeNull());
     // The other ride's end is told, or not, by the time a later change has come through.
     await act(() => platform.realtime.update(rideRef('r2'), { status: 'cancelled' }));
-    await waitFor(() => expect(screen.queryByRole('article', { name: 'Ride request r2' })).toBeNull());
+    await waitFor(() => expect(cardOf('r2')).toBeNull());
     if (told) expect(await snack('Ride taken by another driver')).toBeVisible();
     else expect(screen.queryByText('Ride taken by another driver')).toBeNull();
   });
@@ -503,7 +531,7 @@ describe('a request opened from its notification', () => {
     Object.defineProperty(HTMLElement.prototype, 'scrollIntoView', {
       configurable: true,
       value(this: HTMLElement) {
-        scrolled.push(this.querySelector('article')?.getAttribute('aria-label') ?? '');
+        scrolled.push(this.querySelector('article')?.dataset.rideId ?? '');
       },
     });
     await postRide('r1');
@@ -513,10 +541,8 @@ describe('a request opened from its notification', () => {
     await card('r2');
     const marked = () =>
       screen.getAllByRole('article').filter((article) => article.closest('[aria-current="true"]'));
-    await waitFor(() =>
-      expect(marked().map((article) => article.getAttribute('aria-label'))).toEqual(['Ride request r2']),
-    );
-    expect(scrolled).toEqual(['Ride request r2']);
+    await waitFor(() => expect(marked().map((article) => article.dataset.rideId)).toEqual(['r2']));
+    expect(scrolled).toEqual(['r2']);
     unmount();
 
     // Taken once: the tab opened again marks nothing, until a new tap names a ride that has gone.

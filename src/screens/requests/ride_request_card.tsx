@@ -1,5 +1,6 @@
 // One ride request on the requests tab: pickup, drop or the rider's voice instruction, the route preview,
 // and the bid field, the waiting note or the way into the live map.
+import { t } from '@lingui/core/macro';
 import { Trans, useLingui } from '@lingui/react/macro';
 import AccessTime from '@mui/icons-material/AccessTime';
 import CurrencyRupee from '@mui/icons-material/CurrencyRupee';
@@ -24,7 +25,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useId, useState, type ReactNode } from 'react';
 import type { OlaDirectionsResult } from '../../models/ola_models';
 import type { RideDetailsData, RideLocationDetails } from '../../repositories/ride_repository';
 import type { GeoCoord } from '../../shared/geo_coord';
@@ -32,7 +33,7 @@ import { BRAND_AMBER, BRAND_AMBER_LIGHT } from '../../theme/theme_colors';
 import { OfflineSendNote } from '../../widgets/connection_banner';
 import { BidSteps, hasOffer } from './bid_steps';
 import type { VoiceState } from './requests_controller';
-import { shownPlace } from '../../services/shown_place';
+import { shownPlace, shownPlaces } from '../../services/shown_place';
 import { PickupDistance } from './pickup_distance';
 import { oneDecimal } from './ride_route_preview';
 import { usePromiseState, type WatchedPromise } from '../../hooks/use_promise_state';
@@ -80,24 +81,46 @@ function LocationText({
     };
   }, [maps, asked, latitude, longitude]);
   const address = found !== null && found.for === asked ? found.address : null;
-  const { t } = useLingui();
   return (
     <Typography
-      sx={pickup ? { fontWeight: 'bold', fontSize: 16 } : { fontSize: 14 }}
-      aria-label={pickup ? t`Pickup` : t`Drop`}
+      variant={pickup ? 'body1' : 'body2'}
+      sx={{ fontWeight: pickup ? 'bold' : undefined, overflowWrap: 'anywhere' }}
     >
       {lookup && address !== null && address.trim() !== '' ? address : shownPlace(details, stored)}
     </Typography>
   );
 }
 
-function LocationRow({ color, children }: { color: string; children: ReactNode }) {
+/** A place of the ride, said in words ("Pickup", "Drop") as well as by its pin's colour. */
+function LocationRow({ color, label, children }: { color: string; label: string; children: ReactNode }) {
+  const labelId = useId();
   return (
-    <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
-      <LocationOn sx={{ color }} />
-      <Box sx={{ minWidth: 0, flex: 1 }}>{children}</Box>
+    <Stack
+      direction="row"
+      spacing={1}
+      role="group"
+      aria-labelledby={labelId}
+      sx={{ alignItems: 'flex-start' }}
+    >
+      <LocationOn sx={{ color }} aria-hidden />
+      <Box sx={{ minWidth: 0, flex: 1 }}>
+        <Typography id={labelId} variant="caption" component="p" color="text.secondary">
+          {label}
+        </Typography>
+        {children}
+      </Box>
     </Stack>
   );
+}
+
+/** What a screen reader says for the card: its places and the rider's offer (if any), never a store key. */
+function rideRequestName(ride: RideDetailsData, voiceDrop: boolean): string {
+  const { pickup: from, drop: to } = shownPlaces(ride);
+  const places = voiceDrop
+    ? t`Ride from ${from}, drop in a voice instruction`
+    : t`Ride from ${from} to ${to}`;
+  const offer = rupees(ride.amount);
+  return hasOffer(ride.amount) ? t`${places}, rider offers ${offer}` : places;
 }
 
 function VoiceInstruction({ playing, onToggle }: { playing: boolean; onToggle: () => void }) {
@@ -295,19 +318,24 @@ export function RideRequestCard({
   }
 
   return (
-    <Card component="article" aria-label={t`Ride request ${ride.rideId}`} sx={{ borderRadius: 3 }}>
+    <Card
+      component="article"
+      aria-label={rideRequestName(ride, voiceDrop)}
+      data-ride-id={ride.rideId}
+      sx={{ borderRadius: 3 }}
+    >
       <CardContent>
         <Stack spacing={1.5}>
           <Stack direction="row" sx={{ justifyContent: 'space-between', alignItems: 'center' }}>
             <Chip label={t`Bidding`} size="small" sx={{ bgcolor: BRAND_AMBER, fontWeight: 'bold' }} />
             {ride.audioUrl !== undefined && <Mic color="action" aria-label={t`Voice instruction attached`} />}
           </Stack>
-          <LocationRow color="success.main">
+          <LocationRow color="success.main" label={t`Pickup`}>
             <LocationText details={pickup} stored={ride.locationStart} pickup maps={maps} />
           </LocationRow>
           <PickupDistance pickup={pickup.point} />
           <Box sx={{ ml: '11px', height: 16, borderLeft: '2px solid', borderColor: 'grey.300' }} />
-          <LocationRow color="error.main">
+          <LocationRow color="error.main" label={t`Drop`}>
             {voiceDrop ? (
               <VoiceInstruction
                 playing={voice.playing && voice.rideId === ride.rideId}
