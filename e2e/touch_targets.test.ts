@@ -1,14 +1,15 @@
 // Made for fingers: a driver's whole day at 360 × 780 on a touch screen, every screen and dialog a driver
 // reaches measured as it shows. Each visible control must be at least 48 px high (and wide, when it shows
-// only an icon), hold its text without clipping, and every text must be drawn in the app's fonts; the
-// pages log no warning and no error on the way. Left out of the measure (TOUCH_EXEMPT): the map's credit,
+// only an icon), hold its text without clipping, and every text must be drawn in the app's fonts; axe finds
+// nothing serious or critical, no text is cut or drawn over another; the pages log no warning and no error
+// on the way. Left out of the measure (TOUCH_EXEMPT): the map's credit,
 // `.leaflet-control-attribution a`, and links inside running text, `p a[href]`. The ongoing ride's own page is
 // not walked: no screen leads to it and its address alone opens the dashboard. Screenshots are kept in
 // e2e/screenshots/ for review.
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fillForm, pickFile, PDF, uploadProfilePhoto } from './driver_setup';
+import { fillForm, pickFile, PDF, uploadProfilePhoto, requestCard } from './driver_setup';
 import {
   errorsOf,
   newPhoneContext,
@@ -21,6 +22,7 @@ import {
   type Journey,
   SCREENSHOTS,
 } from './harness';
+import { axeProblems, unreadableTexts } from './readability';
 import { postRide, writeSandboxRealtime } from './sandbox_console';
 
 let journey: Journey;
@@ -58,6 +60,9 @@ async function measure(screen: string, part?: Locator): Promise<void> {
   const within = part ?? app.locator('body');
   for (const target of await smallTouchTargets(within)) problems.push(`${screen}: ${target}`);
   for (const text of await textsOffFont(within)) problems.push(`${screen}: font ${text}`);
+  // What a screen reader meets, and texts cut or drawn over each other; large_text.test.ts does the same at 150 %.
+  for (const problem of [...(await axeProblems(within)), ...(await unreadableTexts(within))])
+    problems.push(`${screen}: ${problem}`);
 }
 
 const visible = (locator: Locator) => locator.filter({ visible: true });
@@ -221,7 +226,7 @@ describe('every control is made for fingers', () => {
       await app.context().setOffline(false);
       await banner.waitFor({ state: 'detached' });
       await openTab('Requests');
-      const request = app.getByRole('article', { name: `Ride request ${rideId}` });
+      const request = requestCard(app, rideId);
       await request.getByLabel('Bid (₹)').waitFor();
       await request.getByText(/^Rider offers ₹\d+$/).waitFor();
       await measure('requests');
@@ -387,7 +392,7 @@ describe('every control is made for fingers', () => {
       await expect.poll(() => button(words.available).getAttribute('aria-pressed')).toBe('true');
       await measure(`${language} ${words.dashboard} ${words.available}`);
       await openTab(words.requests);
-      const card = app.getByRole('article', { name: new RegExp(ride) });
+      const card = requestCard(app, ride);
       await card.getByRole('textbox').waitFor();
       await card.getByText(new RegExp(`^${words.riderOffers} ₹\\d+$`)).waitFor();
       await measure(`${language} ${words.requests}`);
