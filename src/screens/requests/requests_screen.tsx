@@ -20,7 +20,7 @@ import { useSnackBar } from '../../widgets/snack_bar';
 import { MarkedRequest, useMarkedRequest } from './marked_request';
 import { PushReachNotice } from './push_reach_notice';
 import { SpokenRequestsSwitch, TestAlertRow } from './alert_controls';
-import { RideRequestCard } from './ride_request_card';
+import { RideRequestCard, rideRequestName } from './ride_request_card';
 import { RideRequestsController, type RequestsDeps } from './requests_controller';
 import { MountInView } from '../../widgets/mount_in_view';
 
@@ -102,7 +102,7 @@ export function DriverRequestsScreen({ deps }: DriverRequestsScreenProps = {}) {
             {/* Only the cards near the screen are drawn, and only they ask for their route preview. */}
             <MountInView
               placeholderHeight={CARD_HEIGHT}
-              label={t`Ride request ${ride.rideId}`}
+              label={rideRequestName(ride)}
               now={ride.rideId === markedId}
             >
               {() => (

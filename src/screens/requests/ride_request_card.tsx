@@ -114,7 +114,8 @@ function LocationRow({ color, label, children }: { color: string; label: string;
 }
 
 /** What a screen reader says for the card: its places and the rider's offer (if any), never a store key. */
-function rideRequestName(ride: RideDetailsData, voiceDrop: boolean): string {
+export function rideRequestName(ride: RideDetailsData): string {
+  const voiceDrop = ride.locationEnd === 'Custom' && ride.audioUrl !== undefined;
   const { pickup: from, drop: to } = shownPlaces(ride);
   const places = voiceDrop
     ? t`Ride from ${from}, drop in a voice instruction`
@@ -320,7 +321,7 @@ export function RideRequestCard({
   return (
     <Card
       component="article"
-      aria-label={rideRequestName(ride, voiceDrop)}
+      aria-label={rideRequestName(ride)}
       data-ride-id={ride.rideId}
       sx={{ borderRadius: 3 }}
     >
