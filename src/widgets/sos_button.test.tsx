@@ -70,7 +70,7 @@ describe('SosButton', () => {
     expect(platform.shareSheet.shared).toEqual([
       {
         title: 'SOS',
-        text: 'SOS: I need help. My location: https://www.google.com/maps/search/?api=1&query=22.5726,88.3639 Vehicle: WB01A1234 (kelvaro).',
+        text: 'SOS: I need help. My location: https://www.google.com/maps/search/?api=1&query=22.5726,88.3639 Vehicle: WB01A1234 (Kelvaro).',
       },
     ]);
     expect(platform.documents.exportState()).toEqual(storedBefore);

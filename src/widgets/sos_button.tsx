@@ -17,6 +17,8 @@ import {
 } from '@mui/material';
 import { useEffect, useState } from 'react';
 import type { Vehicle } from '../models/driver_model';
+import { choiceLabel, VEHICLE_TYPES } from '../models/profile_choices';
+import { i18n } from '../shared/i18n';
 import { defaultGeolocation } from '../platform/default_geolocation';
 import { defaultShareSheet } from '../platform/default_share_sheet';
 import { defaultUrlLauncher } from '../platform/default_url_launcher';
@@ -37,7 +39,9 @@ export const mapsLink = (point: GeoCoord): string =>
 export function emergencyText(point: GeoCoord, vehicle: Vehicle | undefined): string {
   const link = mapsLink(point);
   const plate = vehicle?.vehicleNo.trim() ?? '';
-  const kind = vehicle?.type.trim() ?? '';
+  const type = vehicle?.type.trim() ?? '';
+  const label = choiceLabel(VEHICLE_TYPES, type);
+  const kind = label ? i18n._(label) : type;
   if (plate === '') return t`SOS: I need help. My location: ${link}`;
   const named = kind === '' ? plate : `${plate} (${kind})`;
   return t`SOS: I need help. My location: ${link} Vehicle: ${named}.`;
