@@ -92,6 +92,8 @@ export default defineConfig(({ command, mode }) => {
       compressedCopies(),
     ],
     build: {
+      // A font stays a file: the pages' policy takes fonts from the app's own address only, never data:.
+      assetsInlineLimit: (file: string) => (file.endsWith('.woff2') ? false : undefined),
       rollupOptions: {
         // The app, and in the sandbox the console served at /sandbox, which a production build leaves out.
         input: {

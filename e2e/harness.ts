@@ -302,8 +302,11 @@ export async function smallTouchTargets(within: Locator): Promise<string[]> {
   );
 }
 
-/** The fonts the app draws its texts in: Montserrat, and the scripts' Noto fonts where it lacks the letters. */
-const APP_FONT = /^(Montserrat|"Noto Sans (Bengali|Devanagari)")\b/;
+/**
+ * The fonts the app draws its texts in: Montserrat, the scripts' Noto fonts where it lacks the letters,
+ * and the language buttons' own letters of them.
+ */
+const APP_FONT = /^(Montserrat\b|"Noto Sans (Bengali|Devanagari)"|"Language Names")/;
 
 /**
  * The texts in `within` drawn in another font than the app's, as "font-family: text" (each family once).

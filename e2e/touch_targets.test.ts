@@ -463,6 +463,8 @@ describe('every control is made for fingers', () => {
       [...document.fonts].filter((face) => face.status === 'loaded').map((face) => face.family),
     );
     expect(faces.some((family) => family.replace(/"/g, '') === 'Montserrat')).toBe(true);
+    // The login page's language buttons drew their names from their own few letters.
+    expect(faces.some((family) => family.replace(/"/g, '') === 'Language Names')).toBe(true);
     for (const page of [app, consolePage]) {
       expect(errorsOf(page)).toEqual([]);
       expect(warningsOf(page)).toEqual([]);

@@ -1,12 +1,14 @@
 // Cuts the app's fonts into src/fonts: Montserrat as one variable file over the weights the theme draws
 // (400 to 700), split into the characters of English screens and the rest of Latin, which downloads only
 // for a text that has one; Noto Sans Bengali and Devanagari in the two weights their screens draw (500 is
-// drawn from 400, 600 from 700), each its script's block only. Writes the faces' style sheets beside them.
+// drawn from 400, 600 from 700), each its script's block only; the language buttons' own few letters.
+// Writes the faces' style sheets beside them.
 // Run with `npx tsx scripts/make_fonts.ts` after changing a range, a weight or a font package; the files
 // are committed.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import subsetFont from 'subset-font';
+import { LANGUAGE_NAMES } from '../src/shared/languages';
 
 const modules = fileURLToPath(new URL('../node_modules/', import.meta.url));
 const out = fileURLToPath(new URL('../src/fonts/', import.meta.url));
@@ -74,6 +76,8 @@ interface Face {
   readonly ranges: readonly Range[];
   /** One weight of a static font, or the span of a variable one. */
   readonly weight: readonly [number, number];
+  /** The names of an installed font that has these letters, used before downloading any. */
+  readonly installed?: readonly string[];
 }
 
 async function cut(face: Face): Promise<string> {
@@ -90,7 +94,7 @@ async function cut(face: Face): Promise<string> {
     '  font-style: normal;',
     '  font-display: swap;',
     `  font-weight: ${weight};`,
-    `  src: url(./${face.file}) format('woff2');`,
+    `  src: ${[...(face.installed ?? []).map((name) => `local('${name}')`), `url(./${face.file}) format('woff2')`].join(', ')};`,
     `  unicode-range: ${unicodeRange(face.ranges)};`,
     '}',
   ].join('\n');
@@ -141,3 +145,27 @@ for (const [name, family, ranges] of [
     })),
   );
 }
+
+// The language buttons name each language in its own script, on every page: a phone with the script's Noto
+// font draws them with it, any other downloads a file of the few letters (a kilobyte or two).
+const languageNames = (script: RegExp) => [
+  ...new Set([...Object.values(LANGUAGE_NAMES).join('')].filter((letter) => script.test(letter))),
+];
+const LANGUAGE_NAME_FACES = [
+  ['bengali', 'Bengali', /\p{Script=Bengali}/u],
+  ['devanagari', 'Devanagari', /\p{Script=Devanagari}/u],
+] as const;
+await sheet(
+  'language_names.css',
+  'The language names in their own scripts, Noto Sans 400, their letters only.',
+  LANGUAGE_NAME_FACES.map(([name, family, script]) => ({
+    family: 'Language Names',
+    file: `language-names-${name}.woff2`,
+    source: `@fontsource/noto-sans-${name}/files/noto-sans-${name}-${name}-400-normal.woff2`,
+    ranges: languageNames(script).map(
+      (letter) => [letter.codePointAt(0) ?? 0, letter.codePointAt(0) ?? 0] as const,
+    ),
+    weight: [400, 400] as const,
+    installed: [`Noto Sans ${family} Regular`, `NotoSans${family}-Regular`],
+  })),
+);

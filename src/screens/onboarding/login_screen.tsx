@@ -11,6 +11,7 @@ import { SplashSpinner } from '../../widgets/splash_page';
 import { loginErrorMessage, permissionsLoadedNow, signInAndChooseRoute } from './login_flow';
 import { BRAND_AMBER } from '../../theme/theme_colors';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
+import '../../fonts/language_names.css';
 import './login_screen.css';
 
 const CAR_PATH =
