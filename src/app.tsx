@@ -1,4 +1,5 @@
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
+import type { AuthClient } from './platform/ports/auth';
 import { defaultAuth, platform } from './platform/registry';
 import { readKeptExtra, routePaths, startRouteOf, type RoutePath } from './router/route_paths';
 import { routes } from './routes';
@@ -6,11 +7,23 @@ import { RouterView } from './router/router_view';
 import { useAppRouter } from './router/use_app_router';
 import { AuthService } from './services/auth_service';
 import { goOfflineOnFirstUse } from './services/presence_on_first_use';
-import { keptRideActs } from './services/kept_ride_acts';
 import { serviceClock } from './services/service_clock';
 import { DailyFeeWatch } from './screens/daily_fee/daily_fee_watch';
 import { AppSnackBarHost } from './widgets/snack_bar';
-import { SuspensionNotice } from './widgets/suspension_notice';
+import { debugLog } from './shared/debug_log';
+import { errorText } from './shared/error_text';
+
+// What only a signed-in driver needs comes with the first sign-in: the login page downloads none of it.
+const SuspensionNotice = lazy(() =>
+  import('./widgets/suspension_notice').then((module) => ({ default: module.SuspensionNotice })),
+);
+
+/** Whether someone is signed in, live. */
+function useSignedIn(auth: AuthClient): boolean {
+  const [signedIn, setSignedIn] = useState(() => auth.currentUser() !== null);
+  useEffect(() => auth.onAuthStateChanged((user) => setSignedIn(user !== null)), [auth]);
+  return signedIn;
+}
 
 /**
  * The root component: the router with its guard starting at `initialRoute`, the app's snack bar and the fee's
@@ -22,8 +35,23 @@ export function App({ initialRoute }: { readonly initialRoute: RoutePath }) {
   const startRoute = startRouteOf(initialRoute);
   // The fee's day is the server's: its offset is learnt as soon as someone is signed in.
   useEffect(() => serviceClock.followWhileSignedIn(auth, platform().serverTime), [auth]);
+  const signedIn = useSignedIn(auth);
   // A ride's start, completion or cancel kept from an earlier page goes in at start and on reconnection.
-  useEffect(() => keptRideActs.followWhileSignedIn(auth), [auth]);
+  useEffect(() => {
+    if (!signedIn) return;
+    let stop: (() => void) | null = null;
+    let ended = false;
+    import('./services/kept_ride_acts').then(
+      ({ keptRideActs }) => {
+        if (!ended) stop = keptRideActs.followWhileSignedIn(auth);
+      },
+      (error: unknown) => debugLog(`Error loading the kept ride acts: ${errorText(error)}`),
+    );
+    return () => {
+      ended = true;
+      stop?.();
+    };
+  }, [auth, signedIn]);
   useEffect(() => {
     const account = new AuthService();
     const watch = new DailyFeeWatch({
@@ -39,7 +67,11 @@ export function App({ initialRoute }: { readonly initialRoute: RoutePath }) {
     <>
       <RouterView router={router} homePath={startRoute} />
       <AppSnackBarHost />
-      <SuspensionNotice />
+      {signedIn && (
+        <Suspense fallback={null}>
+          <SuspensionNotice />
+        </Suspense>
+      )}
     </>
   );
 }
