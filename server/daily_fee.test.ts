@@ -55,6 +55,7 @@ beforeAll(async () => {
     },
     orders,
     keySecret: KEY_SECRET,
+    keyId: KEY_ID,
     readDriverStatus: async (uid) => {
       const profile = (await store.get(store.doc('driver', uid))).data;
       return profile ? profile['status'] : null;
@@ -508,7 +509,10 @@ describe('the app’s fee client against the server', () => {
 
   it('makes an order, records its payment, and takes the same payment sent again as recorded', async () => {
     const client = clientOf('driver-token');
-    const claim = await paidClaim(await client.createOrder());
+    const ticket = await client.createOrder();
+    // The key id comes with the order, so the checkout follows a rotated key without a new build.
+    expect(ticket.keyId).toBe(KEY_ID);
+    const claim = await paidClaim(ticket.orderId);
     const recorded = { lastDailyPayment: '2026-05-01', serviceDay: '2026-05-01', refundDue: false };
     expect(await client.recordPayment(claim)).toEqual(recorded);
     expect(await client.recordPayment({ ...claim, localDate: '2026-05-02' })).toEqual(recorded);
@@ -521,7 +525,7 @@ describe('the app’s fee client against the server', () => {
 
   it('tells a refusal, which is final, from a failure after which the payment may still be recorded', async () => {
     const client = clientOf('driver-token');
-    const claim = await paidClaim(await client.createOrder());
+    const claim = await paidClaim((await client.createOrder()).orderId);
     const failureOf = (promise: Promise<unknown>) =>
       promise.then(
         () => null,

@@ -39,6 +39,8 @@ export interface DailyFeeDeps {
   readonly verifyIdToken: IdTokenVerifier;
   readonly orders: FeeOrders;
   readonly keySecret: string;
+  /** The gateway key id the orders are made with, told to the app with each order. */
+  readonly keyId?: string;
   readonly ledger: FeeLedger;
   /** Each driver's order of the day, so that every tab and phone pays the same one. */
   readonly dayOrders: FeeDayOrders;
@@ -117,7 +119,7 @@ export function dailyFeeApp(deps: DailyFeeDeps): Hono<GuardedEnv> {
       );
       // A day paid already is not paid again, whichever tab or phone asks.
       if ('paid' in order) return errorAnswer(c, 'feeAlreadyPaid');
-      return c.json({ orderId: order.orderId }, 201);
+      return c.json({ orderId: order.orderId, keyId: deps.keyId }, 201);
     } catch (error) {
       return failed(c, 'creating fee order', error);
     }

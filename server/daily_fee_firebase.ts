@@ -88,6 +88,7 @@ export function firebaseDailyFeeDeps(app: App, gateway: OrdersApiSettings): Dail
     requestLimits: firestoreRequestLimits(getFirestore(app)),
     orders: new RazorpayOrders(gateway),
     keySecret: gateway.keySecret,
+    keyId: gateway.keyId,
     ledger: firestoreFeeLedger(app),
     dayOrders: firestoreFeeDayOrders(app),
   };

@@ -1,5 +1,6 @@
 // The daily fee's settings, from the server's environment only: the gateway's key secret and Orders API
-// host; the key id is the one the app's build names, so the orders and the checkout use one account.
+// host, and the key id (RAZORPAY_KEY_ID, else the one the app's build names): the server tells the app the
+// key id with each order, so the orders and the checkout use one account and a rotation needs no rebuild.
 import type { AppSettings, SettingsEnv } from '../src/settings';
 import type { OrdersApiSettings } from './razorpay_orders';
 
@@ -11,7 +12,7 @@ export function readFeeSettings(env: SettingsEnv, app: AppSettings): OrdersApiSe
   if (!keySecret) return undefined;
   return {
     host: (env.RAZORPAY_API_HOST?.trim() || DEFAULT_ORDERS_API_HOST).replace(/\/+$/, ''),
-    keyId: app.razorpayKeyId,
+    keyId: env.RAZORPAY_KEY_ID?.trim() || app.razorpayKeyId,
     keySecret,
   };
 }

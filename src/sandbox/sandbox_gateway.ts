@@ -6,6 +6,7 @@ import {
   FeeAlreadyPaid,
   FeeRecordingRefused,
   type DailyFeeServer,
+  type FeeOrderTicket,
   type FeePaymentClaim,
   type FeeRecording,
 } from '../platform/ports/daily_fee_server';
@@ -47,7 +48,7 @@ export class SandboxDailyFee implements DailyFeeServer {
     return user.uid;
   }
 
-  async createOrder(): Promise<string> {
+  async createOrder(): Promise<FeeOrderTicket> {
     const uid = this.signedInUid();
     const now = await this.serverClock();
     const order = await dayFeeOrder(uid, {
@@ -66,7 +67,7 @@ export class SandboxDailyFee implements DailyFeeServer {
       now,
     });
     if ('paid' in order) throw new FeeAlreadyPaid();
-    return order.orderId;
+    return { orderId: order.orderId, keyId: null };
   }
 
   async recordPayment(claim: FeePaymentClaim): Promise<FeeRecording> {

@@ -5,6 +5,7 @@ import {
   FeeAlreadyPaid,
   FeeRecordingRefused,
   type DailyFeeServer,
+  type FeeOrderTicket,
   type FeePaymentClaim,
   type FeeRecording,
 } from '../ports/daily_fee_server';
@@ -52,10 +53,13 @@ export class HttpDailyFeeServer implements DailyFeeServer {
     }
   }
 
-  async createOrder(): Promise<string> {
-    const orderId = answerField(await this.post(FEE_ORDERS_PATH, {}), 'orderId');
+  async createOrder(): Promise<FeeOrderTicket> {
+    const answer = await this.post(FEE_ORDERS_PATH, {});
+    const orderId = answerField(answer, 'orderId');
     if (typeof orderId !== 'string') throw new Error('The server answered without an order');
-    return orderId;
+    // The server names the gateway key it made the order with, so a key rotation needs no new build.
+    const keyId = answerField(answer, 'keyId');
+    return { orderId, keyId: typeof keyId === 'string' && keyId !== '' ? keyId : null };
   }
 
   async recordPayment(claim: FeePaymentClaim): Promise<FeeRecording> {

@@ -11,12 +11,18 @@ export interface FeePaymentClaim {
   readonly localDate: string;
 }
 
+/** A fee order to pay: its id, and the gateway key id it was made with (none from a server that does not say). */
+export interface FeeOrderTicket {
+  readonly orderId: string;
+  readonly keyId: string | null;
+}
+
 export interface DailyFeeServer {
   /**
    * The gateway order of the signed-in driver's fee for the service day (the same one for every tab and
-   * phone that asks that day); its id. Fails with `FeeAlreadyPaid` when the day is paid.
+   * phone that asks that day). Fails with `FeeAlreadyPaid` when the day is paid.
    */
-  createOrder(): Promise<string>;
+  createOrder(): Promise<FeeOrderTicket>;
   /**
    * Records a payment the checkout reported; resolves as well when this driver's same payment is already
    * recorded. Fails with `FeeRecordingRefused` when the payment will never be recorded, and with any other

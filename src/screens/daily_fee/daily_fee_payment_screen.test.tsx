@@ -288,13 +288,15 @@ describe('DailyFeePaymentScreen', () => {
     setFeeCheckoutAdapters({
       createCheckout: () => checkout,
       dailyFeeServer: {
-        createOrder: async () => 'order_1',
+        createOrder: async () => ({ orderId: 'order_1', keyId: 'rzp_live_rotated' }),
         recordPayment: async () => ({ lastDailyPayment: null, serviceDay: null, refundDue: false }),
       },
     });
     renderFee();
     await tapPay();
     expect(checkout.opened[0]?.prefill).toEqual({ contact: '', email: '' });
+    // The key id the server made the order with, not the build's.
+    expect(checkout.opened[0]?.key).toBe('rzp_live_rotated');
   });
 
   it('goes on when the answer to a recorded payment was lost: the second sending finds it recorded', async () => {
@@ -370,7 +372,7 @@ describe('DailyFeePaymentScreen', () => {
 
   it('quietly lets go of a kept payment that counted for an earlier day when the screen opens', async () => {
     clock = ist('2026-05-01T23:59:00');
-    const orderId = await sandboxServer.createOrder();
+    const { orderId } = await sandboxServer.createOrder();
     const paid = {
       paymentId: 'pay_old',
       orderId,

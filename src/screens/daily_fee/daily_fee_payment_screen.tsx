@@ -16,6 +16,7 @@ import {
   FeeAlreadyPaid,
   FeeRecordingRefused,
   type DailyFeeServer,
+  type FeeOrderTicket,
 } from '../../platform/ports/daily_fee_server';
 import { defaultAuth, loadFeeCheckoutAdapters } from '../../platform/registry';
 import { routePaths } from '../../router/route_paths';
@@ -199,12 +200,12 @@ export function DailyFeePaymentScreen({
   const pay = async () => {
     setPreparing(true);
     let checkout: Checkout;
-    let orderId: string;
+    let order: FeeOrderTicket;
     try {
       const ready = await readyDeps();
       checkout = ready.checkout;
       // The server refuses an order for a day paid; every tab asking the same day gets the same order.
-      [orderId] = await Promise.all([ready.server.createOrder(), checkout.prepare()]);
+      [order] = await Promise.all([ready.server.createOrder(), checkout.prepare()]);
       // Checked again just before the checkout opens: a day paid is not paid twice.
       if (await paidMeanwhile()) throw new FeeAlreadyPaid();
     } catch (error) {
@@ -222,7 +223,7 @@ export function DailyFeePaymentScreen({
     if (!mounted.current) return;
     setPreparing(false);
     try {
-      checkout.open(feeCheckoutOptions(auth.currentUser(), orderId));
+      checkout.open(feeCheckoutOptions(auth.currentUser(), order.orderId, order.keyId ?? undefined));
     } catch (error) {
       debugLog(`Error: ${errorText(error)}`);
     }
