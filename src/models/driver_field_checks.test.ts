@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { indianMobileNumber, phoneProblem, pincodeProblem, storedVehicleNumber } from './driver_field_checks';
+import {
+  indianMobileNumber,
+  phoneProblem,
+  pincodeProblem,
+  storedVehicleNumber,
+  upiIdProblem,
+} from './driver_field_checks';
 
 const WRONG_PHONE = 'Enter a 10-digit mobile number starting with 6, 7, 8 or 9';
 
@@ -37,5 +43,22 @@ describe('profile field checks', () => {
 
   it('stores a vehicle number trimmed, in capitals', () => {
     expect(storedVehicleNumber(' wb01a1234 ')).toBe('WB01A1234');
+  });
+
+  it.each<[string, boolean]>([
+    ['asha.das@okaxis', true],
+    [' 9876543210@ybl ', true],
+    ['asha_das-1@paytm', true],
+    ['', true],
+    ['asha', false],
+    ['asha@', false],
+    ['@okaxis', false],
+    ['a@okaxis', false],
+    ['asha das@okaxis', false],
+    ['asha@ok@axis', false],
+    ['asha@1bank', false],
+    ['asha@ok.axis', false],
+  ])('takes %j as a UPI ID (or none): %s', (typed, taken) => {
+    expect(upiIdProblem(typed)).toBe(taken ? undefined : 'Enter a UPI ID such as name@bank');
   });
 });

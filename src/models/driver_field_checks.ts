@@ -52,3 +52,19 @@ export function textLimitProblem(stored: string, max: number): string | undefine
 export function boundedTextProblem(stored: string, max: number): string | undefined {
   return stored === '' ? t`Required` : textLimitProblem(stored, max);
 }
+
+// A UPI ID ("virtual payment address"): a handle, "@", and the bank's or app's name.
+const UPI_ID = /^[A-Za-z0-9._-]{2,256}@[A-Za-z][A-Za-z0-9]{1,63}$/;
+
+/** The longest UPI ID the stores take. */
+export const UPI_ID_MAX = 320;
+
+/** A UPI ID as stored: trimmed; the empty text when the driver keeps none. */
+export const storedUpiId = (text: string): string => text.trim();
+
+/** What is wrong with a UPI ID as typed; undefined when it is one, or empty (none kept). */
+export function upiIdProblem(text: string): string | undefined {
+  const stored = storedUpiId(text);
+  if (stored === '') return undefined;
+  return UPI_ID.test(stored) ? undefined : t`Enter a UPI ID such as name@bank`;
+}

@@ -35,6 +35,8 @@ export interface DriverModel {
   readonly token?: string;
   /** The language the driver uses the app in, which messages sent to the phone are written in. */
   readonly language?: string;
+  /** Where riders pay the fare by UPI; absent when the driver keeps none. */
+  readonly upiId?: string;
   readonly createdAt?: Date;
   readonly updatedAt?: Date;
 }
@@ -75,6 +77,7 @@ function fromStored(map: DriverDocument, uid: string): DriverModel {
     status: optionalText(map.status),
     token: optionalText(map.token),
     language: optionalText(map.language),
+    upiId: isFilled(map.upiId) ? storedValueText(map.upiId) : undefined,
     createdAt: localDateTime(map.createdAt),
     updatedAt: localDateTime(map.updatedAt),
   };

@@ -33,10 +33,13 @@ export class DriverRepository {
     );
   }
 
-  /** Changes the stored name and phone alone; fails when the document does not exist. */
+  /**
+   * Changes the stored name and phone, and the UPI ID (the empty text for none) when given, alone; fails
+   * when the document does not exist.
+   */
   async updateDriverDetails(
     uid: string,
-    details: { readonly name: string; readonly phone: string },
+    details: { readonly name: string; readonly phone: string; readonly upiId?: string },
   ): Promise<void> {
     await this.documents.update(this.documents.doc(DRIVER_COLLECTION, uid), { ...details });
   }

@@ -206,6 +206,20 @@ export class PaymentRepository {
     return ref.id;
   }
 
+  /**
+   * Records that the rider of a ride this driver completed paid by UPI: the payment, recorded as cash at
+   * completion, turns to `upi`, once. Fails when it is not (yet) in the store.
+   */
+  async recordPaidByUpi(rideId: string, driverId: string): Promise<void> {
+    const ref = this.store.doc(RIDE_PAYMENTS_COLLECTION, ridePaymentId(rideId, driverId));
+    try {
+      await this.store.update(ref, { method: 'upi', updatedAt: serverTimestamp() });
+    } catch (error) {
+      debugLog(`Error recording the payment method: ${errorText(error)}`);
+      throw error;
+    }
+  }
+
   /** The driver's completed payments, newest first, a page at a time: the first, or the one after `after`. */
   async paymentsPage(driverId: string, after?: QueryCursor): Promise<PaymentPage> {
     const snapshot = await this.store.getQuery({

@@ -171,6 +171,28 @@ describe('DriverEditProfileScreen saving', () => {
     expect(await storedFields()).toEqual({ ...STORED, name: 'Asha Das', phone: '9800000000' });
   });
 
+  it('keeps a UPI ID checked in form, saves it trimmed, and clears it when emptied', async () => {
+    const { driver } = renderEdit();
+    act(() => driver.data(driverRecord()));
+    const upi = () => screen.getByLabelText('UPI ID');
+    await userEvent.type(upi(), 'asha@');
+    await userEvent.click(screen.getByRole('button', { name: 'Save Changes' }));
+    expect(screen.getByText('Enter a UPI ID such as name@bank')).toBeVisible();
+    expect(await storedFields()).toEqual(STORED);
+
+    await userEvent.type(upi(), 'okaxis ');
+    expect(screen.queryByText('Enter a UPI ID such as name@bank')).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Save Changes' }));
+    await waitFor(async () =>
+      expect(await storedFields()).toEqual({ ...STORED, name: 'Asha Das', upiId: 'asha@okaxis' }),
+    );
+
+    act(() => driver.data(driverRecord({ upiId: 'asha@okaxis' })));
+    await userEvent.clear(upi());
+    await userEvent.click(screen.getByRole('button', { name: 'Save Changes' }));
+    await waitFor(async () => expect((await storedFields())?.upiId).toBe(''));
+  });
+
   it('refuses a name longer than the store takes, saying so until it fits', async () => {
     const { driver } = renderEdit();
     act(() => driver.data(driverRecord()));

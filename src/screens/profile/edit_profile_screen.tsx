@@ -10,6 +10,8 @@ import {
   phoneProblem,
   PROFILE_TEXT_LIMITS,
   textLimitProblem,
+  storedUpiId,
+  upiIdProblem,
 } from '../../models/driver_field_checks';
 import { useCurrentDriver } from '../../providers/driver_provider';
 import { DriverRepository } from '../../repositories/driver_repository';
@@ -29,6 +31,7 @@ export interface ProfileFields {
   readonly email: string;
   readonly license: string;
   readonly address: string;
+  readonly upiId: string;
 }
 
 export function profileFields(driver: DriverModel): ProfileFields {
@@ -38,6 +41,7 @@ export function profileFields(driver: DriverModel): ProfileFields {
     email: driver.email,
     license: driver.dl,
     address: driver.address ? addressText(driver.address) : '',
+    upiId: driver.upiId ?? '',
   };
 }
 
@@ -58,19 +62,28 @@ export function DriverEditProfileScreen() {
   // Shown after a save found the phone wrong, and checked again at each change until it is right.
   const [phoneError, setPhoneError] = useState<string | undefined>(undefined);
   const [nameError, setNameError] = useState<string | undefined>(undefined);
+  const [upiIdError, setUpiIdError] = useState<string | undefined>(undefined);
   const nameProblem = (name: string) => textLimitProblem(name.trim(), PROFILE_TEXT_LIMITS.name);
   const driver = state.status === 'data' ? state.driver : null;
   if (fields === null && driver) setFields(profileFields(driver));
 
-  const save = async (uid: string, { name, phone }: ProfileFields) => {
+  const save = async (saved: DriverModel, { name, phone, upiId }: ProfileFields) => {
     const problem = phoneProblem(phone);
     setPhoneError(problem);
     const nameIssue = nameProblem(name);
     setNameError(nameIssue);
+    const upiIssue = upiIdProblem(upiId);
+    setUpiIdError(upiIssue);
     const mobile = indianMobileNumber(phone);
-    if (problem !== undefined || nameIssue !== undefined || mobile === null) return;
+    if (problem !== undefined || nameIssue !== undefined || upiIssue !== undefined || mobile === null) return;
     try {
-      await repository.updateDriverDetails(uid, { name: name.trim(), phone: mobile });
+      const upi = storedUpiId(upiId);
+      await repository.updateDriverDetails(saved.uid, {
+        name: name.trim(),
+        phone: mobile,
+        // Written only when changed: a profile that never had one is left without.
+        ...(upi !== (saved.upiId ?? '') ? { upiId: upi } : {}),
+      });
       if (mounted.current) showSnackBar(t`Profile updated successfully`, { background: 'success.main' });
     } catch (error) {
       if (mounted.current)
@@ -117,6 +130,17 @@ export function DriverEditProfileScreen() {
             if (phoneError !== undefined) setPhoneError(phoneProblem(phone));
           }}
         />
+        <LabelledField
+          label={t`UPI ID`}
+          hint={t`name@bank, for the fare by UPI`}
+          value={form.upiId}
+          inputMode="email"
+          error={upiIdError}
+          onChange={(upiId) => {
+            setFields({ ...form, upiId });
+            if (upiIdError !== undefined) setUpiIdError(upiIdProblem(upiId));
+          }}
+        />
         <LabelledField label={t`Email`} hint={t`Enter email`} value={form.email} disabled />
         <Box>
           <Typography sx={{ mb: 0.75, fontWeight: 600 }}>
@@ -147,7 +171,7 @@ export function DriverEditProfileScreen() {
           variant="contained"
           size="large"
           sx={{ textTransform: 'none', fontSize: '1rem' }}
-          onClick={() => void save(driver.uid, form)}
+          onClick={() => void save(driver, form)}
         >
           <Trans>Save Changes</Trans>
         </Button>

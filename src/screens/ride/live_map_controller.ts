@@ -10,6 +10,7 @@ import { defaultUrlLauncher } from '../../platform/default_url_launcher';
 import type { UrlLauncher } from '../../platform/ports/url_launcher';
 import { BiddingRepository } from '../../repositories/bidding_repository';
 import { DriverLocationRepository } from '../../repositories/driver_location_repository';
+import { PaymentRepository } from '../../repositories/payment_repository';
 import {
   RideRepository,
   type RideDetailsData,
@@ -54,6 +55,10 @@ export interface LiveMapState {
   readonly fare: number | null;
   /** Once the ride is completed: its distance and time from its trail. */
   readonly summary: TrailSummary | null;
+  /** How the rider paid, once the driver said so; null until then (the payment stays cash). */
+  readonly paidBy: PaidBy | null;
+  /** "Paid by UPI" is being recorded. */
+  readonly recordingPaidBy: boolean;
   /** A spinner replaces the body. */
   readonly busy: boolean;
   /** An act on a ride kept from earlier is not in the stores yet: the ride shows once it is. */
@@ -77,6 +82,8 @@ const OPENING: LiveMapState = {
   route: null,
   fare: null,
   summary: null,
+  paidBy: null,
+  recordingPaidBy: false,
   busy: true,
   finishingKeptActs: false,
   errorText: null,
@@ -126,6 +133,8 @@ export function rideGoneText(
   return null;
 }
 
+export type PaidBy = 'cash' | 'upi';
+
 export type LiveMapTracker = Pick<LocationTrackerService, 'start' | 'stream' | 'dispose'>;
 
 export interface LiveMapDeps {
@@ -134,6 +143,7 @@ export interface LiveMapDeps {
   readonly acts?: KeptRideActs;
   readonly bids?: Pick<BiddingRepository, 'ownBid' | 'withdrawBid'>;
   readonly presence?: Pick<DriverLocationRepository, 'setDriverStatus' | 'subscribeToDriver'>;
+  readonly payments?: Pick<PaymentRepository, 'recordPaidByUpi'>;
   readonly ownCancels?: OwnCancels;
   readonly maps?: Pick<OlaMapsService, 'geocode' | 'directions'>;
   readonly permissions?: Pick<PermissionService, 'ensureLocationPermission'>;
@@ -150,6 +160,8 @@ export class DriverLiveMapController {
   private readonly acts: KeptRideActs;
   private readonly bids: Pick<BiddingRepository, 'ownBid' | 'withdrawBid'>;
   private readonly presence: Pick<DriverLocationRepository, 'setDriverStatus' | 'subscribeToDriver'>;
+  /** Made on first use: most showings never record a method. */
+  private payments: Pick<PaymentRepository, 'recordPaidByUpi'> | undefined;
   private readonly ownCancels: OwnCancels;
   private readonly maps: Pick<OlaMapsService, 'geocode' | 'directions'>;
   private readonly permissions: Pick<PermissionService, 'ensureLocationPermission'>;
@@ -198,6 +210,7 @@ export class DriverLiveMapController {
     this.acts = deps.acts ?? keptRideActs;
     this.bids = deps.bids ?? new BiddingRepository();
     this.presence = deps.presence ?? new DriverLocationRepository();
+    this.payments = deps.payments;
     this.ownCancels = deps.ownCancels ?? new OwnCancels();
     this.maps = deps.maps ?? new OlaMapsService();
     this.permissions = deps.permissions ?? new PermissionService();
@@ -376,6 +389,28 @@ export class DriverLiveMapController {
     this.summaryAsked = true;
     const summary = summariseTrail(await this.rides.getRideTrail(rideId));
     if (this.isShown(session)) this.set({ summary });
+  }
+
+  /**
+   * How the rider paid the completed ride. Cash is what the payment already records; UPI turns it, once,
+   * and a failure says so and leaves the buttons.
+   */
+  async recordPaidBy(method: PaidBy): Promise<void> {
+    const rideId = this.rideId;
+    const driverId = this.auth.currentUser()?.uid;
+    if (this.state.paidBy !== null || this.state.recordingPaidBy || !rideId || !driverId) return;
+    if (method === 'cash') return this.set({ paidBy: 'cash' });
+    const session = this.session;
+    this.set({ recordingPaidBy: true });
+    try {
+      this.payments ??= new PaymentRepository();
+      await this.payments.recordPaidByUpi(rideId, driverId);
+      if (this.isShown(session)) this.set({ paidBy: 'upi' });
+    } catch (error) {
+      if (this.isShown(session)) this.notify(t`Error: ${failureText(error)}`);
+    } finally {
+      if (this.isShown(session)) this.set({ recordingPaidBy: false });
+    }
   }
 
   private async resolvePoint(details: RideLocationDetails, raw: string): Promise<GeoCoord | null> {

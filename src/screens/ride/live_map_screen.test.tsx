@@ -18,6 +18,8 @@ import { installTestPlatform, type TestPlatform } from '../../test_support/test_
 import { resizeElement } from '../../test_support/fake_resize_observer';
 import { AppSnackBarHost } from '../../widgets/snack_bar';
 import { OwnCancels } from './own_cancels';
+import { CurrentDriverProvider } from '../../providers/driver_provider';
+import { decodeQrSvg } from '../../test_support/qr_svg';
 
 const PICKUP = { latitude: 22.57, longitude: 88.36 };
 const DROP = { latitude: 22.6, longitude: 88.4 };
@@ -106,6 +108,8 @@ const putBid = (bidAmt: number, driverId = DRIVER.uid) =>
 function renderLiveMap({ rideId, now }: { rideId?: string; now?: () => number } = { rideId: 'r1' }) {
   return renderScreen(() => <DriverLiveMapScreen rideId={rideId} deps={{ ...deps(), now }} />, {
     at: routePaths.map,
+    // The test's own profile stream, over this test's stores.
+    driver: new CurrentDriverProvider(),
   });
 }
 
@@ -389,6 +393,56 @@ describe('DriverLiveMapScreen', () => {
     expect(screen.getByText('Fare to collect ₹110')).toBeVisible();
     await tap('Done');
     expect(router.location).toBe(routePaths.dashboard);
+  });
+
+  describe('the fare by UPI', () => {
+    const putProfile = (fields: Record<string, unknown>) =>
+      platform.documents.set(platform.documents.doc('driver', DRIVER.uid), {
+        name: 'Asha Das',
+        status: 'approved',
+        ...fields,
+      });
+
+    it('shows the QR of the UPI link for the fare, and "Paid by UPI" turns the payment to upi', async () => {
+      await putProfile({ upiId: 'asha.das@okaxis' });
+      await putRide({ status: 'ongoing', amount: 120 });
+      await putBid(110);
+      renderLiveMap();
+      await completeRide();
+      const qr = await screen.findByRole('img', { name: 'UPI QR code for ₹110' }, { timeout: 5000 });
+      expect(decodeQrSvg(qr)).toBe(
+        'upi://pay?pa=asha.das@okaxis&pn=Asha%20Das&am=110.00&cu=INR&tn=Kelvaro%20ride',
+      );
+      await tap('Paid by UPI');
+      expect(await screen.findByText('Paid by UPI')).toBeVisible();
+      expect(screen.queryByRole('button', { name: 'Paid in cash' })).toBeNull();
+      expect(await payments()).toEqual([expect.objectContaining({ method: 'upi', amount: 110 })]);
+    });
+
+    it('keeps cash on "Paid in cash", and shows no QR without a UPI ID', async () => {
+      await putProfile({});
+      await putRide({ status: 'ongoing', amount: 120 });
+      renderLiveMap();
+      await completeRide();
+      await screen.findByRole('button', { name: 'Paid by UPI' });
+      expect(screen.queryByRole('img', { name: /UPI QR code/ })).toBeNull();
+      await tap('Paid in cash');
+      expect(await screen.findByText('Paid in cash')).toBeVisible();
+      expect(await payments()).toEqual([expect.objectContaining({ method: 'cash' })]);
+    });
+
+    it('says so when "Paid by UPI" is refused, and leaves the payment cash with the buttons to try again', async () => {
+      await putProfile({ upiId: 'asha@upi' });
+      await putRide({ status: 'ongoing', amount: 120 });
+      renderLiveMap();
+      await completeRide();
+      await screen.findByRole('button', { name: 'Paid by UPI' });
+      platform.documents.refusals.refuse('payment', 'write');
+      await tap('Paid by UPI');
+      expect(await screen.findByText('Error: Permission denied')).toBeVisible();
+      expect(screen.getByRole('button', { name: 'Paid by UPI' })).toBeEnabled();
+      expect(await payments()).toEqual([expect.objectContaining({ method: 'cash' })]);
+    });
   });
 
   it('completes nothing while the own bid cannot be read, and says why', async () => {

@@ -50,7 +50,9 @@ import {
 } from './live_map_controller';
 import { CancelRideDialog, CompleteRideDialog, WithdrawBidDialog } from './ride_questions';
 import { ROUTE_COLOR } from '../../theme/theme_colors';
-import type { TrailSummary } from '../../services/ride_trail';
+import { useCurrentDriver } from '../../providers/driver_provider';
+import { upiPaymentLink } from '../../services/upi_payment_link';
+import { QrCode } from '../../widgets/qr_code';
 
 const OlaMapView = lazy(() => import('../../widgets/ola_map_view'));
 
@@ -138,10 +140,63 @@ function statusButtons(
   }
 }
 
-/** After the ride: how far and how long it went, and the way back to the dashboard. */
-function RideSummary({ summary }: { summary: TrailSummary | null }) {
+const QR_SIZE = 184;
+
+/**
+ * How the rider pays: the driver's UPI QR for the fare, when the driver keeps a UPI ID, and the driver's
+ * word on how the rider paid.
+ */
+function FarePayment({ state, controller }: { state: LiveMapState; controller: DriverLiveMapController }) {
+  const { t } = useLingui();
+  const current = useCurrentDriver();
+  const driver = current.status === 'data' ? current.driver : null;
+  if (state.paidBy !== null)
+    return (
+      <Typography sx={{ fontWeight: 600 }}>
+        {state.paidBy === 'upi' ? t`Paid by UPI` : t`Paid in cash`}
+      </Typography>
+    );
+  const upiId = driver?.upiId;
+  const fare = state.fare === null ? null : rupees(state.fare);
+  return (
+    <Stack spacing={1} sx={{ alignItems: 'center' }}>
+      {upiId && state.fare !== null && (
+        <QrCode
+          text={upiPaymentLink({ payeeId: upiId, payeeName: driver.name, amount: state.fare })}
+          label={t`UPI QR code for ${fare}`}
+          size={QR_SIZE}
+        />
+      )}
+      <Stack direction="row" spacing={1} sx={{ alignSelf: 'stretch' }}>
+        <SettledButton
+          variant="outlined"
+          disabled={state.recordingPaidBy}
+          onClick={() => void controller.recordPaidBy('cash')}
+          sx={{ flex: 1, textTransform: 'none', lineHeight: 1.2 }}
+        >
+          {t`Paid in cash`}
+        </SettledButton>
+        <SettledButton
+          variant="outlined"
+          disabled={state.recordingPaidBy}
+          startIcon={
+            state.recordingPaidBy ? <CircularProgress size={16} aria-label={t`Recording`} /> : undefined
+          }
+          onClick={() => void controller.recordPaidBy('upi')}
+          sx={{ flex: 1, textTransform: 'none', lineHeight: 1.2 }}
+        >
+          {t`Paid by UPI`}
+        </SettledButton>
+      </Stack>
+    </Stack>
+  );
+}
+
+/** After the ride: how far and how long it went, how the rider pays, and the way back to the dashboard. */
+function RideSummary({ state, controller }: { state: LiveMapState; controller: DriverLiveMapController }) {
   const { t } = useLingui();
   const navigation = useNavigation();
+  const summary = state.summary;
   const distance = summary?.distanceKm.toFixed(1);
   const minutes = summary && Math.round(summary.minutes);
   return (
@@ -154,6 +209,7 @@ function RideSummary({ summary }: { summary: TrailSummary | null }) {
       ) : (
         <Typography>{t`Distance ${distance} km · Time ${minutes} min`}</Typography>
       )}
+      <FarePayment state={state} controller={controller} />
       <SettledButton variant="contained" onClick={() => navigation.go(routePaths.dashboard)}>
         {t`Done`}
       </SettledButton>
@@ -258,7 +314,7 @@ function RideInfoCard({
             ))}
           </Stack>
         )}
-        {ride.status === 'completed' && <RideSummary summary={state.summary} />}
+        {ride.status === 'completed' && <RideSummary state={state} controller={controller} />}
         {state.cancelledBy !== null && <RideCancelled by={state.cancelledBy} />}
         <CompleteRideDialog open={question === 'complete'} fare={state.fare} onAnswer={answer} />
         <CancelRideDialog open={question === 'cancel'} onAnswer={answer} />

@@ -209,6 +209,18 @@ const ON_OTHERS_DOCUMENTS: readonly {
     allowedFor: ['driver', 'admin'],
   },
   {
+    what: "app: a UPI ID saved in the driver's profile",
+    seed: approved,
+    run: update(`driver/${DRIVER}`, { upiId: 'asha.das@okaxis' }),
+    allowedFor: ['driver', 'admin'],
+  },
+  {
+    what: 'app: "Paid by UPI" on the driver\'s cash payment',
+    seed: { ...approved, ...paymentOf(DRIVER) },
+    run: (store) => new PaymentRepository(store).recordPaidByUpi('ride-1', DRIVER),
+    allowedFor: ['driver', 'admin'],
+  },
+  {
     what: "rider app: push token of the rider's document",
     seed: riderToken,
     run: merge(`users/${RIDER}`, { token: 'rider-phone-2' }),
@@ -778,6 +790,57 @@ const ROWS: readonly Row[] = [
     what: 'merge feeDayOrders/{own uid}',
     allowed: false,
     run: merge(`feeDayOrders/${DRIVER}`, { day: FEE_DAY, orderId: 'order_2' }),
+  },
+  // The fare by UPI: a payment is cash or upi, turned from cash to upi once and in nothing else; the
+  // profile's UPI ID is one or none.
+  ...(
+    [
+      ['create payment/{id} with method card', newPayment({ method: 'card' })],
+      ['create payment/{id} with method upi', newPayment({ method: 'upi' })],
+      ['update payment/{id} {method: card}', update(`payment/ride-1_${DRIVER}`, { method: 'card' })],
+      [
+        'update payment/{id} {method: upi, amount: 1000}',
+        update(`payment/ride-1_${DRIVER}`, { method: 'upi', amount: 1000 }),
+      ],
+      [
+        'update payment/{id} {method: upi} without updatedAt',
+        update(`payment/ride-1_${DRIVER}`, { method: 'upi' }),
+      ],
+    ] as const
+  ).map(([what, run]): Row => ({
+    who: 'driver',
+    what,
+    allowed: false,
+    seed: what.startsWith('create') ? approved : { ...approved, ...paymentOf(DRIVER) },
+    run,
+  })),
+  {
+    who: 'driver',
+    what: 'update a payment/{id} already upi back to cash',
+    allowed: false,
+    seed: { ...approved, [`payment/ride-1_${DRIVER}`]: { ...completedPayment(DRIVER), method: 'upi' } },
+    run: update(`payment/ride-1_${DRIVER}`, { method: 'cash', updatedAt: serverTimestamp() }),
+  },
+  {
+    who: 'driver',
+    what: 'update a payment/{id} already upi to upi again',
+    allowed: false,
+    seed: { ...approved, [`payment/ride-1_${DRIVER}`]: { ...completedPayment(DRIVER), method: 'upi' } },
+    run: (store) => new PaymentRepository(store).recordPaidByUpi('ride-1', DRIVER),
+  },
+  ...['asha', 'asha@', 'asha das@okaxis', `${'a'.repeat(300)}@okaxis`, 42].map((upiId): Row => ({
+    who: 'driver',
+    what: `update driver/{uid} {upiId: ${JSON.stringify(upiId).slice(0, 20)}}`,
+    allowed: false,
+    seed: approved,
+    run: update(`driver/${DRIVER}`, { upiId }),
+  })),
+  {
+    who: 'driver',
+    what: 'update driver/{uid} {upiId: ""} (none kept)',
+    allowed: true,
+    seed: { ...approved, [`driver/${DRIVER}`]: { ...storedProfile('approved'), upiId: 'asha@okaxis' } },
+    run: update(`driver/${DRIVER}`, { upiId: '' }),
   },
   ...(['read', 'write'] as const).map((how): Row => ({
     who: 'admin',
