@@ -34,7 +34,8 @@ export function errorAnswer(c: Context, kind: ErrorKind): Response {
 
 /** The variables the guards set on a request's context. */
 export interface GuardedEnv {
-  Variables: { uid: string };
+  /** `authTime`: when the account signed in, in seconds, where the verifier tells it. */
+  Variables: { uid: string; authTime: number | undefined };
 }
 
 /** The token of an `Authorization: Bearer <token>` header, or none. */
@@ -46,22 +47,30 @@ export function bearerToken(header: string | undefined): string | null {
 /** The uid of the account an ID token belongs to; fails for a token that is not valid or was revoked. */
 export type IdTokenVerifier = (idToken: string) => Promise<string>;
 
+/** An ID token whose signature and expiry were checked: its account, and when that account signed in. */
+export interface VerifiedIdToken {
+  readonly uid: string;
+  /** The token's `auth_time`, in seconds since the epoch. */
+  readonly authTime: number;
+}
+
 /** Answers 401 unless the request carries a valid ID token; the account's uid is then `c.get('uid')`. */
 export function requireIdToken(
-  verify: IdTokenVerifier,
+  verify: (idToken: string) => Promise<string | VerifiedIdToken>,
   timeLimitMs = DEFAULT_TIME_LIMIT_MS,
 ): MiddlewareHandler<GuardedEnv> {
   return async (c, next) => {
     const idToken = bearerToken(c.req.header('Authorization'));
     if (idToken === null) return errorAnswer(c, 'unauthenticated');
-    let uid: string;
+    let verified: string | VerifiedIdToken;
     try {
-      uid = await withTimeLimit(verify(idToken), timeLimitMs);
+      verified = await withTimeLimit(verify(idToken), timeLimitMs);
     } catch (error) {
       // A verifier that does not answer is the server's trouble, not the caller's.
       return errorAnswer(c, error instanceof TimeLimitError ? 'unavailable' : 'unauthenticated');
     }
-    c.set('uid', uid);
+    c.set('uid', typeof verified === 'string' ? verified : verified.uid);
+    c.set('authTime', typeof verified === 'string' ? undefined : verified.authTime);
     await next();
   };
 }

@@ -1,23 +1,28 @@
-// The relay's record of sent events held in memory, for tests that run the relay without the stores.
-// It keeps the stores' rules: a claim has a lease, and a claim whose send never finished is retaken after it.
-import { SENT_RECORD_LEASE_MS, type PushRelayDeps } from './push_relay';
-
-type SentRecord = { readonly sent: true } | { readonly sent: false; readonly leaseUntil: number };
+// The relay's records held in memory, for tests that run the relay without the stores: each driver's
+// limit, and the sent events with the stores' rules (a claim has a lease, and a claim whose send never
+// finished is retaken after it).
+import type { PushRelayDeps } from './push_relay';
+import { memoryRequestLimits, type RequestLimits } from './request_limits';
+import { SENT_RECORD_LEASE_MS, sentEventState, type SentEventRecord } from '../src/services/rider_messages';
 
 export function memorySentEvents(
   now: () => number = Date.now,
-): Pick<PushRelayDeps, 'claimOnce' | 'markSent' | 'releaseOnce'> & { records: Map<string, SentRecord> } {
-  const records = new Map<string, SentRecord>();
+  limits: RequestLimits = memoryRequestLimits(now),
+): Pick<PushRelayDeps, 'admit' | 'markSent' | 'releaseOnce'> & { records: Map<string, SentEventRecord> } {
+  const records = new Map<string, SentEventRecord>();
   return {
     records,
-    claimOnce: async (key) => {
-      const record = records.get(key);
-      if (record && (record.sent || record.leaseUntil > now())) return false;
+    admit: async (limitKey, limit, onceKey) => {
+      if (!(await limits.take(limitKey, limit))) return 'too_many';
+      const key = await onceKey;
+      if (key === null) return 'counted';
+      const state = sentEventState(records.get(key) ?? null, now());
+      if (state !== 'free') return state;
       records.set(key, { sent: false, leaseUntil: now() + SENT_RECORD_LEASE_MS });
-      return true;
+      return 'claimed';
     },
     markSent: async (key) => {
-      records.set(key, { sent: true });
+      records.set(key, { sent: true, leaseUntil: null });
     },
     releaseOnce: async (key) => {
       records.delete(key);

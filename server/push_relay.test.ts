@@ -6,15 +6,10 @@ import {
 } from './fake_google_endpoints';
 import { FcmHelper } from './fcm_helper';
 import { memorySentEvents } from './memory_sent_events';
-import {
-  DEFAULT_RELAY_LIMITS,
-  pushRelayApp,
-  SENT_RECORD_LEASE_MS,
-  type PushRelayDeps,
-  type PushRelayLimits,
-} from './push_relay';
+import { DEFAULT_RELAY_LIMITS, pushRelayApp, type PushRelayDeps, type PushRelayLimits } from './push_relay';
 import { DEFAULT_CONNECTION_LIMITS, listen, type RunningServer } from './listen';
 import { memoryRequestLimits, type RequestLimits } from './request_limits';
+import { SENT_RECORD_LEASE_MS } from '../src/services/rider_messages';
 import { RIDER_EVENTS_PATH } from '../src/shared/store_paths';
 
 // The stores as the relay sees them; each test sets what it needs.
@@ -25,6 +20,8 @@ let drivers: Record<string, string>;
 let logged: string[];
 let sentEvents: ReturnType<typeof memorySentEvents>;
 let requestLimits: RequestLimits;
+/** Accounts whose tokens were revoked, and when (seconds); the tokens here were issued at 1,000. */
+let revokedAt: Record<string, number>;
 
 const ID_TOKENS: Record<string, string> = { 'driver-token': 'driver-1', 'other-token': 'driver-2' };
 
@@ -44,17 +41,17 @@ function relayDeps(overrides: Partial<PushRelayDeps> = {}): PushRelayDeps {
     verifyIdToken: async (idToken) => {
       const uid = ID_TOKENS[idToken];
       if (!uid) throw new Error(`invalid token ${idToken}`);
-      return uid;
+      return { uid, authTime: 1000 };
     },
+    isRevoked: async ({ uid, authTime }) => authTime < (revokedAt[uid] ?? 0),
     regions: ['default'],
     readBidNode: async (rideId, driverId) => bids[rideId]?.[driverId] ?? null,
     readRideNode: async (rideId) => rides[rideId] ?? null,
     readRiderDocument: async (riderId) => users[riderId] ?? null,
     readDriverStatus: async (uid) => drivers[uid] ?? null,
-    claimOnce: (key) => sentEvents.claimOnce(key),
+    admit: (key, limit, onceKey) => sentEvents.admit(key, limit, onceKey),
     markSent: (key) => sentEvents.markSent(key),
     releaseOnce: (key) => sentEvents.releaseOnce(key),
-    requestLimits: { take: (key, limit) => requestLimits.take(key, limit) },
     send: (token, title, body, data) => fcm.sendNotification(token, title, body, data),
     log: (line) => logged.push(line),
     ...overrides,
@@ -84,8 +81,9 @@ beforeEach(() => {
   bids = { 'ride-1': { 'driver-1': { bidAmt: 150, status: 'pending', driverId: 'driver-1', time: 1 } } };
   users = { 'rider-1': { token: 'rider-phone' } };
   drivers = { 'driver-1': 'approved', 'driver-2': 'approved' };
-  sentEvents = memorySentEvents();
   requestLimits = memoryRequestLimits();
+  sentEvents = memorySentEvents(Date.now, { take: (key, limit) => requestLimits.take(key, limit) });
+  revokedAt = {};
   logged = [];
   google.messages.length = 0;
   google.messageAnswer = { status: 200, body: '{}' };
@@ -166,10 +164,8 @@ describe('push relay', () => {
       expect(outcomes).toEqual(['202 sent', '202 no_ride', '202 sent', '400 undefined']);
     });
     expect(reads).toEqual(expect.arrayContaining(['siliguri/ride-9', 'kolkata/ride-1']));
-    expect(reads.filter((read) => read.startsWith('siliguri'))).toEqual([
-      'siliguri/ride-9',
-      'siliguri/ride-9',
-    ]);
+    // One read of the ride a request: the check and the rider's lookup share it.
+    expect(reads.filter((read) => read.startsWith('siliguri'))).toEqual(['siliguri/ride-9']);
     expect(sentMessages().map((message) => (message.data as { rideId: string }).rideId)).toEqual([
       'ride-9',
       'ride-1',
@@ -272,7 +268,8 @@ describe('push relay', () => {
       answers.map(async (a) => ((await a.json()) as { outcome: string }).outcome),
     );
     expect(outcomes.filter((o) => o === 'sent')).toHaveLength(1);
-    expect(outcomes.filter((o) => o === 'repeat')).toHaveLength(199);
+    expect(outcomes.filter((o) => o === 'already_sent' || o === 'in_flight')).toHaveLength(199);
+    expect(await (await post(BID)).json()).toEqual({ outcome: 'already_sent' });
     expect(google.messages).toHaveLength(1);
 
     // The driver bids again: a new bid write, with the server's new time.
@@ -292,6 +289,17 @@ describe('push relay', () => {
       };
       expect((await post(BID, 'other-token', undefined, url)).status).toBe(202);
     });
+  });
+
+  it('answers 401 for a token issued before its account was revoked, and claims nothing for it', async () => {
+    revokedAt['driver-1'] = 1001;
+    const response = await post(BID);
+    expect(response.status).toBe(401);
+    expect(google.messages).toHaveLength(0);
+    expect(sentEvents.records.size).toBe(0);
+    // Signed in again since: a token of a later sign-in.
+    revokedAt['driver-1'] = 1000;
+    expect(await (await post(BID)).json()).toEqual({ outcome: 'sent' });
   });
 
   it('refuses a driver suspended a moment ago at once', async () => {
@@ -317,7 +325,7 @@ describe('push relay', () => {
 
   it('sends an event once after a restart cut its first send off, once the lease ran out', async () => {
     let now = 1_000_000;
-    sentEvents = memorySentEvents(() => now);
+    sentEvents = memorySentEvents(() => now, requestLimits);
     let reachedSend: () => void = () => undefined;
     const sendStarted = new Promise<void>((resolve) => (reachedSend = resolve));
     const hangingSend = () => {
@@ -334,12 +342,13 @@ describe('push relay', () => {
     await withRelay({}, TEST_LIMITS, async (after) => {
       const retry = async () =>
         ((await (await post(BID, 'driver-token', undefined, after)).json()) as { outcome: string }).outcome;
+      // Still claimed by the send that was cut off: not sent yet, so the app asks again later.
       now += SENT_RECORD_LEASE_MS - 1000;
-      expect(await retry()).toBe('repeat');
+      expect(await retry()).toBe('in_flight');
       now += 2000;
       expect(await retry()).toBe('sent');
       now += SENT_RECORD_LEASE_MS * 10;
-      expect(await retry()).toBe('repeat');
+      expect(await retry()).toBe('already_sent');
     });
     expect(google.messages).toHaveLength(1);
   });
@@ -347,7 +356,8 @@ describe('push relay', () => {
   it.each<[string, Partial<PushRelayDeps>]>([
     ['the realtime database', { readRideNode: () => new Promise(() => undefined) }],
     ['the document database', { readDriverStatus: () => new Promise(() => undefined) }],
-    ['the record of sent events', { claimOnce: () => new Promise(() => undefined) }],
+    ['the record of sent events', { admit: () => new Promise(() => undefined) }],
+    ['the revocation check', { isRevoked: () => new Promise(() => undefined) }],
     ['the messaging service', { send: () => new Promise(() => undefined) }],
     ['the auth service', { verifyIdToken: () => new Promise(() => undefined) }],
   ])('answers 503 within the time limit when %s does not answer', async (_case, overrides) => {

@@ -2,10 +2,12 @@
 // stores, finds the rider and their token itself, and sends the fixed message for that event, once. The
 // caller never chooses the text, the recipient or the token.
 import { Hono } from 'hono';
-import type { RiderEvent } from '../src/platform/ports/rider_notifications';
+import type { RiderEvent, RiderEventOutcome } from '../src/platform/ports/rider_notifications';
+import type { RequestLimit } from '../src/services/request_limit';
 import {
   checkRiderEvent,
-  deliverRiderEvent,
+  findRecipient,
+  sendToRecipient,
   type RiderDeliveryDeps,
   type RiderEventStores,
 } from '../src/services/rider_messages';
@@ -18,21 +20,21 @@ import {
   TimeLimitError,
   withTimeLimit,
   type GuardedEnv,
-  type IdTokenVerifier,
+  type VerifiedIdToken,
 } from './endpoint_guards';
 import { UpstreamRefusedError } from './fcm_helper';
-import { limitKey, type RequestLimits } from './request_limits';
+import { limitKey } from './request_limits';
 import { RIDER_EVENTS_PATH } from '../src/shared/store_paths';
 import { logError } from './log';
 
-/**
- * How long a claimed event belongs to the send that claimed it. A send that never finished (its server
- * stopped mid-way) leaves its claim, which another send may take once this time has passed; every step of
- * a send has a time limit, so one still under way has finished by then.
- */
-export const SENT_RECORD_LEASE_MS = 30_000;
-
 type RegionalReads = 'readRideNode' | 'readBidNode';
+
+/**
+ * What one request's transaction did: the driver's limit was spent (nothing else happened); a request was
+ * taken from it and no event named; or also the event was claimed, found sent, or found claimed by a
+ * send whose lease still runs.
+ */
+export type Admission = 'too_many' | 'counted' | 'claimed' | 'sent' | 'in_flight';
 
 export interface PushRelayDeps
   extends Omit<RiderDeliveryDeps, RegionalReads>, Omit<RiderEventStores, RegionalReads> {
@@ -45,20 +47,23 @@ export interface PushRelayDeps
   readRideNode(rideId: string, region: string): Promise<unknown>;
   /** One-time read of `budding/{rideId}/{driverId}` in the region's database; null or undefined when absent. */
   readBidNode(rideId: string, driverId: string, region: string): Promise<unknown>;
-  /** The uid of the account an ID token belongs to; fails for a token that is not valid or was revoked. */
-  verifyIdToken: IdTokenVerifier;
+  /** Checks an ID token's signature and expiry, without asking anyone: fails for a token that is not valid. */
+  verifyIdToken(idToken: string): Promise<VerifiedIdToken>;
   /**
-   * Records in the stores that the event named by `key` is being sent, with a lease of
-   * SENT_RECORD_LEASE_MS; false when it was sent, or a send of it holds a lease still running, by this or
-   * any other instance of the server.
+   * Whether the account's sign-ins were revoked (its approval withdrawn) at or after the token's sign-in,
+   * by the time noted in the region's realtime database.
    */
-  claimOnce(key: string): Promise<boolean>;
+  isRevoked(token: VerifiedIdToken, region: string): Promise<boolean>;
+  /**
+   * In one transaction of the stores, whatever instance of the server asks: takes one request of the
+   * driver's limit `limitKey` and, unless it is spent and once `onceKey` names an event, claims that event
+   * with a lease of SENT_RECORD_LEASE_MS unless it was sent or a send of it holds a lease still running.
+   */
+  admit(limitKey: string, limit: RequestLimit, onceKey: Promise<string | null>): Promise<Admission>;
   /** Records that the claimed event went out, so it is never sent again. */
   markSent(key: string): Promise<void>;
   /** Forgets a claim whose send failed, so that a retry can send it. */
   releaseOnce(key: string): Promise<void>;
-  /** Each driver's request limit, kept in the stores so that it holds across instances. */
-  requestLimits: RequestLimits;
   /** Where failures are written, as fixed texts with the failure's kind only. */
   log?(line: string): void;
 }
@@ -123,23 +128,27 @@ export function failureKind(error: unknown): string {
   return typeof code === 'string' && /^[\w/.-]{1,64}$/.test(code) ? `${name} ${code}` : name;
 }
 
+/** The answer for an event the relay took, by what its transaction found. */
+const OUTCOME_OF_ADMISSION: Partial<Record<Admission, RiderEventOutcome>> = {
+  sent: 'already_sent',
+  in_flight: 'in_flight',
+};
+
 export function pushRelayApp(deps: PushRelayDeps, limits: PushRelayLimits = DEFAULT_RELAY_LIMITS): Hono {
   const app = new Hono<GuardedEnv>();
   const log = deps.log ?? logError;
   const timed = <T>(work: Promise<T>): Promise<T> => withTimeLimit(work, limits.timeLimitMs);
   const limit = { burst: limits.burst, perSecond: limits.perSecond };
   // The profile is read for every event, so a driver suspended a moment ago sends nothing more. Rides and
-  // bids are read in the realtime database of the region the request names.
-  const storesIn = (region: string): RiderEventStores => ({
-    readRideNode: (rideId) => timed(deps.readRideNode(rideId, region)),
-    readBidNode: (rideId, driverId) => timed(deps.readBidNode(rideId, driverId, region)),
-    readDriverStatus: (uid) => timed(deps.readDriverStatus(uid)),
-  });
-  const deliveryIn = (stores: RiderEventStores): RiderDeliveryDeps => ({
-    readRideNode: stores.readRideNode,
-    readRiderDocument: (riderId) => timed(deps.readRiderDocument(riderId)),
-    send: (token, title, body, data) => timed(deps.send(token, title, body, data)),
-  });
+  // bids are read in the realtime database of the region the request names, each once a request.
+  const storesIn = (region: string): RiderEventStores => {
+    let ride: Promise<unknown> | undefined;
+    return {
+      readRideNode: (rideId) => (ride ??= timed(deps.readRideNode(rideId, region))),
+      readBidNode: (rideId, driverId) => timed(deps.readBidNode(rideId, driverId, region)),
+      readDriverStatus: (uid) => timed(deps.readDriverStatus(uid)),
+    };
+  };
 
   app.post(
     RIDER_EVENTS_PATH,
@@ -159,36 +168,61 @@ export function pushRelayApp(deps: PushRelayDeps, limits: PushRelayLimits = DEFA
       if (event === null || region === null || !isStoreKey(uid)) return errorAnswer(c, 'malformed');
       const stores = storesIn(region);
 
-      let onceKey: string;
+      // Everything the request needs is asked at once: the revocation, the profile, the ride and the bid,
+      // the limit in the transaction that claims the event once the check names it, and the rider once the
+      // check allows the event. A revoked token or a refused event claims nothing.
+      const revoked = timed(deps.isRevoked({ uid, authTime: c.get('authTime') ?? 0 }, region));
+      const checked = checkRiderEvent(event, uid, stores);
+      const onceKey = Promise.all([checked, revoked]).then(([check, isRevoked]) =>
+        check.allowed && !isRevoked ? check.onceKey : null,
+      );
+      const admitted = timed(deps.admit(limitKey('relay', uid), limit, onceKey));
+      const recipient = onceKey.then((key) =>
+        key === null
+          ? null
+          : findRecipient(event, {
+              readRideNode: stores.readRideNode,
+              readRiderDocument: (riderId) => timed(deps.readRiderDocument(riderId)),
+            }),
+      );
+      // Each is awaited below, or no longer needed once an earlier step answered.
+      for (const pending of [checked, onceKey, admitted, recipient]) pending.catch(() => undefined);
+
+      let claimed: string;
       try {
-        if (!(await timed(deps.requestLimits.take(limitKey('relay', uid), limit)))) {
-          return errorAnswer(c, 'tooMany');
-        }
-        const check = await checkRiderEvent(event, uid, stores);
+        if (await revoked) return errorAnswer(c, 'unauthenticated');
+        const admission = await admitted;
+        if (admission === 'too_many') return errorAnswer(c, 'tooMany');
+        const check = await checked;
         if (!check.allowed) {
           return check.refusal === 'no_ride'
             ? c.json({ outcome: 'no_ride' }, 202)
             : errorAnswer(c, 'forbidden');
         }
-        onceKey = check.onceKey;
-        if (!(await timed(deps.claimOnce(onceKey)))) return c.json({ outcome: 'repeat' }, 202);
+        const outcome = OUTCOME_OF_ADMISSION[admission];
+        if (outcome) return c.json({ outcome }, 202);
+        claimed = check.onceKey;
       } catch (error) {
         log(`Error checking rider event: ${failureKind(error)}`);
         return errorAnswer(c, 'unavailable');
       }
 
-      let outcome: string;
+      let outcome: RiderEventOutcome;
       try {
-        outcome = await deliverRiderEvent(event, deliveryIn(stores));
+        const found = await recipient;
+        if (found === null) throw new Error('No recipient for a claimed event');
+        outcome = await sendToRecipient(event, found, (token, title, text, data) =>
+          timed(deps.send(token, title, text, data)),
+        );
       } catch (error) {
         log(`Error notifying rider: ${failureKind(error)}`);
-        await timed(deps.releaseOnce(onceKey)).catch((releaseError: unknown) =>
+        await timed(deps.releaseOnce(claimed)).catch((releaseError: unknown) =>
           log(`Error releasing rider event: ${failureKind(releaseError)}`),
         );
         return errorAnswer(c, error instanceof TimeLimitError ? 'unavailable' : 'upstream');
       }
       // Sent: should this record fail, the lease still keeps the event from going out twice for its time.
-      await timed(deps.markSent(onceKey)).catch((markError: unknown) =>
+      await timed(deps.markSent(claimed)).catch((markError: unknown) =>
         log(`Error recording rider event as sent: ${failureKind(markError)}`),
       );
       return c.json({ outcome }, 202);

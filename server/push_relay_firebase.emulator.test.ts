@@ -2,7 +2,6 @@
 // emulators; only the messaging service is a fake. The realtime database runs in its own instance here,
 // one that takes firebase-admin's emulator credential as an administrator's.
 import { getApp } from 'firebase-admin/app';
-import { getAuth } from 'firebase-admin/auth';
 import { getDatabase, getDatabaseWithUrl } from 'firebase-admin/database';
 import { getFirestore, Timestamp } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
@@ -13,10 +12,11 @@ import {
   type RunningEmulator,
 } from '../src/test_support/contract/emulators';
 import { startFakeGoogleEndpoints, type FakeGoogleEndpoints } from './fake_google_endpoints';
-import { pushRelayApp, SENT_RECORD_LEASE_MS, type PushRelayDeps } from './push_relay';
+import { pushRelayApp, type PushRelayDeps } from './push_relay';
 import type { PushSettings } from './push_settings';
 import { firebasePushRelayDeps } from './push_relay_firebase';
 import { listen, type RunningServer } from './listen';
+import { SENT_RECORD_LEASE_MS } from '../src/services/rider_messages';
 import { RIDER_EVENTS_PATH } from '../src/shared/store_paths';
 
 const { auth, firestore, database } = inject('emulators');
@@ -75,7 +75,7 @@ if (missing && 'notRun' in missing) {
     });
 
     it('reads the stores and verifies emulator ID tokens', async () => {
-      await expect(deps.verifyIdToken(driver.idToken)).resolves.toBe(driver.uid);
+      await expect(deps.verifyIdToken(driver.idToken)).resolves.toMatchObject({ uid: driver.uid });
       await expect(deps.verifyIdToken('not-a-token')).rejects.toThrow();
       await expect(deps.readBidNode('ride-1', driver.uid, 'default')).resolves.toMatchObject({ bidAmt: 150 });
       await expect(deps.readBidNode('ride-1', 'someone-else', 'default')).resolves.toBeNull();
@@ -122,10 +122,16 @@ if (missing && 'notRun' in missing) {
       }
     });
 
-    it('records a sent event in Firestore once, for every instance alike, and forgets a released one', async () => {
+    const loose = { burst: 1000, perSecond: 1000 };
+    const event = (key: string | null) => Promise.resolve(key);
+
+    it('claims an event in Firestore once, for every instance alike, and claims a released one again', async () => {
       const key = `test:${Date.now()}`;
-      const claims = await Promise.all([deps.claimOnce(key), deps.claimOnce(key), deps.claimOnce(key)]);
-      expect(claims.filter(Boolean)).toHaveLength(1);
+      const other = firebasePushRelayDeps(settings);
+      const claims = await Promise.all(
+        [deps, other, deps].map((instance) => instance.admit(`limit-${key}`, loose, event(key))),
+      );
+      expect(claims.sort()).toEqual(['claimed', 'in_flight', 'in_flight']);
       // Firestore's TTL policy deletes the record a week on, far past any ride.
       const expireAt: unknown = (
         await getFirestore(getApp('push-relay')).doc(`relaySentEvents/${key}`).get()
@@ -133,22 +139,22 @@ if (missing && 'notRun' in missing) {
       expect(expireAt).toBeInstanceOf(Timestamp);
       expect((expireAt as Timestamp).toMillis() - Date.now()).toBeGreaterThan(6 * 24 * 3600_000);
       await deps.releaseOnce(key);
-      await expect(deps.claimOnce(key)).resolves.toBe(true);
+      await expect(other.admit(`limit-${key}`, loose, event(key))).resolves.toBe('claimed');
     });
 
     it('retakes a claim whose send never finished once its lease ran out, and never a sent one', async () => {
       let clock = Date.now();
       const clocked = firebasePushRelayDeps(settings, () => clock);
       const key = `lease:${Date.now()}`;
-      await expect(clocked.claimOnce(key)).resolves.toBe(true);
+      const admit = () => clocked.admit(`limit-${key}`, loose, event(key));
+      await expect(admit()).resolves.toBe('claimed');
       clock += SENT_RECORD_LEASE_MS - 1000;
-      await expect(clocked.claimOnce(key)).resolves.toBe(false);
+      await expect(admit()).resolves.toBe('in_flight');
       clock += 2000;
-      const retakes = await Promise.all([clocked.claimOnce(key), clocked.claimOnce(key)]);
-      expect(retakes.filter(Boolean)).toHaveLength(1);
+      expect((await Promise.all([admit(), admit()])).sort()).toEqual(['claimed', 'in_flight']);
       await clocked.markSent(key);
       clock += SENT_RECORD_LEASE_MS * 10;
-      await expect(clocked.claimOnce(key)).resolves.toBe(false);
+      await expect(admit()).resolves.toBe('sent');
     });
 
     it("keeps a driver's request limit in Firestore: 20 at once through two instances leave 5", async () => {
@@ -156,9 +162,11 @@ if (missing && 'notRun' in missing) {
       const key = `relay_limit-${Date.now()}`;
       const limit = { burst: 5, perSecond: 1 / 60 };
       const taken = await Promise.all(
-        Array.from({ length: 20 }, (_, i) => (i % 2 ? deps : other).requestLimits.take(key, limit)),
+        Array.from({ length: 20 }, (_, i) =>
+          (i % 2 ? deps : other).admit(key, limit, event(i < 10 ? null : `once-${key}-${i}`)),
+        ),
       );
-      expect(taken.filter(Boolean)).toHaveLength(5);
+      expect(taken.filter((admission) => admission !== 'too_many')).toHaveLength(5);
       const expireAt: unknown = (
         await getFirestore(getApp('push-relay')).doc(`serverRateLimits/${key}`).get()
       ).get('expireAt');
@@ -180,17 +188,23 @@ if (missing && 'notRun' in missing) {
         message: { token: 'rider-phone', data: { rideId: 'ride-1', type: 'new_bid', amount: '150.0' } },
       });
       // The same bid write again: recorded as sent, so nothing goes out.
-      expect(await (await post(driver.idToken)).json()).toEqual({ outcome: 'repeat' });
+      expect(await (await post(driver.idToken)).json()).toEqual({ outcome: 'already_sent' });
       expect(google.messages).toHaveLength(1);
     });
 
-    it("refuses an ID token once the account's tokens are revoked", async () => {
-      const revoked = await signUpOnAuthEmulator(host(auth));
-      await expect(deps.verifyIdToken(revoked.idToken)).resolves.toBe(revoked.uid);
-      // Revocation counts in whole seconds after the token was issued.
-      await new Promise((resolve) => setTimeout(resolve, 1100));
-      await getAuth(getApp('push-relay')).revokeRefreshTokens(revoked.uid);
-      await expect(deps.verifyIdToken(revoked.idToken)).rejects.toThrow();
+    it('counts an ID token as revoked by the time noted in the realtime database, as the rules do', async () => {
+      const driverToken = await deps.verifyIdToken(driver.idToken);
+      expect(driverToken.uid).toBe(driver.uid);
+      const revocation = getDatabase(getApp('push-relay')).ref(`tokenRevocations/${driver.uid}`);
+      try {
+        await expect(deps.isRevoked(driverToken, 'default')).resolves.toBe(false);
+        await revocation.set(driverToken.authTime);
+        await expect(deps.isRevoked(driverToken, 'default')).resolves.toBe(true);
+        await revocation.set(driverToken.authTime - 1);
+        await expect(deps.isRevoked(driverToken, 'default')).resolves.toBe(false);
+      } finally {
+        await revocation.remove();
+      }
     });
   });
 }

@@ -1,15 +1,29 @@
 // The composition root: which adapters each mode runs on. Production loads the Firebase adapters, the
 // sandbox its in-memory stores and stand-ins; each behind a dynamic import, so a build downloads only its own.
+import { hasKeptRiderEvents } from '../platform/kept_rider_events';
 import { LazyAdapter } from '../platform/lazy_adapter';
-import type { RiderNotifications } from '../platform/ports/rider_notifications';
-import { setPlatformWiring, type PlatformWiring } from '../platform/registry';
+import type { RiderEventCourier, RiderNotifications } from '../platform/ports/rider_notifications';
+import { setPlatformWiring, type Platform, type PlatformWiring } from '../platform/registry';
 import { appSettings } from '../settings';
+import { deviceStorage } from '../shared/device_storage';
 import { nextTask } from '../shared/next_task';
 
-/** Riders are told of events after sign-in only, so the code that tells them loads with the first event. */
-function riderNotificationsOnFirstUse(load: () => Promise<RiderNotifications>): RiderNotifications {
-  const sender = new LazyAdapter(load, "The riders' push messages");
-  return { send: async (event) => (await sender.get()).send(event) };
+/**
+ * Riders are told of events after sign-in only, so the code that tells them loads with the first event,
+ * or at start when events kept from an earlier visit wait to be handed over.
+ */
+function riderNotificationsOnFirstUse(
+  platform: Platform,
+  loadCourier: () => Promise<RiderEventCourier>,
+): RiderNotifications {
+  const outbox = new LazyAdapter(async () => {
+    const [{ RiderOutbox }, courier] = await Promise.all([import('../platform/rider_outbox'), loadCourier()]);
+    const loaded = new RiderOutbox(courier, platform.auth);
+    loaded.start(platform.connection);
+    return loaded;
+  }, "The riders' push messages");
+  if (hasKeptRiderEvents(deviceStorage())) outbox.preload();
+  return { send: async (event) => (await outbox.get()).send(event) };
 }
 
 // Running the code and starting the platform are two tasks, so neither holds up the page for long.
@@ -21,9 +35,9 @@ const sandboxWiring: PlatformWiring = {
     const sandbox = await createSandboxPlatform({ followsNetworkSwitch: true });
     // The sandbox has no GPS: the console moves the driver.
     setDefaultGeolocation(sandbox.geolocation);
-    const riderNotifications = riderNotificationsOnFirstUse(async () => {
-      const { SandboxRiderNotifications } = await import('../sandbox/sandbox_rider_notifications');
-      return new SandboxRiderNotifications(sandbox.realtime, sandbox.documents, sandbox.auth);
+    const riderNotifications = riderNotificationsOnFirstUse(sandbox, async () => {
+      const { SandboxRiderCourier } = await import('../sandbox/sandbox_rider_notifications');
+      return new SandboxRiderCourier(sandbox.realtime, sandbox.documents, sandbox.auth, sandbox.connection);
     });
     return { platform: sandbox, riderNotifications };
   },
@@ -42,14 +56,9 @@ const productionWiring: PlatformWiring = {
     const { createFirebasePlatform } = await import('../platform/firebase/firebase_platform');
     await nextTask();
     const firebase = await createFirebasePlatform(appSettings);
-    const riderNotifications = riderNotificationsOnFirstUse(async () => {
-      const { RelayRiderNotifications } = await import('../platform/browser/rider_notifications_relay');
-      return new RelayRiderNotifications(
-        firebase.auth,
-        appSettings.pushRelayUrl,
-        undefined,
-        firebase.realtimeRegion,
-      );
+    const riderNotifications = riderNotificationsOnFirstUse(firebase, async () => {
+      const { RelayRiderCourier } = await import('../platform/browser/rider_notifications_relay');
+      return new RelayRiderCourier(firebase.auth, appSettings.pushRelayUrl, firebase.realtimeRegion);
     });
     return { platform: firebase, riderNotifications };
   },

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { RealtimeRef } from '../platform/ports/realtime_store';
 import { testUser } from '../test_support/test_user';
-import { SandboxRiderNotifications } from '../sandbox/sandbox_rider_notifications';
+import { RiderOutbox } from '../platform/rider_outbox';
+import { SandboxRiderCourier } from '../sandbox/sandbox_rider_notifications';
 import { debugLogLines } from '../shared/debug_log';
 import { BiddingRepository } from './bidding_repository';
 import { installTestPlatform, type TestPlatform } from '../test_support/test_platform';
@@ -22,7 +23,11 @@ beforeEach(async () => {
   await platform.documents.set(platform.documents.doc('driver', 'd1'), { status: 'approved' });
   repository = new BiddingRepository(
     platform.realtime,
-    new SandboxRiderNotifications(platform.realtime, platform.documents, platform.auth),
+    new RiderOutbox(
+      new SandboxRiderCourier(platform.realtime, platform.documents, platform.auth, { connected: true }),
+      platform.auth,
+      null,
+    ),
   );
 });
 

@@ -3,7 +3,8 @@ import type { ErrorListener, Listener, Unsubscribe } from '../platform/ports/lis
 import { RealtimeRef } from '../platform/ports/realtime_store';
 import type { RiderNotifications } from '../platform/ports/rider_notifications';
 import { testUser } from '../test_support/test_user';
-import { SandboxRiderNotifications } from '../sandbox/sandbox_rider_notifications';
+import { RiderOutbox } from '../platform/rider_outbox';
+import { SandboxRiderCourier } from '../sandbox/sandbox_rider_notifications';
 import { debugLogLines } from '../shared/debug_log';
 import { RideRepository, type RideDetailsData } from './ride_repository';
 import { installTestPlatform, type TestPlatform } from '../test_support/test_platform';
@@ -196,7 +197,11 @@ describe('status changes', () => {
       await platform.documents.set(platform.documents.doc('driver', 'd1'), { status: 'approved' });
       repository = new RideRepository(
         platform.realtime,
-        new SandboxRiderNotifications(platform.realtime, platform.documents, platform.auth),
+        new RiderOutbox(
+          new SandboxRiderCourier(platform.realtime, platform.documents, platform.auth, { connected: true }),
+          platform.auth,
+          null,
+        ),
       );
     });
 

@@ -1,16 +1,21 @@
 // The sandbox's stand-in for the push relay: it checks the event against the stores and works out the
 // rider's message exactly as the relay does and, instead of sending it, files it in the sandbox outbox
 // (`sandboxOutbox/{pushKey}` in the realtime store), where the sandbox console shows it. Like the relay, it
-// files each event once (`sandboxSentEvents` records what was filed).
+// files each event once (`sandboxSentEvents` records what was filed, and leases a filing under way), and
+// while the console cuts the driver's app off it takes nothing, as a relay out of reach.
 import type { AuthClient } from '../platform/ports/auth';
+import { asError } from '../shared/error_text';
 import type { DocumentStore } from '../platform/ports/document_store';
 import { REALTIME_SERVER_TIMESTAMP, RealtimeRef, type RealtimeStore } from '../platform/ports/realtime_store';
-import type { RiderEvent, RiderNotifications } from '../platform/ports/rider_notifications';
+import type { HandOver, RiderEvent, RiderEventCourier } from '../platform/ports/rider_notifications';
 import {
   checkRiderEvent,
   deliverRiderEvent,
+  SENT_RECORD_LEASE_MS,
+  sentEventState,
   type RiderDeliveryDeps,
   type RiderEventStores,
+  type SentEventRecord,
 } from '../services/rider_messages';
 import {
   BIDS_PATH,
@@ -45,17 +50,28 @@ export function fileInOutbox(realtime: RealtimeStore): RiderDeliveryDeps['send']
     });
 }
 
-export class SandboxRiderNotifications implements RiderNotifications {
+/** A filing's record: a number (the time it was filed) or `{ sent: true }` once filed, a lease while under way. */
+function recordOf(value: unknown): SentEventRecord | null {
+  if (value === null || value === undefined) return null;
+  const { sent, leaseUntil } = typeof value === 'object' ? (value as Record<string, unknown>) : {};
+  return { sent: sent === true, leaseUntil: typeof leaseUntil === 'number' ? leaseUntil : null };
+}
+
+const refusedAs = (text: string): HandOver => ({ refused: new Error(`Push relay answered ${text}`) });
+
+export class SandboxRiderCourier implements RiderEventCourier {
   constructor(
     private readonly realtime: RealtimeStore,
     private readonly documents: DocumentStore,
     private readonly auth: AuthClient,
+    private readonly network: { readonly connected: boolean },
   ) {}
 
-  async send(event: RiderEvent): Promise<void> {
+  async handOver(event: RiderEvent): Promise<HandOver> {
+    if (!this.network.connected) return 'later';
     const uid = this.auth.currentUser()?.uid;
     // The relay's own answers, so the app sees the same failures in either mode.
-    if (!uid) throw new Error('Push relay answered 401: Sign-in required');
+    if (!uid) return refusedAs('401: Sign-in required');
     const ride = (rideId: string) => this.realtime.get(RealtimeRef.root.child(RIDES_PATH).child(rideId));
     const stores: RiderEventStores = {
       readRideNode: ride,
@@ -65,13 +81,12 @@ export class SandboxRiderNotifications implements RiderNotifications {
         (await this.documents.get(this.documents.doc(DRIVER_COLLECTION, driverId))).data?.['status'] ?? null,
     };
     const check = await checkRiderEvent(event, uid, stores);
-    if (!check.allowed) {
-      if (check.refusal === 'no_ride') return;
-      throw new Error('Push relay answered 403: Not allowed');
-    }
+    if (!check.allowed) return check.refusal === 'no_ride' ? 'taken' : refusedAs('403: Not allowed');
     const sent = SENT_EVENTS.child(check.onceKey);
-    if ((await this.realtime.get(sent)) !== null) return;
-    await this.realtime.set(sent, REALTIME_SERVER_TIMESTAMP);
+    const state = sentEventState(recordOf(await this.realtime.get(sent)), Date.now());
+    if (state === 'sent') return 'taken';
+    if (state === 'in_flight') return 'later';
+    await this.realtime.set(sent, { leaseUntil: Date.now() + SENT_RECORD_LEASE_MS });
     try {
       await deliverRiderEvent(event, {
         readRideNode: ride,
@@ -80,8 +95,11 @@ export class SandboxRiderNotifications implements RiderNotifications {
         send: fileInOutbox(this.realtime),
       });
     } catch (error) {
+      // Filing is a write to the sandbox's own store: what fails here is the stored data, which no new try mends.
       await this.realtime.set(sent, null);
-      throw error;
+      return { refused: asError(error) };
     }
+    await this.realtime.set(sent, { sent: true, at: REALTIME_SERVER_TIMESTAMP });
+    return 'taken';
   }
 }

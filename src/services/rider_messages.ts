@@ -87,13 +87,17 @@ export async function checkRiderEvent(
   uid: string,
   stores: RiderEventStores,
 ): Promise<RiderEventCheck> {
-  if ((await stores.readDriverStatus(uid)) !== 'approved') return refused('not_approved');
-  const ride = await stores.readRideNode(event.rideId);
+  // The three reads at once: a refusal costs no more time than a send's first step.
+  const [status, ride, bid] = await Promise.all([
+    stores.readDriverStatus(uid),
+    stores.readRideNode(event.rideId),
+    event.type === 'new_bid' ? stores.readBidNode(event.rideId, uid) : null,
+  ]);
+  if (status !== 'approved') return refused('not_approved');
   if (isAbsent(ride)) return refused('no_ride');
   if (!isStoredMap(ride)) return refused('no_match');
   if (event.type === 'new_bid') {
     if (ride['status'] !== 'waiting') return refused('no_match');
-    const bid = await stores.readBidNode(event.rideId, uid);
     if (!isStoredMap(bid) || bid['bidAmt'] !== event.amount || typeof bid['time'] !== 'number') {
       return refused('no_match');
     }
@@ -124,6 +128,35 @@ function riderIdOf(event: RiderEvent, node: unknown): string | null {
   return isAbsent(riderId) ? null : storedValueText(riderId);
 }
 
+/** Where an event's message goes: the rider's token, or why nothing is sent. */
+export type RiderRecipient = { readonly token: string } | Exclude<RiderDeliveryOutcome, 'sent'>;
+
+/** The ride's rider and their token. Silent cases resolve with the reason; a failure on the way rejects. */
+export async function findRecipient(
+  event: RiderEvent,
+  deps: Pick<RiderDeliveryDeps, 'readRideNode' | 'readRiderDocument'>,
+): Promise<RiderRecipient> {
+  const riderId = riderIdOf(event, await deps.readRideNode(event.rideId));
+  if (riderId === null) return 'no_ride';
+  if (riderId === '') throw new Error('Cannot read the rider of a ride without a user id');
+  const document = await deps.readRiderDocument(riderId);
+  if (isAbsent(document)) return 'no_rider';
+  const token = riderTokenFromDocument(document);
+  return token === null ? 'no_token' : { token };
+}
+
+/** Sends the event's message to a recipient found by `findRecipient`. */
+export async function sendToRecipient(
+  event: RiderEvent,
+  recipient: RiderRecipient,
+  send: RiderDeliveryDeps['send'],
+): Promise<RiderDeliveryOutcome> {
+  if (typeof recipient === 'string') return recipient;
+  const message = riderMessage(event);
+  await send(recipient.token, message.title, message.body, message.data);
+  return 'sent';
+}
+
 /**
  * Runs the whole delivery of one event: the ride's rider, their token, the message, the send.
  * Silent cases resolve with the reason nothing was sent; every failure on the way rejects.
@@ -132,14 +165,28 @@ export async function deliverRiderEvent(
   event: RiderEvent,
   deps: RiderDeliveryDeps,
 ): Promise<RiderDeliveryOutcome> {
-  const riderId = riderIdOf(event, await deps.readRideNode(event.rideId));
-  if (riderId === null) return 'no_ride';
-  if (riderId === '') throw new Error('Cannot read the rider of a ride without a user id');
-  const document = await deps.readRiderDocument(riderId);
-  if (isAbsent(document)) return 'no_rider';
-  const token = riderTokenFromDocument(document);
-  if (token === null) return 'no_token';
-  const message = riderMessage(event);
-  await deps.send(token, message.title, message.body, message.data);
-  return 'sent';
+  return sendToRecipient(event, await findRecipient(event, deps), deps.send);
+}
+
+/**
+ * How long a claimed event belongs to the send that claimed it. A send that never finished (its server
+ * stopped mid-way, its tab closed) leaves its claim, which another send may take once this time has
+ * passed; every step of a send has a time limit, so one still under way has finished by then.
+ */
+export const SENT_RECORD_LEASE_MS = 30_000;
+
+/** A record of an event as stored: sent, or claimed by a send until `leaseUntil` (ms since the epoch). */
+export interface SentEventRecord {
+  readonly sent: boolean;
+  /** None for a record that names no lease: an older record, which counts as sent. */
+  readonly leaseUntil: number | null;
+}
+
+/** Whether an event may be claimed now, was sent, or is being sent by a send whose lease still runs. */
+export type SentEventState = 'free' | 'sent' | 'in_flight';
+
+export function sentEventState(record: SentEventRecord | null, now: number): SentEventState {
+  if (record === null) return 'free';
+  if (record.sent || record.leaseUntil === null) return 'sent';
+  return record.leaseUntil > now ? 'in_flight' : 'free';
 }

@@ -2,7 +2,10 @@
 // throw on the first touch).
 export type DeviceStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 
-export function deviceStorage(): DeviceStorage | null {
+/** The same, with its keys listed: for what keeps one entry per item. */
+export type ListedDeviceStorage = DeviceStorage & Pick<Storage, 'key' | 'length'>;
+
+export function deviceStorage(): ListedDeviceStorage | null {
   try {
     return globalThis.localStorage ?? null;
   } catch {

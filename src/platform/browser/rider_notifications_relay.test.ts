@@ -1,145 +1,248 @@
 // @vitest-environment node
-import type { AddressInfo } from 'node:net';
-import { serve } from '@hono/node-server';
-import { Hono } from 'hono';
 import { decodeJwt } from 'jose';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { memorySentEvents } from '../../../server/memory_sent_events';
-import { pushRelayApp } from '../../../server/push_relay';
-import { memoryRequestLimits } from '../../../server/request_limits';
-import { MemoryAuth } from '../memory/memory_auth';
-import { testUser } from '../../test_support/test_user';
-import { RELAY_RETRY_WAITS_MS, RelayRiderNotifications } from './rider_notifications_relay';
+import { pushRelayApp, type PushRelayDeps } from '../../../server/push_relay';
 import { listen, type RunningServer } from '../../../server/listen';
+import { memoryRequestLimits } from '../../../server/request_limits';
+import { SENT_RECORD_LEASE_MS } from '../../services/rider_messages';
+import type { ListedDeviceStorage } from '../../shared/device_storage';
+import { testUser } from '../../test_support/test_user';
+import { KEPT_RIDER_EVENT_MS } from '../kept_rider_events';
+import { MemoryAuth } from '../memory/memory_auth';
+import type { RiderEvent } from '../ports/rider_notifications';
+import { OUTBOX_RETRY_WAITS_MS, RiderOutbox, type OutboxClock } from '../rider_outbox';
+import { RelayRiderCourier } from './rider_notifications_relay';
 
-// The real relay endpoint over real HTTP; only its stores and its sender are fakes.
-let sent: { token: string; title: string; body: string; data: Readonly<Record<string, string>> }[];
+// The real relay endpoint over real HTTP and the app's outbox over it; only the relay's stores, its sender,
+// the device's storage and the clock are fakes. The relay's leases and the outbox's waits run on the same
+// fake clock, so minutes pass at once.
+
+/** A clock whose time moves only when a test moves it, running the timers that fall due on the way. */
+class ManualClock implements OutboxClock {
+  private time = 1_800_000_000_000;
+  private timers: { at: number; run: () => void }[] = [];
+
+  now(): number {
+    return this.time;
+  }
+
+  after(ms: number, run: () => void): () => void {
+    const timer = { at: this.time + ms, run };
+    this.timers.push(timer);
+    return () => (this.timers = this.timers.filter((other) => other !== timer));
+  }
+
+  /** Moves on by `ms`; after each timer run, waits for `idle` (the outbox's pass) before the next. */
+  async advance(ms: number, idle: () => Promise<void>): Promise<void> {
+    const end = this.time + ms;
+    for (;;) {
+      const next = [...this.timers].sort((a, b) => a.at - b.at)[0];
+      if (!next || next.at > end) break;
+      this.timers = this.timers.filter((timer) => timer !== next);
+      this.time = next.at;
+      next.run();
+      await idle();
+    }
+    this.time = end;
+  }
+}
+
+function memoryStorage(): ListedDeviceStorage & { entries: Map<string, string> } {
+  const entries = new Map<string, string>();
+  return {
+    entries,
+    get length() {
+      return entries.size;
+    },
+    key: (index) => [...entries.keys()][index] ?? null,
+    getItem: (key) => entries.get(key) ?? null,
+    setItem: (key, value) => void entries.set(key, value),
+    removeItem: (key) => void entries.delete(key),
+  };
+}
+
+let clock: ManualClock;
+let sent: { token: string; data: Readonly<Record<string, string>> }[];
 let tokensSeen: string[];
-let server: RunningServer;
-let relayUrl: string;
+/** When each message went out, by the fake clock. */
+let sentAt: number[];
+let records: ReturnType<typeof memorySentEvents>;
+let relay: RunningServer | null;
+let port: number;
 
-beforeAll(async () => {
-  const app = pushRelayApp({
+/** The relay over its fake stores; `send` stands in for the messaging service. */
+function relayDeps(send?: PushRelayDeps['send']): PushRelayDeps {
+  return {
     verifyIdToken: async (idToken) => {
       tokensSeen.push(idToken);
       const { sub } = decodeJwt(idToken);
       if (!sub) throw new Error('no subject');
-      return sub;
+      return { uid: sub, authTime: 0 };
     },
+    isRevoked: async () => false,
     regions: ['default', 'siliguri'],
     readBidNode: async (rideId, driverId) =>
       rideId === 'ride-1' && driverId === 'driver-1' ? { bidAmt: 99.5, status: 'pending', time: 1 } : null,
     readDriverStatus: async () => 'approved',
-    ...memorySentEvents(),
-    requestLimits: memoryRequestLimits(),
+    ...records,
     readRideNode: async (rideId) => (rideId === 'ride-1' ? { userId: 'rider-1', status: 'waiting' } : null),
     readRiderDocument: async (riderId) => (riderId === 'rider-1' ? { token: 'rider-phone' } : null),
-    send: async (token, title, body, data) => {
-      sent.push({ token, title, body, data });
-    },
+    send:
+      send ??
+      (async (token, _title, _body, data) => {
+        sent.push({ token, data });
+        sentAt.push(clock.now());
+      }),
     log: () => {},
-  });
-  server = await listen(app, '127.0.0.1', 0);
-  relayUrl = server.url;
-});
+  };
+}
 
-afterAll(() => server.close());
+/** Starts the relay, on the same port as the last one once there was one: the server coming back. */
+async function startRelay(send?: PushRelayDeps['send']): Promise<void> {
+  relay = await listen(pushRelayApp(relayDeps(send)), '127.0.0.1', port);
+  port = relay.port;
+}
 
-beforeEach(() => {
-  sent = [];
-  tokensSeen = [];
-});
+async function stopRelay(): Promise<void> {
+  await relay?.close();
+  relay = null;
+}
 
+const relayUrl = () => `http://127.0.0.1:${port}`;
 const signedIn = (): MemoryAuth => new MemoryAuth({ user: testUser({ uid: 'driver-1' }) });
+const BID: RiderEvent = { type: 'new_bid', rideId: 'ride-1', amount: 99.5 };
 
-describe('RelayRiderNotifications', () => {
-  it("hands a bid to the relay with the driver's ID token", async () => {
-    const auth = signedIn();
-    await new RelayRiderNotifications(auth, relayUrl).send({
-      type: 'new_bid',
-      rideId: 'ride-1',
-      amount: 99.5,
-    });
+function outbox(storage = memoryStorage(), auth = signedIn(), region?: string): RiderOutbox {
+  const courier = new RelayRiderCourier(auth, relayUrl(), async () => region);
+  return new RiderOutbox(courier, auth, storage, clock);
+}
+
+beforeEach(async () => {
+  clock = new ManualClock();
+  sent = [];
+  sentAt = [];
+  tokensSeen = [];
+  records = memorySentEvents(
+    () => clock.now(),
+    memoryRequestLimits(() => clock.now()),
+  );
+  port = 0;
+  await startRelay();
+});
+
+afterEach(() => stopRelay());
+
+describe('riders’ messages through the relay', () => {
+  it("hands a bid to the relay with the driver's ID token, and keeps nothing once it is sent", async () => {
+    const storage = memoryStorage();
+    await outbox(storage).send(BID);
     expect(tokensSeen).toHaveLength(1);
     expect(decodeJwt(tokensSeen[0] ?? '').sub).toBe('driver-1');
     expect(sent).toEqual([
-      {
-        token: 'rider-phone',
-        title: 'New Bid Received',
-        body: 'A driver has placed a bid of ₹99.5',
-        data: { rideId: 'ride-1', type: 'new_bid', amount: '99.5' },
-      },
+      { token: 'rider-phone', data: { rideId: 'ride-1', type: 'new_bid', amount: '99.5' } },
     ]);
+    expect(storage.entries.size).toBe(0);
   });
 
-  it("rejects with the relay's reason when the relay refuses the event", async () => {
-    const notifications = new RelayRiderNotifications(signedIn(), relayUrl);
-    await expect(
-      notifications.send({ type: 'ride_status', rideId: 'ride-1', status: 'completed' }),
-    ).rejects.toThrow('Push relay answered 403: Not allowed');
+  it.each<[string, RiderEvent, string | undefined, string]>([
+    [
+      'an event the stores do not show',
+      { type: 'ride_status', rideId: 'ride-1', status: 'completed' },
+      undefined,
+      'Push relay answered 403: Not allowed',
+    ],
+    ['a region the relay does not serve', BID, 'mumbai', 'Push relay answered 400'],
+  ])("rejects %s with the relay's reason and keeps nothing", async (_case, event, region, reason) => {
+    const storage = memoryStorage();
+    await expect(outbox(storage, signedIn(), region).send(event)).rejects.toThrow(reason);
     expect(sent).toEqual([]);
+    expect(storage.entries.size).toBe(0);
   });
 
-  it("names the driver's region, which the relay must serve", async () => {
-    const bid = { type: 'new_bid', rideId: 'ride-1', amount: 99.5 } as const;
-    const inRegion = (region: string) =>
-      new RelayRiderNotifications(signedIn(), relayUrl, undefined, async () => region);
-    await inRegion('siliguri').send(bid);
-    await expect(inRegion('mumbai').send(bid)).rejects.toThrow(/Push relay answered 400/);
+  it("names the driver's region", async () => {
+    await outbox(memoryStorage(), signedIn(), 'siliguri').send(BID);
+    expect(sent).toHaveLength(1);
   });
 
   it('rejects without a request when nobody is signed in', async () => {
-    await expect(
-      new RelayRiderNotifications(new MemoryAuth(), relayUrl).send({
-        type: 'new_bid',
-        rideId: 'ride-1',
-        amount: 1,
-      }),
-    ).rejects.toThrow();
+    await expect(outbox(memoryStorage(), new MemoryAuth()).send(BID)).rejects.toThrow(/Sign-in required/);
     expect(tokensSeen).toEqual([]);
   });
 
-  it('tries a relay that cannot be reached four times over a minute, then rejects', async () => {
-    const closed = serve({ fetch: () => new Response(), hostname: '127.0.0.1', port: 0 });
-    await new Promise((resolve) => closed.once('listening', resolve));
-    const { port } = closed.address() as AddressInfo;
-    await new Promise((resolve) => closed.close(resolve));
-    const waits: number[] = [];
-    const notifications = new RelayRiderNotifications(signedIn(), `http://127.0.0.1:${port}`, async (ms) => {
-      waits.push(ms);
+  it('tells the rider once, within a minute of its return, after the server was killed mid-send', async () => {
+    let reachedSend: () => void = () => undefined;
+    const sendStarted = new Promise<void>((resolve) => (reachedSend = resolve));
+    await stopRelay();
+    await startRelay(() => {
+      reachedSend();
+      return new Promise<void>(() => undefined);
     });
-    await expect(notifications.send({ type: 'new_bid', rideId: 'ride-1', amount: 1 })).rejects.toThrow();
-    expect(waits).toEqual(RELAY_RETRY_WAITS_MS);
-    expect(waits.reduce((sum, ms) => sum + ms, 0)).toBeLessThanOrEqual(60_000);
+    const app = outbox();
+    const sending = app.send(BID);
+    await sendStarted;
+    // Killed with the claim taken: the phone sees the connection cut, and keeps the message.
+    await stopRelay();
+    await expect(sending).resolves.toBeUndefined();
+
+    await clock.advance(10_000, () => app.settled());
+    await startRelay();
+    const returnedAt = clock.now();
+    // Its claim is still leased: "in flight", which the app counts as not sent and asks again.
+    await clock.advance(SENT_RECORD_LEASE_MS / 2, () => app.settled());
+    expect(sent).toEqual([]);
+    expect(tokensSeen.length).toBeGreaterThan(0);
+    await clock.advance(10 * 60_000, () => app.settled());
+    expect(sent).toHaveLength(1);
+    expect((sentAt[0] ?? Infinity) - returnedAt).toBeLessThanOrEqual(60_000);
+    expect([...records.records.values()]).toEqual([{ sent: true, leaseUntil: null }]);
   });
 
-  it.each([
-    ['a proxy answering 503 while the relay restarts', 503, 1],
-    ['a relay refusal', 403, 0],
-  ])('after %s, hands the event over again only while the server is away', async (_case, status, sends) => {
-    // Two answers of `status` from in front of the relay, then the relay itself.
-    let answered = 0;
-    const front = await listen(
-      new Hono().all('*', async (c) => {
-        if (answered++ < 2) return c.json({ error: 'Not allowed' }, status as 503 | 403);
-        return fetch(`${relayUrl}${new URL(c.req.url).pathname}`, {
-          method: 'POST',
-          headers: c.req.raw.headers,
-          body: await c.req.text(),
-        });
-      }),
-      '127.0.0.1',
-      0,
-    );
-    const waits: number[] = [];
-    const notifications = new RelayRiderNotifications(signedIn(), front.url, async (ms) => {
-      waits.push(ms);
-    });
-    const sending = notifications.send({ type: 'new_bid', rideId: 'ride-1', amount: 99.5 });
-    if (sends === 0) await expect(sending).rejects.toThrow(`Push relay answered ${status}: Not allowed`);
-    else await expect(sending).resolves.toBeUndefined();
-    await front.close();
-    expect(tokensSeen).toHaveLength(sends); // the relay itself saw the one try that reached it
-    expect(waits).toEqual(sends === 0 ? [] : RELAY_RETRY_WAITS_MS.slice(0, 2));
+  it('sends a message kept through 5 minutes of the server away and a reload, once, after its return', async () => {
+    const storage = memoryStorage();
+    const auth = signedIn();
+    await stopRelay();
+    const before = outbox(storage, auth);
+    const closePage = before.start();
+    await before.send(BID);
+    expect(storage.entries.size).toBe(1);
+    await clock.advance(60_000, () => before.settled());
+    // The page reloads: its timers end with it, and a new outbox starts over what the device kept.
+    closePage();
+    const after = outbox(storage, auth);
+    const stop = after.start();
+    await after.flush();
+    await clock.advance(4 * 60_000, () => after.settled());
+    expect(storage.entries.size).toBe(1);
+    expect(sent).toEqual([]);
+    await startRelay();
+    await clock.advance(Math.max(...OUTBOX_RETRY_WAITS_MS), () => after.settled());
+    expect(sent).toHaveLength(1);
+    expect(storage.entries.size).toBe(0);
+    const tries = tokensSeen.length;
+    await clock.advance(10 * 60_000, () => after.settled());
+    expect(tokensSeen).toHaveLength(tries);
+    stop();
+  });
+
+  it('gives up a message kept for over a day, without sending it', async () => {
+    const storage = memoryStorage();
+    const auth = signedIn();
+    await stopRelay();
+    await outbox(storage, auth).send(BID);
+    await startRelay();
+    const later = outbox(storage, auth);
+    await clock.advance(KEPT_RIDER_EVENT_MS + 1, async () => undefined);
+    await later.flush();
+    expect(sent).toEqual([]);
+    expect(storage.entries.size).toBe(0);
+  });
+
+  it('keeps the same event once, however often it is handed over while the server is away', async () => {
+    const storage = memoryStorage();
+    await stopRelay();
+    const app = outbox(storage);
+    await Promise.all([app.send(BID), app.send(BID), app.send({ ...BID, amount: 99.5 })]);
+    expect(storage.entries.size).toBe(1);
   });
 });

@@ -1,10 +1,15 @@
 // Production way of telling riders: hand the event to our push relay, signed with the driver's ID token.
-// The relay alone holds the messaging credentials and works out the recipient and the texts. A call that
-// finds the server away (no answer, or a proxy saying it is down) is tried again a few times over a
-// minute: the relay sends each event once, however often it is handed over.
+// The relay alone holds the messaging credentials and works out the recipient and the texts. One try a
+// call; the outbox keeps what is not taken and tries again, and the relay sends each event once, however
+// often it is handed over.
 import { appSettings } from '../../settings';
 import type { AuthClient } from '../ports/auth';
-import type { RiderEvent, RiderNotifications } from '../ports/rider_notifications';
+import type {
+  HandOver,
+  RiderEvent,
+  RiderEventCourier,
+  RiderEventOutcome,
+} from '../ports/rider_notifications';
 import { serverErrorText } from './server_answer';
 import { RIDER_EVENTS_PATH } from '../../shared/store_paths';
 
@@ -17,50 +22,46 @@ function requestBody(event: RiderEvent, region: string | undefined): string {
   return JSON.stringify(region === undefined ? fields : { ...fields, region });
 }
 
-/** The waits before each new try, in milliseconds: four tries within a minute. */
-export const RELAY_RETRY_WAITS_MS: readonly number[] = [5_000, 15_000, 40_000];
+/** Answers after which the same event may be taken later: the limit, or a server away, starting or failing upstream. */
+const TRY_AGAIN = new Set([429, 500, 502, 503, 504]);
 
-/** Answers of a proxy in front of a server that is down or starting. */
-const SERVER_AWAY = new Set([502, 503, 504]);
+async function outcomeOf(response: Response): Promise<RiderEventOutcome | null> {
+  try {
+    const { outcome } = (await response.json()) as { outcome?: unknown };
+    return typeof outcome === 'string' ? (outcome as RiderEventOutcome) : null;
+  } catch {
+    return null;
+  }
+}
 
-const wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
-
-export class RelayRiderNotifications implements RiderNotifications {
+export class RelayRiderCourier implements RiderEventCourier {
   constructor(
     private readonly auth: AuthClient,
     private readonly relayUrl: string = appSettings.pushRelayUrl,
-    private readonly pause: (ms: number) => Promise<void> = wait,
     /** The driver's service region; none where there is one realtime database. */
     private readonly regionOf: () => Promise<string | undefined> = async () => undefined,
   ) {}
 
-  async send(event: RiderEvent): Promise<void> {
+  async handOver(event: RiderEvent): Promise<HandOver> {
     const region = await this.regionOf();
-    let response: Response | null = null;
-    for (const [attempt, waitBefore] of [0, ...RELAY_RETRY_WAITS_MS].entries()) {
-      if (waitBefore > 0) await this.pause(waitBefore);
-      const last = attempt === RELAY_RETRY_WAITS_MS.length;
-      // A fresh token each time: a retry may come after the last one expired. Without one, no retry helps.
-      const idToken = await this.auth.getIdToken();
-      try {
-        response = await this.post(requestBody(event, region), idToken);
-      } catch (error) {
-        if (last) throw error;
-        continue;
-      }
-      if (!SERVER_AWAY.has(response.status) || last) break;
+    // A fresh token each time: a try may come long after the last one expired.
+    const idToken = await this.auth.getIdToken();
+    let response: Response;
+    try {
+      response = await fetch(`${this.relayUrl}${RIDER_EVENTS_PATH}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${idToken}` },
+        body: requestBody(event, region),
+      });
+    } catch {
+      return 'later';
     }
-    if (response && !response.ok) {
-      const reason = await serverErrorText(response);
-      throw new Error(`Push relay answered ${response.status}${reason === null ? '' : `: ${reason}`}`);
-    }
-  }
-
-  private post(body: string, idToken: string): Promise<Response> {
-    return fetch(`${this.relayUrl}${RIDER_EVENTS_PATH}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${idToken}` },
-      body,
-    });
+    // A send of the event is still under way (perhaps one whose server stopped): not sent yet.
+    if (response.ok) return (await outcomeOf(response)) === 'in_flight' ? 'later' : 'taken';
+    if (TRY_AGAIN.has(response.status)) return 'later';
+    const reason = await serverErrorText(response);
+    return {
+      refused: new Error(`Push relay answered ${response.status}${reason === null ? '' : `: ${reason}`}`),
+    };
   }
 }
