@@ -1,10 +1,10 @@
 // The dashboard's first tab: the greeting with the availability toggle, the day's figures and the active ride.
 import { RideStatusText } from '../../widgets/ride_status_text';
+import { PlaceRow } from '../../widgets/place_row';
 import { Trans, useLingui } from '@lingui/react/macro';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import LocalTaxi from '@mui/icons-material/LocalTaxi';
 import LocationOff from '@mui/icons-material/LocationOff';
-import LocationOn from '@mui/icons-material/LocationOn';
 import Navigation from '@mui/icons-material/Navigation';
 import Payments from '@mui/icons-material/Payments';
 import {
@@ -183,11 +183,10 @@ function ActiveRideCard({ ride }: { ride: RideDetailsData }) {
   const { t } = useLingui();
   const navigation = useNavigation();
   const places = shownPlaces(ride);
-  const line = (color: string, text: string) => (
-    <Stack direction="row" spacing={1} sx={{ alignItems: 'center', minWidth: 0 }}>
-      <LocationOn sx={{ color }} />
-      <Typography sx={{ minWidth: 0, overflowWrap: 'anywhere' }}>{text}</Typography>
-    </Stack>
+  const line = (color: string, label: string, text: string) => (
+    <PlaceRow color={color} label={label}>
+      <Typography sx={{ overflowWrap: 'anywhere' }}>{text}</Typography>
+    </PlaceRow>
   );
   return (
     <Card sx={{ borderRadius: 3 }} component="article" aria-label={t`Active ride`}>
@@ -213,8 +212,8 @@ function ActiveRideCard({ ride }: { ride: RideDetailsData }) {
               <RideStatusText status={ride.status} />
             </Box>
           </Stack>
-          {line('success.main', places.pickup)}
-          {line('error.main', places.drop)}
+          {line('success.main', t`Pickup`, places.pickup)}
+          {line('error.main', t`Drop`, places.drop)}
           <Button
             variant="contained"
             fullWidth

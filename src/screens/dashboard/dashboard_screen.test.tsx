@@ -351,7 +351,7 @@ describe('DriverDashboardScreen', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
-  it('opens the live map of the active ride with its id', async () => {
+  it('shows the active ride, its pickup and drop in words, and opens its live map with its id', async () => {
     await seedRidesWithIndex(platform.realtime, {
       r1: {
         status: 'accepted',
@@ -365,7 +365,9 @@ describe('DriverDashboardScreen', () => {
     const card = await screen.findByRole('article', { name: 'Active ride' });
     expect(within(card).getByText('Ride ID: r1')).toBeVisible();
     expect(within(card).getByText('ACCEPTED')).toBeVisible();
-    expect(within(card).getByText('Park Street')).toBeVisible();
+    // Pickup and drop said in words, not only by their pins' colours.
+    expect(within(card).getByRole('group', { name: 'Pickup' })).toHaveTextContent('Park Street');
+    expect(within(card).getByRole('group', { name: 'Drop' })).toHaveTextContent('Howrah Station');
     await userEvent.click(within(card).getByRole('button', { name: 'Go to Live Map' }));
     expect(router.stack.map((page) => page.path)).toEqual([routePaths.dashboard, routePaths.map]);
     const top = router.stack[1];

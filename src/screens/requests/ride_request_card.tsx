@@ -4,7 +4,6 @@ import { t } from '@lingui/core/macro';
 import { Trans, useLingui } from '@lingui/react/macro';
 import AccessTime from '@mui/icons-material/AccessTime';
 import CurrencyRupee from '@mui/icons-material/CurrencyRupee';
-import LocationOn from '@mui/icons-material/LocationOn';
 import Mic from '@mui/icons-material/Mic';
 import Navigation from '@mui/icons-material/Navigation';
 import Pause from '@mui/icons-material/Pause';
@@ -25,12 +24,13 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useEffect, useId, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import type { OlaDirectionsResult } from '../../models/ola_models';
 import type { RideDetailsData, RideLocationDetails } from '../../repositories/ride_repository';
 import type { GeoCoord } from '../../shared/geo_coord';
 import { BRAND_AMBER, BRAND_AMBER_LIGHT } from '../../theme/theme_colors';
 import { OfflineSendNote } from '../../widgets/connection_banner';
+import { PlaceRow } from '../../widgets/place_row';
 import { BidSteps, hasOffer } from './bid_steps';
 import type { VoiceState } from './requests_controller';
 import { shownPlace, shownPlaces } from '../../services/shown_place';
@@ -88,28 +88,6 @@ function LocationText({
     >
       {lookup && address !== null && address.trim() !== '' ? address : shownPlace(details, stored)}
     </Typography>
-  );
-}
-
-/** A place of the ride, said in words ("Pickup", "Drop") as well as by its pin's colour. */
-function LocationRow({ color, label, children }: { color: string; label: string; children: ReactNode }) {
-  const labelId = useId();
-  return (
-    <Stack
-      direction="row"
-      spacing={1}
-      role="group"
-      aria-labelledby={labelId}
-      sx={{ alignItems: 'flex-start' }}
-    >
-      <LocationOn sx={{ color }} aria-hidden />
-      <Box sx={{ minWidth: 0, flex: 1 }}>
-        <Typography id={labelId} variant="caption" component="p" color="text.secondary">
-          {label}
-        </Typography>
-        {children}
-      </Box>
-    </Stack>
   );
 }
 
@@ -331,12 +309,12 @@ export function RideRequestCard({
             <Chip label={t`Bidding`} size="small" sx={{ bgcolor: BRAND_AMBER, fontWeight: 'bold' }} />
             {ride.audioUrl !== undefined && <Mic color="action" aria-label={t`Voice instruction attached`} />}
           </Stack>
-          <LocationRow color="success.main" label={t`Pickup`}>
+          <PlaceRow color="success.main" label={t`Pickup`}>
             <LocationText details={pickup} stored={ride.locationStart} pickup maps={maps} />
-          </LocationRow>
+          </PlaceRow>
           <PickupDistance pickup={pickup.point} />
           <Box sx={{ ml: '11px', height: 16, borderLeft: '2px solid', borderColor: 'grey.300' }} />
-          <LocationRow color="error.main" label={t`Drop`}>
+          <PlaceRow color="error.main" label={t`Drop`}>
             {voiceDrop ? (
               <VoiceInstruction
                 playing={voice.playing && voice.rideId === ride.rideId}
@@ -345,7 +323,7 @@ export function RideRequestCard({
             ) : (
               <LocationText details={drop} stored={ride.locationEnd} pickup={false} maps={maps} />
             )}
-          </LocationRow>
+          </PlaceRow>
           <Divider />
           <RiderOffer amount={ride.amount} />
           <RouteLine preview={preview} />
