@@ -217,19 +217,8 @@ export class KeptRideActs {
     else await rides.updateRideStatus(act.rideId, act.status);
   }
 
-  /** A driver whose ride ended is available again, unless they went busy meanwhile. */
   private async leaveRide(driverId: string): Promise<void> {
-    const presence = (this.deps.presence ?? (() => new DriverLocationRepository()))();
-    try {
-      const record = await firstValue<DriverLocationData | null>((listener, onError) =>
-        presence.subscribeToDriver(driverId, listener, onError),
-      );
-      if (record?.status === 'onRide') await presence.setDriverStatus(driverId, 'online');
-    } catch (error) {
-      // The ride and its payment are in: a presence refused (a driver suspended mid-ride) or not reached
-      // is the trackers' and the stale job's to mend, not a reason to call the act failed.
-      debugLog(`Error setting presence after a ride: ${errorText(error)}`);
-    }
+    await freeAfterRide(driverId, (this.deps.presence ?? (() => new DriverLocationRepository()))());
   }
 
   private nextTry(): Promise<void> {
@@ -300,6 +289,26 @@ export class KeptRideActs {
 }
 
 /** The first value of a live read; a read that fails fails (an unreachable store is tried again). */
+/**
+ * A driver whose ride ended (completed, or cancelled by either side) is available again, unless they went
+ * busy meanwhile. Never fails.
+ */
+export async function freeAfterRide(
+  driverId: string,
+  presence: Pick<DriverLocationRepository, 'subscribeToDriver' | 'setDriverStatus'>,
+): Promise<void> {
+  try {
+    const record = await firstValue<DriverLocationData | null>((listener, onError) =>
+      presence.subscribeToDriver(driverId, listener, onError),
+    );
+    if (record?.status === 'onRide') await presence.setDriverStatus(driverId, 'online');
+  } catch (error) {
+    // The ride and its payment are in: a presence refused (a driver suspended mid-ride) or not reached
+    // is the trackers' and the stale job's to mend, not a reason to call the act failed.
+    debugLog(`Error setting presence after a ride: ${errorText(error)}`);
+  }
+}
+
 function firstValue<T>(follow: (listener: Listener<T>, onError: ErrorListener) => Unsubscribe): Promise<T> {
   return new Promise((resolve, reject) => {
     let stop: Unsubscribe | null = null;

@@ -17,6 +17,7 @@ import {
   type RideLocationDetails,
 } from '../../repositories/ride_repository';
 import { cancelRide } from '../../services/cancel_ride';
+import { freeAfterRide } from '../../services/kept_ride_acts';
 import { completeRide } from '../../services/complete_ride';
 import { launchExternalNavigation } from '../../services/external_navigation';
 import { keptRideActs, type KeptRideActs } from '../../services/kept_ride_acts';
@@ -315,7 +316,7 @@ export class DriverLiveMapController {
         if (gone !== null) return this.set({ busy: false, leaveWith: gone });
         this.set({ ride, busy: false });
         if (!ride) return;
-        if (ride.status === 'cancelled') return this.endCancelled(ride.rideId, session);
+        if (ride.status === 'cancelled') return this.endCancelled(ride.rideId);
         this.prepareFare();
         if (ride.status === 'completed') void this.summarise(ride.rideId, session);
         void this.resolveCoordinates(ride, session);
@@ -329,10 +330,10 @@ export class DriverLiveMapController {
   }
 
   /**
-   * The ride was cancelled while shown: it says by whom, stops tracking and tells the riders' side the
-   * driver is free again.
+   * The ride was cancelled while shown: it says by whom, stops tracking and, unless the driver went busy,
+   * shows them available again.
    */
-  private endCancelled(rideId: string, session: number): void {
+  private endCancelled(rideId: string): void {
     if (this.state.cancelledBy !== null) return;
     this.set({ cancelledBy: this.ownCancels.has(rideId) ? 'driver' : 'rider', fare: null, driver: null });
     this.pointListener?.();
@@ -340,10 +341,7 @@ export class DriverLiveMapController {
     this.tracker?.dispose();
     this.tracker = null;
     const uid = this.auth.currentUser()?.uid;
-    if (!uid) return;
-    this.presence.setDriverStatus(uid, 'online').catch((error: unknown) => {
-      if (this.isShown(session)) this.notify(t`Error: ${failureText(error)}`);
-    });
+    if (uid) void freeAfterRide(uid, this.presence);
   }
 
   /** The screen is closed: nothing is written to the store. */

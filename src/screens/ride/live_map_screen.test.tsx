@@ -312,6 +312,9 @@ describe('DriverLiveMapScreen', () => {
   ])(
     'told of the rider cancelling a ride %s: says so under "Ride cancelled", stops tracking, frees the driver, "Done"',
     async (status, title) => {
+      await platform.realtime.set(RealtimeRef.root.child('driverLoc').child(DRIVER.uid), {
+        status: 'onRide',
+      });
       await putRide({ status });
       const { router } = renderLiveMap();
       expect(await screen.findByRole('heading', { name: title })).toBeVisible();
