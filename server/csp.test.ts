@@ -89,6 +89,15 @@ describe('content security policy', () => {
     expect(production['media-src']).toContain('https://upload.example.com');
   });
 
+  it('allows the Storage API, not an upload host, when the files go to the bucket', () => {
+    const { VITE_UPLOAD_HOST: _outside, ...toBucket } = PRODUCTION;
+    const production = directives({ ...toBucket, VITE_FIREBASE_STORAGE_BUCKET: 'kelvaro-test.appspot.com' });
+    for (const directive of ['connect-src', 'img-src', 'media-src']) {
+      expect(production[directive]).toContain('https://firebasestorage.googleapis.com');
+      expect(production[directive]).not.toContain('https://upload.example.com');
+    }
+  });
+
   it.each<[string, string[]]>([
     ['https://kelvaro.firebaseio.com', ['https://*.firebaseio.com', 'wss://*.firebaseio.com']],
     ['http://127.0.0.1:9000/?ns=demo', []],

@@ -24,6 +24,8 @@ function emulatorOrigins(hostPort: string | undefined, websocket: boolean): stri
   return websocket ? [`http://${hostPort}`, `ws://${hostPort}`] : [`http://${hostPort}`];
 }
 
+const FIREBASE_STORAGE_API = 'https://firebasestorage.googleapis.com';
+
 // The Google APIs the Firebase SDK calls for the features the app uses: sign-in and its token refresh,
 // the document database, and the messaging registration with its installation id.
 const FIREBASE_APIS = [
@@ -86,7 +88,10 @@ function sources(...lists: (string | undefined)[][]): string {
 export function contentSecurityPolicy(settings: AppSettings): string {
   const tiles = originOf(settings.tileHost);
   const maps = originOf(settings.olaMapsHost);
-  const upload = originOf(settings.uploadHost);
+  // Drivers' files kept in the project's bucket are written to and shown from the Storage API.
+  const upload = settings.uploadsToStorage
+    ? (emulatorOrigins(settings.emulators.storage, false)[0] ?? FIREBASE_STORAGE_API)
+    : originOf(settings.uploadHost);
   const relay = originOf(settings.pushRelayUrl);
   const backend = backendSources(settings);
   const directives: Record<string, string> = {

@@ -11,7 +11,7 @@ import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import { Hono, type Context } from 'hono';
-import { UPLOAD_LIMIT_BYTES } from '../src/services/driver_upload';
+import { UPLOAD_LIMIT_BYTES } from '../src/platform/ports/file_upload';
 import { SANDBOX_UPLOADS_PATH } from '../src/shared/store_paths';
 
 export { UPLOAD_LIMIT_BYTES };

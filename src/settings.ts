@@ -18,6 +18,7 @@ export interface EmulatorHosts {
   readonly auth?: string;
   readonly firestore?: string;
   readonly database?: string;
+  readonly storage?: string;
 }
 
 export interface AppSettings {
@@ -28,8 +29,10 @@ export interface AppSettings {
   /** Base address of the maps web service, without a trailing slash. */
   readonly olaMapsHost: string;
   readonly olaMapsApiKey: string;
-  /** Base address of the file-upload endpoint, without a trailing slash. */
+  /** Base address of the outside file-upload host, without a trailing slash. */
   readonly uploadHost: string;
+  /** Whether the driver's files go to the project's Cloud Storage bucket rather than to `uploadHost`. */
+  readonly uploadsToStorage: boolean;
   /** Base address of the raster tiles; tiles are `${tileHost}/{z}/{x}/{y}.png`. */
   readonly tileHost: string;
   /** The app identifier sent as the tiles' User-Agent. */
@@ -71,7 +74,6 @@ export const REQUIRED_PRODUCTION_SETTINGS: readonly string[] = [
   'VITE_FIREBASE_VAPID_KEY',
   'VITE_OLA_MAPS_HOST',
   'VITE_OLA_MAPS_API_KEY',
-  'VITE_UPLOAD_HOST',
   'VITE_TILE_USER_AGENT',
   'VITE_RAZORPAY_KEY_ID',
   'VITE_SUPPORT_PHONE',
@@ -118,10 +120,13 @@ export function readSettings(env: SettingsEnv, ownOrigin: string): AppSettings {
       auth: emulator('VITE_AUTH_EMULATOR_HOST'),
       firestore: emulator('VITE_FIRESTORE_EMULATOR_HOST'),
       database: emulator('VITE_DATABASE_EMULATOR_HOST'),
+      storage: emulator('VITE_STORAGE_EMULATOR_HOST'),
     },
     olaMapsHost: host('VITE_OLA_MAPS_HOST', SANDBOX_MAPS_PATH),
     olaMapsApiKey: get('VITE_OLA_MAPS_API_KEY', 'sandbox-maps-key-00000000000000000000000'),
     uploadHost: host('VITE_UPLOAD_HOST', '/'),
+    // An upload host named in a production build is the operator's choice over the bucket.
+    uploadsToStorage: production && Boolean(firebase?.storageBucket) && !env.VITE_UPLOAD_HOST?.trim(),
     // The sandbox draws its map offline, from the server's stand-in.
     tileHost: host('VITE_TILE_HOST', production ? 'https://tile.openstreetmap.org' : SANDBOX_TILES_PATH),
     tileUserAgent: get('VITE_TILE_USER_AGENT', 'com.kelvaro.driver.sandbox'),

@@ -4,11 +4,14 @@ import type { AuthClient } from './ports/auth';
 import type { Checkout } from './ports/checkout';
 import type { DailyFeeServer } from './ports/daily_fee_server';
 import type { DocumentStore } from './ports/document_store';
+import type { FileUpload } from './ports/file_upload';
 import type { Messaging } from './ports/messaging';
 import type { RealtimeStore } from './ports/realtime_store';
 import type { RiderNotifications } from './ports/rider_notifications';
 import type { StoreConnection } from './ports/store_connection';
 import type { ServerTime } from './ports/server_time';
+import { appSettings } from '../settings';
+import { HttpFileUpload } from './browser/file_upload_http';
 
 /** The stores a platform may download on first use. */
 export type LazyStore = 'documents' | 'realtime';
@@ -18,6 +21,8 @@ export interface Platform {
   readonly documents: DocumentStore;
   readonly realtime: RealtimeStore;
   readonly messaging: Messaging;
+  /** Where the driver's files go; none sends them to the build's upload host. */
+  readonly uploads?: FileUpload;
   /** Starts downloading a store that loads on first use, when a screen will need it at once. */
   readonly preload?: (store: LazyStore) => void;
   /** Whether the realtime store reaches its server; none counts as always connected. */
@@ -100,6 +105,8 @@ export const defaultAuth = (): AuthClient => platform().auth;
 export const defaultDocumentStore = (): DocumentStore => platform().documents;
 export const defaultRealtimeStore = (): RealtimeStore => platform().realtime;
 export const defaultMessaging = (): Messaging => platform().messaging;
+export const defaultFileUpload = (): FileUpload =>
+  platform().uploads ?? new HttpFileUpload(appSettings.uploadHost, platform().auth);
 export const defaultStoreConnection = (): StoreConnection | undefined => platform().connection;
 
 /** Installs the way riders are told of bids and ride endings (start-up, tests); null forgets it. */

@@ -6,10 +6,9 @@ import { isSignInCancelled, type AuthClient, type UserCredential } from '../plat
 import { serverTimestamp, type DocumentData, type DocumentStore } from '../platform/ports/document_store';
 import type { Messaging } from '../platform/ports/messaging';
 import { isPlainMap } from '../platform/ports/plain_map';
-import { defaultAuth, defaultDocumentStore, defaultMessaging } from '../platform/registry';
-import { appSettings } from '../settings';
+import type { FileUpload } from '../platform/ports/file_upload';
+import { defaultAuth, defaultDocumentStore, defaultFileUpload, defaultMessaging } from '../platform/registry';
 import { isAbsent } from '../shared/stored_value';
-import { DOCUMENT_UPLOAD, IMAGE_UPLOAD, uploadFile } from './driver_upload';
 import { DRIVER_COLLECTION } from '../shared/store_paths';
 
 /** A failure because the app is not in the state an operation needs (e.g. a cancelled sign-in). */
@@ -37,15 +36,18 @@ export class AuthService {
   private readonly auth: AuthClient;
   private readonly documents: DocumentStore;
   private readonly messaging: Messaging;
+  private readonly uploads: FileUpload;
 
   constructor(
     auth: AuthClient = defaultAuth(),
     documents: DocumentStore = defaultDocumentStore(),
     messaging: Messaging = defaultMessaging(),
+    uploads: FileUpload = defaultFileUpload(),
   ) {
     this.auth = auth;
     this.documents = documents;
     this.messaging = messaging;
+    this.uploads = uploads;
   }
 
   /** The account chooser, then the sign-in; a dismissed chooser fails with "Sign-in aborted". */
@@ -100,12 +102,12 @@ export class AuthService {
 
   /** Uploads the driving licence (an image or a PDF); yields the stored file's address. */
   uploadDriverDocument(file: File): Promise<string> {
-    return uploadFile(appSettings.uploadHost, DOCUMENT_UPLOAD, file);
+    return this.uploads.upload('document', file);
   }
 
   /** Uploads the profile photo; yields the stored file's address. */
   uploadDriverImage(file: File): Promise<string> {
-    return uploadFile(appSettings.uploadHost, IMAGE_UPLOAD, file);
+    return this.uploads.upload('image', file);
   }
 
   /** Signs out of the authentication client only. */

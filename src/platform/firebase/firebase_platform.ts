@@ -15,6 +15,7 @@ import type { Platform } from '../registry';
 import { DRIVER_COLLECTION, DRIVER_REGION_FIELD } from '../../shared/store_paths';
 import type { FirebaseRealtimeStore } from './firebase_realtime_store';
 import { FirebaseAuthClient } from './firebase_auth';
+import { FirebaseFileUpload } from './firebase_file_upload';
 import { FirebaseMessaging } from './firebase_messaging';
 
 export async function createFirebasePlatform(settings: AppSettings): Promise<Platform> {
@@ -71,6 +72,12 @@ export async function createFirebasePlatform(settings: AppSettings): Promise<Pla
     connection,
     serverTime,
     messaging: new FirebaseMessaging(app, settings.webPushKey),
+    uploads: settings.uploadsToStorage
+      ? new FirebaseFileUpload(auth, async () => {
+          const { firebaseStorageCalls } = await import('./firebase_storage_calls');
+          return firebaseStorageCalls(app, emulators.storage);
+        })
+      : undefined,
     preload: (store) => (store === 'realtime' ? realtime : documents).preload(),
     realtimeRegion: async () => (await region()).name,
   };

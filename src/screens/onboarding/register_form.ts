@@ -2,7 +2,7 @@
 // checks, the entries saved, and the date of birth picker's dates.
 import { msg, t } from '@lingui/core/macro';
 import { failureText } from '../../services/failure_text';
-import { UPLOAD_LIMIT_BYTES } from '../../services/driver_upload';
+import { UPLOAD_LIMIT_BYTES } from '../../platform/ports/file_upload';
 import {
   boundedTextProblem,
   indianMobileNumber,

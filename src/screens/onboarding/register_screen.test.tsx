@@ -3,7 +3,7 @@ import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { testUser } from '../../test_support/test_user';
 import { routePaths } from '../../router/route_paths';
-import { UPLOAD_LIMIT_BYTES } from '../../services/driver_upload';
+import { UPLOAD_LIMIT_BYTES } from '../../platform/ports/file_upload';
 import { DriverRegisterScreen } from './register_screen';
 import { dobPickerDates, dobText, licenceUploadFailureMessage } from './register_form';
 import { renderScreen } from '../../test_support/render_screen';
@@ -149,10 +149,13 @@ describe('DriverRegisterScreen submission', () => {
     await user.click(screen.getByLabelText('Rickshaw'));
     await submit(user);
     expect(await snackText('Please upload profile image')).toBeVisible();
+    // Uploads carry the driver's ID token; the submission then finds the session gone.
+    platform.auth.signIn(DRIVER);
     await uploadPhoto(user);
     await submit(user);
     expect(await snackText('Please upload driving license')).toBeVisible();
     await uploadLicence(user, 'Pick DL (PDF)');
+    platform.auth.signIn(null);
     await submit(user);
     expect(await snackText('Not authenticated')).toBeVisible();
 

@@ -9,11 +9,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   DOCUMENT_UPLOAD,
   IMAGE_UPLOAD,
-  UPLOAD_LIMIT_BYTES,
+  HttpFileUpload,
   UploadHttpError,
   uploadedAddress,
   uploadFile,
-} from './driver_upload';
+} from './file_upload_http';
+import { UPLOAD_LIMIT_BYTES } from '../ports/file_upload';
+import { MemoryAuth } from '../memory/memory_auth';
 
 interface Received {
   readonly method: string;
@@ -152,9 +154,37 @@ describe('uploadFile', () => {
   it('passes a connection failure on unchanged', async () => {
     const refused = new TypeError('fetch failed');
     const failingFetch = (): Promise<Response> => Promise.reject(refused);
-    await expect(uploadFile(host, IMAGE_UPLOAD, await diskFile('c.jpg', 1), failingFetch)).rejects.toBe(
-      refused,
-    );
+    await expect(
+      uploadFile(host, IMAGE_UPLOAD, await diskFile('c.jpg', 1), { fetchFn: failingFetch }),
+    ).rejects.toBe(refused);
+  });
+});
+
+describe('HttpFileUpload', () => {
+  const signedIn = () =>
+    new MemoryAuth({
+      user: { uid: 'd1', displayName: null, email: null, photoURL: null, phoneNumber: null },
+    });
+
+  it.each([
+    ['document', '/kelvaro/file_upload.php'],
+    ['image', '/kelvaro/img_upload.php'],
+  ] as const)(
+    'sends a %s with the driver’s ID token, so the host can check who sends it',
+    async (kind, path) => {
+      const auth = signedIn();
+      await new HttpFileUpload(host, auth).upload(kind, await diskFile('p.jpg', 3));
+      const [request] = received as [Received];
+      expect(request.url).toBe(path);
+      expect(request.headers.authorization).toBe(`Bearer ${await auth.getIdToken()}`);
+    },
+  );
+
+  it('refuses an upload with nobody signed in before any request', async () => {
+    await expect(
+      new HttpFileUpload(host, new MemoryAuth()).upload('image', await diskFile('p.jpg', 3)),
+    ).rejects.toThrow('No user is signed in');
+    expect(received).toHaveLength(0);
   });
 });
 

@@ -1,9 +1,8 @@
-// Upload of the driver's licence and profile photo to the file-upload endpoint, which answers with the
-// stored file's web address.
-import { isAbsent, storedValueText } from '../shared/stored_value';
-
-/** Largest file the endpoint takes: 4 MiB. */
-export const UPLOAD_LIMIT_BYTES = 4 * 1024 * 1024;
+// Upload of the driver's licence and profile photo to an outside file-upload host, which answers with the
+// stored file's web address. Each upload carries the driver's ID token, so the host can check who sends it.
+import { isAbsent, storedValueText } from '../../shared/stored_value';
+import type { AuthClient } from '../ports/auth';
+import { UPLOAD_LIMIT_BYTES, type FileUpload, type UploadKind } from '../ports/file_upload';
 
 export interface UploadEndpoint {
   /** Path on the upload host. */
@@ -62,14 +61,37 @@ export async function uploadFile(
   host: string,
   endpoint: UploadEndpoint,
   file: File,
-  fetchFn: FetchFunction = (input, init) => fetch(input, init),
+  {
+    idToken,
+    fetchFn = (input, init) => fetch(input, init),
+  }: { idToken?: string; fetchFn?: FetchFunction } = {},
 ): Promise<string> {
   if (file.size > UPLOAD_LIMIT_BYTES) throw new Error(endpoint.sizeMessage);
   const form = new FormData();
   // A slice with its own type changes the part's content type without copying the bytes.
   form.append(endpoint.field, file.slice(0, file.size, 'application/octet-stream'), file.name);
-  const response = await fetchFn(`${host}${endpoint.path}`, { method: 'POST', body: form });
+  const headers: Record<string, string> = idToken === undefined ? {} : { Authorization: `Bearer ${idToken}` };
+  const response = await fetchFn(`${host}${endpoint.path}`, { method: 'POST', body: form, headers });
   const body = await response.text();
   if (response.status < 200 || response.status >= 300) throw new UploadHttpError(response.status, body);
   return uploadedAddress(body);
+}
+
+const ENDPOINTS: Record<UploadKind, UploadEndpoint> = { document: DOCUMENT_UPLOAD, image: IMAGE_UPLOAD };
+
+/** The upload port over the outside host (and the sandbox's stand-in of it). */
+export class HttpFileUpload implements FileUpload {
+  constructor(
+    private readonly host: string,
+    private readonly auth: AuthClient,
+    private readonly fetchFn?: FetchFunction,
+  ) {}
+
+  async upload(kind: UploadKind, file: File): Promise<string> {
+    const endpoint = ENDPOINTS[kind];
+    // A file the host would refuse is refused before the token is asked for.
+    if (file.size > UPLOAD_LIMIT_BYTES) throw new Error(endpoint.sizeMessage);
+    const idToken = await this.auth.getIdToken();
+    return uploadFile(this.host, endpoint, file, { idToken, fetchFn: this.fetchFn });
+  }
 }
