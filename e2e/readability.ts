@@ -33,7 +33,13 @@ export async function launchWithTextSize(
     args: chromiumArgs(),
     ...options,
   });
-  context.once('close', () => rmSync(profile, { recursive: true, force: true }));
+  context.once('close', () => {
+    try {
+      rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+    } catch {
+      // The browser may still be writing its profile as it ends: the folder stays in the temporary files.
+    }
+  });
   return context;
 }
 
