@@ -20,9 +20,10 @@ import { useNotificationTaps } from './use_notification_taps';
 import { useUnseenRequests } from './use_unseen_requests';
 import { useOwned } from '../../hooks/use_owned';
 import { LatestFixProvider, useKnownPosition, useLatestFixOf } from '../../hooks/latest_fix';
+import { useGoingHomeArrival } from '../../hooks/use_going_home_arrival';
 import { ConnectionBanner } from '../../widgets/connection_banner';
 import { useMeasuredSize } from '../../hooks/use_measured_size';
-import { useSnackBarClearance } from '../../widgets/snack_bar';
+import { showAppSnackBar, useSnackBarClearance } from '../../widgets/snack_bar';
 
 /**
  * Where four labels no longer fit side by side (a narrow phone, a large font setting): the tabs show their
@@ -71,6 +72,7 @@ export function DriverDashboardScreen() {
   const driverState = useCurrentDriver();
   const uid = driverState.status === 'data' ? (driverState.driver?.uid ?? null) : null;
   const known = useKnownPosition(uid, useLatestFixOf(tracker));
+  useGoingHomeArrival(known, showAppSnackBar);
   const availability = useAvailability(uid, presence, tracker);
   const onTop = useIsPageOnTop();
   const unseen = useUnseenRequests(uid, selected !== REQUESTS_TAB && onTop);

@@ -20,11 +20,18 @@ import { RequestAnnouncer } from '../../services/request_announcer';
 import { parseDecimal } from '../../shared/decimal_text';
 import { NewRideDetector } from '../../services/new_ride_detector';
 import { routePreview } from './ride_route_preview';
+import { GoingHomeSetting, type GoingHome, type HomePlace } from '../../services/going_home';
+import { arrangeRequests, type ArrangedRequest } from './request_order';
 
 export type RideList =
   | { readonly status: 'loading' }
   | { readonly status: 'error'; readonly message: string }
-  | { readonly status: 'data'; readonly rides: readonly RideDetailsData[] };
+  | {
+      readonly status: 'data';
+      readonly rides: readonly RideDetailsData[];
+      /** The rides in the order shown, with their marks. */
+      readonly arranged: readonly ArrangedRequest[];
+    };
 
 export interface VoiceState {
   readonly rideId: string | null;
@@ -40,6 +47,7 @@ export interface RequestsState {
   readonly voice: VoiceState;
   readonly muted: boolean;
   readonly spoken: boolean;
+  readonly goingHome: GoingHome;
 }
 
 /** A snack bar the screen shows: its text, and how long when not the usual time. */
@@ -66,6 +74,7 @@ export interface RequestsDeps {
   readonly announcer?: Pick<RequestAnnouncer, 'announce'>;
   readonly alertSignal?: () => AlertSignal;
   readonly makeAudioPlayer?: () => AudioPlayer;
+  readonly goingHome?: GoingHomeSetting;
 }
 
 export class RideRequestsController {
@@ -78,6 +87,8 @@ export class RideRequestsController {
   private readonly announcer: Pick<RequestAnnouncer, 'announce'>;
   private readonly alertSignal: () => AlertSignal;
   private readonly makeAudioPlayer: () => AudioPlayer;
+  private readonly goingHomeSetting: GoingHomeSetting;
+  private goingHomeFollower: Unsubscribe | null = null;
 
   private state: RequestsState;
   private readonly listeners = new ListenerSet<void>();
@@ -104,6 +115,7 @@ export class RideRequestsController {
     this.announcer = deps.announcer ?? new RequestAnnouncer();
     this.alertSignal = deps.alertSignal ?? defaultAlertSignal;
     this.makeAudioPlayer = deps.makeAudioPlayer ?? newAudioPlayer;
+    this.goingHomeSetting = deps.goingHome ?? GoingHomeSetting.instance;
     this.driverUid = (deps.auth ?? defaultAuth()).currentUser()?.uid ?? null;
     this.state = {
       list: { status: 'loading' },
@@ -112,6 +124,7 @@ export class RideRequestsController {
       voice: { rideId: null, playing: false },
       muted: this.alertSetting.isMuted(),
       spoken: this.alertSetting.isSpoken(),
+      goingHome: this.goingHomeSetting.read(),
     };
   }
 
@@ -124,6 +137,13 @@ export class RideRequestsController {
     this.listeners.notify();
   }
 
+  /** The list as shown, arranged again for the rides or the setting that changed. */
+  private setList(rides: readonly RideDetailsData[], change: Partial<RequestsState> = {}): void {
+    const { home, on } = change.goingHome ?? this.state.goingHome;
+    const arranged = arrangeRequests(rides, { home: on && home ? home.point : null });
+    this.set({ ...change, list: { status: 'data', rides, arranged } });
+  }
+
   /** The tab is shown: follow the requests. */
   open(): void {
     this.shown = true;
@@ -131,6 +151,11 @@ export class RideRequestsController {
     this.audio = audio;
     this.audioFollower = audio.onComplete(() => {
       if (this.shown) this.set({ voice: { rideId: null, playing: false } });
+    });
+    this.goingHomeFollower = this.goingHomeSetting.subscribe(() => {
+      const goingHome = this.goingHomeSetting.read();
+      if (this.state.list.status === 'data') this.setList(this.state.list.rides, { goingHome });
+      else this.set({ goingHome });
     });
     const driverUid = this.driverUid;
     if (driverUid === null) return;
@@ -147,6 +172,8 @@ export class RideRequestsController {
     this.shown = false;
     this.listFollower?.();
     this.listFollower = null;
+    this.goingHomeFollower?.();
+    this.goingHomeFollower = null;
     for (const unfollow of this.bidFollowers.values()) unfollow();
     this.bidFollowers.clear();
     this.audioFollower?.();
@@ -174,7 +201,7 @@ export class RideRequestsController {
     for (const rideId of listed) {
       if (!this.bidFollowers.has(rideId)) this.bidFollowers.set(rideId, this.followBid(driverUid, rideId));
     }
-    this.set({ list: { status: 'data', rides }, bids });
+    this.setList(rides, { bids });
 
     const fresh = this.detector.hear(rides.map((ride) => ride.rideId));
     if (fresh.length === 0 || !this.onTop) return;
@@ -278,6 +305,14 @@ export class RideRequestsController {
   setMuted(muted: boolean): void {
     this.alertSetting.setMuted(muted);
     this.set({ muted });
+  }
+
+  setHome(home: HomePlace): void {
+    this.goingHomeSetting.setHome(home);
+  }
+
+  setGoingHome(on: boolean): void {
+    this.goingHomeSetting.setOn(on);
   }
 
   setSpoken(spoken: boolean): void {

@@ -16,6 +16,7 @@ import { renderScreen } from '../../test_support/render_screen';
 import { installTestPlatform, type TestPlatform } from '../../test_support/test_platform';
 import { NotificationTaps } from '../../services/notification_taps';
 import { keepDriverRidesIndex } from '../../test_support/driver_rides_index';
+import { GoingHomeSetting } from '../../services/going_home';
 
 const DRIVER = testUser({ uid: 'driver-1', displayName: 'Asha' });
 const rideRef = (id: string) => RealtimeRef.root.child('rideDetails').child(id);
@@ -574,5 +575,55 @@ describe('spoken requests', () => {
     unmount();
     renderRequests();
     expect(await screen.findByRole('button', { name: 'Stop reading new requests aloud' })).toBeVisible();
+  });
+});
+
+describe('going home', () => {
+  it('sets home from a pin, and once on puts the request toward home first with its mark', async () => {
+    // Home at Jadavpur; one ride ends 1 km from it, the other leaves it behind.
+    await postRide('away', {
+      locationStart: '22.5088,88.3714|Near home',
+      locationEnd: '22.5838,88.3426|Howrah Station',
+      lookingTime: 1_000,
+    });
+    await postRide('home', {
+      locationStart: '22.5646,88.352|Esplanade',
+      locationEnd: '22.5078,88.3714|Near Jadavpur',
+      lookingTime: 2_000,
+    });
+    const setting = new GoingHomeSetting(null);
+    renderScreen(() => <DriverRequestsScreen deps={{ goingHome: setting }} />);
+    await card('home');
+    const shownOrder = () => screen.getAllByRole('article').map((article) => article.dataset.rideId);
+    expect(shownOrder()).toEqual(['away', 'home']);
+    const control = within(screen.getByRole('region', { name: 'Going home' }));
+    expect(control.getByRole('button', { name: 'Going home', pressed: false })).toBeDisabled();
+
+    await userEvent.click(control.getByRole('button', { name: 'Set home' }));
+    await userEvent.type(control.getByLabelText('Home place or pin'), ' 22.4988, 88.3714 ');
+    await userEvent.click(control.getByRole('button', { name: 'Save' }));
+    expect(await control.findByText('Home: 22.4988, 88.3714')).toBeVisible();
+    expect(shownOrder()).toEqual(['away', 'home']);
+    expect(screen.queryByText('On your way home')).toBeNull();
+
+    await userEvent.click(control.getByRole('button', { name: 'Going home' }));
+    expect(control.getByRole('button', { name: 'Going home', pressed: true })).toBeVisible();
+    await waitFor(() => expect(shownOrder()).toEqual(['home', 'away']));
+    expect((await card('home')).getByText('On your way home')).toBeVisible();
+    expect((await card('away')).queryByText('On your way home')).toBeNull();
+    expect(setting.read().on).toBe(true);
+  });
+
+  it('says when a typed place is not found, and keeps no home', async () => {
+    const setting = new GoingHomeSetting(null);
+    renderScreen(() => (
+      <DriverRequestsScreen deps={{ goingHome: setting, maps: { geocode: async () => null } as never }} />
+    ));
+    const control = within(await screen.findByRole('region', { name: 'Going home' }));
+    await userEvent.click(control.getByRole('button', { name: 'Set home' }));
+    await userEvent.type(control.getByLabelText('Home place or pin'), 'Nowhere Lane');
+    await userEvent.click(control.getByRole('button', { name: 'Save' }));
+    expect(await control.findByText(/^Place not found/)).toBeVisible();
+    expect(setting.read().home).toBeNull();
   });
 });

@@ -23,6 +23,7 @@ import { SpokenRequestsSwitch, TestAlertRow } from './alert_controls';
 import { RideRequestCard, rideRequestName } from './ride_request_card';
 import { RideRequestsController, type RequestsDeps } from './requests_controller';
 import { MountInView } from '../../widgets/mount_in_view';
+import { GoingHomeControl } from './going_home_control';
 
 /** About a request card's height on a phone, held by the cards not drawn yet. */
 const CARD_HEIGHT = 300;
@@ -45,7 +46,7 @@ export function DriverRequestsScreen({ deps }: DriverRequestsScreenProps = {}) {
   const navigation = useNavigation();
   const [showSnackBar, snackBar] = useSnackBar();
   const [controller] = useState(() => new RideRequestsController(showSnackBar, deps));
-  const { list, bids, sending, voice, muted, spoken } = useSyncExternalStore(
+  const { list, bids, sending, voice, muted, spoken, goingHome } = useSyncExternalStore(
     controller.subscribe,
     controller.getState,
   );
@@ -97,7 +98,7 @@ export function DriverRequestsScreen({ deps }: DriverRequestsScreenProps = {}) {
   } else {
     body = (
       <Stack spacing={2} sx={{ p: 2 }}>
-        {list.rides.map((ride) => (
+        {list.arranged.map(({ ride, towardHome }) => (
           <MarkedRequest key={ride.rideId} marked={ride.rideId === markedId}>
             {/* Only the cards near the screen are drawn, and only they ask for their route preview. */}
             <MountInView
@@ -108,6 +109,7 @@ export function DriverRequestsScreen({ deps }: DriverRequestsScreenProps = {}) {
               {() => (
                 <RideRequestCard
                   ride={ride}
+                  towardHome={towardHome}
                   driverUid={driverUid}
                   ownBid={bids.get(ride.rideId)}
                   sending={sending.has(ride.rideId)}
@@ -147,6 +149,12 @@ export function DriverRequestsScreen({ deps }: DriverRequestsScreenProps = {}) {
         <TestAlertRow />
       </AppBar>
       {driverUid !== null && <PushReachNotice uid={driverUid} />}
+      <GoingHomeControl
+        goingHome={goingHome}
+        maps={controller.maps}
+        onHome={(home) => controller.setHome(home)}
+        onSwitch={(on) => controller.setGoingHome(on)}
+      />
       {body}
       {snackBar}
     </Box>

@@ -4,6 +4,7 @@ import { t } from '@lingui/core/macro';
 import { Trans, useLingui } from '@lingui/react/macro';
 import AccessTime from '@mui/icons-material/AccessTime';
 import CurrencyRupee from '@mui/icons-material/CurrencyRupee';
+import Home from '@mui/icons-material/Home';
 import Mic from '@mui/icons-material/Mic';
 import Navigation from '@mui/icons-material/Navigation';
 import Pause from '@mui/icons-material/Pause';
@@ -209,6 +210,8 @@ function RiderOffer({ amount }: { amount: number }) {
 
 export interface RideRequestCardProps {
   readonly ride: RideDetailsData;
+  /** Marked "On your way home". */
+  readonly towardHome?: boolean;
   readonly driverUid: string;
   /** This driver's bid on the ride as stored, if any. */
   readonly ownBid: number | undefined;
@@ -226,6 +229,7 @@ export interface RideRequestCardProps {
 /** The bid text lives with the card, so it stays while the ride stays listed. */
 export function RideRequestCard({
   ride,
+  towardHome = false,
   driverUid,
   ownBid,
   sending,
@@ -306,7 +310,18 @@ export function RideRequestCard({
       <CardContent>
         <Stack spacing={1.5}>
           <Stack direction="row" sx={{ justifyContent: 'space-between', alignItems: 'center' }}>
-            <Chip label={t`Bidding`} size="small" sx={{ bgcolor: BRAND_AMBER, fontWeight: 'bold' }} />
+            <Stack direction="row" spacing={1} sx={{ flexWrap: 'wrap', rowGap: 0.5 }}>
+              <Chip label={t`Bidding`} size="small" sx={{ bgcolor: BRAND_AMBER, fontWeight: 'bold' }} />
+              {towardHome && (
+                <Chip
+                  icon={<Home fontSize="small" />}
+                  label={t`On your way home`}
+                  size="small"
+                  color="primary"
+                  sx={{ fontWeight: 'bold' }}
+                />
+              )}
+            </Stack>
             {ride.audioUrl !== undefined && <Mic color="action" aria-label={t`Voice instruction attached`} />}
           </Stack>
           <PlaceRow color="success.main" label={t`Pickup`}>
