@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { errorsOf, waitForText, journeyForFile } from './harness';
 import { payDailyFee, registerApprovedDriver } from './driver_setup';
+import { consoleDrivesOn } from './sandbox_console';
 import { recordPresenceWrites, signedInUid, type PresenceWrite } from './sandbox_presence';
 
 const journey = journeyForFile();
@@ -57,8 +58,7 @@ describe('going online', () => {
     await page.getByRole('group', { name: 'Availability' }).getByRole('button', { name: 'Busy' }).click();
     await expect.poll(async () => (await writes()).at(-1)?.status).toBe('offline');
     const atBusy = (await writes()).length;
-    await waitForText(consolePage, /^Driving from/); // the console still drives
-    await page.waitForTimeout(3_000);
+    await consoleDrivesOn(consolePage); // fixes the app would publish if it still did
     const afterBusy = await writes();
     expect(afterBusy.length).toBe(atBusy);
     expect(afterBusy.at(-1)).toMatchObject({ status: 'offline' });

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { fillForm, payDailyFee, signUpNewDriver, uploadLicence, uploadProfilePhoto } from './driver_setup';
 import { errorsOf, waitForText, journeyForFile, SCREENSHOTS } from './harness';
-import { writeSandboxRealtime } from './sandbox_console';
+import { consoleDrivesOn, writeSandboxRealtime } from './sandbox_console';
 import { recordPresenceWrites, signedInUid, type PresenceWrite } from './sandbox_presence';
 
 const PHONE = { width: 360, height: 780 };
@@ -100,9 +100,10 @@ describe('presence in honest hands', () => {
     await page.getByRole('article', { name: 'Active ride' }).waitFor();
     await expect.poll(async () => (await writes()).at(-1)?.status, { timeout: 5_000 }).toBe('onRide');
     const onRideFrom = (await writes()).length;
-    await page.waitForTimeout(3_000);
+    await expect
+      .poll(async () => positionWritesSince(await writes(), onRideFrom).length, { timeout: 10_000 })
+      .toBeGreaterThanOrEqual(2);
     const duringRide = positionWritesSince(await writes(), onRideFrom);
-    expect(duringRide.length).toBeGreaterThanOrEqual(2);
     expect(duringRide.map((write) => write.status)).toEqual(duringRide.map(() => 'onRide'));
     await second.screenshot({ path: `${SCREENSHOTS}dashboard_on_ride_second_tab.png` });
     await writeSandboxRealtime(consolePage, 'rideDetails/ride-presence/status', 'completed');
@@ -115,7 +116,7 @@ describe('presence in honest hands', () => {
     await page.waitForURL((url) => url.pathname === '/driver/login');
     await expect.poll(async () => (await writes()).at(-1)?.status, { timeout: 5_000 }).toBe('offline');
     const atLogout = (await writes()).length;
-    await page.waitForTimeout(2_000);
+    await consoleDrivesOn(consolePage);
     expect((await writes()).length).toBe(atLogout);
 
     await consolePage.getByRole('button', { name: 'Stop' }).click();

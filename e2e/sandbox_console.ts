@@ -2,6 +2,7 @@
 // sandbox's realtime tree where no console control does (another driver's ride under way, its trail).
 // Every tab of the journey's browser picks such writes up.
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { waitForText } from './harness';
 
 export const SANDBOX_REALTIME_KEY = 'kelvaro.sandbox.realtime';
@@ -69,4 +70,17 @@ export async function postRide(consolePage: Page, rider: string): Promise<string
   const posted = consolePage.getByText(/^Posted ride /);
   await posted.waitFor();
   return ((await posted.textContent()) ?? '').replace('Posted ride ', '');
+}
+
+/**
+ * Waits until the console's drive has moved the driver `fixes` more times: each a position the app would
+ * have published if it were publishing. A check that nothing was written waits for this, not for a time.
+ */
+export async function consoleDrivesOn(consolePage: Page, fixes = 3): Promise<void> {
+  const driven = consolePage.getByText(/^Driving from .*: [\d.]+ of [\d.]+ km$/);
+  const read = async () => (await driven.textContent()) ?? '';
+  for (let moved = 0; moved < fixes; moved += 1) {
+    const seen = await read();
+    await expect.poll(read, { timeout: 10_000 }).not.toBe(seen);
+  }
 }

@@ -2,7 +2,7 @@
 // their own bid goes, the ride stays waiting with the other drivers' bids, and its card takes a bid again.
 import { describe, expect, it } from 'vitest';
 import { payDailyFee, registerApprovedDriver, requestCard } from './driver_setup';
-import { errorsOf, waitForText, journeyForFile, SCREENSHOTS } from './harness';
+import { errorsOf, waitForText, journeyForFile, SCREENSHOTS, tapSettled } from './harness';
 import { postRide, readSandboxRealtime, writeSandboxRealtime } from './sandbox_console';
 
 const journey = journeyForFile();
@@ -46,13 +46,11 @@ describe('"Withdraw bid" on a waiting ride', () => {
     await cancel.waitFor();
     await app.screenshot({ path: `${SCREENSHOTS}withdraw-bid-waiting.png` });
 
-    // A button that has just replaced others ignores taps for a moment: the driver taps again.
+    // A button that has just replaced others ignores taps for a moment: the driver taps once it takes them.
     const dialog = app.getByRole('dialog');
-    for (let tap = 0; tap < 5 && !(await dialog.isVisible()); tap += 1) {
-      await cancel.click();
-      await app.waitForTimeout(700);
-    }
-    await dialog.getByRole('button', { name: 'Withdraw bid' }).click();
+    await tapSettled(cancel);
+    await dialog.waitFor();
+    await tapSettled(dialog.getByRole('button', { name: 'Withdraw bid' }));
     await app.getByRole('button', { name: 'Requests' }).click();
     await card.getByRole('button', { name: 'Submit' }).waitFor();
     await expect.poll(() => readSandboxRealtime(app, `budding/${rideId}/${driverId}`)).toBeNull();
