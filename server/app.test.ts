@@ -190,6 +190,24 @@ describe('server with production settings', () => {
     expect((await fetch(`${await start(withKey)}/healthz`)).status).toBe(200);
   });
 
+  it.each(['/relay/rider-events', '/fee/orders', '/fee/payments', '/alerts/test'])(
+    'refuses a call to %s without an App Check token only while enforcement is on',
+    async (path) => {
+      const account = await testServiceAccount('http://127.0.0.1:9/token');
+      const env = { ...PRODUCTION, SERVICE_ACCOUNT_JSON: JSON.stringify(account), RAZORPAY_KEY_SECRET: 's' };
+      const call = async (settings: Record<string, string>) => {
+        const response = await fetch(`${await start(settings)}${path}`, { method: 'POST', body: '{}' });
+        return { status: response.status, body: await response.json() };
+      };
+      expect(await call({ ...env, APP_CHECK_ENFORCE: 'true' })).toEqual({
+        status: 401,
+        body: { error: 'App verification failed' },
+      });
+      // Without enforcement the ID-token check is the first to answer.
+      expect(await call(env)).toEqual({ status: 401, body: { error: 'Sign-in required' } });
+    },
+  );
+
   it.each(['/sandbox', '/sandbox/', '/sandbox.html'])('answers %s with 404', async (path) => {
     const production = await start(PRODUCTION);
     expect((await fetch(production + path)).status).toBe(404);

@@ -9,7 +9,8 @@ import { crossOriginFor } from './cross_origin';
 import { contentSecurityPolicy } from './csp';
 import { dailyFeeApp } from './daily_fee';
 import { firebaseDailyFeeDeps } from './daily_fee_firebase';
-import { firebaseAdminApp } from './firebase_admin_app';
+import { firebaseAdminApp, firebaseAppCheckVerifier } from './firebase_admin_app';
+import { requireAppCheck } from './endpoint_guards';
 import { pushRelayApp } from './push_relay';
 import { firebasePushRelayDeps } from './push_relay_firebase';
 import { sandboxClockApp } from './sandbox_clock';
@@ -86,6 +87,10 @@ export function createServerApp(
     app.get(ASSET_LINKS_PATH, (c) => c.body(statements, 200, { 'Content-Type': 'application/json' }));
   }
   for (const path of ENDPOINT_PATHS) app.use(path, crossOriginFor(settings.appOrigins));
+  if (settings.appCheckEnforce && settings.push) {
+    const verify = firebaseAppCheckVerifier(firebaseAdminApp(settings.push));
+    for (const path of ENDPOINT_PATHS) app.use(path, requireAppCheck(verify));
+  }
 
   // Services of every mode.
   if (settings.app.mode === 'production' && settings.push) {

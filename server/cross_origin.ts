@@ -2,9 +2,10 @@
 // server: the configured app origins get their answers and preflights; any other origin's preflight is
 // refused and its calls carry no permission to read the answer.
 import type { MiddlewareHandler } from 'hono';
+import { APP_CHECK_HEADER } from '../src/shared/store_paths';
 
 const ALLOWED_METHODS = 'POST, OPTIONS';
-const ALLOWED_HEADERS = 'Authorization, Content-Type';
+const ALLOWED_HEADERS = `Authorization, Content-Type, ${APP_CHECK_HEADER}`;
 /** How long a browser may keep a preflight's answer. */
 const PREFLIGHT_MAX_AGE_SECONDS = '600';
 

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import {
   capBody,
   capInFlight,
+  requireAppCheck,
   requireIdToken,
   TimeLimitError,
   withTimeLimit,
@@ -13,6 +14,56 @@ describe('withTimeLimit', () => {
   it('passes on an answer in time and fails with TimeLimitError past the limit', async () => {
     await expect(withTimeLimit(Promise.resolve(7), 50)).resolves.toBe(7);
     await expect(withTimeLimit(new Promise(() => undefined), 20)).rejects.toBeInstanceOf(TimeLimitError);
+  });
+});
+
+describe('App Check in front of the ID-token check', () => {
+  const checked: string[] = [];
+  const app = new Hono<GuardedEnv>();
+  app.post(
+    '/x',
+    requireAppCheck(async (token) => {
+      checked.push(token);
+      if (token === 'slow') return new Promise<void>(() => undefined);
+      if (token !== 'attested') throw new Error(`bad App Check token ${token}`);
+    }, 30),
+    requireIdToken(async () => 'uid-1'),
+    (c) => c.json({ uid: c.get('uid') }),
+  );
+
+  it.each<[string, Record<string, string>, number, unknown]>([
+    ['a valid token', { 'X-Firebase-AppCheck': 'attested' }, 200, { uid: 'uid-1' }],
+    ['no token', {}, 401, { error: 'App verification failed' }],
+    ['an empty token', { 'X-Firebase-AppCheck': ' ' }, 401, { error: 'App verification failed' }],
+    [
+      'a refused token, whose reason stays out',
+      { 'X-Firebase-AppCheck': 'forged' },
+      401,
+      { error: 'App verification failed' },
+    ],
+    [
+      'a verifier that does not answer',
+      { 'X-Firebase-AppCheck': 'slow' },
+      503,
+      { error: 'Service unavailable' },
+    ],
+  ])('%s', async (_case, headers, status, answer) => {
+    const response = await app.request('/x', {
+      method: 'POST',
+      headers: { ...headers, Authorization: 'Bearer t' },
+    });
+    expect(response.status).toBe(status);
+    expect(await response.json()).toEqual(answer);
+  });
+
+  it('leaves a preflight, which carries no token, to the cross-origin guard', async () => {
+    const preflights = new Hono();
+    preflights.use(
+      '/x',
+      requireAppCheck(async () => undefined),
+    );
+    preflights.options('/x', (c) => c.body(null, 204));
+    expect((await preflights.request('/x', { method: 'OPTIONS' })).status).toBe(204);
   });
 });
 

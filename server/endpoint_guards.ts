@@ -5,6 +5,7 @@
 import type { Context, MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { SERVER_ERROR_TEXTS } from '../src/shared/server_error_texts';
+import { APP_CHECK_HEADER } from '../src/shared/store_paths';
 
 /** The fixed error texts of the server's endpoints, by kind. */
 export const ERROR_TEXTS = SERVER_ERROR_TEXTS;
@@ -16,6 +17,7 @@ export const DEFAULT_TIME_LIMIT_MS = 5000;
 
 const STATUS_OF: Record<ErrorKind, 400 | 401 | 403 | 409 | 413 | 429 | 502 | 503> = {
   unauthenticated: 401,
+  appCheck: 401,
   tooLarge: 413,
   malformed: 400,
   forbidden: 403,
@@ -71,6 +73,28 @@ export function requireIdToken(
     }
     c.set('uid', typeof verified === 'string' ? verified : verified.uid);
     c.set('authTime', typeof verified === 'string' ? undefined : verified.authTime);
+    await next();
+  };
+}
+
+/** Fails for an App Check token that is not valid for this project's app. */
+export type AppCheckVerifier = (token: string) => Promise<void>;
+
+/** Answers 401 unless the request carries a valid App Check token, so only the project's own app gets through. */
+export function requireAppCheck(
+  verify: AppCheckVerifier,
+  timeLimitMs = DEFAULT_TIME_LIMIT_MS,
+): MiddlewareHandler {
+  return async (c, next) => {
+    // A preflight carries no headers of the call; the call itself is checked.
+    if (c.req.method === 'OPTIONS') return next();
+    const token = c.req.header(APP_CHECK_HEADER)?.trim();
+    if (!token) return errorAnswer(c, 'appCheck');
+    try {
+      await withTimeLimit(verify(token), timeLimitMs);
+    } catch (error) {
+      return errorAnswer(c, error instanceof TimeLimitError ? 'unavailable' : 'appCheck');
+    }
     await next();
   };
 }

@@ -4,7 +4,8 @@
 import { applicationDefault, cert, getApps, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
-import type { IdTokenVerifier } from './endpoint_guards';
+import { getAppCheck } from 'firebase-admin/app-check';
+import type { AppCheckVerifier, IdTokenVerifier } from './endpoint_guards';
 import { FcmHelper } from './fcm_helper';
 import type { PushSettings } from './push_settings';
 import { DRIVER_COLLECTION } from '../src/shared/store_paths';
@@ -50,6 +51,14 @@ export function firebaseFcmHelper(settings: PushSettings, app: App): FcmHelper {
 export function firebaseIdTokenVerifier(app: App): IdTokenVerifier {
   const auth = getAuth(app);
   return async (idToken) => (await auth.verifyIdToken(idToken, true)).uid;
+}
+
+/** Checks an App Check token with the App Check service. */
+export function firebaseAppCheckVerifier(app: App): AppCheckVerifier {
+  const appCheck = getAppCheck(app);
+  return async (token) => {
+    await appCheck.verifyToken(token);
+  };
 }
 
 /** The `status` of a driver's profile, or null when there is no profile. */

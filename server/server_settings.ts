@@ -29,6 +29,8 @@ export interface ServerSettings {
   readonly appOrigins: readonly string[];
   /** Addresses (or CIDR ranges) of the proxy in front of the server, whose forwarded address is believed. */
   readonly trustedProxies: readonly string[];
+  /** Whether the endpoints refuse calls without a valid App Check token. */
+  readonly appCheckEnforce: boolean;
   /** The Android app's Digital Asset Links statement list, served at /.well-known/assetlinks.json. */
   readonly assetLinks?: string;
 }
@@ -178,6 +180,7 @@ export function readServerSettings(env: SettingsEnv, root: string): ServerSettin
     appOrigins: parseOrigins(env.APP_ORIGIN),
     trustedProxies: parseProxies(env.TRUSTED_PROXY),
     assetLinks: parseAssetLinks(env.ASSET_LINKS_JSON),
+    appCheckEnforce: parseSwitch('APP_CHECK_ENFORCE', env.APP_CHECK_ENFORCE) ?? false,
   };
 }
 

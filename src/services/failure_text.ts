@@ -40,6 +40,7 @@ const CODE_KINDS: Readonly<Record<string, FailureKind>> = {
 const SERVER_TEXT_KINDS: ReadonlyMap<string, FailureKind> = new Map<string, FailureKind>([
   [SERVER_ERROR_TEXTS.unauthenticated, 'signedOut'],
   [SERVER_ERROR_TEXTS.forbidden, 'notAllowed'],
+  [SERVER_ERROR_TEXTS.appCheck, 'notAllowed'],
   [SERVER_ERROR_TEXTS.tooMany, 'tooMany'],
   [SERVER_ERROR_TEXTS.busy, 'serverBusy'],
   [SERVER_ERROR_TEXTS.unavailable, 'serverBusy'],

@@ -2,6 +2,7 @@
 // back to tell the driver what went wrong in the driver's language.
 export const SERVER_ERROR_TEXTS = {
   unauthenticated: 'Sign-in required',
+  appCheck: 'App verification failed',
   tooLarge: 'Request too large',
   malformed: 'Malformed request',
   forbidden: 'Not allowed',

@@ -71,6 +71,9 @@ export function feePaymentsPath(uid: string): string {
 
 // Our server's endpoints, below its base address.
 /** Where the push relay takes rider events. */
+/** The request header that carries the app's App Check token to our server's endpoints. */
+export const APP_CHECK_HEADER = 'X-Firebase-AppCheck';
+
 export const RIDER_EVENTS_PATH = '/relay/rider-events';
 /** Where the app asks for a fee order and reports its payment. */
 export const FEE_ORDERS_PATH = '/fee/orders';
