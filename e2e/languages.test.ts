@@ -7,7 +7,14 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { PDF, pickFile } from './driver_setup';
-import { newPhoneContext, tapSettled, waitForText, journeyForFile, SCREENSHOTS } from './harness';
+import {
+  newPhoneContext,
+  smallTouchTargets,
+  tapSettled,
+  waitForText,
+  journeyForFile,
+  SCREENSHOTS,
+} from './harness';
 import { postRide, SANDBOX_DOCUMENTS_KEY } from './sandbox_console';
 
 const PNG = Buffer.from(
@@ -157,6 +164,11 @@ async function check(page: Page, shot: string, names: readonly string[]): Promis
   expect(await englishWords(page, names), shot).toEqual([]);
 }
 
+/** The longer words of the language still leave every control of the page at least 48 px. */
+async function checkTouch(page: Page, shot: string): Promise<void> {
+  expect(await smallTouchTargets(page.locator('body')), shot).toEqual([]);
+}
+
 /** The places of every ride in the sandbox: the addresses a screen may show as they are. */
 async function ridePlaces(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -221,6 +233,7 @@ describe.each(['bn', 'hi'] as const)('the working day on a phone in %s', (langua
       await app.getByRole('button', { name: words.addAccount }).click();
       await waitForText(app, words.registration);
       await check(app, `${language}-3-register`, await names());
+      await checkTouch(app, `${language}-3-register`);
       for (const [index, [label, value]] of words.fields.entries()) {
         await app.getByLabel(label, { exact: true }).fill(index === 0 ? driver : value);
       }
@@ -245,6 +258,7 @@ describe.each(['bn', 'hi'] as const)('the working day on a phone in %s', (langua
       await app.getByRole('button', { name: words.submit }).click();
       await waitForText(app, words.pending);
       await check(app, `${language}-6-pending`, await names());
+      await checkTouch(app, `${language}-6-pending`);
       expect(await profileLanguage(app, driver)).toBe(language);
 
       // Approved in the console: the fee, then the dashboard.
@@ -256,6 +270,7 @@ describe.each(['bn', 'hi'] as const)('the working day on a phone in %s', (langua
       await app.waitForURL((url) => url.pathname === '/driver/daily-fee');
       await app.getByRole('button', { name: words.pay }).waitFor();
       await check(app, `${language}-7-fee`, await names());
+      await checkTouch(app, `${language}-7-fee`);
       await app.getByRole('button', { name: words.pay }).click();
       await app.getByRole('dialog').waitFor();
       await check(app, `${language}-8-checkout`, await names());

@@ -86,6 +86,8 @@ const WORDS = {
     cancel: 'বাতিল',
     cancelRide: 'রাইড বাতিল করুন',
     done: 'হয়ে গেছে',
+    keepRide: 'রাইড রাখুন',
+    riderCancelled: 'যাত্রী এই রাইড বাতিল করেছেন',
     available: 'ফাঁকা আছি',
     busy: 'ব্যস্ত',
     riderOffers: 'যাত্রী দিচ্ছেন',
@@ -113,6 +115,8 @@ const WORDS = {
     cancel: 'रद्द करें',
     cancelRide: 'राइड रद्द करें',
     done: 'हो गया',
+    keepRide: 'राइड रखें',
+    riderCancelled: 'सवारी ने यह राइड रद्द कर दी',
     available: 'खाली हूँ',
     busy: 'व्यस्त',
     riderOffers: 'सवारी दे रहे हैं',
@@ -396,12 +400,15 @@ describe('every control is made for fingers', () => {
       await card.getByRole('textbox').waitFor();
       await card.getByText(new RegExp(`^${words.riderOffers} ₹\\d+$`)).waitFor();
       await measure(`${language} ${words.requests}`);
-      // Bid, kept over a change of tab, taken in the console: the live map's buttons in the language;
-      // cancelled again with "Cancel", then "Done".
+      // Bid, kept over a change of tab and a reload, taken in the console: the live map's buttons and its
+      // cancel question in the language; then the rider cancels, and "Done" leads back.
       await card.getByRole('textbox').fill('90');
       await card.getByRole('button', { name: words.submit }).click();
       await card.getByText(words.yourBid).waitFor();
       await openTab(words.dashboard);
+      await openTab(words.requests);
+      await card.getByText(words.yourBid).waitFor();
+      await app.reload();
       await openTab(words.requests);
       await card.getByText(words.yourBid).waitFor();
       await measure(`${language} ${words.requests} bid`);
@@ -415,10 +422,12 @@ describe('every control is made for fingers', () => {
       await app.getByRole('region', { name: words.rideDetails }).waitFor();
       await measure(`${language} live map`);
       await tapSettled(button(words.cancel));
-      await tapSettled(app.getByRole('dialog').getByRole('button', { name: words.cancelRide }));
+      await measure(`${language} cancel question`, app.getByRole('dialog'));
+      await tapSettled(app.getByRole('dialog').getByRole('button', { name: words.keepRide }));
       await app.getByRole('dialog').waitFor({ state: 'detached' });
-      await button(words.done).waitFor();
-      await measure(`${language} live map cancelled`);
+      await writeSandboxRealtime(consolePage, `rideDetails/${ride}/status`, 'cancelled');
+      await app.getByText(words.riderCancelled).waitFor();
+      await measure(`${language} live map cancelled by the rider`);
       await tapSettled(button(words.done));
       await app.waitForURL((url) => url.pathname === '/driver/dashboard');
       await openTab(words.earnings);
