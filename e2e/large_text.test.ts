@@ -247,6 +247,8 @@ async function onTheOtherTabs(day: Day): Promise<void> {
     await day.check(screen);
   };
   await page('Edit Profile', 'edit profile');
+  await app.getByLabel(say('Address'), { exact: true }).scrollIntoViewIfNeeded();
+  await day.check('edit profile, address');
   await day.button('Back').click();
   await page('Vehicle Information', 'vehicle information');
   await day.button('Back').click();

@@ -1,6 +1,7 @@
 // A form field drawn as its label above a filled, outlined box; a disabled box has a darker fill.
 import { Box, TextField, Typography } from '@mui/material';
 import { useId } from 'react';
+import { oneLine, refuseNewLine } from './one_line';
 
 export interface LabelledFieldProps {
   readonly label: string;
@@ -42,15 +43,19 @@ export function FilledBox({
   inputMode = 'text',
   ariaLabel,
 }: Omit<LabelledFieldProps, 'label'> & { id?: string; ariaLabel?: string }) {
+  // A long value or hint wraps and grows the box rather than hide its end; a one-line field stays one line.
+  // A phone number, short and typed on the phone's keypad, keeps its one-line box.
+  const wraps = inputMode !== 'tel';
+  const oneLineOnly = wraps && rows === undefined;
   return (
     <TextField
       fullWidth
       value={value}
       placeholder={hint}
       disabled={disabled}
-      onChange={(event) => onChange?.(event.target.value)}
-      multiline={rows !== undefined}
-      // A long value grows the box rather than hide its last lines.
+      onChange={(event) => onChange?.(oneLineOnly ? oneLine(event.target.value) : event.target.value)}
+      onKeyDown={oneLineOnly ? refuseNewLine : undefined}
+      multiline={wraps}
       minRows={rows}
       error={error !== undefined}
       helperText={error}

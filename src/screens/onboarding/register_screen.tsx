@@ -46,6 +46,7 @@ import { defaultAuth } from '../../platform/registry';
 import { AuthService } from '../../services/auth_service';
 import { PermissionService } from '../../services/permission_service';
 import { useSnackBar } from '../../widgets/snack_bar';
+import { oneLine, refuseNewLine } from '../../widgets/one_line';
 import { dobText, REGISTER_FIELDS, type RegisterFieldKey } from './register_form';
 import { GENDERS, VEHICLE_TYPES } from '../../models/profile_choices';
 import { DobPickerDialog } from './dob_picker_dialog';
@@ -155,17 +156,17 @@ const RegisterTextField = memo(function RegisterTextField({
   const icon = FIELD_ICONS[fieldKey];
   const inputMode = FIELD_INPUT_MODES[fieldKey];
   // A field of words wraps its value onto more lines rather than hide part of it, as a long name or address
-  // does at a large font; it stays one line of text: Enter adds no line, a pasted line break is a space.
+  // does at a large font, and stays one line of text.
   const words = inputMode === undefined;
   return (
     <TextField
       label={t(LABELS[fieldKey])}
       defaultValue={initial}
       multiline={words}
-      onKeyDown={words ? (event) => event.key === 'Enter' && event.preventDefault() : undefined}
+      onKeyDown={words ? refuseNewLine : undefined}
       onChange={(event) => {
         const field = event.target;
-        if (words && /[\r\n]/.test(field.value)) field.value = field.value.replace(/[\r\n]+/g, ' ');
+        if (words && oneLine(field.value) !== field.value) field.value = oneLine(field.value);
         onChange(fieldKey, field.value);
       }}
       error={Boolean(error)}

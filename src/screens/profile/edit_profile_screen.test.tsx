@@ -193,6 +193,17 @@ describe('DriverEditProfileScreen saving', () => {
     await waitFor(async () => expect((await storedFields())?.upiId).toBe(''));
   });
 
+  it('wraps a long name in its box yet keeps it one line, and keeps the phone in a one-line box', async () => {
+    const { driver } = renderEdit();
+    act(() => driver.data(driverRecord()));
+    expect(nameField().tagName).toBe('TEXTAREA');
+    await userEvent.clear(nameField());
+    await userEvent.type(nameField(), 'Anjali{Enter}');
+    await userEvent.paste('Bandyopadhyay\nRoy');
+    expect(nameField()).toHaveValue('AnjaliBandyopadhyay Roy');
+    expect(screen.getByLabelText('Phone Number').tagName).toBe('INPUT');
+  });
+
   it('refuses a name longer than the store takes, saying so until it fits', async () => {
     const { driver } = renderEdit();
     act(() => driver.data(driverRecord()));
