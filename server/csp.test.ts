@@ -89,6 +89,15 @@ describe('content security policy', () => {
     expect(production['media-src']).toContain('https://upload.example.com');
   });
 
+  it('allows App Check and reCAPTCHA Enterprise only when the build names a site key', () => {
+    const withAppCheck = directives({ ...PRODUCTION, VITE_APP_CHECK_SITE_KEY: 'site-key' });
+    expect(withAppCheck['connect-src']).toContain('https://content-firebaseappcheck.googleapis.com');
+    expect(withAppCheck['script-src']).toContain('https://www.google.com/recaptcha/');
+    expect(withAppCheck['frame-src']).toContain('https://www.google.com/recaptcha/');
+    const without = Object.values(directives(PRODUCTION)).flat();
+    expect(without.filter((source) => /recaptcha|appcheck/.test(source))).toEqual([]);
+  });
+
   it('allows the Storage API, not an upload host, when the files go to the bucket', () => {
     const { VITE_UPLOAD_HOST: _outside, ...toBucket } = PRODUCTION;
     const production = directives({ ...toBucket, VITE_FIREBASE_STORAGE_BUCKET: 'kelvaro-test.appspot.com' });

@@ -26,6 +26,11 @@ function emulatorOrigins(hostPort: string | undefined, websocket: boolean): stri
 
 const FIREBASE_STORAGE_API = 'https://firebasestorage.googleapis.com';
 
+// App Check's token exchange, and reCAPTCHA Enterprise's script and frame that attest the page.
+const APP_CHECK_API = 'https://content-firebaseappcheck.googleapis.com';
+const RECAPTCHA = ['https://www.google.com/recaptcha/', 'https://www.gstatic.com/recaptcha/'];
+const RECAPTCHA_FRAMES = ['https://www.google.com/recaptcha/', 'https://recaptcha.google.com/recaptcha/'];
+
 // The Google APIs the Firebase SDK calls for the features the app uses: sign-in and its token refresh,
 // the document database, and the messaging registration with its installation id.
 const FIREBASE_APIS = [
@@ -59,6 +64,7 @@ function backendSources(settings: AppSettings): { connect: string[]; frame: stri
   const shards = databases.flatMap(databaseShards);
   const shardPages = shards.filter((source) => source.startsWith('https://'));
   const authDomain = firebase.authDomain ? `https://${firebase.authDomain}` : undefined;
+  const appCheck = settings.appCheckSiteKey !== '';
   return {
     connect: [
       ...FIREBASE_APIS,
@@ -67,6 +73,7 @@ function backendSources(settings: AppSettings): { connect: string[]; frame: stri
       ...emulatorOrigins(settings.emulators.auth, false),
       ...emulatorOrigins(settings.emulators.firestore, false),
       ...emulatorOrigins(settings.emulators.database, true),
+      ...(appCheck ? [APP_CHECK_API, ...RECAPTCHA] : []),
     ],
     // The sign-in popup talks to the auth domain through a hidden frame and Google's script loader; the
     // realtime database falls back to long polling through script and frame elements where sockets fail.
@@ -75,8 +82,9 @@ function backendSources(settings: AppSettings): { connect: string[]; frame: stri
       ...emulatorOrigins(settings.emulators.auth, false),
       ...databases,
       ...shardPages,
+      ...(appCheck ? RECAPTCHA_FRAMES : []),
     ],
-    script: ['https://apis.google.com', ...databases, ...shardPages],
+    script: ['https://apis.google.com', ...databases, ...shardPages, ...(appCheck ? RECAPTCHA : [])],
   };
 }
 

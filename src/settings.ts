@@ -25,6 +25,10 @@ export interface AppSettings {
   readonly mode: 'production' | 'sandbox';
   readonly firebase?: FirebaseSettings;
   readonly webPushKey: string;
+  /** The reCAPTCHA Enterprise site key of App Check; empty: no App Check (always in the sandbox). */
+  readonly appCheckSiteKey: string;
+  /** An App Check debug token that stands in for the attestation (tests); never in a real deployment. */
+  readonly appCheckDebugToken: string;
   readonly emulators: EmulatorHosts;
   /** Base address of the maps web service, without a trailing slash. */
   readonly olaMapsHost: string;
@@ -116,6 +120,8 @@ export function readSettings(env: SettingsEnv, ownOrigin: string): AppSettings {
     mode: production ? 'production' : 'sandbox',
     firebase,
     webPushKey: get('VITE_FIREBASE_VAPID_KEY', ''),
+    appCheckSiteKey: production ? get('VITE_APP_CHECK_SITE_KEY', '') : '',
+    appCheckDebugToken: get('VITE_APP_CHECK_DEBUG_TOKEN', ''),
     emulators: {
       auth: emulator('VITE_AUTH_EMULATOR_HOST'),
       firestore: emulator('VITE_FIRESTORE_EMULATOR_HOST'),

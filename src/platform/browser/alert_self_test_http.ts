@@ -1,5 +1,6 @@
 // Production's alert self-test: our server sends the test push to the token the driver's profile holds,
 // asked with the driver's ID token.
+import { appCheckHeaders } from '../default_app_check';
 import { appSettings } from '../../settings';
 import { AlertSelfTestFailed, type AlertSelfTest, type AlertSelfTestFailure } from '../ports/alert_self_test';
 import type { AuthClient } from '../ports/auth';
@@ -25,7 +26,7 @@ export class HttpAlertSelfTest implements AlertSelfTest {
     try {
       response = await fetch(`${this.serverUrl}${ALERT_SELF_TEST_PATH}`, {
         method: 'POST',
-        headers: { Authorization: `Bearer ${idToken}` },
+        headers: { Authorization: `Bearer ${idToken}`, ...(await appCheckHeaders()) },
       });
     } catch {
       throw new AlertSelfTestFailed('unavailable');

@@ -1,5 +1,6 @@
 // Production fee orders and payments: our server, called with the driver's ID token. It alone holds the
 // gateway's key secret and writes the fee records.
+import { appCheckHeaders } from '../default_app_check';
 import type { AuthClient } from '../ports/auth';
 import {
   FeeAlreadyPaid,
@@ -33,7 +34,11 @@ export class HttpDailyFeeServer implements DailyFeeServer {
     try {
       const response = await fetch(`${this.serverUrl}${path}`, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${idToken}` },
+        headers: {
+          'Content-Type': 'application/json',
+          Authorization: `Bearer ${idToken}`,
+          ...(await appCheckHeaders()),
+        },
         body: JSON.stringify(body),
         signal: AbortSignal.timeout(this.timeoutMs),
       });

@@ -2,6 +2,7 @@
 // The relay alone holds the messaging credentials and works out the recipient and the texts. One try a
 // call; the outbox keeps what is not taken and tries again, and the relay sends each event once, however
 // often it is handed over.
+import { appCheckHeaders } from '../default_app_check';
 import { appSettings } from '../../settings';
 import type { AuthClient } from '../ports/auth';
 import type {
@@ -50,7 +51,11 @@ export class RelayRiderCourier implements RiderEventCourier {
     try {
       response = await fetch(`${this.relayUrl}${RIDER_EVENTS_PATH}`, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${idToken}` },
+        headers: {
+          'Content-Type': 'application/json',
+          Authorization: `Bearer ${idToken}`,
+          ...(await appCheckHeaders()),
+        },
         body: requestBody(event, region),
       });
     } catch {

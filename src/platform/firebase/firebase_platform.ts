@@ -2,7 +2,8 @@
 // document database, the realtime database and messaging load on first use, and a sign-in kept from an
 // earlier visit starts the document database's download at once, as start-up reads the profile. The
 // realtime database is the instance of the signed-in driver's service region, chosen once a session.
-import { initializeApp } from 'firebase/app';
+import { initializeApp, type FirebaseApp } from 'firebase/app';
+import { setAppCheckTokens } from '../default_app_check';
 import { DEFAULT_REGION_NAME, type AppSettings } from '../../settings';
 import { deviceStorage } from '../../shared/device_storage';
 import type { RealtimeRegion } from '../../shared/realtime_regions';
@@ -26,7 +27,9 @@ export async function createFirebasePlatform(settings: AppSettings): Promise<Pla
     : [{ name: DEFAULT_REGION_NAME, url: settings.firebase.databaseURL }];
   const app = initializeApp(settings.firebase);
   const { emulators } = settings;
+  const appCheckReady = startAppCheckLater(app, settings);
   const documents = new LazyDocumentStore(async () => {
+    await appCheckReady();
     const { FirebaseDocumentStore } = await import('./firebase_document_store');
     return new FirebaseDocumentStore(app, emulators.firestore);
   });
@@ -52,7 +55,10 @@ export async function createFirebasePlatform(settings: AppSettings): Promise<Pla
     adapters.set(instance.url, loaded);
     return loaded;
   };
-  const loadRealtime = async (): Promise<FirebaseRealtimeStore> => adapterOf(await region());
+  const loadRealtime = async (): Promise<FirebaseRealtimeStore> => {
+    await appCheckReady();
+    return adapterOf(await region());
+  };
   const realtime = new LazyRealtimeStore(loadRealtime, session);
   const connectedState = new LazyAdapter(loadRealtime, 'The realtime database', session);
   const connection: StoreConnection = {
@@ -81,6 +87,26 @@ export async function createFirebasePlatform(settings: AppSettings): Promise<Pla
     preload: (store) => (store === 'realtime' ? realtime : documents).preload(),
     realtimeRegion: async () => (await region()).name,
   };
+}
+
+/**
+ * Starts App Check where the build names a site key, in its own download after start-up, and installs its
+ * tokens for the calls to our server. The stores wait for it (a store opened first would send its first
+ * requests without a token), but a failed download leaves them to go on without.
+ */
+function startAppCheckLater(app: FirebaseApp, settings: AppSettings): () => Promise<void> {
+  if (!settings.appCheckSiteKey) return () => Promise.resolve();
+  const appCheck = new LazyAdapter(async () => {
+    const { startAppCheck } = await import('./firebase_app_check');
+    return startAppCheck(app, settings.appCheckSiteKey, settings.appCheckDebugToken);
+  }, 'App Check');
+  setAppCheckTokens({ token: async () => (await appCheck.get()).token() });
+  appCheck.preload();
+  return () =>
+    appCheck.get().then(
+      () => undefined,
+      () => undefined,
+    );
 }
 
 /**
