@@ -10,8 +10,14 @@ export default defineConfig({
     {
       path: '<rootDir>/src/locales/{locale}',
       include: ['<rootDir>/src'],
-      // The sandbox console is a tool for the people testing, not part of the driver's app.
-      exclude: ['**/*.test.*', '<rootDir>/src/test_support/**', '<rootDir>/src/sandbox/console/**'],
+      // The sandbox console and the operator's page are tools for the people testing and running the
+      // service: every driver downloads the catalogues, so these stay English and out of them.
+      exclude: [
+        '**/*.test.*',
+        '<rootDir>/src/test_support/**',
+        '<rootDir>/src/sandbox/console/**',
+        '<rootDir>/src/screens/operator/**',
+      ],
     },
   ],
   // Sorted by text and without line numbers, so a catalogue changes only when a text does.

@@ -43,6 +43,8 @@ const MAP_CODE = 'leaflet-container';
 const MAP_ROUTE = '/driver/map';
 /** The week chart's bars' test id; the chart loads with the earnings tab, never with a route's first page. */
 const CHART_CODE = 'week-chart-bar';
+/** A text only the operator's page has; no driver's route may download its chunk. */
+const OPERATOR_CODE = 'Not an operator account';
 
 /** The three largest scripts by gzip size, for reading where a route's bytes go. */
 function largest(files: readonly string[]): string {
@@ -53,14 +55,15 @@ function largest(files: readonly string[]): string {
     .join(', ');
 }
 
-/** Measures each route of `app`; the routes whose scripts carry code they should not (the map's, the chart's). */
+/** Measures each route of `app`; the routes whose scripts carry code they should not (the map's, the chart's, the operator's). */
 async function measureRoutes(
   browser: Browser,
   app: BuiltApp,
   origin: string,
-): Promise<{ mapCodeElsewhere: string[]; chartCode: string[] }> {
+): Promise<{ mapCodeElsewhere: string[]; chartCode: string[]; operatorCode: string[] }> {
   const mapCodeElsewhere: string[] = [];
   const chartCode: string[] = [];
+  const operatorCode: string[] = [];
   for (const scenario of routeScenarios(app.mode)) {
     const { page, scripts, foreign } = await openRoute(browser, origin, scenario);
     await page.context().close();
@@ -71,6 +74,8 @@ async function measureRoutes(
     if (mapCode && scenario.path !== MAP_ROUTE) mapCodeElsewhere.push(`${scenario.path} (${app.mode})`);
     if (files.some((file) => readFileSync(file, 'utf8').includes(CHART_CODE)))
       chartCode.push(`${scenario.path} (${app.mode})`);
+    if (files.some((file) => readFileSync(file, 'utf8').includes(OPERATOR_CODE)))
+      operatorCode.push(`${scenario.path} (${app.mode})`);
     console.log(
       [
         scenario.path.padEnd(18),
@@ -90,7 +95,7 @@ async function measureRoutes(
       ].join(' | '),
     );
   }
-  return { mapCodeElsewhere, chartCode };
+  return { mapCodeElsewhere, chartCode, operatorCode };
 }
 
 type Kind = 'html' | 'css' | 'js' | 'font' | 'other';
@@ -277,10 +282,12 @@ export async function run(): Promise<void> {
       );
       const mapCodeElsewhere: string[] = [];
       const chartCode: string[] = [];
+      const operatorCode: string[] = [];
       for (const { app, origin } of served) {
         const found = await measureRoutes(browser, app, origin);
         mapCodeElsewhere.push(...found.mapCodeElsewhere);
         chartCode.push(...found.chartCode);
+        operatorCode.push(...found.operatorCode);
       }
       console.log(
         `Map code (Leaflet) on a route other than ${MAP_ROUTE}: ${
@@ -290,6 +297,11 @@ export async function run(): Promise<void> {
       console.log(
         `Week chart code on a route's first page (it comes with the earnings tab): ${
           chartCode.length > 0 ? `YES, on ${chartCode.join(', ')}` : 'none'
+        }`,
+      );
+      console.log(
+        `Operator's page code on a driver's route: ${
+          operatorCode.length > 0 ? `YES, on ${operatorCode.join(', ')}` : 'none'
         }`,
       );
       const production = served.find(({ app }) => app.mode === 'production');

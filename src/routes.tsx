@@ -41,6 +41,10 @@ const DriverDashboardScreen = themedScreen(() =>
 const DriverBiddingScreen = themedScreen(() =>
   import('./screens/requests/bidding_screen').then((m) => m.DriverBiddingScreen),
 );
+// Operators only: no driver's route reaches this chunk.
+const OperatorScreen = themedScreen(() =>
+  import('./screens/operator/operator_screen').then((m) => m.OperatorScreen),
+);
 
 const DriverOngoingRideScreen = themedScreen(() =>
   import('./screens/ride/ongoing_ride_screen').then((m) => m.DriverOngoingRideScreen),
@@ -56,6 +60,7 @@ const openingScreens: Readonly<Record<string, LazyScreen<object>>> = {
   [p.dailyFee]: DailyFeePaymentScreen,
   [p.dashboard]: DriverDashboardScreen,
   [p.map]: DriverLiveMapScreen,
+  [p.operator]: OperatorScreen,
 };
 
 /** Opening routes whose screen follows the realtime database from its first frame. */
@@ -80,4 +85,5 @@ export const routes: Required<RouteTable> = {
   [p.dashboard]: () => <DriverDashboardScreen />,
   [p.map]: (rideId) => <DriverLiveMapScreen rideId={rideId} />,
   [p.dailyFee]: () => <DailyFeePaymentScreen />,
+  [p.operator]: () => <OperatorScreen />,
 };

@@ -87,7 +87,7 @@ export async function determineInitialRoute({
 }
 
 /**
- * Where the page opens: the start-up decision, except for the OTP and KYC pages, and a ride's live map
+ * Where the page opens: the start-up decision, except for the OTP, KYC and operator's pages, and a ride's live map
  * reloaded. No screen navigates to the OTP and KYC pages, so their address is the only way in, and they
  * skip no start-up check (the guard still sends a signed-out user away from KYC). The live map opens
  * again over a reload only where the dashboard would (signed in, approved, the fee paid) and only when
@@ -102,7 +102,11 @@ export function openingRoute(decided: InitialRoute, openedPath: string, keptExtr
   return decided;
 }
 
-const addressOnlyPaths: readonly RoutePath[] = [routePaths.otpVerification, routePaths.kyc];
+const addressOnlyPaths: readonly RoutePath[] = [
+  routePaths.otpVerification,
+  routePaths.kyc,
+  routePaths.operator,
+];
 
 export interface StartupSteps {
   readonly initializePlatform: () => Promise<unknown>;

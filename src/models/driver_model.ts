@@ -1,6 +1,8 @@
 // The driver profile document `driver/{uid}` in its read form, and the rule that says whether a driver
 // must still register. Records are built from any map and never fail on values of unexpected kinds.
 import { isPlainMap } from '../platform/ports/plain_map';
+import { DRIVER_REJECTION_FIELD } from '../shared/store_paths';
+import { rejectionFromStored, type DriverRejection } from './driver_rejection';
 import { StoreTimestamp } from '../platform/ports/store_timestamp';
 import { isAbsent, storedValueText } from '../shared/stored_value';
 
@@ -39,6 +41,8 @@ export interface DriverModel {
   readonly upiId?: string;
   readonly createdAt?: Date;
   readonly updatedAt?: Date;
+  /** Why operators turned the profile down, while its status is "rejected". */
+  readonly rejection?: DriverRejection;
 }
 
 function text(value: unknown): string {
@@ -80,6 +84,7 @@ function fromStored(map: DriverDocument, uid: string): DriverModel {
     upiId: isFilled(map.upiId) ? storedValueText(map.upiId) : undefined,
     createdAt: localDateTime(map.createdAt),
     updatedAt: localDateTime(map.updatedAt),
+    rejection: rejectionFromStored(map[DRIVER_REJECTION_FIELD]),
   };
 }
 

@@ -13,6 +13,7 @@ export const routePaths = {
   dashboard: '/driver/dashboard',
   map: '/driver/map',
   dailyFee: '/driver/daily-fee',
+  operator: '/operator',
 } as const;
 
 export type RoutePath = (typeof routePaths)[keyof typeof routePaths];
@@ -38,10 +39,15 @@ export interface RouteExtras {
   /** The ride's id. */
   [routePaths.map]: string;
   [routePaths.dailyFee]: undefined;
+  [routePaths.operator]: undefined;
 }
 
-/** The routes a signed-out user may see. */
-export const openRoutePaths: readonly string[] = [routePaths.login, routePaths.otpVerification];
+/** The routes a signed-out user may see; the operator's page offers its own sign-in. */
+export const openRoutePaths: readonly string[] = [
+  routePaths.login,
+  routePaths.otpVerification,
+  routePaths.operator,
+];
 
 /** A ride id as kept in a history entry: text that can name a ride in the store, else none. */
 const keptRideId = (kept: unknown): string | undefined =>

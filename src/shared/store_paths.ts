@@ -36,6 +36,15 @@ export const SANDBOX_OUTBOX = 'sandboxOutbox';
 export const DRIVER_COLLECTION = 'driver';
 /** The profile's service region, set by operators: the realtime database instance the driver uses. */
 export const DRIVER_REGION_FIELD = 'region';
+/** The `status` operators give a profile they turned down; the driver corrects it and sends it again. */
+export const REJECTED_DRIVER_STATUS = 'rejected';
+/** Why operators turned a profile down, `{ reason, note }`: one of the fixed reasons and free text. */
+export const DRIVER_REJECTION_FIELD = 'rejection';
+/**
+ * Every operator's act, `operatorActions/{autoId}`: who, what, on which document, when, the fields before
+ * and after. Written once by the operator's page; operators read it, nobody changes it.
+ */
+export const OPERATOR_ACTIONS_COLLECTION = 'operatorActions';
 /** Riders' profiles with their push tokens, `users/{userId}`. */
 export const RIDER_COLLECTION = 'users';
 /** Ride payments, `payment/{autoId}`. */

@@ -57,6 +57,31 @@ describe('onboarding placeholder screens', () => {
     await waitFor(() => expect(router.location).toBe(next));
   });
 
+  it('shows why operators rejected the profile, live, and sends the driver to correct it', async () => {
+    const driver = testUser({ uid: 'driver-1' });
+    const platform = installTestPlatform({
+      driver,
+      profile: { ...completeDriverProfile, status: 'pending' },
+    });
+    const { router } = renderAt(routePaths.pending, new CurrentDriverProvider());
+    await act(() => waitForStore(10));
+    await act(() =>
+      platform.documents.update(platform.documents.doc('driver', driver.uid), {
+        status: 'rejected',
+        rejection: { reason: 'licenceUnreadable', note: 'The photo is too dark.' },
+      }),
+    );
+    const notice = await screen.findByRole('alert');
+    expect(notice).toHaveTextContent(
+      'Not approved: the licence photo is unreadable. Please upload it again.The photo is too dark.',
+    );
+    expect(
+      screen.queryByText('Your documents are being reviewed. You will be notified once approved.'),
+    ).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Correct and send again' }));
+    await waitFor(() => expect(router.location).toBe(routePaths.register));
+  });
+
   it('OTP back arrow goes to login when it is the first page, and pops otherwise', async () => {
     const user = userEvent.setup();
     const { router } = renderAt(routePaths.otpVerification);

@@ -3,7 +3,7 @@
 // today, else the dashboard).
 import { Trans } from '@lingui/react/macro';
 import PendingActions from '@mui/icons-material/PendingActions';
-import { Box, Typography } from '@mui/material';
+import { Alert, Box, Button, Typography } from '@mui/material';
 import { useEffect } from 'react';
 import { useCurrentDriver } from '../../providers/driver_provider';
 import { routePaths } from '../../router/route_paths';
@@ -15,6 +15,9 @@ import { errorText } from '../../shared/error_text';
 import { initialRouteFor } from '../../router/initial_route';
 import { BRAND_AMBER } from '../../theme/theme_colors';
 import { UseAnotherAccountButton } from '../../widgets/use_another_account';
+import type { DriverRejection } from '../../models/driver_rejection';
+import { REJECTED_DRIVER_STATUS } from '../../shared/store_paths';
+import { RejectionReasonText } from './rejection_reason_text';
 
 function useMoveOnWhenApproved(): void {
   const navigation = useNavigation();
@@ -38,8 +41,29 @@ function useMoveOnWhenApproved(): void {
   }, [approvedUid, navigation]);
 }
 
+/** Why operators turned the profile down, and the way to send it again. */
+function NotApproved({ rejection }: { readonly rejection: DriverRejection }) {
+  const navigation = useNavigation();
+  return (
+    <>
+      <Alert severity="warning" sx={{ textAlign: 'start' }}>
+        <RejectionReasonText reason={rejection.reason} />
+        {rejection.note && <Box sx={{ mt: 1 }}>{rejection.note}</Box>}
+      </Alert>
+      <Button variant="contained" onClick={() => navigation.go(routePaths.register)} sx={{ minHeight: 48 }}>
+        <Trans>Correct and send again</Trans>
+      </Button>
+    </>
+  );
+}
+
 export function DriverVerificationPendingScreen() {
   useMoveOnWhenApproved();
+  const state = useCurrentDriver();
+  const rejection =
+    state.status === 'data' && state.driver?.status === REJECTED_DRIVER_STATUS
+      ? (state.driver.rejection ?? { reason: 'other' as const, note: '' })
+      : null;
   return (
     <Box
       component="main"
@@ -59,9 +83,13 @@ export function DriverVerificationPendingScreen() {
       <Typography variant="h5" component="h1" sx={{ fontWeight: 'bold' }}>
         <Trans>Verification Pending</Trans>
       </Typography>
-      <Typography>
-        <Trans>Your documents are being reviewed. You will be notified once approved.</Trans>
-      </Typography>
+      {rejection ? (
+        <NotApproved rejection={rejection} />
+      ) : (
+        <Typography>
+          <Trans>Your documents are being reviewed. You will be notified once approved.</Trans>
+        </Typography>
+      )}
       <UseAnotherAccountButton />
     </Box>
   );

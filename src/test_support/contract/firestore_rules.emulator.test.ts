@@ -24,6 +24,7 @@ import type { AuthClient } from '../../platform/ports/auth';
 import { MemoryAuth } from '../../platform/memory/memory_auth';
 import { serverTimestamp, whereEqual, type DocumentStore } from '../../platform/ports/document_store';
 import { FirebaseDocumentStore } from '../../platform/firebase/firebase_document_store';
+import type { FileUpload } from '../../platform/ports/file_upload';
 import type { Messaging } from '../../platform/ports/messaging';
 import {
   EMULATOR_PROJECT_ID,
@@ -42,7 +43,8 @@ import {
   type RulesRow,
 } from './rules_table';
 import { uniqueName } from './recorder';
-import { TOKEN_REVOCATIONS } from '../../shared/store_paths';
+import { OPERATOR_ACTIONS_COLLECTION, TOKEN_REVOCATIONS } from '../../shared/store_paths';
+import { OperatorRepository } from '../../repositories/operator_repository';
 
 const availability = inject('emulators').firestoreWithRules;
 const DRIVER = UIDS.driver;
@@ -72,8 +74,12 @@ function signedInAs(uid: string): AuthClient {
 const messagingWithToken = (token: string): Messaging =>
   ({ getToken: () => Promise.resolve(token) }) as unknown as Messaging;
 
+/** The rows save profiles whose files are uploaded already; none of them uploads. */
+const noUploads: FileUpload = {
+  upload: () => Promise.reject(new Error('The rules rows upload nothing')),
+};
 const accountService = (documents: DocumentStore) =>
-  new AuthService(signedInAs(DRIVER), documents, messagingWithToken('push-token-1'));
+  new AuthService(signedInAs(DRIVER), documents, messagingWithToken('push-token-1'), noUploads);
 
 const approved = { [`driver/${DRIVER}`]: storedProfile('approved') };
 const pending = { [`driver/${DRIVER}`]: storedProfile('pending') };
@@ -225,6 +231,71 @@ const ON_OTHERS_DOCUMENTS: readonly {
     seed: riderToken,
     run: merge(`users/${RIDER}`, { token: 'rider-phone-2' }),
     allowedFor: ['rider', 'admin'],
+  },
+];
+
+// The operator's desk: each of its writes and reads, tried by every kind of account; only operators (the
+// `admin` claim) may make them, and the audit trail takes new records only, each in its operator's name.
+const PENDING_DRIVER = UIDS['pending driver'];
+const waitingProfile = { [`driver/${PENDING_DRIVER}`]: storedProfile('pending') };
+const auditRecord = {
+  [`${OPERATOR_ACTIONS_COLLECTION}/a1`]: {
+    operatorUid: UIDS.admin,
+    operatorEmail: 'ops@example.com',
+    kind: 'approveDriver',
+    target: `driver/${PENDING_DRIVER}`,
+    before: { status: 'pending' },
+    after: { status: 'approved' },
+    at: Timestamp.fromMillis(1_700_000_000_000),
+  },
+};
+const operatorOf = (who: Row['who']) => ({
+  uid: who === 'signed out' ? 'nobody' : UIDS[who],
+  email: 'ops@example.com',
+});
+const firstOf = (follow: (done: () => void, failed: (error: unknown) => void) => () => void) =>
+  new Promise<void>((resolve, reject) => {
+    const stop = follow(
+      () => {
+        setTimeout(stop);
+        resolve();
+      },
+      (error) => {
+        setTimeout(stop);
+        reject(error);
+      },
+    );
+  });
+const OPERATOR_DESK: readonly {
+  what: string;
+  seed: Record<string, unknown>;
+  run: (who: Row['who']) => (store: DocumentStore) => Promise<unknown>;
+}[] = [
+  {
+    what: 'operator: approve a pending driver (and record it)',
+    seed: waitingProfile,
+    run: (who) => (store) => new OperatorRepository(store).approveDriver(operatorOf(who), PENDING_DRIVER),
+  },
+  {
+    what: 'operator: reject a pending driver with a reason (and record it)',
+    seed: waitingProfile,
+    run: (who) => (store) =>
+      new OperatorRepository(store).rejectDriver(operatorOf(who), PENDING_DRIVER, {
+        reason: 'licenceUnreadable',
+        note: 'Too dark',
+      }),
+  },
+  {
+    what: 'operator: the queue of pending drivers',
+    seed: waitingProfile,
+    run: () => (store) =>
+      firstOf((done, failed) => new OperatorRepository(store).followPendingDrivers(done, failed)),
+  },
+  {
+    what: 'operator: the latest actions of the audit trail',
+    seed: auditRecord,
+    run: () => (store) =>
+      firstOf((done, failed) => new OperatorRepository(store).followLatestActions(20, done, failed)),
   },
 ];
 
@@ -841,6 +912,54 @@ const ROWS: readonly Row[] = [
     allowed: true,
     seed: { ...approved, [`driver/${DRIVER}`]: { ...storedProfile('approved'), upiId: 'asha@okaxis' } },
     run: update(`driver/${DRIVER}`, { upiId: '' }),
+  },
+  ...OPERATOR_DESK.flatMap((act) =>
+    USER_KINDS.map((who): Row => ({
+      who,
+      what: act.what,
+      allowed: who === 'admin',
+      seed: act.seed,
+      run: act.run(who),
+    })),
+  ),
+  {
+    who: 'driver',
+    what: 'app: registration save over a profile operators rejected (sent again)',
+    allowed: true,
+    seed: {
+      [`driver/${DRIVER}`]: { ...storedProfile('rejected'), rejection: { reason: 'other', note: 'x' } },
+    },
+    run: (s) => accountService(s).createOrUpdateDriver(REGISTRATION, DRIVER),
+  },
+  {
+    who: 'driver',
+    what: 'merge driver/{uid} {rejection} (the operators write why)',
+    allowed: false,
+    seed: pending,
+    run: merge(`driver/${DRIVER}`, { rejection: { reason: 'other', note: 'x' } }),
+  },
+  ...(
+    [
+      ['update', update(`${OPERATOR_ACTIONS_COLLECTION}/a1`, { kind: 'rejectDriver' })],
+      ['delete', (store: DocumentStore) => store.delete(docAt(store, `${OPERATOR_ACTIONS_COLLECTION}/a1`))],
+    ] as const
+  ).map(([how, run]): Row => ({
+    who: 'admin',
+    what: `${how} a record of the audit trail (records are written once)`,
+    allowed: false,
+    seed: auditRecord,
+    run,
+  })),
+  {
+    who: 'admin',
+    what: "create an audit record in another operator's name",
+    allowed: false,
+    run: (store) =>
+      store.create(docAt(store, `${OPERATOR_ACTIONS_COLLECTION}/a2`), {
+        ...auditRecord[`${OPERATOR_ACTIONS_COLLECTION}/a1`],
+        operatorUid: 'someone-else',
+        at: serverTimestamp(),
+      }),
   },
   ...(['read', 'write'] as const).map((how): Row => ({
     who: 'admin',
