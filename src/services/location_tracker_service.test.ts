@@ -326,6 +326,34 @@ describe('LocationTrackerService when the connection drops', () => {
   });
 });
 
+describe('LocationTrackerService with location off', () => {
+  it.each<[string, (turns: TrackingTurns, tracker: LocationTrackerService) => Promise<unknown>]>([
+    ['the tracker stops', (_turns, stopped) => stopped.stop()],
+    ['the tab takes the driver offline', (turns) => new PresenceService({ turns }).goOffline('d1')],
+  ])('still orders offline for a dropped connection, cancelled when %s', async (_case, end) => {
+    const connected = async (now: boolean) => {
+      platform.connection.setConnected(now);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    };
+    const turns = new TrackingTurns({ locks: () => platform.tabLocks.tab() });
+    tracker = newTracker({ turns });
+    const locations = new DriverLocationRepository(platform.realtime, () => micros);
+    geolocation.permission = 'denied';
+    await locations.setDriverStatus('d1', 'online');
+    await expect(tracker.start()).resolves.toBe(false);
+    await connected(false);
+    expect(await presence()).toMatchObject({ status: 'offline', lastUpdate: expect.any(Number) });
+    await connected(true);
+
+    await locations.setDriverStatus('d1', 'online');
+    await end(turns, tracker);
+    await locations.setDriverStatus('d1', 'online');
+    await connected(false);
+    expect(await presence()).toMatchObject({ status: 'online' });
+    await connected(true);
+  });
+});
+
 describe('LocationTrackerService when the tab takes the driver offline', () => {
   it('publishes nothing after the offline write until tracking starts again', async () => {
     const turns = new TrackingTurns({ locks: () => platform.tabLocks.tab() });

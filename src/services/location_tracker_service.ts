@@ -102,14 +102,21 @@ export class LocationTrackerService {
 
   /**
    * Starts (or restarts with new values) following the position. False when the location permission is not
-   * granted or the location service is off; then a tracking already under way goes on as it was.
+   * granted or the location service is off; then a tracking already under way goes on as it was, and with
+   * none the tracker still takes the driver's turn, so a closed app leaves no driver online.
    */
   async start({ onRide = false, rideId }: TrackingOptions = {}): Promise<boolean> {
     if (this.disposed) return false;
     const generation = ++this.generation;
-    if (!(await this.locationAvailable())) return false;
+    const available = await this.locationAvailable();
     // A stop, dispose or newer start came in while the check ran: that call has the last word.
-    if (generation !== this.generation) return this.subscription !== null;
+    if (generation !== this.generation) return available && this.subscription !== null;
+    if (!available) {
+      // The driver shows as available without a position: the turn still leaves the store its order to
+      // write `offline` when the app goes away.
+      if (this.subscription === null) this.followDriver(this.auth.currentUser()?.uid ?? null);
+      return false;
+    }
     this.subscription?.();
     const tracking = { onRide, rideId };
     this.tracking = tracking;
@@ -125,7 +132,10 @@ export class LocationTrackerService {
     return true;
   }
 
-  /** Stops following the position; the next start publishes its first fix at once. Writes nothing. */
+  /**
+   * Stops following the position and gives up the turn with its order for a dropped connection; the next
+   * start publishes its first fix at once. Writes nothing.
+   */
   async stop(): Promise<void> {
     this.generation += 1;
     this.subscription?.();

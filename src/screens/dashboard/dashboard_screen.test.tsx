@@ -443,6 +443,18 @@ describe('DriverDashboardScreen', () => {
     await waitFor(() => expect(segment('Available')).toHaveAttribute('aria-pressed', 'true'));
   });
 
+  it('leaves the store its order to write offline while available with location off', async () => {
+    platform.geolocation.permission = 'denied';
+    await saveProfile();
+    renderDashboard();
+    await userEvent.click(await screen.findByRole('button', { name: 'Available' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Location is off: riders cannot find you.');
+    expect(await presence()).toMatchObject({ status: 'online' });
+    act(() => platform.connection.setConnected(false)); // the app closed or out of signal
+    await waitFor(async () => expect(await presence()).toMatchObject({ status: 'offline' }));
+    act(() => platform.connection.setConnected(true));
+  });
+
   it("goes on after the offline another tab's disconnect order leaves as it closes", async () => {
     await saveProfile();
     renderDashboard();
