@@ -13,7 +13,7 @@ export const routePaths = {
   dashboard: '/driver/dashboard',
   map: '/driver/map',
   dailyFee: '/driver/daily-fee',
-  operator: '/operator',
+  operator: '/driver/operator',
 } as const;
 
 export type RoutePath = (typeof routePaths)[keyof typeof routePaths];
