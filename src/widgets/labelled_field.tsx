@@ -14,7 +14,7 @@ export interface LabelledFieldProps {
   /** What is wrong with the value, shown under the box. */
   readonly error?: string;
   /** The keyboard a phone shows for it. */
-  readonly inputMode?: 'text' | 'tel' | 'email';
+  readonly inputMode?: 'text' | 'tel' | 'email' | 'numeric';
 }
 
 export function LabelledField({ label, ...box }: LabelledFieldProps) {

@@ -1,8 +1,10 @@
+import userEvent from '@testing-library/user-event';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DriverVehicleInfoScreen } from './vehicle_info_screen';
 import { driverRecord, renderLoadingProfilePage } from '../../test_support/profile_test_render';
 import { installTestPlatform } from '../../test_support/test_platform';
+import { VehicleChargeSetting } from '../../services/vehicle_charge';
 
 beforeEach(() => void installTestPlatform());
 
@@ -42,7 +44,28 @@ describe('DriverVehicleInfoScreen', () => {
     expect(screen.getByText('Pending')).toBeVisible();
     expect(screen.getByText('Driving License')).toBeVisible();
     expect(licenceImage()).toBeNull();
-    expect(screen.queryByRole('button')).toHaveAccessibleName('Back');
+    expect(screen.getAllByRole('button').map((button) => button.textContent || button.ariaLabel)).toEqual([
+      'Back',
+      'Save range',
+    ]);
+  });
+
+  it('keeps the full range on this phone, 100 km unless set, whole km from 1 to 500', async () => {
+    const { driver } = renderVehicle();
+    act(() => driver.data(driverRecord()));
+    const range = screen.getByLabelText('Full range (km)');
+    expect(range).toHaveValue('100');
+    await userEvent.clear(range);
+    await userEvent.type(range, '0');
+    await userEvent.click(screen.getByRole('button', { name: 'Save range' }));
+    expect(screen.getByText('Enter whole km from 1 to 500')).toBeVisible();
+    expect(VehicleChargeSetting.instance.read().fullRangeKm).toBe(100);
+    await userEvent.clear(range);
+    await userEvent.type(range, '120');
+    await userEvent.click(screen.getByRole('button', { name: 'Save range' }));
+    expect(screen.getByText('Saved on this phone')).toBeVisible();
+    expect(VehicleChargeSetting.instance.read().fullRangeKm).toBe(120);
+    VehicleChargeSetting.instance.setFullRange(100);
   });
 
   it.each<[string, string, boolean]>([

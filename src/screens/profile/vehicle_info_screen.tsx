@@ -1,4 +1,5 @@
-// The vehicle and the driving licence given at registration, read-only.
+// The vehicle and the driving licence given at registration, read-only, and the battery's full range, kept on
+// this phone.
 import { t } from '@lingui/core/macro';
 import { Trans, useLingui } from '@lingui/react/macro';
 import ChevronRight from '@mui/icons-material/ChevronRight';
@@ -7,12 +8,17 @@ import {
   Box,
   Chip,
   CircularProgress,
+  Button,
   List,
   ListItem,
   ListItemIcon,
   ListItemText,
+  Stack,
   Typography,
 } from '@mui/material';
+import { useState, useSyncExternalStore } from 'react';
+import { isFullRange, MAX_FULL_RANGE_KM, VehicleChargeSetting } from '../../services/vehicle_charge';
+import { LabelledField } from '../../widgets/labelled_field';
 import type { DriverModel } from '../../models/driver_model';
 import { useCurrentDriver } from '../../providers/driver_provider';
 import { useNavigation } from '../../router/router_view';
@@ -68,6 +74,47 @@ function LicenceEntry({ licence }: { licence: string }) {
   );
 }
 
+/** The km the e-rickshaw goes on a full charge, kept on this device for what each request takes of it. */
+function FullRangeField({ setting = VehicleChargeSetting.instance }: { setting?: VehicleChargeSetting }) {
+  const { t } = useLingui();
+  const { fullRangeKm } = useSyncExternalStore(setting.subscribe, setting.read);
+  const [text, setText] = useState(String(fullRangeKm));
+  const [problem, setProblem] = useState<string | undefined>(undefined);
+  const [saved, setSaved] = useState(false);
+  const maxKm = MAX_FULL_RANGE_KM;
+  const save = () => {
+    const km = Number(text.trim());
+    if (text.trim() === '' || !isFullRange(km)) {
+      setProblem(t`Enter whole km from 1 to ${maxKm}`);
+      return;
+    }
+    setProblem(undefined);
+    setting.setFullRange(km);
+    setSaved(true);
+  };
+  return (
+    <Stack spacing={1} sx={{ px: 2, py: 1.5 }}>
+      <LabelledField
+        label={t`Full range (km)`}
+        hint={t`How far a full charge goes`}
+        value={text}
+        inputMode="numeric"
+        error={problem}
+        onChange={(next) => {
+          setText(next);
+          setSaved(false);
+        }}
+      />
+      <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+        <Button variant="outlined" onClick={save} sx={{ textTransform: 'none' }}>
+          {t`Save range`}
+        </Button>
+        {saved && <Typography variant="body2">{t`Saved on this phone`}</Typography>}
+      </Stack>
+    </Stack>
+  );
+}
+
 function VehicleSections({ driver }: { driver: DriverModel }) {
   const { t } = useLingui();
   return (
@@ -91,6 +138,8 @@ function VehicleSections({ driver }: { driver: DriverModel }) {
           </ListItem>
         ))}
       </List>
+      <SectionHeader title={t`Battery`} />
+      <FullRangeField />
       <SectionHeader title={t`Vehicle Documents`} />
       <LicenceEntry licence={driver.dl} />
     </Box>

@@ -21,6 +21,8 @@ import { parseDecimal } from '../../shared/decimal_text';
 import { NewRideDetector } from '../../services/new_ride_detector';
 import { routePreview } from './ride_route_preview';
 import { GoingHomeSetting, type GoingHome, type HomePlace } from '../../services/going_home';
+import { rangeLeftKm, VehicleChargeSetting, type VehicleCharge } from '../../services/vehicle_charge';
+import type { GeoCoord } from '../../shared/geo_coord';
 import { arrangeRequests, type ArrangedRequest } from './request_order';
 
 export type RideList =
@@ -48,6 +50,9 @@ export interface RequestsState {
   readonly muted: boolean;
   readonly spoken: boolean;
   readonly goingHome: GoingHome;
+  readonly charge: VehicleCharge;
+  /** The driver's latest known position; null before one is known. */
+  readonly driver: GeoCoord | null;
 }
 
 /** A snack bar the screen shows: its text, and how long when not the usual time. */
@@ -75,6 +80,7 @@ export interface RequestsDeps {
   readonly alertSignal?: () => AlertSignal;
   readonly makeAudioPlayer?: () => AudioPlayer;
   readonly goingHome?: GoingHomeSetting;
+  readonly charge?: VehicleChargeSetting;
 }
 
 export class RideRequestsController {
@@ -88,7 +94,8 @@ export class RideRequestsController {
   private readonly alertSignal: () => AlertSignal;
   private readonly makeAudioPlayer: () => AudioPlayer;
   private readonly goingHomeSetting: GoingHomeSetting;
-  private goingHomeFollower: Unsubscribe | null = null;
+  private readonly chargeSetting: VehicleChargeSetting;
+  private settingFollowers: Unsubscribe[] = [];
 
   private state: RequestsState;
   private readonly listeners = new ListenerSet<void>();
@@ -116,6 +123,7 @@ export class RideRequestsController {
     this.alertSignal = deps.alertSignal ?? defaultAlertSignal;
     this.makeAudioPlayer = deps.makeAudioPlayer ?? newAudioPlayer;
     this.goingHomeSetting = deps.goingHome ?? GoingHomeSetting.instance;
+    this.chargeSetting = deps.charge ?? VehicleChargeSetting.instance;
     this.driverUid = (deps.auth ?? defaultAuth()).currentUser()?.uid ?? null;
     this.state = {
       list: { status: 'loading' },
@@ -125,6 +133,8 @@ export class RideRequestsController {
       muted: this.alertSetting.isMuted(),
       spoken: this.alertSetting.isSpoken(),
       goingHome: this.goingHomeSetting.read(),
+      charge: this.chargeSetting.read(),
+      driver: null,
     };
   }
 
@@ -139,9 +149,27 @@ export class RideRequestsController {
 
   /** The list as shown, arranged again for the rides or the setting that changed. */
   private setList(rides: readonly RideDetailsData[], change: Partial<RequestsState> = {}): void {
-    const { home, on } = change.goingHome ?? this.state.goingHome;
-    const arranged = arrangeRequests(rides, { home: on && home ? home.point : null });
+    const next = { ...this.state, ...change };
+    const { home, on } = next.goingHome;
+    const arranged = arrangeRequests(rides, {
+      home: on && home ? home.point : null,
+      driver: next.driver,
+      rangeLeftKm: rangeLeftKm(next.charge),
+    });
     this.set({ ...change, list: { status: 'data', rides, arranged } });
+  }
+
+  /** A change that arranges the list again, once it is there. */
+  private rearrange(change: Partial<RequestsState>): void {
+    if (this.state.list.status === 'data') this.setList(this.state.list.rides, change);
+    else this.set(change);
+  }
+
+  /** Where the driver is now, for what each request takes of the charge. */
+  setDriverPosition(driver: GeoCoord | null): void {
+    const current = this.state.driver;
+    if (current?.latitude === driver?.latitude && current?.longitude === driver?.longitude) return;
+    this.rearrange({ driver });
   }
 
   /** The tab is shown: follow the requests. */
@@ -152,11 +180,10 @@ export class RideRequestsController {
     this.audioFollower = audio.onComplete(() => {
       if (this.shown) this.set({ voice: { rideId: null, playing: false } });
     });
-    this.goingHomeFollower = this.goingHomeSetting.subscribe(() => {
-      const goingHome = this.goingHomeSetting.read();
-      if (this.state.list.status === 'data') this.setList(this.state.list.rides, { goingHome });
-      else this.set({ goingHome });
-    });
+    this.settingFollowers = [
+      this.goingHomeSetting.subscribe(() => this.rearrange({ goingHome: this.goingHomeSetting.read() })),
+      this.chargeSetting.subscribe(() => this.rearrange({ charge: this.chargeSetting.read() })),
+    ];
     const driverUid = this.driverUid;
     if (driverUid === null) return;
     this.detector = new NewRideDetector();
@@ -172,8 +199,8 @@ export class RideRequestsController {
     this.shown = false;
     this.listFollower?.();
     this.listFollower = null;
-    this.goingHomeFollower?.();
-    this.goingHomeFollower = null;
+    for (const unfollow of this.settingFollowers) unfollow();
+    this.settingFollowers = [];
     for (const unfollow of this.bidFollowers.values()) unfollow();
     this.bidFollowers.clear();
     this.audioFollower?.();

@@ -17,6 +17,7 @@ import { installTestPlatform, type TestPlatform } from '../../test_support/test_
 import { NotificationTaps } from '../../services/notification_taps';
 import { keepDriverRidesIndex } from '../../test_support/driver_rides_index';
 import { GoingHomeSetting } from '../../services/going_home';
+import { VehicleChargeSetting } from '../../services/vehicle_charge';
 
 const DRIVER = testUser({ uid: 'driver-1', displayName: 'Asha' });
 const rideRef = (id: string) => RealtimeRef.root.child('rideDetails').child(id);
@@ -625,5 +626,45 @@ describe('going home', () => {
     await userEvent.click(control.getByRole('button', { name: 'Save' }));
     expect(await control.findByText(/^Place not found/)).toBeVisible();
     expect(setting.read().home).toBeNull();
+  });
+});
+
+describe('the charge on the cards', () => {
+  it('marks a request 14 km away with a 6 km trip beyond 20 % of 100 km and puts it last, never hidden', async () => {
+    const fixes = new ListenerSet<GeoCoord>();
+    const charge = new VehicleChargeSetting(null);
+    charge.step(-1);
+    charge.step(-1);
+    charge.step(-1);
+    expect(charge.read().percent).toBe(20);
+    // 1° of latitude is about 111.2 km.
+    await postRide('far', {
+      locationStart: `${22.5 + 14 / 111.195},88.36|Far pickup`,
+      locationEnd: `${22.5 + 20 / 111.195},88.36|Farther drop`,
+      lookingTime: 1_000,
+    });
+    await postRide('near', {
+      locationStart: `${22.5 + 2 / 111.195},88.36|Near pickup`,
+      locationEnd: `${22.5 + 8 / 111.195},88.36|Near drop`,
+      lookingTime: 2_000,
+    });
+    renderScreen(() => (
+      <FixesFrom fixes={fixes}>
+        <DriverRequestsScreen deps={{ charge, goingHome: new GoingHomeSetting(null) }} />
+      </FixesFrom>
+    ));
+    await card('near');
+    const shownOrder = () => screen.getAllByRole('article').map((article) => article.dataset.rideId);
+    expect(shownOrder()).toEqual(['far', 'near']);
+    expect(screen.queryByText('Beyond your charge')).toBeNull();
+
+    act(() => fixes.notify(geoCoord(22.5, 88.36)));
+    await waitFor(() => expect(shownOrder()).toEqual(['near', 'far']));
+    expect((await card('far')).getByText('Beyond your charge')).toBeVisible();
+    expect((await card('near')).getByText('Within your charge')).toBeVisible();
+
+    act(() => charge.step(1));
+    await waitFor(() => expect((cardOf('far') as HTMLElement).textContent).toContain('Within your charge'));
+    expect(shownOrder()).toEqual(['far', 'near']);
   });
 });

@@ -24,6 +24,7 @@ import { RideRequestCard, rideRequestName } from './ride_request_card';
 import { RideRequestsController, type RequestsDeps } from './requests_controller';
 import { MountInView } from '../../widgets/mount_in_view';
 import { GoingHomeControl } from './going_home_control';
+import { useLatestFix } from '../../hooks/latest_fix';
 
 /** About a request card's height on a phone, held by the cards not drawn yet. */
 const CARD_HEIGHT = 300;
@@ -53,6 +54,8 @@ export function DriverRequestsScreen({ deps }: DriverRequestsScreenProps = {}) {
   const driverUid = controller.driverUid;
   // Rings only while the tab is seen: not under a live map pushed above the dashboard.
   const onTop = useIsPageOnTop();
+  const position = useLatestFix()?.point ?? null;
+  useEffect(() => controller.setDriverPosition(position), [controller, position]);
   useEffect(() => controller.setOnTop(onTop), [controller, onTop]);
   useEffect(() => {
     controller.open();
@@ -98,7 +101,7 @@ export function DriverRequestsScreen({ deps }: DriverRequestsScreenProps = {}) {
   } else {
     body = (
       <Stack spacing={2} sx={{ p: 2 }}>
-        {list.arranged.map(({ ride, towardHome }) => (
+        {list.arranged.map(({ ride, towardHome, withinCharge }) => (
           <MarkedRequest key={ride.rideId} marked={ride.rideId === markedId}>
             {/* Only the cards near the screen are drawn, and only they ask for their route preview. */}
             <MountInView
@@ -110,6 +113,7 @@ export function DriverRequestsScreen({ deps }: DriverRequestsScreenProps = {}) {
                 <RideRequestCard
                   ride={ride}
                   towardHome={towardHome}
+                  withinCharge={withinCharge}
                   driverUid={driverUid}
                   ownBid={bids.get(ride.rideId)}
                   sending={sending.has(ride.rideId)}

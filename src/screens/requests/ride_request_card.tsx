@@ -4,6 +4,8 @@ import { t } from '@lingui/core/macro';
 import { Trans, useLingui } from '@lingui/react/macro';
 import AccessTime from '@mui/icons-material/AccessTime';
 import CurrencyRupee from '@mui/icons-material/CurrencyRupee';
+import BatteryAlert from '@mui/icons-material/BatteryAlert';
+import BatteryFull from '@mui/icons-material/BatteryFull';
 import Home from '@mui/icons-material/Home';
 import Mic from '@mui/icons-material/Mic';
 import Navigation from '@mui/icons-material/Navigation';
@@ -212,6 +214,8 @@ export interface RideRequestCardProps {
   readonly ride: RideDetailsData;
   /** Marked "On your way home". */
   readonly towardHome?: boolean;
+  /** Whether the battery's charge reaches through the ride; null when not known. */
+  readonly withinCharge?: boolean | null;
   readonly driverUid: string;
   /** This driver's bid on the ride as stored, if any. */
   readonly ownBid: number | undefined;
@@ -230,6 +234,7 @@ export interface RideRequestCardProps {
 export function RideRequestCard({
   ride,
   towardHome = false,
+  withinCharge = null,
   driverUid,
   ownBid,
   sending,
@@ -318,6 +323,16 @@ export function RideRequestCard({
                   label={t`On your way home`}
                   size="small"
                   color="primary"
+                  sx={{ fontWeight: 'bold' }}
+                />
+              )}
+              {withinCharge !== null && (
+                <Chip
+                  icon={withinCharge ? <BatteryFull fontSize="small" /> : <BatteryAlert fontSize="small" />}
+                  label={withinCharge ? t`Within your charge` : t`Beyond your charge`}
+                  size="small"
+                  color={withinCharge ? 'success' : 'error'}
+                  variant={withinCharge ? 'outlined' : 'filled'}
                   sx={{ fontWeight: 'bold' }}
                 />
               )}

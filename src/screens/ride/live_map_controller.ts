@@ -11,6 +11,7 @@ import type { UrlLauncher } from '../../platform/ports/url_launcher';
 import { BiddingRepository } from '../../repositories/bidding_repository';
 import { DriverLocationRepository } from '../../repositories/driver_location_repository';
 import { PaymentRepository } from '../../repositories/payment_repository';
+import { VehicleChargeSetting } from '../../services/vehicle_charge';
 import {
   RideRepository,
   type RideDetailsData,
@@ -145,6 +146,8 @@ export interface LiveMapDeps {
   readonly bids?: Pick<BiddingRepository, 'ownBid' | 'withdrawBid'>;
   readonly presence?: Pick<DriverLocationRepository, 'setDriverStatus' | 'subscribeToDriver'>;
   readonly payments?: Pick<PaymentRepository, 'recordPaidByUpi'>;
+  /** The battery's charge, which each completed ride's trail lowers. */
+  readonly charge?: Pick<VehicleChargeSetting, 'drove'>;
   readonly ownCancels?: OwnCancels;
   readonly maps?: Pick<OlaMapsService, 'geocode' | 'directions'>;
   readonly permissions?: Pick<PermissionService, 'ensureLocationPermission'>;
@@ -161,6 +164,7 @@ export class DriverLiveMapController {
   private readonly acts: KeptRideActs;
   private readonly bids: Pick<BiddingRepository, 'ownBid' | 'withdrawBid'>;
   private readonly presence: Pick<DriverLocationRepository, 'setDriverStatus' | 'subscribeToDriver'>;
+  private readonly charge: Pick<VehicleChargeSetting, 'drove'>;
   /** Made on first use: most showings never record a method. */
   private payments: Pick<PaymentRepository, 'recordPaidByUpi'> | undefined;
   private readonly ownCancels: OwnCancels;
@@ -212,6 +216,7 @@ export class DriverLiveMapController {
     this.bids = deps.bids ?? new BiddingRepository();
     this.presence = deps.presence ?? new DriverLocationRepository();
     this.payments = deps.payments;
+    this.charge = deps.charge ?? VehicleChargeSetting.instance;
     this.ownCancels = deps.ownCancels ?? new OwnCancels();
     this.maps = deps.maps ?? new OlaMapsService();
     this.permissions = deps.permissions ?? new PermissionService();
@@ -386,6 +391,8 @@ export class DriverLiveMapController {
     if (this.summaryAsked) return;
     this.summaryAsked = true;
     const summary = summariseTrail(await this.rides.getRideTrail(rideId));
+    // Once per ride, however often its summary shows.
+    this.charge.drove(rideId, summary.distanceKm);
     if (this.isShown(session)) this.set({ summary });
   }
 

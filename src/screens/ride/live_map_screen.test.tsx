@@ -20,6 +20,7 @@ import { AppSnackBarHost } from '../../widgets/snack_bar';
 import { OwnCancels } from './own_cancels';
 import { CurrentDriverProvider } from '../../providers/driver_provider';
 import { decodeQrSvg } from '../../test_support/qr_svg';
+import { VehicleChargeSetting } from '../../services/vehicle_charge';
 
 const PICKUP = { latitude: 22.57, longitude: 88.36 };
 const DROP = { latitude: 22.6, longitude: 88.4 };
@@ -378,7 +379,7 @@ describe('DriverLiveMapScreen', () => {
     },
   );
 
-  it('after completing sums the ride up from its trail, in time order, and "Done" leads to the dashboard', async () => {
+  it('after completing sums the ride up from its trail, in time order, lowers the charge by it, and "Done" leads to the dashboard', async () => {
     await putRide({ status: 'ongoing', amount: 120 });
     await putBid(110);
     const trail = rideRef().child('timestamp');
@@ -388,11 +389,17 @@ describe('DriverLiveMapScreen', () => {
       c: { currentLocation: '22.58,88.36', recordedAt: 300_000 },
       d: { currentLocation: 'nowhere', recordedAt: 400_000 },
     });
-    const { router } = renderLiveMap();
+    const charge = new VehicleChargeSetting(null);
+    charge.step(1);
+    const { router } = renderScreen(() => <DriverLiveMapScreen rideId="r1" deps={{ ...deps(), charge }} />, {
+      at: routePaths.map,
+    });
     await completeRide();
     const summary = await screen.findByRole('status', { name: 'Ride summary' });
     expect(within(summary).getByText('Ride Completed')).toBeVisible();
     expect(await within(summary).findByText('Distance 2.2 km · Time 12 min')).toBeVisible();
+    // The trail's 2.2 km of a 100 km charge.
+    expect(charge.read().percent).toBeCloseTo(57.8, 1);
     expect(screen.getByText('Fare to collect ₹110')).toBeVisible();
     await tap('Done');
     expect(router.location).toBe(routePaths.dashboard);

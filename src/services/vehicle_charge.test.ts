@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { rangeLeftKm, VehicleChargeSetting } from './vehicle_charge';
+
+function memoryStorage(kept: Record<string, string> = {}) {
+  const items = new Map(Object.entries(kept));
+  return {
+    getItem: (key: string) => items.get(key) ?? null,
+    setItem: (key: string, value: string) => void items.set(key, value),
+    removeItem: (key: string) => void items.delete(key),
+  };
+}
+
+describe('VehicleChargeSetting', () => {
+  it('steps the charge by 10 % on the grid, from 50 % when unset, within 0 and 100, kept on the device', () => {
+    const storage = memoryStorage();
+    const setting = new VehicleChargeSetting(storage);
+    expect(rangeLeftKm(setting.read())).toBeNull();
+    setting.step(1);
+    expect(setting.read().percent).toBe(60);
+    for (let i = 0; i < 6; i++) setting.step(1);
+    expect(setting.read().percent).toBe(100);
+    setting.setFullRange(120);
+    setting.drove('r1', 6);
+    expect(setting.read().percent).toBe(95);
+    setting.step(-1);
+    expect(setting.read().percent).toBe(90);
+    expect(new VehicleChargeSetting(storage).read()).toEqual({
+      percent: 90,
+      fullRangeKm: 120,
+      lastRideId: 'r1',
+    });
+    expect(rangeLeftKm(setting.read())).toBe(108);
+  });
+
+  it('lowers the charge by a ride once, never below 0, and not before a charge is set', () => {
+    const setting = new VehicleChargeSetting(memoryStorage());
+    setting.drove('r0', 10);
+    expect(setting.read().percent).toBeNull();
+    setting.step(-1);
+    setting.step(-1);
+    setting.step(-1);
+    setting.step(-1);
+    expect(setting.read().percent).toBe(10);
+    setting.drove('r1', 4);
+    setting.drove('r1', 4);
+    expect(setting.read().percent).toBeCloseTo(6);
+    setting.drove('r2', 40);
+    expect(setting.read().percent).toBe(0);
+    setting.drove('r3', Number.NaN);
+    expect(setting.read().lastRideId).toBe('r2');
+  });
+
+  it.each([
+    ['not json', { percent: null, fullRangeKm: 100, lastRideId: null }],
+    ['{"percent":140,"fullRangeKm":0}', { percent: 100, fullRangeKm: 100, lastRideId: null }],
+    [
+      '{"percent":"40","fullRangeKm":80.5,"lastRideId":7}',
+      { percent: null, fullRangeKm: 100, lastRideId: null },
+    ],
+  ])('reads a kept %j as %j', (kept, read) => {
+    expect(new VehicleChargeSetting(memoryStorage({ 'kelvaro.vehicleCharge': kept })).read()).toEqual(read);
+  });
+
+  it('takes a full range of whole km from 1 to 500 only', () => {
+    const setting = new VehicleChargeSetting(memoryStorage());
+    for (const km of [0, 501, 80.5, Number.NaN]) setting.setFullRange(km);
+    expect(setting.read().fullRangeKm).toBe(100);
+    setting.setFullRange(500);
+    expect(setting.read().fullRangeKm).toBe(500);
+  });
+});
