@@ -15,6 +15,9 @@ export const BRAND_AMBER_DARK = '#E6B800';
 export const DRIVER_MARKER_COLOR = '#FF6B00';
 /** The route line on the map. */
 export const ROUTE_COLOR = '#2563EB';
+/** A QR code's modules and quiet zone: pure black on white, which every scanner reads. */
+export const QR_DARK = '#000000';
+export const QR_LIGHT = '#FFFFFF';
 
 /**
  * `lightColorScheme(SEED_COLOR)`, worked out ahead so the first page does not download the colour library.

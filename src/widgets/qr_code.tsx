@@ -2,6 +2,7 @@
 import { useLingui } from '@lingui/react/macro';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
+import { QR_DARK, QR_LIGHT } from '../theme/theme_colors';
 
 type Modules = readonly (readonly boolean[])[];
 
@@ -45,8 +46,8 @@ export function QrCode({ text, label, size }: { text: string; label: string; siz
       viewBox={`0 0 ${width} ${width}`}
       shapeRendering="crispEdges"
     >
-      <rect width={width} height={width} fill="#fff" />
-      <path d={modulesPath(drawn.modules)} fill="#000" />
+      <rect width={width} height={width} fill={QR_LIGHT} />
+      <path d={modulesPath(drawn.modules)} fill={QR_DARK} />
     </svg>
   );
 }
