@@ -11,7 +11,13 @@ export function UseAnotherAccountButton() {
   return (
     <Button
       variant="text"
-      startIcon={signingOut ? <CircularProgress size={18} color="inherit" /> : <SwitchAccount />}
+      startIcon={
+        signingOut ? (
+          <CircularProgress size={18} color="inherit" aria-label={t`Logging out`} />
+        ) : (
+          <SwitchAccount />
+        )
+      }
       disabled={signingOut}
       onClick={() => void signOut()}
       sx={{ textTransform: 'none', minHeight: 48 }}

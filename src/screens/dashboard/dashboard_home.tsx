@@ -131,9 +131,16 @@ function LocationOffNotice({ availability }: { availability: Availability }) {
 
 /** "Available" waiting for the approval to reach the sign-in's token; it goes online by itself. */
 function SettingUpNotice() {
+  const { t } = useLingui();
+  const text = t`Setting up your account… this takes a minute`;
   return (
-    <Alert role="status" severity="info" icon={<CircularProgress size={20} />} sx={{ mx: 2, mt: 2 }}>
-      <Trans>Setting up your account… this takes a minute</Trans>
+    <Alert
+      role="status"
+      severity="info"
+      icon={<CircularProgress size={20} aria-label={text} />}
+      sx={{ mx: 2, mt: 2 }}
+    >
+      {text}
     </Alert>
   );
 }
