@@ -73,7 +73,7 @@ function PendingDriverCard({
             variant="contained"
             color="success"
             disabled={busy}
-            startIcon={busy ? <CircularProgress size={16} color="inherit" /> : undefined}
+            startIcon={busy ? <CircularProgress size={16} color="inherit" aria-label="Saving" /> : undefined}
             onClick={() => run((repository) => repository.approveDriver(operator, driver.uid))}
           >
             Approve
