@@ -15,9 +15,12 @@ import { defaultDocumentStore } from '../platform/registry';
 import { isAbsent } from '../shared/stored_value';
 import {
   DRIVER_COLLECTION,
+  DRIVER_REGION_FIELD,
   DRIVER_REJECTION_FIELD,
+  DRIVER_SUSPENSION_FIELD,
   OPERATOR_ACTIONS_COLLECTION,
   REJECTED_DRIVER_STATUS,
+  SUSPENDED_DRIVER_STATUS,
 } from '../shared/store_paths';
 
 export interface Operator {
@@ -25,7 +28,12 @@ export interface Operator {
   readonly email: string;
 }
 
-export type OperatorActionKind = 'approveDriver' | 'rejectDriver';
+export type OperatorActionKind =
+  | 'approveDriver'
+  | 'rejectDriver'
+  | 'suspendDriver'
+  | 'reinstateDriver'
+  | 'setDriverRegion';
 
 export interface OperatorAction {
   readonly id: string;
@@ -48,20 +56,32 @@ export class StaleActError extends Error {
   }
 }
 
+/** A driver as the operator's search shows it. */
+export interface OperatorDriverView {
+  readonly driver: DriverModel;
+  /** The service region operators placed the driver in; "" for none. */
+  readonly region: string;
+  /** The service day of the last daily fee paid; "" for none. */
+  readonly lastDailyPayment: string;
+  readonly suspendedReason: string;
+}
+
+const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
+
 const PENDING = 'pending';
+const APPROVED = 'approved';
 
 function mapOr(value: unknown): DocumentData {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as DocumentData) : {};
 }
 
 function actionFromStored(id: string, data: DocumentData): OperatorAction {
-  const text = (value: unknown) => (typeof value === 'string' ? value : '');
   return {
     id,
-    operatorUid: text(data.operatorUid),
-    operatorEmail: text(data.operatorEmail),
-    kind: text(data.kind),
-    target: text(data.target),
+    operatorUid: textOf(data.operatorUid),
+    operatorEmail: textOf(data.operatorEmail),
+    kind: textOf(data.kind),
+    target: textOf(data.target),
     before: mapOr(data.before),
     after: mapOr(data.after),
     at: data.at instanceof StoreTimestamp ? data.at.toDate() : undefined,
@@ -85,6 +105,25 @@ export class OperatorRepository {
       whereEqual(DRIVER_COLLECTION, { field: 'status', value: PENDING }),
       (snapshot) =>
         listener(snapshot.docs.map((doc) => DriverModel.fromStored(doc.data, doc.id)).sort(newestFirst)),
+      onError,
+    );
+  }
+
+  /** Every driver profile with the fields only operators read, for the operator's search. */
+  followDrivers(listener: Listener<readonly OperatorDriverView[]>, onError: ErrorListener): Unsubscribe {
+    return this.documents.onQuerySnapshot(
+      whereEqual(DRIVER_COLLECTION),
+      (snapshot) =>
+        listener(
+          snapshot.docs
+            .map((doc) => ({
+              driver: DriverModel.fromStored(doc.data, doc.id),
+              region: textOf(doc.data[DRIVER_REGION_FIELD]),
+              lastDailyPayment: textOf(doc.data.last_daily_payment),
+              suspendedReason: textOf(doc.data[DRIVER_SUSPENSION_FIELD]),
+            }))
+            .sort((a, b) => newestFirst(a.driver, b.driver)),
+        ),
       onError,
     );
   }
@@ -121,20 +160,49 @@ export class OperatorRepository {
   }
 
   /**
-   * Changes `after`'s fields of a document whose status is still `expectedStatus`, then records the act.
+   * Withdraws an approved driver's approval, saying why; the claims job then revokes its sign-ins, shows
+   * it offline and hands its rides not started back to their riders.
+   */
+  suspendDriver(operator: Operator, uid: string, reason: string): Promise<void> {
+    return this.act(operator, 'suspendDriver', this.documents.doc(DRIVER_COLLECTION, uid), APPROVED, {
+      status: SUSPENDED_DRIVER_STATUS,
+      [DRIVER_SUSPENSION_FIELD]: reason.trim(),
+    });
+  }
+
+  reinstateDriver(operator: Operator, uid: string): Promise<void> {
+    return this.act(
+      operator,
+      'reinstateDriver',
+      this.documents.doc(DRIVER_COLLECTION, uid),
+      SUSPENDED_DRIVER_STATUS,
+      { status: APPROVED, [DRIVER_SUSPENSION_FIELD]: null },
+    );
+  }
+
+  /** Places the driver in a service region, whatever its status. */
+  setDriverRegion(operator: Operator, uid: string, region: string): Promise<void> {
+    return this.act(operator, 'setDriverRegion', this.documents.doc(DRIVER_COLLECTION, uid), null, {
+      [DRIVER_REGION_FIELD]: region,
+    });
+  }
+
+  /**
+   * Changes `after`'s fields of a document whose status is still `expectedStatus` (any, when null), then
+   * records the act.
    * The record's id is chosen first, so the act is recorded once however the record's write ends.
    */
   private async act(
     operator: Operator,
     kind: OperatorActionKind,
     ref: DocumentRef,
-    expectedStatus: string,
+    expectedStatus: string | null,
     after: DocumentData,
   ): Promise<void> {
     const snapshot = await this.documents.get(ref);
     if (!snapshot.exists || !snapshot.data) throw new StaleActError('This profile no longer exists');
     const current = snapshot.data;
-    if (current.status !== expectedStatus) {
+    if (expectedStatus !== null && current.status !== expectedStatus) {
       throw new StaleActError(`This profile is "${String(current.status)}" now, no longer ${expectedStatus}`);
     }
     const before = Object.fromEntries(

@@ -38,6 +38,10 @@ export const DRIVER_COLLECTION = 'driver';
 export const DRIVER_REGION_FIELD = 'region';
 /** The `status` operators give a profile they turned down; the driver corrects it and sends it again. */
 export const REJECTED_DRIVER_STATUS = 'rejected';
+/** The `status` of a driver whose approval operators withdrew; reinstating approves it again. */
+export const SUSPENDED_DRIVER_STATUS = 'suspended';
+/** Why operators suspended the driver, in their words. */
+export const DRIVER_SUSPENSION_FIELD = 'suspendedReason';
 /** Why operators turned a profile down, `{ reason, note }`: one of the fixed reasons and free text. */
 export const DRIVER_REJECTION_FIELD = 'rejection';
 /**

@@ -10,6 +10,9 @@ const LATEST_COUNT = 50;
 const ACTION_NAMES: Readonly<Record<string, string>> = {
   approveDriver: 'Approved a driver',
   rejectDriver: 'Rejected a driver',
+  suspendDriver: 'Suspended a driver',
+  reinstateDriver: 'Reinstated a driver',
+  setDriverRegion: "Set a driver's region",
 };
 
 function fieldsText(fields: OperatorAction['before']): string {

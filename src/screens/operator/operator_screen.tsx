@@ -21,10 +21,12 @@ import { errorText } from '../../shared/error_text';
 import type { Operator } from '../../repositories/operator_repository';
 import { ApprovalsPanel } from './approvals_panel';
 import { AuditPanel } from './audit_panel';
+import { DriversPanel } from './drivers_panel';
 import { useOperatorAccess } from './use_operator_access';
 
 const PANELS = [
   { label: 'Approvals', panel: (operator: Operator) => <ApprovalsPanel operator={operator} /> },
+  { label: 'Drivers', panel: (operator: Operator) => <DriversPanel operator={operator} /> },
   { label: 'Audit trail', panel: () => <AuditPanel /> },
 ] as const;
 

@@ -286,6 +286,29 @@ const OPERATOR_DESK: readonly {
       }),
   },
   {
+    what: 'operator: suspend an approved driver with a reason (and record it)',
+    seed: approved,
+    run: (who) => (store) =>
+      new OperatorRepository(store).suspendDriver(operatorOf(who), DRIVER, 'Complaints from riders'),
+  },
+  {
+    what: 'operator: reinstate a suspended driver (and record it)',
+    seed: { [`driver/${DRIVER}`]: { ...storedProfile('suspended'), suspendedReason: 'Complaints' } },
+    run: (who) => (store) => new OperatorRepository(store).reinstateDriver(operatorOf(who), DRIVER),
+  },
+  {
+    what: "operator: set a driver's service region (and record it)",
+    seed: approved,
+    run: (who) => (store) =>
+      new OperatorRepository(store).setDriverRegion(operatorOf(who), DRIVER, 'siliguri'),
+  },
+  {
+    what: 'operator: every driver, for the search',
+    seed: { ...approved, ...waitingProfile },
+    run: () => (store) =>
+      firstOf((done, failed) => new OperatorRepository(store).followDrivers(done, failed)),
+  },
+  {
     what: 'operator: the queue of pending drivers',
     seed: waitingProfile,
     run: () => (store) =>

@@ -1,0 +1,248 @@
+// The operator's drivers: a search by name, phone or vehicle number, and a driver's page with its status,
+// region, today's fee and rides, last presence and the rides it holds; suspend, reinstate, place in a region.
+import {
+  Alert,
+  Button,
+  Card,
+  CardContent,
+  CircularProgress,
+  List,
+  ListItemButton,
+  ListItemText,
+  MenuItem,
+  Stack,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { useCallback, useEffect, useState } from 'react';
+import { readDriverActivity, type DriverActivity } from '../../repositories/driver_activity';
+import {
+  OperatorRepository,
+  type Operator,
+  type OperatorDriverView,
+} from '../../repositories/operator_repository';
+import { serviceClock } from '../../services/service_clock';
+import { appSettings, DEFAULT_REGION_NAME } from '../../settings';
+import { errorText } from '../../shared/error_text';
+import { realtimeRegionsOf } from '../../shared/realtime_regions';
+import { SUSPENDED_DRIVER_STATUS } from '../../shared/store_paths';
+import { matchingDrivers } from './driver_search';
+import { ridesInHandConsequence, SuspendDialog } from './suspend_dialog';
+import { useFollow, type Followed } from './use_follow';
+
+function regionNames(): readonly string[] {
+  return appSettings.realtimeDatabases
+    ? realtimeRegionsOf(appSettings).map((region) => region.name)
+    : [DEFAULT_REGION_NAME];
+}
+
+function useActivity(uid: string, revision: number): Followed<DriverActivity> {
+  const [activity, setActivity] = useState<Followed<DriverActivity>>({ state: 'loading' });
+  useEffect(() => {
+    let shown = true;
+    readDriverActivity(uid, serviceClock.now().getTime()).then(
+      (value) => shown && setActivity({ state: 'data', value }),
+      (error: unknown) => shown && setActivity({ state: 'failed', message: errorText(error) }),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [uid, revision]);
+  return activity;
+}
+
+function ActivityLines({ activity }: { readonly activity: Followed<DriverActivity> }) {
+  if (activity.state === 'loading')
+    return <CircularProgress size={20} aria-label="Reading the driver's day" />;
+  if (activity.state === 'failed') {
+    return (
+      <Alert severity="error">
+        The driver&apos;s presence and rides could not be read: {activity.message}
+      </Alert>
+    );
+  }
+  const { presence, ridesInHand, ridesToday } = activity.value;
+  return (
+    <>
+      <Typography variant="body2">Rides completed today: {ridesToday}</Typography>
+      <Typography variant="body2">
+        Last presence:{' '}
+        {presence
+          ? `${presence.status}${presence.lastUpdate ? `, ${presence.lastUpdate.toLocaleString()}` : ''}`
+          : 'never online'}
+      </Typography>
+      <Typography variant="body2">
+        Ride in hand:{' '}
+        {ridesInHand.length === 0
+          ? 'none'
+          : ridesInHand.map((ride) => `${ride.rideId} (${ride.status})`).join(', ')}
+      </Typography>
+    </>
+  );
+}
+
+function DriverPage({ operator, view }: { readonly operator: Operator; readonly view: OperatorDriverView }) {
+  const { driver } = view;
+  const [revision, setRevision] = useState(0);
+  const activity = useActivity(driver.uid, revision);
+  const [suspending, setSuspending] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
+  const [done, setDone] = useState<string | null>(null);
+  const name = driver.name || driver.uid;
+  const paidToday = view.lastDailyPayment !== '' && view.lastDailyPayment === serviceClock.today();
+
+  const run = (act: (repository: OperatorRepository) => Promise<void>, outcome: string) => {
+    setBusy(true);
+    setFailure(null);
+    setDone(null);
+    act(new OperatorRepository()).then(
+      () => {
+        setBusy(false);
+        setDone(outcome);
+        setRevision((count) => count + 1);
+      },
+      (error: unknown) => {
+        setBusy(false);
+        setFailure(errorText(error));
+      },
+    );
+  };
+  const suspend = (reason: string) => {
+    setSuspending(false);
+    const rides = activity.state === 'data' ? activity.value.ridesInHand : [];
+    run(
+      (repository) => repository.suspendDriver(operator, driver.uid, reason),
+      `Suspended. ${ridesInHandConsequence(rides)}`,
+    );
+  };
+
+  return (
+    <Card variant="outlined" component="article" aria-label={`Driver ${name}`}>
+      <CardContent>
+        <Stack spacing={0.5}>
+          <Typography variant="h6" component="h3">
+            {name}
+          </Typography>
+          <Typography variant="body2">
+            Phone: {driver.phone || '(none)'} · Vehicle number: {driver.vehicle?.vehicleNo || '(none)'}
+          </Typography>
+          <Typography variant="body2">Status: {driver.status ?? '(none)'}</Typography>
+          {driver.status === SUSPENDED_DRIVER_STATUS && view.suspendedReason && (
+            <Typography variant="body2">Suspended because: {view.suspendedReason}</Typography>
+          )}
+          <Typography variant="body2">
+            Daily fee:{' '}
+            {paidToday ? 'paid today' : `not paid today (last: ${view.lastDailyPayment || 'never'})`}
+          </Typography>
+          <ActivityLines activity={activity} />
+          <TextField
+            select
+            label="Region"
+            size="small"
+            value={view.region}
+            disabled={busy}
+            onChange={(event) =>
+              run(
+                (repository) => repository.setDriverRegion(operator, driver.uid, event.target.value),
+                `Placed in ${event.target.value}.`,
+              )
+            }
+            sx={{ maxWidth: 240, mt: 1 }}
+          >
+            <MenuItem value="" disabled>
+              (none)
+            </MenuItem>
+            {regionNames().map((region) => (
+              <MenuItem key={region} value={region}>
+                {region}
+              </MenuItem>
+            ))}
+          </TextField>
+        </Stack>
+        {failure && (
+          <Alert severity="error" sx={{ mt: 1 }}>
+            {failure}
+          </Alert>
+        )}
+        {done && (
+          <Alert severity="success" sx={{ mt: 1 }}>
+            {done}
+          </Alert>
+        )}
+        <Stack direction="row" spacing={1} sx={{ mt: 2 }}>
+          {driver.status === 'approved' && (
+            <Button variant="outlined" color="error" disabled={busy} onClick={() => setSuspending(true)}>
+              Suspend
+            </Button>
+          )}
+          {driver.status === SUSPENDED_DRIVER_STATUS && (
+            <Button
+              variant="contained"
+              disabled={busy}
+              onClick={() =>
+                run((repository) => repository.reinstateDriver(operator, driver.uid), 'Reinstated.')
+              }
+            >
+              Reinstate
+            </Button>
+          )}
+        </Stack>
+      </CardContent>
+      {suspending && (
+        <SuspendDialog
+          driverName={name}
+          ridesInHand={
+            activity.state === 'data' ? activity.value.ridesInHand : activity.state === 'failed' ? [] : null
+          }
+          onSuspend={suspend}
+          onCancel={() => setSuspending(false)}
+        />
+      )}
+    </Card>
+  );
+}
+
+export function DriversPanel({ operator }: { readonly operator: Operator }) {
+  const drivers = useFollow<readonly OperatorDriverView[]>(
+    useCallback((listener, onError) => new OperatorRepository().followDrivers(listener, onError), []),
+  );
+  const [query, setQuery] = useState('');
+  const [openUid, setOpenUid] = useState<string | null>(null);
+  if (drivers.state === 'loading') return <CircularProgress aria-label="Loading the drivers" />;
+  if (drivers.state === 'failed') {
+    return <Alert severity="error">The drivers could not be read: {drivers.message}</Alert>;
+  }
+  const found = matchingDrivers(drivers.value, query);
+  const open = drivers.value.find((view) => view.driver.uid === openUid);
+  return (
+    <Stack spacing={2}>
+      <TextField
+        label="Search by name, phone or vehicle number"
+        type="search"
+        value={query}
+        onChange={(event) => setQuery(event.target.value)}
+        fullWidth
+      />
+      {open && <DriverPage key={open.driver.uid} operator={operator} view={open} />}
+      {found.length === 0 ? (
+        <Typography>No driver matches.</Typography>
+      ) : (
+        <List aria-label="Drivers found">
+          {found.map(({ driver }) => (
+            <ListItemButton
+              key={driver.uid}
+              selected={driver.uid === openUid}
+              onClick={() => setOpenUid(driver.uid)}
+            >
+              <ListItemText
+                primary={driver.name || driver.uid}
+                secondary={`${driver.phone || 'no phone'} · ${driver.vehicle?.vehicleNo || 'no vehicle number'} · ${driver.status ?? 'no status'}`}
+              />
+            </ListItemButton>
+          ))}
+        </List>
+      )}
+    </Stack>
+  );
+}
