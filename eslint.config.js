@@ -197,6 +197,7 @@ export default tseslint.config(
       '.sandbox-data',
       'coverage',
       'functions/lib',
+      'server-dist',
       'firebase/functions',
     ],
   },
