@@ -29,11 +29,7 @@ export interface Operator {
 }
 
 export type OperatorActionKind =
-  | 'approveDriver'
-  | 'rejectDriver'
-  | 'suspendDriver'
-  | 'reinstateDriver'
-  | 'setDriverRegion';
+  'approveDriver' | 'rejectDriver' | 'suspendDriver' | 'reinstateDriver' | 'setDriverRegion';
 
 export interface OperatorAction {
   readonly id: string;
