@@ -248,7 +248,9 @@ export async function run(): Promise<void> {
 
     console.log('one at a time          | median ms | statuses');
     for (const [name, relay] of relays) {
-      // A driver past the limit; bids the stores do not show, each by a driver with room in the limit.
+      // Valid bids of new drivers; a driver past the limit; bids the stores do not show, each by a driver
+      // with room in the limit.
+      const alone = await newDrivers(REFUSED_RUNS, 1);
       const [limited] = await newDrivers(1, 0);
       const unknownBid = { idToken: limited?.driver.idToken ?? '', body: bidBody('no-such-ride') };
       await oneAtATime(
@@ -256,6 +258,13 @@ export async function run(): Promise<void> {
         Array.from({ length: 12 }, () => unknownBid),
       );
       const refused = [
+        [
+          'a send, alone',
+          await oneAtATime(
+            relay,
+            alone.map(({ bids }) => bids[0] as Request),
+          ),
+        ],
         [
           'past the limit',
           await oneAtATime(

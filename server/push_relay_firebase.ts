@@ -78,23 +78,25 @@ export function firebasePushRelayDeps(settings: PushSettings, now: () => number 
     regions: regions.map((region) => region.name),
     readBidNode: (rideId, driverId, region) => readNode(region, BIDS_PATH, rideId, driverId),
     readDriverStatus: (uid) => readDriverStatus(app, uid),
-    admit: async (limitKey, limit, onceKey) => {
-      // The transaction starts once the event is checked, so it holds its documents for two calls only.
-      const key = await onceKey;
-      const bucketRecord = limits.doc(limitKey);
-      const record = key === null ? null : sentEvents.doc(key);
-      return firestore.runTransaction(async (transaction) => {
-        const [bucketSnapshot, recordSnapshot] = await transaction.getAll(
-          ...(record ? [bucketRecord, record] : [bucketRecord]),
+    admit: (limitKey, limit, onceKey) =>
+      firestore.runTransaction(async (transaction) => {
+        // The limit is read while the event is checked, so a driver past it is answered at once; every
+        // read of a transaction comes before its writes.
+        const bucketRecord = limits.doc(limitKey);
+        const { allowed, bucket } = takeFromBucket(
+          (await transaction.get(bucketRecord)).data(),
+          limit,
+          now(),
         );
-        const { allowed, bucket } = takeFromBucket(bucketSnapshot?.data(), limit, now());
         if (!allowed) return 'too_many';
+        const key = await onceKey;
+        const record = key === null ? null : sentEvents.doc(key);
+        const state = record ? sentEventState(sentRecordOf(await transaction.get(record)), now()) : null;
         transaction.set(bucketRecord, {
           ...bucket,
           [EXPIRE_AT_FIELD]: Timestamp.fromMillis(now() + RATE_LIMIT_KEEP_MS),
         });
-        if (record === null || recordSnapshot === undefined) return 'counted';
-        const state = sentEventState(sentRecordOf(recordSnapshot), now());
+        if (record === null || state === null) return 'counted';
         if (state !== 'free') return state;
         transaction.set(record, {
           at: FieldValue.serverTimestamp(),
@@ -102,8 +104,7 @@ export function firebasePushRelayDeps(settings: PushSettings, now: () => number 
           [EXPIRE_AT_FIELD]: Timestamp.fromMillis(now() + SENT_EVENT_KEEP_MS),
         });
         return 'claimed';
-      });
-    },
+      }),
     markSent: async (key) => {
       await sentEvents.doc(key).update({ sent: true });
     },
