@@ -29,9 +29,16 @@ function useSignedIn(auth: AuthClient): boolean {
  * The root component: the router with its guard starting at `initialRoute`, the app's snack bar and the fee's
  * daily watch. The toolkit and its theme come with the screens that use them.
  */
-export function App({ initialRoute }: { readonly initialRoute: RoutePath }) {
+export function App({
+  initialRoute,
+  initialExtra,
+}: {
+  readonly initialRoute: RoutePath;
+  /** The first page's extra when start-up chose it; else the history's. */
+  readonly initialExtra?: string;
+}) {
   const [auth] = useState(defaultAuth);
-  const router = useAppRouter({ routes, initialRoute, auth, readKeptExtra });
+  const router = useAppRouter({ routes, initialRoute, initialExtra, auth, readKeptExtra });
   const startRoute = startRouteOf(initialRoute);
   // The fee's day is the server's: its offset is learnt as soon as someone is signed in.
   useEffect(() => serviceClock.followWhileSignedIn(auth, platform().serverTime), [auth]);

@@ -40,6 +40,8 @@ const steps: StartupSteps = {
     const decided = await determineInitialRoute({
       auth: defaultAuth(),
       getDriver: (uid) => new AuthService().getDriver(uid),
+      // Asked of drivers no longer approved only: its code downloads then.
+      rideUnderWay: async (uid) => (await import('./services/ride_under_way')).rideUnderWay(uid),
     });
     const opening = openingRoute(decided, opened.path, opened.extra);
     keepOpeningRoute(deviceStorage(), opening);

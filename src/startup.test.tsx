@@ -8,9 +8,12 @@ import { AuthService } from './services/auth_service';
 import { debugLogLines } from './shared/debug_log';
 import { startRouteOf } from './router/route_paths';
 import { initialRouteFor, type InitialRoute } from './router/initial_route';
-import { determineInitialRoute, openingRoute, type StartupSteps } from './startup';
+import { determineInitialRoute, openingExtra, openingRoute, type StartupSteps } from './startup';
+import { rideUnderWay } from './services/ride_under_way';
+import { seedRidesWithIndex } from './test_support/driver_rides_index';
 import { loadApp } from './load_app';
 import { StartupRoot } from './startup_root';
+import { CurrentDriverOverride, CurrentDriverProvider } from './providers/driver_provider';
 import { switchLanguage } from './shared/language_switch';
 import { installTestPlatform, type TestPlatform } from './test_support/test_platform';
 
@@ -96,6 +99,48 @@ describe('determineInitialRoute', () => {
     expect(await decide(ist('2026-12-17T00:01:00'))).toBe('/driver/daily-fee');
   });
 
+  // Approval withdrawn mid-ride: the rider of a ride under way is on board, an accepted one is released.
+  it.each<[string, string, string, unknown]>([
+    ['not approved, holding a ride under way', 'offline', 'ongoing', { rideToFinish: 'r1' }],
+    ['not approved, holding an accepted ride', 'offline', 'accepted', '/driver/pending'],
+    ['not approved, its ride completed', 'offline', 'completed', '/driver/pending'],
+    ['approved, holding a ride under way', 'approved', 'ongoing', '/driver/dashboard'],
+  ])('%s: %o', async (_case, status, rideStatus, decision) => {
+    await platform.documents.set(platform.documents.doc('driver', 'd1'), {
+      ...complete,
+      status,
+      last_daily_payment: today,
+    });
+    await seedRidesWithIndex(platform.realtime, {
+      r1: {
+        driverId: 'd1',
+        userId: 'u1',
+        status: rideStatus,
+        amount: 120,
+        locationStart: 'A',
+        locationEnd: 'B',
+      },
+    });
+    const decided = await determineInitialRoute({
+      auth: platform.auth,
+      getDriver: (uid) => new AuthService().getDriver(uid),
+      rideUnderWay: (uid) => rideUnderWay(uid),
+      now: () => ist('2026-12-16T12:00:00'),
+    });
+    expect(decided).toEqual(decision);
+  });
+
+  it('sends a driver no longer approved where the profile says when its rides cannot be read', async () => {
+    await platform.documents.set(platform.documents.doc('driver', 'd1'), { ...complete, status: 'offline' });
+    const decided = await determineInitialRoute({
+      auth: platform.auth,
+      getDriver: (uid) => new AuthService().getDriver(uid),
+      rideUnderWay: () => Promise.reject(new Error('permission denied')),
+    });
+    expect(decided).toBe('/driver/pending');
+    expect(debugLogLines()).toEqual(["Error reading the driver's ride under way: permission denied"]);
+  });
+
   it('fails on a profile that cannot be read, so a signed-in driver is offered to try again', async () => {
     platform.documents.refusals.refuse('driver/d1', 'read', 'Missing or insufficient permissions.');
     await expect(decide()).rejects.toThrow(
@@ -143,6 +188,15 @@ describe('openingRoute', () => {
     expect(openingRoute(decided, opened, kept)).toBe(route);
   });
 
+  it.each(['/driver/dashboard', '/driver/map', '/driver/kyc', '/'])(
+    'a ride to finish opens its live map, opened at %s',
+    (opened) => {
+      const decided = { rideToFinish: 'r1' };
+      expect(openingRoute(decided, opened, 'r2')).toBe('/driver/map');
+      expect(openingExtra(decided)).toBe('r1');
+    },
+  );
+
   it.each([
     ['/driver/map', '/driver/dashboard'],
     ['/driver/dashboard', '/driver/dashboard'],
@@ -168,6 +222,35 @@ describe('StartupRoot', () => {
     expect(screen.getByRole('progressbar', { name: 'Starting' })).toBeVisible();
     decide('/driver/login');
     expect(await screen.findByRole('button', { name: 'Continue with Google' })).toBeVisible();
+  });
+
+  it("opens the ride to finish on its live map, whatever the page's address", async () => {
+    const platform = installTestPlatform({ driver: testUser({ uid: 'd1' }) });
+    await platform.documents.set(platform.documents.doc('driver', 'd1'), { ...complete, status: 'offline' });
+    await seedRidesWithIndex(platform.realtime, {
+      r1: {
+        driverId: 'd1',
+        userId: 'u1',
+        status: 'ongoing',
+        amount: 120,
+        locationStart: '22.57,88.36|Park Street',
+        locationEnd: '22.6,88.4|Howrah Station',
+      },
+    });
+    const steps: StartupSteps = {
+      initializePlatform: async () => undefined,
+      initializeNotifications: async () => undefined,
+      decideInitialRoute: async () => ({ rideToFinish: 'r1' }),
+    };
+    platform.fetch.answer('/directions/basic', () => Response.json({ routes: [] }));
+    // The test's own profile stream, over this test's stores.
+    const { unmount } = render(
+      <CurrentDriverOverride provider={new CurrentDriverProvider()}>
+        <StartupRoot steps={steps} openedPath="/driver/dashboard" loadApp={loadApp} />
+      </CurrentDriverOverride>,
+    );
+    expect(await screen.findByRole('button', { name: 'Complete Ride' }, { timeout: 10_000 })).toBeVisible();
+    unmount();
   });
 
   it('offers "Try again" when the notifications fail to start, and runs the whole sequence again', async () => {

@@ -51,9 +51,19 @@ export function firstAuthState(auth: AuthClient): Promise<AuthUser | null> {
   });
 }
 
+/** A ride under way that a driver whose approval was withdrawn finishes on its live map first. */
+export interface RideToFinish {
+  readonly rideToFinish: string;
+}
+
+/** Where start-up sends the driver: where the profile says, or first to a ride to finish. */
+export type StartDecision = InitialRoute | RideToFinish;
+
 export interface RouteDecisionDeps {
   readonly auth: AuthClient;
   readonly getDriver: (uid: string) => Promise<DriverDocument | null>;
+  /** The `ongoing` ride the driver holds, or null. */
+  readonly rideUnderWay?: (uid: string) => Promise<string | null>;
   /** The server's time, whose service day the fee is for. */
   readonly now?: () => Date;
 }
@@ -61,13 +71,15 @@ export interface RouteDecisionDeps {
 /**
  * Decides the first route. A failing authentication state is logged and gives the login route; a signed-in
  * driver's profile that cannot be read fails the decision, so start-up offers to try again instead of
- * sending a signed-in driver to the login page.
+ * sending a signed-in driver to the login page. A driver no longer approved who holds a ride under way
+ * (the rider on board) opens that ride to complete it.
  */
 export async function determineInitialRoute({
   auth,
   getDriver,
+  rideUnderWay,
   now = serviceClock.now,
-}: RouteDecisionDeps): Promise<InitialRoute> {
+}: RouteDecisionDeps): Promise<StartDecision> {
   let user: AuthUser | null;
   try {
     user = await firstAuthState(auth);
@@ -83,7 +95,15 @@ export async function determineInitialRoute({
     debugLog(`Error reading the driver's profile: ${errorText(error)}`);
     throw new Error(`your profile could not be read (${errorText(error)})`, { cause: error });
   }
-  return initialRouteFor(driver ?? {}, serviceDayKey(now().getTime()));
+  const route = initialRouteFor(driver ?? {}, serviceDayKey(now().getTime()));
+  if (route !== routePaths.pending || !rideUnderWay) return route;
+  try {
+    const rideId = await rideUnderWay(user.uid);
+    return rideId === null ? route : { rideToFinish: rideId };
+  } catch (error) {
+    debugLog(`Error reading the driver's ride under way: ${errorText(error)}`);
+    return route;
+  }
 }
 
 /**
@@ -91,9 +111,10 @@ export async function determineInitialRoute({
  * reloaded. No screen navigates to the OTP and KYC pages, so their address is the only way in, and they
  * skip no start-up check (the guard still sends a signed-out user away from KYC). The live map opens
  * again over a reload only where the dashboard would (signed in, approved, the fee paid) and only when
- * its history entry kept a ride id.
+ * its history entry kept a ride id. A ride to finish opens its live map whatever the address.
  */
-export function openingRoute(decided: InitialRoute, openedPath: string, keptExtra?: unknown): RoutePath {
+export function openingRoute(decided: StartDecision, openedPath: string, keptExtra?: unknown): RoutePath {
+  if (typeof decided !== 'string') return routePaths.map;
   const addressOnly = addressOnlyPaths.find((path) => path === openedPath);
   if (addressOnly) return addressOnly;
   const resumed = resumedPaths.find((path) => path === openedPath);
@@ -108,14 +129,19 @@ const addressOnlyPaths: readonly RoutePath[] = [
   routePaths.operator,
 ];
 
+/** The extra the opening page takes from the decision itself (a ride to finish), not from the history. */
+export function openingExtra(decided: StartDecision): string | undefined {
+  return typeof decided === 'string' ? undefined : decided.rideToFinish;
+}
+
 export interface StartupSteps {
   readonly initializePlatform: () => Promise<unknown>;
   readonly initializeNotifications: () => Promise<void>;
-  readonly decideInitialRoute: () => Promise<InitialRoute>;
+  readonly decideInitialRoute: () => Promise<StartDecision>;
 }
 
 /** The fixed sequence; a failure of the first two steps ends it (the caller offers a retry). */
-export async function runStartup(steps: StartupSteps): Promise<InitialRoute> {
+export async function runStartup(steps: StartupSteps): Promise<StartDecision> {
   await steps.initializePlatform();
   await nextTask();
   await steps.initializeNotifications();

@@ -5,17 +5,17 @@ import { startTransition, useEffect, useState, type ComponentType } from 'react'
 import type { RoutePath } from './router/route_paths';
 import { errorText } from './shared/error_text';
 import { StartupPage, StartingSplash } from './starting_splash';
-import { openingRoute, runStartup, type StartupSteps } from './startup';
+import { openingExtra, openingRoute, runStartup, type StartupSteps } from './startup';
 
 /** What start-up hands the page over to once it has decided where the page opens. */
 export interface AppModule {
-  readonly App: ComponentType<{ readonly initialRoute: RoutePath }>;
+  readonly App: ComponentType<{ readonly initialRoute: RoutePath; readonly initialExtra?: string }>;
 }
 
 type Phase =
   | { readonly kind: 'starting' }
   | { readonly kind: 'failed'; readonly message: string }
-  | { readonly kind: 'ready'; readonly app: AppModule; readonly route: RoutePath };
+  | { readonly kind: 'ready'; readonly app: AppModule; readonly route: RoutePath; readonly extra?: string };
 
 /** The failure in the driver's language; its wording downloads only when start-up fails. */
 function startupFailureText(error: unknown): Promise<string> {
@@ -60,7 +60,12 @@ export function StartupRoot({
       ([decided, app]) =>
         current &&
         startTransition(() =>
-          setPhase({ kind: 'ready', app, route: openingRoute(decided, openedPath, keptExtra) }),
+          setPhase({
+            kind: 'ready',
+            app,
+            route: openingRoute(decided, openedPath, keptExtra),
+            extra: openingExtra(decided),
+          }),
         ),
       (error: unknown) =>
         void startupFailureText(error).then((message) => current && setPhase({ kind: 'failed', message })),
@@ -72,7 +77,7 @@ export function StartupRoot({
 
   switch (phase.kind) {
     case 'ready':
-      return <phase.app.App initialRoute={phase.route} />;
+      return <phase.app.App initialRoute={phase.route} initialExtra={phase.extra} />;
     case 'starting':
       return <StartingSplash />;
     case 'failed':

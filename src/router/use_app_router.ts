@@ -9,6 +9,8 @@ import { Router, type KeptExtraReader, type RouteTable } from './router';
 export interface AppRouterOptions {
   readonly routes: RouteTable;
   readonly initialRoute: string;
+  /** The first page's extra, chosen by start-up; without it the history entry's is read back. */
+  readonly initialExtra?: unknown;
   readonly auth: AuthClient;
   /** The browser's history unless given. */
   readonly history?: NavigationHistory;
@@ -20,6 +22,7 @@ export interface AppRouterOptions {
 export function useAppRouter({
   routes,
   initialRoute,
+  initialExtra,
   auth,
   history,
   readKeptExtra,
@@ -32,7 +35,10 @@ export function useAppRouter({
         initialLocation: initialRoute,
         redirect: routeGuard(auth),
         readKeptExtra,
-        opened: pageHistory.current(),
+        opened:
+          initialExtra === undefined
+            ? pageHistory.current()
+            : { mark: null, path: initialRoute, extra: initialExtra },
       }),
   );
 

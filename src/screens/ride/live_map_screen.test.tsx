@@ -405,6 +405,21 @@ describe('DriverLiveMapScreen', () => {
     expect(router.location).toBe(routePaths.dashboard);
   });
 
+  it('lets a driver whose approval was withdrawn complete the ride under way, then leads to the pending page', async () => {
+    await platform.documents.set(platform.documents.doc('driver', DRIVER.uid), {
+      name: 'Asha Das',
+      status: 'offline',
+    });
+    await putRide({ status: 'ongoing', amount: 120 });
+    await putBid(110);
+    const { router } = renderLiveMap();
+    await completeRide();
+    await screen.findByRole('status', { name: 'Ride summary' });
+    expect(await platform.realtime.get(rideRef().child('status'))).toBe('completed');
+    await tap('Done');
+    expect(router.location).toBe(routePaths.pending);
+  });
+
   describe('the fare by UPI', () => {
     const putProfile = (fields: Record<string, unknown>) =>
       platform.documents.set(platform.documents.doc('driver', DRIVER.uid), {

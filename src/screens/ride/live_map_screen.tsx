@@ -28,7 +28,7 @@ import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ReactNo
 import type { OlaMapMarker, OlaMapPolyline } from '../../models/ola_models';
 import type { RideDetailsData } from '../../repositories/ride_repository';
 import { shownPlaces } from '../../services/shown_place';
-import { routePaths } from '../../router/route_paths';
+import { routePaths, type RoutePath } from '../../router/route_paths';
 import { rupees } from '../../shared/money';
 import { useNavigation } from '../../router/router_view';
 import { Centred } from '../../widgets/centred';
@@ -192,10 +192,11 @@ function FarePayment({ state, controller }: { state: LiveMapState; controller: D
   );
 }
 
-/** After the ride: how far and how long it went, how the rider pays, and the way back to the dashboard. */
+/** After the ride: how far and how long it went, how the rider pays, and the way back. */
 function RideSummary({ state, controller }: { state: LiveMapState; controller: DriverLiveMapController }) {
   const { t } = useLingui();
   const navigation = useNavigation();
+  const afterRide = useRouteAfterRide();
   const summary = state.summary;
   const distance = summary?.distanceKm.toFixed(1);
   const minutes = summary && Math.round(summary.minutes);
@@ -210,23 +211,24 @@ function RideSummary({ state, controller }: { state: LiveMapState; controller: D
         <Typography>{t`Distance ${distance} km · Time ${minutes} min`}</Typography>
       )}
       <FarePayment state={state} controller={controller} />
-      <SettledButton variant="contained" onClick={() => navigation.go(routePaths.dashboard)}>
+      <SettledButton variant="contained" onClick={() => navigation.go(afterRide)}>
         {t`Done`}
       </SettledButton>
     </Stack>
   );
 }
 
-/** After a cancel: who cancelled, and the way back to the dashboard. */
+/** After a cancel: who cancelled, and the way back. */
 function RideCancelled({ by }: { by: 'rider' | 'driver' }) {
   const navigation = useNavigation();
+  const afterRide = useRouteAfterRide();
   const { t } = useLingui();
   return (
     <Stack spacing={1} role="status" aria-label={t`Ride cancelled`} sx={{ pt: 1 }}>
       <Typography variant="h6" component="p" sx={{ fontWeight: 'bold' }}>
         {cancelledText(by)}
       </Typography>
-      <SettledButton variant="contained" onClick={() => navigation.go(routePaths.dashboard)}>
+      <SettledButton variant="contained" onClick={() => navigation.go(afterRide)}>
         {t`Done`}
       </SettledButton>
     </Stack>
@@ -439,9 +441,21 @@ export interface DriverLiveMapScreenProps {
   readonly deps?: LiveMapDeps;
 }
 
+/**
+ * Where the driver goes on leaving the ride: the dashboard, or for a driver whose approval was withdrawn
+ * during the ride (who may still finish it) where the profile says.
+ */
+function useRouteAfterRide(): RoutePath {
+  const current = useCurrentDriver();
+  const withdrawn =
+    current.status === 'data' && current.driver !== null && current.driver.status !== 'approved';
+  return withdrawn ? routePaths.pending : routePaths.dashboard;
+}
+
 export function DriverLiveMapScreen({ rideId, deps }: DriverLiveMapScreenProps) {
   const { t } = useLingui();
   const navigation = useNavigation();
+  const afterRide = useRouteAfterRide();
   const [showSnackBar, snackBar] = useSnackBar();
   const [controller] = useState(() => new DriverLiveMapController(rideId, showSnackBar, deps));
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
@@ -453,12 +467,12 @@ export function DriverLiveMapScreen({ rideId, deps }: DriverLiveMapScreenProps) 
   useEffect(() => {
     if (state.leaveWith === null) return;
     showAppSnackBar(state.leaveWith);
-    navigation.go(routePaths.dashboard);
-  }, [state.leaveWith, navigation]);
-  const leave = () => (navigation.canPop() ? navigation.pop() : navigation.go(routePaths.dashboard));
+    navigation.go(afterRide);
+  }, [state.leaveWith, navigation, afterRide]);
+  const leave = () => (navigation.canPop() ? navigation.pop() : navigation.go(afterRide));
   // The screens behind still show the withdrawn bid as under way: leaving the ride starts from a fresh
   // dashboard instead.
-  const leaveRide = () => navigation.go(routePaths.dashboard);
+  const leaveRide = () => navigation.go(afterRide);
 
   return (
     <Box
