@@ -14,6 +14,8 @@ import { adminStalePresenceDeps } from './admin_stale_presence_deps';
 import { stalePresenceTriggers } from './stale_presence_trigger';
 import { adminDriverRidesDeps } from './admin_driver_rides_deps';
 import { driverRidesIndexTriggers } from './driver_rides_index_trigger';
+import { adminDemandAreasDeps } from './admin_demand_areas_deps';
+import { demandAreasTriggers } from './demand_areas_trigger';
 import { functionsRegion, perInstance } from './placement';
 
 // Firestore and scheduled triggers run where Firestore is.
@@ -27,6 +29,10 @@ export const newRequestPush = perInstance(
   (at) =>
     newRequestPushTriggers((databaseUrl) => adminNewRequestDeps(adminApp(), undefined, databaseUrl), at)
       .newRequestPush,
+);
+
+export const demandAreas = perInstance(
+  (at) => demandAreasTriggers((databaseUrl) => adminDemandAreasDeps(adminApp(), databaseUrl), at).demandAreas,
 );
 
 export const { checkRidePayment } = ridePaymentCheckTriggers(() =>

@@ -56,6 +56,12 @@ function cellOf(hash: string): Cell {
   return { hash, south, west, north, east };
 }
 
+/** The middle of a geohash's cell. */
+export function geohashCentre(hash: string): GeoCoord {
+  const { south, west, north, east } = cellOf(hash);
+  return { latitude: (south + north) / 2, longitude: (west + east) / 2 };
+}
+
 const radians = (degrees: number) => (degrees * Math.PI) / 180;
 
 /** Metres between two points on the sphere (haversine). */

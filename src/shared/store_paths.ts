@@ -16,6 +16,13 @@ export const DRIVER_RIDES_PATH = 'driverRides';
 export const BIDS_PATH = 'budding';
 /** A driver's presence and position, `driverLoc/{driverId}`. */
 export const DRIVER_PRESENCE_PATH = 'driverLoc';
+/**
+ * How many requests began waiting in each area over the last hour, `demandAreas/{cell}` with `count`, the
+ * cell's centre and `updatedAt`: kept by a job, read by approved drivers, written by nobody else.
+ */
+export const DEMAND_AREAS_PATH = 'demandAreas';
+/** The requests behind those counts, `demandRequests/{cell}/{rideId}`: when each began waiting; the job's own. */
+export const DEMAND_REQUESTS_PATH = 'demandRequests';
 /** Each rider's waiting requests, `riderWaiting/{userId}/{rideId}`, noted by a job to hold them to three. */
 export const RIDER_WAITING_PATH = 'riderWaiting';
 /**

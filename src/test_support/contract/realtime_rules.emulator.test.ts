@@ -17,7 +17,8 @@ import {
   type RealtimeStore,
 } from '../../platform/ports/realtime_store';
 import { acceptBid, postRideRequest } from '../../sandbox/console/rider_side';
-import { TOKEN_REVOCATIONS } from '../../shared/store_paths';
+import { DEMAND_AREAS_PATH, DEMAND_REQUESTS_PATH, TOKEN_REVOCATIONS } from '../../shared/store_paths';
+import { DemandAreaRepository } from '../../repositories/demand_area_repository';
 import type { RiderNotifications } from '../../platform/ports/rider_notifications';
 import { StoreError } from '../../platform/ports/store_error';
 import {
@@ -55,6 +56,7 @@ const ride = (status: string, driverId?: string) => ({
   locationEnd: '22.6,88.4|Howrah',
   ...(driverId ? { driverId } : {}),
 });
+const AREA = { count: 5, latitude: 22.55, longitude: 88.35, updatedAt: 1 };
 const bid = (driverId: string) => ({ bidAmt: 150, time: 1, status: 'pending', driverId });
 
 const at = (path: string): RealtimeRef =>
@@ -866,6 +868,40 @@ function rows(admin: () => RealtimeStore): readonly Row[] {
       allowed: false,
       run: set(`${TOKEN_REVOCATIONS}/${SUSPENDED}`, 0),
     },
+    // demandAreas: the counts by area, read by approved drivers, written only by their job.
+    ...(['driver', 'driver rider'] as const).map((who): Row => ({
+      who,
+      what: 'app: subscribeToAreas reads demandAreas',
+      allowed: true,
+      seed: { [`${DEMAND_AREAS_PATH}/tun6b1`]: AREA },
+      run: firstValue((s, done, fail) => new DemandAreaRepository(s).subscribeToAreas(done, fail)),
+    })),
+    ...(['rider', 'pending driver', 'suspended driver', 'no profile', 'signed out'] as const).map(
+      (who): Row => ({
+        who,
+        what: 'read demandAreas',
+        allowed: false,
+        seed: { [`${DEMAND_AREAS_PATH}/tun6b1`]: AREA },
+        run: read(DEMAND_AREAS_PATH),
+      }),
+    ),
+    ...(['driver', 'rider', 'driver rider'] as const).flatMap((who): Row[] => [
+      { who, what: 'set demandAreas/{cell}', allowed: false, run: set(`${DEMAND_AREAS_PATH}/tun6b1`, AREA) },
+      {
+        who,
+        what: 'update the count of demandAreas/{cell}',
+        allowed: false,
+        seed: { [`${DEMAND_AREAS_PATH}/tun6b1`]: AREA },
+        run: update(`${DEMAND_AREAS_PATH}/tun6b1`, { count: 99 }),
+      },
+      { who, what: 'read demandRequests', allowed: false, run: read(DEMAND_REQUESTS_PATH) },
+      {
+        who,
+        what: 'set demandRequests/{cell}/{id}',
+        allowed: false,
+        run: set(`${DEMAND_REQUESTS_PATH}/tun6b1/r1`, 1),
+      },
+    ]),
     // Everything else stays closed.
     {
       who: 'driver',
