@@ -67,6 +67,22 @@ describe('readSettings', () => {
     expect(readSettings({ VITE_TILE_HOST: value }, ORIGIN).tileHost).toBe(host);
   });
 
+  it.each([
+    ['a production build naming a bucket and no upload host', { ...FIREBASE }, true],
+    ['one naming an upload host too', { ...FIREBASE, VITE_UPLOAD_HOST: 'https://upload.example.com' }, false],
+    ['one naming no bucket', { ...FIREBASE, VITE_FIREBASE_STORAGE_BUCKET: ' ' }, false],
+    ['the sandbox', {}, false],
+  ])('chooses the bucket or the upload host for %s', (_case, env, toBucket) => {
+    expect(readSettings(env, ORIGIN).uploadsToStorage).toBe(toBucket);
+  });
+
+  it('starts App Check from a site key in a production build only', () => {
+    expect(readSettings({ ...FIREBASE, VITE_APP_CHECK_SITE_KEY: ' key ' }, ORIGIN).appCheckSiteKey).toBe(
+      'key',
+    );
+    expect(readSettings({ VITE_APP_CHECK_SITE_KEY: 'key' }, ORIGIN).appCheckSiteKey).toBe('');
+  });
+
   it('keeps paths relative when read without an origin', () => {
     expect(readSettings({ VITE_TILE_HOST: '/sandbox/tiles' }, '').tileHost).toBe('/sandbox/tiles');
     expect(readSettings({}, '').uploadHost).toBe('');
