@@ -11,7 +11,6 @@ import type { RiderNotifications } from './ports/rider_notifications';
 import type { StoreConnection } from './ports/store_connection';
 import type { ServerTime } from './ports/server_time';
 import { appSettings } from '../settings';
-import { HttpFileUpload } from './browser/file_upload_http';
 
 /** The stores a platform may download on first use. */
 export type LazyStore = 'documents' | 'realtime';
@@ -105,8 +104,17 @@ export const defaultAuth = (): AuthClient => platform().auth;
 export const defaultDocumentStore = (): DocumentStore => platform().documents;
 export const defaultRealtimeStore = (): RealtimeStore => platform().realtime;
 export const defaultMessaging = (): Messaging => platform().messaging;
-export const defaultFileUpload = (): FileUpload =>
-  platform().uploads ?? new HttpFileUpload(appSettings.uploadHost, platform().auth);
+/** The platform's uploads, else the build's upload host, whose code is downloaded with the first upload. */
+export function defaultFileUpload(): FileUpload {
+  const { uploads, auth } = platform();
+  if (uploads) return uploads;
+  return {
+    upload: async (kind, file) => {
+      const { HttpFileUpload } = await import('./browser/file_upload_http');
+      return new HttpFileUpload(appSettings.uploadHost, auth).upload(kind, file);
+    },
+  };
+}
 export const defaultStoreConnection = (): StoreConnection | undefined => platform().connection;
 
 /** Installs the way riders are told of bids and ride endings (start-up, tests); null forgets it. */
