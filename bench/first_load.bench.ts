@@ -43,6 +43,8 @@ const MAP_CODE = 'leaflet-container';
 const MAP_ROUTE = '/driver/map';
 /** The week chart's bars' test id; the chart loads with the earnings tab, never with a route's first page. */
 const CHART_CODE = 'week-chart-bar';
+/** A text of the QR encoder; it loads with a completed ride's summary, never with a route's first page. */
+const QR_CODE = 'String contains unencodable characters in alphanumeric mode';
 /** A text only the operator's page has; no driver's route may download its chunk. */
 const OPERATOR_CODE = 'Not an operator account';
 
@@ -60,9 +62,10 @@ async function measureRoutes(
   browser: Browser,
   app: BuiltApp,
   origin: string,
-): Promise<{ mapCodeElsewhere: string[]; chartCode: string[]; operatorCode: string[] }> {
+): Promise<{ mapCodeElsewhere: string[]; chartCode: string[]; qrCode: string[]; operatorCode: string[] }> {
   const mapCodeElsewhere: string[] = [];
   const chartCode: string[] = [];
+  const qrCode: string[] = [];
   const operatorCode: string[] = [];
   for (const scenario of routeScenarios(app.mode)) {
     const { page, scripts, foreign } = await openRoute(browser, origin, scenario);
@@ -74,6 +77,8 @@ async function measureRoutes(
     if (mapCode && scenario.path !== MAP_ROUTE) mapCodeElsewhere.push(`${scenario.path} (${app.mode})`);
     if (files.some((file) => readFileSync(file, 'utf8').includes(CHART_CODE)))
       chartCode.push(`${scenario.path} (${app.mode})`);
+    if (files.some((file) => readFileSync(file, 'utf8').includes(QR_CODE)))
+      qrCode.push(`${scenario.path} (${app.mode})`);
     if (files.some((file) => readFileSync(file, 'utf8').includes(OPERATOR_CODE)))
       operatorCode.push(`${scenario.path} (${app.mode})`);
     console.log(
@@ -95,7 +100,7 @@ async function measureRoutes(
       ].join(' | '),
     );
   }
-  return { mapCodeElsewhere, chartCode, operatorCode };
+  return { mapCodeElsewhere, chartCode, qrCode, operatorCode };
 }
 
 type Kind = 'html' | 'css' | 'js' | 'font' | 'other';
@@ -282,11 +287,13 @@ export async function run(): Promise<void> {
       );
       const mapCodeElsewhere: string[] = [];
       const chartCode: string[] = [];
+      const qrCode: string[] = [];
       const operatorCode: string[] = [];
       for (const { app, origin } of served) {
         const found = await measureRoutes(browser, app, origin);
         mapCodeElsewhere.push(...found.mapCodeElsewhere);
         chartCode.push(...found.chartCode);
+        qrCode.push(...found.qrCode);
         operatorCode.push(...found.operatorCode);
       }
       console.log(
@@ -297,6 +304,11 @@ export async function run(): Promise<void> {
       console.log(
         `Week chart code on a route's first page (it comes with the earnings tab): ${
           chartCode.length > 0 ? `YES, on ${chartCode.join(', ')}` : 'none'
+        }`,
+      );
+      console.log(
+        `QR encoder code on a route's first page (it comes with a completed ride's summary): ${
+          qrCode.length > 0 ? `YES, on ${qrCode.join(', ')}` : 'none'
         }`,
       );
       console.log(
