@@ -1,6 +1,7 @@
 // What operators do to the stores, through the same rules as any client: each act changes its document
 // and then records itself once in `operatorActions`, with the fields it changed as they were and became.
 import { DriverModel } from '../models/driver_model';
+import type { ChargingPointFields } from '../models/charging_point';
 import type { DriverRejection } from '../models/driver_rejection';
 import {
   serverTimestamp,
@@ -14,6 +15,7 @@ import type { ErrorListener, Listener, Unsubscribe } from '../platform/ports/lis
 import { defaultDocumentStore } from '../platform/registry';
 import { isAbsent } from '../shared/stored_value';
 import {
+  CHARGING_POINTS_COLLECTION,
   DRIVER_COLLECTION,
   DRIVER_REGION_FIELD,
   DRIVER_REJECTION_FIELD,
@@ -29,7 +31,14 @@ export interface Operator {
 }
 
 export type OperatorActionKind =
-  'approveDriver' | 'rejectDriver' | 'suspendDriver' | 'reinstateDriver' | 'setDriverRegion';
+  | 'approveDriver'
+  | 'rejectDriver'
+  | 'suspendDriver'
+  | 'reinstateDriver'
+  | 'setDriverRegion'
+  | 'addChargingPoint'
+  | 'editChargingPoint'
+  | 'removeChargingPoint';
 
 export interface OperatorAction {
   readonly id: string;
@@ -60,6 +69,14 @@ export interface OperatorDriverView {
   /** The service day of the last daily fee paid; "" for none. */
   readonly lastDailyPayment: string;
   readonly suspendedReason: string;
+}
+
+function storedChargingPoint(point: ChargingPointFields): DocumentData {
+  return {
+    name: point.name.trim(),
+    position: { latitude: point.position.latitude, longitude: point.position.longitude },
+    hours: point.hours.trim(),
+  };
 }
 
 const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
@@ -183,6 +200,56 @@ export class OperatorRepository {
     });
   }
 
+  async addChargingPoint(operator: Operator, point: ChargingPointFields): Promise<void> {
+    const ref = this.documents.newDoc(CHARGING_POINTS_COLLECTION);
+    const after = storedChargingPoint(point);
+    await this.documents.create(ref, { ...after, updatedAt: serverTimestamp() });
+    await this.record(
+      this.documents.newDoc(OPERATOR_ACTIONS_COLLECTION),
+      operator,
+      'addChargingPoint',
+      ref,
+      {},
+      after,
+    );
+  }
+
+  async editChargingPoint(operator: Operator, id: string, point: ChargingPointFields): Promise<void> {
+    const ref = this.documents.doc(CHARGING_POINTS_COLLECTION, id);
+    const before = await this.existingChargingPoint(ref);
+    const after = storedChargingPoint(point);
+    await this.documents.update(ref, { ...after, updatedAt: serverTimestamp() });
+    await this.record(
+      this.documents.newDoc(OPERATOR_ACTIONS_COLLECTION),
+      operator,
+      'editChargingPoint',
+      ref,
+      before,
+      after,
+    );
+  }
+
+  async removeChargingPoint(operator: Operator, id: string): Promise<void> {
+    const ref = this.documents.doc(CHARGING_POINTS_COLLECTION, id);
+    const before = await this.existingChargingPoint(ref);
+    await this.documents.delete(ref);
+    await this.record(
+      this.documents.newDoc(OPERATOR_ACTIONS_COLLECTION),
+      operator,
+      'removeChargingPoint',
+      ref,
+      before,
+      {},
+    );
+  }
+
+  private async existingChargingPoint(ref: DocumentRef): Promise<DocumentData> {
+    const snapshot = await this.documents.get(ref);
+    if (!snapshot.exists || !snapshot.data) throw new StaleActError('This charging point no longer exists');
+    const { name, position, hours } = snapshot.data;
+    return { name: name ?? null, position: position ?? null, hours: hours ?? null };
+  }
+
   /**
    * Changes `after`'s fields of a document whose status is still `expectedStatus` (any, when null), then
    * records the act.
@@ -206,11 +273,23 @@ export class OperatorRepository {
     );
     const record = this.documents.newDoc(OPERATOR_ACTIONS_COLLECTION);
     await this.documents.update(ref, after);
-    await this.documents.create(record, {
+    await this.record(record, operator, kind, ref, before, after);
+  }
+
+  /** Writes the act's record once, under the id chosen before the act. */
+  private record(
+    record: DocumentRef,
+    operator: Operator,
+    kind: OperatorActionKind,
+    target: DocumentRef,
+    before: DocumentData,
+    after: DocumentData,
+  ): Promise<void> {
+    return this.documents.create(record, {
       operatorUid: operator.uid,
       operatorEmail: operator.email,
       kind,
-      target: ref.path,
+      target: target.path,
       before,
       after,
       at: serverTimestamp(),

@@ -56,6 +56,8 @@ export const DRIVER_REJECTION_FIELD = 'rejection';
  * and after. Written once by the operator's page; operators read it, nobody changes it.
  */
 export const OPERATOR_ACTIONS_COLLECTION = 'operatorActions';
+/** E-rickshaw charging points, `chargingPoints/{autoId}`: `name`, `position` {latitude, longitude}, `hours`. */
+export const CHARGING_POINTS_COLLECTION = 'chargingPoints';
 /** Riders' profiles with their push tokens, `users/{userId}`. */
 export const RIDER_COLLECTION = 'users';
 /** Ride payments, `payment/{autoId}`. */

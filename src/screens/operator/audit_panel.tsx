@@ -1,18 +1,25 @@
 // The latest operator actions: who did what to which document, when, and the fields before and after.
 import { Alert, CircularProgress, List, ListItem, ListItemText, Typography } from '@mui/material';
 import { useCallback } from 'react';
-import { OperatorRepository, type OperatorAction } from '../../repositories/operator_repository';
+import {
+  OperatorRepository,
+  type OperatorAction,
+  type OperatorActionKind,
+} from '../../repositories/operator_repository';
 import { storedValueText } from '../../shared/stored_value';
 import { useFollow } from './use_follow';
 
 const LATEST_COUNT = 50;
 
-const ACTION_NAMES: Readonly<Record<string, string>> = {
+const ACTION_NAMES: Readonly<Record<OperatorActionKind, string>> = {
   approveDriver: 'Approved a driver',
   rejectDriver: 'Rejected a driver',
   suspendDriver: 'Suspended a driver',
   reinstateDriver: 'Reinstated a driver',
   setDriverRegion: "Set a driver's region",
+  addChargingPoint: 'Added a charging point',
+  editChargingPoint: 'Changed a charging point',
+  removeChargingPoint: 'Removed a charging point',
 };
 
 function fieldsText(fields: OperatorAction['before']): string {
@@ -38,7 +45,7 @@ export function AuditPanel() {
       {actions.value.map((action) => (
         <ListItem key={action.id} divider alignItems="flex-start">
           <ListItemText
-            primary={`${ACTION_NAMES[action.kind] ?? action.kind}: ${action.target}`}
+            primary={`${(ACTION_NAMES as Readonly<Record<string, string>>)[action.kind] ?? action.kind}: ${action.target}`}
             secondary={
               <>
                 {`${action.operatorEmail}, ${action.at?.toLocaleString() ?? 'just now'}`}

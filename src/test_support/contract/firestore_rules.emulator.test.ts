@@ -45,6 +45,7 @@ import {
 import { uniqueName } from './recorder';
 import { OPERATOR_ACTIONS_COLLECTION, TOKEN_REVOCATIONS } from '../../shared/store_paths';
 import { OperatorRepository } from '../../repositories/operator_repository';
+import { ChargingPointsRepository } from '../../repositories/charging_points_repository';
 
 const availability = inject('emulators').firestoreWithRules;
 const DRIVER = UIDS.driver;
@@ -266,6 +267,14 @@ const firstOf = (follow: (done: () => void, failed: (error: unknown) => void) =>
       },
     );
   });
+const chargingPoint = {
+  name: 'Howrah depot',
+  position: { latitude: 22.58, longitude: 88.34 },
+  hours: '06:00–22:00',
+};
+const storedChargingPoint = {
+  'chargingPoints/cp1': { ...chargingPoint, updatedAt: Timestamp.fromMillis(1_700_000_000_000) },
+};
 const OPERATOR_DESK: readonly {
   what: string;
   seed: Record<string, unknown>;
@@ -307,6 +316,25 @@ const OPERATOR_DESK: readonly {
     seed: { ...approved, ...waitingProfile },
     run: () => (store) =>
       firstOf((done, failed) => new OperatorRepository(store).followDrivers(done, failed)),
+  },
+  {
+    what: 'operator: add a charging point (and record it)',
+    seed: {},
+    run: (who) => (store) => new OperatorRepository(store).addChargingPoint(operatorOf(who), chargingPoint),
+  },
+  {
+    what: 'operator: change a charging point (and record it)',
+    seed: storedChargingPoint,
+    run: (who) => (store) =>
+      new OperatorRepository(store).editChargingPoint(operatorOf(who), 'cp1', {
+        ...chargingPoint,
+        hours: '24 hours',
+      }),
+  },
+  {
+    what: 'operator: remove a charging point (and record it)',
+    seed: storedChargingPoint,
+    run: (who) => (store) => new OperatorRepository(store).removeChargingPoint(operatorOf(who), 'cp1'),
   },
   {
     what: 'operator: the queue of pending drivers',
@@ -945,6 +973,28 @@ const ROWS: readonly Row[] = [
       run: act.run(who),
     })),
   ),
+  ...USER_KINDS.map((who): Row => ({
+    who,
+    what: 'drivers and operators: the charging points',
+    allowed: !['rider', 'no profile', 'signed out'].includes(who),
+    seed: storedChargingPoint,
+    run: (store) =>
+      firstOf((done, failed) => new ChargingPointsRepository(store).followChargingPoints(done, failed)),
+  })),
+  ...(
+    [
+      ['without hours', { name: 'X', position: chargingPoint.position }],
+      ['with a latitude past 90', { ...chargingPoint, position: { latitude: 91, longitude: 88 } }],
+      ['with a field more', { ...chargingPoint, owner: 'me' }],
+      ['with an empty name', { ...chargingPoint, name: '' }],
+    ] as const
+  ).map(([how, fields]): Row => ({
+    who: 'admin',
+    what: `create a charging point ${how}`,
+    allowed: false,
+    run: (store) =>
+      store.create(docAt(store, 'chargingPoints/cp2'), { ...fields, updatedAt: serverTimestamp() }),
+  })),
   {
     who: 'driver',
     what: 'app: registration save over a profile operators rejected (sent again)',
