@@ -18,6 +18,10 @@ import { firebasePushRelayDeps } from './push_relay_firebase';
 import { listen, type RunningServer } from './listen';
 import { SENT_RECORD_LEASE_MS } from '../src/services/rider_messages';
 import { RIDER_EVENTS_PATH } from '../src/shared/store_paths';
+import type { AuthClient } from '../src/platform/ports/auth';
+import { RelayRiderCourier } from '../src/platform/browser/rider_notifications_relay';
+import { RiderOutbox } from '../src/platform/rider_outbox';
+import { ManualClock, memoryDeviceStorage } from '../src/test_support/manual_clock';
 
 const { auth, firestore, database } = inject('emulators');
 const missing = [auth, firestore, database].find((availability) => 'notRun' in availability);
@@ -204,6 +208,73 @@ if (missing && 'notRun' in missing) {
         await expect(deps.isRevoked(driverToken, 'default')).resolves.toBe(false);
       } finally {
         await revocation.remove();
+      }
+    });
+
+    it('tells the rider once, within a minute of its return, when the relay was killed mid-send', async () => {
+      // The relay's leases and the phone's waits on one fake clock; the stores are the emulators.
+      const clock = new ManualClock();
+      const rideId = `ride-killed-${Date.now()}`;
+      const admin = getApp('push-relay');
+      await getDatabase(admin)
+        .ref()
+        .update({
+          [`rideDetails/${rideId}`]: { userId: 'rider-1', status: 'waiting' },
+          [`budding/${rideId}/${driver.uid}`]: {
+            bidAmt: 80,
+            status: 'pending',
+            driverId: driver.uid,
+            time: 7,
+          },
+        });
+      const clocked = firebasePushRelayDeps(settings, () => clock.now());
+      let reachedSend: () => void = () => undefined;
+      const sendStarted = new Promise<void>((resolve) => (reachedSend = resolve));
+      const killed = await listen(
+        pushRelayApp({
+          ...clocked,
+          send: () => {
+            reachedSend();
+            return new Promise<void>(() => undefined);
+          },
+        }),
+        '127.0.0.1',
+        0,
+      );
+      // The phone's side: the driver's emulator ID token, the outbox kept in its storage.
+      const auth = {
+        currentUser: () => ({ uid: driver.uid }),
+        onAuthStateChanged: () => () => undefined,
+        getIdToken: async () => driver.idToken,
+      } as unknown as AuthClient;
+      const outbox = new RiderOutbox(
+        new RelayRiderCourier(auth, killed.url),
+        auth,
+        memoryDeviceStorage(),
+        clock,
+      );
+      const before = google.messages.length;
+      const sending = outbox.send({ type: 'new_bid', rideId, amount: 80 });
+      await sendStarted;
+      await killed.close();
+      await sending;
+
+      const back = await listen(pushRelayApp(clocked), '127.0.0.1', killed.port);
+      try {
+        const returnedAt = clock.now();
+        let toldAt: number | null = null;
+        for (let waited = 0; waited < 5 * 60_000 && toldAt === null; waited += 5_000) {
+          await clock.advance(5_000, () => outbox.settled());
+          if (google.messages.length > before) toldAt = clock.now();
+        }
+        expect(toldAt).not.toBeNull();
+        // Not before the cut-off send's lease ran out: till then its claim answered "in flight".
+        expect((toldAt ?? 0) - returnedAt).toBeGreaterThanOrEqual(SENT_RECORD_LEASE_MS);
+        expect((toldAt ?? Infinity) - returnedAt).toBeLessThanOrEqual(60_000);
+        await clock.advance(10 * 60_000, () => outbox.settled());
+        expect(google.messages.length - before).toBe(1);
+      } finally {
+        await back.close();
       }
     });
   });

@@ -6,61 +6,17 @@ import { pushRelayApp, type PushRelayDeps } from '../../../server/push_relay';
 import { listen, type RunningServer } from '../../../server/listen';
 import { memoryRequestLimits } from '../../../server/request_limits';
 import { SENT_RECORD_LEASE_MS } from '../../services/rider_messages';
-import type { ListedDeviceStorage } from '../../shared/device_storage';
 import { testUser } from '../../test_support/test_user';
 import { KEPT_RIDER_EVENT_MS } from '../kept_rider_events';
 import { MemoryAuth } from '../memory/memory_auth';
 import type { RiderEvent } from '../ports/rider_notifications';
-import { OUTBOX_RETRY_WAITS_MS, RiderOutbox, type OutboxClock } from '../rider_outbox';
+import { OUTBOX_RETRY_WAITS_MS, RiderOutbox } from '../rider_outbox';
+import { ManualClock, memoryDeviceStorage } from '../../test_support/manual_clock';
 import { RelayRiderCourier } from './rider_notifications_relay';
 
 // The real relay endpoint over real HTTP and the app's outbox over it; only the relay's stores, its sender,
 // the device's storage and the clock are fakes. The relay's leases and the outbox's waits run on the same
 // fake clock, so minutes pass at once.
-
-/** A clock whose time moves only when a test moves it, running the timers that fall due on the way. */
-class ManualClock implements OutboxClock {
-  private time = 1_800_000_000_000;
-  private timers: { at: number; run: () => void }[] = [];
-
-  now(): number {
-    return this.time;
-  }
-
-  after(ms: number, run: () => void): () => void {
-    const timer = { at: this.time + ms, run };
-    this.timers.push(timer);
-    return () => (this.timers = this.timers.filter((other) => other !== timer));
-  }
-
-  /** Moves on by `ms`; after each timer run, waits for `idle` (the outbox's pass) before the next. */
-  async advance(ms: number, idle: () => Promise<void>): Promise<void> {
-    const end = this.time + ms;
-    for (;;) {
-      const next = [...this.timers].sort((a, b) => a.at - b.at)[0];
-      if (!next || next.at > end) break;
-      this.timers = this.timers.filter((timer) => timer !== next);
-      this.time = next.at;
-      next.run();
-      await idle();
-    }
-    this.time = end;
-  }
-}
-
-function memoryStorage(): ListedDeviceStorage & { entries: Map<string, string> } {
-  const entries = new Map<string, string>();
-  return {
-    entries,
-    get length() {
-      return entries.size;
-    },
-    key: (index) => [...entries.keys()][index] ?? null,
-    getItem: (key) => entries.get(key) ?? null,
-    setItem: (key, value) => void entries.set(key, value),
-    removeItem: (key) => void entries.delete(key),
-  };
-}
 
 let clock: ManualClock;
 let sent: { token: string; data: Readonly<Record<string, string>> }[];
@@ -113,7 +69,7 @@ const relayUrl = () => `http://127.0.0.1:${port}`;
 const signedIn = (): MemoryAuth => new MemoryAuth({ user: testUser({ uid: 'driver-1' }) });
 const BID: RiderEvent = { type: 'new_bid', rideId: 'ride-1', amount: 99.5 };
 
-function outbox(storage = memoryStorage(), auth = signedIn(), region?: string): RiderOutbox {
+function outbox(storage = memoryDeviceStorage(), auth = signedIn(), region?: string): RiderOutbox {
   const courier = new RelayRiderCourier(auth, relayUrl(), async () => region);
   return new RiderOutbox(courier, auth, storage, clock);
 }
@@ -135,7 +91,7 @@ afterEach(() => stopRelay());
 
 describe('riders’ messages through the relay', () => {
   it("hands a bid to the relay with the driver's ID token, and keeps nothing once it is sent", async () => {
-    const storage = memoryStorage();
+    const storage = memoryDeviceStorage();
     await outbox(storage).send(BID);
     expect(tokensSeen).toHaveLength(1);
     expect(decodeJwt(tokensSeen[0] ?? '').sub).toBe('driver-1');
@@ -154,19 +110,21 @@ describe('riders’ messages through the relay', () => {
     ],
     ['a region the relay does not serve', BID, 'mumbai', 'Push relay answered 400'],
   ])("rejects %s with the relay's reason and keeps nothing", async (_case, event, region, reason) => {
-    const storage = memoryStorage();
+    const storage = memoryDeviceStorage();
     await expect(outbox(storage, signedIn(), region).send(event)).rejects.toThrow(reason);
     expect(sent).toEqual([]);
     expect(storage.entries.size).toBe(0);
   });
 
   it("names the driver's region", async () => {
-    await outbox(memoryStorage(), signedIn(), 'siliguri').send(BID);
+    await outbox(memoryDeviceStorage(), signedIn(), 'siliguri').send(BID);
     expect(sent).toHaveLength(1);
   });
 
   it('rejects without a request when nobody is signed in', async () => {
-    await expect(outbox(memoryStorage(), new MemoryAuth()).send(BID)).rejects.toThrow(/Sign-in required/);
+    await expect(outbox(memoryDeviceStorage(), new MemoryAuth()).send(BID)).rejects.toThrow(
+      /Sign-in required/,
+    );
     expect(tokensSeen).toEqual([]);
   });
 
@@ -199,7 +157,7 @@ describe('riders’ messages through the relay', () => {
   });
 
   it('sends a message kept through 5 minutes of the server away and a reload, once, after its return', async () => {
-    const storage = memoryStorage();
+    const storage = memoryDeviceStorage();
     const auth = signedIn();
     await stopRelay();
     const before = outbox(storage, auth);
@@ -226,7 +184,7 @@ describe('riders’ messages through the relay', () => {
   });
 
   it('gives up a message kept for over a day, without sending it', async () => {
-    const storage = memoryStorage();
+    const storage = memoryDeviceStorage();
     const auth = signedIn();
     await stopRelay();
     await outbox(storage, auth).send(BID);
@@ -239,7 +197,7 @@ describe('riders’ messages through the relay', () => {
   });
 
   it('keeps the same event once, however often it is handed over while the server is away', async () => {
-    const storage = memoryStorage();
+    const storage = memoryDeviceStorage();
     await stopRelay();
     const app = outbox(storage);
     await Promise.all([app.send(BID), app.send(BID), app.send({ ...BID, amount: 99.5 })]);
