@@ -165,7 +165,8 @@ describe('live map', () => {
     // The summary: the fare, and the distance and time from the trail the console drove.
     const summary = card.getByRole('status', { name: 'Ride summary' });
     await summary.getByText(/^Distance \d+\.\d km · Time \d+ min$/).waitFor();
-    expect(await card.getByRole('button').allTextContents()).toEqual(['Done']);
+    // Only the summary's buttons are left: how the rider paid, and the way back.
+    expect(await card.getByRole('button').allTextContents()).toEqual(['Paid in cash', 'Paid by UPI', 'Done']);
     await app.screenshot({ path: `${SCREENSHOTS}live_map_completed.png` });
 
     await consolePage.bringToFront();
