@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { MemoryRealtimeStore } from '../platform/memory/memory_realtime_store';
 import { RealtimeRef } from '../platform/ports/realtime_store';
 import { sandboxDemandAreasDeps } from '../sandbox/sandbox_demand_areas';
-import { countDemand, demandCellOf, DEMAND_WINDOW_MS } from './demand_areas';
+import { DEMAND_WINDOW_MS } from '../repositories/demand_area_repository';
+import { countDemand, demandCellOf } from './demand_areas';
 
 const PARK_STREET = { latitude: 22.5526, longitude: 88.3525 };
 const NOWHERE_KNOWN = { latitude: 22.8, longitude: 88.1 };

@@ -3,7 +3,7 @@
 // geohash cell of 6 characters, about 1.2 by 0.6 km: a few minutes' ride across, small enough to tell
 // one side of a neighbourhood from the other, and wide enough that its centre names no rider's door.
 import { geohashForLocation } from 'geofire-common';
-import type { StoredDemandArea } from '../repositories/demand_area_repository';
+import { DEMAND_WINDOW_MS, type StoredDemandArea } from '../repositories/demand_area_repository';
 import { RideDetailsData } from '../repositories/ride_details';
 import { isStoredMap } from '../repositories/stored_fields';
 import type { GeoCoord } from '../shared/geo_coord';
@@ -11,8 +11,6 @@ import { geohashCentre } from '../shared/presence_geohash';
 import { DEMAND_AREAS_PATH, DEMAND_REQUESTS_PATH } from '../shared/store_paths';
 
 export const DEMAND_CELL_LENGTH = 6;
-/** A request counts for this long after it began waiting. */
-export const DEMAND_WINDOW_MS = 60 * 60_000;
 
 export interface DemandAreasJobDeps {
   /** The noted requests, `demandRequests`: cell → ride id → when it began waiting; null when none. */

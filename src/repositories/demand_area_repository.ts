@@ -7,6 +7,9 @@ import { DEMAND_AREAS_PATH } from '../shared/store_paths';
 import { followRealtime } from './follow_realtime';
 import { isStoredMap } from './stored_fields';
 
+/** A request counts in its area for this long after it began waiting. */
+export const DEMAND_WINDOW_MS = 60 * 60_000;
+
 /** One area's count as stored; the position is the cell's centre, never a rider's pickup. */
 export interface DemandArea {
   readonly cell: string;

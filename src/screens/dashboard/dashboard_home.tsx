@@ -29,6 +29,7 @@ import { BRAND_AMBER } from '../../theme/theme_colors';
 import { highlightedSegment, type ToggleSegment } from './dashboard_figures';
 import { TodaysFeeCard } from './todays_fee_card';
 import { ChargeCard } from './charge_card';
+import { BusiestAreasCard } from './busiest_areas_card';
 import { keptRideActs } from '../../services/kept_ride_acts';
 import { OfflineSendNote } from '../../widgets/connection_banner';
 import type { Availability } from './use_availability';
@@ -312,6 +313,7 @@ export function DashboardHome({
       {driver && <FiguresRow uid={driver.uid} driverVersion={driver} />}
       {driver && <TodaysFeeCard key={driver.uid} uid={driver.uid} />}
       {driver && <ChargeCard />}
+      {driver && <BusiestAreasCard />}
       <Stack spacing={2} sx={{ px: 2, mt: 3 }}>
         <Typography variant="h6" component="h2" sx={{ fontWeight: 'bold' }}>
           <Trans>Active Ride</Trans>
