@@ -75,20 +75,27 @@ export class KeptRiderEvents {
     }
   }
 
-  /** The account's kept events, oldest first; entries that cannot be read are forgotten. */
-  list(uid: string): KeptRiderEvent[] {
+  /**
+   * The account's kept events, oldest first. Entries that cannot be read are forgotten, and so are those
+   * of any account kept for over a day (an account that never signs in again leaves nothing behind);
+   * `onGivenUp` hears each of the account's own given up that way.
+   */
+  list(uid: string, now: number, onGivenUp?: (event: RiderEvent) => void): KeptRiderEvent[] {
     const prefix = `${PREFIX}${uid}.`;
     const kept: KeptRiderEvent[] = [];
     try {
       const names: string[] = [];
       for (let i = 0; i < (this.storage?.length ?? 0); i++) {
         const name = this.storage?.key(i);
-        if (name?.startsWith(prefix)) names.push(name);
+        if (name?.startsWith(PREFIX)) names.push(name);
       }
       for (const name of names) {
         const entry = keptOf(this.storage?.getItem(name) ?? null);
-        if (entry) kept.push(entry);
-        else this.storage?.removeItem(name);
+        const current = entry !== null && now - entry.keptAt <= KEPT_RIDER_EVENT_MS;
+        if (!current) this.storage?.removeItem(name);
+        if (entry === null || !name.startsWith(prefix)) continue;
+        if (current) kept.push(entry);
+        else onGivenUp?.(entry.event);
       }
     } catch {
       // Storage refused: nothing was kept.

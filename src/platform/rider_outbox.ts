@@ -6,7 +6,7 @@
 import { debugLog } from '../shared/debug_log';
 import { deviceStorage, type ListedDeviceStorage } from '../shared/device_storage';
 import { errorText } from '../shared/error_text';
-import { KEPT_RIDER_EVENT_MS, KeptRiderEvents, riderEventKey } from './kept_rider_events';
+import { KeptRiderEvents, riderEventKey } from './kept_rider_events';
 import type { AuthClient } from './ports/auth';
 import type { Unsubscribe } from './ports/listener';
 import type { RiderEvent, RiderEventCourier, RiderNotifications } from './ports/rider_notifications';
@@ -95,12 +95,10 @@ export class RiderOutbox implements RiderNotifications {
     const uid = this.auth.currentUser()?.uid;
     if (!uid) return;
     let waiting = false;
-    for (const { event, keptAt } of this.kept.list(uid)) {
-      if (this.clock.now() - keptAt > KEPT_RIDER_EVENT_MS) {
-        this.kept.forget(uid, event);
-        debugLog(`Error notifying user: kept for over a day, given up: ${riderEventKey(event)}`);
-        continue;
-      }
+    // Events kept for over a day are given up: a message that old tells the rider nothing useful.
+    const givenUp = (event: RiderEvent) =>
+      debugLog(`Error notifying user: not sent within a day, given up: ${riderEventKey(event)}`);
+    for (const { event } of this.kept.list(uid, this.clock.now(), givenUp)) {
       const outcome = await this.handOver(uid, event);
       if (outcome instanceof Error) debugLog(`Error notifying user: ${errorText(outcome)}`);
       if (outcome === 'later') waiting = true;

@@ -7,6 +7,7 @@ import { listen, type RunningServer } from '../../../server/listen';
 import { memoryRequestLimits } from '../../../server/request_limits';
 import { SENT_RECORD_LEASE_MS } from '../../services/rider_messages';
 import { testUser } from '../../test_support/test_user';
+import { clearDebugLog, debugLogLines } from '../../shared/debug_log';
 import { KEPT_RIDER_EVENT_MS } from '../kept_rider_events';
 import { MemoryAuth } from '../memory/memory_auth';
 import type { RiderEvent } from '../ports/rider_notifications';
@@ -191,9 +192,13 @@ describe('riders’ messages through the relay', () => {
     await startRelay();
     const later = outbox(storage, auth);
     await clock.advance(KEPT_RIDER_EVENT_MS + 1, async () => undefined);
+    clearDebugLog();
     await later.flush();
     expect(sent).toEqual([]);
     expect(storage.entries.size).toBe(0);
+    expect(debugLogLines()).toEqual([
+      'Error notifying user: not sent within a day, given up: new_bid:ride-1:99.5',
+    ]);
   });
 
   it('keeps the same event once, however often it is handed over while the server is away', async () => {
