@@ -14,6 +14,7 @@ import {
 import type { ErrorListener, Listener, Unsubscribe } from '../platform/ports/listener';
 import { defaultDocumentStore } from '../platform/registry';
 import { isAbsent } from '../shared/stored_value';
+import { PaymentData } from './payment_repository';
 import {
   CHARGING_POINTS_COLLECTION,
   DRIVER_COLLECTION,
@@ -21,7 +22,10 @@ import {
   DRIVER_REJECTION_FIELD,
   DRIVER_SUSPENSION_FIELD,
   OPERATOR_ACTIONS_COLLECTION,
+  PAYMENT_REVIEW_FIELD,
   REJECTED_DRIVER_STATUS,
+  REJECTED_PAYMENT_STATUS,
+  RIDE_PAYMENTS_COLLECTION,
   SUSPENDED_DRIVER_STATUS,
 } from '../shared/store_paths';
 
@@ -38,7 +42,9 @@ export type OperatorActionKind =
   | 'setDriverRegion'
   | 'addChargingPoint'
   | 'editChargingPoint'
-  | 'removeChargingPoint';
+  | 'removeChargingPoint'
+  | 'acceptPayment'
+  | 'keepPaymentRejected';
 
 export interface OperatorAction {
   readonly id: string;
@@ -77,6 +83,13 @@ function storedChargingPoint(point: ChargingPointFields): DocumentData {
     position: { latitude: point.position.latitude, longitude: point.position.longitude },
     hours: point.hours.trim(),
   };
+}
+
+/** A ride payment the payment check set aside, with its reason. */
+export interface SetAsidePayment {
+  readonly id: string;
+  readonly payment: PaymentData;
+  readonly reason: string;
 }
 
 const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
@@ -200,6 +213,63 @@ export class OperatorRepository {
     });
   }
 
+  /** The ride payments the payment check set aside, not yet reviewed, the latest first. */
+  followSetAsidePayments(
+    listener: Listener<readonly SetAsidePayment[]>,
+    onError: ErrorListener,
+  ): Unsubscribe {
+    return this.documents.onQuerySnapshot(
+      whereEqual(RIDE_PAYMENTS_COLLECTION, { field: 'status', value: REJECTED_PAYMENT_STATUS }),
+      (snapshot) =>
+        listener(
+          snapshot.docs
+            .filter((doc) => isAbsent(doc.data[PAYMENT_REVIEW_FIELD]))
+            .map((doc) => ({
+              id: doc.id,
+              payment: PaymentData.fromStored(doc.data),
+              reason: textOf(doc.data.rejectedReason),
+            }))
+            .sort((a, b) => (b.payment.createdAt?.getTime() ?? 0) - (a.payment.createdAt?.getTime() ?? 0)),
+        ),
+      onError,
+    );
+  }
+
+  /** Counts a set-aside payment after all: it becomes "completed", with who decided and when. */
+  acceptPayment(operator: Operator, paymentId: string): Promise<void> {
+    return this.reviewPayment(operator, paymentId, 'acceptPayment', 'accepted', { status: 'completed' });
+  }
+
+  /** Leaves a set-aside payment rejected, noting who decided and when. */
+  keepPaymentRejected(operator: Operator, paymentId: string): Promise<void> {
+    return this.reviewPayment(operator, paymentId, 'keepPaymentRejected', 'keptRejected', {});
+  }
+
+  private reviewPayment(
+    operator: Operator,
+    paymentId: string,
+    kind: OperatorActionKind,
+    decision: string,
+    fields: DocumentData,
+  ): Promise<void> {
+    return this.act(
+      operator,
+      kind,
+      this.documents.doc(RIDE_PAYMENTS_COLLECTION, paymentId),
+      REJECTED_PAYMENT_STATUS,
+      {
+        ...fields,
+        [PAYMENT_REVIEW_FIELD]: {
+          decision,
+          operatorUid: operator.uid,
+          operatorEmail: operator.email,
+          at: serverTimestamp(),
+        },
+      },
+      PAYMENT_REVIEW_FIELD,
+    );
+  }
+
   async addChargingPoint(operator: Operator, point: ChargingPointFields): Promise<void> {
     const ref = this.documents.newDoc(CHARGING_POINTS_COLLECTION);
     const after = storedChargingPoint(point);
@@ -261,12 +331,17 @@ export class OperatorRepository {
     ref: DocumentRef,
     expectedStatus: string | null,
     after: DocumentData,
+    /** A field the act sets once: when the document holds it, another operator has acted already. */
+    once?: string,
   ): Promise<void> {
     const snapshot = await this.documents.get(ref);
-    if (!snapshot.exists || !snapshot.data) throw new StaleActError('This profile no longer exists');
+    if (!snapshot.exists || !snapshot.data) throw new StaleActError('This record no longer exists');
     const current = snapshot.data;
     if (expectedStatus !== null && current.status !== expectedStatus) {
-      throw new StaleActError(`This profile is "${String(current.status)}" now, no longer ${expectedStatus}`);
+      throw new StaleActError(`This record is "${String(current.status)}" now, no longer ${expectedStatus}`);
+    }
+    if (once !== undefined && !isAbsent(current[once])) {
+      throw new StaleActError('Another operator has decided this already');
     }
     const before = Object.fromEntries(
       Object.keys(after).map((field) => [field, isAbsent(current[field]) ? null : current[field]]),

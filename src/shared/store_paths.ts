@@ -64,6 +64,11 @@ export const RIDER_COLLECTION = 'users';
 export const RIDE_PAYMENTS_COLLECTION = 'payment';
 /** The `status` of a ride payment its ride did not show (the ride check's); only "completed" ones count. */
 export const REJECTED_PAYMENT_STATUS = 'rejected';
+/**
+ * An operator's review of a rejected ride payment, `{ decision, operatorUid, operatorEmail, at }`: "accepted"
+ * (its status is then "completed" and it counts) or "keptRejected".
+ */
+export const PAYMENT_REVIEW_FIELD = 'review';
 /** The events the push relay has sent, so each is sent once; only the server reads and writes it. */
 export const RELAY_SENT_EVENTS_COLLECTION = 'relaySentEvents';
 /**

@@ -20,6 +20,8 @@ const ACTION_NAMES: Readonly<Record<OperatorActionKind, string>> = {
   addChargingPoint: 'Added a charging point',
   editChargingPoint: 'Changed a charging point',
   removeChargingPoint: 'Removed a charging point',
+  acceptPayment: 'Accepted a set-aside payment',
+  keepPaymentRejected: 'Kept a payment rejected',
 };
 
 function fieldsText(fields: OperatorAction['before']): string {

@@ -23,11 +23,13 @@ import { ApprovalsPanel } from './approvals_panel';
 import { AuditPanel } from './audit_panel';
 import { ChargingPointsPanel } from './charging_points_panel';
 import { DriversPanel } from './drivers_panel';
+import { MoneyPanel } from './money_panel';
 import { useOperatorAccess } from './use_operator_access';
 
 const PANELS = [
   { label: 'Approvals', panel: (operator: Operator) => <ApprovalsPanel operator={operator} /> },
   { label: 'Drivers', panel: (operator: Operator) => <DriversPanel operator={operator} /> },
+  { label: 'Money under review', panel: (operator: Operator) => <MoneyPanel operator={operator} /> },
   { label: 'Charging points', panel: (operator: Operator) => <ChargingPointsPanel operator={operator} /> },
   { label: 'Audit trail', panel: () => <AuditPanel /> },
 ] as const;

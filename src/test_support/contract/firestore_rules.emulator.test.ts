@@ -275,6 +275,14 @@ const chargingPoint = {
 const storedChargingPoint = {
   'chargingPoints/cp1': { ...chargingPoint, updatedAt: Timestamp.fromMillis(1_700_000_000_000) },
 };
+const setAsidePayment = {
+  ...approved,
+  [`payment/ride-1_${DRIVER}`]: {
+    ...completedPayment(DRIVER),
+    status: 'rejected',
+    rejectedReason: 'no_ride',
+  },
+};
 const OPERATOR_DESK: readonly {
   what: string;
   seed: Record<string, unknown>;
@@ -335,6 +343,23 @@ const OPERATOR_DESK: readonly {
     what: 'operator: remove a charging point (and record it)',
     seed: storedChargingPoint,
     run: (who) => (store) => new OperatorRepository(store).removeChargingPoint(operatorOf(who), 'cp1'),
+  },
+  {
+    what: 'operator: accept a set-aside ride payment (and record it)',
+    seed: setAsidePayment,
+    run: (who) => (store) => new OperatorRepository(store).acceptPayment(operatorOf(who), `ride-1_${DRIVER}`),
+  },
+  {
+    what: 'operator: keep a set-aside ride payment rejected (and record it)',
+    seed: setAsidePayment,
+    run: (who) => (store) =>
+      new OperatorRepository(store).keepPaymentRejected(operatorOf(who), `ride-1_${DRIVER}`),
+  },
+  {
+    what: 'operator: the set-aside ride payments',
+    seed: setAsidePayment,
+    run: () => (store) =>
+      firstOf((done, failed) => new OperatorRepository(store).followSetAsidePayments(done, failed)),
   },
   {
     what: 'operator: the queue of pending drivers',
