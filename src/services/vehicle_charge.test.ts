@@ -68,4 +68,20 @@ describe('VehicleChargeSetting', () => {
     setting.setFullRange(500);
     expect(setting.read().fullRangeKm).toBe(500);
   });
+
+  it("hears another tab's change, so its own next step builds on it rather than writing back an older charge", () => {
+    const storage = memoryStorage();
+    const events = new EventTarget();
+    const tabA = new VehicleChargeSetting(storage, events);
+    const tabB = new VehicleChargeSetting(storage, events);
+    let heard = 0;
+    tabB.subscribe(() => (heard += 1));
+    tabA.step(-1);
+    events.dispatchEvent(Object.assign(new Event('storage'), { key: 'kelvaro.vehicleCharge' }));
+    events.dispatchEvent(Object.assign(new Event('storage'), { key: 'another.key' }));
+    expect(heard).toBe(1);
+    expect(tabB.read().percent).toBe(40);
+    tabB.step(-1);
+    expect(new VehicleChargeSetting(storage, null).read().percent).toBe(30);
+  });
 });

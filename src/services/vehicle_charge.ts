@@ -1,6 +1,7 @@
 // How much charge the e-rickshaw's battery has, as the driver last set it and lowered by each ride's
 // trail, and how far it reaches. Kept on this device only; nothing of it is sent anywhere.
-import { ListenerSet, type Unsubscribe } from '../platform/ports/listener';
+import type { Unsubscribe } from '../platform/ports/listener';
+import { DeviceKeptValue, type StorageEvents } from './device_kept_value';
 import { deviceStorage, type DeviceStorage } from '../shared/device_storage';
 
 const KEY = 'kelvaro.vehicleCharge';
@@ -31,21 +32,15 @@ export function isFullRange(km: number): boolean {
   return Number.isInteger(km) && km >= 1 && km <= MAX_FULL_RANGE_KM;
 }
 
-function readKept(text: string | null): VehicleCharge {
-  if (text === null) return NONE;
-  try {
-    const kept: unknown = JSON.parse(text);
-    if (typeof kept !== 'object' || kept === null) return NONE;
-    const { percent, fullRangeKm, lastRideId } = kept as Record<string, unknown>;
-    return {
-      percent: typeof percent === 'number' && Number.isFinite(percent) ? clampPercent(percent) : null,
-      fullRangeKm:
-        typeof fullRangeKm === 'number' && isFullRange(fullRangeKm) ? fullRangeKm : DEFAULT_FULL_RANGE_KM,
-      lastRideId: typeof lastRideId === 'string' ? lastRideId : null,
-    };
-  } catch {
-    return NONE;
-  }
+function readKept(kept: unknown): VehicleCharge {
+  if (typeof kept !== 'object' || kept === null) return NONE;
+  const { percent, fullRangeKm, lastRideId } = kept as Record<string, unknown>;
+  return {
+    percent: typeof percent === 'number' && Number.isFinite(percent) ? clampPercent(percent) : null,
+    fullRangeKm:
+      typeof fullRangeKm === 'number' && isFullRange(fullRangeKm) ? fullRangeKm : DEFAULT_FULL_RANGE_KM,
+    lastRideId: typeof lastRideId === 'string' ? lastRideId : null,
+  };
 }
 
 /** The km the charge still reaches; null while the charge is not set. */
@@ -54,54 +49,39 @@ export function rangeLeftKm({ percent, fullRangeKm }: VehicleCharge): number | n
 }
 
 export class VehicleChargeSetting {
-  private current: VehicleCharge;
-  private readonly listeners = new ListenerSet<void>();
+  private readonly kept: DeviceKeptValue<VehicleCharge>;
 
-  constructor(private readonly storage: DeviceStorage | null = deviceStorage()) {
-    let kept: string | null = null;
-    try {
-      kept = storage?.getItem(KEY) ?? null;
-    } catch {
-      // Nothing kept is read as none.
-    }
-    this.current = readKept(kept);
+  constructor(storage: DeviceStorage | null = deviceStorage(), events?: StorageEvents | null) {
+    this.kept = new DeviceKeptValue(storage, KEY, readKept, events);
   }
 
   static readonly instance = new VehicleChargeSetting();
 
-  subscribe = (listener: () => void): Unsubscribe => this.listeners.subscribe(listener);
+  subscribe = (listener: () => void): Unsubscribe => this.kept.subscribe(listener);
 
-  read = (): VehicleCharge => this.current;
+  read = (): VehicleCharge => this.kept.get();
 
   /** To the next step of the grid up or down (from 50 % when none is set yet). */
   step(direction: 1 | -1): void {
-    const from = (this.current.percent ?? 50) / CHARGE_STEP_PERCENT;
+    const current = this.read();
+    const from = (current.percent ?? 50) / CHARGE_STEP_PERCENT;
     const to = direction === 1 ? Math.floor(from) + 1 : Math.ceil(from) - 1;
-    this.keep({ ...this.current, percent: clampPercent(to * CHARGE_STEP_PERCENT) });
+    this.kept.set({ ...current, percent: clampPercent(to * CHARGE_STEP_PERCENT) });
   }
 
   setFullRange(km: number): void {
-    if (isFullRange(km)) this.keep({ ...this.current, fullRangeKm: km });
+    if (isFullRange(km)) this.kept.set({ ...this.read(), fullRangeKm: km });
   }
 
   /** A ride's trail of `km` lowers the charge, once per ride. */
   drove(rideId: string, km: number): void {
-    const { percent, fullRangeKm, lastRideId } = this.current;
+    const current = this.read();
+    const { percent, fullRangeKm, lastRideId } = current;
     if (percent === null || rideId === lastRideId || !Number.isFinite(km) || km <= 0) return;
-    this.keep({
-      ...this.current,
+    this.kept.set({
+      ...current,
       percent: clampPercent(percent - (km / fullRangeKm) * 100),
       lastRideId: rideId,
     });
-  }
-
-  private keep(next: VehicleCharge): void {
-    this.current = next;
-    try {
-      this.storage?.setItem(KEY, JSON.stringify(next));
-    } catch {
-      // Storage full or refused: the charge holds until the page closes.
-    }
-    this.listeners.notify();
   }
 }
