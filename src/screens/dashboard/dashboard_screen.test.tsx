@@ -443,7 +443,7 @@ describe('DriverDashboardScreen', () => {
     await waitFor(() => expect(segment('Available')).toHaveAttribute('aria-pressed', 'true'));
   });
 
-  it('leaves the store its order to write offline while available with location off', async () => {
+  it('leaves the store its order to write offline while available with location off, and is written back', async () => {
     platform.geolocation.permission = 'denied';
     await saveProfile();
     renderDashboard();
@@ -452,7 +452,10 @@ describe('DriverDashboardScreen', () => {
     expect(await presence()).toMatchObject({ status: 'online' });
     act(() => platform.connection.setConnected(false)); // the app closed or out of signal
     await waitFor(async () => expect(await presence()).toMatchObject({ status: 'offline' }));
-    act(() => platform.connection.setConnected(true));
+    act(() => platform.connection.setConnected(true)); // back: the driver's wish stands
+    await waitFor(async () => expect(await presence()).toMatchObject({ status: 'online' }));
+    await waitFor(() => expect(segment('Available')).toHaveAttribute('aria-pressed', 'true'));
+    expect(screen.getByRole('alert')).toHaveTextContent('Location is off: riders cannot find you.');
   });
 
   it("goes on after the offline another tab's disconnect order leaves as it closes", async () => {

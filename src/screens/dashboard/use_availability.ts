@@ -5,7 +5,7 @@
 // location permission, location service off), the driver shows as available while no position is
 // published: that is kept as a lasting notice until tracking runs.
 // Three `offline`s are not the driver's wish: the one the store writes when the connection drops (tracking
-// goes on and publishes again on reconnect); the one another tab of this browser leaves as it closes while
+// goes on and publishes again on reconnect; with the location off the status alone is written back); the one another tab of this browser leaves as it closes while
 // available (this tab takes over the publishing and writes the driver back); and the one a reload of an
 // available tab leaves behind (its connection ended with the old page): the new page goes online again.
 // A driver approved a moment ago may tap "Available" before the token carries the approval the stores ask
@@ -69,6 +69,8 @@ export class AvailabilityKeeper implements Availability {
   private latest = 0;
   private ended = false;
   private cutOff = false;
+  /** The store wrote `offline` for the dropped connection while no tracker could write the driver back. */
+  private droppedUntracked = false;
 
   constructor(
     private readonly uid: string,
@@ -83,8 +85,15 @@ export class AvailabilityKeeper implements Availability {
     this.ended = false;
     this.seen = null;
     this.cutOff = false;
+    this.droppedUntracked = false;
     const stopConnection =
-      this.deps.connection?.onConnectedChange((connected) => (this.cutOff = !connected)) ?? (() => undefined);
+      this.deps.connection?.onConnectedChange((connected) => {
+        this.cutOff = !connected;
+        if (!connected || !this.droppedUntracked) return;
+        this.droppedUntracked = false;
+        // No position to publish: the status alone is written back, as the tracker would have.
+        if (this.wanted && this.locationOff) void this.goAvailable();
+      }) ?? (() => undefined);
     const stop = this.presence.subscribeToDriver(
       this.uid,
       (record) => this.onStatus(record?.status ?? 'offline'),
@@ -169,7 +178,10 @@ export class AvailabilityKeeper implements Availability {
     const wasTracked = this.seen !== null && TRACKED.has(this.seen);
     const tracked = TRACKED.has(status);
     // The store's own `offline` for the dropped connection: the tracker writes the driver back on reconnect.
-    if (!tracked && this.wanted && this.cutOff) return;
+    if (!tracked && this.wanted && this.cutOff) {
+      if (this.locationOff) this.droppedUntracked = true;
+      return;
+    }
     this.seen = status;
     if (first && this.leftAvailableJustNow() && !tracked) {
       void this.goAvailable();
