@@ -36,18 +36,23 @@ export class AuthService {
   private readonly auth: AuthClient;
   private readonly documents: DocumentStore;
   private readonly messaging: Messaging;
-  private readonly uploads: FileUpload;
+  private readonly givenUploads: FileUpload | undefined;
 
+  /** `uploads` is the platform's when not given, looked up at the first upload: most uses upload nothing. */
   constructor(
     auth: AuthClient = defaultAuth(),
     documents: DocumentStore = defaultDocumentStore(),
     messaging: Messaging = defaultMessaging(),
-    uploads: FileUpload = defaultFileUpload(),
+    uploads?: FileUpload,
   ) {
     this.auth = auth;
     this.documents = documents;
     this.messaging = messaging;
-    this.uploads = uploads;
+    this.givenUploads = uploads;
+  }
+
+  private uploads(): FileUpload {
+    return this.givenUploads ?? defaultFileUpload();
   }
 
   /** The account chooser, then the sign-in; a dismissed chooser fails with "Sign-in aborted". */
@@ -102,12 +107,12 @@ export class AuthService {
 
   /** Uploads the driving licence (an image or a PDF); yields the stored file's address. */
   uploadDriverDocument(file: File): Promise<string> {
-    return this.uploads.upload('document', file);
+    return this.uploads().upload('document', file);
   }
 
   /** Uploads the profile photo; yields the stored file's address. */
   uploadDriverImage(file: File): Promise<string> {
-    return this.uploads.upload('image', file);
+    return this.uploads().upload('image', file);
   }
 
   /** Signs out of the authentication client only. */
