@@ -71,9 +71,12 @@ function readHolder(path: string, text: string): Holder {
 /** Writes the lease file for this process and renews it until released or the process ends. */
 export async function holdLease(path: string, content = ''): Promise<Lease> {
   let current = content;
-  // Written beside and renamed over, so a reader never sees half a file.
+  // Written beside and renamed over, so a reader never sees half a file; each write has its own temporary
+  // file, since a renewal or a second write of this process may run at the same time.
+  let writes = 0;
   const write = async (text: string) => {
-    const temp = `${path}${TEMP_MARK}${process.pid}`;
+    writes += 1;
+    const temp = `${path}${TEMP_MARK}${process.pid}-${writes}`;
     await writeFile(temp, JSON.stringify({ pid: process.pid, pidNamespace: PID_NAMESPACE, content: text }));
     await rename(temp, path);
   };
