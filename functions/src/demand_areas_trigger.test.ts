@@ -3,7 +3,9 @@ import functionsTest from 'firebase-functions-test';
 import { afterAll, describe, expect, it } from 'vitest';
 import { demandCellOf } from '../../src/jobs/demand_areas';
 import type { DemandAreasTriggerDeps } from './admin_demand_areas_deps';
-import { demandAreasTriggers } from './demand_areas_trigger';
+
+const DEMAND_HOUR = 3_600_000;
+import { demandAreasPruneTriggers, demandAreasTriggers } from './demand_areas_trigger';
 
 const testEnv = functionsTest();
 afterAll(() => testEnv.cleanup());
@@ -58,5 +60,19 @@ describe('demand areas trigger', () => {
       },
     ]);
     expect(instances).toEqual([SILIGURI]);
+  });
+
+  it('prunes every instance on its schedule, failing when one fails', async () => {
+    const { deps, writes } = memoryDeps();
+    const noted = { ...deps, readNoted: async () => ({ tun6b1: { r0: -DEMAND_HOUR } }) };
+    const broken = { ...deps, readNoted: () => Promise.reject(new Error('unreachable')) };
+    const prune = (all: DemandAreasTriggerDeps[]) =>
+      demandAreasPruneTriggers(() => all).demandAreasPrune.run({ scheduleTime: new Date(0).toISOString() });
+    await prune([noted, noted]);
+    expect(writes).toEqual([
+      { 'demandRequests/tun6b1': null, 'demandAreas/tun6b1': null },
+      { 'demandRequests/tun6b1': null, 'demandAreas/tun6b1': null },
+    ]);
+    await expect(prune([broken, noted])).rejects.toThrow('unreachable');
   });
 });

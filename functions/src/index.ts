@@ -15,7 +15,7 @@ import { stalePresenceTriggers } from './stale_presence_trigger';
 import { adminDriverRidesDeps } from './admin_driver_rides_deps';
 import { driverRidesIndexTriggers } from './driver_rides_index_trigger';
 import { adminDemandAreasDeps } from './admin_demand_areas_deps';
-import { demandAreasTriggers } from './demand_areas_trigger';
+import { demandAreasPruneTriggers, demandAreasTriggers } from './demand_areas_trigger';
 import { functionsRegion, perInstance } from './placement';
 
 // Firestore and scheduled triggers run where Firestore is.
@@ -33,6 +33,10 @@ export const newRequestPush = perInstance(
 
 export const demandAreas = perInstance(
   (at) => demandAreasTriggers((databaseUrl) => adminDemandAreasDeps(adminApp(), databaseUrl), at).demandAreas,
+);
+
+export const { demandAreasPrune } = demandAreasPruneTriggers(() =>
+  regionDatabaseUrls().map((url) => adminDemandAreasDeps(adminApp(), url)),
 );
 
 export const { checkRidePayment } = ridePaymentCheckTriggers(() =>

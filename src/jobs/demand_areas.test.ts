@@ -4,7 +4,7 @@ import { MemoryRealtimeStore } from '../platform/memory/memory_realtime_store';
 import { RealtimeRef } from '../platform/ports/realtime_store';
 import { sandboxDemandAreasDeps } from '../sandbox/sandbox_demand_areas';
 import { DEMAND_WINDOW_MS } from '../repositories/demand_area_repository';
-import { countDemand, demandCellOf } from './demand_areas';
+import { countDemand, demandCellOf, pruneDemand } from './demand_areas';
 
 const PARK_STREET = { latitude: 22.5526, longitude: 88.3525 };
 const NOWHERE_KNOWN = { latitude: 22.8, longitude: 88.1 };
@@ -24,6 +24,7 @@ function job() {
   const deps = sandboxDemandAreasDeps(realtime, () => now);
   return {
     count: (rideId: string, node: unknown) => countDemand(deps, rideId, node),
+    prune: () => pruneDemand(deps),
     later: (ms: number) => (now += ms),
     areas: () => realtime.get(RealtimeRef.root.child('demandAreas')),
     noted: () => realtime.get(RealtimeRef.root.child('demandRequests')),
@@ -69,6 +70,12 @@ describe('countDemand', () => {
     expect(await demand.noted()).toEqual({
       [demandCellOf(PARK_STREET)]: { new: NOW + DEMAND_WINDOW_MS - 1 },
     });
+    // A quiet hour later the schedule's run leaves nothing.
+    demand.later(DEMAND_WINDOW_MS);
+    expect(await demand.prune()).toEqual([demandCellOf(PARK_STREET)]);
+    expect(await demand.areas()).toBeNull();
+    expect(await demand.noted()).toBeNull();
+    expect(await demand.prune()).toEqual([]);
   });
 
   it.each([

@@ -11,6 +11,8 @@ import { geohashCentre } from '../shared/presence_geohash';
 import { DEMAND_AREAS_PATH, DEMAND_REQUESTS_PATH } from '../shared/store_paths';
 
 export const DEMAND_CELL_LENGTH = 6;
+/** How often every area is recounted, so a quiet hour's counts fall without a new request. */
+export const DEMAND_PRUNE_EVERY_MINUTES = 10;
 
 export interface DemandAreasJobDeps {
   /** The noted requests, `demandRequests`: cell → ride id → when it began waiting; null when none. */
@@ -61,6 +63,20 @@ export async function countDemand(
       // A malformed ride is left uncounted.
     }
   }
+  return recount(deps, now, pickupCell, rideId);
+}
+
+/** Forgets the requests older than the hour and rewrites or removes the areas they leave. */
+export function pruneDemand(deps: DemandAreasJobDeps): Promise<string[]> {
+  return recount(deps, deps.now(), null, '');
+}
+
+async function recount(
+  deps: DemandAreasJobDeps,
+  now: number,
+  pickupCell: string | null,
+  rideId: string,
+): Promise<string[]> {
   const noted = await deps.readNoted();
   const cells: Record<string, unknown> = isStoredMap(noted) ? { ...noted } : {};
   if (pickupCell !== null && !(pickupCell in cells)) cells[pickupCell] = {};

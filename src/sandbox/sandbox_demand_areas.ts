@@ -1,6 +1,11 @@
 // The demand counts on the sandbox's store, each area named by the nearest of the sandbox's known places
 // within its reach.
-import { countDemand, type DemandAreasJobDeps } from '../jobs/demand_areas';
+import {
+  countDemand,
+  DEMAND_PRUNE_EVERY_MINUTES,
+  pruneDemand,
+  type DemandAreasJobDeps,
+} from '../jobs/demand_areas';
 import { becameWaiting, rideStatusOf } from '../jobs/new_request_push';
 import { RealtimeRef, type RealtimeStore } from '../platform/ports/realtime_store';
 import type { GeoCoord } from '../shared/geo_coord';
@@ -33,13 +38,20 @@ export function sandboxDemandAreasDeps(
   };
 }
 
-export function sandboxDemandAreasJob(realtime: RealtimeStore): SandboxJob {
+export function sandboxDemandAreasJobs(realtime: RealtimeStore): SandboxJob[] {
   const deps = sandboxDemandAreasDeps(realtime);
-  return {
-    name: 'demand areas',
-    realtimePath: [RIDES_PATH],
-    run: async ({ id, before, after }) => {
-      if (becameWaiting(rideStatusOf(before), rideStatusOf(after))) await countDemand(deps, id, after);
+  return [
+    {
+      name: 'demand areas',
+      realtimePath: [RIDES_PATH],
+      run: async ({ id, before, after }) => {
+        if (becameWaiting(rideStatusOf(before), rideStatusOf(after))) await countDemand(deps, id, after);
+      },
     },
-  };
+    {
+      name: 'demand areas prune',
+      everyMs: DEMAND_PRUNE_EVERY_MINUTES * 60_000,
+      run: () => pruneDemand(deps),
+    },
+  ];
 }

@@ -18,7 +18,7 @@ import type { SandboxAccounts } from './sandbox_accounts';
 import type { SandboxClaims } from './sandbox_claims';
 import { sendSandboxPush, type SandboxPush } from './sandbox_messaging';
 import { sandboxNewRequestPushJob } from './sandbox_new_request_push';
-import { sandboxDemandAreasJob } from './sandbox_demand_areas';
+import { sandboxDemandAreasJobs } from './sandbox_demand_areas';
 import { sandboxStalePresenceJob } from './sandbox_stale_presence';
 import { sandboxSuspensionDeps } from './sandbox_suspension';
 
@@ -83,7 +83,7 @@ export function sandboxJobs(deps: SandboxJobsDeps): SandboxJob[] {
     paymentCheck,
     sandboxNewRequestPushJob({ documents: deps.documents, realtime: deps.realtime, sendPush }),
     sandboxStalePresenceJob(deps.realtime),
-    sandboxDemandAreasJob(deps.realtime),
+    ...sandboxDemandAreasJobs(deps.realtime),
     ...driverRidesIndexJobs(deps.realtime),
   ];
 }

@@ -6,7 +6,7 @@ import { LatestFixProvider } from '../../hooks/latest_fix';
 import { RealtimeRef } from '../../platform/ports/realtime_store';
 import { placeText, postRideRequest } from '../../sandbox/console/rider_side';
 import { KOLKATA_PLACES } from '../../sandbox/kolkata_places';
-import { sandboxDemandAreasJob } from '../../sandbox/sandbox_demand_areas';
+import { sandboxDemandAreasJobs } from '../../sandbox/sandbox_demand_areas';
 import { runSandboxJobs } from '../../sandbox/sandbox_job_runner';
 import type { GeoCoord } from '../../shared/geo_coord';
 import { installTestPlatform, type TestPlatform } from '../../test_support/test_platform';
@@ -45,7 +45,7 @@ describe('BusiestAreasCard', () => {
   it('names the three busiest areas within 5 km, the most requests first, and opens one in maps', async () => {
     const platform = installTestPlatform();
     stops.push(
-      runSandboxJobs([sandboxDemandAreasJob(platform.realtime)], platform, (job, error) => {
+      runSandboxJobs(sandboxDemandAreasJobs(platform.realtime), platform, (job, error) => {
         throw new Error(`${job}: ${String(error)}`);
       }),
     );
