@@ -1,10 +1,12 @@
-// On a 360 px phone: the battery's charge marks a request it cannot reach "Beyond your charge" and lists
-// it last, and going home puts the request toward home first, once the charge reaches it.
+// On a 360 px phone: at a low charge the battery card tells to charge soon and lists the operators'
+// nearest charging points; the charge marks a request it cannot reach "Beyond your charge" and lists it
+// last, and going home puts the request toward home first, once the charge reaches it.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { KOLKATA_PLACES } from '../src/sandbox/kolkata_places';
 import { payDailyFee, registerApprovedDriver, requestCard } from './driver_setup';
 import { errorsOf, journeyForFile, waitForText } from './harness';
+import { SANDBOX_DOCUMENTS_KEY } from './sandbox_console';
 
 const journey = journeyForFile();
 
@@ -22,13 +24,31 @@ async function postRequest(consolePage: Page, fromKm: number, toKm: number, name
   return ((await posted.textContent()) ?? '').replace('Posted ride ', '');
 }
 
+/** A charging point `km` north of the driver, as the operators' desk stores it in the sandbox. */
+async function putChargingPoint(page: Page, id: string, name: string, km: number): Promise<void> {
+  const [latitude, longitude] = north(km).split(',').map(Number);
+  await page.evaluate(
+    ({ key, path, fields }) => {
+      const documents = JSON.parse(localStorage.getItem(key) ?? '{}') as Record<string, unknown>;
+      documents[path] = fields;
+      localStorage.setItem(key, JSON.stringify(documents));
+      localStorage.setItem(`${key}.version`, `journey-${Math.random().toString(36).slice(2)}`);
+    },
+    {
+      key: SANDBOX_DOCUMENTS_KEY,
+      path: `chargingPoints/${id}`,
+      fields: { name, position: { latitude, longitude }, hours: '24 hours' },
+    },
+  );
+}
+
 const shownOrder = (app: Page) =>
   app
     .locator('article[data-ride-id]')
     .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-ride-id')));
 
 describe('the charge and the way home', () => {
-  it('marks and orders the requests by the charge left and the way home', async () => {
+  it('marks and orders the requests by the charge left and the way home', { timeout: 150_000 }, async () => {
     const consolePage = await journey.openTab('/sandbox');
     const app = await journey.openTab('/driver/login');
     await app.setViewportSize({ width: 360, height: 780 });
@@ -44,10 +64,22 @@ describe('the charge and the way home', () => {
     await consolePage.getByRole('button', { name: 'Set position' }).click();
     await consolePage.getByText(/^Presence: online, at /).waitFor({ timeout: 15_000 });
 
-    // 20 % of the 100 km a full charge goes.
+    // The operators keep two charging points; at 10 % the card tells to charge soon, the nearest first.
+    await putChargingPoint(consolePage, 'cp-far', 'Dakshineswar Charger', 8);
+    await putChargingPoint(consolePage, 'cp-near', 'Howrah Ghat Charger', 1);
     const battery = app.getByRole('region', { name: 'Battery' });
-    for (let i = 0; i < 3; i++)
+    for (let i = 0; i < 4; i++)
       await battery.getByRole('button', { name: 'Lower the charge by 10 %' }).click();
+    await waitForText(app, 'Charge 10 %');
+    await waitForText(app, 'Low charge: charge soon');
+    const points = battery.getByRole('region', { name: 'Charging points near you' }).getByRole('listitem');
+    await expect
+      .poll(() => points.evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label'))))
+      .toEqual(['Howrah Ghat Charger', 'Dakshineswar Charger']);
+    await app.screenshot({ path: 'e2e/screenshots/charge_low.png', fullPage: true });
+
+    // 20 % of the 100 km a full charge goes.
+    await battery.getByRole('button', { name: 'Raise the charge by 10 %' }).click();
     await waitForText(app, 'Charge 20 %');
     await waitForText(app, 'About 20 km left');
 
