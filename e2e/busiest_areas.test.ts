@@ -1,5 +1,6 @@
 // On a 360 px phone: the console posts five requests in one area, and the dashboard names it the busiest
-// near the driver with its count, with a button of the touch size that hands it to the maps.
+// near the driver with its count, with a button of the touch size that hands it to the maps, in English,
+// Bengali and Hindi.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { KOLKATA_PLACES } from '../src/sandbox/kolkata_places';
@@ -7,6 +8,27 @@ import { payDailyFee, registerApprovedDriver } from './driver_setup';
 import { errorsOf, journeyForFile, waitForText } from './harness';
 
 const journey = journeyForFile();
+
+const IN_OTHER_LANGUAGES = [
+  {
+    code: 'bn',
+    dashboard: 'ড্যাশবোর্ড',
+    profile: 'প্রোফাইল',
+    language: 'ভাষা',
+    title: 'আপনার কাছে সবচেয়ে ব্যস্ত এলাকা',
+    fiveRequests: 'গত এক ঘণ্টায় রিকোয়েস্ট: 5',
+    openInMaps: 'ম্যাপে খুলুন',
+  },
+  {
+    code: 'hi',
+    dashboard: 'डैशबोर्ड',
+    profile: 'प्रोफ़ाइल',
+    language: 'भाषा',
+    title: 'आपके पास सबसे व्यस्त इलाके',
+    fiveRequests: 'पिछले एक घंटे में रिक्वेस्ट: 5',
+    openInMaps: 'मैप में खोलें',
+  },
+] as const;
 
 const HOWRAH = KOLKATA_PLACES[0]?.position ?? { latitude: 0, longitude: 0 };
 /** A point `km` north of Howrah Station. */
@@ -69,6 +91,23 @@ describe('the busiest areas near the driver', () => {
     expect((cardBox?.x ?? 0) + (cardBox?.width ?? 0)).toBeLessThanOrEqual(360);
     await card.scrollIntoViewIfNeeded();
     await app.screenshot({ path: 'e2e/screenshots/busiest_areas.png', fullPage: true });
+
+    // The same card in Bengali and Hindi, switched from the profile as a driver does.
+    let profile = { tab: 'Profile', language: 'Language' };
+    for (const words of IN_OTHER_LANGUAGES) {
+      await app.getByRole('button', { name: profile.tab, exact: true }).click();
+      await app.getByRole('combobox', { name: profile.language }).selectOption(words.code);
+      await app.getByRole('button', { name: words.dashboard, exact: true }).click();
+      const shown = app.getByRole('region', { name: words.title });
+      await shown.getByRole('listitem').first().getByText(words.fiveRequests).waitFor();
+      await shown
+        .getByRole('button', { name: new RegExp(`^${words.openInMaps}`) })
+        .first()
+        .waitFor();
+      await shown.scrollIntoViewIfNeeded();
+      await app.screenshot({ path: `e2e/screenshots/busiest_areas_${words.code}.png`, fullPage: true });
+      profile = { tab: words.profile, language: words.language };
+    }
     expect(errorsOf(app)).toEqual([]);
   }, 120_000);
 });
