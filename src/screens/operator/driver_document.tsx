@@ -1,5 +1,5 @@
-// A driver's photo or licence shown whole for review: a picture inline, a PDF in the page's own viewer,
-// with the file to open beside it.
+// A driver's photo or licence shown whole for review: a picture inline, a PDF in the browser's viewer in
+// a tab of its own, the file to open beside either.
 import { Box, Link, Stack, Typography } from '@mui/material';
 import { isPdfAddress } from '../../widgets/licence_document';
 import { webAddress } from '../../shared/web_address';
@@ -16,15 +16,8 @@ export function DriverDocument({ address, label }: { readonly address: string; r
   return (
     <Stack spacing={0.5}>
       {isPdfAddress(source) ? (
-        <Box
-          component="object"
-          data={source}
-          type="application/pdf"
-          aria-label={label}
-          sx={{ width: '100%', height: 420, border: 1, borderColor: 'grey.300', borderRadius: 1 }}
-        >
-          <Typography variant="body2">This browser shows no PDF here: open it below.</Typography>
-        </Box>
+        // The page's content policy lets no plugin or frame show a PDF from the upload host here.
+        <Typography variant="body2">{label}: a PDF, opened in a new tab below.</Typography>
       ) : (
         <Box
           component="img"

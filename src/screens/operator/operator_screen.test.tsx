@@ -78,9 +78,8 @@ describe('OperatorScreen', () => {
       'src',
       'https://files.example.com/asha.jpg',
     );
-    // The PDF is shown in the page, not only linked.
-    expect(within(asha).getByLabelText('Driving licence')).toHaveAttribute(
-      'data',
+    expect(within(asha).getByRole('link', { name: 'Open driving licence in a new tab' })).toHaveAttribute(
+      'href',
       'https://files.example.com/asha-dl.pdf',
     );
 
