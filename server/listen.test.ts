@@ -43,6 +43,8 @@ function watched(socket: Socket): Socket {
       socket.once('close', () => ended(Date.now()));
     }),
   );
+  // A paused socket never reads the server's end, so its 'close' may never come: read whatever arrives.
+  socket.resume();
   return socket;
 }
 

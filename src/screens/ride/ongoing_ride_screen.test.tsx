@@ -100,7 +100,14 @@ describe('DriverOngoingRideScreen', () => {
       await advanceFakeTime();
       await userEvent.click(button);
     };
-    await tap('END RIDE');
+    // The ride and the bid arrive one after the other, and a button drawn again takes no tap in its first
+    // moments: on a busy machine the first tap can land on the button drawn before the bid came.
+    const openDialog = () =>
+      waitFor(async () => {
+        if (!screen.queryByRole('dialog')) await tap('END RIDE');
+        expect(screen.getByRole('dialog')).toBeVisible();
+      });
+    await openDialog();
     expect(await screen.findByRole('dialog')).toHaveTextContent(
       'Complete this ride? Collect ₹110 from the rider.',
     );
@@ -108,13 +115,13 @@ describe('DriverOngoingRideScreen', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(await platform.realtime.get(rideRef.child('status'))).toBe('ongoing');
 
-    await tap('END RIDE');
+    await openDialog();
     await tap('Complete');
     expect(await screen.findByText('Error: Permission denied')).toBeVisible();
     expect(await platform.realtime.get(rideRef.child('status'))).toBe('ongoing');
 
     platform.realtime.refusals.clear();
-    await tap('END RIDE');
+    await openDialog();
     await tap('Complete');
     await waitFor(() => expect(router.location).toBe(routePaths.dashboard));
     expect(await platform.realtime.get(rideRef.child('status'))).toBe('completed');
