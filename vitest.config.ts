@@ -55,6 +55,9 @@ export default defineConfig({
           ],
           environment: 'node',
           globalSetup: ['./src/test_support/contract/emulator_setup.ts'],
+          // The files share one Auth and one Firestore emulator, which stall now and then when several files
+          // load them at once; one file at a time still ends well inside the journeys' time beside it.
+          fileParallelism: false,
           testTimeout: 30_000,
           hookTimeout: 120_000,
         },
