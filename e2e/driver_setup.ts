@@ -106,3 +106,19 @@ export async function openLiveMapFromDashboard(app: Page): Promise<void> {
 export function requestCard(page: Page, rideId: string) {
   return page.locator(`article[data-ride-id="${rideId}"]`);
 }
+
+/**
+ * From the requests tab, bids `amount` on the console's ride `rideId`, and has its rider accept the bid in
+ * the console.
+ */
+export async function bidAndBeAccepted(app: Page, consolePage: Page, rideId: string, amount: string) {
+  await app.getByRole('button', { name: 'Requests' }).click();
+  const request = requestCard(app, rideId);
+  await request.getByLabel('Bid (₹)').fill(amount);
+  await request.getByRole('button', { name: 'Submit' }).click();
+  await request.getByText('Bid submitted. Waiting for user...').waitFor();
+  await consolePage
+    .getByRole('article', { name: `Ride ${rideId}` })
+    .getByRole('button', { name: 'Accept' })
+    .click();
+}

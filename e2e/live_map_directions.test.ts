@@ -5,7 +5,12 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SANDBOX_DIRECTIONS_CALLS_PATH } from '../server/sandbox_maps';
 import { SANDBOX_MAPS_PATH } from '../src/shared/store_paths';
-import { payDailyFee, registerApprovedDriver, openLiveMapFromDashboard, requestCard } from './driver_setup';
+import {
+  payDailyFee,
+  registerApprovedDriver,
+  openLiveMapFromDashboard,
+  bidAndBeAccepted,
+} from './driver_setup';
 import { errorsOf, tapSettled, journeyForFile, SCREENSHOTS } from './harness';
 import { postRide } from './sandbox_console';
 
@@ -40,15 +45,7 @@ describe('directions on the live map', () => {
     await registerApprovedDriver(journey, app, 'Kamal Roy', 'kamal.directions@example.com');
     await app.reload();
     await payDailyFee(app);
-    await app.getByRole('button', { name: 'Requests' }).click();
-    const request = requestCard(app, rideId);
-    await request.getByLabel('Bid (₹)').fill('110');
-    await request.getByRole('button', { name: 'Submit' }).click();
-    await request.getByText('Bid submitted. Waiting for user...').waitFor();
-    await consolePage
-      .getByRole('article', { name: `Ride ${rideId}` })
-      .getByRole('button', { name: 'Accept' })
-      .click();
+    await bidAndBeAccepted(app, consolePage, rideId, '110');
 
     const asked: string[] = [];
     app.on('request', (sent) => {

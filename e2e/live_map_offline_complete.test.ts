@@ -3,7 +3,12 @@
 // presence `online` and the dashboard's toggle on "Available".
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { payDailyFee, registerApprovedDriver, openLiveMapFromDashboard, requestCard } from './driver_setup';
+import {
+  payDailyFee,
+  registerApprovedDriver,
+  openLiveMapFromDashboard,
+  bidAndBeAccepted,
+} from './driver_setup';
 import { errorsOf, tapSettled, journeyForFile, SCREENSHOTS } from './harness';
 import { postRide, readSandboxRealtime, readStoredRide, ridePayments } from './sandbox_console';
 import { signedInUid } from './sandbox_presence';
@@ -31,15 +36,7 @@ describe('a completion tapped while cut off', () => {
       await payDailyFee(app);
       const uid = await signedInUid(app);
       await app.getByRole('button', { name: 'Available' }).click();
-      await app.getByRole('button', { name: 'Requests' }).click();
-      const request = requestCard(app, rideId);
-      await request.getByLabel('Bid (₹)').fill('110');
-      await request.getByRole('button', { name: 'Submit' }).click();
-      await request.getByText('Bid submitted. Waiting for user...').waitFor();
-      await consolePage
-        .getByRole('article', { name: `Ride ${rideId}` })
-        .getByRole('button', { name: 'Accept' })
-        .click();
+      await bidAndBeAccepted(app, consolePage, rideId, '110');
       await app.bringToFront();
       await openLiveMapFromDashboard(app);
       const card = app.getByRole('region', { name: 'Ride details' });

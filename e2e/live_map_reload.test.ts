@@ -3,7 +3,12 @@
 // completing still works. Screenshots are kept in e2e/screenshots/.
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { payDailyFee, registerApprovedDriver, openLiveMapFromDashboard, requestCard } from './driver_setup';
+import {
+  payDailyFee,
+  registerApprovedDriver,
+  openLiveMapFromDashboard,
+  bidAndBeAccepted,
+} from './driver_setup';
 import { errorsOf, tapSettled, journeyForFile, SCREENSHOTS } from './harness';
 import { postRide, readStoredRide } from './sandbox_console';
 
@@ -49,15 +54,7 @@ describe('live map on a phone', () => {
       await payDailyFee(app);
 
       // A ₹110 bid on the ₹120 ride, taken by the rider.
-      await app.getByRole('button', { name: 'Requests' }).click();
-      const request = requestCard(app, rideId);
-      await request.getByLabel('Bid (₹)').fill('110');
-      await request.getByRole('button', { name: 'Submit' }).click();
-      await request.getByText('Bid submitted. Waiting for user...').waitFor();
-      await consolePage
-        .getByRole('article', { name: `Ride ${rideId}` })
-        .getByRole('button', { name: 'Accept' })
-        .click();
+      await bidAndBeAccepted(app, consolePage, rideId, '110');
       await consolePage.getByRole('tab', { name: 'Driver position' }).click();
       await consolePage.getByRole('combobox', { name: 'Place' }).click();
       await consolePage.getByRole('option', { name: 'Sealdah Station', exact: true }).click();

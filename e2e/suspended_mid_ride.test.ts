@@ -1,7 +1,12 @@
 // Approval withdrawn while the driver is on a ride: the rider is on board, so the ride can still be
 // completed, also after a reload; then the driver lands on the pending page.
 import { describe, expect, it } from 'vitest';
-import { payDailyFee, registerApprovedDriver, openLiveMapFromDashboard, requestCard } from './driver_setup';
+import {
+  payDailyFee,
+  registerApprovedDriver,
+  openLiveMapFromDashboard,
+  bidAndBeAccepted,
+} from './driver_setup';
 import { errorsOf, tapSettled, journeyForFile } from './harness';
 import { postRide, readStoredRide, ridePayments } from './sandbox_console';
 
@@ -21,15 +26,7 @@ describe('a driver suspended mid-ride', () => {
       await app.reload();
       await payDailyFee(app);
 
-      await app.getByRole('button', { name: 'Requests' }).click();
-      const request = requestCard(app, rideId);
-      await request.getByLabel('Bid (₹)').fill('110');
-      await request.getByRole('button', { name: 'Submit' }).click();
-      await request.getByText('Bid submitted. Waiting for user...').waitFor();
-      await consolePage
-        .getByRole('article', { name: `Ride ${rideId}` })
-        .getByRole('button', { name: 'Accept' })
-        .click();
+      await bidAndBeAccepted(app, consolePage, rideId, '110');
       await app.bringToFront();
       await openLiveMapFromDashboard(app);
       const card = app.getByRole('region', { name: 'Ride details' });
