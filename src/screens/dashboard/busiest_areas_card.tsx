@@ -1,15 +1,14 @@
 // "Busiest areas near you": where the most requests began in the last hour, within reach of the driver's
 // latest position, each with a way to drive there.
 import { Trans, useLingui } from '@lingui/react/macro';
-import Directions from '@mui/icons-material/Directions';
 import Whatshot from '@mui/icons-material/Whatshot';
-import { Alert, Box, Button, Card, CardContent, CircularProgress, Stack, Typography } from '@mui/material';
+import { Alert, Box, Card, CardContent, CircularProgress, Stack, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { useLatestFix } from '../../hooks/latest_fix';
 import { DemandAreaRepository, type DemandArea } from '../../repositories/demand_area_repository';
-import { launchExternalNavigation } from '../../services/external_navigation';
 import { placeWords } from '../../services/shown_place';
 import { errorText } from '../../shared/error_text';
+import { NearbyPlaceRow } from '../../widgets/nearby_place_row';
 import { pickupDistanceText } from '../requests/pickup_distance';
 import { busiestAreasNear, type NearbyArea } from './busiest_areas';
 
@@ -33,35 +32,17 @@ function useDemandAreas(): AreasReading {
 
 function AreaRow({ nearby: { area }, from }: { nearby: NearbyArea; from: DemandArea['position'] }) {
   const { t } = useLingui();
-  const name = area.place ?? placeWords().placeOnMap;
   const count = area.count;
   const distance = pickupDistanceText(from, area.position);
   return (
-    <Stack
-      component="li"
-      direction="row"
-      spacing={1}
-      sx={{ alignItems: 'center', flexWrap: 'wrap', rowGap: 1 }}
-      aria-label={name}
-    >
-      <Box sx={{ flex: '1 1 10rem', minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 'bold', overflowWrap: 'anywhere' }}>{name}</Typography>
-        <Typography variant="body2">{t`Requests in the last hour: ${count}`}</Typography>
-        {distance !== null && (
-          <Typography variant="body2" color="text.secondary">
-            {distance}
-          </Typography>
-        )}
-      </Box>
-      <Button
-        variant="outlined"
-        startIcon={<Directions />}
-        onClick={() => launchExternalNavigation(area.position)}
-        aria-label={t`Open in maps: ${name}`}
-      >
-        {t`Open in maps`}
-      </Button>
-    </Stack>
+    <NearbyPlaceRow
+      name={area.place ?? placeWords().placeOnMap}
+      position={area.position}
+      details={[
+        { text: t`Requests in the last hour: ${count}` },
+        distance === null ? null : { text: distance, muted: true },
+      ]}
+    />
   );
 }
 

@@ -4,28 +4,17 @@ import { useLingui } from '@lingui/react/macro';
 import Add from '@mui/icons-material/Add';
 import BatteryChargingFull from '@mui/icons-material/BatteryChargingFull';
 import Remove from '@mui/icons-material/Remove';
-import Directions from '@mui/icons-material/Directions';
-import {
-  Alert,
-  Box,
-  Button,
-  Card,
-  CardContent,
-  CircularProgress,
-  IconButton,
-  Stack,
-  Typography,
-} from '@mui/material';
+import { Alert, Card, CardContent, CircularProgress, IconButton, Stack, Typography } from '@mui/material';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useLatestFix } from '../../hooks/latest_fix';
 import type { ChargingPoint } from '../../models/charging_point';
 import { ChargingPointsRepository } from '../../repositories/charging_points_repository';
-import { launchExternalNavigation } from '../../services/external_navigation';
 import { errorText } from '../../shared/error_text';
 import type { GeoCoord } from '../../shared/geo_coord';
 import { geodesicDistanceMetres } from '../../shared/geodesic_distance';
 import { pickupDistanceText } from '../requests/pickup_distance';
 import { LOW_CHARGE_PERCENT, rangeLeftKm, VehicleChargeSetting } from '../../services/vehicle_charge';
+import { NearbyPlaceRow } from '../../widgets/nearby_place_row';
 
 /** How many charging points the card lists. */
 export const NEAREST_CHARGING_POINTS = 3;
@@ -58,35 +47,16 @@ function useChargingPoints(): PointsReading {
 }
 
 function ChargingPointRow({ point, from }: { point: ChargingPoint; from: GeoCoord }) {
-  const { t } = useLingui();
-  const name = point.name;
   const distance = pickupDistanceText(from, point.position);
   return (
-    <Stack
-      component="li"
-      direction="row"
-      spacing={1}
-      sx={{ alignItems: 'center', flexWrap: 'wrap', rowGap: 1 }}
-      aria-label={name}
-    >
-      <Box sx={{ flex: '1 1 10rem', minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 'bold', overflowWrap: 'anywhere' }}>{name}</Typography>
-        {distance !== null && <Typography variant="body2">{distance}</Typography>}
-        {point.hours !== '' && (
-          <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
-            {point.hours}
-          </Typography>
-        )}
-      </Box>
-      <Button
-        variant="outlined"
-        startIcon={<Directions />}
-        onClick={() => launchExternalNavigation(point.position)}
-        aria-label={t`Open in maps: ${name}`}
-      >
-        {t`Open in maps`}
-      </Button>
-    </Stack>
+    <NearbyPlaceRow
+      name={point.name}
+      position={point.position}
+      details={[
+        distance === null ? null : { text: distance },
+        point.hours === '' ? null : { text: point.hours, muted: true },
+      ]}
+    />
   );
 }
 
