@@ -1,47 +1,28 @@
 // The claims job over firebase-admin on the Auth, Firestore and realtime database emulators: claims set
 // and removed as the profiles change, and a driver suspended when its approval is withdrawn. Cloud
 // Messaging has no emulator, so the pushes are recorded here instead of sent.
-import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
+import type { App } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getDatabase } from 'firebase-admin/database';
 import { getFirestore } from 'firebase-admin/firestore';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { beforeAll, expect, it } from 'vitest';
 import { keepClaimsInStep, type CustomClaimsJobDeps } from '../../src/jobs/custom_claims';
-import {
-  EMULATOR_PROJECT_ID,
-  signUpOnAuthEmulator,
-  startRealtimeEmulator,
-  type RunningEmulator,
-} from '../../src/test_support/contract/emulators';
+import { signUpOnAuthEmulator } from '../../src/test_support/contract/emulators';
+import { adminAppsOnEmulators, describeOnEmulators } from '../../src/test_support/contract/on_emulators';
 import { adminClaimsDeps } from './admin_claims_deps';
 
-const { auth, firestore, database } = inject('emulators');
-const missing = [auth, firestore, database].find((availability) => 'notRun' in availability);
-
-if (missing && 'notRun' in missing) {
-  console.log(`NOT RUN: the claims job on the emulators: ${missing.notRun}`);
-  describe.skip(`NOT RUN: the claims job on the emulators (${missing.notRun})`, () => {
-    it('needs the emulators', () => undefined);
-  });
-} else {
-  const host = (availability: typeof auth): string => ('host' in availability ? availability.host : '');
-
-  describe('the claims job on the emulators', () => {
+describeOnEmulators(
+  'the claims job on the emulators',
+  ['auth', 'firestore', 'database'],
+  ({ auth, firestore }) => {
+    const admin = adminAppsOnEmulators('claims', { auth, firestore });
     let app: App;
-    let realtime: RunningEmulator;
     let deps: CustomClaimsJobDeps;
     const pushes: string[] = [];
     const riderTold: string[] = [];
 
-    beforeAll(async () => {
-      process.env.FIREBASE_AUTH_EMULATOR_HOST = host(auth);
-      process.env.FIRESTORE_EMULATOR_HOST = host(firestore);
-      realtime = await startRealtimeEmulator({ adminSecret: 'owner' });
-      process.env.FIREBASE_DATABASE_EMULATOR_HOST = realtime.host;
-      app = initializeApp(
-        { projectId: EMULATOR_PROJECT_ID, databaseURL: `http://${realtime.host}?ns=${EMULATOR_PROJECT_ID}` },
-        `claims-${Date.now()}`,
-      );
+    beforeAll(() => {
+      app = admin.app();
       deps = {
         ...adminClaimsDeps(app),
         sendPush: async (token) => {
@@ -52,13 +33,9 @@ if (missing && 'notRun' in missing) {
         },
       };
     });
-    afterAll(async () => {
-      await deleteApp(app);
-      await realtime?.stop();
-    });
 
     it('suspends a driver whose approval is withdrawn: sign-ins revoked and noted, offline, the ride not started released', async () => {
-      const { uid } = await signUpOnAuthEmulator(host(auth));
+      const { uid } = await signUpOnAuthEmulator(auth);
       const driver = getFirestore(app).collection('driver').doc(uid);
       await driver.set({ status: 'approved' });
       await keepClaimsInStep(deps, uid);
@@ -95,7 +72,7 @@ if (missing && 'notRun' in missing) {
     });
 
     it('sets and removes the claims as the profiles change, keeping admin', async () => {
-      const { uid } = await signUpOnAuthEmulator(host(auth));
+      const { uid } = await signUpOnAuthEmulator(auth);
       const documents = getFirestore(app);
       const driver = documents.collection('driver').doc(uid);
       const claimsAfter = async (change: () => Promise<unknown>) => {
@@ -132,5 +109,5 @@ if (missing && 'notRun' in missing) {
       await getFirestore(app).collection('driver').doc('no-such-account').set({ status: 'approved' });
       expect(await keepClaimsInStep(deps, 'no-such-account')).toBe('no account');
     });
-  });
-}
+  },
+);
