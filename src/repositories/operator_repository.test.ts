@@ -3,7 +3,12 @@ import { StoreTimestamp, type DocumentData } from '../platform/ports/document_st
 import { completeDriverProfile } from '../test_support/driver_profile_fixture';
 import { installTestPlatform, type TestPlatform } from '../test_support/test_platform';
 import { waitForStore } from '../test_support/wait_for_store';
-import { OperatorRepository, StaleActError, type OperatorAction } from './operator_repository';
+import {
+  OperatorRepository,
+  StaleActError,
+  type FeeRefundDue,
+  type OperatorAction,
+} from './operator_repository';
 
 const OPERATOR = { uid: 'ops-1', email: 'ops@example.com' };
 const NOW = 1_714_550_400_000;
@@ -108,5 +113,83 @@ describe('OperatorRepository', () => {
     ).rejects.toBeInstanceOf(StaleActError);
     expect(await latestActions()).toEqual([]);
     expect((await stored('driver/done'))?.status).toBe('approved');
+  });
+});
+
+describe('fees kept for refund', () => {
+  const refundRecord = (paymentId: string, paidAtMillis: number) => ({
+    amount: 11,
+    date: StoreTimestamp.fromMillis(paidAtMillis),
+    paymentId,
+    signature: 'sig',
+    orderId: `order_${paymentId}`,
+    type: 'daily_fee_refund_due',
+  });
+  // 2024-05-01 00:00 IST is 2024-04-30 18:30 UTC: the day paid twice is the service day of the payment.
+  const MAY_FIRST_IST = Date.UTC(2024, 3, 30, 18, 30);
+
+  beforeEach(() => {
+    platform.documents.replaceState({
+      'driver/a/payments/2024-05-01': { ...refundRecord('pay_1', MAY_FIRST_IST), type: 'daily_fee' },
+      'driver/a/payments/refund_pay_2': refundRecord('pay_2', MAY_FIRST_IST + 60_000),
+      'driver/b/payments/refund_pay_3': refundRecord('pay_3', MAY_FIRST_IST - 60_000),
+      'driver/b/payments/refund_pay_4': { ...refundRecord('pay_4', NOW), review: { decision: 'refunded' } },
+      'users/r/payments/refund_pay_5': refundRecord('pay_5', NOW),
+    });
+  });
+  const refundsDue = () =>
+    new Promise<readonly FeeRefundDue[]>((resolve, reject) => {
+      const stop = repository.followFeeRefundsDue((refunds) => {
+        setTimeout(stop);
+        resolve(refunds);
+      }, reject);
+    });
+
+  it("lists every driver's undecided refunds, the latest paid first, with the day paid twice", async () => {
+    expect(await refundsDue()).toEqual([
+      {
+        driverUid: 'a',
+        recordId: 'refund_pay_2',
+        paymentId: 'pay_2',
+        orderId: 'order_pay_2',
+        amount: 11,
+        paidAt: new Date(MAY_FIRST_IST + 60_000),
+        day: '2024-05-01',
+      },
+      expect.objectContaining({ driverUid: 'b', recordId: 'refund_pay_3', day: '2024-04-30' }),
+    ]);
+  });
+
+  it('records each decision once, with who and when, and refuses a second one', async () => {
+    await repository.markFeeRefunded(OPERATOR, { driverUid: 'a', recordId: 'refund_pay_2' });
+    await repository.closeFeeRefundUnpaid(OPERATOR, { driverUid: 'b', recordId: 'refund_pay_3' });
+    await expect(
+      repository.closeFeeRefundUnpaid(OPERATOR, { driverUid: 'a', recordId: 'refund_pay_2' }),
+    ).rejects.toBeInstanceOf(StaleActError);
+    await expect(
+      repository.markFeeRefunded(OPERATOR, { driverUid: 'a', recordId: 'refund_gone' }),
+    ).rejects.toBeInstanceOf(StaleActError);
+
+    const at = StoreTimestamp.fromMillis(NOW);
+    const review = (decision: string) => ({
+      decision,
+      operatorUid: 'ops-1',
+      operatorEmail: 'ops@example.com',
+      at,
+    });
+    expect(await stored('driver/a/payments/refund_pay_2')).toEqual({
+      ...refundRecord('pay_2', MAY_FIRST_IST + 60_000),
+      review: review('refunded'),
+    });
+    expect((await stored('driver/b/payments/refund_pay_3'))?.review).toEqual(review('notRefunded'));
+    expect(await refundsDue()).toEqual([]);
+    const actions = await latestActions();
+    expect(actions.map(({ kind, target, before }) => ({ kind, target, before }))).toEqual(
+      expect.arrayContaining([
+        { kind: 'markFeeRefunded', target: 'driver/a/payments/refund_pay_2', before: { review: null } },
+        { kind: 'closeFeeRefundUnpaid', target: 'driver/b/payments/refund_pay_3', before: { review: null } },
+      ]),
+    );
+    expect(actions).toHaveLength(2);
   });
 });

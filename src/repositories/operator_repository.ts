@@ -4,6 +4,7 @@ import { DriverModel } from '../models/driver_model';
 import type { ChargingPointFields } from '../models/charging_point';
 import type { DriverRejection } from '../models/driver_rejection';
 import {
+  groupWhereEqual,
   serverTimestamp,
   StoreTimestamp,
   whereEqual,
@@ -13,7 +14,9 @@ import {
 } from '../platform/ports/document_store';
 import type { ErrorListener, Listener, Unsubscribe } from '../platform/ports/listener';
 import { defaultDocumentStore } from '../platform/registry';
+import { serviceDayKey } from '../shared/service_day';
 import { isAbsent } from '../shared/stored_value';
+import { REFUND_DUE_RECORD_TYPE } from './daily_fee_ledger';
 import { PaymentData } from './payment_repository';
 import {
   CHARGING_POINTS_COLLECTION,
@@ -21,6 +24,8 @@ import {
   DRIVER_REGION_FIELD,
   DRIVER_REJECTION_FIELD,
   DRIVER_SUSPENSION_FIELD,
+  FEE_PAYMENTS,
+  feePaymentsPath,
   OPERATOR_ACTIONS_COLLECTION,
   PAYMENT_REVIEW_FIELD,
   REJECTED_DRIVER_STATUS,
@@ -44,7 +49,9 @@ export type OperatorActionKind =
   | 'editChargingPoint'
   | 'removeChargingPoint'
   | 'acceptPayment'
-  | 'keepPaymentRejected';
+  | 'keepPaymentRejected'
+  | 'markFeeRefunded'
+  | 'closeFeeRefundUnpaid';
 
 export interface OperatorAction {
   readonly id: string;
@@ -92,7 +99,49 @@ export interface SetAsidePayment {
   readonly reason: string;
 }
 
+/** A second verified daily fee for a day the driver had paid already, kept to be refunded. */
+export interface FeeRefundDue {
+  readonly driverUid: string;
+  /** The record's id among the driver's fee records. */
+  readonly recordId: string;
+  readonly paymentId: string;
+  readonly orderId: string;
+  /** In rupees; 0 when the record holds none. */
+  readonly amount: number;
+  /** When the payment was verified; absent when the record holds no time. */
+  readonly paidAt?: Date;
+  /** The service day paid twice ("" when the record holds no time). */
+  readonly day: string;
+}
+
 const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
+
+/** An operator's decision on money under review, with who decided and when. */
+const reviewBy = (operator: Operator, decision: string): DocumentData => ({
+  decision,
+  operatorUid: operator.uid,
+  operatorEmail: operator.email,
+  at: serverTimestamp(),
+});
+
+/** The driver whose fee records hold the document, or null for a `payments` collection elsewhere. */
+function feeRecordDriver(collectionPath: string): string | null {
+  const [top, uid, sub, ...rest] = collectionPath.split('/');
+  return top === DRIVER_COLLECTION && sub === FEE_PAYMENTS && uid && rest.length === 0 ? uid : null;
+}
+
+function feeRefundFromStored(driverUid: string, recordId: string, data: DocumentData): FeeRefundDue {
+  const paidAt = data.date instanceof StoreTimestamp ? data.date.toDate() : undefined;
+  return {
+    driverUid,
+    recordId,
+    paymentId: textOf(data.paymentId),
+    orderId: textOf(data.orderId),
+    amount: typeof data.amount === 'number' && Number.isFinite(data.amount) ? data.amount : 0,
+    paidAt,
+    day: paidAt ? serviceDayKey(paidAt.getTime()) : '',
+  };
+}
 
 const PENDING = 'pending';
 const APPROVED = 'approved';
@@ -257,15 +306,57 @@ export class OperatorRepository {
       kind,
       this.documents.doc(RIDE_PAYMENTS_COLLECTION, paymentId),
       REJECTED_PAYMENT_STATUS,
-      {
-        ...fields,
-        [PAYMENT_REVIEW_FIELD]: {
-          decision,
-          operatorUid: operator.uid,
-          operatorEmail: operator.email,
-          at: serverTimestamp(),
-        },
-      },
+      { ...fields, [PAYMENT_REVIEW_FIELD]: reviewBy(operator, decision) },
+      PAYMENT_REVIEW_FIELD,
+    );
+  }
+
+  /**
+   * The daily fees kept for refund that no operator has decided on yet, across every driver, the latest
+   * paid first.
+   */
+  followFeeRefundsDue(listener: Listener<readonly FeeRefundDue[]>, onError: ErrorListener): Unsubscribe {
+    return this.documents.onQuerySnapshot(
+      groupWhereEqual(FEE_PAYMENTS, { field: 'type', value: REFUND_DUE_RECORD_TYPE }),
+      (snapshot) =>
+        listener(
+          snapshot.docs
+            .filter((doc) => isAbsent(doc.data[PAYMENT_REVIEW_FIELD]))
+            .flatMap((doc) => {
+              const driverUid = feeRecordDriver(doc.ref.collectionPath);
+              return driverUid ? [feeRefundFromStored(driverUid, doc.id, doc.data)] : [];
+            })
+            .sort((a, b) => (b.paidAt?.getTime() ?? 0) - (a.paidAt?.getTime() ?? 0)),
+        ),
+      onError,
+    );
+  }
+
+  /** Notes that the operator refunded the payment at the gateway. */
+  markFeeRefunded(operator: Operator, refund: Pick<FeeRefundDue, 'driverUid' | 'recordId'>): Promise<void> {
+    return this.reviewFeeRefund(operator, refund, 'markFeeRefunded', 'refunded');
+  }
+
+  /** Closes the refund without paying it back (the gateway refunded it already, or it is not owed). */
+  closeFeeRefundUnpaid(
+    operator: Operator,
+    refund: Pick<FeeRefundDue, 'driverUid' | 'recordId'>,
+  ): Promise<void> {
+    return this.reviewFeeRefund(operator, refund, 'closeFeeRefundUnpaid', 'notRefunded');
+  }
+
+  private reviewFeeRefund(
+    operator: Operator,
+    { driverUid, recordId }: Pick<FeeRefundDue, 'driverUid' | 'recordId'>,
+    kind: OperatorActionKind,
+    decision: string,
+  ): Promise<void> {
+    return this.act(
+      operator,
+      kind,
+      this.documents.doc(feePaymentsPath(driverUid), recordId),
+      null,
+      { [PAYMENT_REVIEW_FIELD]: reviewBy(operator, decision) },
       PAYMENT_REVIEW_FIELD,
     );
   }

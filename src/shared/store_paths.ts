@@ -66,7 +66,8 @@ export const RIDE_PAYMENTS_COLLECTION = 'payment';
 export const REJECTED_PAYMENT_STATUS = 'rejected';
 /**
  * An operator's review of a rejected ride payment, `{ decision, operatorUid, operatorEmail, at }`: "accepted"
- * (its status is then "completed" and it counts) or "keptRejected".
+ * (its status is then "completed" and it counts) or "keptRejected". A daily fee kept for refund takes one
+ * too: "refunded" (the operator refunded it at the gateway) or "notRefunded".
  */
 export const PAYMENT_REVIEW_FIELD = 'review';
 /** The events the push relay has sent, so each is sent once; only the server reads and writes it. */

@@ -5,6 +5,7 @@ import {
   addDoc,
   Bytes,
   collection,
+  collectionGroup,
   connectFirestoreEmulator,
   deleteDoc,
   doc,
@@ -88,10 +89,11 @@ function portSnapshot(ref: DocumentRef, snapshot: SdkDocumentSnapshot): Document
   return { ref, id: ref.id, exists, data: exists ? (fromSdk(snapshot.data()) as DocumentData) : undefined };
 }
 
-function portQuerySnapshot(collectionPath: string, snapshot: SdkQuerySnapshot): QuerySnapshot {
+function portQuerySnapshot(snapshot: SdkQuerySnapshot): QuerySnapshot {
   return {
     docs: snapshot.docs.map((d) => {
-      const ref = documentRef(collectionPath, d.id);
+      // A group's documents sit in many collections: each keeps its own.
+      const ref = documentRef(d.ref.parent.path, d.id);
       return { ref, id: d.id, exists: true as const, data: fromSdk(d.data()) as DocumentData };
     }),
   };
@@ -183,7 +185,7 @@ export class FirebaseDocumentStore implements DocumentStore {
   }
 
   getQuery(q: DocumentQuery): Promise<QuerySnapshot> {
-    return guarded(async () => portQuerySnapshot(q.collection.path, await getDocs(this.sdkQuery(q))));
+    return guarded(async () => portQuerySnapshot(await getDocs(this.sdkQuery(q))));
   }
 
   sum(q: DocumentQuery, field: string): Promise<number> {
@@ -196,7 +198,7 @@ export class FirebaseDocumentStore implements DocumentStore {
   onQuerySnapshot(q: DocumentQuery, listener: Listener<QuerySnapshot>, onError?: ErrorListener): Unsubscribe {
     return onSnapshot(
       this.sdkQuery(q),
-      (snapshot) => listener(portQuerySnapshot(q.collection.path, snapshot)),
+      (snapshot) => listener(portQuerySnapshot(snapshot)),
       (error) => onError?.(toStoreError(error)),
     );
   }
@@ -208,6 +210,9 @@ export class FirebaseDocumentStore implements DocumentStore {
 
   private sdkQuery(q: DocumentQuery) {
     checkQuery(q);
-    return query(collection(this.firestore, q.collection.path), ...constraints(q));
+    const source = q.collection.group
+      ? collectionGroup(this.firestore, q.collection.path)
+      : collection(this.firestore, q.collection.path);
+    return query(source, ...constraints(q));
   }
 }

@@ -1,6 +1,6 @@
 // The document database in memory: whole-document and merging writes, updates that need the document,
-// automatic ids, queries (equality, a time range, an order with cursors, a limit) and sums, server
-// timestamps taken from the store's clock.
+// automatic ids, queries (equality, a time range, an order with cursors, a limit) on a collection or a
+// collection group, and sums, server timestamps taken from the store's clock.
 import type { MemoryNetwork } from './memory_network';
 import {
   allMatching,
@@ -8,6 +8,7 @@ import {
   checkQuery,
   documentRef,
   isServerTimestamp,
+  type CollectionRef,
   type DocumentData,
   type DocumentQuery,
   type DocumentRef,
@@ -141,9 +142,28 @@ function compareTimes(a: StoreTimestamp, b: StoreTimestamp): number {
   return a.seconds - b.seconds || a.nanoseconds - b.nanoseconds;
 }
 
+const compareTexts = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
 /** Where a document with this time and id stands against the cursor, in ascending order. */
 function compareToCursor(time: StoreTimestamp, id: string, cursor: QueryCursor): number {
-  return compareTimes(time, cursor.value) || (id < cursor.id ? -1 : id > cursor.id ? 1 : 0);
+  return compareTimes(time, cursor.value) || compareTexts(id, cursor.id);
+}
+
+/** Document paths as the store orders them, step by step (within one collection: by id). */
+function comparePaths(a: string, b: string): number {
+  const [stepsA, stepsB] = [a.split('/'), b.split('/')];
+  for (let i = 0; i < Math.min(stepsA.length, stepsB.length); i++) {
+    const order = compareTexts(stepsA[i] ?? '', stepsB[i] ?? '');
+    if (order !== 0) return order;
+  }
+  return stepsA.length - stepsB.length;
+}
+
+/** The documents a query reads: those directly in its collection, or in every collection of its group. */
+function inQueriedCollection(path: string, collection: CollectionRef): boolean {
+  const steps = path.split('/');
+  if (collection.group) return steps[steps.length - 2] === collection.path;
+  return steps.slice(0, -1).join('/') === collection.path;
 }
 
 function inRange(data: PlainMap, query: DocumentQuery): boolean {
@@ -173,7 +193,9 @@ function arranged(matched: Matched[], query: DocumentQuery): ExistingDocumentSna
       const time = timeIn(stored, orderBy.field);
       return time ? [{ doc, time }] : [];
     });
-    timed.sort((a, b) => sign * compareToCursor(a.time, a.doc.id, { value: b.time, id: b.doc.id }));
+    timed.sort(
+      (a, b) => sign * (compareTimes(a.time, b.time) || comparePaths(a.doc.ref.path, b.doc.ref.path)),
+    );
     result = timed
       .filter(({ doc, time }) => !startAfter || sign * compareToCursor(time, doc.id, startAfter) > 0)
       .filter(({ doc, time }) => !endBefore || sign * compareToCursor(time, doc.id, endBefore) < 0)
@@ -289,7 +311,7 @@ export class MemoryDocumentStore implements DocumentStore {
   async getQuery(query: DocumentQuery): Promise<QuerySnapshot> {
     this.beforeOperation();
     checkQuery(query);
-    const refused = this.refusals.check(query.collection.path, 'read');
+    const refused = this.queryRefusal(query);
     if (refused) throw refused;
     return copyQuerySnapshot(this.queryView(query));
   }
@@ -301,7 +323,7 @@ export class MemoryDocumentStore implements DocumentStore {
   ): Unsubscribe {
     this.beforeOperation();
     checkQuery(query);
-    const refused = this.refusals.check(query.collection.path, 'read');
+    const refused = this.queryRefusal(query);
     if (refused) return failLater(onError, refused);
     return this.watchers.watch(() => this.queryView(query), listener, copyQuerySnapshot);
   }
@@ -312,7 +334,7 @@ export class MemoryDocumentStore implements DocumentStore {
     }
     this.beforeOperation();
     checkQuery(query);
-    const refused = this.refusals.check(query.collection.path, 'read');
+    const refused = this.queryRefusal(query);
     if (refused) throw refused;
     return this.queryView(allMatching(query)).docs.reduce((total, doc) => {
       const value = fieldValue(doc.data, field);
@@ -380,20 +402,30 @@ export class MemoryDocumentStore implements DocumentStore {
   }
 
   private queryView(query: DocumentQuery): QuerySnapshot {
-    const prefix = query.collection.path + '/';
     const matched: Matched[] = [];
     const paths = [...this.documents.keys()]
-      .filter((path) => path.startsWith(prefix) && !path.slice(prefix.length).includes('/'))
-      .sort();
+      .filter((path) => inQueriedCollection(path, query.collection))
+      .sort(comparePaths);
     for (const path of paths) {
       const data = this.shown(path);
       const stored = this.documents.get(path);
       if (!data || !stored) continue;
       if (!query.filters.every((f) => deepEqual(fieldValue(data, f.field), f.value))) continue;
       if (!inRange(stored, query)) continue;
-      const ref = documentRef(query.collection.path, path.slice(prefix.length));
+      const at = path.lastIndexOf('/');
+      const ref = documentRef(path.slice(0, at), path.slice(at + 1));
       matched.push({ doc: { ref, id: ref.id, exists: true, data }, stored });
     }
     return { docs: arranged(matched, query) };
+  }
+
+  /** A query is refused when its collection is, or, for a group, when any document it reads now is. */
+  private queryRefusal(query: DocumentQuery): StoreError | null {
+    if (!query.collection.group) return this.refusals.check(query.collection.path, 'read');
+    for (const doc of this.queryView(allMatching(query)).docs) {
+      const refused = this.refusals.check(doc.ref.path, 'read');
+      if (refused) return refused;
+    }
+    return null;
   }
 }

@@ -1,5 +1,6 @@
 // Document database port: documents by collection and id, merges, updates, automatic ids, queries with
-// equality filters, a time range, an order with cursors and a limit, and sums counted by the store.
+// equality filters, a time range, an order with cursors and a limit, and sums counted by the store; a
+// query reads one collection or every collection of one name (a collection group).
 // Values are plain data: null, booleans, numbers, strings, StoreTimestamp, arrays and maps of those.
 import type { ErrorListener, Listener, Unsubscribe } from './listener';
 import { StoreError } from './store_error';
@@ -32,7 +33,13 @@ export interface DocumentRef {
 }
 
 export interface CollectionRef {
+  /** The collection's path, or for a group the collection id it names. */
   readonly path: string;
+  /**
+   * Every collection named `path`, wherever it sits ("payments" under each driver). Its documents keep
+   * their own paths; equal order values fall back to those paths, so a group query takes no cursor.
+   */
+  readonly group?: true;
 }
 
 export interface EqualityFilter {
@@ -147,6 +154,19 @@ export function documentRef(collectionPath: string, id: string): DocumentRef {
   return { path: `${collectionPath}/${id}`, id, collectionPath };
 }
 
+/** The collection group of every collection named `collectionId`. */
+export function collectionGroup(collectionId: string): CollectionRef {
+  if (collectionId === '' || collectionId.includes('/')) {
+    throw new StoreError('invalid-argument', `Invalid collection group id "${collectionId}"`);
+  }
+  return { path: collectionId, group: true };
+}
+
+/** A query on every collection named `collectionId` with equality filters only. */
+export function groupWhereEqual(collectionId: string, ...filters: EqualityFilter[]): DocumentQuery {
+  return { collection: collectionGroup(collectionId), filters };
+}
+
 /** A query on a collection with equality filters only (no ordering, no limit). */
 export function whereEqual(collectionPath: string, ...filters: EqualityFilter[]): DocumentQuery {
   return { collection: collectionRef(collectionPath), filters };
@@ -166,6 +186,9 @@ export function checkQuery(query: DocumentQuery): void {
   const { range, orderBy, limit } = query;
   if ((query.startAfter || query.endBefore) && !orderBy) {
     throw new StoreError('invalid-argument', 'A query cursor needs an order');
+  }
+  if ((query.startAfter || query.endBefore) && query.collection.group) {
+    throw new StoreError('invalid-argument', 'A collection group query takes no cursor');
   }
   if (range && orderBy && range.field !== orderBy.field) {
     throw new StoreError(

@@ -22,6 +22,8 @@ const ACTION_NAMES: Readonly<Record<OperatorActionKind, string>> = {
   removeChargingPoint: 'Removed a charging point',
   acceptPayment: 'Accepted a set-aside payment',
   keepPaymentRejected: 'Kept a payment rejected',
+  markFeeRefunded: 'Marked a daily fee refunded',
+  closeFeeRefundUnpaid: 'Closed a daily fee refund without refunding',
 };
 
 function fieldsText(fields: OperatorAction['before']): string {

@@ -58,4 +58,39 @@ describe('money under review', () => {
       review: { decision: 'keptRejected', operatorUid: 'ops-1', at },
     });
   });
+
+  it('closes a daily fee paid twice once, refunded or not, and shows a failed decision', async () => {
+    const platform = installTestPlatform({
+      driver: OPERATOR,
+      auth: { claimsOf: () => ({ admin: true }) },
+      now: () => 1_714_550_400_000,
+    });
+    const refund = (paymentId: string) => ({
+      amount: 11,
+      date: StoreTimestamp.fromMillis(1_714_500_000_000),
+      paymentId,
+      signature: 'sig',
+      orderId: `order_${paymentId}`,
+      type: 'daily_fee_refund_due',
+    });
+    platform.documents.replaceState({
+      'driver/d1/payments/refund_pay_1': refund('pay_1'),
+      'driver/d2/payments/refund_pay_2': refund('pay_2'),
+    });
+    platform.documents.refusals.refuse('driver/d2/payments/refund_pay_2', 'write');
+    renderScreen(() => <OperatorScreen />, { at: routePaths.operator });
+    await userEvent.click(await screen.findByRole('tab', { name: 'Money under review' }));
+    const refunds = within(await screen.findByRole('region', { name: 'Daily fees to refund' }));
+    const card = async (paymentId: string) =>
+      within(await refunds.findByRole('article', { name: `Fee refund ${paymentId}` }));
+    expect((await card('pay_1')).getByText('Driver d1 · day 2024-04-30')).toBeVisible();
+
+    await userEvent.click((await card('pay_2')).getByRole('button', { name: 'Close without refund' }));
+    expect(await (await card('pay_2')).findByRole('alert')).toHaveTextContent(/denied/i);
+    await userEvent.click((await card('pay_1')).getByRole('button', { name: 'Mark refunded' }));
+    await waitFor(() => expect(refunds.getAllByRole('article')).toHaveLength(1));
+
+    const stored = await platform.documents.get(platform.documents.doc('driver/d1/payments', 'refund_pay_1'));
+    expect(stored.data?.review).toMatchObject({ decision: 'refunded', operatorUid: 'ops-1' });
+  });
 });

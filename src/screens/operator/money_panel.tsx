@@ -1,14 +1,16 @@
 // Money under review: the ride payments the payment check set aside, with why and the ride, each to be
-// counted after all ("Accept") or left out for good ("Keep rejected").
+// counted after all ("Accept") or left out for good ("Keep rejected"); and the daily fees paid twice for
+// one day, kept for refund, each closed once the operator has refunded it at the gateway or decided not to.
 import { Alert, Button, Card, CardContent, CircularProgress, Stack, Typography } from '@mui/material';
-import { useCallback, useState } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import {
   OperatorRepository,
+  type FeeRefundDue,
   type Operator,
   type SetAsidePayment,
 } from '../../repositories/operator_repository';
 import { errorText } from '../../shared/error_text';
-import { useFollow } from './use_follow';
+import { useFollow, type Followed } from './use_follow';
 
 /** The payment check's reasons, as an operator reads them. */
 const REASONS: Readonly<Record<string, string>> = {
@@ -19,11 +21,25 @@ const REASONS: Readonly<Record<string, string>> = {
   not_the_fare: 'the amount is not the fare agreed',
 };
 
-function SetAsideCard({ operator, item }: { readonly operator: Operator; readonly item: SetAsidePayment }) {
+interface Decision {
+  readonly label: string;
+  readonly primary?: boolean;
+  readonly act: (repository: OperatorRepository) => Promise<void>;
+}
+
+/** A card of money under review with its decisions, one at a time, and the failure of the last one. */
+function ReviewCard({
+  label,
+  decisions,
+  children,
+}: {
+  readonly label: string;
+  readonly decisions: readonly Decision[];
+  readonly children: ReactNode;
+}) {
   const [busy, setBusy] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
-  const { payment } = item;
-  const decide = (act: (repository: OperatorRepository) => Promise<void>) => {
+  const decide = (act: Decision['act']) => {
     setBusy(true);
     setFailure(null);
     act(new OperatorRepository()).then(
@@ -35,44 +51,110 @@ function SetAsideCard({ operator, item }: { readonly operator: Operator; readonl
     );
   };
   return (
-    <Card variant="outlined" component="article" aria-label={`Payment ${item.id}`}>
+    <Card variant="outlined" component="article" aria-label={label}>
       <CardContent>
-        <Typography variant="subtitle1" component="h3">
-          ₹{payment.amount} for ride {payment.rideId || '(none)'}
-        </Typography>
-        <Typography variant="body2">
-          Driver {payment.driverId ?? '(none)'} · rider {payment.userId ?? '(none)'} · {payment.method}
-        </Typography>
-        <Typography variant="body2">
-          Set aside: {REASONS[item.reason] ?? (item.reason || 'no reason given')}
-        </Typography>
-        <Typography variant="body2" color="text.secondary">
-          Recorded {payment.createdAt?.toLocaleString() ?? 'at an unknown time'}
-        </Typography>
+        {children}
         {failure && (
           <Alert severity="error" sx={{ mt: 1 }}>
             {failure}
           </Alert>
         )}
         <Stack direction="row" spacing={1} sx={{ mt: 1 }}>
-          <Button
-            variant="contained"
-            disabled={busy}
-            onClick={() => decide((repository) => repository.acceptPayment(operator, item.id))}
-          >
-            Accept
-          </Button>
-          <Button
-            variant="outlined"
-            disabled={busy}
-            onClick={() => decide((repository) => repository.keepPaymentRejected(operator, item.id))}
-          >
-            Keep rejected
-          </Button>
+          {decisions.map((decision) => (
+            <Button
+              key={decision.label}
+              variant={decision.primary ? 'contained' : 'outlined'}
+              disabled={busy}
+              onClick={() => decide(decision.act)}
+            >
+              {decision.label}
+            </Button>
+          ))}
         </Stack>
       </CardContent>
     </Card>
   );
+}
+
+function SetAsideCard({ operator, item }: { readonly operator: Operator; readonly item: SetAsidePayment }) {
+  const { payment } = item;
+  return (
+    <ReviewCard
+      label={`Payment ${item.id}`}
+      decisions={[
+        { label: 'Accept', primary: true, act: (repository) => repository.acceptPayment(operator, item.id) },
+        { label: 'Keep rejected', act: (repository) => repository.keepPaymentRejected(operator, item.id) },
+      ]}
+    >
+      <Typography variant="subtitle1" component="h3">
+        ₹{payment.amount} for ride {payment.rideId || '(none)'}
+      </Typography>
+      <Typography variant="body2">
+        Driver {payment.driverId ?? '(none)'} · rider {payment.userId ?? '(none)'} · {payment.method}
+      </Typography>
+      <Typography variant="body2">
+        Set aside: {REASONS[item.reason] ?? (item.reason || 'no reason given')}
+      </Typography>
+      <Typography variant="body2" color="text.secondary">
+        Recorded {payment.createdAt?.toLocaleString() ?? 'at an unknown time'}
+      </Typography>
+    </ReviewCard>
+  );
+}
+
+function FeeRefundCard({ operator, refund }: { readonly operator: Operator; readonly refund: FeeRefundDue }) {
+  return (
+    <ReviewCard
+      label={`Fee refund ${refund.paymentId || refund.recordId}`}
+      decisions={[
+        {
+          label: 'Mark refunded',
+          primary: true,
+          act: (repository) => repository.markFeeRefunded(operator, refund),
+        },
+        {
+          label: 'Close without refund',
+          act: (repository) => repository.closeFeeRefundUnpaid(operator, refund),
+        },
+      ]}
+    >
+      <Typography variant="subtitle1" component="h3">
+        ₹{refund.amount} daily fee to refund
+      </Typography>
+      <Typography variant="body2">
+        Driver {refund.driverUid} · day {refund.day || '(unknown)'}
+      </Typography>
+      <Typography variant="body2">Why: paid again for a day the driver had paid already</Typography>
+      <Typography variant="body2" color="text.secondary">
+        Gateway payment {refund.paymentId || '(none)'} · order {refund.orderId || '(none)'} · paid{' '}
+        {refund.paidAt?.toLocaleString() ?? 'at an unknown time'}
+      </Typography>
+    </ReviewCard>
+  );
+}
+
+/** A list of money under review: progress, its failure, its empty text, or its cards. */
+function ReviewList<T>({
+  followed,
+  what,
+  none,
+  card,
+}: {
+  readonly followed: Followed<readonly T[]>;
+  readonly what: string;
+  readonly none: string;
+  readonly card: (item: T) => ReactNode;
+}) {
+  if (followed.state === 'loading') return <CircularProgress aria-label={`Loading the ${what}`} />;
+  if (followed.state === 'failed') {
+    return (
+      <Alert severity="error">
+        The {what} could not be read: {followed.message}
+      </Alert>
+    );
+  }
+  if (followed.value.length === 0) return <Typography>{none}</Typography>;
+  return <Stack spacing={2}>{followed.value.map(card)}</Stack>;
 }
 
 export function MoneyPanel({ operator }: { readonly operator: Operator }) {
@@ -82,17 +164,39 @@ export function MoneyPanel({ operator }: { readonly operator: Operator }) {
       [],
     ),
   );
-  if (payments.state === 'loading')
-    return <CircularProgress aria-label="Loading the payments under review" />;
-  if (payments.state === 'failed') {
-    return <Alert severity="error">The payments under review could not be read: {payments.message}</Alert>;
-  }
-  if (payments.value.length === 0) return <Typography>No payment is waiting for review.</Typography>;
+  const refunds = useFollow<readonly FeeRefundDue[]>(
+    useCallback((listener, onError) => new OperatorRepository().followFeeRefundsDue(listener, onError), []),
+  );
   return (
-    <Stack spacing={2}>
-      {payments.value.map((item) => (
-        <SetAsideCard key={item.id} operator={operator} item={item} />
-      ))}
+    <Stack spacing={3}>
+      <Stack component="section" aria-label="Ride payments set aside" spacing={2}>
+        <Typography variant="h6" component="h2">
+          Ride payments set aside
+        </Typography>
+        <ReviewList
+          followed={payments}
+          what="payments under review"
+          none="No payment is waiting for review."
+          card={(item) => <SetAsideCard key={item.id} operator={operator} item={item} />}
+        />
+      </Stack>
+      <Stack component="section" aria-label="Daily fees to refund" spacing={2}>
+        <Typography variant="h6" component="h2">
+          Daily fees to refund
+        </Typography>
+        <ReviewList
+          followed={refunds}
+          what="daily fees to refund"
+          none="No daily fee is waiting for a refund."
+          card={(refund) => (
+            <FeeRefundCard
+              key={`${refund.driverUid}/${refund.recordId}`}
+              operator={operator}
+              refund={refund}
+            />
+          )}
+        />
+      </Stack>
     </Stack>
   );
 }

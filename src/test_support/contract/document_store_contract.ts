@@ -1,6 +1,7 @@
 // What the app relies on from the document database, run against every adapter.
 import { describe, expect, it } from 'vitest';
 import {
+  groupWhereEqual,
   serverTimestamp,
   whereEqual,
   type DocumentSnapshot,
@@ -393,6 +394,85 @@ export function documentStoreContract(store: () => DocumentStore): void {
       await snapshots.waitFor((s) => ids(s).join() === 'e,d', 'the first page');
       await store().set(store().doc(name, 'h'), { driverId: 'd1', at: at(400), amount: 1 });
       await snapshots.waitFor((s) => ids(s).join() === 'h,e', 'the newer document');
+      stop();
+    });
+  });
+  describe('collection group queries', () => {
+    const at = (seconds: number) => new StoreTimestamp(seconds, 0);
+    // One group id per test: the emulator keeps every test's documents. A collection of the group's id
+    // sits at the top, under two parents, and under a document of the group itself.
+    async function seed(group: string): Promise<string[]> {
+      const paths = [
+        `${group}/top`,
+        `parents/p1/${group}/x`,
+        `parents/p2/${group}/x`,
+        `parents/p2/${group}/x/${group}/deep`,
+      ];
+      await Promise.all([
+        ...paths.map((path, i) => {
+          const slash = path.lastIndexOf('/');
+          return store().set(store().doc(path.slice(0, slash), path.slice(slash + 1)), {
+            type: 'refund',
+            at: at(i === 3 ? 100 : 200),
+          });
+        }),
+        store().set(store().doc(`parents/p1/${group}`, 'other'), { type: 'fee', at: at(300) }),
+        store().set(store().doc(`parents/p1/${group}-not`, 'y'), { type: 'refund', at: at(300) }),
+      ]);
+      return paths;
+    }
+    const paths = (snapshot: QuerySnapshot) => snapshot.docs.map((d) => d.ref.path);
+
+    it('read the matching documents of every collection of that id, each with its own path', async () => {
+      const group = uniqueName('group');
+      const seeded = await seed(group);
+      const result = await store().getQuery(groupWhereEqual(group, { field: 'type', value: 'refund' }));
+      expect(paths(result).sort()).toEqual([...seeded].sort());
+      const deep = result.docs.find((d) => d.id === 'deep');
+      expect(deep?.ref.collectionPath).toBe(`parents/p2/${group}/x/${group}`);
+      expect(deep?.data).toEqual({ type: 'refund', at: at(100) });
+    });
+
+    it('order by time then by path, take a limit, and refuse a cursor', async () => {
+      const group = uniqueName('group');
+      const seeded = await seed(group);
+      const query = {
+        ...groupWhereEqual(group, { field: 'type', value: 'refund' }),
+        orderBy: { field: 'at', direction: 'asc' },
+      } as const;
+      // At equal times, by path step by step: "group_…" sorts before "parents".
+      expect(paths(await store().getQuery(query))).toEqual([
+        seeded[3],
+        `${group}/top`,
+        `parents/p1/${group}/x`,
+        `parents/p2/${group}/x`,
+      ]);
+      expect(paths(await store().getQuery({ ...query, limit: 2 }))).toEqual([seeded[3], `${group}/top`]);
+      await expect(
+        store().getQuery({ ...query, startAfter: { value: at(100), id: 'deep' } }),
+      ).rejects.toMatchObject({ code: 'invalid-argument' });
+    });
+
+    it("live: follow a document joining and leaving the group's matches", async () => {
+      const group = uniqueName('group');
+      await seed(group);
+      const snapshots = recorder<QuerySnapshot>();
+      const stop = store().onQuerySnapshot(
+        groupWhereEqual(group, { field: 'type', value: 'refund' }),
+        snapshots.listener,
+        snapshots.onError,
+      );
+      await snapshots.waitFor((s) => s.docs.length === 4, 'the first result');
+      const joining = store().doc(`parents/p3/${group}`, 'new');
+      await store().set(joining, { type: 'refund' });
+      const joined = await snapshots.waitFor((s) => s.docs.length === 5, 'the new document');
+      expect(joined.docs.some((d) => d.ref.path === joining.path)).toBe(true);
+      await store().update(store().doc(`parents/p1/${group}`, 'x'), { type: 'fee' });
+      const left = await snapshots.waitFor(
+        (s) => !paths(s).includes(`parents/p1/${group}/x`),
+        'the document leaving',
+      );
+      expect(left.docs).toHaveLength(4);
       stop();
     });
   });

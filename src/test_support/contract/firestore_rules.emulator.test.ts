@@ -283,6 +283,19 @@ const setAsidePayment = {
     rejectedReason: 'no_ride',
   },
 };
+// A second fee for a day paid already, kept for refund under the driver's fee records.
+const feeRefundDue = {
+  ...approved,
+  [`driver/${DRIVER}/payments/refund_pay_2`]: {
+    amount: 11,
+    date: Timestamp.fromMillis(1_700_000_000_000),
+    paymentId: 'pay_2',
+    signature: 'sig',
+    orderId: 'order_2',
+    type: 'daily_fee_refund_due',
+  },
+};
+const feeRefund = { driverUid: DRIVER, recordId: 'refund_pay_2' };
 const OPERATOR_DESK: readonly {
   what: string;
   seed: Record<string, unknown>;
@@ -360,6 +373,22 @@ const OPERATOR_DESK: readonly {
     seed: setAsidePayment,
     run: () => (store) =>
       firstOf((done, failed) => new OperatorRepository(store).followSetAsidePayments(done, failed)),
+  },
+  {
+    what: "operator: the fees kept for refund (every driver's fee records at once)",
+    seed: feeRefundDue,
+    run: () => (store) =>
+      firstOf((done, failed) => new OperatorRepository(store).followFeeRefundsDue(done, failed)),
+  },
+  {
+    what: 'operator: mark a fee kept for refund as refunded (and record it)',
+    seed: feeRefundDue,
+    run: (who) => (store) => new OperatorRepository(store).markFeeRefunded(operatorOf(who), feeRefund),
+  },
+  {
+    what: 'operator: close a fee kept for refund without refunding (and record it)',
+    seed: feeRefundDue,
+    run: (who) => (store) => new OperatorRepository(store).closeFeeRefundUnpaid(operatorOf(who), feeRefund),
   },
   {
     what: 'operator: the queue of pending drivers',
