@@ -30,6 +30,11 @@ export interface Platform {
   readonly serverTime?: ServerTime;
   /** The name of the service region whose realtime database `realtime` is; none where there is one store. */
   readonly realtimeRegion?: () => Promise<string>;
+  /**
+   * The realtime database of a named service region, whoever is signed in (the operator's desk reads each
+   * driver's in its own); undefined for a name the settings do not have. None where there is one store.
+   */
+  readonly realtimeOfRegion?: (region: string) => RealtimeStore | undefined;
 }
 
 /** The daily fee's collaborators: a checkout per screen, and who makes orders and records payments. */
@@ -103,6 +108,11 @@ export function preloadStore(store: LazyStore): void {
 export const defaultAuth = (): AuthClient => platform().auth;
 export const defaultDocumentStore = (): DocumentStore => platform().documents;
 export const defaultRealtimeStore = (): RealtimeStore => platform().realtime;
+/** The realtime database of a named service region; the one store where the platform has one. */
+export function realtimeStoreOfRegion(region: string): RealtimeStore | undefined {
+  const { realtimeOfRegion, realtime } = platform();
+  return realtimeOfRegion ? realtimeOfRegion(region) : realtime;
+}
 export const defaultMessaging = (): Messaging => platform().messaging;
 /** The platform's uploads, else the build's upload host, whose code is downloaded with the first upload. */
 export function defaultFileUpload(): FileUpload {

@@ -53,3 +53,21 @@ export async function readDriverActivity(
     ridesToday,
   };
 }
+
+/**
+ * One driver's day read from several realtime databases (regions), as one: the latest presence written,
+ * every ride held, and the rides completed in each.
+ */
+export function mergedActivity(activities: readonly DriverActivity[]): DriverActivity {
+  const written = (activity: DriverActivity) => activity.presence?.lastUpdate?.getTime() ?? -Infinity;
+  const latest = activities.reduce<DriverActivity | null>(
+    (best, activity) =>
+      activity.presence && (!best?.presence || written(activity) > written(best)) ? activity : best,
+    null,
+  );
+  return {
+    presence: latest?.presence ?? null,
+    ridesInHand: activities.flatMap((activity) => activity.ridesInHand),
+    ridesToday: activities.reduce((total, activity) => total + activity.ridesToday, 0),
+  };
+}

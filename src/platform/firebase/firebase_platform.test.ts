@@ -16,4 +16,18 @@ describe('createFirebasePlatform', () => {
       'VITE_REALTIME_DATABASES gives region "kolkata" no {"url", "centre"} object',
     );
   });
+
+  it("opens each service region's realtime database by name, one store a region, none for another name", async () => {
+    const regions = JSON.stringify({
+      kolkata: { url: 'https://kolkata.asia-southeast1.firebasedatabase.app', centre: [22.57, 88.36] },
+      siliguri: { url: 'https://siliguri.asia-southeast1.firebasedatabase.app', centre: [26.73, 88.4] },
+    });
+    const settings = readSettings({ ...PRODUCTION, VITE_REALTIME_DATABASES: regions }, '');
+    const { realtimeOfRegion } = await createFirebasePlatform(settings);
+    const kolkata = realtimeOfRegion?.('kolkata');
+    expect(kolkata).toBeDefined();
+    expect(realtimeOfRegion?.('kolkata')).toBe(kolkata);
+    expect(realtimeOfRegion?.('siliguri')).not.toBe(kolkata);
+    expect(realtimeOfRegion?.('howrah')).toBeUndefined();
+  });
 });

@@ -1,7 +1,8 @@
 // The production platform on the Firebase JS SDK. Only the app core and sign-in load at start-up; the
 // document database, the realtime database and messaging load on first use, and a sign-in kept from an
 // earlier visit starts the document database's download at once, as start-up reads the profile. The
-// realtime database is the instance of the signed-in driver's service region, chosen once a session.
+// realtime database is the instance of the signed-in driver's service region, chosen once a session; the
+// operator's desk opens any region's by name.
 import { initializeApp, type FirebaseApp } from 'firebase/app';
 import { setAppCheckTokens } from '../default_app_check';
 import { DEFAULT_REGION_NAME, type AppSettings } from '../../settings';
@@ -60,6 +61,19 @@ export async function createFirebasePlatform(settings: AppSettings): Promise<Pla
     return adapterOf(await region());
   };
   const realtime = new LazyRealtimeStore(loadRealtime, session);
+  const regionStores = new Map<string, LazyRealtimeStore>();
+  const realtimeOfRegion = (name: string): LazyRealtimeStore | undefined => {
+    const instance = regions.find((region) => region.name === name);
+    if (!instance) return undefined;
+    const store =
+      regionStores.get(name) ??
+      new LazyRealtimeStore(async () => {
+        await appCheckReady();
+        return adapterOf(instance);
+      }, session);
+    regionStores.set(name, store);
+    return store;
+  };
   const connectedState = new LazyAdapter(loadRealtime, 'The realtime database', session);
   const connection: StoreConnection = {
     onConnectedChange: (listener) => connectedState.subscribe((store) => store.onConnectedChange(listener)),
@@ -86,6 +100,7 @@ export async function createFirebasePlatform(settings: AppSettings): Promise<Pla
       : undefined,
     preload: (store) => (store === 'realtime' ? realtime : documents).preload(),
     realtimeRegion: async () => (await region()).name,
+    realtimeOfRegion,
   };
 }
 

@@ -1,5 +1,6 @@
 // The operator's drivers: a search by name, phone or vehicle number, and a driver's page with its status,
-// region, today's fee and rides, last presence and the rides it holds; suspend, reinstate, place in a region.
+// region, today's fee and rides, last presence and the rides it holds (from its region's realtime database);
+// suspend, reinstate, place in a region.
 import {
   Alert,
   Button,
@@ -15,7 +16,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useCallback, useEffect, useState } from 'react';
-import { readDriverActivity, type DriverActivity } from '../../repositories/driver_activity';
+import { realtimeStoreOfRegion } from '../../platform/registry';
 import {
   OperatorRepository,
   type Operator,
@@ -26,6 +27,7 @@ import { appSettings, DEFAULT_REGION_NAME } from '../../settings';
 import { errorText } from '../../shared/error_text';
 import { realtimeRegionsOf } from '../../shared/realtime_regions';
 import { SUSPENDED_DRIVER_STATUS } from '../../shared/store_paths';
+import { readActivityInRegion, type RegionActivity } from './driver_region_activity';
 import { matchingDrivers } from './driver_search';
 import { ridesInHandConsequence, SuspendDialog } from './suspend_dialog';
 import { useFollow, type Followed } from './use_follow';
@@ -36,22 +38,25 @@ function regionNames(): readonly string[] {
     : [DEFAULT_REGION_NAME];
 }
 
-function useActivity(uid: string, revision: number): Followed<DriverActivity> {
-  const [activity, setActivity] = useState<Followed<DriverActivity>>({ state: 'loading' });
+function useActivity(uid: string, region: string, revision: number): Followed<RegionActivity> {
+  const [activity, setActivity] = useState<Followed<RegionActivity>>({ state: 'loading' });
   useEffect(() => {
     let shown = true;
-    readDriverActivity(uid, serviceClock.now().getTime()).then(
+    readActivityInRegion(uid, region, serviceClock.now().getTime(), {
+      regions: regionNames(),
+      storeOf: realtimeStoreOfRegion,
+    }).then(
       (value) => shown && setActivity({ state: 'data', value }),
       (error: unknown) => shown && setActivity({ state: 'failed', message: errorText(error) }),
     );
     return () => {
       shown = false;
     };
-  }, [uid, revision]);
+  }, [uid, region, revision]);
   return activity;
 }
 
-function ActivityLines({ activity }: { readonly activity: Followed<DriverActivity> }) {
+function ActivityLines({ activity }: { readonly activity: Followed<RegionActivity> }) {
   if (activity.state === 'loading')
     return <CircularProgress size={20} aria-label="Reading the driver's day" />;
   if (activity.state === 'failed') {
@@ -61,9 +66,13 @@ function ActivityLines({ activity }: { readonly activity: Followed<DriverActivit
       </Alert>
     );
   }
-  const { presence, ridesInHand, ridesToday } = activity.value;
+  const { presence, ridesInHand, ridesToday } = activity.value.activity;
+  const { readFrom } = activity.value;
   return (
     <>
+      <Typography variant="body2" color="text.secondary">
+        Realtime database: {readFrom.length === 1 ? readFrom[0] : `every region's (${readFrom.join(', ')})`}
+      </Typography>
       <Typography variant="body2">Rides completed today: {ridesToday}</Typography>
       <Typography variant="body2">
         Last presence:{' '}
@@ -84,7 +93,7 @@ function ActivityLines({ activity }: { readonly activity: Followed<DriverActivit
 function DriverPage({ operator, view }: { readonly operator: Operator; readonly view: OperatorDriverView }) {
   const { driver } = view;
   const [revision, setRevision] = useState(0);
-  const activity = useActivity(driver.uid, revision);
+  const activity = useActivity(driver.uid, view.region, revision);
   const [suspending, setSuspending] = useState(false);
   const [busy, setBusy] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
@@ -110,7 +119,7 @@ function DriverPage({ operator, view }: { readonly operator: Operator; readonly 
   };
   const suspend = (reason: string) => {
     setSuspending(false);
-    const rides = activity.state === 'data' ? activity.value.ridesInHand : [];
+    const rides = activity.state === 'data' ? activity.value.activity.ridesInHand : [];
     run(
       (repository) => repository.suspendDriver(operator, driver.uid, reason),
       `Suspended. ${ridesInHandConsequence(rides)}`,
@@ -193,7 +202,11 @@ function DriverPage({ operator, view }: { readonly operator: Operator; readonly 
         <SuspendDialog
           driverName={name}
           ridesInHand={
-            activity.state === 'data' ? activity.value.ridesInHand : activity.state === 'failed' ? [] : null
+            activity.state === 'data'
+              ? activity.value.activity.ridesInHand
+              : activity.state === 'failed'
+                ? []
+                : null
           }
           onSuspend={suspend}
           onCancel={() => setSuspending(false)}

@@ -15,6 +15,7 @@ import { RideRepository, type RideDetailsData } from '../../repositories/ride_re
 import { geoCoord } from '../../shared/geo_coord';
 import { parseRealtimeRegions, type RealtimeRegion } from '../../shared/realtime_regions';
 import { postRideRequest } from '../../sandbox/console/rider_side';
+import { readActivityInRegion } from '../../screens/operator/driver_region_activity';
 import {
   DATABASE_RULES_FILE,
   EMULATOR_PROJECT_ID,
@@ -174,6 +175,18 @@ if ('notRun' in availability) {
         const bids = await rider.get(RealtimeRef.root.child('budding').child(rides[name]));
         expect(Object.keys(bids as Record<string, unknown>)).toEqual([drivers[name].uid]);
         expect(await admin(name).get(RealtimeRef.root.child('rideDetails').child(rides[other]))).toBeNull();
+      }
+
+      // The operator's desk reads a driver's day in the region its profile names, or in every region
+      // when it names none; a driver's presence is found only where it wrote it.
+      const desk = { regions: REGIONS.map((region) => region.name), storeOf: admin };
+      for (const [uid, region, presence] of [
+        [KOLKATA_DRIVER, 'kolkata', 'online'],
+        [KOLKATA_DRIVER, 'siliguri', undefined],
+        [SILIGURI_DRIVER, '', 'online'],
+      ] as const) {
+        const { activity } = await readActivityInRegion(uid, region, Date.now(), desk);
+        expect(activity.presence?.status).toBe(presence);
       }
     });
   });
