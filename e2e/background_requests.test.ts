@@ -7,7 +7,7 @@ import type { Page, Worker } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { KOLKATA_PLACES } from '../src/sandbox/kolkata_places';
 import { errorsOf, waitForText, journeyForFile, shownNotifications } from './harness';
-import { payDailyFee, registerApprovedDriver, requestCard } from './driver_setup';
+import { payDailyFee, registerApprovedDriver, requestCard, standAvailable } from './driver_setup';
 import { readSandboxRealtime, writeSandboxRealtime } from './sandbox_console';
 
 const journey = journeyForFile({ permissions: ['notifications'] });
@@ -55,12 +55,7 @@ describe('requests with the app in the background', () => {
     await payDailyFee(app);
 
     // The driver stands at Howrah Station and goes Available.
-    await consolePage.getByRole('tab', { name: 'Driver position' }).click();
-    await waitForText(consolePage, 'Moves Sima Roy');
-    await app.getByRole('group', { name: 'Availability' }).getByRole('button', { name: 'Available' }).click();
-    await consolePage.getByText(/^Presence: online/).waitFor();
-    await consolePage.getByRole('button', { name: 'Set position' }).click();
-    await consolePage.getByText(/^Presence: online, at /).waitFor({ timeout: 15_000 });
+    await standAvailable(consolePage, app, 'Sima Roy');
     // A phone keeps an app out of sight alive for a while, its presence still online; headless Chromium
     // shows every page, so the app is closed and its last presence put back, as a frozen page leaves it.
     const presence = (await readSandboxRealtime(consolePage, 'driverLoc')) as Record<string, object>;

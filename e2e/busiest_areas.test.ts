@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { KOLKATA_PLACES } from '../src/sandbox/kolkata_places';
-import { payDailyFee, registerApprovedDriver } from './driver_setup';
+import { openPaidUpDriver, PHONE, standAvailable } from './driver_setup';
 import { errorsOf, journeyForFile, waitForText } from './harness';
 
 const journey = journeyForFile();
@@ -53,18 +53,9 @@ async function postRequest(consolePage: Page, pickup: string) {
 describe('the busiest areas near the driver', () => {
   it('counts the five requests posted in one area', async () => {
     const consolePage = await journey.openTab('/sandbox');
-    const app = await journey.openTab('/driver/login');
-    await app.setViewportSize({ width: 360, height: 780 });
-    await registerApprovedDriver(journey, app, 'Bapi Das', 'bapi@example.com');
-    await app.reload();
-    await payDailyFee(app);
+    const app = await openPaidUpDriver(journey, 'Bapi Das', 'bapi@example.com', PHONE);
 
-    await consolePage.getByRole('tab', { name: 'Driver position' }).click();
-    await waitForText(consolePage, 'Moves Bapi Das');
-    await app.getByRole('group', { name: 'Availability' }).getByRole('button', { name: 'Available' }).click();
-    await consolePage.getByText(/^Presence: online/).waitFor();
-    await consolePage.getByRole('button', { name: 'Set position' }).click();
-    await consolePage.getByText(/^Presence: online, at /).waitFor({ timeout: 15_000 });
+    await standAvailable(consolePage, app, 'Bapi Das');
 
     await consolePage.getByRole('tab', { name: 'Rides' }).click();
     for (const label of ['Pickup', 'Drop']) {

@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { KOLKATA_PLACES } from '../src/sandbox/kolkata_places';
-import { payDailyFee, registerApprovedDriver, requestCard } from './driver_setup';
+import { openPaidUpDriver, PHONE, requestCard, standAvailable } from './driver_setup';
 import { errorsOf, journeyForFile, waitForText } from './harness';
 import { SANDBOX_DOCUMENTS_KEY } from './sandbox_console';
 
@@ -50,19 +50,10 @@ const shownOrder = (app: Page) =>
 describe('the charge and the way home', () => {
   it('marks and orders the requests by the charge left and the way home', { timeout: 150_000 }, async () => {
     const consolePage = await journey.openTab('/sandbox');
-    const app = await journey.openTab('/driver/login');
-    await app.setViewportSize({ width: 360, height: 780 });
-    await registerApprovedDriver(journey, app, 'Tapan Ghosh', 'tapan@example.com');
-    await app.reload();
-    await payDailyFee(app);
+    const app = await openPaidUpDriver(journey, 'Tapan Ghosh', 'tapan@example.com', PHONE);
 
     // The driver stands at Howrah Station, available.
-    await consolePage.getByRole('tab', { name: 'Driver position' }).click();
-    await waitForText(consolePage, 'Moves Tapan Ghosh');
-    await app.getByRole('group', { name: 'Availability' }).getByRole('button', { name: 'Available' }).click();
-    await consolePage.getByText(/^Presence: online/).waitFor();
-    await consolePage.getByRole('button', { name: 'Set position' }).click();
-    await consolePage.getByText(/^Presence: online, at /).waitFor({ timeout: 15_000 });
+    await standAvailable(consolePage, app, 'Tapan Ghosh');
 
     // The operators keep two charging points; at 10 % the card tells to charge soon, the nearest first.
     await putChargingPoint(consolePage, 'cp-far', 'Dakshineswar Charger', 8);

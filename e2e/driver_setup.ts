@@ -1,8 +1,11 @@
 // Brings a sandbox driver to where a journey starts: signed in, registered with a photo and a licence,
 // and approved in the console.
-import type { Page } from 'playwright-core';
+import type { Page, ViewportSize } from 'playwright-core';
 import { expect } from 'vitest';
 import { signInAsNewAccount, tapSettled, waitForText, type Journey } from './harness';
+
+/** The size of the cheap phone the journeys walk on. */
+export const PHONE: ViewportSize = { width: 360, height: 780 };
 
 // A 1x1 PNG, so the picker's re-encoding has a real picture to work on.
 const PNG = Buffer.from(
@@ -92,6 +95,58 @@ export async function payDailyFee(page: Page): Promise<void> {
   await page.waitForURL((url) => url.pathname === '/driver/dashboard');
 }
 
+/**
+ * Opens the driver's app in a new tab of the journey (at `viewport` when given), registers a new driver
+ * approved in the console, and pays today's fee: the tab is on the dashboard.
+ */
+export async function openPaidUpDriver(
+  journey: Journey,
+  name: string,
+  email: string,
+  viewport?: ViewportSize,
+): Promise<Page> {
+  const app = await journey.openTab('/driver/login');
+  if (viewport) await app.setViewportSize(viewport);
+  await registerApprovedDriver(journey, app, name, email);
+  await app.reload();
+  await payDailyFee(app);
+  return app;
+}
+
+/**
+ * Goes Available on the dashboard, once the console's driver tab moves `driverName`, and sets the driver
+ * at the console's place, waiting until the presence holds it.
+ */
+export async function standAvailable(consolePage: Page, app: Page, driverName: string): Promise<void> {
+  await consolePage.getByRole('tab', { name: 'Driver position' }).click();
+  await waitForText(consolePage, `Moves ${driverName}`);
+  await app.getByRole('group', { name: 'Availability' }).getByRole('button', { name: 'Available' }).click();
+  await consolePage.getByText(/^Presence: online/).waitFor();
+  await consolePage.getByRole('button', { name: 'Set position' }).click();
+  await consolePage.getByText(/^Presence: online, at /).waitFor({ timeout: 15_000 });
+}
+
+/**
+ * Sets the console's driver at `place` and sends that position until the app's live map shows the
+ * driver: the sandbox's GPS is the console, heard only by the trackers running when it sends. Leaves the
+ * app in front.
+ */
+export async function showDriverAt(consolePage: Page, app: Page, place: string): Promise<void> {
+  await consolePage.getByRole('tab', { name: 'Driver position' }).click();
+  await consolePage.getByRole('combobox', { name: 'Place' }).click();
+  await consolePage.getByRole('option', { name: place, exact: true }).click();
+  await expect
+    .poll(
+      async () => {
+        await consolePage.getByRole('button', { name: 'Set position' }).click();
+        return app.getByLabel('Driver', { exact: true }).count();
+      },
+      { timeout: 20_000, interval: 500 },
+    )
+    .toBe(1);
+  await app.bringToFront();
+}
+
 /** From the dashboard tab, opens the live map of the driver's active ride. */
 export async function openLiveMapFromDashboard(app: Page): Promise<void> {
   await app.getByRole('button', { name: 'Dashboard' }).click();
@@ -100,6 +155,14 @@ export async function openLiveMapFromDashboard(app: Page): Promise<void> {
     .getByRole('button', { name: 'Go to Live Map' })
     .click();
   await app.waitForURL((url) => url.pathname === '/driver/map');
+}
+
+/** On the live map of an accepted ride: starts it and completes it. */
+export async function startAndCompleteRide(app: Page): Promise<void> {
+  const card = app.getByRole('region', { name: 'Ride details' });
+  await tapSettled(card.getByRole('button', { name: 'Start Ride' }));
+  await tapSettled(card.getByRole('button', { name: 'Complete Ride' }));
+  await tapSettled(app.getByRole('dialog').getByRole('button', { name: 'Complete' }));
 }
 
 /** The requests tab's card of the ride `rideId`: cards are named by their places, which rides may share. */

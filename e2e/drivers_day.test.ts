@@ -4,11 +4,9 @@
 // Screenshots are kept in e2e/screenshots/.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { payDailyFee, registerApprovedDriver, requestCard } from './driver_setup';
-import { errorsOf, tapSettled, journeyForFile, SCREENSHOTS } from './harness';
+import { openPaidUpDriver, PHONE, requestCard, startAndCompleteRide } from './driver_setup';
+import { errorsOf, journeyForFile, SCREENSHOTS } from './harness';
 import { postRide } from './sandbox_console';
-
-const PHONE = { width: 360, height: 780 };
 
 const journey = journeyForFile();
 
@@ -34,11 +32,7 @@ describe("the driver's day", () => {
       const consolePage = await journey.openTab('/sandbox');
       const first = await postRide(consolePage, 'Meena');
       const second = await postRide(consolePage, 'Joya');
-      const app = await journey.openTab('/driver/login');
-      await app.setViewportSize(PHONE);
-      await registerApprovedDriver(journey, app, 'Ravi Das', 'ravi.day@example.com');
-      await app.reload();
-      await payDailyFee(app);
+      const app = await openPaidUpDriver(journey, 'Ravi Das', 'ravi.day@example.com', PHONE);
 
       // After paying: the fee stands paid today, and the net is today's earnings less the fee.
       const fee = app.getByRole('region', { name: "Today's fee" });
@@ -110,10 +104,7 @@ describe("the driver's day", () => {
       await sos.getByRole('button', { name: 'Cancel' }).click();
 
       // The ride completed, the week's chart's bar of today is the day's total, and the net adds up.
-      const details = app.getByRole('region', { name: 'Ride details' });
-      await tapSettled(details.getByRole('button', { name: 'Start Ride' }));
-      await tapSettled(details.getByRole('button', { name: 'Complete Ride' }));
-      await tapSettled(app.getByRole('dialog').getByRole('button', { name: 'Complete' }));
+      await startAndCompleteRide(app);
       await app.getByRole('heading', { name: 'completed' }).waitFor();
       await app.getByRole('button', { name: 'Back' }).click();
       await app.waitForURL((url) => url.pathname === '/driver/dashboard');

@@ -4,8 +4,9 @@
 import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { payDailyFee, registerApprovedDriver } from './driver_setup';
+import { bidAndBeAccepted, openPaidUpDriver, PHONE, startAndCompleteRide } from './driver_setup';
 import { errorsOf, tapSettled, waitForText, journeyForFile } from './harness';
+import { postRide } from './sandbox_console';
 
 const journey = journeyForFile({
   permissions: ['geolocation'],
@@ -34,11 +35,7 @@ async function shownQrText(page: Page, label: string): Promise<string | null> {
 
 describe('the fare by UPI', () => {
   it('shows the QR of the ride fare and records "Paid by UPI" as the payment method', async () => {
-    const page = await journey.openTab('/driver/login');
-    await page.setViewportSize({ width: 360, height: 780 });
-    await registerApprovedDriver(journey, page, 'Asha Das', 'asha@example.com');
-    await page.reload();
-    await payDailyFee(page);
+    const page = await openPaidUpDriver(journey, 'Asha Das', 'asha@example.com', PHONE);
 
     await page.getByRole('button', { name: 'Profile', exact: true }).click();
     await page.getByRole('button', { name: 'Edit Profile', exact: true }).filter({ visible: true }).click();
@@ -52,21 +49,11 @@ describe('the fare by UPI', () => {
     await page.goBack();
 
     const console = await journey.openTab('/sandbox');
-    await console.getByLabel("New rider's name").fill('Mita Roy');
-    await console.getByRole('button', { name: 'Add rider' }).click();
-    await console.getByRole('button', { name: 'Post ride request' }).click();
-    const ride = console.getByRole('article', { name: /^Ride / });
-    await ride.waitFor();
-
-    await page.getByRole('button', { name: 'Requests' }).click();
-    await page.getByLabel('Bid (₹)').fill('110');
-    await page.getByRole('button', { name: 'Submit', exact: true }).click();
-    await ride.getByRole('button', { name: 'Accept' }).click();
+    const rideId = await postRide(console, 'Mita Roy');
+    await bidAndBeAccepted(page, console, rideId, '110');
     await page.getByRole('button', { name: 'Go to Live Map' }).click();
     await page.waitForURL((url) => url.pathname === '/driver/map');
-    await tapSettled(page.getByRole('button', { name: 'Start Ride' }));
-    await tapSettled(page.getByRole('button', { name: 'Complete Ride' }));
-    await tapSettled(page.getByRole('dialog').getByRole('button', { name: 'Complete' }));
+    await startAndCompleteRide(page);
 
     const label = 'UPI QR code for ₹110';
     await page.getByRole('img', { name: label }).waitFor();

@@ -3,7 +3,7 @@
 // refused, and handed to the web directions page. Screenshots of the map are kept in e2e/screenshots/.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { payDailyFee, registerApprovedDriver, openLiveMapFromDashboard, requestCard } from './driver_setup';
+import { openLiveMapFromDashboard, openPaidUpDriver, requestCard } from './driver_setup';
 import {
   errorsOf,
   smallTouchTargets,
@@ -51,10 +51,7 @@ describe('live map', () => {
   it('carries an accepted ride from the dashboard to its payment', { timeout: 240_000 }, async () => {
     const consolePage = await journey.openTab('/sandbox');
     const rideId = await postRide(consolePage, 'Meena');
-    const app = await journey.openTab('/driver/login');
-    await registerApprovedDriver(journey, app, 'Tara Sen', 'tara.map@example.com');
-    await app.reload();
-    await payDailyFee(app);
+    const app = await openPaidUpDriver(journey, 'Tara Sen', 'tara.map@example.com');
     const tiles: string[] = [];
     app.on('request', (request) => {
       if (request.resourceType() === 'image' && request.url().includes('/tiles/')) tiles.push(request.url());

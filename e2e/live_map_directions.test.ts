@@ -6,10 +6,11 @@ import { describe, expect, it } from 'vitest';
 import { SANDBOX_DIRECTIONS_CALLS_PATH } from '../server/sandbox_maps';
 import { SANDBOX_MAPS_PATH } from '../src/shared/store_paths';
 import {
-  payDailyFee,
-  registerApprovedDriver,
-  openLiveMapFromDashboard,
   bidAndBeAccepted,
+  openLiveMapFromDashboard,
+  openPaidUpDriver,
+  PHONE,
+  showDriverAt,
 } from './driver_setup';
 import { errorsOf, tapSettled, journeyForFile, SCREENSHOTS } from './harness';
 import { postRide } from './sandbox_console';
@@ -40,11 +41,7 @@ describe('directions on the live map', () => {
     const consolePage = await journey.openTab('/sandbox');
     // Pickup Howrah Station, drop Park Street.
     const rideId = await postRide(consolePage, 'Asha');
-    const app = await journey.openTab('/driver/login');
-    await app.setViewportSize({ width: 360, height: 780 });
-    await registerApprovedDriver(journey, app, 'Kamal Roy', 'kamal.directions@example.com');
-    await app.reload();
-    await payDailyFee(app);
+    const app = await openPaidUpDriver(journey, 'Kamal Roy', 'kamal.directions@example.com', PHONE);
     await bidAndBeAccepted(app, consolePage, rideId, '110');
 
     const asked: string[] = [];
@@ -56,19 +53,8 @@ describe('directions on the live map', () => {
     await openLiveMapFromDashboard(app);
     const card = app.getByRole('region', { name: 'Ride details' });
     await card.waitFor();
-    // The driver waits at the pickup; the console's GPS is heard by the trackers running when it sends.
-    await consolePage.getByRole('tab', { name: 'Driver position' }).click();
-    await choosePlace(consolePage, 'Place', 'Howrah Station');
-    await expect
-      .poll(
-        async () => {
-          await consolePage.getByRole('button', { name: 'Set position' }).click();
-          return app.getByLabel('Driver', { exact: true }).count();
-        },
-        { timeout: 20_000, interval: 500 },
-      )
-      .toBe(1);
-    await app.bringToFront();
+    // The driver waits at the pickup.
+    await showDriverAt(consolePage, app, 'Howrah Station');
     await tapSettled(card.getByRole('button', { name: 'Start Ride' }));
     await card.getByRole('button', { name: 'Complete Ride' }).waitFor();
     await expect.poll(() => kmShown(app)).toBeGreaterThan(3);

@@ -4,10 +4,11 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
-  payDailyFee,
-  registerApprovedDriver,
-  openLiveMapFromDashboard,
   bidAndBeAccepted,
+  openLiveMapFromDashboard,
+  openPaidUpDriver,
+  PHONE,
+  showDriverAt,
 } from './driver_setup';
 import { errorsOf, tapSettled, journeyForFile, SCREENSHOTS } from './harness';
 import { postRide, readSandboxRealtime, readStoredRide, ridePayments } from './sandbox_console';
@@ -29,30 +30,14 @@ describe('a completion tapped while cut off', () => {
     async () => {
       const consolePage = await journey.openTab('/sandbox');
       const rideId = await postRide(consolePage, 'Rupa');
-      const app = await journey.openTab('/driver/login');
-      await app.setViewportSize({ width: 360, height: 780 });
-      await registerApprovedDriver(journey, app, 'Bikash Pal', 'bikash.offline@example.com');
-      await app.reload();
-      await payDailyFee(app);
+      const app = await openPaidUpDriver(journey, 'Bikash Pal', 'bikash.offline@example.com', PHONE);
       const uid = await signedInUid(app);
       await app.getByRole('button', { name: 'Available' }).click();
       await bidAndBeAccepted(app, consolePage, rideId, '110');
       await app.bringToFront();
       await openLiveMapFromDashboard(app);
       const card = app.getByRole('region', { name: 'Ride details' });
-      await consolePage.getByRole('tab', { name: 'Driver position' }).click();
-      await consolePage.getByRole('combobox', { name: 'Place' }).click();
-      await consolePage.getByRole('option', { name: 'Howrah Station', exact: true }).click();
-      await expect
-        .poll(
-          async () => {
-            await consolePage.getByRole('button', { name: 'Set position' }).click();
-            return app.getByLabel('Driver', { exact: true }).count();
-          },
-          { timeout: 20_000, interval: 500 },
-        )
-        .toBe(1);
-      await app.bringToFront();
+      await showDriverAt(consolePage, app, 'Howrah Station');
       await tapSettled(card.getByRole('button', { name: 'Start Ride' }));
       await card.getByRole('button', { name: 'Complete Ride' }).waitFor();
       await expect.poll(() => readSandboxRealtime(app, `driverLoc/${uid}/status`)).toBe('onRide');

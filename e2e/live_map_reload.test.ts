@@ -4,10 +4,11 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
-  payDailyFee,
-  registerApprovedDriver,
-  openLiveMapFromDashboard,
   bidAndBeAccepted,
+  openLiveMapFromDashboard,
+  openPaidUpDriver,
+  PHONE,
+  showDriverAt,
 } from './driver_setup';
 import { errorsOf, tapSettled, journeyForFile, SCREENSHOTS } from './harness';
 import { postRide, readStoredRide } from './sandbox_console';
@@ -47,31 +48,11 @@ describe('live map on a phone', () => {
     async () => {
       const consolePage = await journey.openTab('/sandbox');
       const rideId = await postRide(consolePage, 'Rina');
-      const app = await journey.openTab('/driver/login');
-      await app.setViewportSize({ width: 360, height: 780 });
-      await registerApprovedDriver(journey, app, 'Mitra Das', 'mitra.reload@example.com');
-      await app.reload();
-      await payDailyFee(app);
+      const app = await openPaidUpDriver(journey, 'Mitra Das', 'mitra.reload@example.com', PHONE);
 
       // A ₹110 bid on the ₹120 ride, taken by the rider.
       await bidAndBeAccepted(app, consolePage, rideId, '110');
-      await consolePage.getByRole('tab', { name: 'Driver position' }).click();
-      await consolePage.getByRole('combobox', { name: 'Place' }).click();
-      await consolePage.getByRole('option', { name: 'Sealdah Station', exact: true }).click();
-      // The sandbox's GPS is the console, heard by the trackers running when it sends: it sends until the
-      // live map shows the driver.
-      const sendPosition = async () => {
-        await expect
-          .poll(
-            async () => {
-              await consolePage.getByRole('button', { name: 'Set position' }).click();
-              return app.getByLabel('Driver', { exact: true }).count();
-            },
-            { timeout: 20_000, interval: 500 },
-          )
-          .toBe(1);
-        await app.bringToFront();
-      };
+      const sendPosition = () => showDriverAt(consolePage, app, 'Sealdah Station');
       await app.bringToFront();
       await openLiveMapFromDashboard(app);
       const card = app.getByRole('region', { name: 'Ride details' });

@@ -2,7 +2,7 @@
 // help texts and the two ways back, and the logout that leaves nothing behind.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { payDailyFee, registerApprovedDriver } from './driver_setup';
+import { openPaidUpDriver } from './driver_setup';
 import { errorsOf, waitForText, journeyForFile } from './harness';
 
 const HELP_PAGES = [
@@ -29,10 +29,7 @@ async function openProfileTab(): Promise<void> {
 
 describe('profile journeys', () => {
   it("an approved driver pays the day's fee and reaches the dashboard", async () => {
-    app = await journey.openTab('/driver/login');
-    await registerApprovedDriver(journey, app, 'Ravi Kumar', 'ravi@example.com');
-    await app.reload();
-    await payDailyFee(app);
+    app = await openPaidUpDriver(journey, 'Ravi Kumar', 'ravi@example.com');
   });
 
   it('saves an edited name trimmed, as the console and the dashboard header show it', async () => {

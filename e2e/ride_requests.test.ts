@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { KOLKATA_PLACES } from '../src/sandbox/kolkata_places';
 import { errorsOf, waitForText, journeyForFile } from './harness';
-import { payDailyFee, registerApprovedDriver, requestCard } from './driver_setup';
+import { openPaidUpDriver, requestCard } from './driver_setup';
 import { postRide, writeSandboxRealtime } from './sandbox_console';
 
 const journey = journeyForFile();
@@ -23,10 +23,7 @@ describe('ride requests', () => {
       lookingTime: Date.now(),
     });
 
-    const app = await journey.openTab('/driver/login');
-    await registerApprovedDriver(journey, app, 'Ravi Das', 'ravi.bids@example.com');
-    await app.reload();
-    await payDailyFee(app);
+    const app = await openPaidUpDriver(journey, 'Ravi Das', 'ravi.bids@example.com');
     await waitForText(app, 'Ravi Das');
     await app.getByRole('button', { name: 'Requests' }).click();
     const card = requestCard(app, rideId);

@@ -1,12 +1,7 @@
 // Approval withdrawn while the driver is on a ride: the rider is on board, so the ride can still be
 // completed, also after a reload; then the driver lands on the pending page.
 import { describe, expect, it } from 'vitest';
-import {
-  payDailyFee,
-  registerApprovedDriver,
-  openLiveMapFromDashboard,
-  bidAndBeAccepted,
-} from './driver_setup';
+import { bidAndBeAccepted, openLiveMapFromDashboard, openPaidUpDriver, PHONE } from './driver_setup';
 import { errorsOf, tapSettled, journeyForFile } from './harness';
 import { postRide, readStoredRide, ridePayments } from './sandbox_console';
 
@@ -19,12 +14,8 @@ describe('a driver suspended mid-ride', () => {
     async () => {
       const consolePage = await journey.openTab('/sandbox');
       const rideId = await postRide(consolePage, 'Rina');
-      const app = await journey.openTab('/driver/login');
-      await app.setViewportSize({ width: 360, height: 780 });
       const name = 'Sunil Pal';
-      await registerApprovedDriver(journey, app, name, 'sunil.suspended@example.com');
-      await app.reload();
-      await payDailyFee(app);
+      const app = await openPaidUpDriver(journey, name, 'sunil.suspended@example.com', PHONE);
 
       await bidAndBeAccepted(app, consolePage, rideId, '110');
       await app.bringToFront();

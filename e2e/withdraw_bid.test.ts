@@ -1,7 +1,7 @@
 // Leaving a ride that waits: a driver on the live map of a waiting ride they bid on taps "Withdraw bid";
 // their own bid goes, the ride stays waiting with the other drivers' bids, and its card takes a bid again.
 import { describe, expect, it } from 'vitest';
-import { payDailyFee, registerApprovedDriver, requestCard } from './driver_setup';
+import { openPaidUpDriver, PHONE, requestCard } from './driver_setup';
 import { errorsOf, waitForText, journeyForFile, SCREENSHOTS, tapSettled } from './harness';
 import { postRide, readSandboxRealtime, writeSandboxRealtime } from './sandbox_console';
 
@@ -11,11 +11,7 @@ describe('"Withdraw bid" on a waiting ride', () => {
   it("withdraws the driver's own bid and leaves the ride waiting for the others", async () => {
     const consolePage = await journey.openTab('/sandbox');
     const rideId = await postRide(consolePage, 'Meena');
-    const app = await journey.openTab('/driver/login');
-    await app.setViewportSize({ width: 360, height: 780 });
-    await registerApprovedDriver(journey, app, 'Ravi Das', 'ravi.withdraws@example.com');
-    await app.reload();
-    await payDailyFee(app);
+    const app = await openPaidUpDriver(journey, 'Ravi Das', 'ravi.withdraws@example.com', PHONE);
     await waitForText(app, 'Ravi Das');
 
     await app.getByRole('button', { name: 'Requests' }).click();
