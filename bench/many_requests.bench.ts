@@ -38,7 +38,7 @@ function watchTab(): void {
     for (const entry of list.getEntries()) watched.longTasks?.push(entry.duration);
   }).observe({ type: 'longtask' });
   const observer = new MutationObserver(() => {
-    if (!document.querySelector('article[aria-label^="Ride request "]')) return;
+    if (!document.querySelector('article[data-ride-id]')) return;
     observer.disconnect();
     requestAnimationFrame(() => (watched.firstCardAt = performance.now()));
   });
@@ -66,7 +66,7 @@ async function openRequestsTab(page: Page, previews: () => number): Promise<Tab>
   await page.evaluate(watchTab);
   const before = previews();
   await page.getByRole('button', { name: 'Requests', exact: true }).click();
-  await page.locator('article[aria-label^="Ride request "]').first().waitFor({ timeout: 60_000 });
+  await page.locator('article[data-ride-id]').first().waitFor({ timeout: 60_000 });
   await networkQuiet(page, 1000);
   const { firstCardAt, tappedAt } = await page.evaluate(() => {
     const watched = window as { firstCardAt?: number; tappedAt?: number };
@@ -74,7 +74,7 @@ async function openRequestsTab(page: Page, previews: () => number): Promise<Tab>
   });
   const longTasks = await page.evaluate(() => (window as { longTasks?: number[] }).longTasks ?? []);
   const screenful = previews() - before;
-  const cards = await page.locator('article[aria-label^="Ride request "]').count();
+  const cards = await page.locator('article[data-ride-id]').count();
   const scrollFrameMs = await page.evaluate(scrollFrames, 5);
   return {
     firstCardMs: firstCardAt - tappedAt,

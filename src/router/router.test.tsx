@@ -371,6 +371,19 @@ describe('screens loaded on first show', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
+  it('draws a screen whose code is already in at once, without progress', async () => {
+    const Quick = lazyScreen(() => Promise.resolve(() => <h1>Quick screen</h1>));
+    Quick.preload();
+    await act(async () => undefined);
+    const quickRouter = new Router({
+      routes: { [routePaths.dashboard]: () => <Quick /> },
+      initialLocation: routePaths.dashboard,
+    });
+    render(<RouterView router={quickRouter} homePath={routePaths.dashboard} />);
+    expect(screen.getByRole('heading', { name: 'Quick screen' })).toBeVisible();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
   it('shows the failure when the code cannot be loaded', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const finish = openSlowScreen();
