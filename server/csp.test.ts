@@ -40,6 +40,15 @@ describe('content security policy', () => {
     expect(sandbox['object-src']).toEqual(["'none'"]);
   });
 
+  it('frames a PDF only from a blob the page made, never the upload host, and embeds no plugin', () => {
+    for (const policy of [directives({}), directives(PRODUCTION)]) {
+      expect(policy['frame-src']).toContain('blob:');
+      expect(policy['frame-src']).not.toContain('https://upload.example.com');
+      expect(policy['frame-src']).not.toContain("'self'");
+      expect(policy['object-src']).toEqual(["'none'"]);
+    }
+  });
+
   it('allows the public tile server a production build uses by default, and the sandbox none', () => {
     const { VITE_TILE_HOST: _configured, ...productionWithoutTiles } = PRODUCTION;
     expect(directives(productionWithoutTiles)['img-src']).toContain('https://tile.openstreetmap.org');
@@ -66,6 +75,7 @@ describe('content security policy', () => {
       'wss://*.asia-southeast1.firebasedatabase.app',
     ]);
     expect(production['frame-src']).toEqual([
+      'blob:',
       'https://api.razorpay.com',
       'https://checkout.razorpay.com',
       'https://kelvaro-test.firebaseapp.com',

@@ -111,7 +111,9 @@ export function contentSecurityPolicy(settings: AppSettings): string {
     'font-src': "'self'",
     'media-src': sources(["'self'", 'blob:', upload]),
     'connect-src': sources(["'self'", tiles, maps, upload, relay, CHECKOUT_API], backend.connect),
-    'frame-src': sources([CHECKOUT_API, CHECKOUT_SCRIPT], backend.frame),
+    // The operator's desk shows a licence PDF from a blob it made of the file's checked bytes; the upload
+    // host itself is never framed.
+    'frame-src': sources(['blob:', CHECKOUT_API, CHECKOUT_SCRIPT], backend.frame),
     'worker-src': "'self'",
     'manifest-src': "'self'",
     'object-src': "'none'",

@@ -63,6 +63,38 @@ describe('OperatorScreen', () => {
     expect(await screen.findByRole('tab', { name: 'Approvals' })).toBeVisible();
   });
 
+  it('shows a PDF licence on the page when asked, from a blob of its checked bytes, or says why not', async () => {
+    installDesk();
+    const fetched = vi
+      .fn<typeof fetch>()
+      .mockResolvedValueOnce(new Response('<html>not a pdf</html>'))
+      .mockResolvedValueOnce(new Response('%PDF-1.7\n%%EOF'));
+    vi.stubGlobal('fetch', fetched);
+    const made: Blob[] = [];
+    const revoked: string[] = [];
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+      made.push(blob as Blob);
+      return 'blob:licence-1';
+    });
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => revoked.push(url));
+    try {
+      const { unmount } = renderDesk();
+      const asha = within(await firstCard());
+      expect(asha.queryByTitle('Driving licence')).toBeNull();
+      await userEvent.click(asha.getByRole('button', { name: 'Show the PDF here' }));
+      expect(await asha.findByRole('alert')).toHaveTextContent('The file is not a PDF');
+      await userEvent.click(asha.getByRole('button', { name: 'Try again' }));
+      expect(await asha.findByTitle('Driving licence')).toHaveAttribute('src', 'blob:licence-1');
+      expect(fetched).toHaveBeenCalledWith('https://files.example.com/asha-dl.pdf', expect.anything());
+      expect(made.map((blob) => blob.type)).toEqual(['application/pdf']);
+      unmount();
+      expect(revoked).toEqual(['blob:licence-1']);
+    } finally {
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+    }
+  });
+
   it('queues the pending drivers newest first with their documents, approves one and rejects another', async () => {
     const platform = installDesk();
     renderDesk();
