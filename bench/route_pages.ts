@@ -64,7 +64,8 @@ export function routeScenarios(mode: BuildMode): RouteScenario[] {
     {
       path: '/driver/map',
       signIn: 'on an accepted ride',
-      shows: 'Pickup',
+      // The live map's own label: the dashboard below it keeps a hidden "Pickup" of its own.
+      shows: 'Pickup:',
       from: {
         path: '/driver/dashboard',
         tap: (page) =>
