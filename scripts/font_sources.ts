@@ -2,6 +2,6 @@
 // their licences as it does for a font it bundles straight from its package.
 export const FONT_SOURCES: Readonly<Record<string, string>> = {
   'latin.css': '@fontsource-variable/montserrat',
-  'bengali.css': '@fontsource/noto-sans-bengali',
-  'devanagari.css': '@fontsource/noto-sans-devanagari',
+  'bengali.css': '@fontsource-variable/noto-sans-bengali',
+  'devanagari.css': '@fontsource-variable/noto-sans-devanagari',
 };

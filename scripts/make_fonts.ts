@@ -1,7 +1,8 @@
 // Cuts the app's fonts into src/fonts: Montserrat as one variable file over the weights the theme draws
 // (400 to 700), split into the characters of English screens and the rest of Latin, which downloads only
-// for a text that has one; Noto Sans Bengali and Devanagari in the two weights their screens draw (500 is
-// drawn from 400, 600 from 700), each its script's block only; the language buttons' own few letters.
+// for a text that has one; Noto Sans Bengali and Devanagari each as one variable file over the same
+// weights, its script's block only; the language buttons' own few letters. No face keeps hinting (a
+// phone's browser draws unhinted), and Latin keeps only the layout features text is drawn with.
 // Writes the faces' style sheets beside them.
 // Run with `npx tsx scripts/make_fonts.ts` after changing a range, a weight or a font package; the files
 // are committed.
@@ -69,6 +70,12 @@ const hex = (code: number) => code.toString(16).toUpperCase().padStart(4, '0');
 const unicodeRange = (ranges: readonly Range[]) =>
   ranges.map(([from, to]) => (from === to ? `U+${hex(from)}` : `U+${hex(from)}-${hex(to)}`)).join(',');
 
+/**
+ * What Latin text is drawn with: kerning, ligatures, contextual forms and marks. Montserrat's alternates,
+ * figures and fractions are never asked for. Indic faces keep all theirs: they are how the script is shaped.
+ */
+const LATIN_FEATURES = ['kern', 'liga', 'clig', 'calt', 'ccmp', 'locl', 'mark', 'mkmk', 'rlig', 'rvrn'];
+
 interface Face {
   readonly family: string;
   readonly file: string;
@@ -78,13 +85,17 @@ interface Face {
   readonly weight: readonly [number, number];
   /** The names of an installed font that has these letters, used before downloading any. */
   readonly installed?: readonly string[];
+  /** The layout features kept; none keeps all. */
+  readonly features?: readonly string[];
 }
 
 async function cut(face: Face): Promise<string> {
   const variable = face.weight[0] !== face.weight[1];
   const font = await subsetFont(readFileSync(modules + face.source), text(face.ranges), {
     targetFormat: 'woff2',
-    ...(variable ? { variationAxes: { wght: { min: face.weight[0], max: face.weight[1] } } } : {}),
+    noHinting: true,
+    variationAxes: { wght: variable ? { min: face.weight[0], max: face.weight[1] } : face.weight[0] },
+    ...(face.features ? { keepFeatures: [...face.features] } : {}),
   });
   writeFileSync(out + face.file, font);
   const weight = variable ? `${face.weight[0]} ${face.weight[1]}` : String(face.weight[0]);
@@ -117,6 +128,7 @@ await sheet(
       source: MONTSERRAT,
       ranges: REST_OF_LATIN,
       weight: [400, 700],
+      features: LATIN_FEATURES,
     },
     {
       family: 'Montserrat',
@@ -124,26 +136,20 @@ await sheet(
       source: MONTSERRAT,
       ranges: BASIC_LATIN,
       weight: [400, 700],
+      features: LATIN_FEATURES,
     },
   ],
 );
+/** The variable font of a script's block in @fontsource-variable/noto-sans-<name>, weights 100 to 900. */
+const notoSource = (name: string) =>
+  `@fontsource-variable/noto-sans-${name}/files/noto-sans-${name}-${name}-wght-normal.woff2`;
 for (const [name, family, ranges] of [
   ['bengali', 'Noto Sans Bengali', BENGALI],
   ['devanagari', 'Noto Sans Devanagari', DEVANAGARI],
 ] as const) {
-  const source = (weight: number) =>
-    `@fontsource/noto-sans-${name}/files/noto-sans-${name}-${name}-${weight}-normal.woff2`;
-  await sheet(
-    `${name}.css`,
-    `${family}, 400 and 700, the script's block.`,
-    [400, 700].map((weight) => ({
-      family,
-      file: `noto-sans-${name}-${weight}.woff2`,
-      source: source(weight),
-      ranges,
-      weight: [weight, weight] as const,
-    })),
-  );
+  await sheet(`${name}.css`, `${family}, 400 to 700, the script's block.`, [
+    { family, file: `noto-sans-${name}.woff2`, source: notoSource(name), ranges, weight: [400, 700] },
+  ]);
 }
 
 // The language buttons name each language in its own script, on every page: a phone with the script's Noto
@@ -161,7 +167,7 @@ await sheet(
   LANGUAGE_NAME_FACES.map(([name, family, script]) => ({
     family: 'Language Names',
     file: `language-names-${name}.woff2`,
-    source: `@fontsource/noto-sans-${name}/files/noto-sans-${name}-${name}-400-normal.woff2`,
+    source: notoSource(name),
     ranges: languageNames(script).map(
       (letter) => [letter.codePointAt(0) ?? 0, letter.codePointAt(0) ?? 0] as const,
     ),

@@ -3,6 +3,10 @@ declare module 'subset-font' {
   interface SubsetOptions {
     targetFormat?: 'woff2' | 'woff' | 'truetype' | 'sfnt';
     variationAxes?: Record<string, number | { min: number; max: number; default?: number }>;
+    /** Drops the hinting instructions. */
+    noHinting?: boolean;
+    /** The OpenType layout features kept, by tag; without it, every one. */
+    keepFeatures?: string[];
   }
   export default function subsetFont(font: Buffer, text: string, options?: SubsetOptions): Promise<Buffer>;
 }
