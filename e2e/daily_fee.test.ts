@@ -4,7 +4,7 @@
 // to record stays in hand on the phone and is recorded when the app opens again, with no second checkout.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { registerApprovedDriver } from './driver_setup';
+import { openApprovedDriver } from './driver_setup';
 import { errorsOf, startJourney, tapSettled, waitForText, type Journey, journeyForFile } from './harness';
 import { SANDBOX_CLOCK_PATH } from '../src/shared/store_paths';
 
@@ -31,6 +31,22 @@ const journey = journeyForFile({
   prepare: (started) => setClocks(started, DAY_ONE, true),
 });
 
+/** A journey of the suite's own (its own server, browser and clocks), started on day one. */
+function journeyOfItsOwn(): () => Journey {
+  let own: Journey | undefined;
+  beforeAll(async () => {
+    own = await startJourney();
+    await setClocks(own, DAY_ONE, true);
+  });
+  afterAll(async () => {
+    await own?.close();
+  });
+  return () => {
+    if (!own) throw new Error('The journey starts with the suite');
+    return own;
+  };
+}
+
 const atPath = (page: Page, path: string) => page.waitForURL((url) => url.pathname === path);
 
 /** Makes the sandbox storage of `page` refuse every write that would mark a fee paid, until it reloads. */
@@ -53,10 +69,7 @@ async function openCheckout(page: Page) {
 
 describe('daily fee journeys', () => {
   it('a due fee is asked, a failed checkout is shown, a paid one is recorded, and the next day asks again', async () => {
-    const page = await journey.openTab('/driver/login');
-    await registerApprovedDriver(journey, page, 'Ravi Kumar', 'ravi@example.com');
-    await page.reload();
-    await atPath(page, '/driver/daily-fee');
+    const page = await openApprovedDriver(journey, 'Ravi Kumar', 'ravi@example.com');
     await waitForText(page, 'Daily Platform Access');
     await waitForText(page, '₹11.00');
 
@@ -117,22 +130,11 @@ describe('daily fee journeys', () => {
 });
 
 describe('a daily fee whose recording fails', () => {
-  let own: Journey;
-
-  beforeAll(async () => {
-    own = await startJourney();
-    await setClocks(own, DAY_ONE, true);
-  });
-
-  afterAll(async () => {
-    await own?.close();
-  });
+  const ownJourney = journeyOfItsOwn();
 
   it('is recorded on reopening the app, without paying again', async () => {
-    const page = await own.openTab('/driver/login');
-    await registerApprovedDriver(own, page, 'Mina Das', 'mina@example.com');
-    await page.reload();
-    await atPath(page, '/driver/daily-fee');
+    const own = ownJourney();
+    const page = await openApprovedDriver(own, 'Mina Das', 'mina@example.com');
 
     await refuseFeeWrites(page);
     await openCheckout(page);
@@ -166,22 +168,11 @@ describe('a daily fee whose recording fails', () => {
 });
 
 describe('a daily fee paid from two tabs at once', () => {
-  let own: Journey;
-
-  beforeAll(async () => {
-    own = await startJourney();
-    await setClocks(own, DAY_ONE, true);
-  });
-
-  afterAll(async () => {
-    await own?.close();
-  });
+  const ownJourney = journeyOfItsOwn();
 
   it('charges one payment and records one fee; the other tab is told the day is paid', async () => {
-    const first = await own.openTab('/driver/login');
-    await registerApprovedDriver(own, first, 'Tara Sen', 'tara@example.com');
-    await first.reload();
-    await atPath(first, '/driver/daily-fee');
+    const own = ownJourney();
+    const first = await openApprovedDriver(own, 'Tara Sen', 'tara@example.com');
     const second = await own.openTab('/driver/daily-fee');
     await atPath(second, '/driver/daily-fee');
 

@@ -96,10 +96,10 @@ export async function payDailyFee(page: Page): Promise<void> {
 }
 
 /**
- * Opens the driver's app in a new tab of the journey (at `viewport` when given), registers a new driver
- * approved in the console, and pays today's fee: the tab is on the dashboard.
+ * Opens the driver's app in a new tab of the journey (at `viewport` when given) and registers a new
+ * driver approved in the console: the tab is on the daily fee page.
  */
-export async function openPaidUpDriver(
+export async function openApprovedDriver(
   journey: Journey,
   name: string,
   email: string,
@@ -109,6 +109,18 @@ export async function openPaidUpDriver(
   if (viewport) await app.setViewportSize(viewport);
   await registerApprovedDriver(journey, app, name, email);
   await app.reload();
+  await app.waitForURL((url) => url.pathname === '/driver/daily-fee');
+  return app;
+}
+
+/** As `openApprovedDriver`, and pays today's fee: the tab is on the dashboard. */
+export async function openPaidUpDriver(
+  journey: Journey,
+  name: string,
+  email: string,
+  viewport?: ViewportSize,
+): Promise<Page> {
+  const app = await openApprovedDriver(journey, name, email, viewport);
   await payDailyFee(app);
   return app;
 }
