@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeCompressedCopies } from '../scripts/compressed_copies';
+import { FIREBASE_ENV } from '../src/test_support/production_env';
 import { createServerApp } from './app';
 import { listen, type RunningServer } from './listen';
 import { testServiceAccount } from './fake_google_endpoints';
@@ -171,20 +172,13 @@ describe('stand-in tiles', () => {
 });
 
 describe('server with production settings', () => {
-  const PRODUCTION = {
-    VITE_FIREBASE_API_KEY: 'AIza-test',
-    VITE_FIREBASE_AUTH_DOMAIN: 'kelvaro-test.firebaseapp.com',
-    VITE_FIREBASE_PROJECT_ID: 'kelvaro-test',
-    VITE_FIREBASE_DATABASE_URL: 'https://kelvaro-test.asia-southeast1.firebasedatabase.app',
-  };
-
   it('is ready only with every secret its endpoints need', async () => {
     const account = await testServiceAccount('http://127.0.0.1:9/token');
-    const withKey = { ...PRODUCTION, SERVICE_ACCOUNT_JSON: JSON.stringify(account) };
+    const withKey = { ...FIREBASE_ENV, SERVICE_ACCOUNT_JSON: JSON.stringify(account) };
     const ready = async (env: Record<string, string>) => (await fetch(`${await start(env)}/ready`)).status;
     expect(await ready(withKey)).toBe(503);
     expect(await ready({ ...withKey, RAZORPAY_KEY_SECRET: 'secret' })).toBe(200);
-    expect(await ready({ ...PRODUCTION, RAZORPAY_KEY_SECRET: 'secret' })).toBe(503);
+    expect(await ready({ ...FIREBASE_ENV, RAZORPAY_KEY_SECRET: 'secret' })).toBe(503);
     const notReady = missingForProduction(readServerSettings(withKey, work));
     expect(notReady).toEqual([expect.stringContaining('RAZORPAY_KEY_SECRET')]);
     expect((await fetch(`${await start(withKey)}/healthz`)).status).toBe(200);
@@ -194,7 +188,11 @@ describe('server with production settings', () => {
     'refuses a call to %s without an App Check token only while enforcement is on',
     async (path) => {
       const account = await testServiceAccount('http://127.0.0.1:9/token');
-      const env = { ...PRODUCTION, SERVICE_ACCOUNT_JSON: JSON.stringify(account), RAZORPAY_KEY_SECRET: 's' };
+      const env = {
+        ...FIREBASE_ENV,
+        SERVICE_ACCOUNT_JSON: JSON.stringify(account),
+        RAZORPAY_KEY_SECRET: 's',
+      };
       const call = async (settings: Record<string, string>) => {
         const response = await fetch(`${await start(settings)}${path}`, { method: 'POST', body: '{}' });
         return { status: response.status, body: await response.json() };
@@ -209,7 +207,7 @@ describe('server with production settings', () => {
   );
 
   it.each(['/sandbox', '/sandbox/', '/sandbox.html'])('answers %s with 404', async (path) => {
-    const production = await start(PRODUCTION);
+    const production = await start(FIREBASE_ENV);
     expect((await fetch(production + path)).status).toBe(404);
   });
 

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { readSettings } from '../src/settings';
+import { PRODUCTION_ENV as PRODUCTION } from '../src/test_support/production_env';
 import { contentSecurityPolicy } from './csp';
 import { readServerSettings, settingsWarnings } from './server_settings';
 
@@ -15,17 +16,6 @@ function directives(env: Record<string, string>): Record<string, string[]> {
     }),
   );
 }
-
-const PRODUCTION = {
-  VITE_FIREBASE_API_KEY: 'AIza-test',
-  VITE_FIREBASE_AUTH_DOMAIN: 'kelvaro-test.firebaseapp.com',
-  VITE_FIREBASE_PROJECT_ID: 'kelvaro-test',
-  VITE_FIREBASE_DATABASE_URL: 'https://kelvaro-test.asia-southeast1.firebasedatabase.app',
-  VITE_OLA_MAPS_HOST: 'https://api.olamaps.example',
-  VITE_UPLOAD_HOST: 'https://upload.example.com/base',
-  VITE_TILE_HOST: 'https://tiles.example.com',
-  VITE_PUSH_RELAY_URL: 'https://relay.example.com',
-};
 
 describe('content security policy', () => {
   it('allows only the own origin and the checkout when every host is on the own origin', () => {

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readSettings } from '../src/settings';
+import { PRODUCTION_ENV as PRODUCTION } from '../src/test_support/production_env';
 import { createServerApp } from './app';
 import { isAppRoute } from './app_files';
 import {
@@ -17,16 +18,6 @@ import {
 } from './hosting_config';
 import { readServerSettings } from './server_settings';
 
-const PRODUCTION = {
-  VITE_FIREBASE_API_KEY: 'AIza-test',
-  VITE_FIREBASE_AUTH_DOMAIN: 'kelvaro-test.firebaseapp.com',
-  VITE_FIREBASE_PROJECT_ID: 'kelvaro-test',
-  VITE_FIREBASE_DATABASE_URL: 'https://kelvaro-test.asia-southeast1.firebasedatabase.app',
-  VITE_OLA_MAPS_HOST: 'https://api.olamaps.example',
-  VITE_UPLOAD_HOST: 'https://upload.example.com/base',
-  VITE_TILE_HOST: 'https://tiles.example.com',
-  VITE_PUSH_RELAY_URL: 'https://relay.example.com',
-};
 const PATHS = [
   '/',
   '/index.html',

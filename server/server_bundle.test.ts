@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { describe, expect, it } from 'vitest';
+import { FIREBASE_ENV } from '../src/test_support/production_env';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const bundle = join(root, 'server-dist', 'main.js');
@@ -40,10 +41,7 @@ describe('npm run build:server', () => {
         NODE_ENV: 'production',
         PORT: '0',
         DIST_DIR: dist,
-        VITE_FIREBASE_API_KEY: 'AIza-test',
-        VITE_FIREBASE_AUTH_DOMAIN: 'kelvaro-test.firebaseapp.com',
-        VITE_FIREBASE_PROJECT_ID: 'kelvaro-test',
-        VITE_FIREBASE_DATABASE_URL: 'https://kelvaro-test.asia-southeast1.firebasedatabase.app',
+        ...FIREBASE_ENV,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
