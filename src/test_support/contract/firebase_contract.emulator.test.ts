@@ -8,7 +8,7 @@ import { getFirestore as adminFirestore, Timestamp } from 'firebase-admin/firest
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { getDatabase, goOffline, goOnline } from 'firebase/database';
 import { GoogleAuthProvider, signInWithCredential } from 'firebase/auth';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FirebaseAuthClient } from '../../platform/firebase/firebase_auth';
 import { FirebaseDocumentStore } from '../../platform/firebase/firebase_document_store';
 import { FirebaseRealtimeStore } from '../../platform/firebase/firebase_realtime_store';
@@ -21,8 +21,8 @@ import { driverPayments, type SeededPayment } from './driver_payments';
 import { earningsContract, MANY_PAYMENTS, SEEDING_MS } from './earnings_contract';
 import { PaymentRepository } from '../../repositories/payment_repository';
 import { whereEqual, type DocumentStore } from '../../platform/ports/document_store';
-import type { EmulatorAvailability } from './emulator_setup';
 import { EMULATOR_PROJECT_ID, startRealtimeEmulator, type RunningEmulator } from './emulators';
+import { describeOnEmulators } from './on_emulators';
 import { realtimeStoreContract } from './realtime_store_contract';
 import { realtimeDisconnectContract } from './realtime_disconnect_contract';
 import { rideQueriesContract } from './ride_queries_contract';
@@ -30,8 +30,6 @@ import { uniqueName } from './recorder';
 import { RealtimeRef } from '../../platform/ports/realtime_store';
 import { RideRepository } from '../../repositories/ride_repository';
 import { seedRidesWithIndex } from '../driver_rides_index';
-
-const emulators = inject('emulators');
 
 function testApp(databaseHost?: string): FirebaseApp {
   return initializeApp(
@@ -43,18 +41,6 @@ function testApp(databaseHost?: string): FirebaseApp {
     },
     uniqueName('app'),
   );
-}
-
-/** Runs the cases when the emulator is there; otherwise says, in the output, that they did not run. */
-function onEmulator(title: string, availability: EmulatorAvailability, cases: (host: string) => void): void {
-  if ('notRun' in availability) {
-    console.log(`NOT RUN: ${title}: ${availability.notRun}`);
-    describe.skip(`NOT RUN: ${title} (${availability.notRun})`, () => {
-      it('needs the emulator', () => undefined);
-    });
-    return;
-  }
-  describe(`${title} on ${availability.host}`, () => cases(availability.host));
 }
 
 function withApp(databaseHost?: string): () => FirebaseApp {
@@ -71,26 +57,30 @@ function withApp(databaseHost?: string): () => FirebaseApp {
   };
 }
 
-onEmulator('Firebase realtime store (firebase-server)', emulators.database, (host) => {
+describeOnEmulators('Firebase realtime store (firebase-server)', ['database'], ({ database: host }) => {
   const app = withApp(host);
   let store: FirebaseRealtimeStore | null = null;
   realtimeStoreContract(() => (store ??= new FirebaseRealtimeStore(app(), host)));
 });
 
 // The app reaches the realtime database through the lazy wrapper, whose push keys are its own.
-onEmulator('Firebase realtime store loaded on first use (firebase-server)', emulators.database, (host) => {
-  const app = withApp(host);
-  let store: LazyRealtimeStore | null = null;
-  realtimeStoreContract(
-    () => (store ??= new LazyRealtimeStore(async () => new FirebaseRealtimeStore(app(), host))),
-  );
-});
+describeOnEmulators(
+  'Firebase realtime store loaded on first use (firebase-server)',
+  ['database'],
+  ({ database: host }) => {
+    const app = withApp(host);
+    let store: LazyRealtimeStore | null = null;
+    realtimeStoreContract(
+      () => (store ??= new LazyRealtimeStore(async () => new FirebaseRealtimeStore(app(), host))),
+    );
+  },
+);
 
 // A second client reads what the server did when the first one's connection dropped.
-onEmulator(
+describeOnEmulators(
   'Disconnect orders on the Firebase realtime store (firebase-server)',
-  emulators.database,
-  (host) => {
+  ['database'],
+  ({ database: host }) => {
     const clientApp = withApp(host);
     const observerApp = withApp(host);
     let stores: { client: FirebaseRealtimeStore; observer: FirebaseRealtimeStore } | null = null;
@@ -109,7 +99,7 @@ onEmulator(
 );
 
 // The ride lists read the fixed `rideDetails` path, so they get an emulator of their own.
-onEmulator('Ride lists on the Firebase realtime store (firebase-server)', emulators.database, () => {
+describeOnEmulators('Ride lists on the Firebase realtime store (firebase-server)', ['database'], () => {
   let emulator: RunningEmulator | null = null;
   let app: FirebaseApp | null = null;
   let store: FirebaseRealtimeStore | null = null;
@@ -129,7 +119,7 @@ onEmulator('Ride lists on the Firebase realtime store (firebase-server)', emulat
 });
 
 // What the phone downloads while it follows a ride under way: its own fields, never the trail beside them.
-onEmulator('A ride followed without its trail (firebase-server)', emulators.database, () => {
+describeOnEmulators('A ride followed without its trail (firebase-server)', ['database'], () => {
   let emulator: RunningEmulator | null = null;
   const apps: FirebaseApp[] = [];
   beforeAll(async () => {
@@ -206,96 +196,104 @@ function documentStorePerCase(make: (app: FirebaseApp) => DocumentStore): () => 
   };
 }
 
-onEmulator('Firebase document store (Firestore emulator)', emulators.firestore, (host) => {
+describeOnEmulators('Firebase document store (Firestore emulator)', ['firestore'], ({ firestore: host }) => {
   documentStoreContract(documentStorePerCase((app) => new FirebaseDocumentStore(app, host)));
 });
 
-onEmulator(
+describeOnEmulators(
   'Firebase document store loaded on first use (Firestore emulator)',
-  emulators.firestore,
-  (host) => {
+  ['firestore'],
+  ({ firestore: host }) => {
     documentStoreContract(
       documentStorePerCase((app) => new LazyDocumentStore(async () => new FirebaseDocumentStore(app, host))),
     );
   },
 );
 
-onEmulator('Earnings on the Firebase document store (Firestore emulator)', emulators.firestore, (host) => {
-  const app = withApp();
-  let admin: AdminApp | null = null;
-  beforeAll(() => {
-    process.env.FIRESTORE_EMULATOR_HOST = host;
-    admin = initializeAdminApp({ projectId: EMULATOR_PROJECT_ID }, uniqueName('earnings-seed'));
-  });
-  afterAll(async () => {
-    if (admin) await deleteAdminApp(admin);
-  });
-  // An administrator's batches of 500, a few at a time: 10,000 payments in seconds.
-  const seed = async (payments: readonly SeededPayment[]) => {
-    if (!admin) throw new Error('no admin app yet');
-    const firestore = adminFirestore(admin);
-    const batches: SeededPayment[][] = [];
-    for (let i = 0; i < payments.length; i += 500) batches.push(payments.slice(i, i + 500));
-    for (let i = 0; i < batches.length; i += 4) {
-      await Promise.all(
-        batches.slice(i, i + 4).map((batch) => {
-          const write = firestore.batch();
-          for (const { id, createdAt, ...fields } of batch) {
-            write.set(firestore.doc(`payment/${id}`), {
-              ...fields,
-              createdAt: new Timestamp(createdAt.seconds, createdAt.nanoseconds),
-            });
-          }
-          return write.commit();
-        }),
-      );
-    }
-  };
-  let store: FirebaseDocumentStore | null = null;
-  earningsContract({ store: () => (store ??= new FirebaseDocumentStore(app(), host)), seed });
-
-  // The emulator bills nothing, so the measure is what the phone downloads: a read of documents grows
-  // with them, the store's sum is one small answer however many payments it adds up.
-  it(
-    `the sum's answer does not grow from 100 to ${MANY_PAYMENTS} payments`,
-    async () => {
-      const few = uniqueName('few');
-      const many = uniqueName('many');
-      await seed([...driverPayments(few, 100), ...driverPayments(many, MANY_PAYMENTS)]);
-      const proxy = await startCountingProxy(host);
-      const measuring = testApp();
-      try {
-        const phone = new FirebaseDocumentStore(measuring, proxy.host);
-        const repository = new PaymentRepository(phone);
-        const bytesOf = async (read: () => Promise<unknown>) => {
-          const before = proxy.received();
-          await read();
-          return proxy.received() - before;
-        };
-        await repository.earningsTotal(uniqueName('nobody'));
-        const sumOfFew = await bytesOf(() => repository.earningsTotal(few));
-        const sumOfMany = await bytesOf(() => repository.earningsTotal(many));
-        const readOfFew = await bytesOf(() =>
-          phone.getQuery(
-            whereEqual('payment', { field: 'driverId', value: few }, { field: 'status', value: 'completed' }),
-          ),
+describeOnEmulators(
+  'Earnings on the Firebase document store (Firestore emulator)',
+  ['firestore'],
+  ({ firestore: host }) => {
+    const app = withApp();
+    let admin: AdminApp | null = null;
+    beforeAll(() => {
+      process.env.FIRESTORE_EMULATOR_HOST = host;
+      admin = initializeAdminApp({ projectId: EMULATOR_PROJECT_ID }, uniqueName('earnings-seed'));
+    });
+    afterAll(async () => {
+      if (admin) await deleteAdminApp(admin);
+    });
+    // An administrator's batches of 500, a few at a time: 10,000 payments in seconds.
+    const seed = async (payments: readonly SeededPayment[]) => {
+      if (!admin) throw new Error('no admin app yet');
+      const firestore = adminFirestore(admin);
+      const batches: SeededPayment[][] = [];
+      for (let i = 0; i < payments.length; i += 500) batches.push(payments.slice(i, i + 500));
+      for (let i = 0; i < batches.length; i += 4) {
+        await Promise.all(
+          batches.slice(i, i + 4).map((batch) => {
+            const write = firestore.batch();
+            for (const { id, createdAt, ...fields } of batch) {
+              write.set(firestore.doc(`payment/${id}`), {
+                ...fields,
+                createdAt: new Timestamp(createdAt.seconds, createdAt.nanoseconds),
+              });
+            }
+            return write.commit();
+          }),
         );
-        console.log(
-          `Bytes received: the sum of 100 payments ${sumOfFew}, of ${MANY_PAYMENTS} ${sumOfMany}; ` +
-            `reading the 100 payments ${readOfFew}`,
-        );
-        expect(sumOfMany).toBeLessThan(sumOfFew * 1.5);
-        expect(sumOfMany * 10).toBeLessThan(readOfFew);
-      } finally {
-        await deleteApp(measuring);
-        await proxy.stop();
       }
-    },
-    SEEDING_MS,
-  );
-});
+    };
+    let store: FirebaseDocumentStore | null = null;
+    earningsContract({ store: () => (store ??= new FirebaseDocumentStore(app(), host)), seed });
 
-onEmulator('Firebase auth (Auth emulator)', emulators.auth, (host) => {
+    // The emulator bills nothing, so the measure is what the phone downloads: a read of documents grows
+    // with them, the store's sum is one small answer however many payments it adds up.
+    it(
+      `the sum's answer does not grow from 100 to ${MANY_PAYMENTS} payments`,
+      async () => {
+        const few = uniqueName('few');
+        const many = uniqueName('many');
+        await seed([...driverPayments(few, 100), ...driverPayments(many, MANY_PAYMENTS)]);
+        const proxy = await startCountingProxy(host);
+        const measuring = testApp();
+        try {
+          const phone = new FirebaseDocumentStore(measuring, proxy.host);
+          const repository = new PaymentRepository(phone);
+          const bytesOf = async (read: () => Promise<unknown>) => {
+            const before = proxy.received();
+            await read();
+            return proxy.received() - before;
+          };
+          await repository.earningsTotal(uniqueName('nobody'));
+          const sumOfFew = await bytesOf(() => repository.earningsTotal(few));
+          const sumOfMany = await bytesOf(() => repository.earningsTotal(many));
+          const readOfFew = await bytesOf(() =>
+            phone.getQuery(
+              whereEqual(
+                'payment',
+                { field: 'driverId', value: few },
+                { field: 'status', value: 'completed' },
+              ),
+            ),
+          );
+          console.log(
+            `Bytes received: the sum of 100 payments ${sumOfFew}, of ${MANY_PAYMENTS} ${sumOfMany}; ` +
+              `reading the 100 payments ${readOfFew}`,
+          );
+          expect(sumOfMany).toBeLessThan(sumOfFew * 1.5);
+          expect(sumOfMany * 10).toBeLessThan(readOfFew);
+        } finally {
+          await deleteApp(measuring);
+          await proxy.stop();
+        }
+      },
+      SEEDING_MS,
+    );
+  },
+);
+
+describeOnEmulators('Firebase auth (Auth emulator)', ['auth'], ({ auth: host }) => {
   const app = withApp();
   let next: GoogleAccount | null = null;
   let client: FirebaseAuthClient | null = null;

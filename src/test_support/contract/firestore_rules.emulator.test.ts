@@ -10,7 +10,7 @@ import {
 } from 'firebase-admin/app';
 import { getFirestore as adminFirestore, Timestamp } from 'firebase-admin/firestore';
 import { setLogLevel } from 'firebase/firestore';
-import { afterAll, beforeAll, beforeEach, describe, inject, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe } from 'vitest';
 import { completeDriverProfile } from '../driver_profile_fixture';
 import { testUser } from '../test_user';
 import { AuthService } from '../../services/auth_service';
@@ -32,6 +32,7 @@ import {
   startFirestoreEmulator,
   type RunningEmulator,
 } from './emulators';
+import { describeOnEmulators } from './on_emulators';
 import { ridePaymentContract } from './ride_payment_contract';
 import {
   freshStorePerCall,
@@ -47,7 +48,6 @@ import { OPERATOR_ACTIONS_COLLECTION, TOKEN_REVOCATIONS } from '../../shared/sto
 import { OperatorRepository } from '../../repositories/operator_repository';
 import { ChargingPointsRepository } from '../../repositories/charging_points_repository';
 
-const availability = inject('emulators').firestoreWithRules;
 const DRIVER = UIDS.driver;
 const OTHER = UIDS['other driver'];
 const RIDER = UIDS.rider;
@@ -1097,72 +1097,65 @@ const ROWS: readonly Row[] = [
   })),
 ];
 
-if ('notRun' in availability) {
-  console.log(`NOT RUN: Firestore security rules: ${availability.notRun}`);
-  describe.skip(`NOT RUN: Firestore security rules (${availability.notRun})`, () => {
-    it('needs the Firestore emulator', () => undefined);
-  });
-} else {
+describeOnEmulators('Firestore security rules', ['firestoreWithRules'], () => {
   // This file's own emulator: the rows empty it between them, which would pull the ground from under the
   // other files' journeys on the shared one.
   let own: RunningEmulator;
   let host = '';
-  describe('Firestore security rules', () => {
-    let admin: App;
-    beforeAll(async () => {
-      own = await startFirestoreEmulator(FIRESTORE_RULES_FILE);
-      host = own.host;
-    });
-    afterAll(() => own?.stop());
-    const options = { projectId: EMULATOR_PROJECT_ID, apiKey: 'emulator-api-key' };
-    const makeStore = (app: FirebaseApp, mockUser?: EmulatorMockUser) =>
-      new FirebaseDocumentStore(app, host, mockUser);
-    const storeAs = storesPerUserKind(options, makeStore);
-    // A row's own client: nothing an earlier row left in a client's cache answers for the rules.
-    const rowStoreAs = freshStorePerCall(() => options, makeStore);
-
-    beforeAll(() => {
-      // Every refusal would otherwise print the SDK's stream error.
-      setLogLevel('silent');
-      process.env.FIRESTORE_EMULATOR_HOST = host;
-      admin = initializeAdminApp({ projectId: EMULATOR_PROJECT_ID }, uniqueName('rules-seed'));
-    });
-
-    afterAll(async () => {
-      if (admin) await deleteAdminApp(admin);
-    });
-
-    rulesTable(ROWS, () => ({
-      seed: async (values) => {
-        const response = await fetch(
-          `http://${host}/emulator/v1/projects/${EMULATOR_PROJECT_ID}/databases/(default)/documents`,
-          { method: 'DELETE' },
-        );
-        if (!response.ok) throw new Error(`Could not empty the emulator: ${response.status}`);
-        const firestore = adminFirestore(admin);
-        // The suspended driver is always on record: its profile no longer approved, its tokens revoked.
-        const suspension = {
-          [`driver/${SUSPENDED}`]: storedProfile('suspended'),
-          [`${TOKEN_REVOCATIONS}/${SUSPENDED}`]: { revokedAt: SUSPENDED_REVOKED_AT },
-        };
-        await Promise.all(
-          Object.entries({ ...suspension, ...values }).map(([path, value]) =>
-            firestore.doc(path).set(value as Record<string, unknown>),
-          ),
-        );
-      },
-      storeAs: rowStoreAs,
-    }));
-
-    // In this file, not its own: the rows above empty the emulator between them.
-    describe('two phones of one driver, each on its own connection', () => {
-      const phones = storesPerUserKind(
-        { projectId: EMULATOR_PROJECT_ID, apiKey: 'emulator-api-key' },
-        (app, mockUser) => new FirebaseDocumentStore(app, host, mockUser),
-      );
-      // Only an approved driver records a payment.
-      beforeEach(() => adminFirestore(admin).doc(`driver/${DRIVER}`).set(storedProfile('approved')));
-      ridePaymentContract(DRIVER, () => [storeAs('driver'), phones('driver')]);
-    });
+  let admin: App;
+  beforeAll(async () => {
+    own = await startFirestoreEmulator(FIRESTORE_RULES_FILE);
+    host = own.host;
   });
-}
+  afterAll(() => own?.stop());
+  const options = { projectId: EMULATOR_PROJECT_ID, apiKey: 'emulator-api-key' };
+  const makeStore = (app: FirebaseApp, mockUser?: EmulatorMockUser) =>
+    new FirebaseDocumentStore(app, host, mockUser);
+  const storeAs = storesPerUserKind(options, makeStore);
+  // A row's own client: nothing an earlier row left in a client's cache answers for the rules.
+  const rowStoreAs = freshStorePerCall(() => options, makeStore);
+
+  beforeAll(() => {
+    // Every refusal would otherwise print the SDK's stream error.
+    setLogLevel('silent');
+    process.env.FIRESTORE_EMULATOR_HOST = host;
+    admin = initializeAdminApp({ projectId: EMULATOR_PROJECT_ID }, uniqueName('rules-seed'));
+  });
+
+  afterAll(async () => {
+    if (admin) await deleteAdminApp(admin);
+  });
+
+  rulesTable(ROWS, () => ({
+    seed: async (values) => {
+      const response = await fetch(
+        `http://${host}/emulator/v1/projects/${EMULATOR_PROJECT_ID}/databases/(default)/documents`,
+        { method: 'DELETE' },
+      );
+      if (!response.ok) throw new Error(`Could not empty the emulator: ${response.status}`);
+      const firestore = adminFirestore(admin);
+      // The suspended driver is always on record: its profile no longer approved, its tokens revoked.
+      const suspension = {
+        [`driver/${SUSPENDED}`]: storedProfile('suspended'),
+        [`${TOKEN_REVOCATIONS}/${SUSPENDED}`]: { revokedAt: SUSPENDED_REVOKED_AT },
+      };
+      await Promise.all(
+        Object.entries({ ...suspension, ...values }).map(([path, value]) =>
+          firestore.doc(path).set(value as Record<string, unknown>),
+        ),
+      );
+    },
+    storeAs: rowStoreAs,
+  }));
+
+  // In this file, not its own: the rows above empty the emulator between them.
+  describe('two phones of one driver, each on its own connection', () => {
+    const phones = storesPerUserKind(
+      { projectId: EMULATOR_PROJECT_ID, apiKey: 'emulator-api-key' },
+      (app, mockUser) => new FirebaseDocumentStore(app, host, mockUser),
+    );
+    // Only an approved driver records a payment.
+    beforeEach(() => adminFirestore(admin).doc(`driver/${DRIVER}`).set(storedProfile('approved')));
+    ridePaymentContract(DRIVER, () => [storeAs('driver'), phones('driver')]);
+  });
+});

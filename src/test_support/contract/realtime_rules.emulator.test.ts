@@ -2,7 +2,7 @@
 // evaluates them (with targaryen), the signed-in user's claims and its own clock as `now` included. Rows
 // marked "app" run the app's own repositories, so every write the app makes is proven to pass.
 import type { FirebaseApp } from 'firebase/app';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { BiddingRepository } from '../../repositories/bidding_repository';
 import { DriverLocationRepository } from '../../repositories/driver_location_repository';
 import { RideRepository } from '../../repositories/ride_repository';
@@ -27,6 +27,7 @@ import {
   startRealtimeEmulator,
   type RunningEmulator,
 } from './emulators';
+import { describeOnEmulators } from './on_emulators';
 import {
   freshStorePerCall,
   rulesTable,
@@ -37,7 +38,6 @@ import {
   type RulesRow,
 } from './rules_table';
 
-const availability = inject('emulators').databaseWithRules;
 const DRIVER = UIDS.driver;
 const OTHER = UIDS['other driver'];
 const RIDER = UIDS.rider;
@@ -912,47 +912,40 @@ function rows(admin: () => RealtimeStore): readonly Row[] {
   ];
 }
 
-if ('notRun' in availability) {
-  console.log(`NOT RUN: realtime database security rules: ${availability.notRun}`);
-  describe.skip(`NOT RUN: realtime database security rules (${availability.notRun})`, () => {
-    it('needs firebase-server', () => undefined);
-  });
-} else {
+describeOnEmulators('realtime database security rules on firebase-server', ['databaseWithRules'], () => {
   // This file's own firebase-server: the rows empty it between them, which would pull the ground from
   // under the other files' journeys on the shared one.
   let own: RunningEmulator;
   let host = '';
-  describe('realtime database security rules on firebase-server', () => {
-    beforeAll(async () => {
-      own = await startRealtimeEmulator({ rulesFile: DATABASE_RULES_FILE });
-      host = own.host;
-    });
-    afterAll(() => own?.stop());
-    const options = () => ({
-      projectId: EMULATOR_PROJECT_ID,
-      apiKey: 'emulator-api-key',
-      databaseURL: `http://${host}?ns=${EMULATOR_PROJECT_ID}`,
-    });
-    const makeStore = (app: FirebaseApp, mockUser?: EmulatorMockUser) =>
-      new FirebaseRealtimeStore(app, host, mockUser);
-    const storeAs = storesPerUserKind(options, makeStore);
-    const rowStoreAs = freshStorePerCall(options, makeStore);
-
-    // firebase-server gives its administrator credential no rights under rules, so the seed is written by
-    // an account with the admin claim, which the rules let write anything.
-    rulesTable(
-      rows(() => storeAs('admin')),
-      () => ({
-        // The suspended driver's revocation is always on record.
-        seed: async (values) => {
-          await storeAs('admin').set(RealtimeRef.root, null);
-          await storeAs('admin').update(RealtimeRef.root, {
-            [`${TOKEN_REVOCATIONS}/${SUSPENDED}`]: SUSPENDED_REVOKED_AT,
-            ...values,
-          });
-        },
-        storeAs: rowStoreAs,
-      }),
-    );
+  beforeAll(async () => {
+    own = await startRealtimeEmulator({ rulesFile: DATABASE_RULES_FILE });
+    host = own.host;
   });
-}
+  afterAll(() => own?.stop());
+  const options = () => ({
+    projectId: EMULATOR_PROJECT_ID,
+    apiKey: 'emulator-api-key',
+    databaseURL: `http://${host}?ns=${EMULATOR_PROJECT_ID}`,
+  });
+  const makeStore = (app: FirebaseApp, mockUser?: EmulatorMockUser) =>
+    new FirebaseRealtimeStore(app, host, mockUser);
+  const storeAs = storesPerUserKind(options, makeStore);
+  const rowStoreAs = freshStorePerCall(options, makeStore);
+
+  // firebase-server gives its administrator credential no rights under rules, so the seed is written by
+  // an account with the admin claim, which the rules let write anything.
+  rulesTable(
+    rows(() => storeAs('admin')),
+    () => ({
+      // The suspended driver's revocation is always on record.
+      seed: async (values) => {
+        await storeAs('admin').set(RealtimeRef.root, null);
+        await storeAs('admin').update(RealtimeRef.root, {
+          [`${TOKEN_REVOCATIONS}/${SUSPENDED}`]: SUSPENDED_REVOKED_AT,
+          ...values,
+        });
+      },
+      storeAs: rowStoreAs,
+    }),
+  );
+});

@@ -3,7 +3,7 @@
 // region's instance write the driver's presence and bid there only; each rider posts and sees only their
 // own region's requests and bids.
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { FirebaseRealtimeStore } from '../../platform/firebase/firebase_realtime_store';
 import { RealtimeRef, type RealtimeStore } from '../../platform/ports/realtime_store';
 import type { RiderNotifications } from '../../platform/ports/rider_notifications';
@@ -22,6 +22,7 @@ import {
   startRealtimeEmulator,
   type RunningEmulator,
 } from './emulators';
+import { describeOnEmulators } from './on_emulators';
 import { uniqueName } from './recorder';
 
 const REGIONS = parseRealtimeRegions(
@@ -42,15 +43,10 @@ const SILIGURI_DRIVER = 'driver-s';
 const JALPAIGURI = { latitude: 26.5167, longitude: 88.7167 };
 const noMessages: RiderNotifications = { send: () => Promise.resolve() };
 
-const availability = inject('emulators').databaseWithRules;
-
-if ('notRun' in availability) {
-  console.log(`NOT RUN: service regions on two realtime databases: ${availability.notRun}`);
-  describe.skip(`NOT RUN: service regions on two realtime databases (${availability.notRun})`, () => {
-    it('needs firebase-server', () => undefined);
-  });
-} else {
-  describe('service regions on two realtime databases (firebase-server each)', () => {
+describeOnEmulators(
+  'service regions on two realtime databases (firebase-server each)',
+  ['databaseWithRules'],
+  () => {
     const servers = new Map<string, RunningEmulator>();
     const apps: FirebaseApp[] = [];
 
@@ -189,5 +185,5 @@ if ('notRun' in availability) {
         expect(activity.presence?.status).toBe(presence);
       }
     });
-  });
-}
+  },
+);
