@@ -37,6 +37,8 @@ const REQUEST_CHANGE_S = 30;
 const METRES_A_SECOND = 20_000 / 3600;
 const TARGETS = { onlineMbAnHour: 0.3, rideOverFloor: 1.3 };
 const START = { latitude: 22.5726, longitude: 88.3639 };
+/** Names as long as the real ones, which every path written carries: Firebase Auth's uids have 28 characters. */
+const uidOf = (name: string) => name.padEnd(28, '0');
 
 interface Scenario {
   /** Starts what the phone runs; `tick` is called each second with its number. */
@@ -67,7 +69,10 @@ const pointAt = (metres: number) => ({
   longitude: START.longitude,
 });
 
-/** Online and standing on the requests tab: the list, each listed request's own bid, the presence. */
+/**
+ * Online and standing on the requests tab: the list, each listed request's own bid, the dashboard's
+ * follows of the stored status and of the published position.
+ */
 const online: Scenario = {
   async start(store, uid) {
     const geolocation = new MemoryGeolocation();
@@ -85,12 +90,15 @@ const online: Scenario = {
       },
       noop,
     );
-    const stopPresence = new DriverLocationRepository(store).subscribeToDriver(uid, noop, noop);
+    const presence = new DriverLocationRepository(store);
+    const stopPresence = presence.subscribeToDriver(uid, noop, noop);
+    const stopStatus = presence.subscribeToDriverStatus(uid, noop, noop);
     return {
       tick: noop,
       stop: () => {
         stopList();
         stopPresence();
+        stopStatus();
         for (const stop of follows.values()) stop();
         tracking.dispose();
       },
@@ -98,28 +106,33 @@ const online: Scenario = {
   },
 };
 
-/** On a ride with the live map: the tracker on the ride, the ride followed, the presence followed. */
-const onRide: Scenario = {
-  async start(store, uid) {
-    const geolocation = new MemoryGeolocation();
-    const tracking = tracker(store, uid, geolocation);
-    await tracking.start({ onRide: true, rideId: 'ride-under-way' });
-    const stopRide = new RideRepository(store, { send: async () => undefined }).subscribeToRide(
-      'ride-under-way',
-      noop,
-      noop,
-    );
-    const stopPresence = new DriverLocationRepository(store).subscribeToDriver(uid, noop, noop);
-    return {
-      tick: (second) => geolocation.emit(pointAt(second * METRES_A_SECOND)),
-      stop: () => {
-        stopRide();
-        stopPresence();
-        tracking.dispose();
-      },
-    };
-  },
-};
+/**
+ * On a ride with the live map: the tracker on the ride, the ride followed, and under it the dashboard's
+ * follow of the stored status (its published position is followed only while it is shown).
+ */
+function onRide(rideId: string): Scenario {
+  return {
+    async start(store, uid) {
+      const geolocation = new MemoryGeolocation();
+      const tracking = tracker(store, uid, geolocation);
+      await tracking.start({ onRide: true, rideId });
+      const stopRide = new RideRepository(store, { send: async () => undefined }).subscribeToRide(
+        rideId,
+        noop,
+        noop,
+      );
+      const stopStatus = new DriverLocationRepository(store).subscribeToDriverStatus(uid, noop, noop);
+      return {
+        tick: (second) => geolocation.emit(pointAt(second * METRES_A_SECOND)),
+        stop: () => {
+          stopRide();
+          stopStatus();
+          tracking.dispose();
+        },
+      };
+    },
+  };
+}
 
 /** The least a ride can cost: one presence write a second, its position and the server's time. */
 const floor: Scenario = {
@@ -191,10 +204,14 @@ export async function run(): Promise<void> {
   );
   try {
     const riders = new FirebaseRealtimeStore(rider, emulator.host);
+    // Keys as the riders' app makes them (push keys, 20 characters).
+    const newRideId = () => riders.push(RealtimeRef.root.child('rideDetails')).key ?? '';
+    const rideId = newRideId();
+    const requestIds = Array.from({ length: OPEN_REQUESTS }, newRideId);
     const rides: Record<string, unknown> = {
-      'ride-under-way': {
-        userId: 'rider-x',
-        driverId: 'driver-ride',
+      [rideId]: {
+        userId: uidOf('rider-x'),
+        driverId: uidOf('driver-ride'),
         status: 'ongoing',
         lookingTime: Date.now(),
         locationStart: `${geoCoordText(START)}|Park Street`,
@@ -203,8 +220,8 @@ export async function run(): Promise<void> {
       },
     };
     for (let i = 0; i < OPEN_REQUESTS; i++) {
-      rides[`request-${i}`] = {
-        userId: `rider-${i}`,
+      rides[requestIds[i] ?? ''] = {
+        userId: uidOf(`rider-${i}`),
         status: 'waiting',
         lookingTime: Date.now() + i,
         locationStart: `22.${5600 + i},88.${3600 + i}|Pickup ${i}, Kolkata`,
@@ -220,20 +237,20 @@ export async function run(): Promise<void> {
       const changes = Math.floor(second / everyRequest) - Math.floor((second - 1) / everyRequest);
       for (let c = 0; c < changes; c++) {
         const i = (Math.floor(second / everyRequest) - c) % OPEN_REQUESTS;
-        void riders.update(RealtimeRef.root.child('rideDetails').child(`request-${i}`), {
+        void riders.update(RealtimeRef.root.child('rideDetails').child(requestIds[i] ?? ''), {
           amount: 80 + second,
         });
       }
     };
-    const onlineHour = await perHour('online', emulator.host, 'driver-online', online, changeRequests);
+    const onlineHour = await perHour('online', emulator.host, uidOf('driver-online'), online, changeRequests);
     // firebase-server sends a query's listener the whole result on each change, where Firebase sends the
     // changed child: that excess, estimated from the result's size and the changes an hour.
-    const openRides = Object.fromEntries(Object.entries(rides).filter(([id]) => id.startsWith('request-')));
+    const openRides = Object.fromEntries(Object.entries(rides).filter(([id]) => id !== rideId));
     const changesAnHour = 3600 / everyRequest;
     const emulatorExcess =
       changesAnHour * (JSON.stringify(openRides).length - JSON.stringify({ amount: 100 }).length);
-    const rideHour = await perHour('ride', emulator.host, 'driver-ride', onRide, noop);
-    const floorHour = await perHour('floor', emulator.host, 'driver-floor', floor, noop);
+    const rideHour = await perHour('ride', emulator.host, uidOf('driver-ride'), onRide(rideId), noop);
+    const floorHour = await perHour('floor', emulator.host, uidOf('driver-floor'), floor, noop);
     console.log(
       `Data an hour, MB (sent and received at a relay before firebase-server; ${WINDOW_S} s each, scaled; maps and tiles not counted)`,
     );

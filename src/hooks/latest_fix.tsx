@@ -20,18 +20,25 @@ export function useLatestFixOf(
   return fix;
 }
 
-/** The newer of the fix and the driver's published position; none for no driver. */
-export function useKnownPosition(uid: string | null, fix: KnownPosition | null): KnownPosition | null {
+/**
+ * The newer of the fix and the driver's published position; none for no driver. The published position is
+ * followed only while `shown`: a page hidden under the live map would get back each second's write.
+ */
+export function useKnownPosition(
+  uid: string | null,
+  fix: KnownPosition | null,
+  shown = true,
+): KnownPosition | null {
   const [published, setPublished] = useState<{ uid: string; position: KnownPosition | null } | null>(null);
   useEffect(() => {
-    if (uid === null) return;
+    if (uid === null || !shown) return;
     return new DriverLocationRepository().subscribeToDriver(
       uid,
       (presence) => setPublished({ uid, position: publishedPosition(presence) }),
       // Without the published position the fix alone is known.
       () => setPublished({ uid, position: null }),
     );
-  }, [uid]);
+  }, [uid, shown]);
   return newerPosition(fix, published !== null && published.uid === uid ? published.position : null);
 }
 

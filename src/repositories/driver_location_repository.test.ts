@@ -109,4 +109,14 @@ describe('DriverLocationRepository', () => {
     stop();
     expect(debugLogLines()).toEqual([]);
   });
+
+  it('follows the status alone: none while absent, then its text', async () => {
+    const events: (string | null)[] = [];
+    const stop = repository.subscribeToDriverStatus('d1', (status) => events.push(status), vi.fn());
+    await vi.waitFor(() => expect(events).toEqual([null]));
+    await repository.updateDriverLocation('d1', { latitude: 22, longitude: 88 }, 'onRide');
+    await repository.setDriverStatus('d1', 'offline');
+    await vi.waitFor(() => expect(events).toEqual([null, 'onRide', 'offline']));
+    stop();
+  });
 });

@@ -71,6 +71,8 @@ export interface LocationWriteOptions {
   readonly alongside?: Readonly<Record<string, unknown>>;
   /** False leaves out `mode`, which never changes, once a write of this session has stored it. */
   readonly withMode?: boolean;
+  /** False leaves out `status`, when the node holds it already: a write a second names only what moves. */
+  readonly withStatus?: boolean;
 }
 
 export class DriverLocationRepository {
@@ -99,6 +101,24 @@ export class DriverLocationRepository {
         if (!isStoredMap(value)) throw new TypeError(`Presence of driver ${driverId} is not a map`);
         return DriverLocationData.fromStored(value);
       },
+      listener,
+      onError,
+    );
+  }
+
+  /**
+   * The stored `status` alone, live; null while there is none. Only its changes reach the phone, not the
+   * position written every second beside it.
+   */
+  subscribeToDriverStatus(
+    driverId: string,
+    listener: Listener<string | null>,
+    onError: ErrorListener,
+  ): Unsubscribe {
+    return followRealtime(
+      this.store,
+      () => this.node(driverId).child('status'),
+      (value) => optionalText(value) ?? null,
       listener,
       onError,
     );
@@ -145,13 +165,13 @@ export class DriverLocationRepository {
     driverId: string,
     position: GeoCoord,
     status: DriverPresence,
-    { alongside = {}, withMode = true }: LocationWriteOptions = {},
+    { alongside = {}, withMode = true, withStatus = true }: LocationWriteOptions = {},
   ): Promise<void> {
     const children: Record<string, unknown> = {
       location: geoCoordText(position),
       // Lets the new-request job find the drivers near a pickup without reading them all.
       [PRESENCE_GEOHASH]: presenceGeohash(position),
-      status,
+      ...(withStatus ? { status } : {}),
       ...(withMode ? { mode: 'auto' } : {}),
       lastUpdate: REALTIME_SERVER_TIMESTAMP,
       timeDate: localIsoTimeText(this.nowMicros()),

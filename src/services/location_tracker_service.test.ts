@@ -285,16 +285,60 @@ describe('LocationTrackerService with the dashboard and the live map in one tab'
     const presenceOnly = writes.filter((paths) => !paths.some((path) => path.includes('/timestamp/')));
     expect(presenceOnly).toEqual([]);
     expect(await trail('r1')).toHaveLength(writes.length);
-    // `mode` never changes: only the first write carries it.
+    // `mode` never changes and `status` stays `onRide`: only the first write carries them.
     expect(writes.filter((paths) => paths.includes('driverLoc/d1/mode'))).toHaveLength(1);
+    expect(writes.filter((paths) => paths.includes('driverLoc/d1/status'))).toHaveLength(1);
 
-    // The ride's tracker gone, the dashboard's publishes again, at once, the presence alone.
+    // The ride's tracker gone, the dashboard's publishes again, at once, the presence alone: its session's
+    // first write has `mode`; the stored status is already the one it would write.
     tracker.dispose();
     await fixAfter(0, at(300));
     expect(writes.at(-1)).toEqual(
-      ['location', 'g', 'status', 'mode', 'lastUpdate', 'timeDate'].map((key) => `driverLoc/d1/${key}`),
+      ['location', 'g', 'mode', 'lastUpdate', 'timeDate'].map((key) => `driverLoc/d1/${key}`),
     );
     expect(await presence()).toMatchObject({ status: 'onRide', mode: 'auto', location: '22.5299,88.3' });
+  });
+});
+
+describe('LocationTrackerService writing the status', () => {
+  it.each<[string, () => Promise<unknown>]>([
+    [
+      'put offline by someone else',
+      () => platform.realtime.update(RealtimeRef.root.child('driverLoc').child('d1'), { status: 'offline' }),
+    ],
+    [
+      'removed with its node',
+      () => platform.realtime.set(RealtimeRef.root.child('driverLoc').child('d1'), null),
+    ],
+  ])('names it again, with the node whole, after it was %s', async (_case, change) => {
+    await tracker.start();
+    await fixAfter(0, at(1));
+    await fixAfter(1, at(2));
+    const second = await presence();
+    await change();
+    await fixAfter(1, at(3));
+    expect(second).toMatchObject({ status: 'online', mode: 'auto', location: '22.5002,88.3' });
+    expect(await presence()).toMatchObject({ status: 'online', mode: 'auto', location: '22.5003,88.3' });
+  });
+
+  it('writes it in the same update as the position whenever it changes, and names it again after a refusal', async () => {
+    const statuses: unknown[] = [];
+    const update = platform.realtime.update.bind(platform.realtime);
+    vi.spyOn(platform.realtime, 'update').mockImplementation((ref, children) => {
+      if (ref.path.join('/') === 'driverLoc/d1') statuses.push(children.status);
+      return update(ref, children);
+    });
+    await tracker.start();
+    await fixAfter(0, at(1));
+    await fixAfter(1, at(2));
+    await tracker.start({ onRide: true });
+    platform.realtime.refusals.refuse('driverLoc/d1', 'write');
+    await fixAfter(1, at(3));
+    platform.realtime.refusals.allow('driverLoc/d1');
+    await fixAfter(1, at(4));
+    await fixAfter(1, at(5));
+    expect(statuses).toEqual(['online', undefined, 'onRide', 'onRide', undefined]);
+    expect(await presence()).toMatchObject({ status: 'onRide', location: '22.5005,88.3' });
   });
 });
 

@@ -2,7 +2,8 @@
 // screen's stream; at most once a second the point is published to the driver's presence node and, with a
 // ride id, appended to that ride's trail in the same write. Standing still, the presence is written again
 // every half minute, so riders can tell a parked driver from one who is gone. While the driver holds a ride
-// (accepted or under way) every publish says `onRide`. Only the tracker whose turn it is publishes: one tab,
+// (accepted or under way) the presence says `onRide`. A write a second names only what moves: the status
+// goes in whenever the stored one (followed) is not what it should be, `mode` once a session. Only the tracker whose turn it is publishes: one tab,
 // and in it the tracker of the ride when there is one. It never writes `offline` itself: the store does
 // when the connection drops (the turn's order), and going offline on purpose is the dashboard's write.
 import type { AuthClient } from '../platform/ports/auth';
@@ -60,6 +61,8 @@ interface DriverSession {
   holdsRide: boolean | null;
   /** Whether a write of this session stored the constant `mode`, so later ones can leave it out. */
   modeStored: boolean;
+  /** The status the node holds, as followed; undefined until known or when it cannot be read. */
+  storedStatus: string | null | undefined;
   readonly heldRideKnown: Promise<void>;
   readonly end: () => void;
 }
@@ -187,14 +190,29 @@ export class LocationTrackerService {
       turn,
       holdsRide: null,
       modeStored: false,
+      storedStatus: undefined,
       heldRideKnown: new Promise<void>((resolve) => (known = resolve)),
       end: () => {
         stopTurn();
         stopRides();
+        stopStatus();
         turn.leave();
       },
     };
     this.session = session;
+    // Local writes show here at once, and a refused one is taken back: the next write then names it again.
+    const stopStatus = this.locations.subscribeToDriverStatus(
+      uid,
+      (status) => {
+        session.storedStatus = status;
+        // The node gone (or never made): the next write makes it whole again.
+        if (status === null) session.modeStored = false;
+      },
+      (error) => {
+        debugLog(`Error following the driver's stored status: ${error.message}`);
+        session.storedStatus = undefined;
+      },
+    );
     // The turn come back, or the store back after a drop that put the driver offline: the position is
     // published at once, not at the next move. Presence only: the trail has that point already.
     const stopTurn = turn.onChange(() => {
@@ -258,6 +276,7 @@ export class LocationTrackerService {
       await this.locations.updateDriverLocation(uid, point, status, {
         alongside,
         withMode: !session.modeStored,
+        withStatus: session.storedStatus !== status,
       });
       session.modeStored = true;
     } catch {

@@ -41,9 +41,9 @@ import { shownPlaces } from '../../services/shown_place';
 function usePresenceStatus(uid: string): string {
   const [status, setStatus] = useState('offline');
   useEffect(() => {
-    return new DriverLocationRepository().subscribeToDriver(
+    return new DriverLocationRepository().subscribeToDriverStatus(
       uid,
-      (record) => setStatus(record?.status ?? 'offline'),
+      (stored) => setStatus(stored ?? 'offline'),
       () => setStatus('offline'),
     );
   }, [uid]);

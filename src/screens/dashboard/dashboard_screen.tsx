@@ -71,10 +71,10 @@ export function DriverDashboardScreen() {
   );
   const driverState = useCurrentDriver();
   const uid = driverState.status === 'data' ? (driverState.driver?.uid ?? null) : null;
-  const known = useKnownPosition(uid, useLatestFixOf(tracker));
+  const onTop = useIsPageOnTop();
+  const known = useKnownPosition(uid, useLatestFixOf(tracker), onTop);
   useGoingHomeArrival(known, showAppSnackBar);
   const availability = useAvailability(uid, presence, tracker);
-  const onTop = useIsPageOnTop();
   const unseen = useUnseenRequests(uid, selected !== REQUESTS_TAB && onTop);
 
   useEffect(() => {

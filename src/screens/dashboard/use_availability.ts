@@ -94,9 +94,9 @@ export class AvailabilityKeeper implements Availability {
         // No position to publish: the status alone is written back, as the tracker would have.
         if (this.wanted && this.locationOff) void this.goAvailable();
       }) ?? (() => undefined);
-    const stop = this.presence.subscribeToDriver(
+    const stop = this.presence.subscribeToDriverStatus(
       this.uid,
-      (record) => this.onStatus(record?.status ?? 'offline'),
+      (stored) => this.onStatus(stored ?? 'offline'),
       () => undefined, // the toggle shows the failure; tracking stays as it is
     );
     const stopClaims =
