@@ -11,6 +11,7 @@ import {
 } from './realtime_region';
 import { isStoreError } from './ports/store_error';
 import { ShownError } from '../shared/error_text';
+import { memoryDeviceStorage } from '../test_support/manual_clock';
 
 const KOLKATA: RealtimeRegion = {
   name: 'kolkata',
@@ -55,12 +56,8 @@ describe('chooseRegion', () => {
   });
 
   it("keeps the first fix's region on the phone for the account, so a later start near the edge stays with it", async () => {
-    const storage = new Map<string, string>();
-    const kept = keptRegions({
-      getItem: (key) => storage.get(key) ?? null,
-      setItem: (key, value) => void storage.set(key, value),
-      removeItem: (key) => void storage.delete(key),
-    });
+    const storage = memoryDeviceStorage();
+    const kept = keptRegions(storage);
     const first = deps(undefined, HOWRAH_STATION);
     expect((await chooseRegion('d1', { ...first.choiceDeps, kept })).name).toBe('kolkata');
     // The next start: the phone is now nearer Siliguri, the account stays in Kolkata; an operator's
@@ -71,7 +68,7 @@ describe('chooseRegion', () => {
     expect((await chooseRegion('d1', { ...deps('siliguri').choiceDeps, kept })).name).toBe('siliguri');
     expect((await chooseRegion('d2', { ...later.choiceDeps, kept })).name).toBe('siliguri');
     // A kept name the app no longer serves is measured again.
-    storage.set('kelvaro.realtimeRegion.d1', 'mumbai');
+    storage.setItem('kelvaro.realtimeRegion.d1', 'mumbai');
     expect((await chooseRegion('d1', { ...later.choiceDeps, kept })).name).toBe('siliguri');
   });
 

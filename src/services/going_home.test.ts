@@ -1,20 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { GoingHomeSetting } from './going_home';
+import { memoryDeviceStorage } from '../test_support/manual_clock';
 
 const HOME = { name: 'Jadavpur', point: { latitude: 22.4988, longitude: 88.3714 } };
 
-function memoryStorage(kept: Record<string, string> = {}) {
-  const items = new Map(Object.entries(kept));
-  return {
-    getItem: (key: string) => items.get(key) ?? null,
-    setItem: (key: string, value: string) => void items.set(key, value),
-    removeItem: (key: string) => void items.delete(key),
-  };
-}
-
 describe('GoingHomeSetting', () => {
   it('keeps the home and the switch on the device, and turns on only with a home', () => {
-    const storage = memoryStorage();
+    const storage = memoryDeviceStorage();
     const setting = new GoingHomeSetting(storage);
     setting.setOn(true);
     expect(setting.read()).toEqual({ home: null, on: false });
@@ -26,7 +18,7 @@ describe('GoingHomeSetting', () => {
   it.each(['not json', '[]', '{"home":{"name":"x","point":{"latitude":"22"}},"on":true}', 'null'])(
     'reads a kept %j as none',
     (kept) => {
-      expect(new GoingHomeSetting(memoryStorage({ 'kelvaro.goingHome': kept })).read()).toEqual({
+      expect(new GoingHomeSetting(memoryDeviceStorage({ 'kelvaro.goingHome': kept })).read()).toEqual({
         home: null,
         on: false,
       });
@@ -34,7 +26,7 @@ describe('GoingHomeSetting', () => {
   );
 
   it('turns itself off on arriving within 300 m of home, once, and not before', () => {
-    const setting = new GoingHomeSetting(memoryStorage());
+    const setting = new GoingHomeSetting(memoryDeviceStorage());
     setting.setHome(HOME);
     setting.setOn(true);
     let told = 0;

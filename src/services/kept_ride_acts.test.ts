@@ -9,6 +9,7 @@ import type { DeviceStorage } from '../shared/device_storage';
 import { installTestPlatform, type TestPlatform } from '../test_support/test_platform';
 import { testUser } from '../test_support/test_user';
 import { KeptRideActs, type KeptRideActsDeps, type RideAct } from './kept_ride_acts';
+import { memoryDeviceStorage } from '../test_support/manual_clock';
 
 const DRIVER = 'd1';
 const rideRef = RealtimeRef.root.child('rideDetails').child('r1');
@@ -27,12 +28,7 @@ let storage: DeviceStorage;
 
 beforeEach(async () => {
   platform = installTestPlatform({ driver: testUser({ uid: DRIVER }) });
-  const map = new Map<string, string>();
-  storage = {
-    getItem: (key) => map.get(key) ?? null,
-    setItem: (key, value) => void map.set(key, value),
-    removeItem: (key) => void map.delete(key),
-  };
+  storage = memoryDeviceStorage();
   await platform.realtime.set(rideRef, {
     userId: 'rider-1',
     status: 'ongoing',

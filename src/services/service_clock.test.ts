@@ -5,19 +5,11 @@ import { determineInitialRoute } from '../startup';
 import { MemoryAuth } from '../platform/memory/memory_auth';
 import { testUser } from '../test_support/test_user';
 import { ServiceClock } from './service_clock';
+import { memoryDeviceStorage } from '../test_support/manual_clock';
 
 const DAY = 86_400_000;
 // The server's clock: noon of 1 May 2026 in India.
 const SERVER_NOW = Date.parse('2026-05-01T12:00:00+05:30');
-
-function memoryStorage() {
-  const items = new Map<string, string>();
-  return {
-    getItem: (key: string) => items.get(key) ?? null,
-    setItem: (key: string, value: string) => void items.set(key, value),
-    removeItem: (key: string) => void items.delete(key),
-  };
-}
 
 describe('ServiceClock on a phone set wrong', () => {
   it.each([
@@ -25,7 +17,7 @@ describe('ServiceClock on a phone set wrong', () => {
     ['a day behind', -DAY],
     ['right', 0],
   ])('counts the server’s day on a phone %s, at once and after a reload', async (_case, phoneOff) => {
-    const storage = memoryStorage();
+    const storage = memoryDeviceStorage();
     const phoneNow = () => SERVER_NOW + phoneOff;
     const clock = new ServiceClock(storage, phoneNow);
     let tell: Listener<number> = () => undefined;
@@ -46,7 +38,7 @@ describe('ServiceClock on a phone set wrong', () => {
   });
 
   it('counts from the phone’s clock while no offset was ever learnt, and keeps nothing unreadable', () => {
-    const storage = memoryStorage();
+    const storage = memoryDeviceStorage();
     storage.setItem('kelvaro.serverTimeOffset', 'garbage');
     expect(new ServiceClock(storage, () => SERVER_NOW).today()).toBe('2026-05-01');
   });
@@ -62,7 +54,10 @@ describe('ServiceClock while signed in', () => {
         return () => void following--;
       },
     };
-    const stop = new ServiceClock(memoryStorage(), () => SERVER_NOW).followWhileSignedIn(auth, serverTime);
+    const stop = new ServiceClock(memoryDeviceStorage(), () => SERVER_NOW).followWhileSignedIn(
+      auth,
+      serverTime,
+    );
     await vi.waitFor(() => expect(auth.currentUser()).toBeNull());
     expect(following).toBe(0);
 

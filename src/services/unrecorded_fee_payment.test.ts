@@ -1,22 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { DeviceStorage } from '../shared/device_storage';
 import { UnrecordedFeePayments } from './unrecorded_fee_payment';
+import { memoryDeviceStorage } from '../test_support/manual_clock';
 
 const PAID = { paymentId: 'pay_1', orderId: 'order_1', signature: 'a'.repeat(64) };
 
-function mapStorage(): DeviceStorage & { items: Map<string, string> } {
-  const items = new Map<string, string>();
-  return {
-    items,
-    getItem: (key) => items.get(key) ?? null,
-    setItem: (key, value) => void items.set(key, value),
-    removeItem: (key) => void items.delete(key),
-  };
-}
-
 describe('UnrecordedFeePayments', () => {
   it('keeps a payment for its driver only, until it is forgotten', () => {
-    const payments = new UnrecordedFeePayments(mapStorage());
+    const payments = new UnrecordedFeePayments(memoryDeviceStorage());
     payments.keep('driver-1', PAID);
     expect(payments.read('driver-1')).toEqual(PAID);
     expect(payments.read('driver-2')).toBeNull();
@@ -27,10 +18,10 @@ describe('UnrecordedFeePayments', () => {
   it.each(['{', 'null', '"pay_1"', JSON.stringify({ ...PAID, signature: 7 })])(
     'reads a kept value of %s as no payment',
     (kept) => {
-      const storage = mapStorage();
+      const storage = memoryDeviceStorage();
       const payments = new UnrecordedFeePayments(storage);
       payments.keep('driver-1', PAID);
-      for (const key of storage.items.keys()) storage.items.set(key, kept);
+      for (const key of storage.entries.keys()) storage.entries.set(key, kept);
       expect(payments.read('driver-1')).toBeNull();
     },
   );

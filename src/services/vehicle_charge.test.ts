@@ -1,18 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { rangeLeftKm, VehicleChargeSetting } from './vehicle_charge';
-
-function memoryStorage(kept: Record<string, string> = {}) {
-  const items = new Map(Object.entries(kept));
-  return {
-    getItem: (key: string) => items.get(key) ?? null,
-    setItem: (key: string, value: string) => void items.set(key, value),
-    removeItem: (key: string) => void items.delete(key),
-  };
-}
+import { memoryDeviceStorage } from '../test_support/manual_clock';
 
 describe('VehicleChargeSetting', () => {
   it('steps the charge by 10 % on the grid, from 50 % when unset, within 0 and 100, kept on the device', () => {
-    const storage = memoryStorage();
+    const storage = memoryDeviceStorage();
     const setting = new VehicleChargeSetting(storage);
     expect(rangeLeftKm(setting.read())).toBeNull();
     setting.step(1);
@@ -33,7 +25,7 @@ describe('VehicleChargeSetting', () => {
   });
 
   it('lowers the charge by a ride once, never below 0, and not before a charge is set', () => {
-    const setting = new VehicleChargeSetting(memoryStorage());
+    const setting = new VehicleChargeSetting(memoryDeviceStorage());
     setting.drove('r0', 10);
     expect(setting.read().percent).toBeNull();
     setting.step(-1);
@@ -58,11 +50,13 @@ describe('VehicleChargeSetting', () => {
       { percent: null, fullRangeKm: 100, lastRideId: null },
     ],
   ])('reads a kept %j as %j', (kept, read) => {
-    expect(new VehicleChargeSetting(memoryStorage({ 'kelvaro.vehicleCharge': kept })).read()).toEqual(read);
+    expect(new VehicleChargeSetting(memoryDeviceStorage({ 'kelvaro.vehicleCharge': kept })).read()).toEqual(
+      read,
+    );
   });
 
   it('takes a full range of whole km from 1 to 500 only', () => {
-    const setting = new VehicleChargeSetting(memoryStorage());
+    const setting = new VehicleChargeSetting(memoryDeviceStorage());
     for (const km of [0, 501, 80.5, Number.NaN]) setting.setFullRange(km);
     expect(setting.read().fullRangeKm).toBe(100);
     setting.setFullRange(500);
@@ -70,7 +64,7 @@ describe('VehicleChargeSetting', () => {
   });
 
   it("hears another tab's change, so its own next step builds on it rather than writing back an older charge", () => {
-    const storage = memoryStorage();
+    const storage = memoryDeviceStorage();
     const events = new EventTarget();
     const tabA = new VehicleChargeSetting(storage, events);
     const tabB = new VehicleChargeSetting(storage, events);

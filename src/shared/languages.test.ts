@@ -1,15 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { keepLanguage, phoneLanguage, startLanguage } from './languages';
 import type { DeviceStorage } from './device_storage';
-
-function memoryStorage(entries: Record<string, string> = {}): DeviceStorage {
-  const map = new Map(Object.entries(entries));
-  return {
-    getItem: (key) => map.get(key) ?? null,
-    setItem: (key, value) => void map.set(key, value),
-    removeItem: (key) => void map.delete(key),
-  };
-}
+import { memoryDeviceStorage } from '../test_support/manual_clock';
 
 const refusing: DeviceStorage = {
   getItem: () => {
@@ -37,11 +29,11 @@ describe('phoneLanguage', () => {
 
 describe('startLanguage', () => {
   it('takes the kept choice over the phone, ignores one it does not know, and survives a refusing store', () => {
-    const storage = memoryStorage();
+    const storage = memoryDeviceStorage();
     expect(startLanguage(storage, ['bn-IN'])).toBe('bn');
     keepLanguage(storage, 'hi');
     expect(startLanguage(storage, ['bn-IN'])).toBe('hi');
-    expect(startLanguage(memoryStorage({ 'kelvaro.language': 'fr' }), ['bn-IN'])).toBe('bn');
+    expect(startLanguage(memoryDeviceStorage({ 'kelvaro.language': 'fr' }), ['bn-IN'])).toBe('bn');
     expect(startLanguage(refusing, ['hi-IN'])).toBe('hi');
     expect(() => keepLanguage(refusing, 'bn')).not.toThrow();
     expect(startLanguage(null, [])).toBe('en');

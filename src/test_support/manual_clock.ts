@@ -33,8 +33,11 @@ export class ManualClock implements OutboxClock {
   }
 }
 
-export function memoryDeviceStorage(): ListedDeviceStorage & { entries: Map<string, string> } {
-  const entries = new Map<string, string>();
+/** A device storage holding `kept` to start with; `entries` is its map. */
+export function memoryDeviceStorage(
+  kept: Record<string, string> = {},
+): ListedDeviceStorage & { entries: Map<string, string> } {
+  const entries = new Map(Object.entries(kept));
   return {
     entries,
     get length() {
