@@ -1,6 +1,7 @@
 // Start-up: the platform, the notification service, then the first route, decided once per page load.
 import type { AuthClient, AuthUser } from './platform/ports/auth';
 import { errorText } from './shared/error_text';
+import { firstEvent } from './shared/first_event';
 import type { DriverDocument } from './models/driver_model';
 import { initialRouteFor, type InitialRoute } from './router/initial_route';
 import { readKeptExtra, resumedPaths, routePaths, type RoutePath } from './router/route_paths';
@@ -34,21 +35,7 @@ export function keepOpeningRoute(storage: DeviceStorage | null, route: RoutePath
 
 /** The first authentication state: the signed-in user, or null. */
 export function firstAuthState(auth: AuthClient): Promise<AuthUser | null> {
-  return new Promise((resolve, reject) => {
-    let stop: (() => void) | null = null;
-    let settled = false;
-    const settle = (finish: () => void) => {
-      if (settled) return;
-      settled = true;
-      finish();
-      stop?.();
-    };
-    stop = auth.onAuthStateChanged(
-      (user) => settle(() => resolve(user)),
-      (error) => settle(() => reject(error)),
-    );
-    if (settled) stop();
-  });
+  return firstEvent<AuthUser | null>((next, fail) => auth.onAuthStateChanged(next, fail));
 }
 
 /** A ride under way that a driver whose approval was withdrawn finishes on its live map first. */
