@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryAuth } from '../platform/memory/memory_auth';
 import { MemoryDocumentStore } from '../platform/memory/memory_document_store';
 import { MemoryRealtimeStore } from '../platform/memory/memory_realtime_store';
-import { AlertSelfTestFailed } from '../platform/ports/alert_self_test';
 import { testUser } from '../test_support/test_user';
 import { SandboxAlertSelfTest } from './sandbox_alert_self_test';
 import {
@@ -11,6 +10,7 @@ import {
   sandboxPushToken,
   type SandboxPush,
 } from './sandbox_messaging';
+import { alertSelfTestOutcome } from '../test_support/alert_self_test_outcome';
 
 let documents: MemoryDocumentStore;
 let realtime: MemoryRealtimeStore;
@@ -21,17 +21,6 @@ let now: number;
 function selfTest(uid: string | null = 'd1'): SandboxAlertSelfTest {
   const auth = new MemoryAuth({ user: uid === null ? null : testUser({ uid }) });
   return new SandboxAlertSelfTest(realtime, documents, auth, () => now);
-}
-
-/** The failure a request ends with, or 'sent'. */
-async function outcome(test: SandboxAlertSelfTest): Promise<string> {
-  try {
-    await test.requestTestPush();
-    return 'sent';
-  } catch (error) {
-    if (error instanceof AlertSelfTestFailed) return error.failure;
-    throw error;
-  }
 }
 
 beforeEach(async () => {
@@ -51,7 +40,7 @@ afterEach(() => channel.close());
 
 describe('the sandbox alert self-test', () => {
   it("pushes the test message to the profile's token over the sandbox's push channel", async () => {
-    expect(await outcome(selfTest())).toBe('sent');
+    expect(await alertSelfTestOutcome(selfTest())).toBe('sent');
     await expect
       .poll(() => heard)
       .toEqual([
@@ -71,7 +60,7 @@ describe('the sandbox alert self-test', () => {
       token: sandboxPushToken('d1'),
       language: 'hi',
     });
-    expect(await outcome(selfTest())).toBe('sent');
+    expect(await alertSelfTestOutcome(selfTest())).toBe('sent');
     await expect
       .poll(() => heard.map((push) => push.message.notification))
       .toEqual([{ title: 'जाँच वाला अलर्ट', body: 'राइड रिक्वेस्ट इस फ़ोन पर ऐसे ही आएँगी।' }]);
@@ -84,15 +73,16 @@ describe('the sandbox alert self-test', () => {
     ['without a token', 'd2', { status: 'approved', token: '' }, 'no_token'],
   ])('refuses a driver %s as the server does', async (_case, uid, profile, failure) => {
     if (profile) await documents.set(documents.doc('driver', 'd2'), profile);
-    expect(await outcome(selfTest(uid))).toBe(failure);
+    expect(await alertSelfTestOutcome(selfTest(uid))).toBe(failure);
   });
 
   it('refuses past a burst of 3, counted across the tabs that share the stores, and again a minute later', async () => {
     const tabs = [selfTest(), selfTest()];
     const outcomes = [];
-    for (let i = 0; i < 4; i++) outcomes.push(await outcome(tabs[i % 2] as SandboxAlertSelfTest));
+    for (let i = 0; i < 4; i++)
+      outcomes.push(await alertSelfTestOutcome(tabs[i % 2] as SandboxAlertSelfTest));
     expect(outcomes).toEqual(['sent', 'sent', 'sent', 'too_many']);
     now += 60_000;
-    expect(await outcome(selfTest())).toBe('sent');
+    expect(await alertSelfTestOutcome(selfTest())).toBe('sent');
   });
 });

@@ -7,8 +7,8 @@ import { memoryRequestLimits } from '../../../server/request_limits';
 import { ENGLISH_PUSH_TEXTS } from '../../shared/driver_push_texts';
 import { testUser } from '../../test_support/test_user';
 import { MemoryAuth } from '../memory/memory_auth';
-import { AlertSelfTestFailed } from '../ports/alert_self_test';
 import { HttpAlertSelfTest } from './alert_self_test_http';
+import { alertSelfTestOutcome } from '../../test_support/alert_self_test_outcome';
 
 let server: RunningServer;
 let profile: unknown;
@@ -40,40 +40,32 @@ beforeEach(() => {
   sentTo = [];
 });
 
-async function outcome(test: HttpAlertSelfTest): Promise<string> {
-  try {
-    await test.requestTestPush();
-    return 'sent';
-  } catch (error) {
-    if (error instanceof AlertSelfTestFailed) return error.failure;
-    throw error;
-  }
-}
-
 const signedIn = (uid: string) =>
   new HttpAlertSelfTest(new MemoryAuth({ user: testUser({ uid }) }), server.url);
 
 describe('HttpAlertSelfTest', () => {
   it("asks the server with the driver's ID token and learns each of its answers", async () => {
-    expect(await outcome(signedIn('d1'))).toBe('sent');
+    expect(await alertSelfTestOutcome(signedIn('d1'))).toBe('sent');
     expect(sentTo).toEqual(['phone-1']);
     profile = { status: 'approved' };
-    expect(await outcome(signedIn('d1'))).toBe('no_token');
+    expect(await alertSelfTestOutcome(signedIn('d1'))).toBe('no_token');
     profile = { status: 'pending', token: 'phone-1' };
-    expect(await outcome(signedIn('d1'))).toBe('not_approved');
+    expect(await alertSelfTestOutcome(signedIn('d1'))).toBe('not_approved');
     profile = { status: 'approved', token: 'phone-1' };
     const more = [
-      await outcome(signedIn('d1')),
-      await outcome(signedIn('d1')),
-      await outcome(signedIn('d1')),
+      await alertSelfTestOutcome(signedIn('d1')),
+      await alertSelfTestOutcome(signedIn('d1')),
+      await alertSelfTestOutcome(signedIn('d1')),
     ];
     expect(more).toEqual(['sent', 'sent', 'too_many']);
   });
 
   it('fails as signed out without an account, and as unavailable when the server is away', async () => {
-    expect(await outcome(new HttpAlertSelfTest(new MemoryAuth(), server.url))).toBe('signed_out');
+    expect(await alertSelfTestOutcome(new HttpAlertSelfTest(new MemoryAuth(), server.url))).toBe(
+      'signed_out',
+    );
     expect(
-      await outcome(
+      await alertSelfTestOutcome(
         new HttpAlertSelfTest(new MemoryAuth({ user: testUser({ uid: 'd2' }) }), 'http://127.0.0.1:9'),
       ),
     ).toBe('unavailable');
