@@ -44,15 +44,21 @@ class FakeLockManager {
   }
 }
 
+/** Tab A holds lock "x", then tab B takes it; `seen` says what each heard. */
+async function twoTabsHolding() {
+  const manager = new FakeLockManager();
+  const locks = manager as unknown as LockManager;
+  const seen: string[] = [];
+  const releaseA = new BrowserTabLocks(locks).hold('x', (held) => seen.push(`A ${held}`));
+  await waitForStore();
+  const releaseB = new BrowserTabLocks(locks).hold('x', (held) => seen.push(`B ${held}`));
+  await waitForStore();
+  return { manager, seen, releaseA, releaseB };
+}
+
 describe('BrowserTabLocks', () => {
   it('takes the lock from the tab holding it, which gets it back once the taker gives it up', async () => {
-    const manager = new FakeLockManager();
-    const locks = manager as unknown as LockManager;
-    const seen: string[] = [];
-    const releaseA = new BrowserTabLocks(locks).hold('x', (held) => seen.push(`A ${held}`));
-    await waitForStore();
-    const releaseB = new BrowserTabLocks(locks).hold('x', (held) => seen.push(`B ${held}`));
-    await waitForStore();
+    const { manager, seen, releaseA, releaseB } = await twoTabsHolding();
     // The tab robbed hears of it a moment after the taker holds, as in a browser.
     expect(seen).toEqual(['A true', 'B true', 'A false']);
     releaseB();
@@ -64,13 +70,7 @@ describe('BrowserTabLocks', () => {
   });
 
   it('gives up a place in the queue without ever holding', async () => {
-    const manager = new FakeLockManager();
-    const locks = manager as unknown as LockManager;
-    const seen: string[] = [];
-    const releaseA = new BrowserTabLocks(locks).hold('x', (held) => seen.push(`A ${held}`));
-    await waitForStore();
-    const releaseB = new BrowserTabLocks(locks).hold('x', (held) => seen.push(`B ${held}`));
-    await waitForStore();
+    const { manager, seen, releaseA, releaseB } = await twoTabsHolding();
     releaseA(); // A is queued behind B now; it leaves the queue
     releaseB();
     await waitForStore();
