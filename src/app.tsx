@@ -32,10 +32,13 @@ function useSignedIn(auth: AuthClient): boolean {
 export function App({
   initialRoute,
   initialExtra,
+  afterSignIn = false,
 }: {
   readonly initialRoute: RoutePath;
   /** The first page's extra when start-up chose it; else the history's. */
   readonly initialExtra?: string;
+  /** The first route is the login screen's choice after a sign-in, which tests no fee. */
+  readonly afterSignIn?: boolean;
 }) {
   const [auth] = useState(defaultAuth);
   const router = useAppRouter({ routes, initialRoute, initialExtra, auth, readKeptExtra });
@@ -43,6 +46,13 @@ export function App({
   // The fee's day is the server's: its offset is learnt as soon as someone is signed in.
   useEffect(() => serviceClock.followWhileSignedIn(auth, platform().serverTime), [auth]);
   const signedIn = useSignedIn(auth);
+  // A start signed out leaves the notifications to the first sign-in; start-up has set them up otherwise.
+  useEffect(() => {
+    if (!signedIn) return;
+    import('./services/notification_service')
+      .then(({ NotificationService }) => NotificationService.instance.initialize())
+      .catch((error: unknown) => debugLog(`Error starting the notifications: ${errorText(error)}`));
+  }, [signedIn]);
   // A ride's start, completion or cancel kept from an earlier page goes in at start and on reconnection.
   useEffect(() => {
     if (!signedIn) return;
@@ -66,10 +76,11 @@ export function App({
       router,
       readDriver: (uid) => account.getDriver(uid),
       goOffline: goOfflineOnFirstUse,
-      paidAtStart: startRoute === routePaths.dashboard ? (auth.currentUser()?.uid ?? null) : null,
+      paidAtStart:
+        startRoute === routePaths.dashboard && !afterSignIn ? (auth.currentUser()?.uid ?? null) : null,
     });
     return watch.start();
-  }, [auth, router, startRoute]);
+  }, [auth, router, startRoute, afterSignIn]);
   return (
     <>
       <RouterView router={router} homePath={startRoute} />

@@ -4,11 +4,10 @@ import './fonts/latin.css';
 import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { wirePlatform } from './app/platform_wiring';
-import { loadApp } from './load_app';
+import { loadApp, loadLogin } from './load_app';
 import { keepFetchedFilesOffline } from './app/offline_files';
 import { defaultAuth, initializePlatform } from './platform/registry';
 import { AuthService } from './services/auth_service';
-import { NotificationService } from './services/notification_service';
 import { preloadOpeningRoute } from './routes';
 import { deviceStorage } from './shared/device_storage';
 import { languageAtStart } from './shared/language_switch';
@@ -22,20 +21,35 @@ import {
 } from './startup';
 import { StartupRoot } from './startup_root';
 import { windowHistory } from './router/navigation_history';
+import { routePaths } from './router/route_paths';
 
 keepFetchedFilesOffline();
 wirePlatform();
 const opened = windowHistory().current();
-// The code of the screen this start will most likely open on downloads while it decides.
-preloadOpeningRoute(keptOpeningRoute(deviceStorage()) ?? opened.path);
 const language = startLanguage(deviceStorage(), navigator.languages);
 // The language's catalogue downloads beside the app's code; the first screen waits for both.
 const languageShown = languageAtStart(language);
 const loadAppInLanguage = () => Promise.all([loadApp(), languageShown()]).then(([app]) => app);
+const loadLoginInLanguage = () =>
+  Promise.all([loadLogin(), languageShown()]).then(([login]) => {
+    // The address says where the page is, as the router's would; the router takes it over after sign-in.
+    if (location.pathname !== routePaths.login) history.replaceState(null, '', routePaths.login);
+    return login;
+  });
+// The code of the screen this start will most likely open on downloads while it decides: a page that last
+// opened on the login, or first opens there, most likely opens there again.
+const likelyRoute = keptOpeningRoute(deviceStorage()) ?? opened.path;
+if (likelyRoute === routePaths.login || likelyRoute === '/') void loadLogin().catch(() => undefined);
+else {
+  void loadApp().catch(() => undefined);
+  preloadOpeningRoute(likelyRoute);
+}
 
 const steps: StartupSteps = {
   initializePlatform,
-  initializeNotifications: () => NotificationService.instance.initialize(),
+  signedIn: () => defaultAuth().currentUser() !== null,
+  initializeNotifications: async () =>
+    (await import('./services/notification_service')).NotificationService.instance.initialize(),
   decideInitialRoute: async () => {
     const decided = await determineInitialRoute({
       auth: defaultAuth(),
@@ -62,6 +76,7 @@ startTransition(() =>
         openedPath={opened.path}
         keptExtra={opened.extra}
         loadApp={loadAppInLanguage}
+        loadLogin={loadLoginInLanguage}
       />
     </StrictMode>,
   ),

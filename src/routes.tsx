@@ -15,7 +15,7 @@ function themedScreen<P extends object>(load: () => Promise<ComponentType<P>>): 
 // Each screen is a chunk of its own, loaded when first shown. The login screen, the one a new page most
 // often opens on, needs no toolkit.
 const DriverLoginScreen = lazyScreen(() =>
-  import('./screens/onboarding/login_screen').then((m) => m.DriverLoginScreen),
+  import('./screens/onboarding/routed_login').then((m) => m.RoutedLoginScreen),
 );
 const DriverOtpVerificationScreen = themedScreen(() =>
   import('./screens/onboarding/otp_verification_screen').then((m) => m.DriverOtpVerificationScreen),
@@ -50,9 +50,11 @@ const DriverOngoingRideScreen = themedScreen(() =>
   import('./screens/ride/ongoing_ride_screen').then((m) => m.DriverOngoingRideScreen),
 );
 
-/** The screens a page may open on, so start-up can fetch the chosen one's code at once. */
+/**
+ * The screens a page may open on, so start-up can fetch the chosen one's code at once. A page that opens on
+ * the login draws it without the router (start-up's own).
+ */
 const openingScreens: Readonly<Record<string, LazyScreen<object>>> = {
-  [p.login]: DriverLoginScreen,
   [p.otpVerification]: DriverOtpVerificationScreen,
   [p.kyc]: DriverKycScreen,
   [p.register]: DriverRegisterScreen,

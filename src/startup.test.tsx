@@ -11,7 +11,7 @@ import { initialRouteFor, type InitialRoute } from './router/initial_route';
 import { determineInitialRoute, openingExtra, openingRoute, type StartupSteps } from './startup';
 import { rideUnderWay } from './services/ride_under_way';
 import { seedRidesWithIndex } from './test_support/driver_rides_index';
-import { loadApp } from './load_app';
+import { loadApp, loadLogin } from './load_app';
 import { StartupRoot } from './startup_root';
 import { CurrentDriverOverride, CurrentDriverProvider } from './providers/driver_provider';
 import { switchLanguage } from './shared/language_switch';
@@ -212,10 +212,11 @@ describe('StartupRoot', () => {
     let decideRoute: ((route: '/driver/login') => void) | null = null;
     const steps: StartupSteps = {
       initializePlatform: async () => undefined,
+      signedIn: () => false,
       initializeNotifications: async () => undefined,
       decideInitialRoute: () => new Promise((resolve) => (decideRoute = resolve)),
     };
-    render(<StartupRoot steps={steps} openedPath="/" loadApp={loadApp} />);
+    render(<StartupRoot steps={steps} openedPath="/" loadApp={loadApp} loadLogin={loadLogin} />);
     expect(await screen.findByRole('progressbar', { name: 'Starting' })).toBeVisible();
     expect(screen.getByText('Kelvaro Driver')).toBeVisible();
     const decide = await vi.waitFor(() => decideRoute ?? Promise.reject(new Error('not deciding yet')));
@@ -239,6 +240,7 @@ describe('StartupRoot', () => {
     });
     const steps: StartupSteps = {
       initializePlatform: async () => undefined,
+      signedIn: () => true,
       initializeNotifications: async () => undefined,
       decideInitialRoute: async () => ({ rideToFinish: 'r1' }),
     };
@@ -246,7 +248,7 @@ describe('StartupRoot', () => {
     // The test's own profile stream, over this test's stores.
     const { unmount } = render(
       <CurrentDriverOverride provider={new CurrentDriverProvider()}>
-        <StartupRoot steps={steps} openedPath="/driver/dashboard" loadApp={loadApp} />
+        <StartupRoot steps={steps} openedPath="/driver/dashboard" loadApp={loadApp} loadLogin={loadLogin} />
       </CurrentDriverOverride>,
     );
     expect(await screen.findByRole('button', { name: 'Complete Ride' }, { timeout: 10_000 })).toBeVisible();
@@ -257,13 +259,14 @@ describe('StartupRoot', () => {
     installTestPlatform();
     const steps = {
       initializePlatform: vi.fn(async () => undefined),
+      signedIn: () => true,
       initializeNotifications: vi
         .fn<() => Promise<void>>()
         .mockRejectedValueOnce(new Error('no service worker')),
       decideInitialRoute: vi.fn(async () => '/driver/login' as const),
     };
     steps.initializeNotifications.mockResolvedValue(undefined);
-    render(<StartupRoot steps={steps} openedPath="/" loadApp={loadApp} />);
+    render(<StartupRoot steps={steps} openedPath="/" loadApp={loadApp} loadLogin={loadLogin} />);
     expect(await screen.findByText('The app could not start: no service worker')).toBeVisible();
     expect(steps.decideInitialRoute).not.toHaveBeenCalled();
 
@@ -277,11 +280,12 @@ describe('StartupRoot', () => {
     platform.documents.refusals.refuse('driver/d1', 'read', 'unavailable');
     const steps: StartupSteps = {
       initializePlatform: async () => undefined,
+      signedIn: () => true,
       initializeNotifications: async () => undefined,
       decideInitialRoute: () =>
         determineInitialRoute({ auth: platform.auth, getDriver: (uid) => new AuthService().getDriver(uid) }),
     };
-    render(<StartupRoot steps={steps} openedPath="/" loadApp={loadApp} />);
+    render(<StartupRoot steps={steps} openedPath="/" loadApp={loadApp} loadLogin={loadLogin} />);
     expect(
       await screen.findByText('The app could not start: your profile could not be read (unavailable)'),
     ).toBeVisible();
@@ -292,25 +296,54 @@ describe('StartupRoot', () => {
     expect(await screen.findByLabelText('Full Name', {}, { timeout: 10_000 })).toBeVisible();
   });
 
-  it('offers "Try again" when the app\'s own code fails to download, and loads it on the retry', async () => {
-    installTestPlatform();
-    const steps: StartupSteps = {
-      initializePlatform: async () => undefined,
-      initializeNotifications: async () => undefined,
-      decideInitialRoute: async () => '/driver/login',
-    };
-    const load = vi
-      .fn<typeof loadApp>()
-      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
-      .mockImplementation(loadApp);
-    render(<StartupRoot steps={steps} openedPath="/" loadApp={load} />);
-    expect(
-      await screen.findByText('The app could not start: Failed to fetch dynamically imported module'),
-    ).toBeVisible();
+  it.each([
+    ['the login screen', '/driver/login', 'loadLogin'],
+    ['the app', '/driver/register', 'loadApp'],
+  ] as const)(
+    'offers "Try again" when the code of %s fails to download, and loads it on the retry',
+    async (_what, route, failing) => {
+      installTestPlatform({ driver: testUser({ uid: 'd1' }) });
+      const steps: StartupSteps = {
+        initializePlatform: async () => undefined,
+        signedIn: () => route !== '/driver/login',
+        initializeNotifications: async () => undefined,
+        decideInitialRoute: async () => route,
+      };
+      const loaders = { loadApp: vi.fn(loadApp), loadLogin: vi.fn(loadLogin) };
+      loaders[failing].mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'));
+      render(<StartupRoot steps={steps} openedPath="/" {...loaders} />);
+      expect(
+        await screen.findByText('The app could not start: Failed to fetch dynamically imported module'),
+      ).toBeVisible();
 
-    await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
-    expect(await screen.findByRole('button', { name: 'Continue with Google' })).toBeVisible();
-    expect(load).toHaveBeenCalledTimes(2);
+      await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
+      if (route === '/driver/login')
+        expect(await screen.findByRole('button', { name: 'Continue with Google' })).toBeVisible();
+      else expect(await screen.findByLabelText('Full Name', {}, { timeout: 10_000 })).toBeVisible();
+      expect(loaders[failing]).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  it("draws a signed-out start's login without the app or the notifications, and brings both with the sign-in", async () => {
+    const driver = testUser({ uid: 'd1' });
+    const platform = installTestPlatform({ auth: { chooseAccount: async () => driver } });
+    const steps = {
+      initializePlatform: async () => undefined,
+      signedIn: () => platform.auth.currentUser() !== null,
+      initializeNotifications: vi.fn(async () => undefined),
+      decideInitialRoute: () =>
+        determineInitialRoute({ auth: platform.auth, getDriver: (uid) => new AuthService().getDriver(uid) }),
+    };
+    const loaders = { loadApp: vi.fn(loadApp), loadLogin: vi.fn(loadLogin) };
+    render(<StartupRoot steps={steps} openedPath="/" {...loaders} />);
+    const signIn = await screen.findByRole('button', { name: 'Continue with Google' });
+    expect(loaders.loadApp).not.toHaveBeenCalled();
+    await userEvent.click(signIn);
+    expect(loaders.loadApp).toHaveBeenCalled();
+    expect(steps.initializeNotifications).not.toHaveBeenCalled();
+    // No profile yet: registration, in the app's router.
+    expect(await screen.findByLabelText('Full Name', {}, { timeout: 10_000 })).toBeVisible();
+    expect(window.location.pathname).toBe('/driver/register');
   });
 
   it('says why start-up failed in the language of the page', async () => {
@@ -318,10 +351,11 @@ describe('StartupRoot', () => {
     await switchLanguage('hi');
     const steps: StartupSteps = {
       initializePlatform: () => Promise.reject(new TypeError('Failed to fetch')),
+      signedIn: () => false,
       initializeNotifications: async () => undefined,
       decideInitialRoute: async () => '/driver/login',
     };
-    render(<StartupRoot steps={steps} openedPath="/" loadApp={loadApp} />);
+    render(<StartupRoot steps={steps} openedPath="/" loadApp={loadApp} loadLogin={loadLogin} />);
     expect(
       await screen.findByText('ऐप शुरू नहीं हुआ: इंटरनेट कनेक्शन नहीं है। कनेक्शन देखकर फिर से कोशिश करें।'),
     ).toBeVisible();

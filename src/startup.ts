@@ -123,15 +123,23 @@ export function openingExtra(decided: StartDecision): string | undefined {
 
 export interface StartupSteps {
   readonly initializePlatform: () => Promise<unknown>;
+  /** Whether the platform found someone signed in: only then do the notifications start here. */
+  readonly signedIn: () => boolean;
   readonly initializeNotifications: () => Promise<void>;
   readonly decideInitialRoute: () => Promise<StartDecision>;
 }
 
-/** The fixed sequence; a failure of the first two steps ends it (the caller offers a retry). */
+/**
+ * The fixed sequence; a failure of the first two steps ends it (the caller offers a retry). A signed-out
+ * start leaves the notifications to the first sign-in: nobody's token to keep and no push to show until
+ * then, so the login page does without their code.
+ */
 export async function runStartup(steps: StartupSteps): Promise<StartDecision> {
   await steps.initializePlatform();
   await nextTask();
-  await steps.initializeNotifications();
-  await nextTask();
+  if (steps.signedIn()) {
+    await steps.initializeNotifications();
+    await nextTask();
+  }
   return steps.decideInitialRoute();
 }

@@ -12,7 +12,7 @@ interface LanguageParts {
   readonly dateLocale: Locale;
 }
 
-// The script's font in two weights (src/fonts): 500 is drawn from 400, 600 from 700.
+// The script's font (src/fonts), one variable file over the weights the screens draw.
 const PARTS: Readonly<Record<Exclude<Language, 'en'>, () => Promise<LanguageParts>>> = {
   bn: async () => {
     const [{ messages }, { bn }] = await Promise.all([

@@ -10,7 +10,7 @@ import { StateError } from '../../services/auth_service';
 import { localDateKey } from '../../shared/dates';
 import { debugLogLines } from '../../shared/debug_log';
 import { permissionsLoadedNow, signInAndChooseRoute } from './login_flow';
-import { DriverLoginScreen } from './login_screen';
+import { RoutedLoginScreen } from './routed_login';
 import { appTheme } from '../../theme/theme';
 import { renderScreen } from '../../test_support/render_screen';
 import { installTestPlatform, type TestPlatform } from '../../test_support/test_platform';
@@ -26,7 +26,7 @@ beforeEach(() => {
 });
 
 function renderLogin() {
-  return renderScreen(() => <DriverLoginScreen />, { at: routePaths.login });
+  return renderScreen(() => <RoutedLoginScreen />, { at: routePaths.login });
 }
 
 async function saveDriver(fields: Record<string, unknown>) {

@@ -4,7 +4,7 @@ import { LANGUAGE_NAMES, LANGUAGES } from '../../shared/languages';
 import { useLanguageChoice } from '../../hooks/use_language_choice';
 import { Trans, useLingui } from '@lingui/react/macro';
 import { useState } from 'react';
-import { useNavigation } from '../../router/router_view';
+import type { RoutePath } from '../../router/route_paths';
 import { AuthService } from '../../services/auth_service';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { SplashSpinner } from '../../widgets/splash_page';
@@ -54,9 +54,15 @@ function preloadToolkit(): void {
   void import('../../theme/themed').catch(() => undefined);
 }
 
-export function DriverLoginScreen() {
+export interface DriverLoginScreenProps {
+  /** The sign-in has begun: what the next screens need may start downloading. */
+  readonly onSigningIn?: () => void;
+  /** Signed in: where the driver goes next. */
+  readonly onSignedIn: (route: RoutePath) => void;
+}
+
+export function DriverLoginScreen({ onSigningIn, onSignedIn }: DriverLoginScreenProps) {
   const { t } = useLingui();
-  const navigation = useNavigation();
   const [authService] = useState(() => new AuthService());
   const [busy, setBusy] = useState(false);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
@@ -69,10 +75,11 @@ export function DriverLoginScreen() {
     try {
       const signingIn = signInAndChooseRoute(authService, permissionsLoadedNow());
       preloadToolkit();
+      onSigningIn?.();
       const next = await signingIn;
       if (!mounted.current) return;
       setBusy(false);
-      navigation.go(next);
+      onSignedIn(next);
     } catch (error) {
       const message = await loginErrorMessage(error);
       if (!mounted.current) return;
