@@ -54,15 +54,26 @@ const route = {
   destination: { latitude: 22.0, longitude: 88.5 },
 };
 
-function expectRequestId(headers: IncomingHttpHeaders): void {
-  const id = headers['x-request-id'];
-  expect(id).toMatch(/^\d{16}$/);
-  // microseconds, not milliseconds
-  expect(Math.abs(Number(id) / 1000 - Date.now())).toBeLessThan(60_000);
+/** What the fetch client itself sends; a browser would add no other than these before a cross-origin call. */
+const CLIENT_HEADERS = new Set([
+  'host',
+  'connection',
+  'accept',
+  'accept-language',
+  'accept-encoding',
+  'sec-fetch-mode',
+  'user-agent',
+  'content-length',
+]);
+
+/** No header of the app's own and no content type: the browser sends it without a preflight. */
+function expectSimpleRequest(headers: IncomingHttpHeaders): void {
+  expect(Object.keys(headers).filter((name) => !CLIENT_HEADERS.has(name))).toEqual([]);
+  expect(headers['content-length'] ?? '0').toBe('0');
 }
 
 describe('OlaMapsService requests', () => {
-  it('directions: POST without body, query in order, JSON content type', async () => {
+  it('directions: a simple POST without body, query in order', async () => {
     answerWith({
       routes: [{ overview_polyline: EXAMPLE_POLYLINE, summary: { distance: 3.2, duration: 11 } }],
     });
@@ -72,9 +83,8 @@ describe('OlaMapsService requests', () => {
     expect(request?.method).toBe('POST');
     expect(request?.path).toBe('/routing/v1/directions/basic');
     expect(request?.query).toBe(`origin=22.5726%2C88.3639&destination=22.0%2C88.5&api_key=${KEY}`);
-    expect(request?.headers['content-type']).toBe('application/json');
     expect(request?.body).toBe('');
-    expectRequestId(request?.headers ?? {});
+    expectSimpleRequest(request?.headers ?? {});
     expect(result).toEqual({
       route: {
         points: [
@@ -95,8 +105,7 @@ describe('OlaMapsService requests', () => {
     expect(request?.method).toBe('GET');
     expect(request?.path).toBe('/places/v1/geocode');
     expect(request?.query).toBe(`address=+Park+Street%2C+Kolkata+%26+more&language=hi&api_key=${KEY}`);
-    expect(request?.headers['content-type']).toBeUndefined();
-    expectRequestId(request?.headers ?? {});
+    expectSimpleRequest(request?.headers ?? {});
     expect(point).toEqual({ latitude: 22.5526, longitude: 88.3525 });
   });
 
@@ -107,8 +116,7 @@ describe('OlaMapsService requests', () => {
     expect(request?.method).toBe('GET');
     expect(request?.path).toBe('/places/v1/reverse-geocode');
     expect(request?.query).toBe(`latlng=22.0%2C88.5&api_key=${KEY}`);
-    expect(request?.headers['content-type']).toBeUndefined();
-    expectRequestId(request?.headers ?? {});
+    expectSimpleRequest(request?.headers ?? {});
     expect(text).toBe('Park Street, Kolkata');
   });
 

@@ -1,5 +1,7 @@
 // Client of the maps web service: road routes, coordinates for an address, an address for coordinates.
-// Nothing is cached here; callers keep what they want to keep.
+// Nothing is cached here; callers keep what they want to keep. Every call is a simple request (no header
+// of its own, no content type), so the browser sends it as it is, without a preflight round trip first:
+// the key travels in the query.
 import type { OlaDirectionsResult } from '../models/ola_models';
 import { appSettings } from '../settings';
 import { parseDecimal } from '../shared/decimal_text';
@@ -36,11 +38,6 @@ function optionalMap(value: unknown, what: string): JsonMap | null {
   return isAbsent(value) ? null : asMap(value, what);
 }
 
-/** Microseconds since the Unix epoch, as decimal digits. */
-function nowMicros(): string {
-  return String(Math.floor((performance.timeOrigin + performance.now()) * 1000));
-}
-
 export class OlaMapsService {
   private readonly host: string;
   private readonly apiKey: string;
@@ -62,7 +59,7 @@ export class OlaMapsService {
         ['origin', geoCoordText(origin)],
         ['destination', geoCoordText(destination)],
       ]),
-      { method: 'POST', headers: this.headers(true) },
+      { method: 'POST' },
     );
     if (response.status !== 200) return null;
     const body = asMap(await response.json(), 'body');
@@ -89,7 +86,7 @@ export class OlaMapsService {
         ['address', address],
         ['language', 'hi'],
       ]),
-      { method: 'GET', headers: this.headers(false) },
+      { method: 'GET' },
     );
     if (response.status !== 200) return null;
     const results = listOf(asMap(await response.json(), 'body'), 'results');
@@ -107,7 +104,7 @@ export class OlaMapsService {
     try {
       const response = await fetch(
         this.url('/places/v1/reverse-geocode', [['latlng', geoCoordText(point)]]),
-        { method: 'GET', headers: this.headers(false) },
+        { method: 'GET' },
       );
       if (response.status !== 200) return null;
       const results = listOf(asMap(await response.json(), 'body'), 'results');
@@ -117,12 +114,6 @@ export class OlaMapsService {
     } catch {
       return null;
     }
-  }
-
-  private headers(includeJson: boolean): Record<string, string> {
-    const headers: Record<string, string> = { 'X-Request-Id': nowMicros() };
-    if (includeJson) headers['Content-Type'] = 'application/json';
-    return headers;
   }
 
   private url(path: string, query: [string, string][]): string {
