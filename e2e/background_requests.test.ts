@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { KOLKATA_PLACES } from '../src/sandbox/kolkata_places';
 import { errorsOf, waitForText, journeyForFile, shownNotifications } from './harness';
 import { payDailyFee, registerApprovedDriver, requestCard, standAvailable } from './driver_setup';
-import { readSandboxRealtime, writeSandboxRealtime } from './sandbox_console';
+import { readSandboxRealtime, writeSandboxRealtime } from './sandbox_storage';
 
 const journey = journeyForFile({ permissions: ['notifications'] });
 

@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { KOLKATA_PLACES } from '../src/sandbox/kolkata_places';
 import { openPaidUpDriver, PHONE, requestCard, standAvailable } from './driver_setup';
 import { errorsOf, journeyForFile, waitForText } from './harness';
-import { SANDBOX_DOCUMENTS_KEY } from './sandbox_console';
+import { writeSandboxDocument } from './sandbox_storage';
 
 const journey = journeyForFile();
 
@@ -27,19 +27,11 @@ async function postRequest(consolePage: Page, fromKm: number, toKm: number, name
 /** A charging point `km` north of the driver, as the operators' desk stores it in the sandbox. */
 async function putChargingPoint(page: Page, id: string, name: string, km: number): Promise<void> {
   const [latitude, longitude] = north(km).split(',').map(Number);
-  await page.evaluate(
-    ({ key, path, fields }) => {
-      const documents = JSON.parse(localStorage.getItem(key) ?? '{}') as Record<string, unknown>;
-      documents[path] = fields;
-      localStorage.setItem(key, JSON.stringify(documents));
-      localStorage.setItem(`${key}.version`, `journey-${Math.random().toString(36).slice(2)}`);
-    },
-    {
-      key: SANDBOX_DOCUMENTS_KEY,
-      path: `chargingPoints/${id}`,
-      fields: { name, position: { latitude, longitude }, hours: '24 hours' },
-    },
-  );
+  await writeSandboxDocument(page, `chargingPoints/${id}`, {
+    name,
+    position: { latitude, longitude },
+    hours: '24 hours',
+  });
 }
 
 const shownOrder = (app: Page) =>

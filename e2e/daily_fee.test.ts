@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApprovedDriver } from './driver_setup';
 import { errorsOf, startJourney, tapSettled, waitForText, type Journey, journeyForFile } from './harness';
 import { SANDBOX_CLOCK_PATH } from '../src/shared/store_paths';
+import { refuseSandboxWrites } from './sandbox_storage';
 
 const DAY_ONE = new Date(2026, 4, 1, 10, 0);
 const DAY_TWO = new Date(2026, 4, 2, 10, 0);
@@ -51,15 +52,7 @@ const atPath = (page: Page, path: string) => page.waitForURL((url) => url.pathna
 
 /** Makes the sandbox storage of `page` refuse every write that would mark a fee paid, until it reloads. */
 async function refuseFeeWrites(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const original = Storage.prototype.setItem;
-    Storage.prototype.setItem = function (this: Storage, name: string, value: string) {
-      if (name === 'kelvaro.sandbox.documents' && value.includes('"last_daily_payment"')) {
-        throw new DOMException('The storage is full', 'QuotaExceededError');
-      }
-      original.call(this, name, value);
-    };
-  });
+  await refuseSandboxWrites(page, { store: 'documents', under: 'driver/', holding: '"last_daily_payment"' });
 }
 
 async function openCheckout(page: Page) {

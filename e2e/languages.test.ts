@@ -15,7 +15,8 @@ import {
   journeyForFile,
   SCREENSHOTS,
 } from './harness';
-import { postRide, SANDBOX_DOCUMENTS_KEY } from './sandbox_console';
+import { postRide } from './sandbox_console';
+import { readSandboxDocuments, readSandboxRealtime } from './sandbox_storage';
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
@@ -171,32 +172,17 @@ async function checkTouch(page: Page, shot: string): Promise<void> {
 
 /** The places of every ride in the sandbox: the addresses a screen may show as they are. */
 async function ridePlaces(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const tree = JSON.parse(localStorage.getItem('kelvaro.sandbox.realtime') ?? '{}') as {
-      rideDetails?: Record<string, Record<string, unknown>>;
-    };
-    return Object.values(tree.rideDetails ?? {}).flatMap(
-      (ride) => JSON.stringify(ride).match(/[A-Za-z]+/g) ?? [],
-    );
-  });
+  const rides = ((await readSandboxRealtime(page, 'rideDetails')) ?? {}) as Record<string, unknown>;
+  return Object.values(rides).flatMap((ride) => JSON.stringify(ride).match(/[A-Za-z]+/g) ?? []);
 }
 
 /** The `language` of the sandbox's profile of the driver named `name`, once it holds one. */
 async function profileLanguage(page: Page, name: string): Promise<unknown> {
-  const handle = await page.waitForFunction(
-    ({ key, name }) => {
-      const documents = JSON.parse(localStorage.getItem(key) ?? '{}') as Record<
-        string,
-        Record<string, unknown>
-      >;
-      const profile = Object.entries(documents).find(
-        ([path, fields]) => path.startsWith('driver/') && fields.name === name,
-      )?.[1];
-      return profile?.language ?? null;
-    },
-    { key: SANDBOX_DOCUMENTS_KEY, name },
-  );
-  return handle.jsonValue();
+  const language = async () =>
+    Object.values(await readSandboxDocuments(page, 'driver')).find((fields) => fields.name === name)
+      ?.language ?? null;
+  await expect.poll(language).not.toBeNull();
+  return language();
 }
 
 async function openIn(context: BrowserContext, path: string): Promise<Page> {

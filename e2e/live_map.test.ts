@@ -13,7 +13,8 @@ import {
   journeyForFile,
   SCREENSHOTS,
 } from './harness';
-import { postRide, readStoredRide, ridePayments, SANDBOX_REALTIME_KEY } from './sandbox_console';
+import { postRide, readStoredRide, ridePayments } from './sandbox_console';
+import { refuseSandboxWrites } from './sandbox_storage';
 
 const journey = journeyForFile();
 
@@ -21,24 +22,9 @@ type Tree = Record<string, unknown>;
 
 /** Makes the sandbox storage of `page` refuse the write that would mark the ride completed, until lifted. */
 async function refuseCompletion(page: Page, rideId: string, refuse: boolean): Promise<void> {
-  await page.evaluate(
-    ({ key, rideId, refuse }) => {
-      const holder = window as unknown as { originalSetItem?: Storage['setItem'] };
-      holder.originalSetItem ??= Storage.prototype.setItem;
-      const original = holder.originalSetItem;
-      Storage.prototype.setItem = !refuse
-        ? original
-        : function (this: Storage, name: string, value: string) {
-            if (name === key) {
-              const tree = JSON.parse(value) as { rideDetails?: Record<string, { status?: unknown }> } | null;
-              if (tree?.rideDetails?.[rideId]?.status === 'completed') {
-                throw new DOMException('The storage is full', 'QuotaExceededError');
-              }
-            }
-            original.call(this, name, value);
-          };
-    },
-    { key: SANDBOX_REALTIME_KEY, rideId, refuse },
+  await refuseSandboxWrites(
+    page,
+    refuse ? { store: 'realtime', under: `rideDetails/${rideId}/status`, holding: '"completed"' } : null,
   );
 }
 

@@ -11,7 +11,8 @@ import {
   showDriverAt,
 } from './driver_setup';
 import { errorsOf, tapSettled, journeyForFile, SCREENSHOTS } from './harness';
-import { postRide, readSandboxRealtime, readStoredRide, ridePayments } from './sandbox_console';
+import { postRide, readStoredRide, ridePayments } from './sandbox_console';
+import { readSandboxRealtime } from './sandbox_storage';
 import { signedInUid } from './sandbox_presence';
 
 const journey = journeyForFile();

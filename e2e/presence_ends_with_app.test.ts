@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { payDailyFee, registerApprovedDriver } from './driver_setup';
 import { errorsOf, journeyForFile, waitForText } from './harness';
-import { readSandboxRealtime } from './sandbox_console';
+import { readSandboxRealtime } from './sandbox_storage';
 import { signedInUid } from './sandbox_presence';
 
 const PHONE = { width: 360, height: 780 };

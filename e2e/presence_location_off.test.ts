@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { payDailyFee, registerApprovedDriver } from './driver_setup';
 import { errorsOf, journeyForFile, waitForText } from './harness';
-import { readSandboxRealtime } from './sandbox_console';
+import { readSandboxRealtime } from './sandbox_storage';
 import { signedInUid } from './sandbox_presence';
 
 const journey = journeyForFile();

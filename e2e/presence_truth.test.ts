@@ -6,7 +6,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { fillForm, payDailyFee, signUpNewDriver, uploadLicence, uploadProfilePhoto } from './driver_setup';
 import { errorsOf, waitForText, journeyForFile, SCREENSHOTS } from './harness';
-import { consoleDrivesOn, writeSandboxRealtime } from './sandbox_console';
+import { consoleDrivesOn } from './sandbox_console';
+import { writeSandboxRealtime } from './sandbox_storage';
 import { recordPresenceWrites, signedInUid, type PresenceWrite } from './sandbox_presence';
 
 const PHONE = { width: 360, height: 780 };

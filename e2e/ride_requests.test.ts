@@ -5,7 +5,8 @@ import { describe, expect, it } from 'vitest';
 import { KOLKATA_PLACES } from '../src/sandbox/kolkata_places';
 import { errorsOf, waitForText, journeyForFile } from './harness';
 import { openPaidUpDriver, requestCard } from './driver_setup';
-import { postRide, writeSandboxRealtime } from './sandbox_console';
+import { postRide } from './sandbox_console';
+import { writeSandboxRealtime } from './sandbox_storage';
 
 const journey = journeyForFile();
 

@@ -4,22 +4,7 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { waitForText } from './harness';
-
-export const SANDBOX_REALTIME_KEY = 'kelvaro.sandbox.realtime';
-export const SANDBOX_DOCUMENTS_KEY = 'kelvaro.sandbox.documents';
-
-/** The value at `path` (slash-separated) in the sandbox tree held by `page`'s browser, null where none. */
-export async function readSandboxRealtime(page: Page, path: string): Promise<unknown> {
-  return page.evaluate(
-    ({ key, steps }) =>
-      steps.reduce<unknown>(
-        (node, step) =>
-          typeof node === 'object' && node !== null ? (node as Record<string, unknown>)[step] : null,
-        JSON.parse(localStorage.getItem(key) ?? 'null'),
-      ) ?? null,
-    { key: SANDBOX_REALTIME_KEY, steps: path.split('/') },
-  );
-}
+import { readSandboxDocuments, readSandboxRealtime } from './sandbox_storage';
 
 /** A ride's node as the sandbox keeps it, empty when there is none. */
 export async function readStoredRide(page: Page, rideId: string): Promise<Record<string, unknown>> {
@@ -28,36 +13,8 @@ export async function readStoredRide(page: Page, rideId: string): Promise<Record
 
 /** The ride's payment records as the sandbox keeps them. */
 export async function ridePayments(page: Page, rideId: string): Promise<Record<string, unknown>[]> {
-  return page.evaluate(
-    ({ key, rideId }) => {
-      const documents = JSON.parse(localStorage.getItem(key) ?? '{}') as Record<
-        string,
-        Record<string, unknown>
-      >;
-      return Object.entries(documents)
-        .filter(([path, fields]) => path.startsWith('payment/') && fields.rideId === rideId)
-        .map(([, fields]) => fields);
-    },
-    { key: SANDBOX_DOCUMENTS_KEY, rideId },
-  );
-}
-
-/** Sets the value at `path` (slash-separated) in the sandbox tree held by `page`'s browser. */
-export async function writeSandboxRealtime(page: Page, path: string, value: unknown): Promise<void> {
-  await page.evaluate(
-    ({ key, steps, value }) => {
-      const root = (JSON.parse(localStorage.getItem(key) ?? 'null') ?? {}) as Record<string, unknown>;
-      let node = root;
-      for (const step of steps.slice(0, -1)) {
-        const child = node[step];
-        node[step] = typeof child === 'object' && child !== null ? child : {};
-        node = node[step] as Record<string, unknown>;
-      }
-      node[steps[steps.length - 1] ?? ''] = value;
-      localStorage.setItem(key, JSON.stringify(root));
-      localStorage.setItem(`${key}.version`, `journey-${Math.random().toString(36).slice(2)}`);
-    },
-    { key: SANDBOX_REALTIME_KEY, steps: path.split('/'), value },
+  return Object.values(await readSandboxDocuments(page, 'payment')).filter(
+    (fields) => fields.rideId === rideId,
   );
 }
 

@@ -23,7 +23,8 @@ import {
   SCREENSHOTS,
 } from './harness';
 import { axeProblems, unreadableTexts } from './readability';
-import { postRide, writeSandboxRealtime } from './sandbox_console';
+import { postRide } from './sandbox_console';
+import { writeSandboxRealtime } from './sandbox_storage';
 
 let journey: Journey;
 let app: Page;

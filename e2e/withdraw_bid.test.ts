@@ -3,7 +3,8 @@
 import { describe, expect, it } from 'vitest';
 import { openPaidUpDriver, PHONE, requestCard } from './driver_setup';
 import { errorsOf, waitForText, journeyForFile, SCREENSHOTS, tapSettled } from './harness';
-import { postRide, readSandboxRealtime, writeSandboxRealtime } from './sandbox_console';
+import { postRide } from './sandbox_console';
+import { readSandboxRealtime, writeSandboxRealtime } from './sandbox_storage';
 
 const journey = journeyForFile();
 

@@ -32,7 +32,7 @@ describe('the wiring of a sandbox build', () => {
     expect(second).toBe(first);
     expect(platform()).toBe(first);
     await first.realtime.set(RealtimeRef.root.child('probe'), 1);
-    expect(localStorage.getItem('kelvaro.sandbox.realtime')).toBe('{"probe":1}');
+    expect(localStorage.getItem('kelvaro.sandbox.realtime/probe')).toBe('1');
     expect(() => defaultRiderNotifications()).not.toThrow();
     expect((await loadFeeCheckoutAdapters()).dailyFeeServer).toBeInstanceOf(SandboxDailyFee);
     expect(await loadAlertSelfTest()).toBeInstanceOf(SandboxAlertSelfTest);

@@ -1,6 +1,7 @@
 // The Google accounts of the sandbox: made up in the account chooser, kept in the browser.
 import type { AuthUser } from '../platform/ports/auth';
-import { PersistedSlot, jsonCodec, type SandboxStorage } from './sandbox_persistence';
+import { PersistedEntries } from './sandbox_entries';
+import type { SandboxStorage } from './sandbox_persistence';
 
 export interface NewAccount {
   readonly displayName: string;
@@ -42,30 +43,50 @@ function isAuthUser(value: unknown): value is AuthUser {
   );
 }
 
+/** An account as kept: one entry per account, so that two tabs adding accounts at once keep both. */
+interface StoredAccount {
+  /** Orders the chooser's list: the accounts in the order they were added. */
+  readonly addedAt: number;
+  readonly user: AuthUser;
+}
+
+function decodeAccount(text: string, uid: string): StoredAccount {
+  const stored = JSON.parse(text) as Partial<StoredAccount> | null;
+  if (typeof stored?.addedAt !== 'number' || !isAuthUser(stored.user) || stored.user.uid !== uid) {
+    throw new Error('Not an account');
+  }
+  return { addedAt: stored.addedAt, user: stored.user };
+}
+
+/** The accounts' earlier form: one list of them all. */
+function readAccountList(text: string): ReadonlyMap<string, StoredAccount> {
+  const list: unknown = JSON.parse(text);
+  if (!Array.isArray(list) || !list.every(isAuthUser)) throw new Error('Not a list of accounts');
+  return new Map(list.map((user, addedAt) => [user.uid, { addedAt, user }]));
+}
+
 export class SandboxAccounts {
-  private readonly slot: PersistedSlot<AuthUser[]>;
+  private readonly entries: PersistedEntries<StoredAccount>;
 
   constructor(storage: SandboxStorage) {
-    this.slot = new PersistedSlot(
+    this.entries = new PersistedEntries(
       storage,
       'accounts',
-      jsonCodec<AuthUser[]>(() => []),
+      { encode: (account) => JSON.stringify(account), decode: decodeAccount },
+      readAccountList,
     );
   }
 
   list(): AuthUser[] {
-    let accounts: AuthUser[] = [];
-    this.slot.restoreInto((stored) => {
-      if (!Array.isArray(stored) || !stored.every(isAuthUser)) throw new Error('Not a list of accounts');
-      accounts = stored;
-    });
-    return accounts;
+    this.entries.read();
+    const stored = [...this.entries.values().values()];
+    stored.sort((a, b) => a.addedAt - b.addedAt || (a.user.uid < b.user.uid ? -1 : 1));
+    return stored.map(({ user }) => user);
   }
 
   /** Adds the account and returns it; fails with the problem's text when it cannot be added. */
   add(account: NewAccount): AuthUser {
-    const accounts = this.list();
-    const problem = newAccountProblem(account, accounts);
+    const problem = newAccountProblem(account, this.list());
     if (problem) throw new Error(problem);
     const user: AuthUser = {
       uid: newUid(),
@@ -74,7 +95,7 @@ export class SandboxAccounts {
       photoURL: null,
       phoneNumber: account.phoneNumber?.trim() || null,
     };
-    this.slot.save([...accounts, user]);
+    this.entries.write(new Map([[user.uid, { addedAt: Date.now(), user }]]));
     return user;
   }
 }

@@ -1,47 +1,44 @@
 // The sandbox accounts' custom claims, kept in the browser beside the accounts: the claims job writes
 // them and the sandbox's ID tokens carry them, as the authentication service's do.
 import type { Claims } from '../jobs/custom_claims';
-import { PersistedSlot, jsonCodec, type SandboxStorage } from './sandbox_persistence';
+import { PersistedEntries } from './sandbox_entries';
+import type { SandboxStorage } from './sandbox_persistence';
 
-type ClaimsByUid = Record<string, Claims>;
+const isClaims = (value: unknown): value is Claims =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
-function isClaimsByUid(value: unknown): value is ClaimsByUid {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    Object.values(value).every(
-      (claims) => typeof claims === 'object' && claims !== null && !Array.isArray(claims),
-    )
-  );
+function decodeClaims(text: string): Claims {
+  const claims: unknown = JSON.parse(text);
+  if (!isClaims(claims)) throw new Error('Not an account’s claims');
+  return claims;
 }
 
+/** The claims' earlier form: one map of every account's. */
+function readClaimsMap(text: string): ReadonlyMap<string, Claims> {
+  const all: unknown = JSON.parse(text);
+  if (!isClaims(all) || !Object.values(all).every(isClaims)) throw new Error('Not a map of claims');
+  return new Map(Object.entries(all as Record<string, Claims>));
+}
+
+/** One entry per account, so that claims written for two accounts at once are both kept. */
 export class SandboxClaims {
-  private readonly slot: PersistedSlot<ClaimsByUid>;
+  private readonly entries: PersistedEntries<Claims>;
 
   constructor(storage: SandboxStorage) {
-    this.slot = new PersistedSlot(
+    this.entries = new PersistedEntries(
       storage,
       'claims',
-      jsonCodec<ClaimsByUid>(() => ({})),
+      { encode: (claims) => JSON.stringify(claims), decode: decodeClaims },
+      readClaimsMap,
     );
   }
 
   /** The account's claims, {} when it has none. */
   of(uid: string): Claims {
-    return this.all()[uid] ?? {};
+    return this.entries.get(uid) ?? {};
   }
 
   write(uid: string, claims: Claims): void {
-    this.slot.save({ ...this.all(), [uid]: { ...claims } });
-  }
-
-  private all(): ClaimsByUid {
-    let all: ClaimsByUid = {};
-    this.slot.restoreInto((stored) => {
-      if (!isClaimsByUid(stored)) throw new Error('Not a map of claims');
-      all = stored;
-    });
-    return all;
+    this.entries.write(new Map([[uid, { ...claims }]]));
   }
 }

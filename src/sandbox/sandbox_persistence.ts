@@ -1,6 +1,7 @@
 // The sandbox keeps its stores in the browser's local storage, so they outlive a reload and every tab of
-// the browser shares them. Each store sits under one key, with a version key beside it that changes on
-// every save: a tab that sees another version reloads the store before it reads or writes.
+// the browser shares them. A single value (the signed-in user, a console switch) sits under one key, with
+// a version key beside it that changes on every save: a tab that sees another version reads it again.
+// Stores of many entries keep one key per entry (sandbox_entries).
 import { debugLog } from '../shared/debug_log';
 import { StoreError } from '../platform/ports/store_error';
 import { StoreTimestamp } from '../platform/ports/store_timestamp';
@@ -79,23 +80,23 @@ export const jsonCodec = <T>(empty: () => T): SlotCodec<T> => ({
 const TIMESTAMP_TAG = '__storeTimestamp';
 
 /** JSON with the document store's timestamps written as tagged pairs of seconds and nanoseconds. */
-export const documentsCodec: SlotCodec<Record<string, Record<string, unknown>>> = {
-  encode: (value) =>
-    JSON.stringify(value, function (this: Record<string, unknown>, key, plain: unknown) {
-      const raw = this[key];
-      return raw instanceof StoreTimestamp ? { [TIMESTAMP_TAG]: [raw.seconds, raw.nanoseconds] } : plain;
-    }),
-  decode: (text) =>
-    JSON.parse(text, (_key, value: unknown) => {
-      if (typeof value === 'object' && value !== null && TIMESTAMP_TAG in value) {
-        const pair = (value as Record<string, unknown>)[TIMESTAMP_TAG];
-        if (!Array.isArray(pair) || pair.length !== 2) throw new Error('A stored timestamp is malformed');
-        return new StoreTimestamp(Number(pair[0]), Number(pair[1]));
-      }
-      return value;
-    }) as Record<string, Record<string, unknown>>,
-  empty: () => ({}),
-};
+export function encodeWithTimestamps(value: unknown): string {
+  return JSON.stringify(value, function (this: Record<string, unknown>, key, plain: unknown) {
+    const raw = this[key];
+    return raw instanceof StoreTimestamp ? { [TIMESTAMP_TAG]: [raw.seconds, raw.nanoseconds] } : plain;
+  });
+}
+
+export function decodeWithTimestamps(text: string): unknown {
+  return JSON.parse(text, (_key, value: unknown) => {
+    if (typeof value === 'object' && value !== null && TIMESTAMP_TAG in value) {
+      const pair = (value as Record<string, unknown>)[TIMESTAMP_TAG];
+      if (!Array.isArray(pair) || pair.length !== 2) throw new Error('A stored timestamp is malformed');
+      return new StoreTimestamp(Number(pair[0]), Number(pair[1]));
+    }
+    return value;
+  });
+}
 
 /** Removes every sandbox key from the storage. */
 export function clearSandboxStorage(storage: SandboxStorage): void {

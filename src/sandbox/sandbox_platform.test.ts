@@ -11,12 +11,15 @@ import { sandboxPushToken, sendSandboxPush } from './sandbox_messaging';
 import type { SandboxStorage } from './sandbox_persistence';
 import { saveDriverAppOnline } from './sandbox_network';
 import { waitForStore } from '../test_support/wait_for_store';
+import { LaggingBrowserStorage, type TabStorage } from '../test_support/lagging_browser_storage';
 
 /** Local storage of one browser: a write in one tab is announced to the others as a storage event. */
 class BrowserStorage implements SandboxStorage {
   private readonly items = new Map<string, string>();
   readonly events = new EventTarget();
   full = false;
+  /** Refuses writes of the keys it names, as a full storage would. */
+  refuses: (key: string) => boolean = () => false;
 
   get length(): number {
     return this.items.size;
@@ -28,7 +31,8 @@ class BrowserStorage implements SandboxStorage {
     return this.items.get(key) ?? null;
   }
   setItem(key: string, value: string): void {
-    if (this.full) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    if (this.full || this.refuses(key))
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     this.items.set(key, value);
     setTimeout(() => this.events.dispatchEvent(new StorageEvent('storage', { key })), 0);
   }
@@ -42,7 +46,7 @@ afterEach(() => {
   for (const tab of tabs.splice(0)) tab.close();
 });
 
-function openTab(storage: BrowserStorage, deps: SandboxPlatformDeps = {}): SandboxPlatform {
+function openTab(storage: BrowserStorage | TabStorage, deps: SandboxPlatformDeps = {}): SandboxPlatform {
   const tab = createSandboxPlatform({ storage, events: storage.events, ...deps });
   tabs.push(tab);
   return tab;
@@ -100,6 +104,136 @@ describe('sandbox persistence', () => {
     expect(await a.realtime.get(rides.child('r1'))).toEqual({ status: 'accepted', driverId: 'd1' });
   });
 
+  it("keeps both tabs' writes when each writes before the other's reaches it, in both tabs and after a reload", async () => {
+    const browser = new LaggingBrowserStorage();
+    const desk = openTab(browser.openTab());
+    const other = openTab(browser.openTab());
+    const point = (tab: SandboxPlatform, id: string) => tab.documents.doc('chargingPoints', id);
+    const node = RealtimeRef.root.child('probe').child('n1');
+    await desk.documents.set(point(desk, 'c1'), { name: 'Howrah' });
+    await desk.documents.set(point(desk, 'c2'), { name: 'Sealdah' });
+    await desk.documents.set(point(desk, 'c3'), { name: 'Closed' });
+    await desk.realtime.set(node, { a: 0, b: 0, c: 0 });
+    await waitForStore(10);
+    expect((await other.documents.get(point(other, 'c2'))).exists).toBe(true);
+    const deskHears = recorder<DocumentSnapshot>();
+    desk.documents.onSnapshot(point(desk, 'c2'), deskHears.listener);
+
+    browser.held = true;
+    await desk.documents.update(point(desk, 'c1'), { hours: '24 hours' });
+    await desk.documents.set(desk.documents.doc('operatorActions', 'a1'), { action: 'addChargingPoint' });
+    await other.documents.update(point(other, 'c2'), { hours: '06:00–22:00' });
+    await desk.realtime.update(node, { a: 1 });
+    await other.realtime.update(node, { b: 2, c: null });
+    await other.documents.delete(point(other, 'c3'));
+    desk.accounts.add({ displayName: 'Asha', email: 'asha@example.com' });
+    other.accounts.add({ displayName: 'Bina', email: 'bina@example.com' });
+    desk.claims.write('u1', { admin: true });
+    other.claims.write('u2', { driver: true });
+    browser.deliver();
+    await deskHears.waitFor((s) => s.data?.hours === '06:00–22:00', "the other tab's write");
+
+    for (const tab of [desk, other, openTab(browser.openTab())]) {
+      expect((await tab.documents.get(point(tab, 'c1'))).data).toEqual({ name: 'Howrah', hours: '24 hours' });
+      expect((await tab.documents.get(point(tab, 'c2'))).data).toEqual({
+        name: 'Sealdah',
+        hours: '06:00–22:00',
+      });
+      expect((await tab.documents.get(tab.documents.doc('operatorActions', 'a1'))).exists).toBe(true);
+      expect((await tab.documents.get(point(tab, 'c3'))).exists).toBe(false);
+      expect(await tab.realtime.get(node)).toEqual({ a: 1, b: 2 });
+      expect(
+        tab.accounts
+          .list()
+          .map((account) => account.displayName)
+          .sort(),
+      ).toEqual(['Asha', 'Bina']);
+      expect([tab.claims.of('u1'), tab.claims.of('u2')]).toEqual([{ admin: true }, { driver: true }]);
+    }
+  });
+
+  it('agrees in every tab on the later of two writes of one document or leaf made before either was seen', async () => {
+    const browser = new LaggingBrowserStorage();
+    browser.held = true;
+    const a = openTab(browser.openTab());
+    const b = openTab(browser.openTab());
+    const point = (tab: SandboxPlatform) => tab.documents.doc('chargingPoints', 'c1');
+    const node = RealtimeRef.root.child('probe').child('n1');
+    await a.documents.set(point(a), { name: 'Howrah', by: 'a' });
+    await a.realtime.set(node, { name: 'Howrah', by: 'a' });
+    await b.documents.set(point(b), { name: 'Sealdah' });
+    await b.realtime.set(node.child('name'), 'Sealdah');
+    browser.deliver();
+    await waitForStore(10);
+
+    for (const tab of [a, b, openTab(browser.openTab())]) {
+      expect((await tab.documents.get(point(tab))).data).toEqual({ name: 'Sealdah' });
+      expect(await tab.realtime.get(node)).toEqual({ name: 'Sealdah', by: 'a' });
+    }
+  });
+
+  it('moves the stores kept as one value each into their entries, once; entries written since win', async () => {
+    const storage = new BrowserStorage();
+    const asha = {
+      uid: 'u1',
+      displayName: 'Asha',
+      email: 'asha@example.com',
+      photoURL: null,
+      phoneNumber: null,
+    };
+    storage.setItem(
+      'kelvaro.sandbox.documents',
+      JSON.stringify({
+        'driver/u1': { name: 'Asha', updatedAt: { __storeTimestamp: [1_700_000_000, 5] } },
+        'payment/p1': { amount: 95 },
+      }),
+    );
+    storage.setItem('kelvaro.sandbox.documents/payment/p1', JSON.stringify({ amount: 120 }));
+    storage.setItem(
+      'kelvaro.sandbox.realtime',
+      JSON.stringify({ rideDetails: { r1: { status: 'waiting', amount: 80 } } }),
+    );
+    storage.setItem('kelvaro.sandbox.accounts', JSON.stringify([asha]));
+    storage.setItem('kelvaro.sandbox.claims', JSON.stringify({ u1: { driver: true } }));
+
+    const tab = openTab(storage);
+    const driver = (await tab.documents.get(tab.documents.doc('driver', 'u1'))).data;
+    expect(driver).toEqual({ name: 'Asha', updatedAt: new StoreTimestamp(1_700_000_000, 5) });
+    expect((await tab.documents.get(tab.documents.doc('payment', 'p1'))).data).toEqual({ amount: 120 });
+    expect(await tab.realtime.get(rides.child('r1'))).toEqual({ status: 'waiting', amount: 80 });
+    expect(tab.accounts.list()).toEqual([asha]);
+    expect(tab.claims.of('u1')).toEqual({ driver: true });
+    for (const name of ['documents', 'realtime', 'accounts', 'claims']) {
+      expect(storage.getItem(`kelvaro.sandbox.${name}`)).toBeNull();
+    }
+    expect(storage.getItem('kelvaro.sandbox.realtime/rideDetails/r1/amount')).toBe('80');
+
+    await tab.documents.update(tab.documents.doc('payment', 'p1'), { amount: 130 });
+    const reloaded = openTab(storage);
+    expect((await reloaded.documents.get(reloaded.documents.doc('driver', 'u1'))).data).toEqual(driver);
+    expect((await reloaded.documents.get(reloaded.documents.doc('payment', 'p1'))).data).toEqual({
+      amount: 130,
+    });
+  });
+
+  it('keeps one unreadable entry aside and reads the others', async () => {
+    const storage = new BrowserStorage();
+    storage.setItem('kelvaro.sandbox.documents/driver/d1', '{"name": ');
+    storage.setItem('kelvaro.sandbox.documents/driver/d2', '{"name": "Bina"}');
+    storage.setItem('kelvaro.sandbox.documents/driver', '{"name": "no id"}');
+    storage.setItem('kelvaro.sandbox.realtime/rideDetails/r1/status', '"waiting"');
+    storage.setItem('kelvaro.sandbox.realtime/rideDetails/r1/fare', '{"nested": 1}');
+    storage.setItem('kelvaro.sandbox.realtime/bad.key', '1');
+    clearDebugLog();
+    const tab = openTab(storage);
+    expect((await tab.documents.get(tab.documents.doc('driver', 'd1'))).exists).toBe(false);
+    expect((await tab.documents.get(tab.documents.doc('driver', 'd2'))).data).toEqual({ name: 'Bina' });
+    expect(await tab.realtime.get(RealtimeRef.root)).toEqual({ rideDetails: { r1: { status: 'waiting' } } });
+    expect(storage.getItem('kelvaro.sandbox.documents.unreadable/driver/d1')).toBe('{"name": ');
+    expect(storage.getItem('kelvaro.sandbox.realtime.unreadable/rideDetails/r1/fare')).toBe('{"nested": 1}');
+    expect(debugLogLines().filter((l) => l.startsWith('Error reading sandbox data'))).toHaveLength(4);
+  });
+
   it('keeps unreadable stored data aside, logs it, and starts empty', async () => {
     const storage = new BrowserStorage();
     storage.setItem('kelvaro.sandbox.documents', '{"driver/d1": {"a": ');
@@ -126,6 +260,19 @@ describe('sandbox persistence', () => {
     });
     expect(await tab.realtime.get(rides.child('r1'))).toEqual({ status: 'waiting' });
     expect((await tab.documents.get(tab.documents.doc('driver', 'd1'))).exists).toBe(false);
+  });
+
+  it('puts back what a write had stored when the storage refuses part of it', async () => {
+    const storage = new BrowserStorage();
+    const tab = openTab(storage);
+    await tab.realtime.set(rides.child('r1'), { status: 'waiting', amount: 80 });
+    storage.refuses = (key) => key.endsWith('/amount');
+    await expect(
+      tab.realtime.update(rides.child('r1'), { status: 'accepted', amount: 110 }),
+    ).rejects.toMatchObject({ code: 'unavailable' });
+    storage.refuses = () => false;
+    expect(await tab.realtime.get(rides.child('r1'))).toEqual({ status: 'waiting', amount: 80 });
+    expect(await openTab(storage).realtime.get(rides.child('r1'))).toEqual({ status: 'waiting', amount: 80 });
   });
 
   it('reset empties the stores, the accounts and the sign-in, in every tab', async () => {

@@ -14,13 +14,9 @@ import { sandboxJobs } from './sandbox_jobs';
 import { SandboxGeolocation } from './sandbox_geolocation';
 import { SandboxMessaging, sandboxPushToken } from './sandbox_messaging';
 import { sandboxServerTime } from './sandbox_server_clock';
-import {
-  clearSandboxStorage,
-  documentsCodec,
-  jsonCodec,
-  PersistedSlot,
-  type SandboxStorage,
-} from './sandbox_persistence';
+import { clearSandboxStorage, jsonCodec, PersistedSlot, type SandboxStorage } from './sandbox_persistence';
+import { StoreMirror } from './sandbox_store_mirror';
+import { documentsLayout, realtimeLayout } from './sandbox_store_layouts';
 
 export interface SandboxPlatform extends Platform {
   readonly auth: MemoryAuth;
@@ -68,12 +64,6 @@ export function createSandboxPlatform(deps: SandboxPlatformDeps = {}): SandboxPl
   const events = deps.events ?? window;
   const accounts = new SandboxAccounts(storage);
   const claims = new SandboxClaims(storage);
-  const realtimeSlot = new PersistedSlot<unknown>(
-    storage,
-    'realtime',
-    jsonCodec<unknown>(() => null),
-  );
-  const documentsSlot = new PersistedSlot(storage, 'documents', documentsCodec);
   const userSlot = new PersistedSlot<AuthUser | null>(
     storage,
     'user',
@@ -86,29 +76,41 @@ export function createSandboxPlatform(deps: SandboxPlatformDeps = {}): SandboxPl
   const realtime: MemoryRealtimeStore = new MemoryRealtimeStore({
     network,
     beforeOperation: () => refreshRealtime(),
-    afterWrite: () => realtimeSlot.save(realtime.exportState()),
+    afterWrite: () => realtimeMirror.save(),
     // The orders are the server's writes: they go on top of what the other tabs wrote, cut off or not.
-    beforeDisconnectWrites: () => {
-      if (realtimeSlot.isStale()) realtimeSlot.restoreInto((state) => realtime.replaceState(state));
-    },
+    beforeDisconnectWrites: () => realtimeMirror.refresh(),
   });
   const documents: MemoryDocumentStore = new MemoryDocumentStore({
     network,
     beforeOperation: () => refreshDocuments(),
-    afterWrite: () => documentsSlot.save(documents.exportState()),
+    afterWrite: () => documentsMirror.save(),
   });
-  realtimeSlot.restoreInto((state) => realtime.replaceState(state));
-  documentsSlot.restoreInto((state) => documents.replaceState(state));
+  const realtimeMirror = new StoreMirror(storage, realtime, realtimeLayout);
+  const documentsMirror = new StoreMirror(storage, documents, documentsLayout);
+  realtimeMirror.restore();
+  documentsMirror.restore();
 
-  // Pick up what another tab saved since this one last loaded or saved the store; cut off, it hears nothing.
+  // Pick up what another tab saved since this one last read or saved the store; cut off, it hears nothing.
   function refreshRealtime(): void {
-    if (network.connected && realtimeSlot.isStale())
-      realtimeSlot.restoreInto((state) => realtime.replaceState(state));
+    if (network.connected) realtimeMirror.refresh();
   }
   function refreshDocuments(): void {
-    if (network.connected && documentsSlot.isStale())
-      documentsSlot.restoreInto((state) => documents.replaceState(state));
+    if (network.connected) documentsMirror.refresh();
   }
+  // A save announces itself once per key it wrote: the announcements of one save are taken in together.
+  const refreshSoon = (refresh: () => void) => {
+    let scheduled = false;
+    return () => {
+      if (scheduled) return;
+      scheduled = true;
+      setTimeout(() => {
+        scheduled = false;
+        refresh();
+      }, 0);
+    };
+  };
+  const refreshRealtimeSoon = refreshSoon(refreshRealtime);
+  const refreshDocumentsSoon = refreshSoon(refreshDocuments);
 
   const readStoredUser = (): AuthUser | null => {
     let stored: AuthUser | null = null;
@@ -144,8 +146,14 @@ export function createSandboxPlatform(deps: SandboxPlatformDeps = {}): SandboxPl
       refreshRealtime();
       refreshDocuments();
     }
-    if (event.key === null || event.key === realtimeSlot.versionKey) refreshRealtime();
-    if (event.key === null || event.key === documentsSlot.versionKey) refreshDocuments();
+    if (realtimeMirror.concerns(event.key)) {
+      realtimeMirror.announce();
+      refreshRealtimeSoon();
+    }
+    if (documentsMirror.concerns(event.key)) {
+      documentsMirror.announce();
+      refreshDocumentsSoon();
+    }
     if (event.key === null || event.key === userSlot.versionKey) refreshUser();
   };
   events.addEventListener('storage', onStorage);
@@ -188,10 +196,8 @@ export function createSandboxPlatform(deps: SandboxPlatformDeps = {}): SandboxPl
     serverTime: sandboxServerTime,
     reset: () => {
       clearSandboxStorage(storage);
-      realtime.replaceState(null);
-      documents.replaceState({});
-      realtimeSlot.save(null);
-      documentsSlot.save({});
+      realtimeMirror.restore();
+      documentsMirror.restore();
       storedUser = null;
       userSlot.save(null);
       auth.signIn(null);

@@ -83,6 +83,12 @@ function toStored(value: unknown, ctx: WriteContext, path: FieldPath, inArray = 
   throw invalid(`Unsupported field value (found in field ${where})`);
 }
 
+/** Throws the store's own error for data it would not keep as a document (kept elsewhere, read back). */
+export function checkDocumentData(data: unknown): void {
+  if (!isPlainMap(data)) throw invalid('A document must be a map');
+  toStored(data, { time: StoreTimestamp.fromMillis(0), serverTimestampPaths: [] }, []);
+}
+
 interface WriteContext {
   readonly time: StoreTimestamp;
   readonly serverTimestampPaths: FieldPath[];
