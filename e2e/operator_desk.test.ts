@@ -7,7 +7,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { fillForm, payDailyFee, requestCard, uploadLicence, uploadProfilePhoto } from './driver_setup';
 import { errorsOf, journeyForFile, tapSettled, waitForText } from './harness';
-import { postRide, readStoredRide, SANDBOX_DOCUMENTS_KEY } from './sandbox_console';
+import { postRide, readStoredRide } from './sandbox_console';
+import { writeSandboxDocument } from './sandbox_storage';
 
 const journey = journeyForFile();
 
@@ -23,23 +24,6 @@ async function signInAs(page: Page, button: string, name: string, email: string)
   await page.getByLabel(/^Name/).fill(name);
   await page.getByLabel(/^E-mail/).fill(email);
   await page.getByRole('button', { name: 'Add account' }).click();
-}
-
-/** Writes a document into the sandbox's document store, as another phone's write would arrive. */
-async function writeSandboxDocument(
-  page: Page,
-  path: string,
-  fields: Record<string, unknown>,
-): Promise<void> {
-  await page.evaluate(
-    ({ key, path, fields }) => {
-      const documents = JSON.parse(localStorage.getItem(key) ?? '{}') as Record<string, unknown>;
-      documents[path] = fields;
-      localStorage.setItem(key, JSON.stringify(documents));
-      localStorage.setItem(`${key}.version`, `journey-${Math.random().toString(36).slice(2)}`);
-    },
-    { key: SANDBOX_DOCUMENTS_KEY, path, fields },
-  );
 }
 
 /** Signs the browser's account out of every tab, from the desk's own sign-in. */
@@ -66,17 +50,10 @@ async function registerPendingDriver(app: Page, name: string, email: string): Pr
   await app.waitForURL((url) => url.pathname === '/driver/pending');
 }
 
-// The sandbox loses a write when two tabs write at once: the claims job's tab, answering the suspension,
-// saves the document store over the desk's record of it (found by this journey: the record is gone from
-// the stored documents). Until the sandbox's stores take such writes in turn, the journey says so.
-const SANDBOX_LOSES_CONCURRENT_WRITES =
-  'NOT RUN: the sandbox loses a document written by one tab while another tab writes (the audit record of a suspension)';
-console.log(SANDBOX_LOSES_CONCURRENT_WRITES);
-
-describe.skip.each([
+describe.each([
   ['laptop', { width: 1280, height: 800 }],
   ['phone', { width: 360, height: 780 }],
-])(`${SANDBOX_LOSES_CONCURRENT_WRITES}: the operator’s desk at %s size`, (size, viewport) => {
+])('the operator’s desk at %s size', (size, viewport) => {
   it(
     'approves, rejects, suspends mid-ride, accepts a set-aside payment, adds a charging point, all audited',
     { timeout: 300_000 },
