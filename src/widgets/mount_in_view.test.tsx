@@ -5,14 +5,20 @@ import { MountInView } from './mount_in_view';
 /** An IntersectionObserver the test moves: `show()` tells every observer its boxes came into view. */
 class FakeObserver {
   static all: FakeObserver[] = [];
+  readonly targets = new Set<Element>();
   constructor(private readonly callback: IntersectionObserverCallback) {
     FakeObserver.all.push(this);
   }
-  observe = vi.fn();
-  disconnect = vi.fn();
+  observe = vi.fn((target: Element) => this.targets.add(target));
+  unobserve = vi.fn((target: Element) => this.targets.delete(target));
+  disconnect = vi.fn(() => this.targets.clear());
   static show(): void {
-    for (const observer of FakeObserver.all)
-      observer.callback([{ isIntersecting: true } as IntersectionObserverEntry], observer as never);
+    for (const observer of FakeObserver.all) {
+      const entries = [...observer.targets].map(
+        (target) => ({ target, isIntersecting: true }) as IntersectionObserverEntry,
+      );
+      if (entries.length > 0) observer.callback(entries, observer as never);
+    }
   }
 }
 
@@ -34,6 +40,25 @@ describe('MountInView', () => {
     expect(screen.getByRole('group', { name: 'Ride request r1' })).toHaveStyle({ height: '300px' });
     act(() => FakeObserver.show());
     expect(screen.getByText('Ride r1')).toBeVisible();
+  });
+
+  it('watches a list of items with one observer, and lets it go once all are drawn', () => {
+    render(
+      <div>
+        {['r1', 'r2', 'r3'].map((id) => (
+          <MountInView key={id} placeholderHeight={300} label={`Ride request ${id}`}>
+            {() => <p>Ride {id}</p>}
+          </MountInView>
+        ))}
+      </div>,
+    );
+    expect(FakeObserver.all).toHaveLength(1);
+    const [observer] = FakeObserver.all;
+    expect(observer?.targets.size).toBe(3);
+    act(() => FakeObserver.show());
+    for (const id of ['r1', 'r2', 'r3']) expect(screen.getByText(`Ride ${id}`)).toBeVisible();
+    expect(observer?.targets.size).toBe(0);
+    expect(observer?.disconnect).toHaveBeenCalled();
   });
 
   it('draws at once an item it is told to, and one the keyboard reaches, focusing its first control', () => {

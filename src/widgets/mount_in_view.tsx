@@ -16,12 +16,68 @@ export interface MountInViewProps {
 /** Items within this much of the screen, above or below, are drawn ahead of a scroll. */
 const AHEAD = '100% 0px';
 
+/** Each element's scrolling box, kept for the rest of the task: a list's hundreds of items share theirs. */
+let knownBoxes: WeakMap<Element, HTMLElement | null> | null = null;
+
 /** The box the item scrolls in: its nearest ancestor that scrolls, else the page. */
 function scrollingBox(element: HTMLElement): HTMLElement | null {
-  for (let box = element.parentElement; box; box = box.parentElement) {
-    if (/(auto|scroll)/.test(getComputedStyle(box).overflowY)) return box;
+  if (!knownBoxes) {
+    knownBoxes = new WeakMap();
+    // Styles may change later: what was found holds only for the items drawn together.
+    queueMicrotask(() => (knownBoxes = null));
   }
-  return null;
+  const known = knownBoxes;
+  const passed: Element[] = [];
+  let found: HTMLElement | null = null;
+  for (let box = element.parentElement; box; box = box.parentElement) {
+    const kept = known.get(box);
+    if (kept !== undefined) {
+      found = kept;
+      break;
+    }
+    passed.push(box);
+    if (/(auto|scroll)/.test(getComputedStyle(box).overflowY)) {
+      found = box;
+      break;
+    }
+  }
+  for (const box of passed) known.set(box, found);
+  return found;
+}
+
+interface InViewWatch {
+  readonly observer: IntersectionObserver;
+  readonly onSeen: Map<Element, () => void>;
+}
+
+/** One observer for all the items of a scrolling box, rather than one each. */
+const watches = new Map<HTMLElement | null, InViewWatch>();
+
+function watchInView(place: HTMLElement, onSeen: () => void): () => void {
+  // Measured against the box it scrolls in, which would clip the margin of the page's own view.
+  const root = scrollingBox(place);
+  let watch = watches.get(root);
+  if (!watch) {
+    const seen = new Map<Element, () => void>();
+    const observer = new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) if (entry.isIntersecting) seen.get(entry.target)?.();
+      },
+      { root, rootMargin: AHEAD },
+    );
+    watch = { observer, onSeen: seen };
+    watches.set(root, watch);
+  }
+  const current = watch;
+  current.onSeen.set(place, onSeen);
+  current.observer.observe(place);
+  return () => {
+    current.observer.unobserve(place);
+    current.onSeen.delete(place);
+    if (current.onSeen.size > 0) return;
+    current.observer.disconnect();
+    watches.delete(root);
+  };
 }
 
 export function MountInView({ placeholderHeight, label, now = false, children }: MountInViewProps) {
@@ -34,15 +90,7 @@ export function MountInView({ placeholderHeight, label, now = false, children }:
   useEffect(() => {
     const box = place.current;
     if (drawn || !box) return;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((entry) => entry.isIntersecting)) setSeen(true);
-      },
-      // Measured against the box it scrolls in, which would clip the margin of the page's own view.
-      { root: scrollingBox(box), rootMargin: AHEAD },
-    );
-    observer.observe(box);
-    return () => observer.disconnect();
+    return watchInView(box, () => setSeen(true));
   }, [drawn]);
 
   // An item reached by the keyboard before it was drawn takes the focus into its first control.

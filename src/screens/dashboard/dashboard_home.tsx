@@ -1,6 +1,6 @@
 // The dashboard's first tab: the greeting with the availability toggle, the day's figures and the active ride.
 import { RideStatusText } from '../../widgets/ride_status_text';
-import { PlaceRow } from '../../widgets/place_row';
+import { PLACE_COLOURS, PlaceRow } from '../../widgets/place_row';
 import { Trans, useLingui } from '@lingui/react/macro';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import LocalTaxi from '@mui/icons-material/LocalTaxi';
@@ -221,8 +221,8 @@ function ActiveRideCard({ ride }: { ride: RideDetailsData }) {
               <RideStatusText status={ride.status} />
             </Box>
           </Stack>
-          {line('success.main', t`Pickup`, places.pickup)}
-          {line('error.main', t`Drop`, places.drop)}
+          {line(PLACE_COLOURS.pickup, t`Pickup`, places.pickup)}
+          {line(PLACE_COLOURS.drop, t`Drop`, places.drop)}
           <Button
             variant="contained"
             fullWidth

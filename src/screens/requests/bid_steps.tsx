@@ -1,6 +1,6 @@
-// One-tap bids: a few steps over the fare the rider offers, each naming and filling in its amount.
+// One-tap bids: a few steps over the fare the rider offers, each naming and filling in its amount; drawn
+// in the request card's plain buttons (its stylesheet).
 import { useLingui } from '@lingui/react/macro';
-import { Chip, Stack } from '@mui/material';
 import { rupees, wholeRupees } from '../../shared/money';
 
 const BID_STEPS = [5, 10, 20] as const;
@@ -25,20 +25,15 @@ export function BidSteps({ offer, onPick }: { offer: number; onPick: (text: stri
   const steps = bidStepAmounts(offer);
   if (steps.length === 0) return null;
   return (
-    <Stack direction="row" spacing={1} role="group" aria-label={t`Bid over the asked fare`} sx={{ mt: 1 }}>
+    <div className="ride-card-steps" role="group" aria-label={t`Bid over the asked fare`}>
       {steps.map(({ step, amount }) => {
         const bid = rupees(amount);
         return (
-          <Chip
-            key={step}
-            label={t`${bid} (+${step})`}
-            variant="outlined"
-            clickable
-            onClick={() => onPick(String(amount))}
-            sx={{ flex: 1, minWidth: 0, fontWeight: 600 }}
-          />
+          <button key={step} type="button" className="ride-card-step" onClick={() => onPick(String(amount))}>
+            {t`${bid} (+${step})`}
+          </button>
         );
       })}
-    </Stack>
+    </div>
   );
 }

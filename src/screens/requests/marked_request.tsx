@@ -1,10 +1,13 @@
 // The request a tapped notification named: its card is scrolled into view and outlined. A request that is
 // no longer open says so, once the list has come.
 import { useLingui } from '@lingui/react/macro';
-import { Box } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { TapTarget } from '../../platform/ports/background_push';
 import { NotificationTaps } from '../../services/notification_taps';
+import { colorScheme } from '../../theme/theme';
+
+/** The mark around the tapped request's card; a plain element, as the list holds one per request. */
+const MARK = { outline: `3px solid ${colorScheme.primary}`, outlineOffset: 2, borderRadius: 36 } as const;
 
 /**
  * The id of the request to mark, from the latest tap on a new-request notification. `listedIds` is null
@@ -44,16 +47,8 @@ export function MarkedRequest({
     if (marked) ref.current?.scrollIntoView?.({ block: 'center', behavior: 'smooth' });
   }, [marked]);
   return (
-    <Box
-      ref={ref}
-      aria-current={marked ? 'true' : undefined}
-      sx={
-        marked
-          ? { outline: '3px solid', outlineColor: 'primary.main', outlineOffset: 2, borderRadius: 3 }
-          : undefined
-      }
-    >
+    <div ref={ref} aria-current={marked ? 'true' : undefined} style={marked ? MARK : undefined}>
       {children}
-    </Box>
+    </div>
   );
 }

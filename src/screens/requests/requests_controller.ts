@@ -18,6 +18,7 @@ import { OlaMapsService } from '../../services/ola_maps_service';
 import { RequestAlertSetting } from '../../services/request_alert_setting';
 import { RequestAnnouncer } from '../../services/request_announcer';
 import { parseDecimal } from '../../shared/decimal_text';
+import { afterNextPaint } from '../../shared/next_task';
 import { NewRideDetector } from '../../services/new_ride_detector';
 import { routePreview } from './ride_route_preview';
 import { GoingHomeSetting, type GoingHome, type HomePlace } from '../../services/going_home';
@@ -265,7 +266,8 @@ export class RideRequestsController {
   previewOf(ride: RideDetailsData): WatchedPromise<OlaDirectionsResult | null> {
     let preview = this.routeCache.get(ride.rideId);
     if (!preview) {
-      preview = watchPromise(routePreview(this.maps, ride));
+      // Asked once the cards asking are drawn, so the requests do not hold back their first frame.
+      preview = watchPromise(afterNextPaint().then(() => routePreview(this.maps, ride)));
       this.routeCache.set(ride.rideId, preview);
     }
     return preview;

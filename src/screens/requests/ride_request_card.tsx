@@ -2,8 +2,6 @@
 // and the bid field, the waiting note or the way into the live map.
 import { t } from '@lingui/core/macro';
 import { Trans, useLingui } from '@lingui/react/macro';
-import AccessTime from '@mui/icons-material/AccessTime';
-import CurrencyRupee from '@mui/icons-material/CurrencyRupee';
 import BatteryAlert from '@mui/icons-material/BatteryAlert';
 import BatteryFull from '@mui/icons-material/BatteryFull';
 import Home from '@mui/icons-material/Home';
@@ -11,29 +9,24 @@ import Mic from '@mui/icons-material/Mic';
 import Navigation from '@mui/icons-material/Navigation';
 import Pause from '@mui/icons-material/Pause';
 import PlayArrow from '@mui/icons-material/PlayArrow';
-import Route from '@mui/icons-material/Route';
 import {
   Box,
   Button,
-  Card,
-  CardContent,
   Chip,
   CircularProgress,
-  Divider,
   IconButton,
-  InputAdornment,
   LinearProgress,
   Stack,
-  TextField,
   Typography,
 } from '@mui/material';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import type { OlaDirectionsResult } from '../../models/ola_models';
 import type { RideDetailsData, RideLocationDetails } from '../../repositories/ride_repository';
 import type { GeoCoord } from '../../shared/geo_coord';
+import { colorScheme, DISABLED_TEXT } from '../../theme/theme';
 import { BRAND_AMBER, BRAND_AMBER_LIGHT } from '../../theme/theme_colors';
 import { OfflineSendNote } from '../../widgets/connection_banner';
-import { PlaceRow } from '../../widgets/place_row';
+import { PLACE_COLOURS, PlaceRow } from '../../widgets/place_row';
 import { BidSteps, hasOffer } from './bid_steps';
 import type { VoiceState } from './requests_controller';
 import { shownPlace, shownPlaces } from '../../services/shown_place';
@@ -42,6 +35,34 @@ import { oneDecimal } from './ride_route_preview';
 import { usePromiseState, type WatchedPromise } from '../../hooks/use_promise_state';
 import { rupees } from '../../shared/money';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
+import './ride_request_card.css';
+
+/** The theme's colours as the card's stylesheet reads them. */
+const CARD_COLOURS = {
+  '--ride-card-text': colorScheme.onSurface,
+  '--ride-card-text-secondary': colorScheme.onSurfaceVariant,
+  '--ride-card-text-disabled': DISABLED_TEXT,
+  '--ride-card-primary': colorScheme.primary,
+  '--ride-card-on-primary': colorScheme.onPrimary,
+  '--ride-card-divider': colorScheme.outlineVariant,
+} as CSSProperties;
+
+/** Material icons the card draws on every request, as plain paths. */
+const ICON_PATHS = {
+  route:
+    'M19 15.18V7c0-2.21-1.79-4-4-4s-4 1.79-4 4v10c0 1.1-.9 2-2 2s-2-.9-2-2V8.82C8.16 8.4 9 7.3 9 6c0-1.66-1.34-3-3-3S3 4.34 3 6c0 1.3.84 2.4 2 2.82V17c0 2.21 1.79 4 4 4s4-1.79 4-4V7c0-1.1.9-2 2-2s2 .9 2 2v8.18c-1.16.41-2 1.51-2 2.82 0 1.66 1.34 3 3 3s3-1.34 3-3c0-1.3-.84-2.4-2-2.82',
+  time: 'M11.99 2C6.47 2 2 6.48 2 12s4.47 10 9.99 10C17.52 22 22 17.52 22 12S17.52 2 11.99 2M12 20c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8M12.5 7H11v6l5.25 3.15.75-1.23-4.5-2.67z',
+  rupee:
+    'M13.66 7c-.56-1.18-1.76-2-3.16-2H6V3h12v2h-3.26c.48.58.84 1.26 1.05 2H18v2h-2.02c-.25 2.8-2.61 5-5.48 5h-.73l6.73 7h-2.77L7 14v-2h3.5c1.76 0 3.22-1.3 3.46-3H6V7z',
+} as const;
+
+function CardIcon({ name }: { name: keyof typeof ICON_PATHS }) {
+  return (
+    <svg className="ride-card-icon" viewBox="0 0 24 24" aria-hidden focusable="false">
+      <path d={ICON_PATHS[name]} />
+    </svg>
+  );
+}
 
 export interface AddressSource {
   reverseGeocode(point: GeoCoord): Promise<string | null>;
@@ -85,12 +106,9 @@ function LocationText({
   }, [maps, asked, latitude, longitude]);
   const address = found !== null && found.for === asked ? found.address : null;
   return (
-    <Typography
-      variant={pickup ? 'body1' : 'body2'}
-      sx={{ fontWeight: pickup ? 'bold' : undefined, overflowWrap: 'anywhere' }}
-    >
+    <p className={pickup ? 'ride-card-place ride-card-place-pickup' : 'ride-card-place'}>
       {lookup && address !== null && address.trim() !== '' ? address : shownPlace(details, stored)}
-    </Typography>
+    </p>
   );
 }
 
@@ -132,8 +150,13 @@ function VoiceInstruction({ playing, onToggle }: { playing: boolean; onToggle: (
   );
 }
 
-function InfoChip({ icon, text }: { icon: ReactNode; text: string }) {
-  return <Chip icon={<Box sx={{ display: 'flex', pl: 0.5 }}>{icon}</Box>} label={text} variant="outlined" />;
+function InfoChip({ icon, text }: { icon: keyof typeof ICON_PATHS; text: string }) {
+  return (
+    <span className="ride-card-chip ride-card-chip-outlined">
+      <CardIcon name={icon} />
+      {text}
+    </span>
+  );
 }
 
 function RouteLine({ preview }: { preview: WatchedPromise<OlaDirectionsResult | null> }) {
@@ -141,19 +164,19 @@ function RouteLine({ preview }: { preview: WatchedPromise<OlaDirectionsResult | 
   const outcome = usePromiseState(preview);
   if (outcome.state === 'pending') {
     return (
-      <Typography variant="body2" color="text.secondary">
+      <p className="ride-card-note">
         <Trans>Loading route info...</Trans>
-      </Typography>
+      </p>
     );
   }
   if (outcome.state === 'failed' || outcome.value === null) return null;
   const distance = oneDecimal(outcome.value.route.distance);
   const duration = oneDecimal(outcome.value.route.duration);
   return (
-    <Stack direction="row" spacing={1} aria-label={t`Route`}>
-      <InfoChip icon={<Route fontSize="small" />} text={t`${distance} km`} />
-      <InfoChip icon={<AccessTime fontSize="small" />} text={t`${duration} mins`} />
-    </Stack>
+    <div className="ride-card-row" role="group" aria-label={t`Route`}>
+      <InfoChip icon="route" text={t`${distance} km`} />
+      <InfoChip icon="time" text={t`${duration} mins`} />
+    </div>
   );
 }
 
@@ -172,33 +195,26 @@ function BidInput({
 }) {
   const { t } = useLingui();
   return (
-    <Box>
-      <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
-        <TextField
-          size="small"
-          placeholder={t`Bid (₹)`}
-          value={text}
-          onChange={(event) => onText(event.target.value)}
-          sx={{ flex: 1 }}
-          slotProps={{
-            htmlInput: { inputMode: 'decimal', 'aria-label': t`Bid (₹)` },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <CurrencyRupee fontSize="small" />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
-        <Button variant="contained" disabled={sending} onClick={onSubmit}>
+    <div>
+      <div className="ride-card-row">
+        <label className="ride-card-field">
+          <CardIcon name="rupee" />
+          <input
+            placeholder={t`Bid (₹)`}
+            aria-label={t`Bid (₹)`}
+            inputMode="decimal"
+            value={text}
+            onChange={(event) => onText(event.target.value)}
+          />
+        </label>
+        <button type="button" className="ride-card-button" disabled={sending} onClick={onSubmit}>
           <Trans>Submit</Trans>
-        </Button>
-      </Stack>
+        </button>
+      </div>
       <BidSteps offer={offer} onPick={onText} />
       {sending && <LinearProgress aria-label={t`Submitting the bid`} sx={{ mt: 1 }} />}
       <OfflineSendNote pending={sending} />
-    </Box>
+    </div>
   );
 }
 
@@ -207,7 +223,7 @@ function RiderOffer({ amount }: { amount: number }) {
   const { t } = useLingui();
   if (!hasOffer(amount)) return null;
   const offer = rupees(amount);
-  return <Typography sx={{ fontWeight: 600 }}>{t`Rider offers ${offer}`}</Typography>;
+  return <p className="ride-card-offer">{t`Rider offers ${offer}`}</p>;
 }
 
 export interface RideRequestCardProps {
@@ -306,60 +322,58 @@ export function RideRequestCard({
   }
 
   return (
-    <Card
-      component="article"
+    <article
+      className="ride-card"
+      style={CARD_COLOURS}
       aria-label={rideRequestName(ride)}
       data-ride-id={ride.rideId}
-      sx={{ borderRadius: 3 }}
     >
-      <CardContent>
-        <Stack spacing={1.5}>
-          <Stack direction="row" sx={{ justifyContent: 'space-between', alignItems: 'center' }}>
-            <Stack direction="row" spacing={1} sx={{ flexWrap: 'wrap', rowGap: 0.5 }}>
-              <Chip label={t`Bidding`} size="small" sx={{ bgcolor: BRAND_AMBER, fontWeight: 'bold' }} />
-              {towardHome && (
-                <Chip
-                  icon={<Home fontSize="small" />}
-                  label={t`On your way home`}
-                  size="small"
-                  color="primary"
-                  sx={{ fontWeight: 'bold' }}
-                />
-              )}
-              {withinCharge !== null && (
-                <Chip
-                  icon={withinCharge ? <BatteryFull fontSize="small" /> : <BatteryAlert fontSize="small" />}
-                  label={withinCharge ? t`Within your charge` : t`Beyond your charge`}
-                  size="small"
-                  color={withinCharge ? 'success' : 'error'}
-                  variant={withinCharge ? 'outlined' : 'filled'}
-                  sx={{ fontWeight: 'bold' }}
-                />
-              )}
-            </Stack>
-            {ride.audioUrl !== undefined && <Mic color="action" aria-label={t`Voice instruction attached`} />}
-          </Stack>
-          <PlaceRow color="success.main" label={t`Pickup`}>
-            <LocationText details={pickup} stored={ride.locationStart} pickup maps={maps} />
-          </PlaceRow>
-          <PickupDistance pickup={pickup.point} />
-          <Box sx={{ ml: '11px', height: 16, borderLeft: '2px solid', borderColor: 'grey.300' }} />
-          <PlaceRow color="error.main" label={t`Drop`}>
-            {voiceDrop ? (
-              <VoiceInstruction
-                playing={voice.playing && voice.rideId === ride.rideId}
-                onToggle={() => onToggleVoice(ride)}
-              />
-            ) : (
-              <LocationText details={drop} stored={ride.locationEnd} pickup={false} maps={maps} />
-            )}
-          </PlaceRow>
-          <Divider />
-          <RiderOffer amount={ride.amount} />
-          <RouteLine preview={preview} />
-          {action}
-        </Stack>
-      </CardContent>
-    </Card>
+      <div className="ride-card-row">
+        <div className="ride-card-chips">
+          <span className="ride-card-chip" style={{ background: BRAND_AMBER }}>
+            {t`Bidding`}
+          </span>
+          {towardHome && (
+            <Chip
+              icon={<Home fontSize="small" />}
+              label={t`On your way home`}
+              size="small"
+              color="primary"
+              sx={{ fontWeight: 'bold' }}
+            />
+          )}
+          {withinCharge !== null && (
+            <Chip
+              icon={withinCharge ? <BatteryFull fontSize="small" /> : <BatteryAlert fontSize="small" />}
+              label={withinCharge ? t`Within your charge` : t`Beyond your charge`}
+              size="small"
+              color={withinCharge ? 'success' : 'error'}
+              variant={withinCharge ? 'outlined' : 'filled'}
+              sx={{ fontWeight: 'bold' }}
+            />
+          )}
+        </div>
+        {ride.audioUrl !== undefined && <Mic color="action" aria-label={t`Voice instruction attached`} />}
+      </div>
+      <PlaceRow color={PLACE_COLOURS.pickup} label={t`Pickup`}>
+        <LocationText details={pickup} stored={ride.locationStart} pickup maps={maps} />
+      </PlaceRow>
+      <PickupDistance pickup={pickup.point} />
+      <div className="ride-card-link" />
+      <PlaceRow color={PLACE_COLOURS.drop} label={t`Drop`}>
+        {voiceDrop ? (
+          <VoiceInstruction
+            playing={voice.playing && voice.rideId === ride.rideId}
+            onToggle={() => onToggleVoice(ride)}
+          />
+        ) : (
+          <LocationText details={drop} stored={ride.locationEnd} pickup={false} maps={maps} />
+        )}
+      </PlaceRow>
+      <hr className="ride-card-divider" />
+      <RiderOffer amount={ride.amount} />
+      <RouteLine preview={preview} />
+      {action}
+    </article>
   );
 }
