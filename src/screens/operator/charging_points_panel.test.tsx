@@ -1,6 +1,7 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { latLng, Map as LeafletMap } from 'leaflet';
+import { describe, expect, it, vi } from 'vitest';
 import { whereEqual } from '../../platform/ports/document_store';
 import { routePaths } from '../../router/route_paths';
 import { renderScreen } from '../../test_support/render_screen';
@@ -61,5 +62,31 @@ describe('the operator’s charging points', () => {
           .map((item) => item.textContent?.split(':')[0]),
       ).toEqual(['Removed a charging point', 'Changed a charging point', 'Added a charging point']),
     );
+  });
+
+  it('places a new point where the map is tapped, the field and a pin showing it', async () => {
+    const platform = installTestPlatform({ driver: OPERATOR, auth: { claimsOf: () => ({ admin: true }) } });
+    const maps = vi.spyOn(LeafletMap.prototype, 'on');
+    try {
+      renderScreen(() => <OperatorScreen />, { at: routePaths.operator });
+      await userEvent.click(await screen.findByRole('tab', { name: 'Charging points' }));
+      const picker = await screen.findByRole('group', { name: 'Map: tap to place the charging point' });
+      await waitFor(() => expect(picker.querySelector('.leaflet-container')).not.toBeNull());
+      const map = maps.mock.contexts.find((context) => context instanceof LeafletMap) as LeafletMap;
+      expect(within(picker).queryByLabelText('New position')).toBeNull();
+
+      await userEvent.type(screen.getByLabelText('Name'), 'Sealdah stand');
+      act(() => void map.fire('click', { latlng: latLng(22.5678901234, 88.3701234567 + 360) }));
+      expect(screen.getByLabelText('Position (latitude, longitude)')).toHaveValue('22.56789, 88.370123');
+      expect(await within(picker).findByLabelText('New position')).toBeVisible();
+      await userEvent.click(screen.getByRole('button', { name: 'Add' }));
+
+      const list = await screen.findByRole('list', { name: 'Charging points' });
+      expect(within(list).getByText('22.56789, 88.370123 · hours not given')).toBeVisible();
+      const [stored] = (await platform.documents.getQuery(whereEqual('chargingPoints'))).docs;
+      expect(stored?.data.position).toEqual({ latitude: 22.56789, longitude: 88.370123 });
+    } finally {
+      maps.mockRestore();
+    }
   });
 });

@@ -1,5 +1,5 @@
-// The charging points drivers see: the list, and a form to add one or change one, its position typed
-// as latitude, longitude (as a maps app copies it).
+// The charging points drivers see: the list, and a form to add one or change one, its position tapped on
+// a map or typed as latitude, longitude (as a maps app copies it).
 import {
   Alert,
   Button,
@@ -25,7 +25,11 @@ import {
 } from '../../models/charging_point';
 import { ChargingPointsRepository } from '../../repositories/charging_points_repository';
 import { OperatorRepository, type Operator } from '../../repositories/operator_repository';
+import type { GeoCoord } from '../../shared/geo_coord';
 import { errorText } from '../../shared/error_text';
+import { firstMapCentre } from './charging_point_map';
+import { PositionPicker } from './position_picker';
+import { serviceRegions } from './service_regions';
 import { useFollow } from './use_follow';
 
 interface Draft {
@@ -48,6 +52,11 @@ export function ChargingPointsPanel({ operator }: { readonly operator: Operator 
     ),
   );
   const [draft, setDraft] = useState<Draft>(EMPTY);
+  // Where the map looks: set by a typed position or a point opened for editing, never by a tap, so a
+  // tap leaves the operator's zoom and view alone.
+  const [mapCentre, setMapCentre] = useState<GeoCoord | null>(null);
+  const pick = useCallback((position: string) => setDraft((current) => ({ ...current, position })), []);
+  const kept = points.state === 'data' ? points.value : [];
   const [removing, setRemoving] = useState<ChargingPoint | null>(null);
   const [busy, setBusy] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
@@ -101,8 +110,19 @@ export function ChargingPointsPanel({ operator }: { readonly operator: Operator 
         <TextField
           label="Position (latitude, longitude)"
           value={draft.position}
-          onChange={(event) => setDraft({ ...draft, position: event.target.value })}
+          onChange={(event) => {
+            setDraft({ ...draft, position: event.target.value });
+            const typed = parsePosition(event.target.value);
+            if (typed) setMapCentre(typed);
+          }}
           placeholder="22.5726, 88.3639"
+          helperText="Or tap the map"
+        />
+        <PositionPicker
+          centre={mapCentre ?? firstMapCentre(kept, serviceRegions())}
+          pin={parsePosition(draft.position)}
+          kept={kept.filter((point) => point.id !== draft.id).map((point) => point.position)}
+          onPick={pick}
         />
         <TextField
           label="Hours"
@@ -146,14 +166,15 @@ export function ChargingPointsPanel({ operator }: { readonly operator: Operator 
                   <Button
                     size="small"
                     disabled={busy}
-                    onClick={() =>
+                    onClick={() => {
                       setDraft({
                         id: point.id,
                         name: point.name,
                         position: positionText(point),
                         hours: point.hours,
-                      })
-                    }
+                      });
+                      setMapCentre(point.position);
+                    }}
                   >
                     Edit
                   </Button>

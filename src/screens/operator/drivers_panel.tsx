@@ -23,20 +23,13 @@ import {
   type OperatorDriverView,
 } from '../../repositories/operator_repository';
 import { serviceClock } from '../../services/service_clock';
-import { appSettings, DEFAULT_REGION_NAME } from '../../settings';
 import { errorText } from '../../shared/error_text';
-import { realtimeRegionsOf } from '../../shared/realtime_regions';
 import { SUSPENDED_DRIVER_STATUS } from '../../shared/store_paths';
 import { readActivityInRegion, type RegionActivity } from './driver_region_activity';
 import { matchingDrivers } from './driver_search';
+import { regionNames } from './service_regions';
 import { ridesInHandConsequence, SuspendDialog } from './suspend_dialog';
 import { useFollow, type Followed } from './use_follow';
-
-function regionNames(): readonly string[] {
-  return appSettings.realtimeDatabases
-    ? realtimeRegionsOf(appSettings).map((region) => region.name)
-    : [DEFAULT_REGION_NAME];
-}
 
 function useActivity(uid: string, region: string, revision: number): Followed<RegionActivity> {
   const [activity, setActivity] = useState<Followed<RegionActivity>>({ state: 'loading' });
