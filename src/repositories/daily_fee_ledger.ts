@@ -2,11 +2,12 @@
 // layout the server writes with admin rights. One fee a driver and service day: the day's record has the
 // day as its id, and a second verified payment for a day already paid is kept beside it, marked for refund.
 import { StoreTimestamp, whereEqual, type DocumentStore } from '../platform/ports/document_store';
-import { DRIVER_COLLECTION, feePaymentsPath } from '../shared/store_paths';
-
-/** The record of the day's fee, and that of a payment for a day already paid, which is to be refunded. */
-export const FEE_RECORD_TYPE = 'daily_fee';
-export const REFUND_DUE_RECORD_TYPE = 'daily_fee_refund_due';
+import {
+  DRIVER_COLLECTION,
+  FEE_RECORD_TYPE,
+  feePaymentsPath,
+  REFUND_DUE_RECORD_TYPE,
+} from '../shared/store_paths';
 
 /** A fee record of `driver/{uid}/payments`, fields in their stored order. */
 export interface DailyFeeRecord {

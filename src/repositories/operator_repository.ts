@@ -3,8 +3,8 @@
 import { DriverModel } from '../models/driver_model';
 import type { ChargingPointFields } from '../models/charging_point';
 import type { DriverRejection } from '../models/driver_rejection';
+import { groupWhereEqual } from '../platform/ports/collection_group';
 import {
-  groupWhereEqual,
   serverTimestamp,
   StoreTimestamp,
   whereEqual,
@@ -16,7 +16,6 @@ import type { ErrorListener, Listener, Unsubscribe } from '../platform/ports/lis
 import { defaultDocumentStore } from '../platform/registry';
 import { serviceDayKey } from '../shared/service_day';
 import { isAbsent } from '../shared/stored_value';
-import { REFUND_DUE_RECORD_TYPE } from './daily_fee_ledger';
 import { PaymentData } from './payment_repository';
 import {
   CHARGING_POINTS_COLLECTION,
@@ -27,6 +26,7 @@ import {
   FEE_PAYMENTS,
   feePaymentsPath,
   OPERATOR_ACTIONS_COLLECTION,
+  REFUND_DUE_RECORD_TYPE,
   PAYMENT_REVIEW_FIELD,
   REJECTED_DRIVER_STATUS,
   REJECTED_PAYMENT_STATUS,

@@ -2,10 +2,11 @@
 // and the sandbox's fee recorder both run `verifyAndRecordDailyFee`, so the sandbox follows the same rules.
 import { isStoredMap } from '../repositories/stored_fields';
 import type { FeePaymentClaim } from '../platform/ports/daily_fee_server';
-import { FEE_RECORD_TYPE, type DailyFeeRecord, type FeeLedger } from '../repositories/daily_fee_ledger';
+import type { DailyFeeRecord, FeeLedger } from '../repositories/daily_fee_ledger';
 import type { FeeDayOrders } from '../repositories/fee_day_orders';
 import type { FeeRefusal } from '../shared/server_error_texts';
 import { serviceDayKey } from '../shared/service_day';
+import { FEE_RECORD_TYPE } from '../shared/store_paths';
 
 /** The fee as the checkout takes it, in paise. */
 export const DAILY_FEE_PAISE = 1100;

@@ -93,6 +93,10 @@ export const FEE_DAY_ORDERS_COLLECTION = 'feeDayOrders';
  */
 export const FEE_PAYMENTS = 'payments';
 
+/** The `type` of the day's fee record, and that of a payment for a day already paid, to be refunded. */
+export const FEE_RECORD_TYPE = 'daily_fee';
+export const REFUND_DUE_RECORD_TYPE = 'daily_fee_refund_due';
+
 export function feePaymentsPath(uid: string): string {
   return `${DRIVER_COLLECTION}/${uid}/${FEE_PAYMENTS}`;
 }

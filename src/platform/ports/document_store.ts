@@ -154,19 +154,6 @@ export function documentRef(collectionPath: string, id: string): DocumentRef {
   return { path: `${collectionPath}/${id}`, id, collectionPath };
 }
 
-/** The collection group of every collection named `collectionId`. */
-export function collectionGroup(collectionId: string): CollectionRef {
-  if (collectionId === '' || collectionId.includes('/')) {
-    throw new StoreError('invalid-argument', `Invalid collection group id "${collectionId}"`);
-  }
-  return { path: collectionId, group: true };
-}
-
-/** A query on every collection named `collectionId` with equality filters only. */
-export function groupWhereEqual(collectionId: string, ...filters: EqualityFilter[]): DocumentQuery {
-  return { collection: collectionGroup(collectionId), filters };
-}
-
 /** A query on a collection with equality filters only (no ordering, no limit). */
 export function whereEqual(collectionPath: string, ...filters: EqualityFilter[]): DocumentQuery {
   return { collection: collectionRef(collectionPath), filters };

@@ -1,7 +1,6 @@
 // A map to place a charging point by tapping it: the pin where the position field says, the points kept
 // as dots. Leaflet comes with the map's own chunk, downloaded when the form first shows it.
 import { Box, CircularProgress } from '@mui/material';
-import PlaceIcon from '@mui/icons-material/Place';
 import { lazy, Suspense, useCallback } from 'react';
 import type { OlaMapMarker } from '../../models/ola_models';
 import type { GeoCoord } from '../../shared/geo_coord';
@@ -9,16 +8,33 @@ import { tappedPositionText } from './charging_point_map';
 
 const OlaMapView = lazy(() => import('../../widgets/ola_map_view'));
 
-const PIN_PX = 36;
+const PIN_PX = 24;
+/** How far below its centre the tip of a square turned by 45° lies. */
+const PIN_TIP_PX = (PIN_PX / 2) * Math.SQRT2;
 const DOT_PX = 12;
 
-/** The pin's tip on its point: the marker is centred there, the icon fills its upper half. */
+/** A drawn pin (no icon module, which driver screens share) with its tip on the marker's centre. */
 const pinMarker = (point: GeoCoord): OlaMapMarker => ({
   point,
   width: PIN_PX,
-  height: PIN_PX * 2,
+  height: PIN_PX * 3,
   child: (
-    <PlaceIcon aria-label="New position" sx={{ fontSize: PIN_PX, color: 'error.main', display: 'block' }} />
+    <Box role="img" aria-label="New position" sx={{ position: 'relative', height: PIN_PX * 3 }}>
+      <Box
+        sx={{
+          position: 'absolute',
+          left: 0,
+          top: (PIN_PX * 3) / 2 - PIN_TIP_PX - PIN_PX / 2,
+          width: PIN_PX,
+          height: PIN_PX,
+          borderRadius: '50% 50% 50% 0',
+          transform: 'rotate(-45deg)',
+          bgcolor: 'error.main',
+          border: '2px solid white',
+          boxSizing: 'border-box',
+        }}
+      />
+    </Box>
   ),
 });
 

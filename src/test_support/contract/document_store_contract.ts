@@ -1,7 +1,7 @@
 // What the app relies on from the document database, run against every adapter.
 import { describe, expect, it } from 'vitest';
+import { groupWhereEqual } from '../../platform/ports/collection_group';
 import {
-  groupWhereEqual,
   serverTimestamp,
   whereEqual,
   type DocumentSnapshot,
