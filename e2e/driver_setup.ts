@@ -192,6 +192,12 @@ export async function bidAndBeAccepted(app: Page, consolePage: Page, rideId: str
   await request.getByLabel('Bid (₹)').fill(amount);
   await request.getByRole('button', { name: 'Submit' }).click();
   await request.getByText('Bid submitted. Waiting for user...').waitFor();
+  await acceptInConsole(consolePage, rideId);
+}
+
+/** The rider of the console's ride `rideId` accepts the bid on it. */
+export async function acceptInConsole(consolePage: Page, rideId: string): Promise<void> {
+  await consolePage.getByRole('tab', { name: 'Rides' }).click();
   await consolePage
     .getByRole('article', { name: `Ride ${rideId}` })
     .getByRole('button', { name: 'Accept' })

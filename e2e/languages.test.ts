@@ -6,7 +6,7 @@
 // profile tab English comes back at once and stays after a reload.
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { PDF, pickFile } from './driver_setup';
+import { acceptInConsole, PDF, pickFile } from './driver_setup';
 import {
   newPhoneContext,
   smallTouchTargets,
@@ -276,11 +276,7 @@ describe.each(['bn', 'hi'] as const)('the working day on a phone in %s', (langua
       await request.getByText(words.bidSent).waitFor();
       await check(app, `${language}-11-bid-sent`, await names());
       await consolePage.bringToFront();
-      await consolePage.getByRole('tab', { name: 'Rides' }).click();
-      await consolePage
-        .getByRole('article', { name: `Ride ${rideId}` })
-        .getByRole('button', { name: 'Accept' })
-        .click();
+      await acceptInConsole(consolePage, rideId);
       await app.bringToFront();
       await app.getByRole('button', { name: words.dashboard }).click();
       await app.getByRole('button', { name: words.goToMap }).click();

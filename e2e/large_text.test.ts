@@ -6,7 +6,7 @@
 // in the app's fonts. Screenshots are kept in e2e/screenshots/ (large-LANGUAGE-SCREEN.png) for review.
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PDF, pickFile, requestCard } from './driver_setup';
+import { acceptInConsole, PDF, pickFile, requestCard } from './driver_setup';
 import {
   errorsOf,
   smallTouchTargets,
@@ -179,11 +179,7 @@ async function onTheRide(day: Day, rideId: string): Promise<void> {
   await day.button('Submit', request).click();
   await request.getByText(say('Bid submitted. Waiting for user...')).waitFor();
   await day.check('requests, bid sent');
-  await consolePage.getByRole('tab', { name: 'Rides' }).click();
-  await consolePage
-    .getByRole('article', { name: `Ride ${rideId}` })
-    .getByRole('button', { name: 'Accept' })
-    .click();
+  await acceptInConsole(consolePage, rideId);
   await app.bringToFront();
   await day.button('Go to Live Map', request).waitFor();
   await day.check('requests, accepted');

@@ -9,7 +9,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fillForm, pickFile, PDF, uploadProfilePhoto, requestCard } from './driver_setup';
+import { acceptInConsole, fillForm, PDF, pickFile, requestCard, uploadProfilePhoto } from './driver_setup';
 import {
   errorsOf,
   newPhoneContext,
@@ -247,11 +247,7 @@ describe('every control is made for fingers', () => {
       await openTab('Requests');
       await request.getByText('Your bid: ₹110').waitFor();
       await measure('requests bid remembered');
-      await consolePage.getByRole('tab', { name: 'Rides' }).click();
-      await consolePage
-        .getByRole('article', { name: `Ride ${rideId}` })
-        .getByRole('button', { name: 'Accept' })
-        .click();
+      await acceptInConsole(consolePage, rideId);
       await request.getByRole('button', { name: 'Go to Live Map' }).waitFor();
       await measure('requests accepted');
       await openTab('Dashboard');
@@ -293,10 +289,7 @@ describe('every control is made for fingers', () => {
       await next.getByLabel('Bid (₹)').fill('95');
       await next.getByRole('button', { name: 'Submit' }).click();
       await next.getByText('Your bid: ₹95').waitFor();
-      await consolePage
-        .getByRole('article', { name: `Ride ${cancelled}` })
-        .getByRole('button', { name: 'Accept' })
-        .click();
+      await acceptInConsole(consolePage, cancelled);
       await next.getByRole('button', { name: 'Go to Live Map' }).click();
       await app.waitForURL((url) => url.pathname === '/driver/map');
       await card.getByRole('button', { name: 'Start Ride' }).waitFor();
@@ -413,11 +406,7 @@ describe('every control is made for fingers', () => {
       await openTab(words.requests);
       await card.getByText(words.yourBid).waitFor();
       await measure(`${language} ${words.requests} bid`);
-      await consolePage.getByRole('tab', { name: 'Rides' }).click();
-      await consolePage
-        .getByRole('article', { name: `Ride ${ride}` })
-        .getByRole('button', { name: 'Accept' })
-        .click();
+      await acceptInConsole(consolePage, ride);
       await card.getByRole('button', { name: words.goToMap }).click();
       await app.waitForURL((url) => url.pathname === '/driver/map');
       await app.getByRole('region', { name: words.rideDetails }).waitFor();
