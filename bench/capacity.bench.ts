@@ -13,11 +13,8 @@
 // Run it inside a network namespace with only loopback (`unshare -n`), as the emulator tests run.
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import type { ErrorListener, Listener, Unsubscribe } from '../src/platform/ports/listener';
-import { MemoryAuth } from '../src/platform/memory/memory_auth';
 import { MemoryGeolocation } from '../src/platform/memory/memory_geolocation';
 import { MemoryRealtimeStore } from '../src/platform/memory/memory_realtime_store';
-import { MemoryScreenWakeLock } from '../src/platform/memory/memory_screen_wake_lock';
-import { MemoryTabLocks } from '../src/platform/memory/memory_tab_locks';
 import { FirebaseRealtimeStore } from '../src/platform/firebase/firebase_realtime_store';
 import {
   childEquals,
@@ -29,14 +26,13 @@ import {
   type RealtimeStore,
   type RealtimeTarget,
 } from '../src/platform/ports/realtime_store';
-import { DriverLocationRepository } from '../src/repositories/driver_location_repository';
 import { RideRepository } from '../src/repositories/ride_repository';
 import { LocationTrackerService } from '../src/services/location_tracker_service';
-import { TrackingTurns } from '../src/services/tracking_turn';
 import { localDay } from '../src/shared/local_days';
 import { seedRidesWithIndex } from '../src/test_support/driver_rides_index';
 import { EMULATOR_PROJECT_ID, startRealtimeEmulator } from '../src/test_support/contract/emulators';
 import { median } from './median';
+import { memoryTracker } from './memory_tracker';
 
 const DRIVER = 'driver-me';
 const DAY_MS = 86_400_000;
@@ -293,21 +289,7 @@ async function fleet(
     const store = new MeteredStore(shared);
     const geolocation = new MemoryGeolocation();
     const onRide = i < size / 2;
-    const tracker = new LocationTrackerService({
-      geolocation,
-      auth: new MemoryAuth({
-        user: { uid: `fleet-${i}`, email: null, displayName: null, photoURL: null, phoneNumber: null },
-      }),
-      locations: new DriverLocationRepository(store),
-      rides: new RideRepository(store, { send: async () => undefined }),
-      wakeLock: new MemoryScreenWakeLock(),
-      turns: new TrackingTurns({
-        locks: () => new MemoryTabLocks().tab(),
-        presence: () => new DriverLocationRepository(store),
-        connection: () => undefined,
-      }),
-      every: () => () => undefined,
-    });
+    const tracker = memoryTracker(store, `fleet-${i}`, geolocation, { every: () => () => undefined });
     await tracker.start(onRide ? { onRide: true, rideId: `fleet-ride-${i}` } : {});
     started.push(tracker);
     drivers.push({ tracker, geolocation, store, onRide });

@@ -8,10 +8,7 @@
 // loopback (`unshare -n`), as the emulator tests run.
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { FirebaseRealtimeStore } from '../src/platform/firebase/firebase_realtime_store';
-import { MemoryAuth } from '../src/platform/memory/memory_auth';
 import { MemoryGeolocation } from '../src/platform/memory/memory_geolocation';
-import { MemoryScreenWakeLock } from '../src/platform/memory/memory_screen_wake_lock';
-import { MemoryTabLocks } from '../src/platform/memory/memory_tab_locks';
 import type { Unsubscribe } from '../src/platform/ports/listener';
 import {
   REALTIME_SERVER_TIMESTAMP,
@@ -21,12 +18,11 @@ import {
 import { BiddingRepository } from '../src/repositories/bidding_repository';
 import { DriverLocationRepository } from '../src/repositories/driver_location_repository';
 import { RideRepository } from '../src/repositories/ride_repository';
-import { LocationTrackerService } from '../src/services/location_tracker_service';
-import { TrackingTurns } from '../src/services/tracking_turn';
 import { geoCoordText } from '../src/shared/geo_coord';
 import { startCountingProxy, type CountingProxy } from '../src/test_support/contract/counting_proxy';
 import { EMULATOR_PROJECT_ID, startRealtimeEmulator } from '../src/test_support/contract/emulators';
 import { seedRidesWithIndex } from '../src/test_support/driver_rides_index';
+import { memoryTracker } from './memory_tracker';
 
 const WINDOW_S = 30;
 const WARM_UP_MS = 3000;
@@ -47,23 +43,6 @@ interface Scenario {
 
 const noop = () => undefined;
 
-function tracker(store: RealtimeStore, uid: string, geolocation: MemoryGeolocation): LocationTrackerService {
-  return new LocationTrackerService({
-    geolocation,
-    auth: new MemoryAuth({
-      user: { uid, email: null, displayName: null, photoURL: null, phoneNumber: null },
-    }),
-    locations: new DriverLocationRepository(store),
-    rides: new RideRepository(store, { send: async () => undefined }),
-    wakeLock: new MemoryScreenWakeLock(),
-    turns: new TrackingTurns({
-      locks: () => new MemoryTabLocks().tab(),
-      presence: () => new DriverLocationRepository(store),
-      connection: () => undefined,
-    }),
-  });
-}
-
 const pointAt = (metres: number) => ({
   latitude: START.latitude + metres / 111_000,
   longitude: START.longitude,
@@ -76,7 +55,7 @@ const pointAt = (metres: number) => ({
 const online: Scenario = {
   async start(store, uid) {
     const geolocation = new MemoryGeolocation();
-    const tracking = tracker(store, uid, geolocation);
+    const tracking = memoryTracker(store, uid, geolocation);
     await tracking.start({});
     geolocation.emit(START);
     const bids = new BiddingRepository(store);
@@ -114,7 +93,7 @@ function onRide(rideId: string): Scenario {
   return {
     async start(store, uid) {
       const geolocation = new MemoryGeolocation();
-      const tracking = tracker(store, uid, geolocation);
+      const tracking = memoryTracker(store, uid, geolocation);
       await tracking.start({ onRide: true, rideId });
       const stopRide = new RideRepository(store, { send: async () => undefined }).subscribeToRide(
         rideId,
