@@ -60,26 +60,30 @@ export class PersistedEntries<T> {
    */
   read(): EntryChanges<T> | null {
     this.migrateLegacy();
+    const keys = new Set(this.storedKeys());
+    for (const name of this.known.keys()) keys.add(this.prefix + name);
+    return this.readKeys(keys);
+  }
+
+  /** As `read`, for these storage keys only: those another tab's storage events named. */
+  readKeys(keys: Iterable<string>): EntryChanges<T> | null {
     this.seenVersion = this.storage.getItem(this.versionKey);
-    const next = new Map<string, KnownEntry<T>>();
     const changes = new Map<string, T | undefined>();
-    for (const key of this.storedKeys()) {
+    for (const key of keys) {
+      if (!key.startsWith(this.prefix)) continue;
       const name = key.slice(this.prefix.length);
       const text = this.storage.getItem(key);
-      if (text === null) continue;
       const known = this.known.get(name);
-      if (known?.text === text) {
-        next.set(name, known);
+      if (text === (known?.text ?? null)) continue;
+      if (text === null) {
+        this.known.delete(name);
+        if (known?.value !== undefined) changes.set(name, undefined);
         continue;
       }
       const entry = { text, value: this.decode(name, text) };
-      next.set(name, entry);
+      this.known.set(name, entry);
       if (entry.value !== undefined || known?.value !== undefined) changes.set(name, entry.value);
     }
-    for (const [name, { value }] of this.known) {
-      if (!next.has(name) && value !== undefined) changes.set(name, undefined);
-    }
-    this.known = next;
     return changes.size > 0 ? changes : null;
   }
 

@@ -147,11 +147,11 @@ export function createSandboxPlatform(deps: SandboxPlatformDeps = {}): SandboxPl
       refreshDocuments();
     }
     if (realtimeMirror.concerns(event.key)) {
-      realtimeMirror.announce();
+      realtimeMirror.announce(event.key);
       refreshRealtimeSoon();
     }
     if (documentsMirror.concerns(event.key)) {
-      documentsMirror.announce();
+      documentsMirror.announce(event.key);
       refreshDocumentsSoon();
     }
     if (event.key === null || event.key === userSlot.versionKey) refreshUser();

@@ -25,7 +25,9 @@ export class StoreMirror<S, T> {
   private readonly entries: PersistedEntries<T>;
   /** The store's state as last saved or read: what the next save compares with. */
   private saved: S;
-  private announced = false;
+  /** The keys other tabs' storage events named since the last refresh. */
+  private readonly announced = new Set<string>();
+  private wholeAnnounced = false;
 
   constructor(
     storage: SandboxStorage,
@@ -47,16 +49,22 @@ export class StoreMirror<S, T> {
     this.apply(this.layout.fromEntries(this.entries.values()));
   }
 
-  /** Notes that another tab wrote one of the store's keys: the next refresh reads them. */
-  announce(): void {
-    this.announced = true;
+  /** Notes a storage event's key (null: the storage was cleared): the next refresh reads what it names. */
+  announce(key: string | null): void {
+    if (key === null) this.wholeAnnounced = true;
+    else if (key !== this.entries.versionKey) this.announced.add(key);
   }
 
   /** Takes in what the other tabs saved since this one last read or saved, if anything. */
   refresh(): void {
-    if (!this.announced && !this.entries.isStale()) return;
-    this.announced = false;
-    const changes = this.entries.read();
+    let changes: EntryChanges<T> | null = null;
+    if (this.wholeAnnounced || (this.announced.size === 0 && this.entries.isStale())) {
+      changes = this.entries.read();
+    } else if (this.announced.size > 0) {
+      changes = this.entries.readKeys(this.announced);
+    }
+    this.wholeAnnounced = false;
+    this.announced.clear();
     if (changes) this.apply(this.layout.withChanges(this.saved, changes));
   }
 
