@@ -342,6 +342,16 @@ describe('sandbox sign-in', () => {
 });
 
 describe('sandbox messaging', () => {
+  /** Opens a tab signed in as Asha: the messages it hears, and Asha's token. */
+  const signedInTabHearing = () => {
+    const tab = openTab(new BrowserStorage());
+    const user = tab.accounts.add({ displayName: 'Asha', email: 'asha@example.com' });
+    tab.auth.signIn(user);
+    const messages = recorder<unknown>();
+    tab.messaging.onMessage(messages.listener);
+    return { messages, token: sandboxPushToken(user.uid) };
+  };
+
   it('gives each account its own stable token and announces a new one at sign-in', async () => {
     const tab = openTab(new BrowserStorage());
     expect(await tab.messaging.getToken()).toBeNull();
@@ -354,12 +364,7 @@ describe('sandbox messaging', () => {
   });
 
   it("delivers what the console sends to the signed-in account's token, and nothing else", async () => {
-    const tab = openTab(new BrowserStorage());
-    const user = tab.accounts.add({ displayName: 'Asha', email: 'asha@example.com' });
-    tab.auth.signIn(user);
-    const messages = recorder<unknown>();
-    tab.messaging.onMessage(messages.listener);
-    const token = sandboxPushToken(user.uid);
+    const { messages, token } = signedInTabHearing();
     await sendSandboxPush(
       { token: sandboxPushToken('someone-else'), message: { notification: { title: 'No' }, data: {} } },
       token,
@@ -377,12 +382,7 @@ describe('sandbox messaging', () => {
   });
 
   it("hands a message to this browser's account to the service worker, and leaves it to the worker in a hidden tab", async () => {
-    const tab = openTab(new BrowserStorage());
-    const user = tab.accounts.add({ displayName: 'Asha', email: 'asha@example.com' });
-    tab.auth.signIn(user);
-    const messages = recorder<unknown>();
-    tab.messaging.onMessage(messages.listener);
-    const token = sandboxPushToken(user.uid);
+    const { messages, token } = signedInTabHearing();
     const postMessage = vi.fn();
     const worker = {
       getRegistration: async () => ({ active: { postMessage } }) as unknown as ServiceWorkerRegistration,
