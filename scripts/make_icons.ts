@@ -72,6 +72,8 @@ function sampled(size: number, colour: (u: number, v: number) => Rgba): Buffer {
 }
 
 const out = (name: string) => fileURLToPath(new URL(`../public/icons/${name}`, import.meta.url));
+// The page's own icon, for the tab and the bookmarks: a phone draws it small, and every first visit fetches it.
+writeFileSync(out('icon-32.png'), icon(32, false));
 writeFileSync(out('icon-192.png'), icon(192, false));
 writeFileSync(out('icon-512.png'), icon(512, false));
 writeFileSync(out('maskable-512.png'), icon(512, true));
