@@ -12,6 +12,7 @@ import { thirdPartyLicenses } from './scripts/third_party_licenses.ts';
 import { isProductionEnv, missingProductionSettings, readSettings } from './src/settings.ts';
 import { realtimeRegionsOf } from './src/shared/realtime_regions.ts';
 import { SEED_COLOR } from './src/theme/theme_colors.ts';
+import { FIRST_SCREEN_SOURCES } from './src/locales/first_screen_sources.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 /** The font of the login page's English text, the first a page draws. */
@@ -52,7 +53,7 @@ export default defineConfig(({ command, mode }) => {
     plugins: [
       babel({ presets: [linguiMacros()] }),
       react(),
-      poCatalogues(),
+      poCatalogues(FIRST_SCREEN_SOURCES),
       preloadFont(FIRST_SCREEN_FONT),
       install.plugin,
       VitePWA({

@@ -10,7 +10,7 @@ import { defaultAuth, initializePlatform } from './platform/registry';
 import { AuthService } from './services/auth_service';
 import { preloadOpeningRoute } from './routes';
 import { deviceStorage } from './shared/device_storage';
-import { languageAtStart } from './shared/language_switch';
+import { completeLanguage, languageAtStart } from './shared/language_switch';
 import { startLanguage } from './shared/languages';
 import {
   determineInitialRoute,
@@ -29,7 +29,9 @@ const opened = windowHistory().current();
 const language = startLanguage(deviceStorage(), navigator.languages);
 // The language's catalogue downloads beside the app's code; the first screen waits for both.
 const languageShown = languageAtStart(language);
-const loadAppInLanguage = () => Promise.all([loadApp(), languageShown()]).then(([app]) => app);
+// The app's screens need the language's every text; the login, only its own.
+const loadAppInLanguage = () =>
+  Promise.all([loadApp(), languageShown(), completeLanguage()]).then(([app]) => app);
 const loadLoginInLanguage = () =>
   Promise.all([loadLogin(), languageShown()]).then(([login]) => {
     // The address says where the page is, as the router's would; the router takes it over after sign-in.
@@ -42,6 +44,7 @@ const likelyRoute = keptOpeningRoute(deviceStorage()) ?? opened.path;
 if (likelyRoute === routePaths.login || likelyRoute === '/') void loadLogin().catch(() => undefined);
 else {
   void loadApp().catch(() => undefined);
+  void completeLanguage().catch(() => undefined);
   preloadOpeningRoute(likelyRoute);
 }
 

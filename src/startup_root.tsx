@@ -5,6 +5,7 @@ import { Trans } from '@lingui/react/macro';
 import { startTransition, useEffect, useState, type ComponentType } from 'react';
 import { routePaths, type RoutePath } from './router/route_paths';
 import { errorText } from './shared/error_text';
+import { completeLanguage } from './shared/language_switch';
 import { StartupPage, StartingSplash } from './starting_splash';
 import { openingExtra, openingRoute, runStartup, type StartupSteps } from './startup';
 
@@ -42,8 +43,8 @@ type Phase =
 
 /** The failure in the driver's language; its wording downloads only when start-up fails. */
 function startupFailureText(error: unknown): Promise<string> {
-  return import('./services/failure_text').then(
-    ({ failureText }) => failureText(error),
+  return Promise.all([import('./services/failure_text'), completeLanguage().catch(() => undefined)]).then(
+    ([{ failureText }]) => failureText(error),
     () => errorText(error),
   );
 }

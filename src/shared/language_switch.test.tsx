@@ -1,7 +1,14 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { StartingSplash } from '../starting_splash';
-import { chooseLanguage, dateLocale, languageAtStart, switchLanguage } from './language_switch';
+import { t } from '@lingui/core/macro';
+import {
+  chooseLanguage,
+  completeLanguage,
+  dateLocale,
+  languageAtStart,
+  switchLanguage,
+} from './language_switch';
 
 describe('switchLanguage', () => {
   it('redraws the open screen in the language, with its page language and month names, and back', async () => {
@@ -49,15 +56,35 @@ describe('languageAtStart', () => {
     await expect(shown()).resolves.toBeUndefined();
   });
 
+  it("brings only the first screen's texts, and the rest when asked, merged after them", async () => {
+    await switchLanguage('en');
+    const shown = languageAtStart('bn');
+    // Asked at once, as a signed-in start does: the rest downloads beside the first part.
+    const completed = completeLanguage();
+    await shown();
+    await completed;
+    expect(t`Earnings`).toBe('আয়');
+    expect(dateLocale()?.code).toBe('bn');
+
+    const again = languageAtStart('hi');
+    await again();
+    expect(t`Kelvaro Driver`).toBe('Kelvaro ड्राइवर');
+    expect(t`Earnings`).toBe('Earnings');
+    expect(dateLocale()?.code).toBe('bn');
+    await completeLanguage();
+    expect(t`Earnings`).toBe('कमाई');
+    expect(dateLocale()?.code).toBe('hi');
+  });
+
   it('downloads the language again when start-up tries again after a failed download', async () => {
-    vi.doMock('../locales/hi.po', () => {
+    vi.doMock('../locales/hi.po?first-screen', () => {
       throw new Error('offline');
     });
     const shown = languageAtStart('hi');
     try {
       await expect(shown()).rejects.toThrow();
     } finally {
-      vi.doUnmock('../locales/hi.po');
+      vi.doUnmock('../locales/hi.po?first-screen');
     }
     render(<StartingSplash />);
     await act(() => shown());

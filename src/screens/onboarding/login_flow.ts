@@ -5,6 +5,7 @@ import type { DriverDocument } from '../../models/driver_model';
 import type { AuthUser } from '../../platform/ports/auth';
 import { debugLog } from '../../shared/debug_log';
 import { errorText } from '../../shared/error_text';
+import { completeLanguage } from '../../shared/language_switch';
 import { StateError } from '../../services/auth_service';
 import { serviceDayKey } from '../../shared/service_day';
 import { serviceClock } from '../../services/service_clock';
@@ -63,8 +64,11 @@ export async function signInAndChooseRoute(
  * when a sign-in fails, so the login page's first load stays small; should that fail, the failure's own text.
  */
 export async function loginErrorMessage(error: unknown): Promise<string> {
-  const text = await import('../../services/failure_text').then(
-    ({ failureText }) => failureText(error),
+  const text = await Promise.all([
+    import('../../services/failure_text'),
+    completeLanguage().catch(() => undefined),
+  ]).then(
+    ([{ failureText }]) => failureText(error),
     () => errorText(error),
   );
   return text.replaceAll('Exception: ', '');
