@@ -5,6 +5,7 @@
 import type { FirebaseApp } from 'firebase/app';
 import type { Messaging as SdkMessaging } from 'firebase/messaging';
 import { followForegroundPushes, type PushSource } from '../browser/foreground_pushes';
+import { notificationPermission } from '../browser/notification_permission';
 import { ListenerSet, type ErrorListener, type Listener, type Unsubscribe } from '../ports/listener';
 import type { Messaging, NotificationPermissionState, PushMessage } from '../ports/messaging';
 
@@ -51,7 +52,7 @@ export class FirebaseMessaging implements Messaging {
   }
 
   permission(): NotificationPermissionState {
-    return typeof Notification === 'undefined' ? 'denied' : Notification.permission;
+    return notificationPermission();
   }
 
   async requestPermission(): Promise<NotificationPermissionState> {

@@ -1,8 +1,8 @@
 // The production platform on the Firebase JS SDK. Only the app core and sign-in load at start-up; the
-// document database, the realtime database and messaging load on first use, and a sign-in kept from an
-// earlier visit starts the document database's download at once, as start-up reads the profile. The
-// realtime database is the instance of the signed-in driver's service region, chosen once a session; the
-// operator's desk opens any region's by name.
+// document database, the realtime database and messaging (its adapter too) load on first use, and a
+// sign-in kept from an earlier visit starts the document database's download at once, as start-up reads
+// the profile. The realtime database is the instance of the signed-in driver's service region, chosen once
+// a session; the operator's desk opens any region's by name.
 import { initializeApp, type FirebaseApp } from 'firebase/app';
 import { setAppCheckTokens } from '../default_app_check';
 import { DEFAULT_REGION_NAME, type AppSettings } from '../../settings';
@@ -18,7 +18,8 @@ import { DRIVER_COLLECTION, DRIVER_REGION_FIELD } from '../../shared/store_paths
 import type { FirebaseRealtimeStore } from './firebase_realtime_store';
 import { FirebaseAuthClient } from './firebase_auth';
 import { FirebaseFileUpload } from './firebase_file_upload';
-import { FirebaseMessaging } from './firebase_messaging';
+import { LazyMessaging } from '../lazy_messaging';
+import { notificationPermission } from '../browser/notification_permission';
 
 export async function createFirebasePlatform(settings: AppSettings): Promise<Platform> {
   if (!settings.firebase) throw new Error('This build carries no Firebase settings');
@@ -91,7 +92,10 @@ export async function createFirebasePlatform(settings: AppSettings): Promise<Pla
     realtime,
     connection,
     serverTime,
-    messaging: new FirebaseMessaging(app, settings.webPushKey),
+    messaging: new LazyMessaging(async () => {
+      const { FirebaseMessaging } = await import('./firebase_messaging');
+      return new FirebaseMessaging(app, settings.webPushKey);
+    }, notificationPermission),
     uploads: settings.uploadsToStorage
       ? new FirebaseFileUpload(auth, async () => {
           const { firebaseStorageCalls } = await import('./firebase_storage_calls');
