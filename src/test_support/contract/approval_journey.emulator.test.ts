@@ -11,7 +11,7 @@ import {
 import { getFirestore as adminFirestore } from 'firebase-admin/firestore';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { signInWithEmailAndPassword } from 'firebase/auth';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { adminClaimsDeps } from '../../../functions/src/admin_claims_deps';
 import { keepClaimsInStep, type CustomClaimsJobDeps } from '../../jobs/custom_claims';
 import { FirebaseAuthClient } from '../../platform/firebase/firebase_auth';
@@ -33,42 +33,21 @@ import {
   DATABASE_RULES_FILE,
   EMULATOR_PROJECT_ID,
   FIRESTORE_RULES_FILE,
+  signUpOnAuthEmulator,
   startFirestoreEmulator,
   startRealtimeEmulator,
   type RunningEmulator,
 } from './emulators';
+import { describeOnEmulators } from './on_emulators';
 import { uniqueName } from './recorder';
-
-const { auth, firestoreWithRules, databaseWithRules } = inject('emulators');
-const emulators = { auth, firestore: firestoreWithRules, database: databaseWithRules };
-const missing = Object.entries(emulators).flatMap(([name, availability]) =>
-  'notRun' in availability ? [`${name}: ${availability.notRun}`] : [],
-);
-const host = (availability: (typeof emulators)['auth']): string =>
-  'host' in availability ? availability.host : '';
 
 // Messages are the relay's business; here only the store writes count.
 const noMessages: RiderNotifications = { send: () => Promise.resolve() };
 
-async function signUp(email: string, password: string): Promise<string> {
-  const response = await fetch(
-    `http://${host(auth)}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=emulator-api-key`,
-    {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email, password, returnSecureToken: true }),
-    },
-  );
-  return ((await response.json()) as { localId: string }).localId;
-}
-
-if (missing.length > 0) {
-  console.log(`NOT RUN: approval reaching a signed-in driver: ${missing.join('; ')}`);
-  describe.skip(`NOT RUN: approval reaching a signed-in driver (${missing.join('; ')})`, () => {
-    it('needs every emulator', () => undefined);
-  });
-} else {
-  describe('a driver approved while signed in', () => {
+describeOnEmulators(
+  'a driver approved while signed in',
+  ['auth', 'firestoreWithRules', 'databaseWithRules'],
+  ({ auth }) => {
     let admin: App;
     let app: FirebaseApp;
     let firestore: RunningEmulator;
@@ -79,7 +58,7 @@ if (missing.length > 0) {
         startFirestoreEmulator(FIRESTORE_RULES_FILE),
         startRealtimeEmulator({ rulesFile: DATABASE_RULES_FILE }),
       ]);
-      process.env.FIREBASE_AUTH_EMULATOR_HOST = host(auth);
+      process.env.FIREBASE_AUTH_EMULATOR_HOST = auth;
       process.env.FIRESTORE_EMULATOR_HOST = firestore.host;
       admin = initializeAdminApp({ projectId: EMULATOR_PROJECT_ID }, uniqueName('approval-admin'));
       app = initializeApp(
@@ -99,8 +78,8 @@ if (missing.length > 0) {
 
     it('goes online once the claims job has run and the app has renewed its token; suspended, is refused at once but completes its ride', async () => {
       const email = `${uniqueName('driver')}@example.com`;
-      const uid = await signUp(email, 'secret-123');
-      const authClient = new FirebaseAuthClient(app, host(auth), (sdkAuth) =>
+      const { uid } = await signUpOnAuthEmulator(auth, email);
+      const authClient = new FirebaseAuthClient(app, auth, (sdkAuth) =>
         signInWithEmailAndPassword(sdkAuth, email, 'secret-123'),
       );
       await authClient.signInWithGoogle();
@@ -210,5 +189,5 @@ if (missing.length > 0) {
       await authClient.signOut();
       await deleteApp(operatorApp);
     });
-  });
-}
+  },
+);

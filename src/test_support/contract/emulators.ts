@@ -264,15 +264,18 @@ export async function startRealtimeEmulator(options: RealtimeEmulatorOptions = {
   }));
 }
 
-/** Signs a new e-mail account up on the Auth emulator; its ID token and uid. */
-export async function signUpOnAuthEmulator(authHost: string): Promise<{ idToken: string; uid: string }> {
+/** Signs a new e-mail account up on the Auth emulator (password "secret-123"); its ID token and uid. */
+export async function signUpOnAuthEmulator(
+  authHost: string,
+  email = `driver-${Date.now()}-${Math.random().toString(36).slice(2)}@example.com`,
+): Promise<{ idToken: string; uid: string }> {
   const response = await fetch(
     `http://${authHost}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=emulator-api-key`,
     {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({
-        email: `driver-${Date.now()}-${Math.random().toString(36).slice(2)}@example.com`,
+        email,
         password: 'secret-123',
         returnSecureToken: true,
       }),
