@@ -3,7 +3,7 @@
 // writes again, never to a ride left half done. Each write is idempotent (the status a merge, the payment
 // create-only under the ride's and the driver's id), so finishing twice, or in two tabs, records it once.
 import { defaultStoreConnection } from '../platform/registry';
-import { ListenerSet, type ErrorListener, type Listener, type Unsubscribe } from '../platform/ports/listener';
+import { ListenerSet, type Unsubscribe } from '../platform/ports/listener';
 import { isStoreError } from '../platform/ports/store_error';
 import type { StoreConnection } from '../platform/ports/store_connection';
 import type { AuthClient } from '../platform/ports/auth';
@@ -16,6 +16,7 @@ import { RideRepository, type RideDetailsData } from '../repositories/ride_repos
 import { debugLog } from '../shared/debug_log';
 import { deviceStorage, type DeviceStorage } from '../shared/device_storage';
 import { errorText } from '../shared/error_text';
+import { firstEvent } from '../shared/first_event';
 
 /** What a completion records: the fare agreed for the ride, as a cash payment. */
 export interface KeptPayment {
@@ -190,7 +191,7 @@ export class KeptRideActs {
     const rides = (this.deps.rides ?? (() => new RideRepository()))();
     let statusIn = false;
     if (check) {
-      const ride = await firstValue<RideDetailsData | null>((listener, onError) =>
+      const ride = await firstEvent<RideDetailsData | null>((listener, onError) =>
         rides.subscribeToRide(act.rideId, listener, onError),
       );
       const why = staleReason(ride, act);
@@ -298,7 +299,7 @@ export async function freeAfterRide(
   presence: Pick<DriverLocationRepository, 'subscribeToDriver' | 'setDriverStatus'>,
 ): Promise<void> {
   try {
-    const record = await firstValue<DriverLocationData | null>((listener, onError) =>
+    const record = await firstEvent<DriverLocationData | null>((listener, onError) =>
       presence.subscribeToDriver(driverId, listener, onError),
     );
     if (record?.status === 'onRide') await presence.setDriverStatus(driverId, 'online');
@@ -307,24 +308,6 @@ export async function freeAfterRide(
     // is the trackers' and the stale job's to mend, not a reason to call the act failed.
     debugLog(`Error setting presence after a ride: ${errorText(error)}`);
   }
-}
-
-function firstValue<T>(follow: (listener: Listener<T>, onError: ErrorListener) => Unsubscribe): Promise<T> {
-  return new Promise((resolve, reject) => {
-    let stop: Unsubscribe | null = null;
-    let done = false;
-    const settle = (finish: () => void) => {
-      if (done) return;
-      done = true;
-      finish();
-      stop?.();
-    };
-    stop = follow(
-      (value) => settle(() => resolve(value)),
-      (error) => settle(() => reject(error)),
-    );
-    if (done) stop();
-  });
 }
 
 /** Why a kept act no longer applies to its ride, or null when it still does (or is in already). */
