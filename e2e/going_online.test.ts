@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { errorsOf, waitForText, journeyForFile } from './harness';
-import { payDailyFee, registerApprovedDriver } from './driver_setup';
+import { openPaidUpDriver } from './driver_setup';
 import { consoleDrivesOn } from './sandbox_console';
 import { recordPresenceWrites, signedInUid, type PresenceWrite } from './sandbox_presence';
 
@@ -30,10 +30,7 @@ async function driveInConsole(consolePage: Page, speedKmh: string): Promise<void
 describe('going online', () => {
   it('"Available" publishes the moving position as online at most once a second; "Busy" writes offline and stops it', async () => {
     const consolePage = await journey.openTab('/sandbox');
-    const page = await journey.openTab('/driver/login');
-    await registerApprovedDriver(journey, page, 'Ravi Kumar', 'ravi@example.com');
-    await page.reload();
-    await payDailyFee(page);
+    const page = await openPaidUpDriver(journey, 'Ravi Kumar', 'ravi@example.com');
     const uid = await signedInUid(page);
     const writes = await recordPresenceWrites(consolePage, uid);
     // About 5.6 m between the console's fixes, twice a second: each passes the 5 m filter.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { payDailyFee, registerApprovedDriver } from './driver_setup';
+import { openPaidUpDriver } from './driver_setup';
 import { errorsOf, waitForText, journeyForFile } from './harness';
 
 const journey = journeyForFile();
@@ -39,10 +39,7 @@ describe('start-up', () => {
   });
 
   it('starts offline on every tab a driver opened once, though the first install left their code out', async () => {
-    const app = await journey.openTab('/driver/login');
-    await registerApprovedDriver(journey, app, 'Offline Driver', 'offline.driver@example.com');
-    await app.reload();
-    await payDailyFee(app);
+    const app = await openPaidUpDriver(journey, 'Offline Driver', 'offline.driver@example.com');
     const tabs: readonly [string, () => Promise<void>][] = [
       ['Dashboard', () => app.getByRole('group', { name: 'Availability' }).waitFor()],
       ['Requests', () => waitForText(app, 'Test alert')],
