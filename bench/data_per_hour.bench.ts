@@ -2,9 +2,9 @@
 // (firebase-server) in both directions, WebSocket frames and all, through the app's own tracker and
 // repositories on the Firebase adapter: online on the requests tab with 20 open requests that change,
 // and on a ride with the live map's follows, beside the floor of a ride (one bare presence write a second
-// on its own connection). Each is counted over a window and scaled to an hour. The maps service and the
-// tiles are not in it (no browser here). firebase-server is no cloud: it answers a query with more than a
-// cloud server sends, so its figures are an upper bound. Run it inside a network namespace with only
+// on its own connection). Each is counted over a window and scaled to an hour. Then the live map's tiles
+// and routes, counted in the sandbox build in Chromium (`live_map_fetches.ts`). firebase-server is no
+// cloud: it answers a query with more than a cloud server sends, so its figures are an upper bound. Run it inside a network namespace with only
 // loopback (`unshare -n`), as the emulator tests run.
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { FirebaseRealtimeStore } from '../src/platform/firebase/firebase_realtime_store';
@@ -22,6 +22,7 @@ import { geoCoordText } from '../src/shared/geo_coord';
 import { startCountingProxy, type CountingProxy } from '../src/test_support/contract/counting_proxy';
 import { EMULATOR_PROJECT_ID, startRealtimeEmulator } from '../src/test_support/contract/emulators';
 import { seedRidesWithIndex } from '../src/test_support/driver_rides_index';
+import { liveMapFetches } from './live_map_fetches';
 import { memoryTracker } from './memory_tracker';
 
 const WINDOW_S = 30;
@@ -29,8 +30,11 @@ const WARM_UP_MS = 3000;
 const OPEN_REQUESTS = 20;
 /** Each open request changes this often (the rider changes the fare). */
 const REQUEST_CHANGE_S = 30;
+/** The ride of the scenario: the live map opens once for it. */
+const RIDE_S = 30 * 60;
+const KM_AN_HOUR = 20;
 /** 20 km/h, one fix a second. */
-const METRES_A_SECOND = 20_000 / 3600;
+const METRES_A_SECOND = (KM_AN_HOUR * 1000) / 3600;
 const TARGETS = { onlineMbAnHour: 0.3, rideOverFloor: 1.3 };
 const START = { latitude: 22.5726, longitude: 88.3639 };
 /** Names as long as the real ones, which every path written carries: Firebase Auth's uids have 28 characters. */
@@ -181,6 +185,8 @@ export async function run(): Promise<void> {
     },
     'rider',
   );
+  let rideHour = 0;
+  let floorHour = 0;
   try {
     const riders = new FirebaseRealtimeStore(rider, emulator.host);
     // Keys as the riders' app makes them (push keys, 20 characters).
@@ -228,10 +234,10 @@ export async function run(): Promise<void> {
     const changesAnHour = 3600 / everyRequest;
     const emulatorExcess =
       changesAnHour * (JSON.stringify(openRides).length - JSON.stringify({ amount: 100 }).length);
-    const rideHour = await perHour('ride', emulator.host, uidOf('driver-ride'), onRide(rideId), noop);
-    const floorHour = await perHour('floor', emulator.host, uidOf('driver-floor'), floor, noop);
+    rideHour = await perHour('ride', emulator.host, uidOf('driver-ride'), onRide(rideId), noop);
+    floorHour = await perHour('floor', emulator.host, uidOf('driver-floor'), floor, noop);
     console.log(
-      `Data an hour, MB (sent and received at a relay before firebase-server; ${WINDOW_S} s each, scaled; maps and tiles not counted)`,
+      `Data an hour, MB (sent and received at a relay before firebase-server; ${WINDOW_S} s each, scaled; the maps below)`,
     );
     console.log('what                                              |  MB/h | target');
     const row = (what: string, bytes: number, target: string) =>
@@ -251,10 +257,31 @@ export async function run(): Promise<void> {
     row('floor: one presence write a second', floorHour, '');
     const ratio = rideHour / floorHour;
     console.log(
-      `ride / floor: ${ratio.toFixed(2)} (target ≤ ${TARGETS.rideOverFloor}): ${ratio <= TARGETS.rideOverFloor ? 'ok' : 'OVER'}`,
+      `ride / floor, stores only: ${ratio.toFixed(2)} (target ≤ ${TARGETS.rideOverFloor}): ${ratio <= TARGETS.rideOverFloor ? 'ok' : 'OVER'}`,
     );
   } finally {
     await deleteApp(rider);
     await emulator.stop();
   }
+  if (rideHour === 0 || floorHour === 0) return;
+  const maps = await liveMapFetches();
+  const onTheWayHour = (maps.bytesOnTheWay / maps.km) * KM_AN_HOUR;
+  const openingsHour = maps.bytesOnOpening * (3600 / RIDE_S);
+  console.log(
+    `\nThe live map's maps (sandbox build in a phone-sized Chromium tab; the console driving ${maps.km} km along the route):`,
+  );
+  console.log(
+    `  on opening: ${maps.tilesOnOpening} tiles, ${maps.bytesOnOpening} B as the stand-in serves them; ` +
+      `on the way: ${maps.tilesOnTheWay} tiles, ${maps.routesOnTheWay} routes, ${maps.bytesOnTheWay} B`,
+  );
+  const withMaps = rideHour + onTheWayHour + openingsHour;
+  console.log(
+    `  a ride with them (one opening a ${RIDE_S / 60}-minute ride, ${KM_AN_HOUR} km an hour): ${mb(withMaps)} MB an hour, ` +
+      `${(withMaps / floorHour).toFixed(2)} × floor (target ≤ ${TARGETS.rideOverFloor})`,
+  );
+  const tilesHour = (maps.tilesOnOpening * 3600) / RIDE_S + (maps.tilesOnTheWay / maps.km) * KM_AN_HOUR;
+  console.log(
+    `  real tiles weigh more than the stand-in's: each KB a tile weighs adds ${tilesHour.toFixed(0)} KB an hour ` +
+      `(${(((tilesHour * 1000) / floorHour) * 100).toFixed(1)} % of the floor)`,
+  );
 }

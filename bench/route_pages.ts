@@ -100,8 +100,9 @@ async function keepSandboxSignIn(context: BrowserContext, origin: string, signIn
               'bench-ride': {
                 status: 'accepted',
                 driverId: SANDBOX_USER.uid,
-                locationStart: '22.5726,88.3639|Park Street',
-                locationEnd: '22.5839,88.3424|Howrah Station',
+                // At the sandbox's own places, so the console can drive the driver along the route.
+                locationStart: '22.5526,88.3525|Park Street',
+                locationEnd: '22.5838,88.3426|Howrah Station',
               },
             },
           }
