@@ -59,7 +59,7 @@ function ReviewCard({
             {failure}
           </Alert>
         )}
-        <Stack direction="row" spacing={1} sx={{ mt: 1 }}>
+        <Stack direction="row" spacing={1} useFlexGap sx={{ mt: 1, flexWrap: 'wrap' }}>
           {decisions.map((decision) => (
             <Button
               key={decision.label}
