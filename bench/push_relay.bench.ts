@@ -6,7 +6,8 @@
 // turn, of 50 connections sending valid bids of 100 new drivers, 5 each: answers a second, latency and
 // the relay's CPU time per request. Then requests one at a time, where the chain of round trips shows: a
 // valid bid, a driver past the limit (429), a bid the stores do not show (403) and a forged token (401).
-// Run it inside a network namespace with only loopback (`unshare -n`), as the emulator tests run.
+// Run it inside a network namespace with only loopback (`unshare -n`), as the emulator tests run. With
+// KELVARO_BENCH_RELAY_PROFILE naming a folder, every server process writes a CPU profile there.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -125,6 +126,9 @@ async function oneAtATime(
   return { ms: median(times), statuses: [...seen].join(',') };
 }
 
+const profileFolder = process.env.KELVARO_BENCH_RELAY_PROFILE;
+const profiling = profileFolder ? ['--cpu-prof', `--cpu-prof-dir=${profileFolder}`] : [];
+
 /** A server of push_relay_server.ts in its own process. */
 async function startServer(
   kind: 'relay' | 'floor',
@@ -133,7 +137,7 @@ async function startServer(
 ): Promise<Server> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', join(ROOT, 'bench/push_relay_server.ts'), kind, checkout],
+    [...profiling, '--import', 'tsx', join(ROOT, 'bench/push_relay_server.ts'), kind, checkout],
     {
       cwd: ROOT,
       env: { ...process.env, KELVARO_BENCH_PUSH_SETTINGS: JSON.stringify(settings) },

@@ -34,3 +34,5 @@ app.route(
 // Every connection of the bench comes from one address.
 const server = await listen(app, '127.0.0.1', 0, { ...DEFAULT_CONNECTION_LIMITS, maxPerAddress: 256 });
 console.log(server.url);
+// Ends normally when told to, so that a CPU profile asked for is written.
+process.once('SIGTERM', () => process.exit(0));

@@ -1,7 +1,7 @@
 // The push relay wired to firebase-admin, against the local Auth, Firestore and realtime database
 // emulators; only the messaging service is a fake. The realtime database runs in its own instance here,
 // one that takes firebase-admin's emulator credential as an administrator's.
-import { getApp } from 'firebase-admin/app';
+import { deleteApp, getApp, initializeApp } from 'firebase-admin/app';
 import { getDatabase, getDatabaseWithUrl } from 'firebase-admin/database';
 import { getFirestore, Timestamp } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
@@ -171,6 +171,9 @@ if (missing && 'notRun' in missing) {
         ),
       );
       expect(taken.filter((admission) => admission !== 'too_many')).toHaveLength(5);
+      // Spent for both, whether or not this instance wrote the bucket last.
+      await expect(deps.admit(key, limit, event(null))).resolves.toBe('too_many');
+      await expect(other.admit(key, limit, event(null))).resolves.toBe('too_many');
       const expireAt: unknown = (
         await getFirestore(getApp('push-relay')).doc(`serverRateLimits/${key}`).get()
       ).get('expireAt');
@@ -208,6 +211,29 @@ if (missing && 'notRun' in missing) {
         await expect(deps.isRevoked(driverToken, 'default')).resolves.toBe(false);
       } finally {
         await revocation.remove();
+      }
+    });
+
+    it('refuses a token within seconds of its revocation being noted by another server', async () => {
+      const driverToken = await deps.verifyIdToken(driver.idToken);
+      // The suspension job's own connection, not the relay's, so the change reaches the relay as any would.
+      const job = initializeApp({ projectId: EMULATOR_PROJECT_ID, databaseURL: settings.databaseURL }, 'job');
+      const revocation = getDatabase(job).ref(`tokenRevocations/${driver.uid}`);
+      try {
+        await expect(deps.isRevoked(driverToken, 'default')).resolves.toBe(false);
+        await revocation.set(driverToken.authTime);
+        const notedAt = Date.now();
+        while (!(await deps.isRevoked(driverToken, 'default')) && Date.now() - notedAt < 10_000) {
+          await new Promise((resolve) => setTimeout(resolve, 20));
+        }
+        expect(Date.now() - notedAt).toBeLessThan(3_000);
+        await revocation.remove();
+        await expect
+          .poll(() => deps.isRevoked(driverToken, 'default'), { timeout: 3_000, interval: 20 })
+          .toBe(false);
+      } finally {
+        await revocation.remove();
+        await deleteApp(job);
       }
     });
 
