@@ -203,6 +203,12 @@ export class OperatorRepository {
     );
   }
 
+  /** The name on a driver's profile; "" when it has none or there is no such profile. */
+  async driverName(uid: string): Promise<string> {
+    const profile = await this.documents.get(this.documents.doc(DRIVER_COLLECTION, uid));
+    return textOf(profile.data?.name).trim();
+  }
+
   /** The latest operator actions, newest first. */
   followLatestActions(
     count: number,

@@ -74,6 +74,7 @@ describe('money under review', () => {
       type: 'daily_fee_refund_due',
     });
     platform.documents.replaceState({
+      'driver/d1': { name: 'Asha Das', status: 'approved' },
       'driver/d1/payments/refund_pay_1': refund('pay_1'),
       'driver/d2/payments/refund_pay_2': refund('pay_2'),
     });
@@ -83,7 +84,9 @@ describe('money under review', () => {
     const refunds = within(await screen.findByRole('region', { name: 'Daily fees to refund' }));
     const card = async (paymentId: string) =>
       within(await refunds.findByRole('article', { name: `Fee refund ${paymentId}` }));
-    expect((await card('pay_1')).getByText('Driver d1 · day 2024-04-30')).toBeVisible();
+    // The driver by name where its profile has one, by uid alone where there is none.
+    expect(await (await card('pay_1')).findByText('Driver Asha Das (d1) · day 2024-04-30')).toBeVisible();
+    expect((await card('pay_2')).getByText('Driver d2 · day 2024-04-30')).toBeVisible();
 
     await userEvent.click((await card('pay_2')).getByRole('button', { name: 'Close without refund' }));
     expect(await (await card('pay_2')).findByRole('alert')).toHaveTextContent(/denied/i);

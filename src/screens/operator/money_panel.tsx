@@ -2,7 +2,7 @@
 // counted after all ("Accept") or left out for good ("Keep rejected"); and the daily fees paid twice for
 // one day, kept for refund, each closed once the operator has refunded it at the gateway or decided not to.
 import { Alert, Button, Card, CardContent, CircularProgress, Stack, Typography } from '@mui/material';
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import {
   OperatorRepository,
   type FeeRefundDue,
@@ -20,6 +20,25 @@ const REASONS: Readonly<Record<string, string>> = {
   not_under_way: 'the ride was not under way',
   not_the_fare: 'the amount is not the fare agreed',
 };
+
+/** The driver as the operator knows it: its name beside its uid, read once; the uid alone until then. */
+function DriverName({ uid }: { readonly uid: string | undefined }) {
+  const [name, setName] = useState('');
+  useEffect(() => {
+    if (!uid) return undefined;
+    let shown = true;
+    new OperatorRepository().driverName(uid).then(
+      (read) => shown && setName(read),
+      // The uid alone still names the driver.
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+    };
+  }, [uid]);
+  if (!uid) return <>(none)</>;
+  return <>{name ? `${name} (${uid})` : uid}</>;
+}
 
 interface Decision {
   readonly label: string;
@@ -90,7 +109,7 @@ function SetAsideCard({ operator, item }: { readonly operator: Operator; readonl
         ₹{payment.amount} for ride {payment.rideId || '(none)'}
       </Typography>
       <Typography variant="body2">
-        Driver {payment.driverId ?? '(none)'} · rider {payment.userId ?? '(none)'} · {payment.method}
+        Driver <DriverName uid={payment.driverId} /> · rider {payment.userId ?? '(none)'} · {payment.method}
       </Typography>
       <Typography variant="body2">
         Set aside: {REASONS[item.reason] ?? (item.reason || 'no reason given')}
@@ -122,7 +141,7 @@ function FeeRefundCard({ operator, refund }: { readonly operator: Operator; read
         ₹{refund.amount} daily fee to refund
       </Typography>
       <Typography variant="body2">
-        Driver {refund.driverUid} · day {refund.day || '(unknown)'}
+        Driver <DriverName uid={refund.driverUid} /> · day {refund.day || '(unknown)'}
       </Typography>
       <Typography variant="body2">Why: paid again for a day the driver had paid already</Typography>
       <Typography variant="body2" color="text.secondary">

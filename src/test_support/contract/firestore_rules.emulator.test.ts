@@ -381,6 +381,11 @@ const OPERATOR_DESK: readonly {
       firstOf((done, failed) => new OperatorRepository(store).followFeeRefundsDue(done, failed)),
   },
   {
+    what: "operator: a driver's name beside money under review (no kind's own profile)",
+    seed: { 'driver/driver-x': storedProfile('approved') },
+    run: () => (store) => new OperatorRepository(store).driverName('driver-x'),
+  },
+  {
     what: 'operator: mark a fee kept for refund as refunded (and record it)',
     seed: feeRefundDue,
     run: (who) => (store) => new OperatorRepository(store).markFeeRefunded(operatorOf(who), feeRefund),
