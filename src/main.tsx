@@ -7,7 +7,6 @@ import { wirePlatform } from './app/platform_wiring';
 import { loadApp, loadLogin } from './load_app';
 import { keepFetchedFilesOffline } from './app/offline_files';
 import { defaultAuth, initializePlatform } from './platform/registry';
-import { AuthService } from './services/auth_service';
 import { preloadOpeningRoute } from './routes';
 import { deviceStorage } from './shared/device_storage';
 import { completeLanguage, languageAtStart } from './shared/language_switch';
@@ -56,7 +55,7 @@ const steps: StartupSteps = {
   decideInitialRoute: async () => {
     const decided = await determineInitialRoute({
       auth: defaultAuth(),
-      getDriver: (uid) => new AuthService().getDriver(uid),
+      getDriver: async (uid) => new (await import('./services/auth_service')).AuthService().getDriver(uid),
       // Asked of drivers no longer approved only: its code downloads then.
       rideUnderWay: async (uid) => (await import('./services/ride_under_way')).rideUnderWay(uid),
     });

@@ -3,11 +3,9 @@ import type { AuthClient, AuthUser } from './platform/ports/auth';
 import { errorText } from './shared/error_text';
 import { firstEvent } from './shared/first_event';
 import type { DriverDocument } from './models/driver_model';
-import { initialRouteFor, type InitialRoute } from './router/initial_route';
+import type { InitialRoute } from './router/initial_route';
 import { readKeptExtra, resumedPaths, routePaths, type RoutePath } from './router/route_paths';
 import { debugLog } from './shared/debug_log';
-import { serviceDayKey } from './shared/service_day';
-import { serviceClock } from './services/service_clock';
 import { nextTask } from './shared/next_task';
 import type { DeviceStorage } from './shared/device_storage';
 
@@ -65,7 +63,7 @@ export async function determineInitialRoute({
   auth,
   getDriver,
   rideUnderWay,
-  now = serviceClock.now,
+  now,
 }: RouteDecisionDeps): Promise<StartDecision> {
   let user: AuthUser | null;
   try {
@@ -82,7 +80,8 @@ export async function determineInitialRoute({
     debugLog(`Error reading the driver's profile: ${errorText(error)}`);
     throw new Error(`your profile could not be read (${errorText(error)})`, { cause: error });
   }
-  const route = initialRouteFor(driver ?? {}, serviceDayKey(now().getTime()));
+  const { routeForProfile } = await import('./router/profile_route');
+  const route = routeForProfile(driver, now);
   if (route !== routePaths.pending || !rideUnderWay) return route;
   try {
     const rideId = await rideUnderWay(user.uid);

@@ -6,7 +6,7 @@ export const FIRST_SCREEN_SOURCES: readonly string[] = [
   'src/starting_splash.tsx',
   'src/screens/onboarding/login_screen.tsx',
   'src/screens/onboarding/login_flow.ts',
-  'src/services/auth_service.ts',
+  'src/services/google_sign_in.ts',
   'src/hooks/use_language_choice.ts',
   'src/shared/language_switch.ts',
 ];

@@ -1,8 +1,7 @@
 // The driver's account: Google sign-in, the profile document `driver/{uid}`, sign-out.
 // No state of its own: make one where it is needed and drop it with the screen.
-import { t } from '@lingui/core/macro';
-import { ShownError } from '../shared/error_text';
-import { isSignInCancelled, type AuthClient, type UserCredential } from '../platform/ports/auth';
+import type { AuthClient, UserCredential } from '../platform/ports/auth';
+import { signInWithGoogle } from './google_sign_in';
 import { serverTimestamp, type DocumentData, type DocumentStore } from '../platform/ports/document_store';
 import type { Messaging } from '../platform/ports/messaging';
 import { isPlainMap } from '../platform/ports/plain_map';
@@ -11,13 +10,7 @@ import { defaultAuth, defaultDocumentStore, defaultFileUpload, defaultMessaging 
 import { isAbsent } from '../shared/stored_value';
 import { DRIVER_COLLECTION } from '../shared/store_paths';
 
-/** A failure because the app is not in the state an operation needs (e.g. a cancelled sign-in). */
-export class StateError extends ShownError {
-  constructor(message: string) {
-    super(message);
-    this.name = 'StateError';
-  }
-}
+export { StateError } from './google_sign_in';
 
 type ProfileMap = Readonly<Record<string, unknown>>;
 
@@ -56,13 +49,8 @@ export class AuthService {
   }
 
   /** The account chooser, then the sign-in; a dismissed chooser fails with "Sign-in aborted". */
-  async signInWithGoogle(): Promise<UserCredential> {
-    try {
-      return await this.auth.signInWithGoogle();
-    } catch (error) {
-      if (isSignInCancelled(error)) throw new StateError(t`Sign-in aborted`);
-      throw error;
-    }
+  signInWithGoogle(): Promise<UserCredential> {
+    return signInWithGoogle(this.auth);
   }
 
   /** The driver document's fields, or null when it does not exist. Failures reach the caller. */

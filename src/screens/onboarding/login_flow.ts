@@ -6,14 +6,24 @@ import type { AuthUser } from '../../platform/ports/auth';
 import { debugLog } from '../../shared/debug_log';
 import { errorText } from '../../shared/error_text';
 import { completeLanguage } from '../../shared/language_switch';
-import { StateError } from '../../services/auth_service';
-import { serviceDayKey } from '../../shared/service_day';
-import { serviceClock } from '../../services/service_clock';
-import { initialRouteFor, type InitialRoute } from '../../router/initial_route';
+import { defaultAuth } from '../../platform/registry';
+import { signInWithGoogle, StateError } from '../../services/google_sign_in';
+import type { InitialRoute } from '../../router/initial_route';
 
 export interface LoginAccount {
   signInWithGoogle(): Promise<{ readonly user: AuthUser | null }>;
   getDriver(uid: string): Promise<DriverDocument | null>;
+}
+
+/**
+ * The login's account: the sign-in at once, the profile's read with its code (the account's) downloaded
+ * once signed in, so the login page is the lighter.
+ */
+export function loginAccount(): LoginAccount {
+  return {
+    signInWithGoogle: () => signInWithGoogle(defaultAuth()),
+    getDriver: async (uid) => new (await import('../../services/auth_service')).AuthService().getDriver(uid),
+  };
 }
 
 export interface LoginPermissions {
@@ -48,15 +58,18 @@ export function permissionsLoadedNow(): LoginPermissions {
 export async function signInAndChooseRoute(
   account: LoginAccount,
   permissions: LoginPermissions,
-  now: () => Date = serviceClock.now,
+  now?: () => Date,
 ): Promise<InitialRoute> {
   const { user } = await account.signInWithGoogle();
   if (!user) throw new StateError(t`No user`);
   // A refused permission does not stop the sign-in.
   await permissions.requestNotificationPermission();
   await permissions.ensureLocationPermission();
-  const driver = (await account.getDriver(user.uid)) ?? {};
-  return initialRouteFor(driver, serviceDayKey(now().getTime()));
+  const [driver, { routeForProfile }] = await Promise.all([
+    account.getDriver(user.uid),
+    import('../../router/profile_route'),
+  ]);
+  return routeForProfile(driver, now);
 }
 
 /**

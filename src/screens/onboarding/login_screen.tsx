@@ -5,10 +5,9 @@ import { useLanguageChoice } from '../../hooks/use_language_choice';
 import { Trans, useLingui } from '@lingui/react/macro';
 import { useState } from 'react';
 import type { RoutePath } from '../../router/route_paths';
-import { AuthService } from '../../services/auth_service';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { SplashSpinner } from '../../widgets/splash_page';
-import { loginErrorMessage, permissionsLoadedNow, signInAndChooseRoute } from './login_flow';
+import { loginAccount, loginErrorMessage, permissionsLoadedNow, signInAndChooseRoute } from './login_flow';
 import { BRAND_AMBER } from '../../theme/theme_colors';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
 import '../../fonts/language_names.css';
@@ -63,7 +62,7 @@ export interface DriverLoginScreenProps {
 
 export function DriverLoginScreen({ onSigningIn, onSignedIn }: DriverLoginScreenProps) {
   const { t } = useLingui();
-  const [authService] = useState(() => new AuthService());
+  const [account] = useState(loginAccount);
   const [busy, setBusy] = useState(false);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const [showSnackBar, snackBar] = useSnackBar();
@@ -73,7 +72,7 @@ export function DriverLoginScreen({ onSigningIn, onSignedIn }: DriverLoginScreen
     setBusy(true);
     setErrorMessage(null);
     try {
-      const signingIn = signInAndChooseRoute(authService, permissionsLoadedNow());
+      const signingIn = signInAndChooseRoute(account, permissionsLoadedNow());
       preloadToolkit();
       onSigningIn?.();
       const next = await signingIn;
