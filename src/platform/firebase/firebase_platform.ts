@@ -17,7 +17,8 @@ import type { Platform } from '../registry';
 import { DRIVER_COLLECTION, DRIVER_REGION_FIELD } from '../../shared/store_paths';
 import type { FirebaseRealtimeStore } from './firebase_realtime_store';
 import { FirebaseAuthClient } from './firebase_auth';
-import { FirebaseFileUpload } from './firebase_file_upload';
+import type { FileUpload } from '../ports/file_upload';
+import type { AuthClient } from '../ports/auth';
 import { LazyMessaging } from '../lazy_messaging';
 import { notificationPermission } from '../browser/notification_permission';
 
@@ -96,16 +97,23 @@ export async function createFirebasePlatform(settings: AppSettings): Promise<Pla
       const { FirebaseMessaging } = await import('./firebase_messaging');
       return new FirebaseMessaging(app, settings.webPushKey);
     }, notificationPermission),
-    uploads: settings.uploadsToStorage
-      ? new FirebaseFileUpload(auth, async () => {
-          const { firebaseStorageCalls } = await import('./firebase_storage_calls');
-          return firebaseStorageCalls(app, emulators.storage);
-        })
-      : undefined,
+    uploads: settings.uploadsToStorage ? uploadsOnFirstUse(app, auth, emulators.storage) : undefined,
     preload: (store) => (store === 'realtime' ? realtime : documents).preload(),
     realtimeRegion: async () => (await region()).name,
     realtimeOfRegion,
   };
+}
+
+/** Uploads to Storage, their code (the checks and the SDK's calls) downloaded with the first upload. */
+function uploadsOnFirstUse(app: FirebaseApp, auth: AuthClient, emulator: string | undefined): FileUpload {
+  const uploads = new LazyAdapter(async () => {
+    const { FirebaseFileUpload } = await import('./firebase_file_upload');
+    return new FirebaseFileUpload(auth, async () => {
+      const { firebaseStorageCalls } = await import('./firebase_storage_calls');
+      return firebaseStorageCalls(app, emulator);
+    });
+  }, 'The file storage');
+  return { upload: async (kind, file) => (await uploads.get()).upload(kind, file) };
 }
 
 /**
