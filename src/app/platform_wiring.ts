@@ -1,16 +1,18 @@
 // The composition root: which adapters each mode runs on. Production loads the Firebase adapters, the
 // sandbox its in-memory stores and stand-ins; each behind a dynamic import, so a build downloads only its own.
-import { hasKeptRiderEvents } from '../platform/kept_rider_events';
 import { LazyAdapter } from '../platform/lazy_adapter';
 import type { RiderEventCourier, RiderNotifications } from '../platform/ports/rider_notifications';
 import { setPlatformWiring, type Platform, type PlatformWiring } from '../platform/registry';
 import { appSettings } from '../settings';
 import { deviceStorage } from '../shared/device_storage';
 import { nextTask } from '../shared/next_task';
+import { debugLog } from '../shared/debug_log';
+import { errorText } from '../shared/error_text';
 
 /**
  * Riders are told of events after sign-in only, so the code that tells them loads with the first event,
- * or at start when events kept from an earlier visit wait to be handed over.
+ * or once someone is signed in when events kept from an earlier visit wait to be handed over (a signed-out
+ * page downloads neither it nor the check).
  */
 function riderNotificationsOnFirstUse(
   platform: Platform,
@@ -22,7 +24,17 @@ function riderNotificationsOnFirstUse(
     loaded.start(platform.connection);
     return loaded;
   }, "The riders' push messages");
-  if (hasKeptRiderEvents(deviceStorage())) outbox.preload();
+  let checked = false;
+  platform.auth.onAuthStateChanged((user) => {
+    if (!user || checked) return;
+    checked = true;
+    import('../platform/kept_rider_events').then(
+      ({ hasKeptRiderEvents }) => {
+        if (hasKeptRiderEvents(deviceStorage())) outbox.preload();
+      },
+      (error: unknown) => debugLog(`Error checking the kept rider events: ${errorText(error)}`),
+    );
+  });
   return { send: async (event) => (await outbox.get()).send(event) };
 }
 
