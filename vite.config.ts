@@ -47,6 +47,8 @@ export default defineConfig(({ command, mode }) => {
     [FIRST_SCREEN_FONT],
   );
   return {
+    // The wiring of the other mode, and the names of its chunks, are left out of the build.
+    define: { __SANDBOX_BUILD__: JSON.stringify(!isProductionEnv(env)) },
     resolve: {
       alias: LINGUI_RUNTIME_ALIASES,
     },

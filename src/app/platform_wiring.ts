@@ -86,5 +86,6 @@ const productionWiring: PlatformWiring = {
 
 /** Installs this build's mode as the way the registry makes its default instances; start-up calls it first. */
 export function wirePlatform(): void {
-  setPlatformWiring(appSettings.mode === 'sandbox' ? sandboxWiring : productionWiring);
+  // The build's own constant for the same choice as `appSettings.mode`, so the other mode's code is left out.
+  setPlatformWiring(__SANDBOX_BUILD__ ? sandboxWiring : productionWiring);
 }
