@@ -1,5 +1,6 @@
 import { Hct, argbFromHex } from '@material/material-color-utilities';
 import { createTheme } from '@mui/material/styles';
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { lightColorScheme } from './color_scheme';
 import indexHtml from '../../index.html?raw';
@@ -113,11 +114,11 @@ describe('disabled and read-only texts', () => {
   });
 });
 
-/** The declarations of `selector`'s rule in index.html's own style sheet. */
-function pageRule(selector: string): Record<string, string> {
+/** The declarations of `selector`'s rule in `sheet`, index.html's own style sheet unless given. */
+function pageRule(selector: string, sheet = indexHtml): Record<string, string> {
   const escaped = selector.replace(/[.*]/g, '\\$&');
-  const body = new RegExp(`\\n\\s*${escaped}\\s*\\{([^}]*)\\}`).exec(indexHtml)?.[1];
-  if (body === undefined) throw new Error(`index.html has no rule for ${selector}`);
+  const body = new RegExp(`\\n\\s*${escaped}\\s*\\{([^}]*)\\}`).exec(sheet)?.[1];
+  if (body === undefined) throw new Error(`the style sheet has no rule for ${selector}`);
   return Object.fromEntries(
     body
       .split(';')
@@ -140,6 +141,12 @@ describe("the page's own styles, drawn before the toolkit loads", () => {
     expect(body['font-size']).toBe(body1.fontSize);
     expect(body['line-height']).toBe(String(body1.lineHeight));
     expect(body['letter-spacing']).toBe(body1.letterSpacing);
+  });
+
+  it("draw the login's car in the brand amber", () => {
+    // Read from the disk: the tests load style sheets empty.
+    const loginSheet = readFileSync('src/screens/onboarding/login_screen.css', 'utf8');
+    expect(pageRule('.login-car', loginSheet).color?.toUpperCase()).toBe(BRAND_AMBER);
   });
 
   it("turn the spinner in the theme's primary colours", () => {

@@ -8,7 +8,6 @@ import type { RoutePath } from '../../router/route_paths';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { SplashSpinner } from '../../widgets/splash_page';
 import { loginAccount, loginErrorMessage, permissionsLoadedNow, signInAndChooseRoute } from './login_flow';
-import { BRAND_AMBER } from '../../theme/theme_colors';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
 import '../../fonts/language_names.css';
 import './login_screen.css';
@@ -18,9 +17,9 @@ const CAR_PATH =
 const ERROR_PATH =
   'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m1 15h-2v-2h2zm0-4h-2V7h2z';
 
-function Icon({ path, className, color }: { path: string; className: string; color?: string }) {
+function Icon({ path, className }: { path: string; className: string }) {
   return (
-    <svg className={className} viewBox="0 0 24 24" aria-hidden focusable="false" style={{ color }}>
+    <svg className={className} viewBox="0 0 24 24" aria-hidden focusable="false">
       <path d={path} />
     </svg>
   );
@@ -90,7 +89,7 @@ export function DriverLoginScreen({ onSigningIn, onSignedIn }: DriverLoginScreen
 
   return (
     <main className="login">
-      <Icon path={CAR_PATH} className="login-car" color={BRAND_AMBER} />
+      <Icon path={CAR_PATH} className="login-car" />
       <h1 className="page-title">{t`Kelvaro Driver`}</h1>
       <p className="login-hint">
         <Trans>Sign in with your Google account to continue</Trans>
