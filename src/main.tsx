@@ -45,7 +45,17 @@ else {
   void loadApp().catch(() => undefined);
   void completeLanguage().catch(() => undefined);
   preloadOpeningRoute(likelyRoute);
+  // The platform starts now too, beside that code, not once the splash is drawn; start-up waits for the
+  // same promise, and asks again after a failure.
+  initializePlatform().catch(() => undefined);
 }
+
+/** Starts following the signed-in driver's profile; its code comes with the dashboard's. */
+const followDriverProfile = () =>
+  import('./providers/driver_provider').then(
+    ({ currentDriverProvider }) => void currentDriverProvider.read(),
+    () => undefined,
+  );
 
 const steps: StartupSteps = {
   initializePlatform,
@@ -62,6 +72,9 @@ const steps: StartupSteps = {
     const opening = openingRoute(decided, opened.path, opened.extra);
     keepOpeningRoute(deviceStorage(), opening);
     preloadOpeningRoute(opening);
+    // The dashboard follows the profile from its first frame: following it from here, its first value
+    // is in when the dashboard first draws, which then draws once, not once loading and again.
+    if (opening === routePaths.dashboard) await followDriverProfile();
     return decided;
   },
 };

@@ -18,7 +18,7 @@ import {
   Stack,
   Typography,
 } from '@mui/material';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useDeferredValue, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { CurrentDriverState } from '../../providers/driver_provider';
 import { DriverLocationRepository } from '../../repositories/driver_location_repository';
 import { RideRepository, type RideDetailsData } from '../../repositories/ride_repository';
@@ -284,6 +284,9 @@ export function DashboardHome({
   const { t } = useLingui();
   const driver = driverState.status === 'data' ? driverState.driver : null;
   const name = driverState.status === 'loading' ? t`Loading...` : (driver?.name ?? t`Driver`);
+  // The greeting and the toggle come first; the cards below follow in a render of their own, so a slow
+  // phone draws what the driver taps before the day's figures.
+  const below = useDeferredValue(driver, null);
   return (
     <Box sx={{ pb: 3 }}>
       <Box
@@ -310,15 +313,15 @@ export function DashboardHome({
       </Box>
       {driver && availability.settingUp && <SettingUpNotice />}
       {driver && availability.locationOff && <LocationOffNotice availability={availability} />}
-      {driver && <FiguresRow uid={driver.uid} driverVersion={driver} />}
-      {driver && <TodaysFeeCard key={driver.uid} uid={driver.uid} />}
-      {driver && <ChargeCard />}
-      {driver && <BusiestAreasCard />}
+      {below && <FiguresRow uid={below.uid} driverVersion={below} />}
+      {below && <TodaysFeeCard key={below.uid} uid={below.uid} />}
+      {below && <ChargeCard />}
+      {below && <BusiestAreasCard />}
       <Stack spacing={2} sx={{ px: 2, mt: 3 }}>
         <Typography variant="h6" component="h2" sx={{ fontWeight: 'bold' }}>
           <Trans>Active Ride</Trans>
         </Typography>
-        {driver && <ActiveRideArea key={driver.uid} uid={driver.uid} />}
+        {below && <ActiveRideArea key={below.uid} uid={below.uid} />}
       </Stack>
     </Box>
   );

@@ -181,6 +181,8 @@ describe('DriverDashboardScreen', () => {
     await saveProfile();
     renderDashboard();
     await screen.findByText('Asha Das');
+    // The figures come in a render after the greeting's.
+    await screen.findByRole('region', { name: "Today's Rides" });
     expect(await figure("Today's Rides").findByText('0')).toBeVisible();
     expect(figure('Earnings').getByText('₹0')).toBeVisible();
     expect(await screen.findByText('No active rides')).toBeVisible();
