@@ -40,6 +40,8 @@ export default defineConfig(({ command, mode }) => {
     [
       'src/app.tsx',
       'src/screens/onboarding/login_screen.tsx',
+      // The login as the router's route, for a sign-out that finds the phone offline.
+      'src/screens/onboarding/routed_login.tsx',
       'src/screens/dashboard/dashboard_screen.tsx',
       'src/theme/themed.tsx',
       isProductionEnv(env) ? 'src/platform/firebase/firebase_platform.ts' : 'src/sandbox/sandbox_platform.ts',

@@ -5,6 +5,7 @@ import { completeDriverProfile } from './test_support/driver_profile_fixture';
 import { testUser } from './test_support/test_user';
 import { StoreTimestamp } from './platform/ports/store_timestamp';
 import { AuthService } from './services/auth_service';
+import { NotificationService } from './services/notification_service';
 import { debugLogLines } from './shared/debug_log';
 import { startRouteOf } from './router/route_paths';
 import { initialRouteFor, type InitialRoute } from './router/initial_route';
@@ -335,6 +336,7 @@ describe('StartupRoot', () => {
         determineInitialRoute({ auth: platform.auth, getDriver: (uid) => new AuthService().getDriver(uid) }),
     };
     const loaders = { loadApp: vi.fn(loadApp), loadLogin: vi.fn(loadLogin) };
+    const notificationsStarted = vi.spyOn(NotificationService.prototype, 'initialize');
     render(<StartupRoot steps={steps} openedPath="/" {...loaders} />);
     const signIn = await screen.findByRole('button', { name: 'Continue with Google' });
     expect(loaders.loadApp).not.toHaveBeenCalled();
@@ -344,6 +346,9 @@ describe('StartupRoot', () => {
     // No profile yet: registration, in the app's router.
     expect(await screen.findByLabelText('Full Name', {}, { timeout: 10_000 })).toBeVisible();
     expect(window.location.pathname).toBe('/driver/register');
+    // The app starts them once someone is signed in.
+    await vi.waitFor(() => expect(notificationsStarted).toHaveBeenCalled());
+    notificationsStarted.mockRestore();
   });
 
   it('says why start-up failed in the language of the page', async () => {
