@@ -92,6 +92,7 @@ startTransition(() =>
         keptExtra={opened.extra}
         loadApp={loadAppInLanguage}
         loadLogin={loadLoginInLanguage}
+        onSignedIn={(route) => keepOpeningRoute(deviceStorage(), route)}
       />
     </StrictMode>,
   ),

@@ -337,7 +337,8 @@ describe('StartupRoot', () => {
     };
     const loaders = { loadApp: vi.fn(loadApp), loadLogin: vi.fn(loadLogin) };
     const notificationsStarted = vi.spyOn(NotificationService.prototype, 'initialize');
-    render(<StartupRoot steps={steps} openedPath="/" {...loaders} />);
+    const kept = vi.fn();
+    render(<StartupRoot steps={steps} openedPath="/" {...loaders} onSignedIn={kept} />);
     const signIn = await screen.findByRole('button', { name: 'Continue with Google' });
     expect(loaders.loadApp).not.toHaveBeenCalled();
     await userEvent.click(signIn);
@@ -346,6 +347,8 @@ describe('StartupRoot', () => {
     // No profile yet: registration, in the app's router.
     expect(await screen.findByLabelText('Full Name', {}, { timeout: 10_000 })).toBeVisible();
     expect(window.location.pathname).toBe('/driver/register');
+    // The next start will likely open there.
+    expect(kept).toHaveBeenCalledWith('/driver/register');
     // The app starts them once someone is signed in.
     await vi.waitFor(() => expect(notificationsStarted).toHaveBeenCalled());
     notificationsStarted.mockRestore();

@@ -68,6 +68,7 @@ export function StartupRoot({
   keptExtra,
   loadApp,
   loadLogin,
+  onSignedIn,
 }: {
   steps: StartupSteps;
   openedPath: string;
@@ -75,6 +76,8 @@ export function StartupRoot({
   keptExtra?: unknown;
   loadApp: () => Promise<AppModule>;
   loadLogin: () => Promise<LoginModule>;
+  /** Told where a sign-in on start-up's login leads, as the next start's likely opening. */
+  onSignedIn?: (route: RoutePath) => void;
 }) {
   const [attempt, setAttempt] = useState(0);
   const [phase, setPhase] = useState<Phase>({ kind: 'starting' });
@@ -99,12 +102,14 @@ export function StartupRoot({
     };
   }, [steps, openedPath, keptExtra, loadApp, loadLogin, attempt]);
 
-  const signedIn = (route: RoutePath) =>
+  const signedIn = (route: RoutePath) => {
+    onSignedIn?.(route);
     void loadApp().then(
       (app) => startTransition(() => setPhase({ kind: 'ready', app, route, afterSignIn: true })),
       (error: unknown) =>
         void startupFailureText(error).then((message) => setPhase({ kind: 'failed', message })),
     );
+  };
 
   switch (phase.kind) {
     case 'ready':
