@@ -18,10 +18,11 @@ import {
 import { BiddingRepository } from '../src/repositories/bidding_repository';
 import { DriverLocationRepository } from '../src/repositories/driver_location_repository';
 import { RideRepository } from '../src/repositories/ride_repository';
-import { geoCoordText } from '../src/shared/geo_coord';
+import { geoCoordText, toCentimetres } from '../src/shared/geo_coord';
 import { startCountingProxy, type CountingProxy } from '../src/test_support/contract/counting_proxy';
 import { EMULATOR_PROJECT_ID, startRealtimeEmulator } from '../src/test_support/contract/emulators';
 import { seedRidesWithIndex } from '../src/test_support/driver_rides_index';
+import { EmulatorExcess } from './emulator_excess';
 import { liveMapFetches } from './live_map_fetches';
 import { memoryTracker } from './memory_tracker';
 
@@ -47,6 +48,7 @@ interface Scenario {
 
 const noop = () => undefined;
 
+/** Where a phone's fix puts the driver `metres` along, with its noise digits. */
 const pointAt = (metres: number) => ({
   latitude: START.latitude + metres / 111_000,
   longitude: START.longitude,
@@ -97,7 +99,13 @@ function onRide(rideId: string): Scenario {
   return {
     async start(store, uid) {
       const geolocation = new MemoryGeolocation();
-      const tracking = memoryTracker(store, uid, geolocation);
+      // The fixes come a second apart on the tracker's clock, as a GPS at one a second gives them: the
+      // bench's own timers run a little early or late, which would drop some for coming too soon.
+      let fixSecond = 0;
+      const startMicros = Date.now() * 1000;
+      const tracking = memoryTracker(store, uid, geolocation, {
+        nowMicros: () => startMicros + fixSecond * 1_000_000,
+      });
       await tracking.start({ onRide: true, rideId });
       const stopRide = new RideRepository(store, { send: async () => undefined }).subscribeToRide(
         rideId,
@@ -106,7 +114,10 @@ function onRide(rideId: string): Scenario {
       );
       const stopStatus = new DriverLocationRepository(store).subscribeToDriverStatus(uid, noop, noop);
       return {
-        tick: (second) => geolocation.emit(pointAt(second * METRES_A_SECOND)),
+        tick: (second) => {
+          fixSecond = second;
+          geolocation.emit(pointAt(second * METRES_A_SECOND));
+        },
         stop: () => {
           stopRide();
           stopStatus();
@@ -124,7 +135,7 @@ const floor: Scenario = {
     return {
       tick: (second) =>
         void store.update(node, {
-          location: geoCoordText(pointAt(second * METRES_A_SECOND)),
+          location: geoCoordText(toCentimetres(pointAt(second * METRES_A_SECOND))),
           lastUpdate: REALTIME_SERVER_TIMESTAMP,
         }),
       stop: noop,
@@ -134,6 +145,12 @@ const floor: Scenario = {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** Bytes an hour as counted, and as Firebase would send them (the emulator's whole values left out). */
+interface AnHour {
+  readonly emulator: number;
+  readonly firebase: number;
+}
+
 /** Bytes an hour of `scenario` on a connection of its own through a counting relay. */
 async function perHour(
   name: string,
@@ -141,8 +158,9 @@ async function perHour(
   uid: string,
   scenario: Scenario,
   world: (second: number) => void,
-): Promise<number> {
-  const proxy: CountingProxy = await startCountingProxy(emulatorHost);
+): Promise<AnHour> {
+  const excess = new EmulatorExcess();
+  const proxy: CountingProxy = await startCountingProxy(emulatorHost, excess.take);
   const app: FirebaseApp = initializeApp(
     {
       projectId: EMULATOR_PROJECT_ID,
@@ -155,6 +173,7 @@ async function perHour(
     const running = await scenario.start(new FirebaseRealtimeStore(app, proxy.host), uid);
     await sleep(WARM_UP_MS);
     const before = proxy.sent() + proxy.received();
+    const excessBefore = excess.excess();
     const started = performance.now();
     for (let second = 0; second < WINDOW_S; second++) {
       const tick = performance.now();
@@ -164,9 +183,10 @@ async function perHour(
     }
     await sleep(500);
     const bytes = proxy.sent() + proxy.received() - before;
+    const extra = excess.excess() - excessBefore;
     const seconds = (performance.now() - started) / 1000;
     running.stop();
-    return (bytes / seconds) * 3600;
+    return { emulator: (bytes / seconds) * 3600, firebase: ((bytes - extra) / seconds) * 3600 };
   } finally {
     await deleteApp(app);
     await proxy.stop();
@@ -185,8 +205,8 @@ export async function run(): Promise<void> {
     },
     'rider',
   );
-  let rideHour = 0;
-  let floorHour = 0;
+  let rideHour: AnHour | null = null;
+  let floorHour: AnHour | null = null;
   try {
     const riders = new FirebaseRealtimeStore(rider, emulator.host);
     // Keys as the riders' app makes them (push keys, 20 characters).
@@ -228,34 +248,25 @@ export async function run(): Promise<void> {
       }
     };
     const onlineHour = await perHour('online', emulator.host, uidOf('driver-online'), online, changeRequests);
-    // firebase-server sends a query's listener the whole result on each change, where Firebase sends the
-    // changed child: that excess, estimated from the result's size and the changes an hour.
-    const openRides = Object.fromEntries(Object.entries(rides).filter(([id]) => id !== rideId));
-    const changesAnHour = 3600 / everyRequest;
-    const emulatorExcess =
-      changesAnHour * (JSON.stringify(openRides).length - JSON.stringify({ amount: 100 }).length);
     rideHour = await perHour('ride', emulator.host, uidOf('driver-ride'), onRide(rideId), noop);
     floorHour = await perHour('floor', emulator.host, uidOf('driver-floor'), floor, noop);
     console.log(
-      `Data an hour, MB (sent and received at a relay before firebase-server; ${WINDOW_S} s each, scaled; the maps below)`,
+      `Data an hour, MB: sent and received at a relay before firebase-server, ${WINDOW_S} s each, scaled; ` +
+        'and as Firebase would send them, with the changed children where the emulator sends whole values again',
     );
-    console.log('what                                              |  MB/h | target');
-    const row = (what: string, bytes: number, target: string) =>
-      console.log(`${what.padEnd(49)} | ${mb(bytes).padStart(5)} | ${target}`);
+    console.log('what                                              | emulator | Firebase | target');
+    const row = (what: string, hour: AnHour, target: string) =>
+      console.log(
+        `${what.padEnd(49)} | ${mb(hour.emulator).padStart(8)} | ${mb(hour.firebase).padStart(8)} | ${target}`,
+      );
     row(
       `online, requests tab, ${OPEN_REQUESTS} requests each changing every ${REQUEST_CHANGE_S} s`,
       onlineHour,
-      `≤ ${TARGETS.onlineMbAnHour}: ${onlineHour / 1e6 <= TARGETS.onlineMbAnHour ? 'ok' : 'OVER'}`,
-    );
-    const cloud = Math.max(0, onlineHour - emulatorExcess);
-    row(
-      '  the same less the whole query results (est.)',
-      cloud,
-      `≤ ${TARGETS.onlineMbAnHour}: ${cloud / 1e6 <= TARGETS.onlineMbAnHour ? 'ok' : 'OVER'}`,
+      `≤ ${TARGETS.onlineMbAnHour}: ${onlineHour.firebase / 1e6 <= TARGETS.onlineMbAnHour ? 'ok' : 'OVER'}`,
     );
     row('on a ride at 20 km/h, the live map following it', rideHour, `≤ ${TARGETS.rideOverFloor} × floor`);
     row('floor: one presence write a second', floorHour, '');
-    const ratio = rideHour / floorHour;
+    const ratio = rideHour.firebase / floorHour.firebase;
     console.log(
       `ride / floor, stores only: ${ratio.toFixed(2)} (target ≤ ${TARGETS.rideOverFloor}): ${ratio <= TARGETS.rideOverFloor ? 'ok' : 'OVER'}`,
     );
@@ -263,7 +274,7 @@ export async function run(): Promise<void> {
     await deleteApp(rider);
     await emulator.stop();
   }
-  if (rideHour === 0 || floorHour === 0) return;
+  if (!rideHour || !floorHour) return;
   const maps = await liveMapFetches();
   const onTheWayHour = (maps.bytesOnTheWay / maps.km) * KM_AN_HOUR;
   const openingsHour = maps.bytesOnOpening * (3600 / RIDE_S);
@@ -274,14 +285,14 @@ export async function run(): Promise<void> {
     `  on opening: ${maps.tilesOnOpening} tiles, ${maps.bytesOnOpening} B as the stand-in serves them; ` +
       `on the way: ${maps.tilesOnTheWay} tiles, ${maps.routesOnTheWay} routes, ${maps.bytesOnTheWay} B`,
   );
-  const withMaps = rideHour + onTheWayHour + openingsHour;
+  const withMaps = rideHour.firebase + onTheWayHour + openingsHour;
   console.log(
     `  a ride with them (one opening a ${RIDE_S / 60}-minute ride, ${KM_AN_HOUR} km an hour): ${mb(withMaps)} MB an hour, ` +
-      `${(withMaps / floorHour).toFixed(2)} × floor (target ≤ ${TARGETS.rideOverFloor})`,
+      `${(withMaps / floorHour.firebase).toFixed(2)} × floor (target ≤ ${TARGETS.rideOverFloor})`,
   );
   const tilesHour = (maps.tilesOnOpening * 3600) / RIDE_S + (maps.tilesOnTheWay / maps.km) * KM_AN_HOUR;
   console.log(
     `  real tiles weigh more than the stand-in's: each KB a tile weighs adds ${tilesHour.toFixed(0)} KB an hour ` +
-      `(${(((tilesHour * 1000) / floorHour) * 100).toFixed(1)} % of the floor)`,
+      `(${(((tilesHour * 1000) / floorHour.firebase) * 100).toFixed(1)} % of the floor)`,
   );
 }

@@ -14,7 +14,7 @@ export function memoryTracker(
   store: RealtimeStore,
   uid: string,
   geolocation: MemoryGeolocation,
-  { every }: Pick<LocationTrackerDeps, 'every'> = {},
+  { every, nowMicros }: Pick<LocationTrackerDeps, 'every' | 'nowMicros'> = {},
 ): LocationTrackerService {
   return new LocationTrackerService({
     geolocation,
@@ -30,5 +30,6 @@ export function memoryTracker(
       connection: () => undefined,
     }),
     ...(every ? { every } : {}),
+    ...(nowMicros ? { nowMicros } : {}),
   });
 }

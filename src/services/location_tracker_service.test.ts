@@ -119,6 +119,14 @@ describe('LocationTrackerService publishing', () => {
     expect(points).toEqual([{ latitude: 22.5, longitude: 88.3 }]);
   });
 
+  it('publishes a fix to the centimetre, not with its noise digits, in the presence and the trail', async () => {
+    await tracker.start({ onRide: true, rideId: 'r1' });
+    // 5 m north of 22.5726 as a double: 22.572645045045046.
+    await fixAfter(0, { latitude: 22.5726 + 5 / 111_000, longitude: 88.3639 + 1 / 3e7 });
+    expect(await presence()).toMatchObject({ location: '22.572645,88.3639' });
+    expect(await trail('r1')).toEqual(['22.572645,88.3639']);
+  });
+
   it.each<[string, { onRide?: boolean; rideId?: string }, string, string[]]>([
     ['no ride id', {}, 'online', []],
     ['an empty ride id', { rideId: '' }, 'online', []],

@@ -17,7 +17,7 @@ import { DriverLocationRepository } from '../repositories/driver_location_reposi
 import { RideRepository } from '../repositories/ride_repository';
 import { wallClockMicros, type MicrosClock } from '../shared/clock';
 import { debugLog } from '../shared/debug_log';
-import { geoCoord, type GeoCoord } from '../shared/geo_coord';
+import { geoCoord, toCentimetres, type GeoCoord } from '../shared/geo_coord';
 import { tabTrackingTurns, type TrackingTurn, type TrackingTurns } from './tracking_turn';
 
 export interface TrackingOptions {
@@ -233,7 +233,7 @@ export class LocationTrackerService {
   }
 
   private onFix(fix: PositionFix, tracking: Tracking): void {
-    const point = geoCoord(fix.latitude, fix.longitude);
+    const point = toCentimetres(geoCoord(fix.latitude, fix.longitude));
     this.pointListeners().notify(point);
     this.lastPoint = point;
     const now = this.nowMicros();

@@ -13,3 +13,14 @@ export function geoCoord(latitude: number, longitude: number): GeoCoord {
 export function geoCoordText(point: GeoCoord): string {
   return `${doubleText(point.latitude)},${doubleText(point.longitude)}`;
 }
+
+const CENTIMETRE_DEGREES = 1e7;
+
+/**
+ * The point to a ten-millionth of a degree (about a centimetre): a phone's fix carries noise digits far
+ * finer than its accuracy, which every position written would otherwise carry.
+ */
+export function toCentimetres(point: GeoCoord): GeoCoord {
+  const round = (degrees: number) => Math.round(degrees * CENTIMETRE_DEGREES) / CENTIMETRE_DEGREES;
+  return geoCoord(round(point.latitude), round(point.longitude));
+}

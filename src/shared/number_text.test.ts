@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { geoCoordText } from './geo_coord';
+import { geoCoordText, toCentimetres } from './geo_coord';
 import { doubleText } from './number_text';
 
 describe('doubleText', () => {
@@ -35,5 +35,13 @@ describe('geoCoordText', () => {
     [1e-7, -0.5, '1e-7,-0.5'],
   ])('(%s, %s) gives %s', (latitude, longitude, text) => {
     expect(geoCoordText({ latitude, longitude })).toBe(text);
+  });
+
+  it.each([
+    [22.5726 + 5 / 111_000, 88.3639 + 1 / 3e7, '22.572645,88.3639'],
+    [-33.86881999999, 151.20929549, '-33.86882,151.2092955'],
+    [4e-8, -179.99999996, '0.0,-180.0'],
+  ])('to centimetres, (%s, %s) gives %s', (latitude, longitude, text) => {
+    expect(geoCoordText(toCentimetres({ latitude, longitude }))).toBe(text);
   });
 });

@@ -12,12 +12,18 @@ export interface CountingProxy {
   stop(): Promise<void>;
 }
 
-export async function startCountingProxy(target: string): Promise<CountingProxy> {
+/** `onReceived`: sees each chunk sent to a client, in order, with the connection it belongs to. */
+export async function startCountingProxy(
+  target: string,
+  onReceived?: (chunk: Buffer, connection: number) => void,
+): Promise<CountingProxy> {
   const [targetHost = '127.0.0.1', targetPort = ''] = target.split(':');
   let received = 0;
   let sent = 0;
   const sockets = new Set<Socket>();
+  let connections = 0;
   const server = createServer((client) => {
+    const connection = connections++;
     const upstream = connect({ host: targetHost, port: Number(targetPort) });
     for (const socket of [client, upstream]) {
       sockets.add(socket);
@@ -29,6 +35,7 @@ export async function startCountingProxy(target: string): Promise<CountingProxy>
     }
     upstream.on('data', (chunk: Buffer) => {
       received += chunk.length;
+      onReceived?.(chunk, connection);
     });
     client.on('data', (chunk: Buffer) => {
       sent += chunk.length;
