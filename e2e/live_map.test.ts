@@ -72,9 +72,10 @@ describe('live map', () => {
     await expect.poll(() => app.locator('img.leaflet-tile-loaded').count()).toBeGreaterThan(0);
     await card.getByText(/^\d+\.\d mins$/).waitFor();
     await card.getByText('Fare to collect ₹110', { exact: true }).waitFor();
-    // The card's buttons and the bar's (the map's attribution is left out: it is a credit, not a control).
+    // The card's buttons and the bar's (the map's attribution is left out: it is a credit, not a control);
+    // the dashboard beneath keeps its own bars, hidden.
     expect(await smallTouchTargets(card)).toEqual([]);
-    expect(await smallTouchTargets(app.locator('header'))).toEqual([]);
+    expect(await smallTouchTargets(app.locator('header:visible'))).toEqual([]);
     await app.screenshot({ path: `${SCREENSHOTS}live_map_accepted.png` });
     expect(tiles.length).toBeGreaterThan(0);
     for (const tile of tiles)

@@ -2,8 +2,8 @@
 import { lazy, useState, type ComponentType } from 'react';
 
 export type LazyScreen<P extends object> = ComponentType<P> & {
-  /** Starts the download now, for a screen about to be shown; a failure waits for the render. */
-  preload(): void;
+  /** Starts the download now, for a screen about to be shown; settles once it is in or failed (a failure waits for the render). */
+  preload(): Promise<void>;
 };
 
 /**
@@ -28,5 +28,11 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     const [Loaded] = useState(() => loaded);
     return Loaded ? <Loaded {...props} /> : <Suspending {...props} />;
   }
-  return Object.assign(Screen, { preload: () => void loadOnce().catch(() => undefined) });
+  return Object.assign(Screen, {
+    preload: () =>
+      loadOnce().then(
+        () => undefined,
+        () => undefined,
+      ),
+  });
 }

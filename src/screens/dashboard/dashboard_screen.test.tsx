@@ -93,6 +93,40 @@ describe('DriverDashboardScreen', () => {
     await waitFor(() => expect(within(requestsTab).getByText('1')).toBeVisible());
   });
 
+  it('draws the requests tab hidden ahead of its tap; hidden, before and after it showed, it rings nothing', async () => {
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => setTimeout(run, 0));
+    vi.stubGlobal('cancelIdleCallback', (id: number) => clearTimeout(id));
+    let unmount = () => {};
+    try {
+      await saveProfile();
+      await platform.realtime.set(rideRef('r1'), { status: 'waiting', userId: 'rider-1', lookingTime: 1 });
+      ({ unmount } = renderDashboard());
+      await screen.findByText('Asha Das');
+      const heading = await screen.findByRole('heading', { name: 'Ride Requests', hidden: true });
+      expect(heading).not.toBeVisible();
+      const post = (id: string, lookingTime: number) =>
+        act(() => platform.realtime.set(rideRef(id), { status: 'waiting', userId: 'rider-1', lookingTime }));
+      await post('r2', 2);
+      await waitFor(() => expect(platform.alertSignal.rings).toBe(1));
+      await userEvent.click(screen.getByRole('button', { name: 'Requests' }));
+      expect(heading).toBeVisible();
+      expect(screen.queryByText('Asha Das')).toBeNull();
+      expect(await screen.findAllByRole('article', { name: /^Ride from/ })).toHaveLength(2);
+      await userEvent.click(screen.getByRole('button', { name: 'Dashboard' }));
+      await screen.findByText('Asha Das');
+      expect(heading).not.toBeVisible();
+      await post('r3', 3);
+      await waitFor(() => expect(platform.alertSignal.rings).toBe(2));
+      // Only the dashboard's own follower rang: a hidden tab still following would have rung as well.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(platform.alertSignal.rings).toBe(2);
+    } finally {
+      // Gone before the stubs go, so its unmount still finds them.
+      unmount();
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('greets the driver by name and counts only completed rides posted today; earnings in whole rupees', async () => {
     const now = new Date();
     const today = (hours: number) =>

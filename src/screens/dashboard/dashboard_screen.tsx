@@ -1,4 +1,5 @@
-// The signed-in, paid-up driver's home: a bottom bar of four tabs, of which only the selected one exists.
+// The signed-in, paid-up driver's home: a bottom bar of four tabs, of which only the selected one exists,
+// but for the requests tab, drawn hidden ahead of its first tap and kept once shown.
 // The screen owns the permission requests made at open and the location tracker behind the toggle.
 import { useLingui } from '@lingui/react/macro';
 import { msg } from '@lingui/core/macro';
@@ -7,14 +8,14 @@ import Notifications from '@mui/icons-material/Notifications';
 import Payments from '@mui/icons-material/Payments';
 import Person from '@mui/icons-material/Person';
 import { Badge, BottomNavigation, BottomNavigationAction, Box, CircularProgress, Paper } from '@mui/material';
-import { Suspense, useEffect, useState } from 'react';
+import { Activity, Suspense, useEffect, useState } from 'react';
 import { useCurrentDriver } from '../../providers/driver_provider';
 import { DriverLocationRepository } from '../../repositories/driver_location_repository';
 import { useBackInterception, useIsPageOnTop } from '../../router/router_view';
 import { LocationTrackerService } from '../../services/location_tracker_service';
 import { PermissionService } from '../../services/permission_service';
 import { DashboardHome } from './dashboard_home';
-import { dashboardTab, preloadRequestsTab } from './dashboard_tabs';
+import { dashboardTab, preloadRequestsTab, requestsTab } from './dashboard_tabs';
 import { useAvailability } from './use_availability';
 import { useNotificationTaps } from './use_notification_taps';
 import { useUnseenRequests } from './use_unseen_requests';
@@ -85,12 +86,22 @@ export function DriverDashboardScreen() {
     })();
   }, [permissions]);
 
-  // Once the dashboard is drawn and the phone is idle, the requests tab's code comes, so its tap is quick.
+  // Once the dashboard is drawn and the phone is idle, the requests tab's code comes and the tab is drawn
+  // hidden, so its tap only shows it. Hidden, it follows nothing: its effects run only while it shows.
+  const [requestsAhead, setRequestsAhead] = useState(false);
   useEffect(() => {
     if (typeof requestIdleCallback === 'undefined') return;
-    const idle = requestIdleCallback(preloadRequestsTab, { timeout: 3000 });
-    return () => cancelIdleCallback(idle);
+    let current = true;
+    const idle = requestIdleCallback(
+      () => void preloadRequestsTab().then(() => current && setRequestsAhead(true)),
+      { timeout: 3000 },
+    );
+    return () => {
+      current = false;
+      cancelIdleCallback(idle);
+    };
   }, []);
+  const onRequests = selected === REQUESTS_TAB;
 
   // Back on another tab goes to the first one instead of leaving.
   useBackInterception(selected !== 0, () => setSelected(0));
@@ -105,10 +116,15 @@ export function DriverDashboardScreen() {
       <ConnectionBanner />
       <Box component="main" sx={{ flex: 1, overflowY: 'auto' }}>
         <LatestFixProvider fix={known}>
-          {tab === null ? (
-            <DashboardHome driverState={driverState} availability={availability} />
-          ) : (
+          {tab !== null ? (
             <Suspense fallback={<TabLoading />}>{tab}</Suspense>
+          ) : (
+            !onRequests && <DashboardHome driverState={driverState} availability={availability} />
+          )}
+          {(onRequests || requestsAhead) && (
+            <Activity mode={onRequests ? 'visible' : 'hidden'}>
+              <Suspense fallback={<TabLoading />}>{requestsTab()}</Suspense>
+            </Activity>
           )}
         </LatestFixProvider>
       </Box>

@@ -1,4 +1,5 @@
-// What the dashboard's tabs 1 to 3 show; each screen's code loads when its tab is first shown.
+// What the dashboard's tabs 1 to 3 show; each screen's code loads when its tab is first shown (the
+// requests tab's, ahead of it).
 import type { ReactNode } from 'react';
 import { lazyScreen } from '../../router/lazy_screen';
 
@@ -12,16 +13,19 @@ const DriverProfileScreen = lazyScreen(() =>
   import('../profile/profile_screen').then((m) => m.DriverProfileScreen),
 );
 
-/** Starts the download of the requests tab, where a driver on duty goes next. */
-export function preloadRequestsTab(): void {
-  DriverRequestsScreen.preload();
+/** Downloads the requests tab's code, where a driver on duty goes next; settles once it is in or failed. */
+export function preloadRequestsTab(): Promise<void> {
+  return DriverRequestsScreen.preload();
 }
 
-/** The content of tab 1, 2 or 3; null for any other index (the dashboard proper). */
+/** The requests tab (tab 1). */
+export function requestsTab(): ReactNode {
+  return <DriverRequestsScreen />;
+}
+
+/** The content of tab 2 or 3; null for any other index (the dashboard proper, or the requests tab). */
 export function dashboardTab(index: number): ReactNode {
   switch (index) {
-    case 1:
-      return <DriverRequestsScreen />;
     case 2:
       return <DriverEarningsScreen />;
     case 3:

@@ -4,6 +4,8 @@ import { RealtimeRef } from '../../platform/ports/realtime_store';
 import { installTestPlatform, type TestPlatform } from '../../test_support/test_platform';
 import { testUser } from '../../test_support/test_user';
 import { RideRequestsController } from './requests_controller';
+import { GoingHomeSetting } from '../../services/going_home';
+import { VehicleChargeSetting } from '../../services/vehicle_charge';
 import type { RideDetailsData } from '../../repositories/ride_repository';
 
 const DRIVER = testUser({ uid: 'driver-1' });
@@ -61,6 +63,20 @@ describe('RideRequestsController', () => {
     await expect.poll(() => controller.getState().bids.get('r1')).toBe(95);
     await platform.realtime.set(bidRef('r1'), null);
     await expect.poll(() => controller.getState().bids.has('r1')).toBe(false);
+  });
+
+  it('takes the settings as they are when it opens again, changed while it was closed', async () => {
+    await listedRide();
+    controller.close();
+    const charge = VehicleChargeSetting.instance;
+    const home = GoingHomeSetting.instance;
+    charge.step(-1);
+    home.setHome({ point: { latitude: 22.5, longitude: 88.3 }, name: 'Home' });
+    new RideRequestsController(() => {}).setMuted(!controller.getState().muted);
+    const changed = { charge: charge.read(), goingHome: home.read(), muted: !controller.getState().muted };
+    expect(controller.getState()).not.toMatchObject(changed);
+    controller.open();
+    expect(controller.getState()).toMatchObject(changed);
   });
 
   it('keeps the mute and the spoken choice on the device for the next tab', () => {

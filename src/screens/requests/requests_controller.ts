@@ -185,6 +185,13 @@ export class RideRequestsController {
       this.goingHomeSetting.subscribe(() => this.rearrange({ goingHome: this.goingHomeSetting.read() })),
       this.chargeSetting.subscribe(() => this.rearrange({ charge: this.chargeSetting.read() })),
     ];
+    // The settings as they are now: they may have changed while the tab was drawn but not shown.
+    this.rearrange({
+      muted: this.alertSetting.isMuted(),
+      spoken: this.alertSetting.isSpoken(),
+      goingHome: this.goingHomeSetting.read(),
+      charge: this.chargeSetting.read(),
+    });
     const driverUid = this.driverUid;
     if (driverUid === null) return;
     this.detector = new NewRideDetector();
