@@ -1,13 +1,14 @@
 // The push relay under load, side by side in one run: one instance of the relay wired to firebase-admin
 // on the Auth emulator, the Firestore emulator and firebase-server (only the messaging service is a
-// fake), against the same server answering 202 at once, each in a process of its own. With
-// KELVARO_BENCH_RELAY_BEFORE naming another checkout of the project (say, main before a change, with its
-// node_modules), that checkout's relay runs beside on the same emulators. Each relay gets two runs, in
-// turn, of 50 connections sending valid bids of 100 new drivers, 5 each: answers a second, latency and
-// the relay's CPU time per request. Then requests one at a time, where the chain of round trips shows: a
-// valid bid, a driver past the limit (429), a bid the stores do not show (403) and a forged token (401).
-// Run it inside a network namespace with only loopback (`unshare -n`), as the emulator tests run. With
-// KELVARO_BENCH_RELAY_PROFILE naming a folder, every server process writes a CPU profile there.
+// fake), against two floors: the same server answering 202 at once, and answering 202 once it checked the
+// token and read the ride and the bid (what no relay on these stores skips), each in a process of its
+// own. With KELVARO_BENCH_RELAY_BEFORE naming another checkout of the project (say, main before a change,
+// with its node_modules), that checkout's relay runs beside on the same emulators. Each relay gets two
+// runs, in turn, of 50 connections sending valid bids of 100 new drivers, 5 each: answers a second,
+// latency and the relay's CPU time per request. Then requests one at a time, where the chain of round
+// trips shows: a valid bid, a driver past the limit (429), a bid the stores do not show (403) and a forged
+// token (401). Run it inside a network namespace with only loopback (`unshare -n`), as the emulator tests
+// run. With KELVARO_BENCH_RELAY_PROFILE naming a folder, every server process writes a CPU profile there.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -131,7 +132,7 @@ const profiling = profileFolder ? ['--cpu-prof', `--cpu-prof-dir=${profileFolder
 
 /** A server of push_relay_server.ts in its own process. */
 async function startServer(
-  kind: 'relay' | 'floor',
+  kind: 'relay' | 'floor' | 'reads',
   settings: PushSettings,
   checkout = ROOT,
 ): Promise<Server> {
@@ -175,7 +176,8 @@ export async function run(): Promise<void> {
     const relays: [string, Server][] = [['relay', await startServer('relay', settings)]];
     if (before) relays.push(['relay before', await startServer('relay', settings, before)]);
     const floor = await startServer('floor', settings);
-    servers.push(...relays.map(([, server]) => server), floor);
+    const reads = await startServer('reads', settings);
+    servers.push(...relays.map(([, server]) => server), floor, reads);
 
     const admin = firebaseAdminApp(settings);
     const documents = getFirestore(admin);
@@ -227,6 +229,7 @@ export async function run(): Promise<void> {
       await load(relay, warmUp.splice(0, warmUp.length / relays.length));
     }
     await load(floor, inRounds(await newDrivers(DRIVERS, BIDS_EACH)));
+    await load(reads, inRounds(await newDrivers(DRIVERS, BIDS_EACH)));
     const firstRuns = new Map<string, { driver: Driver }[]>();
     for (let runIndex = 0; runIndex < RUNS; runIndex++) {
       for (const [name, relay] of relays) {
@@ -238,6 +241,9 @@ export async function run(): Promise<void> {
       }
     }
     lines.push(row('floor: server, 202', await load(floor, inRounds(await newDrivers(DRIVERS, BIDS_EACH)))));
+    lines.push(
+      row('floor: token, 2 reads', await load(reads, inRounds(await newDrivers(DRIVERS, BIDS_EACH)))),
+    );
 
     console.log(
       `Push relay on the emulators, ${CONNECTIONS} connections, ${DRIVERS * BIDS_EACH} valid bids of ${DRIVERS} drivers a run.`,
