@@ -212,6 +212,31 @@ export function firebasePushRelayDeps(settings: PushSettings, now: () => number 
     return written.admissions;
   }, ADMIT_BATCHES);
 
+  /**
+   * Takes one request from the bucket as read, written only if nobody wrote it since; none when it was,
+   * or the write failed, and the transaction must decide.
+   */
+  const countAlone = async (
+    bucketRecord: DocumentReference,
+    limit: RequestLimit,
+    read: DocumentSnapshot | null,
+  ): Promise<Admission | null> => {
+    if (read === null) return null;
+    const at = now();
+    const { allowed, bucket } = takeFromBucket(read.data(), limit, at);
+    // Others only take from a bucket: one empty when read is empty now.
+    if (!allowed) return 'too_many';
+    const record = { ...bucket, [EXPIRE_AT_FIELD]: Timestamp.fromMillis(at + RATE_LIMIT_KEEP_MS) };
+    try {
+      if (read.updateTime) await bucketRecord.update(record, { lastUpdateTime: read.updateTime });
+      else await bucketRecord.create(record);
+    } catch {
+      return null;
+    }
+    lastBuckets.set(bucketRecord.path, bucket);
+    return 'counted';
+  };
+
   // Records of sends in one write.
   const markSentTogether = batched(async (keys: readonly string[]) => {
     const batch = firestore.batch();
@@ -241,8 +266,14 @@ export function firebasePushRelayDeps(settings: PushSettings, now: () => number 
       return snapshot.exists ? (snapshot.get('status') ?? undefined) : null;
     },
     admit: async (limitKey, limit, onceKey) => {
-      if (emptyHere(limits.doc(limitKey).path, limit)) return 'too_many';
-      return admitTogether({ limitKey, limit, onceKey: await onceKey });
+      const bucketRecord = limits.doc(limitKey);
+      if (emptyHere(bucketRecord.path, limit)) return 'too_many';
+      // Read while the event is checked: a request that names no event only counts, which a write on the
+      // condition that nobody wrote the bucket since does without a transaction.
+      const early = readDocument(bucketRecord.path).catch(() => null);
+      const key = await onceKey;
+      const counted = key === null ? await countAlone(bucketRecord, limit, await early) : null;
+      return counted ?? admitTogether({ limitKey, limit, onceKey: key });
     },
     markSent: (key) => markSentTogether(key),
     releaseOnce: async (key) => {
