@@ -48,6 +48,8 @@ else {
   // The platform starts now too, beside that code, not once the splash is drawn; start-up waits for the
   // same promise, and asks again after a failure.
   initializePlatform().catch(() => undefined);
+  // So does the notifications' code, which a signed-in start sets up before it decides.
+  void import('./services/notification_service').catch(() => undefined);
 }
 
 /** Starts following the signed-in driver's profile; its code comes with the dashboard's. */
