@@ -1,5 +1,6 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { Activity } from 'react';
 import { describe, expect, it } from 'vitest';
 import { MemoryMessaging } from '../../platform/memory/memory_messaging';
 import { testUser } from '../../test_support/test_user';
@@ -38,6 +39,21 @@ describe('PushReachNotice', () => {
     render(<PushReachNotice uid={DRIVER.uid} deps={{ messaging, documents: platform.documents }} />);
     expect(await screen.findByText(ONLY_WHILE_OPEN)).toBeVisible();
     await userEvent.click(screen.getByRole('button', { name: 'Allow notifications' }));
+    await waitFor(() => expect(screen.queryByText(ONLY_WHILE_OPEN)).toBeNull());
+  });
+
+  it('reads the permission again when shown, answered while it was drawn hidden', async () => {
+    const platform = installTestPlatform({ driver: DRIVER, profile: { token: 'phone-1' } });
+    const messaging = new MemoryMessaging({ permission: 'default', permissionAnswer: 'granted' });
+    const notice = (mode: 'hidden' | 'visible') => (
+      <Activity mode={mode}>
+        <PushReachNotice uid={DRIVER.uid} deps={{ messaging, documents: platform.documents }} />
+      </Activity>
+    );
+    const { rerender } = render(notice('hidden'));
+    expect(await screen.findByText(ONLY_WHILE_OPEN)).not.toBeVisible();
+    await messaging.requestPermission();
+    rerender(notice('visible'));
     await waitFor(() => expect(screen.queryByText(ONLY_WHILE_OPEN)).toBeNull());
   });
 

@@ -33,8 +33,10 @@ function usePushReach(uid: string, messaging: Messaging, documents: DocumentStor
   const [permission, setPermission] = useState(() => messaging.permission());
   const [hasToken, setHasToken] = useState<boolean | null>(null);
   useEffect(() => {
-    // The driver may come back from the browser's settings with notifications allowed.
+    // The driver may come back from the browser's settings with notifications allowed, or have answered
+    // the dashboard's question while this notice was drawn but not shown.
     const readAgain = () => setPermission(messaging.permission());
+    readAgain();
     document.addEventListener('visibilitychange', readAgain);
     return () => document.removeEventListener('visibilitychange', readAgain);
   }, [messaging]);
