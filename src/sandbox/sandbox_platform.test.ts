@@ -130,8 +130,12 @@ describe('sandbox persistence', () => {
     other.accounts.add({ displayName: 'Bina', email: 'bina@example.com' });
     desk.claims.write('u1', { admin: true });
     other.claims.write('u2', { driver: true });
+    const otherHears = recorder<DocumentSnapshot>();
+    other.documents.onSnapshot(point(other, 'c1'), otherHears.listener);
     browser.deliver();
     await deskHears.waitFor((s) => s.data?.hours === '06:00–22:00', "the other tab's write");
+    await otherHears.waitFor((s) => s.data?.hours === '24 hours', "the desk's write");
+    await waitForStore(10);
 
     for (const tab of [desk, other, openTab(browser.openTab())]) {
       expect((await tab.documents.get(point(tab, 'c1'))).data).toEqual({ name: 'Howrah', hours: '24 hours' });
@@ -170,6 +174,26 @@ describe('sandbox persistence', () => {
       expect((await tab.documents.get(point(tab))).data).toEqual({ name: 'Sealdah' });
       expect(await tab.realtime.get(node)).toEqual({ name: 'Sealdah', by: 'a' });
     }
+  });
+
+  it("shows another tab's save whole, never the part of it heard so far", async () => {
+    const browser = new LaggingBrowserStorage();
+    const rider = openTab(browser.openTab());
+    const driver = openTab(browser.openTab());
+    const ride = RealtimeRef.root.child('rideDetails').child('r1');
+    const seen = recorder<unknown>();
+    driver.realtime.onValue(ride, seen.listener);
+    browser.held = true;
+    await rider.realtime.set(ride, { status: 'ongoing', driverId: 'd1', amount: 100 });
+    // The browser hands the other tab the save's keys across several tasks, the version key last; a read
+    // between them finds the ride as it was.
+    browser.deliver(2);
+    expect(await driver.realtime.get(ride)).toBeNull();
+    browser.deliver();
+    await seen.waitFor((value) => value !== null, 'the whole ride');
+    expect(seen.values.filter((value) => value !== null)).toEqual([
+      { status: 'ongoing', driverId: 'd1', amount: 100 },
+    ]);
   });
 
   it('moves the stores kept as one value each into their entries, once; entries written since win', async () => {

@@ -18,6 +18,9 @@ import { clearSandboxStorage, jsonCodec, PersistedSlot, type SandboxStorage } fr
 import { StoreMirror } from './sandbox_store_mirror';
 import { documentsLayout, realtimeLayout } from './sandbox_store_layouts';
 
+/** How long another tab's storage events may pause within one of its saves. */
+const SAVE_QUIET_MS = 5;
+
 export interface SandboxPlatform extends Platform {
   readonly auth: MemoryAuth;
   readonly documents: MemoryDocumentStore;
@@ -97,20 +100,27 @@ export function createSandboxPlatform(deps: SandboxPlatformDeps = {}): SandboxPl
   function refreshDocuments(): void {
     if (network.connected) documentsMirror.refresh();
   }
-  // A save announces itself once per key it wrote: the announcements of one save are taken in together.
-  const refreshSoon = (refresh: () => void) => {
-    let scheduled = false;
-    return () => {
-      if (scheduled) return;
-      scheduled = true;
-      setTimeout(() => {
-        scheduled = false;
-        refresh();
-      }, 0);
+  // A save announces itself once per key it wrote, its version key last: once that is heard, its keys are
+  // taken in together. Keys heard without it are taken in once the other tab has been quiet a moment.
+  const takeInSoon = (
+    mirror: Pick<StoreMirror<never, never>, 'announce' | 'settle'>,
+    refresh: () => void,
+  ) => {
+    let scheduled: ReturnType<typeof setTimeout> | undefined;
+    return (key: string | null) => {
+      const ended = mirror.announce(key);
+      clearTimeout(scheduled);
+      scheduled = setTimeout(
+        () => {
+          mirror.settle();
+          refresh();
+        },
+        ended ? 0 : SAVE_QUIET_MS,
+      );
     };
   };
-  const refreshRealtimeSoon = refreshSoon(refreshRealtime);
-  const refreshDocumentsSoon = refreshSoon(refreshDocuments);
+  const takeInRealtime = takeInSoon(realtimeMirror, refreshRealtime);
+  const takeInDocuments = takeInSoon(documentsMirror, refreshDocuments);
 
   const readStoredUser = (): AuthUser | null => {
     let stored: AuthUser | null = null;
@@ -146,14 +156,8 @@ export function createSandboxPlatform(deps: SandboxPlatformDeps = {}): SandboxPl
       refreshRealtime();
       refreshDocuments();
     }
-    if (realtimeMirror.concerns(event.key)) {
-      realtimeMirror.announce(event.key);
-      refreshRealtimeSoon();
-    }
-    if (documentsMirror.concerns(event.key)) {
-      documentsMirror.announce(event.key);
-      refreshDocumentsSoon();
-    }
+    if (realtimeMirror.concerns(event.key)) takeInRealtime(event.key);
+    if (documentsMirror.concerns(event.key)) takeInDocuments(event.key);
     if (event.key === null || event.key === userSlot.versionKey) refreshUser();
   };
   events.addEventListener('storage', onStorage);

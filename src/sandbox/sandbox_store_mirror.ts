@@ -25,7 +25,13 @@ export class StoreMirror<S, T> {
   private readonly entries: PersistedEntries<T>;
   /** The store's state as last saved or read: what the next save compares with. */
   private saved: S;
-  /** The keys other tabs' storage events named since the last refresh. */
+  /**
+   * The keys other tabs' storage events named, whose save has not been heard to end yet: a save writes its
+   * version key last, and taking in part of one would show a write half made (a ride with its status but
+   * not yet its driver).
+   */
+  private readonly pending = new Set<string>();
+  /** The keys of the saves heard to end since the last refresh. */
   private readonly announced = new Set<string>();
   private wholeAnnounced = false;
 
@@ -49,10 +55,24 @@ export class StoreMirror<S, T> {
     this.apply(this.layout.fromEntries(this.entries.values()));
   }
 
-  /** Notes a storage event's key (null: the storage was cleared): the next refresh reads what it names. */
-  announce(key: string | null): void {
+  /**
+   * Notes a storage event's key (null: the storage was cleared); true once a save is heard to end (its
+   * version key), after which the next refresh reads every key it wrote, together.
+   */
+  announce(key: string | null): boolean {
     if (key === null) this.wholeAnnounced = true;
-    else if (key !== this.entries.versionKey) this.announced.add(key);
+    else if (key !== this.entries.versionKey) this.pending.add(key);
+    else this.settle();
+    return key !== null && this.pending.size === 0;
+  }
+
+  /**
+   * Takes the keys heard so far as a whole save. For a save whose version key never reaches this tab: the
+   * browser drops another tab's change to a key this tab is itself still writing.
+   */
+  settle(): void {
+    for (const written of this.pending) this.announced.add(written);
+    this.pending.clear();
   }
 
   /** Takes in what the other tabs saved since this one last read or saved, if anything. */

@@ -60,9 +60,9 @@ export class LaggingBrowserStorage {
     if (!this.held) setTimeout(() => this.deliver(), 0);
   }
 
-  /** Delivers every write on its way to the other tabs, in the order they were made. */
-  deliver(): void {
-    for (const change of this.inFlight.splice(0)) {
+  /** Delivers the writes on their way to the other tabs (the first `count` of them, else all), in order. */
+  deliver(count = this.inFlight.length): void {
+    for (const change of this.inFlight.splice(0, count)) {
       const { from, key, value } = change;
       const left = (from.pending.get(key) ?? 1) - 1;
       if (left === 0) from.pending.delete(key);
