@@ -31,7 +31,10 @@ async function entriesUnder(page: Page, store: StoreName, name: string): Promise
   );
 }
 
-/** Removes the entries at and below each name in `remove`, writes `put`, and announces it to the tabs. */
+/**
+ * Removes the entries at and below each name in `remove`, writes `put`, and announces it to every tab,
+ * `page`'s own included.
+ */
 async function changeEntries(
   page: Page,
   store: StoreName,
@@ -50,6 +53,11 @@ async function changeEntries(
       for (const key of doomed) localStorage.removeItem(key);
       for (const [entry, text] of put) localStorage.setItem(prefix + entry, text);
       localStorage.setItem(version, `journey-${Math.random().toString(36).slice(2)}`);
+      // The browser tells only the other tabs; this one hears it too, as it would another phone's write.
+      const written = [...doomed, ...put.map(([entry]) => prefix + entry), version];
+      for (const key of written) {
+        window.dispatchEvent(new StorageEvent('storage', { key, newValue: localStorage.getItem(key) }));
+      }
     },
     { prefix: entryKey(store, ''), remove, put, version: versionKey(store) },
   );
