@@ -1,5 +1,7 @@
 // Sends push messages through the messaging service's HTTP v1 API with the service account's
 // credentials. Only the server holds those; they never reach the app's build, a log line or an answer.
+import { Agent as HttpAgent, request as httpRequest, type IncomingMessage } from 'node:http';
+import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import { importPKCS8, SignJWT } from 'jose';
 import { storedValueText } from '../src/shared/stored_value';
 import { logError } from './log';
@@ -122,6 +124,41 @@ export interface FcmHelperOptions {
 /** A message that must reach a locked phone at once or not at all: urgency high, a short time to live. */
 export interface UrgentDelivery {
   readonly ttlSeconds: number;
+}
+
+// Sends reuse open connections: a message is one request on a socket already open, with none of fetch's
+// streams around it.
+const KEPT_ALIVE = { keepAlive: true, maxSockets: 64 };
+const httpAgent = new HttpAgent(KEPT_ALIVE);
+const httpsAgent = new HttpsAgent(KEPT_ALIVE);
+
+/** POSTs `body` and reads the whole answer. */
+function post(
+  url: URL,
+  headers: Readonly<Record<string, string>>,
+  body: string,
+): Promise<{ readonly status: number; readonly text: string }> {
+  const secure = url.protocol === 'https:';
+  return new Promise((resolve, reject) => {
+    const request = (secure ? httpsRequest : httpRequest)(
+      url,
+      {
+        method: 'POST',
+        headers: { ...headers, 'Content-Length': String(Buffer.byteLength(body)) },
+        agent: secure ? httpsAgent : httpAgent,
+      },
+      (response: IncomingMessage) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({ status: response.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }),
+        );
+        response.on('error', reject);
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
 }
 
 /** An access token is used until this long before it expires, so none expires on its way. */
@@ -254,26 +291,25 @@ export class FcmHelper {
         }),
       },
     });
+    const endpoint = new URL(`${fcmHost}/v1/projects/${encodeURIComponent(projectId)}/messages:send`);
     const send = async (accessToken: AccessToken) =>
-      fetch(`${fcmHost}/v1/projects/${encodeURIComponent(projectId)}/messages:send`, {
-        method: 'POST',
-        headers: {
+      post(
+        endpoint,
+        {
           'Content-Type': 'application/json; charset=utf-8',
           Authorization: `Bearer ${accessToken.token}`,
         },
-        body: message,
-      });
+        message,
+      );
     const used = await this.accessToken();
     let response = await send(used);
     // A token the service no longer takes (revoked, or its clock runs ahead of ours) is renewed once.
     if (response.status === 401) {
-      await response.text();
       this.forget(used);
       response = await send(await this.accessToken());
     }
-    const answer = await response.text();
     if (response.status !== 200) {
-      const refusal = new UpstreamRefusedError('messaging', response.status, errorCodeOf(answer));
+      const refusal = new UpstreamRefusedError('messaging', response.status, errorCodeOf(response.text));
       log(`Failed to send notification: ${refusal.message}`);
       throw refusal;
     }
