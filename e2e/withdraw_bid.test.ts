@@ -32,8 +32,9 @@ describe('"Withdraw bid" on a waiting ride', () => {
     // The rider takes the bid, the driver opens the map, and an administrator hands the ride back to waiting.
     await consolePage
       .getByRole('article', { name: `Ride ${rideId}` })
+      .getByRole('listitem')
+      .filter({ hasText: `from ${driverId}` })
       .getByRole('button', { name: 'Accept' })
-      .first()
       .click();
     await card.getByRole('button', { name: 'Go to Live Map' }).click();
     await app.getByRole('heading', { name: 'Going to pickup' }).waitFor();
