@@ -55,7 +55,7 @@ export interface PushRelayDeps
    */
   isRevoked(token: VerifiedIdToken, region: string): Promise<boolean>;
   /**
-   * In one transaction of the stores, whatever instance of the server asks: takes one request of the
+   * At once in the stores, whatever instance of the server asks: takes one request of the
    * driver's limit `limitKey` and, unless it is spent and once `onceKey` names an event, claims that event
    * with a lease of SENT_RECORD_LEASE_MS unless it was sent or a send of it holds a lease still running.
    */

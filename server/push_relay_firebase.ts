@@ -55,6 +55,7 @@ const READ_BATCHES = { maxInFlight: 4, maxSize: 100 };
 // One transaction at a time: the batches of one instance never contend with each other.
 const ADMIT_BATCHES = { maxInFlight: 1, maxSize: 100 };
 const SENT_BATCHES = { maxInFlight: 2, maxSize: 200 };
+const MAX_KEPT_BUCKETS = 50_000;
 /** A path the relay never writes: reading it is a round trip to the realtime database and nothing more. */
 const PROBE_PATH = 'relayProbe';
 
@@ -143,6 +144,11 @@ export function firebasePushRelayDeps(settings: PushSettings, now: () => number 
   // one that is empty here, refilled by the time passed, is empty in the store too: that driver is
   // refused without a round trip. Forgotten once it would have refilled.
   const lastBuckets = new Map<string, RequestBucket>();
+  const keepBucket = (path: string, bucket: RequestBucket): void => {
+    // A forgotten bucket costs only a round trip the next time, so the map is emptied rather than grown.
+    if (lastBuckets.size >= MAX_KEPT_BUCKETS) lastBuckets.clear();
+    lastBuckets.set(path, bucket);
+  };
   const emptyHere = (limitKey: string, limit: RequestLimit): boolean => {
     const bucket = lastBuckets.get(limitKey);
     if (!bucket) return false;
@@ -208,7 +214,7 @@ export function firebasePushRelayDeps(settings: PushSettings, now: () => number 
       }
       return { admissions, buckets };
     });
-    for (const [path, bucket] of written.buckets) lastBuckets.set(path, bucket);
+    for (const [path, bucket] of written.buckets) keepBucket(path, bucket);
     return written.admissions;
   }, ADMIT_BATCHES);
 
@@ -233,7 +239,7 @@ export function firebasePushRelayDeps(settings: PushSettings, now: () => number 
     } catch {
       return null;
     }
-    lastBuckets.set(bucketRecord.path, bucket);
+    keepBucket(bucketRecord.path, bucket);
     return 'counted';
   };
 
