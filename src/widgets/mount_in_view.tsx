@@ -1,6 +1,7 @@
 // A long list's item drawn only once its place comes near the screen, then kept: a list of hundreds
 // draws a screenful at first, and each item's own work (its reads, its paid calls) waits until it is seen.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { afterNextPaint } from '../shared/next_task';
 
 export interface MountInViewProps {
   /** The height its place holds before it is drawn, near the item's own. */
@@ -15,6 +16,17 @@ export interface MountInViewProps {
 
 /** Items within this much of the screen, above or below, are drawn ahead of a scroll. */
 const AHEAD = '100% 0px';
+
+/** Whether the entry's box is on the screen itself, not only in the margin ahead of it (a screen each way). */
+function onScreen(entry: IntersectionObserverEntry): boolean {
+  const bounds = entry.rootBounds;
+  if (!bounds) return true;
+  const screen = bounds.height / 3;
+  return (
+    entry.boundingClientRect.bottom > bounds.top + screen &&
+    entry.boundingClientRect.top < bounds.bottom - screen
+  );
+}
 
 /** Each element's scrolling box, kept for the rest of the task: a list's hundreds of items share theirs. */
 let knownBoxes: WeakMap<Element, HTMLElement | null> | null = null;
@@ -61,7 +73,15 @@ function watchInView(place: HTMLElement, onSeen: () => void): () => void {
     const seen = new Map<Element, () => void>();
     const observer = new IntersectionObserver(
       (entries) => {
-        for (const entry of entries) if (entry.isIntersecting) seen.get(entry.target)?.();
+        const ahead: Element[] = [];
+        for (const entry of entries) {
+          if (!entry.isIntersecting) continue;
+          if (onScreen(entry)) seen.get(entry.target)?.();
+          else ahead.push(entry.target);
+        }
+        // The items on the screen are drawn first; those ahead of it once that frame is drawn.
+        if (ahead.length > 0)
+          void afterNextPaint().then(() => ahead.forEach((target) => seen.get(target)?.()));
       },
       { root, rootMargin: AHEAD },
     );
@@ -86,6 +106,15 @@ export function MountInView({ placeholderHeight, label, now = false, children }:
   const [focusOnDraw, setFocusOnDraw] = useState(false);
   const place = useRef<HTMLDivElement>(null);
   const drawn = seen || now;
+
+  // An item placed on the screen itself is drawn before that frame is painted, not a frame later.
+  useLayoutEffect(() => {
+    const box = place.current;
+    if (!box || typeof IntersectionObserver === 'undefined') return;
+    const { top, bottom } = box.getBoundingClientRect();
+    const view = scrollingBox(box)?.getBoundingClientRect() ?? { top: 0, bottom: window.innerHeight };
+    if (bottom > top && bottom > view.top && top < view.bottom) setSeen(true);
+  }, []);
 
   useEffect(() => {
     const box = place.current;
