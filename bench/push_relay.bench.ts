@@ -13,6 +13,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { deleteApp, type App } from 'firebase-admin/app';
 import { getDatabase } from 'firebase-admin/database';
 import { getFirestore } from 'firebase-admin/firestore';
 import {
@@ -156,6 +157,7 @@ export async function run(): Promise<void> {
   const started: RunningEmulator[] = [];
   const servers: Server[] = [];
   const google = await startFakeGoogleEndpoints();
+  let admin: App | undefined;
   try {
     const [auth, firestore, realtime] = await Promise.all([
       startAuthEmulator(),
@@ -179,7 +181,7 @@ export async function run(): Promise<void> {
     const reads = await startServer('reads', settings);
     servers.push(...relays.map(([, server]) => server), floor, reads);
 
-    const admin = firebaseAdminApp(settings);
+    admin = firebaseAdminApp(settings);
     const documents = getFirestore(admin);
     await documents.doc('users/rider-1').set({ token: 'rider-phone' });
     /** New approved drivers, each with a waiting ride per bid and their bid on it. */
@@ -307,6 +309,8 @@ export async function run(): Promise<void> {
       }
     }
   } finally {
+    // Its realtime connection would keep the bench from ending.
+    if (admin) await deleteApp(admin);
     for (const server of servers) server.child.kill('SIGTERM');
     await google.close();
     await Promise.all(started.map((emulator) => emulator.stop()));
