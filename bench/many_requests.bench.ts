@@ -8,7 +8,7 @@ import { removeBuilds, withServedApps } from './built_app';
 import { median } from './median';
 import { MANY_REQUESTS, openRoute, type RouteScenario } from './route_pages';
 
-const RUNS = 3;
+const RUNS = 5;
 const CPU_SLOWDOWN = 4;
 const TARGETS = { firstCardMs: 300, longestTaskMs: 200, previews: 10 };
 const SCENARIO: RouteScenario = {
