@@ -1,6 +1,6 @@
 import { Hct, argbFromHex } from '@material/material-color-utilities';
 import { createTheme } from '@mui/material/styles';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { lightColorScheme } from './color_scheme';
 import indexHtml from '../../index.html?raw';
@@ -65,19 +65,20 @@ describe('one colour scheme', () => {
 describe('texts that grow with the phone’s font setting', () => {
   // A size in pixels (a bare number is pixels to the toolkit) stays put when the driver sets a larger font.
   const FIXED_SIZE = /fontSize(=\{|:\s*)\d|fontSize:\s*'[\d.]+px'|font-size:\s*[\d.]+px/g;
-  const sources = import.meta.glob<string>(
-    [
-      '../screens/**/*.tsx',
-      '../screens/**/*.css',
-      '../widgets/**/*.tsx',
-      '../widgets/**/*.css',
-      '!**/*.test.tsx',
-    ],
+  const components = import.meta.glob<string>(
+    ['../screens/**/*.tsx', '../widgets/**/*.tsx', '!**/*.test.tsx'],
     { query: '?raw', import: 'default', eager: true },
   );
+  // Read from disk: the test runner hands a style sheet imported raw over empty.
+  const styleSheets = ['src/screens', 'src/widgets'].flatMap((folder) =>
+    readdirSync(folder, { recursive: true, encoding: 'utf8' })
+      .filter((file) => file.endsWith('.css'))
+      .map((file) => [`${folder}/${file}`, readFileSync(`${folder}/${file}`, 'utf8')] as const),
+  );
+  const sources = { ...components, ...Object.fromEntries(styleSheets) };
 
   it('sizes every text and icon of the screens and widgets in rem, the type scale’s unit', () => {
-    expect(Object.keys(sources).some((file) => file.endsWith('.css'))).toBe(true);
+    expect(styleSheets.some(([, text]) => text.includes('font-size'))).toBe(true);
     const fixed = Object.entries(sources).flatMap(([file, text]) =>
       (text.match(FIXED_SIZE) ?? []).map((size) => `${file}: ${size}`),
     );
