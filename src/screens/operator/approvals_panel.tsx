@@ -4,10 +4,10 @@ import { useCallback, useState } from 'react';
 import type { DriverModel } from '../../models/driver_model';
 import type { DriverRejection } from '../../models/driver_rejection';
 import { OperatorRepository, type Operator } from '../../repositories/operator_repository';
-import { errorText } from '../../shared/error_text';
 import { DriverDocument } from './driver_document';
 import { RejectDialog } from './reject_dialog';
 import { useFollow } from './use_follow';
+import { useOperatorAct } from './use_operator_act';
 
 function PendingDriverCard({
   operator,
@@ -16,23 +16,11 @@ function PendingDriverCard({
   readonly operator: Operator;
   readonly driver: DriverModel;
 }) {
-  const [busy, setBusy] = useState(false);
   const [rejecting, setRejecting] = useState(false);
-  const [failure, setFailure] = useState<string | null>(null);
+  // The card leaves the queue with the store's answer.
+  const { busy, failure, run } = useOperatorAct();
   const name = driver.name || driver.uid;
 
-  const run = (act: (repository: OperatorRepository) => Promise<void>) => {
-    setBusy(true);
-    setFailure(null);
-    act(new OperatorRepository()).then(
-      // The card leaves the queue with the store's answer.
-      () => setBusy(false),
-      (error: unknown) => {
-        setBusy(false);
-        setFailure(errorText(error));
-      },
-    );
-  };
   const reject = (rejection: DriverRejection) => {
     setRejecting(false);
     run((repository) => repository.rejectDriver(operator, driver.uid, rejection));

@@ -24,13 +24,13 @@ import {
   type ChargingPoint,
 } from '../../models/charging_point';
 import { ChargingPointsRepository } from '../../repositories/charging_points_repository';
-import { OperatorRepository, type Operator } from '../../repositories/operator_repository';
+import type { Operator } from '../../repositories/operator_repository';
 import type { GeoCoord } from '../../shared/geo_coord';
-import { errorText } from '../../shared/error_text';
 import { firstMapCentre } from './charging_point_map';
 import { PositionPicker } from './position_picker';
 import { serviceRegions } from './service_regions';
 import { useFollow } from './use_follow';
+import { useOperatorAct } from './use_operator_act';
 
 interface Draft {
   /** The point being changed; none for a new one. */
@@ -58,25 +58,10 @@ export function ChargingPointsPanel({ operator }: { readonly operator: Operator 
   const pick = useCallback((position: string) => setDraft((current) => ({ ...current, position })), []);
   const kept = points.state === 'data' ? points.value : [];
   const [removing, setRemoving] = useState<ChargingPoint | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [failure, setFailure] = useState<string | null>(null);
+  const { busy, failure, run } = useOperatorAct();
   const problem = chargingPointProblem(draft.name, draft.position, draft.hours);
   const edited = draft !== EMPTY;
 
-  const run = (act: (repository: OperatorRepository) => Promise<void>, after: () => void) => {
-    setBusy(true);
-    setFailure(null);
-    act(new OperatorRepository()).then(
-      () => {
-        setBusy(false);
-        after();
-      },
-      (error: unknown) => {
-        setBusy(false);
-        setFailure(errorText(error));
-      },
-    );
-  };
   const save = () => {
     const position = parsePosition(draft.position);
     if (problem !== null || position === null) return;

@@ -30,6 +30,7 @@ import { matchingDrivers } from './driver_search';
 import { regionNames } from './service_regions';
 import { ridesInHandConsequence, SuspendDialog } from './suspend_dialog';
 import { useFollow, type Followed } from './use_follow';
+import { useOperatorAct, type OperatorAct } from './use_operator_act';
 
 function useActivity(uid: string, region: string, revision: number): Followed<RegionActivity> {
   const [activity, setActivity] = useState<Followed<RegionActivity>>({ state: 'loading' });
@@ -88,27 +89,17 @@ function DriverPage({ operator, view }: { readonly operator: Operator; readonly 
   const [revision, setRevision] = useState(0);
   const activity = useActivity(driver.uid, view.region, revision);
   const [suspending, setSuspending] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [failure, setFailure] = useState<string | null>(null);
+  const { busy, failure, run: act } = useOperatorAct();
   const [done, setDone] = useState<string | null>(null);
   const name = driver.name || driver.uid;
   const paidToday = view.lastDailyPayment !== '' && view.lastDailyPayment === serviceClock.today();
 
-  const run = (act: (repository: OperatorRepository) => Promise<void>, outcome: string) => {
-    setBusy(true);
-    setFailure(null);
+  const run = (change: OperatorAct, outcome: string) => {
     setDone(null);
-    act(new OperatorRepository()).then(
-      () => {
-        setBusy(false);
-        setDone(outcome);
-        setRevision((count) => count + 1);
-      },
-      (error: unknown) => {
-        setBusy(false);
-        setFailure(errorText(error));
-      },
-    );
+    act(change, () => {
+      setDone(outcome);
+      setRevision((count) => count + 1);
+    });
   };
   const suspend = (reason: string) => {
     setSuspending(false);

@@ -9,8 +9,8 @@ import {
   type Operator,
   type SetAsidePayment,
 } from '../../repositories/operator_repository';
-import { errorText } from '../../shared/error_text';
 import { useFollow, type Followed } from './use_follow';
+import { useOperatorAct, type OperatorAct } from './use_operator_act';
 
 /** The payment check's reasons, as an operator reads them. */
 const REASONS: Readonly<Record<string, string>> = {
@@ -43,7 +43,7 @@ function DriverName({ uid }: { readonly uid: string | undefined }) {
 interface Decision {
   readonly label: string;
   readonly primary?: boolean;
-  readonly act: (repository: OperatorRepository) => Promise<void>;
+  readonly act: OperatorAct;
 }
 
 /** A card of money under review with its decisions, one at a time, and the failure of the last one. */
@@ -56,19 +56,7 @@ function ReviewCard({
   readonly decisions: readonly Decision[];
   readonly children: ReactNode;
 }) {
-  const [busy, setBusy] = useState(false);
-  const [failure, setFailure] = useState<string | null>(null);
-  const decide = (act: Decision['act']) => {
-    setBusy(true);
-    setFailure(null);
-    act(new OperatorRepository()).then(
-      () => setBusy(false),
-      (error: unknown) => {
-        setBusy(false);
-        setFailure(errorText(error));
-      },
-    );
-  };
+  const { busy, failure, run: decide } = useOperatorAct();
   return (
     <Card variant="outlined" component="article" aria-label={label}>
       <CardContent>
