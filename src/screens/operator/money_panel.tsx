@@ -140,18 +140,27 @@ function FeeRefundCard({ operator, refund }: { readonly operator: Operator; read
   );
 }
 
-/** A list of money under review: progress, its failure, its empty text, or its cards. */
-function ReviewList<T>({
-  followed,
-  what,
-  none,
-  card,
-}: {
+interface ReviewItemsProps<T> {
   readonly followed: Followed<readonly T[]>;
   readonly what: string;
   readonly none: string;
   readonly card: (item: T) => ReactNode;
-}) {
+}
+
+/** A section of the review: its heading, then its items' cards, or why there are none to show. */
+function ReviewSection<T>({ title, ...items }: { readonly title: string } & ReviewItemsProps<T>) {
+  return (
+    <Stack component="section" aria-label={title} spacing={2}>
+      <Typography variant="h6" component="h2">
+        {title}
+      </Typography>
+      <ReviewItems {...items} />
+    </Stack>
+  );
+}
+
+/** A list of money under review: progress, its failure, its empty text, or its cards. */
+function ReviewItems<T>({ followed, what, none, card }: ReviewItemsProps<T>) {
   if (followed.state === 'loading') return <CircularProgress aria-label={`Loading the ${what}`} />;
   if (followed.state === 'failed') {
     return (
@@ -176,34 +185,22 @@ export function MoneyPanel({ operator }: { readonly operator: Operator }) {
   );
   return (
     <Stack spacing={3}>
-      <Stack component="section" aria-label="Ride payments set aside" spacing={2}>
-        <Typography variant="h6" component="h2">
-          Ride payments set aside
-        </Typography>
-        <ReviewList
-          followed={payments}
-          what="payments under review"
-          none="No payment is waiting for review."
-          card={(item) => <SetAsideCard key={item.id} operator={operator} item={item} />}
-        />
-      </Stack>
-      <Stack component="section" aria-label="Daily fees to refund" spacing={2}>
-        <Typography variant="h6" component="h2">
-          Daily fees to refund
-        </Typography>
-        <ReviewList
-          followed={refunds}
-          what="daily fees to refund"
-          none="No daily fee is waiting for a refund."
-          card={(refund) => (
-            <FeeRefundCard
-              key={`${refund.driverUid}/${refund.recordId}`}
-              operator={operator}
-              refund={refund}
-            />
-          )}
-        />
-      </Stack>
+      <ReviewSection
+        title="Ride payments set aside"
+        followed={payments}
+        what="payments under review"
+        none="No payment is waiting for review."
+        card={(item) => <SetAsideCard key={item.id} operator={operator} item={item} />}
+      />
+      <ReviewSection
+        title="Daily fees to refund"
+        followed={refunds}
+        what="daily fees to refund"
+        none="No daily fee is waiting for a refund."
+        card={(refund) => (
+          <FeeRefundCard key={`${refund.driverUid}/${refund.recordId}`} operator={operator} refund={refund} />
+        )}
+      />
     </Stack>
   );
 }
