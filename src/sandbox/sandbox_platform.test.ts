@@ -559,11 +559,14 @@ describe("the console's network switch", () => {
       .update({ status: 'offline', lastUpdate: REALTIME_SERVER_TIMESTAMP });
     await consoleTab.realtime.set(rides.child('r1'), { status: 'waiting' });
     saveDriverAppOnline(false, storage);
-    await waitForStore(10);
-    expect(await consoleTab.realtime.get(presence)).toEqual({
-      status: 'offline',
-      lastUpdate: expect.any(Number),
-    });
+    // The switch and the orders' save each reach the console a storage event later: on a busy machine,
+    // later than a fixed pause.
+    await vi.waitFor(async () =>
+      expect(await consoleTab.realtime.get(presence)).toEqual({
+        status: 'offline',
+        lastUpdate: expect.any(Number),
+      }),
+    );
     expect(await consoleTab.realtime.get(rides.child('r1'))).toEqual({ status: 'waiting' });
 
     saveDriverAppOnline(true, storage);
@@ -571,8 +574,9 @@ describe("the console's network switch", () => {
     await app.realtime.update(presence, { status: 'online' });
     await app.realtime.onDisconnect(presence).update({ status: 'offline' });
     storage.events.dispatchEvent(new Event('pagehide'));
-    await waitForStore(10);
-    expect(await consoleTab.realtime.get(presence)).toMatchObject({ status: 'offline' });
+    await vi.waitFor(async () =>
+      expect(await consoleTab.realtime.get(presence)).toMatchObject({ status: 'offline' }),
+    );
   });
 
   it('leaves the console itself connected', async () => {
